@@ -1,0 +1,35 @@
+const nodePreset = require('jest-expo/node/jest-preset');
+const iosPreset = require('jest-expo/ios/jest-preset');
+
+// Platform implementations are swapped for their in-memory twins in every test;
+// a test of a real implementation imports its file (impl.web, impl.native) directly.
+const platformMapper = {
+  '^@/platform/([a-z-]+)/impl$': '<rootDir>/src/platform/$1/memory',
+  '^@/(.*)$': '<rootDir>/src/$1',
+};
+
+const strip = ({ watchPlugins, ...rest }) => rest;
+
+const ignore = ['/node_modules/', '/dist/', '/e2e/', '/.expo/', '/src/routes/'];
+
+module.exports = {
+  projects: [
+    {
+      ...strip(nodePreset),
+      displayName: 'node',
+      testMatch: ['<rootDir>/{src,devserver,scripts}/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      moduleNameMapper: { ...(nodePreset.moduleNameMapper ?? {}), ...platformMapper },
+      setupFiles: [...(nodePreset.setupFiles ?? []), '<rootDir>/jest/setup.node.js'],
+    },
+    {
+      ...strip(iosPreset),
+      displayName: 'ui',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ignore,
+      resolver: 'react-native-worklets/jest/resolver',
+      moduleNameMapper: { ...(iosPreset.moduleNameMapper ?? {}), ...platformMapper },
+      setupFiles: [...(iosPreset.setupFiles ?? []), '<rootDir>/jest/setup.ui.js'],
+    },
+  ],
+};

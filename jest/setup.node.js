@@ -1,0 +1,1 @@
+// Node project: logic, services, stores and real-HTTP tests.
