@@ -1,0 +1,78 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDevServer, type DevServer } from '../devserver/server';
+import { findChromium } from './findChromium';
+
+export type Stack = {
+  server: DevServer;
+  browser: Browser;
+  close(): Promise<void>;
+};
+
+const DIST = path.resolve(__dirname, '..', 'dist');
+
+/** devserver serving the exported web build, and one headless Chromium. */
+export async function startStack(): Promise<Stack> {
+  if (!existsSync(path.join(DIST, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `npm run export:web` first');
+  }
+  const server = await startDevServer({ distDir: DIST, testMode: true, ...objectStoreFromEnv() });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+  return {
+    server,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+function objectStoreFromEnv(): Partial<Parameters<typeof startDevServer>[0]> {
+  const endpoint = process.env.SWIFT_S3_ENDPOINT;
+  if (!endpoint) return {};
+  return {
+    objectStore: {
+      kind: 'external',
+      endpoint,
+      accessKeyId: process.env.SWIFT_S3_ACCESS_KEY ?? 'test:tester',
+      secretAccessKey: process.env.SWIFT_S3_SECRET ?? 'testing',
+      region: process.env.SWIFT_S3_REGION ?? 'us-east-1',
+    },
+  };
+}
+
+export type WatchedPage = {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+};
+
+/** A fresh browser context (empty storage) whose console errors are collected. */
+export async function openPage(stack: Stack, urlPath = '/'): Promise<WatchedPage> {
+  const context = await stack.browser.newContext({ locale: 'zh-CN' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  await page.goto(new URL(urlPath, stack.server.url).toString());
+  return { page, context, errors };
+}
