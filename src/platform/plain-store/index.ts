@@ -1,0 +1,7 @@
+import { impl } from '@/platform/plain-store/impl';
+
+import type { PlainStore } from './types';
+
+export type { PlainStore } from './types';
+
+export const plainStore: PlainStore = impl;

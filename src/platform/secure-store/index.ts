@@ -1,0 +1,7 @@
+import { impl } from '@/platform/secure-store/impl';
+
+import type { SecureStore } from './types';
+
+export type { SecureStore } from './types';
+
+export const secureStore: SecureStore = impl;

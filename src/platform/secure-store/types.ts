@@ -1,0 +1,6 @@
+/** A key-value store for short secrets; every value is text. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
