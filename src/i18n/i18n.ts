@@ -1,0 +1,59 @@
+import { createInstance } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import { en } from './resources/en';
+import { zh } from './resources/zh';
+import type { TextParams, TextTree } from './types';
+
+// The lookup merges server texts into its trees in place; the built-in modules stay as shipped.
+function cloneTree(tree: TextTree): TextTree {
+  const copy: TextTree = {};
+  for (const [name, value] of Object.entries(tree)) {
+    copy[name] = typeof value === 'string' ? value : cloneTree(value);
+  }
+  return copy;
+}
+
+export const i18n = createInstance();
+
+// Synchronous on import: the trees are in memory, so the first screen already has its texts.
+void i18n.use(initReactI18next).init({
+  resources: {
+    zh: { translation: cloneTree(zh) },
+    en: { translation: cloneTree(en) },
+  },
+  lng: 'zh',
+  fallbackLng: 'zh',
+  supportedLngs: ['zh', 'en'],
+  ns: ['translation'],
+  defaultNS: 'translation',
+  keySeparator: '.',
+  // One namespace: a ":" inside a server message is part of the key, not a namespace prefix.
+  nsSeparator: false,
+  interpolation: { escapeValue: false, prefix: '{{', suffix: '}}' },
+  returnNull: false,
+  returnEmptyString: true,
+  initAsync: false,
+  react: { useSuspense: false },
+});
+
+/** The text of `key` in the active language, placeholders filled; the key itself when missing. */
+export function t(key: string, params?: TextParams): string {
+  const text = params ? i18n.t(key, params) : i18n.t(key);
+  return typeof text === 'string' ? text : String(text);
+}
+
+/** True when `key` leads to a value in the active or the fallback language. */
+export function hasText(key: string): boolean {
+  return i18n.exists(key);
+}
+
+/**
+ * The text under `key` when the key exists and leads to a text; undefined for a missing key
+ * or a branch (whose lookup would answer i18next's "returned an object" notice).
+ */
+export function presentText(key: string): string | undefined {
+  if (!hasText(key)) return undefined;
+  const value: unknown = i18n.t(key, { returnObjects: true });
+  return typeof value === 'string' ? value : undefined;
+}
