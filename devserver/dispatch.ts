@@ -1,0 +1,209 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { setTimeout as delay } from 'node:timers/promises';
+
+import type { App, Ctx } from './context';
+import { createCtx } from './context';
+import type { ActiveFault } from './faults';
+import {
+  BodyTooLargeError,
+  failure,
+  isLoopbackAddress,
+  readBody,
+  sendJson,
+  sendText,
+} from './http';
+import { proxyToStore } from './objectStore';
+import type { Router } from './router';
+import { benchSink, BENCH_SINK_PREFIX } from './routes/benchSink';
+import { REQUEST_LOG_LIMIT, type RequestLogEntry } from './state';
+import { serveStaticSite } from './staticSite';
+
+export type DispatchDeps = {
+  app: App;
+  router: Router<Ctx>;
+  /** buckets whose path-style requests go to the object store */
+  buckets: ReadonlySet<string>;
+  storeEndpoint: string;
+  distDir?: string;
+};
+
+const TEST_PREFIX = '/__test/';
+
+/** Test-only paths: reachable only in test mode and only from this machine. */
+export function isTestPath(path: string): boolean {
+  return path.startsWith(TEST_PREFIX) || path.startsWith(BENCH_SINK_PREFIX);
+}
+
+/** Path-style S3 traffic: a known bucket, a SigV4 header or a presigned query. */
+export function isObjectStoreRequest(
+  req: IncomingMessage,
+  path: string,
+  query: URLSearchParams,
+  buckets: ReadonlySet<string>,
+): boolean {
+  const first = path.split('/')[1] ?? '';
+  let bucket: string;
+  try {
+    bucket = decodeURIComponent(first);
+  } catch {
+    bucket = first;
+  }
+  if (buckets.has(bucket)) return true;
+  const auth = req.headers.authorization;
+  if (typeof auth === 'string' && auth.startsWith('AWS4-HMAC-SHA256')) return true;
+  return query.has('X-Amz-Algorithm');
+}
+
+// numbers keep rising when a test empties the log, so "since" stays meaningful
+const lastSeq = new WeakMap<App, number>();
+
+function record(app: App, entry: Omit<RequestLogEntry, 'seq'>): RequestLogEntry {
+  const log = app.state.requests;
+  const seq = (lastSeq.get(app) ?? 0) + 1;
+  lastSeq.set(app, seq);
+  const full: RequestLogEntry = { seq, ...entry };
+  log.push(full);
+  if (log.length > REQUEST_LOG_LIMIT) log.splice(0, log.length - REQUEST_LOG_LIMIT);
+  return full;
+}
+
+// Lets a web build served from another origin (the Expo dev server) call this one.
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string') return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Credentials': 'true',
+    'Access-Control-Expose-Headers': 'authorization, set-cookie',
+    Vary: 'Origin',
+  };
+}
+
+/** Answers a request with a fault; true when nothing else may answer it. */
+async function applyFault(fault: ActiveFault, req: IncomingMessage, res: ServerResponse) {
+  if (fault.delayMs !== undefined && fault.delayMs > 0) await delay(fault.delayMs);
+  if (fault.drop) {
+    req.socket.destroy();
+    return true;
+  }
+  if (fault.status === undefined && fault.body === undefined) return false;
+  const status = fault.status ?? 200;
+  const headers = { ...corsHeaders(req), ...fault.headers };
+  if (fault.body !== undefined) {
+    sendText(
+      res,
+      status,
+      fault.body,
+      fault.contentType ?? 'application/json; charset=utf-8',
+      headers,
+    );
+  } else {
+    sendJson(res, status, failure(status, `injected fault ${status}`), headers);
+  }
+  return true;
+}
+
+export async function dispatch(
+  req: IncomingMessage,
+  res: ServerResponse,
+  deps: DispatchDeps,
+): Promise<void> {
+  const { app } = deps;
+  try {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://devserver.invalid');
+    const path = url.pathname;
+    const remoteAddress = req.socket.remoteAddress ?? '';
+    const testPath = isTestPath(path);
+    if (testPath && !(app.testMode && isLoopbackAddress(remoteAddress))) {
+      sendText(res, 404, 'not found\n');
+      return;
+    }
+    const store = !testPath && isObjectStoreRequest(req, path, url.searchParams, deps.buckets);
+    // streamed: the object store and the bench sink never hold a body in memory
+    const streamed = store || path.startsWith(BENCH_SINK_PREFIX);
+    let body: Buffer = Buffer.alloc(0);
+    if (!streamed) {
+      try {
+        body = await readBody(req);
+      } catch (error) {
+        if (error instanceof BodyTooLargeError) {
+          sendText(res, 413, 'request body too large\n');
+          return;
+        }
+        throw error;
+      }
+    }
+    const entry = path.startsWith(TEST_PREFIX)
+      ? null
+      : record(app, {
+          time: Date.now(),
+          method,
+          path,
+          query: url.search,
+          headers: { ...req.headers },
+          body: streamed ? null : body.toString('utf8'),
+          remoteAddress,
+        });
+
+    if (!testPath) {
+      const fault = app.faults.take(method, path);
+      if (fault) {
+        if (entry) entry.fault = fault.id;
+        if (await applyFault(fault, req, res)) return;
+      }
+    }
+    if (store) {
+      proxyToStore(req, res, deps.storeEndpoint);
+      return;
+    }
+    if (path.startsWith(BENCH_SINK_PREFIX)) {
+      benchSink(req, res, method);
+      return;
+    }
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...corsHeaders(req),
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers':
+          typeof req.headers['access-control-request-headers'] === 'string'
+            ? req.headers['access-control-request-headers']
+            : 'content-type, authorization',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+
+    const ctx = createCtx({ req, res, method, path, query: url.searchParams, body, app });
+    const cors = corsHeaders(req);
+    const json = ctx.json;
+    ctx.json = (status, value, headers) => json(status, value, { ...cors, ...headers });
+
+    const match = deps.router.match(method, path);
+    if (match.kind === 'found') {
+      await match.handler(ctx, match.params);
+      return;
+    }
+    if (match.kind === 'method-not-allowed') {
+      ctx.json(405, failure(405, 'Method not allowed'), { Allow: match.allowed.join(', ') });
+      return;
+    }
+    if (path.startsWith('/api/') || path.startsWith('/parlomed/')) {
+      ctx.json(404, failure(404, 'Not found'));
+      return;
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      sendText(res, 404, 'not found\n');
+      return;
+    }
+    await serveStaticSite(req, res, path, deps.distDir, { ...app.clientEnv });
+  } catch (error) {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const message = error instanceof Error ? error.message : String(error);
+    sendJson(res, 500, failure(500, `devserver error: ${message}`));
+  }
+}

@@ -1,0 +1,54 @@
+import type { Ctx, RouteModule } from '../context';
+import { mergeAppConfig } from '../appConfig';
+import { parseFaultRule } from '../faults';
+import { isRecord } from '../jwt';
+
+// Reached only in test mode from loopback: the dispatcher turns everything else away.
+
+function setFault(ctx: Ctx): void {
+  const rule = parseFaultRule(ctx.jsonBody()?.value);
+  if (typeof rule === 'string') {
+    ctx.json(400, { error: rule });
+    return;
+  }
+  ctx.json(200, { id: ctx.app.faults.set(rule) });
+}
+
+function clearFaults(ctx: Ctx): void {
+  const id = ctx.query.get('id') ?? undefined;
+  ctx.app.faults.clear(id);
+  ctx.json(200, { faults: ctx.app.faults.list() });
+}
+
+function setAppConfig(ctx: Ctx): void {
+  const body = ctx.jsonBody()?.value;
+  if (!isRecord(body)) {
+    ctx.json(400, { error: 'a JSON object is required' });
+    return;
+  }
+  const state = ctx.app.state;
+  state.appConfig = body.reset === true ? { ...ctx.app.initialAppConfig } : state.appConfig;
+  const { reset: _reset, ...fields } = body;
+  state.appConfig = mergeAppConfig(state.appConfig, fields);
+  ctx.json(200, state.appConfig);
+}
+
+function listRequests(ctx: Ctx): void {
+  const since = Number(ctx.query.get('since') ?? 0);
+  const requests = ctx.app.state.requests.filter(
+    (entry) => entry.seq > (Number.isFinite(since) ? since : 0),
+  );
+  ctx.json(200, { requests });
+}
+
+export const testControlRoutes: RouteModule = (router) => {
+  router.get('/__test/faults', (ctx) => ctx.json(200, { faults: ctx.app.faults.list() }));
+  router.post('/__test/faults', setFault);
+  router.delete('/__test/faults', clearFaults);
+  router.post('/__test/app-config', setAppConfig);
+  router.get('/__test/requests', listRequests);
+  router.delete('/__test/requests', (ctx) => {
+    ctx.app.state.requests.length = 0;
+    ctx.json(200, { requests: [] });
+  });
+};

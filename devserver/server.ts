@@ -1,0 +1,185 @@
+import { randomBytes } from 'node:crypto';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { AesTexts } from './aes';
+import { defaultAppConfig, mergeAppConfig, type AppConfig } from './appConfig';
+import { buildClientEnv, randomAesTexts, type ClientEnv } from './clientEnv';
+import type { App, Ctx, RsaKeyEncoding } from './context';
+import { DEMO_SMS_CODE } from './accounts';
+import { createFaultSwitch, type FaultSwitch } from './faults';
+import { dispatch } from './dispatch';
+import { createRsaKeys } from './rsa';
+import { createRouter } from './router';
+import { ROUTE_MODULES } from './routes';
+import { createState, type DevServerState } from './state';
+import { ensureBuckets, startBackingStore, type ObjectStoreOptions } from './objectStore';
+import type { StorageSettings } from './storageClaims';
+import { createTokenIssuer } from './tokens';
+
+export type { ObjectStoreOptions } from './objectStore';
+
+export type DevServerOptions = {
+  /** 0 (the default) picks a free port */
+  port?: number;
+  host?: string;
+  /** the exported web build, served on the same origin */
+  distDir?: string;
+  /** enables the fault switch and the "/__test" and "/__bench" routes (loopback only) */
+  testMode?: boolean;
+  objectStore?: ObjectStoreOptions;
+  clientAes?: AesTexts;
+  logBucket?: string;
+  dataBucket?: string;
+  rsaKeyEncoding?: RsaKeyEncoding;
+};
+
+/** The object store as a client of this server reaches it. */
+export type DevServerObjectStore = {
+  /** this server's own origin: requests are passed on to the backing store unchanged */
+  endpoint: string;
+  /** the backing store itself */
+  directEndpoint: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  region: string;
+  logBucket: string;
+  dataBucket: string;
+};
+
+export type DevServer = {
+  url: string;
+  close(): Promise<void>;
+  clientEnv: ClientEnv;
+  objectStore: DevServerObjectStore;
+  /** Lays fields over the current app config; a null field is removed. */
+  setAppConfig(partial: Record<string, unknown>): AppConfig;
+  faults: FaultSwitch;
+  state: DevServerState;
+  app: App;
+};
+
+export const DEFAULT_LOG_BUCKET = 'brevamo-logs';
+export const DEFAULT_DATA_BUCKET = 'brevamo-data';
+
+function listen(server: http.Server, port: number, host: string): Promise<AddressInfo> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address() as AddressInfo);
+    });
+  });
+}
+
+function originOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const host = options.host ?? '127.0.0.1';
+  const testMode = options.testMode ?? false;
+  const logBucket = options.logBucket ?? DEFAULT_LOG_BUCKET;
+  const dataBucket = options.dataBucket ?? DEFAULT_DATA_BUCKET;
+  const aes = options.clientAes ?? randomAesTexts();
+
+  const [rsa, store] = await Promise.all([
+    createRsaKeys(),
+    startBackingStore(options.objectStore ?? { kind: 's3rver' }),
+  ]);
+  let server: http.Server | undefined;
+  try {
+    await ensureBuckets(store, [logBucket, dataBucket]);
+
+    // the handler needs `app`, which needs the port: bind first, fill in after
+    let app: App | undefined;
+    const router = createRouter<Ctx>();
+    for (const register of ROUTE_MODULES) register(router);
+    const buckets = new Set([logBucket, dataBucket]);
+    server = http.createServer((req: IncomingMessage, res: ServerResponse) => {
+      if (!app) {
+        res.writeHead(503).end();
+        return;
+      }
+      void dispatch(req, res, {
+        app,
+        router,
+        buckets,
+        storeEndpoint: store.endpoint,
+        distDir: options.distDir,
+      });
+    });
+    const address = await listen(server, options.port ?? 0, host);
+    const url = originOf(host, address.port);
+
+    const storage: StorageSettings = {
+      bucket: dataBucket,
+      region: store.region,
+      accessKeyId: store.accessKeyId,
+      secretAccessKey: store.secretAccessKey,
+      endpoint: url,
+    };
+    const state = createState(defaultAppConfig(url));
+    const clientEnv = buildClientEnv(url, aes, logBucket);
+    const faults = createFaultSwitch(testMode);
+    app = {
+      url,
+      state,
+      rsa,
+      rsaKeyEncoding: options.rsaKeyEncoding ?? 'base64-pem',
+      aes,
+      clientEnv,
+      storage,
+      tokens: createTokenIssuer({
+        secret: randomBytes(32).toString('hex'),
+        aes,
+        storage,
+        lookup: (id) => state.users.get(id),
+      }),
+      faults,
+      testMode,
+      smsCode: DEMO_SMS_CODE,
+      initialAppConfig: state.appConfig,
+    };
+    const running = server;
+    const liveApp = app;
+    let closing: Promise<void> | undefined;
+    return {
+      url,
+      clientEnv,
+      objectStore: {
+        endpoint: url,
+        directEndpoint: store.endpoint,
+        accessKeyId: store.accessKeyId,
+        secretAccessKey: store.secretAccessKey,
+        region: store.region,
+        logBucket,
+        dataBucket,
+      },
+      setAppConfig(partial) {
+        state.appConfig = mergeAppConfig(state.appConfig, partial);
+        return state.appConfig;
+      },
+      faults,
+      state,
+      app: liveApp,
+      close() {
+        closing ??= closeServer(running).then(() => store.close());
+        return closing;
+      },
+    };
+  } catch (error) {
+    if (server?.listening) await closeServer(server);
+    await store.close();
+    throw error;
+  }
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    // keep-alive sockets of fetch would hold close() open
+    server.closeAllConnections();
+  });
+}

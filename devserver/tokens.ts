@@ -1,0 +1,53 @@
+import {
+  NAME_IDENTIFIER_CLAIM,
+  signJwt,
+  userIdFromPayload,
+  verifyJwt,
+  type JwtPayload,
+} from './jwt';
+import type { DemoAccount } from './accounts';
+import type { AesTexts } from './aes';
+import { storageClaims, type StorageSettings } from './storageClaims';
+
+export type TokenOptions = { expiresInSec?: number; nowMs?: number };
+
+export type TokenIssuer = {
+  issue(account: DemoAccount, options?: TokenOptions): string;
+  /** The account of a valid, unexpired token of this server, else null. */
+  verify(token: string): { account: DemoAccount; payload: JwtPayload } | null;
+};
+
+export const TOKEN_LIFETIME_SEC = 7 * 24 * 3600;
+
+export function createTokenIssuer(deps: {
+  secret: string;
+  aes: AesTexts;
+  storage: StorageSettings;
+  lookup: (userId: string) => DemoAccount | undefined;
+}): TokenIssuer {
+  return {
+    issue(account, options = {}) {
+      const nowSec = Math.floor((options.nowMs ?? Date.now()) / 1000);
+      const id = account.info.id;
+      // "sub" and the identity claim are texts by convention; the others keep the number
+      const idValue =
+        account.idClaim === 'sub' || account.idClaim === NAME_IDENTIFIER_CLAIM ? String(id) : id;
+      const payload: JwtPayload = {
+        iss: 'brevamo-devserver',
+        [account.idClaim]: idValue,
+        phone: account.phone,
+        iat: nowSec,
+        exp: nowSec + (options.expiresInSec ?? TOKEN_LIFETIME_SEC),
+        ...storageClaims(deps.storage, account.claimsForm, account.claimNames, deps.aes),
+      };
+      return signJwt(payload, deps.secret);
+    },
+    verify(token) {
+      const payload = verifyJwt(token, deps.secret);
+      if (!payload) return null;
+      const userId = userIdFromPayload(payload);
+      const account = userId === null ? undefined : deps.lookup(userId);
+      return account ? { account, payload } : null;
+    },
+  };
+}
