@@ -1,0 +1,7 @@
+import { impl } from '@/platform/alerts/impl';
+
+import type { Alerts } from './types';
+
+export type { AlertButton, AlertButtonStyle, AlertOptions, Alerts } from './types';
+
+export const alerts: Alerts = impl;

@@ -1,0 +1,7 @@
+import { impl } from '@/platform/permissions/impl';
+
+import type { Permissions } from './types';
+
+export type { PermissionAnswer, PermissionKind, Permissions } from './types';
+
+export const permissions: Permissions = impl;

@@ -1,0 +1,1 @@
+export type { WebViewLoadError, WebViewNavigation, WebViewProps } from './types';
