@@ -1,0 +1,8 @@
+import { AppState, InteractionManager } from 'react-native';
+
+import { createReactNativeAppState } from './createReactNativeAppState';
+
+export const impl = createReactNativeAppState({
+  appState: AppState,
+  interactions: InteractionManager,
+});

@@ -1,0 +1,78 @@
+import { generateKeyPairSync } from 'node:crypto';
+
+import forge from 'node-forge';
+
+import { base64Decode } from './base64';
+import { binaryStringToBytes, bytesToBinaryString } from './binaryString';
+import { loadRsaPublicKey, rsaEncryptPkcs1v15 } from './rsa';
+import { utf8Decode } from './utf8';
+
+// Node 20 refuses PKCS#1 v1.5 decryption, so the private side is node-forge's.
+const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const spkiPem = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+const pkcs1Pem = pair.publicKey.export({ type: 'pkcs1', format: 'pem' }).toString();
+const spkiBase64 = pair.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+const privateKey = forge.pki.privateKeyFromPem(
+  pair.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(),
+);
+
+function decrypt(cipherBase64: string): string {
+  const plain = privateKey.decrypt(
+    bytesToBinaryString(base64Decode(cipherBase64)),
+    'RSAES-PKCS1-V1_5',
+  );
+  return utf8Decode(binaryStringToBytes(plain), { fatal: true });
+}
+
+describe('rsaEncryptPkcs1v15', () => {
+  test.each([
+    ['a PEM public key', spkiPem],
+    ['a PEM RSA public key', pkcs1Pem],
+    ['bare Base64 DER', spkiBase64],
+    ['bare Base64 DER in lines, as servers send it', spkiBase64.replace(/(.{64})/g, '$1\n')],
+  ])('gives Base64 that the private key decrypts, from %s', (_name, key) => {
+    for (const password of ['Passw0rd!', '牙科医生密码😀', '']) {
+      const cipher = rsaEncryptPkcs1v15(password, key);
+      expect(base64Decode(cipher).length).toBe(256);
+      expect(decrypt(cipher)).toBe(password);
+    }
+  });
+
+  it('pads with fresh random bytes each time', () => {
+    const a = rsaEncryptPkcs1v15('same', spkiPem);
+    const b = rsaEncryptPkcs1v15('same', spkiPem);
+    expect(a).not.toBe(b);
+    expect(decrypt(a)).toBe(decrypt(b));
+  });
+
+  it('takes messages up to the modulus length minus 11 bytes and no more', () => {
+    const longest = 'x'.repeat(256 - 11);
+    expect(decrypt(rsaEncryptPkcs1v15(longest, spkiPem))).toBe(longest);
+    expect(() => rsaEncryptPkcs1v15(`${longest}x`, spkiPem)).toThrow('Message too long');
+    // The limit counts UTF-8 bytes: 82 Chinese characters are 246 bytes.
+    expect(() => rsaEncryptPkcs1v15('中'.repeat(82), spkiPem)).toThrow('Message too long');
+  });
+});
+
+describe('loadRsaPublicKey', () => {
+  const ecPem = generateKeyPairSync('ec', { namedCurve: 'P-256' })
+    .publicKey.export({ type: 'spki', format: 'pem' })
+    .toString();
+
+  test.each([
+    ['an empty text', '  ', 'RSA public key is empty'],
+    ['text that is no Base64', 'not a key!', 'Invalid Base64'],
+    ['Base64 that is no DER', 'AAAA', undefined],
+    ['an EC key', ecPem, undefined],
+  ])('refuses %s', (_name, key, message) => {
+    expect(() => loadRsaPublicKey(key)).toThrow(message);
+  });
+
+  it('reads the same modulus from every form', () => {
+    const moduli = [spkiPem, pkcs1Pem, spkiBase64].map((key) =>
+      loadRsaPublicKey(key).n.toString(16),
+    );
+    expect(new Set(moduli).size).toBe(1);
+    expect(moduli[0]).toBe(privateKey.n.toString(16));
+  });
+});

@@ -1,0 +1,2 @@
+export type { ZipOneTextEntry } from './types';
+export { zipOneTextEntry } from './zipOneTextEntry';
