@@ -2,8 +2,13 @@
 export interface OutgoingObjectRequest {
   /** The S3 operation name, e.g. "PutObject", "DeleteObjects". */
   operation: string;
-  /** The serialised body (absent for body-less requests). */
+  /**
+   * The serialised body when it is text or bytes; undefined for body-less requests and for
+   * bodies of another kind (streams, blobs): `hasBody` tells those apart.
+   */
   body: string | Uint8Array | undefined;
+  /** Whether the request carries a body of any kind. */
+  hasBody: boolean;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
   setHeader(name: string, value: string): void;
@@ -23,6 +28,8 @@ export interface ObjectStoreClientConfig {
   /** Attempts per request including the first (default 3). */
   maxAttempts?: number;
   beforeSign?: BeforeSignHook;
+  /** The name the hook is registered under in the client's middleware stack. */
+  beforeSignName?: string;
 }
 
 export interface ObjectHead {
@@ -48,6 +55,8 @@ export interface ListObjectsInput {
   version?: 1 | 2;
   /** The continuation token (v2) or the marker (v1) of the page to read. */
   pageToken?: string;
+  /** Groups keys below the next delimiter into commonPrefixes instead of listing them. */
+  delimiter?: string;
 }
 
 export interface ListObjectsPage {
@@ -55,6 +64,8 @@ export interface ListObjectsPage {
   truncated: boolean;
   /** What to pass as pageToken for the next page; absent on the last page. */
   nextPageToken?: string;
+  /** The grouped prefixes when a delimiter was given (else empty). */
+  commonPrefixes?: string[];
 }
 
 export interface UploadProgress {
@@ -75,6 +86,14 @@ export interface UploadInput {
   signal?: AbortSignal;
 }
 
+export interface UploadResult {
+  bucket: string;
+  key: string;
+  etag: string | null;
+  /** The object's address as the store reports it. */
+  location: string | null;
+}
+
 export interface ObjectStoreClient {
   putObject(input: {
     bucket: string;
@@ -92,11 +111,24 @@ export interface ObjectStoreClient {
   headObject(input: { bucket: string; key: string }): Promise<ObjectHead | null>;
   listObjects(input: ListObjectsInput): Promise<ListObjectsPage>;
   deleteObject(input: { bucket: string; key: string }): Promise<void>;
-  /** Deletes up to 1000 keys in one request; answers the keys the store refused. */
-  deleteObjects(input: { bucket: string; keys: readonly string[] }): Promise<{ failed: string[] }>;
-  copyObject(input: { bucket: string; sourceKey: string; key: string }): Promise<void>;
+  /**
+   * Deletes the keys, 1000 per request (no request for none); answers the keys the store
+   * refused and, unless quiet (the default), those it reports deleted.
+   */
+  deleteObjects(input: {
+    bucket: string;
+    keys: readonly string[];
+    quiet?: boolean;
+  }): Promise<{ failed: string[]; deleted: string[] }>;
+  /** Copies within the bucket unless sourceBucket names another. */
+  copyObject(input: {
+    bucket: string;
+    sourceKey: string;
+    key: string;
+    sourceBucket?: string;
+  }): Promise<void>;
   /** Managed multipart upload; rejects with an AbortError when the signal aborts. */
-  upload(input: UploadInput): Promise<void>;
+  upload(input: UploadInput): Promise<UploadResult>;
   presignGet(input: { bucket: string; key: string; expiresInSeconds?: number }): Promise<string>;
   destroy(): void;
 }
