@@ -19,7 +19,7 @@ module.exports = {
       displayName: 'node',
       testMatch: ['<rootDir>/{src,devserver,scripts}/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
-      moduleNameMapper: { ...(nodePreset.moduleNameMapper ?? {}), ...platformMapper },
+      moduleNameMapper: { ...platformMapper, ...(nodePreset.moduleNameMapper ?? {}) },
       setupFiles: [...(nodePreset.setupFiles ?? []), '<rootDir>/jest/setup.node.js'],
     },
     {
@@ -28,7 +28,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
       resolver: 'react-native-worklets/jest/resolver',
-      moduleNameMapper: { ...(iosPreset.moduleNameMapper ?? {}), ...platformMapper },
+      moduleNameMapper: { ...platformMapper, ...(iosPreset.moduleNameMapper ?? {}) },
       setupFiles: [...(iosPreset.setupFiles ?? []), '<rootDir>/jest/setup.ui.js'],
     },
   ],
