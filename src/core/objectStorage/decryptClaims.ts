@@ -1,0 +1,32 @@
+import { aesCbcDecrypt, base64Decode, utf8Decode, utf8Encode } from '@/platform/crypto';
+
+import { describeStoreError } from './describeStoreError';
+
+export type Claims = Record<string, unknown>;
+
+export type AesTexts = { key: string; iv: string };
+
+export function isPlainObject(value: unknown): value is Claims {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The claims object of an encrypted claim: Base64 of AES-CBC/PKCS#7 over the claims' JSON,
+ * key and IV the UTF-8 bytes of the client settings as they are. Null, with a log line, on
+ * any failure.
+ */
+export function decryptClaims(cipherText: unknown, aes: AesTexts): Claims | null {
+  try {
+    if (typeof cipherText !== 'string') throw new TypeError('Encrypted claims are not text');
+    const plain = aesCbcDecrypt(base64Decode(cipherText), utf8Encode(aes.key), utf8Encode(aes.iv));
+    const parsed: unknown = JSON.parse(utf8Decode(plain, { fatal: true }));
+    // Claims that are not an object carry no settings of their own.
+    return isPlainObject(parsed) ? parsed : {};
+  } catch (error) {
+    console.warn(
+      '[S3Client] Decryption failed, returning null',
+      describeStoreError(error, [aes.key, aes.iv]),
+    );
+    return null;
+  }
+}

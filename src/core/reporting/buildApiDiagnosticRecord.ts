@@ -1,0 +1,48 @@
+import { clock } from '@/platform/clock';
+
+import { cutText } from './describeReportedValue';
+import { randomSuffix } from './randomSuffix';
+import { envelopeJsonText, stripQueriesInText, stripQuery } from './redactDiagnosticText';
+import { currentReportUserId } from './reportIdentity';
+import { REPORT_PLATFORM } from './reportKeys';
+import { diagnosticAppVersion } from './reporterSettings';
+import type { ApiDiagnosticInput, ApiDiagnosticRecord } from './types';
+
+function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name || 'Unknown error';
+  if (typeof error === 'string') return error;
+  if (error === undefined) return '';
+  return envelopeJsonText(error);
+}
+
+function failureStack(error: unknown): string {
+  if (error instanceof Error) return typeof error.stack === 'string' ? error.stack : '';
+  return typeof error === 'string' ? error : '';
+}
+
+function caseIdOf(value: unknown): string | number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  return undefined;
+}
+
+/** The record of one failed request: no query, no request body, only the failure's envelope. */
+export function buildApiDiagnosticRecord(input: ApiDiagnosticInput): ApiDiagnosticRecord {
+  const now = clock.now();
+  const status = Number.isInteger(input.status) ? input.status : 0;
+  const caseId = caseIdOf(input.caseId);
+  const userId = currentReportUserId();
+  return {
+    reportId: `diag-${now}-${randomSuffix(5)}`,
+    url: stripQuery(String(input.url ?? '')),
+    method: String(input.method ?? 'GET').toUpperCase(),
+    status,
+    ...(caseId !== undefined ? { caseId } : {}),
+    ...(userId ? { userId } : {}),
+    createdAt: new Date(now).toISOString(),
+    message: cutText(stripQueriesInText(failureMessage(input.error)), 500),
+    stack: cutText(stripQueriesInText(failureStack(input.error)), 1000),
+    platform: REPORT_PLATFORM,
+    appVersion: diagnosticAppVersion(),
+  };
+}

@@ -1,0 +1,53 @@
+import { clock } from '@/platform/clock';
+
+import { cutText, jsonTextOf, reportedMessage, reportedStack } from './describeReportedValue';
+import { randomSuffix } from './randomSuffix';
+import { currentReportUserId, currentReportUserName } from './reportIdentity';
+import { REPORT_PLATFORM } from './reportKeys';
+import {
+  reportAppVersion,
+  reportBundleId,
+  reportJsEngine,
+  reportPlatformVersion,
+  reportRuntimeVersion,
+} from './reporterSettings';
+import type { ErrorReport, ErrorReportOptions, ErrorReportSource } from './types';
+
+const SOURCES: readonly ErrorReportSource[] = ['global_js', 'unhandled_rejection', 'manual'];
+
+function sourceOf(options: ErrorReportOptions | undefined): ErrorReportSource {
+  const source = options?.source;
+  return source && SOURCES.includes(source) ? source : 'manual';
+}
+
+/** Builds the report of one error now: identity and device read at this moment. */
+export function buildErrorReport(error: unknown, options?: ErrorReportOptions): ErrorReport {
+  const now = clock.now();
+  const stack = cutText(reportedStack(error), 1200);
+  const userId = currentReportUserId();
+  const userName = currentReportUserName();
+  const extra = options?.extra;
+  return {
+    reportId: `${now}-${randomSuffix(8)}`,
+    source: sourceOf(options),
+    isFatal: options?.isFatal === true,
+    message: cutText(reportedMessage(error), 360),
+    ...(stack ? { stack } : {}),
+    ...(userId ? { userId } : {}),
+    ...(userName ? { userName } : {}),
+    createdAt: new Date(now).toISOString(),
+    appVersion: reportAppVersion(),
+    bundleId: reportBundleId(),
+    platform: REPORT_PLATFORM,
+    platformVersion: reportPlatformVersion(),
+    runtimeVersion: reportRuntimeVersion(),
+    jsEngine: reportJsEngine(),
+    ...(extra !== undefined && extra !== null ? { extra: cutText(jsonTextOf(extra), 1200) } : {}),
+  };
+}
+
+/** Source, message and the first line of the stack: what makes two reports the same. */
+export function errorReportFingerprint(report: ErrorReport): string {
+  const firstLine = (report.stack ?? '').split('\n')[0] ?? '';
+  return `${report.source}|${report.message}|${firstLine}`;
+}

@@ -1,0 +1,190 @@
+import { clock, type TimerHandle } from '@/platform/clock';
+import { secureStore } from '@/platform/secure-store';
+
+import {
+  ERROR_QUEUE_KEY,
+  ERROR_RETRY_INTERVAL_MS,
+  LEGACY_ERROR_QUEUE_KEY,
+  MAX_ERROR_REPORTS,
+} from './reportKeys';
+import type { ErrorReport } from './types';
+
+type Parsed =
+  { kind: 'absent' } | { kind: 'unreadable' } | { kind: 'list'; reports: ErrorReport[] };
+
+function isReport(value: unknown): value is ErrorReport {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseQueue(raw: string | null): Parsed {
+  if (raw === null) return { kind: 'absent' };
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  if (Array.isArray(value)) return { kind: 'list', reports: value.filter(isReport) };
+  if (isReport(value)) return { kind: 'list', reports: [value] };
+  return { kind: 'list', reports: [] };
+}
+
+/** The stored text, null when absent; undefined when the store could not be read. */
+async function readKey(key: string): Promise<string | null | undefined> {
+  try {
+    return await secureStore.getItem(key);
+  } catch {
+    return undefined;
+  }
+}
+
+async function deleteKey(key: string): Promise<boolean> {
+  try {
+    await secureStore.deleteItem(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function writeKey(key: string, value: string): Promise<boolean> {
+  try {
+    await secureStore.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The loaded copy answers every read after the first; writes go out one at a time, each
+// with the copy as it stands then, so a slow write never overwrites a newer queue. While the
+// stored queue cannot be read the copy holds only what came since, and nothing is written
+// over the stored one until the two are merged.
+let loaded: ErrorReport[] | null = null;
+let stale = false;
+let loading: Promise<ErrorReport[]> | null = null;
+let writing: Promise<void> = Promise.resolve();
+let retryTimer: TimerHandle | null = null;
+let retryAction: () => void = () => {};
+
+/** The stored queue, moving the older key over once; null when the store could not be read. */
+async function loadFromStorage(): Promise<ErrorReport[] | null> {
+  const raw = await readKey(ERROR_QUEUE_KEY);
+  if (raw === undefined) return null;
+  const current = parseQueue(raw);
+  if (current.kind === 'list') return current.reports;
+  if (current.kind === 'unreadable') {
+    await deleteKey(ERROR_QUEUE_KEY);
+    return [];
+  }
+  const legacyRaw = await readKey(LEGACY_ERROR_QUEUE_KEY);
+  if (legacyRaw === undefined) return null;
+  const legacy = parseQueue(legacyRaw);
+  if (legacy.kind === 'absent') return [];
+  const reports = legacy.kind === 'list' ? legacy.reports.slice(-MAX_ERROR_REPORTS) : [];
+  // The older key goes only once its reports are safe under the new one.
+  const moved = reports.length === 0 || (await writeKey(ERROR_QUEUE_KEY, JSON.stringify(reports)));
+  if (moved) await deleteKey(LEGACY_ERROR_QUEUE_KEY);
+  return reports;
+}
+
+function mergeQueues(stored: ErrorReport[], held: ErrorReport[]): ErrorReport[] {
+  const seen = new Set(stored.map((report) => report.reportId));
+  return [...stored, ...held.filter((report) => !seen.has(report.reportId))].slice(
+    -MAX_ERROR_REPORTS,
+  );
+}
+
+async function load(): Promise<ErrorReport[]> {
+  let stored: ErrorReport[] | null = null;
+  try {
+    stored = await loadFromStorage();
+  } catch {
+    stored = null;
+  }
+  loading = null;
+  if (stored === null) {
+    stale = true;
+    loaded ??= [];
+    return loaded;
+  }
+  if (stale && loaded) {
+    stale = false;
+    loaded = mergeQueues(stored, loaded);
+    void persist();
+    return loaded;
+  }
+  stale = false;
+  loaded = stored;
+  return loaded;
+}
+
+/** The error queue, oldest first. Never throws. */
+export async function readErrorQueue(): Promise<ErrorReport[]> {
+  if (loaded && !stale) return loaded;
+  loading ??= load();
+  return loading;
+}
+
+function persist(): Promise<void> {
+  writing = writing.then(async () => {
+    const queue = loaded;
+    if (queue === null || stale) return;
+    if (queue.length === 0) await deleteKey(ERROR_QUEUE_KEY);
+    else await writeKey(ERROR_QUEUE_KEY, JSON.stringify(queue));
+  });
+  return writing;
+}
+
+/** Replaces the queue (keeping the newest 20), writes it and runs the retry timer while it is not empty. */
+export async function storeErrorQueue(queue: readonly ErrorReport[]): Promise<void> {
+  loaded = queue.slice(-MAX_ERROR_REPORTS);
+  if (loaded.length === 0) stopErrorRetryTimer();
+  else startErrorRetryTimer();
+  await persist();
+}
+
+// Both edits work on the copy as it stands after the read, not on a list read before
+// another edit landed: overlapping appends and removals lose nothing.
+
+/** Adds a report at the end of the queue (the newest 20 stay). */
+export async function appendErrorReport(report: ErrorReport): Promise<void> {
+  await readErrorQueue();
+  await storeErrorQueue([...(loaded ?? []), report]);
+}
+
+/** Removes one uploaded report; reports queued meanwhile stay. */
+export async function removeErrorReport(reportId: string): Promise<void> {
+  await readErrorQueue();
+  await storeErrorQueue((loaded ?? []).filter((report) => report.reportId !== reportId));
+}
+
+/** When the queue is empty: deletes the stored key and drops the loaded copy. */
+export async function dropErrorQueue(): Promise<void> {
+  if (loaded && loaded.length > 0) return;
+  const empty: ErrorReport[] = [];
+  loaded = empty;
+  stopErrorRetryTimer();
+  await persist();
+  // A report queued meanwhile has replaced the copy and is kept.
+  if (loaded === empty) loaded = null;
+}
+
+/** What the retry timer runs (the flush registers itself, so the queue needs no import of it). */
+export function setErrorRetryAction(action: () => void): void {
+  retryAction = action;
+}
+
+export function startErrorRetryTimer(): void {
+  if (retryTimer) return;
+  retryTimer = clock.setInterval(() => retryAction(), ERROR_RETRY_INTERVAL_MS);
+}
+
+export function stopErrorRetryTimer(): void {
+  clock.clearInterval(retryTimer);
+  retryTimer = null;
+}
+
+export function isErrorRetryTimerRunning(): boolean {
+  return retryTimer !== null;
+}

@@ -1,0 +1,75 @@
+import { clock } from '@/platform/clock';
+
+import {
+  deleteStoredDiagnostics,
+  readStoredDiagnostics,
+  withDiagnosticsLock,
+  writeStoredDiagnostics,
+} from './apiDiagnosticQueue';
+import { describeReportedFailure } from './describeReportedFailure';
+import { diagnosticsBatchObjectKey } from './logObjectKeys';
+import { REPORT_PLATFORM } from './reportKeys';
+import { isReporterEnabled, logKeyPrefix } from './reporterSettings';
+import type { ApiDiagnosticRecord } from './types';
+import { uploadLogArchive, usableStorageConfig } from './uploadLogArchive';
+
+let uploading = false;
+
+async function takeBatch(): Promise<ApiDiagnosticRecord[]> {
+  return withDiagnosticsLock(async () => {
+    const stored = await readStoredDiagnostics();
+    if (stored.kind === 'unreadable') await deleteStoredDiagnostics();
+    return stored.kind === 'list' ? stored.records : [];
+  });
+}
+
+function batchKey(first: ApiDiagnosticRecord, uploadedAt: number): string {
+  return diagnosticsBatchObjectKey(
+    {
+      platform: typeof first.platform === 'string' ? first.platform : REPORT_PLATFORM,
+      createdAt:
+        typeof first.createdAt === 'string' ? first.createdAt : new Date(uploadedAt).toISOString(),
+      ...(typeof first.userId === 'string' ? { userId: first.userId } : {}),
+    },
+    uploadedAt,
+    logKeyPrefix(),
+  );
+}
+
+/** Uploads the whole diagnostics queue as one batch; records added meanwhile stay queued. */
+export async function flushApiDiagnosticReport(): Promise<void> {
+  if (!isReporterEnabled() || uploading) return;
+  uploading = true;
+  try {
+    const batch = await takeBatch();
+    const first = batch[0];
+    if (!first) return;
+    const config = usableStorageConfig();
+    if (!config) return;
+    try {
+      await uploadLogArchive(
+        {
+          key: batchKey(first, clock.now()),
+          entryName: 'api-diagnostics.json',
+          content: batch,
+        },
+        config,
+      );
+    } catch (error) {
+      console.warn('[ErrorReporter] flush diagnostics failed:', describeReportedFailure(error));
+      return;
+    }
+    const sentIds = new Set(batch.map((record) => record.reportId));
+    await withDiagnosticsLock(async () => {
+      const stored = await readStoredDiagnostics();
+      if (stored.kind !== 'list') return;
+      await writeStoredDiagnostics(
+        stored.records.filter((record) => !sentIds.has(record.reportId)),
+      );
+    });
+  } catch (error) {
+    console.warn('[ErrorReporter] flush diagnostics failed:', describeReportedFailure(error));
+  } finally {
+    uploading = false;
+  }
+}

@@ -1,0 +1,400 @@
+import { createChunkedSecureStore } from '@/platform/secure-store/createChunkedSecureStore';
+import { createMemorySecureStore } from '@/platform/secure-store/memory';
+import type { SecureStore } from '@/platform/secure-store/types';
+
+import { strFromU8, unzipSync } from 'fflate';
+
+import {
+  holdPuts,
+  loadReporter,
+  START,
+  TEST_STORAGE,
+  unzipJson,
+  type Reporter,
+} from './testing/reporterHarness';
+
+let r: Reporter;
+let warnings: string[];
+
+beforeEach(() => {
+  r = loadReporter();
+  warnings = [];
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    warnings.push(args.map(String).join(' '));
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const errorsNamed = (text: string) => warnings.filter((line) => line.includes(text)).length;
+
+describe('reportException builds the report', () => {
+  beforeEach(() => r.setStorage(null)); // keep reports queued for inspection
+
+  test.each([
+    ['an error', new Error('boom'), 'boom'],
+    ['an error without message', Object.assign(new Error(''), { name: 'TypeError' }), 'TypeError'],
+    ['an error with neither', Object.assign(new Error(''), { name: '' }), 'Unknown error'],
+    ['a text', 'plain text', 'plain text'],
+    ['a record', { code: 7 }, '{"code":7}'],
+    ['undefined', undefined, 'undefined'],
+    [
+      'a cyclic record',
+      (() => {
+        const a: Record<string, unknown> = {};
+        a.self = a;
+        return a;
+      })(),
+      '[object Object]',
+    ],
+  ])('message of %s', async (_name, value, message) => {
+    await r.reporting.reportException(value);
+    expect((await r.storedReports())?.[0]?.message).toBe(message);
+  });
+
+  test('fields, identity, cuts and omissions', async () => {
+    r.setIdentity(42, '  Dr Li  ');
+    const error = new Error('x'.repeat(400));
+    error.stack = 'y'.repeat(1300);
+    await r.reporting.reportException(error, {
+      source: 'global_js',
+      isFatal: true,
+      extra: { module: 'm', long: 'z'.repeat(1300) },
+    });
+    const [report] = (await r.storedReports()) ?? [];
+    expect(report).toMatchObject({
+      source: 'global_js',
+      isFatal: true,
+      userId: '42',
+      userName: 'Dr Li',
+      createdAt: new Date(START).toISOString(),
+      appVersion: '1.0.0',
+      bundleId: 'com.brevamo.app',
+      platform: 'android',
+      platformVersion: '14',
+      runtimeVersion: '1.0.0',
+    });
+    expect(report?.reportId).toMatch(new RegExp(`^${START}-[0-9a-z]{1,8}$`));
+    expect(report?.message).toHaveLength(360);
+    expect(report?.stack).toHaveLength(1200);
+    expect(report?.extra).toHaveLength(1200);
+    expect(String(report?.extra).startsWith('{"module":"m"')).toBe(true);
+  });
+
+  test('absent values are left out and the source defaults to manual', async () => {
+    r.setIdentity(null, '   ');
+    await r.reporting.reportException({ plain: true }, { source: '', isFatal: 'yes' as never });
+    const [report] = (await r.storedReports()) ?? [];
+    expect(report).toMatchObject({ source: 'manual', isFatal: false });
+    for (const field of ['stack', 'userId', 'userName', 'extra']) {
+      expect(report).not.toHaveProperty(field);
+    }
+  });
+});
+
+describe('reportException queueing', () => {
+  beforeEach(() => r.setStorage(null));
+
+  test.each([
+    [[0, 1000], 1],
+    [[0, 3500], 2],
+    // a dropped repeat does not renew the window: 3500 ms after the first is a new report
+    [[0, 2000, 3500], 2],
+  ])('identical reports at %j ms queue %i', async (times, expected) => {
+    let previous = 0;
+    for (const at of times) {
+      await r.clock.advance(at - previous);
+      previous = at;
+      await r.reporting.reportException(new Error('same'));
+    }
+    expect(await r.storedReports()).toHaveLength(expected);
+  });
+
+  test('overlapping reports are all queued', async () => {
+    await Promise.all(
+      ['a', 'b', 'c', 'd'].map((name) => r.reporting.reportException(new Error(name))),
+    );
+    expect(((await r.storedReports()) ?? []).map((report) => report.message).sort()).toEqual([
+      'a',
+      'b',
+      'c',
+      'd',
+    ]);
+  });
+
+  test('a different source is not a repeat', async () => {
+    await r.reporting.reportException(new Error('same'));
+    await r.reporting.reportException(new Error('same'), { source: 'global_js' });
+    expect(await r.storedReports()).toHaveLength(2);
+  });
+
+  test('with 20 waiting, a new report drops the oldest', async () => {
+    for (let i = 0; i < 21; i++) await r.reporting.reportException(new Error(`e${i}`));
+    const stored = (await r.storedReports()) ?? [];
+    expect(stored.map((report) => report.message)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `e${i + 1}`),
+    );
+  });
+
+  test('switched off, nothing is stored and nothing uploads', async () => {
+    r.constants.setClientSettings({ ERROR_REPORTER_ENABLED: false });
+    r.setStorage({ ...TEST_STORAGE });
+    await r.reporting.reportException(new Error('off'));
+    await r.reporting.reportApiDiagnostic({ url: '/api/x', method: 'GET', status: 500 });
+    await r.reporting.flushApiDiagnosticReport();
+    const timers = r.clock.pending();
+    const stop = r.reporting.startErrorReporterAutoFlush();
+    expect(r.clock.pending()).toBe(timers);
+    r.appState.set('background');
+    r.appState.set('active');
+    stop();
+    expect(await r.storedReports()).toBeNull();
+    expect(await r.storedDiagnostics()).toBeNull();
+    expect(r.objectStore.calls).toHaveLength(0);
+  });
+});
+
+describe('moving the older queue', () => {
+  const report = (id: string) => ({ reportId: id, source: 'manual', message: id });
+
+  test.each([
+    ['one report object', JSON.stringify(report('old-1')), ['old-1']],
+    [
+      'a list with an empty entry',
+      JSON.stringify([report('old-1'), null, report('old-2')]),
+      ['old-1', 'old-2'],
+    ],
+    ['unreadable JSON', '{not json', []],
+    ['a number', '5', []],
+  ])('%s', async (_name, legacy, expected) => {
+    await r.secure.setItem('brevamo_pending_error_report', legacy);
+    const queue = await r.queue.readErrorQueue();
+    expect(queue.map((entry) => entry.reportId)).toEqual(expected);
+    expect(await r.secure.getItem('brevamo_pending_error_report')).toBeNull();
+    const stored = await r.storedReports();
+    expect(stored === null ? [] : stored.map((entry) => entry.reportId)).toEqual(expected);
+  });
+
+  test('the older queue stays when the new key is present', async () => {
+    await r.secure.setItem('brevamo_pending_error_reports', JSON.stringify([report('new-1')]));
+    await r.secure.setItem('brevamo_pending_error_report', JSON.stringify(report('old-1')));
+    expect((await r.queue.readErrorQueue()).map((entry) => entry.reportId)).toEqual(['new-1']);
+    expect(await r.secure.getItem('brevamo_pending_error_report')).not.toBeNull();
+  });
+
+  test('the older queue is kept when it cannot be written under the new key', async () => {
+    const store = r.secure as ReturnType<typeof createMemorySecureStore>;
+    await store.setItem('brevamo_pending_error_report', JSON.stringify(report('old-1')));
+    store.failNext('setItem');
+    await r.queue.readErrorQueue();
+    expect(await store.getItem('brevamo_pending_error_report')).not.toBeNull();
+  });
+
+  test('an unreadable current queue is deleted', async () => {
+    await r.secure.setItem('brevamo_pending_error_reports', '[{broken');
+    expect(await r.queue.readErrorQueue()).toEqual([]);
+    expect(await r.secure.getItem('brevamo_pending_error_reports')).toBeNull();
+  });
+
+  test('a failed read does not let a new report overwrite the stored queue', async () => {
+    const store = r.secure as ReturnType<typeof createMemorySecureStore>;
+    await store.setItem('brevamo_pending_error_reports', JSON.stringify([report('kept')]));
+    r.setStorage(null);
+    store.failNext('getItem');
+    await r.reporting.reportException(new Error('during outage'));
+    // merged with the stored queue as soon as it could be read, never written over it
+    expect((await r.storedReports())?.map((entry) => entry.message)).toEqual([
+      'kept',
+      'during outage',
+    ]);
+  });
+});
+
+describe('flushPendingErrorReport', () => {
+  async function queueThree(): Promise<void> {
+    r.setStorage(null);
+    for (const name of ['first', 'second', 'third']) {
+      await r.reporting.reportException(new Error(name));
+    }
+    r.setStorage({ ...TEST_STORAGE });
+    warnings.length = 0;
+  }
+
+  test('uploads each report as a zip under its key, oldest first, then empties the queue', async () => {
+    r.setIdentity(7, 'dr li/x y');
+    await queueThree();
+    await r.reporting.flushPendingErrorReport();
+    const puts = r.objectStore.calls.filter((call) => call.operation === 'PutObject');
+    expect(puts.map((call) => call.bucket)).toEqual([
+      'claims-bucket',
+      'claims-bucket',
+      'claims-bucket',
+    ]);
+    const messages = puts.map((call) => {
+      const key = call.key ?? '';
+      expect(key).toMatch(
+        /^kestrune\/app_logs\/brevamo-app\/android\/2026-01-05\/\d+-[0-9a-z]+\/dr_li_x_y-android\.zip$/,
+      );
+      const object = r.objectStore.object('claims-bucket', key);
+      expect(object?.contentType).toBe('application/zip');
+      const report = unzipJson(object?.body ?? new Uint8Array(), 'error-report.json') as Record<
+        string,
+        unknown
+      >;
+      expect(key).toContain(`/${String(report.reportId)}/`);
+      return report.message;
+    });
+    expect(messages).toEqual(['first', 'second', 'third']);
+    expect(await r.storedReports()).toBeNull();
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
+    expect(r.objectStore.clients.every((client) => client.destroyed)).toBe(true);
+    expect(r.objectStore.clients[0]?.config).toMatchObject({
+      region: 'us-east-1',
+      forcePathStyle: true,
+      maxAttempts: 3,
+    });
+  });
+
+  test('the JSON of the entry is indented by two spaces', async () => {
+    await r.reporting.reportException(new Error('indent'));
+    const put = r.objectStore.calls.find((call) => call.operation === 'PutObject');
+    const body = r.objectStore.object('claims-bucket', put?.key ?? '')?.body ?? new Uint8Array();
+    const text = strFromU8(unzipSync(body)['error-report.json'] ?? new Uint8Array());
+    expect(text.split('\n')[1]).toMatch(/^ {2}"reportId": /);
+  });
+
+  test('when the second of three fails, the first is gone and the retry timer uploads the rest', async () => {
+    await queueThree();
+    let puts = 0;
+    const { factory } = r.objectStore;
+    r.setObjectStoreClientFactory((config) => {
+      const client = factory(config);
+      return {
+        ...client,
+        putObject: (input) =>
+          ++puts === 2 ? Promise.reject(new Error('store down')) : client.putObject(input),
+      };
+    });
+    await r.reporting.flushPendingErrorReport();
+    expect((await r.storedReports())?.map((report) => report.message)).toEqual(['second', 'third']);
+    expect(warnings).toEqual(['[ErrorReporter] flush failed: store down']);
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(true);
+
+    await r.clock.advance(60000);
+    expect(await r.storedReports()).toBeNull();
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
+    expect(r.clock.pending()).toBe(0);
+  });
+
+  test('without settings the queue stays, warns once a minute, and the timer keeps trying', async () => {
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('waiting'));
+    await r.reporting.flushPendingErrorReport();
+    await r.clock.advance(30000);
+    await r.reporting.flushPendingErrorReport();
+    expect(errorsNamed('missing OSS runtime credentials')).toBe(1);
+    await r.clock.advance(30000); // the retry timer's turn, 60 s after the first warning
+    expect(errorsNamed('missing OSS runtime credentials')).toBe(2);
+    expect(await r.storedReports()).toHaveLength(1);
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(true);
+  });
+
+  test.each([
+    ['an incomplete key pair', { accessKeyId: '' }, 'missing OSS runtime credentials'],
+    ['no bucket anywhere', { bucketName: '' }, 'missing log bucket configuration'],
+  ])('%s keeps the queue', async (_name, patch, warning) => {
+    r.constants.setClientSettings({ LOG_BUCKET_NAME: '  ' });
+    r.setStorage({ ...TEST_STORAGE, ...patch });
+    await r.reporting.reportException(new Error('kept'));
+    expect(errorsNamed(warning)).toBe(1);
+    expect(await r.storedReports()).toHaveLength(1);
+  });
+
+  test('a token without a bucket uses the build bucket', async () => {
+    r.setStorage({ ...TEST_STORAGE, bucketName: '' });
+    await r.reporting.reportException(new Error('fallback'));
+    expect(r.objectStore.keys('default-log-bucket')).toHaveLength(1);
+  });
+
+  test('reports queued while a flush uploads are not lost, and a second flush waits its turn', async () => {
+    await queueThree();
+    const hold = holdPuts(r.objectStore.factory);
+    r.setObjectStoreClientFactory(hold.factory);
+    const flush = r.reporting.flushPendingErrorReport();
+    await r.clock.advance(0);
+    expect(hold.started()).toBe(1);
+    await r.clock.advance(5000);
+    const late = r.reporting.reportException(new Error('late'));
+    await r.reporting.flushPendingErrorReport(); // returns at once: one flush at a time
+    expect(hold.started()).toBe(1);
+    hold.open();
+    await Promise.all([flush, late]);
+    const uploaded = r.objectStore.keys('claims-bucket').map((key) => {
+      const object = r.objectStore.object('claims-bucket', key);
+      return (
+        unzipJson(object?.body ?? new Uint8Array(), 'error-report.json') as { message: string }
+      ).message;
+    });
+    expect(uploaded.sort()).toEqual(['first', 'late', 'second', 'third']);
+    expect(await r.storedReports()).toBeNull();
+  });
+});
+
+describe('full queues survive the secure store', () => {
+  // A backend as strict as a phone's keystore: plain keys, at most 2048 bytes per value.
+  function strictBackend(): SecureStore {
+    const backend = createMemorySecureStore();
+    return {
+      getItem: (key) => backend.getItem(key),
+      deleteItem: (key) => backend.deleteItem(key),
+      async setItem(key, value) {
+        if (!/^[A-Za-z0-9._-]+$/.test(key)) throw new Error(`bad key ${key}`);
+        if (new TextEncoder().encode(value).length > 2048) throw new Error('value too long');
+        await backend.setItem(key, value);
+      },
+    };
+  }
+
+  test.each([
+    ['the memory store', () => createMemorySecureStore()],
+    ['the chunked store over a strict backend', () => createChunkedSecureStore(strictBackend())],
+  ])(
+    '20 long reports and 100 diagnostics through %s, read back after a restart',
+    async (_name, make) => {
+      const store = make();
+      r = loadReporter({ secureStore: store });
+      r.setStorage(null);
+      r.setIdentity(9, '李医生');
+      for (let i = 0; i < 20; i++) {
+        const error = new Error(`错误 ${i} `.repeat(60));
+        error.stack = `堆栈 ${i}\n`.repeat(200);
+        await r.reporting.reportException(error, { extra: { detail: '详情'.repeat(700) } });
+      }
+      for (let i = 0; i < 100; i++) {
+        await r.reporting.reportApiDiagnostic({
+          url: `/api/patient/${i}`,
+          method: 'PUT',
+          status: 500,
+          error: new Error(`失败 ${i} `.repeat(80)),
+        });
+      }
+      const raw = await store.getItem('brevamo_pending_error_reports');
+      expect(new TextEncoder().encode(raw ?? '').length).toBeGreaterThan(50000);
+
+      // a new process reads what the last one stored
+      r = loadReporter({ secureStore: store });
+      const reports = await r.queue.readErrorQueue();
+      expect(reports).toHaveLength(20);
+      expect(reports[19]?.message).toBe(`错误 19 `.repeat(60).slice(0, 360));
+      expect(await r.storedDiagnostics()).toHaveLength(100);
+
+      await r.reporting.flushPendingErrorReport();
+      await r.reporting.flushApiDiagnosticReport();
+      expect(r.objectStore.keys('claims-bucket')).toHaveLength(21);
+      expect(await store.getItem('brevamo_pending_error_reports')).toBeNull();
+      expect(await store.getItem('brevamo_pending_api_diagnostics')).toBeNull();
+    },
+  );
+});

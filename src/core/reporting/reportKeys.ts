@@ -1,0 +1,15 @@
+export const ERROR_QUEUE_KEY = 'brevamo_pending_error_reports';
+/** An older form of the error queue, moved into ERROR_QUEUE_KEY once. */
+export const LEGACY_ERROR_QUEUE_KEY = 'brevamo_pending_error_report';
+export const DIAGNOSTICS_QUEUE_KEY = 'brevamo_pending_api_diagnostics';
+export const CRASH_SESSION_KEY = 'brevamo_crash_session';
+
+export const MAX_ERROR_REPORTS = 20;
+export const MAX_API_DIAGNOSTICS = 100;
+
+export const ERROR_RETRY_INTERVAL_MS = 60000;
+export const DIAGNOSTICS_INTERVAL_MS = 300000;
+export const DUPLICATE_WINDOW_MS = 3000;
+export const WARNING_INTERVAL_MS = 60000;
+
+export const REPORT_PLATFORM = 'android';

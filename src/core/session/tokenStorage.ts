@@ -1,0 +1,111 @@
+import { getClientSettings } from '@/platform/app-constants';
+import { withTimeout } from '@/platform/clock';
+import { plainStore } from '@/platform/plain-store';
+import { secureStore } from '@/platform/secure-store';
+
+import { decodeLoginFlag, encodeLoginFlag, pickAesTexts, type AesTexts } from './loginFlagCodec';
+import { LOGGED_IN_KEY, LOGIN_NAME_KEY, SESSION_READ_TIMEOUT_MS, TOKEN_KEY } from './sessionKeys';
+
+export { LOGGED_IN_KEY, LOGIN_NAME_KEY, TOKEN_KEY } from './sessionKeys';
+
+// Read afresh each time: the client environment may arrive after start-up.
+function currentAes(): AesTexts | null {
+  const settings = getClientSettings();
+  return pickAesTexts(settings.CLIENT_AES_KEY, settings.CLIENT_AES_IV);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function timedSecureRead(key: string, failure: string): Promise<string | null> {
+  const read = secureStore.getItem(key).then(
+    (value) => value,
+    (error: unknown) => {
+      console.warn(failure, errorText(error));
+      return null;
+    },
+  );
+  return withTimeout(read, SESSION_READ_TIMEOUT_MS, () => null);
+}
+
+/** Writes the token, then marks the session as logged in (also when the token write failed). */
+export async function saveToken(token: string): Promise<void> {
+  try {
+    await secureStore.setItem(TOKEN_KEY, token);
+  } catch (error) {
+    console.warn('保存 token 失败，将仅保存在内存中', errorText(error));
+  }
+  await saveLoginFlag(true);
+}
+
+export async function loadToken(): Promise<string | null> {
+  return timedSecureRead(TOKEN_KEY, '读取 token 失败');
+}
+
+/** Answers whether the write went through; never throws. */
+export async function saveLoginFlag(flag: boolean): Promise<boolean> {
+  try {
+    await plainStore.setItem(LOGGED_IN_KEY, encodeLoginFlag(flag, currentAes()));
+    return true;
+  } catch (error) {
+    console.warn('写入登录标记缓存失败', errorText(error));
+    return false;
+  }
+}
+
+export async function loadLoginFlag(): Promise<boolean> {
+  let stored: string | null;
+  try {
+    stored = await plainStore.getItem(LOGGED_IN_KEY);
+  } catch (error) {
+    console.warn('读取登录标记缓存失败', errorText(error));
+    return false;
+  }
+  return decodeLoginFlag(stored, currentAes()) === true;
+}
+
+export async function saveLoginName(name: string | null | undefined): Promise<void> {
+  const trimmed = typeof name === 'string' ? name.trim() : '';
+  if (trimmed === '') {
+    await clearLoginName();
+    return;
+  }
+  try {
+    await secureStore.setItem(LOGIN_NAME_KEY, trimmed);
+  } catch (error) {
+    console.warn('保存登录用户名失败', errorText(error));
+  }
+}
+
+export async function loadLoginName(): Promise<string | null> {
+  return timedSecureRead(LOGIN_NAME_KEY, '读取登录用户名失败');
+}
+
+export async function clearLoginName(): Promise<void> {
+  try {
+    await secureStore.deleteItem(LOGIN_NAME_KEY);
+  } catch (error) {
+    console.warn('清理登录用户名失败', errorText(error));
+  }
+}
+
+async function guardedDelete(remove: () => Promise<void>): Promise<void> {
+  try {
+    await remove();
+  } catch (error) {
+    console.warn('清理 token 失败', errorText(error));
+  }
+}
+
+/**
+ * Clears the stored session. The flag is written as logged out before anything is deleted, and
+ * each delete has its own guard: a delete that fails must not let the next start find a flag
+ * saying "logged in" beside a token that survived.
+ */
+export async function clearToken(): Promise<void> {
+  await saveLoginFlag(false);
+  await guardedDelete(() => secureStore.deleteItem(TOKEN_KEY));
+  await guardedDelete(() => secureStore.deleteItem(LOGIN_NAME_KEY));
+  await guardedDelete(() => plainStore.removeItem(LOGGED_IN_KEY));
+}

@@ -1,0 +1,293 @@
+import { impl as constants } from '@/platform/app-constants/memory';
+import { createManualClock, setClock } from '@/platform/clock';
+import { impl as plain } from '@/platform/plain-store/memory';
+import { impl as secure } from '@/platform/secure-store/memory';
+
+import { encodeLoginFlag } from './loginFlagCodec';
+import { LOGGED_IN_KEY, LOGIN_NAME_KEY, TOKEN_KEY } from './sessionKeys';
+import { registerSessionReset } from './sessionResetRegistry';
+import { clearToken, loadLoginFlag, loadToken, saveToken } from './tokenStorage';
+import { useAuthStore } from './useAuthStore';
+
+// Pin the in-memory twins whatever the resolver would pick for "impl".
+jest.mock('@/platform/secure-store/impl', () =>
+  jest.requireActual('@/platform/secure-store/memory'),
+);
+jest.mock('@/platform/plain-store/impl', () => jest.requireActual('@/platform/plain-store/memory'));
+jest.mock('@/platform/app-constants/impl', () =>
+  jest.requireActual('@/platform/app-constants/memory'),
+);
+
+const AES = { CLIENT_AES_KEY: 'k'.repeat(16), CLIENT_AES_IV: 'v'.repeat(16) };
+const TOKEN = 'header.payload.signature';
+
+function freshStore(): void {
+  useAuthStore.setState({ token: null, loginName: null, loggedIn: false, hydrated: false });
+}
+
+function sessionOf() {
+  const { token, loginName, loggedIn, hydrated } = useAuthStore.getState();
+  return { token, loginName, loggedIn, hydrated };
+}
+
+const ANONYMOUS = { token: null, loginName: null, loggedIn: false, hydrated: true };
+
+beforeEach(() => {
+  secure.clear();
+  plain.clear();
+  constants.reset();
+  freshStore();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('hydrate', () => {
+  test.each<[string, () => void, ReturnType<typeof sessionOf>]>([
+    [
+      'an older "true" flag with a token restores the session',
+      () => {
+        plain.entries.set(LOGGED_IN_KEY, 'true');
+        secure.entries.set(TOKEN_KEY, TOKEN);
+        secure.entries.set(LOGIN_NAME_KEY, '13800000000');
+      },
+      { token: TOKEN, loginName: '13800000000', loggedIn: true, hydrated: true },
+    ],
+    [
+      'an "enc:" flag with the settings present restores the session',
+      () => {
+        constants.setClientSettings(AES);
+        plain.entries.set(
+          LOGGED_IN_KEY,
+          encodeLoginFlag(true, { key: 'k'.repeat(16), iv: 'v'.repeat(16) }),
+        );
+        secure.entries.set(TOKEN_KEY, TOKEN);
+      },
+      { token: TOKEN, loginName: null, loggedIn: true, hydrated: true },
+    ],
+    [
+      'an "enc:" flag without the settings leaves the token unused',
+      () => {
+        plain.entries.set(
+          LOGGED_IN_KEY,
+          encodeLoginFlag(true, { key: 'k'.repeat(16), iv: 'v'.repeat(16) }),
+        );
+        secure.entries.set(TOKEN_KEY, TOKEN);
+      },
+      ANONYMOUS,
+    ],
+    ['a token without a flag stays unused', () => secure.entries.set(TOKEN_KEY, TOKEN), ANONYMOUS],
+    [
+      'a failing flag read is anonymous',
+      () => {
+        plain.entries.set(LOGGED_IN_KEY, 'plain:true');
+        secure.entries.set(TOKEN_KEY, TOKEN);
+        plain.failNext('getItem');
+      },
+      ANONYMOUS,
+    ],
+  ])('%s', async (_name, arrange, expected) => {
+    arrange();
+    await useAuthStore.getState().hydrate();
+    expect(sessionOf()).toEqual(expected);
+  });
+
+  test('a "plain:true" flag without a token is anonymous and rewrites the flag as false', async () => {
+    plain.entries.set(LOGGED_IN_KEY, 'plain:true');
+    await useAuthStore.getState().hydrate();
+    expect(sessionOf()).toEqual(ANONYMOUS);
+    await Promise.resolve();
+    expect(plain.entries.get(LOGGED_IN_KEY)).toBe('plain:false');
+  });
+
+  test('a secure store that does not answer within 2000 ms gives an anonymous session', async () => {
+    const manual = createManualClock();
+    const restore = setClock(manual);
+    try {
+      plain.entries.set(LOGGED_IN_KEY, 'plain:true');
+      jest.spyOn(secure, 'getItem').mockImplementation(() => new Promise<string | null>(() => {}));
+      const done = useAuthStore.getState().hydrate();
+      // Both secure reads (token and name) race their own timer.
+      for (let i = 0; i < 50 && manual.pending() < 2; i++) await Promise.resolve();
+      expect(manual.pending()).toBe(2);
+      await manual.advance(1999);
+      expect(useAuthStore.getState().hydrated).toBe(false);
+      await manual.advance(1);
+      await done;
+      expect(sessionOf()).toEqual(ANONYMOUS);
+      expect(manual.pending()).toBe(0);
+    } finally {
+      restore();
+    }
+  });
+
+  test('runs once: a second call does not read storage again', async () => {
+    await useAuthStore.getState().hydrate();
+    const read = jest.spyOn(plain, 'getItem');
+    await useAuthStore.getState().hydrate();
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  test('a hydrate still reading when a logout lands does not restore the session', async () => {
+    plain.entries.set(LOGGED_IN_KEY, 'true');
+    secure.entries.set(TOKEN_KEY, TOKEN);
+    let release: (value: string | null) => void = () => undefined;
+    jest
+      .spyOn(secure, 'getItem')
+      .mockImplementationOnce(() => new Promise<string | null>((resolve) => (release = resolve)));
+    const hydrating = useAuthStore.getState().hydrate();
+    await Promise.resolve();
+    await useAuthStore.getState().logout();
+    release(TOKEN);
+    await hydrating;
+    expect(sessionOf()).toEqual(ANONYMOUS);
+  });
+});
+
+describe('actions', () => {
+  test('setToken saves the token and the flag; a restart restores it', async () => {
+    constants.setClientSettings(AES);
+    await useAuthStore.getState().setLoginName('  13800000000 ');
+    await useAuthStore.getState().setToken(TOKEN);
+    expect(sessionOf()).toEqual({
+      token: TOKEN,
+      loginName: '13800000000',
+      loggedIn: true,
+      hydrated: true,
+    });
+    expect(plain.entries.get(LOGGED_IN_KEY)?.startsWith('enc:')).toBe(true);
+    freshStore();
+    await useAuthStore.getState().hydrate();
+    expect(sessionOf()).toEqual({
+      token: TOKEN,
+      loginName: '13800000000',
+      loggedIn: true,
+      hydrated: true,
+    });
+  });
+
+  test('setLoginName with blanks only deletes the stored name', async () => {
+    secure.entries.set(LOGIN_NAME_KEY, 'old');
+    useAuthStore.setState({ loginName: 'old' });
+    await useAuthStore.getState().setLoginName('  \u3000 ');
+    expect(useAuthStore.getState().loginName).toBeNull();
+    expect(secure.entries.has(LOGIN_NAME_KEY)).toBe(false);
+  });
+
+  test('setLoggedIn without a token: the next start resets the flag and is anonymous', async () => {
+    await useAuthStore.getState().setLoggedIn(true);
+    expect(sessionOf()).toMatchObject({ loggedIn: true, token: null, hydrated: true });
+    freshStore();
+    await useAuthStore.getState().hydrate();
+    expect(sessionOf()).toEqual(ANONYMOUS);
+    expect(await loadLoginFlag()).toBe(false);
+  });
+
+  test('setToken with nothing clears the session but keeps the login name in memory', async () => {
+    const reset = jest.fn();
+    const off = registerSessionReset('test', 1, reset);
+    await useAuthStore.getState().setLoginName('13800000000');
+    await useAuthStore.getState().setToken(TOKEN);
+    await useAuthStore.getState().setToken('');
+    off();
+    expect(sessionOf()).toEqual({
+      token: null,
+      loginName: '13800000000',
+      loggedIn: false,
+      hydrated: true,
+    });
+    expect(secure.entries.has(TOKEN_KEY)).toBe(false);
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('logout', () => {
+  async function loggedIn(): Promise<void> {
+    await useAuthStore.getState().setLoginName('13800000000');
+    await useAuthStore.getState().setToken(TOKEN);
+  }
+
+  test('clears memory at once and leaves no stored key', async () => {
+    await loggedIn();
+    const done = useAuthStore.getState().logout();
+    expect(sessionOf()).toEqual(ANONYMOUS);
+    await done;
+    for (const key of [TOKEN_KEY, LOGIN_NAME_KEY]) expect(secure.entries.has(key)).toBe(false);
+    expect(plain.entries.has(LOGGED_IN_KEY)).toBe(false);
+  });
+
+  test('a failing store reset does not stop the later ones', async () => {
+    const calls: string[] = [];
+    const offs = [
+      registerSessionReset('用户状态', 10, () => void calls.push('user')),
+      registerSessionReset('产品缓存', 20, () => {
+        throw new Error('product reset failed');
+      }),
+      registerSessionReset('录音流程缓存', 30, () => void calls.push('flow')),
+      registerSessionReset('病例缓存', 40, () => void calls.push('case')),
+    ];
+    await loggedIn();
+    await useAuthStore.getState().logout();
+    offs.forEach((off) => off());
+    expect(calls).toEqual(['user', 'flow', 'case']);
+  });
+
+  // Each failing delete must leave the next start logged out.
+  test.each<[string, () => void]>([
+    ['the token delete', () => secure.failNext('deleteItem', 1)],
+    ['both secure deletes', () => secure.failNext('deleteItem', 2)],
+    ['the flag delete', () => plain.failNext('removeItem', 1)],
+    ['every delete', () => (secure.failNext('deleteItem', 2), plain.failNext('removeItem', 1))],
+  ])('when %s fails the next start is anonymous', async (_name, arrange) => {
+    await loggedIn();
+    arrange();
+    await useAuthStore.getState().logout();
+    freshStore();
+    await useAuthStore.getState().hydrate();
+    expect(sessionOf()).toEqual(ANONYMOUS);
+  });
+
+  test('a failed token delete does not skip the later deletes', async () => {
+    await loggedIn();
+    secure.failNext('deleteItem', 1);
+    await clearToken();
+    expect(secure.entries.has(TOKEN_KEY)).toBe(true);
+    expect(secure.entries.has(LOGIN_NAME_KEY)).toBe(false);
+    expect(plain.entries.has(LOGGED_IN_KEY)).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('清理 token 失败', expect.any(String));
+  });
+
+  test('a burst of logouts leaves the same anonymous state', async () => {
+    await loggedIn();
+    await Promise.all([1, 2, 3].map(() => useAuthStore.getState().logout()));
+    expect(sessionOf()).toEqual(ANONYMOUS);
+    expect(secure.entries.size).toBe(0);
+  });
+});
+
+describe('token storage failures are never thrown', () => {
+  test('a failed token write still marks the flag, so the next start resets it', async () => {
+    secure.failNext('setItem');
+    await expect(saveToken(TOKEN)).resolves.toBeUndefined();
+    expect(console.warn).toHaveBeenCalledWith(
+      '保存 token 失败，将仅保存在内存中',
+      expect.any(String),
+    );
+    expect(await loadLoginFlag()).toBe(true);
+    await useAuthStore.getState().hydrate();
+    expect(sessionOf()).toEqual(ANONYMOUS);
+  });
+
+  test('a failed token read is absent', async () => {
+    secure.entries.set(TOKEN_KEY, TOKEN);
+    secure.failNext('getItem');
+    await expect(loadToken()).resolves.toBeNull();
+    expect(console.warn).toHaveBeenCalledWith('读取 token 失败', expect.any(String));
+  });
+
+  test('a failed flag write is skipped and logged', async () => {
+    plain.failNext('setItem');
+    await useAuthStore.getState().setLoggedIn(true);
+    expect(plain.entries.has(LOGGED_IN_KEY)).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('写入登录标记缓存失败', expect.any(String));
+  });
+});

@@ -1,0 +1,105 @@
+import { create } from 'zustand';
+
+import { clearSessionCaches } from './sessionResetRegistry';
+import {
+  clearLoginName,
+  clearToken,
+  loadLoginFlag,
+  loadLoginName,
+  loadToken,
+  saveLoginFlag,
+  saveLoginName,
+  saveToken,
+} from './tokenStorage';
+
+export interface AuthState {
+  /** The session token exactly as the login answer gave it (sent unchanged). */
+  token: string | null;
+  loginName: string | null;
+  loggedIn: boolean;
+  hydrated: boolean;
+  hydrate(): Promise<void>;
+  setToken(token: string | null | undefined): Promise<void>;
+  setLoginName(name: string | null | undefined): Promise<void>;
+  setLoggedIn(flag: boolean): Promise<void>;
+  logout(): Promise<void>;
+}
+
+const ANONYMOUS = { token: null, loginName: null, loggedIn: false, hydrated: true } as const;
+
+// Bumped by every action that sets the session, so a hydrate still reading storage when a
+// login or logout lands does not overwrite it with what it read before.
+let sessionEpoch = 0;
+
+async function clearStoredSession(): Promise<void> {
+  try {
+    await clearToken();
+  } catch {
+    // clearToken guards itself; the caches are reset whatever happened there.
+  }
+  await clearSessionCaches();
+}
+
+export const useAuthStore = create<AuthState>()((set, get) => ({
+  token: null,
+  loginName: null,
+  loggedIn: false,
+  hydrated: false,
+
+  async hydrate() {
+    if (get().hydrated) return;
+    const epoch = sessionEpoch;
+    const settle = (next: Partial<AuthState>) => {
+      set(epoch === sessionEpoch ? next : { hydrated: true });
+    };
+    try {
+      const flag = await loadLoginFlag();
+      if (!flag) {
+        settle({ ...ANONYMOUS });
+        return;
+      }
+      const [token, loginName] = await Promise.all([loadToken(), loadLoginName()]);
+      const loggedIn = typeof token === 'string' && token !== '';
+      if (!loggedIn) void saveLoginFlag(false);
+      settle({ token: loggedIn ? token : null, loginName, loggedIn, hydrated: true });
+    } catch {
+      console.warn('[AuthStore] hydrate failed, fallback to anonymous');
+      settle({ ...ANONYMOUS });
+    }
+  },
+
+  async setToken(token) {
+    sessionEpoch += 1;
+    if (typeof token === 'string' && token !== '') {
+      await saveToken(token);
+      set({ token, loggedIn: true, hydrated: true });
+      return;
+    }
+    set({ token: null, loggedIn: false, hydrated: true });
+    await clearStoredSession();
+  },
+
+  async setLoginName(name) {
+    const trimmed = typeof name === 'string' ? name.trim() : '';
+    if (trimmed === '') {
+      await clearLoginName();
+      set({ loginName: null });
+      return;
+    }
+    await saveLoginName(trimmed);
+    set({ loginName: trimmed });
+  },
+
+  async setLoggedIn(flag) {
+    sessionEpoch += 1;
+    await saveLoginFlag(flag);
+    set({ loggedIn: flag, hydrated: true });
+  },
+
+  async logout() {
+    // Anonymous at once: a request that reads the token from here on sends none.
+    sessionEpoch += 1;
+    set({ ...ANONYMOUS });
+    await clearStoredSession();
+  },
+}));
