@@ -12,6 +12,8 @@ module.exports = defineConfig([
   {
     files: ['jest/**/*.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { jest: 'readonly', expect: 'readonly' } },
+    // fast-check is used as `fc.<arbitrary>`, which this rule mistakes for a default-import slip.
+    rules: { 'import/no-named-as-default-member': 'off' },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
