@@ -1,12 +1,18 @@
 import type { RouteModule } from '../context';
 import { appConfigRoutes } from './appConfig';
+import { caseRoutes } from './cases';
 import { healthRoutes } from './health';
+import { legalRoutes } from './legal';
 import { loginRoutes } from './login';
+import { medicalRecordRoutes } from './medicalRecords';
 import { orderRoutes } from './orders';
+import { patientRoutes } from './patients';
 import { productRoutes } from './product';
+import { templateRoutes } from './templates';
 import { testControlRoutes } from './testControl';
 import { textRoutes } from './texts';
 import { userRoutes } from './user';
+import { voiceRoutes } from './voice';
 
 /** Every route area; an area's more specific paths must come before "/api/user/:id". */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -17,5 +23,11 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   productRoutes,
   orderRoutes,
   testControlRoutes,
+  caseRoutes,
+  patientRoutes,
+  medicalRecordRoutes,
+  voiceRoutes,
+  templateRoutes,
+  legalRoutes,
   userRoutes,
 ];

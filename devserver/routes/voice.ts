@@ -1,0 +1,132 @@
+import {
+  GetObjectCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  type S3Client,
+} from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+
+import type { App, Ctx, RouteModule } from '../context';
+import { failure, ok } from '../http';
+import { createS3Client } from '../objectStore';
+import { authenticateAgent, caseOfShareParams, issueAgentJwt } from './agentAuth';
+import type { CaseRow } from './caseArea';
+import { objectBody } from './listQuery';
+
+/** The voice service's per-case calls: agent authorisation, the task snapshot, upload URLs. */
+
+export const SIGNED_URL_LIFETIME_SEC = 3600;
+
+const clients = new WeakMap<App, S3Client>();
+
+function storeClient(app: App): S3Client {
+  let client = clients.get(app);
+  if (!client) {
+    client = createS3Client(app.storage);
+    clients.set(app, client);
+  }
+  return client;
+}
+
+export function caseFolder(row: CaseRow): string {
+  return `cases/${row.uid}/${row.id}`;
+}
+
+/** A file name reduced to a plain last segment, so no name can reach another case's folder. */
+export function safeFileName(name: unknown): string | null {
+  if (typeof name !== 'string') return null;
+  const last = name.split(/[\\/]/).pop() ?? '';
+  const cleaned = last.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return cleaned === '' || cleaned.length > 128 ? null : cleaned;
+}
+
+function signedGet(app: App, key: string): Promise<string> {
+  return getSignedUrl(
+    storeClient(app),
+    new GetObjectCommand({ Bucket: app.storage.bucket, Key: key }),
+    {
+      expiresIn: SIGNED_URL_LIFETIME_SEC,
+    },
+  );
+}
+
+async function exists(app: App, key: string): Promise<boolean> {
+  try {
+    await storeClient(app).send(new HeadObjectCommand({ Bucket: app.storage.bucket, Key: key }));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function authorise(ctx: Ctx): void {
+  const body = objectBody(ctx);
+  if (!body) return;
+  const row = caseOfShareParams(ctx, body.params);
+  if (!row) {
+    ctx.json(200, ok({ valid: false, internal_jwt: null }));
+    return;
+  }
+  ctx.json(
+    200,
+    ok({ valid: true, internal_jwt: issueAgentJwt(ctx, row), case_id: String(row.id) }),
+  );
+}
+
+async function recording(ctx: Ctx): Promise<void> {
+  const row = authenticateAgent(ctx);
+  if (!row) return;
+  const folder = caseFolder(row);
+  const snapshot: Record<string, unknown> = { case_id: String(row.id) };
+  const optional: [string, string][] = [
+    ['case_url', `${folder}/case.json`],
+    ['llm_url', `${folder}/llm.json`],
+    ['transcript_url', `${folder}/transcript.json`],
+  ];
+  for (const [field, key] of optional) {
+    if (await exists(ctx.app, key)) snapshot[field] = await signedGet(ctx.app, key);
+  }
+  if (row.audioKey && (await exists(ctx.app, row.audioKey))) {
+    snapshot.audio_url = await signedGet(ctx.app, row.audioKey);
+  }
+  if (row.asr_status) snapshot.asr_status = row.asr_status;
+  if (row.llm_status) snapshot.llm_status = row.llm_status;
+  ctx.json(200, ok(snapshot));
+}
+
+async function fileUploadUrl(ctx: Ctx): Promise<void> {
+  const row = authenticateAgent(ctx);
+  if (!row) return;
+  const body = objectBody(ctx);
+  if (!body) return;
+  const name = safeFileName(body.fileName);
+  if (!name) {
+    ctx.json(400, failure(400, 'invalid fileName'));
+    return;
+  }
+  const contentType =
+    typeof body.contentType === 'string' && body.contentType.trim() !== ''
+      ? body.contentType.trim()
+      : undefined;
+  const folder = caseFolder(row);
+  const objectKey =
+    name === 'case.json' ? `${folder}/case.json` : `${folder}/audio/${Date.now()}-${name}`;
+  const putUrl = await getSignedUrl(
+    storeClient(ctx.app),
+    new PutObjectCommand({
+      Bucket: ctx.app.storage.bucket,
+      Key: objectKey,
+      ContentType: contentType,
+    }),
+    { expiresIn: SIGNED_URL_LIFETIME_SEC },
+  );
+  if (name !== 'case.json') row.audioKey = objectKey;
+  ctx.json(200, ok({ putUrl, objectKey }));
+}
+
+export const voiceRoutes: RouteModule = (router) => {
+  router.post('/parlomed/api/verify-case', authorise);
+  router.post('/parlomed/api/refresh-internal-token', authorise);
+  router.get('/parlomed/api/recording', recording);
+  router.post('/parlomed/api/file-upload-url', fileUploadUrl);
+};
