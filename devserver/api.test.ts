@@ -270,7 +270,7 @@ describe('protected routes', () => {
 
   test('the product list holds the voice-case product', async () => {
     const answer = await getJson('/api/product', await tokenOf(1001));
-    expect(answer.body.data).toContainEqual(
+    expect((answer.body.data as { list: unknown[] }).list).toContainEqual(
       expect.objectContaining({
         id: VOICE_PRODUCT_ID,
         extend: expect.objectContaining({ code: 'mintora' }),

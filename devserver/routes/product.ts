@@ -5,6 +5,6 @@ import { ok } from '../http';
 export const productRoutes: RouteModule = (router) => {
   router.get('/api/product', (ctx) => {
     if (!authenticate(ctx)) return;
-    ctx.json(200, ok(ctx.app.state.products));
+    ctx.json(200, ok({ list: ctx.app.state.products }));
   });
 };
