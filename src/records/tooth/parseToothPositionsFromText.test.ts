@@ -1,0 +1,79 @@
+import {
+  expandChineseToothRange,
+  extractFdiCodes,
+  inferToothSelectionKeysFromValue,
+  parseToothPositionsFromText,
+} from './parseToothPositionsFromText';
+
+describe('standalone codes', () => {
+  test.each([
+    ['11、12号牙', ['11', '12']],
+    ['11号牙', ['11']],
+    ['seg_12', []],
+    ['UR11', []],
+    ['123', []],
+    ['19', []],
+    ['56 55', ['55']],
+    ['12_', []],
+    ['a12', []],
+    ['（21）牙龈，11。', ['21', '11']],
+    ['21 11 21', ['21', '11']],
+    ['11.5', ['11']],
+    ['牙12牙', ['12']],
+  ])('%j names %j', (text, codes) => {
+    expect(extractFdiCodes(text)).toEqual(codes);
+  });
+});
+
+describe('Chinese range expressions', () => {
+  test.each([
+    ['上牙3到5', ['13', '23', '14', '24', '15', '25']],
+    ['下 2-1', ['41', '31', '42', '32']],
+    ['下牙 3 至 1', ['41', '31', '42', '32', '43', '33']],
+    ['上1~1', ['11', '21']],
+    ['上 牙 7—8', ['17', '27', '18', '28']],
+    ['下4－4', ['44', '34']],
+    ['上\u30001\u3000到\u30002', ['11', '21', '12', '22']],
+    ['上5', []],
+    ['上牙牙1-2', []],
+    ['上1-9', []],
+    ['左1-2', []],
+    ['上1-2 下1-2 上2-1', ['11', '21', '12', '22', '41', '31', '42', '32']],
+    ['上上1-2', ['11', '21', '12', '22']],
+  ])('%j expands to %j', (text, codes) => {
+    expect(expandChineseToothRange(text)).toEqual(codes);
+  });
+});
+
+describe('parseToothPositionsFromText', () => {
+  test.each([
+    ['上1-2，另见21', ['21', '11', '12', '22']],
+    ['下牙 3 至 1', ['41', '31', '42', '32', '43', '33']],
+    ['  ', []],
+    ['', []],
+    [11, ['11']],
+    [true, []],
+    [null, []],
+    [{ value: '11' }, []],
+    [['11'], []],
+  ])('%j names %j', (input, codes) => {
+    expect(parseToothPositionsFromText(input)).toEqual(codes);
+  });
+});
+
+describe('inferToothSelectionKeysFromValue', () => {
+  test.each([
+    ['11,21号牙 龋坏', ['UR1', 'UL1']],
+    ['上1-2', ['UR1', 'UL1', 'UR2', 'UL2']],
+    ['85 与 55', ['CE', 'AE']],
+    [{ value: '36号牙 缺失' }, ['LL6']],
+    [{ value: ' ' }, []],
+    [{ value: 11 }, []],
+    [{ content: '36号牙 缺失' }, []],
+    [11, []],
+    [null, []],
+    ['牙龈红肿', []],
+  ])('%j names %j', (value, keys) => {
+    expect(inferToothSelectionKeysFromValue(value)).toEqual(keys);
+  });
+});
