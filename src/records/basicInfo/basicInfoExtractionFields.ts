@@ -30,7 +30,19 @@ export const BASIC_INFO_EXTRACTION_FIELDS: readonly BasicInfoExtractionField[] =
   {
     field: 'phone',
     kind: 'input',
-    aliases: ['phone', 'mobile', 'contact', 'patientcontact', 'tel', '手机号', '电话', '联系方式'],
+    // One-word spellings that hold the name inside a longer word.
+    aliases: [
+      'phone',
+      'mobile',
+      'contact',
+      'patientcontact',
+      'tel',
+      'telephone',
+      'cellphone',
+      '手机号',
+      '电话',
+      '联系方式',
+    ],
   },
   { field: 'nationality', kind: 'select', aliases: ['nationality', 'nation', '国籍'] },
   { field: 'ethnicity', kind: 'select', aliases: ['ethnicity', 'ethnic', '民族'] },

@@ -88,6 +88,8 @@ describe('extractBasicInfoFromAnalyzeData', () => {
     [{ chief_complaint: '牙痛' }, {}],
     [{ patient_contact: '138' }, { phone: '138' }],
     [{ patientContact: '138' }, { phone: '138' }],
+    [{ telephone: '139' }, { phone: '139' }],
+    [{ patient_cellphone: '137' }, { phone: '137' }],
     // Latin names inside other words are no field: "language" holds "age", "examination" "nation".
     [{ language: 'zh', stage: '2', physical_examination: '中国' }, {}],
     [{ age_group: '35' }, { age: '35' }],
