@@ -292,6 +292,35 @@ describe('initGlobalErrorReporter', () => {
     ]);
   });
 
+  test("on Hermes a rejection nobody handled reaches the report through the engine's tracker", async () => {
+    r.setStorage(null);
+    let options:
+      { allRejections: boolean; onUnhandled(id: number, rejection: unknown): void } | undefined;
+    const hermes = {
+      enablePromiseRejectionTracker: jest.fn((next: typeof options) => {
+        options = next;
+      }),
+    };
+    (globalThis as { HermesInternal?: unknown }).HermesInternal = hermes;
+    try {
+      r.reporting.initGlobalErrorReporter();
+    } finally {
+      delete (globalThis as { HermesInternal?: unknown }).HermesInternal;
+    }
+    expect(hermes.enablePromiseRejectionTracker).toHaveBeenCalledTimes(1);
+    expect(options?.allRejections).toBe(true);
+    options?.onUnhandled(1, new Error('lost promise'));
+    await r.clock.advance(4000);
+    // a reason that is itself a record with a "reason" field is reported whole
+    options?.onUnhandled(2, { reason: 'inner', code: 7 });
+    expect(
+      (await reported()).map((report) => [report.source, report.isFatal, report.message]),
+    ).toEqual([
+      ['unhandled_rejection', false, 'lost promise'],
+      ['unhandled_rejection', false, '{"reason":"inner","code":7}'],
+    ]);
+  });
+
   test('a non-fatal error is reported as not fatal; switched off, nothing is installed', async () => {
     r.setStorage(null);
     r.reporting.initGlobalErrorReporter();
@@ -323,7 +352,7 @@ describe('crash session detection', () => {
     ['a background marker', marker('background'), 0],
     ['an unreadable marker', '{oops', 0],
     ['an active marker', marker('active'), 1],
-  ])('%s at start gives %i reports', async (_name, stored, reports) => {
+  ])('%s at start: the expected number of crash reports', async (_name, stored, reports) => {
     r.setStorage(null);
     if (stored !== null) await r.secure.setItem('brevamo_crash_session', stored);
     await r.reporting.initCrashSessionDetection();

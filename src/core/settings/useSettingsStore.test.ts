@@ -94,6 +94,23 @@ describe('hydrate', () => {
 });
 
 describe('setApiBaseUrl', () => {
+  test('an address saved while hydrate still resolves is not overwritten by the late result', async () => {
+    freshStore('');
+    secure.entries.set('brevamo_api_base_cached', kit.url);
+    await kit.fault({ path: '/healthz', delayMs: 300 });
+    const hydrating = useSettingsStore.getState().hydrate();
+    for (let i = 0; i < 100 && kit.seen('/healthz').length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await useSettingsStore.getState().setApiBaseUrl(`${kit.url}/other`);
+    await hydrating;
+    expect(fields()).toMatchObject({
+      apiBaseUrl: `${kit.url}/other`,
+      manualApiBaseUrl: `${kit.url}/other`,
+      isHydrated: true,
+    });
+  });
+
   test('stores the normal form, reads it back and forgets the resolved base', async () => {
     constants.setClientSettings({ DEFAULT_API_BASE_URL: kit.url, APP_CONFIG_HOST: kit.url });
     freshStore(kit.url);

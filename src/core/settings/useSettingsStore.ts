@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { apiBaseState } from '@/core/apiBase/apiBaseState';
 import { getDefaultApiBaseUrl } from '@/core/apiBase/configUrl';
 import { getManualApiBase, setManualApiBase } from '@/core/apiBase/manualApiBase';
 import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
@@ -46,12 +47,15 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
       set({ apiBaseUrl: build, manualApiBaseUrl: build, buildApiBaseUrl: build, isHydrated: true });
       return;
     }
+    const generation = apiBaseState.generation;
     let resolved = '';
     try {
       resolved = await resolveApiBaseUrl();
     } catch {
       resolved = '';
     }
-    set({ apiBaseUrl: resolved, isHydrated: true });
+    // An address saved while this resolved is newer than what the resolution found.
+    if (generation !== apiBaseState.generation) set({ isHydrated: true });
+    else set({ apiBaseUrl: resolved, isHydrated: true });
   },
 }));

@@ -54,7 +54,7 @@ describe('parseClientSettings', () => {
     ['STARTUP_HOME_REPRO', undefined, false],
     ['REQUEST_LOG_ENABLED', 'true', true],
     ['REQUEST_LOG_ENABLED', 'True', true],
-    ['REQUEST_LOG_ENABLED', '1', true],
+    ['REQUEST_LOG_ENABLED', '1', false],
     ['REQUEST_LOG_ENABLED', 'yes', false],
     ['REQUEST_LOG_ENABLED', 'false', false],
     ['REQUEST_LOG_ENABLED', undefined, false],

@@ -52,7 +52,7 @@ export function parseClientSettings(raw: Record<string, unknown>): ClientSetting
   settings.ERROR_REPORTER_ENABLED = lowerTrimmed(raw.ERROR_REPORTER_ENABLED) !== 'false';
   settings.STARTUP_HOME_REPRO = text(raw.STARTUP_HOME_REPRO)?.trim() === '1';
   const requestLog = lowerTrimmed(raw.REQUEST_LOG_ENABLED);
-  settings.REQUEST_LOG_ENABLED = requestLog === '1' || requestLog === 'true';
+  settings.REQUEST_LOG_ENABLED = requestLog === 'true';
   settings.GLOBAL_MODE = ON_WORDS.includes(lowerTrimmed(raw.GLOBAL_MODE) ?? '');
   return settings;
 }
