@@ -8,6 +8,8 @@ import { medicalRecordRoutes } from './medicalRecords';
 import { orderRoutes } from './orders';
 import { patientRoutes } from './patients';
 import { productRoutes } from './product';
+import { recoveryRoutes } from './recovery';
+import { smsRoutes } from './sms';
 import { templateRoutes } from './templates';
 import { testControlRoutes } from './testControl';
 import { textRoutes } from './texts';
@@ -29,5 +31,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   voiceRoutes,
   templateRoutes,
   legalRoutes,
+  smsRoutes,
+  recoveryRoutes,
   userRoutes,
 ];

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface WebViewNavigation {
@@ -32,4 +33,9 @@ export interface WebViewProps {
   startInLoadingState?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+}
+
+/** The embedded web view as a component. */
+export interface WebViewFacility {
+  WebView: ComponentType<WebViewProps>;
 }

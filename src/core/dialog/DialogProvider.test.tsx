@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
+
+import { impl as alerts } from '@/platform/alerts/memory';
+
+import { Dialog } from './Dialog';
+import { DialogProvider } from './DialogProvider';
+
+function renderHost() {
+  return render(
+    <DialogProvider>
+      <Text>screen</Text>
+    </DialogProvider>,
+  );
+}
+
+const open = (fn: () => void) => act(fn);
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const backKey = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+const titleShown = () => screen.queryByTestId('dialog-title')?.props.children ?? null;
+
+beforeEach(() => alerts.reset());
+
+describe('DialogProvider', () => {
+  test.each([
+    ['confirm', '确认', 'dialog-icon-help-outline'],
+    ['delete', '删除', 'dialog-icon-delete-outline'],
+  ] as const)('%s: the action runs onConfirm, cancel runs onCancel', (type, actionText, icon) => {
+    renderHost();
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+
+    open(() => Dialog[type]('Title', 'Message', onConfirm, onCancel));
+    expect(titleShown()).toBe('Title');
+    expect(screen.getByTestId('dialog-message').props.children).toBe('Message');
+    expect(screen.getByTestId(icon)).toBeTruthy();
+    expect(screen.getByText('取消')).toBeTruthy();
+    expect(screen.getByText(actionText)).toBeTruthy();
+    press('dialog-confirm');
+    expect(titleShown()).toBeNull();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+
+    open(() => Dialog[type]('Again', 'Message', onConfirm, onCancel));
+    press('dialog-cancel');
+    expect(titleShown()).toBeNull();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+
+    open(() => Dialog[type]('Back', 'Message', onConfirm, onCancel));
+    backKey();
+    expect(titleShown()).toBeNull();
+    expect(onCancel).toHaveBeenCalledTimes(2);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(alerts.shown).toHaveLength(0);
+  });
+
+  test('an alert has one confirm button; it and the back key just close it', () => {
+    renderHost();
+    open(() => Dialog.alert('Note', 'Read this'));
+    expect(screen.queryByTestId('dialog-cancel')).toBeNull();
+    expect(screen.getByTestId('dialog-icon-info-outline')).toBeTruthy();
+    expect(screen.getByText('确认')).toBeTruthy();
+    press('dialog-confirm');
+    expect(titleShown()).toBeNull();
+
+    open(() => Dialog.alert('Note', 'Read this'));
+    backKey();
+    expect(titleShown()).toBeNull();
+  });
+
+  test('a replaced request is cancelled, so whoever waits on it gets an answer', async () => {
+    renderHost();
+    const first = { onConfirm: jest.fn(), onCancel: jest.fn() };
+    const second = { onConfirm: jest.fn(), onCancel: jest.fn() };
+    const answer = new Promise<boolean>((resolve) =>
+      open(() =>
+        Dialog.confirm(
+          'First',
+          'm',
+          () => resolve(true),
+          () => {
+            first.onCancel();
+            resolve(false);
+          },
+        ),
+      ),
+    );
+
+    open(() => Dialog.confirm('Second', 'm', second.onConfirm, second.onCancel));
+    expect(titleShown()).toBe('Second');
+    await expect(answer).resolves.toBe(false);
+    expect(first.onCancel).toHaveBeenCalledTimes(1);
+
+    press('dialog-confirm');
+    expect(second.onConfirm).toHaveBeenCalledTimes(1);
+    expect(second.onCancel).not.toHaveBeenCalled();
+    expect(first.onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('a callback that opens the next dialog gets it shown', () => {
+    renderHost();
+    open(() => Dialog.confirm('Delete?', 'm', () => Dialog.alert('Done', 'deleted')));
+    press('dialog-confirm');
+    expect(titleShown()).toBe('Done');
+    expect(screen.queryByTestId('dialog-cancel')).toBeNull();
+  });
+
+  test('a second press on the same card runs nothing more', () => {
+    renderHost();
+    const onConfirm = jest.fn();
+    open(() => Dialog.confirm('Once', 'm', onConfirm));
+    const button = screen.getByTestId('dialog-confirm');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a mounted host the request becomes a system alert', () => {
+    const { unmount } = renderHost();
+    unmount();
+    const onConfirm = jest.fn();
+    Dialog.delete('Remove', 'Sure?', onConfirm);
+    const shown = alerts.current();
+    expect(shown?.buttons.map((b) => b.style)).toEqual(['cancel', 'destructive']);
+    alerts.press('删除');
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,122 @@
+import { Colors, type ColorTokens } from './colors';
+import { Palette } from './palette';
+import { activeShadowsFor, Shadows } from './shadows';
+import { withOpacity } from './withOpacity';
+
+describe('withOpacity', () => {
+  test.each([
+    ['#0ea5e9', 0.28, 'rgba(14, 165, 233, 0.28)'],
+    ['fff', 2, 'rgba(255, 255, 255, 1)'],
+    ['#000', -1, 'rgba(0, 0, 0, 0)'],
+    ['#DC2626', 0.5, 'rgba(220, 38, 38, 0.5)'],
+    ['  #abc ', 1, 'rgba(170, 187, 204, 1)'],
+    ['#102030', 0.0000001, 'rgba(16, 32, 48, 0.0000001)'],
+    ['#102030', Number.NaN, 'rgba(16, 32, 48, 1)'],
+  ])('%j at %p gives %s', (color, alpha, expected) => {
+    expect(withOpacity(color, alpha)).toBe(expected);
+  });
+
+  // Colour names of three or six letters look like hex by length alone.
+  test.each(['red', 'orange', 'purple', 'tan', 'rgba(1, 2, 3, 0.4)', '#12345', '#1234567', 'zzz'])(
+    '%j passes through unchanged',
+    (color) => {
+      expect(withOpacity(color, 0.3)).toBe(color);
+    },
+  );
+
+  test.each([[''], [null], [undefined]])('an absent colour (%p) is answered as it is', (color) => {
+    expect(withOpacity(color, 0.5)).toBe(color);
+  });
+});
+
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+}
+
+const HEX = /^#[0-9a-f]{6}$/i;
+const paletteEntries = new Set<string>(
+  Object.values(Palette).flatMap((scale) =>
+    typeof scale === 'string' ? [scale] : Object.values(scale),
+  ),
+);
+
+describe('theme tokens', () => {
+  test.each(Object.entries(Palette).filter(([, scale]) => typeof scale !== 'string'))(
+    'the %s scale holds hex colours that darken as the step rises',
+    (_name, scale) => {
+      const steps = Object.entries(scale as Record<string, string>).sort(
+        ([a], [b]) => Number(a) - Number(b),
+      );
+      for (const [, hex] of steps) expect(hex).toMatch(HEX);
+      const levels = steps.map(([, hex]) => luminance(hex));
+      for (let i = 1; i < levels.length; i++) {
+        expect(levels[i]).toBeLessThan(levels[i - 1] ?? Infinity);
+      }
+    },
+  );
+
+  test('both schemes carry the same 27 token names', () => {
+    expect(Object.keys(Colors.light)).toHaveLength(27);
+    expect(Object.keys(Colors.dark).sort()).toEqual(Object.keys(Colors.light).sort());
+  });
+
+  test.each(['light', 'dark'] as const)('%s uses one brand colour for the accent tokens', (s) => {
+    const tokens = Colors[s];
+    expect(new Set([tokens.tint, tokens.tabIconSelected, tokens.primary, tokens.info]).size).toBe(
+      1,
+    );
+    expect(tokens.primary).toMatch(HEX);
+  });
+
+  test('status colours are shared palette hex colours, so translucent borders derive', () => {
+    for (const name of ['success', 'warning', 'error'] as const) {
+      expect(Colors.dark[name]).toBe(Colors.light[name]);
+      expect(paletteEntries.has(Colors.light[name])).toBe(true);
+      expect(withOpacity(Colors.light[name], 0.3)).toMatch(/^rgba\(\d+, \d+, \d+, 0\.3\)$/);
+    }
+  });
+
+  const darkTranslucent: (keyof ColorTokens)[] = [
+    'overlay',
+    'borderLight',
+    'primaryBackground',
+    'primaryBorder',
+    'successBackground',
+    'infoBackground',
+    'infoBorder',
+    'warningBackground',
+    'errorBackground',
+  ];
+
+  test('every token is a palette entry or white, and translucent exactly where it must be', () => {
+    const isRgba = (value: string) => value.startsWith('rgba(');
+    const offenders = (Object.keys(Colors.light) as (keyof ColorTokens)[]).filter((name) => {
+      const light = Colors.light[name];
+      const dark = Colors.dark[name];
+      const lightOk =
+        name === 'overlay' ? isRgba(light) : paletteEntries.has(light) || light === '#ffffff';
+      const darkOk = darkTranslucent.includes(name) ? isRgba(dark) : paletteEntries.has(dark);
+      return !lightOk || !darkOk;
+    });
+    expect(offenders).toEqual([]);
+  });
+
+  test('shadows draw only through elevation; dark turns soft and medium black', () => {
+    const elevations = Object.values(Shadows).map((preset) => preset.elevation);
+    expect(elevations).toEqual([1, 2, 0, 3]);
+    for (const preset of Object.values(Shadows)) {
+      expect(preset).toMatchObject({
+        shadowOpacity: 0,
+        shadowRadius: 0,
+        shadowColor: 'transparent',
+      });
+    }
+    expect(activeShadowsFor(false)).toBe(Shadows);
+    const dark = activeShadowsFor(true);
+    expect(dark.soft).toEqual({ ...Shadows.soft, shadowColor: '#000', shadowOpacity: 0.2 });
+    expect(dark.medium).toEqual({ ...Shadows.medium, shadowColor: '#000', shadowOpacity: 0.3 });
+    expect(dark.glow).toBe(Shadows.glow);
+    expect(dark.large).toBe(Shadows.large);
+  });
+});

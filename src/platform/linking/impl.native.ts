@@ -1,0 +1,28 @@
+import { Platform, Linking as RNLinking, Share } from 'react-native';
+
+import type { Linking, ShareContent } from './types';
+
+function shareable(content: ShareContent) {
+  const { url, message, title } = content;
+  if (!url && !message) throw new Error('Nothing to share');
+  // Android's share sheet takes no separate URL: it travels inside the message.
+  if (Platform.OS === 'android' || !url) {
+    return { title, message: [message, url].filter(Boolean).join('\n') };
+  }
+  return { title, url, message };
+}
+
+export const impl: Linking = {
+  async openURL(url) {
+    await RNLinking.openURL(url);
+  },
+  canOpenURL(url) {
+    return RNLinking.canOpenURL(url);
+  },
+  async openSettings() {
+    await RNLinking.openSettings();
+  },
+  async share(content) {
+    await Share.share(shareable(content));
+  },
+};

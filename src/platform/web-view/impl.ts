@@ -1,0 +1,1 @@
+export { impl } from './memory';
