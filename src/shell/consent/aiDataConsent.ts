@@ -1,0 +1,38 @@
+import { clock } from '@/platform/clock';
+
+import { AI_DATA_CONSENT_KEY, LATEST_AI_DATA_CONSENT_VERSION } from './consentKeys';
+import { acceptedAtNow, createConsentSlot } from './consentRecord';
+
+const slot = createConsentSlot(AI_DATA_CONSENT_KEY, {
+  read: '读取 AI 数据同意信息失败',
+  write: '保存 AI 数据同意信息失败，将仅保存到内存',
+  clear: '清理 AI 数据同意信息失败',
+});
+
+export async function hasAcceptedLatestAiDataConsent(): Promise<boolean> {
+  const record = await slot.read();
+  return record !== null && record.accepted && record.version === LATEST_AI_DATA_CONSENT_VERSION;
+}
+
+export async function acceptLatestAiDataConsent(): Promise<void> {
+  await slot.write({
+    accepted: true,
+    version: LATEST_AI_DATA_CONSENT_VERSION,
+    acceptedAt: acceptedAtNow(clock.now()),
+  });
+}
+
+/** Withdraws the consent; false when the stored record could not be deleted. */
+export function clearAiDataConsent(): Promise<boolean> {
+  return slot.clear();
+}
+
+/** True when the consent is given, asking through `prompt` when it is not. */
+export async function ensureAiDataConsentConfirmed(
+  prompt: () => Promise<boolean>,
+): Promise<boolean> {
+  if (await hasAcceptedLatestAiDataConsent()) return true;
+  if (!(await prompt())) return false;
+  await acceptLatestAiDataConsent();
+  return true;
+}

@@ -1,0 +1,278 @@
+import { fetchAppConfig } from '@/core/apiBase';
+import { impl as alerts } from '@/platform/alerts/memory';
+import { impl as linking } from '@/platform/linking/memory';
+import { impl as permissions } from '@/platform/permissions/memory';
+import { impl as secure } from '@/platform/secure-store/memory';
+
+import {
+  acceptLatestAiDataConsent,
+  clearAiDataConsent,
+  ensureAiDataConsentConfirmed,
+  hasAcceptedLatestAiDataConsent,
+} from './aiDataConsent';
+import { AI_DATA_CONSENT_KEY, PRIVACY_CONSENT_KEY, PRIVACY_VERSION_CACHE_KEY } from './consentKeys';
+import { parseConsentRecord } from './consentRecord';
+import { showNotice } from './notice';
+import {
+  androidApiLevel,
+  openPrivacyPolicy,
+  openSystemSettings,
+  requestNotificationPermissionIfNeeded,
+  showAiDataConsentPrompt,
+} from './consentPrompts';
+import { buildLegalDocumentUrl, withGlobalLegalSuffix } from './legalUrls';
+import {
+  acceptLatestPrivacy,
+  clearPrivacyConsent,
+  getPrivacyConsentStatus,
+} from './privacyConsent';
+import { resetPrivacyVersionState } from './privacyVersion';
+
+jest.mock('@/core/apiBase', () => ({ fetchAppConfig: jest.fn() }));
+jest.mock('./notice', () => ({ showNotice: jest.fn() }));
+
+const fetchConfig = fetchAppConfig as jest.MockedFunction<typeof fetchAppConfig>;
+const lookup = (key: string) => `t:${key}`;
+const record = (fields: Record<string, unknown>) =>
+  JSON.stringify({
+    accepted: true,
+    version: '2026-02-25',
+    acceptedAt: '2026-02-26T08:00:00.000Z',
+    ...fields,
+  });
+
+beforeEach(() => {
+  secure.clear();
+  alerts.reset();
+  linking.reset();
+  permissions.reset();
+  resetPrivacyVersionState();
+  fetchConfig.mockReset();
+  fetchConfig.mockResolvedValue(null);
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('consent records', () => {
+  test.each([
+    ['valid', record({}), true],
+    ['acceptedAt not text', record({ acceptedAt: 5 }), false],
+    ['accepted as text', record({ accepted: 'true' }), false],
+    ['version missing', JSON.stringify({ accepted: true, acceptedAt: 'x' }), false],
+    ['an array', '[]', false],
+    ['not JSON', '{oops', false],
+    ['null JSON', 'null', false],
+  ])('%s', (_name, text, valid) => {
+    expect(parseConsentRecord(text) !== null).toBe(valid);
+  });
+});
+
+describe('privacy consent', () => {
+  test.each([
+    ['no record', null, 'first_time', false],
+    ['a record of another shape', record({ acceptedAt: 5 }), 'first_time', false],
+    ['a declined record', record({ accepted: false }), 'first_time', false],
+    ['accepted for the built-in version', record({}), 'accepted', true],
+  ])('%s with the config unreachable: %s', async (_name, stored, status, accepted) => {
+    if (stored) secure.entries.set(PRIVACY_CONSENT_KEY, stored);
+    const answer = await getPrivacyConsentStatus({ refreshRemote: true });
+    expect(answer).toMatchObject({ status, accepted, latestVersion: '2026-02-25' });
+  });
+
+  test('an announced later version makes the record "updated" and is cached', async () => {
+    secure.entries.set(PRIVACY_CONSENT_KEY, record({}));
+    fetchConfig.mockResolvedValue({ privacyConsentVersion: ' 2026-06-01 ' });
+    expect(await getPrivacyConsentStatus({ refreshRemote: true })).toEqual({
+      accepted: false,
+      status: 'updated',
+      latestVersion: '2026-06-01',
+      acceptedVersion: '2026-02-25',
+    });
+    expect(secure.entries.get(PRIVACY_VERSION_CACHE_KEY)).toBe('2026-06-01');
+    expect(fetchConfig).toHaveBeenCalledWith({ timeoutMs: 1500 });
+
+    // A fresh process reads the cached version while the config is out of reach.
+    resetPrivacyVersionState();
+    fetchConfig.mockResolvedValue(null);
+    expect((await getPrivacyConsentStatus()).latestVersion).toBe('2026-06-01');
+  });
+
+  test.each([
+    ['64 characters are used', 'v'.repeat(64), 'v'.repeat(64)],
+    ['65 characters are ignored', 'v'.repeat(65), '2026-02-25'],
+    ['blank is ignored', '   ', '2026-02-25'],
+    ['a number is ignored', 20260601, '2026-02-25'],
+  ])('%s', async (_name, version, latest) => {
+    fetchConfig.mockResolvedValue({ privacyConsentVersion: version as string });
+    expect((await getPrivacyConsentStatus({ refreshRemote: true })).latestVersion).toBe(latest);
+  });
+
+  test('after the config was reached, only refreshRemote reads it again', async () => {
+    fetchConfig.mockResolvedValue({});
+    await getPrivacyConsentStatus();
+    await getPrivacyConsentStatus();
+    expect(fetchConfig).toHaveBeenCalledTimes(1);
+    await getPrivacyConsentStatus({ refreshRemote: true });
+    expect(fetchConfig).toHaveBeenCalledTimes(2);
+  });
+
+  test('until the config is reached every read tries again', async () => {
+    await getPrivacyConsentStatus();
+    await getPrivacyConsentStatus();
+    expect(fetchConfig).toHaveBeenCalledTimes(2);
+  });
+
+  test('accepting records the current version; a failed write keeps it in memory', async () => {
+    fetchConfig.mockResolvedValue({ privacyConsentVersion: '2026-07-01' });
+    await acceptLatestPrivacy();
+    const stored = parseConsentRecord(secure.entries.get(PRIVACY_CONSENT_KEY));
+    expect(stored).toMatchObject({ accepted: true, version: '2026-07-01' });
+    expect(stored?.acceptedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    await clearPrivacyConsent();
+    expect(secure.entries.has(PRIVACY_CONSENT_KEY)).toBe(false);
+    secure.failNext('setItem');
+    await acceptLatestPrivacy();
+    expect(console.warn).toHaveBeenCalledWith(
+      '保存隐私同意信息失败，将仅保存到内存',
+      expect.anything(),
+    );
+    // The memory copy answers only while the store cannot be read.
+    expect((await getPrivacyConsentStatus()).status).toBe('first_time');
+    await acceptLatestPrivacy();
+    secure.failNext('getItem');
+    expect((await getPrivacyConsentStatus()).status).toBe('accepted');
+  });
+});
+
+describe('AI-data consent', () => {
+  test.each([
+    ['the current version', record({ version: '2026-02-28-v2' }), true],
+    ['a version without "-v2"', record({ version: '2026-02-28' }), false],
+    ['not accepted', record({ version: '2026-02-28-v2', accepted: false }), false],
+  ])('%s', async (_name, stored, given) => {
+    secure.entries.set(AI_DATA_CONSENT_KEY, stored);
+    expect(await hasAcceptedLatestAiDataConsent()).toBe(given);
+  });
+
+  test('accept, withdraw, and a failed delete answers false', async () => {
+    await acceptLatestAiDataConsent();
+    expect(await hasAcceptedLatestAiDataConsent()).toBe(true);
+    expect(await clearAiDataConsent()).toBe(true);
+    expect(await hasAcceptedLatestAiDataConsent()).toBe(false);
+    secure.failNext('deleteItem');
+    expect(await clearAiDataConsent()).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('清理 AI 数据同意信息失败', expect.anything());
+  });
+
+  test.each([
+    ['agree', 'recording.aiDataConsentAgree', true, true, 0],
+    ['cancel', 'common.cancel', false, false, 0],
+    ['view the policy', 'recording.aiDataConsentViewPolicy', false, false, 1],
+    ['back key', null, false, false, 0],
+  ])('the prompt answered by %s', async (_name, button, answer, recorded, policyViews) => {
+    const onViewPolicy = jest.fn();
+    const confirmed = ensureAiDataConsentConfirmed(() =>
+      showAiDataConsentPrompt(lookup, onViewPolicy),
+    );
+    const shown = await alerts.waitForAlert();
+    expect(shown.title).toBe('t:recording.aiDataConsentTitle');
+    expect(shown.buttons.map((b) => b.text)).toEqual([
+      't:recording.aiDataConsentViewPolicy',
+      't:common.cancel',
+      't:recording.aiDataConsentAgree',
+    ]);
+    if (button) alerts.press(`t:${button}`);
+    else alerts.dismiss();
+    await expect(confirmed).resolves.toBe(answer);
+    expect(await hasAcceptedLatestAiDataConsent()).toBe(recorded);
+    expect(onViewPolicy).toHaveBeenCalledTimes(policyViews);
+  });
+
+  test('a given consent asks nothing', async () => {
+    await acceptLatestAiDataConsent();
+    const prompt = jest.fn(async () => false);
+    await expect(ensureAiDataConsentConfirmed(prompt)).resolves.toBe(true);
+    expect(prompt).not.toHaveBeenCalled();
+  });
+});
+
+describe('opening pages and permissions', () => {
+  test('failures to open end in an error toast', async () => {
+    await openPrivacyPolicy(lookup, 'https://legal.test/p.html');
+    expect(linking.opened).toEqual(['https://legal.test/p.html']);
+    expect(showNotice).not.toHaveBeenCalled();
+    linking.failNext('openURL');
+    await openPrivacyPolicy(lookup, 'https://legal.test/p.html');
+    linking.failNext('openSettings');
+    await openSystemSettings(lookup);
+    expect(jest.mocked(showNotice).mock.calls).toEqual([
+      ['error', 't:recording.openPrivacyPolicyFailed'],
+      ['error', 't:recording.openSettingsFailed'],
+    ]);
+  });
+
+  test.each([
+    ['android', '13', 33],
+    ['android', '14.1', 34],
+    ['android', '12', 31],
+    ['ios', '17', NaN],
+    ['android', '', NaN],
+  ])('%s %s is API level %p', (os, version, level) => {
+    expect(androidApiLevel(os, version)).toBe(level);
+  });
+
+  test.each<[string, number, () => void, boolean, boolean]>([
+    ['level 32 leaves the flag alone', 32, () => undefined, true, false],
+    ['already granted', 33, () => undefined, true, false],
+    ['granted when asked', 34, () => permissions.set('notifications', 'undetermined'), true, false],
+    [
+      'refused when asked',
+      34,
+      () => {
+        permissions.set('notifications', 'undetermined');
+        permissions.setUserAnswer('notifications', false);
+      },
+      false,
+      true,
+    ],
+    ['the check fails', 34, () => permissions.failNext('get'), false, true],
+  ])('notification permission: %s', async (_name, level, arrange, flag, toast) => {
+    arrange();
+    const granted = { current: level === 32 };
+    await requestNotificationPermissionIfNeeded(lookup, granted, level);
+    expect(granted.current).toBe(flag);
+    expect(jest.mocked(showNotice).mock.calls).toEqual(
+      toast ? [['info', 't:recording.notificationPermissionTip']] : [],
+    );
+  });
+});
+
+describe('legal addresses', () => {
+  test.each([
+    ['/brevamo-app-privacy-policy.html', true, '/brevamo-app-privacy-policy-en.html'],
+    ['/a.HTML?x=1#top', true, '/a-en.html?x=1#top'],
+    ['/a.html#sec', true, '/a-en.html#sec'],
+    ['/a-EN.html', true, '/a-EN.html'],
+    ['/a.htmlx', true, '/a.htmlx'],
+    ['/a.pdf', true, '/a.pdf'],
+    ['  /a.html ', false, '/a.html'],
+    ['', true, ''],
+  ])('%p in global mode %p gives %p', (path, global, expected) => {
+    expect(withGlobalLegalSuffix(path, global)).toBe(expected);
+  });
+
+  test.each([
+    [
+      'https://legal.test/',
+      '/brevamo-app-user-agreement.html',
+      false,
+      'https://legal.test/brevamo-app-user-agreement.html',
+    ],
+    ['https://legal.test/legal', '//x.html', true, 'https://legal.test/legal/x-en.html'],
+    ['https://legal.test//', 'x.html', false, 'https://legal.test//x.html'],
+  ])('base %p with %p', (base, path, global, url) => {
+    expect(buildLegalDocumentUrl(base, path, global)).toBe(url);
+  });
+});

@@ -1,0 +1,39 @@
+import { normalizeProduct, productPrice } from './normalizeProduct';
+import type { ProductRecord } from './types';
+
+export interface ProductMaps {
+  productMap: Record<string, ProductRecord>;
+  priceMap: Record<string, number>;
+  groupedProducts: Record<string, ProductRecord[]>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The product list of a reply body: `data.list`, else `list`; none gives an empty list. */
+export function productListOf(body: unknown): unknown[] {
+  if (!isRecord(body)) return [];
+  const data = body.data;
+  if (isRecord(data) && Array.isArray(data.list)) return data.list;
+  if (Array.isArray(body.list)) return body.list;
+  return [];
+}
+
+export function buildProductMaps(list: readonly unknown[]): ProductMaps {
+  const productMap: Record<string, ProductRecord> = {};
+  const priceMap: Record<string, number> = {};
+  const groupedProducts: Record<string, ProductRecord[]> = {};
+  for (const raw of list) {
+    const product = normalizeProduct(raw);
+    if (!product) continue;
+    const id = String(product.id);
+    const price = productPrice(product);
+    priceMap[id] = Number.isNaN(price) ? 0 : price;
+    productMap[id] = product;
+    const type =
+      product.type === null || product.type === undefined ? 'unknown' : String(product.type);
+    (groupedProducts[type] ??= []).push(product);
+  }
+  return { productMap, priceMap, groupedProducts };
+}

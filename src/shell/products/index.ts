@@ -1,0 +1,10 @@
+export { buildProductMaps, productListOf, type ProductMaps } from './buildProductMaps';
+export { decideVoiceCredits, findUsableSubscription, findVoiceProduct } from './decideVoiceCredits';
+export { getProductService } from './getProductService';
+export { normalizeProduct } from './normalizeProduct';
+export { formatPointsNumber, formatUserPoints, resolveUserPoints } from './points';
+export { DEFAULT_PARAMS_KEY, productParamsKey } from './productParamsKey';
+export { isI18nLikeKey, resolveProductLabel, type TextLookup } from './resolveProductLabel';
+export { VOICE_PRODUCT_CODE, type ProductQuery, type ProductRecord } from './types';
+export { useProductStore, type ProductState } from './useProductStore';
+export { validateVoiceCredits } from './validateVoiceCredits';
