@@ -1,0 +1,255 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { Palette } from '@/core/theme/palette';
+import { AppFilingLink, APP_META_VERSION_TEXT_COLOR } from '@/core/views';
+
+import type { TextLookup, ThemeColors } from './viewTypes';
+
+const APP_ICON = require('../../../assets/images/favicon.png') as number;
+
+export const PHONE_MAX_LENGTH = 11;
+
+export interface LoginMainContentProps {
+  isTablet: boolean;
+  showSettingsBtn: boolean;
+  theme: ThemeColors;
+  phone: string;
+  password: string;
+  loading: boolean;
+  isPhoneFocused: boolean;
+  isPasswordFocused: boolean;
+  showPassword: boolean;
+  agreementChecked: boolean;
+  loginDisabled: boolean;
+  appVersion: string;
+  t: TextLookup;
+  onOpenSettings: () => void;
+  onPhoneChange: (text: string) => void;
+  onPasswordChange: (text: string) => void;
+  onPhoneFocusChange: (focused: boolean) => void;
+  onPasswordFocusChange: (focused: boolean) => void;
+  onToggleShowPassword: () => void;
+  onToggleAgreement: () => void;
+  onOpenUserAgreement: () => void;
+  onOpenPrivacyPolicy: () => void;
+  onLogin: () => void;
+  onApplyAccount: () => void;
+  onVersionClick: () => void;
+  onForgetPassword: () => void;
+}
+
+export function LoginMainContent(props: LoginMainContentProps) {
+  const { theme, t } = props;
+  const fieldColour = (focused: boolean) => (focused ? theme.tint : theme.border);
+  const iconColour = (focused: boolean) => (focused ? theme.tint : theme.icon);
+  return (
+    <View style={styles.root}>
+      {props.showSettingsBtn ? (
+        <Pressable
+          testID="login-settings-button"
+          accessibilityRole="button"
+          onPress={props.onOpenSettings}
+          style={styles.settings}
+        >
+          <MaterialIcons name="settings" size={24} color={theme.icon} />
+        </Pressable>
+      ) : null}
+      <View style={[styles.form, props.isTablet ? styles.formTablet : styles.formPhone]}>
+        <View style={styles.header}>
+          <Image testID="login-app-icon" source={APP_ICON} style={styles.icon} />
+          <Text style={[styles.product, { color: theme.text }]}>Brevamo</Text>
+          <Text style={[styles.tagline, { color: theme.textTertiary }]}>DENTAL VOICE RECORDS</Text>
+        </View>
+        <Text style={[styles.welcome, { color: theme.text }]}>{t('login.welcome')}</Text>
+        <Text style={[styles.subtitle, { color: theme.textSecondary }]}>{t('login.subtitle')}</Text>
+
+        <View style={[styles.field, { borderColor: fieldColour(props.isPhoneFocused) }]}>
+          <MaterialIcons name="phone-iphone" size={20} color={iconColour(props.isPhoneFocused)} />
+          <TextInput
+            testID="login-phone"
+            style={[styles.input, { color: theme.text }]}
+            value={props.phone}
+            placeholder={t('login.phonePlaceholder')}
+            placeholderTextColor={theme.textTertiary}
+            keyboardType="phone-pad"
+            maxLength={PHONE_MAX_LENGTH}
+            onChangeText={props.onPhoneChange}
+            onFocus={() => props.onPhoneFocusChange(true)}
+            onBlur={() => props.onPhoneFocusChange(false)}
+          />
+        </View>
+
+        <View style={[styles.field, { borderColor: fieldColour(props.isPasswordFocused) }]}>
+          <MaterialIcons
+            name="lock-outline"
+            size={20}
+            color={iconColour(props.isPasswordFocused)}
+          />
+          <TextInput
+            testID="login-password"
+            style={[styles.input, { color: theme.text }]}
+            value={props.password}
+            placeholder={t('login.passwordPlaceholder')}
+            placeholderTextColor={theme.textTertiary}
+            secureTextEntry={!props.showPassword}
+            autoCapitalize="none"
+            onChangeText={props.onPasswordChange}
+            onFocus={() => props.onPasswordFocusChange(true)}
+            onBlur={() => props.onPasswordFocusChange(false)}
+          />
+          <Pressable
+            testID="login-toggle-password"
+            accessibilityRole="button"
+            onPress={props.onToggleShowPassword}
+            hitSlop={8}
+          >
+            <MaterialIcons
+              name={props.showPassword ? 'visibility-off' : 'visibility'}
+              size={20}
+              color={theme.icon}
+            />
+          </Pressable>
+        </View>
+        <Pressable
+          testID="login-forget-password"
+          onPress={props.onForgetPassword}
+          style={styles.forget}
+        >
+          <Text style={{ color: theme.tint }}>{t('login.forgetPassword')}</Text>
+        </Pressable>
+
+        <View style={styles.agreement}>
+          <Pressable
+            testID="login-privacy-checkbox"
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: props.agreementChecked }}
+            onPress={props.onToggleAgreement}
+            hitSlop={8}
+            style={[
+              styles.checkbox,
+              {
+                borderColor: props.agreementChecked ? theme.tint : theme.border,
+                backgroundColor: props.agreementChecked ? theme.tint : 'transparent',
+              },
+            ]}
+          >
+            {props.agreementChecked ? (
+              <MaterialIcons name="check" size={14} color="#ffffff" />
+            ) : null}
+          </Pressable>
+          <Text style={[styles.agreementText, { color: theme.textSecondary }]}>
+            {t('login.agreementCheckboxPrefix')}
+            <Text
+              testID="login-user-agreement"
+              style={{ color: theme.tint }}
+              onPress={props.onOpenUserAgreement}
+            >
+              {t('login.userAgreement')}
+            </Text>
+            {t('login.agreementJoiner')}
+            <Text
+              testID="login-privacy-policy"
+              style={{ color: theme.tint }}
+              onPress={props.onOpenPrivacyPolicy}
+            >
+              {t('login.privacyPolicy')}
+            </Text>
+          </Text>
+        </View>
+
+        <Pressable
+          testID="login-submit"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: props.loginDisabled, busy: props.loading }}
+          disabled={props.loginDisabled}
+          onPress={props.onLogin}
+          style={{ opacity: props.loginDisabled ? 0.6 : 1 }}
+        >
+          <LinearGradient
+            colors={[theme.tint, Palette.blue[500]]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.button}
+          >
+            {props.loading ? (
+              <ActivityIndicator testID="login-spinner" color="#ffffff" />
+            ) : (
+              <Text style={styles.buttonText}>{t('login.loginBtn')}</Text>
+            )}
+          </LinearGradient>
+        </Pressable>
+
+        <View style={styles.register}>
+          <Text style={{ color: theme.textSecondary }}>{t('login.registerEntryPrefix')}</Text>
+          <Pressable testID="login-register" onPress={props.onApplyAccount}>
+            <Text style={{ color: theme.tint, fontWeight: '600' }}>{t('login.applyAccount')}</Text>
+          </Pressable>
+        </View>
+      </View>
+
+      <View style={styles.footer}>
+        <Pressable testID="login-logo" onPress={props.onVersionClick}>
+          <Text
+            testID="login-version"
+            style={[styles.version, { color: APP_META_VERSION_TEXT_COLOR }]}
+          >
+            {`${t('login.version')} ${props.appVersion}`}
+          </Text>
+        </Pressable>
+        <AppFilingLink textStyle={[styles.version, { color: APP_META_VERSION_TEXT_COLOR }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'space-between' },
+  settings: { position: 'absolute', top: 12, right: 12, zIndex: 10, padding: 8 },
+  form: { paddingTop: 48 },
+  formPhone: { marginHorizontal: 24 },
+  formTablet: { width: 480, alignSelf: 'center' },
+  header: { alignItems: 'center', marginBottom: 28 },
+  icon: { width: 80, height: 80, borderRadius: 20, marginBottom: 12 },
+  product: { fontSize: 32, fontWeight: '900' },
+  tagline: { fontSize: 11, letterSpacing: 3, marginTop: 4 },
+  welcome: { fontSize: 22, fontWeight: '700' },
+  subtitle: { fontSize: 14, marginTop: 4, marginBottom: 20 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    height: 50,
+    marginBottom: 12,
+  },
+  input: { flex: 1, height: '100%', fontSize: 16 },
+  forget: { alignSelf: 'flex-end', marginBottom: 16 },
+  agreement: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 20 },
+  checkbox: {
+    width: 18,
+    height: 18,
+    borderWidth: 1.5,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 1,
+  },
+  agreementText: { flex: 1, fontSize: 13, lineHeight: 20 },
+  button: { height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#ffffff', fontSize: 17, fontWeight: '700' },
+  register: { flexDirection: 'row', justifyContent: 'center', gap: 4, marginTop: 20 },
+  footer: { alignItems: 'center', paddingVertical: 16, gap: 4 },
+  version: { fontSize: 12 },
+});

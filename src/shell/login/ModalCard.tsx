@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+import type { ThemeColors } from './viewTypes';
+
+interface ModalCardProps {
+  visible: boolean;
+  isDark: boolean;
+  theme: ThemeColors;
+  /** The system back key. */
+  onRequestClose: () => void;
+  testID?: string;
+  children: ReactNode;
+}
+
+/** A card over a dimmed backdrop, dimmed more in the dark scheme. */
+export function ModalCard({
+  visible,
+  isDark,
+  theme,
+  onRequestClose,
+  testID,
+  children,
+}: ModalCardProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      <View
+        style={[
+          styles.backdrop,
+          { backgroundColor: isDark ? 'rgba(0,0,0,0.75)' : 'rgba(0,0,0,0.5)' },
+        ]}
+      >
+        <View testID={testID} style={[styles.card, { backgroundColor: theme.surface }]}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 380, borderRadius: 16, padding: 20 },
+});
+
+export const cardText = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
+  body: { fontSize: 14, lineHeight: 21, marginBottom: 16 },
+  buttonRow: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  button: {
+    flex: 1,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,19 @@
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { useUserStore } from '@/core/user/useUserStore';
+
+import type { LoginSession } from './loginTypes';
+
+/** Stores the session in this order, then leaves for the tab group. */
+export async function finalizeLogin(
+  session: LoginSession,
+  replace: (route: '/(tabs)') => void,
+): Promise<void> {
+  const auth = useAuthStore.getState();
+  await auth.setLoginName(session.loginName);
+  if (String(session.userId).trim() !== '') useUserStore.getState().setUserId(session.userId);
+  useUserStore.getState().setUserInfo(session.record);
+  if (session.token) await auth.setToken(session.token);
+  // Without a token the session rests on the cookies the login answer set.
+  else await auth.setLoggedIn(true);
+  replace('/(tabs)');
+}
