@@ -19,6 +19,7 @@ import {
   openSystemSettings,
   requestNotificationPermissionIfNeeded,
   showAiDataConsentPrompt,
+  showPermissionDeniedGuide,
 } from './consentPrompts';
 import { buildLegalDocumentUrl, withGlobalLegalSuffix } from './legalUrls';
 import {
@@ -146,6 +147,29 @@ describe('privacy consent', () => {
   });
 });
 
+describe('a failed store read answers the memory copy', () => {
+  test.each<[string, () => Promise<void>, () => Promise<boolean>, string]>([
+    [
+      'privacy',
+      acceptLatestPrivacy,
+      async () => (await getPrivacyConsentStatus()).accepted,
+      '读取隐私同意信息失败',
+    ],
+    [
+      'AI data',
+      acceptLatestAiDataConsent,
+      hasAcceptedLatestAiDataConsent,
+      '读取 AI 数据同意信息失败',
+    ],
+  ])('%s consent', async (_name, accept, given, warning) => {
+    await accept();
+    // The privacy status also reads the cached version: fail both reads.
+    secure.failNext('getItem', 2);
+    expect(await given()).toBe(true);
+    expect(console.warn).toHaveBeenCalledWith(warning, expect.anything());
+  });
+});
+
 describe('AI-data consent', () => {
   test.each([
     ['the current version', record({ version: '2026-02-28-v2' }), true],
@@ -211,6 +235,25 @@ describe('opening pages and permissions', () => {
       ['error', 't:recording.openPrivacyPolicyFailed'],
       ['error', 't:recording.openSettingsFailed'],
     ]);
+  });
+
+  test.each([
+    ['cancel', 't:common.cancel', 0],
+    ['go to settings', 't:recording.goToSettings', 1],
+  ])('the permission guide: %s', (_name, button, settingsOpened) => {
+    const onGoToSettings = jest.fn();
+    showPermissionDeniedGuide(lookup, 'needs the microphone', onGoToSettings);
+    const shown = alerts.current();
+    expect(shown).toMatchObject({
+      title: 't:recording.permDeniedTitle',
+      message: 'needs the microphone',
+    });
+    expect(shown?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['t:common.cancel', 'cancel'],
+      ['t:recording.goToSettings', undefined],
+    ]);
+    alerts.press(button);
+    expect(onGoToSettings).toHaveBeenCalledTimes(settingsOpened);
   });
 
   test.each([
