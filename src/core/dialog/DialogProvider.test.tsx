@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
 import { impl as alerts } from '@/platform/alerts/memory';
@@ -95,6 +95,40 @@ describe('DialogProvider', () => {
     expect(second.onConfirm).toHaveBeenCalledTimes(1);
     expect(second.onCancel).not.toHaveBeenCalled();
     expect(first.onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'throws',
+      () => {
+        throw new Error('sync');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('async'))],
+  ])('a replaced request whose cancel %s does not fail the next caller', async (_how, onCancel) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderHost();
+    open(() => Dialog.confirm('First', 'm', undefined, onCancel));
+    expect(() => open(() => Dialog.alert('Second', 'm'))).not.toThrow();
+    expect(titleShown()).toBe('Second');
+    await waitFor(() =>
+      expect(logged).toHaveBeenCalledWith(
+        '[Dialog] cancel action of a replaced dialog failed:',
+        expect.any(Error),
+      ),
+    );
+    logged.mockRestore();
+  });
+
+  test('a closed card stays in the hidden layer so it fades out with it', () => {
+    renderHost();
+    const modal = () => screen.UNSAFE_getByType(Modal);
+    expect(modal().props).toMatchObject({ visible: false, animationType: 'fade' });
+    open(() => Dialog.confirm('Leaving', 'm'));
+    expect(modal().props.visible).toBe(true);
+    press('dialog-cancel');
+    expect(modal().props.visible).toBe(false);
+    expect(modal().props.children).not.toBeNull();
   });
 
   test('a callback that opens the next dialog gets it shown', () => {

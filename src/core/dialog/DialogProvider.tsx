@@ -12,9 +12,22 @@ import { dialogAppearance } from './dialogAppearance';
 
 const useNativeDriver = Platform.OS !== 'web';
 
+// The caller of the new request must not receive the failure of the old one's cancel action.
+function cancelReplaced(replaced: DialogRequest): void {
+  const report = (error: unknown) =>
+    console.error('[Dialog] cancel action of a replaced dialog failed:', error);
+  try {
+    void Promise.resolve(replaced.onCancel?.()).catch(report);
+  } catch (error) {
+    report(error);
+  }
+}
+
 /** Draws the newest dialog request as a modal card over its content. */
 export function DialogProvider({ children }: { children: ReactNode }) {
   const [request, setRequest] = useState<DialogRequest | null>(null);
+  // The last request stays drawn while the layer fades out, so the card leaves with it.
+  const [drawn, setDrawn] = useState<DialogRequest | null>(null);
   // Requests and presses may follow each other within one render; the ref is always current.
   const currentRef = useRef<DialogRequest | null>(null);
   const [scale] = useState(() => new Animated.Value(0.9));
@@ -25,8 +38,9 @@ export function DialogProvider({ children }: { children: ReactNode }) {
       const replaced = currentRef.current;
       currentRef.current = next;
       setRequest(next);
+      setDrawn(next);
       // Whoever waits on the replaced request gets its answer instead of waiting forever.
-      if (replaced && replaced !== next) void replaced.onCancel?.();
+      if (replaced && replaced !== next) cancelReplaced(replaced);
     });
   }, []);
 
@@ -47,7 +61,7 @@ export function DialogProvider({ children }: { children: ReactNode }) {
   const cancel = () => close((shown) => shown.onCancel);
 
   const tokens = Colors[scheme];
-  const look = request ? dialogAppearance(request.type, scheme) : null;
+  const look = drawn ? dialogAppearance(drawn.type, scheme) : null;
 
   return (
     <>
@@ -59,7 +73,7 @@ export function DialogProvider({ children }: { children: ReactNode }) {
         statusBarTranslucent
         onRequestClose={cancel}
       >
-        {request && look ? (
+        {drawn && look ? (
           <View style={[styles.backdrop, { backgroundColor: look.backdrop }]} testID="dialog">
             <Animated.View
               aria-modal
@@ -77,13 +91,13 @@ export function DialogProvider({ children }: { children: ReactNode }) {
                 <MaterialIcons name={look.icon} size={32} color={look.iconColor} />
               </View>
               <Text style={[styles.title, { color: tokens.text }]} testID="dialog-title">
-                {request.title}
+                {drawn.title}
               </Text>
               <Text
                 style={[styles.message, { color: tokens.textSecondary }]}
                 testID="dialog-message"
               >
-                {request.message}
+                {drawn.message}
               </Text>
               <View style={styles.buttons}>
                 {look.hasCancel ? (

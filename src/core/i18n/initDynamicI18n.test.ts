@@ -118,7 +118,10 @@ describe('initDynamicI18n', () => {
     await kit.fault({ path: ERRORS, delayMs: 30000 });
     const load = initDynamicI18n();
     await clock.advance(0);
-    for (let i = 0; i < 50 && kit.seen(ERRORS).length === 0; i++) {
+    // Real time for the texts list to be merged and the errors request to reach the server, so
+    // the manual 12 s below times out only the stalled errors load, however busy the machine is.
+    const textsMerged = () => t('common.serverGreeting') === '来自演示服务的文本';
+    for (let i = 0; i < 1000 && (kit.seen(ERRORS).length === 0 || !textsMerged()); i++) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     await clock.advance(12000);

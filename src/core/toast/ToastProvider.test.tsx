@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { UIProvider } from '@/core/ui/UIProvider';
 import { Colors } from '@/core/theme/colors';
@@ -107,6 +108,26 @@ describe('ToastProvider', () => {
     const message = screen.getByTestId('toast-message');
     const style = Object.assign({}, ...[message.props.style].flat());
     expect(style.color).toBe(Colors.light.error);
+  });
+
+  test.each([
+    [undefined, 12],
+    [{ top: 44, right: 0, bottom: 34, left: 0 }, 56],
+  ])('with safe-area insets %j the notice sits at %p', (insets, top) => {
+    const host = (
+      <ToastProvider>
+        <Text>screen</Text>
+      </ToastProvider>
+    );
+    render(
+      insets ? (
+        <SafeAreaInsetsContext.Provider value={insets}>{host}</SafeAreaInsetsContext.Provider>
+      ) : (
+        host
+      ),
+    );
+    call(() => Toast.show('placed'));
+    expect(StyleSheet.flatten(screen.getByTestId('toast-layer').props.style).top).toBe(top);
   });
 
   test('after unmount the host neither listens nor keeps a timer', () => {

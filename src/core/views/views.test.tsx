@@ -11,6 +11,7 @@ import { AppFilingLink } from './AppFilingLink';
 import { IconSymbol } from './IconSymbol';
 import { Portal } from './Portal';
 import { PortalHostProvider } from './PortalHostProvider';
+import { SkeletonCard } from './SkeletonCard';
 import { SkeletonPulse } from './SkeletonPulse';
 
 describe('IconSymbol', () => {
@@ -110,6 +111,26 @@ describe('SkeletonPulse', () => {
     expect(StyleSheet.flatten(screen.getByTestId('pulse').props.style).backgroundColor).toBe(
       colour,
     );
+  });
+});
+
+describe('SkeletonCard', () => {
+  test.each([
+    [true, '#1e293b'],
+    [false, '#ffffff'],
+  ])('dark %p: a %s card of pulsing blocks; the caller sets height and radius', (dark, card) => {
+    render(<SkeletonCard dark={dark} style={{ height: 96, borderRadius: 4 }} testID="card" />);
+    expect(StyleSheet.flatten(screen.getByTestId('card').props.style)).toMatchObject({
+      backgroundColor: card,
+      height: 96,
+      borderRadius: 4,
+    });
+    const blocks = screen.UNSAFE_getAllByType(SkeletonPulse);
+    const [thumb, long, short] = blocks.map((b) => StyleSheet.flatten(b.props.style));
+    expect(thumb).toMatchObject({ width: 64, height: 64 });
+    expect([long?.width, short?.width]).toEqual(['60%', '40%']);
+    expect(Number(long?.height)).toBeGreaterThan(Number(short?.height));
+    expect(blocks.map((b) => b.props.dark)).toEqual([dark, dark, dark]);
   });
 });
 
