@@ -15,7 +15,7 @@ after(async () => {
 
 test('the web build loads in Chromium without a console error', async () => {
   const { page, context, errors } = await openPage(stack);
-  await page.getByTestId('index-screen').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 30_000 });
   assert.match(await page.evaluate(() => navigator.userAgent), /HeadlessChrome/);
   const apiBase = await page.evaluate(
     () =>

@@ -1,6 +1,8 @@
 import 'react-native-get-random-values';
-import { Stack } from 'expo-router';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+import { RootLayout } from '@/shell/rootLayout/RootLayout';
+import { initRootLayoutModule } from '@/shell/rootLayout/initRootLayoutModule';
+
+initRootLayoutModule();
+
+export default RootLayout;

@@ -1,0 +1,62 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const REPO = path.resolve(__dirname, '..', '..');
+const EXPO_CLI = path.join(REPO, 'node_modules', 'expo', 'bin', 'cli');
+
+/** Runs `expo export` for one platform of a project into `outDir`; throws on failure. */
+export function expoExport(projectRoot: string, platform: 'web' | 'android', outDir: string): void {
+  const result = spawnSync(
+    process.execPath,
+    [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir],
+    { cwd: projectRoot, env: { ...process.env, CI: '1' }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`expo export (${platform}) failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+/**
+ * A throw-away project with one expo-router page ("bare-page"), sharing this repository's
+ * node_modules, so both builds use the same toolchain.
+ */
+export function createBareRouterProject(): string {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'brevamo-bare-'));
+  symlinkSync(path.join(REPO, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  mkdirSync(path.join(root, 'app'));
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
+    'app.json': JSON.stringify({
+      expo: {
+        name: 'bare',
+        slug: 'bare',
+        scheme: 'bare',
+        web: { output: 'single', bundler: 'metro' },
+        plugins: [['expo-router', { root: './app' }]],
+      },
+    }),
+    'babel.config.js':
+      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+    'metro.config.js': [
+      "const path = require('node:path');",
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(path.join(REPO, 'node_modules'))}];`,
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+    'app/_layout.tsx':
+      "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n",
+    'app/index.tsx': [
+      "import { Text, View } from 'react-native';",
+      'export default function Page() {',
+      '  return (<View testID="bare-page"><Text>bare</Text></View>);',
+      '}',
+      '',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(root, name), text);
+  return root;
+}

@@ -1,0 +1,16 @@
+import { Stack } from 'expo-router';
+
+import { t } from '@/i18n/i18n';
+import { TitledPlaceholder } from '@/shell/rootLayout/TitledPlaceholder';
+
+export function ConsumptionDetailScreen() {
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: false }} />
+      <TitledPlaceholder
+        title={t('billing.consumptionDetail')}
+        testID="consumption-detail-screen"
+      />
+    </>
+  );
+}

@@ -1,0 +1,3 @@
+import { TabLayout } from '@/tabs/TabLayout';
+
+export default TabLayout;

@@ -1,0 +1,1 @@
+export { TabLayoutAiConsentModal } from '@/tabs/TabLayoutAiConsentModal';

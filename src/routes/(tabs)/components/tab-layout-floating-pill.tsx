@@ -1,0 +1,1 @@
+export { TabLayoutFloatingPill } from '@/tabs/TabLayoutFloatingPill';

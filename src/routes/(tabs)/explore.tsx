@@ -1,0 +1,3 @@
+import { ExploreScreen } from '@/tabs/ExploreScreen';
+
+export default ExploreScreen;

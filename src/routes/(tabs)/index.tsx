@@ -1,0 +1,3 @@
+import { HomeScreen } from '@/tabs/HomeScreen';
+
+export default HomeScreen;

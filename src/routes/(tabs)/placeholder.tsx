@@ -1,0 +1,3 @@
+import { PlaceholderScreen } from '@/tabs/PlaceholderScreen';
+
+export default PlaceholderScreen;

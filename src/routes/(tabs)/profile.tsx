@@ -1,0 +1,3 @@
+import { ProfileScreen } from '@/tabs/ProfileScreen';
+
+export default ProfileScreen;

@@ -1,0 +1,3 @@
+import { AccountCancelScreen } from '@/account/AccountCancelScreen';
+
+export default AccountCancelScreen;

@@ -1,0 +1,3 @@
+import { AccountCancellationNoticeScreen } from '@/account/AccountCancellationNoticeScreen';
+
+export default AccountCancellationNoticeScreen;

@@ -1,0 +1,3 @@
+import { AccountSecurityScreen } from '@/account/AccountSecurityScreen';
+
+export default AccountSecurityScreen;

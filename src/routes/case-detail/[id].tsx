@@ -1,0 +1,3 @@
+import { CaseDetailScreen } from '@/case-detail/CaseDetailScreen';
+
+export default CaseDetailScreen;

@@ -1,0 +1,3 @@
+import { ChangePasswordScreen } from '@/account/ChangePasswordScreen';
+
+export default ChangePasswordScreen;

@@ -1,0 +1,3 @@
+import { ConsumptionDetailScreen } from '@/account/ConsumptionDetailScreen';
+
+export default ConsumptionDetailScreen;

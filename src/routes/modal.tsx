@@ -1,0 +1,3 @@
+import { ModalScreen } from '@/account/ModalScreen';
+
+export default ModalScreen;

@@ -1,0 +1,3 @@
+import { PatientsScreen } from '@/account/PatientsScreen';
+
+export default PatientsScreen;

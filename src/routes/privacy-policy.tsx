@@ -1,0 +1,3 @@
+import { PrivacyPolicyScreen } from '@/account/PrivacyPolicyScreen';
+
+export default PrivacyPolicyScreen;

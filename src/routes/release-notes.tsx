@@ -1,0 +1,3 @@
+import { ReleaseNotesScreen } from '@/account/ReleaseNotesScreen';
+
+export default ReleaseNotesScreen;

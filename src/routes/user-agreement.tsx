@@ -1,0 +1,3 @@
+import { UserAgreementScreen } from '@/account/UserAgreementScreen';
+
+export default UserAgreementScreen;

@@ -1,0 +1,3 @@
+import { UserInfoScreen } from '@/account/UserInfoScreen';
+
+export default UserInfoScreen;

@@ -1,0 +1,323 @@
+import { router as appRouter } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
+import { initDynamicI18n } from '@/core/i18n/initDynamicI18n';
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { Toast } from '@/core/toast/Toast';
+import { useUserStore } from '@/core/user/useUserStore';
+import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import { getPrivacyConsentStatus } from '@/shell/consent/privacyConsent';
+import { IndexScreen } from '@/shell/startup/IndexScreen';
+import { checkStoreVersion } from '@/shell/updates/checkStoreVersion';
+import { impl as appState } from '@/platform/app-state/memory';
+import { impl as otaClient } from '@/platform/ota/memory';
+
+import { RootLayout } from './RootLayout';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@/core/apiBase/resolveApiBaseUrl', () => ({ resolveApiBaseUrl: jest.fn() }));
+jest.mock('@/core/i18n/initDynamicI18n', () => ({ initDynamicI18n: jest.fn() }));
+jest.mock('@/shell/consent/privacyConsent', () => ({ getPrivacyConsentStatus: jest.fn() }));
+jest.mock('@/shell/updates/checkStoreVersion', () => ({
+  checkStoreVersion: jest.fn(),
+  getLastUpdateState: () => null,
+}));
+jest.mock('@/core/reporting', () => ({
+  flushPendingErrorReport: jest.fn(() => Promise.resolve()),
+  setCrashSessionScreen: jest.fn(),
+  setCrashSessionUserId: jest.fn(),
+  startErrorReporterAutoFlush: jest.fn(() => () => undefined),
+}));
+jest.mock('@/core/reporting/startErrorReporterAutoFlush', () => ({
+  startErrorReporterAutoFlush: jest.fn(() => () => undefined),
+}));
+
+const resolveBase = jest.mocked(resolveApiBaseUrl);
+const loadTexts = jest.mocked(initDynamicI18n);
+const consent = jest.mocked(getPrivacyConsentStatus);
+const storeCheck = jest.mocked(checkStoreVersion);
+
+const stub = (id: string) =>
+  function Stub() {
+    return <Text testID={id}>{id}</Text>;
+  };
+
+const routes = {
+  _layout: RootLayout,
+  index: IndexScreen,
+  'login/index': stub('login'),
+  '(tabs)/index': stub('home'),
+  'change-password': stub('change-password'),
+  'account-security': stub('account-security'),
+};
+
+const accepted = (yes: boolean) =>
+  Promise.resolve({
+    accepted: yes,
+    status: yes ? ('accepted' as const) : ('updated' as const),
+    latestVersion: '2',
+  });
+
+const realHydrate = useAuthStore.getState().hydrate;
+const { fetchUserInfo: realFetchUserInfo, hydrateUserId: realHydrateUserId } =
+  useUserStore.getState();
+
+let manual: ManualClock;
+let restoreClock: () => void;
+
+// Storage reads and renders chain more promises than the clock drains between timers
+// (renderRouter fakes the global timers, so only microtasks can be awaited).
+const settle = async () => {
+  for (let i = 0; i < 100; i++) await Promise.resolve();
+};
+
+async function advance(ms: number) {
+  await act(async () => {
+    await settle();
+    await manual.advance(ms);
+    await settle();
+  });
+}
+
+function signIn() {
+  useAuthStore.setState({ hydrated: true, loggedIn: true, token: 'tok', loginName: '138' });
+}
+
+beforeEach(() => {
+  manual = createManualClock(1_000_000);
+  restoreClock = setClock(manual);
+  appState.reset();
+  otaClient.reset();
+  resolveBase.mockReset().mockResolvedValue('http://api');
+  loadTexts.mockReset().mockResolvedValue(undefined);
+  consent.mockReset().mockImplementation(() => accepted(true));
+  storeCheck.mockReset().mockImplementation(async (currentVersion) => ({
+    status: 'ok',
+    currentVersion,
+    downloadUrl: null,
+    downloadUrls: [],
+  }));
+  useAuthStore.setState({
+    hydrate: realHydrate,
+    hydrated: false,
+    loggedIn: false,
+    token: null,
+    loginName: null,
+  });
+  useUserStore.setState({ fetchUserInfo: realFetchUserInfo, hydrateUserId: realHydrateUserId });
+  useUserStore.getState().reset();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  restoreClock();
+  jest.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it('holds the start-up screen until the gate opens at 4000 ms, then sends a guest to login', async () => {
+    resolveBase.mockReturnValue(new Promise(() => undefined));
+    const router = renderRouter(routes, { initialUrl: '/' });
+    await advance(3900);
+    expect(screen.getByTestId('startup-screen')).toBeTruthy();
+    expect(screen.getByText('正在启动…')).toBeTruthy();
+    expect(loadTexts).not.toHaveBeenCalled();
+    await advance(200);
+    expect(screen.queryByTestId('startup-screen')).toBeNull();
+    expect(await screen.findByTestId('login')).toBeTruthy();
+    expect(router.getPathname()).toBe('/login');
+    expect(consent).not.toHaveBeenCalled();
+  });
+
+  it('shows the hint with retry and continue at 8000 ms and continues by itself at 20000 ms', async () => {
+    useAuthStore.setState({ hydrate: () => new Promise<void>(() => undefined) });
+    renderRouter(routes, { initialUrl: '/account-security' });
+    await advance(7999);
+    expect(screen.queryByTestId('startup-retry')).toBeNull();
+    await advance(1);
+    expect(
+      screen.getByText('可能是系统初始化缓慢或权限弹窗未响应，可重试或继续进入。'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('startup-retry')).toHaveTextContent('重新加载');
+    expect(screen.getByTestId('startup-continue')).toHaveTextContent('继续进入');
+    await advance(11_999);
+    expect(screen.getByTestId('startup-screen')).toBeTruthy();
+    await advance(1);
+    // The app shows, but with no hydrated session nothing routes yet.
+    expect(screen.getByTestId('account-security')).toBeTruthy();
+    await advance(5000);
+    expect(screen.getByTestId('account-security')).toBeTruthy();
+  });
+
+  it('retry hides the hint and starts the wait over', async () => {
+    useAuthStore.setState({ hydrate: () => new Promise<void>(() => undefined) });
+    renderRouter(routes, { initialUrl: '/' });
+    await advance(10_000);
+    fireEvent.press(screen.getByTestId('startup-retry'));
+    await advance(0);
+    expect(screen.queryByTestId('startup-retry')).toBeNull();
+    await advance(7999);
+    expect(screen.queryByTestId('startup-retry')).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId('startup-retry')).toBeTruthy();
+    await advance(12_000);
+    expect(screen.queryByTestId('startup-screen')).toBeNull();
+  });
+});
+
+describe('routing by session and privacy consent', () => {
+  it('holds a signed-in user with an old consent on login; accepting there lands on the tabs', async () => {
+    signIn();
+    consent.mockImplementation(() => accepted(false));
+    const router = renderRouter(routes, { initialUrl: '/' });
+    await advance(200);
+    expect(router.getPathname()).toBe('/login');
+    expect(consent).toHaveBeenCalledWith({ refreshRemote: true });
+
+    // The login screen moves to the tabs once the prompt is accepted: a non-public route,
+    // so the consent is read afresh and the user stays.
+    consent.mockImplementation(() => accepted(true));
+    const readsBefore = consent.mock.calls.length;
+    await act(async () => {
+      appRouter.replace('/(tabs)');
+    });
+    await advance(0);
+    expect(router.getPathname()).toBe('/');
+    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(consent.mock.calls.length).toBeGreaterThan(readsBefore);
+  });
+
+  it('sends a signed-in user with consent from login to the tabs', async () => {
+    signIn();
+    const router = renderRouter(routes, { initialUrl: '/login' });
+    await advance(200);
+    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(router.getSegments()[0]).toBe('(tabs)');
+  });
+
+  test.each([
+    ['/change-password', '/login'],
+    ['/change-password?mode=forget', '/change-password'],
+    ['/account-security', '/login'],
+  ])('a guest opening %s ends on %s', async (url, pathname) => {
+    const router = renderRouter(routes, { initialUrl: url });
+    await advance(200);
+    expect(router.getPathname()).toBe(pathname);
+  });
+
+  it('a logout sends a non-public route to login', async () => {
+    signIn();
+    const router = renderRouter(routes, { initialUrl: '/account-security' });
+    await advance(200);
+    expect(router.getPathname()).toBe('/account-security');
+    await act(async () => {
+      await useAuthStore.getState().logout();
+    });
+    await advance(0);
+    expect(router.getPathname()).toBe('/login');
+  });
+});
+
+describe('account-status watch', () => {
+  test.each([
+    [{ id: 7, status: 3 }, '检测到账号正在注销中，请重新登录后恢复账号'],
+    [
+      { id: 7, status: 1, parent_id: 2, parent_main_missing: true },
+      '子账号关联的主账号不存在或不可用，请联系管理员',
+    ],
+  ])('logs out %j with its warning once', async (record, warning) => {
+    const warn = jest.spyOn(Toast, 'warning');
+    signIn();
+    useUserStore.setState({ userId: 7, userInfo: record });
+    const router = renderRouter(routes, { initialUrl: '/account-security' });
+    await advance(200);
+    expect(warn.mock.calls).toEqual([[warning]]);
+    expect(useAuthStore.getState().loggedIn).toBe(false);
+    expect(useUserStore.getState().userInfo).toBeNull();
+    expect(router.getPathname()).toBe('/login');
+  });
+});
+
+describe('store-version status', () => {
+  it('"force" replaces the whole app, also on a public route', async () => {
+    storeCheck.mockImplementation(async (currentVersion) => ({
+      status: 'force',
+      currentVersion,
+      latestVersion: '9.0.0',
+      minimumVersion: '8.0.0',
+      downloadUrl: null,
+      downloadUrls: [],
+    }));
+    renderRouter(routes, { initialUrl: '/login' });
+    await advance(100);
+    expect(screen.getByTestId('login')).toBeTruthy();
+    expect(storeCheck).not.toHaveBeenCalled();
+    await act(async () => {
+      appState.flushInteractions();
+    });
+    await advance(300);
+    expect(storeCheck).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('force-update-screen')).toBeTruthy();
+    expect(screen.queryByTestId('login')).toBeNull();
+  });
+
+  it('"update" opens the prompt over the app; later closes it', async () => {
+    storeCheck.mockImplementation(async (currentVersion) => ({
+      status: 'update',
+      currentVersion,
+      latestVersion: '9.0.0',
+      downloadUrl: null,
+      downloadUrls: [],
+    }));
+    renderRouter(routes, { initialUrl: '/login' });
+    await advance(100);
+    await act(async () => {
+      appState.flushInteractions();
+    });
+    await advance(300);
+    expect(screen.getByTestId('update-prompt')).toBeTruthy();
+    expect(screen.getByTestId('login')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('update-prompt-later'));
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+  });
+});
+
+describe('while the app runs', () => {
+  it('refetches the user record on every return to the foreground', async () => {
+    signIn();
+    useUserStore.setState({ userId: 7, userInfo: { id: 7, status: 1 } });
+    const fetchUserInfo = jest.fn(() => Promise.resolve());
+    // The id is held already; nothing in storage to hydrate it from.
+    useUserStore.setState({ fetchUserInfo, hydrateUserId: () => Promise.resolve() });
+    renderRouter(routes, { initialUrl: '/account-security' });
+    await advance(200);
+    expect(fetchUserInfo).not.toHaveBeenCalled();
+    await act(async () => {
+      appState.set('background');
+      appState.set('active');
+    });
+    expect(fetchUserInfo).toHaveBeenCalledWith(7);
+  });
+
+  it('announces a downloaded over-the-air update once and applies it on the idle login screen', async () => {
+    const info = jest.spyOn(Toast, 'info');
+    otaClient.setAvailable(true);
+    renderRouter(routes, { initialUrl: '/login' });
+    await advance(100);
+    await act(async () => {
+      appState.flushInteractions();
+    });
+    await advance(300);
+    expect(otaClient.calls.downloadUpdate).toBe(1);
+    expect(info.mock.calls).toEqual([['优化内容已准备好，将在空闲时自动生效']]);
+    expect(otaClient.calls.restart).toBe(0);
+    await advance(1500);
+    expect(otaClient.calls.restart).toBe(1);
+  });
+});

@@ -1,0 +1,28 @@
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { DialogProvider } from '@/core/dialog/DialogProvider';
+import { ToastProvider } from '@/core/toast/ToastProvider';
+import { UIProvider } from '@/core/ui/UIProvider';
+import { PortalHostProvider } from '@/core/views/PortalHostProvider';
+
+import { RootLayoutContent } from './RootLayoutContent';
+
+/** The app-wide providers, outermost first, around the root layout's content. */
+export function RootLayout() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <UIProvider>
+        <ToastProvider>
+          <DialogProvider>
+            <PortalHostProvider>
+              <RootLayoutContent />
+            </PortalHostProvider>
+          </DialogProvider>
+        </ToastProvider>
+      </UIProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,5 @@
+import { View } from 'react-native';
+
+export function PlaceholderScreen() {
+  return <View testID="placeholder-screen" />;
+}
