@@ -11,6 +11,11 @@ import {
 } from './LoginAccountRecoverModal';
 import { LoginEnvSettingsModal, type LoginEnvSettingsModalProps } from './LoginEnvSettingsModal';
 import { LoginLegalViewerModal, type LoginLegalViewerModalProps } from './LoginLegalViewerModal';
+import { LoginMainContent, type LoginMainContentProps } from './LoginMainContent';
+import {
+  LoginPrivacyConsentModal,
+  type LoginPrivacyConsentModalProps,
+} from './LoginPrivacyConsentModal';
 
 const theme = Colors.light;
 
@@ -200,5 +205,157 @@ describe('LoginLegalViewerModal', () => {
   test('draws nothing while hidden', () => {
     render(<LoginLegalViewerModal {...legalProps({ visible: false })} />);
     expect(screen.queryByTestId('legal-viewer')).toBeNull();
+  });
+});
+
+function mainProps(patch: Partial<LoginMainContentProps> = {}): LoginMainContentProps {
+  return {
+    isTablet: false,
+    showSettingsBtn: false,
+    theme,
+    phone: '13800001001',
+    password: 'secret',
+    loading: false,
+    isPhoneFocused: false,
+    isPasswordFocused: false,
+    showPassword: false,
+    agreementChecked: false,
+    loginDisabled: false,
+    appVersion: '2.3.4',
+    t,
+    onOpenSettings: jest.fn(),
+    onPhoneChange: jest.fn(),
+    onPasswordChange: jest.fn(),
+    onPhoneFocusChange: jest.fn(),
+    onPasswordFocusChange: jest.fn(),
+    onToggleShowPassword: jest.fn(),
+    onToggleAgreement: jest.fn(),
+    onOpenUserAgreement: jest.fn(),
+    onOpenPrivacyPolicy: jest.fn(),
+    onLogin: jest.fn(),
+    onApplyAccount: jest.fn(),
+    onVersionClick: jest.fn(),
+    onForgetPassword: jest.fn(),
+    ...patch,
+  };
+}
+
+describe('LoginMainContent', () => {
+  test.each<[string, keyof LoginMainContentProps]>([
+    ['login-submit', 'onLogin'],
+    ['login-register', 'onApplyAccount'],
+    ['login-forget-password', 'onForgetPassword'],
+    ['login-logo', 'onVersionClick'],
+    ['login-privacy-checkbox', 'onToggleAgreement'],
+    ['login-toggle-password', 'onToggleShowPassword'],
+    ['login-user-agreement', 'onOpenUserAgreement'],
+    ['login-privacy-policy', 'onOpenPrivacyPolicy'],
+  ])('%s reports %s', (testID, callback) => {
+    const props = mainProps();
+    render(<LoginMainContent {...props} />);
+    fireEvent.press(screen.getByTestId(testID));
+    expect(props[callback]).toHaveBeenCalledTimes(1);
+  });
+
+  test('the settings button shows only when asked for', () => {
+    const props = mainProps();
+    const { rerender } = render(<LoginMainContent {...props} />);
+    expect(screen.queryByTestId('login-settings-button')).toBeNull();
+    rerender(<LoginMainContent {...props} showSettingsBtn />);
+    fireEvent.press(screen.getByTestId('login-settings-button'));
+    expect(props.onOpenSettings).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [false, false, 1, 1],
+    [true, false, 0, 0.6],
+    [true, true, 0, 0.6],
+  ])('disabled %p, loading %p: %i presses at opacity %p', (disabled, loading, presses, opacity) => {
+    const props = mainProps({ loginDisabled: disabled, loading });
+    render(<LoginMainContent {...props} />);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(props.onLogin).toHaveBeenCalledTimes(presses);
+    expect(screen.getByTestId('login-submit')).toHaveStyle({ opacity });
+    expect(screen.queryByTestId('login-spinner') !== null).toBe(loading);
+    expect(screen.queryByText(t('login.loginBtn')) === null).toBe(loading);
+  });
+
+  test('the fields report edits and focus; the password hides unless shown', () => {
+    const props = mainProps();
+    const { rerender } = render(<LoginMainContent {...props} />);
+    fireEvent.changeText(screen.getByTestId('login-phone'), '139');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    fireEvent(screen.getByTestId('login-phone'), 'focus');
+    fireEvent(screen.getByTestId('login-password'), 'blur');
+    expect(props.onPhoneChange).toHaveBeenCalledWith('139');
+    expect(props.onPasswordChange).toHaveBeenCalledWith('pw');
+    expect(props.onPhoneFocusChange).toHaveBeenCalledWith(true);
+    expect(props.onPasswordFocusChange).toHaveBeenCalledWith(false);
+    expect(screen.getByTestId('login-phone').props.maxLength).toBe(11);
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+    rerender(<LoginMainContent {...props} showPassword />);
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+  });
+
+  test('the checkbox tells accessibility its state; the footer shows the version', () => {
+    render(<LoginMainContent {...mainProps({ agreementChecked: true })} />);
+    expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
+    expect(screen.getByText(`${t('login.version')} 2.3.4`)).toBeTruthy();
+  });
+});
+
+function privacyProps(
+  patch: Partial<LoginPrivacyConsentModalProps> = {},
+): LoginPrivacyConsentModalProps {
+  return {
+    visible: true,
+    isDark: false,
+    theme,
+    privacyPromptMode: 'first_time',
+    latestPrivacyVersion: '',
+    t,
+    onDisagree: jest.fn(),
+    onAgree: jest.fn(),
+    onOpenUserAgreement: jest.fn(),
+    onOpenPrivacyPolicy: jest.fn(),
+    ...patch,
+  };
+}
+
+describe('LoginPrivacyConsentModal', () => {
+  test.each([
+    ['first_time', '3.0', t('login.consentModalTitle'), t('login.consentModalDesc')],
+    [
+      'updated',
+      '3.0',
+      t('login.consentModalUpdateTitle'),
+      t('login.consentModalUpdateDesc', { version: '3.0' }),
+    ],
+    [
+      'updated',
+      '',
+      t('login.consentModalUpdateTitle'),
+      t('login.consentModalUpdateDesc', { version: '-' }),
+    ],
+  ] as const)('mode %s, version %p', (mode, version, title, body) => {
+    render(
+      <LoginPrivacyConsentModal
+        {...privacyProps({ privacyPromptMode: mode, latestPrivacyVersion: version })}
+      />,
+    );
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(body)).toBeTruthy();
+  });
+
+  test.each<[string, keyof LoginPrivacyConsentModalProps]>([
+    ['privacy-consent-agree', 'onAgree'],
+    ['privacy-consent-disagree', 'onDisagree'],
+    ['privacy-consent-user-agreement', 'onOpenUserAgreement'],
+    ['privacy-consent-privacy-policy', 'onOpenPrivacyPolicy'],
+  ])('%s reports %s', (testID, callback) => {
+    const props = privacyProps();
+    render(<LoginPrivacyConsentModal {...props} />);
+    fireEvent.press(screen.getByTestId(testID));
+    expect(props[callback]).toHaveBeenCalledTimes(1);
   });
 });

@@ -22,11 +22,14 @@ export function resolveLegalBaseUrl(sources: LegalBaseSources): string {
   return normalizeApiBaseUrl(sources.defaultBase);
 }
 
-/** The origin legal pages may come from: the base's own, over https or the base's own scheme. */
+// Plain http only to this machine, where the development server runs.
+const LOOPBACK_HTTP = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/** The origin legal pages may come from: the base's own, over https (http only on loopback). */
 export function legalOrigin(legalBase: string): string | null {
   const origin = originOf(legalBase);
   if (origin === null) return null;
-  return /^https?:\/\//.test(origin) ? origin : null;
+  return origin.startsWith('https://') || LOOPBACK_HTTP.test(origin) ? origin : null;
 }
 
 /** The viewer loads nothing but pages of the legal base's origin. */

@@ -156,6 +156,9 @@ describe('legal pages', () => {
     ['javascript:alert(1)', 'https://legal.example', false],
     ['http://127.0.0.1:4100/p.html', 'http://127.0.0.1:4100/legal', true],
     ['http://127.0.0.1:4200/p.html', 'http://127.0.0.1:4100', false],
+    ['http://localhost:8081/p.html', 'http://localhost:8081', true],
+    ['http://legal.example/a.html', 'http://legal.example', false],
+    ['http://127.0.0.1.evil.example/p.html', 'http://127.0.0.1.evil.example', false],
     ['file:///etc/passwd', 'file:///', false],
   ])('%s under base %s: %p', (address, base, allowed) => {
     expect(isAllowedLegalUrl(address, base)).toBe(allowed);

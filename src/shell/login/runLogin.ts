@@ -19,6 +19,16 @@ function errorMessage(error: unknown): string {
   return message !== '' ? message : t('login.connectError');
 }
 
+/** Makes sure an API base answers before the login; the failure is the toast to show. */
+export async function ensureApiReady(): Promise<LoginOutcome | null> {
+  try {
+    await resolveApiBaseUrl();
+    return null;
+  } catch (error) {
+    return failed(errorMessage(error));
+  }
+}
+
 /**
  * One login attempt up to the decision: signed in, recovery needed, or a failure to show.
  * Nothing is stored here; `finalizeLogin` stores a signed-in session.
@@ -26,11 +36,8 @@ function errorMessage(error: unknown): string {
 export async function runLogin(phoneInput: string, passwordInput: string): Promise<LoginOutcome> {
   const phone = phoneInput.trim();
   const password = passwordInput.trim();
-  try {
-    await resolveApiBaseUrl();
-  } catch (error) {
-    return failed(errorMessage(error));
-  }
+  const unreachable = await ensureApiReady();
+  if (unreachable) return unreachable;
   try {
     const answer = await login({ phone, passwd: password });
     const code = loginFailureCode(answer.data);

@@ -41,6 +41,10 @@ import type { ApiCheckStatus, PrivacyPromptMode, RecoverModalStep } from './view
 export const SETTINGS_PRESS_COUNT = 3;
 const NAVIGATION_RELEASE_MS = 320;
 
+function openLegalInBrowser(url: string): Promise<void> {
+  return linking.openURL(url);
+}
+
 function notify(notice: LoginNotice): void {
   Toast[notice.kind](notice.message);
 }
@@ -235,6 +239,12 @@ export function useLoginScreen() {
     setPending(null);
   };
 
+  const handleEnterRecoverVerifyStep = () => {
+    setRecoverModalStep('verify');
+    setRecoverCode('');
+    setRecoverCountdown(0);
+  };
+
   const handleSendRecoverCode = async () => {
     if (sendingRef.current || recoverCountdown > 0) return;
     if (recoverPhone === '') {
@@ -374,7 +384,7 @@ export function useLoginScreen() {
   const openLegalViewerInBrowser = async () => {
     if (!legalViewer.url) return;
     try {
-      await linking.openURL(legalViewer.url);
+      await openLegalInBrowser(legalViewer.url);
     } catch {
       Toast.warning(t('login.openLegalFailed'));
     }
@@ -436,11 +446,7 @@ export function useLoginScreen() {
       recoverCountdown,
       recoverSubmitting,
       onClose: resetPendingRecoverState,
-      onEnterRecoverVerifyStep: () => {
-        setRecoverModalStep('verify');
-        setRecoverCode('');
-        setRecoverCountdown(0);
-      },
+      onEnterRecoverVerifyStep: handleEnterRecoverVerifyStep,
       onRecoverCodeChange: setRecoverCode,
       onSendRecoverCode: () => void handleSendRecoverCode(),
       onConfirmRecover: () => void handleConfirmRecover(),
