@@ -42,7 +42,10 @@ export function createBareRouterProject(): string {
     'metro.config.js': [
       "const path = require('node:path');",
       "const { getDefaultConfig } = require('expo/metro-config');",
+      "const { FileStore } = require('metro-cache');",
       'const config = getDefaultConfig(__dirname);',
+      // A cache of its own: the shared one holds expo-router's route context of the main app.
+      "config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];",
       `config.watchFolders = [${JSON.stringify(path.join(REPO, 'node_modules'))}];`,
       'module.exports = config;',
       '',
