@@ -5,9 +5,7 @@ import { expandClinicalFieldEntries } from '../src/records/merge/expandClinicalF
 import { mergeGeneratedRecordData } from '../src/records/merge/mergeGeneratedRecordData';
 import { normalizeRecordDataWithToothSelection } from '../src/records/merge/normalizeRecordDataWithToothSelection';
 import { buildBuiltinReportTemplate } from '../src/records/templates/builtinTemplate';
-
-const ROUNDS = 7;
-const ROUND_MS = 300;
+import { opsPerSecond, sink } from './support/opsPerSecond';
 
 const template = buildBuiltinReportTemplate();
 
@@ -52,25 +50,6 @@ const prevData: Record<string, unknown> = {
   remarks: '初诊',
 };
 
-let sink = 0;
-
-function opsPerSecond(work: () => number): number {
-  const rates: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    let ops = 0;
-    const started = performance.now();
-    let elapsed = 0;
-    while (elapsed < ROUND_MS) {
-      for (let i = 0; i < 20; i++) sink += work();
-      ops += 20;
-      elapsed = performance.now() - started;
-    }
-    rates.push((ops * 1000) / elapsed);
-  }
-  rates.sort((a, b) => a - b);
-  return rates[Math.floor(rates.length / 2)] ?? 0;
-}
-
 const jsonText = JSON.stringify(generatedData);
 // The merge takes the parsed result, so JSON.parse of the same result is its natural baseline.
 const parsed = JSON.parse(jsonText) as Record<string, unknown>;
@@ -99,17 +78,17 @@ function reportPhase(): number {
 
 const parseJson = (): number => Object.keys(JSON.parse(jsonText) as object).length;
 
-opsPerSecond(reportPhase);
-opsPerSecond(mergeOnly);
-opsPerSecond(parseJson);
+opsPerSecond(reportPhase, 20);
+opsPerSecond(mergeOnly, 20);
+opsPerSecond(parseJson, 20);
 
-const reportOps = opsPerSecond(reportPhase);
-const mergeOps = opsPerSecond(mergeOnly);
-const jsonOps = opsPerSecond(parseJson);
+const reportOps = opsPerSecond(reportPhase, 20);
+const mergeOps = opsPerSecond(mergeOnly, 20);
+const jsonOps = opsPerSecond(parseJson, 20);
 console.log(`generated_result_json_bytes: ${Buffer.byteLength(jsonText)}`);
 console.log(`record_merge_full_ops_per_s: ${reportOps.toFixed(0)}`);
 console.log(`record_merge_only_ops_per_s: ${mergeOps.toFixed(0)}`);
 console.log(`json_parse_same_result_ops_per_s: ${jsonOps.toFixed(0)}`);
 console.log(`record_merge_full_to_json_parse_ratio: ${(reportOps / jsonOps).toFixed(4)}`);
 console.log(`record_merge_only_to_json_parse_ratio: ${(mergeOps / jsonOps).toFixed(4)}`);
-if (sink === 0) console.error('record-merge: nothing was merged');
+if (sink.total === 0) console.error('record-merge: nothing was merged');

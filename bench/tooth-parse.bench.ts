@@ -2,9 +2,7 @@
 // text, both measured in this process. Prints ops/s medians and their ratio.
 import { parseToothPositionsFromText } from '../src/records/tooth/parseToothPositionsFromText';
 import { splitToothPrefixAndDesc } from '../src/records/tooth/toothEntry';
-
-const ROUNDS = 7;
-const ROUND_MS = 300;
+import { opsPerSecond, sink } from './support/opsPerSecond';
 
 // The tooth fields of one generated record, each field's entries split as the merge splits them.
 const TOOTH_TEXT = [
@@ -21,25 +19,6 @@ const TOOTH_TEXT = [
   '48号牙 阻生，建议拔除 seg_18',
 ].join('；');
 
-let sink = 0;
-
-function opsPerSecond(work: () => number): number {
-  const rates: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    let ops = 0;
-    const started = performance.now();
-    let elapsed = 0;
-    while (elapsed < ROUND_MS) {
-      for (let i = 0; i < 100; i++) sink += work();
-      ops += 100;
-      elapsed = performance.now() - started;
-    }
-    rates.push((ops * 1000) / elapsed);
-  }
-  rates.sort((a, b) => a - b);
-  return rates[Math.floor(rates.length / 2)] ?? 0;
-}
-
 function parseTooth(): number {
   let found = parseToothPositionsFromText(TOOTH_TEXT).length;
   for (const entry of TOOTH_TEXT.split('；'))
@@ -51,13 +30,13 @@ const jsonText = JSON.stringify(TOOTH_TEXT);
 const parseJson = (): number => (JSON.parse(jsonText) as string).length;
 
 // Warm both paths before measuring.
-opsPerSecond(parseTooth);
-opsPerSecond(parseJson);
+opsPerSecond(parseTooth, 100);
+opsPerSecond(parseJson, 100);
 
-const toothOps = opsPerSecond(parseTooth);
-const jsonOps = opsPerSecond(parseJson);
+const toothOps = opsPerSecond(parseTooth, 100);
+const jsonOps = opsPerSecond(parseJson, 100);
 console.log(`tooth_text_chars: ${TOOTH_TEXT.length}`);
 console.log(`tooth_parse_ops_per_s: ${toothOps.toFixed(0)}`);
 console.log(`json_parse_same_text_ops_per_s: ${jsonOps.toFixed(0)}`);
 console.log(`tooth_parse_to_json_parse_ratio: ${(toothOps / jsonOps).toFixed(4)}`);
-if (sink === 0) console.error('tooth-parse: nothing was parsed');
+if (sink.total === 0) console.error('tooth-parse: nothing was parsed');
