@@ -46,6 +46,8 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
+// The tab group also sits, hidden, beneath a route opened directly: wait for the one shown.
+const shownById = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 /** The login screen with the privacy prompt answered. */
 async function loginScreenAccepted(page: Page): Promise<void> {
@@ -115,7 +117,7 @@ test('the right password lands on the tab group; the password never travels in c
   await loginScreenAccepted(page);
   await byId(page, 'login-privacy-checkbox').click();
   await signIn(page, DOCTOR);
-  await byId(page, 'home-screen').waitFor({ timeout: 20_000 });
+  await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
   assert.equal(await page.evaluate(() => location.pathname), '/');
 
   const { requests } = (await control('GET', '/__test/requests')) as {
@@ -174,7 +176,7 @@ test('an account in cooling-off is recovered by SMS code and then signs in', asy
   assert.equal(await page.evaluate(() => location.pathname), '/login');
   await byId(page, 'login-password').fill(COOLING_OFF.password);
   await byId(page, 'login-submit').click();
-  await byId(page, 'home-screen').waitFor({ timeout: 20_000 });
+  await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
   await context.close();
 });
 

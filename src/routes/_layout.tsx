@@ -5,4 +5,6 @@ import { initRootLayoutModule } from '@/shell/rootLayout/initRootLayoutModule';
 
 initRootLayoutModule();
 
+export { rootStackSettings as unstable_settings } from '@/shell/rootLayout/rootStackSettings';
+
 export default RootLayout;

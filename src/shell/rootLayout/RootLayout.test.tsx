@@ -1,9 +1,11 @@
-import { router as appRouter } from 'expo-router';
+import { router as appRouter, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
 import { initDynamicI18n } from '@/core/i18n/initDynamicI18n';
+import { flushPendingErrorReport } from '@/core/reporting';
+import { startErrorReporterAutoFlush } from '@/core/reporting/startErrorReporterAutoFlush';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { Toast } from '@/core/toast/Toast';
 import { useUserStore } from '@/core/user/useUserStore';
@@ -15,6 +17,7 @@ import { impl as appState } from '@/platform/app-state/memory';
 import { impl as otaClient } from '@/platform/ota/memory';
 
 import { RootLayout } from './RootLayout';
+import { rootStackSettings } from './rootStackSettings';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -48,8 +51,9 @@ const stub = (id: string) =>
   };
 
 const routes = {
-  _layout: RootLayout,
+  _layout: { default: RootLayout, unstable_settings: rootStackSettings },
   index: IndexScreen,
+  '(tabs)/_layout': Slot,
   'login/index': stub('login'),
   '(tabs)/index': stub('home'),
   'change-password': stub('change-password'),
@@ -171,6 +175,59 @@ describe('start-up', () => {
   });
 });
 
+describe('first show', () => {
+  it('starts both hydrations together and reads the consent only once mounted at 100 ms', async () => {
+    const started: string[] = [];
+    useAuthStore.setState({
+      hydrate: () => {
+        started.push('session');
+        useAuthStore.setState({ hydrated: true, loggedIn: true, token: 'tok', loginName: '138' });
+        return Promise.resolve();
+      },
+    });
+    useUserStore.setState({
+      hydrateUserId: () => {
+        started.push('userId');
+        return new Promise<void>(() => undefined);
+      },
+    });
+    renderRouter(routes, { initialUrl: '/account-security' });
+    expect(started.sort()).toEqual(['session', 'userId']);
+    await advance(99);
+    expect(consent).not.toHaveBeenCalled();
+    await advance(1);
+    expect(consent).toHaveBeenCalledTimes(1);
+  });
+
+  it('flushes error reports whenever the token turns non-empty, hydration included', async () => {
+    const flush = jest.mocked(flushPendingErrorReport).mockClear();
+    const stopAutoFlush = jest.fn();
+    const autoFlush = jest.mocked(startErrorReporterAutoFlush).mockReset();
+    autoFlush.mockReturnValue(stopAutoFlush);
+    useAuthStore.setState({
+      hydrate: () => {
+        useAuthStore.setState({ hydrated: true, loggedIn: true, token: 'tok-1', loginName: '138' });
+        return Promise.resolve();
+      },
+    });
+    const view = renderRouter(routes, { initialUrl: '/account-security' });
+    await advance(200);
+    expect(autoFlush).toHaveBeenCalledTimes(1);
+    expect(flush).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      useAuthStore.setState({ token: null, loggedIn: false });
+    });
+    expect(flush).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      useAuthStore.setState({ token: 'tok-2', loggedIn: true });
+    });
+    expect(flush).toHaveBeenCalledTimes(2);
+    expect(stopAutoFlush).not.toHaveBeenCalled();
+    view.unmount();
+    expect(stopAutoFlush).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('routing by session and privacy consent', () => {
   it('holds a signed-in user with an old consent on login; accepting there lands on the tabs', async () => {
     signIn();
@@ -209,6 +266,19 @@ describe('routing by session and privacy consent', () => {
     const router = renderRouter(routes, { initialUrl: url });
     await advance(200);
     expect(router.getPathname()).toBe(pathname);
+  });
+
+  it('puts the tab group beneath a route opened directly', async () => {
+    signIn();
+    const router = renderRouter(routes, { initialUrl: '/account-security' });
+    await advance(200);
+    expect(router.getPathname()).toBe('/account-security');
+    expect(appRouter.canGoBack()).toBe(true);
+    await act(async () => {
+      appRouter.back();
+    });
+    await advance(0);
+    expect(router.getSegments()[0]).toBe('(tabs)');
   });
 
   it('a logout sends a non-public route to login', async () => {
@@ -289,6 +359,15 @@ describe('store-version status', () => {
 });
 
 describe('while the app runs', () => {
+  it('fetches a missing user record of the signed-in user', async () => {
+    signIn();
+    const fetchUserInfo = jest.fn(() => Promise.resolve());
+    useUserStore.setState({ userId: 7, fetchUserInfo, hydrateUserId: () => Promise.resolve() });
+    renderRouter(routes, { initialUrl: '/account-security' });
+    await advance(0);
+    expect(fetchUserInfo).toHaveBeenCalledWith(7);
+  });
+
   it('refetches the user record on every return to the foreground', async () => {
     signIn();
     useUserStore.setState({ userId: 7, userInfo: { id: 7, status: 1 } });
