@@ -23,7 +23,7 @@ import { useOtaStore } from '@/shell/updates/useOtaStore';
 
 import { LoginScreen } from './LoginScreen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() };
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock(
@@ -188,13 +188,14 @@ describe('consent on first show', () => {
     expect(screen.queryByTestId('privacy-consent-modal')).toBeNull();
     expect(toastsOf('success')).toEqual([t('login.consentSaved')]);
     expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
   });
 
   test('agreeing while signed in leaves for the tab group', async () => {
     await renderScreen('updated');
     await act(async () => useAuthStore.setState({ loggedIn: true }));
     await press('privacy-consent-agree');
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)');
   });
 
   test('refusing closes the prompt; the register link then opens it again', async () => {
@@ -254,6 +255,7 @@ describe('login', () => {
     expect(toastsOf('error')).toEqual([shown]);
     expect(useAuthStore.getState().loggedIn).toBe(false);
     expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     expect(submitDisabled()).toBe(false);
   });
 
@@ -265,7 +267,7 @@ describe('login', () => {
     await press('login-submit');
     expect(loginCall).toHaveBeenCalledWith({ phone: '13800001001', passwd: 'Demo-1001' });
     expect(readUser).toHaveBeenCalledWith(1001, TOKEN);
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
     expect(useAuthStore.getState()).toMatchObject({
       token: TOKEN,
       loggedIn: true,
@@ -332,6 +334,7 @@ describe('recovery of an account in cooling-off', () => {
     await press('recover-cancel');
     expect(screen.queryByTestId('recover-modal')).toBeNull();
     expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
   });
 
   test('a sub-account gets the notice and only a close button', async () => {

@@ -181,7 +181,8 @@ export function useLoginScreen() {
     isGlobalModeEnabled(),
   );
 
-  const replaceRoute = useCallback((route: '/(tabs)') => router.replace(route), [router]);
+  // The tab group is the stack's anchor, usually already beneath login: go back to it.
+  const replaceRoute = useCallback((route: '/(tabs)') => router.dismissTo(route), [router]);
 
   const guardedPush = (push: () => void) => {
     if (navigating.current) return;
@@ -308,7 +309,7 @@ export function useLoginScreen() {
     setAgreementChecked(false);
     setPrivacyPromptVisible(false);
     Toast.success(t('login.consentSaved'));
-    if (useAuthStore.getState().loggedIn) router.replace('/(tabs)');
+    if (useAuthStore.getState().loggedIn) router.dismissTo('/(tabs)');
   };
 
   const handleDisagreePrivacy = () => {

@@ -242,12 +242,13 @@ describe('routing by session and privacy consent', () => {
     consent.mockImplementation(() => accepted(true));
     const readsBefore = consent.mock.calls.length;
     await act(async () => {
-      appRouter.replace('/(tabs)');
+      appRouter.dismissTo('/(tabs)');
     });
     await advance(0);
     expect(router.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();
     expect(consent.mock.calls.length).toBeGreaterThan(readsBefore);
+    expect(appRouter.canGoBack()).toBe(false);
   });
 
   it('sends a signed-in user with consent from login to the tabs', async () => {
@@ -256,6 +257,8 @@ describe('routing by session and privacy consent', () => {
     await advance(200);
     expect(screen.getByTestId('home')).toBeTruthy();
     expect(router.getSegments()[0]).toBe('(tabs)');
+    // Back to the anchor, not a second tab group on top of it.
+    expect(appRouter.canGoBack()).toBe(false);
   });
 
   test.each([

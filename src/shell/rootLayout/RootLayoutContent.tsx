@@ -97,7 +97,9 @@ export function RootLayoutContent() {
   useEffect(() => {
     if (!stackShown || !hydrated || !startup.mounted || !privacyChecked) return;
     const target = decideRoute({ allowed, isPublicRoute: publicRoute, firstSegment });
-    if (target) router.replace(target);
+    // The tab group is the stack's anchor: going back to it keeps one instance, never two.
+    if (target === '/(tabs)') router.dismissTo(target);
+    else if (target) router.replace(target);
   }, [
     stackShown,
     hydrated,
