@@ -1,3 +1,4 @@
+import { isPlainObject } from '@/core/isPlainObject';
 import { normalizeApiBaseUrl } from './normalizeApiBaseUrl';
 import type { AppConfig } from './types';
 
@@ -9,10 +10,6 @@ function parseJson(text: string): Parsed {
   } catch {
     return { json: false };
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function basesOf(value: unknown): string[] {

@@ -1,3 +1,4 @@
+import { isPlainObject } from '@/core/isPlainObject';
 import { aesCbcDecrypt, base64Decode, utf8Decode, utf8Encode } from '@/platform/crypto';
 
 import { describeStoreError } from './describeStoreError';
@@ -5,10 +6,6 @@ import { describeStoreError } from './describeStoreError';
 export type Claims = Record<string, unknown>;
 
 export type AesTexts = { key: string; iv: string };
-
-export function isPlainObject(value: unknown): value is Claims {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The claims object of an encrypted claim: Base64 of AES-CBC/PKCS#7 over the claims' JSON,

@@ -1,6 +1,8 @@
 import { getClientSettings } from '@/platform/app-constants';
 
-import { decryptClaims, isPlainObject, type AesTexts, type Claims } from './decryptClaims';
+import { isPlainObject } from '@/core/isPlainObject';
+
+import { decryptClaims, type AesTexts, type Claims } from './decryptClaims';
 import { cleanSettingText } from './pickFirstString';
 
 /** The client's AES key and IV texts, or null when either is missing. */

@@ -1,3 +1,4 @@
+import { isPlainObject } from '@/core/isPlainObject';
 import { secureStore } from '@/platform/secure-store';
 
 import { DIAGNOSTICS_QUEUE_KEY, MAX_API_DIAGNOSTICS } from './reportKeys';
@@ -8,10 +9,6 @@ export type StoredDiagnostics =
   | { kind: 'unreadable' }
   | { kind: 'failed' }
   | { kind: 'list'; records: ApiDiagnosticRecord[] };
-
-function isRecord(value: unknown): value is ApiDiagnosticRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Every change of the stored list runs alone, so overlapping appends and uploads lose nothing.
 let tail: Promise<unknown> = Promise.resolve();
@@ -32,7 +29,12 @@ export async function readStoredDiagnostics(): Promise<StoredDiagnostics> {
   if (raw === null) return { kind: 'absent' };
   try {
     const value: unknown = JSON.parse(raw);
-    return { kind: 'list', records: Array.isArray(value) ? value.filter(isRecord) : [] };
+    return {
+      kind: 'list',
+      records: Array.isArray(value)
+        ? value.filter((item): item is ApiDiagnosticRecord => isPlainObject(item))
+        : [],
+    };
   } catch {
     return { kind: 'unreadable' };
   }

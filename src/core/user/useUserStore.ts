@@ -1,3 +1,4 @@
+import { isPlainObject } from '@/core/isPlainObject';
 import { create } from 'zustand';
 
 import { loadToken } from '@/core/session/tokenStorage';
@@ -42,17 +43,13 @@ const initialData: DataState = {
   isMainAccount: false,
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The reply's `data` when it has one, else the reply itself. */
 function replyData(body: unknown): unknown {
-  return isRecord(body) && body.data !== undefined ? body.data : body;
+  return isPlainObject(body) && body.data !== undefined ? body.data : body;
 }
 
 function asUserInfo(value: unknown): UserInfo | null {
-  return isRecord(value) ? (value as UserInfo) : null;
+  return isPlainObject(value) ? (value as UserInfo) : null;
 }
 
 function recordState(record: UserInfo | null): Pick<UserState, 'userInfo' | 'isMainAccount'> {

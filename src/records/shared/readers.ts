@@ -1,13 +1,11 @@
 /** Tiny readers shared by the whole case side; a leaf module so its users import each other freely. */
+import { isPlainObject } from '@/core/isPlainObject';
+
+export { isPlainObject };
 
 /** A text trimmed of Unicode white space (the full-width space included); anything else "". */
 export function normalizeString(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
-}
-
-/** A non-null object that is not a list. */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const ENVELOPE_KEYS = new Set([

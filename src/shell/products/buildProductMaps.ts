@@ -1,3 +1,4 @@
+import { isPlainObject } from '@/core/isPlainObject';
 import { normalizeProduct, productPrice } from './normalizeProduct';
 import type { ProductRecord } from './types';
 
@@ -7,15 +8,11 @@ export interface ProductMaps {
   groupedProducts: Record<string, ProductRecord[]>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The product list of a reply body: `data.list`, else `list`; none gives an empty list. */
 export function productListOf(body: unknown): unknown[] {
-  if (!isRecord(body)) return [];
+  if (!isPlainObject(body)) return [];
   const data = body.data;
-  if (isRecord(data) && Array.isArray(data.list)) return data.list;
+  if (isPlainObject(data) && Array.isArray(data.list)) return data.list;
   if (Array.isArray(body.list)) return body.list;
   return [];
 }

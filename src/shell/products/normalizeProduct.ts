@@ -1,8 +1,5 @@
+import { isPlainObject } from '@/core/isPlainObject';
 import type { ProductRecord } from './types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function nonBlank(value: unknown): string | null {
   if (typeof value !== 'string') return null;
@@ -19,14 +16,14 @@ export function toNumber(value: unknown): number {
 
 /** The server's product as the store keeps it; null for a product without an id. */
 export function normalizeProduct(raw: unknown): ProductRecord | null {
-  if (!isRecord(raw)) return null;
+  if (!isPlainObject(raw)) return null;
   const id = raw.id;
   if (id === null || id === undefined) return null;
   if (typeof id !== 'string' && typeof id !== 'number') return null;
 
   const name = typeof raw.name === 'string' ? raw.name : '';
   const serverTitle = typeof raw.title === 'string' ? raw.title : '';
-  const extend = isRecord(raw.extend) ? raw.extend : null;
+  const extend = isPlainObject(raw.extend) ? raw.extend : null;
   const code = extend && typeof extend.code === 'string' && extend.code !== '' ? extend.code : null;
 
   const product: ProductRecord = { ...raw, id, title: name || serverTitle || '' };
