@@ -98,7 +98,7 @@ export type CaseArea = {
 
 /** Lifetime of an internal JWT: short in test mode so renewal paths get exercised. */
 export const TEST_AGENT_JWT_LIFETIME_SEC = 60;
-export const AGENT_JWT_LIFETIME_SEC = 2 * 3600;
+const AGENT_JWT_LIFETIME_SEC = 2 * 3600;
 
 const areas = new WeakMap<App, CaseArea>();
 

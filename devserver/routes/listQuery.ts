@@ -1,9 +1,11 @@
 import type { DemoAccount } from '../accounts';
 import { forbid } from '../auth';
 import type { Ctx } from '../context';
+import { failure } from '../http';
+import { isRecord } from '../jwt';
 
-export const DEFAULT_LIST_LIMIT = 10;
-export const MAX_LIST_LIMIT = 100;
+const DEFAULT_LIST_LIMIT = 10;
+const MAX_LIST_LIMIT = 100;
 
 export function positiveInt(text: string | null, fallback: number, max = Number.MAX_SAFE_INTEGER) {
   const value = Number(text);
@@ -30,15 +32,8 @@ export function uidMatches(ctx: Ctx, account: DemoAccount, uid: unknown): boolea
 /** One JSON object body, or null after a 400. */
 export function objectBody(ctx: Ctx): Record<string, unknown> | null {
   const value = ctx.jsonBody()?.value;
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    return value as Record<string, unknown>;
-  }
-  ctx.json(400, {
-    code: 400,
-    message: 'a JSON object is required',
-    msg: 'a JSON object is required',
-    data: null,
-  });
+  if (isRecord(value)) return value;
+  ctx.json(400, failure(400, 'a JSON object is required'));
   return null;
 }
 

@@ -3,6 +3,7 @@ import { authenticate, forbid } from '../auth';
 import type { ConsumptionRecord } from '../catalogue';
 import type { Ctx, RouteModule } from '../context';
 import { failure, ok } from '../http';
+import { positiveInt } from './listQuery';
 import { mayReadUser } from './user';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -24,11 +25,6 @@ function subject(ctx: Ctx, account: DemoAccount): DemoAccount | null {
     return null;
   }
   return user;
-}
-
-function positiveInt(text: string | null, fallback: number, max = Number.MAX_SAFE_INTEGER) {
-  const value = Number(text);
-  return text !== null && Number.isInteger(value) && value >= 1 ? Math.min(value, max) : fallback;
 }
 
 function compare(column: SortColumn) {

@@ -15,7 +15,7 @@ import { objectBody } from './listQuery';
 
 /** The voice service's per-case calls: agent authorisation, the task snapshot, upload URLs. */
 
-export const SIGNED_URL_LIFETIME_SEC = 3600;
+const SIGNED_URL_LIFETIME_SEC = 3600;
 
 const clients = new WeakMap<App, S3Client>();
 
@@ -28,7 +28,7 @@ function storeClient(app: App): S3Client {
   return client;
 }
 
-export function caseFolder(row: CaseRow): string {
+function caseFolder(row: CaseRow): string {
   return `cases/${row.uid}/${row.id}`;
 }
 

@@ -1,5 +1,7 @@
+import { errorMessage } from '@/core/errorMessage';
+
 import { normalizeApiBaseUrl } from './normalizeApiBaseUrl';
-import { errorMessage, timedFetch } from './timedFetch';
+import { timedFetch } from './timedFetch';
 
 export const HEALTH_PROBE_TIMEOUT_MS = 5000;
 

@@ -13,8 +13,3 @@ export async function timedFetch(url: string, init: RequestInit, ms: number): Pr
     clock.clearTimeout(handle);
   }
 }
-
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/errorMessage';
 import { request } from '@/core/request/request';
 import { loadDynamicI18nErrors, loadDynamicI18nTexts } from '@/i18n/mergeServerTexts';
 
@@ -32,16 +33,12 @@ const ERRORS: ServerList = {
   failureLine: '获取错误信息国际化失败:',
 };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function fetchAndLoad(list: ServerList): Promise<boolean> {
   let body: unknown;
   try {
     body = (await request({ url: list.path, timeoutMs: SERVER_TEXT_TIMEOUT_MS })).data;
   } catch (error) {
-    console.warn(list.failureLine, errorText(error));
+    console.warn(list.failureLine, errorMessage(error));
     reportI18nDiagnostic(list.failedEvent, list.stage, error);
     return false;
   }

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/errorMessage';
 import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
 import { reportApiDiagnostic } from '@/core/reporting/reportApiDiagnostic';
 import { useAuthStore } from '@/core/session/useAuthStore';
@@ -42,10 +43,6 @@ function queueDiagnostic(entry: Parameters<typeof reportApiDiagnostic>[0]): void
 function statusOf(error: unknown): number {
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : 0;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function baseUrl(): Promise<string> {
@@ -111,7 +108,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Req
     if (timedOut) {
       throw new RequestTimeoutError(textOrDefault('common.requestTimeout', TIMEOUT_TEXT));
     }
-    console.warn(`[API Network Error] ${method} ${logAddress}:`, errorText(error));
+    console.warn(`[API Network Error] ${method} ${logAddress}:`, errorMessage(error));
     queueDiagnostic({ url: logAddress, method, status: statusOf(error), caseId, error });
     throw error;
   } finally {

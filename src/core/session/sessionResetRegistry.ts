@@ -1,3 +1,5 @@
+import { errorMessage } from '@/core/errorMessage';
+
 type ResetEntry = {
   name: string;
   order: number;
@@ -36,11 +38,7 @@ export async function clearSessionCaches(): Promise<void> {
     try {
       await entry.reset();
     } catch (error) {
-      console.warn(`[SessionCleanup] 清理${entry.name}失败`, describe(error));
+      console.warn(`[SessionCleanup] 清理${entry.name}失败`, errorMessage(error));
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/errorMessage';
 import { getClientSettings } from '@/platform/app-constants';
 import { withTimeout } from '@/platform/clock';
 import { plainStore } from '@/platform/plain-store';
@@ -14,15 +15,11 @@ function currentAes(): AesTexts | null {
   return pickAesTexts(settings.CLIENT_AES_KEY, settings.CLIENT_AES_IV);
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function timedSecureRead(key: string, failure: string): Promise<string | null> {
   const read = secureStore.getItem(key).then(
     (value) => value,
     (error: unknown) => {
-      console.warn(failure, errorText(error));
+      console.warn(failure, errorMessage(error));
       return null;
     },
   );
@@ -34,7 +31,7 @@ export async function saveToken(token: string): Promise<void> {
   try {
     await secureStore.setItem(TOKEN_KEY, token);
   } catch (error) {
-    console.warn('保存 token 失败，将仅保存在内存中', errorText(error));
+    console.warn('保存 token 失败，将仅保存在内存中', errorMessage(error));
   }
   await saveLoginFlag(true);
 }
@@ -49,7 +46,7 @@ export async function saveLoginFlag(flag: boolean): Promise<boolean> {
     await plainStore.setItem(LOGGED_IN_KEY, encodeLoginFlag(flag, currentAes()));
     return true;
   } catch (error) {
-    console.warn('写入登录标记缓存失败', errorText(error));
+    console.warn('写入登录标记缓存失败', errorMessage(error));
     return false;
   }
 }
@@ -59,7 +56,7 @@ export async function loadLoginFlag(): Promise<boolean> {
   try {
     stored = await plainStore.getItem(LOGGED_IN_KEY);
   } catch (error) {
-    console.warn('读取登录标记缓存失败', errorText(error));
+    console.warn('读取登录标记缓存失败', errorMessage(error));
     return false;
   }
   return decodeLoginFlag(stored, currentAes()) === true;
@@ -74,7 +71,7 @@ export async function saveLoginName(name: string | null | undefined): Promise<vo
   try {
     await secureStore.setItem(LOGIN_NAME_KEY, trimmed);
   } catch (error) {
-    console.warn('保存登录用户名失败', errorText(error));
+    console.warn('保存登录用户名失败', errorMessage(error));
   }
 }
 
@@ -86,7 +83,7 @@ export async function clearLoginName(): Promise<void> {
   try {
     await secureStore.deleteItem(LOGIN_NAME_KEY);
   } catch (error) {
-    console.warn('清理登录用户名失败', errorText(error));
+    console.warn('清理登录用户名失败', errorMessage(error));
   }
 }
 
@@ -94,7 +91,7 @@ async function guardedDelete(remove: () => Promise<void>): Promise<void> {
   try {
     await remove();
   } catch (error) {
-    console.warn('清理 token 失败', errorText(error));
+    console.warn('清理 token 失败', errorMessage(error));
   }
 }
 

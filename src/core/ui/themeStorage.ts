@@ -5,8 +5,6 @@ import type { SecureStore } from '@/platform/secure-store';
 export const THEME_STORAGE_KEY = 'BREVAMO_THEME';
 export const THEME_READ_TIMEOUT_MS = 2000;
 
-const TIMED_OUT = Symbol('timed out');
-
 export function toColorScheme(value: unknown): ColorScheme | null {
   return value === 'light' || value === 'dark' ? value : null;
 }
@@ -21,12 +19,8 @@ export async function loadColorScheme(
   timeoutMs: number = THEME_READ_TIMEOUT_MS,
 ): Promise<ColorScheme> {
   try {
-    const saved = await withTimeout<string | null | typeof TIMED_OUT>(
-      store.getItem(THEME_STORAGE_KEY),
-      timeoutMs,
-      () => TIMED_OUT,
-    );
-    const scheme = saved === TIMED_OUT ? null : toColorScheme(saved);
+    const saved = await withTimeout(store.getItem(THEME_STORAGE_KEY), timeoutMs, () => null);
+    const scheme = toColorScheme(saved);
     if (scheme) {
       console.log('UIContext: Initializing with saved theme:', scheme);
       return scheme;

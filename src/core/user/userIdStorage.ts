@@ -7,19 +7,17 @@ export const USER_ID_KEY = 'brevamo_user_id';
 /** Secure reads race this timer; a late answer counts as absent. */
 export const SECURE_READ_TIMEOUT_MS = 2000;
 
-const TIMED_OUT = Symbol('timed out');
-
 function present(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
 
 async function readSecureTimed(): Promise<string | null> {
-  const value = await withTimeout<string | null | typeof TIMED_OUT>(
+  const value = await withTimeout(
     secureStore.getItem(USER_ID_KEY),
     SECURE_READ_TIMEOUT_MS,
-    () => TIMED_OUT,
+    () => null,
   );
-  return value === TIMED_OUT ? null : (value ?? null);
+  return value ?? null;
 }
 
 async function writePlain(id: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { lowerCaseHeaders } from './answerHeaders';
 import type { HttpAnswer, HttpFiles, PutFileAnswer } from './types';
 
 export type MemoryHttpCall =
@@ -35,12 +36,6 @@ function abortError(): Error {
   return error;
 }
 
-function lowerCased(headers: Record<string, string> | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = value;
-  return out;
-}
-
 export function createMemoryHttpFiles(): MemoryHttpFiles {
   const files = new Map<string, Uint8Array>();
   const calls: MemoryHttpCall[] = [];
@@ -71,7 +66,7 @@ export function createMemoryHttpFiles(): MemoryHttpFiles {
         kind: 'putFile' as const,
         url,
         fileUri,
-        headers: lowerCased(options.headers),
+        headers: lowerCaseHeaders(options.headers),
         bytes: new Uint8Array(bytes),
       };
       calls.push(call);
@@ -85,7 +80,7 @@ export function createMemoryHttpFiles(): MemoryHttpFiles {
     },
     async head(url, options = {}) {
       if (options.signal?.aborted) throw abortError();
-      const call = { kind: 'head' as const, url, headers: lowerCased(options.headers) };
+      const call = { kind: 'head' as const, url, headers: lowerCaseHeaders(options.headers) };
       calls.push(call);
       const answer = await responder(call);
       if (options.signal?.aborted) throw abortError();

@@ -116,11 +116,7 @@ export function createMemoryObjectStore(): MemoryObjectStore {
       const request = { headers: { ...headers }, body };
       const view = createRequestView(operation, request);
       if (config.beforeSign && view) await config.beforeSign(view);
-      const lowered: Record<string, string> = {};
-      for (const [name, value] of Object.entries(request.headers)) {
-        lowered[name.toLowerCase()] = value;
-      }
-      calls.push({ operation, ...target, headers: lowered, config });
+      calls.push({ operation, ...target, headers: view?.headers ?? {}, config });
       const failure = failures.get(operation);
       if (failure && failure.times > 0) {
         failure.times -= 1;

@@ -3,7 +3,7 @@ import { extractFieldText } from './extractFieldText';
 const BLANK_TEXTS = new Set(['--', 'n/a', 'na']);
 
 /** Phrases the analysis writes where it found nothing. */
-export const NOT_MENTIONED_PHRASES: readonly string[] = [
+const NOT_MENTIONED_PHRASES: readonly string[] = [
   '未提及',
   '没提及',
   '没提到',

@@ -1,10 +1,6 @@
-import { isPlainObject, normalizeString } from '../shared/readers';
+import { isPlainObject } from '../shared/readers';
+import { idText } from './idText';
 import type { CaseListItem } from './types';
-
-function idText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return normalizeString(value);
-}
 
 /** pid as trimmed text ("" when absent); both record ids set to the first non-empty one. */
 export function normalizeCaseListRow(row: unknown): CaseListItem {

@@ -9,6 +9,7 @@ import type { CaseListQuery } from '../services/types';
 import { isPlainObject, unwrapApiData } from '../shared/readers';
 import { caseListFingerprint, caseListRequestKey } from './caseListKeys';
 import { createCaseListDiagnostics } from './createCaseListDiagnostics';
+import { idText } from './idText';
 import { normalizeCaseListRow } from './normalizeCaseListRow';
 import type { CaseListItem } from './types';
 
@@ -63,11 +64,6 @@ export function addCaseStoreResetHook(hook: () => void): () => void {
     const index = extraResets.indexOf(hook);
     if (index >= 0) extraResets.splice(index, 1);
   };
-}
-
-function idText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 function totalOf(value: unknown): number {

@@ -32,9 +32,6 @@ const BUILTIN_SECTIONS: readonly BuiltinSectionRow[] = [
   row('remarks', 'caseDetail.remarks', '备注', 'Remarks', false),
 ];
 
-/** The ids of the built-in sections, in template order (each is also its field's key). */
-export const BUILTIN_SECTION_IDS: readonly string[] = BUILTIN_SECTIONS.map((row) => row.id);
-
 function resolveTitle(row: BuiltinSectionRow, lookup: TextLookup | undefined): string {
   if (!lookup) return row.titleZh;
   let text: unknown;

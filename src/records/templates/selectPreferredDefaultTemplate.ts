@@ -9,7 +9,7 @@ export interface TemplateListRow {
   [extra: string]: unknown;
 }
 
-export function isDefaultTemplateRow(row: TemplateListRow): boolean {
+function isDefaultTemplateRow(row: TemplateListRow): boolean {
   const flag = row.is_default;
   if (flag === true || flag === 1) return true;
   if (typeof flag !== 'string') return false;

@@ -1,14 +1,12 @@
 import { isPlainObject } from '@/records/shared/readers';
 
 import { fdiToToothKey, isValidFdiCode } from './fdiCodes';
+import { isToothDigit, skipBlanks } from './scanText';
 import { toTextInput } from './textInput';
 
 const WORD_CHAR = /[A-Za-z0-9_]/;
-const BLANK = /\s/;
 const RANGE_SEPARATORS = new Set(['到', '至', '-', '~', '—', '－']);
 
-const isToothDigit = (char: string | undefined): boolean =>
-  char !== undefined && char >= '1' && char <= '8';
 const isWordChar = (char: string | undefined): boolean =>
   char !== undefined && WORD_CHAR.test(char);
 
@@ -32,12 +30,6 @@ export function extractFdiCodes(text: unknown): string[] {
     i += 1;
   }
   return out;
-}
-
-function skipBlanks(text: string, at: number): number {
-  let i = at;
-  while (i < text.length && BLANK.test(text.charAt(i))) i += 1;
-  return i;
 }
 
 /** The range starting at `at` (on 上 or 下): its end and the two positions, or null. */

@@ -1,22 +1,13 @@
 import { compareFdiCode, isValidFdiCode, toothKeyToFdi } from './fdiCodes';
 import { extractFdiCodes } from './parseToothPositionsFromText';
+import { isToothDigit, skipBlanks } from './scanText';
 import { toTextInput } from './textInput';
 import type { ToothPrefixAndDesc } from './types';
 
-const BLANK = /\s/;
 const LINE_BREAK = /[\n\r\u2028\u2029\u0085\u000b\u000c]/;
 const CODE_SEPARATORS = new Set([',', '，', '、']);
 const LEADING_DESC_SEPARATORS = /^[\s,，、;；:]+/;
 const TOOTH_SUFFIX = '号牙';
-
-const isToothDigit = (char: string | undefined): boolean =>
-  char !== undefined && char >= '1' && char <= '8';
-
-function skipBlanks(text: string, at: number): number {
-  let i = at;
-  while (i < text.length && BLANK.test(text.charAt(i))) i += 1;
-  return i;
-}
 
 function readCode(text: string, at: number): string | null {
   return isToothDigit(text[at]) && isToothDigit(text[at + 1]) ? text.slice(at, at + 2) : null;

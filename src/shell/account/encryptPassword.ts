@@ -1,3 +1,4 @@
+import { isPlainObject } from '@/core/isPlainObject';
 import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
 import { base64Decode, rsaEncryptPkcs1v15, utf8Decode } from '@/platform/crypto';
 
@@ -18,10 +19,9 @@ export class PasswordEncryptionError extends Error {
 const keyCache = new Map<string, string>();
 
 function pickKeyText(body: unknown): string {
-  if (typeof body !== 'object' || body === null) return '';
-  const record = body as Record<string, unknown>;
+  if (!isPlainObject(body)) return '';
   for (const field of ['data', 'key', 'publicKey']) {
-    const value = record[field];
+    const value = body[field];
     if (typeof value === 'string' && value.trim() !== '') return value;
   }
   return '';

@@ -1,3 +1,4 @@
+import { isPlainObject } from '@/core/isPlainObject';
 import { secureStore } from '@/platform/secure-store';
 
 /** A consent as stored: JSON text of these three fields. */
@@ -19,8 +20,8 @@ export function parseConsentRecord(text: string | null | undefined): ConsentReco
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { accepted, version, acceptedAt } = value as Record<string, unknown>;
+  if (!isPlainObject(value)) return null;
+  const { accepted, version, acceptedAt } = value;
   if (typeof accepted !== 'boolean') return null;
   if (typeof version !== 'string' || typeof acceptedAt !== 'string') return null;
   return { accepted, version, acceptedAt };

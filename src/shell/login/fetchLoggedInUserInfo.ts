@@ -1,3 +1,4 @@
+import { isPlainObject } from '@/core/isPlainObject';
 import { getUserInfoWithTokenService } from '@/core/user/userServices';
 import type { UserId, UserInfo } from '@/core/user/types';
 
@@ -5,9 +6,7 @@ import { finiteNumberOf, resolveParentAccountId } from './accountStatus';
 import { isNotFoundRequestError } from './requestErrorInfo';
 
 function asRecord(value: unknown): UserInfo | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as UserInfo)
-    : null;
+  return isPlainObject(value) ? (value as UserInfo) : null;
 }
 
 function recordOf(body: unknown): UserInfo | null {

@@ -1,3 +1,4 @@
+import { isPlainObject } from '@/core/isPlainObject';
 import type { RequestResult } from '@/core/request/types';
 import { getUserIdFromToken } from '@/core/user/getUserIdFromToken';
 import type { UserId } from '@/core/user/types';
@@ -6,9 +7,7 @@ import { userIdFromClaim } from '@/core/user/userIdFromClaim';
 const USER_ID_COOKIES = ['UserID', 'userId', 'user_id', 'uid'];
 
 function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isPlainObject(value) ? value : null;
 }
 
 function text(value: unknown): string {

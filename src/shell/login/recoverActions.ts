@@ -4,15 +4,15 @@ import { getSmsCodeService, uncancelUserService } from '@/shell/account/accountS
 
 import { COOLING_OFF_STATUS, resolveEffectiveAccountStatus } from './accountStatus';
 import { fetchLoggedInUserInfo } from './fetchLoggedInUserInfo';
+import { loginFailureCode } from './loginResponse';
 import type { LoginNotice, LoginSession } from './loginTypes';
 
 export const RECOVER_CODE_MIN_LENGTH = 4;
 export const RECOVER_RESEND_SECONDS = 60;
 
 function bodyFailureMessage(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const { code, message } = body as { code?: unknown; message?: unknown };
-  if (typeof code !== 'number' || code < 400) return null;
+  if (loginFailureCode(body) === null) return null;
+  const { message } = body as { message?: unknown };
   return typeof message === 'string' ? message : '';
 }
 
