@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/errorMessage';
 import { reportException } from '@/core/reporting';
 import { clock } from '@/platform/clock';
 
@@ -39,12 +40,7 @@ export function createCaseListDiagnostics() {
       const { fingerprint: _fingerprint, ...shown } = fields;
       const hasError = rest.length > 0;
       const error: unknown = rest[0];
-      console.warn(
-        '[CaseStore][CaseList]',
-        event,
-        shown,
-        hasError ? (error instanceof Error ? error.message : String(error)) : '',
-      );
+      console.warn('[CaseStore][CaseList]', event, shown, hasError ? errorMessage(error) : '');
       void reportException(reportedError(event, error, hasError), {
         source: 'manual',
         isFatal: false,

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/errorMessage';
 import { create } from 'zustand';
 
 import { waitForStartupHomeRepro } from '@/core/repro';
@@ -76,10 +77,6 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export const useCaseStore = create<CaseStoreState>()((set, get) => {
   async function loadPage(
     params: CaseListQuery,
@@ -130,7 +127,7 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
         set({ loading: false, refreshing: false });
         return;
       }
-      console.warn('fetchCases error:', errorText(error));
+      console.warn('fetchCases error:', errorMessage(error));
       diagnostics.report('request_failed', { ...shown, hasType: hasValue(params.type) }, error);
       set({ loading: false, refreshing: false });
     }
@@ -204,7 +201,7 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
         try {
           hook();
         } catch (error) {
-          console.warn('[CaseStore] reset hook failed:', errorText(error));
+          console.warn('[CaseStore] reset hook failed:', errorMessage(error));
         }
       }
       set({ ...INITIAL });

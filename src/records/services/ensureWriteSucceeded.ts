@@ -1,4 +1,5 @@
 import { RequestError, type RequestResult } from '@/core/request';
+import { serverMessageOf } from '@/core/request/requestParts';
 import { textOrDefault } from '@/core/request/textOrDefault';
 import { getTranslatedApiError } from '@/i18n/getTranslatedApiError';
 
@@ -8,14 +9,6 @@ function bodyCode(data: unknown): number | null {
   if (!isPlainObject(data)) return null;
   const code = typeof data.code === 'string' ? Number(data.code.trim()) : data.code;
   return typeof code === 'number' && Number.isFinite(code) ? code : null;
-}
-
-function bodyMessage(data: Record<string, unknown>): string {
-  for (const field of ['message', 'msg', 'error'] as const) {
-    const value = data[field];
-    if (typeof value === 'string' && value.trim() !== '') return value;
-  }
-  return '';
 }
 
 /**
@@ -28,7 +21,7 @@ export function ensureWriteSucceeded<T>(
 ): RequestResult<T> {
   const code = bodyCode(result.data);
   if (code === null || code < 400 || !isPlainObject(result.data)) return result;
-  const rawMessage = bodyMessage(result.data);
+  const rawMessage = serverMessageOf(result.data);
   const fallback = textOrDefault('common.requestFailed', '请求失败');
   const message = skipErrorHandler
     ? rawMessage !== ''

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/errorMessage';
 import { httpFiles } from '@/platform/http';
 
 function isMissingFile(error: unknown): boolean {
@@ -22,9 +23,7 @@ export async function putAudioToSignedUrl(
     answer = await httpFiles.putFile(putUrl, localFileUri, { headers });
   } catch (error) {
     if (isMissingFile(error)) {
-      throw new Error(
-        `Read local audio failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new Error(`Read local audio failed: ${errorMessage(error)}`);
     }
     throw error;
   }

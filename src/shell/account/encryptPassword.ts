@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/errorMessage';
 import { isPlainObject } from '@/core/isPlainObject';
 import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
 import { base64Decode, rsaEncryptPkcs1v15, utf8Decode } from '@/platform/crypto';
@@ -56,7 +57,7 @@ export async function encryptPassword(password: string): Promise<string> {
   try {
     cipher = rsaEncryptPkcs1v15(String(password), decodeKeyText(keyText));
   } catch (error) {
-    console.warn('RSA 加密失败:', error instanceof Error ? error.message : String(error));
+    console.warn('RSA 加密失败:', errorMessage(error));
     throw new PasswordEncryptionError();
   }
   if (!cipher) throw new PasswordEncryptionError();

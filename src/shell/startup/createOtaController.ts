@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/errorMessage';
 import type { AppStateSource, AppStateStatus } from '@/platform/app-state';
 import { clock, type TimerHandle } from '@/platform/clock';
 import type { OtaClient } from '@/platform/ota';
@@ -75,7 +76,7 @@ export function createOtaController(deps: OtaControllerDeps): OtaController {
         try {
           await client.restart();
         } catch (error) {
-          console.warn('[OTA] 重启应用更新失败', describe(error));
+          console.warn('[OTA] 重启应用更新失败', errorMessage(error));
           restartFailed = true;
         } finally {
           applyTimer = null;
@@ -108,7 +109,7 @@ export function createOtaController(deps: OtaControllerDeps): OtaController {
       deps.onReady();
       evaluateApply();
     } catch (error) {
-      console.warn(`[OTA] 检查更新失败 (${reason})`, describe(error));
+      console.warn(`[OTA] 检查更新失败 (${reason})`, errorMessage(error));
     } finally {
       inFlight = false;
     }
@@ -157,8 +158,4 @@ export function createOtaController(deps: OtaControllerDeps): OtaController {
       cancelApply();
     },
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/errorMessage';
 import { clock } from '@/platform/clock';
 
 import { STARTUP_GATE_TIMEOUT_MS } from './startupTimings';
@@ -32,13 +33,13 @@ export function startStartupGate(deps: StartupGateDeps): () => void {
     try {
       await deps.resolveApiBaseUrl();
     } catch (error) {
-      console.warn('[启动] 解析 API 地址失败', describe(error));
+      console.warn('[启动] 解析 API 地址失败', errorMessage(error));
     }
     release();
     try {
       await deps.initDynamicI18n();
     } catch (error) {
-      console.warn('[启动] 加载服务端文案失败', describe(error));
+      console.warn('[启动] 加载服务端文案失败', errorMessage(error));
     }
     clock.clearTimeout(timer);
   })();
@@ -47,8 +48,4 @@ export function startStartupGate(deps: StartupGateDeps): () => void {
     active = false;
     clock.clearTimeout(timer);
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
