@@ -11,7 +11,8 @@ export type Stack = {
   close(): Promise<void>;
 };
 
-const DIST = path.resolve(__dirname, '..', 'dist');
+// E2E_DIST lets several exports be tested side by side.
+const DIST = path.resolve(process.env.E2E_DIST ?? path.join(__dirname, '..', 'dist'));
 
 /** devserver serving the exported web build, and one headless Chromium. */
 export async function startStack(): Promise<Stack> {
