@@ -1,5 +1,6 @@
 import { errorMessage } from '@/core/errorMessage';
 
+import { isServerAddress } from './isServerAddress';
 import { normalizeApiBaseUrl } from './normalizeApiBaseUrl';
 import { timedFetch } from './timedFetch';
 
@@ -21,8 +22,9 @@ export async function probeApiHealth(base: string): Promise<boolean> {
   }
 }
 
+/** False without a probe for a text that is no server address; else the probe's answer. */
 export async function checkApiHealth(address: string | null | undefined): Promise<boolean> {
   const base = normalizeApiBaseUrl(address);
-  if (base === '') return false;
+  if (!isServerAddress(base)) return false;
   return probeApiHealth(base);
 }

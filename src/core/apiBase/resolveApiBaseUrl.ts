@@ -5,6 +5,7 @@ import { CACHED_API_BASE_KEY, readSecureText, writeSecureText } from './apiBaseS
 import { apiBaseState } from './apiBaseState';
 import { probeApiHealth } from './checkApiHealth';
 import { getConfigUrl, getDefaultApiBaseUrl } from './configUrl';
+import { isServerAddress } from './isServerAddress';
 import { getManualApiBase } from './manualApiBase';
 import { normalizeApiBaseUrl } from './normalizeApiBaseUrl';
 import { parseConfigBases } from './parseConfigBodies';
@@ -32,7 +33,13 @@ async function resolveOnce(generation: number): Promise<string> {
   const candidates: string[] = [];
   const add = (list: string[], address: string | null) => {
     const base = normalizeApiBaseUrl(address);
-    if (base !== '' && !list.includes(base)) list.push(base);
+    if (base === '' || list.includes(base)) return;
+    // Stored before addresses were checked, or sent by a server: never probe it relative to the page.
+    if (!isServerAddress(base)) {
+      console.warn(`[API Base] Not a server address, skipped: ${base}`);
+      return;
+    }
+    list.push(base);
   };
   add(candidates, await getManualApiBase());
   add(candidates, await readSecureText(CACHED_API_BASE_KEY));
@@ -55,7 +62,9 @@ async function resolveOnce(generation: number): Promise<string> {
     if (await probeApiHealth(candidate)) return commit(candidate);
   }
 
-  const extra = (await readConfigBases()).filter((base) => !candidates.includes(base));
+  const extra = (await readConfigBases()).filter(
+    (base) => !candidates.includes(base) && isServerAddress(base),
+  );
   const tried: string[] = [];
   for (const base of extra) {
     if (tried.includes(base)) continue;
