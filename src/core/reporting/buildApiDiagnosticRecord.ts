@@ -2,22 +2,26 @@ import { clock } from '@/platform/clock';
 
 import { cutText } from './describeReportedValue';
 import { randomSuffix } from './randomSuffix';
-import { envelopeJsonText, stripQueriesInText, stripQuery } from './redactDiagnosticText';
+import { maskPatientStack, maskPatientText } from './maskPatientText';
+import { stripQueriesInText, stripQuery } from './redactDiagnosticText';
 import { currentReportUserId } from './reportIdentity';
 import { REPORT_PLATFORM } from './reportKeys';
 import { diagnosticAppVersion } from './reporterSettings';
+import { envelopeJsonText, maskServerText } from './reportSafeText';
 import type { ApiDiagnosticInput, ApiDiagnosticRecord } from './types';
 
 function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name || 'Unknown error';
-  if (typeof error === 'string') return error;
+  if (error instanceof Error)
+    return maskPatientText(error.message || error.name || 'Unknown error');
+  if (typeof error === 'string') return maskServerText(error);
   if (error === undefined) return '';
   return envelopeJsonText(error);
 }
 
 function failureStack(error: unknown): string {
-  if (error instanceof Error) return typeof error.stack === 'string' ? error.stack : '';
-  return typeof error === 'string' ? error : '';
+  if (error instanceof Error)
+    return typeof error.stack === 'string' ? maskPatientStack(error.stack) : '';
+  return typeof error === 'string' ? maskServerText(error) : '';
 }
 
 function caseIdOf(value: unknown): string | number | undefined {
@@ -26,7 +30,8 @@ function caseIdOf(value: unknown): string | number | undefined {
   return undefined;
 }
 
-/** The record of one failed request: no query, no request body, only the failure's envelope. */
+/** The record of one failed request: no query, no request body, no patient data:
+ * the failure's envelope and masked texts only. */
 export function buildApiDiagnosticRecord(input: ApiDiagnosticInput): ApiDiagnosticRecord {
   const now = clock.now();
   const status = Number.isInteger(input.status) ? input.status : 0;

@@ -1,6 +1,6 @@
 import { clock } from '@/platform/clock';
 
-import { cutText, jsonTextOf, reportedMessage, reportedStack } from './describeReportedValue';
+import { cutText } from './describeReportedValue';
 import { randomSuffix } from './randomSuffix';
 import { currentReportUserId, currentReportUserName } from './reportIdentity';
 import { REPORT_PLATFORM } from './reportKeys';
@@ -11,6 +11,7 @@ import {
   reportPlatformVersion,
   reportRuntimeVersion,
 } from './reporterSettings';
+import { safeExtraText, safeReportedMessage, safeReportedStack } from './reportSafeText';
 import type { ErrorReport, ErrorReportOptions, ErrorReportSource } from './types';
 
 const SOURCES: readonly ErrorReportSource[] = ['global_js', 'unhandled_rejection', 'manual'];
@@ -20,10 +21,10 @@ function sourceOf(options: ErrorReportOptions | undefined): ErrorReportSource {
   return source && SOURCES.includes(source) ? source : 'manual';
 }
 
-/** Builds the report of one error now: identity and device read at this moment. */
+/** Builds the report of one error now: identity and device read at this moment, patient data masked. */
 export function buildErrorReport(error: unknown, options?: ErrorReportOptions): ErrorReport {
   const now = clock.now();
-  const stack = cutText(reportedStack(error), 1200);
+  const stack = cutText(safeReportedStack(error), 1200);
   const userId = currentReportUserId();
   const userName = currentReportUserName();
   const extra = options?.extra;
@@ -31,7 +32,7 @@ export function buildErrorReport(error: unknown, options?: ErrorReportOptions): 
     reportId: `${now}-${randomSuffix(8)}`,
     source: sourceOf(options),
     isFatal: options?.isFatal === true,
-    message: cutText(reportedMessage(error), 360),
+    message: cutText(safeReportedMessage(error), 360),
     ...(stack ? { stack } : {}),
     ...(userId ? { userId } : {}),
     ...(userName ? { userName } : {}),
@@ -42,7 +43,9 @@ export function buildErrorReport(error: unknown, options?: ErrorReportOptions): 
     platformVersion: reportPlatformVersion(),
     runtimeVersion: reportRuntimeVersion(),
     jsEngine: reportJsEngine(),
-    ...(extra !== undefined && extra !== null ? { extra: cutText(jsonTextOf(extra), 1200) } : {}),
+    ...(extra !== undefined && extra !== null
+      ? { extra: cutText(safeExtraText(extra), 1200) }
+      : {}),
   };
 }
 

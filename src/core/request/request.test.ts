@@ -1,5 +1,6 @@
 import { forgetResolvedApiBase } from '@/core/apiBase/apiBaseState';
 import * as diagnostics from '@/core/reporting/reportApiDiagnostic';
+import { registerSessionReset } from '@/core/session/sessionResetRegistry';
 import { TOKEN_KEY } from '@/core/session/sessionKeys';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import * as translation from '@/i18n/getTranslatedApiError';
@@ -325,6 +326,44 @@ describe('failed answers', () => {
     expect(error).toMatchObject({ status: 401, message: '登录已过期，请重新登录' });
     expect(useAuthStore.getState()).toMatchObject({ token: null, loggedIn: false, hydrated: true });
     expect(secure.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  test('the logout has finished before the 401 error reaches the caller', async () => {
+    const order: string[] = [];
+    const unregister = registerSessionReset('slow store', 99, async () => {
+      order.push('reset started');
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      order.push('reset finished');
+    });
+    try {
+      await kit.fault({ path: '/api/me', status: 401, body: '{"code":401}' });
+      await request({ url: '/api/me' }).catch(() => order.push('caller sees the error'));
+    } finally {
+      unregister();
+    }
+    expect(order).toEqual(['reset started', 'reset finished', 'caller sees the error']);
+  });
+
+  test("a late 401 to the previous user's token leaves the next user's session alone", async () => {
+    const NEXT = 'eyJhbGciOiJIUzI1NiJ9.eyJ1aWQiOjJ9.bmV4dC11c2VyLXNpZ25hdHVyZQ';
+    const logout = jest.spyOn(useAuthStore.getState(), 'logout');
+    await kit.fault({ path: '/api/me', status: 401, body: '{"code":401}', delayMs: 60 });
+    const pending = failure(request({ url: '/api/me' }));
+    for (let i = 0; i < 100 && kit.seen('/api/me').length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(last('/api/me').headers.authorization).toBe(TOKEN);
+    useAuthStore.setState({ token: NEXT, loginName: '13900000000', loggedIn: true });
+    expect(await pending).toMatchObject({ status: 401 });
+    expect(logout).not.toHaveBeenCalled();
+    expect(useAuthStore.getState()).toMatchObject({ token: NEXT, loggedIn: true });
+  });
+
+  test('a 401 to an absolute address (a signed storage link) never logs out', async () => {
+    await kit.fault({ path: '/signed/case.json', status: 401, body: '{"code":401}' });
+    await failure(request({ url: `${kit.url}/signed/case.json?sig=1` }));
+    expect(useAuthStore.getState()).toMatchObject({ token: TOKEN, loggedIn: true });
+    expect(secure.entries.get(TOKEN_KEY)).toBe(TOKEN);
   });
 
   test('a 401 to a skipAuth request leaves the session in place', async () => {

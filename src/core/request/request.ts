@@ -119,8 +119,11 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Req
   if (requestLogOn()) console.log(`[API Response] ${status} ${logAddress}`);
   const ok = status >= 200 && status <= 299;
 
-  if (status === 401 && options.skipAuth !== true) {
-    await useAuthStore.getState().logout();
+  // Only the session whose token this call sent is logged out: a late 401 of the previous
+  // user leaves the next one alone, and a signed storage link carries no session token at all.
+  if (status === 401 && options.skipAuth !== true && !absolute) {
+    const current = useAuthStore.getState().token;
+    if ((current || null) === (token || null)) await useAuthStore.getState().logout();
   }
 
   const contentType = response.headers.get('content-type') ?? '';

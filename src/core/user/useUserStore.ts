@@ -3,6 +3,7 @@ import { create } from 'zustand';
 
 import { loadToken } from '@/core/session/tokenStorage';
 import { registerSessionReset } from '@/core/session/sessionResetRegistry';
+import { registerReportUserId } from '@/core/reporting/reportIdentity';
 
 import { describeError, isNotFoundError, isUnauthorisedError } from './classifyUserFetchError';
 import { getUserIdFromToken } from './getUserIdFromToken';
@@ -214,3 +215,4 @@ export const useUserStore = create<UserState>()((set, get) => {
 });
 
 registerSessionReset('用户状态', 10, () => useUserStore.getState().reset());
+registerReportUserId(() => useUserStore.getState().userId);
