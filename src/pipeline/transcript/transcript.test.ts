@@ -1,0 +1,171 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { impl as memoryHttp } from '@/platform/http/memory';
+
+import { applyAudioSourceWithExpiryCheck } from './applyAudioSourceWithExpiryCheck';
+import { formatCaseDuration } from './formatCaseDuration';
+import { loadCaseTranscript } from './loadCaseTranscript';
+import { normalizeTranscriptPayload } from './normalizeTranscriptPayload';
+
+describe('normalizeTranscriptPayload', () => {
+  test('keeps every item and field, ids as text or by position', () => {
+    const segments = normalizeTranscriptPayload({
+      transcript: [{ id: 5, text: '牙疼', role: 'doctor', extra: 1 }, { text: '' }],
+    });
+    expect(segments).toEqual([
+      { id: '5', text: '牙疼', role: 'doctor', extra: 1 },
+      { id: 'seg-2', text: '' },
+    ]);
+  });
+
+  test('a bare list equals the wrapped form; other JSON gives an empty list', () => {
+    const list = [{ id: 'a', text: 'x' }];
+    expect(normalizeTranscriptPayload(list)).toEqual(
+      normalizeTranscriptPayload({ transcript: list }),
+    );
+    for (const other of [null, 'text', 3, { transcript: 'x' }, {}]) {
+      expect(normalizeTranscriptPayload(other)).toEqual([]);
+    }
+  });
+
+  test('an item that is no record becomes an empty item in its place', () => {
+    const segments = normalizeTranscriptPayload([
+      { text: 'a' },
+      'broken',
+      null,
+      [1],
+      { text: 'd' },
+    ]);
+    expect(segments.map((segment) => segment.id)).toEqual([
+      'seg-1',
+      'seg-2',
+      'seg-3',
+      'seg-4',
+      'seg-5',
+    ]);
+    expect(segments[1]).toEqual({ id: 'seg-2' });
+    expect(segments[4]).toEqual({ id: 'seg-5', text: 'd' });
+  });
+});
+
+describe('loadCaseTranscript over HTTP', () => {
+  let server: http.Server;
+  let base = '';
+  const seen: http.IncomingHttpHeaders[] = [];
+  const answers = new Map<string, { status: number; body: string }>();
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      seen.push(req.headers);
+      const answer = answers.get(req.url ?? '') ?? { status: 404, body: '' };
+      res.writeHead(answer.status, { 'content-type': 'application/json' });
+      res.end(answer.body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  test('a 2xx answer is parsed; no app header or token goes with it', async () => {
+    answers.set('/t.json?sig=1', {
+      status: 200,
+      body: JSON.stringify({ transcript: [{ text: 'x' }] }),
+    });
+    const refresh = jest.fn();
+    await expect(
+      loadCaseTranscript({
+        transcriptUrl: `${base}/t.json?sig=1`,
+        refreshExpiredTranscript: refresh,
+      }),
+    ).resolves.toEqual([{ id: 'seg-1', text: 'x' }]);
+    expect(refresh).not.toHaveBeenCalled();
+    const headers = seen[seen.length - 1] ?? {};
+    expect(headers.authorization).toBeUndefined();
+    expect(headers.cookie).toBeUndefined();
+  });
+
+  test('403 with a refresh taken over gives null; refused, it fails with the status', async () => {
+    answers.set('/old.json', { status: 403, body: '' });
+    const url = `${base}/old.json`;
+    const accept = jest.fn(async () => true);
+    await expect(
+      loadCaseTranscript({ transcriptUrl: url, refreshExpiredTranscript: accept }),
+    ).resolves.toBeNull();
+    expect(accept).toHaveBeenCalledWith('transcript', url);
+    await expect(
+      loadCaseTranscript({ transcriptUrl: url, refreshExpiredTranscript: async () => false }),
+    ).rejects.toThrow('Load transcript failed: 403');
+  });
+
+  test('500 fails without asking for a refresh', async () => {
+    answers.set('/bad.json', { status: 500, body: '' });
+    const refresh = jest.fn();
+    await expect(
+      loadCaseTranscript({ transcriptUrl: `${base}/bad.json`, refreshExpiredTranscript: refresh }),
+    ).rejects.toThrow('Load transcript failed: 500');
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('applyAudioSourceWithExpiryCheck', () => {
+  const player = () => ({ replace: jest.fn() });
+  afterEach(() => memoryHttp.clear());
+
+  test('a 404 taken over leaves the player; refused, the source is set anyway', async () => {
+    memoryHttp.respondWith(() => ({ status: 404, headers: {} }));
+    const taken = player();
+    await applyAudioSourceWithExpiryCheck({
+      audioUrl: 'https://s/a.m4a',
+      player: taken,
+      refreshExpiredAudio: async () => true,
+    });
+    expect(taken.replace).not.toHaveBeenCalled();
+    const refused = player();
+    await applyAudioSourceWithExpiryCheck({
+      audioUrl: 'https://s/a.m4a',
+      player: refused,
+      refreshExpiredAudio: async () => false,
+    });
+    expect(refused.replace).toHaveBeenCalledWith('https://s/a.m4a');
+    expect(memoryHttp.calls.filter((call) => call.kind === 'head')).toHaveLength(2);
+  });
+
+  test('a HEAD failing on the network, or a failing refresh, still sets the source', async () => {
+    memoryHttp.respondWith(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    const offline = player();
+    await applyAudioSourceWithExpiryCheck({
+      audioUrl: 'https://s/b.m4a',
+      player: offline,
+      refreshExpiredAudio: async () => true,
+    });
+    expect(offline.replace).toHaveBeenCalledWith('https://s/b.m4a');
+
+    memoryHttp.respondWith(() => ({ status: 401, headers: {} }));
+    const failing = player();
+    await applyAudioSourceWithExpiryCheck({
+      audioUrl: 'https://s/c.m4a',
+      player: failing,
+      refreshExpiredAudio: async () => {
+        throw new Error('reload failed');
+      },
+    });
+    expect(failing.replace).toHaveBeenCalledWith('https://s/c.m4a');
+  });
+});
+
+describe('formatCaseDuration', () => {
+  test.each([
+    [3725.9, '01:02:05'],
+    [360000, '100:00:00'],
+    [59, '00:00:59'],
+    [0, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [undefined, null],
+  ])('%p gives %p', (seconds, expected) => {
+    expect(formatCaseDuration(seconds)).toBe(expected);
+  });
+});
