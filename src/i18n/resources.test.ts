@@ -21,19 +21,19 @@ const placeholders = (text: string): string[] =>
 
 describe('built-in text resources', () => {
   test.each([
-    ['common', 28, 28],
+    ['common', 29, 29],
     ['error', 43, 44],
     ['errorCode', 6, 6],
-    ['login', 135, 135],
+    ['login', 138, 138],
     ['home', 32, 32],
-    ['profile', 113, 112],
+    ['profile', 114, 113],
     ['case_info', 30, 30],
     ['caseDetail', 101, 101],
     ['createCase', 7, 7],
     ['billing', 14, 14],
     ['recording', 132, 132],
     ['update', 18, 18],
-    ['patients', 15, 15],
+    ['patients', 16, 16],
     ['explore', 11, 11],
     ['server', 16, 16],
   ])('section %s holds %i Chinese and %i English texts', (section, zhCount, enCount) => {

@@ -2,6 +2,7 @@ import type { TextTree } from '../types';
 
 export const en = {
   common: {
+    back: 'Back',
     confirm: 'Confirm',
     cancel: 'Cancel',
     delete: 'Delete',
@@ -87,6 +88,8 @@ export const en = {
     REQUEST_TIMEOUT: 'Request timed out, please try again',
   },
   login: {
+    openInBrowser: 'Open in browser',
+    showPassword: 'Show or hide password',
     welcome: 'Welcome Back',
     slogan: 'Turn every dental consultation into a great record',
     subtitle: 'Please login to continue',
@@ -96,6 +99,7 @@ export const en = {
     loggingIn: 'Logging in...',
     loginFailed: 'Login failed',
     networkError: 'Network error, please try again',
+    passwordTooLong: 'The password is too long. Please use a shorter one.',
     invalidCredentials: 'Invalid account or password',
     checkingApi: 'Checking service address...',
     apiAvailable: 'Service address available',
@@ -278,6 +282,7 @@ export const en = {
     },
   },
   profile: {
+    fieldIsRequired: 'is required',
     title: 'Profile',
     logout: 'Log Out',
     logoutConfirmTitle: 'Log Out',
@@ -748,6 +753,8 @@ export const en = {
     otaReadyAutoApply: 'Optimized content is ready and will apply automatically during idle time',
   },
   patients: {
+    removeFromListDesc:
+      'The patient leaves this list only; the record stays stored and shows again when the list reloads.',
     title: 'Patient Management',
     subtitle: 'Manage your patient records',
     searchPlaceholder: 'Search by name...',

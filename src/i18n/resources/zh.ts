@@ -2,6 +2,7 @@ import type { TextTree } from '../types';
 
 export const zh = {
   common: {
+    back: '返回',
     confirm: '确认',
     cancel: '取消',
     delete: '删除',
@@ -86,6 +87,8 @@ export const zh = {
     REQUEST_TIMEOUT: '请求超时，请稍后重试',
   },
   login: {
+    openInBrowser: '在浏览器中打开',
+    showPassword: '显示或隐藏密码',
     welcome: '欢迎回来',
     slogan: '让每一次口腔问诊都成为一份好病历',
     subtitle: '登录账号，开启高效口腔协作',
@@ -95,6 +98,7 @@ export const zh = {
     loggingIn: '登录中...',
     loginFailed: '登录失败',
     networkError: '网络异常，请稍后重试',
+    passwordTooLong: '密码过长，请使用更短的密码',
     invalidCredentials: '账号或密码错误',
     checkingApi: '正在检测服务地址...',
     apiAvailable: '服务地址可用',
@@ -263,6 +267,7 @@ export const zh = {
     },
   },
   profile: {
+    fieldIsRequired: '为必填项',
     title: '我的',
     logout: '退出登录',
     logoutConfirmTitle: '退出登录',
@@ -703,6 +708,7 @@ export const zh = {
     otaReadyAutoApply: '优化内容已准备好，将在空闲时自动生效',
   },
   patients: {
+    removeFromListDesc: '患者只会从当前列表移除，资料仍会保留，重新加载列表后会再次显示。',
     title: '患者管理',
     subtitle: '管理您的患者档案',
     searchPlaceholder: '按姓名搜索...',
