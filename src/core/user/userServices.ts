@@ -16,11 +16,14 @@ export type ConsumptionListQuery = Query & {
   product_id?: string | number | null;
 };
 
+/** The user's path; an empty id or a dot segment ("." or "..") would reach another path. */
 function userPath(id: UserId): string {
-  return `/api/user/${encodeURIComponent(String(id))}`;
+  const text = String(id).trim();
+  if (text === '' || /^\.+$/.test(text)) throw new Error('Invalid user id');
+  return `/api/user/${encodeURIComponent(text)}`;
 }
 
-export function getUserInfoService(id: UserId): Promise<RequestResult> {
+export async function getUserInfoService(id: UserId): Promise<RequestResult> {
   return request({ url: userPath(id), method: 'GET' });
 }
 
@@ -28,7 +31,7 @@ export function getUserInfoService(id: UserId): Promise<RequestResult> {
  * The user record read with a token that is not (yet) the session's: sent as it is, and a
  * 401 leaves the session alone. Without a token it is the ordinary read.
  */
-export function getUserInfoWithTokenService(
+export async function getUserInfoWithTokenService(
   id: UserId,
   token?: string | null,
 ): Promise<RequestResult> {
@@ -41,7 +44,7 @@ export function getUserInfoWithTokenService(
   });
 }
 
-export function updateUserInfoService(
+export async function updateUserInfoService(
   id: UserId,
   fields: Record<string, unknown>,
 ): Promise<RequestResult> {

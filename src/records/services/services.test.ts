@@ -222,6 +222,8 @@ type Ids = { pid: string; caseId: string; recordId: string };
 describe('ids from outside never change the request path', () => {
   test.each([
     ['../user/1001'],
+    ['.'],
+    ['..'],
     ['1001/../../user'],
     ['12?uid=1002'],
     ['12#x'],

@@ -59,11 +59,23 @@ describe('pathId', () => {
     expect(pathId(id)).toBe(expected);
   });
 
-  test.each([['../x'], ['1/2'], ['1?a=b'], ['%2e%2e'], [''], ['  '], [-1], [1.5], [null], [{}]])(
-    'refuses %p',
-    (id) => {
-      expect(toPathId(id)).toBeNull();
-      expect(() => pathId(id, 'case id')).toThrow('Invalid case id');
-    },
-  );
+  test.each([
+    ['.'],
+    ['..'],
+    [' .. '],
+    ['...'],
+    ['../x'],
+    ['1/2'],
+    ['1?a=b'],
+    ['%2e%2e'],
+    [''],
+    ['  '],
+    [-1],
+    [1.5],
+    [null],
+    [{}],
+  ])('refuses %p', (id) => {
+    expect(toPathId(id)).toBeNull();
+    expect(() => pathId(id, 'case id')).toThrow('Invalid case id');
+  });
 });
