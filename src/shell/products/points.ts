@@ -23,12 +23,20 @@ export interface PointsFormatOptions {
   maximumFractionDigits?: number;
 }
 
+// As a number conversion reads them: null, false and an empty text are 0 (an unset balance).
+function pointsNumber(value: unknown): number {
+  if (value === null || value === false) return 0;
+  if (value === true) return 1;
+  if (typeof value === 'string' && value.trim() === '') return 0;
+  return toNumber(value);
+}
+
 /** A grouped display text of the value, or null when it is not a finite number. */
 export function formatPointsNumber(
   value: unknown,
   options: PointsFormatOptions = {},
 ): string | null {
-  const number = toNumber(value);
+  const number = pointsNumber(value);
   if (!Number.isFinite(number)) return null;
   const minimumFractionDigits = options.minimumFractionDigits ?? 0;
   const maximumFractionDigits = Math.max(options.maximumFractionDigits ?? 2, minimumFractionDigits);

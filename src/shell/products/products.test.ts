@@ -126,6 +126,19 @@ describe('points', () => {
     expect(formatPointsNumber(2, { minimumFractionDigits: 3 })).toMatch(/^2\D000$/);
     expect(formatUserPoints({ balance: 'x' } as unknown as UserInfo)).toMatch(/^0\D00$/);
   });
+
+  test.each<[unknown, string | null]>([
+    [null, '0'],
+    [false, '0'],
+    ['', '0'],
+    ['  ', '0'],
+    [0, '0'],
+    [undefined, null],
+    [{}, null],
+    [Number.NaN, null],
+  ])('formatPointsNumber(%p) gives %p', (value, expected) => {
+    expect(formatPointsNumber(value)).toBe(expected);
+  });
 });
 
 describe('voice-credit decision', () => {
