@@ -1,7 +1,7 @@
 const MAX_AGE = 150;
 
-// An age given in months, weeks or days is not a number of years.
-const SUB_YEAR_UNIT = /^\s*(?:个?月|周|星期|天|日|months?|mos?|weeks?|wks?|days?)(?![a-z])/i;
+// An age given in months, weeks or days is not a number of years ("周岁", full years, is).
+const SUB_YEAR_UNIT = /^\s*(?:个?月|周(?!岁)|星期|天|日|months?|mos?|weeks?|wks?|days?)(?![a-z])/i;
 
 /**
  * The age in whole years as digits (1 to 150, no leading zero), or empty. Only the first number
