@@ -1,0 +1,84 @@
+import { RequestError } from '@/core/request';
+import { getAgentRecording, getJsonContent } from '@/records/voice';
+
+import { resolveExistingSnapshot } from './resolveExistingSnapshot';
+
+jest.mock('@/records/voice', () => ({
+  getAgentRecording: jest.fn(),
+  getJsonContent: jest.fn(),
+}));
+
+const recording = jest.mocked(getAgentRecording);
+const content = jest.mocked(getJsonContent);
+const reply = (data: unknown) => ({ data, status: 200, headers: new Headers() });
+const context = { internalJwt: 'jwt-1' };
+const URL = 'https://store/case.json?X-Amz-Signature=abc';
+
+beforeEach(() => {
+  recording.mockReset();
+  content.mockReset();
+});
+
+test('reads the snapshot named by the task snapshot through the signed-read service', async () => {
+  recording.mockResolvedValue(reply({ code: 0, data: { case_url: ` ${URL} ` } }));
+  content.mockResolvedValue(
+    reply({
+      id: 'x',
+      template: [],
+      data: { complaint: '牙痛' },
+      basicInfo: { name: ' 张三 ', age: 30 },
+    }),
+  );
+  const answer = await resolveExistingSnapshot(context);
+  expect(recording).toHaveBeenCalledWith('jwt-1');
+  expect(content).toHaveBeenCalledWith(URL);
+  expect(answer.readFailed).toBe(false);
+  expect(answer.data).toEqual({ complaint: '牙痛' });
+  expect(answer.basicInfo).toMatchObject({ name: '张三', age: '30' });
+});
+
+test('a case whose snapshot was never written: empty data, no basicInfo, not a failed read', async () => {
+  recording.mockResolvedValue(reply({ data: { case_id: '5' } }));
+  await expect(resolveExistingSnapshot(context)).resolves.toEqual({ data: {}, readFailed: false });
+  expect(content).not.toHaveBeenCalled();
+});
+
+const cases: [string, { internalJwt: string } | null, () => unknown][] = [
+  ['no context', null, () => undefined],
+  ['a blank JWT', { internalJwt: ' ' }, () => undefined],
+  [
+    'a failed task-snapshot read',
+    context,
+    () =>
+      recording.mockRejectedValue(
+        new RequestError('boom', { status: 500, data: null, rawMessage: 'boom' }),
+      ),
+  ],
+  [
+    'a failed snapshot read',
+    context,
+    () => {
+      recording.mockResolvedValue(reply({ case_url: URL }));
+      content.mockRejectedValue(new Error('403'));
+    },
+  ],
+  [
+    'a snapshot body that is text',
+    context,
+    () => {
+      recording.mockResolvedValue(reply({ case_url: URL }));
+      content.mockResolvedValue(reply('<html>'));
+    },
+  ],
+];
+
+test.each(cases)('%s answers empty data marked as a failed read', async (_, given, arrange) => {
+  arrange();
+  await expect(resolveExistingSnapshot(given)).resolves.toEqual({ data: {}, readFailed: true });
+});
+
+test('a snapshot whose data is a list keeps an empty data record', async () => {
+  recording.mockResolvedValue(reply({ case_url: URL }));
+  content.mockResolvedValue(reply({ data: [1, 2], template: [] }));
+  await expect(resolveExistingSnapshot(context)).resolves.toEqual({ data: {}, readFailed: false });
+});
