@@ -46,6 +46,12 @@ function readRange(text: string, at: number): { end: number; from: number; to: n
   return { end: i + 1, from: Number(first), to: Number(second) };
 }
 
+/** The quadrants of a range: a side written before the jaw (左上, 右下) keeps to that side. */
+function rangeQuadrants(jaw: string, before: string | undefined): string[] {
+  if (jaw === '上') return before === '右' ? ['1'] : before === '左' ? ['2'] : ['1', '2'];
+  return before === '左' ? ['3'] : before === '右' ? ['4'] : ['4', '3'];
+}
+
 /** Codes of every 上/下 range expression, left to right, repeats dropped. */
 export function expandChineseToothRange(text: unknown): string[] {
   const out: string[] = [];
@@ -65,7 +71,7 @@ export function expandChineseToothRange(text: unknown): string[] {
     }
     const low = Math.min(range.from, range.to);
     const high = Math.max(range.from, range.to);
-    const quadrants = jaw === '上' ? ['1', '2'] : ['4', '3'];
+    const quadrants = rangeQuadrants(jaw, text[i - 1]);
     for (let position = low; position <= high; position += 1) {
       for (const quadrant of quadrants) pushUnique(out, seen, `${quadrant}${position}`);
     }
