@@ -100,7 +100,6 @@ export const en = {
     loginFailed: 'Login failed',
     networkError: 'Network error, please try again',
     passwordTooLong: 'The password is too long. Please use a shorter one.',
-    passwordTooLong: 'The password is too long. Please use a shorter one.',
     invalidCredentials: 'Invalid account or password',
     checkingApi: 'Checking service address...',
     apiAvailable: 'Service address available',

@@ -99,7 +99,6 @@ export const zh = {
     loginFailed: '登录失败',
     networkError: '网络异常，请稍后重试',
     passwordTooLong: '密码过长，请使用更短的密码',
-    passwordTooLong: '密码过长，请使用更短的密码',
     invalidCredentials: '账号或密码错误',
     checkingApi: '正在检测服务地址...',
     apiAvailable: '服务地址可用',
