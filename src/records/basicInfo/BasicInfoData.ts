@@ -27,7 +27,7 @@ export interface BasicInfoData {
 export type BasicInfoField = keyof BasicInfoData;
 
 /** All fields in record order. */
-export const BASIC_INFO_FIELDS: readonly BasicInfoField[] = [
+export const BASIC_INFO_DATA_KEYS: readonly BasicInfoField[] = [
   'name',
   'gender',
   'age',

@@ -1,4 +1,4 @@
-import { BASIC_INFO_FIELDS } from './BasicInfoData';
+import { BASIC_INFO_DATA_KEYS } from './BasicInfoData';
 import { createEmptyBasicInfoData } from './createEmptyBasicInfoData';
 import { extractBasicInfoFromAnalyzeData } from './extractBasicInfoFromAnalyzeData';
 import { filterAnalyzeReportData, isBasicInfoOnlyKey } from './isBasicInfoOnlyKey';
@@ -135,7 +135,7 @@ describe('normalizeBasicInfoData', () => {
       extra: 1,
       gender: { value: '男' },
     });
-    expect(Object.keys(record)).toEqual(BASIC_INFO_FIELDS);
+    expect(Object.keys(record)).toEqual(BASIC_INFO_DATA_KEYS);
     expect(record).toMatchObject({ name: '张三', age: '35', gender: '' });
     expect(Object.values(record).filter((v) => v !== '')).toEqual(['张三', '35']);
   });

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { BASIC_INFO_FIELDS, type BasicInfoData, type BasicInfoField } from './BasicInfoData';
+import { BASIC_INFO_DATA_KEYS, type BasicInfoData, type BasicInfoField } from './BasicInfoData';
 import { BASIC_INFO_EXTRACTION_FIELDS } from './basicInfoExtractionFields';
 import { ethnicityOptions } from './ethnicityOptions';
 import { extractBasicInfoFromAnalyzeData } from './extractBasicInfoFromAnalyzeData';
@@ -120,8 +120,8 @@ const DATE = /^(?:\d{4}-\d{2}-\d{2})?$/;
 
 function checkRecordShape(record: BasicInfoData): void {
   const keys = Object.keys(record);
-  check(keys.join() === BASIC_INFO_FIELDS.join(), () => `fields ${keys.join()}`);
-  for (const field of BASIC_INFO_FIELDS) {
+  check(keys.join() === BASIC_INFO_DATA_KEYS.join(), () => `fields ${keys.join()}`);
+  for (const field of BASIC_INFO_DATA_KEYS) {
     const value = record[field];
     check(
       typeof value === 'string' && value === value.trim(),
@@ -134,7 +134,7 @@ function checkRecordShape(record: BasicInfoData): void {
 }
 
 function sameRecord(a: BasicInfoData, b: BasicInfoData): boolean {
-  return BASIC_INFO_FIELDS.every((field) => a[field] === b[field]);
+  return BASIC_INFO_DATA_KEYS.every((field) => a[field] === b[field]);
 }
 
 function checkStableExtraction(data: unknown): void {

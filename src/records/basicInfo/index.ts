@@ -1,5 +1,5 @@
 export type { BasicInfoData, BasicInfoField } from './BasicInfoData';
-export { BASIC_INFO_FIELDS, BASIC_INFO_YES_NO_FIELDS } from './BasicInfoData';
+export { BASIC_INFO_DATA_KEYS, BASIC_INFO_YES_NO_FIELDS } from './BasicInfoData';
 export type { OptionRow } from './OptionRow';
 export { nationalityOptions } from './nationalityOptions';
 export { ethnicityOptions } from './ethnicityOptions';

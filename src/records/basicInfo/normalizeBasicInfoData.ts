@@ -1,6 +1,6 @@
 import { isPlainObject } from '@/records/shared/readers';
 
-import { BASIC_INFO_FIELDS, type BasicInfoData } from './BasicInfoData';
+import { BASIC_INFO_DATA_KEYS, type BasicInfoData } from './BasicInfoData';
 import { createEmptyBasicInfoData } from './createEmptyBasicInfoData';
 
 function fieldText(value: unknown): string {
@@ -13,7 +13,7 @@ function fieldText(value: unknown): string {
 export function normalizeBasicInfoData(value: unknown): BasicInfoData {
   const record = createEmptyBasicInfoData();
   if (!isPlainObject(value)) return record;
-  for (const field of BASIC_INFO_FIELDS) {
+  for (const field of BASIC_INFO_DATA_KEYS) {
     if (Object.prototype.hasOwnProperty.call(value, field)) record[field] = fieldText(value[field]);
   }
   return record;

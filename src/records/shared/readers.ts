@@ -34,3 +34,36 @@ export function unwrapApiData(value: unknown): unknown {
   }
   return current;
 }
+
+const MAX_MEANING_DEPTH = 32;
+
+function isMeaningfulValue(value: unknown, depth: number): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'string') return value.trim() !== '';
+  if (typeof value === 'number' || typeof value === 'boolean') return true;
+  if (depth >= MAX_MEANING_DEPTH) return false;
+  if (Array.isArray(value)) return value.some((item) => isMeaningfulValue(item, depth + 1));
+  if (!isPlainObject(value)) return false;
+  for (const slot of ['value', 'content', 'text']) {
+    if (slot in value) return isMeaningfulValue(value[slot], depth + 1);
+  }
+  return Object.values(value).some((item) => isMeaningfulValue(item, depth + 1));
+}
+
+/** An object holding at least one non-blank text, number, yes/no or list or record of those. */
+export function hasMeaningfulData(value: unknown): boolean {
+  if (!isPlainObject(value)) return false;
+  return Object.values(value).some((item) => isMeaningfulValue(item, 0));
+}
+
+/** The shown text of a stored field value: a text as is, a record's value or content text. */
+export function getMedicalFieldDisplayText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'object' && value !== null) {
+    const record = value as { value?: unknown; content?: unknown };
+    if (typeof record.value === 'string') return record.value;
+    if (typeof record.content === 'string') return record.content;
+  }
+  return '';
+}
