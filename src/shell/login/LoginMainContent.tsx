@@ -11,13 +11,13 @@ import {
 } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
-import { AppFilingLink, APP_META_VERSION_TEXT_COLOR } from '@/core/views';
+// Not the views index: it would bring the skeletons and their animation library along.
+import { AppFilingLink } from '@/core/views/AppFilingLink';
+import { APP_META_VERSION_TEXT_COLOR } from '@/core/views/appMeta';
 
 import type { TextLookup, ThemeColors } from './viewTypes';
 
 const APP_ICON = require('../../../assets/images/favicon.png') as number;
-
-export const PHONE_MAX_LENGTH = 11;
 
 export interface LoginMainContentProps {
   isTablet: boolean;
@@ -82,7 +82,6 @@ export function LoginMainContent(props: LoginMainContentProps) {
             placeholder={t('login.phonePlaceholder')}
             placeholderTextColor={theme.textTertiary}
             keyboardType="phone-pad"
-            maxLength={PHONE_MAX_LENGTH}
             onChangeText={props.onPhoneChange}
             onFocus={() => props.onPhoneFocusChange(true)}
             onBlur={() => props.onPhoneFocusChange(false)}

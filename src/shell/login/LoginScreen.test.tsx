@@ -315,6 +315,35 @@ describe('login', () => {
     await press('login-submit');
     expect(toastsOf('error')).toEqual(['socket closed', t('login.networkError')]);
   });
+
+  test.each([
+    ['a refused connection', new TypeError('Failed to fetch'), t('login.networkError')],
+    [
+      'a password too long to encrypt',
+      Object.assign(new Error(''), { code: 'PASSWORD_TOO_LONG' }),
+      t('login.passwordTooLong'),
+    ],
+  ])('%s shows the screen language, never the raw error', async (_label, failure, shown) => {
+    loginCall.mockRejectedValueOnce(failure);
+    await renderScreen();
+    await fillForm();
+    await press('login-submit');
+    expect(toastsOf('error')).toEqual([shown]);
+  });
+
+  test('a pasted phone is trimmed before the 11-character cut and signs in', async () => {
+    loginCall.mockResolvedValue(signedInAnswer());
+    readUser.mockResolvedValue(userRecord(1));
+    await renderScreen();
+    fireEvent.changeText(screen.getByTestId('login-phone'), '\u3000 13800001001 \n');
+    expect(screen.getByTestId('login-phone').props.value).toBe('13800001001');
+    fireEvent.changeText(screen.getByTestId('login-phone'), '138000010019');
+    expect(screen.getByTestId('login-phone').props.value).toBe('13800001001');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'Demo-1001');
+    await press('login-privacy-checkbox');
+    await press('login-submit');
+    expect(loginCall).toHaveBeenCalledWith({ phone: '13800001001', passwd: 'Demo-1001' });
+  });
 });
 
 describe('recovery of an account in cooling-off', () => {

@@ -291,7 +291,8 @@ describe('LoginMainContent', () => {
     expect(props.onPasswordChange).toHaveBeenCalledWith('pw');
     expect(props.onPhoneFocusChange).toHaveBeenCalledWith(true);
     expect(props.onPasswordFocusChange).toHaveBeenCalledWith(false);
-    expect(screen.getByTestId('login-phone').props.maxLength).toBe(11);
+    // The limit is applied after trimming, by the screen, never by the field itself.
+    expect(screen.getByTestId('login-phone').props.maxLength).toBeUndefined();
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
     rerender(<LoginMainContent {...props} showPassword />);
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);

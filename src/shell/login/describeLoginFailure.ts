@@ -11,12 +11,18 @@ function nonEmpty(value: unknown): string {
   return typeof value === 'string' && value.trim() !== '' ? value : '';
 }
 
+/** The code `encryptPassword` gives a password whose bytes exceed what one RSA block holds. */
+export const PASSWORD_TOO_LONG_CODE = 'PASSWORD_TOO_LONG';
+
 /**
- * The text of a login that threw: the server's message translated, else the error's own
- * message, else the network-error text.
+ * The text of a login that threw: its own text for a password too long to encrypt; the
+ * server's message translated; the network text for a request that never got an answer
+ * (fetch rejects with a TypeError whose message is the browser's own English, such as
+ * "Failed to fetch"); else the error's own message, else the network text.
  */
 export function describeLoginFailure(error: unknown): string {
   const fallback = t('login.networkError');
+  if (field(error, 'code') === PASSWORD_TOO_LONG_CODE) return t('login.passwordTooLong');
   const body = field(error, 'data');
   const serverMessage =
     nonEmpty(field(body, 'message')) ||
@@ -26,5 +32,7 @@ export function describeLoginFailure(error: unknown): string {
     const code = field(body, 'code') ?? field(error, 'status') ?? field(error, 'code');
     return getTranslatedApiError({ code, message: serverMessage }, fallback);
   }
+  // By name: an error made by another realm's fetch is no instance of this realm's TypeError.
+  if (field(error, 'name') === 'TypeError') return fallback;
   return nonEmpty(field(error, 'message')) || fallback;
 }

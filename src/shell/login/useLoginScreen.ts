@@ -24,6 +24,7 @@ import {
 import { useOtaStore } from '@/shell/updates/useOtaStore';
 
 import { isMainAccount } from './accountStatus';
+import { limitPhoneInput } from './limitPhoneInput';
 import { finalizeLogin } from './finalizeLogin';
 import { resolveLegalBaseUrl } from './legalUrlPolicy';
 import type { LoginNotice, LoginSession } from './loginTypes';
@@ -403,7 +404,7 @@ export function useLoginScreen() {
       loginDisabled,
       showSettingsBtn,
       appVersion,
-      onPhoneChange: setPhone,
+      onPhoneChange: (text: string) => setPhone(limitPhoneInput(text)),
       onPasswordChange: setPassword,
       onPhoneFocusChange: setPhoneFocused,
       onPasswordFocusChange: setPasswordFocused,

@@ -1,0 +1,102 @@
+import { forgetResolvedApiBase } from '@/core/apiBase/apiBaseState';
+import { setManualApiBase } from '@/core/apiBase/manualApiBase';
+import { startKit, type Kit } from '@/core/request/testing/devServerKit';
+import { i18n, t } from '@/i18n/i18n';
+import { impl as constants } from '@/platform/app-constants/memory';
+import { encryptPassword } from '@/shell/account/encryptPassword';
+
+import { demoAccount } from '../../../devserver/testClient';
+import { describeLoginFailure, PASSWORD_TOO_LONG_CODE } from './describeLoginFailure';
+import { runLogin } from './runLogin';
+
+jest.mock('@/shell/account/encryptPassword', () => {
+  const actual = jest.requireActual<typeof import('@/shell/account/encryptPassword')>(
+    '@/shell/account/encryptPassword',
+  );
+  return { ...actual, encryptPassword: jest.fn(actual.encryptPassword) };
+});
+
+const encrypt = jest.mocked(encryptPassword);
+
+/** What the encryption throws for a password whose bytes do not fit in one RSA block. */
+function tooLong(): Error {
+  return Object.assign(new Error(''), { code: PASSWORD_TOO_LONG_CODE });
+}
+
+let kit: Kit;
+
+beforeAll(async () => {
+  kit = await startKit();
+  constants.setClientSettings({ DEFAULT_API_BASE_URL: kit.url, APP_CONFIG_HOST: kit.url });
+  await setManualApiBase(kit.url);
+  forgetResolvedApiBase();
+});
+afterAll(() => kit.close());
+
+beforeEach(async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await kit.clearFaults();
+  kit.forget();
+  encrypt.mockClear();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  void i18n.changeLanguage('zh');
+});
+
+describe('login failures in the screen language', () => {
+  const account = demoAccount(1001);
+
+  test('a password too long to encrypt is refused with its own text before anything is sent', async () => {
+    encrypt.mockRejectedValueOnce(tooLong());
+    const outcome = await runLogin(account.phone, 'x'.repeat(300));
+    expect(outcome).toEqual({
+      kind: 'failed',
+      notice: { kind: 'error', message: '密码过长，请使用更短的密码' },
+    });
+    expect(kit.seen('/api/login')).toHaveLength(0);
+  });
+
+  test('a dropped login connection shows the network text, not the fetch error', async () => {
+    // The server never reads the ciphertext: it drops the connection.
+    encrypt.mockResolvedValueOnce('c2VudA==');
+    await kit.fault({ path: '/api/login', drop: true });
+    const outcome = await runLogin(account.phone, account.password);
+    expect(outcome).toEqual({
+      kind: 'failed',
+      notice: { kind: 'error', message: '网络异常，请稍后重试' },
+    });
+    // The request went out: the connection failed, not the encryption or the form.
+    expect(kit.seen('/api/login')).toHaveLength(1);
+  });
+
+  test('in English the same failures read in English', async () => {
+    await i18n.changeLanguage('en');
+    encrypt.mockRejectedValueOnce(tooLong());
+    expect(await runLogin(account.phone, 'x'.repeat(300))).toMatchObject({
+      notice: { message: 'The password is too long. Please use a shorter one.' },
+    });
+    encrypt.mockResolvedValueOnce('c2VudA==');
+    await kit.fault({ path: '/api/login', drop: true });
+    expect(await runLogin(account.phone, account.password)).toMatchObject({
+      notice: { message: 'Network error, please try again' },
+    });
+  });
+});
+
+describe('describeLoginFailure', () => {
+  test.each<[string, unknown, string]>([
+    ['a browser fetch failure', new TypeError('Failed to fetch'), 'login.networkError'],
+    ['a native fetch failure', new TypeError('Network request failed'), 'login.networkError'],
+    ['a password too long', tooLong(), 'login.passwordTooLong'],
+    ['an encryption failure without text', new Error(''), 'login.networkError'],
+    ['something that is no error', 'boom', 'login.networkError'],
+  ])('%s', (_label, error, key) => {
+    expect(describeLoginFailure(error)).toBe(t(key));
+  });
+
+  test('an error with a display text of its own keeps it', () => {
+    expect(describeLoginFailure(new Error('请求超时'))).toBe('请求超时');
+  });
+});
