@@ -20,7 +20,7 @@ const REAL_IMPLEMENTATIONS: Record<string, readonly BuildPlatform[]> = {
   http: ['web', 'android'],
   'image-convert': ['web', 'android'],
   linking: ['web', 'android'],
-  'media-store': [],
+  'media-store': ['web', 'android'],
   ota: ['web', 'android'],
   permissions: [],
   pickers: [],
