@@ -4,6 +4,7 @@ import type { DocumentPicker, ImageConverter, PhotoLibrary } from './types';
 
 export type {
   DocumentPicker,
+  DocumentPickHooks,
   DocumentPickOptions,
   ImageConverter,
   MediaPickOptions,

@@ -28,6 +28,8 @@ export type MemoryPickQueue<Asset, Options> = {
   answer(assets: Asset[] | null): void;
   /** Rejects the oldest waiting pick. */
   fail(error: unknown): void;
+  /** With true, later picks never report that they opened (a picker that fails to show). */
+  setStaysClosed(closed: boolean): void;
 };
 
 export type MemoryPickers = Pickers & {
@@ -49,6 +51,7 @@ function createPickQueue<Asset, Options>() {
   const opened: Options[] = [];
   const queued: (Asset[] | null)[] = [];
   let waiting: Pending<Asset, Options>[] = [];
+  let staysClosed = false;
   const oldest = () => {
     const first = waiting[0];
     if (!first) throw new Error('No pick is waiting');
@@ -67,9 +70,16 @@ function createPickQueue<Asset, Options>() {
     fail(error) {
       oldest().reject(error);
     },
+    setStaysClosed(closed) {
+      staysClosed = closed;
+    },
   };
-  const pick = (options: Options): Promise<PickResult<Asset>> => {
+  const pick = (
+    options: Options,
+    hooks?: { onOpened?: () => void },
+  ): Promise<PickResult<Asset>> => {
     opened.push(options);
+    if (!staysClosed) hooks?.onOpened?.();
     if (queued.length > 0) return Promise.resolve(resultOf(queued.shift() ?? null));
     return new Promise((resolve, reject) => waiting.push({ options, resolve, reject }));
   };
@@ -77,6 +87,7 @@ function createPickQueue<Asset, Options>() {
     opened.length = 0;
     queued.length = 0;
     waiting = [];
+    staysClosed = false;
   };
   return { control, pick, reset };
 }

@@ -32,9 +32,17 @@ export interface MediaPickOptions {
   quality: number;
 }
 
+export interface DocumentPickHooks {
+  /** Called once the picker is on screen (where the platform can tell). */
+  onOpened?: () => void;
+}
+
 export interface DocumentPicker {
   /** Answers once the user has chosen or cancelled. */
-  pick(options: DocumentPickOptions): Promise<PickResult<PickedDocument>>;
+  pick(
+    options: DocumentPickOptions,
+    hooks?: DocumentPickHooks,
+  ): Promise<PickResult<PickedDocument>>;
 }
 
 export interface PhotoLibrary {

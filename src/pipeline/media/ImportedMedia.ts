@@ -1,0 +1,6 @@
+/** A picked file as the picker reports it. */
+export interface ImportedMedia {
+  uri: string;
+  name?: string;
+  mimeType?: string;
+}

@@ -1,0 +1,1 @@
+export { normalizeStringValue } from '@/records/patientInfo';
