@@ -15,6 +15,7 @@ import {
 import { proxyToStore } from './objectStore';
 import type { Router } from './router';
 import { benchSink, BENCH_SINK_PREFIX } from './routes/benchSink';
+import { COMPLETED_PATH } from './routes/register';
 import { REQUEST_LOG_LIMIT, type RequestLogEntry } from './state';
 import { serveStaticSite } from './staticSite';
 
@@ -121,7 +122,8 @@ export async function dispatch(
     }
     const store = !testPath && isObjectStoreRequest(req, path, url.searchParams, deps.buckets);
     // streamed: the object store and the bench sink never hold a body in memory
-    const streamed = store || path.startsWith(BENCH_SINK_PREFIX);
+    // the certificate upload reads its own body: it may exceed the common limit
+    const streamed = store || path.startsWith(BENCH_SINK_PREFIX) || path === COMPLETED_PATH;
     let body: Buffer = Buffer.alloc(0);
     if (!streamed) {
       try {

@@ -1,3 +1,4 @@
+import { accountSeedConsumptions } from './accountSeeds';
 import { DEMO_ACCOUNTS, type DemoAccount } from './accounts';
 import type { AppConfig } from './appConfig';
 import {
@@ -67,7 +68,7 @@ export function createState(appConfig: AppConfig): DevServerState {
     users,
     products: defaultProducts(),
     subscriptions: defaultSubscriptions(),
-    consumptions: defaultConsumptions(),
+    consumptions: [...defaultConsumptions(), ...accountSeedConsumptions()],
     textRows: defaultTextRows(),
     errorRows: defaultErrorRows(),
     appConfig,

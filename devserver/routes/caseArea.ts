@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { accountSeedPatients } from '../accountSeeds';
 import { VOICE_PRODUCT_ID } from '../catalogue';
 import type { App } from '../context';
 
@@ -150,6 +151,9 @@ function seedArea(area: CaseArea): void {
   patient.age = 32;
   patient.patient_age = '32';
   createCaseRow(area, { uid: 1001, pid: String(patient.id), record_name: '示例病例' });
+  for (const seed of accountSeedPatients()) {
+    Object.assign(createPatientRow(area, seed.uid, seed.name), seed);
+  }
 }
 
 export function caseArea(app: App): CaseArea {

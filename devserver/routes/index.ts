@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context';
+import { accountRoutes } from './account';
 import { appConfigRoutes } from './appConfig';
 import { caseRoutes } from './cases';
 import { healthRoutes } from './health';
@@ -9,6 +10,7 @@ import { orderRoutes } from './orders';
 import { patientRoutes } from './patients';
 import { productRoutes } from './product';
 import { recoveryRoutes } from './recovery';
+import { registerRoutes } from './register';
 import { smsRoutes } from './sms';
 import { templateRoutes } from './templates';
 import { testControlRoutes } from './testControl';
@@ -33,5 +35,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   legalRoutes,
   smsRoutes,
   recoveryRoutes,
+  registerRoutes,
+  accountRoutes,
   userRoutes,
 ];
