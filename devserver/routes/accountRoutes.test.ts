@@ -43,7 +43,7 @@ async function call(method: string, path: string, body?: unknown, token?: string
 
 function completion(id: number, file?: { bytes: Buffer; name: string }) {
   const form = new FormData();
-  if (file) form.append('file', new Blob([file.bytes]), file.name);
+  if (file) form.append('file', new Blob([new Uint8Array(file.bytes)]), file.name);
   form.append('category', '2');
   form.append('certificateType', 'engineer');
   form.append('id', String(id));
