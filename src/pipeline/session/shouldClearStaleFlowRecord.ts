@@ -1,5 +1,5 @@
 import type { EffectiveProcessingStage } from './deriveCaseDetailRecordingState';
-import { isProcessingStage } from './isProcessingStage';
+import { isRecordingFlowProcessingStage } from '@/pipeline/flow/isRecordingFlowProcessingStage';
 import type { CaseFlowRecord, RecordingEntryMode, RecordingTaskSnapshot } from './types';
 
 /**
@@ -18,6 +18,6 @@ export function shouldClearStaleFlowRecord(input: {
     input.recordingTaskSnapshot !== null &&
     input.recordingEntryMode === 'none' &&
     input.effectiveProcessingStage === null &&
-    isProcessingStage(input.recordingFlow?.stage)
+    isRecordingFlowProcessingStage(input.recordingFlow?.stage)
   );
 }

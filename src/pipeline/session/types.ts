@@ -22,7 +22,6 @@ export interface CaseFlowRecord {
   reportError?: string;
   uploadError?: string;
   errorType?: string;
-  [extra: string]: unknown;
 }
 
 export type TextLookup = (key: string, values?: Record<string, unknown>) => string;
