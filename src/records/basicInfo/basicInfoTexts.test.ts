@@ -97,6 +97,24 @@ test.each([
   ['with diabetes', '是'],
   ['存在', '是'],
   ['偶尔', ''],
+  // The stated answer wins over a negative word later in the text.
+  ['有过敏，不严重', '是'],
+  ['有，但不确定是哪种药', '是'],
+  ['yes, not severe', '是'],
+  ['偶尔饮酒，有', '是'],
+  // After a question's colon, the answer is read.
+  ['有无过敏史：有', '是'],
+  ['有无过敏史：无', '否'],
+  ['是否吸烟: no', '否'],
+  ['无过敏史', '否'],
+  ['否认', '否'],
+  ['没有', '否'],
+  ['否认药物过敏史，有青霉素皮试阴性', '否'],
+  ['有无过敏史', ''],
+  // An answer the patient does not know, and a denied plan, stay as they were.
+  ['未知', ''],
+  ['不详', ''],
+  ['没有备孕', '否'],
 ])('yes/no of %p is %p', (text, expected) => {
   expect(normalizeYesNo(text)).toBe(expected);
 });

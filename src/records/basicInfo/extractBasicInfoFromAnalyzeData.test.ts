@@ -101,6 +101,22 @@ describe('extractBasicInfoFromAnalyzeData', () => {
     [{ ethnicity: 'Dongxiang' }, { ethnicity: '东乡族' }],
     [{ allergy_history: 'without allergies' }, { allergyHistory: '否' }],
     [{ birthday: '5月6日' }, {}],
+    // Latin keys written as one word still name their field.
+    [{ phonenumber: '13800000001' }, { phone: '13800000001' }],
+    [{ mobilephone: '13800000002' }, { phone: '13800000002' }],
+    [{ patientphone: '13800000003' }, { phone: '13800000003' }],
+    [{ contactphone: '13800000004' }, { phone: '13800000004' }],
+    [{ patientaddress: '上海市' }, { homeAddress: '上海市' }],
+    [{ ethnicgroup: '汉' }, { ethnicity: '汉族' }],
+    [{ smokinghabit: '无' }, { smokingHistory: '否' }],
+    [{ allergyhistory: '有过敏，不严重' }, { allergyHistory: '是' }],
+    // The mended traps stay mended.
+    [{ languageage: 'zh', stagetwo: '2', physicalexamination: '中国' }, {}],
+    // A doctor's name and phone are no patient's.
+    [{ doctor_name: '刘医生' }, {}],
+    [{ 医生姓名: '刘医生' }, {}],
+    [{ doctorName: '刘医生', patientName: '赵六' }, { name: '赵六' }],
+    [{ doctor_phone: '13900000000' }, {}],
   ])('%p fills %p', (data, expected) => {
     expect(filled(data)).toEqual(expected);
   });

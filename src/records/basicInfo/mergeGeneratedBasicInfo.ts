@@ -10,7 +10,7 @@ import { isMeaningfulExtractedValue } from './isMeaningfulExtractedValue';
 import { normalizeDateCandidate } from './normalizeDateCandidate';
 import { normalizeSelectValue } from './normalizeSelectValue';
 import { stripLeadingFieldLabel } from './stripLeadingFieldLabel';
-import { containsWholeWords, toWordToken, type WordToken } from './toToken';
+import { containsWholeWords, isLatinNeedle, toWordToken, type WordToken } from './toToken';
 
 interface Entry {
   readonly key: WordToken;
@@ -24,19 +24,38 @@ function entriesOf(data: Record<string, unknown>): Entry[] {
   return pairs.map(([key, value]) => ({ key: toWordToken(key), value }));
 }
 
-// A key that names the field exactly beats one that merely holds its name ("doctor_name");
-// Latin names count only as whole words, so "language" and "stage" are no age.
+// Keys about the clinic's staff ("doctor_name", 医生姓名) describe no patient.
+const STAFF_KEY = /doctor|dentist|physician|nurse|staff|operator|医生|医师|牙医|护士|接诊|主治/;
+// Words written before a field's name in one-word keys ("patientphone", "homeaddress").
+const LEADING_WORDS = ['patient', 'contact', 'home', 'mobile', 'cell', 'personal'];
+
+/**
+ * Whether a key holds the alias. Latin aliases count as whole words, as the start of a word
+ * ("phonenumber", "smokinghabit") when longer than three letters, or after a leading word
+ * ("patientphone"); so "language" and "stage" are no age and "examination" is no nation.
+ */
+function keyHoldsAlias(key: WordToken, alias: string): boolean {
+  if (containsWholeWords(key, alias)) return true;
+  if (!isLatinNeedle(alias) || alias.length <= 3) return false;
+  let at = key.token.indexOf(alias);
+  while (at >= 0) {
+    if (key.bounds.has(at)) return true;
+    const before = key.token.slice(0, at);
+    if (LEADING_WORDS.some((word) => before.endsWith(word) && key.bounds.has(at - word.length)))
+      return true;
+    at = key.token.indexOf(alias, at + 1);
+  }
+  return false;
+}
+
+// A key that names the field exactly beats one that merely holds its name.
 function findText(row: BasicInfoExtractionField, entries: readonly Entry[]): string | null {
-  const exact = entries.find(
-    (entry) => row.aliases.includes(entry.key.token) && isMeaningfulExtractedValue(entry.value),
+  const usable = entries.filter(
+    (entry) => !STAFF_KEY.test(entry.key.token) && isMeaningfulExtractedValue(entry.value),
   );
   const found =
-    exact ??
-    entries.find(
-      (entry) =>
-        row.aliases.some((alias) => containsWholeWords(entry.key, alias)) &&
-        isMeaningfulExtractedValue(entry.value),
-    );
+    usable.find((entry) => row.aliases.includes(entry.key.token)) ??
+    usable.find((entry) => row.aliases.some((alias) => keyHoldsAlias(entry.key, alias)));
   return found ? extractFieldText(found.value) : null;
 }
 

@@ -16,9 +16,11 @@ const UNKNOWN_ANSWERS = [
   'uncertain',
 ];
 
-// Words in which 不 or 是 do not negate or affirm anything: 不良反应 is an adverse reaction,
-// 是否 asks "whether".
-const NEUTRAL_WORDS = /不良|不适|是否/g;
+// Words in which 不, 是 or 有 do not negate or affirm anything: 不良反应 is an adverse reaction,
+// 是否 and 有无 ask "whether".
+const NEUTRAL_WORDS = /不良|不适|是否|有无|有没有/g;
+// Clauses of an answer; the first that says yes or no is the stated answer ("有过敏，不严重").
+const CLAUSE_BREAK = /[，,；;。.！!？?、\n]+/;
 
 const NEGATIVE_PARTS = [
   '否认',
@@ -43,8 +45,25 @@ export function normalizeYesNo(text: string): string {
   const lower = text.trim().toLowerCase();
   if (lower === '' || mentionsNothing(lower)) return '';
   if (mentionsTryingToConceive(lower)) return '备孕期';
-  if (UNKNOWN_ANSWERS.some((word) => lower.includes(word))) return '';
-  const plain = lower.replace(NEUTRAL_WORDS, ' ');
+  for (const clause of answerPart(lower).split(CLAUSE_BREAK)) {
+    const answer = clauseAnswer(clause);
+    if (answer !== '') return answer;
+  }
+  return '';
+}
+
+/** After a question's colon ("有无过敏史：有") the answer stands; a text without one is all answer. */
+function answerPart(lower: string): string {
+  const colon = Math.max(lower.lastIndexOf(':'), lower.lastIndexOf('：'));
+  if (colon < 0) return lower;
+  const after = lower.slice(colon + 1).trim();
+  return after === '' ? lower : after;
+}
+
+function clauseAnswer(clause: string): string {
+  if (UNKNOWN_ANSWERS.some((word) => clause.includes(word))) return '';
+  const plain = clause.replace(NEUTRAL_WORDS, ' ');
+  // Within one clause a negation comes first: 没有 holds 有, 无吸烟史 is no.
   if (NEGATIVE_PARTS.some((part) => plain.includes(part)) || NEGATIVE_WORDS.test(plain))
     return '否';
   if (POSITIVE_PARTS.some((part) => plain.includes(part)) || POSITIVE_WORDS.test(plain))
