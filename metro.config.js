@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -7,9 +9,23 @@ const config = getDefaultConfig(__dirname);
 const AWS_PACKAGE = /^@(aws-sdk|smithy|aws-crypto)\//;
 const AWS_ORIGIN = /node_modules[\\/]@(aws-sdk|smithy|aws-crypto)[\\/]/;
 
+// The SDK's protocol code imports its event-stream module on demand, though the client imports
+// it anyway. On web that import would become a chunk sharing code with the client's chunk, and
+// Expo moves code shared by two chunks into the one every page loads first. Resolve it to a
+// shim that reads the module the client code provides.
+const SDK_ON_DEMAND_EVENT_STREAMS = /@smithy[\\/]core[\\/].*[\\/]protocols[\\/]HttpProtocol\.js$/;
+const EVENT_STREAMS_SHIM = path.join(__dirname, 'src/platform/object-store/eventStreamsShim.ts');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
+  if (
+    platform === 'web' &&
+    moduleName === '@smithy/core/event-streams' &&
+    SDK_ON_DEMAND_EVENT_STREAMS.test(context.originModulePath ?? '')
+  ) {
+    return { type: 'sourceFile', filePath: EVENT_STREAMS_SHIM };
+  }
   if (
     platform !== 'web' &&
     (AWS_PACKAGE.test(moduleName) || AWS_ORIGIN.test(context.originModulePath ?? ''))

@@ -1,7 +1,7 @@
 import { s3ClientImpl } from '@/core/objectStorage/s3ClientImpl';
 import type { ObjectStorageConfig } from '@/core/objectStorage/s3ClientImpl';
 import { createObjectStoreClient } from '@/platform/object-store';
-import { zipOneTextEntry } from '@/platform/zip';
+import { loadZip } from '@/platform/zip/loadZip';
 
 import { defaultLogBucket } from './reporterSettings';
 
@@ -65,6 +65,8 @@ export async function uploadLogArchive(
     ...(archive.maxAttempts !== undefined ? { maxAttempts: archive.maxAttempts } : {}),
   });
   try {
+    // The zip code loads with the first upload; a failed load fails the upload like the network.
+    const { zipOneTextEntry } = await loadZip();
     const body = zipOneTextEntry(archive.entryName, JSON.stringify(archive.content, null, 2));
     await client.putObject({ bucket, key: archive.key, body, contentType: 'application/zip' });
   } finally {

@@ -22,12 +22,3 @@ export function binaryStringToBytes(binary: string): Uint8Array {
 export function toBytes(input: BytesOrText): Uint8Array {
   return typeof input === 'string' ? utf8Encode(input) : input;
 }
-
-/** Feeds bytes to a forge digest in slices, so no huge binary string is built at once. */
-export function feedDigest(md: { update(bytes: string): unknown }, input: BytesOrText): void {
-  const bytes = toBytes(input);
-  const slice = 0x10000;
-  for (let i = 0; i < bytes.length; i += slice) {
-    md.update(bytesToBinaryString(bytes.subarray(i, i + slice)));
-  }
-}

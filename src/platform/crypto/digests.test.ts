@@ -12,6 +12,11 @@ describe('MD5 and SHA-256', () => {
     ['Chinese text and emoji', '病例报告 😀'],
     ['200 KB of bytes (several slices)', big],
     ['an offset view of bytes', big.subarray(3, 70_003)],
+    // the lengths where the padding and the bit count spill into another block
+    ...[55, 56, 63, 64, 65, 119, 120].map((n): [string, Uint8Array] => [
+      `${n} bytes`,
+      big.subarray(0, n),
+    ]),
   ])('agree with node:crypto for %s', (_name, input) => {
     const data = typeof input === 'string' ? Buffer.from(input, 'utf8') : Buffer.from(input);
     const node = (algorithm: string) => createHash(algorithm).update(data);

@@ -4,6 +4,5 @@ export { base64Decode, base64Encode, base64UrlDecode, base64UrlEncode } from './
 export { hexDecode, hexEncode } from './hex';
 export { md5, md5Base64, md5Hex } from './md5';
 export { randomBytes } from './randomBytes';
-export { loadRsaPublicKey, rsaEncryptPkcs1v15 } from './rsa';
 export { sha256, sha256Hex } from './sha256';
 export { utf8Decode, utf8Encode } from './utf8';

@@ -1,7 +1,8 @@
-import forge from 'node-forge';
+import type forge from 'node-forge';
 
 import { base64Decode, base64Encode } from './base64';
 import { binaryStringToBytes, bytesToBinaryString } from './binaryString';
+import { forgeRsa } from './forgeRsa';
 import { randomBytes } from './randomBytes';
 import { utf8Encode } from './utf8';
 
@@ -11,18 +12,35 @@ type RsaPublicKey = forge.pki.rsa.PublicKey;
 export function loadRsaPublicKey(key: string): RsaPublicKey {
   const text = key.trim();
   if (!text) throw new Error('RSA public key is empty');
-  let parsed: forge.pki.PublicKey;
+  let der: string;
   if (text.includes('-----BEGIN')) {
-    parsed = forge.pki.publicKeyFromPem(text);
+    // forge's publicKeyFromPem lives beside its X.509 code; reading the PEM here keeps that out.
+    const block = forgeRsa.pem.decode(text)[0];
+    if (!block || (block.type !== 'PUBLIC KEY' && block.type !== 'RSA PUBLIC KEY')) {
+      throw new Error('PEM text holds no "PUBLIC KEY" or "RSA PUBLIC KEY"');
+    }
+    if (block.procType?.type === 'ENCRYPTED') throw new Error('PEM public key is encrypted');
+    der = block.body;
   } else {
-    const der = bytesToBinaryString(base64Decode(text));
-    parsed = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(der));
+    der = bytesToBinaryString(base64Decode(text));
   }
+  const parsed: forge.pki.PublicKey = forgeRsa.pki.publicKeyFromAsn1(forgeRsa.asn1.fromDer(der));
   const rsa = parsed as Partial<RsaPublicKey>;
   if (!rsa.n || !rsa.e || typeof rsa.encrypt !== 'function') {
     throw new Error('Not an RSA public key');
   }
   return parsed as RsaPublicKey;
+}
+
+export type { RsaPublicKey };
+
+function modulusBytes(key: RsaPublicKey): number {
+  return Math.ceil(key.n.bitLength() / 8);
+}
+
+/** The most bytes one PKCS#1 v1.5 block of this key can carry: the modulus length minus 11. */
+export function maxPlainBytes(key: RsaPublicKey): number {
+  return modulusBytes(key) - 11;
 }
 
 function nonZeroRandomBytes(n: number): Uint8Array {
@@ -41,11 +59,11 @@ function nonZeroRandomBytes(n: number): Uint8Array {
  * The padding comes from crypto.getRandomValues rather than forge's own generator.
  * Throws when the text is longer than the key's modulus length minus 11 bytes.
  */
-export function rsaEncryptPkcs1v15(text: string, publicKey: string): string {
-  const key = loadRsaPublicKey(publicKey);
-  const k = Math.ceil(key.n.bitLength() / 8);
+export function rsaEncryptPkcs1v15(text: string, publicKey: string | RsaPublicKey): string {
+  const key = typeof publicKey === 'string' ? loadRsaPublicKey(publicKey) : publicKey;
+  const k = modulusBytes(key);
   const message = utf8Encode(text);
-  if (message.length > k - 11) throw new Error('Message too long for the RSA key');
+  if (message.length > maxPlainBytes(key)) throw new Error('Message too long for the RSA key');
   const block = new Uint8Array(k);
   const psLength = k - 3 - message.length;
   block[1] = 0x02;

@@ -12,6 +12,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import * as eventStreams from '@smithy/core/event-streams';
 
 import { md5Base64 } from '@/platform/crypto/md5';
 
@@ -24,6 +25,7 @@ import {
   DELETE_BATCH,
 } from './defaults';
 import { abortError, isNotFound } from './errors';
+import { provideEventStreams } from './eventStreamsHandle';
 import { createRequestView } from './requestView';
 import type {
   ListedObject,
@@ -31,6 +33,8 @@ import type {
   ObjectStoreClient,
   ObjectStoreClientConfig,
 } from './types';
+
+provideEventStreams(eventStreams);
 
 function toListed(entry: _Object): ListedObject {
   return {

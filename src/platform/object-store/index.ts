@@ -1,4 +1,5 @@
-import { createObjectStoreClient as createS3ObjectStoreClient } from './createObjectStoreClient';
+import { createLazyObjectStoreClientFactory } from './lazyObjectStoreClient';
+import { loadS3ClientFactory } from './loadS3ClientFactory';
 import type { ObjectStoreClient, ObjectStoreClientConfig, ObjectStoreClientFactory } from './types';
 
 export type * from './types';
@@ -9,6 +10,9 @@ export {
   DEFAULT_PRESIGN_SECONDS,
   DEFAULT_QUEUE_SIZE,
 } from './defaults';
+
+// The AWS SDK is fetched with the first request to the store, not with the first screen.
+const createS3ObjectStoreClient = createLazyObjectStoreClientFactory(loadS3ClientFactory);
 
 let active: ObjectStoreClientFactory = createS3ObjectStoreClient;
 

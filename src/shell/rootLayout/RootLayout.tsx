@@ -1,17 +1,17 @@
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { DialogProvider } from '@/core/dialog/DialogProvider';
 import { ToastProvider } from '@/core/toast/ToastProvider';
 import { UIProvider } from '@/core/ui/UIProvider';
 import { PortalHostProvider } from '@/core/views/PortalHostProvider';
 
+import { GestureRoot } from './GestureRoot';
 import { RootLayoutContent } from './RootLayoutContent';
 
 /** The app-wide providers, outermost first, around the root layout's content. */
 export function RootLayout() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <UIProvider>
         <ToastProvider>
           <DialogProvider>
@@ -21,7 +21,7 @@ export function RootLayout() {
           </DialogProvider>
         </ToastProvider>
       </UIProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
