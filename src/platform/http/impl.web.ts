@@ -15,6 +15,7 @@ export const impl: HttpFiles = {
     const blob = await readSource(fileUri, options.signal);
     const answer = await fetch(url, {
       method: 'PUT',
+      credentials: 'omit',
       // Without a type of its own the Blob adds no Content-Type the URL was not signed for.
       body: blob.slice(0, blob.size),
       ...(options.headers ? { headers: options.headers } : {}),

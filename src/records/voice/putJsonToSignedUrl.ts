@@ -3,6 +3,7 @@ export async function putJsonToSignedUrl(putUrl: string, payload: unknown): Prom
   const body = typeof payload === 'string' ? payload : JSON.stringify(payload);
   const response = await fetch(putUrl, {
     method: 'PUT',
+    credentials: 'omit',
     headers: { 'Content-Type': 'application/json' },
     body,
   });

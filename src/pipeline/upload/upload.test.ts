@@ -1,0 +1,224 @@
+import { createManualClock, setClock } from '@/platform/clock';
+import { impl as http } from '@/platform/http/memory';
+import { getFileUploadUrl } from '@/records/voice/voiceServices';
+
+import {
+  prepareRecordingUploadMedia,
+  type DurationGuardInput,
+  type PrepareRecordingUploadMediaInput,
+} from './prepareRecordingUploadMedia';
+import { uploadPreparedRecordingAudio } from './uploadPreparedRecordingAudio';
+import { withExtensionOf } from './withExtensionOf';
+
+jest.mock('@/records/voice/voiceServices', () => ({
+  ...jest.requireActual('@/records/voice/voiceServices'),
+  getFileUploadUrl: jest.fn(),
+}));
+const uploadUrlMock = jest.mocked(getFileUploadUrl);
+const reply = (data: unknown) => ({ data, status: 200, headers: new Headers() });
+const t = (key: string) => `T(${key})`;
+
+let restoreClock: () => void;
+beforeEach(() => {
+  jest.resetAllMocks();
+  http.clear();
+  restoreClock = setClock(createManualClock(1_700_000_000_000));
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  restoreClock();
+  jest.restoreAllMocks();
+});
+
+function prepareInput(patch: Partial<PrepareRecordingUploadMediaInput> = {}) {
+  const steps: number[] = [];
+  const diagnostics: string[] = [];
+  const guardCalls: DurationGuardInput[] = [];
+  const input: PrepareRecordingUploadMediaInput = {
+    caseId: '5',
+    localUri: 'file:///rec.m4a',
+    importedMedia: {},
+    isMaxDurationLocked: false,
+    setRecordingUri: jest.fn(),
+    setUploadStep: (step) => steps.push(step),
+    syncTrimmedDurationToMax: jest.fn(),
+    logAndroidTrimDiagnostic: (event) => diagnostics.push(event),
+    uploadAndroidTrimLogToOss: async () => '',
+    resolveMergedAudioUri: async (uri) => uri ?? null,
+    applyRecordingUploadDurationGuard: async (guard) => {
+      guardCalls.push(guard);
+      return {
+        resolvedUploadUri: guard.resolvedUri,
+        resolvedUploadUriForExport: guard.resolvedUri,
+        androidTrimTriggered: false,
+        androidTrimLogObjectKey: '',
+      };
+    },
+    t,
+    ...patch,
+  };
+  return { input, steps, diagnostics, guardCalls };
+}
+
+describe('prepareRecordingUploadMedia', () => {
+  test('no file: recordingFileMissing before any length probe', async () => {
+    const { input, guardCalls, diagnostics } = prepareInput({
+      localUri: '',
+      resolveMergedAudioUri: async () => null,
+    });
+    await expect(prepareRecordingUploadMedia(input)).rejects.toThrow(
+      'T(recording.recordingFileMissing)',
+    );
+    expect(guardCalls).toHaveLength(0);
+    expect(diagnostics).toEqual([]);
+  });
+
+  test('an own recording has no source meta; the step goes to 0 after the guard', async () => {
+    const { input, steps, diagnostics, guardCalls } = prepareInput({
+      importedMedia: { uri: 'file:///other.wav' },
+    });
+    const prepared = await prepareRecordingUploadMedia(input);
+    expect(prepared.sourceMeta).toBeUndefined();
+    expect(prepared.resolvedUploadUri).toBe('file:///rec.m4a');
+    expect(steps).toEqual([0]);
+    expect(diagnostics).toEqual(['pre_probe']);
+    expect(guardCalls[0]).toMatchObject({
+      isImportedResolvedAudio: false,
+      resolvedUri: 'file:///rec.m4a',
+    });
+  });
+
+  test('a trimmed import keeps the imported record as its meta; the trimmed copy is exported', async () => {
+    const imported = { uri: 'file:///long.wav', name: 'long.wav', mimeType: 'audio/x-wav' };
+    const { input } = prepareInput({
+      localUri: imported.uri,
+      importedMedia: imported,
+      applyRecordingUploadDurationGuard: async () => ({
+        resolvedUploadUri: 'file:///trimmed.wav',
+        resolvedUploadUriForExport: 'file:///trimmed.wav',
+        androidTrimTriggered: true,
+        androidTrimLogObjectKey: 'logs/1',
+      }),
+    });
+    await expect(prepareRecordingUploadMedia(input)).resolves.toEqual({
+      resolvedUploadUri: 'file:///trimmed.wav',
+      resolvedUploadUriForExport: 'file:///trimmed.wav',
+      androidTrimTriggered: true,
+      androidTrimLogObjectKey: 'logs/1',
+      sourceMeta: imported,
+    });
+  });
+
+  test('an imported video is refused; guard and merge errors pass unchanged', async () => {
+    const video = { uri: 'file:///clip.mp4', name: 'clip.mp4', mimeType: 'video/mp4' };
+    await expect(
+      prepareRecordingUploadMedia(
+        prepareInput({ localUri: video.uri, importedMedia: video }).input,
+      ),
+    ).rejects.toThrow('T(recording.importUnsupportedFormat)');
+    const merge = Object.assign(new Error('merge'), { code: 'recording_merge_failed' });
+    await expect(
+      prepareRecordingUploadMedia(
+        prepareInput({
+          resolveMergedAudioUri: async () => {
+            throw merge;
+          },
+        }).input,
+      ),
+    ).rejects.toBe(merge);
+  });
+});
+
+describe('uploadPreparedRecordingAudio', () => {
+  const base = {
+    internalJwt: 'jwt',
+    resolvedUploadUri: 'file:///rec.m4a',
+    shouldReuseAudioObjectKey: false,
+    reusedFileName: '',
+    uploadUrlFailedMessage: 'no url',
+  };
+  beforeEach(() => http.writeFile('file:///rec.m4a', 'audio-bytes'));
+
+  test.each([
+    ['flat', { putUrl: 'https://s/put?sig', objectKey: 'k/1' }],
+    ['one envelope', { code: 0, data: { putUrl: 'https://s/put?sig', objectKey: 'k/1' } }],
+    [
+      'three envelopes',
+      { data: { data: { data: { putUrl: 'https://s/put?sig', objectKey: 'k/1' } } } },
+    ],
+  ])('a %s reply is read and the file PUT with its type', async (_name, body) => {
+    uploadUrlMock.mockResolvedValue(reply(body));
+    await expect(uploadPreparedRecordingAudio(base)).resolves.toBe('k/1');
+    expect(uploadUrlMock).toHaveBeenCalledWith('jwt', 'recording-1700000000000.m4a', 'audio/m4a');
+    const put = http.calls.find((call) => call.kind === 'putFile');
+    expect(put).toMatchObject({
+      url: 'https://s/put?sig',
+      headers: { 'content-type': 'audio/m4a' },
+    });
+  });
+
+  test('a reply without an object key PUTs nothing', async () => {
+    uploadUrlMock.mockResolvedValue(reply({ data: { putUrl: 'https://s/put', objectKey: ' ' } }));
+    await expect(uploadPreparedRecordingAudio(base)).rejects.toThrow('no url');
+    expect(http.calls.filter((call) => call.kind === 'putFile')).toHaveLength(0);
+  });
+
+  test('a WAV import is named and typed as WAV', async () => {
+    uploadUrlMock.mockResolvedValue(reply({ putUrl: 'https://s/p', objectKey: 'k/2' }));
+    await uploadPreparedRecordingAudio({
+      ...base,
+      sourceMeta: { uri: 'file:///rec.m4a', name: 'visit.wav', mimeType: 'audio/x-wav' },
+    });
+    expect(uploadUrlMock).toHaveBeenCalledWith('jwt', 'recording-1700000000000.wav', 'audio/x-wav');
+  });
+
+  test('reuse asks for the old name with the current type; another key is used and warned of', async () => {
+    uploadUrlMock.mockResolvedValue(
+      reply({ putUrl: 'https://s/p', objectKey: 'cases/1/audio/new.m4a' }),
+    );
+    const key = await uploadPreparedRecordingAudio({
+      ...base,
+      previousAudioObjectKey: 'cases/1/audio/1-recording-9.m4a',
+      shouldReuseAudioObjectKey: true,
+      reusedFileName: '1-recording-9.m4a',
+    });
+    expect(uploadUrlMock).toHaveBeenCalledWith('jwt', '1-recording-9.m4a', 'audio/m4a');
+    expect(key).toBe('cases/1/audio/new.m4a');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[Recording] 重录请求复用 objectKey，但服务端返回了新 key',
+      {
+        previousAudioObjectKey: 'cases/1/audio/1-recording-9.m4a',
+        returnedAudioObjectKey: 'cases/1/audio/new.m4a',
+      },
+    );
+
+    // A WAV replacing an m4a object asks for the same name with the real extension.
+    await uploadPreparedRecordingAudio({
+      ...base,
+      sourceMeta: { uri: 'file:///rec.m4a', name: 'b.wav', mimeType: 'audio/wav' },
+      previousAudioObjectKey: 'cases/1/audio/1-recording-9.m4a',
+      shouldReuseAudioObjectKey: true,
+      reusedFileName: '1-recording-9.m4a',
+    });
+    expect(uploadUrlMock).toHaveBeenLastCalledWith('jwt', '1-recording-9.wav', 'audio/wav');
+  });
+
+  test('a refused PUT fails with its status and body', async () => {
+    uploadUrlMock.mockResolvedValue(reply({ putUrl: 'https://s/p', objectKey: 'k' }));
+    http.respondWith(() => ({ status: 403, headers: {}, body: 'SignatureDoesNotMatch' }));
+    await expect(uploadPreparedRecordingAudio(base)).rejects.toThrow(
+      'Upload audio failed: 403 SignatureDoesNotMatch',
+    );
+  });
+});
+
+describe('withExtensionOf', () => {
+  test.each([
+    ['a.m4a', 'recording-1.m4a', 'a.m4a'],
+    ['a.M4A', 'recording-1.m4a', 'a.M4A'],
+    ['a.m4a', 'recording-1.wav', 'a.wav'],
+    ['noext', 'recording-1.mp3', 'noext.mp3'],
+  ])('%s with the type of %s gives %s', (reused, current, expected) => {
+    expect(withExtensionOf(reused, current)).toBe(expected);
+  });
+});

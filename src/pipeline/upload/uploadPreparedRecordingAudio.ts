@@ -1,0 +1,48 @@
+import { extractPayload } from '@/pipeline/constants/extractPayload';
+import type { ImportedMedia } from '@/pipeline/media/ImportedMedia';
+import { resolveUploadFileMeta } from '@/pipeline/media/resolveUploadFileMeta';
+import { isPlainObject } from '@/records/shared/readers';
+import { getFileUploadUrl, putAudioToSignedUrl } from '@/records/voice';
+
+import { withExtensionOf } from './withExtensionOf';
+
+export interface UploadPreparedRecordingAudioInput {
+  internalJwt: string;
+  resolvedUploadUri: string;
+  sourceMeta?: ImportedMedia;
+  previousAudioObjectKey?: string | null;
+  shouldReuseAudioObjectKey: boolean;
+  reusedFileName: string;
+  uploadUrlFailedMessage: string;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Asks for a signed upload URL, PUTs the file there and answers the stored object key. */
+export async function uploadPreparedRecordingAudio(
+  input: UploadPreparedRecordingAudioInput,
+): Promise<string> {
+  const { fileName, contentType } = resolveUploadFileMeta(input.sourceMeta);
+  const reused = input.reusedFileName.trim();
+  const askedName = reused !== '' ? withExtensionOf(reused, fileName) : fileName;
+  const answer = await getFileUploadUrl(input.internalJwt, askedName, contentType);
+  let payload = extractPayload(answer.data);
+  if (!(isPlainObject(payload) && 'putUrl' in payload) && isPlainObject(payload)) {
+    payload = extractPayload(payload.data);
+  }
+  const record = isPlainObject(payload) ? payload : {};
+  const putUrl = text(record.putUrl);
+  const objectKey = text(record.objectKey);
+  if (putUrl === '' || objectKey === '') throw new Error(input.uploadUrlFailedMessage);
+  await putAudioToSignedUrl(putUrl, input.resolvedUploadUri, contentType);
+  const previous = text(input.previousAudioObjectKey);
+  if (input.shouldReuseAudioObjectKey && previous !== '' && previous !== objectKey) {
+    console.warn('[Recording] 重录请求复用 objectKey，但服务端返回了新 key', {
+      previousAudioObjectKey: previous,
+      returnedAudioObjectKey: objectKey,
+    });
+  }
+  return objectKey;
+}
