@@ -16,6 +16,7 @@ import { createState, type DevServerState } from './state';
 import { ensureBuckets, startBackingStore, type ObjectStoreOptions } from './objectStore';
 import type { StorageSettings } from './storageClaims';
 import { createTokenIssuer } from './tokens';
+import { seedRecordFixtures } from './seeds/recordSeeds';
 
 export type { ObjectStoreOptions } from './objectStore';
 
@@ -142,6 +143,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       smsCode: DEMO_SMS_CODE,
       initialAppConfig: state.appConfig,
     };
+    await seedRecordFixtures(app, store);
     const running = server;
     const liveApp = app;
     let closing: Promise<void> | undefined;

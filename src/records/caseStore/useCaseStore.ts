@@ -5,6 +5,12 @@ import { waitForStartupHomeRepro } from '@/core/repro';
 import { registerSessionReset } from '@/core/session/sessionResetRegistry';
 import { useAuthStore } from '@/core/session/useAuthStore';
 
+import type { CaseRecord } from '../completeCase/CaseRecord';
+import {
+  fetchCompleteCaseDetail as assembleCompleteCase,
+  resetCompleteCaseCaches,
+} from '../completeCase/fetchCompleteCaseDetail';
+import { clearSnapshotReadState } from '../snapshot/snapshotReadState';
 import { deleteCaseService, getCaseList } from '../services/caseServices';
 import type { CaseListQuery } from '../services/types';
 import { isPlainObject, unwrapApiData } from '../shared/readers';
@@ -36,6 +42,8 @@ export interface CaseStoreState extends CaseStoreData {
   updateCaseInList(caseId: unknown, patch: Partial<CaseListItem>): void;
   deleteCase(caseId: unknown): Promise<void>;
   notifyListShouldRefresh(): void;
+  /** The case assembled from all its sources; nothing when the server has no such case. */
+  fetchCompleteCaseDetail(caseId: unknown): Promise<CaseRecord | undefined>;
   reset(): void;
 }
 
@@ -188,6 +196,10 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
       }));
     },
 
+    fetchCompleteCaseDetail(caseId) {
+      return assembleCompleteCase(caseId);
+    },
+
     notifyListShouldRefresh() {
       set((state) => ({ listRefreshSignal: state.listRefreshSignal + 1 }));
     },
@@ -207,6 +219,11 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
       set({ ...INITIAL });
     },
   };
+});
+
+addCaseStoreResetHook(() => {
+  resetCompleteCaseCaches();
+  clearSnapshotReadState();
 });
 
 registerSessionReset('病例缓存', CASE_STORE_RESET_ORDER, () => useCaseStore.getState().reset());

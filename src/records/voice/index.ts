@@ -1,4 +1,5 @@
 export { callWithAgentJwt, type AgentSession } from './callWithAgentJwt';
+export { isSigV4SignedUrl } from './isSigV4SignedUrl';
 export { isSessionExpiredError } from './isSessionExpiredError';
 export { hasIdentityParam, parseSignedUrlParams } from './parseSignedUrlParams';
 export { putAudioToSignedUrl } from './putAudioToSignedUrl';

@@ -1,6 +1,7 @@
 import { request, type RequestResult } from '@/core/request';
 
 import { pathId } from '../shared/pathId';
+import { isSigV4SignedUrl } from './isSigV4SignedUrl';
 import type { AsrTaskBody, LlmTaskBody, TemplateListQuery } from './types';
 
 /**
@@ -147,7 +148,28 @@ export async function getTemplateDetail(
   });
 }
 
-/** GET of an absolute (signed) URL, unchanged; no session token goes with it. */
-export function getJsonContent(url: string): Promise<RequestResult> {
-  return request({ url, method: 'GET', skipAuth: true, skipErrorHandler: true });
+const NO_CACHED_COPY = { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' };
+
+/**
+ * GET of an absolute (signed) URL; no session token goes with it. A SigV4-signed URL is sent
+ * unchanged (an added parameter breaks its signature) and asks for no cached copy; with
+ * `fresh`, another URL gets the cache-busting parameter "_t" instead.
+ */
+export function getJsonContent(
+  url: string,
+  options: { fresh?: boolean; now?: number } = {},
+): Promise<RequestResult> {
+  if (isSigV4SignedUrl(url)) {
+    return request({
+      url,
+      method: 'GET',
+      headers: NO_CACHED_COPY,
+      skipAuth: true,
+      skipErrorHandler: true,
+    });
+  }
+  const address = options.fresh
+    ? `${url}${url.includes('?') ? '&' : '?'}_t=${options.now ?? Date.now()}`
+    : url;
+  return request({ url: address, method: 'GET', skipAuth: true, skipErrorHandler: true });
 }

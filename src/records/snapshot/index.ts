@@ -1,0 +1,22 @@
+export type { CaseSnapshot } from './CaseSnapshot';
+export {
+  buildCaseSnapshotPayload,
+  normalizeSnapshotTemplate,
+  type SnapshotBuildOptions,
+} from './buildCaseSnapshotPayload';
+export {
+  cleanRecordText,
+  removeSegmentReferences,
+  removeVerbatimPassages,
+  type CleanTextOptions,
+} from './cleanRecordText';
+export { normalizeTextValue } from './normalizeTextValue';
+export { isExpiredSignedUrlStatus } from './isExpiredSignedUrlStatus';
+export { saveCaseSnapshotToOss } from './saveCaseSnapshotToOss';
+export { syncCaseDataToOss } from './syncCaseDataToOss';
+export {
+  clearSnapshotReadState,
+  isSnapshotUnreadable,
+  markSnapshotReadable,
+  markSnapshotUnreadable,
+} from './snapshotReadState';
