@@ -112,7 +112,8 @@ describe('loading pages', () => {
       extra: {
         event: 'stale_response_dropped',
         reason: 'active_request_changed',
-        requestSerial: 1,
+        // the serial never restarts, not even on reset: any earlier number
+        requestSerial: expect.any(Number),
         hasSearch: true,
       },
     });

@@ -59,10 +59,15 @@ const INITIAL: CaseStoreData = {
   listRefreshSignal: 0,
 };
 
-// Beside the state, invisible to readers.
-const pageLoads = new Map<string, Promise<void>>();
+// Beside the state, invisible to readers. The serial counter never restarts (not on reset
+// either), so a load begun before a reset or a logout can never hold the right to commit.
+const pageLoads = new Map<string, { promise: Promise<void>; serial: number }>();
 let activeRequest = { fingerprint: '', serial: 0 };
 let serialCounter = 0;
+
+function isActiveLoad(fingerprint: string, serial: number): boolean {
+  return activeRequest.fingerprint === fingerprint && activeRequest.serial === serial;
+}
 const diagnostics = createCaseListDiagnostics();
 const extraResets: (() => void)[] = [];
 
@@ -92,15 +97,13 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
     limit: number,
     refresh: boolean,
     fingerprint: string,
+    serial: number,
   ): Promise<void> {
     if (refresh) set({ refreshing: true });
     else if (!get().loadingMore) set({ loading: true });
 
-    serialCounter += 1;
-    const serial = serialCounter;
     activeRequest = { fingerprint, serial };
-    const mayCommit = () =>
-      activeRequest.fingerprint === fingerprint && activeRequest.serial === serial;
+    const mayCommit = () => isActiveLoad(fingerprint, serial);
     const shown = { fingerprint, requestSerial: serial, page, hasSearch: hasValue(params.name) };
 
     try {
@@ -150,16 +153,25 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
       const limit = hasValue(query.limit) ? Number(query.limit) : state.pageSize;
       const params: CaseListQuery = { ...query, page, limit };
       const key = caseListRequestKey(params);
-      const running = pageLoads.get(key);
-      if (running) return running;
       const fingerprint = caseListFingerprint(params);
-      // removes only itself: after a reset a newer load may hold the same key
-      const load: Promise<void> = loadPage(params, page, limit, refresh, fingerprint).finally(
-        () => {
-          if (pageLoads.get(key) === load) pageLoads.delete(key);
-        },
-      );
-      pageLoads.set(key, load);
+      const running = pageLoads.get(key);
+      // Joining is only worth it while that load may still commit; a load that lost the
+      // right ("a", then "ab", then "a" again) would hand the caller a dropped answer.
+      if (running && isActiveLoad(fingerprint, running.serial)) return running.promise;
+      serialCounter += 1;
+      const serial = serialCounter;
+      // removes only itself: a newer load may hold the same key
+      const load: Promise<void> = loadPage(
+        params,
+        page,
+        limit,
+        refresh,
+        fingerprint,
+        serial,
+      ).finally(() => {
+        if (pageLoads.get(key)?.promise === load) pageLoads.delete(key);
+      });
+      pageLoads.set(key, { promise: load, serial });
       return load;
     },
 
@@ -207,7 +219,6 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
     reset() {
       pageLoads.clear();
       activeRequest = { fingerprint: '', serial: 0 };
-      serialCounter = 0;
       diagnostics.clear();
       for (const hook of [...extraResets]) {
         try {
