@@ -1,7 +1,8 @@
-import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { sendText } from './http';
 
@@ -67,6 +68,80 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return target === base || target.startsWith(base + path.sep) ? target : null;
 }
 
+export type ContentEncoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: brotli before gzip, each only
+ * when the client takes it (q above 0, by name or by "*").
+ */
+export function negotiateEncoding(header: string | undefined): ContentEncoding {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1]).find(Boolean);
+    const weight = q === undefined ? 1 : Number(q);
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const accepts = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return 'identity';
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|wasm)|image\/svg\+xml)/;
+
+// Names with a content hash (bundles "entry-<32 hex>.js", assets "logo.<32 hex>.png") never
+// change under the same name, so they may be kept for a year.
+const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+export function cacheControlFor(urlPath: string): string {
+  return HASHED_NAME.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+type Encoded = { body: Buffer; encoding: ContentEncoding };
+// Compressed once per file version, as a host that precompresses its build would serve it.
+const encodedFiles = new Map<string, Promise<Buffer>>();
+
+async function encodedFile(file: string, encoding: ContentEncoding): Promise<Encoded> {
+  const { mtimeMs, size } = await stat(file);
+  const key = `${encoding}:${file}:${mtimeMs}:${size}`;
+  let body = encodedFiles.get(key);
+  if (!body) {
+    body = readFile(file).then((raw) => {
+      if (encoding === 'br') {
+        return brotli(raw, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        });
+      }
+      return encoding === 'gzip' ? gzipAsync(raw, { level: 9 }) : raw;
+    });
+    encodedFiles.set(key, body);
+    body.catch(() => encodedFiles.delete(key));
+  }
+  return { body: await body, encoding };
+}
+
+function sendBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  headers: Record<string, string | number>,
+  { body, encoding }: Encoded,
+): void {
+  res.writeHead(200, {
+    ...headers,
+    ...(encoding !== 'identity' ? { 'Content-Encoding': encoding } : {}),
+    'Content-Length': body.length,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
 async function isFile(file: string): Promise<boolean> {
   try {
     return (await stat(file)).isFile();
@@ -86,25 +161,28 @@ export async function serveStaticSite(
   distDir: string | undefined,
   env: Readonly<Record<string, string>>,
 ): Promise<void> {
-  const headOnly = req.method === 'HEAD';
   if (!distDir) {
     sendText(res, 404, 'no web build is served (start with distDir / DIST_DIR)\n');
     return;
   }
+  const accepted = negotiateEncoding(
+    typeof req.headers['accept-encoding'] === 'string' ? req.headers['accept-encoding'] : undefined,
+  );
   const file = resolveInside(distDir, urlPath);
   if (file && !file.endsWith(`${path.sep}index.html`) && (await isFile(file))) {
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const { size } = await stat(file);
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': size,
-      'Cache-Control': 'no-cache',
-    });
-    if (headOnly) {
-      res.end();
-      return;
-    }
-    createReadStream(file).pipe(res);
+    const compressible = COMPRESSIBLE.test(type);
+    const encoding = compressible ? accepted : 'identity';
+    sendBody(
+      req,
+      res,
+      {
+        'Content-Type': type,
+        'Cache-Control': cacheControlFor(urlPath),
+        ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      },
+      await encodedFile(file, encoding),
+    );
     return;
   }
   // a missing asset is a 404, not the app page
@@ -120,11 +198,18 @@ export async function serveStaticSite(
     sendText(res, 404, `index.html not found in ${distDir}: export the web build first\n`);
     return;
   }
-  const page = injectClientEnv(html, env);
-  res.writeHead(200, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(page),
-    'Cache-Control': 'no-cache',
-  });
-  res.end(headOnly ? undefined : page);
+  const page = Buffer.from(injectClientEnv(html, env));
+  const body =
+    accepted === 'br' ? await brotli(page) : accepted === 'gzip' ? await gzipAsync(page) : page;
+  // The page carries this server's client settings: never kept, fetched anew on every start.
+  sendBody(
+    req,
+    res,
+    {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Vary: 'Accept-Encoding',
+    },
+    { body, encoding: accepted },
+  );
 }
