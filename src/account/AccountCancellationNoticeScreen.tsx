@@ -1,5 +1,14 @@
-import { TitledPlaceholder } from '@/shell/rootLayout/TitledPlaceholder';
+import { ACCOUNT_CANCELLATION_NOTICE_PATH } from '@/shell/consent/legalUrls';
+
+import { LegalWebViewScreen } from './legal/LegalWebViewScreen';
 
 export function AccountCancellationNoticeScreen() {
-  return <TitledPlaceholder title={'注销须知'} testID="account-cancellation-notice-screen" />;
+  return (
+    <LegalWebViewScreen
+      path={ACCOUNT_CANCELLATION_NOTICE_PATH}
+      titleZh="注销协议"
+      titleEn="Cancellation Notice"
+      testID="account-cancellation-notice-screen"
+    />
+  );
 }

@@ -1,6 +1,14 @@
-import { t } from '@/i18n/i18n';
-import { TitledPlaceholder } from '@/shell/rootLayout/TitledPlaceholder';
+import { PRIVACY_POLICY_PATH } from '@/shell/consent/legalUrls';
+
+import { LegalWebViewScreen } from './legal/LegalWebViewScreen';
 
 export function PrivacyPolicyScreen() {
-  return <TitledPlaceholder title={t('profile.privacyPolicy')} testID="privacy-policy-screen" />;
+  return (
+    <LegalWebViewScreen
+      path={PRIVACY_POLICY_PATH}
+      titleZh="隐私政策"
+      titleEn="Privacy Policy"
+      testID="privacy-policy-screen"
+    />
+  );
 }

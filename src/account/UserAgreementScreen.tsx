@@ -1,6 +1,14 @@
-import { t } from '@/i18n/i18n';
-import { TitledPlaceholder } from '@/shell/rootLayout/TitledPlaceholder';
+import { USER_AGREEMENT_PATH } from '@/shell/consent/legalUrls';
+
+import { LegalWebViewScreen } from './legal/LegalWebViewScreen';
 
 export function UserAgreementScreen() {
-  return <TitledPlaceholder title={t('profile.userAgreement')} testID="user-agreement-screen" />;
+  return (
+    <LegalWebViewScreen
+      path={USER_AGREEMENT_PATH}
+      titleZh="用户协议"
+      titleEn="User Agreement"
+      testID="user-agreement-screen"
+    />
+  );
 }
