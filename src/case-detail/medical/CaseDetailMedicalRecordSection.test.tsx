@@ -1,0 +1,283 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { zh } from '@/i18n/resources/zh';
+import type { MedicalSectionDraft } from '@/records/caseDetail';
+
+import { CaseDetailMedicalRecordSection } from './CaseDetailMedicalRecordSection';
+import { baseListProps, DraftHost, fieldView, sectionView } from './medicalTestKit';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const id = (suffix: string, index = 0) => `case-detail-medical-section-${index}-${suffix}`;
+const card = (index = 0) => screen.getByTestId(`case-detail-medical-section-${index}`);
+
+describe("the medical tab's face", () => {
+  test.each([
+    [
+      'parse failure wins over generating',
+      { isMedicalParseFailed: true, recordingFlow: { stage: 'report_generating' } },
+      'case-detail-parse-error',
+    ],
+    [
+      'generating hides the cards even with a transcript',
+      { recordingFlow: { stage: 'report_generating' } },
+      'case-detail-generating-placeholder',
+    ],
+    [
+      'transcribing shows the record',
+      { recordingFlow: { stage: 'transcribing' } },
+      'case-detail-ai-warning',
+    ],
+    [
+      'transcript failed shows the record',
+      { recordingFlow: { stage: 'transcript_failed' } },
+      'case-detail-ai-warning',
+    ],
+    [
+      'report failed shows the record',
+      { recordingFlow: { stage: 'report_failed' } },
+      'case-detail-ai-warning',
+    ],
+  ])('%s', (_name, over, shownId) => {
+    render(<CaseDetailMedicalRecordSection {...baseListProps(over)} />);
+    for (const other of [
+      'case-detail-parse-error',
+      'case-detail-generating-placeholder',
+      'case-detail-ai-warning',
+    ]) {
+      expect(screen.queryByTestId(other) !== null).toBe(other === shownId);
+    }
+    expect(screen.queryByTestId('case-detail-medical-section-0') !== null).toBe(
+      shownId === 'case-detail-ai-warning',
+    );
+  });
+
+  test('an empty transcript shows nothing, whatever the record holds', () => {
+    render(<CaseDetailMedicalRecordSection {...baseListProps({ transcriptReady: false })} />);
+    expect(screen.getByTestId('case-detail-medical-tab').children).toHaveLength(0);
+  });
+
+  test('no sections: only the warning and the add-section button', () => {
+    const props = baseListProps({ medicalSections: [] });
+    render(<CaseDetailMedicalRecordSection {...props} />);
+    expect(
+      within(screen.getByTestId('case-detail-ai-warning')).getByText(zh.caseDetail.aiWarning),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText(zh.caseDetail.addSection));
+    expect(props.onAddSection).toHaveBeenCalledTimes(1);
+  });
+
+  test('a draft reaches only its own card', () => {
+    const draft: MedicalSectionDraft = {
+      sectionId: 's2',
+      title: 'x',
+      fields: [{ id: 'b', key: 'advice', label: '', value: 'drafted', linkedSegmentIds: [] }],
+    };
+    const sections = [
+      sectionView({
+        id: 's1',
+        fields: [fieldView({ id: 'a', key: 'advice', value: 'stored one' })],
+      }),
+      sectionView({
+        id: 's2',
+        fields: [fieldView({ id: 'b', key: 'advice', value: 'stored two' })],
+      }),
+    ];
+    render(
+      <CaseDetailMedicalRecordSection
+        {...baseListProps({ medicalSections: sections, medicalSectionDraft: draft })}
+      />,
+    );
+    expect(screen.getByTestId(id('field-0-input', 0)).props.value).toBe('stored one');
+    expect(screen.getByTestId(id('field-0-input', 1)).props.value).toBe('drafted');
+  });
+});
+
+describe('section kinds', () => {
+  test('a read-only section is text only; its chart opens nothing', () => {
+    const section = sectionView({
+      readOnly: true,
+      enableToothSelector: true,
+      fields: [
+        fieldView({ key: 'tooth', value: '11' }),
+        fieldView({ id: 'f2', key: 'tooth', value: '' }),
+      ],
+    });
+    render(<CaseDetailMedicalRecordSection {...baseListProps({ medicalSections: [section] })} />);
+    const scope = within(card());
+    expect(scope.queryByTestId(id('field-0-input'))).toBeNull();
+    expect(scope.queryByTestId(id('add-field'))).toBeNull();
+    expect(scope.queryByTestId(id('delete-section'))).toBeNull();
+    expect(scope.queryByTestId(id('field-0-delete'))).toBeNull();
+    expect(screen.getByTestId(id('field-0-text'))).toHaveTextContent('11');
+    expect(screen.getByTestId(id('field-1-text'))).toHaveTextContent(zh.caseDetail.notMentioned);
+    expect(
+      within(screen.getByTestId(id('field-0-tooth-chart'))).getByTestId('tooth-preview-token-UR1'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('case-detail-tooth-selector')).toBeNull();
+  });
+
+  test('a preset section adds fields; delete buttons show once two fields are there', () => {
+    render(<DraftHost sections={[sectionView({ fields: [fieldView({ key: 'advice' })] })]} />);
+    expect(screen.queryByTestId(id('field-0-delete'))).toBeNull();
+    expect(screen.queryByTestId(id('delete-section'))).toBeNull();
+    fireEvent.press(screen.getByTestId(id('add-field')));
+    expect(screen.getByTestId(id('field-0-delete'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId(id('field-1-delete')));
+    expect(screen.queryByTestId(id('field-1'))).toBeNull();
+  });
+
+  test("a user's section edits its title and can be deleted, but adds no field", () => {
+    const props = baseListProps({ medicalSections: [sectionView({ isPreset: false, title: '' })] });
+    render(<CaseDetailMedicalRecordSection {...props} />);
+    expect(screen.queryByTestId(id('add-field'))).toBeNull();
+    expect(screen.getByTestId(id('title-input')).props.placeholder).toBe('请输入标题');
+    fireEvent.changeText(screen.getByTestId(id('title-input')), '新标题');
+    expect(props.onUpdateDraftTitle).toHaveBeenCalledWith(props.medicalSections[0], '新标题');
+    fireEvent.press(screen.getByTestId(id('delete-section')));
+    expect(props.onConfirmDelete).toHaveBeenCalledWith(props.medicalSections[0]);
+  });
+});
+
+describe('tooth fields', () => {
+  const toothSection = () =>
+    sectionView({ fields: [fieldView({ key: 'diagnosis', value: '11,12号牙 龋坏' })] });
+
+  test('typing keeps a trailing blank on screen and stores the codes before the text', () => {
+    const drafts: MedicalSectionDraft[] = [];
+    render(<DraftHost sections={[toothSection()]} onDraft={(d) => drafts.push(d)} />);
+    const box = () => screen.getByTestId(id('field-0-input'));
+    expect(box().props.value).toBe('龋坏');
+    const chart = screen.getByTestId(id('field-0-tooth-chart'));
+    expect(within(chart).getByTestId('tooth-preview-token-UR1')).toBeTruthy();
+    fireEvent.changeText(box(), '龋坏 ');
+    expect(box().props.value).toBe('龋坏 ');
+    expect(drafts.at(-1)!.fields[0]!.value).toBe('11,12号牙 龋坏');
+    fireEvent.changeText(box(), '龋坏 x');
+    expect(drafts.at(-1)!.fields[0]!.value).toBe('11,12号牙 龋坏 x');
+    expect(box().props.value).toBe('龋坏 x');
+  });
+
+  test('the selector rewrites the value and the selection; clearing leaves the text', () => {
+    const drafts: MedicalSectionDraft[] = [];
+    render(<DraftHost sections={[toothSection()]} onDraft={(d) => drafts.push(d)} />);
+    fireEvent.press(screen.getByTestId(id('field-0-tooth-chart')));
+    fireEvent.press(screen.getByTestId('case-detail-tooth-selector-clear'));
+    expect(drafts.at(-1)!.fields[0]).toMatchObject({ value: '龋坏' });
+    expect(drafts.at(-1)!.fields[0]!.toothSelection).toBeUndefined();
+    fireEvent.press(screen.getByTestId('case-detail-tooth-selector-tooth-ul1'));
+    fireEvent.press(screen.getByTestId('case-detail-tooth-selector-tooth-ur1'));
+    fireEvent.press(screen.getByTestId('case-detail-tooth-selector-super-mesial'));
+    expect(drafts.at(-1)!.fields[0]).toMatchObject({
+      value: '11,21号牙 龋坏',
+      toothSelection: { keys: ['UL1', 'UR1'], details: { UR1: { superType: 'mesial' } } },
+    });
+    fireEvent.press(screen.getByTestId('case-detail-tooth-selector-close'));
+    expect(screen.getByTestId(id('field-0-input')).props.value).toBe('龋坏');
+    const chart = screen.getByTestId(id('field-0-tooth-chart'));
+    expect(within(chart).getByTestId('tooth-preview-token-UL1')).toHaveTextContent('1');
+    expect(within(chart).getByTestId('tooth-preview-token-UR1')).toHaveTextContent('(1S)');
+  });
+});
+
+describe('an auto-save in flight locks only the structural buttons', () => {
+  test('text boxes and charts stay live; add, remove and delete wait', () => {
+    const drafts: MedicalSectionDraft[] = [];
+    const sections = [
+      sectionView({
+        fields: [
+          fieldView({ key: 'diagnosis', value: '11号牙 龋坏' }),
+          fieldView({ id: 'f2', key: 'advice', value: 'a' }),
+        ],
+      }),
+    ];
+    render(<DraftHost sections={sections} saving="s1" onDraft={(d) => drafts.push(d)} />);
+    const box = screen.getByTestId(id('field-1-input'));
+    expect(box.props.editable).not.toBe(false);
+    fireEvent.changeText(box, 'ab');
+    fireEvent.changeText(screen.getByTestId(id('field-1-input')), 'abc');
+    expect(drafts.map((d) => d.fields[1]!.value)).toEqual(['ab', 'abc']);
+    fireEvent.press(screen.getByTestId(id('field-0-tooth-chart')));
+    expect(screen.getByTestId('case-detail-tooth-selector')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('case-detail-tooth-selector-close'));
+    expect(screen.getByTestId(id('add-field')).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(screen.getByTestId(id('field-0-delete')).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    fireEvent.press(screen.getByTestId(id('add-field')));
+    fireEvent.press(screen.getByTestId(id('field-0-delete')));
+    expect(drafts.at(-1)!.fields).toHaveLength(2);
+  });
+});
+
+describe('text as typed, badges and heights', () => {
+  test('markup in a value or title shows exactly as typed; a non-text value draws nothing', () => {
+    const markup = '<img src=x onerror=alert(1)> **bold**';
+    const sections = [
+      sectionView({
+        readOnly: true,
+        title: markup,
+        fields: [fieldView({ key: 'advice', value: markup })],
+      }),
+      sectionView({
+        id: 's2',
+        fields: [fieldView({ key: 'advice', value: { x: 1 } as unknown as string })],
+      }),
+    ];
+    render(<CaseDetailMedicalRecordSection {...baseListProps({ medicalSections: sections })} />);
+    expect(screen.getByTestId(id('title')).props.children).toBe(markup);
+    expect(screen.getByTestId(id('field-0-text')).props.children).toBe(markup);
+    expect(screen.getByTestId(id('field-0-input', 1)).props.value).toBe('');
+  });
+
+  test('badges count segments once and lead to the one id', () => {
+    const props = baseListProps({
+      medicalSections: [
+        sectionView({
+          fields: [
+            fieldView({ key: 'advice', linkedSegmentIds: ['seg-3', 'SEG_03'] }),
+            fieldView({ id: 'f2', key: 'remarks', linkedSegmentIds: ['seg 3', 'seg_1'] }),
+          ],
+        }),
+      ],
+    });
+    render(<CaseDetailMedicalRecordSection {...props} />);
+    expect(screen.getByTestId(id('cite-2'))).toHaveTextContent('2');
+    expect(screen.queryByTestId(id('cite-3'))).toBeNull();
+    fireEvent.press(screen.getByTestId(id('cite-2')));
+    expect(props.onTraceback).toHaveBeenCalledWith(['seg_1']);
+  });
+
+  test('heights follow fired layout events', () => {
+    const sections = [
+      sectionView({ fields: [fieldView({ key: 'advice', value: 'long' })] }),
+      sectionView({
+        id: 's2',
+        readOnly: true,
+        fields: [fieldView({ key: 'advice', value: 'three lines' })],
+      }),
+    ];
+    render(<CaseDetailMedicalRecordSection {...baseListProps({ medicalSections: sections })} />);
+    const height = (testId: string) =>
+      StyleSheet.flatten(screen.getByTestId(testId).props.style).height;
+    expect([height(id('field-0-input')), height(id('field-0-accent'))]).toEqual([24, 22]);
+    fireEvent(screen.getByTestId(id('field-0-input')), 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: 200 } },
+    });
+    expect([height(id('field-0-input')), height(id('field-0-accent'))]).toEqual([200, 120]);
+    fireEvent(screen.getByTestId(id('field-0-input')), 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: Number.NaN } },
+    });
+    expect(height(id('field-0-input'))).toBe(200);
+    fireEvent(screen.getByTestId(id('field-0-text', 1)), 'textLayout', {
+      nativeEvent: { lines: [{}, {}, {}] },
+    });
+    expect(height(id('field-0-accent', 1))).toBe(74);
+  });
+});

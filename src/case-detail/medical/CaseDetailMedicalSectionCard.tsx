@@ -1,0 +1,340 @@
+import { memo, useState } from 'react';
+import {
+  Pressable,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+  type TextLayoutEventData,
+} from 'react-native';
+
+import { Palette } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/withOpacity';
+import type {
+  LinkedSegment,
+  MedicalDraftFieldPatch,
+  MedicalSectionDraft,
+  MedicalSectionView,
+} from '@/records/caseDetail';
+import type { ToothSelectionDetail } from '@/records/tooth';
+
+import type { TextLookup, ThemeColors } from '../caseDetailTypes';
+import { Glyph, type GlyphName } from '../Glyph';
+import { styles } from '../styles/caseDetailStyles';
+import { CaseDetailToothSelectionPreview } from '../tooth/CaseDetailToothSelectionPreview';
+import { CaseDetailToothSelectorModal } from '../tooth/CaseDetailToothSelectorModal';
+import {
+  accentBarHeight,
+  buildMetaFromSelection,
+  canDeleteFieldByPcRule,
+  isToothField,
+  nextMeasuredHeight,
+  resolveCitationIds,
+  resolveEditorText,
+  resolveFieldToothSelection,
+  resolveSelectorChange,
+  resolveShownSection,
+  resolveShownText,
+  resolveToothTypingValue,
+  textBoxHeight,
+  viewTextHeight,
+  type ShownField,
+} from './medicalSectionCardModel';
+
+export type CaseDetailMedicalSectionCardProps = {
+  section: MedicalSectionView;
+  theme: ThemeColors;
+  isDark: boolean;
+  language: string;
+  t: TextLookup;
+  transcript: readonly LinkedSegment[];
+  isActive: boolean;
+  isSaving: boolean;
+  draft?: MedicalSectionDraft | null;
+  testID: string;
+  onActivate: (section: MedicalSectionView) => void;
+  onUpdateDraftTitle: (section: MedicalSectionView, title: string) => void;
+  onUpdateDraftField: (
+    section: MedicalSectionView,
+    fieldId: string,
+    patch: MedicalDraftFieldPatch,
+  ) => void;
+  onRemoveDraftField: (section: MedicalSectionView, fieldId: string) => void;
+  onAddDraftField: (section: MedicalSectionView) => void;
+  onConfirmDelete: (section: MedicalSectionView) => void;
+  onTraceback: (segmentIds: string[]) => void;
+};
+
+function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardProps) {
+  const { section, theme, isDark, language, t, transcript, isActive, isSaving, draft, testID } =
+    props;
+  const { onActivate, onUpdateDraftTitle, onUpdateDraftField, onRemoveDraftField } = props;
+  const [openFieldId, setOpenFieldId] = useState<string | null>(null);
+  const [heights, setHeights] = useState<Record<string, number>>({});
+  const [typed, setTyped] = useState<Record<string, string>>({});
+
+  const shown = resolveShownSection(section, draft);
+  const readOnly = section.readOnly === true;
+  const preset = section.isPreset === true;
+  const citations = resolveCitationIds(shown.fields, transcript);
+  const canDelete = canDeleteFieldByPcRule(section, shown.fields.length);
+  const accentBase = theme.primary || theme.tint || Palette.cyan[500];
+  const accentTooth = withOpacity(accentBase, isDark ? 0.52 : 0.35);
+  const openField =
+    openFieldId === null ? undefined : shown.fields.find((f) => f.id === String(openFieldId));
+  const openSelection = openField ? resolveFieldToothSelection(openField) : undefined;
+
+  const measure = (fieldId: string, measured: number) => {
+    setHeights((current) => {
+      const next = nextMeasuredHeight(current[fieldId], measured);
+      return next === null ? current : { ...current, [fieldId]: next };
+    });
+  };
+  const onViewTextLayout =
+    (fieldId: string) => (event: NativeSyntheticEvent<TextLayoutEventData>) =>
+      measure(fieldId, viewTextHeight(event.nativeEvent.lines.length));
+  // react-native-web reports no text layout: the laid-out height stands in.
+  const onViewLayout = (fieldId: string) => (event: LayoutChangeEvent) =>
+    measure(fieldId, Math.round(event.nativeEvent.layout.height));
+  const onBoxSize =
+    (fieldId: string) => (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+      measure(fieldId, event.nativeEvent.contentSize.height);
+
+  const onSelectorChange = (keys: string[], meta: Record<string, ToothSelectionDetail>) => {
+    if (!openField) return;
+    const patch = resolveSelectorChange(openField, keys, meta);
+    setTyped((current) => {
+      const { [openField.id]: _dropped, ...rest } = current;
+      return rest;
+    });
+    onActivate(section);
+    onUpdateDraftField(section, openField.id, patch);
+  };
+
+  const renderField = (field: ShownField, index: number) => {
+    const toothField = isToothField(section, field);
+    const selection = toothField ? resolveFieldToothSelection(field) : undefined;
+    const shownText = resolveShownText(field, { readOnly, toothField });
+    const measured = heights[field.id];
+    const accent = (
+      <View
+        style={[
+          styles.sectionValueAccent,
+          {
+            height: accentBarHeight(measured),
+            backgroundColor: toothField || readOnly ? accentTooth : Palette.cyan[200],
+          },
+        ]}
+        testID={`${testID}-field-${index}-accent`}
+      />
+    );
+    const fieldId = `${testID}-field-${index}`;
+    if (readOnly) {
+      return (
+        <View key={field.id} style={styles.sectionFieldValueRow} testID={fieldId}>
+          {toothField ? (
+            <CaseDetailToothSelectionPreview
+              theme={theme}
+              isDark={isDark}
+              selection={selection}
+              testID={`${fieldId}-tooth-chart`}
+            />
+          ) : null}
+          <View style={styles.sectionValueInnerRow}>
+            {accent}
+            <Text
+              style={[styles.sectionValueContent, { color: theme.text }]}
+              onTextLayout={onViewTextLayout(field.id)}
+              onLayout={onViewLayout(field.id)}
+              testID={`${fieldId}-text`}
+            >
+              {shownText === '' ? t('caseDetail.notMentioned') : shownText}
+            </Text>
+          </View>
+        </View>
+      );
+    }
+    const onChangeText = (text: string) => {
+      if (toothField) {
+        setTyped((current) => ({ ...current, [field.id]: text }));
+        onUpdateDraftField(section, field.id, { value: resolveToothTypingValue(selection, text) });
+      } else {
+        onUpdateDraftField(section, field.id, { value: text });
+      }
+    };
+    const boxText =
+      toothField && selection ? resolveEditorText(shownText, typed[field.id]) : shownText;
+    return (
+      <View key={field.id} style={styles.sectionFieldEditorBlock} testID={fieldId}>
+        <View style={styles.sectionToothInputRow}>
+          {toothField ? (
+            <Pressable
+              onPress={() => {
+                onActivate(section);
+                setOpenFieldId(field.id);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel={t('caseDetail.tooth')}
+              style={styles.sectionToothPreviewTrigger}
+              testID={`${fieldId}-tooth-chart`}
+            >
+              <CaseDetailToothSelectionPreview
+                theme={theme}
+                isDark={isDark}
+                selection={selection}
+              />
+            </Pressable>
+          ) : null}
+          <View style={styles.sectionToothInputContent}>
+            {accent}
+            <TextInput
+              multiline
+              value={boxText}
+              onChangeText={onChangeText}
+              onFocus={() => onActivate(section)}
+              onContentSizeChange={onBoxSize(field.id)}
+              placeholder={t('caseDetail.medicalFieldPlaceholder')}
+              placeholderTextColor={theme.textSecondary}
+              accessibilityLabel={shown.title || t('caseDetail.medicalFieldPlaceholder')}
+              textAlignVertical="top"
+              style={[
+                styles.sectionContentInput,
+                { color: theme.text, height: textBoxHeight(measured) },
+              ]}
+              testID={`${fieldId}-input`}
+            />
+          </View>
+          {canDelete ? (
+            <Pressable
+              onPress={() => onRemoveDraftField(section, field.id)}
+              disabled={isSaving}
+              accessibilityRole="button"
+              accessibilityLabel={t('common.delete')}
+              accessibilityState={{ disabled: isSaving }}
+              style={styles.sectionFieldDeleteBtn}
+              testID={`${fieldId}-delete`}
+            >
+              <Glyph
+                name="delete-outline"
+                size={20}
+                color={isSaving ? theme.textSecondary : Palette.red[500]}
+              />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <View
+      style={[
+        styles.recordSection,
+        {
+          backgroundColor: theme.surface,
+          borderColor: isActive ? Palette.cyan[400] : theme.border,
+        },
+      ]}
+      testID={testID}
+    >
+      <View style={styles.sectionHeader}>
+        <View style={styles.sectionTitleRow}>
+          <View style={[styles.sectionIcon, { backgroundColor: Palette.cyan[50] }]}>
+            <Glyph
+              name={(section.icon || 'assignment') as GlyphName}
+              size={18}
+              color={Palette.cyan[600]}
+            />
+          </View>
+          {!preset && !readOnly ? (
+            <TextInput
+              value={shown.title}
+              onChangeText={(title) => onUpdateDraftTitle(section, title)}
+              onFocus={() => onActivate(section)}
+              placeholder={language.toLowerCase().startsWith('en') ? 'Section title' : '请输入标题'}
+              placeholderTextColor={theme.textSecondary}
+              accessibilityLabel={
+                language.toLowerCase().startsWith('en') ? 'Section title' : '请输入标题'
+              }
+              style={[styles.sectionTitleInput, { color: theme.text }]}
+              testID={`${testID}-title-input`}
+            />
+          ) : (
+            <Text style={[styles.sectionTitle, { color: theme.text }]} testID={`${testID}-title`}>
+              {shown.title}
+            </Text>
+          )}
+        </View>
+        {readOnly ? null : preset ? (
+          <Pressable
+            onPress={() => {
+              onActivate(section);
+              props.onAddDraftField(section);
+            }}
+            disabled={isSaving}
+            accessibilityRole="button"
+            accessibilityLabel={t('caseDetail.addSection')}
+            accessibilityState={{ disabled: isSaving }}
+            style={styles.sectionHeaderActionBtn}
+            testID={`${testID}-add-field`}
+          >
+            <Glyph
+              name="add"
+              size={22}
+              color={isSaving ? theme.textSecondary : Palette.cyan[500]}
+            />
+          </Pressable>
+        ) : (
+          <Pressable
+            onPress={() => props.onConfirmDelete(section)}
+            disabled={isSaving}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.delete')}
+            accessibilityState={{ disabled: isSaving }}
+            style={styles.sectionHeaderActionBtn}
+            testID={`${testID}-delete-section`}
+          >
+            <Glyph
+              name="delete-outline"
+              size={22}
+              color={isSaving ? theme.textSecondary : Palette.red[500]}
+            />
+          </Pressable>
+        )}
+      </View>
+      {citations.length > 0 ? (
+        <View style={styles.tracebackRow}>
+          {citations.map((id, index) => (
+            <Pressable
+              key={id}
+              onPress={() => props.onTraceback([id])}
+              accessibilityRole="button"
+              accessibilityLabel={`${t('caseDetail.chatRecord')} ${index + 1}`}
+              style={styles.citeBadge}
+              testID={`${testID}-cite-${index + 1}`}
+            >
+              <Text style={[styles.citeText, { color: '#0f172a' }]}>{index + 1}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.sectionFieldList}>{shown.fields.map(renderField)}</View>
+      {readOnly ? null : (
+        <CaseDetailToothSelectorModal
+          visible={openField !== undefined}
+          theme={theme}
+          isDark={isDark}
+          selectedKeys={openSelection?.keys ?? []}
+          selectedMeta={buildMetaFromSelection(openSelection)}
+          onClose={() => setOpenFieldId(null)}
+          onChange={onSelectorChange}
+        />
+      )}
+    </View>
+  );
+}
+
+export const CaseDetailMedicalSectionCard = memo(CaseDetailMedicalSectionCardView);
+CaseDetailMedicalSectionCard.displayName = 'CaseDetailMedicalSectionCard';
