@@ -190,6 +190,37 @@ describe('over-the-air controller', () => {
       expect(client.calls.restart).toBe(1);
     });
 
+    test.each([['background'], ['inactive']] as const)(
+      'leaving the foreground (%s) within the 1500 ms cancels the restart; the return arms it afresh',
+      async (away) => {
+        const ota = await readyController();
+        ota.updateApplyInputs(idleOnLogin);
+        await manual.advance(1000);
+        appState.set(away);
+        ota.onAppStateChange(away);
+        await manual.advance(5000);
+        expect(client.calls.restart).toBe(0);
+
+        appState.set('active');
+        ota.onAppStateChange('active');
+        await manual.advance(1499);
+        expect(client.calls.restart).toBe(0);
+        await manual.advance(1);
+        expect(client.calls.restart).toBe(1);
+      },
+    );
+
+    it('a return to the foreground does not arm a restart the other conditions forbid', async () => {
+      const ota = await readyController();
+      ota.updateApplyInputs({ ...idleOnLogin, loggedIn: true });
+      appState.set('background');
+      ota.onAppStateChange('background');
+      appState.set('active');
+      ota.onAppStateChange('active');
+      await manual.advance(5000);
+      expect(client.calls.restart).toBe(0);
+    });
+
     it('does not schedule while the app is in the background', async () => {
       const ota = await readyController();
       appState.set('background');

@@ -134,6 +134,13 @@ export function createOtaController(deps: OtaControllerDeps): OtaController {
     onAppStateChange(next) {
       const previous = lastAppState;
       lastAppState = next;
+      // The app being active is one of the apply conditions: leaving the foreground cancels a
+      // pending restart, and coming back arms it again when everything else still holds.
+      if (next !== 'active') {
+        cancelApply();
+      } else if (previous !== 'active') {
+        evaluateApply();
+      }
       if ((previous === 'background' || previous === 'inactive') && next === 'active') {
         scheduleOtaCheck('app_foreground', false);
       }
