@@ -1,4 +1,5 @@
 import { request } from '@/core/request/request';
+import { joinUrl } from '@/core/request/requestParts';
 import type { QueryValue, RequestResult } from '@/core/request/types';
 import { i18n } from '@/i18n/i18n';
 
@@ -113,6 +114,8 @@ export function uncancelUserService(code: string, token?: string | null): Promis
   return request({ url: '/api/user/cancel/revoke', method: 'POST', data: { code } });
 }
 
-export function getRSAKeyService(): Promise<RequestResult> {
-  return request({ url: '/api/rsakey', method: 'GET', skipAuth: true });
+/** With `base` the key is read from that API base rather than the one resolved now. */
+export function getRSAKeyService(base?: string): Promise<RequestResult> {
+  const url = base ? joinUrl(base, '/api/rsakey') : '/api/rsakey';
+  return request({ url, method: 'GET', skipAuth: true });
 }

@@ -1,9 +1,10 @@
 import { errorMessage } from '@/core/errorMessage';
 import { isPlainObject } from '@/core/isPlainObject';
 import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
-import { base64Decode, rsaEncryptPkcs1v15, utf8Decode } from '@/platform/crypto';
+import { base64Decode, utf8Decode, utf8Encode } from '@/platform/crypto';
 
 import { getRSAKeyService } from './accountServices';
+import { loadRsaModule, type RsaModule } from './loadRsaModule';
 
 /**
  * A password that could not be encrypted. It carries no message, status or data of its own,
@@ -14,6 +15,31 @@ export class PasswordEncryptionError extends Error {
     super('');
     this.name = 'PasswordEncryptionError';
   }
+}
+
+export const PASSWORD_TOO_LONG = 'PASSWORD_TOO_LONG';
+
+/** A password longer than one RSA block can hold; refused before anything is sent. */
+export class PasswordTooLongError extends PasswordEncryptionError {
+  readonly code = PASSWORD_TOO_LONG;
+  constructor() {
+    super();
+    this.name = 'PasswordTooLongError';
+  }
+}
+
+// The RSA code (and its part of node-forge) is fetched on the first encryption, not at start.
+let rsaModule: Promise<typeof RsaModule> | null = null;
+
+function loadRsa(): Promise<typeof RsaModule> {
+  if (!rsaModule) {
+    rsaModule = loadRsaModule();
+    // A failed load (offline) is tried again by the next encryption.
+    rsaModule.catch(() => {
+      rsaModule = null;
+    });
+  }
+  return rsaModule;
 }
 
 // One key per API base: a changed server address must not encrypt with the old server's key.
@@ -40,12 +66,14 @@ function decodeKeyText(keyText: string): string {
 }
 
 async function publicKeyText(): Promise<string> {
-  const base = await resolveApiBaseUrl();
+  // The key is read from the very base it is kept under, even if the address changes meanwhile.
+  const resolved = await resolveApiBaseUrl();
+  const base = typeof resolved === 'string' ? resolved : '';
   const cached = keyCache.get(base);
   if (cached) return cached;
-  const answer = await getRSAKeyService();
+  const answer = await getRSAKeyService(base || undefined);
   const fetched = pickKeyText(answer.data);
-  if (fetched !== '') keyCache.set(base, fetched);
+  if (fetched !== '' && base !== '') keyCache.set(base, fetched);
   return fetched;
 }
 
@@ -53,10 +81,15 @@ async function publicKeyText(): Promise<string> {
 export async function encryptPassword(password: string): Promise<string> {
   const keyText = await publicKeyText();
   if (keyText === '') throw new PasswordEncryptionError();
+  const text = String(password);
   let cipher: string;
   try {
-    cipher = rsaEncryptPkcs1v15(String(password), decodeKeyText(keyText));
+    const rsa = await loadRsa();
+    const key = rsa.loadRsaPublicKey(decodeKeyText(keyText));
+    if (utf8Encode(text).length > rsa.maxPlainBytes(key)) throw new PasswordTooLongError();
+    cipher = rsa.rsaEncryptPkcs1v15(text, key);
   } catch (error) {
+    if (error instanceof PasswordTooLongError) throw error;
     console.warn('RSA 加密失败:', errorMessage(error));
     throw new PasswordEncryptionError();
   }
@@ -67,4 +100,9 @@ export async function encryptPassword(password: string): Promise<string> {
 /** Tests only: forgets every cached key. */
 export function forgetCachedPublicKeys(): void {
   keyCache.clear();
+}
+
+/** Tests only: the next encryption loads the RSA code again. */
+export function forgetLoadedRsaCode(): void {
+  rsaModule = null;
 }
