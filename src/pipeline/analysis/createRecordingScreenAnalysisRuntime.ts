@@ -1,0 +1,231 @@
+import { DEFAULT_ANALYZE_TEMPLATE } from '@/pipeline/constants/DEFAULT_ANALYZE_TEMPLATE';
+import type { TranscriptSegment } from '@/pipeline/constants/TranscriptSegment';
+import type { PollSignal } from '@/pipeline/tasks/PollSignal';
+import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
+import type { BasicInfoData } from '@/records/basicInfo/BasicInfoData';
+import { normalizeBasicInfoData } from '@/records/basicInfo/normalizeBasicInfoData';
+import type { CaseSnapshot } from '@/records/snapshot';
+import { saveCaseSnapshotToOss } from '@/records/snapshot/saveCaseSnapshotToOss';
+import { fetchPreferredDefaultTemplate } from '@/records/templates/fetchPreferredDefaultTemplate';
+import type { ReportTemplate } from '@/records/templates/types';
+import {
+  isSessionExpiredError,
+  refreshCaseInternalJwt,
+  resolveCaseAgentContext,
+  type AgentContext,
+} from '@/records/voice';
+
+import { readRecordingRecord } from './readRecordingRecord';
+import type { Held, RecordingUploadContext } from './RecordingUploadContext';
+
+export type AnalysisTextLookup = (key: string, values?: Record<string, unknown>) => string;
+
+/** The case routines of the pipeline that the runtime binds to the screen. */
+export interface AnalysisPipeline {
+  runAsrWithPolling(options: {
+    context: AgentContext;
+    audioObjectKey: string;
+    clientTaskRetrySeq?: number;
+    t: AnalysisTextLookup;
+    onAsrStatusChange?: (taskId: string, status: string) => void;
+    signal?: PollSignal | null;
+    isSessionExpiredError: (error: unknown) => boolean;
+    refreshInternalJwt?: () => Promise<string | null | undefined>;
+  }): Promise<TaskStatus>;
+  resolveTranscriptForAnalyze(options: {
+    context: AgentContext;
+    asrResult: TaskStatus | null | undefined;
+    isSessionExpiredError: (error: unknown) => boolean;
+    refreshInternalJwt?: () => Promise<string | null | undefined>;
+  }): Promise<TranscriptSegment[]>;
+  /** Case creation bound to the user, the product and the placeholder patient name. */
+  createCaseForNewRecording(
+    recordName: string,
+  ): Promise<{ caseId: string; patientId: string; medicalRecordId: string }>;
+}
+
+export interface AnalysisRuntimeInputs {
+  existingTemplate?: ReportTemplate | null;
+  i18nLanguage?: string | null;
+  t: AnalysisTextLookup;
+}
+
+export interface RecordingScreenAnalysisRuntime {
+  resolveAgentContext(caseId: string, options?: { forceRefresh?: boolean }): Promise<AgentContext>;
+  refreshInternalJwtForCase(caseId: string): Promise<string | undefined>;
+  runAsrWithPolling(
+    context: AgentContext,
+    audioObjectKey: string,
+    clientTaskRetrySeq: number,
+    onAsrStatusChange?: (taskId: string, status: string) => void,
+    signal?: PollSignal | null,
+  ): Promise<TaskStatus>;
+  resolveTranscriptForAnalyze(
+    context: AgentContext,
+    asrResult: TaskStatus | null | undefined,
+  ): Promise<TranscriptSegment[]>;
+  resolveAnalyzeTemplate(context: Pick<AgentContext, 'internalJwt'>): Promise<ReportTemplate>;
+  persistSnapshotToOss(input: {
+    context: Pick<AgentContext, 'internalJwt'>;
+    caseId: string;
+    template: ReportTemplate;
+    data?: Record<string, unknown> | null;
+    basicInfo?: Partial<BasicInfoData> | null;
+  }): Promise<CaseSnapshot | undefined>;
+  createCaseForNewRecording(
+    recordName: string,
+  ): Promise<{ caseId: string; patientId: string; medicalRecordId: string }>;
+  analyzeTemplateRef: Held<ReportTemplate>;
+  persistedBasicInfoRef: Held<BasicInfoData>;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/**
+ * The recording screen's dealings with the voice service: the case's agent context kept in
+ * the upload context, JWT renewal for the ASR routines, the report template chosen once, and
+ * the case snapshot written after the report task is submitted.
+ */
+export function createRecordingScreenAnalysisRuntime(deps: {
+  getInputs(): AnalysisRuntimeInputs;
+  uploadContextRef: Held<RecordingUploadContext>;
+  pipeline: AnalysisPipeline;
+  analyzeTemplateRef?: Held<ReportTemplate>;
+  persistedBasicInfoRef?: Held<BasicInfoData>;
+}): RecordingScreenAnalysisRuntime {
+  const { uploadContextRef, pipeline } = deps;
+  const initialTemplate = deps.getInputs().existingTemplate;
+  const analyzeTemplateRef = deps.analyzeTemplateRef ?? {
+    current: Array.isArray(initialTemplate) ? initialTemplate : [],
+  };
+  const persistedBasicInfoRef = deps.persistedBasicInfoRef ?? {
+    current: normalizeBasicInfoData(null),
+  };
+
+  function store(context: AgentContext) {
+    uploadContextRef.current = {
+      ...uploadContextRef.current,
+      caseId: String(context.caseId),
+      internalJwt: context.internalJwt,
+      agentParams: context.params,
+      agentShareUrl: context.shareUrl,
+    };
+  }
+
+  async function resolveAgentContext(
+    caseId: string,
+    options: { forceRefresh?: boolean } = {},
+  ): Promise<AgentContext> {
+    const held = uploadContextRef.current;
+    const jwt = text(held.internalJwt);
+    const params = held.agentParams ?? {};
+    const shareUrl = held.agentShareUrl ?? '';
+    const matches = held.caseId !== undefined && String(held.caseId) === String(caseId);
+    if (matches && options.forceRefresh !== true && jwt !== '') {
+      return { caseId, shareUrl, params, internalJwt: jwt };
+    }
+    if (matches && options.forceRefresh === true && Object.keys(params).length > 0) {
+      const internalJwt = await refreshCaseInternalJwt(params);
+      const context = { caseId, shareUrl, params, internalJwt };
+      store(context);
+      return context;
+    }
+    const context = await resolveCaseAgentContext(caseId);
+    store(context);
+    return context;
+  }
+
+  async function refreshInternalJwtForCase(caseId: string): Promise<string | undefined> {
+    try {
+      const context = await resolveAgentContext(caseId, { forceRefresh: true });
+      return text(context.internalJwt) || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // Writes a renewed JWT into the run's own context, so its later steps use it.
+  const renewalFor = (context: AgentContext) => async () => {
+    const jwt = await refreshInternalJwtForCase(String(context.caseId));
+    if (jwt) context.internalJwt = jwt;
+    return jwt;
+  };
+
+  async function resolveAnalyzeTemplate(
+    context: Pick<AgentContext, 'internalJwt'>,
+  ): Promise<ReportTemplate> {
+    const existing = deps.getInputs().existingTemplate;
+    if (Array.isArray(existing) && existing.length > 0) return existing;
+    try {
+      const fetched = await fetchPreferredDefaultTemplate(
+        context.internalJwt,
+        'report',
+        'clinical',
+      );
+      if (fetched && fetched.sections.length > 0) return fetched.sections;
+    } catch (error) {
+      console.warn('Fetch default template for analysis failed, using fallback:', error);
+    }
+    return DEFAULT_ANALYZE_TEMPLATE;
+  }
+
+  async function persistSnapshotToOss(input: {
+    context: Pick<AgentContext, 'internalJwt'>;
+    caseId: string;
+    template: ReportTemplate;
+    data?: Record<string, unknown> | null;
+    basicInfo?: Partial<BasicInfoData> | null;
+  }): Promise<CaseSnapshot | undefined> {
+    try {
+      const jwt = text(input.context.internalJwt);
+      const record = await readRecordingRecord(jwt);
+      const language = (deps.getInputs().i18nLanguage ?? 'zh').toLowerCase().startsWith('en')
+        ? 'en'
+        : 'zh';
+      const snapshot: CaseSnapshot = {
+        id: String(input.caseId),
+        updatedAt: new Date().toISOString(),
+        template: input.template,
+        data: input.data ?? {},
+        basicInfo: normalizeBasicInfoData(input.basicInfo ?? persistedBasicInfoRef.current),
+        language,
+        audioUrl: text(record.audio_url),
+        transcriptUrl: text(record.transcript_url),
+      };
+      await saveCaseSnapshotToOss(jwt, snapshot);
+      persistedBasicInfoRef.current = snapshot.basicInfo;
+      return snapshot;
+    } catch (error) {
+      console.warn('Persist case snapshot failed:', error);
+      return undefined;
+    }
+  }
+
+  return {
+    resolveAgentContext,
+    refreshInternalJwtForCase,
+    runAsrWithPolling: (context, audioObjectKey, clientTaskRetrySeq, onAsrStatusChange, signal) =>
+      pipeline.runAsrWithPolling({
+        context,
+        audioObjectKey,
+        clientTaskRetrySeq,
+        t: deps.getInputs().t,
+        onAsrStatusChange,
+        signal,
+        isSessionExpiredError,
+        refreshInternalJwt: renewalFor(context),
+      }),
+    resolveTranscriptForAnalyze: (context, asrResult) =>
+      pipeline.resolveTranscriptForAnalyze({
+        context,
+        asrResult,
+        isSessionExpiredError,
+        refreshInternalJwt: renewalFor(context),
+      }),
+    resolveAnalyzeTemplate,
+    persistSnapshotToOss,
+    createCaseForNewRecording: (recordName) => pipeline.createCaseForNewRecording(recordName),
+    analyzeTemplateRef,
+    persistedBasicInfoRef,
+  };
+}

@@ -1,0 +1,9 @@
+export {
+  createRecordingScreenAnalysisRuntime,
+  type AnalysisPipeline,
+  type AnalysisRuntimeInputs,
+  type AnalysisTextLookup,
+  type RecordingScreenAnalysisRuntime,
+} from './createRecordingScreenAnalysisRuntime';
+export { readRecordingRecord } from './readRecordingRecord';
+export type { Held, RecordingUploadContext } from './RecordingUploadContext';
