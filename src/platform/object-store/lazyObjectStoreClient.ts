@@ -4,8 +4,7 @@ export type FactoryLoader = () => Promise<ObjectStoreClientFactory>;
 
 /** What a failed load of the client code rejects with: the failure of a fetch, as offline. */
 export function loadFailure(cause: unknown): TypeError {
-  const error = new TypeError('Failed to fetch', { cause });
-  return error;
+  return new TypeError('Failed to fetch', { cause });
 }
 
 /**
