@@ -1,6 +1,7 @@
 import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
+import { followDocumentLanguage } from './documentLanguage';
 import { en } from './resources/en';
 import { zh } from './resources/zh';
 import type { TextParams, TextTree } from './types';
@@ -36,6 +37,7 @@ void i18n.use(initReactI18next).init({
   initAsync: false,
   react: { useSuspense: false },
 });
+followDocumentLanguage(i18n);
 
 /** The text of `key` in the active language, placeholders filled; the key itself when missing. */
 export function t(key: string, params?: TextParams): string {

@@ -1,6 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
+import { Toast } from '@/core/toast/Toast';
+import { ToastProvider } from '@/core/toast/ToastProvider';
 import { impl as alerts } from '@/platform/alerts/memory';
 
 import { Dialog } from './Dialog';
@@ -160,5 +162,34 @@ describe('DialogProvider', () => {
     expect(shown?.buttons.map((b) => b.style)).toEqual(['cancel', 'destructive']);
     alerts.press('删除');
     expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DialogProvider layering and names', () => {
+  test('the card is a modal dialog named by its title, and a toast raised meanwhile shows above it', () => {
+    render(
+      <ToastProvider>
+        <DialogProvider>
+          <Text>screen</Text>
+        </DialogProvider>
+      </ToastProvider>,
+    );
+    open(() => Dialog.confirm('删除病例？', '删除后无法恢复'));
+    const card = screen.getByTestId('dialog-card');
+    expect([card.props.role, card.props['aria-label'], card.props['aria-modal']]).toEqual([
+      'dialog',
+      '删除病例？',
+      true,
+    ]);
+    open(() => Toast.error('网络异常，请稍后重试'));
+    expect(within(screen.getByTestId('dialog')).queryByTestId('toast')).toBeNull();
+    // Drawn inside the dialog's modal layer, after its backdrop: not beneath it at the root.
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(within(modal).getByTestId('toast-message').props.children).toBe('网络异常，请稍后重试');
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+
+    press('dialog-cancel');
+    expect(within(screen.UNSAFE_getByType(Modal)).queryByTestId('toast')).toBeNull();
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/core/theme/colors';
+import { ToastOutlet } from '@/core/toast/ToastProvider';
 import { Shadows } from '@/core/theme/shadows';
 import { useOptionalUI } from '@/core/ui/useUI';
 import { t } from '@/i18n/i18n';
@@ -76,7 +77,9 @@ export function DialogProvider({ children }: { children: ReactNode }) {
         {drawn && look ? (
           <View style={[styles.backdrop, { backgroundColor: look.backdrop }]} testID="dialog">
             <Animated.View
+              role="dialog"
               aria-modal
+              aria-label={drawn.title}
               style={[
                 styles.card,
                 Shadows.large,
@@ -90,7 +93,11 @@ export function DialogProvider({ children }: { children: ReactNode }) {
               >
                 <MaterialIcons name={look.icon} size={32} color={look.iconColor} />
               </View>
-              <Text style={[styles.title, { color: tokens.text }]} testID="dialog-title">
+              <Text
+                role="heading"
+                style={[styles.title, { color: tokens.text }]}
+                testID="dialog-title"
+              >
                 {drawn.title}
               </Text>
               <Text
@@ -128,6 +135,7 @@ export function DialogProvider({ children }: { children: ReactNode }) {
             </Animated.View>
           </View>
         ) : null}
+        <ToastOutlet active={request !== null} />
       </Modal>
     </>
   );

@@ -1,12 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { UIProvider } from '@/core/ui/UIProvider';
 import { Colors } from '@/core/theme/colors';
 
 import { Toast } from './Toast';
-import { ToastProvider } from './ToastProvider';
+import { ToastOutlet, ToastProvider } from './ToastProvider';
 import { useToast } from './useToast';
 
 beforeEach(() => {
@@ -136,6 +136,69 @@ describe('ToastProvider', () => {
     unmount();
     expect(jest.getTimerCount()).toBe(0);
     expect(() => Toast.show('nobody')).not.toThrow();
+  });
+});
+
+describe('ToastOutlet', () => {
+  function Layer({ id, open }: { id: string; open: boolean }) {
+    return (
+      <Modal visible={open} transparent>
+        <View testID={id}>
+          <Text>{id} backdrop</Text>
+          <ToastOutlet />
+        </View>
+      </Modal>
+    );
+  }
+
+  function renderLayers(first: boolean, second: boolean) {
+    return (
+      <ToastProvider>
+        <Text>screen</Text>
+        {first ? <Layer id="first" open /> : null}
+        {second ? <Layer id="second" open /> : null}
+      </ToastProvider>
+    );
+  }
+
+  const drawnIn = (id: string) => within(screen.getByTestId(id)).queryByTestId('toast') !== null;
+
+  test('the newest open modal draws the toast above its backdrop, the root only when none is open', () => {
+    const view = render(renderLayers(true, false));
+    call(() => Toast.error('raised while a card is open'));
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(drawnIn('first')).toBe(true);
+
+    view.rerender(renderLayers(true, true));
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(drawnIn('second')).toBe(true);
+    expect(drawnIn('first')).toBe(false);
+
+    view.rerender(renderLayers(true, false));
+    expect(drawnIn('first')).toBe(true);
+
+    view.rerender(renderLayers(false, false));
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(shownText()).toBe('raised while a card is open');
+  });
+
+  test('an inactive outlet (a modal fading out) leaves the toast to the root', () => {
+    render(
+      <ToastProvider>
+        <View testID="closing">
+          <ToastOutlet active={false} />
+        </View>
+      </ToastProvider>,
+    );
+    call(() => Toast.success('saved as the card closes'));
+    expect(drawnIn('closing')).toBe(false);
+    expect(shownText()).toBe('saved as the card closes');
+  });
+
+  test('an outlet outside a host draws nothing', () => {
+    render(<ToastOutlet />);
+    call(() => Toast.show('nobody listens'));
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 });
 

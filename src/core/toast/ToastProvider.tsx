@@ -1,4 +1,14 @@
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -10,6 +20,7 @@ import { clock, type TimerHandle } from '@/platform/clock';
 import { Toast, type ToastEvent, type ToastType } from './Toast';
 import { toastColors } from './toastColors';
 import { ToastContext, type ToastApi } from './ToastContext';
+import { createToastOutlets, type ToastOutlets } from './toastOutlets';
 
 export const DEFAULT_TOAST_DURATION_MS = 2500;
 
@@ -23,12 +34,64 @@ function durationOf(value: number | undefined): number {
 
 const api: ToastApi = { show: (message, options) => Toast.show(message, options) };
 
+type Drawing = { shown: ShownToast | null; top: number; outlets: ToastOutlets };
+
+const DrawingContext = createContext<Drawing | null>(null);
+
+let nextOutletId = 1;
+
+function useTopOutlet(outlets: ToastOutlets | undefined): number | null {
+  return useSyncExternalStore(
+    (listener) => outlets?.subscribe(listener) ?? (() => undefined),
+    () => outlets?.top() ?? null,
+  );
+}
+
+function ToastView({ shown, top }: { shown: ShownToast; top: number }) {
+  const scheme = useOptionalUI()?.colorScheme ?? 'light';
+  const colors = toastColors(shown.type, scheme);
+  return (
+    <View style={[styles.layer, { top }]} testID="toast-layer">
+      <View
+        role="alert"
+        aria-live="polite"
+        style={[
+          styles.box,
+          Shadows.medium,
+          { backgroundColor: colors.background, borderColor: colors.border },
+        ]}
+        testID="toast"
+      >
+        <Text style={[styles.message, { color: colors.text }]} testID="toast-message">
+          {shown.message}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Put inside a modal's content: while it is the newest active outlet, the shown toast is drawn
+ * here, above the modal's backdrop, instead of beneath it at the app root. A modal that is
+ * closing (still drawn while it fades) passes `active` false.
+ */
+export function ToastOutlet({ active = true }: { active?: boolean }) {
+  const drawing = useContext(DrawingContext);
+  const [id] = useState(() => nextOutletId++);
+  const outlets = drawing?.outlets;
+  useLayoutEffect(() => (active ? outlets?.add(id) : undefined), [outlets, id, active]);
+  const topOutlet = useTopOutlet(outlets);
+  if (!drawing?.shown || topOutlet !== id) return null;
+  return <ToastView shown={drawing.shown} top={drawing.top} />;
+}
+
 /** Draws the newest notice over its content; there is no queue. */
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<ShownToast | null>(null);
   const timerRef = useRef<TimerHandle | null>(null);
   const insets = useContext(SafeAreaInsetsContext);
-  const scheme = useOptionalUI()?.colorScheme ?? 'light';
+  const [outlets] = useState(createToastOutlets);
+  const topOutlet = useTopOutlet(outlets);
 
   useEffect(() => {
     const stopTimer = () => {
@@ -59,31 +122,17 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const colors = shown ? toastColors(shown.type, scheme) : null;
+  const top = (insets?.top ?? 0) + 12;
+  const drawing = useMemo(() => ({ shown, top, outlets }), [shown, top, outlets]);
 
   return (
     <ToastContext.Provider value={api}>
-      <View style={styles.root}>
-        {children}
-        {shown && colors ? (
-          <View style={[styles.layer, { top: (insets?.top ?? 0) + 12 }]} testID="toast-layer">
-            <View
-              role="alert"
-              aria-live="polite"
-              style={[
-                styles.box,
-                Shadows.medium,
-                { backgroundColor: colors.background, borderColor: colors.border },
-              ]}
-              testID="toast"
-            >
-              <Text style={[styles.message, { color: colors.text }]} testID="toast-message">
-                {shown.message}
-              </Text>
-            </View>
-          </View>
-        ) : null}
-      </View>
+      <DrawingContext.Provider value={drawing}>
+        <View style={styles.root}>
+          {children}
+          {shown && topOutlet === null ? <ToastView shown={shown} top={top} /> : null}
+        </View>
+      </DrawingContext.Provider>
     </ToastContext.Provider>
   );
 }

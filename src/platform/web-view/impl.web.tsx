@@ -56,7 +56,7 @@ function WebView(props: WebViewProps) {
             sandbox,
             style: FRAME_STYLE,
             onLoad,
-            title: props.testID ?? 'web-view',
+            title: props.title ?? props.testID ?? 'web-view',
             'data-testid': props.testID ? `${props.testID}-frame` : undefined,
           })
         : null}

@@ -33,6 +33,8 @@ export interface WebViewProps {
   startInLoadingState?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the page is, for assistive tools (the web build's frame title). */
+  title?: string;
 }
 
 /** The embedded web view as a component. */

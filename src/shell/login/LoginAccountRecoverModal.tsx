@@ -51,6 +51,7 @@ export function LoginAccountRecoverModal(props: LoginAccountRecoverModalProps) {
       isDark={props.isDark}
       theme={theme}
       onRequestClose={props.onClose}
+      label={t('login.accountCancelRecoverTitle')}
       testID="recover-modal"
     >
       <Text style={[cardText.title, { color: theme.text }]}>

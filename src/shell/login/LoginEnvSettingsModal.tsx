@@ -31,12 +31,16 @@ export function LoginEnvSettingsModal(props: LoginEnvSettingsModalProps) {
       isDark={props.isDark}
       theme={theme}
       onRequestClose={props.onClose}
+      label={t('login.settingTitle')}
       testID="server-settings-modal"
     >
-      <Text style={[cardText.title, { color: theme.text }]}>{t('login.settingTitle')}</Text>
+      <Text role="heading" style={[cardText.title, { color: theme.text }]}>
+        {t('login.settingTitle')}
+      </Text>
       <View style={styles.inputRow}>
         <TextInput
           testID="server-settings-input"
+          aria-label={t('login.enterApiPlaceholder')}
           style={[styles.input, { color: theme.text, borderColor: theme.border }]}
           value={props.tempUrl}
           placeholder={t('login.enterApiPlaceholder')}

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ToastOutlet } from '@/core/toast/ToastProvider';
 import { WebView } from '@/platform/web-view';
 
 import { isAllowedLegalUrl, legalOrigin } from './legalUrlPolicy';
@@ -35,7 +36,13 @@ export function LoginLegalViewerModal(props: LoginLegalViewerModalProps) {
     props.legalViewerError || !isAllowedLegalUrl(props.legalViewerUrl, props.legalBaseUrl);
   return (
     <Modal visible animationType="slide" onRequestClose={props.onClose}>
-      <View testID="legal-viewer" style={[styles.page, { backgroundColor: theme.background }]}>
+      <View
+        testID="legal-viewer"
+        role="dialog"
+        aria-modal
+        aria-label={props.legalViewerTitle}
+        style={[styles.page, { backgroundColor: theme.background }]}
+      >
         <View
           style={[
             styles.header,
@@ -44,18 +51,20 @@ export function LoginLegalViewerModal(props: LoginLegalViewerModalProps) {
         >
           <Pressable
             testID="legal-viewer-back"
-            accessibilityRole="button"
+            role="button"
+            aria-label={t('common.back')}
             onPress={props.onClose}
             style={styles.headerButton}
           >
             <MaterialIcons name="arrow-back" size={24} color={theme.text} />
           </Pressable>
-          <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+          <Text role="heading" numberOfLines={1} style={[styles.title, { color: theme.text }]}>
             {props.legalViewerTitle}
           </Text>
           <Pressable
             testID="legal-viewer-open-browser"
-            accessibilityRole="button"
+            role="button"
+            aria-label={t('login.openInBrowser')}
             onPress={props.onOpenInBrowser}
             style={styles.headerButton}
           >
@@ -81,6 +90,7 @@ export function LoginLegalViewerModal(props: LoginLegalViewerModalProps) {
             <WebView
               key={props.legalViewerKey}
               testID="legal-viewer-web"
+              title={props.legalViewerTitle}
               sourceUrl={props.legalViewerUrl}
               originWhitelist={origin ? [origin] : []}
               onShouldStartLoad={({ url }) => isAllowedLegalUrl(url, props.legalBaseUrl)}
@@ -98,6 +108,7 @@ export function LoginLegalViewerModal(props: LoginLegalViewerModalProps) {
           </View>
         )}
       </View>
+      <ToastOutlet />
     </Modal>
   );
 }

@@ -15,9 +15,19 @@ import { Palette } from '@/core/theme/palette';
 import { AppFilingLink } from '@/core/views/AppFilingLink';
 import { APP_META_VERSION_TEXT_COLOR } from '@/core/views/appMeta';
 
+import { AgreementLinks } from './AgreementLinks';
+import { touchArea } from './touchArea';
 import type { TextLookup, ThemeColors } from './viewTypes';
 
-const APP_ICON = require('../../../assets/images/favicon.png') as number;
+const APP_ICON = require('../../../assets/images/icon.png') as number;
+
+const EYE_SIZE = 20;
+const CHECKBOX_SIZE = 18;
+const LINK_LINE_HEIGHT = 20;
+const eyeArea = touchArea(EYE_SIZE, EYE_SIZE);
+const checkboxArea = touchArea(CHECKBOX_SIZE, CHECKBOX_SIZE);
+// Text links are wide enough; their height grows to a full touch target.
+const linkArea = touchArea(44, LINK_LINE_HEIGHT);
 
 export interface LoginMainContentProps {
   isTablet: boolean;
@@ -108,62 +118,72 @@ export function LoginMainContent(props: LoginMainContentProps) {
           />
           <Pressable
             testID="login-toggle-password"
-            accessibilityRole="button"
+            role="button"
+            aria-label={t('login.showPassword')}
+            aria-pressed={props.showPassword}
             onPress={props.onToggleShowPassword}
-            hitSlop={8}
+            hitSlop={eyeArea.hitSlop}
+            style={eyeArea.style}
           >
             <MaterialIcons
               name={props.showPassword ? 'visibility-off' : 'visibility'}
-              size={20}
+              size={EYE_SIZE}
               color={theme.icon}
             />
           </Pressable>
         </View>
-        <Pressable
-          testID="login-forget-password"
-          onPress={props.onForgetPassword}
-          style={styles.forget}
-        >
-          <Text style={{ color: theme.tint }}>{t('login.forgetPassword')}</Text>
-        </Pressable>
+        <View style={styles.forget}>
+          <Pressable
+            testID="login-forget-password"
+            role="link"
+            onPress={props.onForgetPassword}
+            hitSlop={linkArea.hitSlop}
+            style={linkArea.style}
+          >
+            <Text style={[styles.linkText, { color: theme.tint }]}>
+              {t('login.forgetPassword')}
+            </Text>
+          </Pressable>
+        </View>
 
         <View style={styles.agreement}>
           <Pressable
             testID="login-privacy-checkbox"
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: props.agreementChecked }}
+            role="checkbox"
+            aria-checked={props.agreementChecked}
+            aria-label={`${t('login.agreementCheckboxPrefix')}${t('login.userAgreement')}${t(
+              'login.agreementJoiner',
+            )}${t('login.privacyPolicy')}`}
             onPress={props.onToggleAgreement}
-            hitSlop={8}
-            style={[
-              styles.checkbox,
-              {
-                borderColor: props.agreementChecked ? theme.tint : theme.border,
-                backgroundColor: props.agreementChecked ? theme.tint : 'transparent',
-              },
-            ]}
+            hitSlop={checkboxArea.hitSlop}
+            style={checkboxArea.style}
           >
-            {props.agreementChecked ? (
-              <MaterialIcons name="check" size={14} color="#ffffff" />
-            ) : null}
+            <View
+              style={[
+                styles.checkbox,
+                {
+                  borderColor: props.agreementChecked ? theme.tint : theme.border,
+                  backgroundColor: props.agreementChecked ? theme.tint : 'transparent',
+                },
+              ]}
+            >
+              {props.agreementChecked ? (
+                <MaterialIcons name="check" size={14} color="#ffffff" />
+              ) : null}
+            </View>
           </Pressable>
-          <Text style={[styles.agreementText, { color: theme.textSecondary }]}>
-            {t('login.agreementCheckboxPrefix')}
-            <Text
-              testID="login-user-agreement"
-              style={{ color: theme.tint }}
-              onPress={props.onOpenUserAgreement}
-            >
-              {t('login.userAgreement')}
-            </Text>
-            {t('login.agreementJoiner')}
-            <Text
-              testID="login-privacy-policy"
-              style={{ color: theme.tint }}
-              onPress={props.onOpenPrivacyPolicy}
-            >
-              {t('login.privacyPolicy')}
-            </Text>
-          </Text>
+          <View style={styles.agreementText}>
+            <AgreementLinks
+              prefix={t('login.agreementCheckboxPrefix')}
+              t={t}
+              textColor={theme.textSecondary}
+              linkColor={theme.tint}
+              userAgreementTestID="login-user-agreement"
+              privacyPolicyTestID="login-privacy-policy"
+              onOpenUserAgreement={props.onOpenUserAgreement}
+              onOpenPrivacyPolicy={props.onOpenPrivacyPolicy}
+            />
+          </View>
         </View>
 
         <Pressable
@@ -189,9 +209,19 @@ export function LoginMainContent(props: LoginMainContentProps) {
         </Pressable>
 
         <View style={styles.register}>
-          <Text style={{ color: theme.textSecondary }}>{t('login.registerEntryPrefix')}</Text>
-          <Pressable testID="login-register" onPress={props.onApplyAccount}>
-            <Text style={{ color: theme.tint, fontWeight: '600' }}>{t('login.applyAccount')}</Text>
+          <Text style={[styles.linkText, { color: theme.textSecondary }]}>
+            {t('login.registerEntryPrefix')}
+          </Text>
+          <Pressable
+            testID="login-register"
+            role="link"
+            onPress={props.onApplyAccount}
+            hitSlop={linkArea.hitSlop}
+            style={linkArea.style}
+          >
+            <Text style={[styles.linkText, { color: theme.tint, fontWeight: '600' }]}>
+              {t('login.applyAccount')}
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -214,7 +244,8 @@ export function LoginMainContent(props: LoginMainContentProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'space-between' },
   settings: { position: 'absolute', top: 12, right: 12, zIndex: 10, padding: 8 },
-  form: { paddingTop: 48 },
+  // Leaves the top free for a toast of two lines (drawn 12 below the top inset), clear of the icon.
+  form: { paddingTop: 80 },
   formPhone: { marginHorizontal: 24 },
   formTablet: { width: 480, alignSelf: 'center' },
   header: { alignItems: 'center', marginBottom: 28 },
@@ -237,18 +268,25 @@ const styles = StyleSheet.create({
   forget: { alignSelf: 'flex-end', marginBottom: 16 },
   agreement: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 20 },
   checkbox: {
-    width: 18,
-    height: 18,
+    marginTop: 1,
+    width: CHECKBOX_SIZE,
+    height: CHECKBOX_SIZE,
     borderWidth: 1.5,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 1,
   },
-  agreementText: { flex: 1, fontSize: 13, lineHeight: 20 },
+  agreementText: { flex: 1 },
+  linkText: { fontSize: 14, lineHeight: LINK_LINE_HEIGHT },
   button: { height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#ffffff', fontSize: 17, fontWeight: '700' },
-  register: { flexDirection: 'row', justifyContent: 'center', gap: 4, marginTop: 20 },
+  register: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 4,
+    marginTop: 20,
+  },
   footer: { alignItems: 'center', paddingVertical: 16, gap: 4 },
   version: { fontSize: 12 },
 });

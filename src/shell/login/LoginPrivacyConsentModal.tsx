@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AgreementLinks } from './AgreementLinks';
 import { cardText, ModalCard } from './ModalCard';
 import type { PrivacyPromptMode, TextLookup, ThemeColors } from './viewTypes';
 
@@ -22,36 +23,32 @@ export function LoginPrivacyConsentModal(props: LoginPrivacyConsentModalProps) {
   const body = updated
     ? t('login.consentModalUpdateDesc', { version: props.latestPrivacyVersion || '-' })
     : t('login.consentModalDesc');
+  const title = t(updated ? 'login.consentModalUpdateTitle' : 'login.consentModalTitle');
   return (
     <ModalCard
       visible={props.visible}
       isDark={props.isDark}
       theme={theme}
       onRequestClose={props.onDisagree}
+      label={title}
       testID="privacy-consent-modal"
     >
-      <Text style={[cardText.title, { color: theme.text }]}>
-        {t(updated ? 'login.consentModalUpdateTitle' : 'login.consentModalTitle')}
+      <Text role="heading" style={[cardText.title, { color: theme.text }]}>
+        {title}
       </Text>
       <Text style={[cardText.body, { color: theme.textSecondary }]}>{body}</Text>
-      <Text style={[styles.read, { color: theme.textSecondary }]}>
-        {t('login.consentModalReadPrefix')}
-        <Text
-          testID="privacy-consent-user-agreement"
-          style={{ color: theme.primary }}
-          onPress={props.onOpenUserAgreement}
-        >
-          {t('login.userAgreement')}
-        </Text>
-        {t('login.agreementJoiner')}
-        <Text
-          testID="privacy-consent-privacy-policy"
-          style={{ color: theme.primary }}
-          onPress={props.onOpenPrivacyPolicy}
-        >
-          {t('login.privacyPolicy')}
-        </Text>
-      </Text>
+      <View style={styles.read}>
+        <AgreementLinks
+          prefix={t('login.consentModalReadPrefix')}
+          t={t}
+          textColor={theme.textSecondary}
+          linkColor={theme.primary}
+          userAgreementTestID="privacy-consent-user-agreement"
+          privacyPolicyTestID="privacy-consent-privacy-policy"
+          onOpenUserAgreement={props.onOpenUserAgreement}
+          onOpenPrivacyPolicy={props.onOpenPrivacyPolicy}
+        />
+      </View>
       <View style={cardText.buttonRow}>
         <Pressable
           testID="privacy-consent-disagree"
@@ -75,6 +72,6 @@ export function LoginPrivacyConsentModal(props: LoginPrivacyConsentModalProps) {
 }
 
 const styles = StyleSheet.create({
-  read: { fontSize: 13, lineHeight: 20, marginBottom: 8 },
+  read: { marginBottom: 8 },
   onAccent: { color: '#ffffff' },
 });

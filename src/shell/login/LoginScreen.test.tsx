@@ -22,6 +22,7 @@ import { acceptLatestPrivacy, getPrivacyConsentStatus } from '@/shell/consent/pr
 import { useOtaStore } from '@/shell/updates/useOtaStore';
 
 import { LoginScreen } from './LoginScreen';
+import { useLoginConsentPromptStore } from './useLoginConsentPromptStore';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() };
 
@@ -209,6 +210,38 @@ describe('consent on first show', () => {
     expect(screen.getByTestId('privacy-consent-modal')).toBeTruthy();
     expect(toastsOf('warning')).toHaveLength(2);
     expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  test('the update prompt is held while the consent read runs and the card is open', async () => {
+    const pending = () => useLoginConsentPromptStore.getState().pending;
+    let answerRead: (status: Awaited<ReturnType<typeof getPrivacyConsentStatus>>) => void = () =>
+      undefined;
+    consent.mockReturnValue(new Promise((resolve) => (answerRead = resolve)));
+    render(
+      <UIProvider>
+        <LoginScreen />
+      </UIProvider>,
+    );
+    await settle();
+    expect(pending()).toBe(true);
+    answerRead({ accepted: false, status: 'first_time', latestVersion: '2.1' });
+    await settle();
+    expect(screen.getByTestId('privacy-consent-modal')).toBeTruthy();
+    expect(pending()).toBe(true);
+    await press('privacy-consent-agree');
+    expect(pending()).toBe(false);
+    screen.unmount();
+    expect(pending()).toBe(false);
+  });
+
+  test('with the consent accepted nothing holds the update prompt; leaving clears the hold', async () => {
+    await renderScreen('accepted');
+    expect(useLoginConsentPromptStore.getState().pending).toBe(false);
+    screen.unmount();
+    await renderScreen('first_time');
+    expect(useLoginConsentPromptStore.getState().pending).toBe(true);
+    screen.unmount();
+    expect(useLoginConsentPromptStore.getState().pending).toBe(false);
   });
 
   test('ticking the box without consent records it, without a prompt', async () => {

@@ -360,3 +360,99 @@ describe('LoginPrivacyConsentModal', () => {
     expect(props[callback]).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('accessibility of the login views', () => {
+  const agreementName = `${t('login.agreementCheckboxPrefix')}${t('login.userAgreement')}${t(
+    'login.agreementJoiner',
+  )}${t('login.privacyPolicy')}`;
+
+  test('the checkbox is a named checkbox with its state; the eye button has a label', () => {
+    const { rerender } = render(<LoginMainContent {...mainProps()} />);
+    expect(screen.getByRole('checkbox', { name: agreementName, checked: false })).toBeTruthy();
+    const eye = () => screen.getByRole('button', { name: t('login.showPassword') });
+    expect(eye().props['aria-pressed']).toBe(false);
+    rerender(<LoginMainContent {...mainProps({ agreementChecked: true, showPassword: true })} />);
+    expect(screen.getByRole('checkbox', { name: agreementName, checked: true })).toBeTruthy();
+    expect(eye().props['aria-pressed']).toBe(true);
+  });
+
+  test('the agreement titles and both text links are links of their own', () => {
+    render(<LoginMainContent {...mainProps()} />);
+    for (const name of [
+      t('login.userAgreement'),
+      t('login.privacyPolicy'),
+      t('login.forgetPassword'),
+      t('login.applyAccount'),
+    ]) {
+      expect(screen.getByRole('link', { name })).toBeTruthy();
+    }
+  });
+
+  // Drawn sizes of the small controls; hit slop must bring each to 44 x 44 at least.
+  test.each<[string, number, number]>([
+    ['login-toggle-password', 20, 20],
+    ['login-privacy-checkbox', 18, 18],
+    ['login-user-agreement', 44, 20],
+    ['login-privacy-policy', 44, 20],
+    ['login-forget-password', 44, 20],
+    ['login-register', 44, 20],
+  ])('%s reaches 44 x 44 with its hit slop', (testID, width, height) => {
+    render(<LoginMainContent {...mainProps()} />);
+    const slop = screen.getByTestId(testID).props.hitSlop as {
+      top: number;
+      bottom: number;
+      left: number;
+      right: number;
+    };
+    expect(width + slop.left + slop.right).toBeGreaterThanOrEqual(44);
+    expect(height + slop.top + slop.bottom).toBeGreaterThanOrEqual(44);
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'the consent card',
+      () => render(<LoginPrivacyConsentModal {...privacyProps()} />),
+      t('login.consentModalTitle'),
+    ],
+    [
+      'the updated-policy card',
+      () =>
+        render(<LoginPrivacyConsentModal {...privacyProps({ privacyPromptMode: 'updated' })} />),
+      t('login.consentModalUpdateTitle'),
+    ],
+    [
+      'the server settings',
+      () => render(<LoginEnvSettingsModal {...settingsProps()} />),
+      t('login.settingTitle'),
+    ],
+    [
+      'the recovery card',
+      () => render(<LoginAccountRecoverModal {...recoverProps()} />),
+      t('login.accountCancelRecoverTitle'),
+    ],
+    ['the legal viewer', () => render(<LoginLegalViewerModal {...legalProps()} />), '《用户协议》'],
+  ])('%s is a dialog named by its title', (_label, draw, name) => {
+    draw();
+    // The card is no accessibility element of its own (that would hide its buttons from
+    // screen readers), so the role query cannot see it: read the host view's props.
+    const dialogs = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.role === 'dialog',
+    );
+    expect(dialogs.map((node) => [node.props['aria-label'], node.props['aria-modal']])).toEqual([
+      [name, true],
+    ]);
+  });
+
+  test('the consent card links both documents', () => {
+    render(<LoginPrivacyConsentModal {...privacyProps()} />);
+    expect(screen.getByRole('link', { name: t('login.userAgreement') })).toBeTruthy();
+    expect(screen.getByRole('link', { name: t('login.privacyPolicy') })).toBeTruthy();
+  });
+
+  test('the legal viewer buttons have labels and its frame the document title', () => {
+    render(<LoginLegalViewerModal {...legalProps()} />);
+    expect(screen.getByRole('button', { name: t('common.back') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: t('login.openInBrowser') })).toBeTruthy();
+    expect(webViews.mounted()[0]?.title).toBe('《用户协议》');
+  });
+});

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { ToastOutlet } from '@/core/toast/ToastProvider';
+
 import type { ThemeColors } from './viewTypes';
 
 interface ModalCardProps {
@@ -9,16 +11,19 @@ interface ModalCardProps {
   theme: ThemeColors;
   /** The system back key. */
   onRequestClose: () => void;
+  /** The card's name for assistive tools: its title. */
+  label: string;
   testID?: string;
   children: ReactNode;
 }
 
-/** A card over a dimmed backdrop, dimmed more in the dark scheme. */
+/** A named dialog card over a dimmed backdrop, dimmed more in the dark scheme; toasts show above it. */
 export function ModalCard({
   visible,
   isDark,
   theme,
   onRequestClose,
+  label,
   testID,
   children,
 }: ModalCardProps) {
@@ -30,10 +35,17 @@ export function ModalCard({
           { backgroundColor: isDark ? 'rgba(0,0,0,0.75)' : 'rgba(0,0,0,0.5)' },
         ]}
       >
-        <View testID={testID} style={[styles.card, { backgroundColor: theme.surface }]}>
+        <View
+          testID={testID}
+          role="dialog"
+          aria-modal
+          aria-label={label}
+          style={[styles.card, { backgroundColor: theme.surface }]}
+        >
           {children}
         </View>
       </View>
+      <ToastOutlet active={visible} />
     </Modal>
   );
 }

@@ -37,6 +37,7 @@ import {
 } from './recoverActions';
 import { resolvePhoneFromUserInfo } from './resolvePhoneFromUserInfo';
 import { runLogin } from './runLogin';
+import { useLoginConsentPromptStore } from './useLoginConsentPromptStore';
 import type { ApiCheckStatus, PrivacyPromptMode, RecoverModalStep } from './viewTypes';
 
 export const SETTINGS_PRESS_COUNT = 3;
@@ -144,6 +145,12 @@ export function useLoginScreen() {
   useEffect(() => {
     useOtaStore.getState().setLoginBusy(loading);
   }, [loading]);
+
+  const consentPromptPending = !consentRead || privacyPromptVisible;
+  useEffect(() => {
+    useLoginConsentPromptStore.getState().setPending(consentPromptPending);
+  }, [consentPromptPending]);
+  useEffect(() => () => useLoginConsentPromptStore.getState().setPending(false), []);
 
   // Countdown: one step a second while above 0.
   useEffect(() => {

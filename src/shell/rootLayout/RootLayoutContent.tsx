@@ -22,6 +22,7 @@ import {
 import { PointsShortageDialog } from '@/shell/startup/PointsShortageDialog';
 import { StartupScreen } from '@/shell/startup/StartupScreen';
 import { useStartupWait } from '@/shell/startup/useStartupWait';
+import { useLoginConsentPromptStore } from '@/shell/login/useLoginConsentPromptStore';
 import { ForceUpdateScreen } from '@/shell/updates/ForceUpdateScreen';
 import { UpdatePromptModal } from '@/shell/updates/UpdatePromptModal';
 
@@ -61,6 +62,8 @@ export function RootLayoutContent() {
 
   const updates = useShellUpdates({ isLoginRoute, loggedIn });
   const { update } = updates;
+  // The update prompt waits for the login's privacy card to be answered, never opens beneath it.
+  const consentPromptPending = useLoginConsentPromptStore((state) => state.pending);
   const appShown = startupReady || wait.forcedContinue;
   const stackShown = appShown && update.status !== 'force';
 
@@ -183,7 +186,7 @@ export function RootLayoutContent() {
         <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
       </Stack>
       <UpdatePromptModal
-        visible={updates.promptVisible}
+        visible={updates.promptVisible && !consentPromptPending}
         currentVersion={update.currentVersion}
         latestVersion={update.latestVersion}
         onDownload={updates.installFromPrompt}
