@@ -1,5 +1,6 @@
 import { router as appRouter, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
@@ -249,6 +250,40 @@ describe('routing by session and privacy consent', () => {
     expect(screen.getByTestId('home')).toBeTruthy();
     expect(consent.mock.calls.length).toBeGreaterThan(readsBefore);
     expect(appRouter.canGoBack()).toBe(false);
+  });
+
+  it('accepting an updated privacy prompt goes to the tabs without passing through login', async () => {
+    let loginMounts = 0;
+    function CountedLogin() {
+      useEffect(() => {
+        loginMounts += 1;
+      }, []);
+      return <Text testID="login">login</Text>;
+    }
+    const replace = jest.spyOn(appRouter, 'replace');
+    signIn();
+    consent.mockImplementation(() => accepted(false));
+    const router = renderRouter(
+      { ...routes, 'login/index': CountedLogin },
+      { initialUrl: '/login' },
+    );
+    await advance(200);
+    expect(router.getPathname()).toBe('/login');
+    const mountsBefore = loginMounts;
+    replace.mockClear();
+
+    consent.mockImplementation(() => accepted(true));
+    await act(async () => {
+      appRouter.dismissTo('/(tabs)');
+    });
+    await advance(0);
+    await advance(0);
+
+    expect(router.getPathname()).toBe('/');
+    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(replace).not.toHaveBeenCalled();
+    expect(loginMounts).toBe(mountsBefore);
+    expect(screen.queryByTestId('login')).toBeNull();
   });
 
   it('sends a signed-in user with consent from login to the tabs', async () => {

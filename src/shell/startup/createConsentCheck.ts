@@ -1,5 +1,7 @@
 export interface ConsentCheckResult {
   privacyAccepted: boolean;
+  /** The session state the run was started for, as the caller named it. */
+  stateKey?: string;
 }
 
 export interface ConsentCheckDeps {
@@ -12,7 +14,7 @@ export interface ConsentCheckDeps {
 
 export interface ConsentCheck {
   /** Starts a check for the present session state; overtakes any running one. */
-  run(loggedIn: boolean): void;
+  run(loggedIn: boolean, stateKey?: string): void;
   /** Drops whatever is still running (the layout closes). */
   dispose(): void;
 }
@@ -24,21 +26,21 @@ export interface ConsentCheck {
 export function createConsentCheck(deps: ConsentCheckDeps): ConsentCheck {
   let generation = 0;
   return {
-    run(loggedIn) {
+    run(loggedIn, stateKey) {
       generation += 1;
       const mine = generation;
       if (!loggedIn) {
-        deps.onResult({ privacyAccepted: false });
+        deps.onResult({ privacyAccepted: false, stateKey });
         return;
       }
       deps.onPending();
       void deps.readAccepted().then(
         (accepted) => {
-          if (mine === generation) deps.onResult({ privacyAccepted: accepted });
+          if (mine === generation) deps.onResult({ privacyAccepted: accepted, stateKey });
         },
         (error: unknown) => {
           console.warn('[启动] 读取隐私同意状态失败', error);
-          if (mine === generation) deps.onResult({ privacyAccepted: false });
+          if (mine === generation) deps.onResult({ privacyAccepted: false, stateKey });
         },
       );
     },
