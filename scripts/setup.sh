@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what a fresh Debian machine with Node 20 lacks: the npm packages, and for the
-# tests Debian's Chromium and OpenStack Swift (a signature-checking S3 server).
+# tests Debian's Chromium, a Chinese font and OpenStack Swift (a signature-checking S3 server).
 # Usage: scripts/setup.sh [--npm-only]
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -21,7 +21,8 @@ missing=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null && ! command -v chromium-browser >/dev/null; then
   missing+=(chromium)
 fi
-for pkg in swift-proxy swift-object swift-container swift-account memcached; do
+# fonts-noto-cjk: without a CJK font the browser draws every Han character of a screenshot as a box.
+for pkg in swift-proxy swift-object swift-container swift-account memcached fonts-noto-cjk; do
   dpkg -s "$pkg" >/dev/null 2>&1 || missing+=("$pkg")
 done
 command -v python3 >/dev/null || missing+=(python3)
