@@ -194,6 +194,23 @@ describe('recovery of an account in cooling-off', () => {
     });
   });
 
+  test.each([
+    ['an empty data field', '{"code":200,"data":null}'],
+    ['a list in place of the record', '{"code":200,"data":[]}'],
+    ['a bare text', '"ok"'],
+  ])(
+    'a re-read after the revocation that gives %s is a failure, never a restoration',
+    async (_name, body) => {
+      kit.server.state.users.get('1005')!.info.status = 3;
+      const pending = pendingOf(await loginOf(1005));
+      await kit.fault({ path: '/api/user/1005', method: 'GET', body, times: 1 });
+      expect(await confirmRecover(pending, DEMO_SMS_CODE)).toEqual({
+        restored: false,
+        notice: { kind: 'error', message: t('login.accountCancelRecoverUserInfoFailed') },
+      });
+    },
+  );
+
   test('a code the server refuses to send is an error with its message', async () => {
     expect(await sendRecoverCode('12')).toEqual({ kind: 'error', message: 'invalid phone number' });
     await kit.fault({ path: '/api/sms/send', drop: true });

@@ -1,3 +1,4 @@
+import type { UserInfo } from '@/core/user/types';
 import { getTranslatedApiError } from '@/i18n/getTranslatedApiError';
 import { t } from '@/i18n/i18n';
 import { getSmsCodeService, uncancelUserService } from '@/shell/account/accountServices';
@@ -14,6 +15,16 @@ function bodyFailureMessage(body: unknown): string | null {
   if (loginFailureCode(body) === null) return null;
   const { message } = body as { message?: unknown };
   return typeof message === 'string' ? message : '';
+}
+
+/** A user record names its account; a bare envelope ({code, data: null}) does not. */
+function isUserRecord(record: UserInfo | null): record is UserInfo {
+  if (record === null) return false;
+  const { id, status } = record as { id?: unknown; status?: unknown };
+  const named = (value: unknown) =>
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value.trim() !== '');
+  return named(id) || named(status);
 }
 
 function errorText(error: unknown, fallbackKey: string): string {
@@ -77,7 +88,14 @@ export async function confirmRecover(pending: LoginSession, code: string): Promi
       };
     }
     const record = await fetchLoggedInUserInfo(pending.userId, pending.token);
-    if (record?.parent_main_missing === true) {
+    // Without the account's record nothing says the account is restored.
+    if (!isUserRecord(record)) {
+      return {
+        restored: false,
+        notice: { kind: 'error', message: t('login.accountCancelRecoverUserInfoFailed') },
+      };
+    }
+    if (record.parent_main_missing === true) {
       return {
         restored: false,
         notice: { kind: 'error', message: t('login.subAccountParentMissing') },
