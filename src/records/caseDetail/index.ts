@@ -22,3 +22,14 @@ export {
   isPlainObject,
   normalizeString,
 } from '../shared/readers';
+export * from './basicInfoDraft';
+export * from './medicalSectionEdits';
+export * from './medicalDraftSignature';
+export * from './caseSaveQueue';
+export * from './persistCaseDetailBasicInfo';
+export {
+  MEDICAL_AUTO_SAVE_DELAY_MS,
+  useCaseDetailMedicalSection,
+} from './useCaseDetailMedicalSection';
+export { useCaseDetailBasicInfoSave } from './useCaseDetailBasicInfoSave';
+export { isExpiredSignedUrlStatus } from '../snapshot/isExpiredSignedUrlStatus';

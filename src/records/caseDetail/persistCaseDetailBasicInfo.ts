@@ -1,0 +1,158 @@
+import { errorMessage } from '@/core/errorMessage';
+
+import type { CaseRecord } from '../completeCase/CaseRecord';
+import { changeCaseBindPatient } from '../services/caseServices';
+import { getPatientDetail, updatePatient } from '../services/patientServices';
+import { isPlainObject } from '../shared/readers';
+import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
+import { normalizeBasicInfoDraft, resolveSexValue } from './basicInfoNormalizers';
+import {
+  buildBasicInfoDataPatch,
+  buildBasicInfoSnapshotFromDraft,
+  mergeCaseDataWithBasicInfoDataPatch,
+} from './basicInfoDraft';
+import { buildCaseDetailPatientPayload, formatCaseDetailGenderBySex } from './caseDetailIds';
+import { currentCaseRecord, noteCaseRecordReplaced, runCaseSave } from './caseSaveQueue';
+import type { ResolveAgentJwt, SetCaseData, UpdateCaseInList } from './hookTypes';
+import type { BasicInfoDraft, CaseDetailTextLookup, DuplicatePatientCandidate } from './types';
+
+export interface BasicInfoSaveRequest {
+  targetPatientId: string;
+  patientName: string;
+  sex: number;
+  phoneDraft: string;
+  patientNo: string;
+  draft: BasicInfoDraft;
+  uid: string;
+  bindCasePatient?: boolean;
+  syncPatientUpdate?: boolean;
+}
+
+export interface BasicInfoSaveContext {
+  caseId: string;
+  caseData: CaseRecord | null;
+  resolveAgentJwt: ResolveAgentJwt;
+  setCaseData: SetCaseData;
+  setLastSaved: (savedAt: Date) => void;
+  updateCaseInList: UpdateCaseInList;
+  t: CaseDetailTextLookup;
+  /** false once the screen shows another case: the record is then not handed to it */
+  isCurrent?: () => boolean;
+}
+
+/**
+ * Writes a basic-information save: the binding, the patient, the case record and its snapshot.
+ * Rejects with the request error of the binding or the patient update, and with the text of
+ * "caseDetail.saveFailed" when the snapshot was not stored (the case record is updated then).
+ */
+export function persistCaseDetailBasicInfo(
+  request: BasicInfoSaveRequest,
+  context: BasicInfoSaveContext,
+): Promise<void> {
+  const { caseId } = context;
+  return runCaseSave(caseId, async () => {
+    if (request.bindCasePatient === true && caseId !== '') {
+      await changeCaseBindPatient(caseId, request.targetPatientId);
+    }
+    const draft = normalizeBasicInfoDraft({
+      ...request.draft,
+      patientName: request.patientName,
+      sex: request.sex,
+      phone: request.phoneDraft,
+      patientNo: request.patientNo,
+    });
+    if (request.syncPatientUpdate !== false) {
+      await updatePatient(
+        request.targetPatientId,
+        buildCaseDetailPatientPayload({
+          patientName: draft.patientName,
+          sex: draft.sex,
+          phoneDraft: draft.phone,
+          ageDraft: draft.age,
+          patientNo: draft.patientNo,
+          uid: request.uid,
+        }),
+      );
+    }
+    const base = currentCaseRecord(caseId, context.caseData) ?? {};
+    const dataPatch = buildBasicInfoDataPatch(draft);
+    const full = isPlainObject(base.full_content) ? base.full_content : {};
+    const snapshot = buildBasicInfoSnapshotFromDraft(
+      draft,
+      isPlainObject(base.basicInfo) ? base.basicInfo : full.basicInfo,
+    );
+    const topLevelPatch: Record<string, unknown> = {
+      ...dataPatch,
+      pid: request.targetPatientId,
+      patientId: request.targetPatientId,
+      patient_id: request.targetPatientId,
+      patient_name: draft.patientName,
+      patient_age: draft.age,
+      patient_gender: formatCaseDetailGenderBySex(draft.sex, context.t),
+      phone: draft.phone,
+      patient_no: draft.patientNo,
+      patientNo: draft.patientNo,
+      memo: draft.patientNo,
+      sex: draft.sex,
+    };
+    const next = mergeCaseDataWithBasicInfoDataPatch(base, topLevelPatch, dataPatch, snapshot);
+    noteCaseRecordReplaced(caseId, base, next);
+    if (context.isCurrent?.() !== false) context.setCaseData(next);
+    let stored = false;
+    if (caseId !== '') {
+      try {
+        const jwt = await context.resolveAgentJwt();
+        stored = (await syncCaseDataToOss(jwt, next, next.sections)) !== undefined;
+        if (stored) context.setLastSaved(new Date());
+      } catch (error) {
+        console.warn('Failed to sync basic info to OSS', errorMessage(error));
+      }
+      context.updateCaseInList(caseId, {
+        patient_name: draft.patientName,
+        patient: draft.patientName,
+      });
+    }
+    // the snapshot holds most of the basic information: a save it lacks is a failed save
+    if (caseId !== '' && !stored) throw new Error(context.t('caseDetail.saveFailed'));
+  });
+}
+
+/** The chosen existing patient's name, sex, phone and number; never rejects. */
+export async function resolveExistingPatientProfile({
+  selectedPatientId,
+  selectedCandidate,
+  pending,
+}: {
+  selectedPatientId: string;
+  selectedCandidate: DuplicatePatientCandidate | undefined;
+  pending: { patientName: string; sex: number; patientNo: string };
+}): Promise<{ patientName: string; sex: number; phoneDraft: string; patientNo: string }> {
+  let name = selectedCandidate?.name.trim() || pending.patientName;
+  let sex = selectedCandidate ? selectedCandidate.sex : pending.sex;
+  let phone = selectedCandidate?.phone.trim() ?? '';
+  let patientNo = selectedCandidate?.patientNo.trim() ?? '';
+  try {
+    const answer = await getPatientDetail(selectedPatientId);
+    const body = answer.data;
+    const data = isPlainObject(body) ? body.data : undefined;
+    const patient = isPlainObject(data) ? data : body;
+    if (isPlainObject(patient)) {
+      const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+      name = text(patient.name) || name;
+      sex = resolveSexValue(patient.sex, undefined);
+      phone = text(patient.phone) || phone;
+      patientNo = text(patient.memo) || patientNo;
+    }
+  } catch (error) {
+    console.warn(
+      'Load existing patient detail failed, fallback to candidate list:',
+      errorMessage(error),
+    );
+  }
+  return {
+    patientName: name || pending.patientName,
+    sex,
+    phoneDraft: phone,
+    patientNo: patientNo || pending.patientNo,
+  };
+}

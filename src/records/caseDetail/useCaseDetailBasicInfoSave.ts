@@ -1,0 +1,237 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import { errorMessage } from '@/core/errorMessage';
+import { Toast } from '@/core/toast/Toast';
+
+import { normalizeBasicInfoDraft } from './basicInfoNormalizers';
+import { resolveCaseDetailPatientId, resolveCaseDetailUserId } from './caseDetailIds';
+import type {
+  UseCaseDetailBasicInfoSaveInput,
+  UseCaseDetailBasicInfoSaveResult,
+} from './hookTypes';
+import {
+  persistCaseDetailBasicInfo,
+  resolveExistingPatientProfile,
+  type BasicInfoSaveRequest,
+} from './persistCaseDetailBasicInfo';
+import { resolveDuplicatePatientCandidates } from './resolveDuplicatePatientCandidates';
+import type { BasicInfoDraft, DuplicatePatientCandidate } from './types';
+
+interface PendingSave {
+  patientId: string;
+  patientName: string;
+  sex: number;
+  phoneDraft: string;
+  patientNo: string;
+  draft: BasicInfoDraft;
+  uid: string;
+}
+
+/** The basic-information save of the case detail, with the duplicate-name check. */
+export function useCaseDetailBasicInfoSave(
+  input: UseCaseDetailBasicInfoSaveInput,
+): UseCaseDetailBasicInfoSaveResult {
+  const [isSavingBasicInfo, setSaving] = useState(false);
+  const [duplicateModalVisible, setModalVisible] = useState(false);
+  const [duplicateCandidates, setCandidates] = useState<DuplicatePatientCandidate[]>([]);
+  const [selectedDuplicatePatientId, setSelectedDuplicatePatientId] = useState('');
+  const inputs = useRef(input);
+  useLayoutEffect(() => {
+    inputs.current = input;
+  });
+  const pending = useRef<PendingSave | null>(null);
+  const candidatesRef = useRef<DuplicatePatientCandidate[]>([]);
+  const selectedRef = useRef('');
+  const busy = useRef(false);
+
+  const selectCandidate = useCallback((id: string) => {
+    selectedRef.current = id;
+    setSelectedDuplicatePatientId(id);
+  }, []);
+
+  const clearDuplicateModalState = useCallback(() => {
+    setModalVisible(false);
+    candidatesRef.current = [];
+    setCandidates([]);
+    selectCandidate('');
+    pending.current = null;
+  }, [selectCandidate]);
+
+  const persist = useCallback((request: BasicInfoSaveRequest) => {
+    const current = inputs.current;
+    const caseId = current.caseId;
+    return persistCaseDetailBasicInfo(request, {
+      caseId,
+      caseData: current.caseData,
+      resolveAgentJwt: current.resolveAgentJwt,
+      setCaseData: (next) => inputs.current.setCaseData(next),
+      setLastSaved: (at) => inputs.current.setLastSaved(at),
+      updateCaseInList: current.updateCaseInList,
+      t: current.t,
+      isCurrent: () => inputs.current.caseId === caseId,
+    });
+  }, []);
+
+  const finishSuccess = useCallback(() => {
+    inputs.current.closeAllBasicInfoPickers();
+    inputs.current.setIsBasicInfoEditorVisible(false);
+    Toast.success(inputs.current.t('caseDetail.saveSuccess'));
+  }, []);
+
+  const showFailure = useCallback((error: unknown) => {
+    Toast.error(errorMessage(error) || inputs.current.t('caseDetail.saveFailed'));
+  }, []);
+
+  /** Runs one action at a time: a tap while one runs does nothing. */
+  const exclusive = useCallback(async (action: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    try {
+      await action();
+    } finally {
+      busy.current = false;
+      setSaving(false);
+    }
+  }, []);
+
+  const handleSaveBasicInfo = useCallback(async () => {
+    if (busy.current) return;
+    const { caseData, basicInfoDraft, storeUserId, t } = inputs.current;
+    const patientId = resolveCaseDetailPatientId(caseData);
+    if (patientId === '') {
+      Toast.error(t('caseDetail.patientIdMissing'));
+      return;
+    }
+    const draft = normalizeBasicInfoDraft(basicInfoDraft);
+    if (draft.patientName === '') {
+      Toast.warning(t('caseDetail.patientNameRequired'));
+      return;
+    }
+    const uid = resolveCaseDetailUserId(caseData, storeUserId);
+    const previousName =
+      typeof caseData?.patient_name === 'string' ? caseData.patient_name.trim() : '';
+    const nameChanged = uid !== '' && draft.patientName !== previousName;
+    await exclusive(async () => {
+      try {
+        if (nameChanged) {
+          const candidates = await resolveDuplicatePatientCandidates({
+            patientName: draft.patientName,
+            currentPatientId: patientId,
+            uid,
+          });
+          if (candidates.length > 0) {
+            pending.current = {
+              patientId,
+              patientName: draft.patientName,
+              sex: draft.sex,
+              phoneDraft: draft.phone,
+              patientNo: draft.patientNo,
+              draft,
+              uid,
+            };
+            candidatesRef.current = candidates;
+            setCandidates(candidates);
+            selectCandidate(candidates[0]!.id);
+            setModalVisible(true);
+            return;
+          }
+        }
+        await persist({
+          targetPatientId: patientId,
+          patientName: draft.patientName,
+          sex: draft.sex,
+          phoneDraft: draft.phone,
+          patientNo: draft.patientNo,
+          draft,
+          uid,
+          syncPatientUpdate: true,
+        });
+        finishSuccess();
+      } catch (error) {
+        showFailure(error);
+      }
+    });
+  }, [exclusive, persist, finishSuccess, showFailure, selectCandidate]);
+
+  const handleUseExistingPatient = useCallback(async () => {
+    if (busy.current) return;
+    const waiting = pending.current;
+    const candidates = candidatesRef.current;
+    const chosenId = selectedRef.current.trim() || candidates[0]?.id || '';
+    if (!waiting || chosenId === '') {
+      clearDuplicateModalState();
+      return;
+    }
+    await exclusive(async () => {
+      try {
+        const candidate = candidates.find((item) => item.id === chosenId) ?? candidates[0];
+        const profile = await resolveExistingPatientProfile({
+          selectedPatientId: chosenId,
+          selectedCandidate: candidate,
+          pending: waiting,
+        });
+        await persist({
+          targetPatientId: chosenId,
+          patientName: profile.patientName,
+          sex: profile.sex,
+          phoneDraft: profile.phoneDraft,
+          patientNo: profile.patientNo,
+          draft: {
+            ...waiting.draft,
+            patientName: profile.patientName,
+            sex: profile.sex,
+            phone: profile.phoneDraft,
+            patientNo: profile.patientNo,
+          },
+          uid: waiting.uid,
+          bindCasePatient: true,
+          syncPatientUpdate: false,
+        });
+        finishSuccess();
+        clearDuplicateModalState();
+      } catch (error) {
+        showFailure(error);
+      }
+    });
+  }, [exclusive, persist, finishSuccess, showFailure, clearDuplicateModalState]);
+
+  const handleCreateNewPatientEntry = useCallback(async () => {
+    if (busy.current) return;
+    const waiting = pending.current;
+    if (!waiting) {
+      clearDuplicateModalState();
+      return;
+    }
+    await exclusive(async () => {
+      try {
+        await persist({
+          targetPatientId: waiting.patientId,
+          patientName: waiting.patientName,
+          sex: waiting.sex,
+          phoneDraft: waiting.phoneDraft,
+          patientNo: waiting.patientNo,
+          draft: waiting.draft,
+          uid: waiting.uid,
+          syncPatientUpdate: true,
+        });
+        finishSuccess();
+        clearDuplicateModalState();
+      } catch (error) {
+        showFailure(error);
+      }
+    });
+  }, [exclusive, persist, finishSuccess, showFailure, clearDuplicateModalState]);
+
+  return {
+    isSavingBasicInfo,
+    duplicateModalVisible,
+    duplicateCandidates,
+    selectedDuplicatePatientId,
+    setSelectedDuplicatePatientId: selectCandidate,
+    clearDuplicateModalState,
+    handleSaveBasicInfo,
+    handleUseExistingPatient,
+    handleCreateNewPatientEntry,
+  };
+}

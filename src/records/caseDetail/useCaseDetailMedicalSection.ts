@@ -1,0 +1,456 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { Dialog } from '@/core/dialog/Dialog';
+import { errorMessage } from '@/core/errorMessage';
+import { Toast } from '@/core/toast/Toast';
+import { clock, type TimerHandle } from '@/platform/clock';
+
+import type { CaseRecord } from '../completeCase/CaseRecord';
+import { updateMedicalRecordService } from '../services/caseServices';
+import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
+import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
+import { resolveCaseDetailMedicalRecordId } from './caseDetailIds';
+import { currentCaseRecord, noteCaseRecordReplaced, runCaseSave } from './caseSaveQueue';
+import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
+import type {
+  MedicalDraftFieldPatch,
+  UseCaseDetailMedicalSectionInput,
+  UseCaseDetailMedicalSectionResult,
+} from './hookTypes';
+import { buildDraftFromSection, buildDraftSignature, cloneDraft } from './medicalDraftSignature';
+import { resolveMedicalFieldConfigByKey } from './medicalFieldConfigs';
+import {
+  appendMedicalDraftField,
+  buildMedicalSectionAddState,
+  buildMedicalSectionDeleteState,
+  buildMedicalSectionSaveState,
+  removeMedicalDraftFieldById,
+} from './medicalSectionEdits';
+import type { MedicalSectionDraft, MedicalSectionView } from './types';
+
+export const MEDICAL_AUTO_SAVE_DELAY_MS = 1200;
+
+type SaveMode = 'auto' | 'manual';
+
+interface SaveOptions {
+  mode: SaveMode;
+  successToast?: boolean;
+  closeAfterSave?: boolean;
+  /** the case the draft was made for; a save always goes to that case */
+  caseId: string;
+}
+
+/** Medical-record sections of the case detail: one section under edit, saved 1200 ms after the last change. */
+export function useCaseDetailMedicalSection(
+  input: UseCaseDetailMedicalSectionInput,
+): UseCaseDetailMedicalSectionResult {
+  const [editingMedicalSectionId, setEditingId] = useState<string | null>(null);
+  const [medicalSectionDraft, setDraftState] = useState<MedicalSectionDraft | null>(null);
+  const [savingMedicalSectionId, setSavingId] = useState<string | null>(null);
+  const [saveTick, setSaveTick] = useState(0);
+
+  const inputs = useRef(input);
+  useLayoutEffect(() => {
+    inputs.current = input;
+  });
+  const mounted = useRef(true);
+  const baseline = useRef<MedicalSectionView | null>(null);
+  const latestDraft = useRef<MedicalSectionDraft | null>(null);
+  const draftCaseId = useRef(input.caseId);
+  const timer = useRef<TimerHandle | null>(null);
+  const savedSignature = useRef('');
+  const autoRunning = useRef(new Map<string, number>());
+  const manualRunning = useRef(new Set<string>());
+
+  const cancelTimer = useCallback(() => {
+    clock.clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+
+  const isCurrentCase = (caseId: string) => mounted.current && inputs.current.caseId === caseId;
+
+  const jwtFor = useCallback(async (caseId: string): Promise<string> => {
+    if (inputs.current.caseId === caseId) return inputs.current.resolveAgentJwt();
+    // the screen moved on: this case's own session is asked for its JWT
+    return (await resolveCaseAgentContext(caseId)).internalJwt;
+  }, []);
+
+  const bump = (map: Map<string, number>, id: string, by: number) => {
+    const next = (map.get(id) ?? 0) + by;
+    if (next <= 0) map.delete(id);
+    else map.set(id, next);
+  };
+
+  const saveMedicalSection = useCallback(
+    (section: MedicalSectionView, draft: MedicalSectionDraft, options: SaveOptions) => {
+      const { caseId, mode } = options;
+      const signature = buildDraftSignature(draft);
+      if (mode === 'auto') bump(autoRunning.current, section.id, 1);
+      else manualRunning.current.add(section.id);
+      return runCaseSave(caseId, async () => {
+        const current = isCurrentCase(caseId);
+        const base = currentCaseRecord(caseId, current ? inputs.current.caseData : null);
+        const container =
+          current && base === inputs.current.caseData
+            ? inputs.current.caseDataContainer
+            : getCaseSnapshotDataContainer(base);
+        const state = buildMedicalSectionSaveState({
+          caseData: base,
+          caseDataContainer: container,
+          section,
+          draft,
+        });
+        if (!state) return false;
+        if (current) setSavingId(section.id);
+        try {
+          const jwt = await jwtFor(caseId);
+          const stored = await syncCaseDataToOss(jwt, state.nextCaseData, state.nextSections);
+          // the snapshot is the only complete copy: an edit it does not hold is not saved
+          if (!stored) throw new Error(inputs.current.t('caseDetail.saveFailed'));
+          const recordId = resolveCaseDetailMedicalRecordId(base) || caseId;
+          if (recordId !== '') {
+            const fields: Record<string, string> = { mtime: state.nextUpdatedAt };
+            for (const field of state.normalizedFields) {
+              const config = resolveMedicalFieldConfigByKey(field.key);
+              if (config) fields[config.caseFieldKey] = String(field.value).trim();
+            }
+            for (const key of state.originalKeys) {
+              if (state.nextKeySet.has(key)) continue;
+              const config = resolveMedicalFieldConfigByKey(key);
+              if (config) fields[config.caseFieldKey] = '';
+            }
+            await updateMedicalRecordService(recordId, fields);
+          }
+          noteCaseRecordReplaced(caseId, base, state.nextCaseData);
+          if (isCurrentCase(caseId)) inputs.current.setCaseData(state.nextCaseData);
+          if (caseId !== '')
+            inputs.current.updateCaseInList(caseId, { mtime: state.nextUpdatedAt });
+          if (isCurrentCase(caseId) && baseline.current?.id === section.id) {
+            baseline.current = {
+              ...section,
+              title: draft.title,
+              fields: state.normalizedFields.map((field) => ({
+                ...field,
+                rawValue: state.nextCaseData.data?.[field.key],
+                config: resolveMedicalFieldConfigByKey(field.key),
+              })),
+            };
+            savedSignature.current = signature;
+            if (options.closeAfterSave) {
+              cancelTimer();
+              baseline.current = null;
+              latestDraft.current = null;
+              setEditingId(null);
+              setDraftState(null);
+            }
+          }
+          if (options.successToast) Toast.success(inputs.current.t('caseDetail.saveSuccess'));
+          return true;
+        } catch (error) {
+          if (mode === 'auto') console.warn('[CaseDetail] 自动保存失败:', errorMessage(error));
+          else Toast.error(errorMessage(error) || inputs.current.t('caseDetail.saveFailed'));
+          return false;
+        } finally {
+          if (mounted.current) {
+            setSavingId((id) => (id === section.id ? null : id));
+            setSaveTick((tick) => tick + 1);
+          }
+        }
+      }).finally(() => {
+        if (mode === 'auto') bump(autoRunning.current, section.id, -1);
+        else manualRunning.current.delete(section.id);
+      });
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  /** Starts the save of a pending change at once, for the case the draft belongs to. */
+  const flush = useCallback(() => {
+    const view = baseline.current;
+    const draft = latestDraft.current;
+    if (!view || !draft || draft.sectionId !== view.id) return;
+    if (autoRunning.current.has(view.id)) return;
+    if (buildDraftSignature(draft) === savedSignature.current) return;
+    cancelTimer();
+    void saveMedicalSection(view, cloneDraft(draft), { mode: 'auto', caseId: draftCaseId.current });
+  }, [cancelTimer, saveMedicalSection]);
+
+  const clearDraftRefs = useCallback(() => {
+    cancelTimer();
+    baseline.current = null;
+    latestDraft.current = null;
+  }, [cancelTimer]);
+
+  // another case loads: its pending change is written for its own case first
+  const shownCaseId = useRef(input.caseId);
+  useEffect(() => {
+    if (shownCaseId.current === input.caseId) return;
+    flush();
+    clearDraftRefs();
+    savedSignature.current = '';
+    shownCaseId.current = input.caseId;
+    draftCaseId.current = input.caseId;
+    setEditingId(null);
+    setDraftState(null);
+  }, [input.caseId, flush, clearDraftRefs]);
+
+  // the screen closes: a pending change is written, not dropped
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      flush();
+      mounted.current = false;
+      cancelTimer();
+    };
+  }, [flush, cancelTimer]);
+
+  // auto-save: 1200 ms after the last change of the section under edit
+  useEffect(() => {
+    cancelTimer();
+    const view = baseline.current;
+    const draft = medicalSectionDraft;
+    if (!editingMedicalSectionId || !draft || draft.sectionId !== editingMedicalSectionId) return;
+    if (!view || view.id !== editingMedicalSectionId) return;
+    if (autoRunning.current.has(editingMedicalSectionId)) return;
+    if (buildDraftSignature(draft) === savedSignature.current) return;
+    const clone = cloneDraft(draft);
+    const caseId = draftCaseId.current;
+    timer.current = clock.setTimeout(() => {
+      timer.current = null;
+      void saveMedicalSection(view, clone, { mode: 'auto', caseId });
+    }, MEDICAL_AUTO_SAVE_DELAY_MS);
+  }, [
+    editingMedicalSectionId,
+    medicalSectionDraft,
+    savingMedicalSectionId,
+    saveTick,
+    input.caseData,
+    cancelTimer,
+    saveMedicalSection,
+  ]);
+
+  const setDraft = useCallback((draft: MedicalSectionDraft | null) => {
+    latestDraft.current = draft;
+    draftCaseId.current = inputs.current.caseId;
+    setDraftState(draft);
+  }, []);
+
+  const activateMedicalSection = useCallback(
+    (section: MedicalSectionView) => {
+      if (section.readOnly) return;
+      if (baseline.current && baseline.current.id !== section.id) flush();
+      const fresh =
+        !latestDraft.current || latestDraft.current.sectionId !== section.id
+          ? buildDraftFromSection(section)
+          : null;
+      baseline.current = section;
+      setEditingId(section.id);
+      if (fresh) {
+        setDraft(fresh);
+        savedSignature.current = buildDraftSignature(fresh);
+      }
+    },
+    [flush, setDraft],
+  );
+
+  const edit = useCallback(
+    (section: MedicalSectionView, change: (draft: MedicalSectionDraft) => MedicalSectionDraft) => {
+      if (section.readOnly) return;
+      activateMedicalSection(section);
+      const current = latestDraft.current;
+      const base =
+        current && current.sectionId === section.id ? current : buildDraftFromSection(section);
+      setDraft(change(base));
+    },
+    [activateMedicalSection, setDraft],
+  );
+
+  const updateMedicalDraftTitle = useCallback(
+    (section: MedicalSectionView, title: string) => {
+      if (section.isPreset) return;
+      edit(section, (draft) => ({ ...draft, title }));
+    },
+    [edit],
+  );
+
+  const updateMedicalDraftField = useCallback(
+    (section: MedicalSectionView, fieldId: string, patch: MedicalDraftFieldPatch) => {
+      edit(section, (draft) => ({
+        ...draft,
+        fields: draft.fields.map((field) => {
+          if (field.id !== fieldId) return field;
+          const next = { ...field, ...patch };
+          if (patch.toothSelection === null) delete next.toothSelection;
+          return next as typeof field;
+        }),
+      }));
+    },
+    [edit],
+  );
+
+  const addMedicalDraftField = useCallback(
+    (section: MedicalSectionView) =>
+      edit(section, (draft) => appendMedicalDraftField(draft, inputs.current.language)),
+    [edit],
+  );
+
+  const removeMedicalDraftField = useCallback(
+    (section: MedicalSectionView, fieldId: string) =>
+      edit(section, (draft) => removeMedicalDraftFieldById(draft, fieldId)),
+    [edit],
+  );
+
+  const clearMedicalSectionDraftState = useCallback(() => {
+    clearDraftRefs();
+    setEditingId(null);
+    setDraftState(null);
+  }, [clearDraftRefs]);
+
+  const addMedicalSection = useCallback(() => {
+    const { caseId, caseData, language } = inputs.current;
+    // a waiting change of the section under edit is written first; that save starts from
+    // the record with the new section, so it cannot take the section away again
+    flush();
+    const base = currentCaseRecord(caseId, caseData);
+    const state = buildMedicalSectionAddState({
+      caseData: base,
+      caseDataContainer:
+        base === caseData ? inputs.current.caseDataContainer : getCaseSnapshotDataContainer(base),
+      language,
+    });
+    if (!state) return;
+    noteCaseRecordReplaced(caseId, base, state.nextCaseData);
+    inputs.current.setCaseData(state.nextCaseData);
+    if (caseId !== '') inputs.current.updateCaseInList(caseId, { mtime: state.nextUpdatedAt });
+    cancelTimer();
+    baseline.current = {
+      id: state.newDraft.sectionId,
+      title: state.newDraft.title,
+      icon: 'assignment',
+      readOnly: false,
+      isPreset: false,
+      enableToothSelector: false,
+      fields: state.newDraft.fields.map((field) => ({
+        ...field,
+        rawValue: '',
+        config: null,
+      })),
+    };
+    setDraft(state.newDraft);
+    setEditingId(state.newDraft.sectionId);
+    savedSignature.current = '';
+  }, [flush, cancelTimer, setDraft]);
+
+  const deleteSection = useCallback(
+    (section: MedicalSectionView) => {
+      if (section.readOnly || section.isPreset) return Promise.resolve(false);
+      const caseId = inputs.current.caseId;
+      const wasEditing = baseline.current?.id === section.id;
+      return runCaseSave(caseId, async () => {
+        const base = currentCaseRecord(caseId, inputs.current.caseData);
+        const state = buildMedicalSectionDeleteState({
+          caseData: base,
+          caseDataContainer: getCaseSnapshotDataContainer(base),
+          section,
+        });
+        if (!state) return false;
+        setSavingId(section.id);
+        try {
+          const jwt = await jwtFor(caseId);
+          const stored = await syncCaseDataToOss(jwt, state.nextCaseData, state.nextSections);
+          if (!stored) throw new Error(inputs.current.t('caseDetail.saveFailed'));
+          const recordId = resolveCaseDetailMedicalRecordId(base) || caseId;
+          if (recordId !== '') {
+            const fields: Record<string, string> = { mtime: state.nextUpdatedAt };
+            for (const key of state.removedKeys) {
+              const config = resolveMedicalFieldConfigByKey(key);
+              if (config) fields[config.caseFieldKey] = '';
+            }
+            await updateMedicalRecordService(recordId, fields);
+          }
+          noteCaseRecordReplaced(caseId, base, state.nextCaseData);
+          if (isCurrentCase(caseId)) inputs.current.setCaseData(state.nextCaseData);
+          if (caseId !== '')
+            inputs.current.updateCaseInList(caseId, { mtime: state.nextUpdatedAt });
+          if (wasEditing && baseline.current?.id === section.id) clearMedicalSectionDraftState();
+          Toast.success(inputs.current.t('caseDetail.deleteSectionSuccess'));
+          return true;
+        } catch (error) {
+          Toast.error(errorMessage(error) || inputs.current.t('caseDetail.saveFailed'));
+          return false;
+        } finally {
+          if (mounted.current) setSavingId((id) => (id === section.id ? null : id));
+        }
+      });
+    },
+    [jwtFor, clearMedicalSectionDraftState],
+  );
+
+  const confirmDeleteMedicalSection = useCallback(
+    (section: MedicalSectionView) => {
+      if (section.readOnly || section.isPreset) return;
+      const { t } = inputs.current;
+      Dialog.delete(t('common.confirmDelete'), t('caseDetail.deleteSectionConfirmDesc'), () => {
+        void deleteSection(section);
+      });
+    },
+    [deleteSection],
+  );
+
+  const handleSaveMedicalSection = useCallback(
+    async (section: MedicalSectionView) => {
+      if (section.readOnly) return false;
+      // a second tap while this section's save runs does nothing
+      if (manualRunning.current.has(section.id)) return false;
+      activateMedicalSection(section);
+      const current = latestDraft.current;
+      const draft =
+        current && current.sectionId === section.id ? current : buildDraftFromSection(section);
+      cancelTimer();
+      return saveMedicalSection(section, cloneDraft(draft), {
+        mode: 'manual',
+        successToast: true,
+        caseId: draftCaseId.current,
+      });
+    },
+    [activateMedicalSection, cancelTimer, saveMedicalSection],
+  );
+
+  const setEditingMedicalSectionId = useCallback(
+    (id: string | null) => {
+      if (id === null) {
+        flush();
+        clearDraftRefs();
+      }
+      setEditingId(id);
+    },
+    [flush, clearDraftRefs],
+  );
+
+  const setMedicalSectionDraft = useCallback(
+    (draft: MedicalSectionDraft | null) => {
+      if (draft === null) flush();
+      setDraft(draft);
+    },
+    [flush, setDraft],
+  );
+
+  return {
+    editingMedicalSectionId,
+    medicalSectionDraft,
+    savingMedicalSectionId,
+    setEditingMedicalSectionId,
+    setMedicalSectionDraft,
+    activateMedicalSection,
+    clearMedicalSectionDraftState,
+    updateMedicalDraftTitle,
+    updateMedicalDraftField,
+    addMedicalDraftField,
+    removeMedicalDraftField,
+    addMedicalSection,
+    confirmDeleteMedicalSection,
+    handleSaveMedicalSection,
+  };
+}
+
