@@ -4,6 +4,22 @@ export {
   type SyncSnapshotOptions,
 } from './createCaseDetailAgentSession';
 export {
+  createCaseDetailTaskPolling,
+  isAgentSessionExpired,
+  readTaskFromBody,
+  TASK_POLL_MS,
+  TASK_POLLS_PER_RUN,
+  TASK_READ_TIMEOUT_MS,
+  TASK_RETRY_DELAY_MS,
+  type AbortHandle,
+  type CaseDetailTaskPolling,
+  type CaseRecordData,
+  type TaskPollingDeps,
+  type TaskPollingInputs,
+  type TaskPollingRefs,
+} from './createCaseDetailTaskPolling';
+export { createLatestBox, type LatestBox } from './createLatestBox';
+export {
   deriveCaseDetailRecordingState,
   type CaseDetailRecordingState,
   type CaseDetailRecordingStateInput,
@@ -12,7 +28,12 @@ export {
 } from './deriveCaseDetailRecordingState';
 export { readSnapshotFromBody } from './readSnapshotFromBody';
 export { shouldClearStaleFlowRecord } from './shouldClearStaleFlowRecord';
+export { unsyncedCaseSnapshots } from './unsyncedCaseSnapshots';
 export { useCaseDetailAgentSession } from './useCaseDetailAgentSession';
+export {
+  useCaseDetailTaskPolling,
+  type UseCaseDetailTaskPollingInput,
+} from './useCaseDetailTaskPolling';
 export { useCaseDetailRecordingState } from './useCaseDetailRecordingState';
 export type {
   CaseFlowRecord,

@@ -1,0 +1,395 @@
+import { RequestError } from '@/core/request';
+import { hasMeaningfulMedicalInfo } from '@/pipeline/copy/hasMeaningfulMedicalInfo';
+import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
+import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
+import { getAsrTask, getLlmTask } from '@/records/voice/voiceServices';
+
+import {
+  createCaseDetailTaskPolling,
+  type AbortHandle,
+  type CaseRecordData,
+  type TaskPollingDeps,
+  type TaskPollingInputs,
+} from './createCaseDetailTaskPolling';
+import type { RecordingEntryMode } from './types';
+import { unsyncedCaseSnapshots } from './unsyncedCaseSnapshots';
+
+jest.mock('@/records/voice/voiceServices', () => ({
+  ...jest.requireActual('@/records/voice/voiceServices'),
+  getAsrTask: jest.fn(),
+  getLlmTask: jest.fn(),
+}));
+jest.mock('@/records/snapshot/syncCaseDataToOss', () => ({ syncCaseDataToOss: jest.fn() }));
+
+const asrMock = jest.mocked(getAsrTask);
+const llmMock = jest.mocked(getLlmTask);
+const snapshotWrite = jest.mocked(syncCaseDataToOss);
+const reply = (data: unknown) => ({ data, status: 200, headers: new Headers() });
+const expired = () => new RequestError('jwt expired', { status: 401, data: null, rawMessage: '' });
+
+let clock: ManualClock;
+let restoreClock: () => void;
+
+function harness(caseData: CaseRecordData = { id: '12' }) {
+  const state = {
+    caseData: caseData as CaseRecordData | null,
+    entryMode: 'none' as RecordingEntryMode,
+    importKey: -1,
+    terminal: [] as unknown[],
+    notices: [] as string[],
+    routes: [] as string[],
+    succeeded: [] as unknown[],
+    reloads: 0,
+    retries: 0,
+    snapshots: [] as unknown[],
+  };
+  const flow = useRecordingFlowStore.getState();
+  const deps: TaskPollingDeps = {
+    get caseData() {
+      return state.caseData;
+    },
+    t: (key) => `T(${key})`,
+    session: {
+      runWithAgentSessionRetry: (operation) => operation('jwt'),
+      resolveAgentJwt: async () => 'jwt',
+      syncRecordingTaskSnapshot: jest.fn(async () => ({ case_id: '12' })),
+    },
+    handleRecordingUploaded: async () => {
+      state.reloads += 1;
+      return { id: '12', reloaded: true };
+    },
+    mergeLlmResultIntoCaseData: (data, result) => ({ ...(data ?? {}), ...(result as object) }),
+    hasMeaningfulMedicalInfo,
+    setCaseData: (data) => {
+      state.caseData = data;
+    },
+    setRecordingFlow: (id, patch) => flow.setFlow(id, patch),
+    setRecordingFlowStage: (id, stage, patch) => flow.setStage(id, stage, patch),
+    clearRecordingFlow: (id) => flow.clearFlow(id),
+    setAuthoritativeLlmTerminalState: (value) => state.terminal.push(value),
+    setRecordingTaskSnapshot: (value) => state.snapshots.push(value),
+    setImportRequestKey: (key) => {
+      state.importKey = key;
+    },
+    setRecordingEntryMode: (mode) => {
+      state.entryMode = mode;
+    },
+    invalidateCaseDetailHydration: jest.fn(),
+    onLlmTaskSucceeded: (data) => state.succeeded.push(data),
+    showInfoNotice: (message) => state.notices.push(message),
+    replaceRoute: (path) => state.routes.push(path),
+  };
+  const refs = {
+    taskPollingAbortRef: { current: null as AbortHandle | null },
+    taskPollingKeyRef: { current: '' },
+    autoBridgeAsrToLlmKeyRef: { current: '' },
+  };
+  let lastInputs: TaskPollingInputs | null = null;
+  const polling = createCaseDetailTaskPolling({
+    getDeps: () => deps,
+    refs,
+    requestRetry: () => {
+      state.retries += 1;
+      if (lastInputs) polling.runMainStep(lastInputs);
+    },
+  });
+  const run = (patch: Partial<TaskPollingInputs>) => {
+    lastInputs = {
+      caseId: '12',
+      recordingEntryMode: state.entryMode,
+      effectiveProcessingStage: null,
+      effectiveAsrTaskId: '',
+      effectiveLlmTaskId: '',
+      effectiveLlmStatus: '',
+      parseErrorMessage: '',
+      flowStage: useRecordingFlowStore.getState().flows['12']?.stage,
+      ...patch,
+    };
+    polling.runMainStep(lastInputs);
+  };
+  return { state, deps, refs, polling, run };
+}
+
+const flowOf = () => useRecordingFlowStore.getState().flows['12'];
+const stages: string[] = [];
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  clock = createManualClock(1_000_000);
+  restoreClock = setClock(clock);
+  useRecordingFlowStore.getState().clearAll();
+  unsyncedCaseSnapshots.clearAll();
+  stages.length = 0;
+  useRecordingFlowStore.subscribe((state) => {
+    const stage = state.flows['12']?.stage;
+    if (stage && stages[stages.length - 1] !== stage) stages.push(stage);
+  });
+});
+afterEach(() => {
+  restoreClock();
+  jest.restoreAllMocks();
+});
+
+describe('report task polling', () => {
+  test('follows the task to success, merges, writes the snapshot and marks the flow done', async () => {
+    useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+    llmMock
+      .mockResolvedValueOnce(reply({ data: { status: 'running' } }))
+      .mockResolvedValueOnce(
+        reply({ data: { status: 'succeeded', result: { complaint: '牙痛' } } }),
+      );
+    snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+    const { state, run } = harness();
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+
+    await clock.advance(8000);
+    expect(flowOf()).toMatchObject({ stage: 'report_generating', llmStatus: 'running' });
+    const stampedAfterFirstPoll = flowOf()?.updatedAt;
+    expect(stampedAfterFirstPoll).toBe(1_008_000);
+    await clock.advance(8000);
+
+    expect(state.caseData).toMatchObject({ id: '12', complaint: '牙痛' });
+    expect(snapshotWrite).toHaveBeenCalledWith('jwt', state.caseData, undefined);
+    expect(state.succeeded).toEqual([state.caseData]);
+    expect(state.terminal).toEqual([{ taskId: '9', status: 'succeeded' }]);
+    expect(flowOf()).toMatchObject({
+      stage: 'done',
+      transcriptReady: true,
+      reportReady: true,
+      llmStatus: 'succeeded',
+    });
+    expect(stages).toEqual(['report_generating', 'done']);
+    expect(llmMock).toHaveBeenCalledWith('jwt', '9', 60000);
+  });
+
+  test('a failed snapshot write still ends done, keeps the case unsynced and retries on the next run', async () => {
+    llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { diagnosis: '龋齿' } }));
+    snapshotWrite.mockResolvedValueOnce(undefined);
+    const { state, run } = harness();
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    await clock.advance(8000);
+    expect(flowOf()?.stage).toBe('done');
+    expect(unsyncedCaseSnapshots.has('12')).toBe(true);
+
+    snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+    run({ effectiveProcessingStage: null, flowStage: 'done' });
+    await clock.advance(0);
+    expect(snapshotWrite).toHaveBeenCalledTimes(2);
+    expect(snapshotWrite).toHaveBeenLastCalledWith('jwt', state.caseData, undefined);
+    expect(unsyncedCaseSnapshots.has('12')).toBe(false);
+  });
+
+  test('a settled success writes a snapshot still owed from an earlier failure', async () => {
+    unsyncedCaseSnapshots.mark('12');
+    snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+    const { state, run } = harness({ id: '12', complaint: '牙痛' });
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'succeeded',
+    });
+    await clock.advance(0);
+    expect(llmMock).not.toHaveBeenCalled();
+    expect(snapshotWrite).toHaveBeenCalledWith('jwt', { id: '12', complaint: '牙痛' }, undefined);
+    expect(flowOf()?.stage).toBe('done');
+    expect(state.succeeded).toEqual([{ id: '12', complaint: '牙痛' }]);
+  });
+
+  test('a result holding only empty texts counts as none: the case is reloaded', async () => {
+    llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { complaint: '  ' } }));
+    const { state, run } = harness();
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'queued',
+    });
+    await clock.advance(8000);
+    expect(state.reloads).toBe(1);
+    expect(snapshotWrite).not.toHaveBeenCalled();
+    expect(state.succeeded).toEqual([{ id: '12', reloaded: true }]);
+  });
+
+  test('a failed task, or one already failed in the derivation, writes report_failed', async () => {
+    llmMock.mockResolvedValue(reply({ status: 'failed', errorMessage: 'model busy' }));
+    const { state, run } = harness();
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    await clock.advance(8000);
+    expect(flowOf()).toMatchObject({
+      stage: 'report_failed',
+      reportError: 'model busy',
+      errorType: 'report',
+    });
+
+    llmMock.mockClear();
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '10',
+      effectiveLlmStatus: 'failed',
+      parseErrorMessage: 'parse text',
+    });
+    expect(llmMock).not.toHaveBeenCalled();
+    expect(flowOf()).toMatchObject({
+      stage: 'report_failed',
+      reportError: 'parse text',
+      llmTaskId: '10',
+    });
+    expect(state.terminal).toContainEqual({ taskId: '10', status: 'failed' });
+  });
+
+  test('120 running polls end the run; a new run starts 5000 ms later with a fresh limit', async () => {
+    llmMock.mockResolvedValue(reply({ status: 'running' }));
+    const { state, run } = harness();
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    await clock.advance(120 * 8000);
+    expect(llmMock).toHaveBeenCalledTimes(120);
+    expect(state.retries).toBe(0);
+    await clock.advance(4999);
+    expect(state.retries).toBe(0);
+    await clock.advance(1);
+    expect(state.retries).toBe(1);
+    await clock.advance(8000);
+    expect(llmMock).toHaveBeenCalledTimes(121);
+  });
+
+  test('three expired fetches in a row return to the tabs exactly once', async () => {
+    llmMock.mockRejectedValue(expired());
+    const { state, run, refs } = harness();
+    useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    await clock.advance(8000 + 12000 + 18000);
+    expect(state.notices).toEqual(['T(caseDetail.agentSessionExpiredRedirectHint)']);
+    expect(state.routes).toEqual(['/(tabs)']);
+    expect(flowOf()).toBeUndefined();
+    expect(state.entryMode).toBe('none');
+    expect(refs.taskPollingKeyRef.current).toBe('');
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    await clock.advance(40000);
+    expect(state.routes).toEqual(['/(tabs)']);
+  });
+
+  test('an open recording entry starts nothing; a poll already running goes on', async () => {
+    llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { advice: '复诊' } }));
+    snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+    const { run } = harness();
+    run({
+      recordingEntryMode: 'rerecord',
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+    });
+    await clock.advance(16000);
+    expect(llmMock).not.toHaveBeenCalled();
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    run({
+      recordingEntryMode: 'retry_report',
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+    });
+    await clock.advance(8000);
+    expect(flowOf()?.stage).toBe('done');
+  });
+});
+
+describe('transcription polling', () => {
+  test('a finished transcription with no report task opens the report retry once', async () => {
+    asrMock.mockResolvedValue(reply({ data: { status: 'succeeded' } }));
+    const { state, run } = harness();
+    run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+    await clock.advance(8000);
+    expect(asrMock).toHaveBeenCalledWith('jwt', '7', 60000);
+    expect(flowOf()).toMatchObject({ stage: 'report_generating', transcriptReady: true });
+    expect(state.reloads).toBe(1);
+    expect(state.entryMode).toBe('retry_report');
+    expect(state.importKey).toBe(0);
+
+    state.entryMode = 'none';
+    state.importKey = -1;
+    run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+    await clock.advance(8000);
+    expect(state.entryMode).toBe('none');
+    expect(state.importKey).toBe(-1);
+  });
+
+  test('a snapshot naming a running report task hands over to its poll', async () => {
+    asrMock.mockResolvedValue(reply({ status: 'succeeded' }));
+    const { state, deps, run } = harness();
+    jest.mocked(deps.session.syncRecordingTaskSnapshot).mockResolvedValue({
+      case_id: '12',
+      running_llm_task: { task_id: '9' },
+    });
+    run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+    await clock.advance(8000);
+    expect(flowOf()).toMatchObject({ llmTaskId: '9', llmStatus: 'running' });
+    expect(state.entryMode).toBe('none');
+  });
+
+  test('a failed transcription writes transcript_failed with the task text', async () => {
+    asrMock.mockResolvedValue(reply({ status: 'failed', errorCode: 'E_AUDIO' }));
+    const { run } = harness();
+    run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+    await clock.advance(8000);
+    expect(flowOf()).toMatchObject({
+      stage: 'transcript_failed',
+      transcriptError: 'E_AUDIO',
+      uploadError: 'E_AUDIO',
+      errorType: 'transcript',
+    });
+  });
+});
+
+describe('snapshot re-sync', () => {
+  test('a processing record with no running task in a fresh snapshot is removed', async () => {
+    useRecordingFlowStore.getState().setStage('12', 'uploading_audio');
+    const { state, run } = harness();
+    run({ flowStage: 'uploading_audio' });
+    await clock.advance(0);
+    expect(flowOf()).toBeUndefined();
+    expect(state.snapshots).toEqual([{ case_id: '12' }]);
+  });
+
+  test('a failed read is tried again 5000 ms later; an expiry returns to the tabs', async () => {
+    useRecordingFlowStore.getState().setStage('12', 'transcribing');
+    const { state, deps, run } = harness();
+    jest
+      .mocked(deps.session.syncRecordingTaskSnapshot)
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('VERIFY-CASE FAILED'));
+    run({ flowStage: 'transcribing' });
+    await clock.advance(0);
+    await clock.advance(4999);
+    expect(state.retries).toBe(0);
+    await clock.advance(1);
+    expect(state.retries).toBe(1);
+    expect(state.routes).toEqual(['/(tabs)']);
+  });
+});

@@ -1,0 +1,495 @@
+import { hasMeaningfulPayload } from '@/pipeline/constants/hasMeaningfulPayload';
+import { isRecordingFlowProcessingStage } from '@/pipeline/flow/isRecordingFlowProcessingStage';
+import type { RecordingFlowPatch, RecordingFlowStage } from '@/pipeline/flow/RecordingFlow';
+import { pollTaskUntilTerminal } from '@/pipeline/tasks/pollTaskUntilTerminal';
+import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
+import { clock } from '@/platform/clock';
+import { isPlainObject } from '@/records/shared/readers';
+import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
+import { getAsrTask, getLlmTask, isSessionExpiredError } from '@/records/voice';
+
+import type { CaseDetailAgentSession } from './createCaseDetailAgentSession';
+import type {
+  LlmTerminalState,
+  RecordingEntryMode,
+  RecordingTaskSnapshot,
+  TextLookup,
+} from './types';
+import { unsyncedCaseSnapshots } from './unsyncedCaseSnapshots';
+
+export const TASK_POLL_MS = 8000;
+export const TASK_POLLS_PER_RUN = 120;
+export const TASK_READ_TIMEOUT_MS = 60000;
+export const TASK_RETRY_DELAY_MS = 5000;
+
+export type CaseRecordData = Record<string, unknown>;
+
+/** The main step's inputs: a change of any of them runs it again. */
+export interface TaskPollingInputs {
+  caseId: string;
+  recordingEntryMode: RecordingEntryMode;
+  effectiveProcessingStage: 'transcribing' | 'report_generating' | null;
+  effectiveAsrTaskId: string;
+  effectiveLlmTaskId: string;
+  effectiveLlmStatus: string;
+  parseErrorMessage: string;
+  /** the stage of the case's record in the recording-flow store */
+  flowStage: string | null | undefined;
+}
+
+/** Values and callbacks read afresh by every run, so a run in flight uses the newest. */
+export interface TaskPollingDeps {
+  caseData: CaseRecordData | null;
+  t: TextLookup;
+  session: Pick<
+    CaseDetailAgentSession,
+    'runWithAgentSessionRetry' | 'resolveAgentJwt' | 'syncRecordingTaskSnapshot'
+  >;
+  handleRecordingUploaded(
+    caseId: string,
+    options: { markReportHydrating: boolean },
+  ): Promise<CaseRecordData | null>;
+  mergeLlmResultIntoCaseData(caseData: CaseRecordData | null, result: unknown): CaseRecordData;
+  hasMeaningfulMedicalInfo(caseData: unknown): boolean;
+  setCaseData(caseData: CaseRecordData): void;
+  setRecordingFlow(caseId: string, patch: RecordingFlowPatch): void;
+  setRecordingFlowStage(
+    caseId: string,
+    stage: RecordingFlowStage,
+    patch?: RecordingFlowPatch,
+  ): void;
+  clearRecordingFlow(caseId: string): void;
+  setAuthoritativeLlmTerminalState(state: LlmTerminalState | null): void;
+  setRecordingTaskSnapshot(snapshot: RecordingTaskSnapshot | null): void;
+  setImportRequestKey(key: number): void;
+  setRecordingEntryMode(mode: RecordingEntryMode): void;
+  invalidateCaseDetailHydration(): void;
+  onLlmTaskSucceeded(caseData: CaseRecordData | null): void;
+  /** the notice and the route change of the return to the tabs */
+  showInfoNotice(message: string): void;
+  replaceRoute(path: string): void;
+  retryDelayMs?: number;
+}
+
+export interface AbortHandle {
+  signal: AbortSignal;
+  abort(): void;
+}
+
+export interface TaskPollingRefs {
+  taskPollingAbortRef: { current: AbortHandle | null };
+  taskPollingKeyRef: { current: string };
+  autoBridgeAsrToLlmKeyRef: { current: string };
+}
+
+export interface CaseDetailTaskPolling {
+  runMainStep(inputs: TaskPollingInputs): void;
+  /** The case id changed: the redirect may happen again. */
+  resetForCase(): void;
+  /** The case detail shows: runs may start. */
+  activate(): void;
+  /** The case detail closes: the running poll is aborted and no retry starts. */
+  dispose(): void;
+}
+
+const text = (value: unknown) =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+
+/** The task record in a task reply: data, then (without a status) its own data. */
+export function readTaskFromBody(body: unknown): TaskStatus {
+  let record = isPlainObject(body) && 'data' in body ? body.data : body;
+  if (
+    isPlainObject(record) &&
+    text(record.status) === '' &&
+    record.data !== undefined &&
+    record.data !== null
+  ) {
+    record =
+      isPlainObject(record.data) && 'data' in record.data && text(record.data.status) === ''
+        ? record.data.data
+        : record.data;
+  }
+  return (isPlainObject(record) ? record : { status: '' }) as TaskStatus;
+}
+
+function inlineResult(task: TaskStatus | null): Record<string, unknown> | null {
+  const result = task?.result;
+  return isPlainObject(result) && hasMeaningfulPayload(result) ? result : null;
+}
+
+function failureTexts(error: unknown): string[] {
+  const record = (isPlainObject(error) || error instanceof Error ? error : {}) as Record<
+    string,
+    unknown
+  >;
+  const data = isPlainObject(record.data) ? record.data : {};
+  return [record.message, record.rawMessage, data.message, data.msg, data.error].filter(
+    (value): value is string => typeof value === 'string',
+  );
+}
+
+/** An agent session that can no longer be renewed. */
+export function isAgentSessionExpired(error: unknown): boolean {
+  if (isSessionExpiredError(error)) return true;
+  return failureTexts(error).some((value) => value.toLowerCase().includes('verify-case failed'));
+}
+
+function log(event: string, detail: Record<string, unknown>): void {
+  try {
+    console.log('[CaseDetail][TaskPolling]', event, detail);
+  } catch {
+    // A diagnostic never fails a step.
+  }
+}
+
+/**
+ * Follows the open case's running ASR or report task to its end, writes each outcome to the
+ * recording-flow store, merges a finished report into the case and its snapshot, bridges a
+ * finished transcription to report generation, and returns to the tabs when the case's agent
+ * session has expired for good.
+ */
+export function createCaseDetailTaskPolling(options: {
+  getDeps(): TaskPollingDeps;
+  refs: TaskPollingRefs;
+  /** raises the retry counter, which runs the main step again */
+  requestRetry(): void;
+}): CaseDetailTaskPolling {
+  const { getDeps, refs, requestRetry } = options;
+  let redirected = false;
+  let disposed = false;
+
+  const retryDelay = () => getDeps().retryDelayMs ?? TASK_RETRY_DELAY_MS;
+
+  function scheduleRetry(handle: AbortHandle | null) {
+    clock.setTimeout(() => {
+      if (disposed || handle?.signal.aborted) return;
+      requestRetry();
+    }, retryDelay());
+  }
+
+  function redirect(caseId: string) {
+    if (redirected) return;
+    redirected = true;
+    const deps = getDeps();
+    log('agent_session_expired_redirect', { caseId });
+    deps.showInfoNotice(deps.t('caseDetail.agentSessionExpiredRedirectHint'));
+    deps.clearRecordingFlow(caseId);
+    deps.setAuthoritativeLlmTerminalState(null);
+    deps.setRecordingTaskSnapshot(null);
+    deps.setImportRequestKey(0);
+    deps.setRecordingEntryMode('none');
+    refs.taskPollingAbortRef.current?.abort();
+    refs.taskPollingAbortRef.current = null;
+    refs.taskPollingKeyRef.current = '';
+    deps.replaceRoute('/(tabs)');
+  }
+
+  const fetchTask = (kind: 'asr' | 'llm', taskId: string) =>
+    getDeps()
+      .session.runWithAgentSessionRetry((jwt) =>
+        kind === 'asr'
+          ? getAsrTask(jwt, taskId, TASK_READ_TIMEOUT_MS)
+          : getLlmTask(jwt, taskId, TASK_READ_TIMEOUT_MS),
+      )
+      .then((answer) => readTaskFromBody(answer.data));
+
+  async function writeSnapshot(caseId: string, merged: CaseRecordData): Promise<void> {
+    try {
+      const deps = getDeps();
+      const jwt = await deps.session.resolveAgentJwt();
+      const sections = Array.isArray(merged.sections) ? merged.sections : undefined;
+      const stored = await syncCaseDataToOss(jwt, merged, sections);
+      if (stored) unsyncedCaseSnapshots.clear(caseId);
+      else unsyncedCaseSnapshots.mark(caseId);
+    } catch (error) {
+      unsyncedCaseSnapshots.mark(caseId);
+      console.warn('[CaseDetail] LLM 成功结果回填 OSS 失败：', error);
+    }
+  }
+
+  function markDone(caseId: string, taskId: string) {
+    const deps = getDeps();
+    deps.setRecordingFlow(caseId, { llmTaskId: taskId, llmStatus: 'succeeded' });
+    deps.setRecordingFlowStage(caseId, 'done', {
+      transcriptReady: true,
+      reportReady: true,
+      reportError: undefined,
+      errorType: undefined,
+    });
+  }
+
+  function markReportFailed(caseId: string, taskId: string, reportError: string) {
+    const deps = getDeps();
+    deps.setRecordingFlow(caseId, { llmTaskId: taskId, llmStatus: 'failed' });
+    deps.setAuthoritativeLlmTerminalState({ taskId, status: 'failed' });
+    deps.setRecordingFlowStage(caseId, 'report_failed', {
+      transcriptReady: true,
+      reportReady: false,
+      reportError,
+      errorType: 'report',
+    });
+  }
+
+  async function settledSuccess(caseId: string, taskId: string, hadInfo: boolean) {
+    let merged: CaseRecordData | null = null;
+    if (taskId !== '' && !hadInfo) {
+      try {
+        const task = await fetchTask('llm', taskId);
+        const result = inlineResult(task);
+        if (result) {
+          const deps = getDeps();
+          deps.invalidateCaseDetailHydration();
+          merged = deps.mergeLlmResultIntoCaseData(deps.caseData, result);
+          deps.setCaseData(merged);
+          log('llm_short_circuit_result_loaded', { caseId, taskId });
+        }
+      } catch (error) {
+        log('llm_short_circuit_result_failed', { caseId, taskId, error: String(error) });
+      }
+    }
+    // The merged report, or one merged earlier whose write failed, goes to the snapshot.
+    const latest = getDeps().caseData;
+    if (merged) await writeSnapshot(caseId, merged);
+    else if (unsyncedCaseSnapshots.has(caseId) && latest) await writeSnapshot(caseId, latest);
+    getDeps().setRecordingFlow(caseId, { llmTaskId: taskId, llmStatus: 'succeeded' });
+    getDeps().setAuthoritativeLlmTerminalState({ taskId, status: 'succeeded' });
+    markDone(caseId, taskId);
+    void getDeps().session.syncRecordingTaskSnapshot(caseId);
+    if (merged) {
+      getDeps().onLlmTaskSucceeded(merged);
+      return;
+    }
+    if (hadInfo) {
+      log('llm_short_circuit_skip_refresh', { caseId, taskId });
+      getDeps().onLlmTaskSucceeded(getDeps().caseData);
+      return;
+    }
+    const reloaded = await getDeps().handleRecordingUploaded(caseId, { markReportHydrating: true });
+    getDeps().onLlmTaskSucceeded(reloaded ?? getDeps().caseData);
+  }
+
+  async function resync(caseId: string) {
+    try {
+      const deps = getDeps();
+      const snapshot = await deps.session.syncRecordingTaskSnapshot(caseId, {
+        skipStateUpdate: true,
+        throwOnError: true,
+      });
+      if (!snapshot) {
+        deps.clearRecordingFlow(caseId);
+        return;
+      }
+      deps.setRecordingTaskSnapshot(snapshot);
+      const asr = snapshot.running_asr_task ?? snapshot.runningAsrTask;
+      const llm = snapshot.running_llm_task ?? snapshot.runningLlmTask;
+      const ids = [asr, llm].map((task) =>
+        isPlainObject(task) ? text(task.taskId) || text(task.task_id) : '',
+      );
+      if (ids.every((id) => id === '')) deps.clearRecordingFlow(caseId);
+    } catch (error) {
+      if (isAgentSessionExpired(error)) {
+        redirect(caseId);
+        return;
+      }
+      console.warn('[CaseDetail] 恢复 recording 快照失败：', error);
+      scheduleRetry(null);
+    }
+  }
+
+  async function pollAsr(caseId: string, taskId: string, handle: AbortHandle) {
+    const final = await pollTaskUntilTerminal({
+      taskId,
+      initialStatus: 'running',
+      fetcher: (id) => fetchTask('asr', id),
+      isTerminal: (status) => status !== 'queued' && status !== 'running',
+      maxAttempts: TASK_POLLS_PER_RUN,
+      pollMs: TASK_POLL_MS,
+      signal: handle.signal,
+    });
+    if (handle.signal.aborted) return;
+    const deps = getDeps();
+    if (final.status !== 'succeeded') {
+      const message =
+        text(final.errorMessage) ||
+        text(final.errorCode) ||
+        deps.t('recording.transcriptParseFailed');
+      deps.setRecordingFlowStage(caseId, 'transcript_failed', {
+        transcriptReady: false,
+        reportReady: false,
+        transcriptError: message,
+        uploadError: message,
+        errorType: 'transcript',
+      });
+      return;
+    }
+    deps.setRecordingFlowStage(caseId, 'report_generating', {
+      transcriptReady: true,
+      transcriptError: undefined,
+      errorType: undefined,
+    });
+    await getDeps().handleRecordingUploaded(caseId, { markReportHydrating: true });
+    if (handle.signal.aborted) return;
+    const snapshot = await getDeps().session.syncRecordingTaskSnapshot(caseId, {
+      skipStateUpdate: true,
+    });
+    if (handle.signal.aborted) return;
+    if (snapshot) getDeps().setRecordingTaskSnapshot(snapshot);
+    const llm = snapshot ? (snapshot.running_llm_task ?? snapshot.runningLlmTask) : undefined;
+    const llmId = isPlainObject(llm) ? text(llm.taskId) || text(llm.task_id) : '';
+    if (llmId !== '') {
+      getDeps().setRecordingFlow(caseId, { llmTaskId: llmId, llmStatus: 'running' });
+      return;
+    }
+    const bridgeKey = `${caseId}:${taskId}:asr_succeeded`;
+    if (refs.autoBridgeAsrToLlmKeyRef.current === bridgeKey) return;
+    refs.autoBridgeAsrToLlmKeyRef.current = bridgeKey;
+    getDeps().setImportRequestKey(0);
+    getDeps().setRecordingEntryMode('retry_report');
+  }
+
+  async function pollLlm(
+    caseId: string,
+    taskId: string,
+    initialStatus: string,
+    handle: AbortHandle,
+  ) {
+    const final = await pollTaskUntilTerminal({
+      taskId,
+      initialStatus: initialStatus || 'running',
+      fetcher: (id) => fetchTask('llm', id),
+      isTerminal: (status) => status !== 'queued' && status !== 'running',
+      onStatusChange: (id, status) =>
+        getDeps().setRecordingFlow(caseId, { llmTaskId: id, llmStatus: status }),
+      maxAttempts: TASK_POLLS_PER_RUN,
+      pollMs: TASK_POLL_MS,
+      signal: handle.signal,
+    });
+    if (handle.signal.aborted) return;
+    if (final.status !== 'succeeded') {
+      const message =
+        text(final.errorMessage) ||
+        text(final.errorCode) ||
+        getDeps().t('recording.reportParseFailedHint');
+      markReportFailed(caseId, taskId, message);
+      return;
+    }
+    getDeps().setAuthoritativeLlmTerminalState({ taskId, status: 'succeeded' });
+    log('llm_poll_succeeded', { caseId, taskId });
+    const result = inlineResult(final);
+    if (result) {
+      const deps = getDeps();
+      deps.invalidateCaseDetailHydration();
+      const merged = deps.mergeLlmResultIntoCaseData(deps.caseData, result);
+      deps.setCaseData(merged);
+      log('llm_inline_merge_ready', { caseId, taskId });
+      await writeSnapshot(caseId, merged);
+      getDeps().onLlmTaskSucceeded(merged);
+    } else {
+      log('llm_succeeded_without_inline_payload', { caseId, taskId });
+      const reloaded = await getDeps().handleRecordingUploaded(caseId, {
+        markReportHydrating: true,
+      });
+      getDeps().onLlmTaskSucceeded(reloaded ?? getDeps().caseData);
+    }
+    markDone(caseId, taskId);
+    const snapshot = await getDeps().session.syncRecordingTaskSnapshot(caseId, {
+      skipStateUpdate: true,
+    });
+    if (!handle.signal.aborted && snapshot) getDeps().setRecordingTaskSnapshot(snapshot);
+  }
+
+  function startPoll(caseId: string, kind: 'asr' | 'llm', taskId: string, llmStatus: string) {
+    const key = `${caseId}:${kind}:${taskId}`;
+    if (refs.taskPollingKeyRef.current === key) return;
+    refs.taskPollingAbortRef.current?.abort();
+    const controller = new AbortController();
+    const handle: AbortHandle = { signal: controller.signal, abort: () => controller.abort() };
+    refs.taskPollingAbortRef.current = handle;
+    refs.taskPollingKeyRef.current = key;
+    const run =
+      kind === 'asr' ? pollAsr(caseId, taskId, handle) : pollLlm(caseId, taskId, llmStatus, handle);
+    void run
+      .catch((error: unknown) => {
+        if (handle.signal.aborted) return;
+        if (isAgentSessionExpired(error)) {
+          redirect(caseId);
+          return;
+        }
+        console.warn('[CaseDetail] 任务状态同步失败：', error);
+        scheduleRetry(handle);
+      })
+      .finally(() => {
+        if (refs.taskPollingKeyRef.current === key) refs.taskPollingKeyRef.current = '';
+        if (refs.taskPollingAbortRef.current === handle) refs.taskPollingAbortRef.current = null;
+      });
+  }
+
+  function runMainStep(inputs: TaskPollingInputs) {
+    const caseId = inputs.caseId.trim();
+    log('effect_enter', {
+      caseId,
+      stage: inputs.effectiveProcessingStage,
+      asrTaskId: inputs.effectiveAsrTaskId,
+      llmTaskId: inputs.effectiveLlmTaskId,
+      entryMode: inputs.recordingEntryMode,
+    });
+    if (caseId === '' || inputs.recordingEntryMode !== 'none' || disposed) return;
+    const deps = getDeps();
+    // A merged report whose snapshot write failed earlier is written on the next run.
+    if (
+      unsyncedCaseSnapshots.has(caseId) &&
+      deps.caseData &&
+      deps.hasMeaningfulMedicalInfo(deps.caseData)
+    ) {
+      void writeSnapshot(caseId, deps.caseData);
+    }
+    const stage = inputs.effectiveProcessingStage;
+    const flowOnly = !stage && isRecordingFlowProcessingStage(inputs.flowStage);
+    if (!stage && !flowOnly) return;
+    const kind = stage === 'transcribing' ? 'asr' : stage === 'report_generating' ? 'llm' : null;
+    const taskId =
+      kind === 'asr'
+        ? inputs.effectiveAsrTaskId.trim()
+        : kind === 'llm'
+          ? inputs.effectiveLlmTaskId.trim()
+          : '';
+    const hadInfo = deps.hasMeaningfulMedicalInfo(deps.caseData);
+    const llmStatus = inputs.effectiveLlmStatus.trim().toLowerCase();
+    if (kind === 'llm' && llmStatus === 'succeeded') {
+      log('llm_short_circuit_succeeded', { caseId, taskId, hadInfo });
+      void settledSuccess(caseId, taskId, hadInfo).catch((error: unknown) =>
+        console.warn('[CaseDetail] 任务状态同步失败：', error),
+      );
+      return;
+    }
+    if (kind === 'llm' && llmStatus === 'failed') {
+      markReportFailed(
+        caseId,
+        taskId,
+        inputs.parseErrorMessage.trim() || deps.t('recording.reportParseFailedHint'),
+      );
+      return;
+    }
+    if (!kind || taskId === '') {
+      void resync(caseId);
+      return;
+    }
+    startPoll(caseId, kind, taskId, llmStatus);
+  }
+
+  return {
+    runMainStep,
+    resetForCase() {
+      redirected = false;
+    },
+    activate() {
+      disposed = false;
+    },
+    dispose() {
+      disposed = true;
+      refs.taskPollingAbortRef.current?.abort();
+      refs.taskPollingAbortRef.current = null;
+      refs.taskPollingKeyRef.current = '';
+    },
+  };
+}
