@@ -1,0 +1,258 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { Colors } from '@/core/theme/colors';
+import { t } from '@/i18n/i18n';
+import { zh } from '@/i18n/resources/zh';
+import { getEmptyBasicInfoDraft, type BasicInfoDraft } from '@/records/caseDetail';
+import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+
+import type { RecordingFlowForView } from '../caseDetailTypes';
+import type { CalendarPage } from './calendarGrid';
+import { CaseDetailBasicInfoSection } from './CaseDetailBasicInfoSection';
+
+const NOW = new Date(2026, 11, 26, 10, 0);
+
+type HostProps = {
+  caseData?: CaseRecord;
+  draft?: Partial<BasicInfoDraft>;
+  editing?: boolean;
+  saving?: boolean;
+  flow?: RecordingFlowForView;
+  onSave?: () => void;
+  seen?: BasicInfoDraft[];
+};
+
+function Host({
+  caseData = {},
+  draft = {},
+  editing = true,
+  saving = false,
+  flow = null,
+  onSave = jest.fn(),
+  seen,
+}: HostProps) {
+  const [basicInfoDraft, setDraftState] = useState<BasicInfoDraft>({
+    ...getEmptyBasicInfoDraft(),
+    ...draft,
+  });
+  const [selectKey, setSelectKey] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [dateKey, setDateKey] = useState<string | null>(null);
+  const [page, setPage] = useState<CalendarPage>('day');
+  const [view, setView] = useState(NOW);
+  const [visible, setVisible] = useState(editing);
+  const setBasicInfoDraft = (next: BasicInfoDraft | ((d: BasicInfoDraft) => BasicInfoDraft)) =>
+    setDraftState((current) => {
+      const value = typeof next === 'function' ? next(current) : next;
+      seen?.push(value);
+      return value;
+    });
+  return (
+    <CaseDetailBasicInfoSection
+      t={t}
+      language="zh"
+      theme={Colors.light}
+      isDark={false}
+      isTablet={false}
+      basicInfoDraft={basicInfoDraft}
+      setBasicInfoDraft={setBasicInfoDraft}
+      isBasicInfoEditorVisible={visible}
+      isSavingBasicInfo={saving}
+      openBasicInfoEditor={() => setVisible(true)}
+      closeBasicInfoEditor={() => setVisible(false)}
+      onSaveBasicInfo={onSave}
+      basicInfoSelectFieldKey={selectKey}
+      setBasicInfoSelectFieldKey={setSelectKey}
+      basicInfoPickerSearch={search}
+      setBasicInfoPickerSearch={setSearch}
+      basicInfoDateFieldKey={dateKey}
+      setBasicInfoDateFieldKey={setDateKey}
+      basicInfoDatePickerView={page}
+      setBasicInfoDatePickerView={setPage}
+      basicInfoDateView={view}
+      setBasicInfoDateView={setView}
+      caseData={caseData}
+      caseDataContainer={{}}
+      recordingFlow={flow}
+      now={() => NOW}
+    />
+  );
+}
+
+const byId = (id: string) => screen.getByTestId(id);
+const last = (seen: BasicInfoDraft[]) => seen[seen.length - 1]!;
+
+describe('view rows', () => {
+  test('show the case as stored: markup as typed, a slashed date normalised, unknown options as "-"', () => {
+    render(
+      <Host
+        editing={false}
+        caseData={{
+          patient_name: '<img src=x onerror=alert(1)> **bold**',
+          basicInfo: { birthDate: '1985/3/5', gender: '女', maritalStatus: 'widowed' },
+        }}
+      />,
+    );
+    expect(byId('case-detail-basic-info-value-patient-name').props.children).toBe(
+      '<img src=x onerror=alert(1)> **bold**',
+    );
+    expect(byId('case-detail-basic-info-value-birth-date')).toHaveTextContent('1985-03-05');
+    expect(byId('case-detail-basic-info-value-sex')).toHaveTextContent(zh.caseDetail.female);
+    expect(byId('case-detail-basic-info-value-marital-status')).toHaveTextContent('-');
+    fireEvent.press(byId('case-detail-edit-basic-info-btn'));
+    expect(byId('case-detail-save-basic-info-btn')).toBeTruthy();
+  });
+});
+
+describe('the option picker', () => {
+  test('sex: choosing 女 stores 2 and closes; clear stores 0 and the trigger shows its placeholder', () => {
+    const seen: BasicInfoDraft[] = [];
+    render(<Host seen={seen} />);
+    fireEvent.press(byId('case-detail-basic-info-trigger-sex'));
+    expect(screen.queryByTestId('case-detail-select-search')).toBeNull();
+    fireEvent.press(screen.getByText(zh.caseDetail.female));
+    expect(last(seen).sex).toBe(2);
+    expect(screen.queryByTestId('case-detail-select-modal')).toBeNull();
+    expect(
+      within(byId('case-detail-basic-info-trigger-sex')).getByText(zh.caseDetail.female),
+    ).toBeTruthy();
+    fireEvent.press(byId('case-detail-basic-info-trigger-sex'));
+    fireEvent.press(byId('case-detail-select-clear'));
+    expect(last(seen).sex).toBe(0);
+    const placeholder = zh.caseDetail.selectFieldPlaceholder.replace(
+      '{{field}}',
+      zh.caseDetail.gender,
+    );
+    expect(within(byId('case-detail-basic-info-trigger-sex')).getByText(placeholder)).toBeTruthy();
+  });
+
+  test('nationality: "chin" finds 中国 by its English name; nothing found says so', () => {
+    const seen: BasicInfoDraft[] = [];
+    render(<Host seen={seen} />);
+    fireEvent.press(byId('case-detail-basic-info-trigger-nationality'));
+    fireEvent.changeText(byId('case-detail-select-search'), '  chin ');
+    const modal = within(byId('case-detail-select-modal'));
+    fireEvent.press(modal.getByText('中国'));
+    expect(last(seen).nationality).toBe('中国');
+    fireEvent.press(byId('case-detail-basic-info-trigger-nationality'));
+    expect(byId('case-detail-select-search').props.value).toBe('');
+    fireEvent.changeText(byId('case-detail-select-search'), 'zzzz');
+    expect(byId('case-detail-select-empty')).toHaveTextContent(zh.caseDetail.noOptionsFound);
+  });
+
+  test('the backdrop closes it and leaves the draft as it was', () => {
+    const seen: BasicInfoDraft[] = [];
+    render(<Host seen={seen} draft={{ maritalStatus: '已婚' }} />);
+    fireEvent.press(byId('case-detail-basic-info-trigger-marital-status'));
+    fireEvent.press(byId('case-detail-select-backdrop'));
+    expect(screen.queryByTestId('case-detail-select-modal')).toBeNull();
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('the calendar', () => {
+  test('opens on the month of a slashed date with its day selected; a day is written and closes', () => {
+    const seen: BasicInfoDraft[] = [];
+    render(<Host seen={seen} draft={{ birthDate: '1985/3/5' }} />);
+    fireEvent.press(byId('case-detail-basic-info-trigger-birth-date'));
+    expect(byId('case-detail-date-title')).toHaveTextContent('1985-03');
+    expect(byId('case-detail-date-cell-1985-03-05').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    fireEvent.press(byId('case-detail-date-next'));
+    expect(byId('case-detail-date-title')).toHaveTextContent('1985-04');
+    fireEvent.press(byId('case-detail-date-title'));
+    fireEvent.press(byId('case-detail-date-title'));
+    expect(byId('case-detail-date-title')).toHaveTextContent('1980-1989');
+    fireEvent.press(byId('case-detail-date-year-1979'));
+    fireEvent.press(byId('case-detail-date-month-2'));
+    expect(byId('case-detail-date-title')).toHaveTextContent('1979-02');
+    fireEvent.press(byId('case-detail-date-cell-1979-03-01'));
+    expect(last(seen).birthDate).toBe('1979-03-01');
+    expect(screen.queryByTestId('case-detail-date-modal')).toBeNull();
+  });
+
+  test('"Today" writes today; "Clear" empties; a value that is no date opens on this month', () => {
+    const seen: BasicInfoDraft[] = [];
+    render(<Host seen={seen} draft={{ birthDate: 'soon' }} />);
+    fireEvent.press(byId('case-detail-basic-info-trigger-birth-date'));
+    expect(byId('case-detail-date-title')).toHaveTextContent('2026-12');
+    expect(byId('case-detail-date-cell-2026-12-26').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ borderWidth: 1 })]),
+    );
+    fireEvent.press(byId('case-detail-date-prev'));
+    fireEvent.press(byId('case-detail-date-today'));
+    expect(last(seen).birthDate).toBe('2026-12-26');
+    fireEvent.press(byId('case-detail-basic-info-trigger-birth-date'));
+    fireEvent.press(byId('case-detail-date-clear'));
+    expect(last(seen).birthDate).toBe('');
+  });
+});
+
+describe('text editors', () => {
+  test('return saves a single-line field only; typing keeps other members', () => {
+    const onSave = jest.fn();
+    const seen: BasicInfoDraft[] = [];
+    render(<Host onSave={onSave} seen={seen} draft={{ phone: '138' }} />);
+    fireEvent.changeText(byId('case-detail-basic-info-input-occupation'), '<b>dentist</b>');
+    expect(last(seen)).toMatchObject({ occupation: '<b>dentist</b>', phone: '138' });
+    fireEvent(byId('case-detail-basic-info-input-occupation'), 'submitEditing');
+    expect(onSave).toHaveBeenCalledTimes(1);
+    expect(byId('case-detail-basic-info-input-home-address').props.onSubmitEditing).toBeUndefined();
+    expect(byId('case-detail-basic-info-input-age').props.keyboardType).toBe('number-pad');
+    expect(byId('case-detail-basic-info-input-phone').props.keyboardType).toBe('phone-pad');
+  });
+
+  test('while saving: editors read-only, triggers and buttons disabled', () => {
+    render(<Host saving />);
+    expect(byId('case-detail-basic-info-input-patient-name').props.editable).toBe(false);
+    const trigger = byId('case-detail-basic-info-trigger-sex');
+    expect(trigger.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(StyleSheet.flatten(trigger.props.style).opacity).toBe(0.72);
+    expect(byId('case-detail-save-basic-info-btn').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(byId('case-detail-cancel-basic-info-btn').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+  });
+});
+
+describe('while the report is generating', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('view rows even with the editor up; no buttons; badges; empty rows dimmed and pulsing', () => {
+    const onSave = jest.fn();
+    render(
+      <Host
+        editing
+        onSave={onSave}
+        flow={{ stage: 'report_generating' }}
+        draft={{ patientName: 'old draft' }}
+        caseData={{ patient_name: '王五' }}
+      />,
+    );
+    act(() => jest.advanceTimersByTime(0));
+    expect(screen.queryByTestId('case-detail-basic-info-input-patient-name')).toBeNull();
+    for (const id of ['save', 'cancel', 'edit']) {
+      expect(screen.queryByTestId(`case-detail-${id}-basic-info-btn`)).toBeNull();
+    }
+    expect(
+      within(byId('case-detail-basic-info-generating-top')).getByText(
+        zh.caseDetail.reportGenerating,
+      ),
+    ).toBeTruthy();
+    expect(byId('case-detail-basic-info-generating-history')).toBeTruthy();
+    expect(
+      StyleSheet.flatten(byId('case-detail-basic-info-row-patient-name').props.style).opacity,
+    ).toBe(1);
+    expect(StyleSheet.flatten(byId('case-detail-basic-info-row-phone').props.style).opacity).toBe(
+      0.5,
+    );
+    expect(byId('case-detail-basic-info-skeleton-phone')).toBeTruthy();
+    expect(onSave).not.toHaveBeenCalled();
+  });
+});
