@@ -1,0 +1,263 @@
+import { GetObjectCommand } from '@aws-sdk/client-s3';
+
+import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+
+import { createS3Client } from '../../../devserver/objectStore';
+import { caseAreaControl } from '../../../devserver/routes/caseArea';
+import { useCaseStore } from '../caseStore/useCaseStore';
+import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
+import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
+import { standardizeCaseData } from './standardizeCaseData';
+import { startCaseKit, type CaseKit } from './testing/caseKit';
+
+let kit: CaseKit;
+let manual: ManualClock;
+let restoreClock: () => void;
+
+const assemble = (id: unknown) => useCaseStore.getState().fetchCompleteCaseDetail(id);
+const DETAIL = (id: unknown) => `/api/illcase/case/${String(id)}`;
+
+beforeAll(async () => {
+  kit = await startCaseKit();
+});
+afterAll(() => kit.close());
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  manual = createManualClock(1_000_000);
+  restoreClock = setClock(manual);
+  useCaseStore.getState().reset();
+  kit.signIn();
+  kit.forget();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  kit.clearFaults();
+  restoreClock();
+});
+
+async function storedCaseJson(id: number | string): Promise<string> {
+  const client = createS3Client({
+    ...kit.server.objectStore,
+    endpoint: kit.server.objectStore.directEndpoint,
+  });
+  try {
+    const answer = await client.send(
+      new GetObjectCommand({ Bucket: kit.bucket, Key: `cases/1001/${id}/case.json` }),
+    );
+    return await answer.Body!.transformToString();
+  } finally {
+    client.destroy();
+  }
+}
+
+describe('assembling a case from its sources', () => {
+  test('a stored case.json gives its own template, custom section, teeth with surfaces and basic information', async () => {
+    const row = kit.seeded('complete');
+    const record = (await assemble(` ${row.id} `))!;
+    expect(record.sections!.map((section) => section.id)).toEqual([
+      'complaint',
+      'history',
+      'tooth',
+      'diagnosis',
+      'custom_section_seed01',
+    ]);
+    // the main API's flat tooth text would have lost the surfaces at the next write
+    expect(record.tooth).toEqual({
+      value: '16,26号牙 龋坏',
+      toothSelection: {
+        keys: ['UR6', 'UL6'],
+        details: { UR6: { surfaces: ['M', 'O'] }, UL6: { surfaces: ['D'] } },
+      },
+    });
+    expect(record.allergy_history).toBe('青霉素过敏（皮疹）');
+    expect(record.complaint).toEqual({
+      value: '左上后牙冷热敏感两周',
+      linkedSegmentIds: ['seg_1'],
+    });
+    expect(record.basicInfo).toMatchObject({
+      name: '林小雨',
+      patientCode: 'P-2026-011',
+      category: '二类',
+    });
+    expect(record).toMatchObject({
+      patient_gender: '女',
+      patient_age: '34',
+      patient_no: 'P-2026-011',
+    });
+    expect(record.snapshotUnreadable).toBeUndefined();
+    expect(kit.seen('/parlomed/api/templates')).toHaveLength(0);
+    const read = kit
+      .seenPrefix(`/${kit.bucket}/cases/1001/${row.id}/case.json`)
+      .find((entry) => entry.method === 'GET')!;
+    expect(read.query).toContain('X-Amz-Signature');
+    expect(read.query).not.toContain('_t=');
+    expect(read.headers['cache-control']).toContain('no-cache');
+  });
+
+  test('a write of the assembled record keeps the surfaces that only case.json holds', async () => {
+    const row = kit.seeded('complete');
+    const record = (await assemble(row.id))!;
+    const { internalJwt } = await resolveCaseAgentContext(row.id);
+    expect(await syncCaseDataToOss(internalJwt, record)).toBeDefined();
+    const stored = JSON.parse(await storedCaseJson(row.id)) as {
+      data: Record<string, unknown>;
+      template: unknown[];
+    };
+    expect(stored.data.tooth).toMatchObject({
+      toothSelection: { details: { UR6: { surfaces: ['M', 'O'] } } },
+    });
+    expect(stored.data.custom_field_seed01).toBe('两周后复诊');
+    expect(stored.template).toHaveLength(5);
+  });
+
+  test('an older flat LLM result behind llm_url gives the built-in template and its fields', async () => {
+    const record = (await assemble(kit.seeded('legacy').id))!;
+    expect(record.sections).toHaveLength(13);
+    expect(record).toMatchObject({
+      complaint: '右下后牙咬合痛三天',
+      history: '三天前咀嚼时疼痛，夜间加重。',
+      physical_exam: '牙周: 牙龈红肿\n口内: 46 深龋，叩痛（+）',
+      diagnosis: '46 急性牙髓炎',
+      treatment_plan: '46 根管治疗',
+      patient_doctor: '王医生',
+      patient_date: '2025-11-20',
+      patient_gender: '男',
+    });
+    expect(kit.seen('/parlomed/api/templates')).toHaveLength(0);
+  });
+
+  test('a case.json served as plain text is parsed before it is judged', async () => {
+    const record = (await assemble(kit.seeded('plainText').id))!;
+    expect(record.sections).toHaveLength(5);
+    expect(record.basicInfo).toMatchObject({ name: '林小雨' });
+    expect(kit.seen('/parlomed/api/templates')).toHaveLength(0);
+    expect(record.snapshotUnreadable).toBeUndefined();
+  });
+
+  test('a case without content gets the default template, a case without a voice session the built-in one', async () => {
+    const [row] = caseAreaControl.seedCases(kit.app, 1001, 1);
+    const record = (await assemble(row!.id))!;
+    expect(record.sections!.map((section) => section.id)).toEqual([
+      'complaint',
+      'history',
+      'diagnosis',
+      'treatment_plan',
+    ]);
+    expect(record.snapshotUnreadable).toBeUndefined();
+    const [other] = caseAreaControl.seedCases(kit.app, 1001, 1);
+    kit.fault({ path: `/api/illcase/signed_url/${other!.id}`, status: 500 });
+    const bare = (await assemble(other!.id))!;
+    expect(bare.sections).toHaveLength(13);
+    expect(bare.record_name).toBe(other!.record_name);
+  });
+});
+
+describe('a stored snapshot that cannot be read', () => {
+  test.each([
+    ['a 500 answer', { status: 500 }],
+    ['malformed JSON', { status: 200, body: '{"template": [' }],
+    ['malformed text', { status: 200, body: '{"template": [', contentType: 'text/plain' }],
+    ['a dropped connection', { drop: true }],
+  ])('%s: the case says so and no edit overwrites the real record', async (_name, fault) => {
+    const row = kit.seeded('complete');
+    const original = await storedCaseJson(row.id);
+    const path = `/${kit.bucket}/cases/1001/${row.id}/case.json`;
+    const id = kit.fault({ path, method: 'GET', ...fault });
+    const record = (await assemble(row.id))!;
+    expect(record.snapshotUnreadable).toBe(true);
+    expect(record.sections!.length).toBeGreaterThan(0);
+    const { internalJwt } = await resolveCaseAgentContext(row.id);
+    expect(await syncCaseDataToOss(internalJwt, { ...record, complaint: '编辑' })).toBeUndefined();
+    // even a record that does not carry the mark is held back for this case
+    expect(await syncCaseDataToOss(internalJwt, { id: row.id, complaint: '编辑' })).toBeUndefined();
+    expect(await storedCaseJson(row.id)).toBe(original);
+
+    kit.server.faults.clear(id);
+    await manual.advance(1300);
+    const again = (await assemble(row.id))!;
+    expect(again.snapshotUnreadable).toBeUndefined();
+    expect(again.sections).toHaveLength(5);
+    expect(await syncCaseDataToOss(internalJwt, again)).toBeDefined();
+  });
+
+  test('when the case detail fails once, the plain detail is answered and marked; twice, the error reaches the caller', async () => {
+    const row = kit.seeded('complete');
+    kit.fault({ path: DETAIL(row.id), status: 500, times: 1 });
+    const plain = (await assemble(row.id))!;
+    expect(plain.snapshotUnreadable).toBe(true);
+    expect(plain.sections).toBeUndefined();
+    useCaseStore.getState().reset();
+    kit.fault({ path: DETAIL(row.id), status: 500, times: 2 });
+    await expect(assemble(row.id)).rejects.toMatchObject({ status: 500 });
+    await expect(assemble('  ')).rejects.toThrow('Invalid case id');
+  });
+});
+
+describe('reuse, joining and the cache', () => {
+  test('calls while one runs share it; within 1200 ms the same record is answered; later a new assembly runs', async () => {
+    const row = kit.seeded('legacy');
+    const first = assemble(row.id);
+    const second = assemble(String(row.id));
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    await manual.advance(500);
+    expect(await assemble(row.id)).toBe(a);
+    expect(kit.seen(DETAIL(row.id))).toHaveLength(1);
+    await manual.advance(1000);
+    const c = await assemble(row.id);
+    expect(c).not.toBe(a);
+    expect(kit.seen(DETAIL(row.id))).toHaveLength(2);
+  });
+
+  test('the 41st case remembered removes the first', async () => {
+    const rows = caseAreaControl.seedCases(kit.app, 1001, 41);
+    for (const row of rows) await assemble(row.id);
+    kit.forget();
+    await assemble(rows[1]!.id);
+    expect(kit.seen(DETAIL(rows[1]!.id))).toHaveLength(0);
+    await assemble(rows[0]!.id);
+    expect(kit.seen(DETAIL(rows[0]!.id))).toHaveLength(1);
+  }, 30_000);
+});
+
+describe('standardising a record', () => {
+  test('JSON text is parsed; unparsable text leaves the record as it was', () => {
+    const record = { id: 1, patient: '张三' };
+    expect(standardizeCaseData(record, '{')).toBe(record);
+    const next = standardizeCaseData(
+      record,
+      JSON.stringify({ template: [{ id: 'a', title: 'A', fields: [] }], data: { cc: '牙疼' } }),
+    );
+    expect(next).toMatchObject({
+      patient_name: '张三',
+      complaint: '牙疼',
+      audio_url: '',
+      transcript_object_key: '',
+    });
+    expect(next.sections).toHaveLength(1);
+  });
+
+  test('legacy content is converted in place', () => {
+    const content: Record<string, unknown> = {
+      chiefComplaint: { content: '牙疼' },
+      clinicalFindings: { periodontal: '红肿', intraoral: { value: '龋坏' } },
+    };
+    const next = standardizeCaseData({}, content);
+    expect(next).toMatchObject({ complaint: '牙疼', physical_exam: '牙周: 红肿\n口内: 龋坏' });
+    expect(next.sections).toHaveLength(13);
+    expect(content.template).toHaveLength(13);
+  });
+
+  test('the doctor comes from the field labelled as the doctor, else patientInfo', () => {
+    const template = [
+      { id: 's', title: '', fields: [{ id: 'd', key: 'doc', label: ' 主治医生 ' }] },
+    ];
+    expect(
+      standardizeCaseData({}, { template, data: { doc: '李医生' }, patientInfo: { doctor: '王' } })
+        .patient_doctor,
+    ).toBe('李医生');
+    expect(
+      standardizeCaseData({}, { template, data: {}, patientInfo: { doctor: '王' } }).patient_doctor,
+    ).toBe('王');
+  });
+});
