@@ -20,6 +20,16 @@ export {
 } from './createCaseDetailTaskPolling';
 export { createLatestBox, type LatestBox } from './createLatestBox';
 export {
+  createCaseDetailRecordingEntryControl,
+  type RecordingEntryControl,
+  type RecordingEntryControlInputs,
+} from './createCaseDetailRecordingEntryControl';
+export {
+  registerCaseDetailRecordingBackGuard,
+  type BeforeRemoveEvent,
+  type GuardNavigation,
+} from './registerCaseDetailRecordingBackGuard';
+export {
   deriveCaseDetailRecordingState,
   type CaseDetailRecordingState,
   type CaseDetailRecordingStateInput,
@@ -30,6 +40,10 @@ export { readSnapshotFromBody } from './readSnapshotFromBody';
 export { shouldClearStaleFlowRecord } from './shouldClearStaleFlowRecord';
 export { unsyncedCaseSnapshots } from './unsyncedCaseSnapshots';
 export { useCaseDetailAgentSession } from './useCaseDetailAgentSession';
+export {
+  useCaseDetailRecordingEntryControl,
+  type UseRecordingEntryControlResult,
+} from './useCaseDetailRecordingEntryControl';
 export {
   useCaseDetailTaskPolling,
   type UseCaseDetailTaskPollingInput,
