@@ -31,6 +31,35 @@ export function signJwt(payload: JwtPayload, secret: string): string {
   return `${input}.${sign(input, secret).toString('base64url')}`;
 }
 
+export type JwtReading =
+  | { kind: 'valid'; payload: JwtPayload }
+  | { kind: 'expired'; payload: JwtPayload }
+  | { kind: 'invalid' };
+
+/** A token read with `secret`: malformed or forged is invalid; signed but past its exp, expired. */
+export function readJwt(token: string, secret: string, nowMs = Date.now()): JwtReading {
+  const parts = token.split('.');
+  if (parts.length !== 3) return { kind: 'invalid' };
+  const [header, body, signature] = parts as [string, string, string];
+  try {
+    const head: unknown = JSON.parse(Buffer.from(header, 'base64url').toString('utf8'));
+    if (!isRecord(head) || head.alg !== 'HS256') return { kind: 'invalid' };
+    const expected = sign(`${header}.${body}`, secret);
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      return { kind: 'invalid' };
+    }
+    const payload: unknown = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+    if (!isRecord(payload)) return { kind: 'invalid' };
+    if (typeof payload.exp === 'number' && payload.exp * 1000 <= nowMs) {
+      return { kind: 'expired', payload };
+    }
+    return { kind: 'valid', payload };
+  } catch {
+    return { kind: 'invalid' };
+  }
+}
+
 /** The payload of a token signed with `secret` that has not expired, else null. */
 export function verifyJwt(token: string, secret: string, nowMs = Date.now()): JwtPayload | null {
   const parts = token.split('.');

@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 import type { Ctx } from '../context';
 import { failure } from '../http';
-import { isRecord, signJwt, verifyJwt } from '../jwt';
+import { isRecord, readJwt, signJwt } from '../jwt';
 import { caseArea, ownCase, type CaseArea, type CaseRow } from './caseArea';
 
 /** Share URLs name a case and its user; the signature stops anyone from naming another. */
@@ -69,9 +69,14 @@ export function authenticateAgent(ctx: Ctx): CaseRow | null {
     return null;
   }
   const area = caseArea(ctx.app);
-  const payload = verifyJwt(match[1]!, area.agentSecret, Date.now());
-  const fresh = payload !== null && payload.gen === area.agentJwtGeneration;
-  if (!fresh) {
+  const reading = readJwt(match[1]!, area.agentSecret, Date.now());
+  if (reading.kind === 'invalid') {
+    ctx.json(401, { ...failure(401, 'invalid token'), error: 'invalid_token' });
+    return null;
+  }
+  const payload = reading.payload;
+  // A token the service revoked (a new generation) counts as expired, like one past its exp.
+  if (reading.kind === 'expired' || payload.gen !== area.agentJwtGeneration) {
     ctx.json(401, { ...failure(401, 'token expired'), error: 'TOKEN_EXPIRED' });
     return null;
   }
@@ -81,4 +86,35 @@ export function authenticateAgent(ctx: Ctx): CaseRow | null {
     return null;
   }
   return row;
+}
+
+/** The old internal JWT a refresh call presents: "Bearer" header, else the body's internal_jwt. */
+function presentedJwt(ctx: Ctx, body: Record<string, unknown>): string | null {
+  const header = ctx.req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/.exec(header.trim()) : null;
+  if (match) return match[1]!;
+  return typeof body.internal_jwt === 'string' && body.internal_jwt.trim() !== ''
+    ? body.internal_jwt.trim()
+    : null;
+}
+
+/**
+ * What a refresh makes of the old JWT it was given: "none" without one, "invalid" for a
+ * malformed or forged one (answered 401), "refused" for one of another case or one the service
+ * revoked, "renewable" for this case's own JWT, also past its lifetime.
+ */
+export function checkRefreshJwt(
+  ctx: Ctx,
+  body: Record<string, unknown>,
+  row: CaseRow,
+): 'none' | 'invalid' | 'refused' | 'renewable' {
+  const token = presentedJwt(ctx, body);
+  if (token === null) return 'none';
+  const area = caseArea(ctx.app);
+  const reading = readJwt(token, area.agentSecret, Date.now());
+  if (reading.kind === 'invalid') return 'invalid';
+  const { payload } = reading;
+  const sameCase =
+    String(payload.caseId) === String(row.id) && String(payload.uid) === String(row.uid);
+  return sameCase && payload.gen === area.agentJwtGeneration ? 'renewable' : 'refused';
 }

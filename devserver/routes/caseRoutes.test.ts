@@ -108,7 +108,55 @@ describe('main-API case routes', () => {
       ...as(1001),
       body: { pid: theirs.pid },
     });
-    expect(answer.status).toBe(400);
+    expect(answer.status).toBe(403);
+  });
+
+  test("an id in a body that is another user's is forbidden, one that is nobody's not found", async () => {
+    const mine = await newCase(1001);
+    const theirs = await newCase(1002);
+    const cases: [string, string, Record<string, unknown>, number][] = [
+      ['POST', '/api/illcase/create/case', { pid: theirs.pid, case_type: 3 }, 403],
+      ['POST', '/api/illcase/create/case', { pid: '999999', case_type: 3 }, 404],
+      ['PUT', `/api/illcase/change_bind_patient/${mine.caseId}`, { pid: '999999' }, 404],
+      [
+        'POST',
+        '/api/medicalrecord',
+        { product_illcase_id: theirs.caseId, pid: mine.pid, record_name: 'x' },
+        403,
+      ],
+      [
+        'POST',
+        '/api/medicalrecord',
+        { product_illcase_id: '999999', pid: mine.pid, record_name: 'x' },
+        404,
+      ],
+      [
+        'POST',
+        '/api/medicalrecord',
+        { product_illcase_id: mine.caseId, pid: theirs.pid, record_name: 'x' },
+        403,
+      ],
+    ];
+    for (const [method, path, body, status] of cases) {
+      const answer = await call(method, path, { ...as(1001), body });
+      expect([path, body, answer.status, answer.body.code]).toEqual([path, body, status, status]);
+    }
+    // a record of my own case, then an update naming someone else's patient
+    const created = await call('POST', '/api/medicalrecord', {
+      ...as(1001),
+      body: { product_illcase_id: mine.caseId, pid: mine.pid, record_name: 'r' },
+    });
+    const recordId = (created.body.data as { id: number }).id;
+    for (const [pid, status] of [
+      [theirs.pid, 403],
+      ['999999', 404],
+    ] as const) {
+      const answer = await call('PUT', `/api/medicalrecord/${recordId}`, {
+        ...as(1001),
+        body: { pid },
+      });
+      expect(answer.status).toBe(status);
+    }
   });
 });
 
@@ -152,6 +200,56 @@ describe('voice-service routes', () => {
     } finally {
       caseAreaControl.setAgentJwtLifetime(server.app, TEST_AGENT_JWT_LIFETIME_SEC);
     }
+  });
+
+  test('a malformed or forged internal JWT is invalid, an expired one expired', async () => {
+    const { caseId } = await newCase(1001);
+    const { jwt } = await agentJwt(1001, caseId);
+    const [head, body] = jwt.split('.');
+    for (const token of ['not-a-jwt', 'a.b.c', `${head}.${body}.${'A'.repeat(43)}`]) {
+      const answer = await call('GET', '/parlomed/api/recording', { auth: `Bearer ${token}` });
+      expect([token, answer.status, answer.body]).toMatchObject([
+        token,
+        401,
+        { error: 'invalid_token' },
+      ]);
+    }
+    caseAreaControl.setAgentJwtLifetime(server.app, -1);
+    try {
+      const expired = (await agentJwt(1001, caseId)).jwt;
+      const answer = await call('GET', '/parlomed/api/recording', { auth: `Bearer ${expired}` });
+      expect(answer).toMatchObject({ status: 401, body: { error: 'TOKEN_EXPIRED' } });
+    } finally {
+      caseAreaControl.setAgentJwtLifetime(server.app, TEST_AGENT_JWT_LIFETIME_SEC);
+    }
+  });
+
+  test('the refresh checks the old JWT it is given and can refuse where the verify call would not', async () => {
+    const { caseId } = await newCase(1001);
+    const other = await newCase(1001);
+    const { jwt, params } = await agentJwt(1001, caseId);
+    const otherJwt = (await agentJwt(1001, other.caseId)).jwt;
+    const refresh = (auth?: string, extra: Record<string, unknown> = {}) =>
+      call('POST', '/parlomed/api/refresh-internal-token', {
+        ...(auth === undefined ? {} : { auth }),
+        body: { params, ...extra },
+      });
+    const valid = (answer: Answer) => (answer.body.data as { valid: boolean }).valid;
+
+    // the client sends the share parameters alone; an old JWT of this case renews too
+    expect(valid(await refresh())).toBe(true);
+    expect(valid(await refresh(`Bearer ${jwt}`))).toBe(true);
+    expect(valid(await refresh(undefined, { internal_jwt: jwt }))).toBe(true);
+    // a JWT of another case, a forged one, or one the service has revoked is not renewed
+    expect(valid(await refresh(`Bearer ${otherJwt}`))).toBe(false);
+    expect(await refresh('Bearer x.y.z')).toMatchObject({
+      status: 401,
+      body: { error: 'invalid_token' },
+    });
+    caseAreaControl.expireAgentJwts(server.app);
+    expect(valid(await refresh(`Bearer ${jwt}`))).toBe(false);
+    const verified = await call('POST', '/parlomed/api/verify-case', { body: { params } });
+    expect(verified.body.data).toMatchObject({ valid: true });
   });
 
   test("a deleted case's JWT no longer works", async () => {

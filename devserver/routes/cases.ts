@@ -2,16 +2,9 @@ import { authenticate } from '../auth';
 import type { Ctx, RouteModule } from '../context';
 import { failure, ok } from '../http';
 import { buildShareUrl } from './agentAuth';
-import {
-  caseArea,
-  createCaseRow,
-  nowIso,
-  ownCase,
-  ownPatient,
-  type CaseArea,
-  type CaseRow,
-} from './caseArea';
+import { caseArea, createCaseRow, nowIso, ownCase, type CaseArea, type CaseRow } from './caseArea';
 import { idText, objectBody, paging, uidMatches } from './listQuery';
+import { acceptBodyId } from './acceptBodyId';
 
 function notFound(ctx: Ctx): void {
   ctx.json(404, failure(404, 'Case does not exist'));
@@ -103,10 +96,7 @@ function createCase(ctx: Ctx): void {
   if (!body) return;
   const area = caseArea(ctx.app);
   const pid = idText(body.pid);
-  if (!ownPatient(area, account.info.id, pid)) {
-    ctx.json(400, failure(400, 'Patient does not exist'));
-    return;
-  }
+  if (!acceptBodyId(ctx, 'Patient', pid, area.patients.get(pid), account.info.id)) return;
   const type = Number(body.case_type);
   if (!ctx.app.state.products.some((product) => product.id === type)) {
     ctx.json(400, failure(400, 'invalid case_type'));
@@ -129,10 +119,7 @@ function bindPatient(ctx: Ctx, id: string): void {
     return;
   }
   const pid = body.pid.trim();
-  if (!ownPatient(area, account.info.id, pid)) {
-    ctx.json(400, failure(400, 'Patient does not exist'));
-    return;
-  }
+  if (!acceptBodyId(ctx, 'Patient', pid, area.patients.get(pid), account.info.id)) return;
   row.pid = pid;
   row.mtime = nowIso();
   const record = row.record_id === '' ? undefined : area.records.get(row.record_id);

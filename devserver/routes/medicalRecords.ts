@@ -1,8 +1,9 @@
 import { authenticate } from '../auth';
 import type { Ctx, RouteModule } from '../context';
 import { failure, ok } from '../http';
-import { caseArea, nowIso, ownCase, ownPatient, RECORD_TEXT_FIELDS } from './caseArea';
+import { caseArea, nowIso, RECORD_TEXT_FIELDS } from './caseArea';
 import { idText, objectBody, uidMatches } from './listQuery';
+import { acceptBodyId } from './acceptBodyId';
 
 const TEXT_FIELDS = new Set<string>(RECORD_TEXT_FIELDS);
 
@@ -13,16 +14,11 @@ function createRecord(ctx: Ctx): void {
   if (!body) return;
   if (!uidMatches(ctx, account, body.uid)) return;
   const area = caseArea(ctx.app);
-  const row = ownCase(area, account.info.id, idText(body.product_illcase_id));
-  if (!row) {
-    ctx.json(400, failure(400, 'Case does not exist'));
-    return;
-  }
+  const caseId = idText(body.product_illcase_id);
+  const row = area.cases.get(caseId);
+  if (!acceptBodyId(ctx, 'Case', caseId, row, account.info.id)) return;
   const pid = idText(body.pid) || row.pid;
-  if (!ownPatient(area, account.info.id, pid)) {
-    ctx.json(400, failure(400, 'Patient does not exist'));
-    return;
-  }
+  if (!acceptBodyId(ctx, 'Patient', pid, area.patients.get(pid), account.info.id)) return;
   const id = area.nextRecordId++;
   const recordName = typeof body.record_name === 'string' ? body.record_name : '';
   area.records.set(String(id), {
@@ -59,10 +55,8 @@ function updateRecord(ctx: Ctx, id: string): void {
     }
   }
   const pid = idText(body.pid ?? body.patient_id ?? body.patientId);
-  if (pid !== '' && !ownPatient(area, account.info.id, pid)) {
-    ctx.json(400, failure(400, 'Patient does not exist'));
+  if (pid !== '' && !acceptBodyId(ctx, 'Patient', pid, area.patients.get(pid), account.info.id))
     return;
-  }
   for (const [field, value] of Object.entries(body)) {
     if (TEXT_FIELDS.has(field)) record.fields[field] = value as string;
   }

@@ -9,7 +9,8 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { App, Ctx, RouteModule } from '../context';
 import { failure, ok } from '../http';
 import { createS3Client } from '../objectStore';
-import { authenticateAgent, caseOfShareParams, issueAgentJwt } from './agentAuth';
+import { authenticateAgent, caseOfShareParams, checkRefreshJwt, issueAgentJwt } from './agentAuth';
+import { runningAsrTaskOf } from './asr';
 import type { CaseRow } from './caseArea';
 import { objectBody } from './listQuery';
 
@@ -89,6 +90,8 @@ async function recording(ctx: Ctx): Promise<void> {
   if (row.audioKey && (await exists(ctx.app, row.audioKey))) {
     snapshot.audio_url = await signedGet(ctx.app, row.audioKey);
   }
+  const runningAsr = runningAsrTaskOf(ctx.app, row);
+  if (runningAsr) snapshot.running_asr_task = runningAsr;
   if (row.asr_status) snapshot.asr_status = row.asr_status;
   if (row.llm_status) snapshot.llm_status = row.llm_status;
   ctx.json(200, ok(snapshot));
@@ -124,9 +127,29 @@ async function fileUploadUrl(ctx: Ctx): Promise<void> {
   ctx.json(200, ok({ putUrl, objectKey }));
 }
 
+/** Renews a case's JWT: the share parameters must hold, and an old JWT, when given, must be this case's. */
+function refresh(ctx: Ctx): void {
+  const body = objectBody(ctx);
+  if (!body) return;
+  const row = caseOfShareParams(ctx, body.params);
+  const old = row ? checkRefreshJwt(ctx, body, row) : 'refused';
+  if (old === 'invalid') {
+    ctx.json(401, { ...failure(401, 'invalid token'), error: 'invalid_token' });
+    return;
+  }
+  if (!row || old === 'refused') {
+    ctx.json(200, ok({ valid: false, internal_jwt: null }));
+    return;
+  }
+  ctx.json(
+    200,
+    ok({ valid: true, internal_jwt: issueAgentJwt(ctx, row), case_id: String(row.id) }),
+  );
+}
+
 export const voiceRoutes: RouteModule = (router) => {
   router.post('/parlomed/api/verify-case', authorise);
-  router.post('/parlomed/api/refresh-internal-token', authorise);
+  router.post('/parlomed/api/refresh-internal-token', refresh);
   router.get('/parlomed/api/recording', recording);
   router.post('/parlomed/api/file-upload-url', fileUploadUrl);
 };
