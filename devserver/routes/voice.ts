@@ -10,7 +10,6 @@ import type { App, Ctx, RouteModule } from '../context';
 import { failure, ok } from '../http';
 import { createS3Client } from '../objectStore';
 import { authenticateAgent, caseOfShareParams, checkRefreshJwt, issueAgentJwt } from './agentAuth';
-import { runningAsrTaskOf } from './asr';
 import type { CaseRow } from './caseArea';
 import { objectBody } from './listQuery';
 
@@ -90,8 +89,6 @@ async function recording(ctx: Ctx): Promise<void> {
   if (row.audioKey && (await exists(ctx.app, row.audioKey))) {
     snapshot.audio_url = await signedGet(ctx.app, row.audioKey);
   }
-  const runningAsr = runningAsrTaskOf(ctx.app, row);
-  if (runningAsr) snapshot.running_asr_task = runningAsr;
   if (row.asr_status) snapshot.asr_status = row.asr_status;
   if (row.llm_status) snapshot.llm_status = row.llm_status;
   ctx.json(200, ok(snapshot));
