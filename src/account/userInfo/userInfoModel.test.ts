@@ -166,7 +166,9 @@ describe('replacing the certificate', () => {
     files.writeBytes(file.uri, new Uint8Array([137, 80]));
   });
   const storeWith = (keys: { url: string; lastModified: number }[]) => ({
-    listAllObjects: jest.fn(async (prefix: string) => keys.filter((k) => k.url.startsWith(prefix))),
+    listAllObjects: jest.fn(async (prefix: string) =>
+      keys.filter((k) => k.url.startsWith(prefix)).map((k) => ({ ...k, size: 1 })),
+    ),
     deleteObject: jest.fn(async (_key: string) => true),
   });
 
