@@ -213,3 +213,39 @@ export function findSeededCase(app: App, name: string): CaseRow {
   if (!row) throw new Error(`no seeded case named ${name}`);
   return row;
 }
+
+/**
+ * Test control: one more case of the demo doctor with a medical record and, when given, a
+ * stored "case.json" (a copy of the complete seed's by default).
+ */
+export async function seedCaseWithSnapshot(
+  app: App,
+  store: StoreAccess,
+  options: { snapshot?: Record<string, unknown> | null; record_name?: string } = {},
+): Promise<CaseRow> {
+  const area = caseArea(app);
+  const patient = createPatientRow(area, SEEDED_RECORD_USER, '林小雨');
+  const row = createCaseRow(area, {
+    uid: SEEDED_RECORD_USER,
+    pid: String(patient.id),
+    record_name: options.record_name ?? '测试病例',
+  });
+  addRecord(area, row, { tooth: TOOTH_TEXT });
+  const snapshot = options.snapshot === undefined ? completeSnapshot(row.id) : options.snapshot;
+  if (snapshot) {
+    const client = createS3Client(store);
+    try {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: app.storage.bucket,
+          Key: `${folder(row)}/case.json`,
+          Body: JSON.stringify(snapshot),
+          ContentType: 'application/json',
+        }),
+      );
+    } finally {
+      client.destroy();
+    }
+  }
+  return row;
+}

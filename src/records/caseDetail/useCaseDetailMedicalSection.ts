@@ -57,6 +57,8 @@ export function useCaseDetailMedicalSection(
   const baseline = useRef<MedicalSectionView | null>(null);
   const latestDraft = useRef<MedicalSectionDraft | null>(null);
   const draftCaseId = useRef(input.caseId);
+  // the record the draft was made on, for a save that runs after the screen moved on
+  const draftCaseRecord = useRef<CaseRecord | null>(input.caseData);
   const timer = useRef<TimerHandle | null>(null);
   const savedSignature = useRef('');
   const autoRunning = useRef(new Map<string, number>());
@@ -89,7 +91,10 @@ export function useCaseDetailMedicalSection(
       else manualRunning.current.add(section.id);
       return runCaseSave(caseId, async () => {
         const current = isCurrentCase(caseId);
-        const base = currentCaseRecord(caseId, current ? inputs.current.caseData : null);
+        const base = currentCaseRecord(
+          caseId,
+          current ? inputs.current.caseData : draftCaseRecord.current,
+        );
         const container =
           current && base === inputs.current.caseData
             ? inputs.current.caseDataContainer
@@ -233,6 +238,7 @@ export function useCaseDetailMedicalSection(
   const setDraft = useCallback((draft: MedicalSectionDraft | null) => {
     latestDraft.current = draft;
     draftCaseId.current = inputs.current.caseId;
+    draftCaseRecord.current = inputs.current.caseData;
     setDraftState(draft);
   }, []);
 
@@ -453,4 +459,3 @@ export function useCaseDetailMedicalSection(
     handleSaveMedicalSection,
   };
 }
-
