@@ -1,8 +1,404 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { Palette, withOpacity } from '@/core/theme';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { Toast } from '@/core/toast/Toast';
+import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
-import { TitledPlaceholder } from '@/shell/rootLayout/TitledPlaceholder';
+import { clock, type TimerHandle } from '@/platform/clock';
+import { getSmsCodeService, submitAccountCancel } from '@/shell/account';
+import { maskPhone } from '@/shell/login/maskPhone';
+import { resolvePhoneFromUserInfo } from '@/shell/login/resolvePhoneFromUserInfo';
+
+import {
+  registerAccountCancelBackGuard,
+  type AccountCancelStep,
+} from './cancel/registerAccountCancelBackGuard';
+import { cancellationCompletionDate } from './cancel/cancellationDate';
+import { bodyMessage, errorMessageOf, failingBodyCode } from './shared/failureText';
+import type { GuardNavigation } from './shared/registerBeforeRemoveGuard';
+import { SecondaryHeader } from './shared/SecondaryHeader';
+import { useCountdown } from './shared/useCountdown';
+
+export const AUTO_LOGOUT_MS = 5000;
+
+const RISKS = [
+  'profile.accountCancelRisk1',
+  'profile.accountCancelRisk2',
+  'profile.accountCancelRisk3',
+  'profile.accountCancelRisk4',
+];
+
+/** A failure whose text is the body's message as it comes, else the fallback. */
+function refusal(body: unknown, fallback: string): Error | null {
+  if (failingBodyCode(body) === null) return null;
+  return new Error(bodyMessage(body) || fallback);
+}
 
 export function AccountCancelScreen() {
+  const router = useRouter();
+  const navigation = useNavigation() as unknown as GuardNavigation;
+  const insets = useSafeAreaInsets();
+  const { theme, isDark } = useAppTheme();
+  const userId = useUserStore((s) => s.userId);
+  const userInfo = useUserStore((s) => s.userInfo);
+  const fetchUserInfo = useUserStore((s) => s.fetchUserInfo);
+  const phone = resolvePhoneFromUserInfo(userInfo);
+
+  const [step, setStep] = useState<AccountCancelStep>('risk');
+  const [agreed, setAgreed] = useState(false);
+  const [code, setCode] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const [completionDate, setCompletionDate] = useState('');
+  const { countdown, start } = useCountdown();
+  const autoLogout = useRef<TimerHandle | null>(null);
+  const leaveAllowed = useRef(false);
+
+  useEffect(() => {
+    if (userId !== null && userId !== undefined && !userInfo) void fetchUserInfo(userId);
+  }, [fetchUserInfo, userId, userInfo]);
+
+  // Every way out of the result ends the session first: nobody returns signed in.
+  const goToLogin = useCallback(async () => {
+    if (leaveAllowed.current) return;
+    leaveAllowed.current = true;
+    clock.clearTimeout(autoLogout.current);
+    autoLogout.current = null;
+    try {
+      await useAuthStore.getState().logout();
+    } catch (error) {
+      console.warn('[AccountCancel] logout failed:', errorMessageOf(error));
+    }
+    router.replace('/login');
+  }, [router]);
+
+  useEffect(() => {
+    return registerAccountCancelBackGuard({
+      navigation,
+      step,
+      hasAllowedResultRemove: () => leaveAllowed.current,
+      onRequireReplaceToLogin: () => void goToLogin(),
+    });
+  }, [goToLogin, navigation, step]);
+
+  useEffect(
+    () => () => {
+      clock.clearTimeout(autoLogout.current);
+    },
+    [],
+  );
+
+  const handleSendCode = async () => {
+    if (sendingRef.current || countdown > 0) return;
+    if (!phone) {
+      Toast.warning(t('profile.accountCancelPhoneMissing'));
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const answer = await getSmsCodeService({ phone });
+      const refused = refusal(answer.data, t('profile.accountCancelCodeSendFailed'));
+      if (refused) throw refused;
+      start();
+      Toast.success(t('profile.accountCancelCodeSent'));
+    } catch (error) {
+      Toast.error(errorMessageOf(error) || t('profile.accountCancelCodeSendFailed'));
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  const handleVerifyAndSubmit = async () => {
+    if (submittingRef.current) return;
+    if (!phone) {
+      Toast.warning(t('profile.accountCancelPhoneMissing'));
+      return;
+    }
+    const trimmed = code.trim();
+    if (trimmed.length < 4) {
+      Toast.warning(t('profile.accountCancelCodeRequired'));
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      const answer = await submitAccountCancel(trimmed);
+      const refused = refusal(answer.data, t('profile.accountCancelSubmitFailed'));
+      if (refused) throw refused;
+      setCompletionDate(cancellationCompletionDate(new Date(clock.now())));
+      setStep('result');
+      clock.clearTimeout(autoLogout.current);
+      autoLogout.current = clock.setTimeout(() => void goToLogin(), AUTO_LOGOUT_MS);
+    } catch (error) {
+      Toast.error(errorMessageOf(error) || t('profile.accountCancelSubmitFailed'));
+    } finally {
+      submittingRef.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const onBack = () => {
+    if (step === 'verify') setStep('risk');
+    else if (step === 'result') void goToLogin();
+    else router.back();
+  };
+
+  const red = Palette.red[600];
+  const linkColor = isDark ? Palette.cyan[300] : Palette.cyan[700];
+  const footer = (() => {
+    if (step === 'risk') {
+      return {
+        id: 'account-cancel-next',
+        label: t('profile.accountCancelNext'),
+        disabled: !agreed,
+        dim: !agreed ? 0.4 : 1,
+        onPress: () => setStep('verify'),
+      };
+    }
+    if (step === 'verify') {
+      return {
+        id: 'account-cancel-submit',
+        label: t(submitting ? 'profile.accountCancelSubmitting' : 'profile.accountCancelSubmit'),
+        disabled: submitting,
+        dim: submitting ? 0.5 : 1,
+        onPress: () => void handleVerifyAndSubmit(),
+      };
+    }
+    return {
+      id: 'account-cancel-confirm',
+      label: t('profile.accountCancelConfirmLogout'),
+      disabled: false,
+      dim: 1,
+      onPress: () => void goToLogin(),
+    };
+  })();
+  const sendDisabled = sending || countdown > 0;
+
   return (
-    <TitledPlaceholder title={t('profile.accountCancelFlowTitle')} testID="account-cancel-screen" />
+    <SafeAreaView
+      testID="account-cancel-screen"
+      edges={['top', 'left', 'right']}
+      style={[styles.page, { backgroundColor: theme.background }]}
+    >
+      <SecondaryHeader
+        title={t('profile.accountCancelFlowTitle')}
+        theme={theme}
+        onBack={onBack}
+        testIDPrefix="account-cancel"
+        backLabel={t('common.back')}
+      />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={styles.body}
+      >
+        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.grow}>
+          {step === 'risk' ? (
+            <View testID="account-cancel-risk" style={styles.gap}>
+              <MaterialIcons name="warning-amber" size={44} color={red} style={styles.center} />
+              <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+                {t('profile.accountCancelRiskTitle')}
+              </Text>
+              <Text style={[styles.sub, { color: theme.textSecondary }]}>
+                {t('profile.accountCancelRiskSub')}
+              </Text>
+              <View style={[styles.card, { backgroundColor: theme.surface }]}>
+                {RISKS.map((key, index) => (
+                  <Text key={key} style={[styles.risk, { color: theme.text }]}>
+                    {`${index + 1}. ${t(key)}`}
+                  </Text>
+                ))}
+              </View>
+              <Pressable
+                testID="account-cancel-agree"
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: agreed }}
+                onPress={() => setAgreed((flag) => !flag)}
+                style={styles.agreeRow}
+              >
+                <View
+                  style={[
+                    styles.round,
+                    {
+                      borderColor: agreed ? red : theme.border,
+                      backgroundColor: agreed ? red : 'transparent',
+                    },
+                  ]}
+                >
+                  {agreed ? <MaterialIcons name="check" size={14} color="#ffffff" /> : null}
+                </View>
+                <Text style={[styles.agreeText, { color: theme.text }]}>
+                  {t('profile.accountCancelAgree')}
+                </Text>
+              </Pressable>
+              <Text
+                testID="account-cancel-notice"
+                accessibilityRole="link"
+                onPress={() => router.push('/account-cancellation-notice')}
+                style={[styles.link, { color: linkColor }]}
+              >
+                {t('profile.accountCancelViewNotice')}
+              </Text>
+            </View>
+          ) : null}
+          {step === 'verify' ? (
+            <View testID="account-cancel-verify" style={styles.gap}>
+              <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+                {t('profile.accountCancelVerifyTitle')}
+              </Text>
+              <Text style={[styles.sub, { color: theme.textSecondary }]}>
+                {t('profile.accountCancelVerifyDesc')}
+              </Text>
+              <View style={[styles.card, { backgroundColor: theme.surface }]}>
+                <View style={styles.phoneRow}>
+                  <Text style={{ color: theme.textSecondary }}>
+                    {t('profile.accountCancelPhoneLabel')}
+                  </Text>
+                  <Text testID="account-cancel-phone" style={[styles.phone, { color: theme.text }]}>
+                    {maskPhone(phone)}
+                  </Text>
+                </View>
+                <View style={styles.codeRow}>
+                  <TextInput
+                    testID="account-cancel-code"
+                    accessibilityLabel={t('profile.accountCancelCodePlaceholder')}
+                    value={code}
+                    onChangeText={setCode}
+                    keyboardType="number-pad"
+                    maxLength={6}
+                    placeholder={t('profile.accountCancelCodePlaceholder')}
+                    placeholderTextColor={withOpacity(theme.textSecondary, 0.6)}
+                    style={[styles.codeInput, { borderColor: theme.border, color: theme.text }]}
+                  />
+                  <Pressable
+                    testID="account-cancel-send-code"
+                    accessibilityRole="button"
+                    accessibilityState={{ disabled: sendDisabled }}
+                    disabled={sendDisabled}
+                    onPress={() => void handleSendCode()}
+                    style={[
+                      styles.send,
+                      { backgroundColor: Palette.cyan[700] },
+                      sendDisabled ? styles.dim70 : null,
+                    ]}
+                  >
+                    {sending ? (
+                      <ActivityIndicator size="small" color="#ffffff" />
+                    ) : (
+                      <Text style={styles.sendText}>
+                        {countdown > 0
+                          ? t('profile.accountCancelResendCode', { seconds: countdown })
+                          : t('profile.accountCancelSendCode')}
+                      </Text>
+                    )}
+                  </Pressable>
+                </View>
+              </View>
+            </View>
+          ) : null}
+          {step === 'result' ? (
+            <View testID="account-cancel-result" style={[styles.gap, styles.result]}>
+              <View style={[styles.avatar, { backgroundColor: theme.surfaceSecondary }]}>
+                <MaterialIcons name="person" size={44} color={theme.textSecondary} />
+              </View>
+              <Text style={[styles.sub, { color: theme.textSecondary }]}>
+                {t('profile.accountCancelSuccessPrefix')}
+              </Text>
+              <Text testID="account-cancel-date" style={[styles.date, { color: theme.text }]}>
+                {t('profile.accountCancelSuccessDate', { date: completionDate || '-' })}
+              </Text>
+              <Text style={[styles.sub, { color: theme.textSecondary }]}>
+                {t('profile.accountCancelSuccessHint')}
+              </Text>
+            </View>
+          ) : null}
+        </Pressable>
+      </ScrollView>
+      <View
+        style={[
+          styles.footer,
+          { borderTopColor: theme.border, paddingBottom: Math.max(10, insets.bottom) },
+        ]}
+      >
+        <Pressable
+          testID={footer.id}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: footer.disabled }}
+          disabled={footer.disabled}
+          onPress={footer.onPress}
+          style={[styles.footerButton, { backgroundColor: red, opacity: footer.dim }]}
+        >
+          <Text style={styles.footerText}>{footer.label}</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flexGrow: 1, padding: 20 },
+  grow: { flexGrow: 1 },
+  gap: { gap: 14 },
+  center: { alignSelf: 'center' },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  sub: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  card: { borderRadius: 14, padding: 16, gap: 10 },
+  risk: { fontSize: 14, lineHeight: 21 },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  round: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  agreeText: { flex: 1, fontSize: 14 },
+  link: { textDecorationLine: 'underline', fontSize: 14 },
+  phoneRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  phone: { fontSize: 16, fontWeight: '600' },
+  codeRow: { flexDirection: 'row', gap: 10, alignItems: 'center' },
+  codeInput: { flex: 1, height: 46, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12 },
+  send: {
+    minWidth: 120,
+    height: 46,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  sendText: { color: '#ffffff', fontWeight: '600' },
+  dim70: { opacity: 0.7 },
+  result: { alignItems: 'center', marginTop: 40 },
+  avatar: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  date: { fontSize: 26, fontWeight: '800' },
+  footer: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 20, paddingTop: 10 },
+  footerButton: { height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  footerText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+});

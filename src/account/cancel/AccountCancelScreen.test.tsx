@@ -1,0 +1,206 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { RequestResult } from '@/core/request/types';
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { Toast, type ToastType } from '@/core/toast/Toast';
+import { UIProvider } from '@/core/ui/UIProvider';
+import { useUserStore } from '@/core/user/useUserStore';
+import { t } from '@/i18n/i18n';
+import { resetTexts } from '@/i18n/testing/resetTexts';
+import { getSmsCodeService, submitAccountCancel } from '@/shell/account';
+
+import { AccountCancelScreen } from '../AccountCancelScreen';
+import { cancellationCompletionDate } from './cancellationDate';
+
+type Listener = (event: { preventDefault(): void }) => void;
+const mockListeners: Listener[] = [];
+const mockNavigation = {
+  addListener: jest.fn((_name: string, listener: Listener) => {
+    mockListeners.push(listener);
+    return { remove: () => mockListeners.splice(mockListeners.indexOf(listener), 1) };
+  }),
+};
+const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => mockNavigation,
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@/shell/account', () => ({
+  ...jest.requireActual<object>('@/shell/account'),
+  getSmsCodeService: jest.fn(),
+  submitAccountCancel: jest.fn(),
+}));
+
+const sendSms = jest.mocked(getSmsCodeService);
+const submit = jest.mocked(submitAccountCancel);
+const answer = (data: unknown) => ({ data, status: 200, headers: new Headers() }) as RequestResult;
+const logout = jest.fn(async () => undefined);
+
+let toasts: { type: ToastType | undefined; message: string }[];
+let unsubscribe: () => void;
+const toastsOf = (type: ToastType) => toasts.filter((e) => e.type === type).map((e) => e.message);
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+const press = async (id: string) => {
+  fireEvent.press(screen.getByTestId(id));
+  await settle();
+};
+
+async function renderAt(step: 'risk' | 'verify' | 'result') {
+  render(
+    <UIProvider>
+      <AccountCancelScreen />
+    </UIProvider>,
+  );
+  await settle();
+  if (step === 'risk') return;
+  await press('account-cancel-agree');
+  await press('account-cancel-next');
+  if (step === 'verify') return;
+  fireEvent.changeText(screen.getByTestId('account-cancel-code'), ' 123456 ');
+  await press('account-cancel-submit');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 20, 10, 0, 0) });
+  jest.clearAllMocks();
+  mockListeners.length = 0;
+  toasts = [];
+  unsubscribe = Toast._subscribe((event) => {
+    if (event.kind === 'show') toasts.push({ type: event.options?.type, message: event.message });
+  });
+  useAuthStore.setState({ logout });
+  useUserStore.setState({
+    userId: 1001,
+    userInfo: { id: 1001, phone: '+86 138-0000-0001', name: 'x' },
+  });
+  sendSms.mockResolvedValue(answer({ code: 200 }));
+  submit.mockResolvedValue(answer({ code: 200 }));
+});
+afterEach(() => {
+  unsubscribe();
+  jest.useRealTimers();
+  resetTexts();
+});
+
+test.each([
+  [new Date(2026, 11, 20, 23, 59), '2027年01月04日'],
+  [new Date(2026, 1, 14, 0, 1), '2026年03月01日'],
+  [new Date(2028, 1, 14, 12, 0), '2028年02月29日'],
+])('a cancellation on %s completes on %s', (now, text) => {
+  expect(cancellationCompletionDate(now)).toBe(text);
+});
+
+test('a country code is dropped; Next needs the agreement; back from verify keeps the agreement, code and countdown', async () => {
+  await renderAt('risk');
+  expect(screen.getByTestId('account-cancel-next').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
+  await press('account-cancel-agree');
+  await press('account-cancel-next');
+  expect(screen.getByTestId('account-cancel-phone').props.children).toBe('138****0001');
+  await press('account-cancel-send-code');
+  expect(sendSms).toHaveBeenCalledWith({ phone: '13800000001' });
+  fireEvent.changeText(screen.getByTestId('account-cancel-code'), '12');
+  await press('account-cancel-back');
+  expect(screen.getByTestId('account-cancel-agree').props.accessibilityState).toMatchObject({
+    checked: true,
+  });
+  await advance(3000);
+  await press('account-cancel-next');
+  expect(screen.getByTestId('account-cancel-code').props.value).toBe('12');
+  expect(screen.getByText(t('profile.accountCancelResendCode', { seconds: 57 }))).toBeTruthy();
+  await press('account-cancel-submit');
+  expect(toastsOf('warning')).toEqual([t('profile.accountCancelCodeRequired')]);
+  expect(submit).not.toHaveBeenCalled();
+});
+
+test('a code answer with body code 400 shows its message and starts no countdown', async () => {
+  sendSms.mockResolvedValue(answer({ code: 400, message: '发送太频繁' }));
+  await renderAt('verify');
+  await press('account-cancel-send-code');
+  expect(toastsOf('error')).toEqual(['发送太频繁']);
+  expect(screen.getByText(t('profile.accountCancelSendCode'))).toBeTruthy();
+});
+
+test('without an 11-digit phone nothing is sent', async () => {
+  useUserStore.setState({ userInfo: { id: 1001, phone: '12345678', loginName: 'a@b.cn' } });
+  await renderAt('verify');
+  expect(screen.getByTestId('account-cancel-phone').props.children).toBe('--');
+  await press('account-cancel-send-code');
+  fireEvent.changeText(screen.getByTestId('account-cancel-code'), '1234');
+  await press('account-cancel-submit');
+  expect(toastsOf('warning')).toEqual([
+    t('profile.accountCancelPhoneMissing'),
+    t('profile.accountCancelPhoneMissing'),
+  ]);
+  expect(sendSms).not.toHaveBeenCalled();
+  expect(submit).not.toHaveBeenCalled();
+});
+
+test('the result shows the date and logs out at 5000 ms, then "/login" once', async () => {
+  await renderAt('result');
+  expect(submit).toHaveBeenCalledWith('123456');
+  expect(screen.getByTestId('account-cancel-date').props.children).toBe('2027年01月04日');
+  await advance(4999);
+  expect(logout).not.toHaveBeenCalled();
+  await advance(1);
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+  expect(logout.mock.invocationCallOrder[0]).toBeLessThan(
+    mockRouter.replace.mock.invocationCallOrder[0] ?? 0,
+  );
+  await press('account-cancel-confirm');
+  expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+});
+
+test('"Got it" before the timer: one logout, and the timer does not fire later', async () => {
+  await renderAt('result');
+  await press('account-cancel-confirm');
+  await advance(6000);
+  expect([logout.mock.calls.length, mockRouter.replace.mock.calls.length]).toEqual([1, 1]);
+});
+
+test.each([
+  ['the header arrow', async () => press('account-cancel-back')],
+  [
+    'a system back (the guard)',
+    async () => {
+      const event = { preventDefault: jest.fn() };
+      for (const listener of [...mockListeners]) listener(event);
+      expect(event.preventDefault).toHaveBeenCalled();
+      await settle();
+    },
+  ],
+])('%s in the result step logs out before "/login"', async (_name, leave) => {
+  await renderAt('result');
+  await leave();
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+  expect(mockRouter.back).not.toHaveBeenCalled();
+  const after = { preventDefault: jest.fn() };
+  for (const listener of [...mockListeners]) listener(after);
+  expect(after.preventDefault).not.toHaveBeenCalled();
+});
+
+test('a failed submission stays in verify with the code', async () => {
+  submit.mockResolvedValue(answer({ code: 400, message: '' }));
+  await renderAt('result');
+  expect(toastsOf('error')).toEqual([t('profile.accountCancelSubmitFailed')]);
+  expect(screen.getByTestId('account-cancel-verify')).toBeTruthy();
+  expect(screen.getByTestId('account-cancel-code').props.value).toBe(' 123456 ');
+});
