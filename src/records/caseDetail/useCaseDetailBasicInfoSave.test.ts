@@ -1,0 +1,234 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { Toast, type ToastEvent } from '@/core/toast/Toast';
+import { t } from '@/i18n/i18n';
+
+import { caseArea, createPatientRow } from '../../../devserver/routes/caseArea';
+import { useCaseStore } from '../caseStore/useCaseStore';
+import type { CaseRecord } from '../completeCase/CaseRecord';
+import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
+import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
+import { buildBasicInfoDraftFromCaseData } from './basicInfoDraft';
+import { resetCaseSaveQueue } from './caseSaveQueue';
+import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
+import type { BasicInfoDraft } from './types';
+import { useCaseDetailBasicInfoSave } from './useCaseDetailBasicInfoSave';
+
+let kit: CaseKit;
+let toasts: ToastEvent[];
+let stopToasts: () => void;
+
+beforeAll(async () => {
+  kit = await startCaseKit();
+});
+afterAll(() => kit.close());
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  useCaseStore.getState().reset();
+  resetCaseSaveQueue();
+  kit.signIn();
+  toasts = [];
+  stopToasts = Toast._subscribe((event) => toasts.push(event));
+});
+afterEach(() => {
+  stopToasts();
+  kit.clearFaults();
+  jest.restoreAllMocks();
+});
+
+function useScreen(caseId: string, record: CaseRecord) {
+  const [caseData, setCaseData] = useState(record);
+  const [draft, setDraft] = useState<BasicInfoDraft>(() =>
+    buildBasicInfoDraftFromCaseData(record, getCaseSnapshotDataContainer(record)),
+  );
+  const [editorVisible, setEditorVisible] = useState(true);
+  const [lastSaved, setLastSaved] = useState<Date | null>(null);
+  const [pickersClosed, setPickersClosed] = useState(0);
+  const save = useCaseDetailBasicInfoSave({
+    caseId,
+    caseData,
+    basicInfoDraft: draft,
+    storeUserId: '1001',
+    setCaseData,
+    setLastSaved,
+    setIsBasicInfoEditorVisible: setEditorVisible,
+    updateCaseInList: useCaseStore.getState().updateCaseInList,
+    closeAllBasicInfoPickers: () => setPickersClosed((n) => n + 1),
+    resolveAgentJwt: async () => (await resolveCaseAgentContext(caseId)).internalJwt,
+    t,
+  });
+  return { caseData, draft, setDraft, editorVisible, lastSaved, pickersClosed, save };
+}
+
+async function openCase() {
+  const row = await kit.newCase();
+  const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+  useCaseStore.setState({ cases: [{ id: row.id, pid: row.pid, patient_name: '林小雨' }] });
+  const hook = renderHook(() => useScreen(String(row.id), record));
+  kit.forget();
+  return { row, hook };
+}
+
+const patientPuts = (pid: string) =>
+  kit.seen(`/api/patient/${pid}`).filter((entry) => entry.method === 'PUT');
+const shown = () => toasts.filter((event) => event.kind === 'show');
+
+describe('saving the basic information', () => {
+  test('an unchanged name saves without a search: patient, case, case.json and the list row', async () => {
+    const { row, hook } = await openCase();
+    act(() =>
+      hook.result.current.setDraft((draft) => ({
+        ...draft,
+        occupation: '工程师',
+        phone: '13900000099',
+      })),
+    );
+    await act(() => hook.result.current.save.handleSaveBasicInfo());
+    expect(kit.seen('/api/patient')).toHaveLength(0);
+    expect(JSON.parse(patientPuts(row.pid)[0]!.body!)).toMatchObject({
+      name: '林小雨',
+      sex: 2,
+      phone: '13900000099',
+    });
+    expect(hook.result.current.caseData.basicInfo).toMatchObject({ occupation: '工程师' });
+    const stored = (await kit.caseJson(row.id))!;
+    expect(stored.basicInfo).toMatchObject({
+      occupation: '工程师',
+      phone: '13900000099',
+      category: '二类',
+    });
+    // the rest of the record is written with it, tooth surfaces included
+    expect((stored.data as Record<string, unknown>).tooth).toMatchObject({
+      toothSelection: { details: { UR6: { surfaces: ['M', 'O'] } } },
+    });
+    expect(hook.result.current).toMatchObject({ editorVisible: false, pickersClosed: 1 });
+    expect(hook.result.current.lastSaved).toBeInstanceOf(Date);
+    expect(shown()).toEqual([
+      { kind: 'show', message: t('caseDetail.saveSuccess'), options: { type: 'success' } },
+    ]);
+  });
+
+  test('a failed snapshot write shows a failure, keeps the editor open, and a retry writes it all', async () => {
+    const { row, hook } = await openCase();
+    const before = await kit.caseJson(row.id);
+    kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', status: 500, times: 1 });
+    act(() => hook.result.current.setDraft((draft) => ({ ...draft, homeAddress: '宁波市' })));
+    await act(() => hook.result.current.save.handleSaveBasicInfo());
+    expect(shown()).toEqual([
+      { kind: 'show', message: t('caseDetail.saveFailed'), options: { type: 'error' } },
+    ]);
+    expect(hook.result.current.editorVisible).toBe(true);
+    expect(hook.result.current.draft.homeAddress).toBe('宁波市');
+    expect(await kit.caseJson(row.id)).toEqual(before);
+    await act(() => hook.result.current.save.handleSaveBasicInfo());
+    expect(shown().at(-1)).toMatchObject({ message: t('caseDetail.saveSuccess') });
+    expect(((await kit.caseJson(row.id))!.basicInfo as Record<string, unknown>).homeAddress).toBe(
+      '宁波市',
+    );
+  });
+
+  test('a second tap while a save runs does nothing', async () => {
+    const { row, hook } = await openCase();
+    kit.fault({ path: `/api/patient/${row.pid}`, method: 'PUT', delayMs: 300, times: 1 });
+    let first: Promise<void> | undefined;
+    act(() => {
+      first = hook.result.current.save.handleSaveBasicInfo();
+    });
+    await waitFor(() => expect(hook.result.current.save.isSavingBasicInfo).toBe(true));
+    await act(() => hook.result.current.save.handleSaveBasicInfo());
+    await act(() => first!);
+    expect(hook.result.current.save.isSavingBasicInfo).toBe(false);
+    expect(patientPuts(row.pid)).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'no patient id',
+      { pid: undefined, patientId: undefined, patient_id: undefined },
+      {},
+      'caseDetail.patientIdMissing',
+      'error',
+    ],
+    ['an empty name', {}, { patientName: '  ' }, 'caseDetail.patientNameRequired', 'warning'],
+  ])('%s stops before any request', async (_name, recordPatch, draftPatch, key, type) => {
+    const row = await kit.newCase();
+    const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+    const hook = renderHook(() => useScreen(String(row.id), { ...record, ...recordPatch }));
+    act(() => hook.result.current.setDraft((draft) => ({ ...draft, ...draftPatch })));
+    kit.forget();
+    await act(() => hook.result.current.save.handleSaveBasicInfo());
+    expect(shown()).toEqual([{ kind: 'show', message: t(key), options: { type } }]);
+    expect(kit.server.state.requests).toHaveLength(0);
+  });
+});
+
+describe('a name another patient already has', () => {
+  function otherPatient(name: string, fields: Record<string, unknown> = {}) {
+    const patient = createPatientRow(caseArea(kit.app), 1001, name);
+    Object.assign(patient, fields);
+    return patient;
+  }
+
+  test('"use existing" binds the case to that patient and shows its own details', async () => {
+    const name = `王五${Date.now()}`;
+    const existing = otherPatient(name, { sex: 1, memo: 'P-9', phone: '' });
+    const { row, hook } = await openCase();
+    act(() =>
+      hook.result.current.setDraft((draft) => ({
+        ...draft,
+        patientName: name,
+        phone: '13000000000',
+      })),
+    );
+    await act(() => hook.result.current.save.handleSaveBasicInfo());
+    expect(hook.result.current.save).toMatchObject({
+      duplicateModalVisible: true,
+      selectedDuplicatePatientId: String(existing.id),
+    });
+    expect(hook.result.current.save.duplicateCandidates.map((c) => c.id)).toEqual([
+      String(existing.id),
+    ]);
+    expect(patientPuts(row.pid)).toHaveLength(0);
+    await act(() => hook.result.current.save.handleUseExistingPatient());
+    expect(kit.seen(`/api/illcase/change_bind_patient/${row.id}`)).toHaveLength(1);
+    expect(patientPuts(String(existing.id))).toHaveLength(0);
+    expect(patientPuts(row.pid)).toHaveLength(0);
+    expect(hook.result.current.caseData).toMatchObject({
+      pid: String(existing.id),
+      patient_name: name,
+      phone: '',
+      patient_no: 'P-9',
+      patient_gender: t('caseDetail.male'),
+    });
+    expect(hook.result.current.save.duplicateModalVisible).toBe(false);
+    expect(useCaseStore.getState().cases[0]!.patient_name).toBe(name);
+  });
+
+  test('"create new" renames the case\'s own patient; a failed binding changes nothing', async () => {
+    const name = `赵六${Date.now()}`;
+    otherPatient(name);
+    const { row, hook } = await openCase();
+    const before = await kit.caseJson(row.id);
+    act(() => hook.result.current.setDraft((draft) => ({ ...draft, patientName: name })));
+    await act(() => hook.result.current.save.handleSaveBasicInfo());
+    const recordBefore = hook.result.current.caseData;
+    kit.fault({
+      path: `/api/illcase/change_bind_patient/${row.id}`,
+      status: 500,
+      body: '{"code":500,"msg":"绑定失败"}',
+      times: 1,
+    });
+    await act(() => hook.result.current.save.handleUseExistingPatient());
+    expect(shown().at(-1)).toMatchObject({ message: '绑定失败', options: { type: 'error' } });
+    expect(hook.result.current.caseData).toBe(recordBefore);
+    expect(hook.result.current.save.duplicateModalVisible).toBe(true);
+    expect(await kit.caseJson(row.id)).toEqual(before);
+
+    await act(() => hook.result.current.save.handleCreateNewPatientEntry());
+    expect(JSON.parse(patientPuts(row.pid)[0]!.body!)).toMatchObject({ name });
+    expect(kit.seen(`/api/illcase/change_bind_patient/${row.id}`)).toHaveLength(1);
+    expect(((await kit.caseJson(row.id))!.basicInfo as Record<string, unknown>).name).toBe(name);
+  });
+});
