@@ -10,6 +10,8 @@ export interface RecordingUploadContext {
   internalJwt?: string;
   agentParams?: Record<string, string>;
   agentShareUrl?: string;
+  /** ids a failed case creation already made; the next run resumes from them */
+  pendingCreation?: { patientId?: string; caseId?: string };
 }
 
 /** A held value of the screen, read and written by asynchronous code. */

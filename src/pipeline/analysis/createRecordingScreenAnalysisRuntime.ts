@@ -41,7 +41,14 @@ export interface AnalysisPipeline {
   /** Case creation bound to the user, the product and the placeholder patient name. */
   createCaseForNewRecording(
     recordName: string,
+    resume?: CreationResume | null,
   ): Promise<{ caseId: string; patientId: string; medicalRecordId: string }>;
+}
+
+/** Ids a failed creation made, so a retry creates no second patient or case. */
+export interface CreationResume {
+  patientId?: string;
+  caseId?: string;
 }
 
 export interface AnalysisRuntimeInputs {
@@ -74,6 +81,7 @@ export interface RecordingScreenAnalysisRuntime {
   }): Promise<CaseSnapshot | undefined>;
   createCaseForNewRecording(
     recordName: string,
+    resume?: CreationResume | null,
   ): Promise<{ caseId: string; patientId: string; medicalRecordId: string }>;
   analyzeTemplateRef: Held<ReportTemplate>;
   persistedBasicInfoRef: Held<BasicInfoData>;
@@ -224,7 +232,8 @@ export function createRecordingScreenAnalysisRuntime(deps: {
       }),
     resolveAnalyzeTemplate,
     persistSnapshotToOss,
-    createCaseForNewRecording: (recordName) => pipeline.createCaseForNewRecording(recordName),
+    createCaseForNewRecording: (recordName, resume) =>
+      pipeline.createCaseForNewRecording(recordName, resume),
     analyzeTemplateRef,
     persistedBasicInfoRef,
   };

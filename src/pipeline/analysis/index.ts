@@ -3,6 +3,7 @@ export {
   type AnalysisPipeline,
   type AnalysisRuntimeInputs,
   type AnalysisTextLookup,
+  type CreationResume,
   type RecordingScreenAnalysisRuntime,
 } from './createRecordingScreenAnalysisRuntime';
 export { readRecordingRecord } from './readRecordingRecord';

@@ -11,3 +11,16 @@ export {
   type UploadPreparedRecordingAudioInput,
 } from './uploadPreparedRecordingAudio';
 export { withExtensionOf } from './withExtensionOf';
+export {
+  runRecordingScreenAsrPhase,
+  type CancelHandle,
+  type RunAsrWithPolling,
+  type SetFlow,
+  type SetFlowStage,
+} from './runRecordingScreenAsrPhase';
+export {
+  runRecordingScreenUploadFlow,
+  type RecordingUploadFlowInput,
+  type RecordingUploadResult,
+  type UploadErrorType,
+} from './runRecordingScreenUploadFlow';

@@ -1,0 +1,391 @@
+import type { RecordingUploadContext } from '@/pipeline/analysis';
+import { resolveExistingSnapshot } from '@/pipeline/constants/resolveExistingSnapshot';
+import { attachCaseCreationProgress } from '@/pipeline/creation/caseCreationProgress';
+import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
+import { impl as alerts } from '@/platform/alerts/memory';
+import { impl as http } from '@/platform/http/memory';
+import { createEmptyBasicInfoData } from '@/records/basicInfo/createEmptyBasicInfoData';
+import { getFileUploadUrl, submitLlmTask } from '@/records/voice/voiceServices';
+
+import {
+  runRecordingScreenUploadFlow,
+  type RecordingUploadFlowInput,
+} from './runRecordingScreenUploadFlow';
+
+jest.mock('@/records/voice/voiceServices', () => ({
+  ...jest.requireActual('@/records/voice/voiceServices'),
+  getFileUploadUrl: jest.fn(),
+  submitLlmTask: jest.fn(),
+}));
+jest.mock('@/pipeline/constants/resolveExistingSnapshot', () => ({
+  resolveExistingSnapshot: jest.fn(),
+}));
+
+const uploadUrlMock = jest.mocked(getFileUploadUrl);
+const llmMock = jest.mocked(submitLlmTask);
+const snapshotMock = jest.mocked(resolveExistingSnapshot);
+const reply = (data: unknown) => ({ data, status: 200, headers: new Headers() });
+const flowOf = (caseId = '12') => useRecordingFlowStore.getState().flows[caseId];
+
+function makeInput(patch: Partial<RecordingUploadFlowInput> = {}) {
+  const screen = {
+    state: 'saved',
+    busy: [] as boolean[],
+    errorType: null as string | null,
+    errorMessage: '',
+    steps: [] as number[],
+    exports: [] as [string, string][],
+    uploads: [] as unknown[],
+    snapshots: [] as unknown[],
+    creations: [] as unknown[],
+    stages: [] as string[],
+  };
+  const context: { current: RecordingUploadContext } = { current: {} };
+  const flow = useRecordingFlowStore.getState();
+  const input: RecordingUploadFlowInput = {
+    sourceUri: null,
+    recordingUri: 'file:///rec.m4a',
+    activeCaseId: null,
+    effectiveMode: 'new_case',
+    recordNameForCreate: '录音病历',
+    isUploadingBusy: false,
+    isMaxDurationLocked: false,
+    ensureAiDataConsentConfirmed: async () => true,
+    resetAndroidTrimDiagnostics: jest.fn(),
+    setRecordingState: (state) => {
+      screen.state = state;
+    },
+    setIsUploadingBusy: (busy) => screen.busy.push(busy),
+    setUploadErrorType: (type) => {
+      screen.errorType = type;
+    },
+    setUploadErrorMessage: (message) => {
+      screen.errorMessage = message;
+    },
+    setUploadStep: (step) => screen.steps.push(step),
+    setRecordingUri: jest.fn(),
+    setDuration: jest.fn(),
+    setActiveCaseId: jest.fn(),
+    durationRef: { current: 0 },
+    recordingSegmentsRef: { current: [] },
+    importedMediaRef: { current: {} },
+    llmAbortRef: { current: null },
+    analyzeTemplateRef: { current: [] },
+    persistedBasicInfoRef: { current: createEmptyBasicInfoData() },
+    uploadContextRef: context,
+    reuseAudioObjectKeyOnNextUploadRef: { current: false },
+    shouldStartNewSegmentRef: { current: true },
+    createCaseForNewRecording: async (recordName, resume) => {
+      screen.creations.push({ recordName, resume });
+      return { caseId: '12', patientId: '7', medicalRecordId: '9' };
+    },
+    resolveAgentContext: async (caseId) => ({
+      caseId,
+      shareUrl: 's',
+      params: { caseId },
+      internalJwt: 'jwt',
+    }),
+    resolveAnalyzeTemplate: async () => [{ id: 'complaint', title: '主诉', fields: [] } as never],
+    resolveTranscriptForAnalyze: async (_c, asr) => (asr?.transcript as never) ?? [],
+    runAsrWithPolling: async (_c, _key, _seq, onStatus) => {
+      onStatus?.('asr-1', 'queued');
+      return { taskId: 'asr-1', status: 'succeeded', transcript: [{ id: 's1', text: '牙疼' }] };
+    },
+    persistSnapshotToOss: async (snapshot) => {
+      screen.snapshots.push(snapshot);
+      return snapshot;
+    },
+    resolveMergedAudioUri: async (uri) => uri ?? null,
+    applyRecordingUploadDurationGuard: async (guard) => ({
+      resolvedUploadUri: guard.resolvedUri,
+      resolvedUploadUriForExport: guard.resolvedUri,
+      androidTrimTriggered: false,
+      androidTrimLogObjectKey: '',
+    }),
+    resolveUploadFileNameFromObjectKey: (key) => key.split('/').pop() ?? '',
+    exportRecordingToExternalVisibleDirectory: async (uri, { bucket }) => {
+      screen.exports.push([uri, bucket]);
+      return 'content://copy';
+    },
+    uploadAndroidTrimLogToOss: async () => '',
+    logAndroidTrimDiagnostic: jest.fn(),
+    setFlowStage: (caseId, stage, p) => {
+      screen.stages.push(stage);
+      flow.setStage(caseId, stage, p);
+    },
+    setFlow: (caseId, p) => flow.setFlow(caseId, p),
+    clearRecordingSegments: jest.fn(),
+    onUpload: async (result) => {
+      screen.uploads.push(result);
+    },
+    mergeFailedErrorCode: 'recording_merge_failed',
+    asrTaskTerminalFailedCode: 'ASR_TASK_TERMINAL_FAILED',
+    maxRecordingSeconds: 1800,
+    t: (key) => `T(${key})`,
+    ...patch,
+  };
+  return { input, screen, context };
+}
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  useRecordingFlowStore.getState().clearAll();
+  alerts.reset();
+  http.clear();
+  http.writeFile('file:///rec.m4a', 'audio');
+  uploadUrlMock.mockResolvedValue(
+    reply({ data: { putUrl: 'https://s/put', objectKey: 'cases/12/audio/a.m4a' } }),
+  );
+  llmMock.mockResolvedValue(reply({ data: { taskId: 'llm-1', status: 'QUEUED' } }));
+  snapshotMock.mockResolvedValue({
+    data: {},
+    basicInfo: { ...createEmptyBasicInfoData(), name: '张三' },
+    readFailed: false,
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('a successful run', () => {
+  test('creates the case, uploads, transcribes, submits the report and hands over', async () => {
+    const { input, screen, context } = makeInput();
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.stages).toEqual(['uploading_audio', 'transcribing', 'report_generating']);
+    expect(flowOf()).toMatchObject({
+      stage: 'report_generating',
+      audioObjectKey: 'cases/12/audio/a.m4a',
+      asrTaskId: 'asr-1',
+      llmTaskId: 'llm-1',
+      llmStatus: 'queued',
+      transcriptReady: true,
+      reportReady: false,
+    });
+    expect(context.current).toMatchObject({
+      caseId: '12',
+      patientId: '7',
+      medicalRecordId: '9',
+      caseName: '录音病历',
+      audioObjectKey: 'cases/12/audio/a.m4a',
+      asrClientTaskRetrySeq: 0,
+    });
+    expect(llmMock).toHaveBeenCalledWith('jwt', {
+      transcript: [{ id: 's1', text: '牙疼' }],
+      template: [{ id: 'complaint', title: '主诉', fields: [] }],
+      reuseFacts: true,
+    });
+    expect(screen.snapshots).toEqual([
+      expect.objectContaining({
+        caseId: '12',
+        data: {},
+        basicInfo: expect.objectContaining({ name: '张三' }),
+      }),
+    ]);
+    expect(screen.uploads).toEqual([{ caseId: '12', transcriptReady: true, reportReady: false }]);
+    expect(screen.steps).toEqual([0, 1, 2]);
+    expect(screen.busy).toEqual([true, false]);
+    expect(screen.state).toBe('uploading');
+    expect(screen.exports).toEqual([]);
+  });
+
+  test('an existing case keeps its stored key name; the case.json of a readable snapshot is emptied', async () => {
+    const { input, screen, context } = makeInput({
+      activeCaseId: '12',
+      effectiveMode: 'existing_case',
+    });
+    context.current = { caseId: '12', audioObjectKey: 'cases/12/audio/1-recording-5.m4a' };
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock).toHaveBeenCalledWith('jwt', '1-recording-5.m4a', 'audio/m4a');
+    expect(screen.creations).toEqual([]);
+    expect(screen.snapshots).toHaveLength(1);
+  });
+});
+
+describe('mended faults', () => {
+  test('an unreadable snapshot is not replaced by an empty one', async () => {
+    snapshotMock.mockResolvedValue({ data: {}, readFailed: true });
+    const { input, screen } = makeInput();
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.snapshots).toEqual([]);
+    expect(flowOf()?.stage).toBe('report_generating');
+    expect(screen.uploads).toHaveLength(1);
+  });
+
+  test('a retry after a failed case creation resumes with the ids already made', async () => {
+    let attempt = 0;
+    const { input, screen } = makeInput({
+      createCaseForNewRecording: async (recordName, resume) => {
+        screen.creations.push(resume ?? null);
+        attempt += 1;
+        if (attempt === 1) {
+          throw attachCaseCreationProgress(new Error('T(recording.createCaseFailed)'), {
+            patientId: '7',
+          });
+        }
+        return { caseId: '12', patientId: '7', medicalRecordId: '12' };
+      },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorType).toBe('upload');
+    expect(screen.errorMessage).toBe('T(recording.createCaseFailed)');
+    expect(screen.exports).toEqual([['file:///rec.m4a', 'pending_upload']]);
+    expect(flowOf()).toBeUndefined();
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.creations).toEqual([null, { patientId: '7' }]);
+    expect(flowOf()?.stage).toBe('report_generating');
+    expect(input.uploadContextRef.current.pendingCreation).toBeUndefined();
+  });
+
+  test("the host's failure after the report task was submitted leaves report_generating", async () => {
+    const { input, screen } = makeInput({
+      onUpload: async () => {
+        throw new Error('navigation failed');
+      },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(flowOf()).toMatchObject({ stage: 'report_generating', llmTaskId: 'llm-1' });
+    expect(screen.errorType).toBeNull();
+    expect(screen.exports).toEqual([]);
+    expect(llmMock).toHaveBeenCalledTimes(1);
+    expect(screen.busy).toEqual([true, false]);
+  });
+
+  test('a second press, also while the consent prompt is open, starts nothing', async () => {
+    let answer!: (value: boolean) => void;
+    const consent = jest.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const { input } = makeInput({ ensureAiDataConsentConfirmed: consent });
+    const first = runRecordingScreenUploadFlow(input);
+    await runRecordingScreenUploadFlow(input);
+    expect(consent).toHaveBeenCalledTimes(1);
+    answer(true);
+    await first;
+    expect(uploadUrlMock).toHaveBeenCalledTimes(1);
+    // Once the run has ended, a new press runs again.
+    const third = runRecordingScreenUploadFlow(input);
+    expect(consent).toHaveBeenCalledTimes(2);
+    answer(false);
+    await third;
+  });
+});
+
+describe('failures', () => {
+  test('refused consent changes nothing', async () => {
+    const { input, screen } = makeInput({ ensureAiDataConsentConfirmed: async () => false });
+    await runRecordingScreenUploadFlow(input);
+    expect(screen).toMatchObject({ state: 'saved', busy: [], creations: [] });
+    expect(useRecordingFlowStore.getState().flows).toEqual({});
+  });
+
+  test('nothing to send does nothing; a transcript retry with a stored key skips the upload', async () => {
+    const consent = jest.fn(async () => true);
+    const empty = makeInput({
+      recordingUri: null,
+      retryTranscriptOnly: true,
+      ensureAiDataConsentConfirmed: consent,
+    });
+    await runRecordingScreenUploadFlow(empty.input);
+    expect(consent).not.toHaveBeenCalled();
+
+    const { input, screen, context } = makeInput({
+      recordingUri: null,
+      retryTranscriptOnly: true,
+      activeCaseId: '12',
+    });
+    context.current = {
+      caseId: '12',
+      audioObjectKey: 'cases/12/audio/a.m4a',
+      asrClientTaskRetrySeq: 2,
+    };
+    const runAsr = jest.fn(async () => ({
+      taskId: 'asr-2',
+      status: 'succeeded',
+      transcript: [{ text: 'x' }],
+    }));
+    input.runAsrWithPolling = runAsr;
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock).not.toHaveBeenCalled();
+    expect(runAsr).toHaveBeenCalledWith(
+      expect.anything(),
+      'cases/12/audio/a.m4a',
+      2,
+      expect.any(Function),
+      expect.anything(),
+    );
+    expect(screen.steps).toEqual([1, 2]);
+  });
+
+  test.each([
+    ['a terminal ASR failure raises the retry number', 'ASR_TASK_TERMINAL_FAILED', 1],
+    ['Polling timeout keeps it', undefined, 0],
+  ])('%s', async (_name, code, seq) => {
+    const { input, screen, context } = makeInput({
+      runAsrWithPolling: async () => {
+        throw Object.assign(
+          new Error(code ? 'bad audio' : 'Polling timeout'),
+          code ? { code } : {},
+        );
+      },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(context.current.asrClientTaskRetrySeq).toBe(seq);
+    expect(screen.errorType).toBe('transcript');
+    expect(screen.exports).toEqual([['file:///rec.m4a', 'parse_failed']]);
+    expect(flowOf()).toMatchObject({
+      stage: 'transcript_failed',
+      errorType: 'transcript',
+      transcriptError: screen.errorMessage,
+      uploadError: screen.errorMessage,
+    });
+  });
+
+  test('a report reply with status FAILED is a report failure', async () => {
+    llmMock.mockResolvedValue(reply({ taskId: 'llm-1', status: 'FAILED' }));
+    const { input, screen } = makeInput();
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorMessage).toBe('T(recording.reportParseFailedHint)');
+    expect(flowOf()).toMatchObject({
+      stage: 'report_failed',
+      errorType: 'report',
+      transcriptReady: true,
+    });
+    expect(screen.uploads).toEqual([]);
+  });
+
+  test('a failed-to-fetch upload shows the network text', async () => {
+    http.respondWith(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    const { input, screen } = makeInput();
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorType).toBe('upload');
+    expect(screen.errorMessage).toBe('T(recording.uploadNetworkFailed)');
+    expect(flowOf()).toMatchObject({ stage: 'transcript_failed', errorType: 'upload' });
+  });
+
+  test('a failed merge of three segments offers the latest one alone', async () => {
+    const segments = ['file:///s1.m4a', 'file:///s2.m4a', 'file:///s3.m4a'];
+    for (const uri of segments) http.writeFile(uri, 'x');
+    let merges = 0;
+    const { input, screen } = makeInput({
+      recordingUri: null,
+      resolveMergedAudioUri: async (uri) => {
+        merges += 1;
+        if (merges === 1)
+          throw Object.assign(new Error('merge failed'), { code: 'recording_merge_failed' });
+        return uri ?? null;
+      },
+    });
+    input.recordingSegmentsRef.current = [...segments];
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorType).toBe('upload');
+    expect(alerts.current()?.title).toBe('T(recording.mergeFallbackTitle)');
+    alerts.press('T(recording.mergeFallbackUploadLatest)');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(input.recordingSegmentsRef.current).toEqual([]);
+    expect(input.shouldStartNewSegmentRef.current).toBe(false);
+    const put = http.calls.find((call) => call.kind === 'putFile');
+    expect(put).toMatchObject({ fileUri: 'file:///s3.m4a' });
+    expect(flowOf()?.stage).toBe('report_generating');
+  });
+});

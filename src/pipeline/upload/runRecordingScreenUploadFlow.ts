@@ -1,0 +1,448 @@
+import type { CreationResume, Held, RecordingUploadContext } from '@/pipeline/analysis';
+import { extractPayload } from '@/pipeline/constants/extractPayload';
+import { resolveExistingSnapshot } from '@/pipeline/constants/resolveExistingSnapshot';
+import type { TranscriptSegment } from '@/pipeline/constants/TranscriptSegment';
+import { readCaseCreationProgress } from '@/pipeline/creation/caseCreationProgress';
+import type { ImportedMedia } from '@/pipeline/media/ImportedMedia';
+import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
+import { alerts } from '@/platform/alerts';
+import type { BasicInfoData } from '@/records/basicInfo/BasicInfoData';
+import type { ReportTemplate } from '@/records/templates/types';
+import { submitLlmTask, type AgentContext } from '@/records/voice';
+import { isPlainObject } from '@/records/shared/readers';
+
+import type { DurationGuardInput, DurationGuardResult } from './prepareRecordingUploadMedia';
+import { prepareRecordingUploadMedia } from './prepareRecordingUploadMedia';
+import {
+  runRecordingScreenAsrPhase,
+  type CancelHandle,
+  type RunAsrWithPolling,
+  type SetFlow,
+  type SetFlowStage,
+} from './runRecordingScreenAsrPhase';
+import { uploadPreparedRecordingAudio } from './uploadPreparedRecordingAudio';
+
+export type UploadErrorType = 'upload' | 'transcript' | 'report';
+
+/** What the recording screen hands to its host once a report task is submitted. */
+export interface RecordingUploadResult {
+  caseId: string;
+  transcriptReady: boolean;
+  reportReady: boolean;
+}
+
+export interface RecordingUploadFlowInput {
+  retryTranscriptOnly?: boolean;
+  sourceUri?: string | null;
+  recordingUri: string | null;
+  activeCaseId: string | null;
+  effectiveMode: 'new_case' | 'existing_case';
+  recordNameForCreate: string;
+  isUploadingBusy: boolean;
+  isMaxDurationLocked: boolean;
+  ensureAiDataConsentConfirmed(): Promise<boolean>;
+  resetAndroidTrimDiagnostics(): void;
+  onToggleMinimize?: (minimized: boolean) => void;
+  setRecordingState(state: 'idle' | 'recording' | 'paused' | 'saved' | 'uploading'): void;
+  setIsUploadingBusy(busy: boolean): void;
+  setUploadErrorType(type: UploadErrorType | null): void;
+  setUploadErrorMessage(message: string): void;
+  setUploadStep(step: number): void;
+  setRecordingUri(uri: string): void;
+  setDuration(seconds: number): void;
+  setActiveCaseId(caseId: string): void;
+  durationRef: Held<number>;
+  recordingSegmentsRef: Held<string[]>;
+  importedMediaRef: Held<Partial<ImportedMedia>>;
+  llmAbortRef: Held<CancelHandle | null>;
+  analyzeTemplateRef: Held<ReportTemplate>;
+  persistedBasicInfoRef: Held<BasicInfoData>;
+  uploadContextRef: Held<RecordingUploadContext>;
+  reuseAudioObjectKeyOnNextUploadRef: Held<boolean>;
+  shouldStartNewSegmentRef: Held<boolean>;
+  createCaseForNewRecording(
+    recordName: string,
+    resume?: CreationResume | null,
+  ): Promise<{ caseId: string; patientId: string; medicalRecordId: string }>;
+  resolveAgentContext(caseId: string): Promise<AgentContext>;
+  resolveAnalyzeTemplate(context: AgentContext): Promise<ReportTemplate>;
+  resolveTranscriptForAnalyze(
+    context: AgentContext,
+    asrResult: TaskStatus | null,
+  ): Promise<TranscriptSegment[]>;
+  runAsrWithPolling: RunAsrWithPolling;
+  persistSnapshotToOss(input: {
+    context: AgentContext;
+    caseId: string;
+    template: ReportTemplate;
+    data: Record<string, unknown>;
+    basicInfo: BasicInfoData;
+  }): Promise<unknown>;
+  resolveMergedAudioUri(
+    uri: string | undefined,
+    options: { context: 'upload' },
+  ): Promise<string | null | undefined>;
+  /** the upload duration guard of the pipeline (probe, trim), bound by the screen */
+  applyRecordingUploadDurationGuard(input: DurationGuardInput): Promise<DurationGuardResult>;
+  resolveUploadFileNameFromObjectKey(objectKey: string): string;
+  exportRecordingToExternalVisibleDirectory(
+    uri: string,
+    options: { bucket: string },
+  ): Promise<string | null>;
+  uploadAndroidTrimLogToOss(options: {
+    caseId: string;
+    reason: string;
+    extra?: Record<string, unknown>;
+    force?: boolean;
+  }): Promise<string>;
+  logAndroidTrimDiagnostic(event: string, data?: Record<string, unknown>): void;
+  setFlowStage: SetFlowStage;
+  setFlow: SetFlow;
+  clearRecordingSegments(): void;
+  onUpload(result: RecordingUploadResult): Promise<void> | void;
+  mergeFailedErrorCode: string;
+  asrTaskTerminalFailedCode: string;
+  maxRecordingSeconds: number;
+  t: (key: string, values?: Record<string, unknown>) => string;
+}
+
+/** Screens with a run in progress, keyed by the screen's held upload context. */
+const running = new WeakSet<object>();
+
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+function codeOf(error: unknown): unknown {
+  return isPlainObject(error) || error instanceof Error
+    ? (error as unknown as Record<string, unknown>).code
+    : undefined;
+}
+
+function readLlmReply(body: unknown): { taskId: string; status: string } {
+  let level = extractPayload(body);
+  if (isPlainObject(level) && !('taskId' in level) && !('status' in level)) {
+    level = extractPayload(level.data);
+  }
+  const record = isPlainObject(level) ? level : {};
+  const taskId = typeof record.taskId === 'number' ? String(record.taskId) : trimmed(record.taskId);
+  return { taskId, status: trimmed(record.status).toLowerCase() || 'queued' };
+}
+
+/**
+ * One upload run of the recording screen: consent, case creation for a new recording, the
+ * audio upload, the ASR task, the report task and an empty snapshot; every outcome goes to
+ * the screen's setters, the flow store and the host. Starts at most once per screen at a time.
+ */
+export async function runRecordingScreenUploadFlow(input: RecordingUploadFlowInput): Promise<void> {
+  const screen = input.uploadContextRef;
+  const source = trimmed(input.sourceUri) || trimmed(input.recordingUri);
+  const context = () => input.uploadContextRef.current;
+  const hasSegments = input.recordingSegmentsRef.current.length > 0;
+  const retryWithKey =
+    input.retryTranscriptOnly === true && trimmed(context().audioObjectKey) !== '';
+  if (input.isUploadingBusy || running.has(screen)) return;
+  if (source === '' && !hasSegments && !retryWithKey) return;
+  // Set before the first wait: a second press, also during the consent prompt, does nothing.
+  running.add(screen);
+  try {
+    if (!(await input.ensureAiDataConsentConfirmed())) return;
+    await runAfterConsent(input, source, hasSegments, retryWithKey);
+  } finally {
+    running.delete(screen);
+  }
+}
+
+async function runAfterConsent(
+  input: RecordingUploadFlowInput,
+  source: string,
+  hasSegments: boolean,
+  retryWithKey: boolean,
+): Promise<void> {
+  const { t } = input;
+  const context = () => input.uploadContextRef.current;
+  input.onToggleMinimize?.(false);
+  input.setRecordingState('uploading');
+  input.setIsUploadingBusy(true);
+  input.setUploadErrorType(null);
+  input.setUploadErrorMessage('');
+  input.resetAndroidTrimDiagnostics();
+
+  let caseId = trimmed(input.activeCaseId) || trimmed(context().caseId);
+  let failureKind: UploadErrorType = 'upload';
+  let exportSource = source;
+  let trimTriggered = false;
+  let trimLogKey = '';
+  let retrySeq = 0;
+  let reportSubmitted = false;
+
+  try {
+    if (caseId === '') {
+      if (input.effectiveMode === 'existing_case') {
+        throw new Error(t('recording.invalidCaseForUpload'));
+      }
+      let created;
+      try {
+        created = await input.createCaseForNewRecording(
+          input.recordNameForCreate,
+          context().pendingCreation ?? null,
+        );
+      } catch (error) {
+        const progress = readCaseCreationProgress(error);
+        input.uploadContextRef.current = {
+          ...context(),
+          pendingCreation: progress ?? context().pendingCreation,
+        };
+        throw error;
+      }
+      caseId = created.caseId;
+      const { pendingCreation: _done, ...rest } = context();
+      input.uploadContextRef.current = {
+        ...rest,
+        patientId: created.patientId,
+        medicalRecordId: created.medicalRecordId,
+      };
+    }
+    input.setActiveCaseId(caseId);
+    input.uploadContextRef.current = {
+      ...context(),
+      caseId,
+      caseName: input.recordNameForCreate,
+    };
+    console.log('[Recording] upload_flow_start', {
+      caseId,
+      retryTranscriptOnly: input.retryTranscriptOnly === true,
+      hasSegments,
+      hasLocalUri: source !== '',
+      effectiveMode: input.effectiveMode,
+    });
+    input.setFlow(caseId, {
+      stage: 'uploading_audio',
+      transcriptReady: false,
+      reportReady: false,
+      transcriptError: undefined,
+      reportError: undefined,
+      uploadError: undefined,
+      errorType: undefined,
+    });
+
+    const agent = await input.resolveAgentContext(caseId);
+
+    let audioObjectKey: string;
+    if (retryWithKey) {
+      audioObjectKey = trimmed(context().audioObjectKey);
+    } else {
+      input.setFlowStage(caseId, 'uploading_audio', {
+        errorType: undefined,
+        uploadError: undefined,
+      });
+      const prepared = await prepareRecordingUploadMedia({
+        caseId,
+        localUri: source || undefined,
+        importedMedia: input.importedMediaRef.current,
+        isMaxDurationLocked: input.isMaxDurationLocked,
+        setRecordingUri: input.setRecordingUri,
+        setUploadStep: input.setUploadStep,
+        syncTrimmedDurationToMax: () => {
+          input.durationRef.current = input.maxRecordingSeconds;
+          input.setDuration(input.maxRecordingSeconds);
+        },
+        logAndroidTrimDiagnostic: input.logAndroidTrimDiagnostic,
+        uploadAndroidTrimLogToOss: input.uploadAndroidTrimLogToOss,
+        resolveMergedAudioUri: (uri) => input.resolveMergedAudioUri(uri, { context: 'upload' }),
+        applyRecordingUploadDurationGuard: input.applyRecordingUploadDurationGuard,
+        t,
+      });
+      exportSource = prepared.resolvedUploadUriForExport || exportSource;
+      trimTriggered = prepared.androidTrimTriggered;
+      trimLogKey = prepared.androidTrimLogObjectKey;
+      const previousKey = trimmed(context().audioObjectKey);
+      const reuse =
+        previousKey !== '' &&
+        (input.reuseAudioObjectKeyOnNextUploadRef.current ||
+          input.effectiveMode === 'existing_case');
+      audioObjectKey = await uploadPreparedRecordingAudio({
+        internalJwt: agent.internalJwt,
+        resolvedUploadUri: prepared.resolvedUploadUri,
+        sourceMeta: prepared.sourceMeta,
+        previousAudioObjectKey: previousKey,
+        shouldReuseAudioObjectKey: reuse,
+        reusedFileName: reuse ? input.resolveUploadFileNameFromObjectKey(previousKey) : '',
+        uploadUrlFailedMessage: t('recording.uploadUrlFailed'),
+      });
+      input.reuseAudioObjectKeyOnNextUploadRef.current = false;
+      input.uploadContextRef.current = { ...context(), audioObjectKey, asrClientTaskRetrySeq: 0 };
+      input.setFlow(caseId, { audioObjectKey });
+    }
+
+    failureKind = 'transcript';
+    input.setUploadStep(1);
+    const seq = context().asrClientTaskRetrySeq;
+    retrySeq = typeof seq === 'number' && seq > 0 ? Math.floor(seq) : 0;
+    const asrResult = await runRecordingScreenAsrPhase({
+      caseId,
+      context: agent,
+      audioObjectKey,
+      currentAsrRetrySeq: retrySeq,
+      llmAbortRef: input.llmAbortRef,
+      runAsrWithPolling: input.runAsrWithPolling,
+      setFlowStage: input.setFlowStage,
+      setFlow: input.setFlow,
+    });
+
+    failureKind = 'report';
+    input.setUploadStep(2);
+    if (input.analyzeTemplateRef.current.length === 0) {
+      input.analyzeTemplateRef.current = await input.resolveAnalyzeTemplate(agent);
+    }
+    const template = input.analyzeTemplateRef.current;
+    const transcript = await input.resolveTranscriptForAnalyze(agent, asrResult);
+    const existing = await resolveExistingSnapshot(agent);
+    const basicInfo = existing.basicInfo ?? input.persistedBasicInfoRef.current;
+    input.persistedBasicInfoRef.current = basicInfo;
+
+    const llmReply = await submitLlmTask(agent.internalJwt, {
+      transcript,
+      template,
+      reuseFacts: true,
+    });
+    const llm = readLlmReply(llmReply.data);
+    if (llm.taskId === '' || llm.status === 'failed') {
+      throw new Error(t('recording.reportParseFailedHint'));
+    }
+    reportSubmitted = true;
+
+    // An unreadable snapshot is not replaced by an empty one: its stored content stays.
+    if (!existing.readFailed) {
+      await input.persistSnapshotToOss({ context: agent, caseId, template, data: {}, basicInfo });
+    } else {
+      console.warn('[Recording] case snapshot unreadable; the empty snapshot is not written', {
+        caseId,
+      });
+    }
+    const reportPatch = {
+      transcriptReady: true,
+      reportReady: false,
+      reportError: undefined,
+      errorType: undefined,
+      llmTaskId: llm.taskId,
+      llmStatus: llm.status,
+    } as const;
+    input.setFlow(caseId, reportPatch);
+    input.setFlowStage(caseId, 'report_generating', reportPatch);
+    await input.onUpload({ caseId, transcriptReady: true, reportReady: false });
+  } catch (error) {
+    if (reportSubmitted) {
+      // The report task runs; the case detail follows it. The host's failure changes nothing.
+      console.warn('[Recording] onUpload failed after the report task was submitted', error);
+      return;
+    }
+    await handleFailure(input, error, {
+      caseId,
+      failureKind,
+      exportSource,
+      trimTriggered,
+      trimLogKey,
+      retrySeq,
+      source,
+    });
+  } finally {
+    input.setIsUploadingBusy(false);
+  }
+}
+
+async function handleFailure(
+  input: RecordingUploadFlowInput,
+  error: unknown,
+  run: {
+    caseId: string;
+    failureKind: UploadErrorType;
+    exportSource: string;
+    trimTriggered: boolean;
+    trimLogKey: string;
+    retrySeq: number;
+    source: string;
+  },
+): Promise<void> {
+  const { t } = input;
+  let message = error instanceof Error ? error.message : t('recording.parseFailedRetryLater');
+  const errorType = run.failureKind;
+  if (errorType === 'upload' && /failed to fetch/i.test(message)) {
+    message = t('recording.uploadNetworkFailed');
+  }
+  if (run.exportSource !== '') {
+    try {
+      await input.exportRecordingToExternalVisibleDirectory(run.exportSource, {
+        bucket: errorType === 'upload' ? 'pending_upload' : 'parse_failed',
+      });
+    } catch {
+      // The copy is a courtesy; the run's own error is what the screen shows.
+    }
+  }
+  if (run.caseId !== '' && run.trimTriggered && run.trimLogKey === '') {
+    await input.uploadAndroidTrimLogToOss({
+      caseId: run.caseId,
+      reason: 'upload_flow_error',
+      extra: {
+        failureType: run.failureKind,
+        finalErrorType: errorType,
+        normalizedMessage: message,
+      },
+      force: true,
+    });
+  }
+  input.setUploadErrorType(errorType);
+  input.setUploadErrorMessage(message);
+  if (run.failureKind === 'transcript' && codeOf(error) === input.asrTaskTerminalFailedCode) {
+    input.uploadContextRef.current = {
+      ...input.uploadContextRef.current,
+      asrClientTaskRetrySeq: run.retrySeq + 1,
+    };
+  }
+  if (run.caseId !== '') {
+    if (errorType === 'report') {
+      input.setFlowStage(run.caseId, 'report_failed', {
+        transcriptReady: true,
+        reportReady: false,
+        reportError: message,
+        errorType: 'report',
+      });
+    } else {
+      input.setFlowStage(run.caseId, 'transcript_failed', {
+        transcriptReady: false,
+        reportReady: false,
+        transcriptError: message,
+        uploadError: message,
+        errorType,
+      });
+    }
+  }
+  if (codeOf(error) === input.mergeFailedErrorCode) offerLatestSegment(input, run.source);
+}
+
+function offerLatestSegment(input: RecordingUploadFlowInput, source: string): void {
+  const { t } = input;
+  const candidates = [...input.recordingSegmentsRef.current];
+  if (source !== '' && !candidates.includes(source)) candidates.push(source);
+  const usable = candidates.filter((uri) => uri.trim() !== '');
+  const latest = usable[usable.length - 1];
+  if (usable.length < 2 || !latest) return;
+  alerts.alert(t('recording.mergeFallbackTitle'), t('recording.mergeFallbackDesc'), [
+    { text: t('common.cancel'), style: 'cancel' },
+    {
+      text: t('recording.mergeFallbackUploadLatest'),
+      onPress: () => {
+        input.clearRecordingSegments();
+        input.recordingSegmentsRef.current = [];
+        input.shouldStartNewSegmentRef.current = false;
+        input.setRecordingUri(latest);
+        void runRecordingScreenUploadFlow({
+          ...input,
+          retryTranscriptOnly: false,
+          sourceUri: latest,
+          recordingUri: latest,
+          activeCaseId: input.uploadContextRef.current.caseId ?? input.activeCaseId,
+          isUploadingBusy: false,
+        });
+      },
+    },
+  ]);
+}
