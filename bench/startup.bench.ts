@@ -1,41 +1,101 @@
 // Cold start of the web build to a usable login screen in headless Chromium, against a bare
-// expo-router page built in the same run and served the same way.
+// expo-router page built in the same run and served the same way: unthrottled and on a
+// clinic's 4G, with what the login path fetches, the script time, the start-up requests and
+// Lighthouse's mobile performance score of the login page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver/server';
 import { findChromium } from '../e2e/findChromium';
+import { CLINIC_4G, coldStart, median, type ColdStartResult } from './support/coldStart';
 import { createBareRouterProject, expoExport, REPO } from './support/exportBuild';
+import { lighthouseMobile } from './support/lighthouseScore';
 
 const ROUNDS = 6;
 
-/** Milliseconds from navigation to the element being visible, in a fresh (cold) context. */
-async function coldStart(browser: Browser, server: DevServer, testId: string): Promise<number> {
-  const context = await browser.newContext({ locale: 'zh-CN' });
-  try {
-    const page = await context.newPage();
-    const start = performance.now();
-    await page.goto(server.url);
-    await page.getByTestId(testId).waitFor({ state: 'visible', timeout: 60_000 });
-    return performance.now() - start;
-  } finally {
-    await context.close();
+type Side = { server: DevServer; testId: string };
+
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+const ms = (value: number) => value.toFixed(1);
+
+/** Alternating rounds after one warm-up each, so neither side gains from running later. */
+async function rounds(
+  browser: Browser,
+  app: Side,
+  bare: Side,
+  throttle: typeof CLINIC_4G | null,
+): Promise<{ app: ColdStartResult[]; bare: ColdStartResult[] }> {
+  await coldStart(browser, app.server.url, app.testId, throttle);
+  await coldStart(browser, bare.server.url, bare.testId, throttle);
+  const out = { app: [] as ColdStartResult[], bare: [] as ColdStartResult[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    out.app.push(await coldStart(browser, app.server.url, app.testId, throttle));
+    out.bare.push(await coldStart(browser, bare.server.url, bare.testId, throttle));
   }
+  return out;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+function printRatio(suffix: string, results: { app: ColdStartResult[]; bare: ColdStartResult[] }) {
+  const app = median(results.app.map((result) => result.ms));
+  const base = median(results.bare.map((result) => result.ms));
+  console.log(`startup_login${suffix}_ms: ${ms(app)}`);
+  console.log(`startup_bare_router${suffix}_ms: ${ms(base)}`);
+  console.log(`startup_ratio${suffix}: ${(app / base).toFixed(3)}`);
+  const compile = (list: ColdStartResult[]) => median(list.map((result) => result.compileMs));
+  const script = (list: ColdStartResult[]) => median(list.map((result) => result.scriptMs));
+  console.log(`startup_login${suffix}_v8_compile_ms: ${ms(compile(results.app))}`);
+  console.log(`startup_login${suffix}_script_ms: ${ms(script(results.app))}`);
+  console.log(`startup_bare_router${suffix}_v8_compile_ms: ${ms(compile(results.bare))}`);
+  console.log(`startup_bare_router${suffix}_script_ms: ${ms(script(results.bare))}`);
+}
+
+function printScripts(name: string, result: ColdStartResult | undefined): void {
+  if (!result) return;
+  for (const file of [...result.scripts].sort((a, b) => b.bodyBytes - a.bodyBytes)) {
+    console.log(
+      `${name}_js_file: ${path.posix.basename(file.url)} body=${file.bodyBytes} transfer=${file.transferBytes}`,
+    );
+  }
+  console.log(`${name}_js_files: ${result.scripts.length}`);
+  console.log(`${name}_js_bytes: ${sum(result.scripts.map((file) => file.bodyBytes))}`);
+  console.log(
+    `${name}_js_transfer_bytes: ${sum(result.scripts.map((file) => file.transferBytes))}`,
+  );
+}
+
+/** The start-up gate waits on the API-base probe (health checks); the rest are its reads. */
+function printGateWaits(suffix: string, results: ColdStartResult[]): void {
+  const spanOf = (result: ColdStartResult, test: (p: string) => boolean) => {
+    const hits = result.requests.filter((request) => test(request.path));
+    if (hits.length === 0) return 0;
+    const first = Math.min(...hits.map((request) => request.startMs));
+    const last = Math.max(...hits.map((request) => request.startMs + request.durationMs));
+    return last - first;
+  };
+  const groups: [string, (p: string) => boolean][] = [
+    ['api_base_probe', (p) => p.endsWith('/healthz')],
+    ['app_config', (p) => p.endsWith('/app-config.json')],
+    ['server_texts', (p) => /text|i18n|lang/i.test(p)],
+    ['privacy_consent', (p) => /privacy|consent/i.test(p)],
+  ];
+  for (const [name, test] of groups) {
+    console.log(
+      `startup_gate${suffix}_${name}_ms: ${ms(median(results.map((result) => spanOf(result, test))))}`,
+    );
+  }
+  for (const request of results.at(-1)?.requests ?? []) {
+    console.log(
+      `startup_request${suffix}: ${request.path} at=${ms(request.startMs)} took=${ms(request.durationMs)}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'brevamo-startup-bench-'));
-  const bare = createBareRouterProject();
+  const bareProject = createBareRouterProject();
   let appServer: DevServer | null = null;
   let bareServer: DevServer | null = null;
   let browser: Browser | null = null;
@@ -43,7 +103,7 @@ async function main(): Promise<void> {
     const appOut = path.join(work, 'app');
     const bareOut = path.join(work, 'bare');
     expoExport(REPO, 'web', appOut);
-    expoExport(bare, 'web', bareOut);
+    expoExport(bareProject, 'web', bareOut);
     appServer = await startDevServer({ port: 0, distDir: appOut });
     bareServer = await startDevServer({ port: 0, distDir: bareOut });
     browser = await chromium.launch({
@@ -51,26 +111,38 @@ async function main(): Promise<void> {
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
-    // One warm-up each, then alternating rounds so neither side gains from running later.
-    await coldStart(browser, appServer, 'login-submit');
-    await coldStart(browser, bareServer, 'bare-page');
-    const appMs: number[] = [];
-    const bareMs: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      appMs.push(await coldStart(browser, appServer, 'login-submit'));
-      bareMs.push(await coldStart(browser, bareServer, 'bare-page'));
-    }
-    const app = median(appMs);
-    const base = median(bareMs);
-    console.log(`startup_login_ms: ${app.toFixed(1)}`);
-    console.log(`startup_bare_router_ms: ${base.toFixed(1)}`);
-    console.log(`startup_ratio: ${(app / base).toFixed(3)}`);
+    const app: Side = { server: appServer, testId: 'login-submit' };
+    const bare: Side = { server: bareServer, testId: 'bare-page' };
+
+    const fast = await rounds(browser, app, bare, null);
+    printRatio('', fast);
+    printScripts('login_path', fast.app.at(-1));
+    printScripts('bare_router', fast.bare.at(-1));
+    printGateWaits('', fast.app);
+
+    const slow = await rounds(browser, app, bare, CLINIC_4G);
+    console.log(
+      `startup_throttle: ${CLINIC_4G.bitsPerSecond / 1e6} Mbit/s, ${CLINIC_4G.latencyMs} ms RTT`,
+    );
+    printRatio('_throttled', slow);
+    printGateWaits('_throttled', slow.app);
+    await browser.close();
+    browser = null;
+
+    const lighthouse = await lighthouseMobile(`${appServer.url}/login`, findChromium());
+    console.log(`lighthouse_login_performance: ${lighthouse.score}`);
+    console.log(`lighthouse_login_fcp_ms: ${ms(lighthouse.fcpMs)}`);
+    console.log(`lighthouse_login_lcp_ms: ${ms(lighthouse.lcpMs)}`);
+    console.log(`lighthouse_login_tbt_ms: ${ms(lighthouse.tbtMs)}`);
+    console.log(`lighthouse_login_speed_index_ms: ${ms(lighthouse.speedIndexMs)}`);
+    console.log(`lighthouse_login_cls: ${lighthouse.cls.toFixed(3)}`);
+    console.log(`lighthouse_login_script_transfer_bytes: ${lighthouse.scriptTransferBytes}`);
   } finally {
     await browser?.close();
     await appServer?.close();
     await bareServer?.close();
     rmSync(work, { recursive: true, force: true });
-    rmSync(bare, { recursive: true, force: true });
+    rmSync(bareProject, { recursive: true, force: true });
   }
 }
 

@@ -1,9 +1,24 @@
 import 'react-native-get-random-values';
 
+import { Platform } from 'react-native';
+
 import { RootLayout } from '@/shell/rootLayout/RootLayout';
 import { initRootLayoutModule } from '@/shell/rootLayout/initRootLayoutModule';
 
 initRootLayoutModule();
+
+// The web build fetches each route's code when the route first renders, and a route that has
+// to wait for it suspends (React then holds the reveal back for a while). Fetch the routes of
+// a cold start while the start-up gate runs, so they render at once: the tab group lies
+// beneath every screen, and signed out the login shows over it.
+if (Platform.OS === 'web') {
+  void Promise.all([
+    import('./(tabs)/_layout'),
+    import('./(tabs)/index'),
+    import('./index'),
+    import('./login/index'),
+  ]).catch(() => undefined);
+}
 
 export { rootStackSettings as unstable_settings } from '@/shell/rootLayout/rootStackSettings';
 
