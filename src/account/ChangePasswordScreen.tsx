@@ -1,20 +1,343 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { Palette, withOpacity } from '@/core/theme';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { Toast } from '@/core/toast/Toast';
+import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
-import { TitledPlaceholder } from '@/shell/rootLayout/TitledPlaceholder';
-import { singleParam } from '@/shell/startup/routeAccess';
+import { clock } from '@/platform/clock';
+import { encryptPassword, getSmsCodeService, resetPasswordService } from '@/shell/account';
+import { maskPhone } from '@/shell/login/maskPhone';
 
-/** "forget" resets the password of a user who is not signed in; anything else changes it. */
+import { changeModePhone, checkResetInput } from './password/checkResetInput';
+import { bodyMessage, errorMessageOf, failingBodyCode } from './shared/failureText';
+import { SecondaryHeader } from './shared/SecondaryHeader';
+import { useCountdown } from './shared/useCountdown';
+
+export const RESET_LOGOUT_DELAY_MS = 800;
+const SCROLL_DELAY_MS = 120;
+
+type Group = 'account' | 'password' | 'confirmPassword' | 'code';
+
+/** A 2xx answer whose body code is 400 or more is a refusal, never a success. */
+function throwIfRefused(body: unknown, fallback: string): void {
+  if (failingBodyCode(body) !== null) throw new Error(bodyMessage(body) || fallback);
+}
+
 export function ChangePasswordScreen() {
-  const { mode } = useLocalSearchParams<{ mode?: string | string[] }>();
-  const forget = singleParam(mode) === 'forget';
+  const router = useRouter();
+  const navigation = useNavigation() as unknown as { setOptions?(options: object): void };
+  const params = useLocalSearchParams<{ mode?: string }>();
+  const forget = params.mode === 'forget';
+  const insets = useSafeAreaInsets();
+  const { theme } = useAppTheme();
+  const userId = useUserStore((s) => s.userId);
+  const userInfo = useUserStore((s) => s.userInfo) as Record<string, unknown> | null;
+  const fetchUserInfo = useUserStore((s) => s.fetchUserInfo);
+
+  const [typedPhone, setTypedPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [showConfirmation, setShowConfirmation] = useState(false);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const { countdown, start } = useCountdown();
+  const positions = useRef<Partial<Record<Group, number>>>({});
+  const scroll = useRef<ScrollView | null>(null);
+
+  useEffect(() => {
+    navigation.setOptions?.({ headerShown: false });
+  }, [navigation]);
+  useEffect(() => {
+    if (!forget && userId !== null && userId !== undefined && !userInfo) void fetchUserInfo(userId);
+  }, [fetchUserInfo, forget, userId, userInfo]);
+
+  const target = forget ? typedPhone.trim() : changeModePhone(userInfo);
+
+  const handleSendCode = async () => {
+    if (sendingRef.current || countdown > 0) return;
+    if (!target) {
+      Toast.error(t('profile.accountCancelPhoneMissing'));
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const answer = await getSmsCodeService({ phone: target });
+      throwIfRefused(answer.data, t('profile.accountCancelCodeSendFailed'));
+      start();
+      Toast.success(t('profile.accountCancelCodeSent'));
+    } catch (error) {
+      Toast.error(errorMessageOf(error) || t('profile.accountCancelCodeSendFailed'));
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  const handleSubmit = async () => {
+    if (submittingRef.current) return;
+    const problem = checkResetInput({ code, password, confirmation });
+    if (problem) {
+      Toast.warning(t(problem));
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      // encrypted once, sent in both fields
+      const cipher = await encryptPassword(password.trim());
+      const answer = await resetPasswordService({
+        code: code.trim(),
+        new_password: cipher,
+        confirm_new_password: cipher,
+        verify_way: 1,
+        phone: target,
+      });
+      throwIfRefused(answer.data, t('common.error'));
+      Toast.success(t('profile.changeSuccess'));
+      await new Promise<void>((resolve) => clock.setTimeout(resolve, RESET_LOGOUT_DELAY_MS));
+      await useAuthStore.getState().logout();
+      useUserStore.getState().reset();
+      router.replace('/login');
+    } catch (error) {
+      Toast.error(errorMessageOf(error) || t('common.error'));
+    } finally {
+      submittingRef.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const onFocusGroup = (group: Group) => {
+    const y = positions.current[group];
+    if (y === undefined) return;
+    clock.setTimeout(() => {
+      scroll.current?.scrollTo({ y: Math.max(0, y - 24), animated: true });
+    }, SCROLL_DELAY_MS);
+  };
+  const rememberPosition = (group: Group, y: number) => {
+    positions.current[group] = y;
+  };
+
+  const placeholderColor = withOpacity(theme.textSecondary, 0.6);
+  const inputStyle = [styles.input, { borderColor: theme.border, color: theme.text }];
+  const sendDisabled = sending || countdown > 0;
+
+  const passwordField = (
+    group: 'password' | 'confirmPassword',
+    label: string,
+    placeholder: string,
+    value: string,
+    onChange: (text: string) => void,
+    visible: boolean,
+    toggle: () => void,
+  ) => (
+    <View
+      onLayout={(event) => rememberPosition(group, event.nativeEvent.layout.y)}
+      style={styles.group}
+    >
+      <Text style={[styles.label, { color: theme.text }]}>{label}</Text>
+      <View style={styles.inline}>
+        <TextInput
+          testID={`change-password-${group === 'password' ? 'new' : 'confirm'}`}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChange}
+          secureTextEntry={!visible}
+          autoCapitalize="none"
+          placeholder={placeholder}
+          placeholderTextColor={placeholderColor}
+          onFocus={() => onFocusGroup(group)}
+          style={[inputStyle, styles.flex]}
+        />
+        <Pressable
+          testID={`change-password-${group === 'password' ? 'new' : 'confirm'}-eye`}
+          accessibilityRole="button"
+          accessibilityLabel={t('login.showPassword')}
+          onPress={toggle}
+          style={styles.eye}
+        >
+          <MaterialIcons
+            name={visible ? 'visibility-off' : 'visibility'}
+            size={20}
+            color={theme.textSecondary}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+
   return (
-    <>
-      <Stack.Screen options={{ headerShown: false }} />
-      <TitledPlaceholder
+    <SafeAreaView
+      testID="change-password-screen"
+      edges={['top', 'left', 'right']}
+      style={[styles.page, { backgroundColor: theme.background }]}
+    >
+      <SecondaryHeader
         title={t(forget ? 'profile.forgetPassword' : 'profile.changePassword')}
-        testID={forget ? 'change-password-screen-forget' : 'change-password-screen'}
+        theme={theme}
+        onBack={() => router.back()}
+        testIDPrefix="change-password"
+        backLabel={t('common.back')}
       />
-    </>
+      <ScrollView
+        ref={scroll}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.body, { paddingBottom: Math.max(20, insets.bottom) }]}
+      >
+        <View style={[styles.card, { backgroundColor: theme.surface }]}>
+          {forget ? (
+            <View
+              onLayout={(event) => rememberPosition('account', event.nativeEvent.layout.y)}
+              style={styles.group}
+            >
+              <Text style={[styles.label, { color: theme.text }]}>{t('profile.field_phone')}</Text>
+              <TextInput
+                testID="change-password-phone"
+                accessibilityLabel={t('profile.field_phone')}
+                value={typedPhone}
+                onChangeText={setTypedPhone}
+                keyboardType="phone-pad"
+                placeholder={t('login.phonePlaceholder')}
+                placeholderTextColor={placeholderColor}
+                onFocus={() => onFocusGroup('account')}
+                style={inputStyle}
+              />
+            </View>
+          ) : (
+            <View style={styles.phoneRow}>
+              <Text style={[styles.label, { color: theme.text }]}>{t('profile.field_phone')}</Text>
+              <Text testID="change-password-masked-phone" style={{ color: theme.text }}>
+                {maskPhone(target)}
+              </Text>
+            </View>
+          )}
+          <View style={[styles.divider, { backgroundColor: theme.border }]} />
+          {passwordField(
+            'password',
+            t('profile.newPassword'),
+            t('profile.inputNewPassword'),
+            password,
+            setPassword,
+            showPassword,
+            () => setShowPassword((flag) => !flag),
+          )}
+          {passwordField(
+            'confirmPassword',
+            t('profile.confirmPassword'),
+            t('profile.inputConfirmPassword'),
+            confirmation,
+            setConfirmation,
+            showConfirmation,
+            () => setShowConfirmation((flag) => !flag),
+          )}
+          <View style={[styles.divider, { backgroundColor: theme.border }]} />
+          <View
+            onLayout={(event) => rememberPosition('code', event.nativeEvent.layout.y)}
+            style={styles.inline}
+          >
+            <TextInput
+              testID="change-password-code"
+              accessibilityLabel={t('profile.accountCancelCodePlaceholder')}
+              value={code}
+              onChangeText={setCode}
+              keyboardType="number-pad"
+              maxLength={6}
+              placeholder={t('profile.accountCancelCodePlaceholder')}
+              placeholderTextColor={placeholderColor}
+              onFocus={() => onFocusGroup('code')}
+              style={[inputStyle, styles.flex]}
+            />
+            <Pressable
+              testID="change-password-send-code"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: sendDisabled }}
+              disabled={sendDisabled}
+              onPress={() => void handleSendCode()}
+              style={[
+                styles.send,
+                { backgroundColor: Palette.cyan[700] },
+                sendDisabled ? styles.dim : null,
+              ]}
+            >
+              {sending ? (
+                <ActivityIndicator size="small" color="#ffffff" />
+              ) : (
+                <Text style={styles.sendText}>
+                  {countdown > 0
+                    ? t('profile.accountCancelResendCode', { seconds: countdown })
+                    : t('profile.accountCancelSendCode')}
+                </Text>
+              )}
+            </Pressable>
+          </View>
+        </View>
+        <View style={styles.flex} />
+        <Pressable
+          testID="change-password-submit"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: submitting }}
+          disabled={submitting}
+          onPress={() => void handleSubmit()}
+          style={[styles.submit, { backgroundColor: Palette.cyan[700] }]}
+        >
+          {submitting ? (
+            <ActivityIndicator color="#ffffff" />
+          ) : (
+            <Text style={styles.submitText}>{t('profile.confirmChange')}</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flexGrow: 1, padding: 16 },
+  card: { borderRadius: 14, padding: 16, gap: 12 },
+  group: { gap: 6 },
+  label: { fontSize: 14, fontWeight: '600' },
+  input: { height: 46, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 15 },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  flex: { flex: 1 },
+  eye: { width: 40, height: 46, alignItems: 'center', justifyContent: 'center' },
+  phoneRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  divider: { height: StyleSheet.hairlineWidth },
+  send: {
+    minWidth: 120,
+    height: 46,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  sendText: { color: '#ffffff', fontWeight: '600' },
+  dim: { opacity: 0.6 },
+  submit: {
+    height: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 20,
+  },
+  submitText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { RequestResult } from '@/core/request/types';
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { Toast, type ToastType } from '@/core/toast/Toast';
+import { UIProvider } from '@/core/ui/UIProvider';
+import { useUserStore } from '@/core/user/useUserStore';
+import { t } from '@/i18n/i18n';
+import { resetTexts } from '@/i18n/testing/resetTexts';
+import { encryptPassword, getSmsCodeService, resetPasswordService } from '@/shell/account';
+
+import { AccountSecurityScreen } from '../AccountSecurityScreen';
+import { ChangePasswordScreen } from '../ChangePasswordScreen';
+import { checkResetInput } from './checkResetInput';
+
+let mockParams: { mode?: string } = {};
+const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => ({ setOptions: jest.fn() }),
+  useLocalSearchParams: () => mockParams,
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@/shell/account', () => ({
+  ...jest.requireActual<object>('@/shell/account'),
+  getSmsCodeService: jest.fn(),
+  resetPasswordService: jest.fn(),
+  encryptPassword: jest.fn(),
+}));
+
+const sendSms = jest.mocked(getSmsCodeService);
+const reset = jest.mocked(resetPasswordService);
+const encrypt = jest.mocked(encryptPassword);
+const answer = (data: unknown) => ({ data, status: 200, headers: new Headers() }) as RequestResult;
+const logout = jest.fn(async () => undefined);
+const resetUser = jest.fn();
+
+let toasts: { type: ToastType | undefined; message: string }[];
+let unsubscribe: () => void;
+const toastsOf = (type: ToastType) => toasts.filter((e) => e.type === type).map((e) => e.message);
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+const press = async (id: string) => {
+  fireEvent.press(screen.getByTestId(id));
+  await settle();
+};
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+
+async function renderScreen(mode?: 'forget') {
+  mockParams = mode ? { mode } : {};
+  render(
+    <UIProvider>
+      <ChangePasswordScreen />
+    </UIProvider>,
+  );
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  toasts = [];
+  unsubscribe = Toast._subscribe((event) => {
+    if (event.kind === 'show') toasts.push({ type: event.options?.type, message: event.message });
+  });
+  useAuthStore.setState({ logout });
+  useUserStore.setState({
+    userId: 1001,
+    userInfo: { id: 1001, phone: '13800000001' },
+    reset: resetUser,
+  });
+  sendSms.mockResolvedValue(answer({ code: 200 }));
+  reset.mockResolvedValue(answer({ code: 200 }));
+  encrypt.mockResolvedValue('CIPHER');
+});
+afterEach(() => {
+  unsubscribe();
+  jest.useRealTimers();
+  resetTexts();
+});
+
+test.each([
+  [{ code: '', password: '', confirmation: '' }, 'profile.codeRequired'],
+  [{ code: '1', password: '   ', confirmation: '' }, 'profile.passwordRequired'],
+  [{ code: '1', password: ' 12345 ', confirmation: '12345' }, 'profile.passwordTooShort'],
+  [{ code: '1', password: 'abcdef', confirmation: 'abcdeg' }, 'profile.passwordMismatch'],
+  [{ code: '1', password: ' abcdef ', confirmation: 'abcdef  ' }, null],
+])('the reset checks of %j give %s', (input, key) => {
+  expect(checkResetInput(input)).toBe(key);
+});
+
+test('forget mode: one ciphertext twice, then logout and "/login" 800 ms after the toast', async () => {
+  await renderScreen('forget');
+  expect(screen.getByText(t('profile.forgetPassword'))).toBeTruthy();
+  await press('change-password-send-code');
+  expect(toastsOf('error')).toEqual([t('profile.accountCancelPhoneMissing')]);
+  expect(sendSms).not.toHaveBeenCalled();
+  type('change-password-phone', ' 13800000002 ');
+  await press('change-password-send-code');
+  expect(sendSms).toHaveBeenCalledWith({ phone: '13800000002' });
+  expect(screen.getByText(t('profile.accountCancelResendCode', { seconds: 60 }))).toBeTruthy();
+  await press('change-password-send-code');
+  expect(sendSms).toHaveBeenCalledTimes(1);
+
+  type('change-password-new', ' New-pass-2 ');
+  type('change-password-confirm', 'New-pass-2');
+  type('change-password-code', ' 123456 ');
+  await press('change-password-submit');
+  expect(encrypt).toHaveBeenCalledTimes(1);
+  expect(encrypt).toHaveBeenCalledWith('New-pass-2');
+  expect(reset).toHaveBeenCalledWith({
+    code: '123456',
+    new_password: 'CIPHER',
+    confirm_new_password: 'CIPHER',
+    verify_way: 1,
+    phone: '13800000002',
+  });
+  expect(toastsOf('success').at(-1)).toBe(t('profile.changeSuccess'));
+  await advance(799);
+  expect(logout).not.toHaveBeenCalled();
+  await advance(1);
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(resetUser).toHaveBeenCalledTimes(1);
+  expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+});
+
+test('change mode masks the stored phone and sends it as stored', async () => {
+  await renderScreen();
+  expect(screen.getByTestId('change-password-masked-phone').props.children).toBe('138****0001');
+  await press('change-password-send-code');
+  expect(sendSms).toHaveBeenCalledWith({ phone: '13800000001' });
+  await advance(60000);
+  expect(screen.getByText(t('profile.accountCancelSendCode'))).toBeTruthy();
+});
+
+test('a refused reset (body code 400) keeps the fields and the session', async () => {
+  reset.mockResolvedValue(answer({ code: 400, message: 'verification code error' }));
+  await renderScreen();
+  type('change-password-new', 'New-pass-2');
+  type('change-password-confirm', 'New-pass-2');
+  type('change-password-code', '000000');
+  await press('change-password-submit');
+  await advance(1000);
+  expect(toastsOf('success')).toEqual([]);
+  expect(toastsOf('error')).toEqual(['verification code error']);
+  expect(logout).not.toHaveBeenCalled();
+  expect(screen.getByTestId('change-password-code').props.value).toBe('000000');
+  expect(screen.getByTestId('change-password-submit').props.accessibilityState).toMatchObject({
+    disabled: false,
+  });
+});
+
+test('every field empty shows only the code warning', async () => {
+  await renderScreen();
+  await press('change-password-submit');
+  expect(toastsOf('warning')).toEqual([t('profile.codeRequired')]);
+  expect(reset).not.toHaveBeenCalled();
+});
+
+test('the security menu: password row (fallback glyph) and the cancellation row', async () => {
+  render(
+    <UIProvider>
+      <AccountSecurityScreen />
+    </UIProvider>,
+  );
+  await settle();
+  await press('account-security-password');
+  await press('account-security-cancel');
+  expect(mockRouter.push.mock.calls).toEqual([['/change-password'], ['/account-cancel']]);
+});
