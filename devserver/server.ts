@@ -16,6 +16,7 @@ import { createState, type DevServerState } from './state';
 import { ensureBuckets, startBackingStore, type ObjectStoreOptions } from './objectStore';
 import type { StorageSettings } from './storageClaims';
 import { createTokenIssuer } from './tokens';
+import { seedCaseDetailFixtures } from './seeds/caseDetailFixtures';
 import { seedRecordFixtures } from './seeds/recordSeeds';
 
 export type { ObjectStoreOptions } from './objectStore';
@@ -144,6 +145,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       initialAppConfig: state.appConfig,
     };
     await seedRecordFixtures(app, store);
+    await seedCaseDetailFixtures(app, store);
     const running = server;
     const liveApp = app;
     let closing: Promise<void> | undefined;

@@ -35,6 +35,8 @@ export type CaseRow = {
   audioKey: string | null;
   asr_status?: string;
   llm_status?: string;
+  /** a report task the voice service is still running (seeded; no LLM task routes yet) */
+  running_llm_task?: { taskId: string; status: string };
 };
 
 /** The report fields a medical record keeps, and the patient fields copied into it. */

@@ -2,6 +2,7 @@ import type { Ctx, RouteModule } from '../context';
 import { mergeAppConfig } from '../appConfig';
 import { parseFaultRule } from '../faults';
 import { isRecord } from '../jwt';
+import { readStoredCaseDetail, seedCaseDetailFixtures } from '../seeds/caseDetailFixtures';
 
 // Reached only in test mode from loopback: the dispatcher turns everything else away.
 
@@ -33,6 +34,27 @@ function setAppConfig(ctx: Ctx): void {
   ctx.json(200, state.appConfig);
 }
 
+/** Fresh case-detail fixture cases (their names carry the suffix given), answered by kind. */
+async function seedCaseDetailCases(ctx: Ctx): Promise<void> {
+  const body = ctx.jsonBody()?.value;
+  const suffix = isRecord(body) && typeof body.suffix === 'string' ? body.suffix.slice(0, 40) : '';
+  const rows = await seedCaseDetailFixtures(ctx.app, ctx.app.storage, suffix);
+  ctx.json(200, {
+    full: String(rows.full.id),
+    generating: String(rows.generating.id),
+    failed: String(rows.failed.id),
+  });
+}
+
+async function readCaseDetail(ctx: Ctx, id: string): Promise<void> {
+  const stored = await readStoredCaseDetail(ctx.app, id);
+  if (!stored) {
+    ctx.json(404, { error: 'no such case' });
+    return;
+  }
+  ctx.json(200, stored);
+}
+
 function listRequests(ctx: Ctx): void {
   const since = Number(ctx.query.get('since') ?? 0);
   const requests = ctx.app.state.requests.filter(
@@ -47,6 +69,8 @@ export const testControlRoutes: RouteModule = (router) => {
   router.delete('/__test/faults', clearFaults);
   router.post('/__test/app-config', setAppConfig);
   router.get('/__test/requests', listRequests);
+  router.post('/__test/case-detail-fixtures', seedCaseDetailCases);
+  router.get('/__test/case-detail/:id', (ctx, params) => readCaseDetail(ctx, params.id ?? ''));
   router.delete('/__test/requests', (ctx) => {
     ctx.app.state.requests.length = 0;
     ctx.json(200, { requests: [] });

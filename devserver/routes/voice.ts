@@ -89,6 +89,7 @@ async function recording(ctx: Ctx): Promise<void> {
   if (row.audioKey && (await exists(ctx.app, row.audioKey))) {
     snapshot.audio_url = await signedGet(ctx.app, row.audioKey);
   }
+  if (row.running_llm_task) snapshot.running_llm_task = { ...row.running_llm_task };
   if (row.asr_status) snapshot.asr_status = row.asr_status;
   if (row.llm_status) snapshot.llm_status = row.llm_status;
   ctx.json(200, ok(snapshot));
