@@ -1,9 +1,11 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
 import { appConfigRoutes } from './appConfig';
+import { asrRoutes } from './asr';
 import { caseRoutes } from './cases';
 import { healthRoutes } from './health';
 import { legalRoutes } from './legal';
+import { llmRoutes } from './llm';
 import { loginRoutes } from './login';
 import { medicalRecordRoutes } from './medicalRecords';
 import { orderRoutes } from './orders';
@@ -15,6 +17,7 @@ import { smsRoutes } from './sms';
 import { templateRoutes } from './templates';
 import { testControlRoutes } from './testControl';
 import { textRoutes } from './texts';
+import { uploadKeyControlRoutes } from './uploadKeyControl';
 import { userRoutes } from './user';
 import { voiceRoutes } from './voice';
 
@@ -31,6 +34,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   patientRoutes,
   medicalRecordRoutes,
   voiceRoutes,
+  llmRoutes,
+  uploadKeyControlRoutes,
+  asrRoutes,
   templateRoutes,
   legalRoutes,
   smsRoutes,
