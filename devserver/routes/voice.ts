@@ -10,6 +10,7 @@ import type { App, Ctx, RouteModule } from '../context';
 import { failure, ok } from '../http';
 import { createS3Client } from '../objectStore';
 import { authenticateAgent, caseOfShareParams, checkRefreshJwt, issueAgentJwt } from './agentAuth';
+import { runningAsrTaskOf } from './asr';
 import type { CaseRow } from './caseArea';
 import { objectBody } from './listQuery';
 
@@ -90,6 +91,8 @@ async function recording(ctx: Ctx): Promise<void> {
     snapshot.audio_url = await signedGet(ctx.app, row.audioKey);
   }
   if (row.running_llm_task) snapshot.running_llm_task = { ...row.running_llm_task };
+  const runningAsr = runningAsrTaskOf(ctx.app, row);
+  if (runningAsr) snapshot.running_asr_task = runningAsr;
   if (row.asr_status) snapshot.asr_status = row.asr_status;
   if (row.llm_status) snapshot.llm_status = row.llm_status;
   ctx.json(200, ok(snapshot));
