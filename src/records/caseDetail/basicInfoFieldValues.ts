@@ -1,4 +1,4 @@
-import { getMedicalFieldDisplayText, isPlainObject } from '../shared/readers';
+import { getMedicalFieldDisplayText, isPlainObject, scalarText } from '../shared/readers';
 import { BASIC_INFO_FIELD_KEY_ALIASES } from './basicInfoKeyAliases';
 import {
   normalizeBasicInfoSelectValue,
@@ -65,7 +65,7 @@ export function resolveBasicInfoFieldRawValue({
       container.patient_gender,
       container.gender,
     ]);
-    const genderText = gender === undefined ? '' : String(gender as string).trim();
+    const genderText = gender === undefined ? '' : scalarText(gender).trim();
     const sex = firstPresent([snapshot.sex, record.sex, container.sex]);
     return resolveSexValue(sex, genderText);
   }

@@ -1,5 +1,6 @@
 import { BASIC_INFO_FIELDS } from './basicInfoFields';
 import type { BasicInfoDraft, BasicInfoOption } from './types';
+import { scalarText } from '../shared/readers';
 
 /** 0 unknown, 1 male, 2 female: the number when it is 1 or 2, else read from the gender text. */
 export function resolveSexValue(sex: unknown, gender: unknown): number {
@@ -14,7 +15,7 @@ export function resolveSexValue(sex: unknown, gender: unknown): number {
 /** The matching form of a value: text, trimmed, lower-cased, without any white space. */
 export function normalizeOptionToken(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return String(value).trim().toLowerCase().replace(/\s+/g, '');
+  return scalarText(value).trim().toLowerCase().replace(/\s+/g, '');
 }
 
 /** The option a raw value means, by value, label, English label, draft number, then alias. */
@@ -64,7 +65,7 @@ export function normalizeDateInputValue(value: unknown): string {
 /** Age as digits: the first three digits of the input, 0 to 150; else empty text. */
 export function normalizeAgeInputValue(value: unknown): string {
   if (value === undefined || value === null) return '';
-  const digits = String(value).replace(/\D/g, '').slice(0, 3);
+  const digits = scalarText(value).replace(/\D/g, '').slice(0, 3);
   if (digits === '') return '';
   const age = Number(digits);
   return age <= 150 ? String(age) : '';

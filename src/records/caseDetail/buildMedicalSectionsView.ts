@@ -1,7 +1,7 @@
 import { inferToothSelectionKeysFromValue } from '../tooth/parseToothPositionsFromText';
 import { normalizeToothSelectionState } from '../tooth/toothSelection';
 import type { ToothSelection } from '../tooth/types';
-import { getMedicalFieldDisplayText, isPlainObject } from '../shared/readers';
+import { getMedicalFieldDisplayText, isPlainObject, scalarText } from '../shared/readers';
 import { dedupeLinkedSegmentIds } from './linkedSegmentIds';
 import {
   isToothStructuredFieldKey,
@@ -33,7 +33,7 @@ const CONFIG_IDS = new Set(MEDICAL_FIELD_CONFIGS.map((config) => config.id));
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return String(value as string).trim();
+  return scalarText(value).trim();
 }
 
 function fieldsOf(section: AnyRecord): AnyRecord[] {

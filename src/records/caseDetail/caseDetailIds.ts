@@ -1,5 +1,6 @@
 import { normalizeAgeInputValue } from './basicInfoNormalizers';
 import type { CaseDetailTextLookup, DuplicatePatientCandidate } from './types';
+import { scalarText } from '../shared/readers';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -10,7 +11,7 @@ function asRecord(value: unknown): AnyRecord {
 function firstPresentText(record: AnyRecord, keys: readonly string[]): string | undefined {
   for (const key of keys) {
     const value = record[key];
-    if (value !== undefined && value !== null) return String(value as string).trim();
+    if (value !== undefined && value !== null) return scalarText(value).trim();
   }
   return undefined;
 }
@@ -21,7 +22,7 @@ export function resolveCaseDetailUserId(caseData: unknown, fallbackUserId?: unkn
   if (own !== undefined) return own;
   return fallbackUserId === undefined || fallbackUserId === null
     ? ''
-    : String(fallbackUserId as string).trim();
+    : scalarText(fallbackUserId).trim();
 }
 
 export function resolveCaseDetailPatientId(caseData: unknown): string {

@@ -1,3 +1,4 @@
+import { scalarText } from '../shared/readers';
 const CODE = /(?<![A-Za-z0-9_])[1-4][1-8](?![A-Za-z0-9_])/;
 const LEADING_CODES =
   /^\s*((?<![A-Za-z0-9_])[1-4][1-8](?![A-Za-z0-9_])(?:\s*[,，、]\s*[1-4][1-8](?![A-Za-z0-9_]))*)/;
@@ -23,7 +24,7 @@ function rewriteEntry(entry: string): string {
 
 /** One line per tooth entry; the other entries joined by "；" where the first of them stood. */
 export function formatToothStructuredText(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value as string).trim();
+  const text = value === undefined || value === null ? '' : scalarText(value).trim();
   if (text === '') return '';
   const entries = text
     .split(/[；;]/)

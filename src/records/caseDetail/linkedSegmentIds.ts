@@ -1,11 +1,12 @@
 import type { LinkedSegment } from './types';
+import { scalarText } from '../shared/readers';
 
 const LEADING = /^[[({（【\s"']+/;
 const TRAILING = /[\])}）】\s"'.,，。;；:：]+$/;
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return String(value as string).trim();
+  return scalarText(value).trim();
 }
 
 /** One linked id in its normal form: 'seg_<n>' or '<n>' for numbered ids, else the bare text. */

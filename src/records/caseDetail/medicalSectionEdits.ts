@@ -1,5 +1,5 @@
 import { normalizeToothSelectionState } from '../tooth/toothSelection';
-import { isPlainObject } from '../shared/readers';
+import { isPlainObject, scalarText } from '../shared/readers';
 import { buildBuiltinReportTemplate } from '../templates/builtinTemplate';
 import type { TemplateSection } from '../templates/types';
 import type { CaseRecord } from '../completeCase/CaseRecord';
@@ -22,7 +22,7 @@ interface EditInput {
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return String(value as string).trim();
+  return scalarText(value).trim();
 }
 
 /**

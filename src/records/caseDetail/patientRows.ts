@@ -1,4 +1,5 @@
 import { resolveSexValue } from './basicInfoNormalizers';
+import { scalarText } from '../shared/readers';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -24,7 +25,7 @@ export function resolveCandidateId(row: unknown): string {
   const record = asRecord(row);
   for (const key of ['id', 'pid', 'patient_id', 'patientId']) {
     const value = record[key];
-    if (value !== undefined && value !== null) return String(value as string).trim();
+    if (value !== undefined && value !== null) return scalarText(value).trim();
   }
   return '';
 }

@@ -5,7 +5,7 @@ import { clock } from '@/platform/clock';
 import { normalizePatientFieldValue } from '../patientInfo/patientTexts';
 import { getCaseDetail } from '../services/caseServices';
 import { getPatientDetail } from '../services/patientServices';
-import { isPlainObject, unwrapApiData } from '../shared/readers';
+import { isPlainObject, unwrapApiData, scalarText } from '../shared/readers';
 import { markSnapshotReadable, markSnapshotUnreadable } from '../snapshot/snapshotReadState';
 import { buildBuiltinReportTemplate } from '../templates/builtinTemplate';
 import { fetchPreferredDefaultTemplate } from '../templates/fetchPreferredDefaultTemplate';
@@ -65,7 +65,7 @@ function isMeaningful(text: string): boolean {
 }
 
 function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value as string).trim();
+  return value === undefined || value === null ? '' : scalarText(value).trim();
 }
 
 function firstField(record: Record<string, unknown>, keys: readonly string[]): string {
@@ -97,7 +97,14 @@ async function applyPatient(record: CaseRecord): Promise<CaseRecord> {
     const next: CaseRecord = { ...record };
     const name = firstField(patient, ['name', 'patient_name', 'patientName']);
     const age = firstField(patient, ['age', 'patient_age', 'patientAge']);
-    const sexNumber = Number(patient.sex ?? 0);
+    const rawSex = patient.sex;
+    // null and "" count as 0 (unknown); an absent sex leaves the gender texts to decide
+    const sexNumber =
+      rawSex === null || rawSex === ''
+        ? 0
+        : typeof rawSex === 'number' || typeof rawSex === 'string'
+          ? Number(rawSex)
+          : NaN;
     const gender =
       sexNumber === 1
         ? t('caseDetail.male')

@@ -67,3 +67,12 @@ export function getMedicalFieldDisplayText(value: unknown): string {
   }
   return '';
 }
+
+/** A text, number or yes/no as text; anything else (objects from outside included) "". */
+export function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return '';
+}

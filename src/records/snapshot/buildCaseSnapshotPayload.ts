@@ -2,7 +2,7 @@ import { i18n } from '@/i18n/i18n';
 
 import { normalizeBasicInfoData } from '../basicInfo/normalizeBasicInfoData';
 import { normalizeRecordDataWithToothSelection } from '../merge/normalizeRecordDataWithToothSelection';
-import { isPlainObject } from '../shared/readers';
+import { isPlainObject, scalarText } from '../shared/readers';
 import type { TemplateField, TemplateSection } from '../templates/types';
 import type { CaseSnapshot } from './CaseSnapshot';
 import type { CleanTextOptions } from './cleanRecordText';
@@ -12,7 +12,7 @@ type AnyRecord = Record<string, unknown>;
 
 function trimmedText(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return String(value as string).trim();
+  return scalarText(value).trim();
 }
 
 function firstText(...values: unknown[]): string {

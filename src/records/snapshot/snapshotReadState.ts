@@ -1,3 +1,4 @@
+import { scalarText } from '../shared/readers';
 /**
  * Cases whose stored snapshot could not be read at their last assembly. A snapshot written
  * from such a case would replace the real record with a near-empty one, so writes wait until
@@ -7,7 +8,7 @@ const unreadable = new Set<string>();
 
 function key(caseId: unknown): string {
   if (caseId === undefined || caseId === null) return '';
-  return String(caseId as string).trim();
+  return scalarText(caseId).trim();
 }
 
 export function markSnapshotUnreadable(caseId: unknown): void {
