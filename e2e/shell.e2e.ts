@@ -202,11 +202,11 @@ test('a newer latest version opens the update prompt over the login screen', asy
     updateRolloutPercent: 100,
   });
   const { page, context } = await openPage(stack);
+  // On a first start the privacy prompt comes first; the update prompt waits for its answer.
+  await byId(page, 'privacy-consent-agree').click({ timeout: 30_000 });
   await byId(page, 'update-prompt').waitFor({ timeout: 30_000 });
   await page.getByText(zh.update.foundTitle).waitFor();
   assert.equal(await byId(page, 'login-screen').count(), 1);
-  // The first-start privacy prompt stands above it; once answered, "later" closes the prompt.
-  await byId(page, 'privacy-consent-agree').click();
   await byId(page, 'update-prompt-later').click();
   await byId(page, 'update-prompt').waitFor({ state: 'hidden' });
   await context.close();

@@ -73,12 +73,14 @@ export function DialogProvider({ children }: { children: ReactNode }) {
         animationType="fade"
         statusBarTranslucent
         onRequestClose={cancel}
+        aria-label={drawn?.title}
       >
         {drawn && look ? (
           <View style={[styles.backdrop, { backgroundColor: look.backdrop }]} testID="dialog">
             <Animated.View
-              role="dialog"
-              aria-modal
+              // On web the modal layer is the dialog element, named above.
+              role={Platform.OS === 'web' ? undefined : 'dialog'}
+              aria-modal={Platform.OS === 'web' ? undefined : true}
               aria-label={drawn.title}
               style={[
                 styles.card,

@@ -22,15 +22,17 @@ interface AgreementLinksProps {
 }
 
 /**
- * "<prefix>《用户协议》和《隐私政策》" with each title a link of its own: a control that the
- * keyboard reaches and a touch target of full height, where a link nested in a text is neither.
+ * "<prefix>《用户协议》和《隐私政策》" with each title a control of its own: the keyboard reaches
+ * it and it is a touch target of full height, where a link nested in a text is neither. They are
+ * buttons (they open the in-app viewer): the web build activates a "link" element by keyboard
+ * only when it is a real anchor.
  */
 export function AgreementLinks(props: AgreementLinksProps) {
   const text = [styles.text, props.textStyle, { color: props.textColor }];
   const link = (title: string, testID: string, onPress: () => void) => (
     <Pressable
       testID={testID}
-      role="link"
+      role="button"
       aria-label={title}
       onPress={onPress}
       hitSlop={linkArea.hitSlop}

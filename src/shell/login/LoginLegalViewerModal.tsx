@@ -1,5 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { ToastOutlet } from '@/core/toast/ToastProvider';
 import { WebView } from '@/platform/web-view';
@@ -35,11 +43,16 @@ export function LoginLegalViewerModal(props: LoginLegalViewerModalProps) {
   const showError =
     props.legalViewerError || !isAllowedLegalUrl(props.legalViewerUrl, props.legalBaseUrl);
   return (
-    <Modal visible animationType="slide" onRequestClose={props.onClose}>
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={props.onClose}
+      aria-label={props.legalViewerTitle}
+    >
       <View
         testID="legal-viewer"
-        role="dialog"
-        aria-modal
+        role={Platform.OS === 'web' ? undefined : 'dialog'}
+        aria-modal={Platform.OS === 'web' ? undefined : true}
         aria-label={props.legalViewerTitle}
         style={[styles.page, { backgroundColor: theme.background }]}
       >

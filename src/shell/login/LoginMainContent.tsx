@@ -135,7 +135,7 @@ export function LoginMainContent(props: LoginMainContentProps) {
         <View style={styles.forget}>
           <Pressable
             testID="login-forget-password"
-            role="link"
+            role="button"
             onPress={props.onForgetPassword}
             hitSlop={linkArea.hitSlop}
             style={linkArea.style}
@@ -214,7 +214,7 @@ export function LoginMainContent(props: LoginMainContentProps) {
           </Text>
           <Pressable
             testID="login-register"
-            role="link"
+            role="button"
             onPress={props.onApplyAccount}
             hitSlop={linkArea.hitSlop}
             style={linkArea.style}

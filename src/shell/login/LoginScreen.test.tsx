@@ -244,6 +244,17 @@ describe('consent on first show', () => {
     expect(useLoginConsentPromptStore.getState().pending).toBe(false);
   });
 
+  test('a document opened from the card shows alone, and the card returns when it closes', async () => {
+    await renderScreen('first_time');
+    await press('privacy-consent-privacy-policy');
+    expect(screen.getByTestId('legal-viewer')).toBeTruthy();
+    expect(screen.queryByTestId('privacy-consent-modal')).toBeNull();
+    expect(useLoginConsentPromptStore.getState().pending).toBe(true);
+    await press('legal-viewer-back');
+    expect(screen.queryByTestId('legal-viewer')).toBeNull();
+    expect(screen.getByTestId('privacy-consent-modal')).toBeTruthy();
+  });
+
   test('ticking the box without consent records it, without a prompt', async () => {
     await renderScreen('first_time');
     await press('privacy-consent-disagree');

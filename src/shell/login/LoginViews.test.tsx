@@ -376,7 +376,7 @@ describe('accessibility of the login views', () => {
     expect(eye().props['aria-pressed']).toBe(true);
   });
 
-  test('the agreement titles and both text links are links of their own', () => {
+  test('the agreement titles and both text links are named controls of their own', () => {
     render(<LoginMainContent {...mainProps()} />);
     for (const name of [
       t('login.userAgreement'),
@@ -384,7 +384,7 @@ describe('accessibility of the login views', () => {
       t('login.forgetPassword'),
       t('login.applyAccount'),
     ]) {
-      expect(screen.getByRole('link', { name })).toBeTruthy();
+      expect(screen.getByRole('button', { name })).toBeTruthy();
     }
   });
 
@@ -443,10 +443,10 @@ describe('accessibility of the login views', () => {
     ]);
   });
 
-  test('the consent card links both documents', () => {
+  test('the consent card offers both documents as named controls', () => {
     render(<LoginPrivacyConsentModal {...privacyProps()} />);
-    expect(screen.getByRole('link', { name: t('login.userAgreement') })).toBeTruthy();
-    expect(screen.getByRole('link', { name: t('login.privacyPolicy') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: t('login.userAgreement') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: t('login.privacyPolicy') })).toBeTruthy();
   });
 
   test('the legal viewer buttons have labels and its frame the document title', () => {

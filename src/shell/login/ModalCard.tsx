@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { ToastOutlet } from '@/core/toast/ToastProvider';
 
@@ -17,6 +17,10 @@ interface ModalCardProps {
   children: ReactNode;
 }
 
+// On web the modal layer itself is the page's dialog element (named by the label above); a
+// second dialog inside it would be announced twice.
+const CARD_ROLE = Platform.OS === 'web' ? undefined : 'dialog';
+
 /** A named dialog card over a dimmed backdrop, dimmed more in the dark scheme; toasts show above it. */
 export function ModalCard({
   visible,
@@ -28,7 +32,13 @@ export function ModalCard({
   children,
 }: ModalCardProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label={label}
+    >
       <View
         style={[
           styles.backdrop,
@@ -37,8 +47,8 @@ export function ModalCard({
       >
         <View
           testID={testID}
-          role="dialog"
-          aria-modal
+          role={CARD_ROLE}
+          aria-modal={CARD_ROLE ? true : undefined}
           aria-label={label}
           style={[styles.card, { backgroundColor: theme.surface }]}
         >

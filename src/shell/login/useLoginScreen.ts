@@ -437,7 +437,8 @@ export function useLoginScreen() {
       onSave: () => void saveSettings(),
     },
     privacy: {
-      visible: privacyPromptVisible,
+      // A document opened from the card shows alone; the card comes back when it closes.
+      visible: privacyPromptVisible && !legalViewer.visible,
       privacyPromptMode,
       latestPrivacyVersion,
       onAgree: () => void handleAgreePrivacy(),

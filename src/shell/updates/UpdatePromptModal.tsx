@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ToastOutlet } from '@/core/toast/ToastProvider';
 import { useOptionalUI } from '@/core/ui/useUI';
 import { t } from '@/i18n/i18n';
 
@@ -23,7 +24,13 @@ export function UpdatePromptModal({
 }: UpdatePromptModalProps) {
   const colors = updatePalette(useOptionalUI()?.colorScheme);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onLater}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onLater}
+      aria-label={t('update.foundTitle')}
+    >
       <View testID="update-prompt" style={[styles.overlay, { backgroundColor: colors.overlay }]}>
         <View style={[styles.card, { backgroundColor: colors.card }]}>
           <Text style={[styles.title, { color: colors.text }]}>{t('update.foundTitle')}</Text>
@@ -55,6 +62,7 @@ export function UpdatePromptModal({
           </View>
         </View>
       </View>
+      <ToastOutlet active={visible} />
     </Modal>
   );
 }
