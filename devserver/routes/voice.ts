@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import {
   GetObjectCommand,
   HeadObjectCommand,
@@ -12,6 +14,8 @@ import { createS3Client } from '../objectStore';
 import { authenticateAgent, caseOfShareParams, checkRefreshJwt, issueAgentJwt } from './agentAuth';
 import { runningAsrTaskOf } from './asr';
 import type { CaseRow } from './caseArea';
+import { runningLlmTaskOf } from './llm';
+import { shouldForceNewAudioKey } from './uploadKeyControl';
 import { objectBody } from './listQuery';
 
 /** The voice service's per-case calls: agent authorisation, the task snapshot, upload URLs. */
@@ -90,9 +94,11 @@ async function recording(ctx: Ctx): Promise<void> {
   if (row.audioKey && (await exists(ctx.app, row.audioKey))) {
     snapshot.audio_url = await signedGet(ctx.app, row.audioKey);
   }
-  if (row.running_llm_task) snapshot.running_llm_task = { ...row.running_llm_task };
   const runningAsr = runningAsrTaskOf(ctx.app, row);
   if (runningAsr) snapshot.running_asr_task = runningAsr;
+  if (row.running_llm_task) snapshot.running_llm_task = { ...row.running_llm_task };
+  const runningLlm = runningLlmTaskOf(ctx.app, row);
+  if (runningLlm) snapshot.running_llm_task = runningLlm;
   if (row.asr_status) snapshot.asr_status = row.asr_status;
   if (row.llm_status) snapshot.llm_status = row.llm_status;
   ctx.json(200, ok(snapshot));
@@ -113,8 +119,19 @@ async function fileUploadUrl(ctx: Ctx): Promise<void> {
       ? body.contentType.trim()
       : undefined;
   const folder = caseFolder(row);
+  // The case's own audio name answers its key again (the new audio replaces the object).
+  const current = row.audioKey ?? '';
+  const reused =
+    name !== 'case.json' &&
+    current.startsWith(`${folder}/audio/`) &&
+    current.slice(current.lastIndexOf('/') + 1) === name &&
+    !shouldForceNewAudioKey(ctx.app);
   const objectKey =
-    name === 'case.json' ? `${folder}/case.json` : `${folder}/audio/${Date.now()}-${name}`;
+    name === 'case.json'
+      ? `${folder}/case.json`
+      : reused
+        ? current
+        : `${folder}/audio/${Date.now()}-${randomBytes(3).toString('hex')}-${name}`;
   const putUrl = await getSignedUrl(
     storeClient(ctx.app),
     new PutObjectCommand({
