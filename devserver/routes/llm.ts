@@ -98,7 +98,9 @@ export function buildLlmResult(transcript: Segment[]): Record<string, unknown> {
   const teeth: string[] = [];
   const toothSegments: Segment[] = [];
   for (const segment of transcript) {
-    for (const match of segment.text.matchAll(/(?<![\d.])([1-4][1-8])(?!\d|\s*(?:岁|天|周|个|月|年|分|次|%|点))/g)) {
+    for (const match of segment.text.matchAll(
+      /(?<![\d.])([1-4][1-8])(?!\d|\s*(?:岁|天|周|个|月|年|分|次|%|点))/g,
+    )) {
       const code = match[1] ?? '';
       if (!teeth.includes(code)) teeth.push(code);
       if (!toothSegments.includes(segment)) toothSegments.push(segment);
