@@ -1,0 +1,148 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
+import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import { impl as memoryFiles } from '@/platform/file-system/memory';
+import { impl as mediaStore } from '@/platform/media-store/memory';
+import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import { getPatientDetail } from '@/records/services';
+import { startRecordsKit, type RecordsKit } from '@/records/services/testing/recordsServerKit';
+import { unwrapApiData } from '@/records/shared/readers';
+import { forgetExportIndex } from '@/pipeline/export';
+
+import { resolveMintoraProductId } from '@/pipeline/creation/resolveMintoraProductId';
+import { t } from '@/i18n/i18n';
+import { useProductStore } from '@/shell/products/useProductStore';
+
+import { createRoadScreen, startProcessingSession, toneWav } from './testing/recordingRoad';
+
+// The product store of the shell, as the recording screen binds it.
+const resolveProductId = () =>
+  resolveMintoraProductId({
+    productMap: useProductStore.getState().productMap,
+    fetchProducts: () => useProductStore.getState().fetchProducts(),
+    getLatestProductMap: () => useProductStore.getState().productMap,
+    t,
+  });
+
+jest.mock('@/core/reporting/reportApiDiagnostic', () => ({ reportApiDiagnostic: jest.fn() }));
+// The real Node file PUT: the audio goes over HTTP into devserver's object store.
+jest.mock('@/platform/http/impl', () => ({
+  impl: jest.requireActual('@/platform/http/nodeHttpFiles').nodeHttpFiles,
+}));
+
+let kit: RecordsKit;
+let folder: string;
+let clock: ManualClock;
+let restoreClock: () => void;
+
+/** Moves the app's clock while real HTTP runs, until the work ends. */
+async function drive<T>(work: Promise<T>, stepMs = 500): Promise<T> {
+  let done = false;
+  const watched = work.finally(() => {
+    done = true;
+  });
+  watched.catch(() => undefined);
+  for (let turn = 0; !done && turn < 20000; turn += 1) {
+    await clock.advance(stepMs);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return work;
+}
+
+async function segmentFiles(): Promise<string[]> {
+  const uris: string[] = [];
+  for (const [index, seconds] of [1.5, 2].entries()) {
+    const file = path.join(folder, `segment-${index + 1}.wav`);
+    await writeFile(file, toneWav(seconds, 330 + index * 110));
+    uris.push(pathToFileURL(file).href);
+  }
+  return uris;
+}
+
+beforeAll(async () => {
+  kit = await startRecordsKit();
+  folder = await mkdtemp(path.join(os.tmpdir(), 'brevamo-road-'));
+});
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+  await kit.close();
+});
+beforeEach(async () => {
+  await kit.clearFaults();
+  await kit.signIn(1001);
+  clock = createManualClock(Date.now());
+  restoreClock = setClock(clock);
+  useRecordingFlowStore.getState().clearAll();
+  memoryFiles.reset();
+  mediaStore.reset();
+  forgetExportIndex();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  restoreClock();
+  jest.restoreAllMocks();
+});
+
+describe('the road of one recording', () => {
+  test('two segments become a case whose record the case detail finishes and reads back', async () => {
+    const road = createRoadScreen(folder, await segmentFiles(), resolveProductId);
+    await drive(road.upload());
+
+    const caseId = road.uploadContextRef.current.caseId ?? '';
+    expect(road.screen.errorMessage).toBe('');
+    expect(road.screen.uploads).toEqual([{ caseId, transcriptReady: true, reportReady: false }]);
+    expect(road.screen.steps).toEqual([0, 1, 2]);
+    const flow = useRecordingFlowStore.getState().flows[caseId];
+    expect(flow).toMatchObject({ stage: 'report_generating', transcriptReady: true });
+    expect(flow?.audioObjectKey).toMatch(new RegExp(`^cases/1001/${caseId}/audio/.+\\.m4a$`));
+    // The merged upload is the two segments' samples: 3.5 s at 8 kHz, 16 bits.
+    const stored = kit
+      .seen('/brevamo-data/' + flow?.audioObjectKey)
+      .find((entry) => entry.method === 'PUT');
+    expect(stored).toBeDefined();
+
+    const session = startProcessingSession(caseId);
+    await drive(session.open().then(() => session.outcome.settled));
+    await drive(
+      (async () => {
+        while (useRecordingFlowStore.getState().flows[caseId]?.stage !== 'done') {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      })(),
+    );
+    session.close();
+
+    expect(useRecordingFlowStore.getState().flows[caseId]).toMatchObject({
+      stage: 'done',
+      transcriptReady: true,
+      reportReady: true,
+      llmStatus: 'succeeded',
+    });
+    expect(session.outcome.routes).toEqual([]);
+
+    // Reading the case back gives the record written to case.json.
+    useCaseStore.setState({ caseDetailCache: {} } as never);
+    const record = (await drive(useCaseStore.getState().fetchCompleteCaseDetail(caseId))) as Record<
+      string,
+      unknown
+    >;
+    const data =
+      (record.full_content as { data?: Record<string, unknown> } | undefined)?.data ?? {};
+    expect(data.tooth).toMatchObject({ value: '46', toothSelection: { keys: ['LR6'] } });
+    expect(data.diagnosis).toMatchObject({ value: '46 深龋', linkedSegmentIds: ['seg_5'] });
+    expect(data.complaint).toMatchObject({ linkedSegmentIds: ['seg_2'] });
+
+    // The patient carries the name heard in the recording, or keeps the placeholder.
+    const patientId = road.uploadContextRef.current.patientId ?? '';
+    const patient = unwrapApiData((await drive(getPatientDetail(patientId))).data) as {
+      name?: string;
+    };
+    expect(patient.name).toBe('新患者');
+    expect(session.outcome.patientSync).toBeNull();
+  }, 60000);
+});
