@@ -13,6 +13,8 @@ export interface PagedListOptions<Row, Query> {
   /** Whether more pages follow after this answer. */
   hasMoreAfter(answer: PageAnswer<Row>, page: number, listLength: number): boolean;
   onError(error: unknown): void;
+  /** A next page waits while a pull to refresh runs too (else only for first pages). */
+  nextWaitsForRefresh?: boolean;
 }
 
 export interface PagedListState<Row> {
@@ -32,39 +34,41 @@ export function usePagedList<Row, Query>(
   options: PagedListOptions<Row, Query>,
   initialLoading: boolean,
 ) {
-  const [state, setState] = useState<PagedListState<Row>>({
+  const initial: PagedListState<Row> = {
     rows: [],
     page: 1,
     hasMore: true,
     loading: initialLoading,
     refreshing: false,
     loadingMore: false,
-  });
+  };
+  const [state, setState] = useState<PagedListState<Row>>(initial);
+  // What the guards read at once, before React renders the new state.
+  const live = useRef<PagedListState<Row>>(initial);
   const latest = useRef(0);
-  const stateRef = useRef(state);
   const optionsRef = useRef(options);
   useEffect(() => {
-    stateRef.current = state;
     optionsRef.current = options;
   });
 
-  const clearFlags = useCallback(() => {
-    setState((s) => ({ ...s, loading: false, refreshing: false, loadingMore: false }));
+  const commit = useCallback((next: (current: PagedListState<Row>) => PagedListState<Row>) => {
+    live.current = next(live.current);
+    setState(live.current);
   }, []);
 
   const load = useCallback(
     async (query: Query, page: number, kind: LoadKind) => {
       const ticket = ++latest.current;
-      setState((s) => ({
+      commit((s) => ({
         ...s,
-        loading: kind === 'first' ? true : false,
+        loading: kind === 'first',
         refreshing: kind === 'refresh',
         loadingMore: kind === 'next',
       }));
       try {
         const answer = await optionsRef.current.fetchPage(query, page);
         if (ticket !== latest.current) return;
-        setState((s) => {
+        commit((s) => {
           const rows = page === 1 ? answer.rows : [...s.rows, ...answer.rows];
           return {
             rows,
@@ -78,21 +82,33 @@ export function usePagedList<Row, Query>(
       } catch (error) {
         if (ticket !== latest.current) return;
         optionsRef.current.onError(error);
-        clearFlags();
+        commit((s) => ({ ...s, loading: false, refreshing: false, loadingMore: false }));
       }
     },
-    [clearFlags],
+    [commit],
+  );
+
+  /** The next page, unless one loads, none is left or a first page (or refresh) runs. */
+  const loadNext = useCallback(
+    (query: Query) => {
+      const s = live.current;
+      if (s.loadingMore || !s.hasMore || s.loading) return;
+      if (optionsRef.current.nextWaitsForRefresh && s.refreshing) return;
+      void load(query, s.page + 1, 'next');
+    },
+    [load],
   );
 
   /** Drops whatever runs now (a load that cannot start) and clears the flags. */
   const cancel = useCallback(() => {
     latest.current += 1;
-    clearFlags();
-  }, [clearFlags]);
+    commit((s) => ({ ...s, loading: false, refreshing: false, loadingMore: false }));
+  }, [commit]);
 
-  const removeRows = useCallback((keep: (row: Row) => boolean) => {
-    setState((s) => ({ ...s, rows: s.rows.filter(keep) }));
-  }, []);
+  const removeRows = useCallback(
+    (keep: (row: Row) => boolean) => commit((s) => ({ ...s, rows: s.rows.filter(keep) })),
+    [commit],
+  );
 
-  return { state, stateRef, load, cancel, removeRows };
+  return { state, load, loadNext, cancel, removeRows };
 }
