@@ -7,10 +7,23 @@ export const REPO = path.resolve(__dirname, '..', '..');
 const EXPO_CLI = path.join(REPO, 'node_modules', 'expo', 'bin', 'cli');
 
 /** Runs `expo export` for one platform of a project into `outDir`; throws on failure. */
-export function expoExport(projectRoot: string, platform: 'web' | 'android', outDir: string): void {
+export function expoExport(
+  projectRoot: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  options: { sourceMaps?: boolean } = {},
+): void {
   const result = spawnSync(
     process.execPath,
-    [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir],
+    [
+      EXPO_CLI,
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outDir,
+      ...(options.sourceMaps ? ['--source-maps'] : []),
+    ],
     { cwd: projectRoot, env: { ...process.env, CI: '1' }, encoding: 'utf8' },
   );
   if (result.status !== 0) {

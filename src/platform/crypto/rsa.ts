@@ -6,33 +6,63 @@ import { forgeRsa } from './forgeRsa';
 import { randomBytes } from './randomBytes';
 import { utf8Encode } from './utf8';
 
-type RsaPublicKey = forge.pki.rsa.PublicKey;
+/** An RSA public key: modulus and public exponent. */
+export interface RsaPublicKey {
+  n: forge.jsbn.BigInteger;
+  e: forge.jsbn.BigInteger;
+}
+
+const RSA_ENCRYPTION_OID = '1.2.840.113549.1.1.1';
+const { Type } = forgeRsa.asn1;
+
+function children(node: forge.asn1.Asn1): forge.asn1.Asn1[] {
+  return Array.isArray(node.value) ? node.value : [];
+}
+
+function integer(node: forge.asn1.Asn1 | undefined): forge.jsbn.BigInteger {
+  if (!node || node.type !== Type.INTEGER || typeof node.value !== 'string' || !node.value) {
+    throw new Error('Not an RSA public key');
+  }
+  return new forgeRsa.jsbn.BigInteger(forgeRsa.util.bytesToHex(node.value), 16);
+}
+
+/** RSAPublicKey (PKCS#1) inside, or as, the DER: SubjectPublicKeyInfo is unwrapped first. */
+function keyFromDer(der: string): RsaPublicKey {
+  let node = forgeRsa.asn1.fromDer(der);
+  const [first, second] = children(node);
+  if (first?.type === Type.SEQUENCE) {
+    const oid = children(first)[0];
+    if (oid?.type !== Type.OID || typeof oid.value !== 'string') {
+      throw new Error('Not an RSA public key');
+    }
+    if (forgeRsa.asn1.derToOid(oid.value) !== RSA_ENCRYPTION_OID) {
+      throw new Error('Cannot read public key. Unknown OID.');
+    }
+    if (second?.type !== Type.BITSTRING) throw new Error('Not an RSA public key');
+    // forge decodes the bit string's content when it is DER; else it holds the raw bytes.
+    const inner = children(second)[0];
+    node =
+      inner ?? forgeRsa.asn1.fromDer(typeof second.value === 'string' ? second.value.slice(1) : '');
+  }
+  if (node.type !== Type.SEQUENCE) throw new Error('Not an RSA public key');
+  const [modulus, exponent] = children(node);
+  const key = { n: integer(modulus), e: integer(exponent) };
+  if (key.n.signum() <= 0 || key.e.signum() <= 0) throw new Error('Not an RSA public key');
+  return key;
+}
 
 /** Reads a PEM text ("PUBLIC KEY" or "RSA PUBLIC KEY") or bare Base64 DER of either form. */
 export function loadRsaPublicKey(key: string): RsaPublicKey {
   const text = key.trim();
   if (!text) throw new Error('RSA public key is empty');
-  let der: string;
-  if (text.includes('-----BEGIN')) {
-    // forge's publicKeyFromPem lives beside its X.509 code; reading the PEM here keeps that out.
-    const block = forgeRsa.pem.decode(text)[0];
-    if (!block || (block.type !== 'PUBLIC KEY' && block.type !== 'RSA PUBLIC KEY')) {
-      throw new Error('PEM text holds no "PUBLIC KEY" or "RSA PUBLIC KEY"');
-    }
-    if (block.procType?.type === 'ENCRYPTED') throw new Error('PEM public key is encrypted');
-    der = block.body;
-  } else {
-    der = bytesToBinaryString(base64Decode(text));
+  if (!text.includes('-----BEGIN')) return keyFromDer(bytesToBinaryString(base64Decode(text)));
+  const block = forgeRsa.pem.decode(text)[0];
+  if (!block || (block.type !== 'PUBLIC KEY' && block.type !== 'RSA PUBLIC KEY')) {
+    throw new Error('PEM text holds no "PUBLIC KEY" or "RSA PUBLIC KEY"');
   }
-  const parsed: forge.pki.PublicKey = forgeRsa.pki.publicKeyFromAsn1(forgeRsa.asn1.fromDer(der));
-  const rsa = parsed as Partial<RsaPublicKey>;
-  if (!rsa.n || !rsa.e || typeof rsa.encrypt !== 'function') {
-    throw new Error('Not an RSA public key');
-  }
-  return parsed as RsaPublicKey;
+  if (block.procType?.type === 'ENCRYPTED') throw new Error('PEM public key is encrypted');
+  return keyFromDer(block.body);
 }
-
-export type { RsaPublicKey };
 
 function modulusBytes(key: RsaPublicKey): number {
   return Math.ceil(key.n.bitLength() / 8);
@@ -69,8 +99,10 @@ export function rsaEncryptPkcs1v15(text: string, publicKey: string | RsaPublicKe
   block[1] = 0x02;
   block.set(nonZeroRandomBytes(psLength), 2);
   block.set(message, 3 + psLength);
-  const cipher = key.encrypt(bytesToBinaryString(block), 'RAW');
-  const bytes = binaryStringToBytes(cipher);
+  const m = new forgeRsa.jsbn.BigInteger(forgeRsa.util.bytesToHex(bytesToBinaryString(block)), 16);
+  const hex = m.modPow(key.e, key.n).toString(16);
+  if (hex.length > 2 * k) throw new Error('RSA encryption gave no ciphertext');
+  const bytes = binaryStringToBytes(forgeRsa.util.hexToBytes(hex.padStart(2 * k, '0')));
   if (bytes.length !== k) throw new Error('RSA encryption gave no ciphertext');
   return base64Encode(bytes);
 }
