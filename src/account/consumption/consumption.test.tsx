@@ -157,10 +157,11 @@ test('45 records come as 20, 20 and 5, then "No More" and no further request', a
   expect(screen.getByTestId('consumption-no-more')).toBeTruthy();
   await endReached();
   expect(listCall.mock.calls.map((call) => call[0].page)).toEqual([1, 2, 3]);
-  fireEvent.press(screen.getByTestId('consumption-view-45'));
+  expect(shownRows()).toHaveLength(45);
+  fireEvent.press(screen.getByTestId('consumption-view-2'));
   expect(mockRouter.push).toHaveBeenCalledWith({
     pathname: '/case-detail/[id]',
-    params: { id: '544' },
+    params: { id: '501' },
   });
 });
 
