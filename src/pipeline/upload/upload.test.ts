@@ -1,4 +1,4 @@
-import { createManualClock, setClock } from '@/platform/clock';
+import { clock, createManualClock, setClock, type ManualClock } from '@/platform/clock';
 import { impl as http } from '@/platform/http/memory';
 import { getFileUploadUrl } from '@/records/voice/voiceServices';
 
@@ -19,10 +19,12 @@ const reply = (data: unknown) => ({ data, status: 200, headers: new Headers() })
 const t = (key: string) => `T(${key})`;
 
 let restoreClock: () => void;
+let manual: ManualClock;
 beforeEach(() => {
   jest.resetAllMocks();
   http.clear();
-  restoreClock = setClock(createManualClock(1_700_000_000_000));
+  manual = createManualClock(1_700_000_000_000);
+  restoreClock = setClock(manual);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -201,6 +203,22 @@ describe('uploadPreparedRecordingAudio', () => {
       reusedFileName: '1-recording-9.m4a',
     });
     expect(uploadUrlMock).toHaveBeenLastCalledWith('jwt', '1-recording-9.wav', 'audio/wav');
+  });
+
+  test('a PUT the store never answers fails after 300 s instead of hanging', async () => {
+    uploadUrlMock.mockResolvedValue(reply({ putUrl: 'https://s/p', objectKey: 'k' }));
+    http.respondWith(
+      () =>
+        new Promise((resolve) => {
+          clock.setTimeout(() => resolve({ status: 200, headers: {}, body: '' }), 3_600_000);
+        }),
+    );
+    const outcome = uploadPreparedRecordingAudio(base).catch((error: Error) => error);
+    await manual.advance(299_999);
+    await manual.advance(3_600_000);
+    const error = (await outcome) as Error & { code?: string };
+    expect(error.message).toMatch(/^Upload audio failed: /);
+    expect(error.code).toBe('REQUEST_TIMEOUT');
   });
 
   test('a refused PUT fails with its status and body', async () => {

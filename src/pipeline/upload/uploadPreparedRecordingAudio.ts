@@ -1,6 +1,9 @@
+import { REQUEST_TIMEOUT_CODE } from '@/core/request/RequestTimeoutError';
+import { t } from '@/i18n/i18n';
 import { extractPayload } from '@/pipeline/constants/extractPayload';
 import type { ImportedMedia } from '@/pipeline/media/ImportedMedia';
 import { resolveUploadFileMeta } from '@/pipeline/media/resolveUploadFileMeta';
+import { clock } from '@/platform/clock';
 import { isPlainObject } from '@/records/shared/readers';
 import { getFileUploadUrl, putAudioToSignedUrl } from '@/records/voice';
 
@@ -14,6 +17,27 @@ export interface UploadPreparedRecordingAudioInput {
   shouldReuseAudioObjectKey: boolean;
   reusedFileName: string;
   uploadUrlFailedMessage: string;
+}
+
+/** Longest wait for the audio PUT: a stalled store connection must end in a failure. */
+export const AUDIO_PUT_TIMEOUT_MS = 300_000;
+
+async function putWithTimeout(putUrl: string, uri: string, contentType: string): Promise<void> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = clock.setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, AUDIO_PUT_TIMEOUT_MS);
+  try {
+    await putAudioToSignedUrl(putUrl, uri, contentType, { signal: controller.signal });
+  } catch (error) {
+    if (!timedOut) throw error;
+    const text = t('common.requestTimeout');
+    throw Object.assign(new Error(`Upload audio failed: ${text}`), { code: REQUEST_TIMEOUT_CODE });
+  } finally {
+    clock.clearTimeout(timer);
+  }
 }
 
 function text(value: unknown): string {
@@ -36,7 +60,7 @@ export async function uploadPreparedRecordingAudio(
   const putUrl = text(record.putUrl);
   const objectKey = text(record.objectKey);
   if (putUrl === '' || objectKey === '') throw new Error(input.uploadUrlFailedMessage);
-  await putAudioToSignedUrl(putUrl, input.resolvedUploadUri, contentType);
+  await putWithTimeout(putUrl, input.resolvedUploadUri, contentType);
   const previous = text(input.previousAudioObjectKey);
   if (input.shouldReuseAudioObjectKey && previous !== '' && previous !== objectKey) {
     console.warn('[Recording] 重录请求复用 objectKey，但服务端返回了新 key', {

@@ -15,12 +15,16 @@ export async function putAudioToSignedUrl(
   putUrl: string,
   localFileUri: string,
   contentType?: string | null,
+  options: { signal?: AbortSignal } = {},
 ): Promise<void> {
   const headers: Record<string, string> = {};
   if (typeof contentType === 'string' && contentType !== '') headers['Content-Type'] = contentType;
   let answer;
   try {
-    answer = await httpFiles.putFile(putUrl, localFileUri, { headers });
+    answer = await httpFiles.putFile(putUrl, localFileUri, {
+      headers,
+      ...(options.signal ? { signal: options.signal } : {}),
+    });
   } catch (error) {
     if (isMissingFile(error)) {
       throw new Error(`Read local audio failed: ${errorMessage(error)}`);
