@@ -2,7 +2,6 @@ import { errorMessage } from '@/core/errorMessage';
 import { t } from '@/i18n/i18n';
 import { clock } from '@/platform/clock';
 
-import { normalizePatientFieldValue } from '../patientInfo/patientTexts';
 import { getCaseDetail } from '../services/caseServices';
 import { getPatientDetail } from '../services/patientServices';
 import { isPlainObject, unwrapApiData, scalarText } from '../shared/readers';
@@ -15,7 +14,7 @@ import { getAgentRecording, getJsonContent } from '../voice/voiceServices';
 import type { CaseRecord } from './CaseRecord';
 import { isLegacyContent } from './convertLegacyToSectionsAndData';
 import { hasMeaningfulMedicalInfo } from './hasMeaningfulMedicalInfo';
-import { readStoredContent } from './readStoredContent';
+import { applyPatientRecord, applyStoredContent, readSnapshotAnswer } from './assemblySteps';
 import { standardizeCaseData } from './standardizeCaseData';
 
 const REUSE_MS = 1200;
@@ -48,93 +47,15 @@ function remember(caseId: string, record: CaseRecord | undefined, started: numbe
   }
 }
 
-const MEANINGLESS = new Set([
-  '',
-  '-',
-  '--',
-  '未提及',
-  'not mentioned',
-  'unknown',
-  '未知',
-  'n/a',
-  'na',
-]);
-
-function isMeaningful(text: string): boolean {
-  return !MEANINGLESS.has(text.trim().toLowerCase());
-}
-
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : scalarText(value).trim();
-}
-
-function firstField(record: Record<string, unknown>, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = record[key];
-    if (value === undefined || value === null) continue;
-    return normalizePatientFieldValue(value);
-  }
-  return '';
-}
-
-/** A JSON text answer (no JSON content type) parsed; unparsable text is a failed read. */
-function contentOf(answer: unknown): unknown {
-  let content = unwrapApiData(answer);
-  if (typeof content === 'string') {
-    if (content.trim() === '') return undefined;
-    content = JSON.parse(content) as unknown;
-    content = unwrapApiData(content);
-  }
-  return content;
 }
 
 async function applyPatient(record: CaseRecord): Promise<CaseRecord> {
   const pid = textOf(record.pid ?? record.patientId ?? record.patient_id);
   if (pid === '') return record;
   try {
-    const peeled = unwrapApiData((await getPatientDetail(pid)).data);
-    const patient = isPlainObject(peeled) ? peeled : {};
-    const next: CaseRecord = { ...record };
-    const name = firstField(patient, ['name', 'patient_name', 'patientName']);
-    const age = firstField(patient, ['age', 'patient_age', 'patientAge']);
-    const rawSex = patient.sex;
-    // null and "" count as 0 (unknown); an absent sex leaves the gender texts to decide
-    const sexNumber =
-      rawSex === null || rawSex === ''
-        ? 0
-        : typeof rawSex === 'number' || typeof rawSex === 'string'
-          ? Number(rawSex)
-          : NaN;
-    const gender =
-      sexNumber === 1
-        ? t('caseDetail.male')
-        : sexNumber === 2
-          ? t('caseDetail.female')
-          : sexNumber === 0
-            ? t('caseDetail.unknownGender')
-            : firstField(patient, ['gender', 'patient_gender', 'patientGender']);
-    const phone = firstField(patient, ['phone', 'mobile', 'telephone', 'patientContact']);
-    const number = firstField(patient, [
-      'memo',
-      'patient_no',
-      'patientNo',
-      'patient_number',
-      'patientNumber',
-    ]);
-    if (isMeaningful(name)) next.patient_name = name;
-    if (isMeaningful(age)) next.patient_age = age;
-    if (isMeaningful(gender)) next.patient_gender = gender;
-    if (isMeaningful(phone)) next.phone = phone;
-    if (isMeaningful(number)) {
-      next.patient_no = number;
-      next.patientNo = number;
-      next.memo = number;
-    } else {
-      next.patient_no = record.patient_no ?? record.patientNo ?? record.memo;
-      next.patientNo = record.patientNo ?? record.patient_no ?? record.memo;
-      next.memo = record.memo ?? record.patient_no ?? record.patientNo;
-    }
-    return next;
+    return applyPatientRecord(record, (await getPatientDetail(pid)).data, (key) => t(key));
   } catch {
     return record;
   }
@@ -173,20 +94,15 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
   if (caseJsonUrl !== '') {
     log('case_json_fetch_start', caseId);
     try {
-      const content = contentOf((await getJsonContent(caseJsonUrl, { fresh: true })).data);
+      const content = readSnapshotAnswer((await getJsonContent(caseJsonUrl, { fresh: true })).data);
       markSnapshotReadable(caseId);
       if (content !== undefined && content !== null && content !== '') {
         log('case_json_loaded', caseId);
-        const { template, data } = readStoredContent(content);
-        if (template.length > 0) {
-          storedTemplate = template;
-          if (hasMeaningfulMedicalInfo(data)) complete = true;
-        } else if (isLegacyContent(content)) {
-          complete = true;
-          dataLoaded = true;
-        }
-        if (Object.keys(data).length > 0) dataLoaded = true;
-        record = standardizeCaseData(record, content);
+        const applied = applyStoredContent(record, content);
+        record = applied.record;
+        complete = applied.complete;
+        dataLoaded = applied.dataLoaded;
+        storedTemplate = applied.storedTemplate;
         log('case_json_standardized', caseId, { sections: record.sections?.length ?? 0 });
       } else {
         log('case_json_missing', caseId);
@@ -206,7 +122,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
   if (!complete && llmUrl !== '') {
     log('llm_json_fetch_start', caseId);
     try {
-      const content = contentOf((await getJsonContent(llmUrl)).data);
+      const content = readSnapshotAnswer((await getJsonContent(llmUrl)).data);
       if (isLegacyContent(content)) {
         const copy = standardizeCaseData({ ...record }, content);
         if (Array.isArray(copy.sections) && copy.sections.length > 0) complete = true;
