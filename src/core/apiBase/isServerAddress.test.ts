@@ -1,4 +1,4 @@
-import { startKit, type Kit } from '@/core/request/testing/devServerKit';
+import { DEAD_BASE, startKit, type Kit } from '@/core/request/testing/devServerKit';
 import { impl as constants } from '@/platform/app-constants/memory';
 import { impl as secure } from '@/platform/secure-store/memory';
 
@@ -107,5 +107,16 @@ describe('with a server', () => {
     expect(console.warn).toHaveBeenCalledWith(
       '[API Base] Not a server address, skipped: 127.0.0.1:8795',
     );
+  });
+
+  test('app-config bases that are no addresses are never probed', async () => {
+    constants.setClientSettings({ DEFAULT_API_BASE_URL: DEAD_BASE, APP_CONFIG_HOST: kit.url });
+    kit.server.setAppConfig({ apiBases: ['not a url at all', 'data:text/plain,ok', kit.url] });
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    await expect(resolveApiBaseUrl()).resolves.toBe(kit.url);
+    const probes = fetchSpy.mock.calls
+      .map(([address]) => String(address))
+      .filter((address) => address.endsWith('/healthz'));
+    expect(probes).toEqual([`${DEAD_BASE}/healthz`, `${kit.url}/healthz`]);
   });
 });
