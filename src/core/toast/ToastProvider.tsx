@@ -40,11 +40,10 @@ const DrawingContext = createContext<Drawing | null>(null);
 
 let nextOutletId = 1;
 
+const noOutlets = () => () => undefined;
+
 function useTopOutlet(outlets: ToastOutlets | undefined): number | null {
-  return useSyncExternalStore(
-    (listener) => outlets?.subscribe(listener) ?? (() => undefined),
-    () => outlets?.top() ?? null,
-  );
+  return useSyncExternalStore(outlets?.subscribe ?? noOutlets, () => outlets?.top() ?? null);
 }
 
 function ToastView({ shown, top }: { shown: ShownToast; top: number }) {
