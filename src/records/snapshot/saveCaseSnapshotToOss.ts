@@ -3,6 +3,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { isPlainObject, unwrapApiData } from '../shared/readers';
 import { putJsonToSignedUrl } from '../voice/putJsonToSignedUrl';
 import { getFileUploadUrl } from '../voice/voiceServices';
+import { isSnapshotUnreadable } from './snapshotReadState';
 
 function putUrlOf(body: unknown): string {
   const peeled = unwrapApiData(body);
@@ -19,6 +20,11 @@ export async function saveCaseSnapshotToOss<T>(
 ): Promise<T | undefined> {
   const jwt = typeof internalJwt === 'string' ? internalJwt.trim() : '';
   if (jwt === '') return undefined;
+  const caseId = isPlainObject(snapshot) ? snapshot.id : undefined;
+  if (isSnapshotUnreadable(caseId)) {
+    console.warn('[SaveSnapshotToOSS] Skipped: the stored case snapshot was not read');
+    return undefined;
+  }
   try {
     const answer = await getFileUploadUrl(jwt, 'case.json', 'application/json');
     const putUrl = putUrlOf(answer.data);

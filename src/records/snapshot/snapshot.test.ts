@@ -179,6 +179,7 @@ describe('storing the snapshot through the voice service', () => {
     expect(await syncCaseDataToOss(jwt, { id: caseId, snapshotUnreadable: true })).toBeUndefined();
     markSnapshotUnreadable(caseId);
     expect(await syncCaseDataToOss(jwt, { id: caseId, complaint: 'x' })).toBeUndefined();
+    expect(await saveCaseSnapshotToOss(jwt, { id: caseId, data: {} })).toBeUndefined();
     expect(kit.seen('/parlomed/api/file-upload-url')).toHaveLength(0);
     expect(await storedCaseJson()).toEqual(before);
     markSnapshotReadable(caseId);
