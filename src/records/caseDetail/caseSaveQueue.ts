@@ -1,3 +1,4 @@
+import { addCaseStoreResetHook } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
 
 /**
@@ -38,8 +39,9 @@ export function currentCaseRecord(
   return latest.get(caseId) ?? fromScreen ?? null;
 }
 
-/** Test support and logout: forget every case. */
+/** Forgets the records of every case (logout); saves still running keep their order. */
 export function resetCaseSaveQueue(): void {
-  chains.clear();
   latest.clear();
 }
+
+addCaseStoreResetHook(resetCaseSaveQueue);
