@@ -1,0 +1,296 @@
+// The web build loads each route, the object-store client and the RSA code on demand: cold
+// deep links, and what happens when a piece of code cannot be fetched (offline).
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { ListObjectsV2Command, GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { AxeBuilder } from '@axe-core/playwright';
+import { strFromU8, unzipSync } from 'fflate';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { zh } from '../src/i18n/resources/zh';
+import { openPage, startStack, type Stack } from './harness';
+
+const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
+const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
+const S3_CHUNK = /\/_expo\/static\/js\/web\/createObjectStoreClient-[0-9a-f]+\.js$/;
+const RSA_CHUNK = /\/_expo\/static\/js\/web\/rsa-[0-9a-f]+\.js$/;
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  await control('DELETE', '/__test/faults');
+  await control('DELETE', '/__test/requests');
+});
+
+async function control(method: string, urlPath: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(new URL(urlPath, stack.server.url), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
+  return response.json();
+}
+
+type LoggedRequest = {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+};
+
+async function loggedRequests(): Promise<LoggedRequest[]> {
+  return ((await control('GET', '/__test/requests')) as { requests: LoggedRequest[] }).requests;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS_DIR) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+}
+
+const byId = (page: Page, id: string) => page.getByTestId(id);
+const shownById = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+async function signIn(page: Page): Promise<void> {
+  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
+  await byId(page, 'privacy-consent-agree').click();
+  await byId(page, 'privacy-consent-modal').waitFor({ state: 'hidden' });
+  await byId(page, 'login-privacy-checkbox').click();
+  await byId(page, 'login-phone').fill(DOCTOR.phone);
+  await byId(page, 'login-password').fill(DOCTOR.password);
+  await byId(page, 'login-submit').click();
+}
+
+/** A phone-size page of the context, loaded with the browser cache emptied first. */
+async function coldPage(context: BrowserContext, urlPath: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  const session = await context.newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.clearBrowserCache');
+  await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.goto(new URL(urlPath, stack.server.url).toString());
+  return page;
+}
+
+/** Counts the requests for one build file and lets them fail, as with no network. */
+async function blockChunk(page: Page, pattern: RegExp): Promise<{ attempts: number }> {
+  const seen = { attempts: 0 };
+  await page.route(pattern, async (route) => {
+    seen.attempts++;
+    await route.abort('internetdisconnected');
+  });
+  return seen;
+}
+
+// The colours are the design's own: contrast findings are reported, not failed.
+const REPORTED_ONLY = new Set(['color-contrast']);
+
+async function axeClean(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations.filter(
+    (v) => (v.impact === 'critical' || v.impact === 'serious') && !REPORTED_ONLY.has(v.id),
+  );
+  for (const v of result.violations.filter((found) => REPORTED_ONLY.has(found.id))) {
+    console.log(`axe (reported): ${v.id} on ${v.nodes.length} element(s)`);
+  }
+  assert.deepEqual(
+    bad.map((v) => v.id),
+    [],
+  );
+}
+
+test('cold loads of /login and of a deep link open their screens, and only the login path loads', async () => {
+  const { page, context } = await openPage(stack, '/login');
+  await page.setViewportSize({ width: 390, height: 844 });
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await signIn(page);
+  await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
+  // Neither the object-store client nor the case detail came with the login.
+  assert.ok(!scripts.some((file) => S3_CHUNK.test(file)), scripts.join('\n'));
+  assert.ok(
+    scripts.some((file) => RSA_CHUNK.test(file)),
+    'the RSA code loads with the login',
+  );
+  await page.close();
+
+  const detail = await coldPage(context, '/case-detail/1');
+  await shownById(detail, 'case-detail-screen').waitFor({ timeout: 30_000 });
+  assert.equal(await detail.evaluate(() => location.pathname), '/case-detail/1');
+  await shot(detail, 'case-detail-cold-deep-link');
+  await axeClean(detail);
+  await detail.close();
+
+  // Signed out, the same deep link ends on the login screen.
+  await context.clearCookies();
+  await context.addInitScript(() => localStorage.clear());
+  const signedOut = await coldPage(context, '/case-detail/1');
+  await byId(signedOut, 'login-screen').waitFor({ timeout: 30_000 });
+  assert.equal(await signedOut.evaluate(() => location.pathname), '/login');
+  await context.close();
+});
+
+test('a cold /login on a phone shows the login screen with its texts', async () => {
+  const { page, context, errors } = await openPage(stack, '/login');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
+  await page.getByText(zh.login.consentModalTitle).waitFor();
+  await byId(page, 'privacy-consent-agree').click();
+  await byId(page, 'privacy-consent-modal').waitFor({ state: 'hidden' });
+  await page.getByPlaceholder(zh.login.passwordPlaceholder).waitFor();
+  await shot(page, 'login-cold');
+  await axeClean(page);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+function s3(): S3Client {
+  const store = stack.server.objectStore;
+  return new S3Client({
+    endpoint: store.directEndpoint,
+    region: store.region,
+    forcePathStyle: true,
+    credentials: { accessKeyId: store.accessKeyId, secretAccessKey: store.secretAccessKey },
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
+}
+
+/** The text of every zip entry stored in the store's buckets, by key. */
+async function storedZipTexts(client: S3Client): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  const { logBucket, dataBucket } = stack.server.objectStore;
+  for (const bucket of new Set([logBucket, dataBucket])) {
+    const listed = await client.send(new ListObjectsV2Command({ Bucket: bucket }));
+    for (const object of listed.Contents ?? []) {
+      if (!object.Key?.endsWith('.zip')) continue;
+      const got = await client.send(new GetObjectCommand({ Bucket: bucket, Key: object.Key }));
+      const entries = unzipSync(await got.Body!.transformToByteArray());
+      out.set(
+        object.Key,
+        Object.values(entries)
+          .map((bytes) => strFromU8(bytes))
+          .join('\n'),
+      );
+    }
+  }
+  return out;
+}
+
+/** A marker the reports keep as it is (they mask runs of digits). */
+function lettersOnly(): string {
+  return Array.from({ length: 12 }, () =>
+    String.fromCharCode(97 + Math.floor(Math.random() * 26)),
+  ).join('');
+}
+
+/** The error-report queue as the app stored it (the secure store splits long values). */
+async function queuedText(page: Page): Promise<string> {
+  return page.evaluate((name) => {
+    const headKey = Object.keys(localStorage).find((key) => key.endsWith(name));
+    if (!headKey) return '';
+    const head = localStorage.getItem(headKey) ?? '';
+    const chunked = /^@@brevamo-chunked\/v1:([ab]):(\d+):(\d+)$/.exec(head);
+    if (!chunked) return head;
+    const prefix = headKey.slice(0, headKey.length - name.length);
+    let text = '';
+    for (let i = 0; i < Number(chunked[2]); i++) {
+      text += localStorage.getItem(`${prefix}.c${chunked[1]}${i}.${name}`) ?? '';
+    }
+    return text;
+  }, 'brevamo_pending_error_reports');
+}
+
+test('a report raised before the object-store client could load is queued, then uploaded', async () => {
+  const client = s3();
+  const before = await storedZipTexts(client);
+  const { page, context } = await openPage(stack, '/login');
+  const blocked = await blockChunk(page, S3_CHUNK);
+  await signIn(page);
+  await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
+
+  const first = `e2e report while offline ${lettersOnly()}`;
+  await page.evaluate((message) => {
+    void Promise.reject(new Error(message));
+  }, first);
+  // The upload tried to fetch the client code, failed, and left the report in the queue.
+  for (let i = 0; i < 100 && blocked.attempts === 0; i++) await page.waitForTimeout(100);
+  assert.ok(blocked.attempts > 0, 'the object-store client was never fetched');
+  await page.waitForTimeout(500);
+  const queued = await queuedText(page);
+  assert.ok(queued.includes(first), `the report is not in the queue: ${queued.slice(0, 1500)}`);
+  const stillBefore = await storedZipTexts(client);
+  assert.ok(![...stillBefore.values()].some((text) => text.includes(first)));
+
+  // Back online: the next report's flush loads the client and sends the queue, oldest first.
+  await page.unroute(S3_CHUNK);
+  const second = `e2e report once online ${lettersOnly()}`;
+  await page.evaluate((message) => {
+    void Promise.reject(new Error(message));
+  }, second);
+  let uploaded = new Map<string, string>();
+  for (let i = 0; i < 100; i++) {
+    uploaded = await storedZipTexts(client);
+    const texts = [...uploaded.values()];
+    if (texts.some((t) => t.includes(first)) && texts.some((t) => t.includes(second))) break;
+    await page.waitForTimeout(200);
+  }
+  const added = [...uploaded.entries()].filter(([key]) => !before.has(key));
+  assert.ok(
+    added.some(([, text]) => text.includes(first)),
+    'the queued report never reached the store',
+  );
+  assert.ok(added.some(([, text]) => text.includes(second)));
+  for (let i = 0; i < 50 && (await queuedText(page)).includes(first); i++) {
+    await page.waitForTimeout(100);
+  }
+  assert.ok(!(await queuedText(page)).includes(first), 'the sent report stayed queued');
+  await context.close();
+});
+
+test('a login while the RSA code cannot load shows a clear message and sends no password', async () => {
+  const { page, context } = await openPage(stack, '/login');
+  await page.setViewportSize({ width: 390, height: 844 });
+  const blocked = await blockChunk(page, RSA_CHUNK);
+  await signIn(page);
+  await page.getByText(zh.login.networkError).first().waitFor({ timeout: 15_000 });
+  assert.ok(blocked.attempts > 0, 'the RSA code was never fetched');
+  assert.equal(await page.evaluate(() => location.pathname), '/login');
+  await shot(page, 'login-rsa-unavailable');
+
+  const offline = await loggedRequests();
+  assert.equal(offline.filter((entry) => entry.path === '/api/login').length, 0);
+
+  // With the code reachable again the same form signs in, the password encrypted.
+  await page.unroute(RSA_CHUNK);
+  await byId(page, 'login-submit').click();
+  await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
+  const requests = await loggedRequests();
+  const logins = requests.filter((entry) => entry.method === 'POST' && entry.path === '/api/login');
+  assert.equal(logins.length, 1);
+  const body = JSON.parse(logins[0]?.body ?? '{}') as { passwd?: string };
+  assert.match(body.passwd ?? '', /^[A-Za-z0-9+/]{170,684}={0,2}$/);
+  for (const entry of requests) {
+    const seen = `${entry.path} ${JSON.stringify(entry.headers)} ${entry.body}`;
+    assert.ok(
+      !seen.includes(DOCTOR.password),
+      `${entry.method} ${entry.path} carried the password`,
+    );
+  }
+  await context.close();
+});
