@@ -79,6 +79,9 @@ async function checkAxe(page: Page, screenName: string): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const counts = { critical: 0, serious: 0, moderate: 0, minor: 0 };
   let contrastNodes = 0;
+  const undecidedContrast = results.incomplete
+    .filter((entry) => REPORTED_ONLY.has(entry.id))
+    .reduce((sum, entry) => sum + entry.nodes.length, 0);
   for (const violation of results.violations) {
     if (REPORTED_ONLY.has(violation.id)) {
       contrastNodes += violation.nodes.length;
@@ -90,7 +93,8 @@ async function checkAxe(page: Page, screenName: string): Promise<void> {
   console.log(
     `axe ${screenName}: critical ${counts.critical}, serious ${counts.serious}, ` +
       `moderate ${counts.moderate}, minor ${counts.minor}, passes ${results.passes.length}; ` +
-      `colour contrast reported apart: ${contrastNodes} element(s)`,
+      `colour contrast reported apart: ${contrastNodes} element(s), ` +
+      `${undecidedContrast} more axe could not decide`,
   );
   for (const violation of results.violations) {
     if (REPORTED_ONLY.has(violation.id)) {
