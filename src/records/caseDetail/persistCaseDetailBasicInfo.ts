@@ -31,6 +31,8 @@ export interface BasicInfoSaveRequest {
 export interface BasicInfoSaveContext {
   caseId: string;
   caseData: CaseRecord | null;
+  /** the screen's record when the save runs (saves of a case wait for each other) */
+  getCaseData?: () => CaseRecord | null;
   resolveAgentJwt: ResolveAgentJwt;
   setCaseData: SetCaseData;
   setLastSaved: (savedAt: Date) => void;
@@ -74,7 +76,7 @@ export function persistCaseDetailBasicInfo(
         }),
       );
     }
-    const base = currentCaseRecord(caseId, context.caseData) ?? {};
+    const base = currentCaseRecord(caseId, context.getCaseData?.() ?? context.caseData) ?? {};
     const dataPatch = buildBasicInfoDataPatch(draft);
     const full = isPlainObject(base.full_content) ? base.full_content : {};
     const snapshot = buildBasicInfoSnapshotFromDraft(

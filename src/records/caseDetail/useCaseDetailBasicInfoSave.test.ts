@@ -10,10 +10,12 @@ import type { CaseRecord } from '../completeCase/CaseRecord';
 import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { buildBasicInfoDraftFromCaseData } from './basicInfoDraft';
+import { buildMedicalSectionsView } from './buildMedicalSectionsView';
 import { resetCaseSaveQueue } from './caseSaveQueue';
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
 import type { BasicInfoDraft } from './types';
 import { useCaseDetailBasicInfoSave } from './useCaseDetailBasicInfoSave';
+import { useCaseDetailMedicalSection } from './useCaseDetailMedicalSection';
 
 let kit: CaseKit;
 let toasts: ToastEvent[];
@@ -59,7 +61,7 @@ function useScreen(caseId: string, record: CaseRecord) {
     resolveAgentJwt: async () => (await resolveCaseAgentContext(caseId)).internalJwt,
     t,
   });
-  return { caseData, draft, setDraft, editorVisible, lastSaved, pickersClosed, save };
+  return { caseData, setCaseData, draft, setDraft, editorVisible, lastSaved, pickersClosed, save };
 }
 
 async function openCase() {
@@ -230,5 +232,67 @@ describe('a name another patient already has', () => {
     expect(JSON.parse(patientPuts(row.pid)[0]!.body!)).toMatchObject({ name });
     expect(kit.seen(`/api/illcase/change_bind_patient/${row.id}`)).toHaveLength(1);
     expect(((await kit.caseJson(row.id))!.basicInfo as Record<string, unknown>).name).toBe(name);
+  });
+});
+
+describe('a basic-information save beside a section save', () => {
+  test('overlapping saves of one case both reach case.json and the screen', async () => {
+    const row = await kit.newCase();
+    const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+    const caseId = String(row.id);
+    const hook = renderHook(() => {
+      const screen = useScreen(caseId, record);
+      const container = getCaseSnapshotDataContainer(screen.caseData);
+      const sections = buildMedicalSectionsView({
+        caseData: screen.caseData,
+        caseDataContainer: container,
+        t,
+      });
+      const editor = useCaseDetailMedicalSection({
+        t,
+        caseId,
+        caseData: screen.caseData,
+        caseDataContainer: container,
+        language: 'zh',
+        setCaseData: screen.setCaseData,
+        updateCaseInList: useCaseStore.getState().updateCaseInList,
+        resolveAgentJwt: async () => (await resolveCaseAgentContext(caseId)).internalJwt,
+      });
+      return { ...screen, sections, editor };
+    });
+    kit.forget();
+    // the basic-information snapshot arrives last unless the saves take turns
+    kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', delayMs: 400, times: 1 });
+    act(() => hook.result.current.setDraft((draft) => ({ ...draft, occupation: '护士' })));
+    let basic: Promise<void> | undefined;
+    act(() => {
+      basic = hook.result.current.save.handleSaveBasicInfo();
+    });
+    await waitFor(() => expect(kit.seen('/parlomed/api/file-upload-url')).toHaveLength(1));
+    const complaint = hook.result.current.sections.find((s) => s.id === 'complaint')!;
+    act(() =>
+      hook.result.current.editor.updateMedicalDraftField(complaint, complaint.fields[0]!.id, {
+        value: '咀嚼痛',
+      }),
+    );
+    act(() =>
+      hook.result.current.editor.activateMedicalSection(
+        hook.result.current.sections.find((s) => s.id === 'history')!,
+      ),
+    );
+    await act(() => basic!);
+    await waitFor(() => expect(hook.result.current.editor.savingMedicalSectionId).toBeNull());
+    await waitFor(() => expect(kit.seen('/parlomed/api/file-upload-url')).toHaveLength(2));
+    await waitFor(async () =>
+      expect(
+        ((await kit.caseJson(row.id))!.data as Record<string, unknown>).complaint,
+      ).toMatchObject({
+        value: '咀嚼痛',
+      }),
+    );
+    const stored = (await kit.caseJson(row.id))!;
+    expect(stored.basicInfo).toMatchObject({ occupation: '护士' });
+    expect(hook.result.current.caseData.basicInfo).toMatchObject({ occupation: '护士' });
+    expect(hook.result.current.caseData.complaint).toMatchObject({ value: '咀嚼痛' });
   });
 });

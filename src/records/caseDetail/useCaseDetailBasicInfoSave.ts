@@ -63,6 +63,8 @@ export function useCaseDetailBasicInfoSave(
     return persistCaseDetailBasicInfo(request, {
       caseId,
       caseData: current.caseData,
+      getCaseData: () =>
+        inputs.current.caseId === caseId ? inputs.current.caseData : current.caseData,
       resolveAgentJwt: current.resolveAgentJwt,
       setCaseData: (next) => inputs.current.setCaseData(next),
       setLastSaved: (at) => inputs.current.setLastSaved(at),
