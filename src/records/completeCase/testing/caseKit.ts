@@ -37,9 +37,10 @@ function objectStore(useSwift: boolean): Partial<DevServerOptions> {
 
 /**
  * A devserver in test mode with the app's request layer pointed at it and the demo doctor
- * signed in. With `swift`, the object store is Swift when the machine has one.
+ * signed in. The object store is Swift (it checks signatures) when the machine has one, unless
+ * `swift` is false; else the embedded store.
  */
-export async function startCaseKit(options: { swift?: boolean } = {}) {
+export async function startCaseKit(options: { swift?: boolean } = { swift: true }) {
   const server = await startDevServer({
     port: 0,
     testMode: true,
