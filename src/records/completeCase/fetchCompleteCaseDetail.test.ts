@@ -86,6 +86,7 @@ describe('assembling a case from its sources', () => {
     });
     expect(record.snapshotUnreadable).toBeUndefined();
     expect(kit.seen('/parlomed/api/templates')).toHaveLength(0);
+    expect(JSON.stringify(jest.mocked(console.warn).mock.calls)).not.toMatch(/X-Amz-|eyJ|https?:/);
     const read = kit
       .seenPrefix(`/${kit.bucket}/cases/1001/${row.id}/case.json`)
       .find((entry) => entry.method === 'GET')!;
@@ -158,6 +159,14 @@ describe('a stored snapshot that cannot be read', () => {
     ['malformed JSON', { status: 200, body: '{"template": [' }],
     ['malformed text', { status: 200, body: '{"template": [', contentType: 'text/plain' }],
     ['a dropped connection', { drop: true }],
+    [
+      'a refusal that echoes the signed request',
+      {
+        status: 403,
+        contentType: 'application/xml',
+        body: '<Error><CanonicalRequest>GET /c?X-Amz-Signature=abc</CanonicalRequest></Error>',
+      },
+    ],
   ])('%s: the case says so and no edit overwrites the real record', async (_name, fault) => {
     const row = kit.seeded('complete');
     const original = await storedCaseJson(row.id);
@@ -166,6 +175,9 @@ describe('a stored snapshot that cannot be read', () => {
     const record = (await assemble(row.id))!;
     expect(record.snapshotUnreadable).toBe(true);
     expect(record.sections!.length).toBeGreaterThan(0);
+    const logged = JSON.stringify(jest.mocked(console.warn).mock.calls);
+    expect(logged).toContain('case_json_fetch_failed');
+    expect(logged).not.toMatch(/X-Amz-|eyJ/);
     const { internalJwt } = await resolveCaseAgentContext(row.id);
     expect(await syncCaseDataToOss(internalJwt, { ...record, complaint: '编辑' })).toBeUndefined();
     // even a record that does not carry the mark is held back for this case

@@ -32,6 +32,15 @@ export function resetCompleteCaseCaches(): void {
   cache.clear();
 }
 
+/** An error as a log may show it: a store's error body can echo the signed request. */
+function failureText(error: unknown): string {
+  const status = (error as { status?: unknown } | null)?.status;
+  if (typeof status === 'number') return `HTTP ${status}`;
+  return errorMessage(error)
+    .replace(/https?:\/\/\S+/g, '<url>')
+    .slice(0, 200);
+}
+
 function log(step: string, caseId: string, extra?: Record<string, unknown>): void {
   console.warn('[CaseStore][Detail]', step, { caseId, ...extra });
 }
@@ -85,7 +94,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
       keys: isPlainObject(snapshot) ? Object.keys(snapshot) : [],
     });
   } catch (error) {
-    log('agent_context_failed', caseId, { error: errorMessage(error) });
+    log('agent_context_failed', caseId, { error: failureText(error) });
   }
 
   let complete = false;
@@ -111,7 +120,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
       // the record now lacks its stored content: it must not be written back as it is
       markSnapshotUnreadable(caseId);
       record.snapshotUnreadable = true;
-      log('case_json_fetch_failed', caseId, { error: errorMessage(error) });
+      log('case_json_fetch_failed', caseId, { error: failureText(error) });
     }
   } else {
     if (snapshotKnown) markSnapshotReadable(caseId);
@@ -131,7 +140,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
         log('llm_json_loaded', caseId);
       }
     } catch (error) {
-      log('llm_json_fetch_failed', caseId, { error: errorMessage(error) });
+      log('llm_json_fetch_failed', caseId, { error: failureText(error) });
     }
   }
 
@@ -142,7 +151,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
       try {
         fetched = await fetchPreferredDefaultTemplate(templateJwt, 'report', 'clinical');
       } catch (error) {
-        console.warn('Fetch default template failed:', errorMessage(error));
+        console.warn('Fetch default template failed:', failureText(error));
       }
     }
     if (fetched && fetched.sections.length > 0) {
@@ -168,7 +177,7 @@ async function assembleOrFallback(caseId: string): Promise<CaseRecord | undefine
   try {
     return await assemble(caseId, started);
   } catch (error) {
-    console.warn('fetchCompleteCaseDetail final error:', errorMessage(error));
+    console.warn('fetchCompleteCaseDetail final error:', failureText(error));
     const peeled = unwrapApiData((await getCaseDetail(caseId)).data);
     const record: CaseRecord | undefined = isPlainObject(peeled)
       ? { ...peeled, snapshotUnreadable: true }
