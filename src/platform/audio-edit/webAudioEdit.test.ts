@@ -1,0 +1,110 @@
+import { createWebAudioEdit, wavNameFor } from './createWebAudioEdit';
+import { cutPcm, durationSeconds, joinPcm, type PcmAudio } from './pcmAudio';
+import { decodeWav, encodeWav } from './wavCodec';
+
+const RATE = 8000;
+
+/** A sine tone of known length and frequency. */
+function tone(seconds: number, frequency: number, rate = RATE, channels = 1): PcmAudio {
+  const frames = Math.round(seconds * rate);
+  const samples = new Float32Array(frames);
+  for (let i = 0; i < frames; i++)
+    samples[i] = 0.6 * Math.sin((2 * Math.PI * frequency * i) / rate);
+  return { sampleRate: rate, channels: Array.from({ length: channels }, () => samples.slice()) };
+}
+
+/** The dominant frequency of a stretch, from its upward zero crossings. */
+function frequencyOf(samples: Float32Array, rate: number, from = 0, to = samples.length): number {
+  let crossings = 0;
+  for (let i = from + 1; i < to; i++)
+    if ((samples[i - 1] ?? 0) < 0 && (samples[i] ?? 0) >= 0) crossings++;
+  return crossings / ((to - from) / rate);
+}
+
+test('WAV writing and reading round-trips length, rate, channels and the tone', () => {
+  const source = tone(1.5, 440, RATE, 2);
+  const bytes = encodeWav(source);
+  expect(bytes.length).toBe(44 + 1.5 * RATE * 2 * 2);
+  expect(String.fromCharCode(...bytes.subarray(0, 4))).toBe('RIFF');
+  const back = decodeWav(bytes);
+  expect(back.sampleRate).toBe(RATE);
+  expect(back.channels).toHaveLength(2);
+  expect(durationSeconds(back)).toBeCloseTo(1.5, 6);
+  expect(frequencyOf(back.channels[1] ?? new Float32Array(), RATE)).toBeCloseTo(440, -1);
+  expect(Math.abs((back.channels[0]?.[100] ?? 0) - (source.channels[0]?.[100] ?? 0))).toBeLessThan(
+    1e-4,
+  );
+  expect(() => decodeWav(new Uint8Array([1, 2, 3]))).toThrow('Not a WAV file');
+});
+
+test('joining keeps order and length, converting rate and channel count to the first segment', () => {
+  const joined = joinPcm([tone(1, 440), tone(0.5, 880, 16000, 2)]);
+  expect(joined.sampleRate).toBe(RATE);
+  expect(joined.channels).toHaveLength(2);
+  expect(durationSeconds(joined)).toBeCloseTo(1.5, 3);
+  const left = joined.channels[0] ?? new Float32Array();
+  expect(frequencyOf(left, RATE, 0, RATE)).toBeCloseTo(440, -1);
+  expect(frequencyOf(left, RATE, RATE, left.length)).toBeCloseTo(880, -1);
+});
+
+test('cutting keeps the first seconds only', () => {
+  const cut = cutPcm(tone(3, 300), 2);
+  expect(durationSeconds(cut)).toBe(2);
+  expect(frequencyOf(cut.channels[0] ?? new Float32Array(), RATE)).toBeCloseTo(300, -1);
+  expect(durationSeconds(cutPcm(tone(1, 300), 5))).toBe(1);
+});
+
+describe('the browser merge and trim', () => {
+  function host() {
+    const store = new Map<string, Uint8Array>();
+    const edit = createWebAudioEdit({
+      readBytes: async (uri) => {
+        const bytes = store.get(uri);
+        if (!bytes) throw new Error('File does not exist');
+        return bytes;
+      },
+      decode: async (bytes) => decodeWav(bytes),
+      publish: (bytes, name) => {
+        const uri = `blob:test/1#${name}`;
+        store.set(uri, bytes);
+        return uri;
+      },
+    });
+    return { store, module: edit.module() };
+  }
+
+  test('merge writes a WAV named for its format holding both tones in order', async () => {
+    const { store, module } = host();
+    store.set('a', encodeWav(tone(1, 440)));
+    store.set('b', encodeWav(tone(2, 660)));
+    const answer = await module?.mergeRecordings?.(['a', 'b'], 'recording-merged-5.m4a');
+    expect(answer).toEqual({ uri: 'blob:test/1#recording-merged-5.wav' });
+    const merged = decodeWav(store.get('blob:test/1#recording-merged-5.wav') ?? new Uint8Array());
+    expect(durationSeconds(merged)).toBeCloseTo(3, 6);
+    const samples = merged.channels[0] ?? new Float32Array();
+    expect(frequencyOf(samples, RATE, 0, RATE)).toBeCloseTo(440, -1);
+    expect(frequencyOf(samples, RATE, RATE, 3 * RATE)).toBeCloseTo(660, -1);
+  });
+
+  test('trim writes the first seconds as WAV and reports the length', async () => {
+    const { store, module } = host();
+    store.set('long', encodeWav(tone(4, 500)));
+    const answer = await module?.trimRecording?.('long', 2.5, 'file:///c/recording-trim-2s-9.m4a');
+    expect(answer).toEqual({ uri: 'blob:test/1#recording-trim-2s-9.wav', durationSec: 2.5 });
+    const cut = decodeWav(store.get('blob:test/1#recording-trim-2s-9.wav') ?? new Uint8Array());
+    expect(durationSeconds(cut)).toBe(2.5);
+    expect(frequencyOf(cut.channels[0] ?? new Float32Array(), RATE)).toBeCloseTo(500, -1);
+  });
+
+  test('an unreadable or undecodable segment fails the merge', async () => {
+    const { store, module } = host();
+    store.set('bad', new Uint8Array([0, 1, 2, 3]));
+    await expect(module?.mergeRecordings?.(['bad', 'missing'], 'x.m4a')).rejects.toThrow(
+      'Not a WAV file',
+    );
+    await expect(module?.trimRecording?.('missing', 1, 'x.m4a')).rejects.toThrow(
+      'File does not exist',
+    );
+    expect(wavNameFor('blob:http://h/abc#x')).toBe('abc.wav');
+  });
+});

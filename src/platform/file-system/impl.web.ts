@@ -1,0 +1,3 @@
+import { createBrowserFileSystem } from './createBrowserFileSystem';
+
+export const impl = createBrowserFileSystem({ fetch: (uri) => globalThis.fetch(uri) });

@@ -1,0 +1,3 @@
+import { createHtmlAudioPlayers, type HtmlAudioLike } from './createHtmlAudioPlayers';
+
+export const impl = createHtmlAudioPlayers(() => new Audio() as unknown as HtmlAudioLike);
