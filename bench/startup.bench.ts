@@ -137,6 +137,12 @@ async function main(): Promise<void> {
     console.log(`lighthouse_login_speed_index_ms: ${ms(lighthouse.speedIndexMs)}`);
     console.log(`lighthouse_login_cls: ${lighthouse.cls.toFixed(3)}`);
     console.log(`lighthouse_login_script_transfer_bytes: ${lighthouse.scriptTransferBytes}`);
+    // The same audit of the bare router page: what this stack scores with nothing of the app.
+    const bareLighthouse = await lighthouseMobile(bareServer.url, findChromium());
+    console.log(`lighthouse_bare_router_performance: ${bareLighthouse.score}`);
+    console.log(`lighthouse_bare_router_fcp_ms: ${ms(bareLighthouse.fcpMs)}`);
+    console.log(`lighthouse_bare_router_lcp_ms: ${ms(bareLighthouse.lcpMs)}`);
+    console.log(`lighthouse_bare_router_tbt_ms: ${ms(bareLighthouse.tbtMs)}`);
   } finally {
     await browser?.close();
     await appServer?.close();
