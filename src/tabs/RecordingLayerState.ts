@@ -1,0 +1,22 @@
+/**
+ * What the tab layout keeps of the recording screen's reports. The recording screen's own
+ * runtime state has these fields (and may have more).
+ */
+export interface LastRuntimeState {
+  recordingState: string;
+  duration: number;
+  uploadErrorType: string | null;
+  uploadStep: number;
+}
+
+export const IDLE_RUNTIME_STATE: LastRuntimeState = {
+  recordingState: 'idle',
+  duration: 0,
+  uploadErrorType: null,
+  uploadStep: 0,
+};
+
+/** A recording that a back press must not throw away without asking. */
+export function holdsUnsavedRecording(state: LastRuntimeState): boolean {
+  return state.recordingState === 'recording' || state.recordingState === 'paused';
+}
