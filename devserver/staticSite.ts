@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -128,6 +128,39 @@ async function encodedFile(file: string, encoding: ContentEncoding): Promise<Enc
   return { body: await body, encoding };
 }
 
+async function filesOf(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((entry) => {
+      const full = path.join(dir, entry.name);
+      return entry.isDirectory() ? filesOf(full) : Promise.resolve([full]);
+    }),
+  );
+  return nested.flat();
+}
+
+const warmedBuilds = new Set<string>();
+
+/**
+ * Compresses every text file of the build in the background, once per build folder, the way a
+ * host compresses a build when it is deployed; a request for a file still being compressed
+ * waits for that one.
+ */
+function warmBuild(distDir: string): void {
+  if (warmedBuilds.has(distDir)) return;
+  warmedBuilds.add(distDir);
+  void (async () => {
+    const files = await filesOf(distDir).catch(() => [] as string[]);
+    for (const file of files) {
+      const type = CONTENT_TYPES[path.extname(file).toLowerCase()];
+      if (!type || !COMPRESSIBLE.test(type) || file.endsWith(`${path.sep}index.html`)) continue;
+      await Promise.all([encodedFile(file, 'br'), encodedFile(file, 'gzip')]).catch(
+        () => undefined,
+      );
+    }
+  })();
+}
+
 function sendBody(
   req: IncomingMessage,
   res: ServerResponse,
@@ -165,6 +198,7 @@ export async function serveStaticSite(
     sendText(res, 404, 'no web build is served (start with distDir / DIST_DIR)\n');
     return;
   }
+  warmBuild(distDir);
   const accepted = negotiateEncoding(
     typeof req.headers['accept-encoding'] === 'string' ? req.headers['accept-encoding'] : undefined,
   );
