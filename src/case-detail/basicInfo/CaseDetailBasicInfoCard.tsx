@@ -73,6 +73,7 @@ export function CaseDetailBasicInfoCard(props: CaseDetailBasicInfoCardProps) {
   const renderBasicInfoPickerTrigger = (field: BasicInfoFieldConfig) => {
     const shown = plainText(props.resolveBasicInfoFieldDisplayValue(field));
     const empty = shown === '-';
+    const visible = empty ? props.resolveBasicInfoFieldPlaceholder(field) : shown;
     return (
       <Pressable
         disabled={saving}
@@ -80,7 +81,7 @@ export function CaseDetailBasicInfoCard(props: CaseDetailBasicInfoCardProps) {
           field.kind === 'date' ? props.onOpenDatePicker(field) : props.onOpenSelectPicker(field)
         }
         accessibilityRole="button"
-        accessibilityLabel={t(field.labelKey)}
+        accessibilityLabel={`${t(field.labelKey)} ${visible}`}
         accessibilityState={{ disabled: saving }}
         testID={`case-detail-basic-info-trigger-${fieldTestId(field.key)}`}
         style={[
@@ -101,7 +102,7 @@ export function CaseDetailBasicInfoCard(props: CaseDetailBasicInfoCardProps) {
               : { color: theme.text },
           ]}
         >
-          {empty ? props.resolveBasicInfoFieldPlaceholder(field) : shown}
+          {visible}
         </Text>
         <Glyph
           name={field.kind === 'date' ? 'event' : 'keyboard-arrow-down'}

@@ -76,7 +76,7 @@ export function CaseDetailBasicInfoDateModal(props: CaseDetailBasicInfoDateModal
                   key={cell.iso}
                   onPress={() => props.onApplyDate(cell.date)}
                   accessibilityRole="button"
-                  accessibilityLabel={cell.iso}
+                  accessibilityLabel={`${cell.day} ${cell.iso}`}
                   accessibilityState={{ selected: cell.selected }}
                   testID={`case-detail-date-cell-${cell.iso}`}
                   style={[
@@ -92,7 +92,7 @@ export function CaseDetailBasicInfoDateModal(props: CaseDetailBasicInfoDateModal
                       styles.basicInfoDateCellText,
                       {
                         color: cell.selected
-                          ? Palette.slate[900]
+                          ? Palette.slate[50]
                           : cell.inMonth
                             ? theme.text
                             : theme.textSecondary,
@@ -133,7 +133,7 @@ export function CaseDetailBasicInfoDateModal(props: CaseDetailBasicInfoDateModal
             <Text
               style={[
                 styles.basicInfoDateMonthText,
-                { color: selected ? Palette.slate[900] : theme.text },
+                { color: selected ? Palette.slate[50] : theme.text },
               ]}
             >
               {name}
@@ -166,7 +166,7 @@ export function CaseDetailBasicInfoDateModal(props: CaseDetailBasicInfoDateModal
             <Text
               style={[
                 styles.basicInfoDateMonthText,
-                { color: selected ? Palette.slate[900] : theme.text },
+                { color: selected ? Palette.slate[50] : theme.text },
               ]}
             >
               {cellYear}
@@ -190,11 +190,18 @@ export function CaseDetailBasicInfoDateModal(props: CaseDetailBasicInfoDateModal
   );
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={props.onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={props.onClose}
+      aria-label={t(field.labelKey)}
+    >
       <View style={styles.basicInfoPickerOverlay}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={props.onClose}
+          accessibilityRole="button"
           accessibilityLabel={t('common.cancel')}
           testID="case-detail-date-backdrop"
         />

@@ -29,11 +29,18 @@ export function CaseDetailBasicInfoSelectModal(props: CaseDetailBasicInfoSelectM
   if (!visible || !field || !field.options || field.options.length === 0) return null;
   const label = t(field.labelKey);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={props.onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={props.onClose}
+      aria-label={label}
+    >
       <View style={styles.basicInfoPickerOverlay}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={props.onClose}
+          accessibilityRole="button"
           accessibilityLabel={t('common.cancel')}
           testID="case-detail-select-backdrop"
         />

@@ -133,6 +133,8 @@ function CaseDetailMainContentLayoutView({
               key={tab.key}
               style={[isTablet ? styles.tabletTabBtn : styles.mobileTabBtn, tab.place]}
               onPressIn={() => onTabChange(tab.key)}
+              // react-native-web may not report the touch-down of a mouse click.
+              onPress={() => onTabChange(tab.key)}
               hitSlop={HIT_SLOP}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}

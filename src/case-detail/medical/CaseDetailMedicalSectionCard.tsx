@@ -176,7 +176,9 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
                 setOpenFieldId(field.id);
               }}
               accessibilityRole="button"
-              accessibilityLabel={t('caseDetail.tooth')}
+              // With teeth drawn the chart's own text names the button.
+              accessibilityLabel={selection ? undefined : t('caseDetail.tooth')}
+              accessibilityHint={t('caseDetail.tooth')}
               style={styles.sectionToothPreviewTrigger}
               testID={`${fieldId}-tooth-chart`}
             >
@@ -315,7 +317,7 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
               style={styles.citeBadge}
               testID={`${testID}-cite-${index + 1}`}
             >
-              <Text style={[styles.citeText, { color: '#0f172a' }]}>{index + 1}</Text>
+              <Text style={styles.citeText}>{index + 1}</Text>
             </Pressable>
           ))}
         </View>

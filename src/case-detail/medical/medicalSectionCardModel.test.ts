@@ -170,6 +170,13 @@ describe('badges, heights and the delete rule', () => {
     expect(resolveCitationIds([{ linkedSegmentIds: ['seg-3', 'SEG_03', 'seg 3'] }], [])).toEqual([
       'seg_3',
     ]);
+    // Already split upstream into "seg" and "3": the bare prefix is no citation.
+    expect(
+      resolveCitationIds(
+        [{ linkedSegmentIds: ['seg', '3', 'seg_5'] }],
+        [{ id: 'seg_3' }, { id: 'seg_5' }],
+      ),
+    ).toEqual(['3', 'seg_5']);
     expect(resolveCitationIds([{ linkedSegmentIds: [] }], [])).toEqual([]);
   });
 

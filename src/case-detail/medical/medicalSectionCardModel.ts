@@ -143,10 +143,13 @@ export function resolveCitationIds(
   fields: readonly Pick<ShownField, 'linkedSegmentIds'>[],
   transcript: readonly LinkedSegment[] | null | undefined,
 ): string[] {
-  // "seg 3" names one segment; the id splitter would read it as "seg" and "3".
-  const all = fields.flatMap((field) =>
-    field.linkedSegmentIds.map((id) => plainText(id).replace(/\bseg\s+(\d+)/gi, 'seg_$1')),
-  );
+  // "seg 3" names one segment; the id splitter reads it as "seg" and "3", and a bare "seg"
+  // (already split that way upstream) names none.
+  const all = fields
+    .flatMap((field) =>
+      field.linkedSegmentIds.map((id) => plainText(id).replace(/\bseg\s+(\d+)/gi, 'seg_$1')),
+    )
+    .filter((id) => !/^\s*seg\s*$/i.test(id));
   return all.length === 0 ? [] : dedupeLinkedSegmentIds(all, transcript ?? []);
 }
 

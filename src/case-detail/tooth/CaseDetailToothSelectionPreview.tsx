@@ -141,13 +141,8 @@ const local = StyleSheet.create({
     paddingVertical: 4,
   },
   row: { flexDirection: 'row', justifyContent: 'center', minHeight: 14 },
-  side: {
-    flexDirection: 'row',
-    flexWrap: 'nowrap',
-    overflow: 'hidden',
-    gap: 2,
-    paddingHorizontal: 2,
-  },
+  // Not clipped: the width estimate leaves out the parentheses of a marked tooth.
+  side: { flexDirection: 'row', flexWrap: 'nowrap', gap: 2, paddingHorizontal: 1 },
   leftSide: { justifyContent: 'flex-end' },
   vertical: { width: 1 },
   horizontal: { height: 1, alignSelf: 'stretch' },

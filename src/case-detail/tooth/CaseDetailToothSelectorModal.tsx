@@ -130,7 +130,7 @@ export function CaseDetailToothSelectorModal(props: CaseDetailToothSelectorModal
         key={key}
         onPress={() => commit(toggleTooth(state, key))}
         accessibilityRole="button"
-        accessibilityLabel={`牙位 ${toothKeyToFdi(key) ?? key}`}
+        accessibilityLabel={`${toDisplayLabel(key)} 牙位 ${toothKeyToFdi(key) ?? key}`}
         accessibilityState={{ selected: chosen }}
         testID={`case-detail-tooth-selector-tooth-${key.toLowerCase()}`}
         style={[
@@ -180,7 +180,7 @@ export function CaseDetailToothSelectorModal(props: CaseDetailToothSelectorModal
         disabled={!hasActive}
         onPress={() => commit(toggleSuperType(state, side))}
         accessibilityRole="button"
-        accessibilityLabel={side === 'mesial' ? '多生牙 近中' : '多生牙 远中'}
+        accessibilityHint="多生牙"
         accessibilityState={{ disabled: !hasActive, selected: on }}
         testID={`case-detail-tooth-selector-super-${side}`}
         style={[
@@ -202,11 +202,18 @@ export function CaseDetailToothSelectorModal(props: CaseDetailToothSelectorModal
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="牙位选择"
+    >
       <View style={[local.root, { backgroundColor: overlay }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="关闭牙位选择"
           testID="case-detail-tooth-selector-backdrop"
         />

@@ -1,0 +1,302 @@
+// The case detail's record editing in the web build: the medical tab with its tooth charts and
+// selector, section text, the basic information with its pickers and calendar, the auto-save
+// to case.json and the medical record, the generating and failed placeholders, at phone and
+// tablet sizes, with axe-core on each state.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { MARKUP_TEXT } from '../devserver/seeds/caseDetailFixtures';
+import { zh } from '../src/i18n/resources/zh';
+import { startStack, type Stack } from './harness';
+
+const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
+const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
+const SIZES = [
+  { name: 'phone', viewport: { width: 390, height: 844 } },
+  { name: 'tablet', viewport: { width: 1024, height: 768 } },
+] as const;
+const SECTION = { tooth: 6, diagnosis: 8, treatmentRecord: 10, advice: 11, remarks: 12 };
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+async function control<T>(method: string, urlPath: string, body?: unknown): Promise<T> {
+  const response = await fetch(new URL(urlPath, stack.server.url), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+const byId = (page: Page, id: string) => page.getByTestId(id);
+const section = (index: number, suffix = '') =>
+  `case-detail-medical-section-${index}${suffix === '' ? '' : `-${suffix}`}`;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS_DIR) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.waitForTimeout(400); // modal fades settle
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+}
+
+// The colours are the design's own: contrast findings are printed, not failed on.
+async function checkAxe(page: Page, screenName: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations.filter(
+    (violation) =>
+      (violation.impact === 'critical' || violation.impact === 'serious') &&
+      violation.id !== 'color-contrast',
+  );
+  const contrast = results.violations.find((violation) => violation.id === 'color-contrast');
+  console.log(
+    `axe ${screenName}: ${blocking.length} critical/serious, ` +
+      `colour contrast reported apart: ${contrast?.nodes.length ?? 0} element(s)`,
+  );
+  for (const violation of blocking) {
+    const targets = violation.nodes.slice(0, 3).map((node) => node.html.slice(0, 120));
+    console.log(`  ${violation.impact} ${violation.id}: ${violation.help} ${targets.join(' | ')}`);
+  }
+  assert.deepEqual(
+    blocking.map((violation) => violation.id),
+    [],
+    `${screenName}: critical or serious axe violations`,
+  );
+}
+
+async function signedInPage(viewport: { width: number; height: number }) {
+  const context = await stack.browser.newContext({ locale: 'zh-CN', viewport });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(stack.server.url);
+  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
+  await byId(page, 'privacy-consent-agree').click();
+  await byId(page, 'privacy-consent-modal').waitFor({ state: 'hidden' });
+  await byId(page, 'login-privacy-checkbox').click();
+  await byId(page, 'login-phone').fill(DOCTOR.phone);
+  await byId(page, 'login-password').fill(DOCTOR.password);
+  await byId(page, 'login-submit').click();
+  await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: 30_000 });
+  return { page, context, errors };
+}
+
+async function openCase(page: Page, id: string): Promise<void> {
+  await page.goto(new URL(`/case-detail/${id}`, stack.server.url).toString());
+  await byId(page, 'case-detail-screen').waitFor({ timeout: 30_000 });
+}
+
+type Logged = { seq: number; method: string; path: string };
+
+async function waitForCaseJsonPut(id: string, sinceSeq: number): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const { requests } = await control<{ requests: Logged[] }>(
+      'GET',
+      `/__test/requests?since=${sinceSeq}`,
+    );
+    if (requests.some((entry) => entry.method === 'PUT' && entry.path.endsWith(`/${id}/case.json`)))
+      return;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+  assert.fail(`no PUT of case ${id}'s case.json`);
+}
+
+async function lastSeq(): Promise<number> {
+  const { requests } = await control<{ requests: Logged[] }>('GET', '/__test/requests');
+  return requests.at(-1)?.seq ?? 0;
+}
+
+type Stored = {
+  caseJson: { data: Record<string, unknown>; basicInfo: Record<string, string> };
+  medicalRecord: { fields: Record<string, string> };
+};
+
+for (const { name, viewport } of SIZES) {
+  test(`${name}: the seeded record, the tooth selector, section and basic-information edits survive a reload`, async () => {
+    const ids = await control<Record<'full' | 'generating' | 'failed', string>>(
+      'POST',
+      '/__test/case-detail-fixtures',
+      {
+        suffix: ` ${name}`,
+      },
+    );
+    const { page, context, errors } = await signedInPage(viewport);
+    await openCase(page, ids.full);
+
+    // The record: the AI warning, all fourteen sections, charts of the tooth fields.
+    await byId(page, 'case-detail-ai-warning').waitFor({ timeout: 30_000 });
+    assert.ok(await page.getByText(zh.caseDetail.aiWarning).isVisible());
+    assert.equal(
+      await page
+        .locator('[data-testid^="case-detail-medical-section-"][data-testid$="-field-0"]')
+        .count(),
+      14,
+    );
+    await byId(page, section(SECTION.tooth, 'field-0-tooth-chart')).waitFor();
+    await byId(page, section(SECTION.diagnosis, 'field-0-tooth-chart')).waitFor();
+    await byId(page, section(SECTION.treatmentRecord, 'field-0-tooth-chart')).waitFor();
+    assert.equal(await byId(page, section(SECTION.treatmentRecord, 'field-0-input')).count(), 0);
+    // Stored surfaces and mark; teeth read from the text; markup shown as typed.
+    const toothChart = byId(page, section(SECTION.tooth, 'field-0-tooth-chart'));
+    assert.equal(await toothChart.getByTestId('tooth-preview-token-UR6').textContent(), '6M,O');
+    assert.equal(
+      await byId(page, section(SECTION.diagnosis, 'field-0-input')).inputValue(),
+      '龋坏',
+    );
+    assert.equal(
+      await byId(page, section(SECTION.remarks, 'field-0-input')).inputValue(),
+      MARKUP_TEXT,
+    );
+    assert.equal(await page.locator('img[src="x"]').count(), 0);
+    // seg-3, SEG_03 and seg 3 cite one segment: the complaint, history and advice badges.
+    assert.equal(await byId(page, section(1, 'cite-1')).count(), 1);
+    assert.equal(await byId(page, section(1, 'cite-2')).count(), 0);
+    assert.equal(await byId(page, section(SECTION.advice, 'cite-2')).count(), 1);
+    assert.equal(await byId(page, section(SECTION.advice, 'cite-3')).count(), 0);
+    await shot(page, `case-detail-medical-${name}`);
+    await checkAxe(page, `medical tab ${name}`);
+
+    // The tooth selector on the field whose teeth are only in its text.
+    await byId(page, section(SECTION.diagnosis, 'field-0-tooth-chart')).click();
+    await byId(page, 'case-detail-tooth-selector').waitFor();
+    assert.match(await byId(page, 'case-detail-tooth-selector-chips').innerText(), /11[\s\S]*12/);
+    await byId(page, 'case-detail-tooth-selector-tooth-ur3').click();
+    await byId(page, 'case-detail-tooth-selector-face-m').click();
+    await byId(page, 'case-detail-tooth-selector-super-mesial').click();
+    assert.match(
+      await byId(page, 'case-detail-tooth-selector-chips').innerText(),
+      /\(13S\)[\s\S]*M/,
+    );
+    await shot(page, `case-detail-tooth-selector-${name}`);
+    await checkAxe(page, `tooth selector ${name}`);
+    await byId(page, 'case-detail-tooth-selector-close').click();
+    await byId(page, 'case-detail-tooth-selector').waitFor({ state: 'hidden' });
+    const diagnosisChart = byId(page, section(SECTION.diagnosis, 'field-0-tooth-chart'));
+    assert.equal(
+      await diagnosisChart.getByTestId('tooth-preview-token-UR3').textContent(),
+      '(3S)M',
+    );
+    assert.equal(
+      await byId(page, section(SECTION.diagnosis, 'field-0-input')).inputValue(),
+      '龋坏',
+    );
+
+    // A section's text.
+    const adviceText = `早晚刷牙，两周后复诊（${name}）`;
+    await byId(page, section(SECTION.advice, 'field-0-input')).fill(adviceText);
+    const beforeSave = await lastSeq();
+    await waitForCaseJsonPut(ids.full, beforeSave);
+
+    // Basic information: name, sex, nationality through the search, birth date by calendar.
+    await byId(page, 'case-detail-tab-basic').click();
+    await byId(page, 'case-detail-basic-info-value-birth-date').waitFor();
+    assert.equal(
+      await byId(page, 'case-detail-basic-info-value-birth-date').innerText(),
+      '1990-07-09',
+    );
+    await byId(page, 'case-detail-edit-basic-info-btn').click();
+    const newName = `陈思远${name === 'phone' ? '甲' : '乙'}`;
+    await byId(page, 'case-detail-basic-info-input-patient-name').fill(newName);
+    await byId(page, 'case-detail-basic-info-trigger-sex').click();
+    await byId(page, 'case-detail-select-modal')
+      .getByText(zh.caseDetail.female, { exact: true })
+      .click();
+    await byId(page, 'case-detail-select-modal').waitFor({ state: 'hidden' });
+    await byId(page, 'case-detail-basic-info-trigger-nationality').click();
+    await byId(page, 'case-detail-select-search').fill('japan');
+    await shot(page, `case-detail-select-${name}`);
+    await byId(page, 'case-detail-select-modal').getByText('日本', { exact: true }).click();
+    await byId(page, 'case-detail-basic-info-trigger-birth-date').click();
+    await byId(page, 'case-detail-date-modal').waitFor();
+    assert.equal(await byId(page, 'case-detail-date-title').innerText(), '1990-07');
+    await byId(page, 'case-detail-date-title').click();
+    await byId(page, 'case-detail-date-month-3').click();
+    assert.equal(await byId(page, 'case-detail-date-title').innerText(), '1990-03');
+    await shot(page, `case-detail-calendar-${name}`);
+    await checkAxe(page, `calendar ${name}`);
+    await byId(page, 'case-detail-date-cell-1990-03-15').click();
+    await byId(page, 'case-detail-date-modal').waitFor({ state: 'hidden' });
+    await shot(page, `case-detail-basic-editor-${name}`);
+    await checkAxe(page, `basic-information editor ${name}`);
+    const beforeBasic = await lastSeq();
+    await byId(page, 'case-detail-save-basic-info-btn').click();
+    await byId(page, 'case-detail-edit-basic-info-btn').waitFor({ timeout: 20_000 });
+    await waitForCaseJsonPut(ids.full, beforeBasic);
+
+    // Reload: every edit is on the page and in the stored case.json.
+    await page.reload();
+    await byId(page, 'case-detail-ai-warning').waitFor({ timeout: 30_000 });
+    assert.equal(
+      await byId(page, section(SECTION.advice, 'field-0-input')).inputValue(),
+      adviceText,
+    );
+    assert.equal(
+      await byId(page, section(SECTION.diagnosis, 'field-0-tooth-chart'))
+        .getByTestId('tooth-preview-token-UR3')
+        .textContent(),
+      '(3S)M',
+    );
+    await byId(page, 'case-detail-tab-basic').click();
+    await byId(page, 'case-detail-basic-info-value-patient-name').waitFor();
+    assert.equal(
+      await byId(page, 'case-detail-basic-info-value-patient-name').innerText(),
+      newName,
+    );
+    assert.equal(
+      await byId(page, 'case-detail-basic-info-value-sex').innerText(),
+      zh.caseDetail.female,
+    );
+    assert.equal(await byId(page, 'case-detail-basic-info-value-nationality').innerText(), '日本');
+    assert.equal(
+      await byId(page, 'case-detail-basic-info-value-birth-date').innerText(),
+      '1990-03-15',
+    );
+
+    const stored = await control<Stored>('GET', `/__test/case-detail/${ids.full}`);
+    const advice = stored.caseJson.data.advice as { value: string };
+    assert.equal(advice.value, adviceText);
+    assert.deepEqual(stored.caseJson.data.diagnosis, {
+      value: '11,12,13号牙 龋坏',
+      toothSelection: {
+        keys: ['UR1', 'UR2', 'UR3'],
+        details: { UR3: { surfaces: ['M'], superType: 'mesial' } },
+      },
+    });
+    assert.equal(stored.medicalRecord.fields.diagnosis, '11,12,13号牙 龋坏');
+    assert.equal(stored.medicalRecord.fields.advice, adviceText);
+    assert.equal(stored.caseJson.basicInfo.name, newName);
+    assert.equal(stored.caseJson.basicInfo.gender, '女');
+    assert.equal(stored.caseJson.basicInfo.nationality, '日本');
+    assert.equal(stored.caseJson.basicInfo.birthDate, '1990-03-15');
+
+    // The cases still being generated and failed show their placeholders.
+    await openCase(page, ids.generating);
+    await byId(page, 'case-detail-generating-placeholder').waitFor({ timeout: 30_000 });
+    await shot(page, `case-detail-generating-${name}`);
+    await checkAxe(page, `generating ${name}`);
+    await byId(page, 'case-detail-tab-basic').click();
+    await byId(page, 'case-detail-basic-info-generating-top').waitFor();
+    assert.equal(await byId(page, 'case-detail-edit-basic-info-btn').count(), 0);
+    await openCase(page, ids.failed);
+    await byId(page, 'case-detail-parse-error').waitFor({ timeout: 30_000 });
+    await shot(page, `case-detail-failed-${name}`);
+    await checkAxe(page, `failed ${name}`);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
