@@ -13,6 +13,8 @@ const REAL_IMPLEMENTATIONS: Record<string, readonly BuildPlatform[]> = {
   alerts: ['web', 'android'],
   'app-constants': ['web', 'android'],
   'app-state': ['web', 'android'],
+  'back-key': ['web', 'android'],
+  blur: ['web', 'android'],
   'audio-edit': ['web', 'android'],
   'file-system': ['web', 'android'],
   'form-file': ['web', 'android'],
@@ -30,6 +32,7 @@ const REAL_IMPLEMENTATIONS: Record<string, readonly BuildPlatform[]> = {
   recorder: [],
   'secure-store': ['web', 'android'],
   share: ['web', 'android'],
+  'swipeable-row': ['web', 'android'],
   'web-view': ['web', 'android'],
 };
 

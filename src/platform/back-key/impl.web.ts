@@ -1,0 +1,3 @@
+import { createEscapeBackKey } from './createEscapeBackKey';
+
+export const impl = createEscapeBackKey(() => (typeof window === 'undefined' ? undefined : window));

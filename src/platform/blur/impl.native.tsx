@@ -1,0 +1,1 @@
+export { BlurLayer as impl } from './ExpoBlurLayer';

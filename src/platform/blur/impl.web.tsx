@@ -1,0 +1,2 @@
+// expo-blur draws a backdrop filter in the browser.
+export { BlurLayer as impl } from './ExpoBlurLayer';

@@ -1,0 +1,5 @@
+import { impl } from '@/platform/blur/impl';
+
+export type { BlurLayerProps } from './types';
+
+export const BlurLayer = impl;

@@ -1,0 +1,1 @@
+export { SwipeableRow as impl } from './GestureSwipeableRow';
