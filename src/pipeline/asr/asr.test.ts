@@ -262,7 +262,10 @@ describe('resolveTranscriptForAnalyze', () => {
       ...base,
       asrResult: { status: 'succeeded', transcript: [{ text: '' }] },
     });
-    expect(content).toHaveBeenCalledWith('https://store/t.json?X-Amz-Signature=s');
+    expect(content).toHaveBeenCalledWith('https://store/t.json?X-Amz-Signature=s', {
+      fresh: true,
+      now: expect.any(Number),
+    });
     expect(list.map((segment) => segment.text)).toEqual(['牙疼三天']);
   });
 

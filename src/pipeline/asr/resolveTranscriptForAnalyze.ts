@@ -1,4 +1,5 @@
 import { isPlainObject } from '@/core/isPlainObject';
+import { clock } from '@/platform/clock';
 import { getAgentRecording, getJsonContent } from '@/records/voice';
 
 import { extractPayload } from '../constants/extractPayload';
@@ -30,7 +31,9 @@ export async function resolveTranscriptForAnalyze(
     const record = isPlainObject(snapshot) ? snapshot : {};
     const url = text(record.transcript_url) || text(record.transcriptUrl);
     if (!url) return [];
-    const stored = extractPayload((await getJsonContent(url)).data);
+    const stored = extractPayload(
+      (await getJsonContent(url, { fresh: true, now: clock.now() })).data,
+    );
     const list =
       isPlainObject(stored) && Array.isArray(stored.transcript) ? stored.transcript : stored;
     return normalizeTranscriptSegments(Array.isArray(list) ? list : []);

@@ -31,7 +31,7 @@ test('reads the snapshot named by the task snapshot through the signed-read serv
   );
   const answer = await resolveExistingSnapshot(context);
   expect(recording).toHaveBeenCalledWith('jwt-1');
-  expect(content).toHaveBeenCalledWith(URL);
+  expect(content).toHaveBeenCalledWith(URL, { fresh: true, now: expect.any(Number) });
   expect(answer.readFailed).toBe(false);
   expect(answer.data).toEqual({ complaint: '牙痛' });
   expect(answer.basicInfo).toMatchObject({ name: '张三', age: '30' });

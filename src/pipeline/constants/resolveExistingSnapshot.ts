@@ -1,4 +1,5 @@
 import { isPlainObject } from '@/core/isPlainObject';
+import { clock } from '@/platform/clock';
 import type { BasicInfoData } from '@/records/basicInfo/BasicInfoData';
 import { normalizeBasicInfoData } from '@/records/basicInfo/normalizeBasicInfoData';
 import { getAgentRecording, getJsonContent, type AgentContext } from '@/records/voice';
@@ -29,7 +30,8 @@ export async function resolveExistingSnapshot(
     const record = isPlainObject(payload) ? payload : {};
     const url = typeof record.case_url === 'string' ? record.case_url.trim() : '';
     if (!url) return { data: {}, readFailed: false };
-    const content = await getJsonContent(url);
+    // A signed URL is read unchanged and uncached; any other gets the cache-busting "_t".
+    const content = await getJsonContent(url, { fresh: true, now: clock.now() });
     const snapshot = unwrapApiPayload(content.data);
     if (!isPlainObject(snapshot)) return failed;
     const data = isPlainObject(snapshot.data) ? snapshot.data : {};
