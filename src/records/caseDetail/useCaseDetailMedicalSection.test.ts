@@ -22,6 +22,8 @@ let toasts: ToastEvent[];
 let dialogs: DialogRequest[];
 let unsubscribe: (() => void)[];
 const jwtCalls: string[] = [];
+/** the screen's agent session is gone once the screen closed */
+let sessionClosed = false;
 
 beforeAll(async () => {
   kit = await startCaseKit();
@@ -38,6 +40,7 @@ beforeEach(() => {
   toasts = [];
   dialogs = [];
   jwtCalls.length = 0;
+  sessionClosed = false;
   unsubscribe = [
     Toast._subscribe((event) => toasts.push(event)),
     Dialog._subscribe((request) => dialogs.push(request)),
@@ -75,6 +78,7 @@ function useScreen(initial: { caseId: string; record: CaseRecord }) {
     updateCaseInList: useCaseStore.getState().updateCaseInList,
     resolveAgentJwt: async () => {
       jwtCalls.push(caseId);
+      if (sessionClosed) throw new Error(t('caseDetail.saveFailed'));
       return (await resolveCaseAgentContext(caseId)).internalJwt;
     },
   });
@@ -216,10 +220,11 @@ describe('saves that overlap or outlive the screen', () => {
     expect(hook.result.current.caseData.complaint).toMatchObject({ value: '咬合痛' });
   });
 
-  test('closing the screen writes a pending change', async () => {
+  test('closing the screen writes a pending change, even after its agent session ended', async () => {
     const { row, hook } = await openCase();
     type(hook, 'diagnosis', '26 深龋');
     await advance(300);
+    sessionClosed = true;
     hook.unmount();
     await waitFor(() => expect(recordPuts(row)).toHaveLength(1));
     expect(((await kit.caseJson(row.id))!.data as Record<string, unknown>).diagnosis).toMatchObject(

@@ -72,7 +72,14 @@ export function useCaseDetailMedicalSection(
   const isCurrentCase = (caseId: string) => mounted.current && inputs.current.caseId === caseId;
 
   const jwtFor = useCallback(async (caseId: string): Promise<string> => {
-    if (inputs.current.caseId === caseId) return inputs.current.resolveAgentJwt();
+    if (inputs.current.caseId === caseId) {
+      if (mounted.current) return inputs.current.resolveAgentJwt();
+      try {
+        return await inputs.current.resolveAgentJwt();
+      } catch {
+        // the closed screen's session is gone: the case's own context is resolved below
+      }
+    }
     // the screen moved on: this case's own session is asked for its JWT
     return (await resolveCaseAgentContext(caseId)).internalJwt;
   }, []);
