@@ -1,0 +1,16 @@
+import { AudioModule, setAudioModeAsync, setIsAudioActiveAsync } from 'expo-audio';
+
+import {
+  createExpoAudioRecorders,
+  type ExpoRecorderLike,
+  type ExpoRecorderModule,
+} from './createExpoAudioRecorders';
+
+type RecorderClass = new (options: Record<string, unknown>) => ExpoRecorderLike;
+
+export const impl = createExpoAudioRecorders({
+  // expo-audio's recorder class has more members than the adapter reads.
+  createRecorder: (options) => new (AudioModule.AudioRecorder as unknown as RecorderClass)(options),
+  setAudioModeAsync: setAudioModeAsync as ExpoRecorderModule['setAudioModeAsync'],
+  setIsAudioActiveAsync,
+});
