@@ -8,6 +8,9 @@ import {
 
 type RecorderClass = new (options: Record<string, unknown>) => ExpoRecorderLike;
 
+// expo-audio's recorder class has more members than the adapter reads.
+const nativeModule = AudioModule as unknown as { AudioRecorder: RecorderClass };
+
 export const impl = createExpoAudioRecorders({
   // expo-audio's recorder class has more members than the adapter reads.
   createRecorder: (options) => new (AudioModule.AudioRecorder as unknown as RecorderClass)(options),
