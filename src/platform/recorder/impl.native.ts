@@ -12,8 +12,7 @@ type RecorderClass = new (options: Record<string, unknown>) => ExpoRecorderLike;
 const nativeModule = AudioModule as unknown as { AudioRecorder: RecorderClass };
 
 export const impl = createExpoAudioRecorders({
-  // expo-audio's recorder class has more members than the adapter reads.
-  createRecorder: (options) => new (AudioModule.AudioRecorder as unknown as RecorderClass)(options),
+  createRecorder: (options) => new nativeModule.AudioRecorder(options),
   setAudioModeAsync: setAudioModeAsync as ExpoRecorderModule['setAudioModeAsync'],
   setIsAudioActiveAsync,
 });
