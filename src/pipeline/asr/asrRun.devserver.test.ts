@@ -168,6 +168,20 @@ test('an expired JWT is renewed once and the run goes on with the new one', asyn
   expect(auth.slice(1).every((value) => value === `Bearer ${refreshes[0]}`)).toBe(true);
 });
 
+test('without a renewal routine the case renews through its own parameters, once', async () => {
+  const oldJwt = context.internalJwt;
+  caseAreaControl.expireAgentJwts(kit.app);
+  const final = await runAsrWithPolling({
+    context,
+    audioObjectKey: audioKey,
+    t,
+    isSessionExpiredError,
+  });
+  expect(final.status).toBe('succeeded');
+  expect(context.internalJwt).not.toBe(oldJwt);
+  expect(kit.seen('/parlomed/api/refresh-internal-token')).toHaveLength(1);
+});
+
 test('a failed task ends the run with its message and the terminal code', async () => {
   asrControl.configure(kit.app, { outcome: 'failed' });
   const error = await failureOf(run());
