@@ -351,6 +351,29 @@ describe('failures', () => {
     expect(screen.uploads).toEqual([]);
   });
 
+  test.each([
+    ['Failed to fetch', 'upload', 'T(recording.uploadNetworkFailed)'],
+    ['Network request failed', 'upload', 'T(recording.uploadNetworkFailed)'],
+    ['fetch failed', 'transcript', 'T(error.The network is abnormal)'],
+  ])('a network failure %j of type %s shows %s', async (text, type, shown) => {
+    const failure = { name: 'TypeError', message: text };
+    const { input, screen } = makeInput(
+      type === 'upload'
+        ? {
+            resolveAgentContext: async () => {
+              throw failure;
+            },
+          }
+        : {
+            runAsrWithPolling: async () => {
+              throw failure;
+            },
+          },
+    );
+    await runRecordingScreenUploadFlow(input);
+    expect([screen.errorType, screen.errorMessage]).toEqual([type, shown]);
+  });
+
   test('a failed-to-fetch upload shows the network text', async () => {
     http.respondWith(() => {
       throw new TypeError('Failed to fetch');

@@ -111,6 +111,15 @@ const running = new WeakSet<object>();
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
+const NETWORK_FAILURE =
+  /failed to fetch|network request failed|fetch failed|networkerror|load failed/i;
+
+/** A failure's own message, also of an error made in another realm (no instanceof). */
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof error === 'object' && typeof message === 'string' ? message.trim() : '';
+}
+
 function codeOf(error: unknown): unknown {
   return isPlainObject(error) || error instanceof Error
     ? (error as unknown as Record<string, unknown>).code
@@ -363,10 +372,14 @@ async function handleFailure(
   },
 ): Promise<void> {
   const { t } = input;
-  let message = error instanceof Error ? error.message : t('recording.parseFailedRetryLater');
   const errorType = run.failureKind;
-  if (errorType === 'upload' && /failed to fetch/i.test(message)) {
-    message = t('recording.uploadNetworkFailed');
+  let message = messageOf(error) || t('recording.parseFailedRetryLater');
+  // The HTTP clients' words for a connection that failed: browser, React Native, Node.
+  if (NETWORK_FAILURE.test(message)) {
+    message =
+      errorType === 'upload'
+        ? t('recording.uploadNetworkFailed')
+        : t('error.The network is abnormal');
   }
   if (run.exportSource !== '') {
     try {

@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { open, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -38,6 +38,7 @@ import {
   type RecordingUploadFlowInput,
   type RecordingUploadResult,
 } from '../runRecordingScreenUploadFlow';
+import type { CancelHandle } from '../runRecordingScreenAsrPhase';
 
 /** A mono 16-bit PCM WAV of a tone: what the recorder's segment files stand for here. */
 export function toneWav(seconds: number, hz = 440, rate = 8000): Buffer {
@@ -77,9 +78,17 @@ async function joinWavSegments(uris: string[], output: string): Promise<void> {
   );
 }
 
+/** The length of a WAV file from its header and size; the samples are never read. */
 async function wavSeconds(uri: string): Promise<number> {
-  const bytes = await readFile(fileURLToPath(uri));
-  return (bytes.length - 44) / bytes.readUInt32LE(28);
+  const file = await open(fileURLToPath(uri), 'r');
+  try {
+    const header = Buffer.alloc(44);
+    await file.read(header, 0, 44, 0);
+    const { size } = await file.stat();
+    return (size - 44) / header.readUInt32LE(28);
+  } finally {
+    await file.close();
+  }
 }
 
 export interface RoadScreen {
@@ -95,6 +104,7 @@ export function createRoadScreen(
   folder: string,
   segmentUris: string[],
   resolveProductId: () => Promise<number>,
+  options: { onFlowStage?: (caseId: string, stage: string) => void } = {},
 ) {
   const screen: RoadScreen = {
     recordingUri: null,
@@ -124,6 +134,7 @@ export function createRoadScreen(
   const flow = useRecordingFlowStore.getState();
   let merges = 0;
   const segments = { current: [...segmentUris] };
+  const llmAbortRef: { current: CancelHandle | null } = { current: null };
   const input = (): RecordingUploadFlowInput => ({
     recordingUri: screen.recordingUri,
     activeCaseId: uploadContextRef.current.caseId ?? null,
@@ -150,7 +161,7 @@ export function createRoadScreen(
     durationRef: { current: 0 },
     recordingSegmentsRef: segments,
     importedMediaRef: { current: {} },
-    llmAbortRef: { current: null },
+    llmAbortRef,
     analyzeTemplateRef: runtime.analyzeTemplateRef,
     persistedBasicInfoRef: runtime.persistedBasicInfoRef,
     uploadContextRef,
@@ -189,7 +200,10 @@ export function createRoadScreen(
     exportRecordingToExternalVisibleDirectory,
     uploadAndroidTrimLogToOss: async () => '',
     logAndroidTrimDiagnostic: () => undefined,
-    setFlowStage: (caseId, stage, patch) => flow.setStage(caseId, stage, patch),
+    setFlowStage: (caseId, stage, patch) => {
+      flow.setStage(caseId, stage, patch);
+      options.onFlowStage?.(caseId, stage);
+    },
     setFlow: (caseId, patch) => flow.setFlow(caseId, patch),
     clearRecordingSegments: () => {
       segments.current = [];
@@ -206,6 +220,7 @@ export function createRoadScreen(
     screen,
     uploadContextRef,
     runtime,
+    llmAbortRef,
     /** One press of the upload: a run with the screen's current values. */
     upload: (patch: Partial<RecordingUploadFlowInput> = {}) =>
       runRecordingScreenUploadFlow({ ...input(), ...patch }),
