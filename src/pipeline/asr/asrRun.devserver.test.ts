@@ -211,3 +211,21 @@ test('the service refuses foreign audio keys, unknown tasks and missing tokens',
   const response = await fetch(`${kit.url}/parlomed/api/asr/tasks/asr-none`);
   expect(response.status).toBe(401);
 });
+
+test('tests steer the outcome over HTTP; bad settings are refused', async () => {
+  const post = (body: unknown) =>
+    fetch(`${kit.url}/__test/asr`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const answer = await post({ outcome: 'failed', pollsToFinish: 1, queuedPolls: 0 });
+  expect(await answer.json()).toEqual({ outcome: 'failed', pollsToFinish: 1, queuedPolls: 0 });
+  expect((await post({ outcome: 'maybe' })).status).toBe(400);
+  expect((await post({ pollsToFinish: -1 })).status).toBe(400);
+  const error = await failureOf(run());
+  expect(error).toMatchObject({ code: 'ASR_TASK_TERMINAL_FAILED' });
+  expect(
+    kit.seen('/parlomed/api/asr/tasks/' + String(asrControl.tasks(kit.app).pop()?.taskId)),
+  ).toHaveLength(1);
+});
