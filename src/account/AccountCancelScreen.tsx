@@ -232,6 +232,7 @@ export function AccountCancelScreen() {
                 testID="account-cancel-agree"
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: agreed }}
+                aria-checked={agreed}
                 onPress={() => setAgreed((flag) => !flag)}
                 style={styles.agreeRow}
               >

@@ -225,6 +225,7 @@ export function ConsumptionDetailScreen() {
         {header}
         <FlatList
           testID="consumption-list"
+          style={styles.flex}
           data={state.rows}
           keyExtractor={(item, index) => `${String(item.id)}-${index}`}
           renderItem={renderItem}

@@ -28,7 +28,12 @@ export function ReleaseNotesScreen() {
         testIDPrefix="release-notes"
         backLabel={t('common.back')}
       />
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+      <ScrollView
+        // keyboard users reach the scrolled list too
+        tabIndex={0}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+      >
         {notes.length === 0 ? (
           <Text style={[styles.empty, { color: theme.textSecondary }]}>
             {t('profile.releaseNotesEmpty')}

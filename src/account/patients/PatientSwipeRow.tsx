@@ -1,44 +1,16 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import Animated, { interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import { Animated, StyleSheet, Text } from 'react-native';
+import { Pressable } from 'react-native-gesture-handler';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { IconSymbol } from '@/core/views/IconSymbol';
 
 const ACTION_WIDTH = 90;
 
-function DeleteAction({
-  translation,
-  label,
-  onPress,
-  testID,
-}: {
-  translation: SharedValue<number>;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  // over the row's first 80 points the content slides in from 20 to the left
-  const slide = useAnimatedStyle(() => ({
-    transform: [{ translateX: interpolate(translation.value, [0, 80], [-20, 0], 'clamp') }],
-  }));
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.action}
-    >
-      <Animated.View style={[styles.actionContent, slide]}>
-        <IconSymbol name="trash.fill" size={22} color="#ffffff" />
-        <Text style={styles.actionText}>{label}</Text>
-      </Animated.View>
-    </Pressable>
-  );
-}
-
-/** A row that a swipe to the right opens onto its delete action. */
+/**
+ * A row that a swipe to the right opens onto its delete action. The swipeable without right
+ * actions draws nothing over the left ones, so the action takes its press on every platform.
+ */
 export function PatientSwipeRow({
   children,
   deleteLabel,
@@ -51,21 +23,35 @@ export function PatientSwipeRow({
   testID: string;
 }) {
   return (
-    <ReanimatedSwipeable
+    <Swipeable
       friction={2}
       leftThreshold={40}
       overshootLeft={false}
-      renderLeftActions={(_progress, translation) => (
-        <DeleteAction
-          translation={translation}
-          label={deleteLabel}
-          onPress={onDelete}
-          testID={`${testID}-delete`}
-        />
-      )}
+      renderLeftActions={(_progress, dragX) => {
+        // over the row's first 80 points the content slides in from 20 to the left
+        const translateX = dragX.interpolate({
+          inputRange: [0, 80],
+          outputRange: [-20, 0],
+          extrapolate: 'clamp',
+        });
+        return (
+          <Pressable
+            testID={`${testID}-delete`}
+            accessibilityRole="button"
+            accessibilityLabel={deleteLabel}
+            onPress={onDelete}
+            style={styles.action}
+          >
+            <Animated.View style={[styles.actionContent, { transform: [{ translateX }] }]}>
+              <IconSymbol name="trash.fill" size={22} color="#ffffff" />
+              <Text style={styles.actionText}>{deleteLabel}</Text>
+            </Animated.View>
+          </Pressable>
+        );
+      }}
     >
       {children}
-    </ReanimatedSwipeable>
+    </Swipeable>
   );
 }
 

@@ -15,7 +15,7 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ back: jest.fn() }),
   useNavigation: () => ({ setOptions: jest.fn() }),
 }));
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => ({
+jest.mock('react-native-gesture-handler/Swipeable', () => ({
   __esModule: true,
   default: ({
     children,
@@ -25,10 +25,16 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => ({
     renderLeftActions?: (progress: unknown, translation: unknown) => ReactNode;
   }) => (
     <>
-      {renderLeftActions?.({ value: 0 }, { value: 0 })}
+      {renderLeftActions?.(
+        new (jest.requireActual<typeof import('react-native')>('react-native').Animated.Value)(0),
+        new (jest.requireActual<typeof import('react-native')>('react-native').Animated.Value)(0),
+      )}
       {children}
     </>
   ),
+}));
+jest.mock('react-native-gesture-handler', () => ({
+  Pressable: jest.requireActual<typeof import('react-native')>('react-native').Pressable,
 }));
 jest.mock('@/records/services', () => ({ getPatientList: jest.fn() }));
 const listCall = jest.mocked(getPatientList);

@@ -168,7 +168,6 @@ export function RegisterMainContent(props: RegisterMainContentProps) {
       <Pressable
         testID={`register-${key}`}
         accessibilityRole="button"
-        accessibilityLabel={placeholder}
         onPress={onPress}
         style={[
           styles.inputFrame,
@@ -459,6 +458,7 @@ export function RegisterMainContent(props: RegisterMainContentProps) {
             accessibilityRole="checkbox"
             accessibilityLabel={t('login.agreementCheckboxPrefix')}
             accessibilityState={{ checked: props.agreementChecked }}
+            aria-checked={props.agreementChecked}
             onPress={props.onToggleAgreement}
             hitSlop={10}
             style={[
