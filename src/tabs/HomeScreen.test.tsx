@@ -1,0 +1,270 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { RequestResult } from '@/core/request/types';
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { Toast, type ToastType } from '@/core/toast/Toast';
+import { UIProvider } from '@/core/ui/UIProvider';
+import { useUserStore } from '@/core/user/useUserStore';
+import { t } from '@/i18n/i18n';
+import { impl as alerts } from '@/platform/alerts/memory';
+import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import { deleteCaseService, getCaseList } from '@/records/services/caseServices';
+import type { CaseListQuery } from '@/records/services/types';
+import { getProductService } from '@/shell/products/getProductService';
+import { useProductStore } from '@/shell/products/useProductStore';
+
+import { HomeScreen } from './HomeScreen';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@/records/services/caseServices', () => ({
+  ...jest.requireActual<object>('@/records/services/caseServices'),
+  getCaseList: jest.fn(),
+  deleteCaseService: jest.fn(),
+}));
+jest.mock('@/shell/products/getProductService', () => ({ getProductService: jest.fn() }));
+
+const listCall = jest.mocked(getCaseList);
+const deleteCall = jest.mocked(deleteCaseService);
+const productCall = jest.mocked(getProductService);
+
+const reply = (data: unknown) =>
+  ({ data: { code: 200, data }, status: 200, headers: new Headers() }) as RequestResult;
+const catalogue = (products: unknown[]) => reply({ list: products });
+const VOICE = { id: 7, name: 'Voice', extend: { code: 'mintora' } };
+const rows = (from: number, count: number) =>
+  Array.from({ length: count }, (_v, i) => ({
+    id: from + i,
+    type: 7,
+    record_name: `Case ${from + i}`,
+    patient_name: `Patient ${from + i}`,
+    mtime: '2026-03-04T05:06:00',
+    pid: String(from + i),
+  }));
+
+let toasts: { type: ToastType | undefined; message: string }[];
+let unsubscribe: () => void;
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+const queries = () => listCall.mock.calls.map((call) => call[0]);
+const lastQuery = (): CaseListQuery => queries()[queries().length - 1]!;
+
+async function renderHome() {
+  render(
+    <UIProvider>
+      <HomeScreen />
+    </UIProvider>,
+  );
+  await advance(0);
+  await advance(0);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  alerts.reset();
+  useCaseStore.getState().reset();
+  useProductStore.getState().reset();
+  useAuthStore.setState({ loggedIn: true, hydrated: true });
+  useUserStore.setState({ userId: 42, userIdHydrated: true });
+  toasts = [];
+  unsubscribe = Toast._subscribe((event) => {
+    if (event.kind === 'show') toasts.push({ type: event.options?.type, message: event.message });
+  });
+  productCall.mockResolvedValue(catalogue([VOICE]));
+  listCall.mockImplementation(async (query) => {
+    const n = Number(query.page ?? 1);
+    return reply({ list: rows((n - 1) * 10, n < 3 ? 10 : 4), total: 24 });
+  });
+});
+afterEach(() => {
+  unsubscribe();
+  jest.useRealTimers();
+});
+
+describe('first load', () => {
+  it('fetches the catalogue once, then page 1 of the voice type with every field', async () => {
+    await renderHome();
+    expect(productCall).toHaveBeenCalledTimes(1);
+    expect(queries()).toEqual([
+      {
+        page: 1,
+        limit: 10,
+        type: 7,
+        status: 0,
+        exist: 0,
+        uid: 42,
+        sort_column: 'mtime',
+        sort_rule: 'DESC',
+      },
+    ]);
+    expect(screen.getByTestId('home-total-badge')).toHaveTextContent('24');
+    expect(screen.getByTestId('home-case-card-0')).toHaveTextContent(/Case 0/);
+    expect(screen.getByTestId('home-case-card-0')).toHaveTextContent(/2026-03-04 05:06/);
+  });
+
+  it('shows the retry view without querying when the catalogue lacks the voice product', async () => {
+    productCall.mockResolvedValue(catalogue([{ id: 3, extend: { code: 'scanora' } }]));
+    await renderHome();
+    expect(listCall).not.toHaveBeenCalled();
+    expect(screen.getByText(t('home.bootstrapTypeRetryTitle'))).toBeTruthy();
+    productCall.mockResolvedValue(catalogue([VOICE]));
+    fireEvent.press(screen.getByTestId('home-bootstrap-retry'));
+    await advance(0);
+    expect(queries()).toHaveLength(1);
+    expect(screen.queryByTestId('home-skeleton')).toBeNull();
+  });
+});
+
+describe('search', () => {
+  it('sends one reload 500 ms after the last key, untrimmed; clearing drops the name', async () => {
+    await renderHome();
+    listCall.mockClear();
+    const input = screen.getByTestId('home-search-input');
+    fireEvent.changeText(input, 'ab');
+    await advance(300);
+    fireEvent.changeText(input, 'ab ');
+    await advance(499);
+    expect(listCall).not.toHaveBeenCalled();
+    await advance(1);
+    expect(queries()).toHaveLength(1);
+    expect(lastQuery().name).toBe('ab ');
+    fireEvent.changeText(input, '');
+    await advance(500);
+    expect(queries()).toHaveLength(2);
+    expect(lastQuery()).not.toHaveProperty('name');
+  });
+});
+
+describe('filter sheet', () => {
+  async function openSheet() {
+    fireEvent.press(screen.getByTestId('home-filter-button'));
+    await advance(20);
+  }
+
+  it('applies all types sorted by created time, oldest first', async () => {
+    await renderHome();
+    listCall.mockClear();
+    await openSheet();
+    expect(screen.getByTestId('home-filter-type-check')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-filter-type-chip'));
+    fireEvent.press(screen.getByTestId('home-filter-sort-ctime'));
+    fireEvent.press(screen.getByTestId('home-filter-sort-ctime'));
+    expect(screen.getByText(t('home.oldFirst'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-filter-confirm'));
+    await advance(0);
+    expect(queries()).toHaveLength(1);
+    expect(lastQuery()).not.toHaveProperty('type');
+    expect(lastQuery()).toMatchObject({ sort_column: 'ctime', sort_rule: 'ASC' });
+
+    listCall.mockClear();
+    fireEvent.press(screen.getByTestId('home-refresh-button'));
+    await advance(0);
+    expect(lastQuery()).toMatchObject({ sort_column: 'ctime', sort_rule: 'ASC' });
+  });
+
+  it('drops the pending filter when closed by the backdrop; Reset applies nothing', async () => {
+    await renderHome();
+    listCall.mockClear();
+    await openSheet();
+    fireEvent.press(screen.getByTestId('home-filter-type-chip'));
+    fireEvent.press(screen.getByTestId('home-filter-reset'));
+    expect(screen.getByTestId('home-filter-sheet')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-filter-backdrop'));
+    await advance(0);
+    expect(listCall).not.toHaveBeenCalled();
+    await openSheet();
+    expect(screen.getByTestId('home-filter-type-check')).toBeTruthy();
+  });
+});
+
+describe('paging', () => {
+  it('loads pages to the end, shows "no more" for 3 s and asks nothing further', async () => {
+    await renderHome();
+    const list = screen.getByTestId('home-case-list');
+    fireEvent(list, 'onEndReached');
+    await settle();
+    fireEvent(list, 'onEndReached');
+    await settle();
+    expect(queries().map((q) => q.page)).toEqual([1, 2, 3]);
+    expect(screen.getByTestId('home-no-more')).toHaveTextContent(t('home.noMoreCases'));
+    fireEvent(list, 'onEndReached');
+    await settle();
+    expect(queries()).toHaveLength(3);
+    await advance(2999);
+    expect(screen.queryByTestId('home-no-more')).not.toBeNull();
+    await advance(1);
+    expect(screen.queryByTestId('home-no-more')).toBeNull();
+  });
+});
+
+describe('refresh signal', () => {
+  it('reloads once per raise, and again after the bootstrap reset the signal to 0', async () => {
+    await renderHome();
+    listCall.mockClear();
+    act(() => useCaseStore.getState().notifyListShouldRefresh());
+    await advance(0);
+    expect(queries()).toHaveLength(1);
+
+    // A retry of the bootstrap resets the store and its signal to 0.
+    act(() => useCaseStore.setState({ listRefreshSignal: 0 }));
+    await advance(0);
+    listCall.mockClear();
+    act(() => useCaseStore.getState().notifyListShouldRefresh());
+    await advance(0);
+    expect(queries()).toHaveLength(1);
+  });
+});
+
+describe('delete and open', () => {
+  it('asks first; Cancel sends nothing, Confirm deletes and the total drops', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('home-case-delete-3'));
+    expect(alerts.shown).toHaveLength(1);
+    alerts.press(t('common.cancel'));
+    await settle();
+    expect(deleteCall).not.toHaveBeenCalled();
+
+    deleteCall.mockResolvedValue(reply(null));
+    fireEvent.press(screen.getByTestId('home-case-delete-3'));
+    alerts.press(t('common.delete'));
+    await settle();
+    expect(deleteCall).toHaveBeenCalledWith('3');
+    expect(screen.queryByTestId('home-case-card-3')).toBeNull();
+    expect(screen.getByTestId('home-total-badge')).toHaveTextContent('23');
+  });
+
+  it('a failed delete shows the error toast and keeps the row and the total', async () => {
+    await renderHome();
+    deleteCall.mockRejectedValue(new Error('Internal server error'));
+    fireEvent.press(screen.getByTestId('home-case-delete-3'));
+    alerts.press(t('common.delete'));
+    await settle();
+    expect(toasts).toEqual([{ type: 'error', message: 'Internal server error' }]);
+    expect(screen.getByTestId('home-case-card-3')).toBeTruthy();
+    expect(screen.getByTestId('home-total-badge')).toHaveTextContent('24');
+  });
+
+  it('a card opens the case detail with its id and type', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('home-case-card-5'));
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/case-detail/[id]',
+      params: { id: '5', type: '7' },
+    });
+  });
+});
