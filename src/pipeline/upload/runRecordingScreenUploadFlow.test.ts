@@ -374,6 +374,34 @@ describe('failures', () => {
     expect([screen.errorType, screen.errorMessage]).toEqual([type, shown]);
   });
 
+  test("a broken answer shows the request-failed text, not the parser's words", async () => {
+    llmMock.mockRejectedValue(
+      Object.assign(new SyntaxError("Expected ':' after property name in JSON at position 22")),
+    );
+    const { input, screen } = makeInput();
+    await runRecordingScreenUploadFlow(input);
+    expect([screen.errorType, screen.errorMessage]).toEqual(['report', 'T(common.requestFailed)']);
+  });
+
+  test('audio the service does not have is uploaded again by the next run', async () => {
+    let attempts = 0;
+    const { input, screen, context } = makeInput({
+      runAsrWithPolling: async () => {
+        attempts += 1;
+        if (attempts === 1) {
+          throw Object.assign(new Error('audio object not found'), { status: 404 });
+        }
+        return { taskId: 'asr-2', status: 'succeeded', transcript: [{ id: 's1', text: '牙疼' }] };
+      },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorType).toBe('transcript');
+    expect(context.current.audioObjectKey).toBeUndefined();
+    await runRecordingScreenUploadFlow({ ...input, retryTranscriptOnly: true });
+    expect(uploadUrlMock).toHaveBeenCalledTimes(2);
+    expect(flowOf()?.stage).toBe('report_generating');
+  });
+
   test('a failed-to-fetch upload shows the network text', async () => {
     http.respondWith(() => {
       throw new TypeError('Failed to fetch');

@@ -120,6 +120,15 @@ function messageOf(error: unknown): string {
   return typeof error === 'object' && typeof message === 'string' ? message.trim() : '';
 }
 
+function isUnreadableAnswer(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'SyntaxError' || /\bJSON\b/.test(messageOf(error));
+}
+
+function statusOf(error: unknown): unknown {
+  return (error as { status?: unknown } | null)?.status;
+}
+
 function codeOf(error: unknown): unknown {
   return isPlainObject(error) || error instanceof Error
     ? (error as unknown as Record<string, unknown>).code
@@ -380,6 +389,9 @@ async function handleFailure(
       errorType === 'upload'
         ? t('recording.uploadNetworkFailed')
         : t('error.The network is abnormal');
+  } else if (isUnreadableAnswer(error)) {
+    // A parser's words about a broken answer mean nothing to the user.
+    message = t('common.requestFailed');
   }
   if (run.exportSource !== '') {
     try {
@@ -404,6 +416,11 @@ async function handleFailure(
   }
   input.setUploadErrorType(errorType);
   input.setUploadErrorMessage(message);
+  if (run.failureKind === 'transcript' && statusOf(error) === 404) {
+    // The service does not have the audio: the next run uploads it again.
+    const { audioObjectKey: _missing, ...rest } = input.uploadContextRef.current;
+    input.uploadContextRef.current = rest;
+  }
   if (run.failureKind === 'transcript' && codeOf(error) === input.asrTaskTerminalFailedCode) {
     input.uploadContextRef.current = {
       ...input.uploadContextRef.current,
