@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
 import {
   ActivityIndicator,
@@ -56,6 +56,7 @@ async function fetchConsumptionPage(
 
 export function ConsumptionDetailScreen() {
   const router = useRouter();
+  const navigation = useNavigation() as unknown as { setOptions?(options: object): void };
   const { theme } = useAppTheme();
   const { width } = useWindowDimensions();
   const layout = consumptionLayout(width);
@@ -78,6 +79,10 @@ export function ConsumptionDetailScreen() {
     false,
   );
   const { load, cancel, state } = list;
+
+  useEffect(() => {
+    navigation.setOptions?.({ headerShown: false });
+  }, [navigation]);
 
   useEffect(() => {
     // a failed fetch is not caught here: it goes to the unhandled-rejection report
