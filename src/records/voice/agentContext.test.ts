@@ -261,9 +261,17 @@ describe('signed-URL uploads', () => {
     const snapshot = unwrapApiData((await getAgentRecording(context.internalJwt)).data) as {
       case_url: string;
     };
-    const read = await getJsonContent(`${snapshot.case_url}&_t=${Date.now()}`);
+    // a fresh read as production makes it: the signed URL goes out unchanged
+    const read = await getJsonContent(snapshot.case_url, { fresh: true });
     const body = typeof read.data === 'string' ? (JSON.parse(read.data) as unknown) : read.data;
     expect(body).toEqual(stored);
+    const gets = kit.server.state.requests.filter(
+      (entry) => entry.method === 'GET' && entry.path.startsWith('/brevamo-data/'),
+    );
+    const get = gets[gets.length - 1];
+    expect(get?.query).toBe(new URL(snapshot.case_url).search);
+    expect(get?.query).toMatch(/X-Amz-Signature=/);
+    expect(get?.query).not.toMatch(/[?&]_t=/);
   });
 
   test('a refused JSON upload throws with the status and the answer text', async () => {
