@@ -143,7 +143,7 @@ async function main(): Promise<void> {
       const answer = await fetch(`${server.url}/api/completed`, {
         method: 'POST',
         headers: { 'content-type': type },
-        body,
+        body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
       });
       if (answer.status !== 200) throw new Error(`plain completion answered ${answer.status}`);
       await answer.text();
