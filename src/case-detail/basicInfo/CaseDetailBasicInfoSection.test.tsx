@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { Colors } from '@/core/theme/colors';
 import { t } from '@/i18n/i18n';
@@ -91,7 +91,13 @@ describe('view rows', () => {
         editing={false}
         caseData={{
           patient_name: '<img src=x onerror=alert(1)> **bold**',
-          basicInfo: { birthDate: '1985/3/5', gender: '女', maritalStatus: 'widowed' },
+          basicInfo: {
+            birthDate: '1985/3/5',
+            gender: '女',
+            maritalStatus: 'widowed',
+            occupation: { html: '<b>' },
+          },
+          patient_age: 35,
         }}
       />,
     );
@@ -101,6 +107,9 @@ describe('view rows', () => {
     expect(byId('case-detail-basic-info-value-birth-date')).toHaveTextContent('1985-03-05');
     expect(byId('case-detail-basic-info-value-sex')).toHaveTextContent(zh.caseDetail.female);
     expect(byId('case-detail-basic-info-value-marital-status')).toHaveTextContent('-');
+    // A value that is no text draws as text or as nothing.
+    expect(byId('case-detail-basic-info-value-occupation')).toHaveTextContent('-');
+    expect(byId('case-detail-basic-info-value-age')).toHaveTextContent('35');
     fireEvent.press(byId('case-detail-edit-basic-info-btn'));
     expect(byId('case-detail-save-basic-info-btn')).toBeTruthy();
   });
@@ -142,12 +151,18 @@ describe('the option picker', () => {
     expect(byId('case-detail-select-empty')).toHaveTextContent(zh.caseDetail.noOptionsFound);
   });
 
-  test('the backdrop closes it and leaves the draft as it was', () => {
+  test('the backdrop and the system back close it and leave the draft as it was', () => {
     const seen: BasicInfoDraft[] = [];
     render(<Host seen={seen} draft={{ maritalStatus: '已婚' }} />);
     fireEvent.press(byId('case-detail-basic-info-trigger-marital-status'));
     fireEvent.press(byId('case-detail-select-backdrop'));
     expect(screen.queryByTestId('case-detail-select-modal')).toBeNull();
+    fireEvent.press(byId('case-detail-basic-info-trigger-marital-status'));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByTestId('case-detail-select-modal')).toBeNull();
+    fireEvent.press(byId('case-detail-basic-info-trigger-birth-date'));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByTestId('case-detail-date-modal')).toBeNull();
     expect(seen).toEqual([]);
   });
 });

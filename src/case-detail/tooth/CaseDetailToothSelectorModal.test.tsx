@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { Colors } from '@/core/theme/colors';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
@@ -100,5 +101,6 @@ test('the backdrop, the close icon and the system back close it', () => {
   const { props } = setup();
   press('backdrop');
   press('close');
-  expect(props.onClose).toHaveBeenCalledTimes(2);
+  act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  expect(props.onClose).toHaveBeenCalledTimes(3);
 });
