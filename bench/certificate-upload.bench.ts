@@ -143,7 +143,8 @@ async function main(): Promise<void> {
       const answer = await fetch(`${server.url}/api/completed`, {
         method: 'POST',
         headers: { 'content-type': type },
-        body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
+        // Node's fetch sends a Buffer as it is; the app's fetch typings know no byte arrays
+        body: body as unknown as BodyInit,
       });
       if (answer.status !== 200) throw new Error(`plain completion answered ${answer.status}`);
       await answer.text();
