@@ -1,0 +1,72 @@
+import { errorText } from './machineValues';
+import type { RecorderMachine } from './recorderMachineTypes';
+import { applyRecordingAudioMode, startRecorderWithRetry } from './recorderOperations';
+import { runRecordingScreenStart, type RecorderRunContext } from './runRecordingScreenStart';
+
+function closedRecorderFile(m: RecorderMachine): string | null {
+  try {
+    const status = m.recorder.getStatus();
+    return status.isFinished ? (m.recorder.uri ?? status.url ?? null) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Resumes the paused file, or starts a new file after a kept segment. */
+export async function runRecordingScreenResume(ctx: RecorderRunContext): Promise<void> {
+  const m: RecorderMachine = ctx.machine;
+  const { guard, handlers } = ctx;
+  try {
+    if (m.isMaxDurationLockedRef.current) {
+      guard.showMaxDurationReachedToast();
+      return;
+    }
+    const closedUri = closedRecorderFile(m);
+    if (closedUri) {
+      // A file the recorder already closed is kept; preparing would write over its place.
+      m.appendRecordingSegment(closedUri);
+      m.shouldStartNewSegmentRef.current = true;
+    }
+    if (m.shouldStartNewSegmentRef.current) {
+      m.shouldStartNewSegmentRef.current = false;
+      await runRecordingScreenStart(ctx, 'segment');
+      return;
+    }
+    await m.audioSession.setActive(true).catch(() => undefined);
+    await applyRecordingAudioMode({ relaxed: false });
+    const base = Math.max(0, Math.floor(m.durationRef.current));
+    const left = m.maxRecordingSeconds - base;
+    if (left <= 0) {
+      guard.showMaxDurationReachedToast();
+      m.isMaxDurationLockedRef.current = true;
+      m.setIsMaxDurationLocked(true);
+      return;
+    }
+    m.recordingLaunchInFlightRef.current = true;
+    let recording: boolean;
+    try {
+      recording = await startRecorderWithRetry({
+        audioRecorder: m.recorder,
+        remainingSeconds: left,
+        context: 'resume',
+        prepareMode: 'if_needed',
+        recorderErrorHandledRef: m.recorderErrorHandledRef,
+      });
+    } finally {
+      m.recordingLaunchInFlightRef.current = false;
+    }
+    if (recording) {
+      const now = m.clock.now();
+      m.recordingActivationAtRef.current = now;
+      m.setRecordingState('recording');
+      if (m.recordingStartAtRef.current === null) m.recordingStartAtRef.current = now - base * 1000;
+      return;
+    }
+    m.recordingActivationAtRef.current = null;
+    handlers.handleRecorderInterruption('check', 'resume');
+  } catch (error) {
+    m.log('[Recording] Failed to resume recording:', errorText(error));
+    m.toast.error(m.t('recording.failedDesc'));
+    m.setRecordingState('paused');
+  }
+}
