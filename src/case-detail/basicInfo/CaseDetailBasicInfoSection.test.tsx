@@ -97,7 +97,8 @@ describe('view rows', () => {
             maritalStatus: 'widowed',
             occupation: { html: '<b>' },
           },
-          patient_age: 35,
+          // a server may send the age as a number
+          patient_age: 35 as unknown as string,
         }}
       />,
     );
