@@ -137,12 +137,16 @@ describe('the road of one recording', () => {
     expect(data.diagnosis).toMatchObject({ value: '46 深龋', linkedSegmentIds: ['seg_5'] });
     expect(data.complaint).toMatchObject({ linkedSegmentIds: ['seg_2'] });
 
-    // The patient carries the name heard in the recording, or keeps the placeholder.
+    // The patient carries the name heard in the recording; without one it keeps the placeholder.
+    const heard =
+      (session.outcome.caseData?.basicInfo as { name?: string } | undefined)?.name ?? '';
     const patientId = road.uploadContextRef.current.patientId ?? '';
     const patient = unwrapApiData((await drive(getPatientDetail(patientId))).data) as {
       name?: string;
     };
-    expect(patient.name).toBe('新患者');
-    expect(session.outcome.patientSync).toBeNull();
+    expect(patient.name).toBe(heard || '新患者');
+    expect(session.outcome.patientSync).toEqual(
+      heard ? expect.objectContaining({ patientId }) : null,
+    );
   }, 60000);
 });

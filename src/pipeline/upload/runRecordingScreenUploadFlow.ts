@@ -112,7 +112,7 @@ const running = new WeakSet<object>();
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 const NETWORK_FAILURE =
-  /failed to fetch|network request failed|fetch failed|networkerror|load failed/i;
+  /failed to fetch|network request failed|fetch failed|networkerror|load failed|socket hang up|econnreset/i;
 
 /** A failure's own message, also of an error made in another realm (no instanceof). */
 function messageOf(error: unknown): string {

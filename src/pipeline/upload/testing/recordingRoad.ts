@@ -177,7 +177,7 @@ export function createRoadScreen(
       const all = [...segments.current, ...(uri && !segments.current.includes(uri) ? [uri] : [])];
       if (all.length <= 1) return all[0] ?? null;
       merges += 1;
-      const output = path.join(folder, `merged-${merges}.wav`);
+      const output = path.join(folder, `merged-${process.hrtime.bigint()}-${merges}.wav`);
       await joinWavSegments(all, output);
       const merged = pathToFileURL(output).href;
       // The phone's file system (the export reads it) holds the same bytes.
