@@ -296,3 +296,54 @@ describe('a basic-information save beside a section save', () => {
     expect(hook.result.current.caseData.complaint).toMatchObject({ value: '咀嚼痛' });
   });
 });
+
+describe('a basic-information save when the screen moves to another case', () => {
+  test('the save is written to its own case, never into the case now shown', async () => {
+    const first = await kit.newCase();
+    const second = await kit.newCase();
+    const records = {
+      [String(first.id)]: (await useCaseStore.getState().fetchCompleteCaseDetail(first.id))!,
+      [String(second.id)]: (await useCaseStore.getState().fetchCompleteCaseDetail(second.id))!,
+    };
+    const secondBefore = await kit.caseJson(second.id);
+    // as the screen's agent session does: the JWT of whichever case is shown when asked
+    const shown = { caseId: String(first.id) };
+    const hook = renderHook(
+      ({ caseId }: { caseId: string }) => {
+        const [caseData, setCaseData] = useState(records[caseId]!);
+        const save = useCaseDetailBasicInfoSave({
+          caseId,
+          caseData,
+          basicInfoDraft: {
+            ...buildBasicInfoDraftFromCaseData(caseData, getCaseSnapshotDataContainer(caseData)),
+            occupation: '药剂师',
+          },
+          storeUserId: '1001',
+          setCaseData,
+          setLastSaved: () => undefined,
+          setIsBasicInfoEditorVisible: () => undefined,
+          updateCaseInList: useCaseStore.getState().updateCaseInList,
+          closeAllBasicInfoPickers: () => undefined,
+          resolveAgentJwt: async () => (await resolveCaseAgentContext(shown.caseId)).internalJwt,
+          t,
+        });
+        return { caseData, save };
+      },
+      { initialProps: { caseId: String(first.id) } },
+    );
+    kit.fault({ path: `/api/patient/${first.pid}`, method: 'PUT', delayMs: 300, times: 1 });
+    let saving: Promise<void> | undefined;
+    act(() => {
+      saving = hook.result.current.save.handleSaveBasicInfo();
+    });
+    await waitFor(() => expect(patientPuts(first.pid)).toHaveLength(1));
+    shown.caseId = String(second.id);
+    hook.rerender({ caseId: String(second.id) });
+    await act(() => saving!);
+
+    expect(((await kit.caseJson(first.id))!.basicInfo as Record<string, unknown>).occupation).toBe(
+      '药剂师',
+    );
+    expect(await kit.caseJson(second.id)).toEqual(secondBefore);
+  });
+});

@@ -3,6 +3,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { errorMessage } from '@/core/errorMessage';
 import { Toast } from '@/core/toast/Toast';
 
+import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { normalizeBasicInfoDraft } from './basicInfoNormalizers';
 import { resolveCaseDetailPatientId, resolveCaseDetailUserId } from './caseDetailIds';
 import type {
@@ -65,7 +66,12 @@ export function useCaseDetailBasicInfoSave(
       caseData: current.caseData,
       getCaseData: () =>
         inputs.current.caseId === caseId ? inputs.current.caseData : current.caseData,
-      resolveAgentJwt: current.resolveAgentJwt,
+      // the screen's session answers for the case shown: once another case shows, this
+      // case's own context is asked, so its snapshot never lands in the other case
+      resolveAgentJwt: async () =>
+        inputs.current.caseId === caseId
+          ? inputs.current.resolveAgentJwt()
+          : (await resolveCaseAgentContext(caseId)).internalJwt,
       setCaseData: (next) => inputs.current.setCaseData(next),
       setLastSaved: (at) => inputs.current.setLastSaved(at),
       updateCaseInList: current.updateCaseInList,
