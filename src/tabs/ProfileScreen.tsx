@@ -1,6 +1,416 @@
-import { t } from '@/i18n/i18n';
-import { TitledPlaceholder } from '@/shell/rootLayout/TitledPlaceholder';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter, type Href } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ProfileScreen() {
-  return <TitledPlaceholder title={t('profile.title')} testID="profile-screen" />;
+import { Dialog } from '@/core/dialog';
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { Palette, useAppTheme } from '@/core/theme';
+import { Toast } from '@/core/toast';
+import { useUserStore } from '@/core/user/useUserStore';
+import { APP_META_VERSION_TEXT_COLOR, AppFilingLink, IconSymbol } from '@/core/views';
+import { t } from '@/i18n/i18n';
+import { haptics } from '@/platform/haptics';
+import { clearAiDataConsent, hasAcceptedLatestAiDataConsent } from '@/shell/consent';
+import { openUpdateUrls, useAppUpdate } from '@/shell/updates';
+
+import { MenuItem } from './MenuItem';
+import { avatarInitial, reviewStatusOf, type ReviewStatus } from './reviewStatus';
+
+const BADGES: Record<ReviewStatus, { label: string; color: string; bg: string; icon?: string }> = {
+  verified: {
+    label: 'profile.statusVerified',
+    color: Palette.emerald[600],
+    bg: Palette.emerald[50],
+    icon: 'checkmark.seal.fill',
+  },
+  reviewing: { label: 'profile.statusReviewing', color: Palette.cyan[600], bg: Palette.cyan[50] },
+  failed: { label: 'profile.statusFailed', color: Palette.red[600], bg: Palette.red[50] },
+};
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
 }
+
+/** The page inside the profile drawer: header, menu, logout and the version footer. */
+export function ProfileScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { theme, isDark, colorScheme, toggleColorScheme, closeProfile } = useAppTheme();
+  const userInfo = useUserStore((s) => s.userInfo);
+  const userId = useUserStore((s) => s.userId);
+  const isMainAccount = useUserStore((s) => s.isMainAccount);
+  const fetchUserInfo = useUserStore((s) => s.fetchUserInfo);
+  const update = useAppUpdate();
+  const { status, currentVersion, refetch } = update;
+
+  const [aiConsent, setAiConsent] = useState<boolean | null>(null);
+  const [updateDot, setUpdateDot] = useState(status === 'update' || status === 'force');
+  const [seenStatus, setSeenStatus] = useState(status);
+  if (seenStatus !== status) {
+    setSeenStatus(status);
+    if (status === 'update' || status === 'force') setUpdateDot(true);
+    else if (status === 'ok') setUpdateDot(false);
+  }
+
+  useEffect(() => {
+    if (!userInfo && userId !== null && userId !== undefined && String(userId) !== '') {
+      void fetchUserInfo(userId);
+    }
+  }, [userInfo, userId, fetchUserInfo]);
+
+  useEffect(() => {
+    let alive = true;
+    void hasAcceptedLatestAiDataConsent().then((accepted) => {
+      if (alive) setAiConsent(accepted);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const name = textOf(userInfo?.name) || textOf(userInfo?.username);
+  const review = BADGES[reviewStatusOf(userInfo?.gift_info)];
+  const go = (path: Href) => router.push(path);
+
+  const handleCheckUpdate = useCallback(async () => {
+    haptics.impact('medium').catch(() => undefined);
+    Toast.info(t('profile.checkingUpdate'));
+    let result;
+    try {
+      result = await refetch();
+    } catch {
+      Toast.hide();
+      Toast.error(t('common.requestFailed'));
+      return;
+    }
+    Toast.hide();
+    if (result.status !== 'update' && result.status !== 'force') {
+      setUpdateDot(false);
+      Dialog.alert(t('update.latestLabel'), `${t('profile.version')}: ${currentVersion}`);
+      return;
+    }
+    setUpdateDot(true);
+    const links =
+      result.downloadUrls && result.downloadUrls.length > 0
+        ? result.downloadUrls
+        : result.downloadUrl
+          ? [result.downloadUrl]
+          : [];
+    if (links.length === 0) {
+      Dialog.alert(t('update.failTitle'), t('update.noUrlDesc'));
+      return;
+    }
+    Dialog.confirm(
+      t('update.foundTitle'),
+      t('update.foundDesc', { current: currentVersion, latest: result.latestVersion || '---' }),
+      async () => {
+        if (!(await openUpdateUrls(links))) Toast.warning(t('update.openFailDesc'));
+      },
+    );
+  }, [refetch, currentVersion]);
+
+  const handleRevokeAiConsent = useCallback(() => {
+    if (aiConsent === false) {
+      Toast.info(t('profile.aiConsentAlreadyRevoked'));
+      return;
+    }
+    Dialog.confirm(
+      t('profile.aiConsentRevokeTitle'),
+      t('profile.aiConsentRevokeDesc'),
+      async () => {
+        let cleared = false;
+        try {
+          cleared = await clearAiDataConsent();
+        } catch {
+          cleared = false;
+        }
+        if (cleared) {
+          setAiConsent(false);
+          Toast.success(t('profile.aiConsentRevokeSuccess'));
+        } else {
+          Toast.error(t('common.requestFailed'));
+        }
+      },
+    );
+  }, [aiConsent]);
+
+  const handleLogout = () => {
+    haptics.impact('light').catch(() => undefined);
+    Dialog.confirm(t('profile.logoutConfirmTitle'), t('profile.logoutConfirmDesc'), async () => {
+      closeProfile();
+      await useAuthStore.getState().logout();
+      router.replace('/login');
+    });
+  };
+
+  const section = (title: string, children: React.ReactNode, testID: string) => (
+    <View style={styles.section} testID={testID}>
+      <Text style={[styles.sectionTitle, { color: theme.textSecondary }]}>{title}</Text>
+      <View
+        style={[
+          styles.card,
+          {
+            backgroundColor: isDark ? theme.surface : theme.background,
+            borderColor: theme.borderLight,
+          },
+        ]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+
+  const consentText =
+    aiConsent === null
+      ? t('common.loading')
+      : aiConsent
+        ? t('profile.aiConsentStatusGranted')
+        : t('profile.aiConsentStatusRevoked');
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      showsVerticalScrollIndicator={false}
+      stickyHeaderIndices={[0]}
+      testID="profile-screen"
+    >
+      <View
+        style={[
+          styles.header,
+          {
+            paddingTop: Math.max(30, insets.top + 16),
+            backgroundColor: isDark ? theme.background : theme.surface,
+          },
+        ]}
+      >
+        <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
+          {t('profile.title')}
+        </Text>
+        <View style={styles.userRow}>
+          <View>
+            <LinearGradient
+              colors={[Palette.cyan[400], Palette.blue[600]]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.avatar}
+            >
+              <Text style={styles.avatarText} testID="profile-avatar-initial">
+                {avatarInitial(userInfo?.name, userInfo?.username)}
+              </Text>
+            </LinearGradient>
+            <View
+              style={[
+                styles.onlineDot,
+                { backgroundColor: theme.success, borderColor: theme.surface },
+              ]}
+            />
+          </View>
+          <View style={styles.userText}>
+            <Text
+              numberOfLines={1}
+              style={[styles.userName, { color: theme.text }]}
+              testID="profile-user-name"
+            >
+              {name || t('common.loading')}
+            </Text>
+            <View
+              style={[styles.badge, { backgroundColor: review.bg }]}
+              testID="profile-review-badge"
+            >
+              {review.icon ? (
+                <IconSymbol name={review.icon} size={14} color={review.color} />
+              ) : null}
+              <Text style={[styles.badgeText, { color: review.color }]}>
+                {t(review.label).toUpperCase()}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.body}>
+        {isMainAccount
+          ? section(
+              t('profile.accountSectionTitle'),
+              <>
+                <MenuItem
+                  icon="person.fill"
+                  label={t('profile.personalInfo')}
+                  theme={theme}
+                  onPress={() => go('/user-info')}
+                  testID="profile-personal-info"
+                />
+                <MenuItem
+                  icon="shield.fill"
+                  label={t('profile.accountSecurity')}
+                  theme={theme}
+                  onPress={() => go('/account-security')}
+                  isLast
+                  testID="profile-account-security"
+                />
+              </>,
+              'profile-account-section',
+            )
+          : null}
+        {section(
+          t('profile.preferenceSectionTitle'),
+          <MenuItem
+            icon="paintbrush.fill"
+            label={t('profile.themeSettings')}
+            theme={theme}
+            rightText={colorScheme === 'dark' ? t('profile.themeDark') : t('profile.themeLight')}
+            onPress={() => {
+              toggleColorScheme();
+              haptics.impact('light').catch(() => undefined);
+            }}
+            isLast
+            testID="profile-theme"
+          />,
+          'profile-preference-section',
+        )}
+        {section(
+          t('profile.versionSectionTitle'),
+          <>
+            <MenuItem
+              icon="arrow.triangle.2.circlepath"
+              label={t('profile.updateVersion')}
+              theme={theme}
+              showDot={updateDot}
+              onPress={() => void handleCheckUpdate()}
+              testID="profile-update"
+            />
+            <MenuItem
+              icon="newspaper"
+              label={t('profile.releaseNotes')}
+              theme={theme}
+              onPress={() => go('/release-notes')}
+              isLast
+              testID="profile-release-notes"
+            />
+          </>,
+          'profile-version-section',
+        )}
+        {section(
+          t('profile.privacySectionTitle'),
+          <>
+            <MenuItem
+              icon="brain"
+              label={t('profile.aiConsentManage')}
+              theme={theme}
+              rightText={consentText}
+              onPress={handleRevokeAiConsent}
+              testID="profile-ai-consent"
+            />
+            <MenuItem
+              icon="doc.text"
+              label={t('profile.userAgreement')}
+              theme={theme}
+              onPress={() => go('/user-agreement')}
+              testID="profile-user-agreement"
+            />
+            <MenuItem
+              icon="shield.fill"
+              label={t('profile.privacyPolicy')}
+              theme={theme}
+              onPress={() => go('/privacy-policy')}
+              isLast
+              testID="profile-privacy-policy"
+            />
+          </>,
+          'profile-privacy-section',
+        )}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('profile.logout')}
+          onPress={handleLogout}
+          style={({ pressed }) => [
+            styles.logout,
+            { borderColor: theme.borderLight },
+            pressed && { opacity: 0.6 },
+          ]}
+          testID="profile-logout"
+        >
+          <IconSymbol
+            name="rectangle.portrait.and.arrow.right"
+            size={20}
+            color={Palette.red[500]}
+          />
+          <Text style={styles.logoutText}>{t('profile.logout')}</Text>
+        </Pressable>
+
+        <View style={styles.footer}>
+          <Text style={styles.version} testID="profile-version">
+            {`BREVAMO ${t('profile.version')} ${currentVersion}`.toUpperCase()}
+          </Text>
+          <AppFilingLink textStyle={{ color: APP_META_VERSION_TEXT_COLOR, fontSize: 11 }} />
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    gap: 16,
+  },
+  title: { fontSize: 22, fontWeight: '800' },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: '#ffffff', fontSize: 32, fontWeight: '800' },
+  onlineDot: {
+    position: 'absolute',
+    right: 4,
+    bottom: 4,
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 2,
+  },
+  userText: { flex: 1, gap: 8 },
+  userName: { fontSize: 19, fontWeight: '700' },
+  badge: {
+    flexDirection: 'row',
+    alignSelf: 'flex-start',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
+  badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  body: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32, gap: 18 },
+  section: { gap: 8 },
+  sectionTitle: { fontSize: 13, fontWeight: '700', marginLeft: 4 },
+  card: { borderRadius: 18, borderWidth: 1, overflow: 'hidden' },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+  },
+  logoutText: { color: Palette.red[500], fontSize: 15, fontWeight: '700' },
+  footer: { alignItems: 'center', gap: 6, marginTop: 8 },
+  version: {
+    color: APP_META_VERSION_TEXT_COLOR,
+    fontSize: 11,
+    letterSpacing: 2,
+    fontWeight: '600',
+  },
+});
