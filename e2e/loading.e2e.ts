@@ -113,16 +113,22 @@ async function axeClean(page: Page): Promise<void> {
 }
 
 test('cold loads of /login and of a deep link open their screens, and only the login path loads', async () => {
-  const { page, context } = await openPage(stack, '/login');
+  const context = await stack.browser.newContext({ locale: 'zh-CN' });
+  const page = await context.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
+  await page.goto(new URL('/login', stack.server.url).toString());
+  await byId(page, 'privacy-consent-modal').waitFor({ timeout: 30_000 });
+  // The login screen came without the object-store client, the RSA code or the case detail.
+  const startPath = [...scripts];
+  assert.ok(!startPath.some((file) => S3_CHUNK.test(file)), startPath.join('\n'));
+  assert.ok(!startPath.some((file) => RSA_CHUNK.test(file)), startPath.join('\n'));
+  assert.ok(!startPath.some((file) => /\/\[id\]-[0-9a-f]+\.js$/.test(file)), startPath.join('\n'));
   await signIn(page);
   await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
-  // Neither the object-store client nor the case detail came with the login.
-  assert.ok(!scripts.some((file) => S3_CHUNK.test(file)), scripts.join('\n'));
   assert.ok(
     scripts.some((file) => RSA_CHUNK.test(file)),
     'the RSA code loads with the login',
