@@ -85,6 +85,8 @@ export interface RecordingScreenAnalysisRuntime {
   ): Promise<{ caseId: string; patientId: string; medicalRecordId: string }>;
   analyzeTemplateRef: Held<ReportTemplate>;
   persistedBasicInfoRef: Held<BasicInfoData>;
+  /** The case's template changed: the held one follows it (an empty list when none). */
+  followExistingTemplate(template: ReportTemplate | null | undefined): void;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -236,5 +238,8 @@ export function createRecordingScreenAnalysisRuntime(deps: {
       pipeline.createCaseForNewRecording(recordName, resume),
     analyzeTemplateRef,
     persistedBasicInfoRef,
+    followExistingTemplate(template) {
+      analyzeTemplateRef.current = Array.isArray(template) ? template : [];
+    },
   };
 }

@@ -8,3 +8,7 @@ export {
 } from './createRecordingScreenAnalysisRuntime';
 export { readRecordingRecord } from './readRecordingRecord';
 export type { Held, RecordingUploadContext } from './RecordingUploadContext';
+export {
+  useRecordingScreenAnalysisRuntime,
+  type UseAnalysisRuntimeInput,
+} from './useRecordingScreenAnalysisRuntime';

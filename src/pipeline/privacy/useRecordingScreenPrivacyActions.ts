@@ -1,5 +1,7 @@
 import { useMemo } from 'react';
 
+import { resolveDefaultLegalBaseUrl } from '@/pipeline/constants/resolveDefaultLegalBaseUrl';
+
 import {
   createRecordingScreenPrivacyActions,
   type RecordingScreenPrivacyActions,
@@ -13,11 +15,13 @@ export function useRecordingScreenPrivacyActions(input: {
   apiBaseUrl?: string | null;
   manualApiBaseUrl?: string | null;
   buildApiBaseUrl?: string | null;
-  defaultLegalBaseUrl: string;
+  /** the product's public web host; the build's setting when not given */
+  defaultLegalBaseUrl?: string;
   notificationPermissionGrantedRef: { current: boolean | null };
   services: RecordingConsentServices;
 }): RecordingScreenPrivacyActions {
-  const { t, apiBaseUrl, manualApiBaseUrl, buildApiBaseUrl, defaultLegalBaseUrl } = input;
+  const { t, apiBaseUrl, manualApiBaseUrl, buildApiBaseUrl } = input;
+  const defaultLegalBaseUrl = input.defaultLegalBaseUrl ?? resolveDefaultLegalBaseUrl();
   const { notificationPermissionGrantedRef, services } = input;
   const [globalMode] = useMemo(() => [services.isGlobalModeEnabled()], [services]);
   const privacyPolicyUrl = useMemo(
