@@ -2,7 +2,7 @@ import type { AudioPlayer } from '@/platform/player';
 import { httpFiles } from '@/platform/http';
 
 import type { RefreshExpiredUrl } from './CaseTranscriptSegment';
-import { isExpiredSignedUrlStatus } from './isExpiredSignedUrlStatus';
+import { isExpiredSignedUrlStatus } from '@/records/snapshot/isExpiredSignedUrlStatus';
 
 /**
  * Points the player at the audio unless a HEAD shows the signed URL expired and the case

@@ -1,4 +1,4 @@
-import { isExpiredSignedUrlStatus } from './isExpiredSignedUrlStatus';
+import { isExpiredSignedUrlStatus } from '@/records/snapshot/isExpiredSignedUrlStatus';
 import type { CaseTranscriptSegment, RefreshExpiredUrl } from './CaseTranscriptSegment';
 import { normalizeTranscriptPayload } from './normalizeTranscriptPayload';
 
