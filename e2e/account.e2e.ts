@@ -2,14 +2,18 @@
 // reset, personal information, cancellation, the lists, release notes and the legal pages,
 // at phone size, with screenshots and axe-core on each screen.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { GetObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
+
 import { DEMO_SMS_CODE } from '../devserver/accounts';
+import { createS3Client } from '../devserver/objectStore';
 import { encryptPassword, fetchPublicKeyPem, loginAs } from '../devserver/testClient';
 import { zh } from '../src/i18n/resources/zh';
 import { startStack, type Stack } from './harness';
@@ -153,6 +157,34 @@ function assertNoPlainPassword(requests: Logged[], console: string[], passwords:
 }
 
 const CIPHER = /^[A-Za-z0-9+/]{170,684}={0,2}$/;
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function storedKeys(prefix: string): Promise<string[]> {
+  const client = createS3Client(stack.server.objectStore);
+  try {
+    const listed = await client.send(
+      new ListObjectsV2Command({ Bucket: stack.server.objectStore.dataBucket, Prefix: prefix }),
+    );
+    return (listed.Contents ?? []).map((entry) => entry.Key ?? '').sort();
+  } finally {
+    client.destroy();
+  }
+}
+
+async function storedBytes(key: string): Promise<Buffer> {
+  const client = createS3Client(stack.server.objectStore);
+  try {
+    const object = await client.send(
+      new GetObjectCommand({ Bucket: stack.server.objectStore.dataBucket, Key: key }),
+    );
+    return Buffer.from((await object.Body?.transformToByteArray()) ?? []);
+  } finally {
+    client.destroy();
+  }
+}
 
 test('registration: checks after the tick, SMS with countdown, register without a token, then sign in', async () => {
   const { page, context, console } = await newPage();
@@ -196,18 +228,31 @@ test('registration: checks after the tick, SMS with countdown, register without 
   // the certificate comes from the photo picker, where the build has a web one
   await byId(page, 'register-job').click();
   await byId(page, 'register-option-2').click();
-  const chooser = page.waitForEvent('filechooser', { timeout: 3000 }).catch(() => null);
-  await byId(page, 'register-upload').click();
-  const fileChooser = await chooser;
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer } | string) => {
+    const chooser = page.waitForEvent('filechooser', { timeout: 3000 }).catch(() => null);
+    await byId(page, 'register-upload').click();
+    const opened = await chooser;
+    if (opened) await opened.setFiles(file);
+    return opened !== null;
+  };
+  const fileChooser = await pick({
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('not a certificate'),
+  });
   if (fileChooser) {
-    await fileChooser.setFiles({
-      name: 'cert.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from(
-        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-        'base64',
-      ),
-    });
+    await page.getByText(zh.login.PleaseUploadAPhotoOrPDF).first().waitFor({ timeout: 10_000 });
+    const big = Buffer.alloc(52428801, 0);
+    big.set([0xff, 0xd8, 0xff]);
+    const bigFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'brevamo-e2e-')), 'huge.jpg');
+    writeFileSync(bigFile, big);
+    await pick(bigFile);
+    await page
+      .getByText(zh.login.certificateTooLarge.replace('{{sizeMB}}', '50'))
+      .first()
+      .waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByText('huge.jpg').count(), 0);
+    await pick({ name: 'cert.png', mimeType: 'image/png', buffer: PNG_1PX });
     await page.getByText('cert.png').waitFor({ timeout: 10_000 });
   } else {
     console.push('photo picker: no web implementation in this build; registering without a file');
@@ -237,7 +282,12 @@ test('registration: checks after the tick, SMS with countdown, register without 
   assert.match(completed[0]?.headers['content-type'] ?? '', /^multipart\/form-data; boundary=/);
   const account = [...stack.server.state.users.values()].find((user) => user.phone === phone);
   assert.equal(account?.info.category, 2);
-  if (fileChooser) assert.match(String(account?.info.certificate), /^\d+\/userauthfile\/.+\.png$/);
+  if (fileChooser) {
+    const key = String(account?.info.certificate);
+    assert.match(key, /^\d+\/userauthfile\/.+\.png$/);
+    assert.deepEqual(await storedKeys(`${account?.info.id}/userauthfile/`), [key]);
+    assert.deepEqual(await storedBytes(key), PNG_1PX);
+  }
   assertNoPlainPassword(seen, console, [password]);
 
   // the new account signs in
@@ -347,12 +397,37 @@ test('personal information shows the newest certificate from the object store', 
   await page.getByText(newest.slice(newest.lastIndexOf('/') + 1)).waitFor({ timeout: 15_000 });
   await shot(page, 'account-personal-info');
   await checkAxe(page, 'personal information');
+  const folder = `${id}/userauthfile/`;
+  assert.equal((await storedKeys(folder)).length, 2);
   await byId(page, 'user-info-edit').click();
   await byId(page, 'user-info-name').fill('改名医生');
+  const pickNew = async () => {
+    const chooser = page.waitForEvent('filechooser', { timeout: 3000 }).catch(() => null);
+    await byId(page, 'user-info-upload').click();
+    const opened = await chooser;
+    if (opened) await opened.setFiles({ name: 'new.png', mimeType: 'image/png', buffer: PNG_1PX });
+    return opened !== null;
+  };
+  const picked = await pickNew();
+  if (picked) {
+    // a failed completion keeps the stored files and the edit
+    await control('POST', '/__test/faults', { path: '/api/completed', status: 500, times: 1 });
+    await byId(page, 'user-info-save').click();
+    await page.getByText(zh.common.requestFailed).first().waitFor({ timeout: 15_000 });
+    assert.equal((await storedKeys(folder)).length, 2);
+    await byId(page, 'user-info-save').waitFor();
+  }
   await byId(page, 'user-info-save').click();
   await page.getByText(zh.common.updateSuccess).first().waitFor({ timeout: 15_000 });
-  await byId(page, 'user-info-edit').waitFor();
+  await byId(page, 'user-info-edit').waitFor({ timeout: 15_000 });
   assert.equal(stack.server.state.users.get(String(id))?.info.name, '改名医生');
+  if (picked) {
+    const keys = await storedKeys(folder);
+    const filed = String(stack.server.state.users.get(String(id))?.info.certificate);
+    assert.deepEqual(keys, [filed], 'old certificate files stay');
+    await page.getByText(filed.slice(filed.lastIndexOf('/') + 1)).waitFor({ timeout: 15_000 });
+    await shot(page, 'account-personal-info-replaced');
+  }
   await context.close();
 });
 
