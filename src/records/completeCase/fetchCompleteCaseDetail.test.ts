@@ -192,6 +192,28 @@ describe('a stored snapshot that cannot be read', () => {
     expect(await syncCaseDataToOss(internalJwt, again)).toBeDefined();
   });
 
+  test.each([
+    ['the task snapshot', '/parlomed/api/recording'],
+    ['the signed share URL', (id: number | string) => `/api/illcase/signed_url/${id}`],
+  ])(
+    'a failed read of %s leaves the stored snapshot unread: no edit overwrites it',
+    async (_name, faultPath) => {
+      const row = kit.seeded('complete');
+      const original = await storedCaseJson(row.id);
+      const path = typeof faultPath === 'string' ? faultPath : faultPath(row.id);
+      const id = kit.fault({ path, status: 500, times: 1 });
+      const record = (await assemble(row.id))!;
+      expect(kit.seenPrefix(`/${kit.bucket}/`)).toHaveLength(0);
+      expect(record.snapshotUnreadable).toBe(true);
+      kit.server.faults.clear(id);
+      const { internalJwt } = await resolveCaseAgentContext(row.id);
+      expect(
+        await syncCaseDataToOss(internalJwt, { ...record, complaint: '编辑' }),
+      ).toBeUndefined();
+      expect(await storedCaseJson(row.id)).toBe(original);
+    },
+  );
+
   test('when the case detail fails once, the plain detail is answered and marked; twice, the error reaches the caller', async () => {
     const row = kit.seeded('complete');
     kit.fault({ path: DETAIL(row.id), status: 500, times: 1 });

@@ -94,6 +94,9 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
       keys: isPlainObject(snapshot) ? Object.keys(snapshot) : [],
     });
   } catch (error) {
+    // without the task snapshot the stored one was not read either: keep writes away
+    markSnapshotUnreadable(caseId);
+    record.snapshotUnreadable = true;
     log('agent_context_failed', caseId, { error: failureText(error) });
   }
 
