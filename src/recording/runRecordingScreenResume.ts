@@ -21,7 +21,9 @@ export async function runRecordingScreenResume(ctx: RecorderRunContext): Promise
       guard.showMaxDurationReachedToast();
       return;
     }
-    const closedUri = closedRecorderFile(m);
+    // From review the kept file (merged or single) is the earlier part; else the closed file.
+    const reviewed = m.recordingStateRef.current === 'saved' ? m.recordingUriRef.current : null;
+    const closedUri = reviewed ?? closedRecorderFile(m);
     if (closedUri) {
       // A file the recorder already closed is kept; preparing would write over its place.
       m.appendRecordingSegment(closedUri);

@@ -1,0 +1,237 @@
+import type { Held, RecordingUploadContext } from '@/pipeline/analysis';
+import type { TextLookup } from '@/pipeline/copy/TextLookup';
+import type { ImportedMedia } from '@/pipeline/media';
+
+import type { RecorderControls } from './createRecorderControls';
+import type { PauseReason, RecordingState, StartResult, StopOptions } from './recorderMachineTypes';
+
+export interface RecordingScreenActionInputs {
+  t: TextLookup;
+  recordingState: RecordingState;
+  isMaxDurationLocked: boolean;
+  isMinimized: boolean;
+  isUploadingBusy: boolean;
+  recordingUri: string | null;
+  recordingStateRef: Held<RecordingState>;
+  pauseReasonRef: Held<PauseReason>;
+  shouldStartNewSegmentRef: Held<boolean>;
+  importedMediaRef: Held<ImportedMedia | null>;
+  freshStartProgressGuardAtRef: Held<number | null>;
+  reuseAudioObjectKeyOnNextUploadRef: Held<boolean>;
+  uploadContextRef: Held<RecordingUploadContext>;
+  recordingSegmentsRef: Held<string[]>;
+  playerPlaying: boolean;
+  playPreview(): void;
+  pausePreview(): void;
+  resetPlayer(): Promise<void> | void;
+  controls: Pick<
+    RecorderControls,
+    | 'startRecordingByUser'
+    | 'pauseRecordingByUser'
+    | 'resumeRecordingByUser'
+    | 'stopRecording'
+    | 'stopRecorderSafely'
+    | 'getRecorderOutputUri'
+  >;
+  appendRecordingSegment(uri: string): void;
+  clearRecordingSegments(): void;
+  runUploadFlow(retryTranscriptOnly?: boolean, sourceUri?: string | null): Promise<void>;
+  closeImportPanels(): void;
+  setImportSourceVisible(visible: boolean): void;
+  setRecordingState(state: RecordingState): void;
+  setRecordingUri(uri: string | null): void;
+  setDuration(seconds: number): void;
+  setIsMaxDurationLocked(locked: boolean): void;
+  setUploadErrorType(type: null): void;
+  setUploadErrorMessage(message: string): void;
+  confirm(title: string, message: string, onConfirm: () => void | Promise<void>): void;
+  alert(title: string, message?: string): void;
+  showCapToast(): void;
+  log(message: string, detail?: unknown): void;
+  onClose(): void;
+  onToggleMinimize?: (minimized: boolean) => void;
+}
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Playback, shell and upload actions behind the recording screen's buttons. */
+export function createRecordingScreenActions(get: () => RecordingScreenActionInputs) {
+  const togglePlayback = () => {
+    const input = get();
+    try {
+      if (input.playerPlaying) input.pausePreview();
+      else input.playPreview();
+    } catch (error) {
+      input.log('[Recording] Failed to toggle playback:', errorMessage(error));
+    }
+  };
+
+  const handleReset = async (options?: { keepReuseAudioObjectKey?: boolean }) => {
+    const input = get();
+    await input.resetPlayer();
+    input.setUploadErrorType(null);
+    input.setUploadErrorMessage('');
+    if (!options?.keepReuseAudioObjectKey) input.reuseAudioObjectKeyOnNextUploadRef.current = false;
+    input.setRecordingUri(null);
+    input.setIsMaxDurationLocked(false);
+    input.clearRecordingSegments();
+    input.shouldStartNewSegmentRef.current = false;
+    input.freshStartProgressGuardAtRef.current = null;
+    input.importedMediaRef.current = null;
+    input.setRecordingState('idle');
+    input.setDuration(0);
+  };
+
+  const handleRerecordAfterUploadFailure = () => {
+    get().reuseAudioObjectKeyOnNextUploadRef.current = true;
+    void handleReset({ keepReuseAudioObjectKey: true });
+  };
+
+  const toggleMinimize = () => {
+    const input = get();
+    if (input.onToggleMinimize) input.onToggleMinimize(!input.isMinimized);
+    else input.onClose();
+  };
+
+  const handleMinimizedControlPress = () => {
+    const input = get();
+    if (input.recordingState === 'saved' && input.isMaxDurationLocked) input.showCapToast();
+    else if (input.recordingState === 'recording') void input.controls.pauseRecordingByUser();
+    else void input.controls.resumeRecordingByUser();
+  };
+
+  const handleMinimizedMorePress = () => get().setImportSourceVisible(true);
+
+  const handleMinimizedEditPress = () => {
+    void get().controls.stopRecording({} as StopOptions);
+    toggleMinimize();
+  };
+
+  const handleFullViewStartPress = (): Promise<StartResult | 'busy'> =>
+    get().controls.startRecordingByUser();
+  const handleFullViewPausePress = () => get().controls.pauseRecordingByUser();
+  const handleFullViewResumePress = () => get().controls.resumeRecordingByUser();
+
+  const handleUpload = () => {
+    const input = get();
+    if (input.recordingUri) void input.runUploadFlow(false, input.recordingUri);
+    else if (input.recordingSegmentsRef.current.length > 0) void input.runUploadFlow(false, null);
+  };
+
+  /** The flow did not start (the consent was declined): the stopped recording waits for review. */
+  const upload = async (source: string | null) => {
+    await get().runUploadFlow(false, source);
+    const after = get();
+    const state = after.recordingStateRef.current;
+    if (state === 'recording' || state === 'paused') after.setRecordingState('saved');
+  };
+
+  const stopAndUpload = async () => {
+    const input = get();
+    try {
+      await input.controls.stopRecorderSafely();
+      const file = input.controls.getRecorderOutputUri();
+      const held = input.recordingSegmentsRef.current.length > 0;
+      if (file) {
+        input.importedMediaRef.current = null;
+        if (held) input.appendRecordingSegment(file);
+        else input.setRecordingUri(file);
+        void upload(held ? null : file);
+        return;
+      }
+      if (held) {
+        // No new file, but the kept segments are the recording: the flow merges them.
+        input.shouldStartNewSegmentRef.current = false;
+        void upload(null);
+        return;
+      }
+      input.setRecordingState('idle');
+      input.alert(input.t('recording.saveFailedTitle'), input.t('recording.saveFailedDesc'));
+    } catch (error) {
+      input.log('[Recording] Failed to stop and upload:', errorMessage(error));
+      input.alert(input.t('recording.saveFailedTitle'), input.t('recording.failedDesc'));
+    }
+  };
+
+  const handleConfirm = async () => {
+    const input = get();
+    const state = input.recordingState;
+    if (state === 'recording' || state === 'paused') {
+      if (
+        state === 'paused' &&
+        input.pauseReasonRef.current === 'interruption' &&
+        !input.isMaxDurationLocked
+      ) {
+        input.confirm(
+          input.t('recording.interruptionUploadConfirmTitle'),
+          input.t('recording.interruptionUploadConfirmDesc'),
+          async () => {
+            if (input.shouldStartNewSegmentRef.current) {
+              input.shouldStartNewSegmentRef.current = false;
+              void upload(null);
+              return;
+            }
+            await stopAndUpload();
+          },
+        );
+        return;
+      }
+      await stopAndUpload();
+      return;
+    }
+    if (state === 'saved') handleUpload();
+  };
+
+  /** An unsent recording is held: recording, paused, or stopped for review. */
+  const holdsUnsentRecording = (input: RecordingScreenActionInputs) =>
+    input.recordingState === 'recording' ||
+    input.recordingState === 'paused' ||
+    (input.recordingState === 'saved' && Boolean(input.recordingUri));
+
+  const handleCancel = () => {
+    const input = get();
+    if (input.isUploadingBusy) return;
+    input.closeImportPanels();
+    if (!holdsUnsentRecording(input)) {
+      input.onClose();
+      return;
+    }
+    input.confirm(input.t('recording.cancelTitle'), input.t('recording.cancelDesc'), async () => {
+      await get()
+        .controls.stopRecorderSafely()
+        .catch(() => undefined);
+      get().onClose();
+    });
+  };
+
+  const handleRetryAfterTranscriptFailed = (errorType: string | null) => {
+    const input = get();
+    const key = (input.uploadContextRef.current.audioObjectKey ?? '').trim();
+    const own = Boolean(input.recordingUri) || input.recordingSegmentsRef.current.length > 0;
+    // After an upload failure the screen's own audio goes again; the stored key is
+    // transcribed only after a transcript failure or when the screen has no audio.
+    const transcribeStored = key !== '' && (errorType === 'transcript' || !own);
+    if (!own && !key) return;
+    void input.runUploadFlow(transcribeStored, null);
+  };
+
+  return {
+    togglePlayback,
+    handleReset,
+    handleRerecordAfterUploadFailure,
+    toggleMinimize,
+    handleMinimizedControlPress,
+    handleMinimizedMorePress,
+    handleMinimizedEditPress,
+    handleFullViewStartPress,
+    handleFullViewPausePress,
+    handleFullViewResumePress,
+    handleUpload,
+    handleConfirm,
+    handleCancel,
+    handleRetryAfterTranscriptFailed,
+    holdsUnsentRecording: () => holdsUnsentRecording(get()),
+  };
+}
+
+export type RecordingScreenActions = ReturnType<typeof createRecordingScreenActions>;

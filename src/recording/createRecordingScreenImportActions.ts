@@ -1,0 +1,157 @@
+import type { TextLookup } from '@/pipeline/copy/TextLookup';
+import {
+  isExplicitVideoImportByMeta,
+  isMediaPermissionDeniedError,
+  isMediaPickerBusyError,
+  isMediaPickerTimeoutError,
+  isSupportedImportedMediaByMeta,
+  type ImportedMedia,
+  type ImportSource,
+} from '@/pipeline/media';
+
+import type { RecordingState, Ref } from './recorderMachineTypes';
+
+export interface ImportActionInputs {
+  t: TextLookup;
+  importOnlyEntry: boolean;
+  recordingState: RecordingState;
+  recordingUri: string | null;
+  isUploadingBusy: boolean;
+  isImportPickingRef: Ref<boolean>;
+  importedMediaRef: Ref<ImportedMedia | null>;
+  recordingSegmentsRef: Ref<string[]>;
+  shouldStartNewSegmentRef: Ref<boolean>;
+  maxRecordingSeconds: number;
+  pickImportMedia(source: ImportSource): Promise<ImportedMedia | null>;
+  probeDurationSeconds(uri: string): Promise<number | null>;
+  isTrimAvailable(): boolean;
+  stopRecorderSafely(): Promise<void>;
+  clearRecordingSegments(): void;
+  setImportSourceVisible(visible: boolean): void;
+  setRecordingUri(uri: string): void;
+  setDuration(seconds: number): void;
+  setUploadErrorType(type: null): void;
+  setUploadErrorMessage(message: string): void;
+  runUploadFlow(retryTranscriptOnly: boolean, sourceUri: string): Promise<void>;
+  showPermissionDeniedGuide(description: string): void;
+  confirm(title: string, message: string, onConfirm: () => void | Promise<void>): void;
+  toast: { info(message: string): void; error(message: string): void };
+  log(message: string, detail?: unknown): void;
+  onClose(): void;
+}
+
+/** The import-source panel's actions: one pick at a time, its checks, then the upload. */
+export function createRecordingScreenImportActions(get: () => ImportActionInputs) {
+  const closeImportPanels = () => get().setImportSourceVisible(false);
+
+  const dismissImportPanel = () => {
+    const input = get();
+    input.setImportSourceVisible(false);
+    if (input.importOnlyEntry && !input.isImportPickingRef.current) input.onClose();
+  };
+
+  const holdsRecording = (state: RecordingState, uri: string | null, segments: number) =>
+    state === 'recording' ||
+    state === 'paused' ||
+    (state === 'saved' && (Boolean(uri) || segments > 0));
+
+  const importPickedMedia = async (
+    picked: ImportedMedia | null,
+    at: { importOnlyEntry: boolean; recordingState: RecordingState },
+  ) => {
+    const input = get();
+    const { t } = input;
+    if (!picked?.uri) {
+      if (at.importOnlyEntry) input.onClose();
+      return;
+    }
+    const seconds = await input.probeDurationSeconds(picked.uri);
+    const media: ImportedMedia = { name: picked.name, uri: picked.uri, mimeType: picked.mimeType };
+    const measured = typeof seconds === 'number' && seconds > 0;
+    if (
+      isExplicitVideoImportByMeta(media) ||
+      (!isSupportedImportedMediaByMeta(media) && !measured)
+    ) {
+      input.toast.error(t('recording.importUnsupportedFormat'));
+      if (at.importOnlyEntry) input.onClose();
+      return;
+    }
+    const cap = input.maxRecordingSeconds;
+    if (measured && (seconds ?? 0) > cap) {
+      if (input.isTrimAvailable()) {
+        input.toast.info(
+          t('recording.importDurationWillTrim', { maxMinutes: Math.floor(cap / 60) }),
+        );
+      } else {
+        input.log('[Recording] trim runtime unavailable, allow overlength import to continue', {
+          seconds,
+          cap,
+        });
+      }
+    }
+    const start = async () => {
+      const now = get();
+      if (at.recordingState === 'recording' || at.recordingState === 'paused') {
+        await now.stopRecorderSafely().catch(() => undefined);
+      }
+      // Only the picked file is uploaded: the held recording's segments step aside.
+      now.clearRecordingSegments();
+      now.shouldStartNewSegmentRef.current = false;
+      now.importedMediaRef.current = media;
+      now.setRecordingUri(media.uri);
+      now.setUploadErrorType(null);
+      now.setUploadErrorMessage('');
+      now.setDuration(measured ? Math.min(cap, Math.floor(seconds ?? 0)) : 0);
+      void now.runUploadFlow(false, media.uri);
+    };
+    if (
+      holdsRecording(
+        at.recordingState,
+        input.recordingUri,
+        input.recordingSegmentsRef.current.length,
+      )
+    ) {
+      // A held recording is never dropped without asking.
+      input.confirm(t('recording.cancelTitle'), t('recording.cancelDesc'), start);
+      return;
+    }
+    await start();
+  };
+
+  const importWithSource = async (source: ImportSource) => {
+    const input = get();
+    if (input.isUploadingBusy || input.isImportPickingRef.current) return;
+    const at = { importOnlyEntry: input.importOnlyEntry, recordingState: input.recordingState };
+    input.setImportSourceVisible(false);
+    input.isImportPickingRef.current = true;
+    let picked: ImportedMedia | null;
+    try {
+      picked = await input.pickImportMedia(source);
+    } catch (error) {
+      const { t } = input;
+      if (isMediaPickerTimeoutError(error)) input.toast.error(t('recording.importPickerTimeout'));
+      else if (isMediaPickerBusyError(error)) input.toast.info(t('recording.importPickerBusy'));
+      else if (isMediaPermissionDeniedError(error)) {
+        const canAskAgain = (error as { canAskAgain?: boolean }).canAskAgain !== false;
+        input.showPermissionDeniedGuide(
+          t(
+            canAskAgain
+              ? 'recording.mediaPermissionDenied'
+              : 'recording.mediaPermissionBlockedDesc',
+          ),
+        );
+      } else {
+        input.log('[Recording] Pick media failed:', error);
+        input.toast.error(t('recording.importPickFailed'));
+      }
+      return;
+    } finally {
+      input.isImportPickingRef.current = false;
+    }
+    await importPickedMedia(picked, at);
+  };
+
+  return { closeImportPanels, dismissImportPanel, importWithSource, importPickedMedia };
+}
+
+export type RecordingScreenImportActions = ReturnType<typeof createRecordingScreenImportActions>;

@@ -1,0 +1,133 @@
+import type { Held, RecordingUploadContext } from '@/pipeline/analysis';
+import { extractPayload } from '@/pipeline/constants/extractPayload';
+import type { TranscriptSegment } from '@/pipeline/constants/TranscriptSegment';
+import type { TextLookup } from '@/pipeline/copy/TextLookup';
+import type { RecordingFlow } from '@/pipeline/flow/RecordingFlow';
+import type { RecordingUploadResult, UploadErrorType } from '@/pipeline/upload';
+import type { ReportTemplate } from '@/records/templates/types';
+import type { AgentContext } from '@/records/voice';
+
+import type { RecordingState } from './recorderMachineTypes';
+
+type FlowPatch = Partial<Omit<RecordingFlow, 'caseId' | 'stage' | 'updatedAt'>>;
+
+export interface ReportRetryInputs {
+  activeCaseId: string | null;
+  uploadContextRef: Held<RecordingUploadContext>;
+  isUploadingBusyRef: Held<boolean>;
+  setIsUploadingBusy(busy: boolean): void;
+  ensureAiDataConsentConfirmed(): Promise<boolean>;
+  onToggleMinimize?: (minimized: boolean) => void;
+  setRecordingState(state: RecordingState): void;
+  setUploadErrorType(type: UploadErrorType | null): void;
+  setUploadErrorMessage(message: string): void;
+  setUploadStep(step: number): void;
+  recordingUri: string | null;
+  exportRecordingToExternalVisibleDirectory(
+    uri: string,
+    options: { bucket: string },
+  ): Promise<string | null>;
+  resolveAgentContext(caseId: string): Promise<AgentContext>;
+  resolveTranscriptForAnalyze(context: AgentContext, asr: null): Promise<TranscriptSegment[]>;
+  analyzeTemplateRef: Held<ReportTemplate>;
+  resolveAnalyzeTemplate(context: AgentContext): Promise<ReportTemplate>;
+  submitLlmTask(
+    internalJwt: string,
+    body: { transcript: TranscriptSegment[]; template: ReportTemplate; reuseFacts: boolean },
+  ): Promise<{ data: unknown }>;
+  setFlowStage(caseId: string, stage: RecordingFlow['stage'], patch?: FlowPatch): void;
+  setFlow(caseId: string, patch: FlowPatch): void;
+  onUpload(result: RecordingUploadResult): Promise<void> | void;
+  notify(message: string): void;
+  t: TextLookup;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+function readLlmReply(body: unknown): { taskId: string; status: string } {
+  let level = extractPayload(body) as Record<string, unknown> | null;
+  if (level && typeof level === 'object' && !('taskId' in level) && !('status' in level)) {
+    level = extractPayload(level.data) as Record<string, unknown> | null;
+  }
+  const record = level && typeof level === 'object' ? level : {};
+  return { taskId: text(record.taskId), status: text(record.status).toLowerCase() || 'queued' };
+}
+
+/** Submits the report task again for a case whose transcript is stored. */
+export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
+  return async function runReportRetry(): Promise<void> {
+    const input = get();
+    const caseId = input.activeCaseId || input.uploadContextRef.current.caseId || '';
+    if (!caseId || input.isUploadingBusyRef.current) return;
+    input.isUploadingBusyRef.current = true;
+    let consented = false;
+    try {
+      consented = await input.ensureAiDataConsentConfirmed();
+    } finally {
+      if (!consented) input.isUploadingBusyRef.current = false;
+    }
+    if (!consented) return;
+    const t = input.t;
+    input.onToggleMinimize?.(false);
+    input.setRecordingState('uploading');
+    input.setIsUploadingBusy(true);
+    input.setUploadErrorType(null);
+    input.setUploadErrorMessage('');
+    input.setUploadStep(2);
+    let submitted = false;
+    try {
+      const context = await input.resolveAgentContext(caseId);
+      const transcript = await input.resolveTranscriptForAnalyze(context, null);
+      const held = input.analyzeTemplateRef.current;
+      const template =
+        Array.isArray(held) && held.length > 0 ? held : await input.resolveAnalyzeTemplate(context);
+      input.analyzeTemplateRef.current = template;
+      const reply = await input.submitLlmTask(context.internalJwt, {
+        transcript,
+        template,
+        reuseFacts: true,
+      });
+      const llm = readLlmReply(reply.data);
+      if (!llm.taskId || llm.status === 'failed')
+        throw new Error(t('recording.reportParseFailedHint'));
+      submitted = true;
+      input.setFlowStage(caseId, 'report_generating', {
+        transcriptReady: true,
+        reportReady: false,
+        reportError: undefined,
+        errorType: undefined,
+        llmTaskId: llm.taskId,
+        llmStatus: llm.status,
+      });
+      input.setFlow(caseId, { llmTaskId: llm.taskId, llmStatus: llm.status });
+      await input.onUpload({ caseId, transcriptReady: true, reportReady: false });
+    } catch (error) {
+      const message =
+        error instanceof Error && error.message
+          ? error.message
+          : t('recording.parseFailedRetryLater');
+      if (submitted) {
+        // The task runs: the case keeps generating; the host's failure is only a notice.
+        input.notify(message);
+        return;
+      }
+      input.setUploadErrorType('report');
+      input.setUploadErrorMessage(message);
+      const uri = text(input.recordingUri);
+      if (uri) {
+        await input
+          .exportRecordingToExternalVisibleDirectory(uri, { bucket: 'parse_failed' })
+          .catch(() => null);
+      }
+      input.setFlowStage(caseId, 'report_failed', {
+        transcriptReady: true,
+        reportReady: false,
+        reportError: message,
+        errorType: 'report',
+      });
+    } finally {
+      input.isUploadingBusyRef.current = false;
+      input.setIsUploadingBusy(false);
+    }
+  };
+}

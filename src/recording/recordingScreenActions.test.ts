@@ -1,0 +1,359 @@
+import { MediaPermissionDeniedError } from '@/pipeline/media';
+
+import {
+  createRecordingScreenActions,
+  type RecordingScreenActionInputs,
+} from './createRecordingScreenActions';
+import {
+  createRecordingScreenImportActions,
+  type ImportActionInputs,
+} from './createRecordingScreenImportActions';
+import {
+  createRecordingScreenReportRetry,
+  type ReportRetryInputs,
+} from './createRecordingScreenReportRetry';
+import type { RecordingState } from './recorderMachineTypes';
+
+const t = (key: string) => key;
+
+function actionsOver(patch: Partial<RecordingScreenActionInputs> = {}) {
+  const calls: string[] = [];
+  let pendingConfirm: (() => void | Promise<void>) | null = null;
+  const input: RecordingScreenActionInputs = {
+    t,
+    recordingState: 'idle',
+    isMaxDurationLocked: false,
+    isMinimized: false,
+    isUploadingBusy: false,
+    recordingUri: null,
+    recordingStateRef: { current: 'idle' },
+    pauseReasonRef: { current: null },
+    shouldStartNewSegmentRef: { current: false },
+    importedMediaRef: { current: null },
+    freshStartProgressGuardAtRef: { current: null },
+    reuseAudioObjectKeyOnNextUploadRef: { current: false },
+    uploadContextRef: { current: {} },
+    recordingSegmentsRef: { current: [] },
+    playerPlaying: false,
+    playPreview: () => calls.push('play'),
+    pausePreview: () => calls.push('pause-preview'),
+    resetPlayer: () => undefined,
+    controls: {
+      startRecordingByUser: async () => 'started',
+      pauseRecordingByUser: async () => undefined,
+      resumeRecordingByUser: async () => undefined,
+      stopRecording: async () => undefined,
+      stopRecorderSafely: async () => {
+        calls.push('stop');
+      },
+      getRecorderOutputUri: () => 'file:///new.m4a',
+    },
+    appendRecordingSegment: (uri) => calls.push(`append ${uri}`),
+    clearRecordingSegments: () => calls.push('clear'),
+    runUploadFlow: async (retry, source) => {
+      calls.push(`upload ${String(retry)} ${source ?? '-'}`);
+    },
+    closeImportPanels: () => undefined,
+    setImportSourceVisible: () => undefined,
+    setRecordingState: (state) => calls.push(`state ${state}`),
+    setRecordingUri: (uri) => calls.push(`uri ${uri ?? '-'}`),
+    setDuration: () => undefined,
+    setIsMaxDurationLocked: () => undefined,
+    setUploadErrorType: () => undefined,
+    setUploadErrorMessage: () => undefined,
+    confirm: (title, _message, onConfirm) => {
+      calls.push(`ask ${title}`);
+      pendingConfirm = onConfirm;
+    },
+    alert: (title) => calls.push(`alert ${title}`),
+    showCapToast: () => calls.push('cap toast'),
+    log: () => undefined,
+    onClose: () => calls.push('close'),
+    ...patch,
+  };
+  const actions = createRecordingScreenActions(() => input);
+  return { actions, calls, input, confirmYes: async () => pendingConfirm?.() };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('confirm, cancel and retry', () => {
+  test('confirm in idle does nothing', async () => {
+    const { actions, calls } = actionsOver();
+    await actions.handleConfirm();
+    expect(calls).toEqual([]);
+  });
+
+  test('paused by interruption with a pending segment: asks, then uploads the segments without the recorder', async () => {
+    const x = actionsOver({
+      recordingState: 'paused',
+      pauseReasonRef: { current: 'interruption' },
+      shouldStartNewSegmentRef: { current: true },
+      recordingSegmentsRef: { current: ['file:///a.m4a'] },
+    });
+    await x.actions.handleConfirm();
+    expect(x.calls).toEqual(['ask recording.interruptionUploadConfirmTitle']);
+    await x.confirmYes();
+    await flush();
+    expect(x.calls).toEqual(['ask recording.interruptionUploadConfirmTitle', 'upload false -']);
+  });
+
+  test('paused by interruption with the lock: uploads without asking', async () => {
+    const x = actionsOver({
+      recordingState: 'paused',
+      isMaxDurationLocked: true,
+      pauseReasonRef: { current: 'interruption' },
+    });
+    await x.actions.handleConfirm();
+    await flush();
+    expect(x.calls).toEqual(['stop', 'uri file:///new.m4a', 'upload false file:///new.m4a']);
+  });
+
+  test('recording with earlier segments: the last file joins the list, the upload merges them', async () => {
+    const x = actionsOver({
+      recordingState: 'recording',
+      recordingSegmentsRef: { current: ['a'] },
+    });
+    await x.actions.handleConfirm();
+    await flush();
+    expect(x.calls).toEqual(['stop', 'append file:///new.m4a', 'upload false -']);
+  });
+
+  test('a declined consent leaves the stopped recording for review in "saved"', async () => {
+    const recordingStateRef = { current: 'recording' as RecordingState };
+    const x = actionsOver({ recordingState: 'recording', recordingStateRef });
+    await x.actions.handleConfirm();
+    await flush();
+    expect(x.calls.at(-1)).toBe('state saved');
+  });
+
+  test.each([
+    ['idle', null, ['close']],
+    ['saved', null, ['close']],
+    ['saved', 'file:///kept.m4a', ['ask recording.cancelTitle']],
+    ['recording', null, ['ask recording.cancelTitle']],
+  ] as const)('cancel in %s (file %s)', (state, uri, expected) => {
+    const x = actionsOver({ recordingState: state, recordingUri: uri });
+    x.actions.handleCancel();
+    expect(x.calls).toEqual(expected);
+  });
+
+  test('cancel while an upload runs does nothing', () => {
+    const x = actionsOver({ recordingState: 'uploading', isUploadingBusy: true });
+    x.actions.handleCancel();
+    expect(x.calls).toEqual([]);
+  });
+
+  test.each([
+    ['upload', 'file:///own.m4a', 'key/a.m4a', 'upload false -'],
+    ['transcript', 'file:///own.m4a', 'key/a.m4a', 'upload true -'],
+    ['upload', null, 'key/a.m4a', 'upload true -'],
+    ['upload', 'file:///own.m4a', '', 'upload false -'],
+  ] as const)('retry after %s (own %s, key %s)', async (errorType, uri, key, expected) => {
+    const x = actionsOver({
+      recordingState: 'uploading',
+      recordingUri: uri,
+      uploadContextRef: { current: { audioObjectKey: key } },
+    });
+    x.actions.handleRetryAfterTranscriptFailed(errorType);
+    await flush();
+    expect(x.calls).toEqual([expected]);
+  });
+
+  test('the minimised control in "saved" with the lock shows the cap toast', () => {
+    const x = actionsOver({ recordingState: 'saved', isMaxDurationLocked: true });
+    x.actions.handleMinimizedControlPress();
+    expect(x.calls).toEqual(['cap toast']);
+  });
+});
+
+function reportRetryOver(patch: Partial<ReportRetryInputs> = {}) {
+  const calls: string[] = [];
+  const input: ReportRetryInputs = {
+    activeCaseId: 'c1',
+    uploadContextRef: { current: {} },
+    isUploadingBusyRef: { current: false },
+    setIsUploadingBusy: (busy) => calls.push(`busy ${String(busy)}`),
+    ensureAiDataConsentConfirmed: async () => true,
+    setRecordingState: (state) => calls.push(`state ${state}`),
+    setUploadErrorType: (type) => calls.push(`error ${type ?? '-'}`),
+    setUploadErrorMessage: () => undefined,
+    setUploadStep: (step) => calls.push(`step ${step}`),
+    recordingUri: 'file:///a.m4a',
+    exportRecordingToExternalVisibleDirectory: async (_uri, { bucket }) => {
+      calls.push(`export ${bucket}`);
+      return null;
+    },
+    resolveAgentContext: async () => ({ internalJwt: 'jwt' }) as never,
+    resolveTranscriptForAnalyze: async () => [],
+    analyzeTemplateRef: { current: [] as never },
+    resolveAnalyzeTemplate: async () => [{ title: 'S' }] as never,
+    submitLlmTask: async () => ({ data: { data: { taskId: ' t9 ', status: 'QUEUED' } } }),
+    setFlowStage: (_id, stage) => calls.push(`flow ${stage}`),
+    setFlow: () => calls.push('flow patch'),
+    onUpload: async () => {
+      calls.push('onUpload');
+    },
+    notify: (message) => calls.push(`notice ${message}`),
+    t,
+    ...patch,
+  };
+  return { run: createRecordingScreenReportRetry(() => input), calls };
+}
+
+describe('report retry', () => {
+  test('submits, writes the flow twice and tells the host', async () => {
+    const x = reportRetryOver();
+    await x.run();
+    expect(x.calls).toEqual([
+      'state uploading',
+      'busy true',
+      'error -',
+      'step 2',
+      'flow report_generating',
+      'flow patch',
+      'onUpload',
+      'busy false',
+    ]);
+  });
+
+  test("a throw of the host's onUpload after the submit leaves the case generating, with a notice", async () => {
+    const x = reportRetryOver({
+      onUpload: async () => {
+        throw new Error('host failed');
+      },
+    });
+    await x.run();
+    expect(x.calls).toContain('notice host failed');
+    expect(x.calls).not.toContain('flow report_failed');
+    expect(x.calls).not.toContain('error report');
+  });
+
+  test('a refused submission fails the report step and exports the audio', async () => {
+    const x = reportRetryOver({ submitLlmTask: async () => ({ data: { status: 'failed' } }) });
+    await x.run();
+    expect(x.calls).toEqual(
+      expect.arrayContaining(['error report', 'export parse_failed', 'flow report_failed']),
+    );
+  });
+
+  test('declined consent or a busy screen changes nothing', async () => {
+    const declined = reportRetryOver({ ensureAiDataConsentConfirmed: async () => false });
+    await declined.run();
+    const busy = reportRetryOver({ isUploadingBusyRef: { current: true } });
+    await busy.run();
+    expect([declined.calls, busy.calls]).toEqual([[], []]);
+  });
+});
+
+function importOver(patch: Partial<ImportActionInputs> = {}) {
+  const calls: string[] = [];
+  let pendingConfirm: (() => void | Promise<void>) | null = null;
+  const input: ImportActionInputs = {
+    t: (key) => key,
+    importOnlyEntry: false,
+    recordingState: 'idle',
+    recordingUri: null,
+    isUploadingBusy: false,
+    isImportPickingRef: { current: false },
+    importedMediaRef: { current: null },
+    recordingSegmentsRef: { current: [] },
+    shouldStartNewSegmentRef: { current: false },
+    maxRecordingSeconds: 1800,
+    pickImportMedia: async () => ({
+      uri: 'file:///visit.wav',
+      name: 'visit.wav',
+      mimeType: 'audio/wav',
+    }),
+    probeDurationSeconds: async () => 12.7,
+    isTrimAvailable: () => false,
+    stopRecorderSafely: async () => {
+      calls.push('stop');
+    },
+    clearRecordingSegments: () => calls.push('clear'),
+    setImportSourceVisible: () => undefined,
+    setRecordingUri: (uri) => calls.push(`uri ${uri}`),
+    setDuration: (seconds) => calls.push(`duration ${seconds}`),
+    setUploadErrorType: () => undefined,
+    setUploadErrorMessage: () => undefined,
+    runUploadFlow: async (_retry, uri) => {
+      calls.push(`upload ${uri}`);
+    },
+    showPermissionDeniedGuide: (text) => calls.push(`guide ${text}`),
+    confirm: (title, _message, onConfirm) => {
+      calls.push(`ask ${title}`);
+      pendingConfirm = onConfirm;
+    },
+    toast: {
+      info: (message) => calls.push(`info ${message}`),
+      error: (message) => calls.push(`error ${message}`),
+    },
+    log: () => undefined,
+    onClose: () => calls.push('close'),
+    ...patch,
+  };
+  return {
+    actions: createRecordingScreenImportActions(() => input),
+    calls,
+    confirmYes: async () => pendingConfirm?.(),
+  };
+}
+
+describe('import', () => {
+  test('a .wav is measured and uploaded', async () => {
+    const x = importOver();
+    await x.actions.importWithSource('file');
+    expect(x.calls).toEqual([
+      'clear',
+      'uri file:///visit.wav',
+      'duration 12',
+      'upload file:///visit.wav',
+    ]);
+  });
+
+  test('an .mp4 is refused and an import-only screen closes', async () => {
+    const x = importOver({
+      importOnlyEntry: true,
+      pickImportMedia: async () => ({ uri: 'file:///v.mp4', name: 'v.mp4', mimeType: 'video/mp4' }),
+    });
+    await x.actions.importWithSource('file');
+    expect(x.calls).toEqual(['error recording.importUnsupportedFormat', 'close']);
+  });
+
+  test('while a recording is held it asks first: no changes nothing, yes uploads only the pick', async () => {
+    const x = importOver({ recordingState: 'paused', recordingSegmentsRef: { current: ['s1'] } });
+    await x.actions.importWithSource('file');
+    expect(x.calls).toEqual(['ask recording.cancelTitle']);
+    await x.confirmYes();
+    expect(x.calls.slice(1)).toEqual([
+      'stop',
+      'clear',
+      'uri file:///visit.wav',
+      'duration 12',
+      'upload file:///visit.wav',
+    ]);
+  });
+
+  test('a pick while one runs is ignored; a permission refused for good shows the settings guide', async () => {
+    let release: (value: null) => void = () => undefined;
+    const x = importOver({
+      pickImportMedia: () =>
+        new Promise((resolve) => {
+          release = resolve;
+        }),
+    });
+    const first = x.actions.importWithSource('file');
+    await x.actions.importWithSource('file');
+    release(null);
+    await first;
+    expect(x.calls).toEqual([]);
+
+    const refused = importOver({
+      pickImportMedia: async () => {
+        throw new MediaPermissionDeniedError(false);
+      },
+    });
+    await refused.actions.importWithSource('album');
+    expect(refused.calls).toEqual(['guide recording.mediaPermissionBlockedDesc']);
+  });
+});
