@@ -101,7 +101,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Req
       method,
       headers,
       body,
-      credentials: 'include',
+      credentials: options.credentials ?? 'include',
       signal: controller.signal,
     });
   } catch (error) {

@@ -19,6 +19,8 @@ export interface RequestOptions {
   /** Exactly true: no time-out. */
   disableTimeout?: boolean;
   extraForLog?: { caseId?: string | number | null };
+  /** "omit" for a signed object-store URL, which carries its own authority; else cookies go. */
+  credentials?: 'include' | 'omit';
 }
 
 export interface RequestResult<T = unknown> {

@@ -166,10 +166,17 @@ export function getJsonContent(
       headers: NO_CACHED_COPY,
       skipAuth: true,
       skipErrorHandler: true,
+      credentials: 'omit',
     });
   }
   const address = options.fresh
     ? `${url}${url.includes('?') ? '&' : '?'}_t=${options.now ?? Date.now()}`
     : url;
-  return request({ url: address, method: 'GET', skipAuth: true, skipErrorHandler: true });
+  return request({
+    url: address,
+    method: 'GET',
+    skipAuth: true,
+    skipErrorHandler: true,
+    credentials: 'omit',
+  });
 }
