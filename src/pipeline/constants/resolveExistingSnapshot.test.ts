@@ -82,3 +82,13 @@ test('a snapshot whose data is a list keeps an empty data record', async () => {
   content.mockResolvedValue(reply({ data: [1, 2], template: [] }));
   await expect(resolveExistingSnapshot(context)).resolves.toEqual({ data: {}, readFailed: false });
 });
+
+test('a case.json the store serves as JSON text (no JSON content type) is parsed, not taken for a failed read', async () => {
+  recording.mockResolvedValue(reply({ case_url: URL }));
+  content.mockResolvedValue(
+    reply(JSON.stringify({ id: 'x', data: { complaint: '牙痛' }, basicInfo: { name: '张三' } })),
+  );
+  const answer = await resolveExistingSnapshot(context);
+  expect(answer).toMatchObject({ readFailed: false, data: { complaint: '牙痛' } });
+  expect(answer.basicInfo).toMatchObject({ name: '张三' });
+});

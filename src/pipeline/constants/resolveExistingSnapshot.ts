@@ -32,7 +32,10 @@ export async function resolveExistingSnapshot(
     if (!url) return { data: {}, readFailed: false };
     // A signed URL is read unchanged and uncached; any other gets the cache-busting "_t".
     const content = await getJsonContent(url, { fresh: true, now: clock.now() });
-    const snapshot = unwrapApiPayload(content.data);
+    // a store may serve the JSON as plain text; text that is no JSON is a failed read
+    const body: unknown =
+      typeof content.data === 'string' ? JSON.parse(content.data) : content.data;
+    const snapshot = unwrapApiPayload(body);
     if (!isPlainObject(snapshot)) return failed;
     const data = isPlainObject(snapshot.data) ? snapshot.data : {};
     const answer: ExistingSnapshot = { data, readFailed: false };
