@@ -1,21 +1,519 @@
-import { Tabs } from 'expo-router';
+import { Tabs, useRouter, useSegments } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Dialog } from '@/core/dialog';
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { useAppTheme } from '@/core/theme';
+import { Toast } from '@/core/toast';
+import { useUserStore } from '@/core/user/useUserStore';
+import { t } from '@/i18n/i18n';
+import { getUploadBackConfirmCopy } from '@/pipeline/copy';
+import { useRecordingFlowStore } from '@/pipeline/flow';
+import type { RecordingUploadResult } from '@/pipeline/upload';
+import { alerts } from '@/platform/alerts';
+import { backKey } from '@/platform/back-key';
+import { clock, type TimerHandle } from '@/platform/clock';
+import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import { acceptLatestAiDataConsent, hasAcceptedLatestAiDataConsent } from '@/shell/consent';
+import { validateVoiceCredits } from '@/shell/products';
+
+import { decideBackKey, type BackKeyMemory } from './decideBackKey';
+import { findBlockingProcessingCase } from './findBlockingProcessingCase';
+import { HostedRecordingScreen } from './HostedRecordingScreen';
+import { isCaseListRoute as isCaseListSegments, isInTabGroup } from './isCaseListRoute';
+import { minimizedRecordAppearance } from './minimizedRecordAppearance';
+import { ProfileDrawer } from './ProfileDrawer';
+import { IDLE_RUNTIME_STATE, type LastRuntimeState } from './RecordingLayerState';
+import { shouldReleasePillHiddenByAction, shouldShowFloatingPill } from './shouldShowFloatingPill';
 import { TabLayoutAiConsentModal } from './TabLayoutAiConsentModal';
 import { TabLayoutFloatingPill } from './TabLayoutFloatingPill';
 
 const HIDDEN_TAB = { href: null } as const;
+const FIRST_OPEN_IMPORT_RETRY_MS = 240;
 
-/** The tab group: no tab bar; the pill, the drawer and pushed routes are the ways around. */
+type PillAction = 'record' | 'import';
+
+/** The tab group: the pill and its gates, the recording layer, the drawer and the back key. */
 export function TabLayout() {
+  const router = useRouter();
+  const segments = useSegments() as string[];
+  const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
+  const appTheme = useAppTheme();
+  const {
+    theme,
+    isDark,
+    isRecordingOpen,
+    isMinimized,
+    autoStartRecordingRequestKey,
+    isProfileOpen,
+    isCaseFilterVisible,
+    openRecording,
+    closeRecording,
+    setIsMinimized,
+    requestRecordingAutoStart,
+    clearRecordingAutoStartRequest,
+    closeProfile,
+    setIsPointsDialogVisible,
+    setIsCaseFilterVisible,
+  } = appTheme;
+  const userId = useUserStore((s) => s.userId);
+
+  const [importPanelRequestKey, setImportPanelRequestKey] = useState(0);
+  const [isImportPanelVisible, setIsImportPanelVisible] = useState(false);
+  const [isImportFlowActive, setIsImportFlowActive] = useState(false);
+  const [isPillActionChecking, setIsPillActionChecking] = useState(false);
+  const [isPillHiddenByAction, setIsPillHiddenByAction] = useState(false);
+  const [isAiConsentModalVisible, setIsAiConsentModalVisible] = useState(false);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [lastRuntime, setLastRuntime] = useState<LastRuntimeState>(IDLE_RUNTIME_STATE);
+
+  // Current values for code that runs after an await or from a timer.
+  const live = useRef({ isRecordingOpen, isImportPanelVisible, lastRuntime, checking: false });
+  useEffect(() => {
+    live.current.isRecordingOpen = isRecordingOpen;
+    live.current.isImportPanelVisible = isImportPanelVisible;
+    live.current.lastRuntime = lastRuntime;
+  });
+  const consentResolver = useRef<((accepted: boolean) => void) | null>(null);
+  const pendingImportPanelOpen = useRef(false);
+  const importPanelWasVisible = useRef(false);
+  const pendingImportTriggerTimer = useRef<TimerHandle | null>(null);
+  const firstOpenImportRetryTimer = useRef<TimerHandle | null>(null);
+  const lastPushedCaseId = useRef<string | null>(null);
+  const closeRecordingOnLeave = useRef(false);
+  const backMemory = useRef<BackKeyMemory>({ lastBackPressAt: 0, lastExitHintAt: 0 });
+  const uploadAlertShowing = useRef(false);
+  const discardQuestionShowing = useRef(false);
+
+  const cancelTimer = (timer: { current: TimerHandle | null }) => {
+    if (timer.current !== null) clock.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const cancelImportTimers = useCallback(() => {
+    cancelTimer(pendingImportTriggerTimer);
+    cancelTimer(firstOpenImportRetryTimer);
+  }, []);
+
+  const onCaseList = isCaseListSegments(segments);
+  const inTabs = isInTabGroup(segments);
+
+  // The layer closed (at mount too): forget what the last screen reported.
+  const [seenRecordingOpen, setSeenRecordingOpen] = useState<boolean | null>(null);
+  if (seenRecordingOpen !== isRecordingOpen) {
+    setSeenRecordingOpen(isRecordingOpen);
+    if (!isRecordingOpen) {
+      setLastRuntime(IDLE_RUNTIME_STATE);
+      setIsImportPanelVisible(false);
+      setIsImportFlowActive(false);
+    }
+  }
+  useEffect(() => {
+    if (isRecordingOpen) return;
+    pendingImportPanelOpen.current = false;
+    importPanelWasVisible.current = false;
+    cancelImportTimers();
+  }, [isRecordingOpen, cancelImportTimers]);
+
+  const visibility = {
+    isCaseListRoute: onCaseList,
+    isRecordingOpen,
+    isMinimized,
+    isImportPanelVisible,
+    isImportFlowActive,
+    isProfileOpen,
+    isCaseFilterVisible,
+    isPillHiddenByAction,
+  };
+  if (isPillHiddenByAction && shouldReleasePillHiddenByAction(visibility)) {
+    setIsPillHiddenByAction(false);
+  }
+  const showFloatingPill = shouldShowFloatingPill(visibility);
+
+  // The import request of a layer that has just mounted hidden.
+  useEffect(() => {
+    if (!isRecordingOpen || !pendingImportPanelOpen.current) return;
+    pendingImportPanelOpen.current = false;
+    cancelTimer(pendingImportTriggerTimer);
+    pendingImportTriggerTimer.current = clock.setTimeout(() => {
+      pendingImportTriggerTimer.current = null;
+      setIsMinimized(true);
+      setImportPanelRequestKey((key) => key + 1);
+    }, 0);
+  }, [isRecordingOpen, setIsMinimized]);
+
+  // Route watches.
+  useEffect(() => {
+    if (inTabs) {
+      lastPushedCaseId.current = null;
+      return;
+    }
+    if (closeRecordingOnLeave.current) {
+      closeRecordingOnLeave.current = false;
+      if (live.current.isRecordingOpen) closeRecording();
+    }
+    if (isProfileOpen) closeProfile();
+  }, [inTabs, isProfileOpen, closeRecording, closeProfile]);
+
+  // Leaving the layout answers a waiting consent question as refused.
+  useEffect(
+    () => () => {
+      pendingImportPanelOpen.current = false;
+      cancelImportTimers();
+      consentResolver.current?.(false);
+      consentResolver.current = null;
+    },
+    [cancelImportTimers],
+  );
+
+  const handleOpenRecording = useCallback(() => {
+    if (live.current.isRecordingOpen) {
+      setIsMinimized(false);
+      return;
+    }
+    pendingImportPanelOpen.current = false;
+    cancelTimer(pendingImportTriggerTimer);
+    setImportPanelRequestKey(0);
+    setIsImportFlowActive(false);
+    importPanelWasVisible.current = false;
+    setIsMinimized(false);
+    openRecording();
+  }, [openRecording, setIsMinimized]);
+
+  const handleOpenImportPanel = useCallback(() => {
+    cancelTimer(firstOpenImportRetryTimer);
+    importPanelWasVisible.current = false;
+    clearRecordingAutoStartRequest();
+    setIsPillHiddenByAction(true);
+    setIsImportFlowActive(true);
+    if (live.current.isRecordingOpen) {
+      setIsMinimized(true);
+      setImportPanelRequestKey((key) => key + 1);
+      return;
+    }
+    pendingImportPanelOpen.current = true;
+    openRecording();
+    setIsMinimized(true);
+    setImportPanelRequestKey((key) => key + 1);
+    firstOpenImportRetryTimer.current = clock.setTimeout(() => {
+      firstOpenImportRetryTimer.current = null;
+      if (live.current.isRecordingOpen && !live.current.isImportPanelVisible) {
+        setImportPanelRequestKey((key) => key + 1);
+      }
+    }, FIRST_OPEN_IMPORT_RETRY_MS);
+  }, [clearRecordingAutoStartRequest, openRecording, setIsMinimized]);
+
+  const handleImportPanelVisibleChange = useCallback(
+    (visible: boolean) => {
+      live.current.isImportPanelVisible = visible;
+      setIsImportPanelVisible(visible);
+      if (visible) {
+        pendingImportPanelOpen.current = false;
+        cancelImportTimers();
+        setIsPillHiddenByAction(true);
+        setIsImportFlowActive(true);
+        importPanelWasVisible.current = true;
+      } else if (importPanelWasVisible.current) {
+        setIsImportFlowActive(false);
+        importPanelWasVisible.current = false;
+        setIsPillHiddenByAction(false);
+      }
+    },
+    [cancelImportTimers],
+  );
+
+  const requestAiConsentFromModal = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        consentResolver.current = resolve;
+        setIsAiConsentModalVisible(true);
+      }),
+    [],
+  );
+
+  const resolveAiConsentModal = useCallback((accepted: boolean) => {
+    setIsAiConsentModalVisible(false);
+    const resolve = consentResolver.current;
+    consentResolver.current = null;
+    resolve?.(accepted);
+  }, []);
+
+  const ensureAiConsentBeforePillAction = useCallback(async (): Promise<boolean> => {
+    if (await hasAcceptedLatestAiDataConsent()) return true;
+    if (!(await requestAiConsentFromModal())) return false;
+    setIsSubmitting(true);
+    try {
+      await acceptLatestAiDataConsent();
+      return true;
+    } catch {
+      return false;
+    } finally {
+      setIsSubmitting(false);
+    }
+  }, [requestAiConsentFromModal]);
+
+  const handlePillAction = useCallback(
+    async (action: PillAction) => {
+      if (live.current.checking) return;
+      if (action === 'record' && live.current.isRecordingOpen) {
+        if (!isImportFlowActive && live.current.lastRuntime.recordingState === 'idle') {
+          pendingImportPanelOpen.current = false;
+          cancelImportTimers();
+          setImportPanelRequestKey(0);
+          setIsImportFlowActive(false);
+          importPanelWasVisible.current = false;
+          requestRecordingAutoStart();
+        }
+        handleOpenRecording();
+        return;
+      }
+      if (findBlockingProcessingCase(useRecordingFlowStore.getState().flows, clock.now())) {
+        Toast.info(t('recording.newTaskBlockedDuringParsing'));
+        return;
+      }
+      live.current.checking = true;
+      setIsPillActionChecking(true);
+      let started = false;
+      try {
+        if (!(await validateVoiceCredits(setIsPointsDialogVisible))) return;
+        if (!(await ensureAiConsentBeforePillAction())) return;
+        setIsPillHiddenByAction(true);
+        if (action === 'record') {
+          started = true;
+          requestRecordingAutoStart();
+          handleOpenRecording();
+        } else {
+          setIsImportFlowActive(true);
+          started = true;
+          handleOpenImportPanel();
+        }
+      } finally {
+        if (!started) {
+          setIsImportFlowActive(false);
+          setIsPillHiddenByAction(false);
+        }
+        live.current.checking = false;
+        setIsPillActionChecking(false);
+      }
+    },
+    [
+      isImportFlowActive,
+      cancelImportTimers,
+      requestRecordingAutoStart,
+      handleOpenRecording,
+      handleOpenImportPanel,
+      setIsPointsDialogVisible,
+      ensureAiConsentBeforePillAction,
+    ],
+  );
+
+  // The hand-off keeps the user it was made for: a result that arrives after sign-out, or
+  // once someone else is signed in, changes nothing.
+  const handOffUserId = userId === null || userId === undefined ? '' : String(userId);
+  const onUpload = useCallback(
+    async (result: RecordingUploadResult | null | undefined) => {
+      const caseId = result?.caseId ? String(result.caseId) : '';
+      if (caseId === '') {
+        closeRecording();
+        return;
+      }
+      const currentUser = useUserStore.getState().userId;
+      const currentUserText =
+        currentUser === null || currentUser === undefined ? '' : String(currentUser);
+      if (!useAuthStore.getState().loggedIn || currentUserText !== handOffUserId) return;
+      useCaseStore.getState().notifyListShouldRefresh();
+      if (caseId === lastPushedCaseId.current) return;
+      lastPushedCaseId.current = caseId;
+      closeRecordingOnLeave.current = true;
+      router.push({ pathname: '/case-detail/[id]', params: { id: caseId } });
+    },
+    [closeRecording, handOffUserId, router],
+  );
+
+  const closeRecordingLayer = useCallback(() => {
+    pendingImportPanelOpen.current = false;
+    cancelImportTimers();
+    importPanelWasVisible.current = false;
+    setIsImportPanelVisible(false);
+    setIsImportFlowActive(false);
+    setIsPillHiddenByAction(false);
+    setImportPanelRequestKey(0);
+    backMemory.current = { ...backMemory.current, lastBackPressAt: 0 };
+    uploadAlertShowing.current = false;
+    discardQuestionShowing.current = false;
+    closeRecording();
+  }, [cancelImportTimers, closeRecording]);
+
+  // The back key: asked before the router on every page over the tab group.
+  useEffect(() => {
+    return backKey.addListener(() => {
+      const result = decideBackKey({
+        now: clock.now(),
+        isConsentModalVisible: isAiConsentModalVisible,
+        isProfileOpen,
+        isCaseFilterVisible,
+        isRecordingOpen,
+        isCaseListRoute: onCaseList,
+        runtime: lastRuntime,
+        isUploadAlertShowing: uploadAlertShowing.current,
+        isDiscardQuestionShowing: discardQuestionShowing.current,
+        memory: backMemory.current,
+      });
+      backMemory.current = result.memory;
+      const decision = result.decision;
+      switch (decision.action) {
+        case 'answerConsentCancel':
+          resolveAiConsentModal(false);
+          break;
+        case 'closeDrawer':
+          closeProfile();
+          break;
+        case 'closeCaseFilter':
+          setIsCaseFilterVisible(false);
+          break;
+        case 'countExitPress':
+          if (decision.showHint) Toast.info(t('common.pressBackAgainToExit'));
+          break;
+        case 'askDiscardRecording':
+          discardQuestionShowing.current = true;
+          Dialog.confirm(
+            t('recording.cancelTitle'),
+            t('recording.cancelDesc'),
+            () => {
+              discardQuestionShowing.current = false;
+              closeRecordingLayer();
+            },
+            () => {
+              discardQuestionShowing.current = false;
+            },
+          );
+          break;
+        case 'closeRecordingLayer':
+          closeRecordingLayer();
+          break;
+        case 'showUploadAlert': {
+          uploadAlertShowing.current = true;
+          const copy = getUploadBackConfirmCopy(decision.uploadStep, t);
+          const clear = () => {
+            uploadAlertShowing.current = false;
+          };
+          alerts.alert(
+            copy.title,
+            copy.desc,
+            [
+              { text: t('recording.uploadBackStay'), style: 'cancel', onPress: clear },
+              {
+                text: t('recording.uploadBackLeave'),
+                onPress: () => {
+                  clear();
+                  closeRecordingLayer();
+                },
+              },
+            ],
+            { cancelable: true, onDismiss: clear },
+          );
+          break;
+        }
+        case 'pass':
+        case 'exit':
+        case 'ignore':
+          break;
+      }
+      return result.handled;
+    });
+  }, [
+    isAiConsentModalVisible,
+    isProfileOpen,
+    isCaseFilterVisible,
+    isRecordingOpen,
+    onCaseList,
+    lastRuntime,
+    segments,
+    resolveAiConsentModal,
+    closeProfile,
+    setIsCaseFilterVisible,
+    closeRecordingLayer,
+  ]);
+
+  const record = minimizedRecordAppearance({
+    isRecordingOpen,
+    isMinimized,
+    isChecking: isPillActionChecking,
+    isDark,
+    runtime: lastRuntime,
+    surfaceSecondary: theme.surfaceSecondary,
+    recordLabel: t('home.recordBtn'),
+  });
+
   return (
-    <>
+    <View style={styles.root}>
       <Tabs screenOptions={{ headerShown: false, tabBarStyle: { display: 'none' } }}>
         <Tabs.Screen name="index" />
         <Tabs.Screen name="profile" options={HIDDEN_TAB} />
         <Tabs.Screen name="placeholder" options={HIDDEN_TAB} />
       </Tabs>
-      <TabLayoutFloatingPill />
-      <TabLayoutAiConsentModal />
-    </>
+      {isRecordingOpen ? (
+        <View
+          pointerEvents={!isMinimized || isImportPanelVisible ? 'auto' : 'none'}
+          style={[styles.layer, isMinimized ? styles.layerHidden : null]}
+          testID="tab-layout-recording-layer"
+        >
+          <HostedRecordingScreen
+            caseName={t('recording.unnamedCase')}
+            mode="new_case"
+            importOnlyEntry={isImportFlowActive}
+            isMinimized={isMinimized}
+            hideMinimizedBar
+            importPanelRequestKey={importPanelRequestKey}
+            autoStartRecordingRequestKey={autoStartRecordingRequestKey}
+            startFailureFallback="idle"
+            onImportPanelVisibleChange={handleImportPanelVisibleChange}
+            onToggleMinimize={setIsMinimized}
+            onRuntimeStateChange={setLastRuntime}
+            onClose={closeRecording}
+            onUpload={onUpload}
+          />
+        </View>
+      ) : null}
+      {showFloatingPill ? (
+        <TabLayoutFloatingPill
+          bottomOffset={Math.max(18, insets.bottom + 12)}
+          theme={theme}
+          isDark={isDark}
+          isPillActionChecking={isPillActionChecking}
+          minimizedRecordText={record.text}
+          minimizedRecordBg={record.background}
+          minimizedRecordIconColor={record.iconColor}
+          t={t}
+          onImportPress={() => void handlePillAction('import')}
+          onRecordPress={() => void handlePillAction('record')}
+        />
+      ) : null}
+      {isProfileOpen ? (
+        <ProfileDrawer
+          windowWidth={windowWidth}
+          theme={theme}
+          isDark={isDark}
+          onClose={closeProfile}
+        />
+      ) : null}
+      <TabLayoutAiConsentModal
+        visible={isAiConsentModalVisible}
+        theme={theme}
+        isDark={isDark}
+        isSubmitting={isSubmitting}
+        t={t}
+        onCancel={() => resolveAiConsentModal(false)}
+        onConfirm={() => resolveAiConsentModal(true)}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 50, elevation: 50 },
+  layerHidden: { opacity: 0 },
+});

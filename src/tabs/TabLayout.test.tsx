@@ -1,0 +1,376 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { Toast, type ToastType } from '@/core/toast/Toast';
+import { UIProvider } from '@/core/ui/UIProvider';
+import { useUI } from '@/core/ui/useUI';
+import { useUserStore } from '@/core/user/useUserStore';
+import { t } from '@/i18n/i18n';
+import { useRecordingFlowStore } from '@/pipeline/flow';
+import { impl as alerts } from '@/platform/alerts/memory';
+import { impl as backKey } from '@/platform/back-key/memory';
+import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import { acceptLatestAiDataConsent, clearAiDataConsent } from '@/shell/consent';
+import { validateVoiceCredits } from '@/shell/products';
+
+import type { HostedRecordingScreenProps } from './HostedRecordingScreen';
+import { TabLayout } from './TabLayout';
+
+const mockRouter = { push: jest.fn() };
+const mockSegments: { value: string[] } = { value: ['(tabs)'] };
+jest.mock('expo-router', () => {
+  const Tabs = function Tabs() {
+    return null;
+  };
+  Tabs.Screen = function TabsScreen() {
+    return null;
+  };
+  return { Tabs, useRouter: () => mockRouter, useSegments: () => mockSegments.value };
+});
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@/shell/products', () => ({
+  ...jest.requireActual<object>('@/shell/products'),
+  validateVoiceCredits: jest.fn(),
+}));
+jest.mock('./ProfileScreen', () => ({ ProfileScreen: () => null }));
+
+// A stand-in recording screen that opens its import panel once per new positive key.
+const mockHosted: {
+  props: HostedRecordingScreenProps | null;
+  panelsOpened: number;
+  accepted: number;
+} = {
+  props: null,
+  panelsOpened: 0,
+  accepted: 0,
+};
+jest.mock('./HostedRecordingScreen', () => ({
+  HostedRecordingScreen: (props: HostedRecordingScreenProps) => {
+    const { useEffect: useMockEffect } = jest.requireActual<typeof import('react')>('react');
+    mockHosted.props = props;
+    useMockEffect(() => {
+      props.onImportPanelVisibleChange(false);
+      return () => props.onImportPanelVisibleChange(false);
+    }, []);
+    useMockEffect(() => {
+      const key = props.importPanelRequestKey;
+      if (key > 0 && key !== mockHosted.accepted) {
+        mockHosted.accepted = key;
+        mockHosted.panelsOpened += 1;
+        props.onImportPanelVisibleChange(true);
+      }
+    }, [props, props.importPanelRequestKey]);
+    return null;
+  },
+}));
+
+const credits = jest.mocked(validateVoiceCredits);
+const seen: { ui: ReturnType<typeof useUI> | null } = { ui: null };
+function Probe() {
+  const ui = useUI();
+  useEffect(() => {
+    seen.ui = ui;
+  });
+  return null;
+}
+
+let toasts: { type: ToastType | undefined; message: string }[];
+let unsubscribe: () => void;
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+async function renderLayout() {
+  const view = render(
+    <UIProvider>
+      <Probe />
+      <TabLayout />
+    </UIProvider>,
+  );
+  await settle();
+  return view;
+}
+const press = async (testID: string) => {
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+};
+const report = (
+  state: Partial<{
+    recordingState: string;
+    duration: number;
+    uploadErrorType: string | null;
+    uploadStep: number;
+  }>,
+) =>
+  act(() =>
+    mockHosted.props?.onRuntimeStateChange({
+      recordingState: 'idle',
+      duration: 0,
+      uploadErrorType: null,
+      uploadStep: 0,
+      ...state,
+    }),
+  );
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: 1_800_000_000_000 });
+  jest.clearAllMocks();
+  alerts.reset();
+  backKey.reset();
+  mockSegments.value = ['(tabs)'];
+  mockHosted.props = null;
+  mockHosted.panelsOpened = 0;
+  mockHosted.accepted = 0;
+  useRecordingFlowStore.setState({ flows: {} });
+  useAuthStore.setState({ loggedIn: true, hydrated: true });
+  useUserStore.setState({ userId: 42 });
+  credits.mockResolvedValue(true);
+  await acceptLatestAiDataConsent();
+  toasts = [];
+  unsubscribe = Toast._subscribe((event) => {
+    if (event.kind === 'show') toasts.push({ type: event.options?.type, message: event.message });
+  });
+});
+afterEach(() => {
+  unsubscribe();
+  jest.useRealTimers();
+});
+
+describe('pill', () => {
+  it('shows the checking state while the gates run, then opens a full-screen recording', async () => {
+    let pass!: (value: boolean) => void;
+    credits.mockReturnValue(new Promise((resolve) => (pass = resolve)));
+    await renderLayout();
+    fireEvent.press(screen.getByTestId('tab-layout-pill-record'));
+    await settle();
+    expect(screen.getByText(t('common.checking'))).toBeTruthy();
+    expect(screen.getByTestId('tab-layout-pill-import').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await act(async () => pass(true));
+    await settle();
+    expect(seen.ui).toMatchObject({
+      isRecordingOpen: true,
+      isMinimized: false,
+      autoStartRecordingRequestKey: 1,
+    });
+    expect(screen.queryByTestId('tab-layout-pill')).toBeNull();
+  });
+
+  it('shows the running time over a minimised recording, red while paused', async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'recording', duration: 65 });
+    act(() => mockHosted.props?.onToggleMinimize(true));
+    expect(screen.getByTestId('tab-layout-pill-record-text')).toHaveTextContent('01:05');
+    report({ recordingState: 'paused', duration: 65 });
+    expect(screen.getByTestId('tab-layout-pill-record-text')).toHaveTextContent('01:05');
+    report({ recordingState: 'idle' });
+    expect(screen.getByTestId('tab-layout-pill-record-text')).toHaveTextContent(
+      t('home.recordBtn'),
+    );
+  });
+
+  test.each([
+    [44, true],
+    [46, false],
+    [null, true],
+  ])('a flow transcribing %p minutes ago blocks both buttons: %p', async (minutes, blocks) => {
+    useRecordingFlowStore.setState({
+      flows: {
+        9: {
+          caseId: '9',
+          stage: 'transcribing',
+          updatedAt: minutes === null ? undefined : Date.now() - minutes * 60_000,
+        } as never,
+      },
+    });
+    await renderLayout();
+    const blockedToasts = () =>
+      toasts.filter((toast) => toast.message === t('recording.newTaskBlockedDuringParsing'));
+    await press('tab-layout-pill-import');
+    if (blocks) await press('tab-layout-pill-record');
+    expect(blockedToasts()).toHaveLength(blocks ? 2 : 0);
+    expect(credits).toHaveBeenCalledTimes(blocks ? 0 : 1);
+  });
+
+  it('no credits: the points dialog opens and nothing else', async () => {
+    credits.mockImplementation(async (show) => {
+      show(true);
+      return false;
+    });
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    expect(seen.ui).toMatchObject({ isPointsDialogVisible: true, isRecordingOpen: false });
+    expect(screen.getByTestId('tab-layout-pill')).toBeTruthy();
+  });
+});
+
+describe('consent modal', () => {
+  beforeEach(async () => {
+    await clearAiDataConsent();
+  });
+
+  it('the back key answers Cancel: the action is refused and the pill returns', async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    expect(screen.getByTestId('tab-layout-consent-modal')).toBeTruthy();
+    expect(screen.getByText(t('common.checking'))).toBeTruthy();
+    act(() => {
+      expect(backKey.press()).toBe(true);
+    });
+    await settle();
+    expect(screen.queryByTestId('tab-layout-consent-modal')).toBeNull();
+    expect(seen.ui?.isRecordingOpen).toBe(false);
+    expect(screen.getByTestId('tab-layout-pill-record-text')).toHaveTextContent(
+      t('home.recordBtn'),
+    );
+  });
+
+  it('Agree opens the recording and is not asked again', async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    await press('tab-layout-consent-agree');
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+    act(() => seen.ui?.closeRecording());
+    await press('tab-layout-pill-record');
+    expect(screen.queryByTestId('tab-layout-consent-modal')).toBeNull();
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+  });
+});
+
+describe('import', () => {
+  it('a first import on a closed layer opens the panel once and hands importOnlyEntry', async () => {
+    await renderLayout();
+    await press('tab-layout-pill-import');
+    await advance(0);
+    await advance(240);
+    expect(mockHosted.panelsOpened).toBe(1);
+    expect(mockHosted.props).toMatchObject({ importOnlyEntry: true, isMinimized: true });
+    expect(seen.ui?.autoStartRecordingRequestKey).toBe(0);
+    expect(screen.queryByTestId('tab-layout-pill')).toBeNull();
+    // The panel closes without a file: the flow ends and the pill returns.
+    act(() => mockHosted.props?.onImportPanelVisibleChange(false));
+    act(() => mockHosted.props?.onClose());
+    await settle();
+    expect(screen.getByTestId('tab-layout-pill')).toBeTruthy();
+  });
+});
+
+describe('upload hand-off', () => {
+  it('refreshes the list and pushes the case once until the route is back in the tabs', async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    const onUpload = mockHosted.props!.onUpload;
+    const before = useCaseStore.getState().listRefreshSignal;
+    await act(() => onUpload({ caseId: '77', transcriptReady: true, reportReady: false }));
+    await act(() => onUpload({ caseId: '77', transcriptReady: true, reportReady: false }));
+    expect(useCaseStore.getState().listRefreshSignal).toBe(before + 2);
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/case-detail/[id]',
+      params: { id: '77' },
+    });
+  });
+
+  test.each([
+    ['after sign-out', { loggedIn: false }, 42],
+    ['once another user is signed in', { loggedIn: true }, 43],
+  ])('a result %s neither refreshes nor navigates', async (_label, auth, nextUser) => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    const onUpload = mockHosted.props!.onUpload;
+    const before = useCaseStore.getState().listRefreshSignal;
+    useAuthStore.setState(auth);
+    useUserStore.setState({ userId: nextUser });
+    await act(() => onUpload({ caseId: '77', transcriptReady: true, reportReady: false }));
+    expect(useCaseStore.getState().listRefreshSignal).toBe(before);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  it('a result without a case id only closes the layer', async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    const before = useCaseStore.getState().listRefreshSignal;
+    await act(() =>
+      mockHosted.props!.onUpload({ caseId: '', transcriptReady: true, reportReady: false }),
+    );
+    expect(seen.ui?.isRecordingOpen).toBe(false);
+    expect(useCaseStore.getState().listRefreshSignal).toBe(before);
+  });
+});
+
+describe('back key', () => {
+  it('asks the discard question over a running recording; only Confirm closes the layer', async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'recording', duration: 12 });
+    act(() => mockHosted.props?.onToggleMinimize(true));
+    mockSegments.value = ['case-detail', '[id]'];
+    act(() => {
+      expect(backKey.press()).toBe(true);
+    });
+    expect(alerts.current()?.title).toBe(t('recording.cancelTitle'));
+    // A second press while asking changes nothing.
+    act(() => {
+      backKey.press();
+    });
+    expect(alerts.shown).toHaveLength(1);
+    alerts.press(t('common.cancel'));
+    await settle();
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+    act(() => {
+      backKey.press();
+    });
+    alerts.press(t('common.confirm'));
+    await settle();
+    expect(seen.ui?.isRecordingOpen).toBe(false);
+  });
+
+  it('during an upload at step 1 shows the transcribing alert once; Leave closes the layer', async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'uploading', uploadStep: 1 });
+    act(() => {
+      backKey.press();
+      backKey.press();
+    });
+    expect(alerts.shown).toHaveLength(1);
+    expect(alerts.current()?.title).toBe(t('recording.uploadBackConfirmTitleTranscribing'));
+    alerts.press(t('recording.uploadBackLeave'));
+    await settle();
+    expect(seen.ui?.isRecordingOpen).toBe(false);
+  });
+
+  it('on the list: the drawer closes first, then the exit hint', async () => {
+    await renderLayout();
+    act(() => seen.ui?.openProfile());
+    await settle();
+    expect(screen.getByTestId('tab-layout-drawer')).toBeTruthy();
+    act(() => {
+      expect(backKey.press()).toBe(true);
+    });
+    await settle();
+    expect(screen.queryByTestId('tab-layout-drawer')).toBeNull();
+    act(() => {
+      expect(backKey.press()).toBe(true);
+    });
+    expect(toasts.map((toast) => toast.message)).toEqual([t('common.pressBackAgainToExit')]);
+    await advance(1900);
+    act(() => {
+      expect(backKey.press()).toBe(false);
+    });
+  });
+});
