@@ -1,5 +1,5 @@
 import { PutObjectCommand } from '@aws-sdk/client-s3';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import type { DemoAccount } from '../accounts';
@@ -40,7 +40,9 @@ const areas = new WeakMap<App, RegisterArea>();
 export function registerArea(app: App): RegisterArea {
   let area = areas.get(app);
   if (!area) {
-    area = { emailCodes: [], registrations: new Map(), nextId: 2001 };
+    // New ids start at a random point, so a shared object store never holds an earlier
+    // run's files under a new account's folder.
+    area = { emailCodes: [], registrations: new Map(), nextId: randomInt(100_000, 900_000) };
     areas.set(app, area);
   }
   return area;
