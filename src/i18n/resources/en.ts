@@ -544,6 +544,15 @@ export const en = {
     reportGeneratingSubDesc:
       "This usually takes 1 to 2 minutes. You can return to the list now, or check the 'Chat' tab first. Come back later to view the finished result.",
     reportGeneratingStatus: 'AI is working on it',
+    transcriptLoadFailed: 'The chat record could not be loaded.',
+    caseLoadFailed: 'This case could not be loaded.',
+    playbackProgress: 'Playback position',
+    skipBack: 'Back 10 seconds',
+    skipForward: 'Forward 10 seconds',
+    play: 'Play',
+    pause: 'Pause',
+    editCaseName: 'Rename case',
+    moreActions: 'More actions',
   },
   createCase: {
     title: 'New Case',

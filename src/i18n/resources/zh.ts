@@ -522,6 +522,15 @@ export const zh = {
     reportGeneratingSubDesc:
       '这一步通常需要 2分钟左右。您可以先返回列表，或先查看【对话记录】；整理完成后再回来查看结果即可。',
     reportGeneratingStatus: 'AI 正在努力整理中',
+    transcriptLoadFailed: '对话记录加载失败',
+    caseLoadFailed: '病例加载失败',
+    playbackProgress: '播放进度',
+    skipBack: '后退 10 秒',
+    skipForward: '前进 10 秒',
+    play: '播放',
+    pause: '暂停',
+    editCaseName: '修改病例名称',
+    moreActions: '更多操作',
   },
   createCase: {
     title: '新建病例',

@@ -1,0 +1,102 @@
+import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { Palette } from '@/core/theme/palette';
+import { ToastOutlet } from '@/core/toast/ToastProvider';
+
+import type { TextLookup, ThemeColors } from '../caseDetailTypes';
+import { Glyph } from '../Glyph';
+import { plainText } from '../plainText';
+import { styles } from '../styles/caseDetailStyles';
+
+export type CaseDetailActionSheetModalProps = {
+  visible: boolean;
+  isTablet: boolean;
+  theme: ThemeColors;
+  t: TextLookup;
+  actionSheetStyle?: ViewStyle;
+  caseTitle: string;
+  lastModifiedText: string;
+  onClose: () => void;
+  onDelete: () => void;
+};
+
+export function CaseDetailActionSheetModal(props: CaseDetailActionSheetModalProps) {
+  const { visible, isTablet, theme, t } = props;
+  if (!visible) return null;
+  return (
+    <Modal
+      visible
+      transparent
+      animationType={isTablet ? 'fade' : 'slide'}
+      onRequestClose={props.onClose}
+      aria-label={plainText(props.caseTitle)}
+    >
+      <View
+        style={[
+          isTablet ? styles.tabletTopRightOverlay : styles.mobileSheetOverlay,
+          { backgroundColor: 'rgba(0,0,0,0.6)' },
+        ]}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={props.onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.cancel')}
+          testID="case-detail-action-sheet-backdrop"
+        />
+        <View
+          style={[
+            styles.actionSheet,
+            isTablet ? styles.tabletActionPopover : styles.mobileActionSheet,
+            { backgroundColor: theme.surface },
+            isTablet ? props.actionSheetStyle : null,
+          ]}
+          testID="case-detail-action-sheet"
+        >
+          {!isTablet ? <View style={[styles.dragBar, { backgroundColor: theme.border }]} /> : null}
+          <View style={[styles.actionSheetHeader, { borderBottomColor: theme.border }]}>
+            <View style={styles.actionSheetInfo}>
+              <View style={[styles.iconBox, { backgroundColor: theme.surfaceSecondary }]}>
+                <Glyph name="mic" size={22} color={Palette.cyan[600]} />
+              </View>
+              <View style={styles.actionSheetTitleBox}>
+                <Text style={[styles.actionSheetTitle, { color: theme.text }]} numberOfLines={1}>
+                  {plainText(props.caseTitle)}
+                </Text>
+                <Text style={[styles.actionSheetSubtitle, { color: theme.textSecondary }]}>
+                  {props.lastModifiedText}
+                </Text>
+              </View>
+            </View>
+          </View>
+          <View style={styles.actionSheetContent}>
+            <Pressable
+              onPress={props.onDelete}
+              accessibilityRole="button"
+              style={styles.actionSheetItem}
+              testID="case-detail-action-delete-btn"
+            >
+              <Glyph name="delete-outline" size={22} color={Palette.red[500]} />
+              <Text style={[styles.actionSheetItemText, { color: Palette.red[500] }]}>
+                {t('common.delete')}
+              </Text>
+            </Pressable>
+          </View>
+          {!isTablet ? (
+            <Pressable
+              onPress={props.onClose}
+              accessibilityRole="button"
+              style={[styles.cancelBtn, { backgroundColor: theme.surfaceSecondary }]}
+              testID="case-detail-action-cancel-btn"
+            >
+              <Text style={[styles.cancelBtnText, { color: theme.text }]}>
+                {t('common.cancel')}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <ToastOutlet active={visible} />
+    </Modal>
+  );
+}

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+
+/** What the case detail gives the recording screen, in its page or import-only placement. */
+export interface CaseDetailRecordingScreenProps {
+  patientName?: string;
+  caseName: string;
+  mode: 'existing_case';
+  existingCaseId: string;
+  existingTemplate?: unknown[];
+  existingAudioObjectKey?: string;
+  existingAudioUri?: string;
+  autoStartRetryTranscript?: boolean;
+  autoStartRetryReport?: boolean;
+  startFailureFallback: 'idle';
+  resumeProcessingStage?: string;
+  importPanelRequestKey: number;
+  importOnlyEntry: boolean;
+  onClose: () => void;
+  onUpload: (result: { caseId?: string | number | null } | null | undefined) => void;
+  /**
+   * Filled by the recording screen: a routine that asks its own cancel question for an
+   * unsent recording and answers whether the page may close.
+   */
+  confirmCloseRef?: { current: (() => Promise<boolean>) | null };
+}
+
+/** Draws the recording screen; the host passes the real screen once it exists. */
+export type RenderRecordingScreen = (props: CaseDetailRecordingScreenProps) => ReactNode;

@@ -1,0 +1,138 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import type { ScrollView } from 'react-native';
+
+import { Colors } from '@/core/theme/colors';
+import { t } from '@/i18n/i18n';
+import { zh } from '@/i18n/resources/zh';
+import type { CaseTranscriptSegment } from '@/pipeline/transcript';
+
+import { CaseDetailChatPanel, type CaseDetailChatPanelProps } from './CaseDetailChatPanel';
+
+const segments: CaseTranscriptSegment[] = [
+  { id: 'seg-1', text: '<b>bold</b> **star**', startTime: '00:05', role: 'patient' },
+  { id: 'seg-2', text: 'second', timestamp: '00:10' },
+  { id: 'seg-3', text: '', role: 'doctor' },
+  { id: 'seg-4', text: 'fourth', startTime: '' },
+];
+
+function props(over: Partial<CaseDetailChatPanelProps> = {}): CaseDetailChatPanelProps {
+  return {
+    isTablet: false,
+    isDark: false,
+    theme: Colors.light,
+    t,
+    transcriptReady: true,
+    warningColors: { background: '#fff', border: '#f00', text: '#900', icon: '#f60' },
+    recBadgeColors: { background: '#eee', text: '#111', dot: '#0f0' },
+    recordingStatusDotColor: '#0f0',
+    recordingStatusText: zh.caseDetail.recordingRecorded,
+    transcript: segments,
+    activeSegmentId: null,
+    isAudioError: false,
+    isTranscriptParseFailed: false,
+    parseErrorMessage: 'parse failed',
+    chatRootYRef: { current: null },
+    chatScrollViewRef: createRef<ScrollView>(),
+    segmentYPositionsRef: { current: new Map() },
+    pendingTracebackIdRef: { current: null },
+    lastTracebackIdRef: { current: null },
+    onUserScrollStart: jest.fn(),
+    onScrollToTracebackSegment: jest.fn(),
+    onRetry: jest.fn(),
+    onRerecord: jest.fn(),
+    onImport: jest.fn(),
+    onSegmentPress: jest.fn(),
+    ...over,
+  };
+}
+
+const layout = (y: number) => ({ nativeEvent: { layout: { x: 0, y, width: 300, height: 40 } } });
+
+describe('CaseDetailChatPanel rows', () => {
+  test('time labels as they arrive, alternating dots, markup as typed, taps with the id', () => {
+    const p = props();
+    render(<CaseDetailChatPanel {...p} />);
+    expect(screen.getByText('00:05')).toBeTruthy();
+    expect(screen.getByText('00:10')).toBeTruthy();
+    expect(screen.getAllByText('00:00')).toHaveLength(2);
+    expect(screen.getByText('<b>bold</b> **star**')).toBeTruthy();
+    // position 0 is accent even with a non-doctor role; 2 by position and role; 1 and 3 neutral
+    const dots = screen
+      .getAllByTestId(/case-detail-chat-dot-/)
+      .map((node) => String(node.props.testID).replace('case-detail-chat-dot-', ''));
+    expect(dots).toEqual(['accent', 'neutral', 'accent', 'neutral']);
+    fireEvent.press(screen.getByTestId('case-detail-chat-bubble-seg-3'));
+    expect(p.onSegmentPress).toHaveBeenCalledWith(segments[2], 'seg-3');
+    expect(screen.getByTestId('case-detail-chat-ai-warning')).toBeTruthy();
+  });
+
+  test('only the active row is marked selected and bold', () => {
+    render(<CaseDetailChatPanel {...props({ activeSegmentId: 'seg-2' })} />);
+    const selected = screen
+      .getAllByTestId(/case-detail-chat-row-/)
+      .filter((row) => row.props.accessibilityState?.selected);
+    expect(selected.map((row) => row.props.testID)).toEqual(['case-detail-chat-row-seg-2']);
+    expect(screen.getByText('second')).toHaveStyle({ fontWeight: '700' });
+    expect(screen.getByText('fourth')).toHaveStyle({ fontWeight: '500' });
+  });
+
+  test('layouts fill the holders; a row of a traceback mark asks for the scroll', () => {
+    const p = props({ pendingTracebackIdRef: { current: 'seg-2' } });
+    render(<CaseDetailChatPanel {...p} />);
+    fireEvent(screen.getByTestId('case-detail-chat-panel'), 'layout', layout(320));
+    fireEvent(screen.getByTestId('case-detail-chat-row-seg-1'), 'layout', layout(0));
+    expect(p.onScrollToTracebackSegment).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('case-detail-chat-row-seg-2'), 'layout', layout(64));
+    expect(p.chatRootYRef.current).toBe(320);
+    expect(p.segmentYPositionsRef.current.get('seg-2')).toBe(64);
+    expect(p.onScrollToTracebackSegment).toHaveBeenCalledWith('seg-2');
+  });
+
+  test('tablet: heading with the status badge, own scroll whose drag cancels a traceback', () => {
+    const p = props({ isTablet: true });
+    render(<CaseDetailChatPanel {...p} />);
+    expect(screen.getByText(zh.caseDetail.chatRecord)).toBeTruthy();
+    expect(screen.getByText(zh.caseDetail.recordingRecorded)).toBeTruthy();
+    expect(screen.queryByTestId('case-detail-chat-ai-warning')).toBeNull();
+    fireEvent(screen.getByTestId('case-detail-chat-scroll'), 'scrollBeginDrag');
+    fireEvent(screen.getByTestId('case-detail-chat-scroll'), 'momentumScrollBegin');
+    expect(p.onUserScrollStart).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('CaseDetailChatPanel empty faces', () => {
+  test.each([
+    ['no failure: the empty text alone', {}, { error: false, empty: true, load: false }],
+    [
+      'transcription failed: the parse error alone',
+      { isAudioError: true, isTranscriptParseFailed: true },
+      { error: true, empty: false, load: false },
+    ],
+    [
+      'report failed: the parse error and the empty text',
+      { isAudioError: true },
+      { error: true, empty: true, load: false },
+    ],
+    [
+      'load failed: the failure with a retry, never "no chat"',
+      { transcriptLoadFailed: true },
+      { error: false, empty: false, load: true },
+    ],
+  ])('%s', (_name, over, expected) => {
+    const onRetryTranscriptLoad = jest.fn();
+    render(
+      <CaseDetailChatPanel
+        {...props({ transcript: [], transcriptReady: false, onRetryTranscriptLoad, ...over })}
+      />,
+    );
+    expect(screen.queryByTestId('case-detail-parse-error') !== null).toBe(expected.error);
+    expect(screen.queryByText(zh.caseDetail.noChatRecord) !== null).toBe(expected.empty);
+    expect(screen.queryByText(zh.caseDetail.transcriptLoadFailed) !== null).toBe(expected.load);
+    if (expected.load) {
+      fireEvent.press(screen.getByTestId('case-detail-chat-load-retry-btn'));
+      expect(onRetryTranscriptLoad).toHaveBeenCalledTimes(1);
+    }
+    expect(screen.queryByTestId('case-detail-chat-ai-warning')).toBeNull();
+  });
+});
