@@ -161,3 +161,30 @@ test('a failed upload answers "" and no log line carries device names, the key o
   }
   expect(text(key)).not.toContain('张三');
 });
+
+test.each([
+  ['a bare URI', `Read local audio failed: cannot open ${DEVICE_URI}`],
+  [
+    'a quoted path with a blank',
+    'ENOENT: no such file, open "/data/user/0/app/cache/张三 复诊.m4a"',
+  ],
+  [
+    'a signed URL',
+    'Upload audio failed: 403 at http://store.example/logs/kestrune/a.m4a?X-Amz-Signature=abc',
+  ],
+])('a message that names %s reaches the log with the reference reduced', async (_name, message) => {
+  const log = createTrimDiagnosticsLog(() => CONFIG);
+  log.logAndroidTrimDiagnostic('trim_result', { reason: message });
+  const key = await log.uploadAndroidTrimLogToOss({
+    caseId: '9',
+    reason: 'upload_flow_error',
+    extra: { normalizedMessage: message },
+    force: true,
+  });
+  const body = text(key);
+  expect(body).toContain('"normalizedMessage"');
+  for (const banned of ['张三', '/data/user', 'kestrune/a', 'X-Amz-Signature']) {
+    expect(body).not.toContain(banned);
+    expect(output.join('\n')).not.toContain(banned);
+  }
+});

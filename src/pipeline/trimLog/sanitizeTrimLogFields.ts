@@ -3,11 +3,22 @@ import { isPlainObject } from '@/core/isPlainObject';
 import { describeDeviceUri } from './describeDeviceUri';
 
 const URI_LIKE = /^(?:[a-z][a-z0-9+.-]*:|\/)/i;
+// references inside a longer text (an error message): quoted ones whole, blanks included
+const QUOTED_REFERENCE = /(["'])((?:[a-z][a-z0-9+.-]*:\/|\/)[^"']*)\1/gi;
+const BARE_REFERENCE = /(?:\b[a-z][a-z0-9+.-]*:\/\/|(?<![\w.:/…])\/(?=[^\s/]))[^\s"'<>]*/gi;
 const MAX_DEPTH = 6;
 
+function cleanText(text: string): string {
+  if (URI_LIKE.test(text.trim())) return describeDeviceUri(text);
+  return text
+    .replace(QUOTED_REFERENCE, (_match, quote: string, reference: string) => {
+      return `${quote}${describeDeviceUri(reference)}${quote}`;
+    })
+    .replace(BARE_REFERENCE, (reference) => describeDeviceUri(reference));
+}
+
 function clean(value: unknown, depth: number): unknown {
-  if (typeof value === 'string')
-    return URI_LIKE.test(value.trim()) ? describeDeviceUri(value) : value;
+  if (typeof value === 'string') return cleanText(value);
   if (depth >= MAX_DEPTH || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((item) => clean(item, depth + 1));
   if (value instanceof Error) return { name: value.name };
