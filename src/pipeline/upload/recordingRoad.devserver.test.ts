@@ -40,7 +40,7 @@ let clock: ManualClock;
 let restoreClock: () => void;
 
 /** Moves the app's clock while real HTTP runs, until the work ends. */
-async function drive<T>(work: Promise<T>, stepMs = 500): Promise<T> {
+async function drive<T>(work: Promise<T>, stepMs = 250): Promise<T> {
   let done = false;
   const watched = work.finally(() => {
     done = true;
@@ -48,7 +48,8 @@ async function drive<T>(work: Promise<T>, stepMs = 500): Promise<T> {
   watched.catch(() => undefined);
   for (let turn = 0; !done && turn < 20000; turn += 1) {
     await clock.advance(stepMs);
-    await new Promise((resolve) => setImmediate(resolve));
+    // A little real time per step, so real HTTP keeps pace with the virtual timers.
+    await new Promise((resolve) => setTimeout(resolve, 2));
   }
   return work;
 }
