@@ -3,6 +3,7 @@ import { mergeAppConfig } from '../appConfig';
 import { parseFaultRule } from '../faults';
 import { isRecord } from '../jwt';
 import { readStoredCaseDetail, seedCaseDetailFixtures } from '../seeds/caseDetailFixtures';
+import { removeVoiceCredits, seedHomeCases, setCatalogue, setGiftInfo } from '../seeds/homeSeeds';
 
 // Reached only in test mode from loopback: the dispatcher turns everything else away.
 
@@ -63,6 +64,34 @@ function listRequests(ctx: Ctx): void {
   ctx.json(200, { requests });
 }
 
+/** Home-list seeds: {count, uid?} cases; {voiceProduct}; {uid, noVoiceCredits}; {uid, giftInfo}. */
+function seedHome(ctx: Ctx): void {
+  const body = ctx.jsonBody()?.value;
+  if (!isRecord(body)) {
+    ctx.json(400, { error: 'a JSON object is required' });
+    return;
+  }
+  const uid = typeof body.uid === 'number' && Number.isInteger(body.uid) ? body.uid : undefined;
+  const answer: Record<string, unknown> = {};
+  if (typeof body.voiceProduct === 'boolean') setCatalogue(ctx.app, body.voiceProduct);
+  if (body.noVoiceCredits === true && uid !== undefined) {
+    answer.noVoiceCredits = removeVoiceCredits(ctx.app, uid);
+  }
+  if ('giftInfo' in body && uid !== undefined) {
+    const value = body.giftInfo;
+    answer.giftInfo = setGiftInfo(ctx.app, uid, typeof value === 'number' ? value : null);
+  }
+  if (body.count !== undefined) {
+    const count = Number(body.count);
+    if (!Number.isInteger(count) || count < 0 || count > 5000) {
+      ctx.json(400, { error: 'count must be an integer from 0 to 5000' });
+      return;
+    }
+    answer.cases = seedHomeCases(ctx.app, count, uid);
+  }
+  ctx.json(200, answer);
+}
+
 export const testControlRoutes: RouteModule = (router) => {
   router.get('/__test/faults', (ctx) => ctx.json(200, { faults: ctx.app.faults.list() }));
   router.post('/__test/faults', setFault);
@@ -70,6 +99,7 @@ export const testControlRoutes: RouteModule = (router) => {
   router.post('/__test/app-config', setAppConfig);
   router.get('/__test/requests', listRequests);
   router.post('/__test/case-detail-fixtures', seedCaseDetailCases);
+  router.post('/__test/home-seed', seedHome);
   router.get('/__test/case-detail/:id', (ctx, params) => readCaseDetail(ctx, params.id ?? ''));
   router.delete('/__test/requests', (ctx) => {
     ctx.app.state.requests.length = 0;
