@@ -14,8 +14,10 @@ import { impl as links } from '@/platform/linking/memory';
 import { impl as pickers } from '@/platform/pickers/memory';
 import { impl as webViews } from '@/platform/web-view/memory';
 import {
+  checkEmailService,
   checkPhoneService,
   completeInfoService,
+  getSmtpCodeService,
   encryptPassword,
   getSmsCodeService,
   register,
@@ -34,6 +36,7 @@ jest.mock('@/shell/account', () => ({
   checkPhoneService: jest.fn(),
   checkEmailService: jest.fn(),
   getSmsCodeService: jest.fn(),
+  getSmtpCodeService: jest.fn(),
   register: jest.fn(),
   completeInfoService: jest.fn(),
   encryptPassword: jest.fn(),
@@ -398,4 +401,39 @@ test('the legal viewer keeps to the legal origin; mail links go to the system', 
   act(() => view?.onLoadError?.({ description: 'x' }));
   await press('register-legal-retry');
   expect(webViews.mountCount()).toBe(before + 1);
+});
+
+test('global mode asks for an address, checks it, mails the code and registers by e-mail', async () => {
+  constants.setClientSettings({
+    DEFAULT_API_BASE_URL: 'https://brevamo.example',
+    GLOBAL_MODE: true,
+  });
+  const checkEmail = jest.mocked(checkEmailService);
+  const mail = jest.mocked(getSmtpCodeService);
+  checkEmail.mockResolvedValue(answer({ code: 200 }));
+  mail.mockResolvedValue(answer({ code: 200 }));
+  try {
+    await renderScreen();
+    expect(screen.queryByTestId('register-phone')).toBeNull();
+    await press('register-agreement');
+    type('register-email', 'lin@');
+    await press('register-send-code');
+    expect(screen.getByText(t('login.PleaseEnterAValidEmailAddress'))).toBeTruthy();
+    type('register-email', ' lin@clinic.example ');
+    await press('register-send-code');
+    expect(checkEmail).toHaveBeenCalledWith({ email: 'lin@clinic.example' });
+    expect(mail).toHaveBeenCalledWith({ email: 'lin@clinic.example', language: 'zh' });
+    expect(toastsOf('success')).toEqual([t('login.EmailVerificationCodeSentSuccessfully')]);
+    type('register-name', 'Lin');
+    type('register-password', 'Secret-1');
+    type('register-confirm-password', 'Secret-1');
+    type('register-verification-code', '123456');
+    await press('register-submit');
+    expect(registerCall).toHaveBeenCalledWith(
+      expect.objectContaining({ email: 'lin@clinic.example', type: 2 }),
+    );
+    expect(registerCall.mock.calls[0]?.[0]).not.toHaveProperty('phone');
+  } finally {
+    constants.setClientSettings({ GLOBAL_MODE: false });
+  }
 });
