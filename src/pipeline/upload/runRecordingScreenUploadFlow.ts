@@ -104,6 +104,12 @@ export interface RecordingUploadFlowInput {
   asrTaskTerminalFailedCode: string;
   maxRecordingSeconds: number;
   t: (key: string, values?: Record<string, unknown>) => string;
+  /** Handed along in the same record by the screen; the run reads none of them. */
+  i18nLanguage?: string;
+  refreshInternalJwtForCase?: (caseId: string) => Promise<string | undefined>;
+  syncExtractedPatientInfoForNewCase?: unknown;
+  waitForReportReady?: unknown;
+  isSessionExpiredError?: (error: unknown) => boolean;
 }
 
 /** Screens with a run in progress, keyed by the screen's held upload context. */
