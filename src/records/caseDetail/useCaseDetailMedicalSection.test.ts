@@ -333,3 +333,42 @@ describe('sections', () => {
     expect(toasts.at(-1)).toMatchObject({ message: t('caseDetail.deleteSectionSuccess') });
   });
 });
+
+describe('a flushed save that fails after the user moved on', () => {
+  test('the edit is not lost: it is written again and reaches case.json', async () => {
+    const { row, hook } = await openCase();
+    kit.forget();
+    kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', status: 500, times: 1 });
+    type(hook, 'complaint', '夜间自发痛');
+    act(() => hook.result.current.editor.activateMedicalSection(section(hook, 'history')));
+    await waitFor(() => expect(snapshotWrites()).toBe(1));
+    await waitFor(() => expect(hook.result.current.editor.savingMedicalSectionId).toBeNull());
+    expect(recordPuts(row)).toHaveLength(0);
+    await advance(1200);
+    await waitFor(() => expect(recordPuts(row)).toHaveLength(1));
+    expect(((await kit.caseJson(row.id))!.data as Record<string, unknown>).complaint).toMatchObject(
+      { value: '夜间自发痛' },
+    );
+    expect(hook.result.current.caseData.complaint).toMatchObject({ value: '夜间自发痛' });
+    expect(hook.result.current.editor.editingMedicalSectionId).toBe('history');
+  });
+
+  test('going back to that section before the retry shows the change again and saves it', async () => {
+    const { row, hook } = await openCase();
+    kit.forget();
+    kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', status: 500, times: 1 });
+    type(hook, 'complaint', '咬物痛');
+    act(() => hook.result.current.editor.activateMedicalSection(section(hook, 'history')));
+    await waitFor(() => expect(snapshotWrites()).toBe(1));
+    await waitFor(() => expect(hook.result.current.editor.savingMedicalSectionId).toBeNull());
+    act(() => hook.result.current.editor.activateMedicalSection(section(hook, 'complaint')));
+    expect(hook.result.current.editor.medicalSectionDraft?.fields[0]!.value).toBe('咬物痛');
+    await advance(1200);
+    await waitFor(() => expect(recordPuts(row)).toHaveLength(1));
+    await advance(5000);
+    expect(recordPuts(row)).toHaveLength(1);
+    expect(((await kit.caseJson(row.id))!.data as Record<string, unknown>).complaint).toMatchObject(
+      { value: '咬物痛' },
+    );
+  });
+});

@@ -63,6 +63,25 @@ export function useCaseDetailMedicalSection(
   const savedSignature = useRef('');
   const autoRunning = useRef(new Map<string, number>());
   const manualRunning = useRef(new Set<string>());
+  // changes of a section the user left whose save failed: written again, never dropped
+  const stranded = useRef(
+    new Map<string, { view: MedicalSectionView; draft: MedicalSectionDraft; caseId: string }>(),
+  );
+  const strandedTimer = useRef<TimerHandle | null>(null);
+  const saveRef = useRef<
+    ((view: MedicalSectionView, draft: MedicalSectionDraft, options: SaveOptions) => unknown) | null
+  >(null);
+
+  /** Starts the saves of the stranded changes once each. */
+  const writeStranded = useCallback(() => {
+    clock.clearTimeout(strandedTimer.current);
+    strandedTimer.current = null;
+    const entries = [...stranded.current.values()];
+    stranded.current.clear();
+    for (const entry of entries) {
+      void saveRef.current?.(entry.view, entry.draft, { mode: 'auto', caseId: entry.caseId });
+    }
+  }, []);
 
   const cancelTimer = useCallback(() => {
     clock.clearTimeout(timer.current);
@@ -161,6 +180,13 @@ export function useCaseDetailMedicalSection(
         } catch (error) {
           if (mode === 'auto') console.warn('[CaseDetail] 自动保存失败:', errorMessage(error));
           else Toast.error(errorMessage(error) || inputs.current.t('caseDetail.saveFailed'));
+          const movedOn = baseline.current !== null && baseline.current.id !== section.id;
+          if (mode === 'auto' && isCurrentCase(caseId) && movedOn) {
+            // the user is on another section: no later auto-save would carry this change
+            stranded.current.set(section.id, { view: section, draft, caseId });
+            clock.clearTimeout(strandedTimer.current);
+            strandedTimer.current = clock.setTimeout(writeStranded, MEDICAL_AUTO_SAVE_DELAY_MS);
+          }
           return false;
         } finally {
           if (mounted.current) {
@@ -176,6 +202,9 @@ export function useCaseDetailMedicalSection(
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
+  useLayoutEffect(() => {
+    saveRef.current = saveMedicalSection;
+  }, [saveMedicalSection]);
 
   /** Starts the save of a pending change at once, for the case the draft belongs to. */
   const flush = useCallback(() => {
@@ -199,23 +228,25 @@ export function useCaseDetailMedicalSection(
   useEffect(() => {
     if (shownCaseId.current === input.caseId) return;
     flush();
+    writeStranded();
     clearDraftRefs();
     savedSignature.current = '';
     shownCaseId.current = input.caseId;
     draftCaseId.current = input.caseId;
     setEditingId(null);
     setDraftState(null);
-  }, [input.caseId, flush, clearDraftRefs]);
+  }, [input.caseId, flush, clearDraftRefs, writeStranded]);
 
   // the screen closes: a pending change is written, not dropped
   useEffect(() => {
     mounted.current = true;
     return () => {
       flush();
+      writeStranded();
       mounted.current = false;
       cancelTimer();
     };
-  }, [flush, cancelTimer]);
+  }, [flush, cancelTimer, writeStranded]);
 
   // auto-save: 1200 ms after the last change of the section under edit
   useEffect(() => {
@@ -257,10 +288,13 @@ export function useCaseDetailMedicalSection(
         !latestDraft.current || latestDraft.current.sectionId !== section.id
           ? buildDraftFromSection(section)
           : null;
+      // a change whose save failed after the user left shows again and is saved from here
+      const unsaved = fresh ? stranded.current.get(section.id) : undefined;
+      if (unsaved) stranded.current.delete(section.id);
       baseline.current = section;
       setEditingId(section.id);
       if (fresh) {
-        setDraft(fresh);
+        setDraft(unsaved ? unsaved.draft : fresh);
         savedSignature.current = buildDraftSignature(fresh);
       }
     },
@@ -316,6 +350,10 @@ export function useCaseDetailMedicalSection(
 
   const clearMedicalSectionDraftState = useCallback(() => {
     clearDraftRefs();
+    // new results replace the sections: an older change is not written over them
+    clock.clearTimeout(strandedTimer.current);
+    strandedTimer.current = null;
+    stranded.current.clear();
     setEditingId(null);
     setDraftState(null);
   }, [clearDraftRefs]);
