@@ -1,0 +1,165 @@
+import { createManualClock } from '@/platform/clock';
+
+import { createTracebackController, type TracebackSegment } from './createTracebackController';
+
+function setup(over: { tablet?: boolean; tab?: string; transcript?: TracebackSegment[] } = {}) {
+  const clock = createManualClock(0);
+  const state = {
+    tablet: over.tablet ?? false,
+    tab: over.tab ?? 'medical',
+    transcript: over.transcript ?? [
+      { id: 'seg-1', startTime: '00:05' },
+      { id: 'seg-2', startTime: '01:05' },
+    ],
+    canPlay: true,
+    chatRootY: null as number | null,
+    mainContentY: null as number | null,
+    rows: new Map<string, number>(),
+  };
+  const seeks: number[] = [];
+  const active: string[] = [];
+  const mainScrolls: { y: number; animated: boolean }[] = [];
+  const chatScrolls: { y: number; animated: boolean }[] = [];
+  const holders = {
+    pendingTracebackIdRef: { current: null as string | null },
+    lastTracebackIdRef: { current: null as string | null },
+  };
+  const controller = createTracebackController(
+    {
+      isTablet: () => state.tablet,
+      activeTab: () => state.tab,
+      setActiveTab: (tab) => {
+        state.tab = tab;
+      },
+      transcript: () => state.transcript,
+      canPlayAudio: () => state.canPlay,
+      seekTo: (s) => seeks.push(s),
+      setActiveSegmentId: (id) => active.push(id),
+      chatScrollView: () => ({ scrollTo: (o) => chatScrolls.push(o) }),
+      mainScrollView: () => ({ scrollTo: (o) => mainScrolls.push(o) }),
+      chatRootY: () => state.chatRootY,
+      mainContentY: () => state.mainContentY,
+      segmentY: (id) => state.rows.get(id),
+    },
+    holders,
+    clock,
+  );
+  return { clock, state, seeks, active, mainScrolls, chatScrolls, holders, controller };
+}
+
+describe('traceback on a phone', () => {
+  it('switches to the chat tab, seeks, marks, and jumps 100 above the row once it is laid out', async () => {
+    const s = setup();
+    s.controller.handleTraceback(['SEG-2', 'seg-2']);
+    expect(s.state.tab).toBe('chat');
+    expect(s.seeks).toEqual([65]);
+    expect(s.active).toEqual(['seg-2']);
+    expect(s.holders.pendingTracebackIdRef.current).toBe('seg-2');
+    expect(s.holders.lastTracebackIdRef.current).toBe('seg-2');
+    // not laid out yet: retries every 80 ms
+    await s.clock.advance(79);
+    expect(s.mainScrolls).toEqual([]);
+    s.state.mainContentY = 200;
+    s.state.chatRootY = 30;
+    s.state.rows.set('seg-2', 400);
+    await s.clock.advance(1);
+    expect(s.mainScrolls).toEqual([{ y: 200 + 30 + 400 - 100, animated: false }]);
+    expect(s.holders.pendingTracebackIdRef.current).toBeNull();
+    expect(s.holders.lastTracebackIdRef.current).toBeNull();
+    await s.clock.advance(1000);
+    expect(s.mainScrolls).toHaveLength(1);
+  });
+
+  it('gives up after the first try and 24 retries', async () => {
+    const s = setup();
+    s.state.mainContentY = 0;
+    s.state.chatRootY = 0;
+    s.controller.handleTraceback(['seg-1']);
+    await s.clock.advance(80 * 23);
+    s.state.rows.set('seg-1', 50);
+    // the 24th retry finds it
+    await s.clock.advance(80);
+    expect(s.mainScrolls).toEqual([{ y: 0, animated: false }]);
+
+    const t = setup();
+    t.controller.handleTraceback(['seg-1']);
+    await t.clock.advance(80 * 24);
+    t.state.mainContentY = 0;
+    t.state.chatRootY = 0;
+    t.state.rows.set('seg-1', 50);
+    await t.clock.advance(80 * 10);
+    expect(t.mainScrolls).toEqual([]);
+  });
+
+  it('a user scroll cancels the retries and the marks', async () => {
+    const s = setup();
+    s.controller.handleTraceback(['seg-1']);
+    await s.clock.advance(160);
+    s.controller.clearTracebackState();
+    s.state.mainContentY = 0;
+    s.state.chatRootY = 0;
+    s.state.rows.set('seg-1', 300);
+    await s.clock.advance(800);
+    expect(s.mainScrolls).toEqual([]);
+    expect(s.holders.pendingTracebackIdRef.current).toBeNull();
+  });
+
+  it('ids stay pending until the transcript comes, then jump when the chat shows', () => {
+    const s = setup({ transcript: [] });
+    s.controller.handleTraceback(['seg-9']);
+    expect(s.controller.pendingLinkIds).toHaveLength(1);
+    expect(s.active).toEqual([]);
+    s.state.transcript = [{ id: 'seg-9', timestamp: '00:10' }];
+    s.state.tab = 'medical';
+    s.controller.resolvePending();
+    expect(s.active).toEqual([]);
+    s.state.tab = 'chat';
+    s.controller.resolvePending();
+    expect(s.active).toEqual(['seg-9']);
+    expect(s.seeks).toEqual([10]);
+    expect(s.controller.pendingLinkIds).toEqual([]);
+  });
+
+  it('without playable audio highlights without seeking; unknown ids do nothing visible', () => {
+    const s = setup();
+    s.state.canPlay = false;
+    s.controller.handleTraceback(['nope']);
+    expect(s.active).toEqual([]);
+    s.controller.handleTraceback(['seg-1']);
+    expect(s.seeks).toEqual([]);
+    expect(s.active).toEqual(['seg-1']);
+    s.controller.handleTraceback([]);
+    expect(s.active).toEqual(['seg-1']);
+  });
+
+  it('an unmarked id on a hidden chat tab stops at once', async () => {
+    const s = setup({ tab: 'medical' });
+    s.controller.scrollToTracebackSegment('seg-1');
+    s.state.tab = 'chat';
+    s.state.mainContentY = 0;
+    s.state.chatRootY = 0;
+    s.state.rows.set('seg-1', 500);
+    await s.clock.advance(400);
+    expect(s.mainScrolls).toEqual([]);
+  });
+});
+
+describe('traceback on a tablet', () => {
+  it('keeps the tab, scrolls the sidebar list animated to max(0, y - 100)', () => {
+    const s = setup({ tablet: true });
+    s.state.rows.set('seg-1', 60);
+    s.controller.handleTraceback(['seg-1']);
+    expect(s.state.tab).toBe('medical');
+    expect(s.chatScrolls).toEqual([{ y: 0, animated: true }]);
+  });
+
+  it('a mark on the active id scrolls again when the row is laid out later', () => {
+    const s = setup({ tablet: true });
+    s.controller.handleTraceback(['seg-2']);
+    expect(s.chatScrolls).toEqual([]);
+    s.state.rows.set('seg-2', 900);
+    s.controller.rescrollIfMarked('seg-2');
+    expect(s.chatScrolls).toEqual([{ y: 800, animated: true }]);
+    s.controller.dispose();
+  });
+});
