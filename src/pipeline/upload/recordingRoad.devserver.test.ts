@@ -8,7 +8,7 @@ import { createManualClock, setClock, type ManualClock } from '@/platform/clock'
 import { impl as memoryFiles } from '@/platform/file-system/memory';
 import { impl as mediaStore } from '@/platform/media-store/memory';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
-import { getPatientDetail } from '@/records/services';
+import { getPatientDetail, updatePatient } from '@/records/services';
 import { startRecordsKit, type RecordsKit } from '@/records/services/testing/recordsServerKit';
 import { unwrapApiData } from '@/records/shared/readers';
 import { forgetExportIndex } from '@/pipeline/export';
@@ -149,5 +149,49 @@ describe('the road of one recording', () => {
     expect(session.outcome.patientSync).toEqual(
       heard ? expect.objectContaining({ patientId }) : null,
     );
+  }, 60000);
+});
+
+describe('the patient name heard in a recording', () => {
+  // The transcript names the patient: the first status read of the ASR task is answered with it.
+  const NAMED = JSON.stringify({
+    code: 0,
+    data: {
+      taskId: 'asr-named',
+      status: 'succeeded',
+      transcript: [
+        { id: 'seg_1', role: 'doctor', text: '您好，请问怎么称呼？' },
+        { id: 'seg_2', role: 'patient', text: '我叫王小明，今年35岁，男。右下后牙疼了三天。' },
+        { id: 'seg_3', role: 'doctor', text: '46 牙合面深龋，建议充填治疗，两周后复查。' },
+      ],
+    },
+  });
+
+  async function roadToDone(renameFirst?: string) {
+    await kit.fault({ path: '/parlomed/api/asr/tasks/*', method: 'GET', body: NAMED, times: 1 });
+    const road = createRoadScreen(folder, await segmentFiles(), resolveProductId);
+    await drive(road.upload());
+    const caseId = road.uploadContextRef.current.caseId ?? '';
+    const patientId = road.uploadContextRef.current.patientId ?? '';
+    if (renameFirst) await drive(updatePatient(patientId, { name: renameFirst }));
+    const session = startProcessingSession(caseId);
+    await drive(session.open().then(() => session.outcome.settled));
+    session.close();
+    const patient = unwrapApiData((await drive(getPatientDetail(patientId))).data) as {
+      name?: string;
+    };
+    return { patient, session };
+  }
+
+  test('renames the placeholder patient', async () => {
+    const { patient, session } = await roadToDone();
+    expect(patient.name).toBe('王小明');
+    expect(session.outcome.patientSync).toMatchObject({ extracted: { patientName: '王小明' } });
+  }, 60000);
+
+  test('never renames a patient the user named', async () => {
+    const { patient, session } = await roadToDone('李四');
+    expect(patient.name).toBe('李四');
+    expect(session.outcome.patientSync).toBeNull();
   }, 60000);
 });
