@@ -515,6 +515,23 @@ test('consumption records page 20, 20, 5, then "No More"', async () => {
   await context.close();
 });
 
+test('consumption records on a tablet are cards, centred', async () => {
+  const context = await stack.browser.newContext({
+    locale: 'zh-CN',
+    viewport: { width: 1024, height: 768 },
+  });
+  const page = await context.newPage();
+  await signIn(page, CLINIC);
+  await goInApp(page, '/consumption-detail');
+  await byId(page, 'consumption-row-1').waitFor({ timeout: 30_000 });
+  const box = await byId(page, 'consumption-row-1').boundingBox();
+  assert.ok(box && box.width <= 980 && box.x > 0, `card box ${JSON.stringify(box)}`);
+  assert.equal(await page.getByText(zh.billing.serialNumber.toUpperCase()).count(), 0);
+  await shot(page, 'account-consumption-tablet');
+  await checkAxe(page, 'consumption records (tablet)');
+  await context.close();
+});
+
 test('patients: 41 paged, the search waits for typing to stop, the delete question', async () => {
   const { page, context } = await newPage();
   await signIn(page, CLINIC);

@@ -268,7 +268,13 @@ const styles = StyleSheet.create({
   headText: { fontSize: 12, fontWeight: '700' },
   small: { fontSize: 12 },
   bold: { fontWeight: '700' },
-  viewButton: { borderWidth: 1, borderRadius: 8, paddingVertical: 4, alignItems: 'center' },
+  viewButton: {
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingVertical: 4,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+  },
   viewText: { fontSize: 13, fontWeight: '600' },
   card: {
     flexDirection: 'row',
