@@ -1,4 +1,5 @@
 import type { RecordingUploadResult } from '@/pipeline/upload';
+import { RecordingScreen } from '@/recording/RecordingScreen';
 
 import type { LastRuntimeState } from './RecordingLayerState';
 
@@ -19,10 +20,7 @@ export interface HostedRecordingScreenProps {
   onUpload: (result: RecordingUploadResult) => Promise<void>;
 }
 
-/**
- * The recording screen inside the tab layout's layer. It renders nothing until the recording
- * screen is available to host.
- */
-export function HostedRecordingScreen(_props: HostedRecordingScreenProps) {
-  return null;
+/** The recording screen inside the tab layout's layer. */
+export function HostedRecordingScreen(props: HostedRecordingScreenProps) {
+  return <RecordingScreen {...props} />;
 }

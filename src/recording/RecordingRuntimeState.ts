@@ -1,0 +1,9 @@
+import type { RecordingState } from './recorderMachineTypes';
+
+/** What the host is told after every change of the recording screen. */
+export interface RecordingRuntimeState {
+  recordingState: RecordingState;
+  duration: number;
+  uploadErrorType: 'upload' | 'transcript' | 'report' | null;
+  uploadStep: number;
+}

@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Dialog, type DialogRequest } from '@/core/dialog';
+import { Toast, type ToastEvent } from '@/core/toast';
+import { UIProvider } from '@/core/ui/UIProvider';
+import { createManualClock, setClock } from '@/platform/clock';
+import { impl as recorders } from '@/platform/recorder/memory';
+
+import { RecordingScreen, type RecordingScreenProps } from './RecordingScreen';
+import type { RecordingRuntimeState } from './RecordingRuntimeState';
+
+const clock = createManualClock(5_000_000);
+let restore: () => void = () => undefined;
+const dialogs: DialogRequest[] = [];
+const toasts: string[] = [];
+let unsubscribe: (() => void)[] = [];
+
+beforeEach(() => {
+  restore = setClock(clock);
+  recorders.reset();
+  dialogs.length = 0;
+  toasts.length = 0;
+  unsubscribe = [
+    Dialog._subscribe((request) => dialogs.push(request)),
+    Toast._subscribe((event: ToastEvent) => {
+      if (event.kind === 'show') toasts.push(event.message);
+    }),
+  ];
+});
+afterEach(() => {
+  unsubscribe.forEach((stop) => stop());
+  restore();
+});
+
+const flush = async (ms = 0) => {
+  await act(async () => {
+    await clock.advance(ms);
+  });
+};
+
+function renderScreen(extra: Partial<RecordingScreenProps> = {}) {
+  const states: RecordingRuntimeState[] = [];
+  const onClose = jest.fn();
+  render(
+    <UIProvider>
+      <RecordingScreen
+        caseName="   "
+        onUpload={jest.fn()}
+        onClose={onClose}
+        onRuntimeStateChange={(state) => states.push(state)}
+        {...extra}
+      />
+    </UIProvider>,
+  );
+  return { states, onClose };
+}
+
+test('start, pause with the timer frozen, resume; the host hears every state', async () => {
+  const { states } = renderScreen();
+  expect(screen.getByText('初诊')).toBeTruthy();
+  expect(states[0]).toEqual({
+    recordingState: 'idle',
+    duration: 0,
+    uploadErrorType: null,
+    uploadStep: 0,
+  });
+  fireEvent.press(screen.getByTestId('recording-start-btn'));
+  await flush();
+  expect(screen.getByTestId('recording-pause-btn')).toBeTruthy();
+  await flush(3000);
+  await flush(500);
+  expect(screen.getByTestId('recording-timer').props.children).toBe('00:03');
+  fireEvent.press(screen.getByTestId('recording-pause-btn'));
+  await flush();
+  expect(screen.getByTestId('recording-resume-btn')).toBeTruthy();
+  await flush(5000);
+  expect(screen.getByTestId('recording-timer').props.children).toBe('00:03');
+  fireEvent.press(screen.getByTestId('recording-resume-btn'));
+  await flush();
+  await flush(2000);
+  expect(screen.getByTestId('recording-timer').props.children).toBe('00:05');
+  expect(states.map((s) => s.recordingState)).toEqual(
+    expect.arrayContaining(['idle', 'recording', 'paused']),
+  );
+});
+
+test('cancel while recording asks, and closes on yes', async () => {
+  const { onClose } = renderScreen();
+  fireEvent.press(screen.getByTestId('recording-start-btn'));
+  await flush();
+  fireEvent.press(screen.getByTestId('recording-cancel-btn'));
+  expect(dialogs.map((d) => d.type)).toEqual(['confirm']);
+  expect(onClose).not.toHaveBeenCalled();
+  await act(async () => {
+    await dialogs[0]?.onConfirm?.();
+  });
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test('an auto-start key starts one recording', async () => {
+  renderScreen({ autoStartRecordingRequestKey: 1 });
+  await flush();
+  expect(screen.getByTestId('recording-pause-btn')).toBeTruthy();
+  expect(recorders.created[0]?.files).toHaveLength(1);
+});
+
+test('a case still transcribing opens the uploading view at step 1', async () => {
+  const { states } = renderScreen({ existingCaseId: 'c1', resumeProcessingStage: 'transcribing' });
+  await flush();
+  expect(screen.getByTestId('recording-uploading-view')).toBeTruthy();
+  expect(states.at(-1)).toEqual({
+    recordingState: 'uploading',
+    duration: 0,
+    uploadErrorType: null,
+    uploadStep: 1,
+  });
+});

@@ -1,0 +1,23 @@
+import type { RecordingConsentServices } from '@/pipeline/privacy';
+import {
+  buildLegalDocumentUrl,
+  ensureAiDataConsentConfirmed,
+  isGlobalModeEnabled,
+  openPrivacyPolicy,
+  openSystemSettings,
+  requestNotificationPermissionIfNeeded,
+  showAiDataConsentPrompt,
+  showPermissionDeniedGuide,
+} from '@/shell/consent';
+
+/** The shell's consent and permission services, as the recording screen's privacy actions take them. */
+export const recordingConsentServices: RecordingConsentServices = {
+  ensureAiDataConsentConfirmed,
+  showAiDataConsentPrompt,
+  openPrivacyPolicy,
+  openSystemSettings,
+  showPermissionDeniedGuide,
+  requestNotificationPermissionIfNeeded,
+  isGlobalModeEnabled,
+  buildLegalDocumentUrl,
+};

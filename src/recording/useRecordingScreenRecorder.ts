@@ -1,0 +1,153 @@
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+
+import { Toast } from '@/core/toast';
+import type { TextLookup } from '@/pipeline/copy/TextLookup';
+import { alerts } from '@/platform/alerts';
+import { appState } from '@/platform/app-state';
+import { clock } from '@/platform/clock';
+import { permissions } from '@/platform/permissions';
+import { audioSession, HIGH_QUALITY_RECORDING_PRESET, recorders } from '@/platform/recorder';
+
+import { handleAppStateChange } from './appStateGuard';
+import { createRecorderMachine } from './createRecorderMachine';
+import { setDurationBoth, setLock, setPause, setRecordingUriBoth } from './machineValues';
+import {
+  createRecorderMachineRefs,
+  type PauseReason,
+  type RecorderMachine,
+  type RecordingState,
+} from './recorderMachineTypes';
+import { closeRecorderMachine } from './runtimeSync';
+
+/** The rate at which the screen reads the recorder while it shows (the native status rate). */
+export const RECORDER_STATUS_INTERVAL_MS = 500;
+/** Android's limit of one recorder file. */
+export const ANDROID_MAX_RECORDING_FILE_BYTES = 64 * 1024 * 1024;
+
+export interface RecorderScreenDeps {
+  t: TextLookup;
+  maxRecordingSeconds: number;
+  startFailureFallback: string;
+  startFailureToast?: string;
+  resetPlayer(): void;
+  requestNotificationPermissionIfNeeded(): Promise<unknown>;
+  showPermissionDeniedGuide(description: string): void;
+  appendRecordingSegment(uri: string): void;
+  clearRecordingSegments(): void;
+  recordingSegmentsRef: { current: string[] };
+  mergeForPreview(extraUri: string | null): Promise<string | null>;
+  notificationPermissionGrantedRef: { current: boolean | null };
+}
+
+export interface RecorderScreenState {
+  recordingState: RecordingState;
+  pauseReason: PauseReason;
+  duration: number;
+  isMaxDurationLocked: boolean;
+  recordingUri: string | null;
+}
+
+/**
+ * The recording screen's recorder: one recorder file source for the screen's life, the state
+ * machine over its state values, the status listener and reads, the app-state guard and the
+ * clean-up when the screen closes.
+ */
+export function useRecordingScreenRecorder(
+  deps: RecorderScreenDeps,
+  setUploadErrorType: (type: 'upload' | 'transcript' | 'report' | null) => void,
+  setUploadErrorMessage: (message: string) => void,
+) {
+  const [view, setView] = useState<RecorderScreenState>({
+    recordingState: 'idle',
+    pauseReason: null,
+    duration: 0,
+    isMaxDurationLocked: false,
+    recordingUri: null,
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const [assembled] = useState(() => {
+    const refs = createRecorderMachineRefs();
+    refs.recordingSegmentsRef = deps.recordingSegmentsRef;
+    const patch = (part: Partial<RecorderScreenState>) => setView((old) => ({ ...old, ...part }));
+    const machine: RecorderMachine = {
+      ...refs,
+      setRecordingState: (recordingState) => patch({ recordingState }),
+      setPauseReason: (pauseReason) => patch({ pauseReason }),
+      setDuration: (duration) => patch({ duration }),
+      setIsMaxDurationLocked: (isMaxDurationLocked) => patch({ isMaxDurationLocked }),
+      setRecordingUri: (recordingUri) => patch({ recordingUri }),
+      setUploadErrorType,
+      setUploadErrorMessage,
+      recorder: recorders.createRecorder({
+        ...HIGH_QUALITY_RECORDING_PRESET,
+        androidMaxFileSize: ANDROID_MAX_RECORDING_FILE_BYTES,
+      }),
+      clock,
+      audioSession,
+      permissions,
+      toast: { info: Toast.info, warning: Toast.warning, error: Toast.error },
+      alert: (title, message) => alerts.alert(title, message),
+      log: (message, detail) => console.warn(message, detail ?? ''),
+      ...deps,
+    };
+    return createRecorderMachine(machine);
+  });
+  const m = assembled.machine;
+
+  // The deps of the latest drawing (texts, host inputs, bound routines).
+  useLayoutEffect(() => {
+    Object.assign(m, deps);
+  });
+
+  useEffect(() => {
+    const unsubscribe = m.recorder.subscribe((status) => {
+      assembled.onRecorderStatus(status);
+      redraw();
+    });
+    const poll = clock.setInterval(() => {
+      assembled.pollRecorder();
+      redraw();
+    }, RECORDER_STATUS_INTERVAL_MS);
+    const refs = {
+      appStateRef: { current: appState.current() },
+      backgroundToastShownRef: { current: false },
+      notificationPermissionGrantedRef: deps.notificationPermissionGrantedRef,
+      showBackgroundRecordingToast: (text: string) => alerts.showShortToast(text),
+      enterMaxDurationStop: assembled.guard.enterMaxDurationStop,
+    };
+    const unsubscribeApp = appState.subscribe((next) => {
+      void handleAppStateChange(m, refs, next).then(() => {
+        assembled.pollRecorder();
+        redraw();
+      });
+    });
+    return () => {
+      unsubscribe();
+      unsubscribeApp();
+      clock.clearInterval(poll);
+      closeRecorderMachine(m, () => assembled.handlers.stopRecorderSafely());
+      m.recorder.release();
+    };
+    // The recorder and its listeners live as long as the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The runtime sync and the interruption guard after each drawing.
+  useEffect(() => {
+    assembled.afterDraw(view.recordingState, view.isMaxDurationLocked);
+  });
+
+  return {
+    ...assembled,
+    view,
+    /** Setters that keep the held copies first, for the screen's other controllers. */
+    setters: {
+      setRecordingState: m.setRecordingState,
+      setDuration: (seconds: number) => setDurationBoth(m, seconds),
+      setPauseReason: (reason: PauseReason) => setPause(m, reason),
+      setIsMaxDurationLocked: (locked: boolean) => setLock(m, locked),
+      setRecordingUri: (uri: string | null) => setRecordingUriBoth(m, uri),
+    },
+  };
+}
