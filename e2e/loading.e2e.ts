@@ -151,6 +151,32 @@ test('cold loads of /login and of a deep link open their screens, and only the l
   await context.close();
 });
 
+test('a deep link whose screen code cannot load says so and loads once the network is back', async () => {
+  const context = await stack.browser.newContext({ locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(new URL('/login', stack.server.url).toString());
+  await signIn(page);
+  await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
+  await page.close();
+
+  const detailChunk = /\/_expo\/static\/js\/web\/\[id\]-[0-9a-f]+\.js$/;
+  const offline = await context.newPage();
+  await offline.setViewportSize({ width: 390, height: 844 });
+  const blocked = await blockChunk(offline, detailChunk);
+  await offline.goto(new URL('/case-detail/1', stack.server.url).toString());
+  await byId(offline, 'route-error-screen').waitFor({ timeout: 30_000 });
+  assert.ok(blocked.attempts > 0);
+  await offline.getByText(zh.login.networkError).waitFor();
+  await shot(offline, 'route-error-offline');
+  await axeClean(offline);
+
+  await offline.unroute(detailChunk);
+  await byId(offline, 'route-error-retry').click();
+  await shownById(offline, 'case-detail-screen').waitFor({ timeout: 30_000 });
+  assert.equal(await offline.evaluate(() => location.pathname), '/case-detail/1');
+  await context.close();
+});
+
 test('a cold /login on a phone shows the login screen with its texts', async () => {
   const { page, context, errors } = await openPage(stack, '/login');
   await page.setViewportSize({ width: 390, height: 844 });

@@ -21,5 +21,7 @@ if (Platform.OS === 'web') {
 }
 
 export { rootStackSettings as unstable_settings } from '@/shell/rootLayout/rootStackSettings';
+// A screen that fails to load (its code not fetched, offline) shows a message, not a blank page.
+export { RouteErrorBoundary as ErrorBoundary } from '@/shell/rootLayout/RouteErrorBoundary';
 
 export default RootLayout;
