@@ -70,9 +70,16 @@ export function CaseFilterSheet(props: CaseFilterSheetProps) {
   };
 
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="slide"
+      onRequestClose={props.onClose}
+      aria-label={t('home.filter')}
+    >
       <View style={styles.root}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel={t('common.cancel')}
           onPress={props.onClose}
           style={[

@@ -30,7 +30,11 @@ export function HomeBootstrapState(props: HomeBootstrapStateProps) {
         ]}
       >
         {loading ? (
-          <ActivityIndicator color={props.tintColor} testID="home-bootstrap-spinner" />
+          <ActivityIndicator
+            color={props.tintColor}
+            accessibilityLabel={props.loadingTitle}
+            testID="home-bootstrap-spinner"
+          />
         ) : (
           <IconSymbol name="doc.text" size={36} color={props.textTertiaryColor} />
         )}

@@ -54,3 +54,10 @@ test('the delete action calls onDelete once with the id and does not open the ca
   fireEvent.press(card);
   expect(onPress).toHaveBeenCalledWith(9);
 });
+
+test('a long press asks to delete instead of opening the case', () => {
+  const { onPress, onDelete, card } = renderCard({ name: 'x' });
+  fireEvent(card, 'longPress');
+  expect(onDelete).toHaveBeenCalledWith(9);
+  expect(onPress).not.toHaveBeenCalled();
+});

@@ -63,6 +63,7 @@ export function HomeCaseCard(props: HomeCaseCardProps) {
       <Pressable
         accessibilityRole="button"
         onPress={() => props.onPress(item.id)}
+        onLongPress={onDeletePress}
         style={({ pressed }) => [
           styles.card,
           Shadows.medium,

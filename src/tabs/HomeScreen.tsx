@@ -310,7 +310,7 @@ export function HomeScreen() {
 
   const footer = loadingMore ? (
     <View style={styles.footer} testID="home-loading-more">
-      <ActivityIndicator color={theme.tint} />
+      <ActivityIndicator color={theme.tint} accessibilityLabel={t('common.loadingMore')} />
       <Text style={[styles.footerText, { color: theme.textSecondary }]}>
         {t('common.loadingMore')}
       </Text>

@@ -29,7 +29,8 @@ export function MenuItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The visible right text is part of the name, so what is read matches what is shown.
+      accessibilityLabel={rightText ? `${label} ${rightText}` : label}
       onPress={() => {
         haptics.impact('light').catch(() => undefined);
         onPress();

@@ -17,10 +17,15 @@ export interface TabLayoutAiConsentModalProps {
 export function TabLayoutAiConsentModal(props: TabLayoutAiConsentModalProps) {
   const { theme, isDark, isSubmitting, t } = props;
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={props.onCancel}
+      aria-label={t('recording.aiDataConsentTitle')}
+    >
       <View style={[styles.backdrop, { backgroundColor: theme.overlay }]}>
         <View
-          accessibilityViewIsModal
           style={[
             styles.card,
             Shadows.large,

@@ -70,7 +70,11 @@ export function TabLayoutFloatingPill(props: TabLayoutFloatingPillProps) {
         >
           {checking ? (
             <>
-              <ActivityIndicator size="small" color={props.minimizedRecordIconColor} />
+              <ActivityIndicator
+                size="small"
+                color={props.minimizedRecordIconColor}
+                accessibilityLabel={t('common.checking')}
+              />
               <Text style={[styles.recordText, { color: props.minimizedRecordIconColor }]}>
                 {t('common.checking')}
               </Text>

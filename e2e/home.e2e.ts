@@ -1,0 +1,359 @@
+// The tab group in the web build against devserver: the case list over 1,000 seeded cases,
+// the filter sheet, paging to the end, delete, the pill's gates, the consent modal, the
+// drawer and Escape as the back key, at phone size with screenshots and axe-core.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { zh } from '../src/i18n/resources/zh';
+import { startStack, type Stack } from './harness';
+
+const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
+const SEEDED = 1000;
+
+let stack: Stack;
+
+type Logged = { seq: number; method: string; path: string; query: string };
+
+async function control<T>(method: string, urlPath: string, body?: unknown): Promise<T> {
+  const response = await fetch(new URL(urlPath, stack.server.url), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+async function requestsSince(seq: number): Promise<Logged[]> {
+  return (await control<{ requests: Logged[] }>('GET', `/__test/requests?since=${seq}`)).requests;
+}
+async function lastSeq(): Promise<number> {
+  return (await requestsSince(0)).at(-1)?.seq ?? 0;
+}
+const caseQueries = (log: Logged[]) =>
+  log
+    .filter((entry) => entry.method === 'GET' && entry.path === '/api/illcase')
+    .map((entry) => Object.fromEntries(new URLSearchParams(entry.query)));
+
+before(async () => {
+  stack = await startStack();
+  await control('POST', '/__test/home-seed', { count: SEEDED });
+});
+after(async () => {
+  await stack?.close();
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS_DIR) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+}
+
+// The colours are the design's own: contrast findings are printed, not failed on.
+async function checkAxe(page: Page, screenName: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations.filter(
+    (violation) =>
+      (violation.impact === 'critical' || violation.impact === 'serious') &&
+      violation.id !== 'color-contrast',
+  );
+  const contrast = results.violations.find((violation) => violation.id === 'color-contrast');
+  console.log(
+    `axe ${screenName}: ${blocking.length} critical/serious, ` +
+      `colour contrast reported apart: ${contrast?.nodes.length ?? 0} element(s)`,
+  );
+  for (const violation of blocking) {
+    const targets = violation.nodes.slice(0, 3).map((node) => node.html.slice(0, 160));
+    console.log(`  ${violation.impact} ${violation.id}: ${violation.help} ${targets.join(' | ')}`);
+  }
+  assert.deepEqual(
+    blocking.map((violation) => violation.id),
+    [],
+    `${screenName}: critical or serious axe violations`,
+  );
+}
+
+const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+async function newPage(
+  viewport = PHONE_VIEWPORT,
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await stack.browser.newContext({ locale: 'zh-CN', viewport });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`pageerror: ${error.message}`));
+  return { page, context };
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(new URL('/login', stack.server.url).toString());
+  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
+  await byId(page, 'privacy-consent-agree').click();
+  await page.getByTestId('privacy-consent-modal').waitFor({ state: 'hidden' });
+  await byId(page, 'login-privacy-checkbox').click();
+  await byId(page, 'login-phone').fill(DOCTOR.phone);
+  await byId(page, 'login-password').fill(DOCTOR.password);
+  await byId(page, 'login-submit').click();
+  await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
+  await byId(page, 'home-case-list').waitFor();
+}
+
+async function waitForCards(page: Page): Promise<void> {
+  await page.locator('[data-testid^="home-case-card-"]').first().waitFor({ timeout: 15_000 });
+}
+
+test('home list: first requests, search debounce, filter sheet and a card that opens', async () => {
+  const { page, context } = await newPage();
+  const seq = await lastSeq();
+  await signIn(page);
+  await waitForCards(page);
+
+  const log = await requestsSince(seq);
+  const productAt = log.findIndex((entry) => entry.path === '/api/product');
+  const firstList = log.findIndex((entry) => entry.path === '/api/illcase');
+  assert.ok(productAt >= 0 && productAt < firstList, 'the catalogue comes before the list');
+  const [first] = caseQueries(log);
+  assert.deepEqual(Object.keys(first ?? {}).sort(), [
+    'exist',
+    'limit',
+    'page',
+    'sort_column',
+    'sort_rule',
+    'status',
+    'type',
+    'uid',
+  ]);
+  assert.equal(first?.type, '3');
+  await shot(page, 'home-list');
+  await checkAxe(page, 'home list');
+
+  // Search: one request for the whole word, sent after the typing stops.
+  const beforeSearch = await lastSeq();
+  await byId(page, 'home-search-input').pressSequentially('王伟', { delay: 80 });
+  await page.waitForTimeout(900);
+  const searched = caseQueries(await requestsSince(beforeSearch));
+  assert.deepEqual(
+    searched.map((query) => query.name),
+    ['王伟'],
+  );
+  await page.getByText('王伟').first().waitFor();
+  await byId(page, 'home-search-input').fill('');
+  await page.waitForTimeout(700);
+
+  // Filter sheet: the pill hides while it shows; all types by created time, oldest first.
+  await byId(page, 'tab-layout-pill').waitFor();
+  await byId(page, 'home-filter-button').click();
+  await byId(page, 'home-filter-sheet').waitFor();
+  assert.equal(await byId(page, 'tab-layout-pill').count(), 0);
+  await shot(page, 'home-filter-sheet');
+  await checkAxe(page, 'filter sheet');
+  await byId(page, 'home-filter-type-chip').click();
+  await byId(page, 'home-filter-sort-ctime').click();
+  await byId(page, 'home-filter-sort-ctime').click();
+  const beforeFilter = await lastSeq();
+  await byId(page, 'home-filter-confirm').click();
+  await page.getByTestId('home-filter-sheet').waitFor({ state: 'hidden' });
+  await page.waitForTimeout(500);
+  const filtered = caseQueries(await requestsSince(beforeFilter));
+  assert.equal(filtered.length, 1);
+  assert.equal(filtered[0]?.type, undefined);
+  assert.equal(filtered[0]?.sort_column, 'ctime');
+  assert.equal(filtered[0]?.sort_rule, 'ASC');
+  const allCases = Number(await byId(page, 'home-total-badge').innerText());
+  assert.ok(allCases >= SEEDED, `the badge counts every case (${allCases})`);
+
+  // Reset then close by Escape: nothing is applied.
+  await byId(page, 'home-filter-button').click();
+  await byId(page, 'home-filter-sheet').waitFor();
+  const beforeReset = await lastSeq();
+  await byId(page, 'home-filter-reset').click();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('home-filter-sheet').waitFor({ state: 'hidden' });
+  await page.waitForTimeout(300);
+  assert.equal(caseQueries(await requestsSince(beforeReset)).length, 0);
+
+  // A card opens its case detail.
+  const card = page.locator('[data-testid^="home-case-card-"]').first();
+  const id = (await card.getAttribute('data-testid'))?.replace('home-case-card-', '');
+  await card.click();
+  await page.waitForURL(new RegExp(`/case-detail/${id}`));
+  await context.close();
+});
+
+test('home list: paging to the end of every case, then nothing more is asked', async () => {
+  const { page, context } = await newPage();
+  await signIn(page);
+  await waitForCards(page);
+  await byId(page, 'home-filter-button').click();
+  await byId(page, 'home-filter-type-chip').click();
+  await byId(page, 'home-filter-confirm').click();
+  await page.getByTestId('home-filter-sheet').waitFor({ state: 'hidden' });
+  await page.waitForTimeout(500);
+  const total = Number(await byId(page, 'home-total-badge').innerText());
+  assert.ok(total >= SEEDED);
+  const pages = Math.ceil(total / 10);
+
+  const list = byId(page, 'home-case-list');
+  const noMore = page.getByText(zh.home.noMoreCases);
+  for (let i = 0; i < pages + 20; i += 1) {
+    await list.evaluate((node) => {
+      const scroller = node as HTMLElement;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.waitForTimeout(120);
+    if ((await noMore.count()) > 0) break;
+  }
+  await noMore.first().waitFor({ timeout: 10_000 });
+  const rows = await page.locator('[data-testid^="home-case-row-"]').count();
+  assert.ok(rows > 0);
+  const beforeEnd = await lastSeq();
+  await list.evaluate((node) => {
+    (node as HTMLElement).scrollTop = (node as HTMLElement).scrollHeight;
+  });
+  await page.waitForTimeout(600);
+  assert.equal(caseQueries(await requestsSince(beforeEnd)).length, 0, 'no request after the end');
+  const pagesAsked = caseQueries(await requestsSince(0)).filter((q) => q.type === undefined);
+  assert.ok(pagesAsked.length >= pages, `${pagesAsked.length} page requests for ${pages} pages`);
+  assert.equal(Number(await byId(page, 'home-total-badge').innerText()), total);
+  await context.close();
+});
+
+test('delete by long press: Cancel sends nothing, a 500 keeps the row, Confirm deletes', async () => {
+  const { page, context } = await newPage();
+  await signIn(page);
+  await waitForCards(page);
+  const card = page.locator('[data-testid^="home-case-card-"]').filter({ visible: true }).first();
+  const id = (await card.getAttribute('data-testid'))!.replace('home-case-card-', '');
+  await shot(page, 'home-before-delete');
+  const total = Number(await byId(page, 'home-total-badge').innerText());
+
+  // A mouse drag on the web build presses the card instead of swiping it (the gesture
+  // library leaves the press to the card there), so the browser asks by long press.
+  async function askDelete(): Promise<void> {
+    await byId(page, `home-case-card-${id}`).click({ delay: 900 });
+    await byId(page, 'dialog-card').waitFor();
+  }
+  await askDelete();
+  await shot(page, 'home-delete-question');
+  await checkAxe(page, 'delete question');
+  const beforeCancel = await lastSeq();
+  await byId(page, 'dialog-cancel').click();
+  await page.waitForTimeout(300);
+  assert.equal(
+    (await requestsSince(beforeCancel)).filter((entry) => entry.method === 'DELETE').length,
+    0,
+  );
+
+  await control('POST', '/__test/faults', {
+    path: `/api/illcase/delete/${id}`,
+    method: 'DELETE',
+    status: 500,
+    times: 1,
+  });
+  await askDelete();
+  await byId(page, 'dialog-confirm').click();
+  await byId(page, 'toast-message').waitFor();
+  await shot(page, 'home-delete-failed');
+  assert.equal(await byId(page, `home-case-card-${id}`).count(), 1);
+  assert.equal(Number(await byId(page, 'home-total-badge').innerText()), total);
+
+  await page.waitForTimeout(2500);
+  await askDelete();
+  const beforeConfirm = await lastSeq();
+  await byId(page, 'dialog-confirm').click();
+  await page.getByTestId(`home-case-card-${id}`).waitFor({ state: 'detached' });
+  assert.equal(Number(await byId(page, 'home-total-badge').innerText()), total - 1);
+  const deletes = (await requestsSince(beforeConfirm)).filter((entry) => entry.method === 'DELETE');
+  assert.deepEqual(
+    deletes.map((entry) => entry.path),
+    [`/api/illcase/delete/${id}`],
+  );
+  await context.close();
+});
+
+test('pill: consent modal (Escape and Cancel refuse, Agree opens the layer and is not asked again)', async () => {
+  const { page, context } = await newPage();
+  await signIn(page);
+  await byId(page, 'tab-layout-pill-record').click();
+  await byId(page, 'tab-layout-consent-modal').waitFor();
+  await shot(page, 'tab-layout-consent-modal');
+  await checkAxe(page, 'consent modal');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('tab-layout-consent-modal').waitFor({ state: 'hidden' });
+  await byId(page, 'tab-layout-pill-record-text').waitFor();
+
+  await byId(page, 'tab-layout-pill-import').click();
+  await byId(page, 'tab-layout-consent-cancel').click();
+  await page.getByTestId('tab-layout-consent-modal').waitFor({ state: 'hidden' });
+  await byId(page, 'tab-layout-pill').waitFor();
+
+  await byId(page, 'tab-layout-pill-record').click();
+  await byId(page, 'tab-layout-consent-agree').click();
+  await page.getByTestId('tab-layout-recording-layer').waitFor({ state: 'attached' });
+  assert.equal(
+    await byId(page, 'tab-layout-pill').count(),
+    0,
+    'a full-screen layer hides the pill',
+  );
+  await context.close();
+});
+
+test('drawer and Escape: badge, theme, a legal row returns with the drawer closed, exit hint, logout', async () => {
+  await control('POST', '/__test/home-seed', { uid: 1001, giftInfo: 1 });
+  const { page, context } = await newPage();
+  await signIn(page);
+  await byId(page, 'home-menu-button').click();
+  await byId(page, 'tab-layout-drawer-panel').waitFor();
+  await byId(page, 'profile-review-badge')
+    .getByText(zh.profile.statusVerified.toUpperCase())
+    .waitFor();
+  await page.waitForTimeout(500);
+  await shot(page, 'tab-layout-drawer');
+  await checkAxe(page, 'profile drawer');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('tab-layout-drawer').waitFor({ state: 'detached' });
+
+  // Exit hint on the list.
+  await page.keyboard.press('Escape');
+  await page.getByText(zh.common.pressBackAgainToExit).first().waitFor();
+
+  await byId(page, 'home-menu-button').click();
+  await byId(page, 'profile-theme').click();
+  await byId(page, 'profile-theme').getByText(zh.profile.themeDark).waitFor();
+  await byId(page, 'profile-user-agreement').click();
+  await page.waitForURL(/user-agreement/);
+  await page.goBack();
+  await byId(page, 'home-screen').waitFor();
+  assert.equal(await page.getByTestId('tab-layout-drawer').count(), 0, 'the drawer is closed');
+
+  await byId(page, 'home-menu-button').click();
+  await byId(page, 'profile-logout').click();
+  await byId(page, 'dialog-confirm').click();
+  await page.waitForURL(/\/login/);
+  await context.close();
+});
+
+test('pill without voice credits opens the points dialog; the bootstrap without the voice product offers a retry', async () => {
+  await control('POST', '/__test/home-seed', { uid: 1001, noVoiceCredits: true });
+  const { page, context } = await newPage();
+  await signIn(page);
+  await byId(page, 'tab-layout-pill-record').click();
+  await page.getByText(zh.recording.pointsShortageTitle).first().waitFor({ timeout: 10_000 });
+  await context.close();
+
+  await control('POST', '/__test/home-seed', { voiceProduct: false });
+  const second = await newPage({ width: 1024, height: 768 });
+  await signIn(second.page);
+  await byId(second.page, 'home-bootstrap-retry').waitFor();
+  await shot(second.page, 'home-bootstrap-retry-tablet');
+  await control('POST', '/__test/home-seed', { voiceProduct: true });
+  await byId(second.page, 'home-bootstrap-retry').click();
+  await waitForCards(second.page);
+  await second.context.close();
+});
