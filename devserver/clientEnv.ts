@@ -40,6 +40,6 @@ export function buildClientEnv(url: string, aes: AesTexts, logBucket: string): C
     LOG_KEY_PREFIX,
     ERROR_REPORTER_ENABLED: 'true',
     LEGAL_BASE_URL: `${url}/legal`,
-    REGISTER_WEB_BASE: url,
+    REGISTER_WEB_BASE: `${url}/legal`,
   };
 }

@@ -156,7 +156,9 @@ describe('report task polling', () => {
     await clock.advance(8000);
 
     expect(state.caseData).toMatchObject({ id: '12', complaint: '牙痛' });
-    expect(snapshotWrite).toHaveBeenCalledWith('jwt', state.caseData, undefined);
+    expect(snapshotWrite).toHaveBeenCalledWith('jwt', state.caseData, undefined, {
+      analysisOutput: true,
+    });
     expect(state.succeeded).toEqual([state.caseData]);
     expect(state.terminal).toEqual([{ taskId: '9', status: 'succeeded' }]);
     expect(flowOf()).toMatchObject({
@@ -186,7 +188,7 @@ describe('report task polling', () => {
     run({ effectiveProcessingStage: null, flowStage: 'done' });
     await clock.advance(0);
     expect(snapshotWrite).toHaveBeenCalledTimes(2);
-    expect(snapshotWrite).toHaveBeenLastCalledWith('jwt', state.caseData, undefined);
+    expect(snapshotWrite).toHaveBeenLastCalledWith('jwt', state.caseData, undefined, undefined);
     expect(unsyncedCaseSnapshots.has('12')).toBe(false);
   });
 
@@ -201,7 +203,12 @@ describe('report task polling', () => {
     });
     await clock.advance(0);
     expect(llmMock).not.toHaveBeenCalled();
-    expect(snapshotWrite).toHaveBeenCalledWith('jwt', { id: '12', complaint: '牙痛' }, undefined);
+    expect(snapshotWrite).toHaveBeenCalledWith(
+      'jwt',
+      { id: '12', complaint: '牙痛' },
+      undefined,
+      undefined,
+    );
     expect(flowOf()?.stage).toBe('done');
     expect(state.succeeded).toEqual([{ id: '12', complaint: '牙痛' }]);
   });

@@ -193,12 +193,19 @@ export function createCaseDetailTaskPolling(options: {
       )
       .then((answer) => readTaskFromBody(answer.data));
 
-  async function writeSnapshot(caseId: string, merged: CaseRecordData): Promise<void> {
+  // A freshly merged analysis result is cleaned of quoted passages and asides; a record that may
+  // already hold the user's edits (an owed write, the settled success) keeps its text as typed.
+  async function writeSnapshot(
+    caseId: string,
+    merged: CaseRecordData,
+    analysisOutput: boolean,
+  ): Promise<void> {
     try {
       const deps = getDeps();
       const jwt = await deps.session.resolveAgentJwt();
       const sections = Array.isArray(merged.sections) ? merged.sections : undefined;
-      const stored = await syncCaseDataToOss(jwt, merged, sections);
+      const options = analysisOutput ? { analysisOutput: true } : undefined;
+      const stored = await syncCaseDataToOss(jwt, merged, sections, options);
       if (stored) unsyncedCaseSnapshots.clear(caseId);
       else unsyncedCaseSnapshots.mark(caseId);
     } catch (error) {
@@ -249,8 +256,9 @@ export function createCaseDetailTaskPolling(options: {
     }
     // The merged report, or one merged earlier whose write failed, goes to the snapshot.
     const latest = getDeps().caseData;
-    if (merged) await writeSnapshot(caseId, merged);
-    else if (unsyncedCaseSnapshots.has(caseId) && latest) await writeSnapshot(caseId, latest);
+    if (merged) await writeSnapshot(caseId, merged, true);
+    else if (unsyncedCaseSnapshots.has(caseId) && latest)
+      await writeSnapshot(caseId, latest, false);
     getDeps().setRecordingFlow(caseId, { llmTaskId: taskId, llmStatus: 'succeeded' });
     getDeps().setAuthoritativeLlmTerminalState({ taskId, status: 'succeeded' });
     markDone(caseId, taskId);
@@ -382,7 +390,7 @@ export function createCaseDetailTaskPolling(options: {
       const merged = deps.mergeLlmResultIntoCaseData(deps.caseData, result);
       deps.setCaseData(merged);
       log('llm_inline_merge_ready', { caseId, taskId });
-      await writeSnapshot(caseId, merged);
+      await writeSnapshot(caseId, merged, true);
       getDeps().onLlmTaskSucceeded(merged);
     } else {
       log('llm_succeeded_without_inline_payload', { caseId, taskId });
@@ -441,7 +449,7 @@ export function createCaseDetailTaskPolling(options: {
       deps.caseData &&
       deps.hasMeaningfulMedicalInfo(deps.caseData)
     ) {
-      void writeSnapshot(caseId, deps.caseData);
+      void writeSnapshot(caseId, deps.caseData, false);
     }
     const stage = inputs.effectiveProcessingStage;
     const flowOnly = !stage && isRecordingFlowProcessingStage(inputs.flowStage);
