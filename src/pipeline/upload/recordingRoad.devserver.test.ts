@@ -39,14 +39,18 @@ let folder: string;
 let clock: ManualClock;
 let restoreClock: () => void;
 
-/** Moves the app's clock while real HTTP runs, until the work ends. */
-async function drive<T>(work: Promise<T>, stepMs = 250): Promise<T> {
+/**
+ * Moves the app's clock while real HTTP runs, until the work ends. Small steps keep virtual time
+ * only ~25x ahead of real time, so a request slowed by a loaded machine never reaches its
+ * virtual time-out.
+ */
+async function drive<T>(work: Promise<T>, stepMs = 50): Promise<T> {
   let done = false;
   const watched = work.finally(() => {
     done = true;
   });
   watched.catch(() => undefined);
-  for (let turn = 0; !done && turn < 20000; turn += 1) {
+  for (let turn = 0; !done && turn < 100000; turn += 1) {
     await clock.advance(stepMs);
     // A little real time per step, so real HTTP keeps pace with the virtual timers.
     await new Promise((resolve) => setTimeout(resolve, 2));
