@@ -3,9 +3,15 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
+import { DEFAULT_ERROR_TEXT } from '@/i18n/defaultErrorText';
 import { t } from '@/i18n/i18n';
 
 import { addressAtRouteError, restartAfterRouteError } from './restartAfterRouteError';
+
+/** The error the web build's loader raises when a chunk of code could not be fetched. */
+function isCodeLoadFailure(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AsyncRequireError';
+}
 
 /**
  * What shows in place of the app when a screen fails to render, above all when its code could
@@ -17,7 +23,9 @@ export function RouteErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   console.warn('[Route] screen failed to load:', error?.message);
   return (
     <View style={styles.root} testID="route-error-screen" accessibilityRole="alert">
-      <Text style={styles.message}>{t('login.networkError')}</Text>
+      <Text style={styles.message}>
+        {isCodeLoadFailure(error) ? t('login.networkError') : DEFAULT_ERROR_TEXT}
+      </Text>
       <Pressable
         testID="route-error-retry"
         accessibilityRole="button"
