@@ -17,11 +17,8 @@ export interface CaseDetailRecordingScreenProps {
   importOnlyEntry: boolean;
   onClose: () => void;
   onUpload: (result: { caseId?: string | number | null } | null | undefined) => void;
-  /**
-   * Filled by the recording screen: a routine that asks its own cancel question for an
-   * unsent recording and answers whether the page may close.
-   */
-  confirmCloseRef?: { current: (() => Promise<boolean>) | null };
+  /** The recording screen reports its state, so a back press can ask before dropping it. */
+  onRuntimeStateChange?: (state: { recordingState?: string }) => void;
 }
 
 /** Draws the recording screen; the host passes the real screen once it exists. */

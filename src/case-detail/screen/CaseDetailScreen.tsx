@@ -1,0 +1,178 @@
+import { Stack, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { i18n, t } from '@/i18n/i18n';
+import type { RecordingFlow } from '@/pipeline/flow/RecordingFlow';
+import type { ReportTemplate } from '@/records/templates/types';
+import { RecordingScreen } from '@/recording/RecordingScreen';
+import { singleParam } from '@/shell/startup/routeAccess';
+
+import { useCaseDetailController } from '../controller/useCaseDetailController';
+import { Glyph } from '../Glyph';
+import { CaseDetailHeader } from '../header/CaseDetailHeader';
+import { CaseDetailOverlayLayer } from '../overlays/CaseDetailOverlayLayer';
+import type {
+  CaseDetailRecordingScreenProps,
+  RenderRecordingScreen,
+} from '../overlays/recordingScreenSlot';
+import { CaseDetailMainContentShell } from '../shell/CaseDetailMainContentShell';
+import { styles } from '../styles/caseDetailStyles';
+
+/** The recording screen as the case detail hosts it (page or import-only layer). */
+export const renderCaseDetailRecordingScreen: RenderRecordingScreen = (
+  props: CaseDetailRecordingScreenProps,
+) => (
+  <RecordingScreen
+    caseName={props.caseName}
+    patientName={props.patientName}
+    mode={props.mode}
+    existingCaseId={props.existingCaseId}
+    existingTemplate={props.existingTemplate as ReportTemplate | undefined}
+    existingAudioObjectKey={props.existingAudioObjectKey}
+    existingAudioUri={props.existingAudioUri}
+    autoStartRetryTranscript={props.autoStartRetryTranscript}
+    autoStartRetryReport={props.autoStartRetryReport}
+    startFailureFallback={props.startFailureFallback}
+    resumeProcessingStage={props.resumeProcessingStage as RecordingFlow['stage'] | undefined}
+    importPanelRequestKey={props.importPanelRequestKey}
+    importOnlyEntry={props.importOnlyEntry}
+    onRuntimeStateChange={props.onRuntimeStateChange}
+    onUpload={props.onUpload}
+    onClose={props.onClose}
+  />
+);
+
+/** The route's screen: the case id from the route; another case gets a fresh screen. */
+export function CaseDetailScreen({
+  renderRecordingScreen = renderCaseDetailRecordingScreen,
+}: {
+  renderRecordingScreen?: RenderRecordingScreen;
+}) {
+  const params = useLocalSearchParams<{ id?: string | string[]; type?: string | string[] }>();
+  const caseId = (singleParam(params.id) ?? '').trim();
+  const typeParam = (singleParam(params.type) ?? '').trim();
+  return (
+    <CaseDetailPage
+      key={caseId}
+      caseId={caseId}
+      typeParam={typeParam}
+      renderRecordingScreen={renderRecordingScreen}
+    />
+  );
+}
+
+function CaseDetailPage({
+  caseId,
+  typeParam,
+  renderRecordingScreen,
+}: {
+  caseId: string;
+  typeParam: string;
+  renderRecordingScreen: RenderRecordingScreen;
+}) {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const { isDark, theme } = useAppTheme();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const controller = useCaseDetailController({
+    caseId,
+    typeParam,
+    t,
+    language: i18n.language ?? 'zh',
+    isDark,
+    windowWidth: width,
+    topInset: insets.top,
+    goBack: () => (router.canGoBack() ? router.back() : router.replace('/(tabs)')),
+    replaceToTabs: () => router.replace('/(tabs)'),
+    navigation,
+  });
+
+  const options = (
+    <Stack.Screen
+      options={{ headerShown: false, gestureEnabled: !controller.shouldDisableBackGesture }}
+    />
+  );
+
+  if (controller.page === 'recording') {
+    return (
+      <View
+        style={[styles.page, { backgroundColor: theme.background }]}
+        testID="case-detail-screen"
+      >
+        {options}
+        {renderRecordingScreen(controller.pageRecordingScreenProps)}
+      </View>
+    );
+  }
+
+  if (controller.page === 'load-error') {
+    return (
+      <View
+        style={[
+          styles.page,
+          { backgroundColor: theme.background, paddingTop: insets.top, alignItems: 'center' },
+        ]}
+        testID="case-detail-screen"
+      >
+        {options}
+        <View style={[styles.headerTop, { alignSelf: 'stretch', paddingHorizontal: 8 }]}>
+          <Pressable
+            onPress={controller.goBack}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.back')}
+            style={styles.backBtn}
+            testID="case-detail-back-btn"
+          >
+            <Glyph name="arrow-back-ios" size={20} color={theme.text} />
+          </Pressable>
+        </View>
+        <View style={[styles.emptyAudioState, { marginTop: 48 }]} testID="case-detail-load-error">
+          <Glyph name="error-outline" size={36} color={theme.textSecondary} />
+          <Text style={[styles.emptyAudioText, { color: theme.text }]} accessibilityRole="alert">
+            {t('caseDetail.caseLoadFailed')}
+          </Text>
+          <View style={styles.emptyAudioActionRow}>
+            <Pressable
+              onPress={controller.retryLoad}
+              accessibilityRole="button"
+              style={[styles.emptyActionBtn, { backgroundColor: theme.primary }]}
+              testID="case-detail-load-retry-btn"
+            >
+              <Text style={[styles.emptyActionBtnText, { color: '#ffffff' }]}>
+                {t('common.retryLoad')}
+              </Text>
+            </Pressable>
+            <Pressable
+              onPress={controller.goBack}
+              accessibilityRole="button"
+              style={[styles.emptyActionBtn, { backgroundColor: theme.surfaceSecondary }]}
+              testID="case-detail-load-back-btn"
+            >
+              <Text style={[styles.emptyActionBtnText, { color: theme.text }]}>
+                {t('common.back')}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]} testID="case-detail-screen">
+      {options}
+      <CaseDetailHeader theme={theme} isDark={isDark} t={t} {...controller.header} />
+      <CaseDetailMainContentShell theme={theme} isDark={isDark} t={t} {...controller.shell} />
+      <CaseDetailOverlayLayer
+        theme={theme}
+        isDark={isDark}
+        t={t}
+        renderRecordingScreen={renderRecordingScreen}
+        {...controller.overlay}
+      />
+    </View>
+  );
+}
