@@ -339,6 +339,35 @@ test('drawer and Escape: badge, theme, a legal row returns with the drawer close
   await context.close();
 });
 
+test('Escape over a minimised running recording asks the discard question; only Confirm ends it', async () => {
+  const { page, context } = await newPage();
+  await signIn(page);
+  await byId(page, 'tab-layout-pill-record').click();
+  await byId(page, 'tab-layout-consent-agree').click();
+  await byId(page, 'recording-full-view').waitFor({ timeout: 15_000 });
+  await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(2200);
+  await byId(page, 'recording-minimize-btn').click();
+  const pillText = byId(page, 'tab-layout-pill-record-text');
+  await pillText.waitFor();
+  assert.match(await pillText.innerText(), /^\d\d:\d\d$/);
+  await shot(page, 'tab-layout-pill-minimised-recording');
+  await checkAxe(page, 'list over a minimised recording');
+
+  await page.keyboard.press('Escape');
+  await byId(page, 'dialog-card').getByText(zh.recording.cancelTitle).waitFor();
+  await byId(page, 'dialog-cancel').click();
+  await page.waitForTimeout(300);
+  assert.match(await pillText.innerText(), /^\d\d:\d\d$/, 'the recording goes on after Cancel');
+
+  await page.keyboard.press('Escape');
+  await byId(page, 'dialog-confirm').click();
+  await page.getByTestId('tab-layout-recording-layer').waitFor({ state: 'detached' });
+  assert.equal(await pillText.innerText(), zh.home.recordBtn);
+  await context.close();
+});
+
+// Last: it leaves the doctor without voice credits.
 test('pill without voice credits opens the points dialog; the bootstrap without the voice product offers a retry', async () => {
   await control('POST', '/__test/home-seed', { uid: 1001, noVoiceCredits: true });
   const { page, context } = await newPage();
