@@ -52,11 +52,15 @@ export interface StartRecorderInput {
  */
 export async function startRecorderWithRetry(input: StartRecorderInput): Promise<boolean> {
   const { audioRecorder, remainingSeconds, prepareMode } = input;
+  let threw = false;
   for (let attempt = 1; attempt <= RECORDER_START_ATTEMPTS; attempt += 1) {
     try {
-      const status = audioRecorder.getStatus();
-      const closed = status.isFinished || audioRecorder.uri === null;
-      if ((prepareMode === 'always' && attempt === 1) || closed) await audioRecorder.prepare();
+      // A paused file goes on: only a closed file (or a recorder that refused) is prepared anew.
+      // The browser recorder names its file only at the stop, so the URI says nothing here.
+      const closed = audioRecorder.getStatus().isFinished;
+      if ((prepareMode === 'always' && attempt === 1) || closed || threw)
+        await audioRecorder.prepare();
+      threw = false;
       audioRecorder.record({ forDurationSeconds: Math.max(0, Math.floor(remainingSeconds)) });
       if (await waitFor(() => isRecording(audioRecorder), RECORDER_STATE_WAIT_MS)) {
         // The recorder runs again: its next failure must be handled.
@@ -64,6 +68,7 @@ export async function startRecorderWithRetry(input: StartRecorderInput): Promise
         return true;
       }
     } catch (error) {
+      threw = true;
       if (attempt === RECORDER_START_ATTEMPTS) throw error;
     }
     if (attempt < RECORDER_START_ATTEMPTS) await sleep(RECORDER_START_RETRY_DELAY_MS);
