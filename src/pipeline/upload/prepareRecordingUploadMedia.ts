@@ -9,6 +9,13 @@ export interface DurationGuardResult {
   resolvedUploadUriForExport: string;
   androidTrimTriggered: boolean;
   androidTrimLogObjectKey: string;
+  /** the format of a file the trim wrote, which its upload name and type follow */
+  uploadFormat?: UploadFormat | null;
+}
+
+export interface UploadFormat {
+  extension: string;
+  contentType: string;
 }
 
 export interface DurationGuardInput {
@@ -82,5 +89,6 @@ export async function prepareRecordingUploadMedia(
     androidTrimTriggered: guarded.androidTrimTriggered,
     androidTrimLogObjectKey: guarded.androidTrimLogObjectKey,
     ...(sourceMeta ? { sourceMeta } : {}),
+    ...(guarded.uploadFormat ? { uploadFormat: guarded.uploadFormat } : {}),
   };
 }

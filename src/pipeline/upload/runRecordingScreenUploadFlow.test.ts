@@ -201,6 +201,32 @@ describe('a successful run', () => {
   });
 });
 
+describe('a trimmed recording', () => {
+  test('is uploaded under the name and type of the format the trim wrote', async () => {
+    http.writeFile('file:///trim-1800s.wav', 'wav-bytes');
+    const { input, screen } = makeInput({
+      applyRecordingUploadDurationGuard: async () => ({
+        resolvedUploadUri: 'file:///trim-1800s.wav',
+        resolvedUploadUriForExport: 'file:///trim-1800s.wav',
+        androidTrimTriggered: true,
+        androidTrimLogObjectKey: 'logs/1',
+        uploadFormat: { extension: 'wav', contentType: 'audio/wav' },
+      }),
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock).toHaveBeenCalledWith(
+      'jwt',
+      expect.stringMatching(/^recording-\d+\.wav$/),
+      'audio/wav',
+    );
+    expect(http.calls.find((call) => call.kind === 'putFile')).toMatchObject({
+      fileUri: 'file:///trim-1800s.wav',
+      headers: { 'content-type': 'audio/wav' },
+    });
+    expect(screen.uploads).toHaveLength(1);
+  });
+});
+
 describe('mended faults', () => {
   test('an unreadable snapshot is not replaced by an empty one', async () => {
     snapshotMock.mockResolvedValue({ data: {}, readFailed: true });

@@ -287,6 +287,7 @@ async function runAfterConsent(
         internalJwt: agent.internalJwt,
         resolvedUploadUri: prepared.resolvedUploadUri,
         sourceMeta: prepared.sourceMeta,
+        uploadFormat: prepared.uploadFormat ?? null,
         previousAudioObjectKey: previousKey,
         shouldReuseAudioObjectKey: reuse,
         reusedFileName: reuse ? input.resolveUploadFileNameFromObjectKey(previousKey) : '',

@@ -111,6 +111,22 @@ describe('prepareRecordingUploadMedia', () => {
     });
   });
 
+  test('a file the trim wrote passes its format on to the upload', async () => {
+    const wav = { extension: 'wav', contentType: 'audio/wav' };
+    const { input } = prepareInput({
+      applyRecordingUploadDurationGuard: async () => ({
+        resolvedUploadUri: 'blob:x#recording-trim-1800s-1.wav',
+        resolvedUploadUriForExport: 'blob:x#recording-trim-1800s-1.wav',
+        androidTrimTriggered: true,
+        androidTrimLogObjectKey: '',
+        uploadFormat: wav,
+      }),
+    });
+    await expect(prepareRecordingUploadMedia(input)).resolves.toMatchObject({
+      uploadFormat: wav,
+    });
+  });
+
   test('an imported video is refused; guard and merge errors pass unchanged', async () => {
     const video = { uri: 'file:///clip.mp4', name: 'clip.mp4', mimeType: 'video/mp4' };
     await expect(
@@ -203,6 +219,43 @@ describe('uploadPreparedRecordingAudio', () => {
       reusedFileName: '1-recording-9.m4a',
     });
     expect(uploadUrlMock).toHaveBeenLastCalledWith('jwt', '1-recording-9.wav', 'audio/wav');
+  });
+
+  test('a trimmed file is named and typed by the format the trim wrote', async () => {
+    uploadUrlMock.mockResolvedValue(reply({ putUrl: 'https://s/p', objectKey: 'k/3' }));
+    const uploadFormat = { extension: 'wav', contentType: 'audio/wav' };
+    const imported = { uri: 'file:///rec.m4a', name: 'visit.mp3', mimeType: 'audio/mpeg' };
+    await uploadPreparedRecordingAudio({ ...base, uploadFormat });
+    expect(uploadUrlMock).toHaveBeenLastCalledWith(
+      'jwt',
+      'recording-1700000000000.wav',
+      'audio/wav',
+    );
+    await uploadPreparedRecordingAudio({ ...base, sourceMeta: imported, uploadFormat });
+    expect(uploadUrlMock).toHaveBeenLastCalledWith(
+      'jwt',
+      'recording-1700000000000.wav',
+      'audio/wav',
+    );
+    expect(http.calls.filter((call) => call.kind === 'putFile').at(-1)).toMatchObject({
+      headers: { 'content-type': 'audio/wav' },
+    });
+    // Reusing an m4a object for it keeps the name with the real extension.
+    await uploadPreparedRecordingAudio({
+      ...base,
+      uploadFormat,
+      previousAudioObjectKey: 'cases/1/audio/1-recording-9.m4a',
+      shouldReuseAudioObjectKey: true,
+      reusedFileName: '1-recording-9.m4a',
+    });
+    expect(uploadUrlMock).toHaveBeenLastCalledWith('jwt', '1-recording-9.wav', 'audio/wav');
+    // No written format: the import's own meta, as before.
+    await uploadPreparedRecordingAudio({ ...base, sourceMeta: imported, uploadFormat: null });
+    expect(uploadUrlMock).toHaveBeenLastCalledWith(
+      'jwt',
+      'recording-1700000000000.mp3',
+      'audio/mpeg',
+    );
   });
 
   test('a PUT the store never answers fails after 300 s instead of hanging', async () => {

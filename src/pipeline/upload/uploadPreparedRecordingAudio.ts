@@ -7,12 +7,15 @@ import { clock } from '@/platform/clock';
 import { isPlainObject } from '@/records/shared/readers';
 import { getFileUploadUrl, putAudioToSignedUrl } from '@/records/voice';
 
+import type { UploadFormat } from './prepareRecordingUploadMedia';
 import { withExtensionOf } from './withExtensionOf';
 
 export interface UploadPreparedRecordingAudioInput {
   internalJwt: string;
   resolvedUploadUri: string;
   sourceMeta?: ImportedMedia;
+  /** the format of a file the app wrote (a trim); it wins over the picked file's meta */
+  uploadFormat?: UploadFormat | null;
   previousAudioObjectKey?: string | null;
   shouldReuseAudioObjectKey: boolean;
   reusedFileName: string;
@@ -48,7 +51,14 @@ function text(value: unknown): string {
 export async function uploadPreparedRecordingAudio(
   input: UploadPreparedRecordingAudioInput,
 ): Promise<string> {
-  const { fileName, contentType } = resolveUploadFileMeta(input.sourceMeta);
+  const meta = resolveUploadFileMeta(input.sourceMeta);
+  const written = input.uploadFormat;
+  const { fileName, contentType } = written
+    ? {
+        fileName: meta.fileName.replace(/\.[^.]*$/, `.${written.extension}`),
+        contentType: written.contentType,
+      }
+    : meta;
   const reused = input.reusedFileName.trim();
   const askedName = reused !== '' ? withExtensionOf(reused, fileName) : fileName;
   const answer = await getFileUploadUrl(input.internalJwt, askedName, contentType);
