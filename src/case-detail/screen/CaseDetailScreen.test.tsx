@@ -1,0 +1,301 @@
+import { Stack, router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+
+import { Dialog, type DialogRequest } from '@/core/dialog/Dialog';
+import { Toast, type ToastEvent } from '@/core/toast/Toast';
+import { UIProvider } from '@/core/ui/UIProvider';
+import { zh } from '@/i18n/resources/zh';
+import { impl as memoryPlayers } from '@/platform/player/memory';
+import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+import { updateMedicalRecordService } from '@/records/services/caseServices';
+import { ensureWriteSucceeded } from '@/records/services/ensureWriteSucceeded';
+import { syncCaseDataToOss } from '@/records/snapshot';
+import { useProductStore } from '@/shell/products/useProductStore';
+
+import type { CaseDetailRecordingScreenProps } from '../overlays/recordingScreenSlot';
+import { CaseDetailScreen } from './CaseDetailScreen';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@/pipeline/transcript', () => ({
+  ...jest.requireActual<object>('@/pipeline/transcript'),
+  loadCaseTranscript: jest.fn(async () => [
+    { id: 'seg-1', text: '<b>哪里</b> **不舒服**', startTime: '00:00' },
+    { id: 'seg-2', text: '牙疼', startTime: '00:30' },
+  ]),
+}));
+jest.mock('@/records/services/caseServices', () => ({
+  ...jest.requireActual<object>('@/records/services/caseServices'),
+  updateMedicalRecordService: jest.fn(),
+}));
+jest.mock('@/records/snapshot', () => ({
+  ...jest.requireActual<object>('@/records/snapshot'),
+  syncCaseDataToOss: jest.fn(async () => undefined),
+}));
+
+const AUDIO = 'https://store.example/a.wav';
+const RECORD: CaseRecord = {
+  id: '42',
+  record_name: '复诊',
+  audio_url: AUDIO,
+  transcript_url: 'https://store.example/t.json',
+  sections: [],
+  data: {},
+} as CaseRecord;
+
+const toasts: ToastEvent[] = [];
+const dialogs: DialogRequest[] = [];
+let unsubscribe: (() => void)[] = [];
+let fetchMock: jest.Mock;
+
+function Layout() {
+  return (
+    <UIProvider>
+      <Stack />
+    </UIProvider>
+  );
+}
+
+function FakeRecordingScreen(props: CaseDetailRecordingScreenProps) {
+  return (
+    <Pressable
+      testID="fake-recording-start"
+      onPress={() => props.onRuntimeStateChange?.({ recordingState: 'recording' })}
+    >
+      <Text>{`recording page import=${String(props.importOnlyEntry)}`}</Text>
+    </Pressable>
+  );
+}
+
+const Screen = () => (
+  <CaseDetailScreen renderRecordingScreen={(p) => <FakeRecordingScreen {...p} />} />
+);
+
+beforeEach(() => {
+  toasts.length = 0;
+  dialogs.length = 0;
+  unsubscribe = [
+    Toast._subscribe((event) => toasts.push(event)),
+    Dialog._subscribe((request) => dialogs.push(request)),
+  ];
+  fetchMock = jest.fn(async () => ({ ...RECORD }));
+  useCaseStore.setState({ fetchCompleteCaseDetail: fetchMock });
+  useProductStore.setState({ productMap: { 7: { id: 7 } as never } });
+  memoryPlayers.reset();
+  memoryPlayers.setMediaDuration(AUDIO, 120);
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const stop of unsubscribe) stop();
+  jest.restoreAllMocks();
+});
+
+function renderAt(url = '/case-detail/42') {
+  renderRouter(
+    { _layout: Layout, index: () => <Text>home</Text>, 'case-detail/[id]': Screen },
+    { initialUrl: '/' },
+  );
+  act(() => router.push(url));
+}
+
+const shown = (type: string) =>
+  toasts.flatMap((event) =>
+    event.kind === 'show' && event.options?.type === type ? [event.message] : [],
+  );
+
+describe('loading', () => {
+  test('a failed load shows an error with retry and back, never an empty case', async () => {
+    fetchMock.mockRejectedValueOnce(new Error('offline'));
+    renderAt();
+    expect(await screen.findByTestId('case-detail-load-error')).toBeTruthy();
+    expect(screen.getByText(zh.caseDetail.caseLoadFailed)).toBeTruthy();
+    expect(screen.queryByText(zh.recording.unnamedCase)).toBeNull();
+    expect(screen.queryByTestId('case-detail-player-start-record-btn')).toBeNull();
+    fireEvent.press(screen.getByTestId('case-detail-load-retry-btn'));
+    expect(await screen.findByText('复诊')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  test('the back of the error page leaves the case', async () => {
+    fetchMock.mockResolvedValueOnce(undefined);
+    renderAt();
+    fireEvent.press(await screen.findByTestId('case-detail-load-back-btn'));
+    expect(await screen.findByText('home')).toBeTruthy();
+  });
+
+  test('with no products known the catalogue is fetched first; its failure leaves the case unloaded', async () => {
+    const order: string[] = [];
+    useProductStore.setState({
+      productMap: {},
+      fetchProducts: jest.fn(async () => {
+        order.push('products');
+        throw new Error('products down');
+      }),
+    });
+    fetchMock.mockImplementation(async () => {
+      order.push('case');
+      return RECORD;
+    });
+    renderAt();
+    expect(await screen.findByTestId('case-detail-load-error')).toBeTruthy();
+    expect(order).toEqual(['products']);
+  });
+});
+
+describe('the loaded case', () => {
+  test('transcript as typed, play, ±10 clamped, speed 1.5, playback follows', async () => {
+    renderAt();
+    fireEvent.press(await screen.findByTestId('case-detail-tab-chat'));
+    expect(await screen.findByText('<b>哪里</b> **不舒服**')).toBeTruthy();
+    await waitFor(() => expect(memoryPlayers.latest()?.uri).toBe(AUDIO));
+    const player = memoryPlayers.latest()!;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('case-detail-player-play-btn'));
+    });
+    expect(player.getStatus().playing).toBe(true);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('case-detail-player-back-btn'));
+    });
+    expect(player.getStatus().currentTime).toBe(0);
+    await act(async () => {
+      player.tick(31);
+    });
+    expect(screen.getByTestId('case-detail-chat-row-seg-2').props.accessibilityState).toEqual({
+      selected: true,
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('case-detail-player-forward-btn'));
+      fireEvent.press(screen.getByTestId('case-detail-player-forward-btn'));
+    });
+    expect(player.getStatus().currentTime).toBe(51);
+    await act(async () => {
+      await player.seekTo(115);
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('case-detail-player-forward-btn'));
+    });
+    expect(player.getStatus().currentTime).toBe(120);
+    fireEvent.press(screen.getByTestId('case-detail-player-speed-btn'));
+    fireEvent.press(screen.getByText('1.5X'));
+    expect(screen.getByText('1.5x')).toBeTruthy();
+    expect(player.rate).toBe(1.5);
+    expect(screen.queryByTestId('case-detail-speed-modal')).toBeNull();
+  });
+
+  test('a segment tap seeks to its start and highlights it', async () => {
+    renderAt();
+    fireEvent.press(await screen.findByTestId('case-detail-tab-chat'));
+    await screen.findByText('牙疼');
+    await waitFor(() => expect(memoryPlayers.latest()?.uri).toBe(AUDIO));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('case-detail-chat-bubble-seg-2'));
+    });
+    expect(memoryPlayers.latest()!.getStatus().currentTime).toBe(30);
+    expect(screen.getByTestId('case-detail-chat-row-seg-2').props.accessibilityState).toEqual({
+      selected: true,
+    });
+  });
+});
+
+describe('rename', () => {
+  const update = updateMedicalRecordService as jest.Mock;
+
+  async function openEditor() {
+    renderAt();
+    fireEvent.press(await screen.findByTestId('case-detail-case-name-edit-btn'));
+    return screen.getByTestId('case-detail-case-name-input');
+  }
+
+  test('a blank name warns and sends nothing', async () => {
+    const input = await openEditor();
+    fireEvent.changeText(input, '   ');
+    fireEvent.press(screen.getByTestId('case-detail-case-name-save-btn'));
+    expect(shown('warning')).toEqual([zh.caseDetail.caseNameRequired]);
+    expect(update).not.toHaveBeenCalled();
+    expect(screen.getByTestId('case-detail-case-name-input')).toBeTruthy();
+  });
+
+  test('the trimmed name is sent to the case id, shown and put in the list row', async () => {
+    update.mockResolvedValue({ data: { code: 200 }, status: 200, headers: {} });
+    const patch = jest.fn();
+    useCaseStore.setState({ updateCaseInList: patch });
+    const input = await openEditor();
+    fireEvent.changeText(input, '  种植复查  ');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('case-detail-case-name-save-btn'));
+    });
+    expect(update).toHaveBeenCalledWith('42', { record_name: '种植复查' });
+    expect(await screen.findByText('种植复查')).toBeTruthy();
+    expect(patch).toHaveBeenCalledWith(
+      '42',
+      expect.objectContaining({ record_name: '种植复查', name: '种植复查', title: '种植复查' }),
+    );
+    expect(shown('success')).toEqual([zh.caseDetail.saveSuccess]);
+  });
+
+  test('a 2xx answer with body code 400 fails: error toast, editor open, nothing written', async () => {
+    update.mockImplementation(async () =>
+      ensureWriteSucceeded(
+        { data: { code: 400, msg: '名称已存在' }, status: 200, headers: new Headers() },
+        true,
+      ),
+    );
+    const input = await openEditor();
+    fireEvent.changeText(input, '新名字');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('case-detail-case-name-save-btn'));
+    });
+    expect(shown('error')).toEqual(['名称已存在']);
+    expect(syncCaseDataToOss).not.toHaveBeenCalled();
+    expect(screen.getByTestId('case-detail-case-name-input').props.value).toBe('新名字');
+    expect(shown('success')).toEqual([]);
+    fireEvent.press(screen.getByTestId('case-detail-case-name-close-btn'));
+    expect(screen.getByTestId('case-detail-title').props.children).toBe('复诊');
+  });
+});
+
+describe('delete and the recording page', () => {
+  test('delete asks, removes the case and goes back', async () => {
+    const deleteCase = jest.fn(async () => undefined);
+    useCaseStore.setState({ deleteCase });
+    renderAt();
+    fireEvent.press(await screen.findByTestId('case-detail-more-btn'));
+    fireEvent.press(screen.getByTestId('case-detail-action-delete-btn'));
+    expect(dialogs.at(-1)).toMatchObject({ type: 'delete', title: zh.common.confirmDelete });
+    await act(async () => {
+      await dialogs.at(-1)!.onConfirm?.();
+    });
+    expect(deleteCase).toHaveBeenCalledWith('42');
+    expect(shown('success')).toEqual([zh.home.caseDeleted]);
+    expect(await screen.findByText('home')).toBeTruthy();
+  });
+
+  test('back while a re-recording holds audio asks the cancel question first', async () => {
+    fetchMock.mockImplementation(async () => ({ ...RECORD, audio_object_key: '', audio_url: '' }));
+    renderAt();
+    const start = await screen.findByTestId('case-detail-player-start-record-btn');
+    await act(async () => {
+      fireEvent.press(start);
+    });
+    expect(await screen.findByText('recording page import=false')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('fake-recording-start'));
+    act(() => router.back());
+    expect(dialogs.at(-1)).toMatchObject({
+      type: 'confirm',
+      title: zh.recording.cancelTitle,
+      message: zh.recording.cancelDesc,
+    });
+    // still on the recording page until the user confirms
+    expect(screen.getByText('recording page import=false')).toBeTruthy();
+    await act(async () => {
+      await dialogs.at(-1)!.onConfirm?.();
+    });
+    expect(await screen.findByText('复诊')).toBeTruthy();
+    expect(screen.queryByText('home')).toBeNull();
+  });
+});
