@@ -73,6 +73,22 @@ describe('through the media-store module', () => {
     });
   });
 
+  test.each([
+    ['blob:http://127.0.0.1/5f2c#recording-1699.webm', 'webm', 'audio/webm'],
+    ['blob:http://127.0.0.1/9a01#recording-merged-1700.wav', 'wav', 'audio/wav'],
+    ['blob:http://127.0.0.1/77b0', 'm4a', 'audio/m4a'],
+  ])(
+    'a browser object URL %s keeps the format its name after "#" gives',
+    async (uri, ext, type) => {
+      files.writeBytes(uri, bytes(10));
+      await exportRecordingToExternalVisibleDirectory(uri, { bucket: 'pending_upload' });
+      expect(mediaStore.items[0]).toMatchObject({
+        displayName: `recording-1700000000000.${ext}`,
+        mimeType: type,
+      });
+    },
+  );
+
   test('a copy the user deleted, or an entry without a uri, does not stop a new copy', async () => {
     const first = await exportRecordingToExternalVisibleDirectory(SOURCE, {
       bucket: 'parse_failed',

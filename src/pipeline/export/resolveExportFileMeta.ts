@@ -11,13 +11,20 @@ const TYPES: Record<string, string> = {
   flac: 'audio/flac',
 };
 
-function extensionOf(uri: string): string {
-  const path = uri.split('?')[0]?.split('#')[0] ?? '';
+function extensionOfName(path: string): string {
   const last = path.slice(path.lastIndexOf('/') + 1);
   const dot = last.lastIndexOf('.');
   if (dot <= 0 || dot === last.length - 1) return '';
   const ext = last.slice(dot + 1).toLowerCase();
   return /^[a-z0-9]+$/.test(ext) ? ext : '';
+}
+
+// A browser object URL carries the written file's name after "#".
+function extensionOf(uri: string): string {
+  const [beforeHash = '', fragment = ''] = uri.split('#');
+  const fromPath = extensionOfName(beforeHash.split('?')[0] ?? '');
+  if (fromPath !== '' || !uri.startsWith('blob:')) return fromPath;
+  return extensionOfName(fragment);
 }
 
 /**
