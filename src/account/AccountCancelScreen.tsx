@@ -71,8 +71,13 @@ export function AccountCancelScreen() {
   const autoLogout = useRef<TimerHandle | null>(null);
   const leaveAllowed = useRef(false);
 
+  // Fresh on opening (the code goes to the phone on record), and again while none is held.
+  const fetchedOnOpen = useRef(false);
   useEffect(() => {
-    if (userId !== null && userId !== undefined && !userInfo) void fetchUserInfo(userId);
+    if (userId === null || userId === undefined) return;
+    if (fetchedOnOpen.current && userInfo) return;
+    fetchedOnOpen.current = true;
+    void fetchUserInfo(userId);
   }, [fetchUserInfo, userId, userInfo]);
 
   // Every way out of the result ends the session first: nobody returns signed in.

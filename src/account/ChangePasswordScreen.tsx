@@ -65,8 +65,13 @@ export function ChangePasswordScreen() {
   useEffect(() => {
     navigation.setOptions?.({ headerShown: false });
   }, [navigation]);
+  // Fresh on opening (the code goes to the phone on record), and again while none is held.
+  const fetchedOnOpen = useRef(false);
   useEffect(() => {
-    if (!forget && userId !== null && userId !== undefined && !userInfo) void fetchUserInfo(userId);
+    if (forget || userId === null || userId === undefined) return;
+    if (fetchedOnOpen.current && userInfo) return;
+    fetchedOnOpen.current = true;
+    void fetchUserInfo(userId);
   }, [fetchUserInfo, forget, userId, userInfo]);
 
   const target = forget ? typedPhone.trim() : changeModePhone(userInfo);

@@ -39,6 +39,7 @@ const sendSms = jest.mocked(getSmsCodeService);
 const submit = jest.mocked(submitAccountCancel);
 const answer = (data: unknown) => ({ data, status: 200, headers: new Headers() }) as RequestResult;
 const logout = jest.fn(async () => undefined);
+const fetchUserInfo = jest.fn(async () => undefined);
 
 let toasts: { type: ToastType | undefined; message: string }[];
 let unsubscribe: () => void;
@@ -87,6 +88,7 @@ beforeEach(() => {
   useUserStore.setState({
     userId: 1001,
     userInfo: { id: 1001, phone: '+86 138-0000-0001', name: 'x' },
+    fetchUserInfo,
   });
   sendSms.mockResolvedValue(answer({ code: 200 }));
   submit.mockResolvedValue(answer({ code: 200 }));
@@ -103,6 +105,16 @@ test.each([
   [new Date(2028, 1, 14, 12, 0), '2028年02月29日'],
 ])('a cancellation on %s completes on %s', (now, text) => {
   expect(cancellationCompletionDate(now)).toBe(text);
+});
+
+test.each([
+  ['with a record', { id: 1001, phone: '13800000001' }],
+  ['without a record', null],
+])('opening %s fetches the user record once', async (_name, info) => {
+  useUserStore.setState({ userInfo: info });
+  await renderAt('risk');
+  expect(fetchUserInfo).toHaveBeenCalledTimes(1);
+  expect(fetchUserInfo).toHaveBeenCalledWith(1001);
 });
 
 test('a country code is dropped; Next needs the agreement; back from verify keeps the agreement, code and countdown', async () => {

@@ -37,6 +37,7 @@ const encrypt = jest.mocked(encryptPassword);
 const answer = (data: unknown) => ({ data, status: 200, headers: new Headers() }) as RequestResult;
 const logout = jest.fn(async () => undefined);
 const resetUser = jest.fn();
+const fetchUserInfo = jest.fn(async () => undefined);
 
 let toasts: { type: ToastType | undefined; message: string }[];
 let unsubscribe: () => void;
@@ -81,6 +82,7 @@ beforeEach(() => {
     userId: 1001,
     userInfo: { id: 1001, phone: '13800000001' },
     reset: resetUser,
+    fetchUserInfo,
   });
   sendSms.mockResolvedValue(answer({ code: 200 }));
   reset.mockResolvedValue(answer({ code: 200 }));
@@ -136,6 +138,20 @@ test('forget mode: one ciphertext twice, then logout and "/login" 800 ms after t
   expect(resetUser).toHaveBeenCalledTimes(1);
   expect(mockRouter.replace).toHaveBeenCalledWith('/login');
 });
+
+test.each([
+  ['change mode with a record', undefined, { id: 1001, phone: '13800000001' }, 1],
+  ['change mode without a record', undefined, null, 1],
+  ['forget mode', 'forget' as const, { id: 1001, phone: '13800000001' }, 0],
+])(
+  '%s: the user record is fetched on opening as the mode asks',
+  async (_name, mode, info, times) => {
+    useUserStore.setState({ userInfo: info });
+    await renderScreen(mode);
+    expect(fetchUserInfo).toHaveBeenCalledTimes(times);
+    if (times > 0) expect(fetchUserInfo).toHaveBeenCalledWith(1001);
+  },
+);
 
 test('change mode masks the stored phone and sends it as stored', async () => {
   await renderScreen();

@@ -220,3 +220,21 @@ test('cancel drops the picked file and shows the stored certificate again', asyn
   expect(screen.queryByText('n.png')).toBeNull();
   expect(screen.getByText('newest.png')).toBeTruthy();
 });
+
+test('a picker that fails shows an error and keeps the stored certificate', async () => {
+  await renderScreen();
+  await press('user-info-edit');
+  await press('user-info-upload');
+  act(() => pickers.mediaPicks.fail(new Error('picker could not open')));
+  await settle();
+  expect(toastsOf('error')).toEqual([t('login.certificateOpenFailed')]);
+  expect(screen.getByText('newest.png')).toBeTruthy();
+  await press('user-info-upload');
+  act(() =>
+    pickers.mediaPicks.answer([
+      { uri: 'file:///memory/cache/n.png', fileName: 'n.png', fileSize: 5 },
+    ]),
+  );
+  await settle();
+  expect(screen.getByText('n.png')).toBeTruthy();
+});

@@ -14,7 +14,11 @@ import { shareSheet } from '@/platform/share';
 
 import type { CertificateFile } from '../shared/certificateRules';
 import { errorMessageOf } from '../shared/failureText';
-import { pickCertificate, type Notice } from '../shared/pickCertificate';
+import {
+  pickCertificate,
+  type CertificatePickOutcome,
+  type Notice,
+} from '../shared/pickCertificate';
 import type { GuardNavigation } from '../shared/registerBeforeRemoveGuard';
 import { registerUserInfoSavingBackGuard } from './registerUserInfoSavingBackGuard';
 import { replaceCertificate } from './replaceCertificate';
@@ -226,13 +230,20 @@ export function useUserInfoScreen() {
 
   const handlePickCertificate = useCallback(async () => {
     if (convertingRef.current) return;
-    const outcome = await pickCertificate({
-      notify,
-      setConverting: (flag) => {
-        convertingRef.current = flag;
-        if (mounted.current) setConverting(flag);
-      },
-    });
+    let outcome: CertificatePickOutcome;
+    try {
+      outcome = await pickCertificate({
+        notify,
+        setConverting: (flag) => {
+          convertingRef.current = flag;
+          if (mounted.current) setConverting(flag);
+        },
+      });
+    } catch {
+      // a picker or permission call that throws keeps the certificate held before
+      if (mounted.current) Toast.error(t('login.certificateOpenFailed'));
+      return;
+    }
     if (outcome.kind !== 'picked' || !mounted.current) return;
     setNewFile(outcome.file);
     setStoredCertificate({ path: '', address: '', name: outcome.pickedName });
