@@ -15,7 +15,7 @@ export type Stack = {
 const DIST = path.resolve(process.env.E2E_DIST ?? path.join(__dirname, '..', 'dist'));
 
 /** devserver serving the exported web build, and one headless Chromium. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: { chromiumArgs?: string[] } = {}): Promise<Stack> {
   if (!existsSync(path.join(DIST, 'index.html'))) {
     throw new Error('dist/index.html is missing: run `npm run export:web` first');
   }
@@ -32,6 +32,7 @@ export async function startStack(): Promise<Stack> {
       '--disable-sync',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      ...(options.chromiumArgs ?? []),
     ],
   });
   return {

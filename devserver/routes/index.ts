@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
 import { appConfigRoutes } from './appConfig';
 import { asrRoutes } from './asr';
+import { caseAudioRoutes } from './caseAudio';
 import { caseRoutes } from './cases';
 import { healthRoutes } from './health';
 import { legalRoutes } from './legal';
@@ -30,6 +31,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   productRoutes,
   orderRoutes,
   testControlRoutes,
+  caseAudioRoutes,
   caseRoutes,
   patientRoutes,
   medicalRecordRoutes,

@@ -1,0 +1,257 @@
+// The recording screen in the web build against devserver, with Chromium's fake microphone
+// playing a generated tone: record, pause (timer frozen), resume, confirm, consent, the upload
+// steps and the case; the stored object decodes to the recorded length. Also cancel, imports
+// and a hidden page that records on; phone size with screenshots and axe-core.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { zh } from '../src/i18n/resources/zh';
+import { startStack, type Stack } from './harness';
+
+const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
+const TONE_HZ = 440;
+
+/** A mono 16-bit PCM WAV of a sine tone, for the fake microphone to play. */
+function toneWav(seconds: number, hz: number, rate = 48000): Buffer {
+  const samples = Math.round(seconds * rate);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i += 1) {
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 16000), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8);
+  header.write('fmt ', 12);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+const work = mkdtempSync(path.join(tmpdir(), 'recording-e2e-'));
+const tonePath = path.join(work, 'tone.wav');
+writeFileSync(tonePath, toneWav(60, TONE_HZ));
+
+let stack: Stack;
+
+// Page scripts as text: the test runner's transform must not reach into the page.
+const setVisibility = (state: 'hidden' | 'visible') => `(() => {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+  document.dispatchEvent(new Event('visibilitychange'));
+})()`;
+
+const decodeInPage = (base64: string) => `(async () => {
+  const bytes = Uint8Array.from(atob('${base64}'), (c) => c.charCodeAt(0));
+  const context = new OfflineAudioContext(1, 1, 48000);
+  const buffer = await context.decodeAudioData(bytes.buffer);
+  const samples = buffer.getChannelData(0);
+  let sum = 0;
+  let crossings = 0;
+  for (let i = 1; i < samples.length; i += 1) {
+    sum += samples[i] * samples[i];
+    if (samples[i - 1] < 0 && samples[i] >= 0) crossings += 1;
+  }
+  return { duration: buffer.duration, rms: Math.sqrt(sum / samples.length), hz: crossings / buffer.duration };
+})()`;
+
+before(async () => {
+  stack = await startStack({ chromiumArgs: [`--use-file-for-fake-audio-capture=${tonePath}`] });
+});
+after(async () => {
+  await stack?.close();
+});
+
+const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await stack.browser.newContext({ locale: 'zh-CN', viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`pageerror: ${error.message}`));
+  return { page, context };
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS_DIR) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+}
+
+async function checkAxe(page: Page, screenName: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  // The colours are the design's own: contrast findings are printed, not failed on.
+  const blocking = results.violations.filter(
+    (violation) =>
+      (violation.impact === 'critical' || violation.impact === 'serious') &&
+      violation.id !== 'color-contrast',
+  );
+  const contrast = results.violations.find((violation) => violation.id === 'color-contrast');
+  for (const node of contrast?.nodes.slice(0, 3) ?? []) {
+    console.log(`  contrast (${screenName}): ${node.html.slice(0, 120)}`);
+  }
+  for (const violation of blocking) {
+    const targets = violation.nodes.slice(0, 3).map((node) => node.html.slice(0, 160));
+    console.log(`  ${violation.impact} ${violation.id}: ${violation.help} ${targets.join(' | ')}`);
+  }
+  assert.deepEqual(
+    blocking.map((violation) => violation.id),
+    [],
+    `${screenName}: critical or serious axe violations`,
+  );
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(new URL('/login', stack.server.url).toString());
+  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
+  await byId(page, 'privacy-consent-agree').click();
+  await page.getByTestId('privacy-consent-modal').waitFor({ state: 'hidden' });
+  await byId(page, 'login-privacy-checkbox').click();
+  await byId(page, 'login-phone').fill(DOCTOR.phone);
+  await byId(page, 'login-password').fill(DOCTOR.password);
+  await byId(page, 'login-submit').click();
+  await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
+}
+
+async function openRecording(page: Page): Promise<void> {
+  await byId(page, 'tab-layout-pill-record').click();
+  const agree = byId(page, 'tab-layout-consent-agree');
+  if (await agree.count()) await agree.click();
+  await byId(page, 'recording-full-view').waitFor({ timeout: 15_000 });
+}
+
+const timerText = async (page: Page) => (await byId(page, 'recording-timer').textContent()) ?? '';
+const seconds = (text: string) => {
+  const [m = '0', s = '0'] = text.split(':');
+  return Number(m) * 60 + Number(s);
+};
+
+async function clickAlertButton(page: Page, label: string): Promise<void> {
+  await page.locator('[data-testid^="system-alert-button-"]', { hasText: label }).first().click();
+}
+
+test('record, pause, resume, confirm, consent, the upload steps, then the case and its audio', async () => {
+  const { page, context } = await newPage();
+  await signIn(page);
+  await openRecording(page);
+  await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
+  await shot(page, 'recording-full-recording');
+  await checkAxe(page, 'recording screen');
+
+  await page.waitForTimeout(3200);
+  await byId(page, 'recording-pause-btn').click();
+  await byId(page, 'recording-resume-btn').waitFor();
+  const atPause = await timerText(page);
+  await page.waitForTimeout(2500);
+  assert.equal(await timerText(page), atPause, 'the timer stands still while paused');
+  await shot(page, 'recording-full-paused');
+
+  // A hidden page records on.
+  await page.evaluate(setVisibility('hidden'));
+  await byId(page, 'recording-resume-btn').click();
+  await byId(page, 'recording-pause-btn').waitFor();
+  await page.waitForTimeout(2200);
+  await page.evaluate(setVisibility('visible'));
+  await byId(page, 'recording-pause-btn').waitFor();
+  const recorded = seconds(await timerText(page));
+  assert.ok(recorded >= 5, `recorded ${recorded} s`);
+
+  await byId(page, 'recording-confirm-btn').click();
+  // The AI-data consent was given at the tab layout's modal; a prompt here is answered too.
+  const consent = page.locator('[data-testid^="system-alert-button-"]', {
+    hasText: zh.recording.aiDataConsentAgree,
+  });
+  await Promise.race([
+    consent
+      .first()
+      .waitFor({ timeout: 15_000 })
+      .then(() => clickAlertButton(page, zh.recording.aiDataConsentAgree)),
+    byId(page, 'recording-uploading-view').waitFor({ timeout: 15_000 }),
+  ]);
+  await byId(page, 'recording-uploading-view').waitFor({ timeout: 15_000 });
+  await shot(page, 'recording-uploading');
+  await checkAxe(page, 'uploading view');
+
+  await page.waitForURL(/\/case-detail\//, { timeout: 90_000 });
+  const caseId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
+  const answer = (await (
+    await fetch(new URL(`/__test/case-audio/${caseId}`, stack.server.url))
+  ).json()) as {
+    currentAudioKey: string;
+    objects: { key: string; size: number; contentType: string | null; base64: string }[];
+  };
+  const audio = answer.objects.find((object) => object.key === answer.currentAudioKey);
+  assert.ok(audio, 'the case has its audio object');
+  // The browser recorder writes WebM (EBML magic); the upload's name and type come from the
+  // pipeline's upload naming, printed here.
+  assert.equal(Buffer.from(audio.base64, 'base64').subarray(0, 4).toString('hex'), '1a45dfa3');
+  console.log(`stored as ${audio.key} (${audio.contentType ?? 'no type'}), ${audio.size} bytes`);
+  const decoded = (await page.evaluate(decodeInPage(audio.base64))) as {
+    duration: number;
+    rms: number;
+    hz: number;
+  };
+  console.log(
+    `recorded ${recorded} s; stored object ${decoded.duration.toFixed(2)} s, ${decoded.hz.toFixed(0)} Hz`,
+  );
+  // The timer shows whole seconds: the recorded length lies in [shown, shown + 1).
+  assert.ok(
+    decoded.duration >= recorded - 0.5 && decoded.duration < recorded + 1.5,
+    `stored ${decoded.duration} s vs shown ${recorded} s`,
+  );
+  assert.ok(decoded.rms > 0.05, 'the tone is in the file');
+  assert.ok(Math.abs(decoded.hz - TONE_HZ) < 40, `tone at ${decoded.hz} Hz`);
+  await context.close();
+});
+
+test('cancel asks while recording; an .mp4 import is refused and a .wav import uploads', async () => {
+  const { page, context } = await newPage();
+  await signIn(page);
+  await openRecording(page);
+  await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
+  await byId(page, 'recording-cancel-btn').click();
+  await page.getByText(zh.recording.cancelDesc).first().waitFor();
+  await shot(page, 'recording-cancel-question');
+  await page.getByText(zh.common.confirm, { exact: true }).last().click();
+  await byId(page, 'home-screen').waitFor();
+
+  // An import from the pill: a .mp4 is refused, a .wav goes through the upload to its case.
+  const importFile = async (name: string, mimeType: string, buffer: Buffer) => {
+    await byId(page, 'tab-layout-pill-import').click();
+    const agree = byId(page, 'tab-layout-consent-agree');
+    if (await agree.count()) await agree.click();
+    await byId(page, 'recording-import-panel').waitFor({ timeout: 15_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await byId(page, 'recording-import-from-file').click();
+    await (await chooser).setFiles({ name, mimeType, buffer });
+  };
+  await importFile('clip.mp4', 'video/mp4', Buffer.from('not audio'));
+  await page.getByText(zh.recording.importUnsupportedFormat).first().waitFor({ timeout: 15_000 });
+  await shot(page, 'recording-import-refused');
+  await byId(page, 'home-screen').waitFor();
+
+  await importFile('visit.wav', 'audio/wav', toneWav(3, TONE_HZ, 8000));
+  await page.waitForURL(/\/case-detail\//, { timeout: 90_000 });
+  const importedCase = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
+  const imported = (await (
+    await fetch(new URL(`/__test/case-audio/${importedCase}`, stack.server.url))
+  ).json()) as { currentAudioKey: string; objects: { key: string; contentType: string | null }[] };
+  const stored = imported.objects.find((object) => object.key === imported.currentAudioKey);
+  assert.match(stored?.key ?? '', /\.wav$/);
+  assert.equal(stored?.contentType, 'audio/wav');
+  await context.close();
+});
