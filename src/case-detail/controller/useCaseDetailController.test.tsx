@@ -1,0 +1,167 @@
+import { Stack, router } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { UIProvider } from '@/core/ui/UIProvider';
+import type { UseCaseDetailTaskPollingInput } from '@/pipeline/session';
+import { useRecordingFlowStore } from '@/pipeline/flow';
+import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+import { useProductStore } from '@/shell/products/useProductStore';
+
+import { CaseDetailScreen } from '../screen/CaseDetailScreen';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const pollingInputs: UseCaseDetailTaskPollingInput[] = [];
+const hydratingSeen: boolean[] = [];
+jest.mock('@/pipeline/session', () => {
+  const actual = jest.requireActual<typeof import('@/pipeline/session')>('@/pipeline/session');
+  return {
+    ...actual,
+    useCaseDetailTaskPolling: (input: UseCaseDetailTaskPollingInput) => {
+      pollingInputs.push(input);
+    },
+    useCaseDetailRecordingState: (
+      input: Parameters<typeof actual.useCaseDetailRecordingState>[0],
+    ) => {
+      hydratingSeen.push(input.isReportResultHydrating);
+      return actual.useCaseDetailRecordingState(input);
+    },
+  };
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const LOADED: CaseRecord = { id: '42', record_name: '复诊', sections: [], data: {} } as CaseRecord;
+const MERGED: CaseRecord = {
+  id: '42',
+  record_name: '生成的报告',
+  sections: [],
+  data: {},
+} as CaseRecord;
+
+function Layout() {
+  return (
+    <UIProvider>
+      <Stack />
+    </UIProvider>
+  );
+}
+
+function renderAt() {
+  renderRouter(
+    {
+      _layout: Layout,
+      index: () => <Text>home</Text>,
+      'case-detail/[id]': () => <CaseDetailScreen renderRecordingScreen={() => null} />,
+    },
+    { initialUrl: '/' },
+  );
+  act(() => router.push('/case-detail/42'));
+}
+
+const latestPolling = () => pollingInputs[pollingInputs.length - 1]!;
+
+beforeEach(() => {
+  pollingInputs.length = 0;
+  hydratingSeen.length = 0;
+  useProductStore.setState({ productMap: { 7: { id: 7 } as never } });
+  useRecordingFlowStore.setState({ flows: {} });
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the task poller and the load', () => {
+  test('the poller sees no case until the case has loaded', async () => {
+    const load = deferred<CaseRecord>();
+    useCaseStore.setState({ fetchCompleteCaseDetail: jest.fn(() => load.promise) });
+    renderAt();
+    await waitFor(() => expect(pollingInputs.length).toBeGreaterThan(0));
+    expect(new Set(pollingInputs.map((input) => input.caseId))).toEqual(new Set(['']));
+    await act(async () => load.resolve(LOADED));
+    await waitFor(() => expect(latestPolling().caseId).toBe('42'));
+    expect(latestPolling().caseData).toMatchObject({ record_name: '复诊' });
+  });
+
+  test('a result merged during the load is not replaced by the load', async () => {
+    const load = deferred<CaseRecord>();
+    useCaseStore.setState({ fetchCompleteCaseDetail: jest.fn(() => load.promise) });
+    renderAt();
+    await waitFor(() => expect(pollingInputs.length).toBeGreaterThan(0));
+    act(() => {
+      latestPolling().invalidateCaseDetailHydration();
+      latestPolling().setCaseData(MERGED);
+    });
+    await act(async () => load.resolve(LOADED));
+    expect(await screen.findByText('生成的报告')).toBeTruthy();
+    expect(screen.queryByText('复诊')).toBeNull();
+  });
+
+  test('the merge handed to the poller folds a result into the loaded record', async () => {
+    useCaseStore.setState({ fetchCompleteCaseDetail: jest.fn(async () => LOADED) });
+    renderAt();
+    await waitFor(() => expect(latestPolling().caseId).toBe('42'));
+    const merged = latestPolling().mergeLlmResultIntoCaseData(null, { chiefComplaint: '牙疼' });
+    expect(merged).toMatchObject({ id: '42', record_name: '复诊' });
+  });
+});
+
+describe('re-fetch under the hydration epoch', () => {
+  test('a re-fetch that ends after a merge returns its record without applying it', async () => {
+    const fetches = [deferred<CaseRecord>()];
+    const fetch = jest.fn(async () => LOADED);
+    useCaseStore.setState({ fetchCompleteCaseDetail: fetch });
+    renderAt();
+    await waitFor(() => expect(latestPolling().caseId).toBe('42'));
+    fetch.mockImplementationOnce(() => fetches[0]!.promise);
+    let answer: Promise<unknown> = Promise.resolve(null);
+    act(() => {
+      answer = latestPolling().handleRecordingUploaded('42', { markReportHydrating: false });
+    });
+    act(() => {
+      latestPolling().invalidateCaseDetailHydration();
+      latestPolling().setCaseData(MERGED);
+    });
+    const stale = { ...LOADED, record_name: '旧的重取' } as CaseRecord;
+    await act(async () => fetches[0]!.resolve(stale));
+    await expect(answer).resolves.toEqual(stale);
+    expect(screen.getByText('生成的报告')).toBeTruthy();
+    expect(screen.queryByText('旧的重取')).toBeNull();
+  });
+
+  test('overlapping marked re-fetches keep the hydrating flag until both end', async () => {
+    const first = deferred<CaseRecord>();
+    const second = deferred<CaseRecord>();
+    const fetch = jest.fn(async () => LOADED);
+    useCaseStore.setState({ fetchCompleteCaseDetail: fetch });
+    renderAt();
+    await waitFor(() => expect(latestPolling().caseId).toBe('42'));
+    fetch.mockImplementationOnce(() => first.promise).mockImplementationOnce(() => second.promise);
+    act(() => {
+      void latestPolling().handleRecordingUploaded('42', { markReportHydrating: true });
+      void latestPolling().handleRecordingUploaded('42', { markReportHydrating: true });
+    });
+    expect(hydratingSeen.at(-1)).toBe(true);
+    await act(async () => first.resolve(LOADED));
+    expect(hydratingSeen.at(-1)).toBe(true);
+    await act(async () => second.resolve({ ...LOADED, record_name: '新报告' } as CaseRecord));
+    expect(hydratingSeen.at(-1)).toBe(false);
+    // the flag went true then false, with no drop in between
+    const transitions = hydratingSeen.filter(
+      (value, i) => i === 0 || value !== hydratingSeen[i - 1],
+    );
+    expect(transitions).toEqual([false, true, false]);
+    expect(await screen.findByText('新报告')).toBeTruthy();
+  });
+});
