@@ -213,6 +213,35 @@ describe('report task polling', () => {
     expect(state.succeeded).toEqual([{ id: '12', complaint: '牙痛' }]);
   });
 
+  test.each([
+    [
+      'a settled success whose fetch failed, over a case with no report yet',
+      { id: '12' },
+      'succeeded',
+    ],
+    ['a run over the record of another case', { id: '13', complaint: '牙痛' }, ''],
+  ])(
+    'an owed snapshot is not written from %s; the case stays owed',
+    async (_name, data, status) => {
+      unsyncedCaseSnapshots.mark('12');
+      llmMock.mockRejectedValue(new Error('offline'));
+      snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+      const { run } = harness(data);
+      run(
+        status === 'succeeded'
+          ? {
+              effectiveProcessingStage: 'report_generating',
+              effectiveLlmTaskId: '9',
+              effectiveLlmStatus: 'succeeded',
+            }
+          : { effectiveProcessingStage: null, flowStage: 'done' },
+      );
+      await clock.advance(0);
+      expect(snapshotWrite).not.toHaveBeenCalled();
+      expect(unsyncedCaseSnapshots.has('12')).toBe(true);
+    },
+  );
+
   test('a result holding only empty texts counts as none: the case is reloaded', async () => {
     llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { complaint: '  ' } }));
     const { state, run } = harness();

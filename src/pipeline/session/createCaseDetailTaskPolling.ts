@@ -214,6 +214,17 @@ export function createCaseDetailTaskPolling(options: {
     }
   }
 
+  // The open record may be written as an owed snapshot only when it is this case's and holds a
+  // report: an empty or foreign record would replace the stored one and end the retries.
+  function owedRecord(caseId: string): CaseRecordData | null {
+    const deps = getDeps();
+    const record = deps.caseData;
+    if (!unsyncedCaseSnapshots.has(caseId) || !record) return null;
+    const id = text(record.id);
+    if (id !== '' && id !== caseId) return null;
+    return deps.hasMeaningfulMedicalInfo(record) ? record : null;
+  }
+
   function markDone(caseId: string, taskId: string) {
     const deps = getDeps();
     deps.setRecordingFlow(caseId, { llmTaskId: taskId, llmStatus: 'succeeded' });
@@ -255,10 +266,9 @@ export function createCaseDetailTaskPolling(options: {
       }
     }
     // The merged report, or one merged earlier whose write failed, goes to the snapshot.
-    const latest = getDeps().caseData;
+    const owed = owedRecord(caseId);
     if (merged) await writeSnapshot(caseId, merged, true);
-    else if (unsyncedCaseSnapshots.has(caseId) && latest)
-      await writeSnapshot(caseId, latest, false);
+    else if (owed) await writeSnapshot(caseId, owed, false);
     getDeps().setRecordingFlow(caseId, { llmTaskId: taskId, llmStatus: 'succeeded' });
     getDeps().setAuthoritativeLlmTerminalState({ taskId, status: 'succeeded' });
     markDone(caseId, taskId);
@@ -444,13 +454,8 @@ export function createCaseDetailTaskPolling(options: {
     if (caseId === '' || inputs.recordingEntryMode !== 'none' || disposed) return;
     const deps = getDeps();
     // A merged report whose snapshot write failed earlier is written on the next run.
-    if (
-      unsyncedCaseSnapshots.has(caseId) &&
-      deps.caseData &&
-      deps.hasMeaningfulMedicalInfo(deps.caseData)
-    ) {
-      void writeSnapshot(caseId, deps.caseData, false);
-    }
+    const owed = owedRecord(caseId);
+    if (owed) void writeSnapshot(caseId, owed, false);
     const stage = inputs.effectiveProcessingStage;
     const flowOnly = !stage && isRecordingFlowProcessingStage(inputs.flowStage);
     if (!stage && !flowOnly) return;
