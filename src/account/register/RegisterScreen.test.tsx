@@ -340,6 +340,22 @@ describe('registering', () => {
     expect(screen.getByTestId('register-name').props.value).toBe(' 林医生 ');
   });
 
+  test('a failed completion after the account exists: error toast, no success, no navigation', async () => {
+    complete.mockRejectedValue(
+      new RequestError('too large', { status: 413, data: { code: 413 }, rawMessage: '' }),
+    );
+    await renderScreen();
+    await fillValidForm();
+    await press('register-submit');
+    expect(registerCall).toHaveBeenCalledTimes(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(toastsOf('success')).toEqual([]);
+    expect(toastsOf('error')).toHaveLength(1);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('global-loading')).toBeNull();
+    expect(screen.getByTestId('register-name').props.value).toBe(' 林医生 ');
+  });
+
   test('form errors show under the fields, with no request and no toast', async () => {
     await renderScreen();
     await press('register-submit');
