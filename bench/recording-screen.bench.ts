@@ -1,0 +1,78 @@
+// The recording screen's recorder machine while recording (its logic without React's drawing): the in-memory recorder read at the
+// native status rate (every 500 ms) with the steps that run after each drawing, against a bare
+// timer view (a 500 ms tick that formats the time and draws) over the same simulated minute, in
+// this process: drawings and JS time per recorded second, and their ratio.
+import { formatRecordingDuration } from '../src/pipeline/copy/formatRecordingDuration';
+import { createManualClock, setClock } from '../src/platform/clock';
+import { createRecorderHarness } from '../src/recording/testing/createRecorderHarness';
+
+const SIMULATED_SECONDS = 600;
+const ROUNDS = 5;
+
+async function machineRun(): Promise<{ cpuMs: number; draws: number }> {
+  const harness = createRecorderHarness();
+  let draws = 0;
+  const afterDraw = harness.afterDraw;
+  const counted = (state: Parameters<typeof afterDraw>[0], locked: boolean) => {
+    draws += 1;
+    afterDraw(state, locked);
+  };
+  await harness.controls.startRecordingByUser();
+  await harness.settle();
+  const start = process.cpuUsage();
+  for (let ms = 0; ms < SIMULATED_SECONDS * 1000; ms += 500) {
+    await harness.clock.advance(500);
+    harness.pollRecorder();
+    counted(harness.view.recordingState, harness.view.isMaxDurationLocked);
+  }
+  const used = process.cpuUsage(start);
+  harness.dispose();
+  if (harness.view.recordingState !== 'recording') throw new Error('the recording stopped');
+  return { cpuMs: (used.user + used.system) / 1000, draws };
+}
+
+async function bareTimerRun(): Promise<{ cpuMs: number; draws: number }> {
+  const clock = createManualClock(0);
+  const restore = setClock(clock);
+  let draws = 0;
+  let shown = '';
+  const startedAt = clock.now();
+  const handle = clock.setInterval(() => {
+    shown = formatRecordingDuration((clock.now() - startedAt) / 1000);
+    draws += 1;
+  }, 500);
+  const start = process.cpuUsage();
+  for (let ms = 0; ms < SIMULATED_SECONDS * 1000; ms += 500) await clock.advance(500);
+  const used = process.cpuUsage(start);
+  clock.clearInterval(handle);
+  restore();
+  if (shown === '') throw new Error('the timer never drew');
+  return { cpuMs: (used.user + used.system) / 1000, draws };
+}
+
+async function main() {
+  const machine: number[] = [];
+  const bare: number[] = [];
+  let machineDraws = 0;
+  let bareDraws = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const a = await machineRun();
+    const b = await bareTimerRun();
+    machine.push(a.cpuMs);
+    bare.push(b.cpuMs);
+    machineDraws = a.draws;
+    bareDraws = b.draws;
+  }
+  const median = (list: number[]) =>
+    [...list].sort((x, y) => x - y)[Math.floor(list.length / 2)] ?? 0;
+  const perSecond = (ms: number) => ms / SIMULATED_SECONDS;
+  console.log(`recording_machine_draws_per_s: ${(machineDraws / SIMULATED_SECONDS).toFixed(2)}`);
+  console.log(`bare_timer_draws_per_s: ${(bareDraws / SIMULATED_SECONDS).toFixed(2)}`);
+  console.log(`recording_machine_js_ms_per_s: ${perSecond(median(machine)).toFixed(3)}`);
+  console.log(`bare_timer_js_ms_per_s: ${perSecond(median(bare)).toFixed(3)}`);
+  console.log(
+    `recording_machine_to_bare_timer_js_ratio: ${(median(machine) / median(bare)).toFixed(2)}`,
+  );
+}
+
+void main();
