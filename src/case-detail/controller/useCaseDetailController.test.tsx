@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { UIProvider } from '@/core/ui/UIProvider';
 import type { UseCaseDetailTaskPollingInput } from '@/pipeline/session';
 import { useRecordingFlowStore } from '@/pipeline/flow';
+import { loadCaseTranscript } from '@/pipeline/transcript';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { useProductStore } from '@/shell/products/useProductStore';
@@ -15,6 +16,11 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+
+jest.mock('@/pipeline/transcript', () => ({
+  ...jest.requireActual<object>('@/pipeline/transcript'),
+  loadCaseTranscript: jest.fn(async () => []),
+}));
 
 const pollingInputs: UseCaseDetailTaskPollingInput[] = [];
 const hydratingSeen: boolean[] = [];
@@ -73,6 +79,7 @@ function renderAt() {
 const latestPolling = () => pollingInputs[pollingInputs.length - 1]!;
 
 beforeEach(() => {
+  (loadCaseTranscript as jest.Mock).mockReset();
   pollingInputs.length = 0;
   hydratingSeen.length = 0;
   useProductStore.setState({ productMap: { 7: { id: 7 } as never } });
@@ -163,5 +170,52 @@ describe('re-fetch under the hydration epoch', () => {
     );
     expect(transitions).toEqual([false, true, false]);
     expect(await screen.findByText('新报告')).toBeTruthy();
+  });
+});
+
+describe('signed-URL refresh of the transcript', () => {
+  const segments = [{ id: 'seg-1', text: '新的对话', startTime: '00:01' }];
+
+  function transcriptServer(expired: Set<string>) {
+    return (
+      loadCaseTranscript as jest.MockedFunction<typeof loadCaseTranscript>
+    ).mockImplementation(async ({ transcriptUrl, refreshExpiredTranscript }) => {
+      if (!expired.has(transcriptUrl)) return segments;
+      if (await refreshExpiredTranscript('transcript', transcriptUrl)) return null;
+      throw new Error('Load transcript failed: 403');
+    });
+  }
+
+  test('an expired URL is refreshed exactly once and the new URL loads', async () => {
+    const load = transcriptServer(new Set(['https://store/t-old']));
+    const fetch = jest
+      .fn()
+      .mockResolvedValueOnce({ ...LOADED, transcript_url: 'https://store/t-old' })
+      .mockResolvedValue({ ...LOADED, transcript_url: 'https://store/t-new' });
+    useCaseStore.setState({ fetchCompleteCaseDetail: fetch });
+    renderAt();
+    await waitFor(() =>
+      expect(load).toHaveBeenCalledWith(
+        expect.objectContaining({ transcriptUrl: 'https://store/t-new' }),
+      ),
+    );
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(load.mock.calls.map(([input]) => input.transcriptUrl)).toEqual([
+      'https://store/t-old',
+      'https://store/t-new',
+    ]);
+  });
+
+  test('a refresh that brings the same URL back falls back to a load failure, never blank', async () => {
+    const load = transcriptServer(new Set(['https://store/t-old']));
+    const fetch = jest.fn(async () => ({ ...LOADED, transcript_url: 'https://store/t-old' }));
+    useCaseStore.setState({ fetchCompleteCaseDetail: fetch });
+    renderAt();
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(latestPolling().caseId).toBe('42'));
+    expect(load).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(screen.getByTestId('case-detail-medical-transcript-load-failed')).toBeTruthy(),
+    );
   });
 });

@@ -680,9 +680,17 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
 
   // --- signed-URL refresh
   const [refresher] = useState(() => buildRefresher(caseId, held.hydrationEpoch, setCaseData));
+  /**
+   * True only when the applied record brought a new URL of that kind: a refresh that gives
+   * back the same URL would leave the transcript blank, so the caller falls back instead.
+   */
   const refreshExpiredSignedUrl = useCallback(
-    (kind: SignedUrlKind, url: string, options?: { force?: boolean }) =>
-      refresher.refresh(kind, url, options),
+    async (kind: SignedUrlKind, url: string, options?: { force?: boolean }) => {
+      if (!(await refresher.refresh(kind, url, options))) return false;
+      const fresh = deriveCaseMedia(caseDataRef.current);
+      const next = kind === 'audio' ? fresh.audioUrl : fresh.transcriptUrl;
+      return next !== '' && next !== url.trim();
+    },
     [refresher],
   );
 
