@@ -113,6 +113,18 @@ describe('syncExtractedPatientInfoToPatient', () => {
       renamed ? { value: expect.objectContaining({ patientId: '15' }) } : { value: null },
     );
   });
+
+  test.each([
+    ['an envelope with a failure code', { code: 500, msg: 'db down', data: null }],
+    ['no patient record', { code: 200, data: null }],
+    ['a text body', 'Bad Gateway'],
+  ])('a patient read giving %s renames nobody: the sync fails', async (_name, body) => {
+    patientMock.mockResolvedValue(reply(body));
+    const { outcome } = await run({ caseId: '5', patientId: '15', basicInfo: { name: '张三' } });
+    expect(updateMock).not.toHaveBeenCalled();
+    expect(patientMock).toHaveBeenCalledTimes(3);
+    expect(outcome).toMatchObject({ error: { code: 'PATIENT_UPDATE_FAILED' } });
+  });
 });
 
 describe('isDefaultPatientName', () => {

@@ -50,6 +50,21 @@ function patientIdOfCase(body: unknown): string {
 }
 
 /**
+ * The patient record of a read; a failed or unreadable answer throws, since it may hide a name
+ * the user set.
+ */
+function readPatientRecord(body: unknown): Record<string, unknown> {
+  const code = isPlainObject(body) ? Number(body.code) : NaN;
+  if (Number.isFinite(code) && code >= 400) {
+    const message = isPlainObject(body) ? (body.msg ?? body.message) : undefined;
+    throw new Error(typeof message === 'string' && message !== '' ? message : `code ${code}`);
+  }
+  const record = unwrapApiData(body);
+  if (!isPlainObject(record)) throw new Error('Patient record unreadable');
+  return record;
+}
+
+/**
  * Writes the patient name heard in a case's report to the case's patient, with retries. The
  * name replaces only the placeholder of a new recording (or no name): a name the user set or
  * chose is never overwritten.
@@ -99,9 +114,8 @@ export async function syncExtractedPatientInfoToPatient(
   lastFailure = undefined;
   for (let attempt = 1; attempt <= retryTimes; attempt += 1) {
     try {
-      const current = unwrapApiData((await getPatientDetail(patientId)).data);
-      const currentName = isPlainObject(current) ? current.name : undefined;
-      if (!isDefaultPatientName(currentName)) {
+      const current = readPatientRecord((await getPatientDetail(patientId)).data);
+      if (!isDefaultPatientName(current.name)) {
         log('skip_patient_already_named', { caseId, attempt, contextLabel });
         return null;
       }
