@@ -24,6 +24,8 @@ jest.mock('@/pipeline/transcript', () => ({
 
 const pollingInputs: UseCaseDetailTaskPollingInput[] = [];
 const hydratingSeen: boolean[] = [];
+const terminalSeen: (string | null)[] = [];
+const snapshotSyncs: string[] = [];
 jest.mock('@/pipeline/session', () => {
   const actual = jest.requireActual<typeof import('@/pipeline/session')>('@/pipeline/session');
   return {
@@ -31,10 +33,21 @@ jest.mock('@/pipeline/session', () => {
     useCaseDetailTaskPolling: (input: UseCaseDetailTaskPollingInput) => {
       pollingInputs.push(input);
     },
+    useCaseDetailAgentSession: (input: Parameters<typeof actual.useCaseDetailAgentSession>[0]) => {
+      const session = actual.useCaseDetailAgentSession(input);
+      return {
+        ...session,
+        syncRecordingTaskSnapshot: async (id?: string | null) => {
+          snapshotSyncs.push(String(id));
+          return null;
+        },
+      };
+    },
     useCaseDetailRecordingState: (
       input: Parameters<typeof actual.useCaseDetailRecordingState>[0],
     ) => {
       hydratingSeen.push(input.isReportResultHydrating);
+      terminalSeen.push(input.authoritativeLlmTerminalState?.taskId ?? null);
       return actual.useCaseDetailRecordingState(input);
     },
   };
@@ -82,6 +95,8 @@ beforeEach(() => {
   (loadCaseTranscript as jest.Mock).mockReset();
   pollingInputs.length = 0;
   hydratingSeen.length = 0;
+  terminalSeen.length = 0;
+  snapshotSyncs.length = 0;
   useProductStore.setState({ productMap: { 7: { id: 7 } as never } });
   useRecordingFlowStore.setState({ flows: {} });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -217,5 +232,34 @@ describe('signed-URL refresh of the transcript', () => {
     await waitFor(() =>
       expect(screen.getByTestId('case-detail-medical-transcript-load-failed')).toBeTruthy(),
     );
+  });
+});
+
+describe('snapshot sync and the terminal state', () => {
+  test('the snapshot is synced once per key of case and task ids', async () => {
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async () => ({ ...LOADED, audio_object_key: 'a.m4a' })),
+    });
+    renderAt();
+    await waitFor(() => expect(latestPolling().caseId).toBe('42'));
+    await waitFor(() => expect(snapshotSyncs).toEqual(['42']));
+    // a redraw with the same key does not sync again
+    act(() => latestPolling().setRecordingEntryMode('none'));
+    expect(snapshotSyncs).toEqual(['42']);
+    act(() => useRecordingFlowStore.getState().setFlow('42', { llmTaskId: 'llm-2' }));
+    await waitFor(() => expect(snapshotSyncs).toEqual(['42', '42']));
+  });
+
+  test('a terminal state of an older report task is dropped when a new task id shows', async () => {
+    useCaseStore.setState({ fetchCompleteCaseDetail: jest.fn(async () => LOADED) });
+    renderAt();
+    await waitFor(() => expect(latestPolling().caseId).toBe('42'));
+    act(() => useRecordingFlowStore.getState().setFlow('42', { llmTaskId: 'llm-1' }));
+    act(() =>
+      latestPolling().setAuthoritativeLlmTerminalState({ taskId: 'llm-1', status: 'succeeded' }),
+    );
+    expect(terminalSeen.at(-1)).toBe('llm-1');
+    act(() => useRecordingFlowStore.getState().setFlow('42', { llmTaskId: 'llm-2' }));
+    await waitFor(() => expect(terminalSeen.at(-1)).toBeNull());
   });
 });
