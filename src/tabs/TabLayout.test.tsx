@@ -218,6 +218,35 @@ describe('pill', () => {
   });
 });
 
+describe('record over an open layer', () => {
+  it('an idle minimised layer comes back full screen with one more auto-start and no gate', async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    expect(credits).toHaveBeenCalledTimes(1);
+    act(() => mockHosted.props?.onToggleMinimize(true));
+    const key = seen.ui?.autoStartRecordingRequestKey ?? 0;
+    await press('tab-layout-pill-record');
+    expect(credits).toHaveBeenCalledTimes(1);
+    expect(seen.ui).toMatchObject({ isMinimized: false, autoStartRecordingRequestKey: key + 1 });
+  });
+
+  it('a recording minimised comes back without a new auto-start; import over it runs the gates', async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'recording', duration: 3 });
+    act(() => mockHosted.props?.onToggleMinimize(true));
+    await press('tab-layout-pill-import');
+    expect(credits).toHaveBeenCalledTimes(2);
+    expect(mockHosted.props).toMatchObject({ importOnlyEntry: true, isMinimized: true });
+    expect(mockHosted.panelsOpened).toBe(1);
+    act(() => mockHosted.props?.onImportPanelVisibleChange(false));
+    await settle();
+    // The import cleared the auto-start counter; coming back over a recording asks no new start.
+    await press('tab-layout-pill-record');
+    expect(seen.ui).toMatchObject({ isMinimized: false, autoStartRecordingRequestKey: 0 });
+  });
+});
+
 describe('consent modal', () => {
   beforeEach(async () => {
     await clearAiDataConsent();
