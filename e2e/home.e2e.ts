@@ -367,6 +367,47 @@ test('Escape over a minimised running recording asks the discard question; only 
   await context.close();
 });
 
+test('a case still generating its report blocks both pill buttons with the parsing notice', async () => {
+  // Hold the report task in generation for good.
+  await control('POST', '/__test/llm', { pollsToFinish: 1000 });
+  const { page, context } = await newPage();
+  await signIn(page);
+  await byId(page, 'tab-layout-pill-record').click();
+  await byId(page, 'tab-layout-consent-agree').click();
+  await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(3000);
+  await byId(page, 'recording-confirm-btn').click();
+  if (
+    await byId(page, 'dialog-confirm')
+      .isVisible()
+      .catch(() => false)
+  ) {
+    await byId(page, 'dialog-confirm').click();
+  }
+  // The hand-off opens the new case once its report task is submitted.
+  await page.waitForURL(/\/case-detail\//, { timeout: 120_000 });
+  await page.goBack();
+  await byId(page, 'home-screen').waitFor();
+  // The refresh signal of the hand-off reloaded the list: the new case heads it.
+  await page
+    .locator('[data-testid^="home-case-card-"]')
+    .filter({ visible: true })
+    .first()
+    .getByText(zh.recording.unnamedCase)
+    .waitFor();
+  await byId(page, 'tab-layout-pill-import').click();
+  await page.getByText(zh.recording.newTaskBlockedDuringParsing).first().waitFor();
+  await shot(page, 'tab-layout-pill-blocked');
+  assert.equal(
+    await page.getByTestId('tab-layout-consent-modal').filter({ visible: true }).count(),
+    0,
+  );
+  await byId(page, 'tab-layout-pill-record').click();
+  assert.equal(await page.getByTestId('recording-full-view').filter({ visible: true }).count(), 0);
+  await control('POST', '/__test/llm', { reset: true });
+  await context.close();
+});
+
 // Last: it leaves the doctor without voice credits.
 test('pill without voice credits opens the points dialog; the bootstrap without the voice product offers a retry', async () => {
   await control('POST', '/__test/home-seed', { uid: 1001, noVoiceCredits: true });
