@@ -428,6 +428,33 @@ describe('failures', () => {
     expect(flowOf()?.stage).toBe('report_generating');
   });
 
+  test('a task the service lost after submission keeps the stored audio for the retry', async () => {
+    const keys: string[] = [];
+    let attempts = 0;
+    const { input, screen, context } = makeInput({
+      runAsrWithPolling: async (_c, key, _seq, onStatus) => {
+        keys.push(key);
+        attempts += 1;
+        onStatus?.(`asr-${attempts}`, 'queued');
+        if (attempts === 1) throw Object.assign(new Error('task not found'), { status: 404 });
+        return { taskId: 'asr-2', status: 'succeeded', transcript: [{ id: 's1', text: '牙疼' }] };
+      },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorType).toBe('transcript');
+    expect(context.current.audioObjectKey).toBe('cases/12/audio/a.m4a');
+    // The retry has no local file: it transcribes the stored audio.
+    await runRecordingScreenUploadFlow({
+      ...input,
+      retryTranscriptOnly: true,
+      sourceUri: null,
+      recordingUri: null,
+    });
+    expect(uploadUrlMock).toHaveBeenCalledTimes(1);
+    expect(keys).toEqual(['cases/12/audio/a.m4a', 'cases/12/audio/a.m4a']);
+    expect(flowOf()?.stage).toBe('report_generating');
+  });
+
   test('a failed-to-fetch upload shows the network text', async () => {
     http.respondWith(() => {
       throw new TypeError('Failed to fetch');

@@ -197,6 +197,7 @@ async function runAfterConsent(
   let trimLogKey = '';
   let retrySeq = 0;
   let reportSubmitted = false;
+  let asrSubmitted = false;
 
   try {
     if (caseId === '') {
@@ -309,7 +310,10 @@ async function runAfterConsent(
       currentAsrRetrySeq: retrySeq,
       llmAbortRef: input.llmAbortRef,
       runAsrWithPolling: input.runAsrWithPolling,
-      setFlowStage: input.setFlowStage,
+      setFlowStage: (id, stage, patch) => {
+        if (stage === 'transcribing') asrSubmitted = true;
+        input.setFlowStage(id, stage, patch);
+      },
       setFlow: input.setFlow,
     });
 
@@ -368,6 +372,7 @@ async function runAfterConsent(
       trimLogKey,
       retrySeq,
       source,
+      asrSubmitted,
     });
   } finally {
     input.setIsUploadingBusy(false);
@@ -385,6 +390,8 @@ async function handleFailure(
     trimLogKey: string;
     retrySeq: number;
     source: string;
+    /** the ASR task was accepted: a later 404 is about the task, not the audio */
+    asrSubmitted: boolean;
   },
 ): Promise<void> {
   const { t } = input;
@@ -423,7 +430,7 @@ async function handleFailure(
   }
   input.setUploadErrorType(errorType);
   input.setUploadErrorMessage(message);
-  if (run.failureKind === 'transcript' && statusOf(error) === 404) {
+  if (run.failureKind === 'transcript' && !run.asrSubmitted && statusOf(error) === 404) {
     // The service does not have the audio: the next run uploads it again.
     const { audioObjectKey: _missing, ...rest } = input.uploadContextRef.current;
     input.uploadContextRef.current = rest;
