@@ -127,11 +127,24 @@ async function signIn(page: Page): Promise<void> {
   await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
 }
 
+// While an earlier test's case is still generating its report, the tab layout refuses a new
+// recording (its processing gate): press again until that case is done.
 async function openRecording(page: Page): Promise<void> {
-  await byId(page, 'tab-layout-pill-record').click();
-  const agree = byId(page, 'tab-layout-consent-agree');
-  if (await agree.count()) await agree.click();
-  await byId(page, 'recording-full-view').waitFor({ timeout: 15_000 });
+  for (let attempt = 1; ; attempt += 1) {
+    await byId(page, 'tab-layout-pill-record').click();
+    const agree = byId(page, 'tab-layout-consent-agree');
+    if (await agree.count()) await agree.click();
+    try {
+      await byId(page, 'recording-full-view').waitFor({ timeout: 5000 });
+      return;
+    } catch (error) {
+      if (attempt >= 12) {
+        await shot(page, 'recording-open-failed');
+        throw error;
+      }
+      await page.waitForTimeout(2500);
+    }
+  }
 }
 
 const timerText = async (page: Page) => (await byId(page, 'recording-timer').textContent()) ?? '';
@@ -239,6 +252,15 @@ test('cancel asks while recording; an .mp4 import is refused and a .wav import u
     await byId(page, 'recording-import-from-file').click();
     await (await chooser).setFiles({ name, mimeType, buffer });
   };
+  await byId(page, 'tab-layout-pill-import').click();
+  const consentAgree = byId(page, 'tab-layout-consent-agree');
+  if (await consentAgree.count()) await consentAgree.click();
+  await byId(page, 'recording-import-panel').waitFor({ timeout: 15_000 });
+  await shot(page, 'recording-import-panel');
+  await checkAxe(page, 'import panel');
+  await byId(page, 'recording-import-cancel-btn').click();
+  await byId(page, 'home-screen').waitFor();
+
   await importFile('clip.mp4', 'video/mp4', Buffer.from('not audio'));
   await page.getByText(zh.recording.importUnsupportedFormat).first().waitFor({ timeout: 15_000 });
   await shot(page, 'recording-import-refused');

@@ -119,6 +119,14 @@ describe('confirm, cancel and retry', () => {
     expect(x.calls).toEqual(['stop', 'append file:///new.m4a', 'upload false -']);
   });
 
+  test('a confirm with no new file but held segments uploads the segments', async () => {
+    const x = actionsOver({ recordingState: 'paused', recordingSegmentsRef: { current: ['a'] } });
+    x.input.controls.getRecorderOutputUri = () => null;
+    await x.actions.handleConfirm();
+    await flush();
+    expect(x.calls).toEqual(['stop', 'upload false -']);
+  });
+
   test('a declined consent leaves the stopped recording for review in "saved"', async () => {
     const recordingStateRef = { current: 'recording' as RecordingState };
     const x = actionsOver({ recordingState: 'recording', recordingStateRef });

@@ -26,6 +26,7 @@ export function RecordingOverlays(p: RecordingOverlaysProps) {
         visible={p.isImportSourceVisible}
         onRequestClose={p.onDismissImport}
         animationType="fade"
+        aria-label={p.t('recording.importAudioVideo')}
       >
         <View style={s.overlay}>
           <Pressable
