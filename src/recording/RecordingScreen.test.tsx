@@ -115,3 +115,18 @@ test('a case still transcribing opens the uploading view at step 1', async () =>
     uploadStep: 1,
   });
 });
+
+test('a blank title falls back to the unnamed text; a committed title is trimmed', async () => {
+  renderScreen({ caseName: '  复诊  ' });
+  expect(screen.getByText('复诊')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('recording-title-edit-btn'));
+  fireEvent.changeText(screen.getByTestId('recording-title-input'), '   ');
+  fireEvent(screen.getByTestId('recording-title-input'), 'submitEditing');
+  await flush();
+  expect(screen.getByText('初诊')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('recording-title-edit-btn'));
+  fireEvent.changeText(screen.getByTestId('recording-title-input'), '  拔牙术后  ');
+  fireEvent(screen.getByTestId('recording-title-input'), 'submitEditing');
+  await flush();
+  expect(screen.getByText('拔牙术后')).toBeTruthy();
+});
