@@ -91,8 +91,11 @@ async function recording(ctx: Ctx): Promise<void> {
   for (const [field, key] of optional) {
     if (await exists(ctx.app, key)) snapshot[field] = await signedGet(ctx.app, key);
   }
+  // The service knows the keys it handed out for the upload and wrote the transcript under.
+  if (snapshot.transcript_url) snapshot.transcript_object_key = `${folder}/transcript.json`;
   if (row.audioKey && (await exists(ctx.app, row.audioKey))) {
     snapshot.audio_url = await signedGet(ctx.app, row.audioKey);
+    snapshot.audio_object_key = row.audioKey;
   }
   const runningAsr = runningAsrTaskOf(ctx.app, row);
   if (runningAsr) snapshot.running_asr_task = runningAsr;

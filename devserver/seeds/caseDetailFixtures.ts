@@ -147,8 +147,8 @@ function addRecord(area: CaseArea, row: CaseRow, fields: Record<string, string>)
   row.record_id = String(id);
 }
 
-/** A short silent WAV: enough for the player and the audio checks. */
-function silentWav(seconds = 1, rate = 8000): Buffer {
+/** A silent WAV as long as the transcript (its last segment starts at 00:25), so seeks land. */
+function silentWav(seconds = 30, rate = 8000): Buffer {
   const samples = seconds * rate;
   const buffer = Buffer.alloc(44 + samples * 2);
   buffer.write('RIFF', 0);

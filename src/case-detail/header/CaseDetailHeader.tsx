@@ -126,7 +126,7 @@ function CaseDetailHeaderView({
               </Pressable>
             </View>
           ) : (
-            <View style={styles.headerTopTitleRow}>
+            <View style={[styles.headerTopTitleRow, { maxWidth: '100%' }]}>
               <Text
                 style={[styles.headerTopTitle, { color: theme.text, flexShrink: 1 }]}
                 numberOfLines={1}

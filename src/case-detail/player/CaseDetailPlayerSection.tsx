@@ -127,7 +127,10 @@ export function CaseDetailPlayerCard(props: CaseDetailPlayerSectionProps) {
           }
           accessibilityRole="adjustable"
           accessibilityLabel={t('caseDetail.playbackProgress')}
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(percent)}
+          aria-valuetext={`${props.displayCurrentTime} / ${props.displayTotalTime}`}
           testID="case-detail-player-slider"
           {...props.panHandlers}
         >
@@ -197,7 +200,7 @@ export function CaseDetailPlayerCard(props: CaseDetailPlayerSectionProps) {
         <Pressable
           onPress={props.onOpenSpeed}
           accessibilityRole="button"
-          accessibilityLabel={t('caseDetail.playbackSpeed')}
+          accessibilityLabel={`${formatSpeedBadge(props.playbackSpeed)} ${t('caseDetail.playbackSpeed')}`}
           style={[styles.speedBadge, { borderColor: theme.border }]}
           testID="case-detail-player-speed-btn"
         >
