@@ -155,6 +155,16 @@ for (const { name, viewport } of SIZES) {
     await byId(page, 'dialog-confirm').click();
     await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: 30_000 });
 
+    // A report still generating, and one that failed, in the same page.
+    await page.goto(new URL(`/case-detail/${ids.generating}`, stack.server.url).toString());
+    await byId(page, 'case-detail-generating-placeholder').waitFor({ timeout: 30_000 });
+    await shot(page, `case-detail-review-generating-${name}`);
+    await checkAxe(page, `generating ${name}`);
+    await page.goto(new URL(`/case-detail/${ids.failed}`, stack.server.url).toString());
+    await byId(page, 'case-detail-parse-error').first().waitFor({ timeout: 30_000 });
+    await shot(page, `case-detail-review-parse-error-${name}`);
+    await checkAxe(page, `parse error ${name}`);
+
     assert.deepEqual(errors, []);
     await context.close();
   });
