@@ -130,3 +130,18 @@ test('a blank title falls back to the unnamed text; a committed title is trimmed
   await flush();
   expect(screen.getByText('拔牙术后')).toBeTruthy();
 });
+
+test('closing while recording stops the recorder before releasing it and switches the session off', async () => {
+  renderScreen();
+  fireEvent.press(screen.getByTestId('recording-start-btn'));
+  await flush();
+  const recorder = recorders.created[0];
+  screen.unmount();
+  expect(recorder?.released).toBe(false);
+  await flush();
+  expect({ state: recorder?.state, released: recorder?.released }).toEqual({
+    state: 'stopped',
+    released: true,
+  });
+  expect(recorders.audioSession.active).toBe(false);
+});

@@ -126,8 +126,10 @@ export function useRecordingScreenRecorder(
       unsubscribe();
       unsubscribeApp();
       clock.clearInterval(poll);
-      closeRecorderMachine(m, () => assembled.handlers.stopRecorderSafely());
-      m.recorder.release();
+      // The recorder is released only once its stop has ended, so the file is closed first.
+      closeRecorderMachine(m, () =>
+        assembled.handlers.stopRecorderSafely().finally(() => m.recorder.release()),
+      );
     };
     // The recorder and its listeners live as long as the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
