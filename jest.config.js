@@ -13,6 +13,8 @@ const strip = ({ watchPlugins, ...rest }) => rest;
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/.expo/', '/src/routes/'];
 
 module.exports = {
+  // Fake-timer screen tests take well under a second alone but several on a loaded machine.
+  testTimeout: 30000,
   projects: [
     {
       ...strip(nodePreset),
