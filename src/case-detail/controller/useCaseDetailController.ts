@@ -1,6 +1,6 @@
 /* eslint-disable react-hooks/refs -- the controller hands held values (scroll views, row positions, timers) to views and to callbacks that read them after render, never while drawing. */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { PanResponder, type ScrollView, type View } from 'react-native';
+import type { ScrollView, View } from 'react-native';
 
 import { Dialog } from '@/core/dialog';
 import { Palette } from '@/core/theme/palette';
@@ -67,6 +67,7 @@ import type { CaseDetailRecordingScreenProps } from '../overlays/recordingScreen
 import { plainText } from '../plainText';
 import { resolveFreshAgentJwt } from '../resolveFreshAgentJwt';
 import { createPlaybackActions } from './createPlaybackActions';
+import { createSliderResponder, type SliderValues } from './createSliderResponder';
 import { createSignedUrlRefresher, type SignedUrlKind } from './createSignedUrlRefresher';
 import { createTracebackController } from './createTracebackController';
 import {
@@ -79,7 +80,6 @@ import { resolveCaseDetailPage } from './resolveCaseDetailFaces';
 import { resolvePlayingSegmentId } from './resolvePlayingSegmentId';
 
 export const PLAYBACK_SPEEDS = [0.5, 1, 1.25, 1.5, 2, 3] as const;
-export const SCRUB_SETTLE_MS = 220;
 
 /** What the screen hands the controller besides the route parameters. */
 export interface CaseDetailControllerInput {
@@ -169,13 +169,6 @@ interface LatestValues {
   transcript: readonly CaseTranscriptSegment[];
 }
 
-interface SliderValues {
-  sliderWidth: number;
-  duration: number;
-  canPlayAudio: boolean;
-  scrubTime: number | null;
-}
-
 type Holder<T> = { current: T };
 
 function buildRefresher(
@@ -205,54 +198,6 @@ function buildPlayback(
     refreshAudio: (url, options) => refresher.refresh('audio', url, options),
     preparePlayback,
     warn: (message, error) => console.warn(message, error),
-  });
-}
-
-/** The progress bar's gesture: a preview while the finger moves, a seek and 220 ms on release. */
-function buildSliderResponder(
-  slider: LatestBox<SliderValues>,
-  timer: Holder<TimerHandle | null>,
-  playback: ReturnType<typeof buildPlayback>,
-  set: {
-    setIsScrubbing(value: boolean): void;
-    setIsScrubSettling(value: boolean): void;
-    setScrubTime(value: number | null): void;
-  },
-) {
-  const timeAt = (x: number): number | null => {
-    const { sliderWidth: width, duration: length } = slider.get();
-    if (width <= 0 || length <= 0 || !Number.isFinite(x)) return null;
-    return Math.min(1, Math.max(0, x / width)) * length;
-  };
-  const claims = () => slider.get().canPlayAudio && slider.get().duration > 0;
-  const preview = (x: number) => {
-    const time = timeAt(x);
-    if (time === null) return;
-    set.setIsScrubbing(true);
-    set.setIsScrubSettling(false);
-    set.setScrubTime(time);
-    slider.set({ ...slider.get(), scrubTime: time });
-  };
-  const release = (x: number) => {
-    const time = timeAt(x) ?? slider.get().scrubTime ?? 0;
-    set.setIsScrubbing(false);
-    set.setScrubTime(time);
-    set.setIsScrubSettling(true);
-    if (timer.current) clock.clearTimeout(timer.current);
-    void playback.seekTo(time);
-    timer.current = clock.setTimeout(() => {
-      timer.current = null;
-      set.setIsScrubSettling(false);
-      set.setScrubTime(null);
-    }, SCRUB_SETTLE_MS);
-  };
-  return PanResponder.create({
-    onStartShouldSetPanResponder: claims,
-    onMoveShouldSetPanResponder: claims,
-    onPanResponderGrant: (event) => preview(event.nativeEvent.locationX),
-    onPanResponderMove: (event) => preview(event.nativeEvent.locationX),
-    onPanResponderRelease: (event) => release(event.nativeEvent.locationX),
-    onPanResponderTerminate: (event) => release(event.nativeEvent.locationX),
   });
 }
 
@@ -783,7 +728,7 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     slider.set({ sliderWidth, duration, canPlayAudio, scrubTime });
   });
   const [panResponder] = useState(() =>
-    buildSliderResponder(slider, held.scrubSettleTimer, playback, {
+    createSliderResponder(slider, held.scrubSettleTimer, playback, {
       setIsScrubbing,
       setIsScrubSettling,
       setScrubTime,
