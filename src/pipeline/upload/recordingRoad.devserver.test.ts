@@ -104,7 +104,7 @@ describe('the road of one recording', () => {
     expect(road.screen.steps).toEqual([0, 1, 2]);
     const flow = useRecordingFlowStore.getState().flows[caseId];
     expect(flow).toMatchObject({ stage: 'report_generating', transcriptReady: true });
-    expect(flow?.audioObjectKey).toMatch(new RegExp(`^cases/1001/${caseId}/audio/.+\\.m4a$`));
+    expect(flow?.audioObjectKey).toMatch(new RegExp(`^cases/1001/${caseId}/audio/.+\\.wav$`));
     // The merged upload is the two segments' samples: 3.5 s at 8 kHz, 16 bits.
     const stored = kit
       .seen('/brevamo-data/' + flow?.audioObjectKey)

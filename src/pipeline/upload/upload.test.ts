@@ -221,6 +221,20 @@ describe('uploadPreparedRecordingAudio', () => {
     expect(uploadUrlMock).toHaveBeenLastCalledWith('jwt', '1-recording-9.wav', 'audio/wav');
   });
 
+  test.each([
+    ['a browser recording', 'blob:http://127.0.0.1/ab-12#recording-5.webm', 'webm', 'audio/webm'],
+    ['a WAV the app wrote', 'file:///cache/merged-1.wav', 'wav', 'audio/wav'],
+    ['a name without a known ending', 'file:///cache/take', 'm4a', 'audio/m4a'],
+  ])('own recording: %s is named and typed by its file', async (_label, uri, ext, type) => {
+    uploadUrlMock.mockResolvedValue(reply({ putUrl: 'https://s/p', objectKey: 'k/9' }));
+    http.writeFile(uri, 'audio-bytes');
+    await uploadPreparedRecordingAudio({ ...base, resolvedUploadUri: uri });
+    expect(uploadUrlMock).toHaveBeenLastCalledWith('jwt', `recording-1700000000000.${ext}`, type);
+    expect(http.calls.filter((call) => call.kind === 'putFile').at(-1)).toMatchObject({
+      headers: { 'content-type': type },
+    });
+  });
+
   test('a trimmed file is named and typed by the format the trim wrote', async () => {
     uploadUrlMock.mockResolvedValue(reply({ putUrl: 'https://s/p', objectKey: 'k/3' }));
     const uploadFormat = { extension: 'wav', contentType: 'audio/wav' };

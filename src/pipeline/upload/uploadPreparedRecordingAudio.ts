@@ -3,6 +3,7 @@ import { t } from '@/i18n/i18n';
 import { extractPayload } from '@/pipeline/constants/extractPayload';
 import type { ImportedMedia } from '@/pipeline/media/ImportedMedia';
 import { resolveUploadFileMeta } from '@/pipeline/media/resolveUploadFileMeta';
+import { resolveWrittenAudioFormat } from '@/pipeline/merge/resolveWrittenAudioFormat';
 import { clock } from '@/platform/clock';
 import { isPlainObject } from '@/records/shared/readers';
 import { getFileUploadUrl, putAudioToSignedUrl } from '@/records/voice';
@@ -52,7 +53,10 @@ export async function uploadPreparedRecordingAudio(
   input: UploadPreparedRecordingAudioInput,
 ): Promise<string> {
   const meta = resolveUploadFileMeta(input.sourceMeta);
-  const written = input.uploadFormat;
+  // The app's own recording carries its format in its file name (a browser records webm).
+  const written =
+    input.uploadFormat ??
+    (input.sourceMeta ? null : resolveWrittenAudioFormat(input.resolvedUploadUri));
   const { fileName, contentType } = written
     ? {
         fileName: meta.fileName.replace(/\.[^.]*$/, `.${written.extension}`),
