@@ -1,3 +1,3 @@
-import { CaseDetailScreen } from '@/case-detail/CaseDetailScreen';
+import { CaseDetailScreen } from '@/case-detail/screen/CaseDetailScreen';
 
 export default CaseDetailScreen;
