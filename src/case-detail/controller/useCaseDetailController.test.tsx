@@ -1,5 +1,5 @@
 import { Stack, router } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { UIProvider } from '@/core/ui/UIProvider';
@@ -261,5 +261,24 @@ describe('snapshot sync and the terminal state', () => {
     expect(terminalSeen.at(-1)).toBe('llm-1');
     act(() => useRecordingFlowStore.getState().setFlow('42', { llmTaskId: 'llm-2' }));
     await waitFor(() => expect(terminalSeen.at(-1)).toBeNull());
+  });
+});
+
+describe('the basic-information editor and a generated report', () => {
+  test('a report that replaces the case closes the open editor', async () => {
+    useCaseStore.setState({ fetchCompleteCaseDetail: jest.fn(async () => LOADED) });
+    renderAt();
+    await waitFor(() => expect(latestPolling().caseId).toBe('42'));
+    fireEvent.press(screen.getByTestId('case-detail-tab-basic'));
+    fireEvent.press(await screen.findByTestId('case-detail-edit-basic-info-btn'));
+    expect(await screen.findByTestId('case-detail-basic-info-input-patient-name')).toBeTruthy();
+    act(() => {
+      latestPolling().invalidateCaseDetailHydration();
+      latestPolling().setCaseData(MERGED);
+      latestPolling().onLlmTaskSucceeded(MERGED);
+    });
+    await waitFor(() =>
+      expect(screen.queryByTestId('case-detail-basic-info-input-patient-name')).toBeNull(),
+    );
   });
 });
