@@ -1,0 +1,266 @@
+// The whole road of one recording in the web build against devserver, with Chromium's fake
+// microphone playing a generated tone: sign in, record 20 s from the pill, confirm, consent,
+// the report, one edit in the case detail, back to the list where the new case heads it, a
+// search by its patient name, and the case opened again with the edit and its audio.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { zh } from '../src/i18n/resources/zh';
+import { startStack, type Stack } from './harness';
+
+const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
+const TONE_HZ = 440;
+const RECORD_SECONDS = 20;
+
+/** A mono 16-bit PCM WAV of a sine tone, for the fake microphone to play. */
+function toneWav(seconds: number, hz: number, rate = 48000): Buffer {
+  const samples = Math.round(seconds * rate);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i += 1) {
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 16000), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8);
+  header.write('fmt ', 12);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+const work = mkdtempSync(path.join(tmpdir(), 'whole-road-e2e-'));
+const tonePath = path.join(work, 'tone.wav');
+writeFileSync(tonePath, toneWav(90, TONE_HZ));
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack({ chromiumArgs: [`--use-file-for-fake-audio-capture=${tonePath}`] });
+});
+after(async () => {
+  await stack?.close();
+});
+
+async function control<T>(method: string, urlPath: string, body?: unknown): Promise<T> {
+  const response = await fetch(new URL(urlPath, stack.server.url), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+type Logged = { seq: number; method: string; path: string };
+
+async function lastSeq(): Promise<number> {
+  const { requests } = await control<{ requests: Logged[] }>('GET', '/__test/requests');
+  return requests.at(-1)?.seq ?? 0;
+}
+
+async function waitForCaseJsonPut(id: string, sinceSeq: number): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const { requests } = await control<{ requests: Logged[] }>(
+      'GET',
+      `/__test/requests?since=${sinceSeq}`,
+    );
+    if (requests.some((entry) => entry.method === 'PUT' && entry.path.endsWith(`/${id}/case.json`)))
+      return;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+  assert.fail(`no PUT of case ${id}'s case.json`);
+}
+
+// Page scripts as text: the test runner's transform must not reach into the page.
+const decodeInPage = (base64: string) => `(async () => {
+  const bytes = Uint8Array.from(atob('${base64}'), (c) => c.charCodeAt(0));
+  const context = new OfflineAudioContext(1, 1, 48000);
+  const buffer = await context.decodeAudioData(bytes.buffer);
+  const samples = buffer.getChannelData(0);
+  let sum = 0;
+  let crossings = 0;
+  for (let i = 1; i < samples.length; i += 1) {
+    sum += samples[i] * samples[i];
+    if (samples[i - 1] < 0 && samples[i] >= 0) crossings += 1;
+  }
+  return { duration: buffer.duration, rms: Math.sqrt(sum / samples.length), hz: crossings / buffer.duration };
+})()`;
+
+const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const cards = (page: Page) =>
+  page.locator('[data-testid^="home-case-card-"]').filter({ visible: true });
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS_DIR) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.waitForTimeout(400); // fades settle
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
+}
+
+/** "mm:ss" or "hh:mm:ss" in seconds. */
+const clockSeconds = (text: string) =>
+  text
+    .trim()
+    .split(':')
+    .reduce((total, part) => total * 60 + Number(part), 0);
+
+test('record 20 s, consent, report, edit, back to the list, search and reopen the case', async () => {
+  await control('POST', '/__test/llm', { reset: true });
+  const context = await stack.browser.newContext({ locale: 'zh-CN', viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+
+  // Sign in.
+  await page.goto(new URL('/login', stack.server.url).toString());
+  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
+  await byId(page, 'privacy-consent-agree').click();
+  await page.getByTestId('privacy-consent-modal').waitFor({ state: 'hidden' });
+  await byId(page, 'login-privacy-checkbox').click();
+  await byId(page, 'login-phone').fill(DOCTOR.phone);
+  await byId(page, 'login-password').fill(DOCTOR.password);
+  await byId(page, 'login-submit').click();
+  await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
+  await byId(page, 'home-case-list').waitFor();
+
+  // The pill, its first-use consent, then 20 s of the tone.
+  await byId(page, 'tab-layout-pill-record').click();
+  await byId(page, 'tab-layout-consent-agree').click();
+  await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    (target) => {
+      const timer = document.querySelector('[data-testid="recording-timer"]');
+      const [m = '0', s = '0'] = (timer?.textContent ?? '').split(':');
+      return Number(m) * 60 + Number(s) >= target;
+    },
+    RECORD_SECONDS,
+    { timeout: (RECORD_SECONDS + 15) * 1000, polling: 50 },
+  );
+  const shownAtConfirm = clockSeconds((await byId(page, 'recording-timer').textContent()) ?? '');
+  await byId(page, 'recording-confirm-btn').click();
+  assert.equal(shownAtConfirm, RECORD_SECONDS, 'confirmed as the timer reached 20 s');
+
+  // The AI-data consent: given at the pill's modal; a prompt at confirm is answered too.
+  const consentPrompt = page.locator('[data-testid^="system-alert-button-"]', {
+    hasText: zh.recording.aiDataConsentAgree,
+  });
+  const uploading = byId(page, 'recording-uploading-view');
+  await Promise.race([
+    consentPrompt
+      .first()
+      .waitFor({ timeout: 15_000 })
+      .then(() => consentPrompt.first().click()),
+    uploading.waitFor({ timeout: 15_000 }),
+  ]);
+
+  // The hand-off opens the new case; the report arrives there.
+  await page.waitForURL(/\/case-detail\//, { timeout: 120_000 });
+  const caseId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
+  assert.ok(caseId, 'the case detail names its case');
+  await byId(page, 'case-detail-ai-warning').waitFor({ timeout: 90_000 });
+  assert.equal(await byId(page, 'case-detail-generating-placeholder').count(), 0);
+
+  // One field: the patient's name, through the basic information editor.
+  const patientName = `路测${Date.now().toString().slice(-6)}`;
+  await byId(page, 'case-detail-tab-basic').click();
+  await byId(page, 'case-detail-edit-basic-info-btn').click();
+  await byId(page, 'case-detail-basic-info-input-patient-name').fill(patientName);
+  const beforeSave = await lastSeq();
+  await byId(page, 'case-detail-save-basic-info-btn').click();
+  await byId(page, 'case-detail-edit-basic-info-btn').waitFor({ timeout: 20_000 });
+  await waitForCaseJsonPut(caseId, beforeSave);
+  const stored = await control<{ caseJson: { basicInfo: Record<string, string> } }>(
+    'GET',
+    `/__test/case-detail/${caseId}`,
+  );
+  assert.equal(stored.caseJson.basicInfo.name, patientName);
+
+  // Back: the new case heads the list.
+  await byId(page, 'case-detail-back-btn').click();
+  await byId(page, 'home-screen').waitFor({ timeout: 15_000 });
+  await cards(page).first().waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    (id) =>
+      Array.from(document.querySelectorAll('[data-testid^="home-case-card-"]'))
+        .find((node) => (node as HTMLElement).offsetParent !== null)
+        ?.getAttribute('data-testid') === `home-case-card-${id}`,
+    caseId,
+    { timeout: 15_000 },
+  );
+  await shot(page, 'whole-road-list');
+
+  // Search by the patient's name: that case alone, and it opens.
+  await byId(page, 'home-search-input').fill(patientName);
+  await cards(page).first().getByText(patientName).waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    (id) => {
+      const shown = Array.from(
+        document.querySelectorAll('[data-testid^="home-case-card-"]'),
+      ).filter((node) => (node as HTMLElement).offsetParent !== null);
+      return shown.length === 1 && shown[0]?.getAttribute('data-testid') === `home-case-card-${id}`;
+    },
+    caseId,
+    { timeout: 15_000 },
+  );
+  await shot(page, 'whole-road-search');
+  await byId(page, `home-case-card-${caseId}`).click();
+  await page.waitForURL(new RegExp(`/case-detail/${caseId}(?:[?#]|$)`), { timeout: 15_000 });
+  await byId(page, 'case-detail-ai-warning').waitFor({ timeout: 30_000 });
+
+  // The edit is there.
+  await byId(page, 'case-detail-tab-basic').click();
+  await byId(page, 'case-detail-basic-info-value-patient-name').waitFor();
+  assert.equal(
+    await byId(page, 'case-detail-basic-info-value-patient-name').innerText(),
+    patientName,
+  );
+
+  // The audio of the recorded length: the player's total time and the stored object.
+  await byId(page, 'case-detail-player').waitFor();
+  const totalShown = clockSeconds(await byId(page, 'case-detail-player-total-time').innerText());
+  const answer = await control<{
+    currentAudioKey: string | null;
+    objects: { key: string; base64: string }[];
+  }>('GET', `/__test/case-audio/${caseId}`);
+  const audio = answer.objects.find((object) => object.key === answer.currentAudioKey);
+  assert.ok(audio, 'the case has its audio object');
+  const decoded = (await page.evaluate(decodeInPage(audio.base64))) as {
+    duration: number;
+    rms: number;
+    hz: number;
+  };
+  console.log(
+    `timer ${shownAtConfirm} s at confirm; stored ${decoded.duration.toFixed(2)} s at ` +
+      `${decoded.hz.toFixed(0)} Hz; player total ${totalShown} s`,
+  );
+  assert.ok(
+    Math.abs(decoded.duration - RECORD_SECONDS) <= 0.5,
+    `stored ${decoded.duration} s vs ${RECORD_SECONDS} s recorded`,
+  );
+  assert.ok(decoded.rms > 0.05, 'the tone is in the file');
+  assert.ok(Math.abs(decoded.hz - TONE_HZ) < 40, `tone at ${decoded.hz} Hz`);
+  assert.ok(
+    Math.abs(totalShown - RECORD_SECONDS) <= 1,
+    `the player shows ${totalShown} s for ${RECORD_SECONDS} s`,
+  );
+  await shot(page, 'whole-road-case-detail');
+
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
