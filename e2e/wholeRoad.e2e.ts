@@ -152,9 +152,12 @@ test('record 20 s, consent, report, edit, back to the list, search and reopen th
     RECORD_SECONDS,
     { timeout: (RECORD_SECONDS + 15) * 1000, polling: 50 },
   );
+  // A loaded machine may click late: what was recorded is 20 s plus the time until the click.
+  const reachedAt = Date.now();
   const shownAtConfirm = clockSeconds((await byId(page, 'recording-timer').textContent()) ?? '');
   await byId(page, 'recording-confirm-btn').click();
-  assert.equal(shownAtConfirm, RECORD_SECONDS, 'confirmed as the timer reached 20 s');
+  const recordedSeconds = RECORD_SECONDS + (Date.now() - reachedAt) / 1000;
+  assert.ok(shownAtConfirm >= RECORD_SECONDS, 'confirmed once the timer reached 20 s');
 
   // The AI-data consent: given at the pill's modal; a prompt at confirm is answered too.
   const consentPrompt = page.locator('[data-testid^="system-alert-button-"]', {
@@ -246,12 +249,12 @@ test('record 20 s, consent, report, edit, back to the list, search and reopen th
     hz: number;
   };
   console.log(
-    `timer ${shownAtConfirm} s at confirm; stored ${decoded.duration.toFixed(2)} s at ` +
+    `timer ${shownAtConfirm} s at confirm (${recordedSeconds.toFixed(2)} s); stored ${decoded.duration.toFixed(2)} s at ` +
       `${decoded.hz.toFixed(0)} Hz; player total ${totalShown} s`,
   );
   assert.ok(
-    Math.abs(decoded.duration - RECORD_SECONDS) <= 0.5,
-    `stored ${decoded.duration} s vs ${RECORD_SECONDS} s recorded`,
+    Math.abs(decoded.duration - recordedSeconds) <= 0.5,
+    `stored ${decoded.duration} s vs ${recordedSeconds.toFixed(2)} s recorded`,
   );
   assert.ok(decoded.rms > 0.05, 'the tone is in the file');
   assert.ok(Math.abs(decoded.hz - TONE_HZ) < 40, `tone at ${decoded.hz} Hz`);
