@@ -150,6 +150,8 @@ test('home list: first requests, search debounce, filter sheet and a card that o
   await byId(page, 'tab-layout-pill').waitFor();
   await byId(page, 'home-filter-button').click();
   await byId(page, 'home-filter-sheet').waitFor();
+  // The sheet becomes the dialog once its slide-in ends; check it then.
+  await page.locator('[role="dialog"][aria-label="筛选"]').waitFor();
   assert.equal(await byId(page, 'tab-layout-pill').count(), 0);
   await shot(page, 'home-filter-sheet');
   await checkAxe(page, 'filter sheet');
