@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, withOpacity, type ColorTokens } from '@/core/theme';
-import { IconSymbol } from '@/core/views';
+import { IconSymbol } from '@/core/views/IconSymbol';
 import { t } from '@/i18n/i18n';
 import { haptics } from '@/platform/haptics';
 

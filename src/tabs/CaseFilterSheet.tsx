@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, useAppTheme, withOpacity } from '@/core/theme';
 import { ToastOutlet } from '@/core/toast/ToastProvider';
-import { IconSymbol } from '@/core/views';
+import { IconSymbol } from '@/core/views/IconSymbol';
 import { t } from '@/i18n/i18n';
 
 import type { CaseSortColumn, CaseSortRule } from './buildCaseListQuery';

@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, Palette } from '@/core/theme';
 import { useOptionalUI } from '@/core/ui';
-import { IconSymbol, SkeletonCard } from '@/core/views';
+import { IconSymbol } from '@/core/views/IconSymbol';
+import { SkeletonCard } from '@/core/views/SkeletonCard';
 import { t } from '@/i18n/i18n';
 import { clock } from '@/platform/clock';
 import { haptics } from '@/platform/haptics';

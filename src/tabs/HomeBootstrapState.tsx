@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '@/core/theme';
-import { IconSymbol } from '@/core/views';
+import { IconSymbol } from '@/core/views/IconSymbol';
 
 export interface HomeBootstrapStateProps {
   isBootstrapLoading: boolean;

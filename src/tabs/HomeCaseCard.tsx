@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, Shadows, useAppTheme, withOpacity } from '@/core/theme';
-import { IconSymbol } from '@/core/views';
+import { IconSymbol } from '@/core/views/IconSymbol';
 import { haptics } from '@/platform/haptics';
 import { SwipeableRow } from '@/platform/swipeable-row';
 import type { CaseListItem } from '@/records/caseStore/types';

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -21,7 +21,7 @@ import { Palette, useAppTheme, withOpacity } from '@/core/theme';
 import { Toast } from '@/core/toast';
 import { useUI } from '@/core/ui';
 import { useUserStore } from '@/core/user/useUserStore';
-import { IconSymbol } from '@/core/views';
+import { IconSymbol } from '@/core/views/IconSymbol';
 import { i18n, t } from '@/i18n/i18n';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { haptics } from '@/platform/haptics';
@@ -39,9 +39,8 @@ import {
 import { CaseFilterSheet, type PendingCaseFilter } from './CaseFilterSheet';
 import { tabletContentMaxWidth, TABLET_MIN_WIDTH } from './drawerWidth';
 import { HomeBootstrapState } from './HomeBootstrapState';
-import { HomeCaseCard } from './HomeCaseCard';
-import { HomeSkeleton } from './HomeSkeleton';
 import { findVoiceCaseProduct } from './resolveDefaultCaseType';
+import { HomeCaseCard, HomeSkeleton } from './signedInParts';
 import { useHomeBootstrap } from './useHomeBootstrap';
 
 const SEARCH_DEBOUNCE_MS = 500;
@@ -266,14 +265,19 @@ export function HomeScreen() {
   };
 
   if (!isInitialLoadDone) {
+    // Signed out the home lies hidden beneath the login: a bare page, not the animated skeleton.
+    const bare = <View style={[styles.screen, { backgroundColor: theme.background }]} />;
+    if (!loggedIn) return bare;
     return (
-      <HomeSkeleton
-        theme={theme}
-        isDark={isDark}
-        headerHeight={headerHeight}
-        isTablet={isTablet}
-        contentMaxWidth={contentMaxWidth}
-      />
+      <Suspense fallback={bare}>
+        <HomeSkeleton
+          theme={theme}
+          isDark={isDark}
+          headerHeight={headerHeight}
+          isTablet={isTablet}
+          contentMaxWidth={contentMaxWidth}
+        />
+      </Suspense>
     );
   }
 
@@ -329,16 +333,18 @@ export function HomeScreen() {
         data={rows}
         keyExtractor={(item) => String(item.id)}
         renderItem={({ item }) => (
-          <HomeCaseCard
-            item={item}
-            onPress={() => onOpen(item)}
-            onDelete={onDelete}
-            productLabel={productLabelOf(item)}
-            patientLabel={t('home.patientLabel')}
-            lastModifiedLabel={t('home.lastModified')}
-            deleteLabel={t('common.delete')}
-            dateText={String(formatDate(item.mtime ?? item.date) ?? '')}
-          />
+          <Suspense fallback={null}>
+            <HomeCaseCard
+              item={item}
+              onPress={() => onOpen(item)}
+              onDelete={onDelete}
+              productLabel={productLabelOf(item)}
+              patientLabel={t('home.patientLabel')}
+              lastModifiedLabel={t('home.lastModified')}
+              deleteLabel={t('common.delete')}
+              dateText={String(formatDate(item.mtime ?? item.date) ?? '')}
+            />
+          </Suspense>
         )}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={empty}

@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ColorTokens } from '@/core/theme';
-import { SkeletonCard, SkeletonPulse } from '@/core/views';
+import { SkeletonCard } from '@/core/views/SkeletonCard';
+import { SkeletonPulse } from '@/core/views/SkeletonPulse';
 
 export interface HomeSkeletonProps {
   theme: ColorTokens;

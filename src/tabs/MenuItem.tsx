@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, type ColorTokens } from '@/core/theme';
-import { IconSymbol } from '@/core/views';
+import { IconSymbol } from '@/core/views/IconSymbol';
 import { haptics } from '@/platform/haptics';
 
 export interface MenuItemProps {

@@ -1,5 +1,5 @@
 import { Tabs, useRouter, useSegments } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,12 +21,11 @@ import { validateVoiceCredits } from '@/shell/products';
 
 import { decideBackKey, type BackKeyMemory } from './decideBackKey';
 import { findBlockingProcessingCase } from './findBlockingProcessingCase';
-import { HostedRecordingScreen } from './HostedRecordingScreen';
 import { isCaseListRoute as isCaseListSegments, isInTabGroup } from './isCaseListRoute';
 import { minimizedRecordAppearance } from './minimizedRecordAppearance';
-import { ProfileDrawer } from './ProfileDrawer';
 import { IDLE_RUNTIME_STATE, type LastRuntimeState } from './RecordingLayerState';
 import { shouldReleasePillHiddenByAction, shouldShowFloatingPill } from './shouldShowFloatingPill';
+import { HostedRecordingScreen, preloadSignedInParts, ProfileDrawer } from './signedInParts';
 import { TabLayoutAiConsentModal } from './TabLayoutAiConsentModal';
 import { TabLayoutFloatingPill } from './TabLayoutFloatingPill';
 
@@ -60,6 +59,13 @@ export function TabLayout() {
     setIsCaseFilterVisible,
   } = appTheme;
   const userId = useUserStore((s) => s.userId);
+  const loggedIn = useAuthStore((s) => s.loggedIn);
+
+  // On web the rows, skeleton, drawer and recording layer come in their own chunk: fetch it
+  // as soon as a session exists, so they draw without a wait.
+  useEffect(() => {
+    if (loggedIn) preloadSignedInParts();
+  }, [loggedIn]);
 
   const [importPanelRequestKey, setImportPanelRequestKey] = useState(0);
   const [isImportPanelVisible, setIsImportPanelVisible] = useState(false);
@@ -460,21 +466,23 @@ export function TabLayout() {
           style={[styles.layer, isMinimized ? styles.layerHidden : null]}
           testID="tab-layout-recording-layer"
         >
-          <HostedRecordingScreen
-            caseName={t('recording.unnamedCase')}
-            mode="new_case"
-            importOnlyEntry={isImportFlowActive}
-            isMinimized={isMinimized}
-            hideMinimizedBar
-            importPanelRequestKey={importPanelRequestKey}
-            autoStartRecordingRequestKey={autoStartRecordingRequestKey}
-            startFailureFallback="idle"
-            onImportPanelVisibleChange={handleImportPanelVisibleChange}
-            onToggleMinimize={setIsMinimized}
-            onRuntimeStateChange={setLastRuntime}
-            onClose={closeRecording}
-            onUpload={onUpload}
-          />
+          <Suspense fallback={null}>
+            <HostedRecordingScreen
+              caseName={t('recording.unnamedCase')}
+              mode="new_case"
+              importOnlyEntry={isImportFlowActive}
+              isMinimized={isMinimized}
+              hideMinimizedBar
+              importPanelRequestKey={importPanelRequestKey}
+              autoStartRecordingRequestKey={autoStartRecordingRequestKey}
+              startFailureFallback="idle"
+              onImportPanelVisibleChange={handleImportPanelVisibleChange}
+              onToggleMinimize={setIsMinimized}
+              onRuntimeStateChange={setLastRuntime}
+              onClose={closeRecording}
+              onUpload={onUpload}
+            />
+          </Suspense>
         </View>
       ) : null}
       {showFloatingPill ? (
@@ -492,12 +500,14 @@ export function TabLayout() {
         />
       ) : null}
       {isProfileOpen ? (
-        <ProfileDrawer
-          windowWidth={windowWidth}
-          theme={theme}
-          isDark={isDark}
-          onClose={closeProfile}
-        />
+        <Suspense fallback={null}>
+          <ProfileDrawer
+            windowWidth={windowWidth}
+            theme={theme}
+            isDark={isDark}
+            onClose={closeProfile}
+          />
+        </Suspense>
       ) : null}
       <TabLayoutAiConsentModal
         visible={isAiConsentModalVisible}

@@ -1,0 +1,38 @@
+import { createElement, lazy, useState, type ComponentType } from 'react';
+
+type SignedInViews = typeof import('./signedInViews');
+
+// One chunk for all of them, so the libraries they share are fetched once, and only once a
+// session exists: the signed-out login path stays without them.
+let pending: Promise<SignedInViews> | null = null;
+let loaded: SignedInViews | null = null;
+function load(): Promise<SignedInViews> {
+  pending ??= import('./signedInViews').then(
+    (views) => (loaded = views),
+    (error: unknown) => {
+      pending = null;
+      throw error;
+    },
+  );
+  return pending;
+}
+
+// Draws the view at once when its chunk is already here (a lazy view would still wait a
+// tick), and keeps one kind per mount so a re-render never remounts it.
+function deferred<P extends object>(pick: (views: SignedInViews) => ComponentType<P>) {
+  const Lazy = lazy(() => load().then((views) => ({ default: pick(views) })));
+  return function Deferred(props: P) {
+    const [ready] = useState(() => (loaded ? pick(loaded) : null));
+    return createElement((ready ?? Lazy) as ComponentType<P>, props);
+  };
+}
+
+export const HomeCaseCard = deferred((views) => views.HomeCaseCard);
+export const HomeSkeleton = deferred((views) => views.HomeSkeleton);
+export const HostedRecordingScreen = deferred((views) => views.HostedRecordingScreen);
+export const ProfileDrawer = deferred((views) => views.ProfileDrawer);
+
+/** Starts fetching the signed-in views, so they draw at once when first needed. */
+export function preloadSignedInParts(): void {
+  load().catch(() => undefined);
+}
