@@ -306,7 +306,7 @@ test('pill: consent modal (Escape and Cancel refuse, Agree opens the layer and i
   await context.close();
 });
 
-test('drawer and Escape: badge, theme, a legal row returns with the drawer closed, exit hint, logout', async () => {
+test('drawer and Escape: badge, theme, a legal row returns with the drawer closed, exit hint, update row, consent withdrawal, logout', async () => {
   await control('POST', '/__test/home-seed', { uid: 1001, giftInfo: 1 });
   const { page, context } = await newPage();
   await signIn(page);
@@ -334,7 +334,32 @@ test('drawer and Escape: badge, theme, a legal row returns with the drawer close
   await byId(page, 'home-screen').waitFor();
   assert.equal(await page.getByTestId('tab-layout-drawer').count(), 0, 'the drawer is closed');
 
+  // The update row: devserver serves no newer version, so it says this one is the latest.
+  // The AI-data consent is stored as given (as the pill's consent card stores it), for the
+  // withdrawal below; the drawer reads it when it opens.
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'brevamo.secure/brevamo_ai_data_consent_v1',
+      JSON.stringify({
+        accepted: true,
+        version: '2026-02-28-v2',
+        acceptedAt: '2026-12-01 09:00:00',
+      }),
+    ),
+  );
   await byId(page, 'home-menu-button').click();
+  await byId(page, 'profile-update').click();
+  await byId(page, 'dialog-title').getByText(zh.update.latestLabel).waitFor();
+  await byId(page, 'dialog-confirm').click();
+  await byId(page, 'dialog-card').waitFor({ state: 'hidden' });
+
+  // Withdrawing the AI-data consent asks first, then the row says it is not granted.
+  await byId(page, 'profile-ai-consent').getByText(zh.profile.aiConsentStatusGranted).waitFor();
+  await byId(page, 'profile-ai-consent').click();
+  await byId(page, 'dialog-title').getByText(zh.profile.aiConsentRevokeTitle).waitFor();
+  await byId(page, 'dialog-confirm').click();
+  await byId(page, 'profile-ai-consent').getByText(zh.profile.aiConsentStatusRevoked).waitFor();
+
   await byId(page, 'profile-logout').click();
   await byId(page, 'dialog-confirm').click();
   await page.waitForURL(/\/login/);
