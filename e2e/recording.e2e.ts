@@ -131,7 +131,8 @@ async function signIn(page: Page): Promise<void> {
 // recording (its processing gate): press again until that case is done.
 async function openRecording(page: Page): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
-    await byId(page, 'tab-layout-pill-record').click();
+    // The pill stays disabled while its gates are checked; a loaded machine takes longer.
+    await byId(page, 'tab-layout-pill-record').click({ timeout: 90_000 });
     const agree = byId(page, 'tab-layout-consent-agree');
     if (await agree.count()) await agree.click();
     try {
@@ -256,6 +257,8 @@ test('cancel asks while recording; an .mp4 import is refused and a .wav import u
   const consentAgree = byId(page, 'tab-layout-consent-agree');
   if (await consentAgree.count()) await consentAgree.click();
   await byId(page, 'recording-import-panel').waitFor({ timeout: 15_000 });
+  // The panel becomes the dialog once its fade-in ends; check it then.
+  await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
   await shot(page, 'recording-import-panel');
   await checkAxe(page, 'import panel');
   await byId(page, 'recording-import-cancel-btn').click();
