@@ -7,7 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { GetObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
@@ -16,6 +15,7 @@ import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { createS3Client } from '../devserver/objectStore';
 import { encryptPassword, fetchPublicKeyPem, loginAs } from '../devserver/testClient';
 import { zh } from '../src/i18n/resources/zh';
+import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
 
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
@@ -64,30 +64,6 @@ async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true });
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
-}
-
-// The colours are the design's own: contrast findings are printed, not failed on.
-async function checkAxe(page: Page, screenName: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const blocking = results.violations.filter(
-    (violation) =>
-      (violation.impact === 'critical' || violation.impact === 'serious') &&
-      violation.id !== 'color-contrast',
-  );
-  const contrast = results.violations.find((violation) => violation.id === 'color-contrast');
-  console.log(
-    `axe ${screenName}: ${blocking.length} critical/serious, ` +
-      `colour contrast reported apart: ${contrast?.nodes.length ?? 0} element(s)`,
-  );
-  for (const violation of blocking) {
-    const targets = violation.nodes.slice(0, 3).map((node) => node.html.slice(0, 160));
-    console.log(`  ${violation.impact} ${violation.id}: ${violation.help} ${targets.join(' | ')}`);
-  }
-  assert.deepEqual(
-    blocking.map((violation) => violation.id),
-    [],
-    `${screenName}: critical or serious axe violations`,
-  );
 }
 
 const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });

@@ -11,6 +11,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
+import { waitForModalsSettled } from './axeCheck';
 import { startStack, type Stack } from './harness';
 
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
@@ -76,6 +77,7 @@ const REPORTED_ONLY = new Set(['color-contrast']);
  * than the reported colour contrast.
  */
 async function checkAxe(page: Page, screenName: string): Promise<void> {
+  await waitForModalsSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const counts = { critical: 0, serious: 0, moderate: 0, minor: 0 };
   let contrastNodes = 0;

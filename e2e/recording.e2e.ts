@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { zh } from '../src/i18n/resources/zh';
+import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
 
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
@@ -92,29 +92,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
 }
 
-async function checkAxe(page: Page, screenName: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  // The colours are the design's own: contrast findings are printed, not failed on.
-  const blocking = results.violations.filter(
-    (violation) =>
-      (violation.impact === 'critical' || violation.impact === 'serious') &&
-      violation.id !== 'color-contrast',
-  );
-  const contrast = results.violations.find((violation) => violation.id === 'color-contrast');
-  for (const node of contrast?.nodes.slice(0, 3) ?? []) {
-    console.log(`  contrast (${screenName}): ${node.html.slice(0, 120)}`);
-  }
-  for (const violation of blocking) {
-    const targets = violation.nodes.slice(0, 3).map((node) => node.html.slice(0, 160));
-    console.log(`  ${violation.impact} ${violation.id}: ${violation.help} ${targets.join(' | ')}`);
-  }
-  assert.deepEqual(
-    blocking.map((violation) => violation.id),
-    [],
-    `${screenName}: critical or serious axe violations`,
-  );
-}
-
 async function signIn(page: Page): Promise<void> {
   await page.goto(new URL('/login', stack.server.url).toString());
   await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
@@ -127,16 +104,30 @@ async function signIn(page: Page): Promise<void> {
   await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
 }
 
+async function expectWithin(timeoutMs: number, probe: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await probe()) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`not reached within ${timeoutMs} ms`);
+}
+
 // While an earlier test's case is still generating its report, the tab layout refuses a new
 // recording (its processing gate): press again until that case is done.
 async function openRecording(page: Page): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
     // The pill stays disabled while its gates are checked; a loaded machine takes longer.
     await byId(page, 'tab-layout-pill-record').click({ timeout: 90_000 });
+    // The consent question can come up after the credits check, later on a loaded machine:
+    // answer it whenever it shows, or the pill stays busy waiting for that answer.
     const agree = byId(page, 'tab-layout-consent-agree');
-    if (await agree.count()) await agree.click();
+    const fullView = byId(page, 'recording-full-view');
     try {
-      await byId(page, 'recording-full-view').waitFor({ timeout: 5000 });
+      await expectWithin(15_000, async () => {
+        if (await agree.isVisible()) await agree.click();
+        return fullView.isVisible();
+      });
       return;
     } catch (error) {
       if (attempt >= 12) {
