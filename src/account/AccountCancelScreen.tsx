@@ -1,16 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthStore } from '@/core/session/useAuthStore';
@@ -32,6 +23,7 @@ import { cancellationCompletionDate } from './cancel/cancellationDate';
 import { bodyMessage, errorMessageOf, failingBodyCode } from './shared/failureText';
 import type { GuardNavigation } from './shared/registerBeforeRemoveGuard';
 import { SecondaryHeader } from './shared/SecondaryHeader';
+import { SendCodeButton } from './shared/SendCodeButton';
 import { useCountdown } from './shared/useCountdown';
 
 export const AUTO_LOGOUT_MS = 5000;
@@ -196,7 +188,6 @@ export function AccountCancelScreen() {
       onPress: () => void goToLogin(),
     };
   })();
-  const sendDisabled = sending || countdown > 0;
 
   return (
     <SafeAreaView
@@ -295,28 +286,13 @@ export function AccountCancelScreen() {
                     placeholderTextColor={withOpacity(theme.textSecondary, 0.6)}
                     style={[styles.codeInput, { borderColor: theme.border, color: theme.text }]}
                   />
-                  <Pressable
+                  <SendCodeButton
                     testID="account-cancel-send-code"
-                    accessibilityRole="button"
-                    accessibilityState={{ disabled: sendDisabled }}
-                    disabled={sendDisabled}
+                    sending={sending}
+                    countdown={countdown}
+                    dimOpacity={0.7}
                     onPress={() => void handleSendCode()}
-                    style={[
-                      styles.send,
-                      { backgroundColor: Palette.cyan[700] },
-                      sendDisabled ? styles.dim70 : null,
-                    ]}
-                  >
-                    {sending ? (
-                      <ActivityIndicator size="small" color="#ffffff" />
-                    ) : (
-                      <Text style={styles.sendText}>
-                        {countdown > 0
-                          ? t('profile.accountCancelResendCode', { seconds: countdown })
-                          : t('profile.accountCancelSendCode')}
-                      </Text>
-                    )}
-                  </Pressable>
+                  />
                 </View>
               </View>
             </View>
@@ -385,16 +361,6 @@ const styles = StyleSheet.create({
   phone: { fontSize: 16, fontWeight: '600' },
   codeRow: { flexDirection: 'row', gap: 10, alignItems: 'center' },
   codeInput: { flex: 1, height: 46, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12 },
-  send: {
-    minWidth: 120,
-    height: 46,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-  },
-  sendText: { color: '#ffffff', fontWeight: '600' },
-  dim70: { opacity: 0.7 },
   result: { alignItems: 'center', marginTop: 40 },
   avatar: {
     width: 88,

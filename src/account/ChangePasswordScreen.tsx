@@ -25,6 +25,7 @@ import { maskPhone } from '@/shell/login/maskPhone';
 import { changeModePhone, checkResetInput } from './password/checkResetInput';
 import { bodyMessage, errorMessageOf, failingBodyCode } from './shared/failureText';
 import { SecondaryHeader } from './shared/SecondaryHeader';
+import { SendCodeButton } from './shared/SendCodeButton';
 import { useCountdown } from './shared/useCountdown';
 
 export const RESET_LOGOUT_DELAY_MS = 800;
@@ -143,7 +144,6 @@ export function ChangePasswordScreen() {
 
   const placeholderColor = withOpacity(theme.textSecondary, 0.6);
   const inputStyle = [styles.input, { borderColor: theme.border, color: theme.text }];
-  const sendDisabled = sending || countdown > 0;
 
   const passwordField = (
     group: 'password' | 'confirmPassword',
@@ -271,28 +271,13 @@ export function ChangePasswordScreen() {
               onFocus={() => onFocusGroup('code')}
               style={[inputStyle, styles.flex]}
             />
-            <Pressable
+            <SendCodeButton
               testID="change-password-send-code"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: sendDisabled }}
-              disabled={sendDisabled}
+              sending={sending}
+              countdown={countdown}
+              dimOpacity={0.6}
               onPress={() => void handleSendCode()}
-              style={[
-                styles.send,
-                { backgroundColor: Palette.cyan[700] },
-                sendDisabled ? styles.dim : null,
-              ]}
-            >
-              {sending ? (
-                <ActivityIndicator size="small" color="#ffffff" />
-              ) : (
-                <Text style={styles.sendText}>
-                  {countdown > 0
-                    ? t('profile.accountCancelResendCode', { seconds: countdown })
-                    : t('profile.accountCancelSendCode')}
-                </Text>
-              )}
-            </Pressable>
+            />
           </View>
         </View>
         <View style={styles.flex} />
@@ -327,16 +312,6 @@ const styles = StyleSheet.create({
   eye: { width: 40, height: 46, alignItems: 'center', justifyContent: 'center' },
   phoneRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   divider: { height: StyleSheet.hairlineWidth },
-  send: {
-    minWidth: 120,
-    height: 46,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-  },
-  sendText: { color: '#ffffff', fontWeight: '600' },
-  dim: { opacity: 0.6 },
   submit: {
     height: 52,
     borderRadius: 14,
