@@ -1,4 +1,4 @@
-import { firstLetterWithPinyinPro } from './firstLetterWithPinyinPro';
+import { firstLetterFromTable } from './firstLetterFromTable';
 import type { Pinyin } from './types';
 
-export const impl: Pinyin = { firstLetter: firstLetterWithPinyinPro };
+export const impl: Pinyin = { firstLetter: firstLetterFromTable };
