@@ -1,6 +1,9 @@
 // Size of the Android Hermes bytecode bundle that `expo export --platform android` makes,
 // against a bare expo-router app exported the same way in the same run, with the packages
 // that take the most of it (source text per package, from the bundle's source map).
+// Both are built with source maps: hermesc then keeps its debug info in the map rather than in
+// the bytecode, as a release build does (React Native's Gradle plugin passes -O and
+// -output-source-map); a bundle with its debug info is about 20% larger than one without.
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,7 +35,7 @@ function main(): void {
     const appOut = path.join(out, 'app');
     const bareOut = path.join(out, 'bare');
     expoExport(REPO, 'android', appOut, { sourceMaps: true });
-    expoExport(bareProject, 'android', bareOut);
+    expoExport(bareProject, 'android', bareOut, { sourceMaps: true });
     const app = hermesBundles(appOut);
     const bytes = app.reduce((sum, file) => sum + statSync(file).size, 0);
     const bareBytes = hermesBundles(bareOut).reduce((sum, file) => sum + statSync(file).size, 0);
@@ -40,9 +43,7 @@ function main(): void {
     console.log(`android_hermes_bundle_bytes: ${bytes}`);
     console.log(`android_bare_router_bundle_bytes: ${bareBytes}`);
     console.log(`android_bundle_ratio: ${(bytes / bareBytes).toFixed(3)}`);
-    const maps = filesUnder(appOut).filter(
-      (file) => file.endsWith('.hbc.map') || file.endsWith('.map'),
-    );
+    const maps = filesUnder(appOut).filter((file) => file.endsWith('.map'));
     const sizes = mergeSizes(maps.map((file) => sourceTextPerPackage(file)));
     const total = [...sizes.values()].reduce((sum, value) => sum + value, 0);
     for (const [name, size] of topEntries(sizes, TOP_PACKAGES)) {
