@@ -25,7 +25,7 @@ export interface InputSyncInputs {
   uploadContextRef: Held<RecordingUploadContext>;
   setEditableCaseName(name: string): void;
   setActiveCaseId(caseId: string): void;
-  setRecordingUri(uri: string): void;
+  setRecordingUri(uri: string | null): void;
   setRecordingState(state: RecordingState): void;
   setUploadStep(step: number): void;
   setImportSourceVisible(visible: boolean): void;
@@ -62,11 +62,18 @@ export function createRecordingScreenInputSync(get: () => InputSyncInputs) {
     if ((changed('existingCaseId') || changed('existingAudioObjectKey')) && now.existingCaseId) {
       now.setActiveCaseId(now.existingCaseId);
       const held = now.uploadContextRef.current;
-      now.uploadContextRef.current = {
-        ...held,
-        caseId: now.existingCaseId,
-        audioObjectKey: held.audioObjectKey || now.existingAudioObjectKey,
-      };
+      const sameCase = held.caseId === undefined || held.caseId === now.existingCaseId;
+      // Another case starts from its own key: the old JWT, agent link and key belong to the old one.
+      now.uploadContextRef.current = sameCase
+        ? {
+            ...held,
+            caseId: now.existingCaseId,
+            audioObjectKey: held.audioObjectKey || now.existingAudioObjectKey,
+          }
+        : { caseId: now.existingCaseId, audioObjectKey: now.existingAudioObjectKey };
+      const showsOldStoredAudio =
+        !sameCase && Boolean(now.recordingUri) && now.recordingUri === before?.existingAudioUri;
+      if (showsOldStoredAudio) now.setRecordingUri(now.existingAudioUri ?? null);
     }
     // The stored audio is a source only while the screen holds no recording of its own.
     const nothingHeld =

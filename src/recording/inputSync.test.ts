@@ -27,7 +27,7 @@ function syncOver(patch: Partial<InputSyncInputs>) {
     uploadContextRef: { current: {} },
     setEditableCaseName: (name) => calls.push(`title ${name}`),
     setActiveCaseId: (id) => calls.push(`case ${id}`),
-    setRecordingUri: (uri) => calls.push(`uri ${uri}`),
+    setRecordingUri: (uri) => calls.push(`uri ${uri ?? '-'}`),
     setRecordingState: (state) => calls.push(`state ${state}`),
     setUploadStep: (step) => calls.push(`step ${step}`),
     setImportSourceVisible: (visible) => calls.push(`panel ${String(visible)}`),
@@ -87,4 +87,68 @@ test('the entry retry runs once; a report retry wins over a transcript retry', (
   });
   y.sync.afterDraw();
   expect(y.calls).toContain('upload false https://store/a.m4a');
+});
+
+describe('a new case on a mounted screen', () => {
+  const oldCase = {
+    existingCaseId: 'c1',
+    existingAudioObjectKey: 'audio/c1.m4a',
+    existingAudioUri: 'https://store/c1.m4a',
+  };
+  const newCase = {
+    existingCaseId: 'c2',
+    existingAudioObjectKey: 'audio/c2.m4a',
+    existingAudioUri: 'https://store/c2.m4a',
+  };
+  const heldForOldCase = {
+    caseId: 'c1',
+    audioObjectKey: 'audio/c1-uploaded.m4a',
+    internalJwt: 'jwt-c1',
+    agentParams: { case: 'c1' },
+    agentShareUrl: 'https://share/c1',
+    asrClientTaskRetrySeq: 2,
+  };
+
+  type Held = { recordingUri: string; recordingState?: 'idle' | 'saved'; newUri?: undefined };
+  test.each<[string, Held, string[]]>([
+    [
+      'the stored audio shown for the old case',
+      { recordingUri: 'https://store/c1.m4a' },
+      ['case c2', 'uri https://store/c2.m4a'],
+    ],
+    [
+      'no audio at all for the new case',
+      { recordingUri: 'https://store/c1.m4a', newUri: undefined },
+      ['case c2', 'uri -'],
+    ],
+    [
+      'a recording of the screen itself',
+      { recordingUri: 'file:///own.m4a', recordingState: 'saved' },
+      ['case c2'],
+    ],
+  ])('with %s: the new case replaces the old JWT and key', (_label, held, expected) => {
+    const context = { current: { ...heldForOldCase } };
+    const x = syncOver({
+      ...oldCase,
+      uploadContextRef: context,
+      recordingUri: held.recordingUri,
+      recordingState: held.recordingState ?? 'idle',
+    });
+    x.sync.afterDraw();
+    x.calls.length = 0;
+    x.update({
+      ...newCase,
+      existingAudioUri: 'newUri' in held ? held.newUri : newCase.existingAudioUri,
+    });
+    expect(context.current).toEqual({ caseId: 'c2', audioObjectKey: 'audio/c2.m4a' });
+    expect(x.calls).toEqual(expected);
+  });
+
+  test('the same case with a new stored key keeps the key of its own upload and its JWT', () => {
+    const context = { current: { ...heldForOldCase } };
+    const x = syncOver({ ...oldCase, uploadContextRef: context });
+    x.sync.afterDraw();
+    x.update({ existingAudioObjectKey: 'audio/c1-later.m4a' });
+    expect(context.current).toEqual(heldForOldCase);
+  });
 });
