@@ -149,7 +149,7 @@ export async function dispatch(
         });
 
     if (!testPath) {
-      const fault = app.faults.take(method, path);
+      const fault = app.faults.take(method, path, url.searchParams);
       if (fault) {
         if (entry) entry.fault = fault.id;
         if (await applyFault(fault, req, res)) return;

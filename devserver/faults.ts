@@ -18,6 +18,11 @@ export type FaultRule = {
   headers?: Record<string, string>;
   drop?: boolean;
   times?: number;
+  /**
+   * Only presigned requests whose X-Amz-Date lies before this time (epoch milliseconds):
+   * URLs handed out earlier have expired, later ones still hold.
+   */
+  signedBefore?: number;
 };
 
 export type ActiveFault = FaultRule & { id: string; applied: number };
@@ -29,11 +34,43 @@ export type FaultSwitch = {
   clear(id?: string): void;
   list(): ActiveFault[];
   /** The rule for this request, counting it against `times`; null when none applies. */
-  take(method: string, path: string): ActiveFault | null;
+  take(method: string, path: string, query?: URLSearchParams): ActiveFault | null;
 };
 
 /** Longest delay accepted, so a forgotten rule cannot hang a test run for long. */
 export const MAX_FAULT_DELAY_MS = 120_000;
+
+/** S3's answer to a presigned request past its expiry. */
+export const EXPIRED_SIGNATURE_BODY =
+  '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code>' +
+  '<Message>Request has expired</Message></Error>';
+
+/** A rule answering signed reads under `path` made before `signedBefore` as S3 does once expired. */
+export function expiredSignedUrlFault(path: string, signedBefore: number): FaultRule {
+  return {
+    path,
+    signedBefore,
+    status: 403,
+    body: EXPIRED_SIGNATURE_BODY,
+    contentType: 'application/xml',
+  };
+}
+
+/** The signing time of a presigned request ("20260305T080000Z"), or null. */
+export function presignedAt(query: URLSearchParams): number | null {
+  const match = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(
+    query.get('X-Amz-Date') ?? '',
+  );
+  if (!match) return null;
+  const [, year, month, day, hour, minute, second] = match.map(Number);
+  return Date.UTC(year!, month! - 1, day!, hour!, minute!, second!);
+}
+
+function signedInTime(rule: FaultRule, query: URLSearchParams | undefined): boolean {
+  if (rule.signedBefore === undefined) return true;
+  const signed = query ? presignedAt(query) : null;
+  return signed !== null && signed < rule.signedBefore;
+}
 
 export function pathMatches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
@@ -55,13 +92,14 @@ export function createFaultSwitch(enabled: boolean): FaultSwitch {
       rules = id === undefined ? [] : rules.filter((rule) => rule.id !== id);
     },
     list: () => rules.map((rule) => ({ ...rule })),
-    take(method, path) {
+    take(method, path, query) {
       if (!enabled) return null;
       const upper = method.toUpperCase();
       const rule = rules.find(
         (candidate) =>
           pathMatches(candidate.path, path) &&
-          (candidate.method === undefined || candidate.method.toUpperCase() === upper),
+          (candidate.method === undefined || candidate.method.toUpperCase() === upper) &&
+          signedInTime(candidate, query),
       );
       if (!rule) return null;
       rule.applied += 1;
@@ -76,7 +114,8 @@ export function createFaultSwitch(enabled: boolean): FaultSwitch {
 /** A checked rule, or the text of what is wrong with it. */
 export function parseFaultRule(value: unknown): FaultRule | string {
   if (!isRecord(value)) return 'a fault must be an object';
-  const { path, method, status, delayMs, body, contentType, headers, drop, times } = value;
+  const { path, method, status, delayMs, body, contentType, headers, drop, times, signedBefore } =
+    value;
   if (typeof path !== 'string' || !path.startsWith('/'))
     return 'path must be a text starting with "/"';
   const rule: FaultRule = { path };
@@ -118,6 +157,12 @@ export function parseFaultRule(value: unknown): FaultRule | string {
     if (!Number.isInteger(times) || (times as number) < 1)
       return 'times must be a whole number >= 1';
     rule.times = times as number;
+  }
+  if (signedBefore !== undefined) {
+    if (typeof signedBefore !== 'number' || !Number.isFinite(signedBefore)) {
+      return 'signedBefore must be a time in epoch milliseconds';
+    }
+    rule.signedBefore = signedBefore;
   }
   if (
     !rule.drop &&

@@ -197,20 +197,37 @@ function analyze(ctx: Ctx): void {
     ctx.json(400, failure(400, 'template is required'));
     return;
   }
-  const area = llmArea(ctx.app);
+  const task = startLlmTask(ctx.app, row, transcript);
+  ctx.json(200, ok({ taskId: task.taskId, status: task.status }));
+}
+
+/**
+ * A report task for the case over this transcript, as a submission makes one; `settings`
+ * (else the current ones) decide after how many polls it ends and how.
+ */
+export function startLlmTask(
+  app: App,
+  row: CaseRow,
+  transcript: readonly { id: string; text: string; role: string }[],
+  settings?: Partial<LlmSettings>,
+): LlmTask {
+  const area = llmArea(app);
+  const chosen = settings ? checkedSettings(settings, area.settings) : { ...area.settings };
+  if (typeof chosen === 'string') throw new Error(chosen);
   const task: LlmTask = {
     taskId: `llm-${randomBytes(8).toString('hex')}`,
     caseId: row.id,
     uid: row.uid,
     polls: 0,
-    status: 'queued',
-    settings: { ...area.settings },
-    transcript,
+    // a task asked to skip the queue is at work from the start
+    status: chosen.queuedPolls === 0 ? 'running' : 'queued',
+    settings: chosen,
+    transcript: transcript.map(({ id, text, role }) => ({ id, text, role })),
     result: null,
   };
   area.tasks.set(task.taskId, task);
-  row.llm_status = 'queued';
-  ctx.json(200, ok({ taskId: task.taskId, status: task.status }));
+  row.llm_status = task.status;
+  return task;
 }
 
 function readTask(ctx: Ctx, params: Record<string, string>): void {

@@ -2,7 +2,11 @@ import type { Ctx, RouteModule } from '../context';
 import { mergeAppConfig } from '../appConfig';
 import { parseFaultRule } from '../faults';
 import { isRecord } from '../jwt';
-import { readStoredCaseDetail, seedCaseDetailFixtures } from '../seeds/caseDetailFixtures';
+import {
+  readStoredCaseDetail,
+  seedCaseDetailFixtures,
+  type CaseDetailFixtureOptions,
+} from '../seeds/caseDetailFixtures';
 import { removeVoiceCredits, seedHomeCases, setCatalogue, setGiftInfo } from '../seeds/homeSeeds';
 
 // Reached only in test mode from loopback: the dispatcher turns everything else away.
@@ -35,15 +39,32 @@ function setAppConfig(ctx: Ctx): void {
   ctx.json(200, state.appConfig);
 }
 
-/** Fresh case-detail fixture cases (their names carry the suffix given), answered by kind. */
+/**
+ * Fresh case-detail fixture cases (their names carry the suffix given), answered by kind;
+ * `long: true` adds the 200-segment case, `generatingPolls` sets when the running report ends.
+ */
 async function seedCaseDetailCases(ctx: Ctx): Promise<void> {
   const body = ctx.jsonBody()?.value;
-  const suffix = isRecord(body) && typeof body.suffix === 'string' ? body.suffix.slice(0, 40) : '';
-  const rows = await seedCaseDetailFixtures(ctx.app, ctx.app.storage, suffix);
+  const options: CaseDetailFixtureOptions = {};
+  if (isRecord(body)) {
+    if (typeof body.suffix === 'string') options.suffix = body.suffix.slice(0, 40);
+    if (body.long === true) options.long = true;
+    if (body.generatingPolls !== undefined) {
+      const polls = body.generatingPolls;
+      if (typeof polls !== 'number' || !Number.isInteger(polls) || polls < 2 || polls > 1000) {
+        ctx.json(400, { error: 'generatingPolls must be an integer from 2 to 1000' });
+        return;
+      }
+      options.generatingPolls = polls;
+    }
+  }
+  const rows = await seedCaseDetailFixtures(ctx.app, ctx.app.storage, options);
   ctx.json(200, {
     full: String(rows.full.id),
     generating: String(rows.generating.id),
     failed: String(rows.failed.id),
+    ...(rows.long ? { long: String(rows.long.id) } : {}),
+    namesakePatient: String(rows.namesake.id),
   });
 }
 

@@ -1,6 +1,18 @@
+import { EXPIRED_SIGNATURE_BODY, expiredSignedUrlFault } from '../faults';
 import { startDevServer, type DevServer } from '../server';
 import { loginAs } from '../testClient';
-import { CASE_DETAIL_FIXTURE_NAMES, FULL_TEMPLATE, MARKUP_TEXT } from './caseDetailFixtures';
+import {
+  CASE_DETAIL_FIXTURE_NAMES,
+  FIXTURE_TRANSCRIPT,
+  FULL_AUDIO_SECONDS,
+  FULL_BASIC_INFO,
+  FULL_TEMPLATE,
+  LONG_AUDIO_SECONDS,
+  LONG_CITED,
+  LONG_MARKUP_SEGMENTS,
+  MARKUP_TEXT,
+} from './caseDetailFixtures';
+import { toneWav, wavSeconds } from './toneWav';
 
 let server: DevServer;
 let token: string;
@@ -35,7 +47,10 @@ test('the demo doctor has the three fixture cases from the start', async () => {
   const names = ((list.data as { list: { record_name: string }[] }).list ?? []).map(
     (row) => row.record_name,
   );
-  for (const name of Object.values(CASE_DETAIL_FIXTURE_NAMES)) expect(names).toContain(name);
+  // the long case is made only on request: its audio is 16 MB
+  const { long: onRequest, ...fromStart } = CASE_DETAIL_FIXTURE_NAMES;
+  for (const name of Object.values(fromStart)) expect(names).toContain(name);
+  expect(names).not.toContain(onRequest);
 });
 
 test('fresh fixtures: stored case.json, transcript and audio; the task snapshot tells each state', async () => {
@@ -84,4 +99,191 @@ test('fresh fixtures: stored case.json, transcript and audio; the task snapshot 
 
 test('reading an unknown case answers 404', async () => {
   expect((await fetch(`${server.url}/__test/case-detail/999999`)).status).toBe(404);
+});
+
+type Seeded = Record<'full' | 'generating' | 'failed', string> & {
+  long?: string;
+  namesakePatient: string;
+};
+
+async function seed(body: Record<string, unknown>): Promise<Seeded> {
+  return (await json('/__test/case-detail-fixtures', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })) as Seeded;
+}
+
+async function snapshotOf(caseId: string): Promise<Record<string, unknown>> {
+  const answer = await json('/parlomed/api/recording', {
+    headers: { authorization: `Bearer ${await agentJwt(caseId)}` },
+  });
+  return answer.data as Record<string, unknown>;
+}
+
+describe('the long case', () => {
+  let snapshot: Record<string, unknown>;
+  let ids: Seeded;
+
+  beforeAll(async () => {
+    ids = await seed({ suffix: ' #long', long: true });
+    snapshot = await snapshotOf(String(ids.long));
+  });
+
+  test('200 segments, markup kept as typed, every citation of its record a real segment', async () => {
+    const transcript = (
+      (await (await fetch(String(snapshot.transcript_url))).json()) as {
+        transcript: { id: string; startTime: string; text: string }[];
+      }
+    ).transcript;
+    expect(transcript).toHaveLength(200);
+    expect(new Set(transcript.map((segment) => segment.id)).size).toBe(200);
+    expect(transcript[199]).toMatchObject({ id: 'seg_200', startTime: '16:35' });
+    for (const [id, text] of Object.entries(LONG_MARKUP_SEGMENTS)) {
+      expect(transcript.find((segment) => segment.id === id)?.text).toBe(text);
+    }
+    const stored = await json(`/__test/case-detail/${ids.long}`);
+    const data = (stored.caseJson as { data: Record<string, { linkedSegmentIds?: string[] }> })
+      .data;
+    for (const [key, id] of Object.entries(LONG_CITED)) {
+      expect(data[key]?.linkedSegmentIds).toEqual([id]);
+      expect(transcript.some((segment) => segment.id === id)).toBe(true);
+    }
+    expect((stored.caseRow as { record_name: string }).record_name).toBe(
+      `${CASE_DETAIL_FIXTURE_NAMES.long} #long`,
+    );
+  });
+
+  test('its signed audio answers HEAD and byte ranges as an object store does', async () => {
+    const url = String(snapshot.audio_url);
+    const size = 44 + LONG_AUDIO_SECONDS * 8000 * 2;
+    const head = await fetch(url, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-length')).toBe(String(size));
+    expect(head.headers.get('content-type')).toBe('audio/wav');
+    expect(head.headers.get('accept-ranges')).toBe('bytes');
+
+    const expected = toneWav({ seconds: LONG_AUDIO_SECONDS });
+    const ranges: [string, number, number][] = [
+      ['bytes=0-43', 0, 43],
+      ['bytes=8000044-8000143', 8000044, 8000143],
+      [`bytes=${size - 10}-`, size - 10, size - 1],
+    ];
+    for (const [range, start, end] of ranges) {
+      const answer = await fetch(url, { headers: { range } });
+      expect(answer.status).toBe(206);
+      expect(answer.headers.get('content-range')).toBe(`bytes ${start}-${end}/${size}`);
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      expect(bytes.equals(expected.subarray(start, end + 1))).toBe(true);
+    }
+    expect(wavSeconds(expected)).toBe(LONG_AUDIO_SECONDS);
+  });
+});
+
+test('the short cases carry a tone WAV as long as their transcript runs', async () => {
+  const ids = await seed({ suffix: ' #wav' });
+  const snapshot = await snapshotOf(ids.full);
+  const bytes = Buffer.from(await (await fetch(String(snapshot.audio_url))).arrayBuffer());
+  expect(wavSeconds(bytes)).toBe(FULL_AUDIO_SECONDS);
+  const lastStart = FIXTURE_TRANSCRIPT.at(-1)?.startTime ?? '';
+  expect(Number(lastStart.slice(0, 2)) * 60 + Number(lastStart.slice(3))).toBeLessThan(30);
+  // tones, not silence
+  expect(bytes.subarray(44, 44 + 800).some((byte) => byte !== 0)).toBe(true);
+});
+
+describe('an expired signed URL', () => {
+  afterEach(() => fetch(`${server.url}/__test/faults`, { method: 'DELETE' }));
+
+  test('reads signed before the cut answer 403 as S3 does; URLs signed after still read', async () => {
+    const ids = await seed({ suffix: ' #expired' });
+    const old = await snapshotOf(ids.full);
+    // The signing time has whole seconds: the cut falls after the old URL's second.
+    await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 20));
+    const cut = Date.now() - (Date.now() % 1000);
+    const folder = new URL(String(old.audio_url)).pathname.replace(/audio\/.*$/, '');
+    const set = await fetch(`${server.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(expiredSignedUrlFault(`${folder}*`, cut)),
+    });
+    expect(set.status).toBe(200);
+    const fresh = await snapshotOf(ids.full);
+    expect(fresh.audio_url).not.toBe(old.audio_url);
+
+    const reads: [string, string, string, number][] = [
+      ['old audio', String(old.audio_url), 'HEAD', 403],
+      ['old audio', String(old.audio_url), 'GET', 403],
+      ['old transcript', String(old.transcript_url), 'GET', 403],
+      ['fresh audio', String(fresh.audio_url), 'HEAD', 200],
+      ['fresh audio', String(fresh.audio_url), 'GET', 200],
+      ['fresh transcript', String(fresh.transcript_url), 'GET', 200],
+    ];
+    const seen = [];
+    for (const [label, url, method] of reads) {
+      const answer = await fetch(url, { method });
+      seen.push([label, url, method, answer.status]);
+      if (answer.status === 403 && method === 'GET') {
+        expect(await answer.text()).toBe(EXPIRED_SIGNATURE_BODY);
+        expect(answer.headers.get('content-type')).toContain('application/xml');
+      }
+    }
+    expect(seen).toEqual(reads);
+    // Another case's folder is not touched by the rule.
+    const other = await snapshotOf(ids.failed);
+    expect((await fetch(String(other.audio_url), { method: 'HEAD' })).status).toBe(200);
+  });
+});
+
+describe('the generating case', () => {
+  test('its report task runs for the set polls, then answers a record citing its segments', async () => {
+    const ids = await seed({ suffix: ' #gen', generatingPolls: 4 });
+    const snapshot = await snapshotOf(ids.generating);
+    const running = snapshot.running_llm_task as { taskId: string; status: string };
+    expect(running.status).toBe('running');
+    const jwt = await agentJwt(ids.generating);
+    const statuses: string[] = [];
+    let result: Record<string, { value?: unknown; linkedSegmentIds?: string[] }> = {};
+    for (let poll = 0; poll < 5; poll += 1) {
+      const answer = await json(`/parlomed/api/llm/tasks/${running.taskId}`, {
+        headers: { authorization: `Bearer ${jwt}` },
+      });
+      const data = answer.data as { status: string; result?: typeof result };
+      statuses.push(data.status);
+      if (data.result) result = data.result;
+    }
+    expect(statuses).toEqual(['running', 'running', 'running', 'succeeded', 'succeeded']);
+    const ids_ = new Set(FIXTURE_TRANSCRIPT.map((segment) => segment.id));
+    const cited = Object.values(result).flatMap((field) => field?.linkedSegmentIds ?? []);
+    expect(cited.length).toBeGreaterThan(2);
+    expect(cited.every((id) => ids_.has(id))).toBe(true);
+    expect(result.complaint?.linkedSegmentIds).toEqual(['seg_2']);
+    const after = await snapshotOf(ids.generating);
+    expect(after.running_llm_task).toBeUndefined();
+    expect(after.llm_status).toBe('succeeded');
+  });
+
+  test.each([[1], [0], ['3'], [1.5]])('generatingPolls %p is refused', async (polls) => {
+    const answer = await fetch(`${server.url}/__test/case-detail-fixtures`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ generatingPolls: polls }),
+    });
+    expect(answer.status).toBe(400);
+  });
+});
+
+test('each seeding adds another patient of the same name, told apart by phone and age', async () => {
+  const ids = await seed({ suffix: ' #namesake' });
+  const list = await json(
+    `/api/patient?uid=1001&page=1&limit=500&keyword=${encodeURIComponent(FULL_BASIC_INFO.name)}`,
+    { headers: { authorization: token } },
+  );
+  const rows = (list.data as { list: { id: number; name: string; phone: string; age: number }[] })
+    .list;
+  const namesake = rows.find((row) => String(row.id) === ids.namesakePatient);
+  expect(namesake).toMatchObject({ name: FULL_BASIC_INFO.name, phone: '13700000052', age: 52 });
+  const stored = await json(`/__test/case-detail/${ids.full}`);
+  const own = stored.patient as { id: number; phone: string };
+  expect(String(own.id)).not.toBe(ids.namesakePatient);
+  expect(own.phone).toBe(FULL_BASIC_INFO.phone);
 });

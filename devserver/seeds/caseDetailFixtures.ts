@@ -8,14 +8,20 @@ import {
   createPatientRow,
   type CaseArea,
   type CaseRow,
+  type PatientRow,
 } from '../routes/caseArea';
+import { startLlmTask } from '../routes/llm';
+import { toneWav } from './toneWav';
 
 /**
  * Cases of the demo doctor (1001) for the case-detail screens: one with a full generated
  * record in "case.json" (13 template sections, one read-only, one added by the user, teeth
  * stored, teeth in the text only and none, citations in three spellings, every kind of basic
- * information), one whose report is still being generated and one whose report failed. Each
- * has its transcript and audio in the store.
+ * information), one whose report task is still running (it ends, citing its segments, after
+ * a set number of polls) and one whose report failed. Each has its transcript and a tone
+ * WAV as long as it in the store. On request also a long case: 200 segments, some holding
+ * HTML and markdown, its record citing segments far down. Every seeding adds a second
+ * patient of the same name as the cases' patient.
  */
 
 export const CASE_DETAIL_FIXTURE_USER = 1001;
@@ -24,9 +30,13 @@ export const CASE_DETAIL_FIXTURE_NAMES = {
   full: '牙体牙髓复诊（完整记录）',
   generating: '报告生成中病例',
   failed: '报告生成失败病例',
+  long: '长对话复诊（200段）',
 } as const;
 
 export type CaseDetailFixtureKind = keyof typeof CASE_DETAIL_FIXTURE_NAMES;
+
+/** Polls of the generating case's report task up to the one that answers its result. */
+export const GENERATING_POLLS_TO_FINISH = 3;
 
 /** Shown exactly as typed by the views: never markup. */
 export const MARKUP_TEXT = '<img src=x onerror=alert(1)> **加粗**';
@@ -43,6 +53,38 @@ export const FIXTURE_TRANSCRIPT = [
   { id: 'seg_4', role: 'patient', startTime: '00:20', text: '需要怎么治疗？' },
   { id: 'seg_5', role: 'doctor', startTime: '00:25', text: '先做充填，注意早晚刷牙，两周后复诊。' },
 ];
+
+/** Seconds between the long transcript's segments; its audio lasts count x this. */
+export const LONG_SEGMENT_STEP_S = 5;
+export const LONG_SEGMENT_COUNT = 200;
+
+/** Segments of the long transcript whose text is markup, shown exactly as typed. */
+export const LONG_MARKUP_SEGMENTS: Readonly<Record<string, string>> = {
+  seg_7: '<b>粗体</b><script>window.__injected = 1</script> 冷水刺激 <i>明显</i>',
+  seg_8: '**右上六** 冷测 _敏感_，见 [影像](javascript:alert(1)) `code`',
+  seg_9: '# 诊断\n- 深龋\n- 牙髓充血 &lt;待查&gt;',
+};
+
+/** The long case's citations: the segments its record points at, far down the transcript. */
+export const LONG_CITED = { complaint: 'seg_160', history: 'seg_120', advice: 'seg_199' };
+
+const mmss = (seconds: number) =>
+  `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+
+export function longTranscript(
+  count = LONG_SEGMENT_COUNT,
+): { id: string; role: string; startTime: string; text: string }[] {
+  return Array.from({ length: count }, (_, index) => {
+    const id = `seg_${index + 1}`;
+    const role = index % 2 === 0 ? 'doctor' : 'patient';
+    const text =
+      LONG_MARKUP_SEGMENTS[id] ??
+      (role === 'doctor'
+        ? `第${index + 1}段：请再描述一下右上后牙的感觉，冷热刺激持续多久？`
+        : `第${index + 1}段：喝冷水时酸痛，大概十几秒就缓解了。`);
+    return { id, role, startTime: mmss(index * LONG_SEGMENT_STEP_S), text };
+  });
+}
 
 const section = (
   id: string,
@@ -105,6 +147,13 @@ export const FULL_DATA: Record<string, unknown> = {
   custom_field_fixture01: '两周后复诊，复查 16 充填体。',
 };
 
+const LONG_DATA: Record<string, unknown> = {
+  ...FULL_DATA,
+  complaint: { value: '右上后牙冷水刺激痛', linkedSegmentIds: [LONG_CITED.complaint] },
+  history: { value: '喝冷水时酸痛，十几秒缓解。', linkedSegmentIds: [LONG_CITED.history] },
+  advice: { value: '两周后复诊。', linkedSegmentIds: [LONG_CITED.advice] },
+};
+
 export const FULL_BASIC_INFO = {
   name: '陈思远',
   gender: '男',
@@ -147,30 +196,11 @@ function addRecord(area: CaseArea, row: CaseRow, fields: Record<string, string>)
   row.record_id = String(id);
 }
 
-/** A silent WAV as long as the transcript (its last segment starts at 00:25), so seeks land. */
-function silentWav(seconds = 30, rate = 8000): Buffer {
-  const samples = seconds * rate;
-  const buffer = Buffer.alloc(44 + samples * 2);
-  buffer.write('RIFF', 0);
-  buffer.writeUInt32LE(36 + samples * 2, 4);
-  buffer.write('WAVEfmt ', 8);
-  buffer.writeUInt32LE(16, 16);
-  buffer.writeUInt16LE(1, 20);
-  buffer.writeUInt16LE(1, 22);
-  buffer.writeUInt32LE(rate, 24);
-  buffer.writeUInt32LE(rate * 2, 28);
-  buffer.writeUInt16LE(2, 32);
-  buffer.writeUInt16LE(16, 34);
-  buffer.write('data', 36);
-  buffer.writeUInt32LE(samples * 2, 40);
-  return buffer;
-}
-
 type StoreAccess = Pick<BackingStore, 'endpoint' | 'region' | 'accessKeyId' | 'secretAccessKey'>;
 
 function snapshotOf(row: CaseRow, kind: CaseDetailFixtureKind): Record<string, unknown> {
   const base = { id: `case_${row.id}`, language: 'zh', audioUrl: '', transcriptUrl: '' };
-  if (kind !== 'full') {
+  if (kind === 'generating' || kind === 'failed') {
     // Written when the report task was submitted: no record content yet.
     return { ...base, updatedAt: row.mtime, template: FULL_TEMPLATE.slice(0, 13), data: {} };
   }
@@ -178,10 +208,17 @@ function snapshotOf(row: CaseRow, kind: CaseDetailFixtureKind): Record<string, u
     ...base,
     updatedAt: row.mtime,
     template: FULL_TEMPLATE,
-    data: FULL_DATA,
+    data: kind === 'long' ? LONG_DATA : FULL_DATA,
     basicInfo: FULL_BASIC_INFO,
   };
 }
+
+/** The fixture audio's length: the last segment starts 5 s before its end. */
+export const FULL_AUDIO_SECONDS = 30;
+export const LONG_AUDIO_SECONDS = LONG_SEGMENT_COUNT * LONG_SEGMENT_STEP_S;
+
+export const fixtureTranscriptOf = (kind: CaseDetailFixtureKind) =>
+  kind === 'long' ? longTranscript() : FIXTURE_TRANSCRIPT;
 
 async function putAll(client: S3Client, bucket: string, row: CaseRow, kind: CaseDetailFixtureKind) {
   const put = (key: string, body: string | Buffer, contentType: string) =>
@@ -189,24 +226,53 @@ async function putAll(client: S3Client, bucket: string, row: CaseRow, kind: Case
       new PutObjectCommand({ Bucket: bucket, Key: key, Body: body, ContentType: contentType }),
     );
   const audioKey = `${folder(row)}/audio/fixture-consultation.wav`;
-  await put(audioKey, silentWav(), 'audio/wav');
+  const seconds = kind === 'long' ? LONG_AUDIO_SECONDS : FULL_AUDIO_SECONDS;
+  await put(audioKey, toneWav({ seconds }), 'audio/wav');
   row.audioKey = audioKey;
   await put(
     `${folder(row)}/transcript.json`,
-    JSON.stringify({ transcript: FIXTURE_TRANSCRIPT }),
+    JSON.stringify({ transcript: fixtureTranscriptOf(kind) }),
     'application/json',
   );
   await put(`${folder(row)}/case.json`, JSON.stringify(snapshotOf(row, kind)), 'application/json');
 }
 
+/** A different patient who has the same name as the fixture cases' patient. */
+function seedNamesake(area: CaseArea, uid: number): PatientRow {
+  const namesake = createPatientRow(area, uid, FULL_BASIC_INFO.name);
+  Object.assign(namesake, {
+    sex: 2,
+    age: 52,
+    patient_age: '52',
+    phone: '13700000052',
+    memo: 'P-2019-007',
+  });
+  return namesake;
+}
+
+export type CaseDetailFixtureOptions = {
+  /** added to every case name, so a test finds its own */
+  suffix?: string;
+  /** also the 200-segment case (its audio is 1000 s long, so it is made only on request) */
+  long?: boolean;
+  /** polls of the generating case's report task up to its result */
+  generatingPolls?: number;
+};
+
+export type CaseDetailFixtureRows = Record<Exclude<CaseDetailFixtureKind, 'long'>, CaseRow> & {
+  long?: CaseRow;
+  namesake: PatientRow;
+};
+
 /** One fixture case of each kind, with fresh ids; answers their rows. */
 export async function seedCaseDetailFixtures(
   app: App,
   store: StoreAccess,
-  suffix = '',
-): Promise<Record<CaseDetailFixtureKind, CaseRow>> {
+  options: CaseDetailFixtureOptions = {},
+): Promise<CaseDetailFixtureRows> {
   const area = caseArea(app);
   const uid = CASE_DETAIL_FIXTURE_USER;
+  const suffix = options.suffix ?? '';
   const patient = createPatientRow(area, uid, FULL_BASIC_INFO.name);
   Object.assign(patient, {
     sex: 1,
@@ -215,8 +281,11 @@ export async function seedCaseDetailFixtures(
     phone: FULL_BASIC_INFO.phone,
     memo: FULL_BASIC_INFO.patientCode,
   });
-  const rows = {} as Record<CaseDetailFixtureKind, CaseRow>;
-  for (const kind of ['full', 'generating', 'failed'] as const) {
+  const namesake = seedNamesake(area, uid);
+  const kinds: CaseDetailFixtureKind[] = ['full', 'generating', 'failed'];
+  if (options.long) kinds.push('long');
+  const rows: Partial<Record<CaseDetailFixtureKind, CaseRow>> = {};
+  for (const kind of kinds) {
     const row = createCaseRow(area, {
       uid,
       pid: String(patient.id),
@@ -226,7 +295,7 @@ export async function seedCaseDetailFixtures(
     addRecord(
       area,
       row,
-      kind === 'full'
+      kind === 'full' || kind === 'long'
         ? {
             complaint: '右上后牙冷热敏感两周',
             diagnosis: '11,12号牙 龋坏',
@@ -235,21 +304,29 @@ export async function seedCaseDetailFixtures(
         : { patient_name: FULL_BASIC_INFO.name },
     );
     row.asr_status = 'succeeded';
-    if (kind === 'full') row.llm_status = 'succeeded';
+    if (kind === 'full' || kind === 'long') row.llm_status = 'succeeded';
     if (kind === 'failed') row.llm_status = 'failed';
-    if (kind === 'generating')
-      row.running_llm_task = { taskId: `llm-fixture-${row.id}`, status: 'running' };
+    if (kind === 'generating') {
+      startLlmTask(app, row, FIXTURE_TRANSCRIPT, {
+        queuedPolls: 0,
+        pollsToFinish: options.generatingPolls ?? GENERATING_POLLS_TO_FINISH,
+        outcome: 'succeeded',
+      });
+    }
     rows[kind] = row;
   }
   const client = createS3Client(store);
   try {
-    for (const kind of ['full', 'generating', 'failed'] as const) {
-      await putAll(client, app.storage.bucket, rows[kind], kind);
+    for (const kind of kinds) {
+      const row = rows[kind];
+      if (row) await putAll(client, app.storage.bucket, row, kind);
     }
   } finally {
     client.destroy();
   }
-  return rows;
+  const { full, generating, failed, long } = rows;
+  if (!full || !generating || !failed) throw new Error('fixture cases missing');
+  return { full, generating, failed, ...(long ? { long } : {}), namesake };
 }
 
 /** What the store holds for a case: its "case.json" (parsed, or its text) and its record. */

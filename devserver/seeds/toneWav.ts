@@ -1,0 +1,62 @@
+/**
+ * A mono 16-bit PCM WAV of tones: `seconds` long, the pitch (whole hertz) changing every
+ * `stepSeconds` (whole seconds) so a listener, or a test reading the samples, can tell where
+ * playback is.
+ */
+export function toneWav(options: {
+  seconds: number;
+  rate?: number;
+  stepSeconds?: number;
+  frequencies?: readonly number[];
+}): Buffer {
+  const rate = options.rate ?? 8000;
+  const step = options.stepSeconds ?? 5;
+  const frequencies = options.frequencies ?? [440, 660, 550];
+  const samples = Math.round(options.seconds * rate);
+  const buffer = Buffer.alloc(44 + samples * 2);
+  buffer.write('RIFF', 0);
+  buffer.writeUInt32LE(36 + samples * 2, 4);
+  buffer.write('WAVEfmt ', 8);
+  buffer.writeUInt32LE(16, 16);
+  buffer.writeUInt16LE(1, 20);
+  buffer.writeUInt16LE(1, 22);
+  buffer.writeUInt32LE(rate, 24);
+  buffer.writeUInt32LE(rate * 2, 28);
+  buffer.writeUInt16LE(2, 32);
+  buffer.writeUInt16LE(16, 34);
+  buffer.write('data', 36);
+  buffer.writeUInt32LE(samples * 2, 40);
+  // Whole-hertz pitches repeat every second: each second is one copy of its pitch's block.
+  const blocks = new Map<number, Buffer>();
+  const blockOf = (frequency: number) => {
+    let block = blocks.get(frequency);
+    if (!block) {
+      block = Buffer.alloc(rate * 2);
+      for (let index = 0; index < rate; index += 1) {
+        const value = Math.round(Math.sin((2 * Math.PI * frequency * index) / rate) * 9000);
+        block.writeInt16LE(value, index * 2);
+      }
+      blocks.set(frequency, block);
+    }
+    return block;
+  };
+  for (let second = 0; second * rate < samples; second += 1) {
+    const frequency = frequencies[Math.floor(second / step) % frequencies.length] ?? 440;
+    const start = 44 + second * rate * 2;
+    blockOf(Math.round(frequency)).copy(
+      buffer,
+      start,
+      0,
+      Math.min(rate * 2, buffer.length - start),
+    );
+  }
+  return buffer;
+}
+
+/** The length in seconds a PCM WAV's header gives (its data size over its byte rate). */
+export function wavSeconds(buffer: Buffer): number {
+  if (buffer.toString('ascii', 0, 4) !== 'RIFF' || buffer.toString('ascii', 8, 12) !== 'WAVE') {
+    throw new Error('not a WAV');
+  }
+  return buffer.readUInt32LE(40) / buffer.readUInt32LE(28);
+}
