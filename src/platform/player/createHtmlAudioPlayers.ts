@@ -33,8 +33,14 @@ const EVENTS = [
 // HAVE_METADATA: the length is known.
 const HAVE_METADATA = 1;
 
-/** The player facility over HTML audio elements (the browser build). */
-export function createHtmlAudioPlayers(createElement: () => HtmlAudioLike): PlayerFactory {
+/**
+ * The player facility over HTML audio elements (the browser build); `discard` takes an
+ * element back once its player is released (e.g. out of the document).
+ */
+export function createHtmlAudioPlayers<E extends HtmlAudioLike>(
+  createElement: () => E,
+  options: { discard?: (element: E) => void } = {},
+): PlayerFactory {
   return {
     createPlayer(uri: string | null): AudioPlayer {
       const element = createElement();
@@ -98,6 +104,7 @@ export function createHtmlAudioPlayers(createElement: () => HtmlAudioLike): Play
           element.pause();
           element.removeAttribute('src');
           element.load();
+          options.discard?.(element);
         },
       };
     },

@@ -1,5 +1,6 @@
 import { createExpoAudioPlayers, type ExpoPlayerLike } from './createExpoAudioPlayers';
 import { createHtmlAudioPlayers, type HtmlAudioLike } from './createHtmlAudioPlayers';
+import { attachHiddenAudio, PLAYBACK_AUDIO_TEST_ID } from './attachHiddenAudio';
 
 function fakeExpoPlayer() {
   const listeners: ((
@@ -131,4 +132,44 @@ test('the HTML audio adapter is loaded once the metadata is in and reports the e
   wrapped.release();
   expect(element.src).toBe('');
   expect([...handlers.values()].every((set) => set.size === 0)).toBe(true);
+});
+
+test('the HTML audio adapter hands a released element back only after unloading it', () => {
+  const { element } = fakeAudioElement();
+  const order: string[] = [];
+  const load = element.load.bind(element);
+  element.load = () => {
+    order.push(`load:${element.src}`);
+    load();
+  };
+  const discard = jest.fn((released: typeof element) => order.push(`discard:${released.src}`));
+  const wrapped = createHtmlAudioPlayers(() => element, { discard }).createPlayer('blob:h/1');
+  expect(discard).not.toHaveBeenCalled();
+  wrapped.release();
+  expect(discard).toHaveBeenCalledWith(element);
+  expect(order).toEqual(['load:blob:h/1', 'load:', 'discard:']);
+});
+
+test('a hidden playback element goes into the document with its test id', () => {
+  const appended: unknown[] = [];
+  const made = {
+    style: { display: '' },
+    attributes: {} as Record<string, string>,
+    setAttribute(name: string, value: string) {
+      made.attributes[name] = value;
+    },
+  };
+  const element = attachHiddenAudio({
+    createElement: (tag) => {
+      expect(tag).toBe('audio');
+      return made as unknown as HTMLAudioElement;
+    },
+    body: { appendChild: (node) => appended.push(node) },
+  });
+  expect(element).toBe(made);
+  expect(made.style.display).toBe('none');
+  expect(made.attributes['data-testid']).toBe(PLAYBACK_AUDIO_TEST_ID);
+  expect(appended).toEqual([made]);
+  // Without a body (a document still being parsed) the element still plays, detached.
+  expect(attachHiddenAudio({ createElement: () => made as never, body: null })).toBe(made);
 });
