@@ -15,6 +15,8 @@ import { createBareRouterProject, expoExport, REPO } from './support/exportBuild
 import { lighthouseMobile } from './support/lighthouseScore';
 
 const ROUNDS = 6;
+// A web export of the app to measure instead of building one (e.g. to compare two builds).
+const PREBUILT_APP = process.env.STARTUP_BENCH_DIST;
 
 type Side = { server: DevServer; testId: string };
 
@@ -44,6 +46,13 @@ function printRatio(suffix: string, results: { app: ColdStartResult[]; bare: Col
   console.log(`startup_login${suffix}_ms: ${ms(app)}`);
   console.log(`startup_bare_router${suffix}_ms: ${ms(base)}`);
   console.log(`startup_ratio${suffix}: ${(app / base).toFixed(3)}`);
+  // The same starts timed from outside, through Playwright's backed-off polling (for comparison
+  // with figures taken that way).
+  const polledApp = median(results.app.map((result) => result.polledMs));
+  const polledBase = median(results.bare.map((result) => result.polledMs));
+  console.log(`startup_login${suffix}_polled_ms: ${ms(polledApp)}`);
+  console.log(`startup_bare_router${suffix}_polled_ms: ${ms(polledBase)}`);
+  console.log(`startup_ratio${suffix}_polled: ${(polledApp / polledBase).toFixed(3)}`);
   const compile = (list: ColdStartResult[]) => median(list.map((result) => result.compileMs));
   const script = (list: ColdStartResult[]) => median(list.map((result) => result.scriptMs));
   console.log(`startup_login${suffix}_v8_compile_ms: ${ms(compile(results.app))}`);
@@ -100,9 +109,9 @@ async function main(): Promise<void> {
   let bareServer: DevServer | null = null;
   let browser: Browser | null = null;
   try {
-    const appOut = path.join(work, 'app');
+    const appOut = PREBUILT_APP ? path.resolve(PREBUILT_APP) : path.join(work, 'app');
     const bareOut = path.join(work, 'bare');
-    expoExport(REPO, 'web', appOut);
+    if (!PREBUILT_APP) expoExport(REPO, 'web', appOut);
     expoExport(bareProject, 'web', bareOut);
     appServer = await startDevServer({ port: 0, distDir: appOut });
     bareServer = await startDevServer({ port: 0, distDir: bareOut });

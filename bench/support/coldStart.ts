@@ -30,8 +30,10 @@ export interface StartupRequest {
 }
 
 export interface ColdStartResult {
-  /** From navigation to the element being visible. */
+  /** From navigation start to the first frame in which the element is visible (page clock). */
   ms: number;
+  /** The same span as seen from outside, through Playwright's backed-off polling. */
+  polledMs: number;
   scripts: FetchedFile[];
   /** Chromium's V8 compile time and script time (evaluation included) during the start. */
   compileMs: number;
@@ -45,6 +47,37 @@ interface Pending {
   type: string;
   start: number;
   body: number;
+}
+
+interface ShownClock {
+  __shownAt?: number;
+}
+
+/**
+ * Runs in the page before its own scripts: notes the page time of the first frame or DOM change
+ * at which the element is visible as Playwright means it (a box with an area, not hidden).
+ * Playwright's own wait polls at growing intervals (up to 500 ms apart), which would round the
+ * figure to its next poll. Text, not a function: the bench's compiler wraps functions in
+ * helpers the page does not have.
+ */
+function watchFirstShow(testId: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(`[data-testid="${testId}"]`)};
+    const check = () => {
+      if (window.__shownAt !== undefined) return true;
+      const element = document.querySelector(selector);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      if (getComputedStyle(element).visibility === 'hidden') return false;
+      window.__shownAt = performance.now();
+      return true;
+    };
+    const frame = () => { if (!check()) requestAnimationFrame(frame); };
+    requestAnimationFrame(frame);
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  })();`;
 }
 
 async function metric(session: CDPSession, name: string): Promise<number> {
@@ -115,14 +148,18 @@ export async function coldStart(
       compile: await metric(session, 'V8CompileDuration'),
       script: await metric(session, 'ScriptDuration'),
     };
+    await page.addInitScript(watchFirstShow(testId));
     const start = performance.now();
     await page.goto(url);
     await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout: 120_000 });
-    const ms = performance.now() - start;
+    const polledMs = performance.now() - start;
+    const shownAt = await page.evaluate(() => (window as unknown as ShownClock).__shownAt);
+    if (shownAt === undefined) throw new Error(`${testId} showed without the page noting it`);
+    const ms = shownAt;
     const compileMs = ((await metric(session, 'V8CompileDuration')) - before.compile) * 1000;
     const scriptMs = ((await metric(session, 'ScriptDuration')) - before.script) * 1000;
     requests.sort((a, b) => a.startMs - b.startMs);
-    return { ms, scripts, compileMs, scriptMs, requests };
+    return { ms, polledMs, scripts, compileMs, scriptMs, requests };
   } finally {
     await context.close();
   }
