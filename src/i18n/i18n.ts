@@ -1,8 +1,9 @@
 import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
+import { createLanguageTexts } from './createLanguageTexts';
 import { followDocumentLanguage } from './documentLanguage';
-import { en } from './resources/en';
+import { loadEnglishTexts } from './loadEnglishTexts';
 import { zh } from './resources/zh';
 import type { TextParams, TextTree } from './types';
 
@@ -17,11 +18,11 @@ function cloneTree(tree: TextTree): TextTree {
 
 export const i18n = createInstance();
 
-// Synchronous on import: the trees are in memory, so the first screen already has its texts.
+// Synchronous on import: the Chinese tree is in memory, so the first screen already has its
+// texts. English, which the start never shows, loads when it is chosen.
 void i18n.use(initReactI18next).init({
   resources: {
     zh: { translation: cloneTree(zh) },
-    en: { translation: cloneTree(en) },
   },
   lng: 'zh',
   fallbackLng: 'zh',
@@ -38,6 +39,21 @@ void i18n.use(initReactI18next).init({
   react: { useSuspense: false },
 });
 followDocumentLanguage(i18n);
+
+/** The languages whose built-in texts load on first use. */
+export const languageTexts = createLanguageTexts(
+  i18n,
+  { en: loadEnglishTexts },
+  () => i18n.language,
+);
+
+// Every switch, whoever asks for it, first loads the new language's texts; a failed load
+// rejects with a LanguageLoadError and leaves the active language as it was.
+const applyLanguage = i18n.changeLanguage.bind(i18n);
+i18n.changeLanguage = async (language, callback) => {
+  if (language) await languageTexts.ensure(language);
+  return applyLanguage(language, callback);
+};
 
 /** The text of `key` in the active language, placeholders filled; the key itself when missing. */
 export function t(key: string, params?: TextParams): string {

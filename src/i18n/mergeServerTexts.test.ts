@@ -1,4 +1,4 @@
-import { hasText, i18n, t } from './i18n';
+import { hasText, i18n, languageTexts, t } from './i18n';
 import { loadDynamicI18nErrors, loadDynamicI18nTexts } from './mergeServerTexts';
 import { en } from './resources/en';
 import { zh } from './resources/zh';
@@ -10,8 +10,9 @@ const tEn = (key: string) => i18n.getFixedT('en')(key);
 
 let warn: jest.SpyInstance;
 let error: jest.SpyInstance;
-beforeEach(() => {
+beforeEach(async () => {
   resetTexts();
+  await languageTexts.ensure('en');
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -162,6 +163,34 @@ describe('loadDynamicI18nErrors', () => {
     ).toBe(false);
     expect(error).toHaveBeenCalledWith('加载动态错误信息国际化失败:', expect.any(Error));
     expect(hasText('error.Bad')).toBe(false);
+  });
+});
+
+describe('server texts that arrive before English is loaded', () => {
+  beforeEach(() => {
+    resetTexts();
+  });
+
+  test('keep their place over the built-in English texts that load later', async () => {
+    loadDynamicI18nTexts([
+      { front_key: 'login.welcome', zh: '欢迎使用', en: 'Hello' },
+      { front_key: 'common.save', zh: '存储', en: '' },
+      { front_key: 'home.caseTypes', zh: '类型', en: 'Types' },
+      { front_key: 'common.confirm.short', zh: '确', en: 'OK' },
+    ]);
+    loadDynamicI18nErrors([{ standard_msg: 'Quota exceeded', chinese_msg: '额度已用完' }]);
+    expect(languageTexts.held('en')).toBe(false);
+    expect(tEn('login.loginBtn')).toBe('立即登录');
+
+    await languageTexts.ensure('en');
+    expect(tEn('login.welcome')).toBe('Hello');
+    expect(tEn('login.loginBtn')).toBe('Login Now');
+    expect(tEn('common.save')).toBe('Save');
+    expect(tEn('home.caseTypes')).toBe('Types');
+    expect(tEn('common.confirm.short')).toBe('OK');
+    expect(tEn('error.Quota exceeded')).toBe('Quota exceeded');
+    expect(tEn('error.Not found')).toBe(en.error['Not found']);
+    expect(t('login.welcome')).toBe('欢迎使用');
   });
 });
 

@@ -1,4 +1,4 @@
-import { hasText, i18n, t } from './i18n';
+import { hasText, i18n, languageTexts, t } from './i18n';
 import { en } from './resources/en';
 import { zh } from './resources/zh';
 import type { TextTree } from './types';
@@ -143,7 +143,12 @@ describe('lookup', () => {
     expect(hasText('home.caseTypes')).toBe(true);
   });
 
-  test('the shipped English texts are held although Chinese is shown', () => {
+  test('the shipped English texts are there once English is loaded, though Chinese is shown', async () => {
+    // The start holds none of them: English loads when it is chosen.
+    expect(languageTexts.held('en')).toBe(false);
+    expect(i18n.getResource('en', 'translation', 'common.requestTimeout')).toBeUndefined();
+    await languageTexts.ensure('en');
+    expect(i18n.language).toBe('zh');
     expect(i18n.getFixedT('en')('common.requestTimeout')).toBe(
       'Request timed out, please try again',
     );
