@@ -457,7 +457,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
     () => getUploadStageCopy(uploadStep, uploadErrorType, uploadErrorMessage, t, { mergeDots }),
     [uploadStep, uploadErrorType, uploadErrorMessage, mergeDots],
   );
-  const statusLine = useRecordingScreenStatusStream({
+  const statusStream = useRecordingScreenStatusStream({
     recordingState: view.recordingState,
     uploadErrorType,
     uploadStep,
@@ -504,7 +504,8 @@ export function RecordingScreen(props: RecordingScreenProps) {
       uploading={{
         t,
         stage,
-        statusLine,
+        statusLine: statusStream.streamingStatusSubText,
+        statusLineOpacity: statusStream.statusSubTextOpacity,
         uploadStep,
         uploadErrorType,
         onRetry: () =>

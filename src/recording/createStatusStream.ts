@@ -1,11 +1,11 @@
+import {
+  STATUS_STREAM_CHAR_MS,
+  STATUS_STREAM_LOOP_PAUSE_MS,
+  STATUS_STREAM_SUFFIX_FRAMES,
+  STATUS_STREAM_SUFFIX_MS,
+  STREAM_SUFFIX_PATTERN,
+} from '@/pipeline/constants/recordingConstants';
 import type { Clock, TimerHandle } from '@/platform/clock';
-
-export const STREAM_TYPE_MS = 110;
-export const STREAM_DOT_MS = 450;
-export const STREAM_RESTART_MS = 2000;
-export const STREAM_DOT_FRAMES: readonly string[] = ['.', '..', '...'];
-/** Trailing dots or ellipses the stream draws itself. */
-export const STREAM_SUFFIX_PATTERN = /(?:\.{1,3}|…+|。+)\s*$/u;
 
 export interface StatusStreamInput {
   recordingState: string;
@@ -14,27 +14,44 @@ export interface StatusStreamInput {
   uploadStageDesc: string;
 }
 
+/** The line's animated opacity, as far as the stream touches it. */
+export interface StreamOpacity {
+  stopAnimation(): void;
+  setValue(value: number): void;
+}
+
+/** Every new stream and every end shows the line fully, whatever animation ran on it. */
+function resetOpacity(opacity: StreamOpacity | undefined) {
+  opacity?.stopAnimation();
+  opacity?.setValue(1);
+}
+
 /** The uploading view's typed status line; answers the tear-down. */
 export function startStatusStream(
   input: StatusStreamInput,
   clock: Clock,
   show: (line: string) => void,
+  opacity?: StreamOpacity,
 ): () => void {
+  const plainEnd = () => resetOpacity(opacity);
   if (input.recordingState !== 'uploading' || input.uploadErrorType || input.uploadStep < 0) {
     show(input.uploadStageDesc);
-    return () => undefined;
+    resetOpacity(opacity);
+    return plainEnd;
   }
   const trimmed = input.uploadStageDesc.trim();
   const base = trimmed.replace(STREAM_SUFFIX_PATTERN, '').trim() || trimmed;
   if (!base) {
     show(trimmed);
-    return () => undefined;
+    resetOpacity(opacity);
+    return plainEnd;
   }
   let typed = 0;
   let frame = 0;
   let dots = false;
   let restart: TimerHandle | null = null;
   show('');
+  resetOpacity(opacity);
   const typing = clock.setInterval(() => {
     if (typed < base.length) {
       typed += 1;
@@ -44,11 +61,11 @@ export function startStatusStream(
         frame = 0;
       }
     }
-  }, STREAM_TYPE_MS);
+  }, STATUS_STREAM_CHAR_MS);
   const dotting = clock.setInterval(() => {
     if (!dots) return;
-    if (frame < STREAM_DOT_FRAMES.length) {
-      show(base + (STREAM_DOT_FRAMES[frame] ?? ''));
+    if (frame < STATUS_STREAM_SUFFIX_FRAMES.length) {
+      show(base + (STATUS_STREAM_SUFFIX_FRAMES[frame] ?? ''));
       frame += 1;
       return;
     }
@@ -59,11 +76,12 @@ export function startStatusStream(
       frame = 0;
       dots = false;
       show('');
-    }, STREAM_RESTART_MS);
-  }, STREAM_DOT_MS);
+    }, STATUS_STREAM_LOOP_PAUSE_MS);
+  }, STATUS_STREAM_SUFFIX_MS);
   return () => {
     clock.clearInterval(typing);
     clock.clearInterval(dotting);
     clock.clearTimeout(restart);
+    resetOpacity(opacity);
   };
 }

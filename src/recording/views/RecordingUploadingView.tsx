@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { Animated, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
 import type { StageCopy } from '@/pipeline/copy/getUploadStageCopy';
@@ -11,6 +11,7 @@ export interface RecordingUploadingViewProps {
   t: TextLookup;
   stage: StageCopy;
   statusLine: string;
+  statusLineOpacity: Animated.Value;
   uploadStep: number;
   uploadErrorType: string | null;
   onRetry(): void;
@@ -70,12 +71,17 @@ export function RecordingUploadingView(p: RecordingUploadingViewProps) {
           );
         })}
       </View>
-      <Text
-        style={[s.statusLine, { color: failed ? theme.text : theme.textSecondary }]}
+      <Animated.Text
+        style={[
+          s.statusLine,
+          { color: failed ? theme.text : theme.textSecondary, opacity: p.statusLineOpacity },
+        ]}
         testID="recording-status-line"
+        numberOfLines={2}
+        ellipsizeMode="tail"
       >
         {p.statusLine}
-      </Text>
+      </Animated.Text>
       {failed ? (
         <View style={s.controls}>
           <RecordingButton
