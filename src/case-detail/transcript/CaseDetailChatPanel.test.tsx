@@ -7,7 +7,13 @@ import { t } from '@/i18n/i18n';
 import { zh } from '@/i18n/resources/zh';
 import type { CaseTranscriptSegment } from '@/pipeline/transcript';
 
+import { plainText } from '../plainText';
 import { CaseDetailChatPanel, type CaseDetailChatPanelProps } from './CaseDetailChatPanel';
+
+// Spied on, not replaced: a row draws its text through it, so the calls count drawn rows.
+jest.mock('../plainText', () => ({
+  plainText: jest.fn(jest.requireActual('../plainText').plainText),
+}));
 
 const segments: CaseTranscriptSegment[] = [
   { id: 'seg-1', text: '<b>bold</b> **star**', startTime: '00:05', role: 'patient' },
@@ -98,6 +104,49 @@ describe('CaseDetailChatPanel rows', () => {
     fireEvent(screen.getByTestId('case-detail-chat-scroll'), 'scrollBeginDrag');
     fireEvent(screen.getByTestId('case-detail-chat-scroll'), 'momentumScrollBegin');
     expect(p.onUserScrollStart).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('CaseDetailChatPanel redraws', () => {
+  const drawnTexts = () =>
+    jest
+      .mocked(plainText)
+      .mock.calls.map(([value]) => value)
+      .filter((value) => segments.some((segment) => segment.text === value && value !== ''));
+
+  test('a highlight move redraws the two rows it touches, even with fresh callbacks', () => {
+    jest.mocked(plainText).mockClear();
+    const first = props({ activeSegmentId: 'seg-1' });
+    const view = render(<CaseDetailChatPanel {...first} />);
+    expect(drawnTexts()).toEqual(['<b>bold</b> **star**', 'second', 'fourth']);
+
+    // A playback tick: the highlight moves on, the parent hands down new callbacks.
+    jest.mocked(plainText).mockClear();
+    const next = props({
+      activeSegmentId: 'seg-2',
+      segmentYPositionsRef: first.segmentYPositionsRef,
+      pendingTracebackIdRef: first.pendingTracebackIdRef,
+      lastTracebackIdRef: first.lastTracebackIdRef,
+    });
+    view.rerender(<CaseDetailChatPanel {...next} />);
+    expect(drawnTexts()).toEqual(['<b>bold</b> **star**', 'second']);
+    expect(screen.getByText('second')).toHaveStyle({ fontWeight: '700' });
+    expect(screen.getByText('<b>bold</b> **star**')).toHaveStyle({ fontWeight: '500' });
+
+    // A tick that changes nothing a row shows redraws none.
+    jest.mocked(plainText).mockClear();
+    view.rerender(<CaseDetailChatPanel {...next} recordingStatusText="x" />);
+    expect(drawnTexts()).toEqual([]);
+
+    // The kept rows answer with the newest callbacks, never the first render's.
+    fireEvent.press(screen.getByTestId('case-detail-chat-bubble-seg-4'));
+    expect(next.onSegmentPress).toHaveBeenCalledWith(segments[3], 'seg-4');
+    first.lastTracebackIdRef.current = 'seg-4';
+    fireEvent(screen.getByTestId('case-detail-chat-row-seg-4'), 'layout', layout(96));
+    expect(next.onScrollToTracebackSegment).toHaveBeenCalledWith('seg-4');
+    expect(first.onSegmentPress).not.toHaveBeenCalled();
+    expect(first.onScrollToTracebackSegment).not.toHaveBeenCalled();
+    expect(first.segmentYPositionsRef.current.get('seg-4')).toBe(96);
   });
 });
 

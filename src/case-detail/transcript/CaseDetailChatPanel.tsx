@@ -1,4 +1,4 @@
-import { memo, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { Pressable, ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
@@ -166,12 +166,26 @@ export function CaseDetailChatPanel({
     transcriptLoadFailed: transcriptLoadFailed === true,
   });
 
-  const onLayoutRow = (segmentId: string, y: number) => {
-    segmentYPositionsRef.current.set(segmentId, y);
-    if (pendingTracebackIdRef.current === segmentId || lastTracebackIdRef.current === segmentId) {
-      onScrollToTracebackSegment(segmentId);
-    }
-  };
+  // The rows get callbacks that never change, reading the newest props through a ref: a
+  // fresh callback per render would redraw every row on each playback tick.
+  const latest = useRef({ onScrollToTracebackSegment, onSegmentPress });
+  useLayoutEffect(() => {
+    latest.current = { onScrollToTracebackSegment, onSegmentPress };
+  });
+  const onLayoutRow = useCallback(
+    (segmentId: string, y: number) => {
+      segmentYPositionsRef.current.set(segmentId, y);
+      if (pendingTracebackIdRef.current === segmentId || lastTracebackIdRef.current === segmentId) {
+        latest.current.onScrollToTracebackSegment(segmentId);
+      }
+    },
+    [segmentYPositionsRef, pendingTracebackIdRef, lastTracebackIdRef],
+  );
+  const onRowPress = useCallback(
+    (segment: CaseTranscriptSegment, segmentId: string) =>
+      latest.current.onSegmentPress(segment, segmentId),
+    [],
+  );
 
   const content = (
     <>
@@ -205,7 +219,7 @@ export function CaseDetailChatPanel({
           isDark={isDark}
           theme={theme}
           onLayoutRow={onLayoutRow}
-          onSegmentPress={onSegmentPress}
+          onSegmentPress={onRowPress}
         />
       ))}
       {face.loadFailed ? (
