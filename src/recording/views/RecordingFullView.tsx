@@ -1,7 +1,8 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { useAppTheme } from '@/core/theme';
+import { Palette, useAppTheme } from '@/core/theme';
 import { formatRecordingDuration } from '@/pipeline/copy/formatRecordingDuration';
 import { resolveRecordingPromptCopy } from '@/pipeline/copy/resolveRecordingPromptCopy';
 import type { TextLookup } from '@/pipeline/copy/TextLookup';
@@ -9,6 +10,33 @@ import type { TextLookup } from '@/pipeline/copy/TextLookup';
 import type { PauseReason, RecordingState } from '../recorderMachineTypes';
 import { RecordingButton } from './RecordingButton';
 import { recordingStyles as s } from './recordingStyles';
+import { RecordingWaveAnimation } from './RecordingWaveAnimation';
+
+export const PAUSE_WAVE_SIZE = 100;
+
+/** The red pause disc with the wave's rings centred on it. */
+function PauseControl({ label, onPress }: { label: string; onPress(): void }) {
+  return (
+    <View style={s.mainSlot}>
+      <RecordingWaveAnimation color={Palette.red[300]} size={PAUSE_WAVE_SIZE} />
+      <Pressable
+        testID="recording-pause-btn"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={[s.pauseDisc, { backgroundColor: Palette.red[500] }]}
+      >
+        <MaterialIcons
+          name="pause"
+          size={32}
+          color={Palette.slate[50]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      </Pressable>
+    </View>
+  );
+}
 
 export const CASE_TITLE_MAX_LENGTH = 40;
 
@@ -107,11 +135,7 @@ export function RecordingFullView(p: RecordingFullViewProps) {
           />
         ) : null}
         {state === 'recording' ? (
-          <RecordingButton
-            testID="recording-pause-btn"
-            label={p.t('recording.pausedState')}
-            onPress={p.onPause}
-          />
+          <PauseControl label={p.t('recording.pausedState')} onPress={p.onPause} />
         ) : null}
         {state === 'paused' || review ? (
           <RecordingButton

@@ -9,6 +9,14 @@ export const recordingStyles = StyleSheet.create({
   cardTitle: { fontSize: 16, fontWeight: '600' },
   cardDesc: { fontSize: 14 },
   timer: { fontSize: 48, fontWeight: '300', textAlign: 'center', fontVariant: ['tabular-nums'] },
+  mainSlot: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
+  pauseDisc: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   controls: { flexDirection: 'row', justifyContent: 'center', gap: 16, flexWrap: 'wrap' },
   button: {
     minHeight: 48,
