@@ -10,7 +10,7 @@ import { useOptionalUI } from '@/core/ui';
 import { useUserStore } from '@/core/user/useUserStore';
 import { hasMeaningfulMedicalInfo } from '@/pipeline/copy/hasMeaningfulMedicalInfo';
 import { useRecordingFlowStore } from '@/pipeline/flow';
-import { syncExtractedPatientInfoToPatient } from '@/pipeline/patientSync';
+import { isDefaultPatientName, syncExtractedPatientInfoToPatient } from '@/pipeline/patientSync';
 import {
   registerCaseDetailRecordingBackGuard,
   unsyncedCaseSnapshots,
@@ -53,6 +53,7 @@ import {
 } from '@/records/caseDetail/caseDetailIds';
 import { formatDate } from '@/records/caseDetail/timeText';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import { resetCompleteCaseCaches } from '@/records/completeCase';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { syncCaseDataToOss } from '@/records/snapshot';
@@ -180,7 +181,11 @@ function buildRefresher(
     getCaseId: () => caseId,
     getEpoch: () => epoch.current,
     now: () => clock.now(),
-    fetchCase: (id) => useCaseStore.getState().fetchCompleteCaseDetail(id),
+    // The store would answer a read begun or ended just before, with the URLs that expired.
+    fetchCase: (id) => {
+      resetCompleteCaseCaches();
+      return useCaseStore.getState().fetchCompleteCaseDetail(id);
+    },
     applyRecord: setCaseData,
     warn: (message, error) => console.warn(message, error),
   });
@@ -461,6 +466,8 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
 
   const invalidateCaseDetailHydration = useCallback(() => {
     hydrationEpochRef.current += 1;
+    // A later re-fetch must not join or reuse a read begun before the newer record.
+    resetCompleteCaseCaches();
   }, [hydrationEpochRef]);
 
   // --- editing controllers
@@ -510,7 +517,9 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
       const info = normalizeBasicInfoData(
         isPlainObject(source.basicInfo) ? source.basicInfo : fullContent.basicInfo,
       );
-      const name = textOf(info.name) || textOf(source.patient_name);
+      const known = textOf(info.name) || textOf(source.patient_name);
+      // The placeholder of a new recording's patient is no name heard in the report.
+      const name = isDefaultPatientName(known) ? '' : known;
       void (async () => {
         try {
           const answer = await syncExtractedPatientInfoToPatient({
