@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Dialog, type DialogRequest } from '@/core/dialog';
+import { useSettingsStore } from '@/core/settings/useSettingsStore';
 import { Toast, type ToastEvent } from '@/core/toast';
 import { UIProvider } from '@/core/ui/UIProvider';
+import { zh } from '@/i18n/resources/zh';
+import { impl as alerts } from '@/platform/alerts/memory';
+import { impl as constants } from '@/platform/app-constants/memory';
 import { createManualClock, setClock } from '@/platform/clock';
+import { impl as links } from '@/platform/linking/memory';
 import { impl as recorders } from '@/platform/recorder/memory';
 
 import { RecordingScreen, type RecordingScreenProps } from './RecordingScreen';
@@ -144,4 +149,62 @@ test('closing while recording stops the recorder before releasing it and switche
     released: true,
   });
   expect(recorders.audioSession.active).toBe(false);
+});
+
+describe('the privacy page the consent question opens', () => {
+  const settingsBefore = useSettingsStore.getState();
+  beforeEach(() => {
+    alerts.reset();
+    links.reset();
+    constants.reset();
+  });
+  afterEach(() => {
+    constants.reset();
+    act(() => useSettingsStore.setState(settingsBefore));
+  });
+
+  test.each([
+    [
+      "the build's own legal base wins over every server address",
+      { LEGAL_BASE_URL: 'https://legal.example/pages/' },
+      { manualApiBaseUrl: 'https://manual.example/api/' },
+      'https://legal.example/pages/brevamo-app-privacy-policy.html',
+    ],
+    [
+      'without one, the manual server address without "/" and "/api"',
+      {},
+      { manualApiBaseUrl: 'https://manual.example/api/', buildApiBaseUrl: 'https://build.example' },
+      'https://manual.example/brevamo-app-privacy-policy.html',
+    ],
+    [
+      'then the build address, in global mode the English page',
+      { GLOBAL_MODE: true },
+      { buildApiBaseUrl: 'https://build.example/api', apiBaseUrl: 'https://other.example' },
+      'https://build.example/brevamo-app-privacy-policy-en.html',
+    ],
+    [
+      "with no address at all, the product's public host",
+      { APP_CONFIG_HOST: 'www.brevamo.example' },
+      {},
+      'https://www.brevamo.example/brevamo-app-privacy-policy.html',
+    ],
+  ])('%s', async (_label, clientSettings, addresses, expected) => {
+    constants.setClientSettings(clientSettings);
+    useSettingsStore.setState({
+      manualApiBaseUrl: '',
+      buildApiBaseUrl: '',
+      apiBaseUrl: '',
+      ...addresses,
+    });
+    const onUpload = jest.fn();
+    renderScreen({ existingCaseId: 'c1', autoStartRetryReport: true, onUpload });
+    await flush();
+    expect(alerts.current()?.title).toBe(zh.recording.aiDataConsentTitle);
+    await act(async () => {
+      alerts.press(zh.recording.aiDataConsentViewPolicy);
+      await clock.advance(0);
+    });
+    expect(links.opened).toEqual([expected]);
+    expect(onUpload).not.toHaveBeenCalled();
+  });
 });

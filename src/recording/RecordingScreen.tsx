@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { Dialog } from '@/core/dialog';
+import { useSettingsStore } from '@/core/settings/useSettingsStore';
 import { Toast } from '@/core/toast';
 import { useUserStore } from '@/core/user/useUserStore';
 import { i18n, t } from '@/i18n/i18n';
@@ -8,7 +9,6 @@ import type { RecordingUploadContext } from '@/pipeline/analysis';
 import { useRecordingScreenAnalysisRuntime } from '@/pipeline/analysis/useRecordingScreenAnalysisRuntime';
 import { ASR_TASK_TERMINAL_FAILED_CODE } from '@/pipeline/asr/ASR_TASK_TERMINAL_FAILED_CODE';
 import { MAX_RECORDING_SECONDS, MERGE_FAILED_ERROR_CODE } from '@/pipeline/constants';
-import { resolveDefaultLegalBaseUrl } from '@/pipeline/constants/resolveDefaultLegalBaseUrl';
 import {
   getUploadBackConfirmCopy,
   getUploadStageCopy,
@@ -47,6 +47,7 @@ import { createRecordingScreenImportActions } from './createRecordingScreenImpor
 import { createRecordingScreenInputSync } from './createRecordingScreenInputSync';
 import { createRecordingScreenReportRetry } from './createRecordingScreenReportRetry';
 import { recordingConsentServices } from './recordingConsentServices';
+import { resolveRecordingLegalBaseUrl } from './resolveRecordingLegalBaseUrl';
 import type { RecordingRuntimeState } from './RecordingRuntimeState';
 import { useLatestController } from './useLatestController';
 import { useRecordingScreenRecorder } from './useRecordingScreenRecorder';
@@ -144,9 +145,17 @@ export function RecordingScreen(props: RecordingScreenProps) {
     setMergeDots,
   });
   const trim = useRecordingScreenAndroidTrimDiagnostics();
+  const manualApiBaseUrl = useSettingsStore((state) => state.manualApiBaseUrl);
+  const buildApiBaseUrl = useSettingsStore((state) => state.buildApiBaseUrl);
+  const apiBaseUrl = useSettingsStore((state) => state.apiBaseUrl);
+  const legalBaseUrl = useMemo(
+    () => resolveRecordingLegalBaseUrl({ manualApiBaseUrl, buildApiBaseUrl, apiBaseUrl }),
+    [manualApiBaseUrl, buildApiBaseUrl, apiBaseUrl],
+  );
+  // The base already follows the server addresses, so they are not passed again.
   const privacy = useRecordingScreenPrivacyActions({
     t,
-    defaultLegalBaseUrl: resolveDefaultLegalBaseUrl(),
+    defaultLegalBaseUrl: legalBaseUrl,
     notificationPermissionGrantedRef,
     services: recordingConsentServices,
   });
