@@ -519,6 +519,66 @@ describe('a case whose report is being generated', () => {
   );
 });
 
+describe('refresh after an upload', () => {
+  test('a re-recording handed back re-fetches the case, follows its new report and merges it', async () => {
+    await server.configureLlm({ reset: true, queuedPolls: 1, pollsToFinish: 2 });
+    const cases = await seedCases();
+    const { result } = renderCaseDetail(cases.full);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await waitFor(() => expect(result.current.shell.transcript).toHaveLength(5));
+    expect(result.current.shell.recordingFlowForView).toBeNull();
+    await clock.advance(1300);
+
+    // The recording screen submitted a report task for the new recording, then hands back.
+    const { internalJwt } = await resolveCaseAgentContext(cases.full);
+    const segments = [
+      { id: 'seg_1', role: 'patient', text: '左下后牙咬东西疼一周。' },
+      { id: 'seg_2', role: 'doctor', text: '36 深龋，建议根管治疗，一周后复诊。' },
+    ];
+    const task = unwrapApiData(
+      (
+        await submitLlmTask(internalJwt, {
+          transcript: segments,
+          template: FULL_TEMPLATE.slice(0, 13),
+          reuseFacts: false,
+        })
+      ).data,
+    ) as { taskId: string };
+    const since = await server.lastSeq();
+    act(() => result.current.pageRecordingScreenProps.onUpload({ caseId: cases.full }));
+
+    await driveUntil(clock, () => result.current.shell.recordingFlowForView !== null);
+    expect(result.current.shell.recordingFlowForView).toEqual({ stage: 'report_generating' });
+    const afterHandBack = await server.requests(since);
+    expect(caseReads(afterHandBack, cases.full)).toHaveLength(1);
+    expect(paths(afterHandBack)).toContain('/parlomed/api/recording');
+    // the old record stays on screen while the new one is generated
+    expect(result.current.shell.caseDataContainer).toMatchObject({
+      complaint: { value: '右上后牙冷热敏感两周' },
+    });
+
+    const expected = buildLlmResult(segments);
+    await driveUntil(clock, () => result.current.shell.recordingFlowForView === null);
+    expect(result.current.shell.caseDataContainer).toMatchObject({
+      complaint: expected.complaint,
+      diagnosis: expected.diagnosis,
+    });
+    expect(
+      (await server.requests(since)).filter(
+        (entry) => entry.path === `/parlomed/api/llm/tasks/${task.taskId}`,
+      ),
+    ).toHaveLength(2);
+    // An unmarked re-fetch: the report never showed as loading its result.
+    expect(hydratingSeen).not.toContain(true);
+    await waitFor(async () =>
+      expect((await server.stored(cases.full))?.caseJson).toMatchObject({
+        data: { complaint: expected.complaint },
+        basicInfo: { name: '陈思远' },
+      }),
+    );
+  });
+});
+
 describe('the basic information', () => {
   test('a patient field edited and saved reaches the patient and the snapshot', async () => {
     const cases = await seedCases();
