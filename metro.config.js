@@ -45,15 +45,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
-// Route files whose chunks make up the start path: the root layout, the tab group that lies
-// beneath every screen, the index routes and the login. EXPO_COMMON_CHUNKS=1 keeps Expo's own
-// rule, to compare the two.
+// Route files whose code makes up the start path, fetched with the page: the root layout, the
+// tab group that lies beneath every screen, the index routes and the login. EXPO_COMMON_CHUNKS=1
+// keeps Expo's own rule, to compare the two.
 if (process.env.EXPO_COMMON_CHUNKS !== '1')
   keepLaterScreensOffTheStartPath({
     projectRoot: __dirname,
     startPath:
       /[\\/]src[\\/]routes[\\/](_layout|index|\(tabs\)[\\/]_layout|\(tabs\)[\\/]index|login[\\/]index)\.tsx$/,
-    rootLayout: /[\\/]src[\\/]routes[\\/]_layout\.tsx$/,
   });
 
 module.exports = config;

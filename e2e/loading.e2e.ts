@@ -17,6 +17,7 @@ const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
 const S3_CHUNK = /\/_expo\/static\/js\/web\/createObjectStoreClient-[0-9a-f]+\.js$/;
 const RSA_CHUNK = /\/_expo\/static\/js\/web\/rsa-[0-9a-f]+\.js$/;
+const ENGLISH_CHUNK = /\/_expo\/static\/js\/web\/en-[0-9a-f]+\.js$/;
 
 let stack: Stack;
 
@@ -122,11 +123,18 @@ test('cold loads of /login and of a deep link open their screens, and only the l
   });
   await page.goto(new URL('/login', stack.server.url).toString());
   await byId(page, 'privacy-consent-modal').waitFor({ timeout: 30_000 });
-  // The login screen came without the object-store client, the RSA code or the case detail.
+  // The login screen came without the object-store client, the RSA code, the case detail or
+  // the English texts (the language is Chinese).
   const startPath = [...scripts];
   assert.ok(!startPath.some((file) => S3_CHUNK.test(file)), startPath.join('\n'));
   assert.ok(!startPath.some((file) => RSA_CHUNK.test(file)), startPath.join('\n'));
   assert.ok(!startPath.some((file) => /\/\[id\]-[0-9a-f]+\.js$/.test(file)), startPath.join('\n'));
+  assert.ok(!startPath.some((file) => ENGLISH_CHUNK.test(file)), startPath.join('\n'));
+  // The start path's code is all named by the page itself, so none of it waits for a round
+  // trip after the entry has run.
+  const html = await (await fetch(new URL('/login', stack.server.url))).text();
+  const named = [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((match) => match[1]);
+  assert.deepEqual([...new Set(startPath)].sort(), [...named].sort());
   await signIn(page);
   await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
   assert.ok(

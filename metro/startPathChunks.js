@@ -2,10 +2,12 @@
 // chunk, which index.html loads before anything shows. With each route loaded on demand that
 // means code shared by any two later screens (an animation library used by the case detail
 // and the patient list, say) is fetched for the login screen too. This replaces that one rule:
-// only the chunks of the start path (the root layout and the first routes) share a common
-// chunk; every other chunk keeps its own copy of what it needs beyond the entry, the common
-// chunk and the root layout (which loads before any route). Metro's module registry runs a
-// module once however many chunks define it, so a copy costs bytes on that route, not state.
+// the common chunk holds the code of the start path's chunks (the root layout and the first
+// routes), whole, so index.html fetches it beside the entry instead of the page asking for
+// them one round trip after another once the entry has run; their import() calls then find
+// the code in place. Every other chunk keeps its own copy of what it needs beyond the entry
+// and the common chunk. Metro's module registry runs a module once however many chunks
+// define it, so a copy costs bytes on that route, not state.
 //
 // The rule lives in Expo's serializer module; it is patched in its text, and left as it is
 // (with a warning) when that text is not the one this was written against.
@@ -17,9 +19,8 @@ const UPSTREAM_START = 'function extractCommonChunk(chunks, graph, options) {';
 const UPSTREAM_END = 'function removeEmptyChunks(chunks) {';
 const UPSTREAM_COMMON = `    const toCompare = [...chunks.values()].filter((chunk) => !chunk.sealed);`;
 
-function replacement(startPath, rootLayout) {
+function replacement(startPath) {
   return `const START_PATH = new RegExp(${JSON.stringify(startPath.source)});
-const ROOT_LAYOUT = new RegExp(${JSON.stringify(rootLayout.source)});
 function entryMatches(chunk, pattern) {
     for (const entry of chunk.entries) {
         if (pattern.test(entry.path)) return true;
@@ -27,19 +28,11 @@ function entryMatches(chunk, pattern) {
     return false;
 }
 function extractCommonChunk(chunks, graph, options) {
-    const toCompare = [...chunks.values()].filter((chunk) => !chunk.sealed && chunk.isAsync && entryMatches(chunk, START_PATH));
+    const startPath = [...chunks.values()].filter((chunk) => !chunk.sealed && chunk.isAsync && entryMatches(chunk, START_PATH));
     const commonDependencies = new Set();
-    while (toCompare.length) {
-        const chunk = toCompare.shift();
-        for (const chunk2 of toCompare) {
-            for (const dep of chunk.deps) {
-                if (chunk2.deps.has(dep)) {
-                    chunk.deps.delete(dep);
-                    chunk2.deps.delete(dep);
-                    commonDependencies.add(dep);
-                }
-            }
-        }
+    for (const chunk of startPath) {
+        for (const dep of chunk.deps) commonDependencies.add(dep);
+        chunk.deps.clear();
     }
     if (commonDependencies.size) {
         return new Chunk('/__common.js', commonDependencies, graph, options, false, true);
@@ -47,14 +40,10 @@ function extractCommonChunk(chunks, graph, options) {
     return undefined;
 }
 function deduplicateAgainstKnownChunks(chunks, entryChunk, commonChunk) {
-    const rootLayout = [...chunks].find((chunk) => chunk.isAsync && entryMatches(chunk, ROOT_LAYOUT));
     for (const chunk of chunks) {
         if (!chunk.sealed && !chunk.isEntry && chunk !== commonChunk) {
             for (const dep of chunk.deps) {
-                if (entryChunk.deps.has(dep) || commonChunk?.deps.has(dep) ||
-                    (rootLayout && chunk !== rootLayout && rootLayout.deps.has(dep) && !chunk.entries.has(dep))) {
-                    chunk.deps.delete(dep);
-                }
+                if (entryChunk.deps.has(dep) || commonChunk?.deps.has(dep)) chunk.deps.delete(dep);
             }
         }
     }
@@ -63,11 +52,11 @@ function deduplicateAgainstKnownChunks(chunks, entryChunk, commonChunk) {
 }
 
 /**
- * Makes the web export's shared chunk hold only what the start path shares. `startPath`
- * matches the entry files of the start path's chunks, `rootLayout` the root layout's.
- * Answers false (and warns) when Expo's serializer is not the one this was written for.
+ * Makes the web export's shared chunk hold the start path's code and nothing of later screens.
+ * `startPath` matches the entry files of the start path's chunks. Answers false (and warns)
+ * when Expo's serializer is not the one this was written for.
  */
-function keepLaterScreensOffTheStartPath({ projectRoot, startPath, rootLayout }) {
+function keepLaterScreensOffTheStartPath({ projectRoot, startPath }) {
   const metroConfigDir = path.dirname(
     require.resolve('@expo/metro-config', {
       paths: [path.dirname(require.resolve('expo/metro-config', { paths: [projectRoot] }))],
@@ -83,7 +72,7 @@ function keepLaterScreensOffTheStartPath({ projectRoot, startPath, rootLayout })
     );
     return false;
   }
-  const patched = source.slice(0, start) + replacement(startPath, rootLayout) + source.slice(end);
+  const patched = source.slice(0, start) + replacement(startPath) + source.slice(end);
   const upstream = require(file);
   const copy = new Module(file, module);
   copy.filename = file;
