@@ -681,4 +681,36 @@ describe('the signed-URL refresh', () => {
       [false, false],
     ]);
   });
+  test('a failed player refreshes once by itself; then only a press on play refreshes again', async () => {
+    const cases = await seedCases();
+    const since = await server.lastSeq();
+    await kit.fault({ path: '/parlomed/api/recording', method: 'GET', delayMs: 1100 });
+    const { result } = renderCaseDetail(cases.full);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    const urls = [String(result.current.shell.caseData?.audio_url)];
+    await waitFor(() => expect(memoryPlayers.latest()?.uri).toBe(urls[0]));
+    const readsNow = async () => caseReads(await server.requests(since), cases.full).length;
+
+    await clock.advance(1300);
+    act(() => memoryPlayers.latest()!.failLoad());
+    await waitFor(async () => expect(await readsNow()).toBe(2));
+    await waitFor(() => expect(result.current.shell.caseData?.audio_url).not.toBe(urls[0]));
+    urls.push(String(result.current.shell.caseData?.audio_url));
+    await waitFor(() => expect(memoryPlayers.latest()?.uri).toBe(urls[1]));
+
+    // The one automatic refresh of the audio is used: a second failure waits for the user.
+    await clock.advance(1300);
+    act(() => memoryPlayers.latest()!.failLoad());
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await readsNow()).toBe(2);
+    expect(memoryPlayers.latest()?.uri).toBe(urls[1]);
+
+    act(() => result.current.shell.onTogglePlayback());
+    await waitFor(async () => expect(await readsNow()).toBe(3));
+    await waitFor(() => expect(result.current.shell.caseData?.audio_url).not.toBe(urls[1]));
+    urls.push(String(result.current.shell.caseData?.audio_url));
+    await waitFor(() => expect(memoryPlayers.latest()?.uri).toBe(urls[2]));
+    expect(new Set(urls).size).toBe(3);
+    expect(memoryPlayers.latest()?.getStatus().playing).toBe(false);
+  });
 });
