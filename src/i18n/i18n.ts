@@ -1,5 +1,4 @@
 import { createInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 
 import { createLanguageTexts } from './createLanguageTexts';
 import { followDocumentLanguage } from './documentLanguage';
@@ -18,9 +17,10 @@ function cloneTree(tree: TextTree): TextTree {
 
 export const i18n = createInstance();
 
+// Screens read their texts through t() below, so no React binding is registered.
 // Synchronous on import: the Chinese tree is in memory, so the first screen already has its
 // texts. English, which the start never shows, loads when it is chosen.
-void i18n.use(initReactI18next).init({
+void i18n.init({
   resources: {
     zh: { translation: cloneTree(zh) },
   },
@@ -36,7 +36,6 @@ void i18n.use(initReactI18next).init({
   returnNull: false,
   returnEmptyString: true,
   initAsync: false,
-  react: { useSuspense: false },
 });
 followDocumentLanguage(i18n);
 
