@@ -47,6 +47,8 @@ interface Pending {
   type: string;
   start: number;
   body: number;
+  /** When the response's headers came in. */
+  answered?: number;
 }
 
 interface ShownClock {
@@ -143,6 +145,21 @@ export async function coldStart(
           durationMs: event.timestamp * 1000 - entry.start,
         });
       }
+    });
+    // The health probe drops its body once the status is in, which ends the request as
+    // cancelled: time it up to its answer.
+    session.on('Network.responseReceived', (event) => {
+      const entry = pending.get(event.requestId);
+      if (entry) entry.answered = event.timestamp * 1000;
+    });
+    session.on('Network.loadingFailed', (event) => {
+      const entry = pending.get(event.requestId);
+      if (!entry || (entry.type !== 'Fetch' && entry.type !== 'XHR')) return;
+      requests.push({
+        path: new URL(entry.url).pathname,
+        startMs: entry.start - origin,
+        durationMs: (entry.answered ?? event.timestamp * 1000) - entry.start,
+      });
     });
     const before = {
       compile: await metric(session, 'V8CompileDuration'),
