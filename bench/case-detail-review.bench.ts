@@ -36,6 +36,13 @@ const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
 const DOCTOR_UID = 1001;
 const TABLET = { width: 1024, height: 768 };
 const LAST_ROW = `case-detail-chat-row-seg_${SEGMENTS}`;
+// Open-to-drawn milestones; the last one is the figure.
+const APP_MILESTONES = [
+  'case-detail-screen',
+  'case-detail-title',
+  'case-detail-chat-row-seg_1',
+  LAST_ROW,
+] as const;
 const APP_SCROLL = '[data-testid="case-detail-chat-scroll"]';
 const BARE_SCROLL = '#list';
 
@@ -94,20 +101,41 @@ const PAGE_PROBE = `(() => {
   };
 })();`;
 
-/** Resolves, in the page, once `ready()` holds and one more frame has been drawn. */
-function untilDrawn(page: Page, ready: string): Promise<number> {
+/**
+ * Resolves, in the page, once every test id is on the page: for each, the time from the last
+ * pointer down to the frame after the one it first showed in.
+ */
+function untilDrawn(page: Page, testIds: readonly string[]): Promise<number[]> {
   return page.evaluate(`new Promise((resolve) => {
-    const ready = ${ready};
+    const ids = ${JSON.stringify(testIds)};
+    const seen = ids.map(() => false);
+    const times = ids.map(() => -1);
     const tick = () => {
-      if (ready()) requestAnimationFrame(() => resolve(performance.now() - window.__downAt));
-      else requestAnimationFrame(tick);
+      ids.forEach((id, i) => {
+        if (!seen[i] && document.querySelector('[data-testid="' + id + '"]')) seen[i] = true;
+      });
+      requestAnimationFrame(() => {
+        const now = performance.now() - window.__downAt;
+        seen.forEach((found, i) => { if (found && times[i] < 0) times[i] = now; });
+        if (times.every((time) => time >= 0)) resolve(times);
+        else tick();
+      });
     };
     tick();
-  })`) as Promise<number>;
+  })`) as Promise<number[]>;
 }
 
-const present = (testId: string) =>
-  `() => document.querySelector('[data-testid="${testId}"]') !== null`;
+/** The app's reads since the last pointer down: path, start and duration. */
+function readsSinceDown(page: Page): Promise<{ path: string; at: number; took: number }[]> {
+  return page.evaluate(`performance.getEntriesByType('resource')
+    .filter((entry) => entry.startTime >= window.__downAt &&
+      (entry.initiatorType === 'fetch' || entry.initiatorType === 'xmlhttprequest'))
+    .map((entry) => ({
+      path: new URL(entry.name).pathname,
+      at: entry.startTime - window.__downAt,
+      took: entry.duration,
+    }))`) as Promise<{ path: string; at: number; took: number }[]>;
+}
 
 /**
  * Rows like the tablet transcript's (time, dot, bubble) in a scroll box of the app's size: a
@@ -275,31 +303,31 @@ async function main(): Promise<void> {
     const card = page.getByTestId(`home-case-card-${id}`);
 
     // Open from the home list to the last row drawn; back to the list between rounds.
-    const appOpen: number[] = [];
+    const appOpen: number[][] = [];
     const openApp = async () => {
       await card.waitFor({ timeout: 60_000 });
-      const drawn = untilDrawn(page, present(LAST_ROW));
+      // The page keeps 250 resource entries at most: a full buffer would hide this open's reads.
+      await page.evaluate('performance.clearResourceTimings()');
+      const drawn = untilDrawn(page, APP_MILESTONES);
       await card.click();
       return drawn;
     };
     const backToList = async () => {
       await page.getByTestId('case-detail-back-btn').click();
       await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: 60_000 });
+      await page.getByTestId(LAST_ROW).waitFor({ state: 'detached', timeout: 60_000 });
     };
 
     const bareUrl = `${server.url}/bench-bare-transcript.html`;
     let box = { width: 360, height: 600 };
     const bare = await context.newPage();
-    const bareOpen: number[] = [];
+    const bareOpen: number[][] = [];
     const openBare = async () => {
-      const drawn = untilDrawn(
-        bare,
-        `() => document.querySelector('[data-testid="bare-row-seg_${SEGMENTS}"]') !== null`,
-      );
+      const drawn = untilDrawn(bare, ['bare-row-seg_1', `bare-row-seg_${SEGMENTS}`]);
       await bare.click('#open');
-      const time = await drawn;
+      const times = await drawn;
       await bare.click('#close');
-      return time;
+      return times;
     };
 
     // A warm-up open of each, then alternating rounds; a background tab draws no frames.
@@ -313,10 +341,12 @@ async function main(): Promise<void> {
     await bare.goto(bareUrl);
     await bare.bringToFront();
     await openBare();
+    let reads: { path: string; at: number; took: number }[] = [];
     for (let round = 0; round < OPEN_ROUNDS; round++) {
       await page.bringToFront();
       appOpen.push(await openApp());
-      if (round < OPEN_ROUNDS - 1) await backToList();
+      if (round === OPEN_ROUNDS - 1) reads = await readsSinceDown(page);
+      else await backToList();
       await bare.bringToFront();
       bareOpen.push(await openBare());
     }
@@ -335,26 +365,39 @@ async function main(): Promise<void> {
 
     // Rows React draws again per highlight move, counted apart from the timed rounds.
     await page.bringToFront();
-    await page.evaluate(
-      'window.__countRows = true; window.__rowRenders = 0; window.__rowCommits = 0',
-    );
+    // The first commits only fill the props seen; the play and pause commits are left out.
+    await page.evaluate('window.__countRows = true');
+    await page.getByTestId('case-detail-player-play-btn').click();
+    await page.waitForTimeout(1000);
+    await page.evaluate('window.__rowRenders = 0; window.__rowCommits = 0');
     const countedBefore = await count(page, '__highlightMoves');
-    await page.getByTestId('case-detail-player-play-btn').click();
     await page.waitForTimeout(2000);
-    await page.getByTestId('case-detail-player-play-btn').click();
     const rowRenders = await count(page, '__rowRenders');
     const rowCommits = await count(page, '__rowCommits');
     const countedMoves = (await count(page, '__highlightMoves')) - countedBefore;
     await page.evaluate('window.__countRows = false');
+    await page.getByTestId('case-detail-player-play-btn').click();
 
-    const app = median(appOpen);
-    const base = median(bareOpen);
+    const at = (rounds: number[][], index: number) => rounds.map((times) => times[index] ?? 0);
+    const app = median(at(appOpen, APP_MILESTONES.length - 1));
+    const base = median(at(bareOpen, 1));
     console.log(`case_detail_first_render_ratio: ${(app / base).toFixed(3)}`);
     console.log(`case_detail_open_to_drawn_ms: ${ms(app)}`);
     console.log(`case_detail_bare_transcript_drawn_ms: ${ms(base)}`);
-    console.log(`case_detail_open_rounds: ${appOpen.map(ms).join(' ')}`);
-    console.log(`case_detail_bare_rounds: ${bareOpen.map(ms).join(' ')}`);
     console.log(`case_detail_transcript_segments: ${SEGMENTS}`);
+    console.log(
+      `case_detail_open_rounds_ms: ${at(appOpen, APP_MILESTONES.length - 1)
+        .map(ms)
+        .join(' ')}`,
+    );
+    console.log(`case_detail_bare_rounds_ms: ${at(bareOpen, 1).map(ms).join(' ')}`);
+    APP_MILESTONES.forEach((testId, index) => {
+      console.log(`case_detail_open_to_${testId}_ms: ${ms(median(at(appOpen, index)))}`);
+    });
+    console.log(`case_detail_bare_first_row_ms: ${ms(median(at(bareOpen, 0)))}`);
+    for (const read of reads) {
+      console.log(`case_detail_open_read: ${read.path} at=${ms(read.at)} took=${ms(read.took)}`);
+    }
 
     const appFrames = summarizeFrames(appRounds.flatMap((round) => round.deltas));
     const bareFrames = summarizeFrames(bareRounds.flatMap((round) => round.deltas));
