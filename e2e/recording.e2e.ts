@@ -201,10 +201,12 @@ test('record, pause, resume, confirm, consent, the upload steps, then the case a
   };
   const audio = answer.objects.find((object) => object.key === answer.currentAudioKey);
   assert.ok(audio, 'the case has its audio object');
-  // The browser recorder writes WebM (EBML magic); the upload's name and type come from the
-  // pipeline's upload naming, printed here.
-  assert.equal(Buffer.from(audio.base64, 'base64').subarray(0, 4).toString('hex'), '1a45dfa3');
+  // The browser recorder writes WebM (EBML magic), and the upload names and types the
+  // object by that real format.
   console.log(`stored as ${audio.key} (${audio.contentType ?? 'no type'}), ${audio.size} bytes`);
+  assert.equal(Buffer.from(audio.base64, 'base64').subarray(0, 4).toString('hex'), '1a45dfa3');
+  assert.match(audio.key, /\.webm$/, `the object's name ${audio.key}`);
+  assert.equal(audio.contentType, 'audio/webm');
   const decoded = (await page.evaluate(decodeInPage(audio.base64))) as {
     duration: number;
     rms: number;
