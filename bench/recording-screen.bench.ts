@@ -1,7 +1,17 @@
-// The recording screen's recorder machine while recording (its logic without React's drawing): the in-memory recorder read at the
-// native status rate (every 500 ms) with the steps that run after each drawing, against a bare
-// timer view (a 500 ms tick that formats the time and draws) over the same simulated minute, in
-// this process: drawings and JS time per recorded second, and their ratio.
+// The recording screen while recording, against a bare timer view (a 500 ms tick that formats
+// the time and draws) over the same simulated seconds, each pair in one run:
+// 1. its recorder machine without React's drawing, in this process: the in-memory recorder read
+//    at the native status rate (every 500 ms) with the steps that run after each drawing;
+// 2. the real RecordingScreen drawn by React in Jest's React Native test renderer (node, React's
+//    development build, no native host), on the in-memory recorder and the screen's own 500 ms
+//    read: React commits (redraws) and their render time from React's Profiler, and the
+//    process's JS time, per recorded second.
+// Figures of one machine to compare with each other, not device timings.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { formatRecordingDuration } from '../src/pipeline/copy/formatRecordingDuration';
 import { createManualClock, setClock } from '../src/platform/clock';
 import { createRecorderHarness } from '../src/recording/testing/createRecorderHarness';
@@ -75,4 +85,53 @@ async function main() {
   );
 }
 
-void main();
+interface ScreenFigures {
+  redrawsPerSecond: number;
+  renderMsPerSecond: number;
+  jsMsPerSecond: number;
+}
+
+function reactScreenRun(): { screen: ScreenFigures; bare: ScreenFigures } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'recording-screen-bench-'));
+  const out = path.join(dir, 'figures.json');
+  try {
+    const repo = path.resolve(__dirname, '..');
+    const result = spawnSync(
+      process.execPath,
+      [
+        path.join(repo, 'node_modules/jest/bin/jest.js'),
+        '--config',
+        path.join(__dirname, 'support/recordingScreenJest.config.js'),
+        '--runTestsByPath',
+        path.join(__dirname, 'support/recordingScreenRedraws.case.tsx'),
+        '--silent',
+      ],
+      { cwd: repo, env: { ...process.env, BENCH_OUT: out }, encoding: 'utf8' },
+    );
+    if (result.status !== 0) {
+      throw new Error(`the screen's React run failed:\n${result.stderr.slice(-4000)}`);
+    }
+    return JSON.parse(readFileSync(out, 'utf8')) as { screen: ScreenFigures; bare: ScreenFigures };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function run() {
+  await main();
+  const { screen, bare } = reactScreenRun();
+  console.log(`recording_screen_redraws_per_s: ${screen.redrawsPerSecond.toFixed(2)}`);
+  console.log(`bare_timer_view_redraws_per_s: ${bare.redrawsPerSecond.toFixed(2)}`);
+  console.log(`recording_screen_react_render_ms_per_s: ${screen.renderMsPerSecond.toFixed(3)}`);
+  console.log(`bare_timer_view_react_render_ms_per_s: ${bare.renderMsPerSecond.toFixed(3)}`);
+  console.log(`recording_screen_js_ms_per_s: ${screen.jsMsPerSecond.toFixed(3)}`);
+  console.log(`bare_timer_view_js_ms_per_s: ${bare.jsMsPerSecond.toFixed(3)}`);
+  console.log(
+    `recording_screen_to_bare_timer_view_js_ratio: ${(screen.jsMsPerSecond / bare.jsMsPerSecond).toFixed(1)}`,
+  );
+}
+
+void run().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
