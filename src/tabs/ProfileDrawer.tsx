@@ -1,6 +1,5 @@
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Palette, Shadows, withOpacity, type ColorTokens } from '@/core/theme';
 import { t } from '@/i18n/i18n';
@@ -16,16 +15,23 @@ export interface ProfileDrawerProps {
   onClose: () => void;
 }
 
-const SLIDE_MS = 300;
+export const DRAWER_SLIDE_MS = 300;
+const useNativeDriver = Platform.OS !== 'web';
 
 /** The profile drawer over the tab group; mounted only while open, so the page is new each time. */
 export function ProfileDrawer({ windowWidth, theme, isDark, onClose }: ProfileDrawerProps) {
-  const offset = useSharedValue(-windowWidth);
+  const [offset] = useState(() => new Animated.Value(-windowWidth));
   useEffect(() => {
-    offset.value = -windowWidth;
-    offset.value = withTiming(0, { duration: SLIDE_MS });
+    offset.setValue(-windowWidth);
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: DRAWER_SLIDE_MS,
+      easing: Easing.inOut(Easing.quad),
+      useNativeDriver,
+    });
+    slide.start();
+    return () => slide.stop();
   }, [windowWidth, offset]);
-  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
 
   return (
     <View style={styles.overlay} testID="tab-layout-drawer">
@@ -53,7 +59,7 @@ export function ProfileDrawer({ windowWidth, theme, isDark, onClose }: ProfileDr
             backgroundColor: isDark ? theme.background : theme.surface,
             borderRightColor: theme.borderLight,
           },
-          slide,
+          { transform: [{ translateX: offset }] },
         ]}
         testID="tab-layout-drawer-panel"
       >

@@ -1,6 +1,5 @@
 import { Fragment } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
-import Animated from 'react-native-reanimated';
+import { Animated, Pressable, Text, TextInput, View } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
 import type { BasicInfoDraft, BasicInfoFieldConfig } from '@/records/caseDetail';

@@ -1,5 +1,4 @@
-import { Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
+import { Animated, Text, View } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
 

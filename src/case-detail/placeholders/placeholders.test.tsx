@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { Animated, StyleSheet } from 'react-native';
 
 import { Colors } from '@/core/theme/colors';
 import { t } from '@/i18n/i18n';
@@ -25,8 +25,22 @@ describe('CaseDetailParseError', () => {
 });
 
 describe('CaseDetailGeneratingPlaceholder', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  // Jest has no native animation thread: the timings run on the JS side here, and the test
+  // checks that they ask for the native driver.
+  let asked: Animated.TimingAnimationConfig[] = [];
+  beforeEach(() => {
+    jest.useFakeTimers();
+    asked = [];
+    const timing = Animated.timing;
+    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+      asked.push(config);
+      return timing(value, { ...config, useNativeDriver: false });
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 
   test('texts show and the three lines pulse 0.6 → 1 → 0.6 every 1500 ms', () => {
     render(<CaseDetailGeneratingPlaceholder theme={Colors.dark} t={t} isDark />);
@@ -37,15 +51,26 @@ describe('CaseDetailGeneratingPlaceholder', () => {
     const opacity = () =>
       Number(
         Number(
-          getAnimatedStyle(screen.getByTestId('case-detail-generating-lines')).opacity,
+          StyleSheet.flatten(screen.getByTestId('case-detail-generating-lines').props.style)
+            .opacity,
         ).toFixed(2),
       );
     expect(opacity()).toBe(0.6);
     const seen = [opacity()];
     for (let i = 0; i < 3; i++) {
-      act(() => jest.advanceTimersByTime(1500));
+      act(() => jest.advanceTimersByTime(750));
+      const middle = opacity();
+      expect(middle).toBeGreaterThan(0.6);
+      expect(middle).toBeLessThan(1);
+      act(() => jest.advanceTimersByTime(750));
       seen.push(opacity());
     }
     expect(seen).toEqual([0.6, 1, 0.6, 1]);
+    expect(
+      asked.map((config) => [config.toValue, config.duration, config.useNativeDriver]),
+    ).toEqual([
+      [1, 1500, true],
+      [0.6, 1500, true],
+    ]);
   });
 });

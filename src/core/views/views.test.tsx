@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { Toast, type ToastEvent } from '@/core/toast/Toast';
 import { impl as appConstants } from '@/platform/app-constants/memory';
@@ -87,20 +86,46 @@ describe('PortalHostProvider', () => {
 });
 
 describe('SkeletonPulse', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  // Jest has no native animation thread: the timings run on the JS side here, and the test
+  // checks that they ask for the native driver.
+  let asked: Animated.TimingAnimationConfig[] = [];
+  beforeEach(() => {
+    jest.useFakeTimers();
+    asked = [];
+    const timing = Animated.timing;
+    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+      asked.push(config);
+      return timing(value, { ...config, useNativeDriver: false });
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 
-  test('pulses 0.4 → 1 → 0.4 every 1000 ms in the shape the caller gives', () => {
+  test('pulses 0.4 → 1 → 0.4 every 1000 ms on the native driver, in the shape the caller gives', () => {
     render(<SkeletonPulse dark style={{ width: 40, height: 12 }} testID="pulse" />);
-    const pulse = screen.getByTestId('pulse');
-    const opacity = () => Number(Number(getAnimatedStyle(pulse).opacity).toFixed(2));
-    expect(StyleSheet.flatten(pulse.props.style)).toMatchObject({ width: 40, height: 12 });
+    const pulse = () => screen.getByTestId('pulse');
+    const opacity = () =>
+      Number(Number(StyleSheet.flatten(pulse().props.style).opacity).toFixed(2));
+    expect(StyleSheet.flatten(pulse().props.style)).toMatchObject({ width: 40, height: 12 });
     const seen = [opacity()];
-    for (let i = 0; i < 3; i++) {
-      act(() => jest.advanceTimersByTime(1000));
+    for (let i = 0; i < 6; i++) {
+      act(() => jest.advanceTimersByTime(500));
       seen.push(opacity());
     }
-    expect(seen).toEqual([0.4, 1, 0.4, 1]);
+    expect(seen.filter((_, i) => i % 2 === 0)).toEqual([0.4, 1, 0.4, 1]);
+    // half way through each half the block is between the two
+    for (const middle of seen.filter((_, i) => i % 2 === 1)) {
+      expect(middle).toBeGreaterThan(0.4);
+      expect(middle).toBeLessThan(1);
+    }
+    expect(
+      asked.map((config) => [config.toValue, config.duration, config.useNativeDriver]),
+    ).toEqual([
+      [1, 1000, true],
+      [0.4, 1000, true],
+    ]);
   });
 
   test.each([

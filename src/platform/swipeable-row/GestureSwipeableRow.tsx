@@ -1,10 +1,6 @@
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import Animated, {
-  Extrapolation,
-  interpolate,
-  useAnimatedStyle,
-  type SharedValue,
-} from 'react-native-reanimated';
+import type { ReactNode } from 'react';
+import { Animated, View } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import type { SwipeableRowProps } from './types';
 
@@ -14,27 +10,27 @@ function RightAction({
   slide,
   children,
 }: {
-  progress: SharedValue<number>;
+  progress: Animated.AnimatedInterpolation<number>;
   width: number;
   slide: number;
-  children: React.ReactNode;
+  children: ReactNode;
 }) {
-  const animated = useAnimatedStyle(() => ({
-    transform: [
-      {
-        translateX: interpolate(progress.value, [0, 1], [slide, 0], Extrapolation.CLAMP),
-      },
-    ],
-  }));
-  return <Animated.View style={[{ width }, animated]}>{children}</Animated.View>;
+  const translateX = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [slide, 0],
+    extrapolate: 'clamp',
+  });
+  return <Animated.View style={{ width, transform: [{ translateX }] }}>{children}</Animated.View>;
 }
 
-/** A row dragged to the left uncovers its action; the drag progress slides the action in. */
+/**
+ * A row dragged to the left uncovers its action; the drag progress slides the action in. The
+ * swipeable animates with React Native's Animated on the native driver: no Reanimated needed.
+ */
 export function SwipeableRow(props: SwipeableRowProps) {
-  return (
-    <ReanimatedSwipeable
+  const row = (
+    <Swipeable
       containerStyle={props.style}
-      testID={props.testID}
       friction={2}
       rightThreshold={40}
       overshootRight={false}
@@ -49,6 +45,8 @@ export function SwipeableRow(props: SwipeableRowProps) {
       )}
     >
       {props.children}
-    </ReanimatedSwipeable>
+    </Swipeable>
   );
+  // The testID names the whole row, its action included, not the gesture handler's view.
+  return props.testID ? <View testID={props.testID}>{row}</View> : row;
 }
