@@ -95,6 +95,25 @@ describe('CaseDetailChatPanel rows', () => {
     expect(p.onScrollToTracebackSegment).toHaveBeenCalledWith('seg-2');
   });
 
+  test('leaving the screen (a phone leaving the chat tab) forgets the layout it gave', () => {
+    const p = props();
+    const { unmount } = render(<CaseDetailChatPanel {...p} />);
+    fireEvent(screen.getByTestId('case-detail-chat-panel'), 'layout', layout(320));
+    fireEvent(screen.getByTestId('case-detail-chat-row-seg-2'), 'layout', layout(64));
+    const filled = p.segmentYPositionsRef.current;
+    expect([p.chatRootYRef.current, filled.get('seg-2')]).toEqual([320, 64]);
+    unmount();
+    // A stale position would scroll the page now showing another tab, which lacks the rows.
+    expect(p.chatRootYRef.current).toBeNull();
+    expect(p.segmentYPositionsRef.current.size).toBe(0);
+    expect(filled.get('seg-2')).toBe(64);
+
+    render(<CaseDetailChatPanel {...p} pendingTracebackIdRef={{ current: 'seg-2' }} />);
+    fireEvent(screen.getByTestId('case-detail-chat-row-seg-2'), 'layout', layout(80));
+    expect(p.segmentYPositionsRef.current.get('seg-2')).toBe(80);
+    expect(p.onScrollToTracebackSegment).toHaveBeenCalledWith('seg-2');
+  });
+
   test('tablet: heading with the status badge, own scroll whose drag cancels a traceback', () => {
     const p = props({ isTablet: true });
     render(<CaseDetailChatPanel {...p} />);

@@ -172,6 +172,15 @@ export function CaseDetailChatPanel({
   useLayoutEffect(() => {
     latest.current = { onScrollToTracebackSegment, onSegmentPress };
   });
+  // Positions hold only while this panel is drawn: a phone's traceback from another tab must
+  // wait for the new layout, not scroll by the last one over a page that lacks the rows.
+  useLayoutEffect(
+    () => () => {
+      chatRootYRef.current = null;
+      segmentYPositionsRef.current = new Map();
+    },
+    [chatRootYRef, segmentYPositionsRef],
+  );
   const onLayoutRow = useCallback(
     (segmentId: string, y: number) => {
       segmentYPositionsRef.current.set(segmentId, y);
