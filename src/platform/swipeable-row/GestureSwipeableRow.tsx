@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Animated, View } from 'react-native';
+import { Animated, Platform, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import type { SwipeableRowProps } from './types';
@@ -34,6 +34,7 @@ export function SwipeableRow(props: SwipeableRowProps) {
       friction={2}
       rightThreshold={40}
       overshootRight={false}
+      useNativeAnimations={Platform.OS !== 'web'}
       renderRightActions={(progress) => (
         <RightAction
           progress={progress}
