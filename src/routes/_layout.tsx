@@ -10,7 +10,9 @@ initRootLayoutModule();
 // The web build fetches each route's code when the route first renders, and a route that has
 // to wait for it suspends (React then holds the reveal back for a while). Fetch the routes of
 // a cold start while the start-up gate runs, so they render at once: the tab group lies
-// beneath every screen, and signed out the login shows over it.
+// beneath every screen, and signed out the login shows over it. (The export puts their code in
+// the common chunk the page loads, where this finds it; it fetches only where that rule could
+// not be applied.)
 if (Platform.OS === 'web') {
   void Promise.all([
     import('./(tabs)/_layout'),
