@@ -1,6 +1,9 @@
 // The case detail's review in the web build: the record beside the transcript (tablet sidebar,
 // phone chat tab), playback with the speed choice, the jump from a citation to its segment,
-// rename and delete, at phone and tablet sizes, with axe-core on each state.
+// rename and delete, at phone and tablet sizes, with axe-core on each state. Over a case of 200
+// segments: markup shown as typed, the audio element's time after a citation, a segment tap
+// and the skips, an audio URL expiring while the page is open; a refused rename and a
+// generating report becoming the record.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -8,6 +11,13 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expiredSignedUrlFault } from '../devserver/faults';
+import {
+  LONG_AUDIO_SECONDS,
+  LONG_CITED,
+  LONG_MARKUP_SEGMENTS,
+  LONG_SEGMENT_STEP_S,
+} from '../devserver/seeds/caseDetailFixtures';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
@@ -145,6 +155,311 @@ for (const { name, viewport } of SIZES) {
     await byId(page, 'case-detail-parse-error').first().waitFor({ timeout: 30_000 });
     await shot(page, `case-detail-review-parse-error-${name}`);
     await checkAxe(page, `parse error ${name}`);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+type Seeded = Record<'full' | 'generating' | 'failed' | 'long', string>;
+
+/** Start of a long-case segment ("seg_160") in seconds. */
+const startOf = (id: string) => (Number(id.replace('seg_', '')) - 1) * LONG_SEGMENT_STEP_S;
+
+type AudioState = {
+  src: string;
+  currentTime: number;
+  duration: number;
+  readyState: number;
+  paused: boolean;
+  error: number | null;
+  buffered: [number, number][];
+};
+
+/** The case's playback element in the document (the one whose source is this case's audio). */
+function audioState(page: Page, caseId: string): Promise<AudioState | null> {
+  return page.evaluate((id) => {
+    const element = Array.from(
+      document.querySelectorAll<HTMLAudioElement>('audio[data-testid="playback-audio"]'),
+    ).find((node) => node.src.includes(`/${id}/audio/`));
+    if (!element) return null;
+    const buffered: [number, number][] = [];
+    for (let index = 0; index < element.buffered.length; index += 1) {
+      buffered.push([element.buffered.start(index), element.buffered.end(index)]);
+    }
+    return {
+      src: element.src,
+      currentTime: element.currentTime,
+      duration: element.duration,
+      readyState: element.readyState,
+      paused: element.paused,
+      error: element.error ? element.error.code : null,
+      buffered,
+    };
+  }, caseId);
+}
+
+async function waitForAudio(
+  page: Page,
+  caseId: string,
+  accept: (state: AudioState) => boolean,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<AudioState> {
+  const deadline = Date.now() + timeoutMs;
+  let state = await audioState(page, caseId);
+  while (!(state && accept(state)) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    state = await audioState(page, caseId);
+  }
+  assert.ok(state && accept(state), `${what}: ${JSON.stringify(state)}`);
+  return state;
+}
+
+/** Bubbles with the 2-point accent border of the highlighted row. */
+const highlightedBubbles = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="case-detail-chat-bubble-"]'))
+      .filter((node) => getComputedStyle(node).borderTopWidth === '2px')
+      .map((node) => node.getAttribute('data-testid')),
+  );
+
+async function waitForHighlight(page: Page, id: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let marked = await highlightedBubbles(page);
+  while (marked.join() !== `case-detail-chat-bubble-${id}` && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    marked = await highlightedBubbles(page);
+  }
+  assert.deepEqual(marked, [`case-detail-chat-bubble-${id}`]);
+}
+
+/** Whether the element's box lies inside the window (fully, top and bottom). */
+const inWindow = (page: Page, testId: string) =>
+  page.evaluate((id) => {
+    const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+    return Boolean(box && box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight);
+  }, testId);
+
+type LoggedRequest = { seq: number; method: string; path: string; fault?: string };
+
+async function requestsSince(seq: number): Promise<LoggedRequest[]> {
+  return (await control<{ requests: LoggedRequest[] }>('GET', `/__test/requests?since=${seq}`))
+    .requests;
+}
+
+async function lastSeq(): Promise<number> {
+  const all = await requestsSince(0);
+  return all.at(-1)?.seq ?? 0;
+}
+
+const near = (value: number, target: number, slack: number) =>
+  value >= target - 0.05 && value <= target + slack;
+
+for (const { name, viewport } of SIZES) {
+  test(`${name}: 200 segments: markup as typed, citation and segment seeks, skips clamp, an expired audio URL refreshed once`, async () => {
+    const ids = await control<Seeded>('POST', '/__test/case-detail-fixtures', {
+      suffix: ` long ${name}`,
+      long: true,
+    });
+    const { page, context, errors } = await signedInPage(viewport);
+    await page.goto(new URL(`/case-detail/${ids.long}`, stack.server.url).toString());
+    await byId(page, 'case-detail-title').waitFor({ timeout: 30_000 });
+    if (name === 'phone') await byId(page, 'case-detail-tab-chat').click();
+    await byId(page, 'case-detail-chat-row-seg_1').waitFor({ timeout: 30_000 });
+    assert.equal(await page.locator('[data-testid^="case-detail-chat-row-"]').count(), 200);
+
+    // Markup in a segment is text: the tags show, nothing of them runs or formats.
+    for (const [id, text] of Object.entries(LONG_MARKUP_SEGMENTS)) {
+      assert.equal(await byId(page, `case-detail-chat-bubble-${id}`).innerText(), text);
+    }
+    assert.equal(await page.evaluate(() => 'injected' in window || '__injected' in window), false);
+    assert.equal(
+      await page
+        .locator(
+          ['b', 'i', 'script', 'a', 'h1']
+            .map((tag) => `[data-testid^="case-detail-chat-bubble-"] ${tag}`)
+            .join(', '),
+        )
+        .count(),
+      0,
+    );
+    await byId(page, 'case-detail-chat-bubble-seg_8').scrollIntoViewIfNeeded();
+    await shot(page, `case-detail-review-markup-${name}`);
+
+    const loaded = await waitForAudio(
+      page,
+      ids.long,
+      (state) => state.readyState >= 1,
+      'the audio loads',
+    );
+    assert.equal(loaded.duration, LONG_AUDIO_SECONDS);
+
+    // Play, then a citation far down: highlighted, in view, and the audio is at its start.
+    await byId(page, 'case-detail-player-play-btn').click();
+    await waitForAudio(page, ids.long, (state) => !state.paused, 'playing');
+    if (name === 'phone') await byId(page, 'case-detail-tab-medical').click();
+    await byId(page, 'case-detail-medical-section-0-cite-1').click();
+    await waitForHighlight(page, LONG_CITED.complaint);
+    const cited = await waitForAudio(
+      page,
+      ids.long,
+      (state) => near(state.currentTime, startOf(LONG_CITED.complaint), 1.5),
+      `the audio at ${LONG_CITED.complaint}'s start`,
+    );
+    assert.equal(cited.paused, false);
+    const deadline = Date.now() + 5_000;
+    while (!(await inWindow(page, `case-detail-chat-bubble-${LONG_CITED.complaint}`))) {
+      const box = await byId(page, `case-detail-chat-bubble-${LONG_CITED.complaint}`).boundingBox();
+      assert.ok(
+        Date.now() < deadline,
+        `${LONG_CITED.complaint} scrolled into view: ${JSON.stringify(box)} in ${JSON.stringify(viewport)}`,
+      );
+      await page.waitForTimeout(100);
+    }
+    await shot(page, `case-detail-review-long-traceback-${name}`);
+    await byId(page, 'case-detail-player-play-btn').click();
+    await waitForAudio(page, ids.long, (state) => state.paused, 'paused');
+
+    // A segment tap seeks likewise.
+    await byId(page, 'case-detail-chat-row-seg_150').click();
+    await waitForHighlight(page, 'seg_150');
+    await waitForAudio(
+      page,
+      ids.long,
+      (state) => near(state.currentTime, startOf('seg_150'), 0.3),
+      'the audio at seg_150',
+    );
+
+    // The skips stop at both ends.
+    await byId(page, 'case-detail-chat-row-seg_1').click();
+    await waitForAudio(page, ids.long, (state) => state.currentTime < 0.3, 'at seg_1');
+    await byId(page, 'case-detail-player-back-btn').click();
+    await page.waitForTimeout(300);
+    assert.equal((await audioState(page, ids.long))?.currentTime, 0);
+    await byId(page, 'case-detail-chat-row-seg_200').click();
+    await waitForAudio(page, ids.long, (state) => near(state.currentTime, 995, 0.3), 'seg_200');
+    await byId(page, 'case-detail-player-forward-btn').click();
+    await waitForAudio(
+      page,
+      ids.long,
+      (state) => state.currentTime === LONG_AUDIO_SECONDS,
+      'the forward skip stops at the end',
+    );
+    await byId(page, 'case-detail-player-forward-btn').click();
+    await page.waitForTimeout(300);
+    assert.equal((await audioState(page, ids.long))?.currentTime, LONG_AUDIO_SECONDS);
+
+    // The audio URL expires while the page is open: the next read answers 403; the case is
+    // fetched again once, and the player takes the new URL.
+    const before = await waitForAudio(page, ids.long, (state) => state.error === null, 'no error');
+    const folder = new URL(before.src).pathname.replace(/audio\/.*$/, '');
+    const cut = Date.now() - (Date.now() % 1000);
+    const since = await lastSeq();
+    await control('POST', '/__test/faults', expiredSignedUrlFault(`${folder}audio/*`, cut));
+    // A place the browser holds nothing of, so it must read the object again.
+    const unbuffered = Array.from({ length: 40 }, (_, index) => `seg_${index * 5 + 3}`).find(
+      (id) =>
+        !before.buffered.some(([from, to]) => startOf(id) >= from - 5 && startOf(id) <= to + 5),
+    );
+    assert.ok(unbuffered, `every part is buffered: ${JSON.stringify(before.buffered)}`);
+    await byId(page, `case-detail-chat-row-${unbuffered}`).click();
+    const renewed = await waitForAudio(
+      page,
+      ids.long,
+      (state) => state.src !== before.src && state.readyState >= 1 && state.error === null,
+      'the player takes a renewed URL',
+      20_000,
+    );
+    await page.waitForTimeout(2_000);
+    const seen = await requestsSince(since);
+    const expired = seen.filter((entry) => entry.fault && entry.path.startsWith(folder));
+    const refetches = seen.filter(
+      (entry) => entry.method === 'GET' && entry.path === '/parlomed/api/recording',
+    );
+    assert.ok(expired.length >= 1, 'the old URL was refused');
+    assert.equal(refetches.length, 1, JSON.stringify(seen.map((e) => `${e.method} ${e.path}`)));
+    assert.equal((await audioState(page, ids.long))?.src, renewed.src);
+    await control('DELETE', '/__test/faults');
+    await checkAxe(page, `long case ${name}`);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+for (const { name, viewport } of SIZES) {
+  test(`${name}: a refused rename, a generating report becoming the record`, async () => {
+    const ids = await control<Seeded>('POST', '/__test/case-detail-fixtures', {
+      suffix: ` flow ${name}`,
+      generatingPolls: 2,
+    });
+    const { page, context, errors } = await signedInPage(viewport);
+
+    // Rename refused by the server, in the body's code or by HTTP: the editor stays open with
+    // the typed name, an error shows, the title and the stored name stay.
+    await page.goto(new URL(`/case-detail/${ids.full}`, stack.server.url).toString());
+    await byId(page, 'case-detail-title').waitFor({ timeout: 30_000 });
+    const title = await byId(page, 'case-detail-title').innerText();
+    type Stored = { caseRow: { record_name: string; record_id: string } };
+    const stored = await control<Stored>('GET', `/__test/case-detail/${ids.full}`);
+    const refusals = [
+      {
+        label: 'body code 400',
+        rule: {
+          status: 200,
+          body: JSON.stringify({ code: 400, msg: '病历名称不合规', data: null }),
+        },
+        message: '病历名称不合规',
+      },
+      { label: 'HTTP 500', rule: { status: 500 }, message: null },
+    ];
+    for (const { label, rule, message } of refusals) {
+      await control('POST', '/__test/faults', {
+        path: `/api/medicalrecord/${stored.caseRow.record_id}`,
+        method: 'PUT',
+        times: 1,
+        ...rule,
+      });
+      await byId(page, 'case-detail-case-name-edit-btn').click();
+      const typed = `拒绝的名称 ${label}`;
+      await byId(page, 'case-detail-case-name-input').fill(typed);
+      await byId(page, 'case-detail-case-name-save-btn').click();
+      const toast = page.getByTestId('toast-message').filter({ visible: true }).last();
+      await toast.waitFor({ timeout: 15_000 });
+      if (message) assert.equal(await toast.innerText(), message, label);
+      assert.notEqual(await toast.innerText(), zh.caseDetail.saveSuccess, label);
+      await byId(page, 'case-detail-case-name-save-btn').waitFor();
+      assert.equal(await byId(page, 'case-detail-case-name-input').inputValue(), typed, label);
+      if (label === 'body code 400') {
+        await shot(page, `case-detail-review-rename-refused-${name}`);
+        await checkAxe(page, `rename refused ${name}`);
+      }
+      await byId(page, 'case-detail-case-name-close-btn').click();
+      await byId(page, 'case-detail-title').filter({ hasText: title }).waitFor();
+      const after = await control<Stored>('GET', `/__test/case-detail/${ids.full}`);
+      assert.equal(after.caseRow.record_name, stored.caseRow.record_name, label);
+      await page.getByTestId('toast').filter({ visible: true }).waitFor({ state: 'hidden' });
+    }
+
+    // The report still generating becomes the record when devserver's task ends; case.json
+    // then holds it.
+    await page.goto(new URL(`/case-detail/${ids.generating}`, stack.server.url).toString());
+    await byId(page, 'case-detail-generating-placeholder').waitFor({ timeout: 30_000 });
+    // the complaint is that segment's text; on tablets the transcript beside shows it too
+    await byId(page, 'case-detail-medical-section-0')
+      .getByText('右上后牙冷热都疼，两周了。')
+      .waitFor({ timeout: 60_000 });
+    assert.equal(await byId(page, 'case-detail-generating-placeholder').count(), 0);
+    await shot(page, `case-detail-review-generated-${name}`);
+    type Generated = { caseJson: { data?: Record<string, { value?: string }> } | null };
+    const written = Date.now() + 20_000;
+    let generated = await control<Generated>('GET', `/__test/case-detail/${ids.generating}`);
+    while (!generated.caseJson?.data?.complaint?.value && Date.now() < written) {
+      await page.waitForTimeout(300);
+      generated = await control<Generated>('GET', `/__test/case-detail/${ids.generating}`);
+    }
+    assert.equal(generated.caseJson?.data?.complaint?.value, '右上后牙冷热都疼，两周了。');
 
     assert.deepEqual(errors, []);
     await context.close();
