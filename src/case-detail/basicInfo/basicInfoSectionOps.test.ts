@@ -7,7 +7,7 @@ import {
   resolveBasicInfoOptionLabel,
   type BasicInfoFieldConfig,
 } from '@/records/caseDetail';
-import { i18n, t } from '@/i18n/i18n';
+import { i18n, languageTexts, t } from '@/i18n/i18n';
 
 import {
   applyDateToDraft,
@@ -85,7 +85,9 @@ describe('the search for "chin"', () => {
   });
 });
 
-test('choosing "已婚" stores the Chinese value while English labels show', () => {
+test('choosing "已婚" stores the Chinese value while English labels show', async () => {
+  // English texts load on first use.
+  await languageTexts.ensure('en');
   const marital = field('maritalStatus');
   const married = option('maritalStatus', '已婚');
   const tEn = (key: string) => String(i18n.t(key, { lng: 'en' }));
