@@ -102,6 +102,39 @@ test('cancel while recording asks, and closes on yes', async () => {
   expect(onClose).toHaveBeenCalledTimes(1);
 });
 
+describe('the header close of a screen without a minimise handler', () => {
+  test('with nothing recorded it closes at once', () => {
+    const { onClose } = renderScreen();
+    fireEvent.press(screen.getByTestId('recording-minimize-btn'));
+    expect({ dialogs: dialogs.length, closed: onClose.mock.calls.length }).toEqual({
+      dialogs: 0,
+      closed: 1,
+    });
+  });
+
+  test('while recording it asks once: no keeps recording, yes stops and closes', async () => {
+    const { onClose } = renderScreen();
+    fireEvent.press(screen.getByTestId('recording-start-btn'));
+    await flush();
+    const recorder = recorders.created[0];
+    fireEvent.press(screen.getByTestId('recording-minimize-btn'));
+    expect(dialogs.map((d) => [d.type, d.title, d.message])).toEqual([
+      ['confirm', zh.recording.cancelTitle, zh.recording.cancelDesc],
+    ]);
+    expect(onClose).not.toHaveBeenCalled();
+    // No answer yet: the recording goes on.
+    await flush(2000);
+    expect(screen.getByTestId('recording-pause-btn')).toBeTruthy();
+    expect(recorder?.state).toBe('recording');
+    await act(async () => {
+      await dialogs[0]?.onConfirm?.();
+    });
+    expect(recorder?.state).toBe('stopped');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(dialogs).toHaveLength(1);
+  });
+});
+
 test('an auto-start key starts one recording', async () => {
   renderScreen({ autoStartRecordingRequestKey: 1 });
   await flush();

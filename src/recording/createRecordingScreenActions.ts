@@ -54,6 +54,13 @@ export interface RecordingScreenActionInputs {
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** An unsent recording is held: recording, paused, or stopped for review with a file or segments. */
+const holdsUnsentRecording = (input: RecordingScreenActionInputs) =>
+  input.recordingState === 'recording' ||
+  input.recordingState === 'paused' ||
+  (input.recordingState === 'saved' &&
+    (Boolean(input.recordingUri) || input.recordingSegmentsRef.current.length > 0));
+
 /** Playback, shell and upload actions behind the recording screen's buttons. */
 export function createRecordingScreenActions(get: () => RecordingScreenActionInputs) {
   const togglePlayback = () => {
@@ -87,10 +94,24 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
     void handleReset({ keepReuseAudioObjectKey: true });
   };
 
+  /** Closing drops what has not been sent, so a held recording is asked about first. */
+  const closeAsking = (input: RecordingScreenActionInputs) => {
+    if (!holdsUnsentRecording(input)) {
+      input.onClose();
+      return;
+    }
+    input.confirm(input.t('recording.cancelTitle'), input.t('recording.cancelDesc'), async () => {
+      await get()
+        .controls.stopRecorderSafely()
+        .catch(() => undefined);
+      get().onClose();
+    });
+  };
+
   const toggleMinimize = () => {
     const input = get();
     if (input.onToggleMinimize) input.onToggleMinimize(!input.isMinimized);
-    else input.onClose();
+    else closeAsking(input);
   };
 
   const handleMinimizedControlPress = () => {
@@ -182,26 +203,11 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
     if (state === 'saved') handleUpload();
   };
 
-  /** An unsent recording is held: recording, paused, or stopped for review. */
-  const holdsUnsentRecording = (input: RecordingScreenActionInputs) =>
-    input.recordingState === 'recording' ||
-    input.recordingState === 'paused' ||
-    (input.recordingState === 'saved' && Boolean(input.recordingUri));
-
   const handleCancel = () => {
     const input = get();
     if (input.isUploadingBusy) return;
     input.closeImportPanels();
-    if (!holdsUnsentRecording(input)) {
-      input.onClose();
-      return;
-    }
-    input.confirm(input.t('recording.cancelTitle'), input.t('recording.cancelDesc'), async () => {
-      await get()
-        .controls.stopRecorderSafely()
-        .catch(() => undefined);
-      get().onClose();
-    });
+    closeAsking(input);
   };
 
   const handleRetryAfterTranscriptFailed = (errorType: string | null) => {

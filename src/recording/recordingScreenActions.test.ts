@@ -146,6 +146,54 @@ describe('confirm, cancel and retry', () => {
     expect(x.calls).toEqual(expected);
   });
 
+  describe("the header's close without a minimise handler", () => {
+    test.each([
+      ['idle', null, [], ['close']],
+      ['saved', null, [], ['close']],
+      ['saved', 'file:///kept.m4a', [], ['ask recording.cancelTitle']],
+      ['saved', null, ['file:///a.m4a'], ['ask recording.cancelTitle']],
+      ['paused', null, [], ['ask recording.cancelTitle']],
+      ['recording', null, ['file:///a.m4a'], ['ask recording.cancelTitle']],
+    ] as const)('in %s (file %s, segments %j)', (state, uri, segments, expected) => {
+      const x = actionsOver({
+        recordingState: state,
+        recordingUri: uri,
+        recordingSegmentsRef: { current: [...segments] },
+      });
+      x.actions.toggleMinimize();
+      expect(x.calls).toEqual(expected);
+    });
+
+    test('a yes stops the recorder, then closes once; without an answer nothing closes', async () => {
+      const x = actionsOver({ recordingState: 'recording' });
+      x.actions.toggleMinimize();
+      await flush();
+      expect(x.calls).toEqual(['ask recording.cancelTitle']);
+      await x.confirmYes();
+      expect(x.calls).toEqual(['ask recording.cancelTitle', 'stop', 'close']);
+    });
+
+    test('a failing stop still closes', async () => {
+      const x = actionsOver({ recordingState: 'paused' });
+      x.input.controls.stopRecorderSafely = async () => {
+        throw new Error('recorder gone');
+      };
+      x.actions.toggleMinimize();
+      await x.confirmYes();
+      expect(x.calls).toEqual(['ask recording.cancelTitle', 'close']);
+    });
+
+    test('with a minimise handler the host minimises, nothing is asked or closed', () => {
+      const minimised: boolean[] = [];
+      const x = actionsOver({
+        recordingState: 'recording',
+        onToggleMinimize: (minimized) => minimised.push(minimized),
+      });
+      x.actions.toggleMinimize();
+      expect({ minimised, calls: x.calls }).toEqual({ minimised: [true], calls: [] });
+    });
+  });
+
   test('cancel while an upload runs does nothing', () => {
     const x = actionsOver({ recordingState: 'uploading', isUploadingBusy: true });
     x.actions.handleCancel();
