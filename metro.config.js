@@ -18,9 +18,29 @@ const AWS_ORIGIN = /node_modules[\\/]@(aws-sdk|smithy|aws-crypto)[\\/]/;
 const SDK_ON_DEMAND_EVENT_STREAMS = /@smithy[\\/]core[\\/].*[\\/]protocols[\\/]HttpProtocol\.js$/;
 const EVENT_STREAMS_SHIM = path.join(__dirname, 'src/platform/object-store/eventStreamsShim.ts');
 
+// The gesture library and the router's UI kit import reanimated and worklets inside a try/catch
+// when they are installed. The app animates with React Native's Animated, so both take their
+// fallback and neither package is bundled.
+const OPTIONAL_ANIMATION_IMPORTS = [
+  {
+    moduleName: 'react-native-reanimated',
+    origin: /node_modules[\\/]react-native-gesture-handler[\\/]/,
+  },
+  { moduleName: 'react-native-worklets', origin: /node_modules[\\/](.*[\\/])?@expo[\\/]ui[\\/]/ },
+];
+const ABSENT_MODULE = path.join(__dirname, 'metro/absentModule.js');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
+  const origin = context.originModulePath ?? '';
+  if (
+    OPTIONAL_ANIMATION_IMPORTS.some(
+      (entry) => entry.moduleName === moduleName && entry.origin.test(origin),
+    )
+  ) {
+    return { type: 'sourceFile', filePath: ABSENT_MODULE };
+  }
   if (
     platform === 'web' &&
     moduleName === '@smithy/core/event-streams' &&
