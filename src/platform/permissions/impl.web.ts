@@ -1,14 +1,4 @@
-import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
+import { createWebPermissions } from './createWebPermissions';
 
-import { createExpoPermissions, type ExpoPermissionResponse } from './createExpoPermissions';
-
-// The browser build shows no system notifications: there is nothing to ask for.
-const noNotifications = async (): Promise<ExpoPermissionResponse> => ({
-  granted: false,
-  canAskAgain: false,
-});
-
-export const impl = createExpoPermissions({
-  microphone: { get: getRecordingPermissionsAsync, request: requestRecordingPermissionsAsync },
-  notifications: { get: noNotifications, request: noNotifications },
-});
+// expo-audio is fetched with the first microphone call: the login path never asks for it.
+export const impl = createWebPermissions(() => import('expo-audio'));
