@@ -144,3 +144,31 @@ describe.each([...seams.entries()])('%s', (facility, specifier) => {
     },
   );
 });
+
+describe('optional animation packages stay out of the bundles', () => {
+  const absent = path.join(ROOT, 'metro', 'absentModule.js');
+  const gestureWrapper =
+    'node_modules/react-native-gesture-handler/lib/module/handlers/gestures/reanimatedWrapper.js';
+  const uiWorklets = 'node_modules/expo-router/node_modules/@expo/ui/src/State/optionalWorklets.ts';
+  const appFile = 'src/platform/swipeable-row/index.ts';
+
+  test.each(
+    PLATFORMS.flatMap((platform) => [
+      [platform, 'react-native-reanimated', gestureWrapper, true],
+      [platform, 'react-native-worklets', uiWorklets, true],
+      // Only those two importers are redirected; anyone else asking gets the real package.
+      [platform, 'react-native-reanimated', appFile, false],
+      [platform, 'react-native-worklets', gestureWrapper, false],
+    ]),
+  )('on %s, %s imported by %s is the absent module: %p', (platform, name, origin, expected) => {
+    let file = '';
+    try {
+      const resolution = resolve(contextFor(path.join(ROOT, origin), platform), name, platform);
+      file = resolution.type === 'sourceFile' ? resolution.filePath : resolution.type;
+    } catch (error) {
+      // A package lookup this bare context cannot do is still not the absent module.
+      file = String(error);
+    }
+    expect(file === absent).toBe(expected);
+  });
+});
