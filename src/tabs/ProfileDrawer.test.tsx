@@ -1,32 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Colors } from '@/core/theme/colors';
 import { t } from '@/i18n/i18n';
 
 import { DRAWER_SLIDE_MS, ProfileDrawer } from './ProfileDrawer';
+import { recordTimingsOnJsSide } from '@/core/views/testing/jsDrivenTimings';
 
 jest.mock('./ProfileScreen', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { ProfileScreen: () => <MockText>profile</MockText> };
 });
 
-// Jest has no native animation thread: the slide runs on the JS side here, and the test checks
-// that it asks for the native driver.
-let asked: Animated.TimingAnimationConfig[] = [];
-beforeEach(() => {
-  jest.useFakeTimers();
-  asked = [];
-  const timing = Animated.timing;
-  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-    asked.push(config);
-    return timing(value, { ...config, useNativeDriver: false });
-  });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+const timings = recordTimingsOnJsSide();
 
 const offset = () => {
   const style = StyleSheet.flatten(screen.getByTestId('tab-layout-drawer-panel').props.style);
@@ -62,7 +48,9 @@ test('the panel slides in from off the window over 300 ms; a new width slides it
   expect(offset()).toBe(-800);
   act(() => jest.advanceTimersByTime(DRAWER_SLIDE_MS));
   expect(offset()).toBe(0);
-  expect(asked.map((config) => [config.toValue, config.duration, config.useNativeDriver])).toEqual([
+  expect(
+    timings.asked.map((config) => [config.toValue, config.duration, config.useNativeDriver]),
+  ).toEqual([
     [0, 300, true],
     [0, 300, true],
   ]);

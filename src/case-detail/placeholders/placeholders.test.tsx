@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Colors } from '@/core/theme/colors';
 import { t } from '@/i18n/i18n';
@@ -7,6 +7,7 @@ import { zh } from '@/i18n/resources/zh';
 
 import { CaseDetailGeneratingPlaceholder } from './CaseDetailGeneratingPlaceholder';
 import { CaseDetailParseError } from './CaseDetailParseError';
+import { recordTimingsOnJsSide } from '@/core/views/testing/jsDrivenTimings';
 
 describe('CaseDetailParseError', () => {
   test.each([
@@ -25,22 +26,7 @@ describe('CaseDetailParseError', () => {
 });
 
 describe('CaseDetailGeneratingPlaceholder', () => {
-  // Jest has no native animation thread: the timings run on the JS side here, and the test
-  // checks that they ask for the native driver.
-  let asked: Animated.TimingAnimationConfig[] = [];
-  beforeEach(() => {
-    jest.useFakeTimers();
-    asked = [];
-    const timing = Animated.timing;
-    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-      asked.push(config);
-      return timing(value, { ...config, useNativeDriver: false });
-    });
-  });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
+  const timings = recordTimingsOnJsSide();
 
   test('texts show and the three lines pulse 0.6 → 1 → 0.6 every 1500 ms', () => {
     render(<CaseDetailGeneratingPlaceholder theme={Colors.dark} t={t} isDark />);
@@ -67,7 +53,7 @@ describe('CaseDetailGeneratingPlaceholder', () => {
     }
     expect(seen).toEqual([0.6, 1, 0.6, 1]);
     expect(
-      asked.map((config) => [config.toValue, config.duration, config.useNativeDriver]),
+      timings.asked.map((config) => [config.toValue, config.duration, config.useNativeDriver]),
     ).toEqual([
       [1, 1500, true],
       [0.6, 1500, true],
