@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { StartIcons } from '@/core/icons/StartIcons';
 import { Colors } from '@/core/theme/colors';
 import { ToastOutlet } from '@/core/toast/ToastProvider';
 import { Shadows } from '@/core/theme/shadows';
@@ -93,7 +93,7 @@ export function DialogProvider({ children }: { children: ReactNode }) {
                 style={[styles.badge, { backgroundColor: look.badgeColor }]}
                 testID={`dialog-icon-${look.icon}`}
               >
-                <MaterialIcons name={look.icon} size={32} color={look.iconColor} />
+                <StartIcons name={look.icon} size={32} color={look.iconColor} />
               </View>
               <Text
                 role="heading"

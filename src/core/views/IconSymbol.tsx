@@ -1,5 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+
+import { StartIcons } from '@/core/icons/StartIcons';
 
 import { glyphFor, type IconSymbolName } from './iconSymbolGlyphs';
 
@@ -8,12 +9,12 @@ type IconSymbolProps = {
   name: IconSymbolName | (string & {});
   size?: number;
   color?: string;
-  style?: ComponentProps<typeof MaterialIcons>['style'];
+  style?: ComponentProps<typeof StartIcons>['style'];
   testID?: string;
 };
 
 export function IconSymbol({ name, size = 24, color, style, testID }: IconSymbolProps) {
   return (
-    <MaterialIcons name={glyphFor(name)} size={size} color={color} style={style} testID={testID} />
+    <StartIcons name={glyphFor(name)} size={size} color={color} style={style} testID={testID} />
   );
 }

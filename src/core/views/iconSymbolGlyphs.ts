@@ -1,7 +1,7 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { StartGlyph } from '@/core/icons/startGlyphs';
 
-export type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
+// IconSymbol draws with the start path's subset of MaterialIcons: each glyph here is in it.
+export type MaterialGlyph = StartGlyph;
 
 /** Symbol names (dot-separated words) and the Material glyph drawn for each. */
 export const ICON_SYMBOL_GLYPHS = {

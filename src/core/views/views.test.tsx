@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Animated, StyleSheet, Text } from 'react-native';
 
+import { StartIcons } from '@/core/icons/StartIcons';
 import { Toast, type ToastEvent } from '@/core/toast/Toast';
 import { impl as appConstants } from '@/platform/app-constants/memory';
 import { impl as linking } from '@/platform/linking/memory';
@@ -23,7 +23,7 @@ describe('IconSymbol', () => {
     render(<IconSymbol name={name} size={size} color="#123456" />);
     // The icon font loads asynchronously.
     await act(async () => {});
-    const icon = screen.UNSAFE_getByType(MaterialIcons);
+    const icon = screen.UNSAFE_getByType(StartIcons);
     expect(icon.props).toMatchObject({ name: glyph, size: drawnSize, color: '#123456' });
   });
 });

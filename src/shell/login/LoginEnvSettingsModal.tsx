@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { StartIcons } from '@/core/icons/StartIcons';
 import { withOpacity } from '@/core/theme/withOpacity';
 
 import { cardText, ModalCard } from './ModalCard';
@@ -117,7 +117,7 @@ function StatusRow({
         { backgroundColor: status === 'ok' ? theme.successBackground : theme.errorBackground },
       ]}
     >
-      <MaterialIcons name={status === 'ok' ? 'check-circle' : 'error'} size={16} color={color} />
+      <StartIcons name={status === 'ok' ? 'check-circle' : 'error'} size={16} color={color} />
       <Text style={[styles.statusText, { color }]}>{message}</Text>
     </View>
   );

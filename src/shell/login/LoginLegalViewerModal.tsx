@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   ActivityIndicator,
   Modal,
@@ -9,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { StartIcons } from '@/core/icons/StartIcons';
 import { ToastOutlet } from '@/core/toast/ToastProvider';
 import { WebView } from '@/platform/web-view';
 
@@ -69,7 +69,7 @@ export function LoginLegalViewerModal(props: LoginLegalViewerModalProps) {
             onPress={props.onClose}
             style={styles.headerButton}
           >
-            <MaterialIcons name="arrow-back" size={24} color={theme.text} />
+            <StartIcons name="arrow-back" size={24} color={theme.text} />
           </Pressable>
           <Text role="heading" numberOfLines={1} style={[styles.title, { color: theme.text }]}>
             {props.legalViewerTitle}
@@ -81,7 +81,7 @@ export function LoginLegalViewerModal(props: LoginLegalViewerModalProps) {
             onPress={props.onOpenInBrowser}
             style={styles.headerButton}
           >
-            <MaterialIcons name="open-in-browser" size={24} color={theme.text} />
+            <StartIcons name="open-in-browser" size={24} color={theme.text} />
           </Pressable>
         </View>
         {showError ? (

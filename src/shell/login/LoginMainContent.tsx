@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   ActivityIndicator,
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { StartIcons } from '@/core/icons/StartIcons';
 import { Palette } from '@/core/theme/palette';
 // Not the views index: it would bring the skeletons and their animation library along.
 import { AppFilingLink } from '@/core/views/AppFilingLink';
@@ -71,7 +71,7 @@ export function LoginMainContent(props: LoginMainContentProps) {
           onPress={props.onOpenSettings}
           style={styles.settings}
         >
-          <MaterialIcons name="settings" size={24} color={theme.icon} />
+          <StartIcons name="settings" size={24} color={theme.icon} />
         </Pressable>
       ) : null}
       <View style={[styles.form, props.isTablet ? styles.formTablet : styles.formPhone]}>
@@ -84,7 +84,7 @@ export function LoginMainContent(props: LoginMainContentProps) {
         <Text style={[styles.subtitle, { color: theme.textSecondary }]}>{t('login.subtitle')}</Text>
 
         <View style={[styles.field, { borderColor: fieldColour(props.isPhoneFocused) }]}>
-          <MaterialIcons name="phone-iphone" size={20} color={iconColour(props.isPhoneFocused)} />
+          <StartIcons name="phone-iphone" size={20} color={iconColour(props.isPhoneFocused)} />
           <TextInput
             testID="login-phone"
             style={[styles.input, { color: theme.text }]}
@@ -99,11 +99,7 @@ export function LoginMainContent(props: LoginMainContentProps) {
         </View>
 
         <View style={[styles.field, { borderColor: fieldColour(props.isPasswordFocused) }]}>
-          <MaterialIcons
-            name="lock-outline"
-            size={20}
-            color={iconColour(props.isPasswordFocused)}
-          />
+          <StartIcons name="lock-outline" size={20} color={iconColour(props.isPasswordFocused)} />
           <TextInput
             testID="login-password"
             style={[styles.input, { color: theme.text }]}
@@ -125,7 +121,7 @@ export function LoginMainContent(props: LoginMainContentProps) {
             hitSlop={eyeArea.hitSlop}
             style={eyeArea.style}
           >
-            <MaterialIcons
+            <StartIcons
               name={props.showPassword ? 'visibility-off' : 'visibility'}
               size={EYE_SIZE}
               color={theme.icon}
@@ -168,7 +164,7 @@ export function LoginMainContent(props: LoginMainContentProps) {
               ]}
             >
               {props.agreementChecked ? (
-                <MaterialIcons name="check" size={14} color="#ffffff" />
+                <StartIcons name="check" size={14} color="#ffffff" />
               ) : null}
             </View>
           </Pressable>
