@@ -2,10 +2,13 @@ import 'react-native-get-random-values';
 
 import { Platform } from 'react-native';
 
+import { installBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
 import { RootLayout } from '@/shell/rootLayout/RootLayout';
 import { initRootLayoutModule } from '@/shell/rootLayout/initRootLayoutModule';
 
 initRootLayoutModule();
+// Ahead of the router's own history listener, so a guarded page can hold the browser's back.
+installBrowserBackGuard();
 
 // The web build fetches each route's code when the route first renders, and a route that has
 // to wait for it suspends (React then holds the reveal back for a while). Fetch the routes of

@@ -68,6 +68,7 @@ import type { CaseDetailRecordingScreenProps } from '../overlays/recordingScreen
 import { plainText } from '../plainText';
 import { resolveFreshAgentJwt } from '../resolveFreshAgentJwt';
 import { createPlaybackActions } from './createPlaybackActions';
+import { registerBrowserBackGuard } from './registerBrowserBackGuard';
 import { createSliderResponder, type SliderValues } from './createSliderResponder';
 import { createSignedUrlRefresher, type SignedUrlKind } from './createSignedUrlRefresher';
 import { createTracebackController } from './createTracebackController';
@@ -941,6 +942,17 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     entry,
     closeRecordingEntryAsking,
   ]);
+
+  // The browser's back and forward buttons bypass the navigation's removal event; their own
+  // guard turns them into the same close while an entry is open.
+  const browserGuarded = entry.shouldShowRecordingScreen || recordingEntryMode !== 'none';
+  useEffect(() => {
+    if (!browserGuarded) return undefined;
+    return registerBrowserBackGuard(() => {
+      entry.resetImportRequestKey();
+      closeRecordingEntryAsking();
+    });
+  }, [browserGuarded, entry, closeRecordingEntryAsking]);
 
   // --- colours
   const warningColors = useMemo(
