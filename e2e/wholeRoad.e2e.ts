@@ -10,6 +10,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { startStack, type Stack } from './harness';
 
@@ -19,33 +20,12 @@ const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
 const TONE_HZ = 440;
 const RECORD_SECONDS = 20;
 
-/** A mono 16-bit PCM WAV of a sine tone, for the fake microphone to play. */
-function toneWav(seconds: number, hz: number, rate = 48000): Buffer {
-  const samples = Math.round(seconds * rate);
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i += 1) {
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 16000), i * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
 const work = mkdtempSync(path.join(tmpdir(), 'whole-road-e2e-'));
 const tonePath = path.join(work, 'tone.wav');
-writeFileSync(tonePath, toneWav(90, TONE_HZ));
+writeFileSync(
+  tonePath,
+  toneWav({ seconds: 90, rate: 48000, frequencies: [TONE_HZ], amplitude: 16000 }),
+);
 
 let stack: Stack;
 

@@ -8,10 +8,13 @@ export function toneWav(options: {
   rate?: number;
   stepSeconds?: number;
   frequencies?: readonly number[];
+  /** peak sample value, at most 32767 */
+  amplitude?: number;
 }): Buffer {
   const rate = options.rate ?? 8000;
   const step = options.stepSeconds ?? 5;
   const frequencies = options.frequencies ?? [440, 660, 550];
+  const amplitude = Math.min(options.amplitude ?? 9000, 32767);
   const samples = Math.round(options.seconds * rate);
   const buffer = Buffer.alloc(44 + samples * 2);
   buffer.write('RIFF', 0);
@@ -33,7 +36,7 @@ export function toneWav(options: {
     if (!block) {
       block = Buffer.alloc(rate * 2);
       for (let index = 0; index < rate; index += 1) {
-        const value = Math.round(Math.sin((2 * Math.PI * frequency * index) / rate) * 9000);
+        const value = Math.round(Math.sin((2 * Math.PI * frequency * index) / rate) * amplitude);
         block.writeInt16LE(value, index * 2);
       }
       blocks.set(frequency, block);
