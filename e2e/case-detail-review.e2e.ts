@@ -3,9 +3,11 @@
 // rename and delete, at phone and tablet sizes, with axe-core on each state. Over a case of 200
 // segments: markup shown as typed, the audio element's time after a citation, a segment tap
 // and the skips, an audio URL expiring while the page is open; a refused rename and a
-// generating report becoming the record.
+// generating report becoming the record; back during a re-record (the page's and the browser's)
+// asking before a recording is dropped.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -18,6 +20,7 @@ import {
   LONG_MARKUP_SEGMENTS,
   LONG_SEGMENT_STEP_S,
 } from '../devserver/seeds/caseDetailFixtures';
+import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
@@ -31,8 +34,13 @@ const SIZES = [
 
 let stack: Stack;
 
+// Chromium's fake microphone plays this tone, for the re-record steps.
+const work = mkdtempSync(path.join(tmpdir(), 'case-detail-review-e2e-'));
+const tonePath = path.join(work, 'tone.wav');
+writeFileSync(tonePath, toneWav({ seconds: 60, rate: 48000, frequencies: [440] }));
+
 before(async () => {
-  stack = await startStack();
+  stack = await startStack({ chromiumArgs: [`--use-file-for-fake-audio-capture=${tonePath}`] });
 });
 
 after(async () => {
@@ -465,3 +473,87 @@ for (const { name, viewport } of SIZES) {
     await context.close();
   });
 }
+
+test('phone: back during a re-record with an unsent recording asks first, from the page and from the browser', async () => {
+  const ids = await control<Seeded>('POST', '/__test/case-detail-fixtures', {
+    suffix: ' back guard',
+  });
+  const { page, context, errors } = await signedInPage(SIZES[0].viewport);
+  const caseUrl = new URL(`/case-detail/${ids.failed}`, stack.server.url).toString();
+  // Opened from the case list, so that the browser has an entry to go back to.
+  const card = byId(page, `home-case-card-${ids.failed}`);
+  await card.waitFor({ timeout: 30_000 });
+  await card.click();
+  await page.waitForURL(new RegExp(`/case-detail/${ids.failed}`));
+  await byId(page, 'case-detail-parse-error').first().waitFor({ timeout: 30_000 });
+  const caseTitle = await byId(page, 'case-detail-title').innerText();
+
+  const recordSeconds = async () => {
+    await byId(page, 'case-detail-parse-error-rerecord').first().click();
+    await byId(page, 'recording-full-view').waitFor({ timeout: 30_000 });
+    await byId(page, 'recording-start-btn').click();
+    await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(2500);
+  };
+  const timer = async () => (await byId(page, 'recording-timer').innerText()).trim();
+  const askedToCancel = async (what: string) => {
+    await byId(page, 'dialog-card').waitFor({ timeout: 10_000 });
+    assert.equal(await byId(page, 'dialog-title').innerText(), zh.recording.cancelTitle, what);
+    assert.equal(await byId(page, 'dialog-message').innerText(), zh.recording.cancelDesc, what);
+  };
+  const answer = async (button: 'dialog-cancel' | 'dialog-confirm') => {
+    await byId(page, button).click();
+    await byId(page, 'dialog-card').waitFor({ state: 'hidden' });
+  };
+  const onCaseAgain = async (what: string) => {
+    await byId(page, 'case-detail-title').filter({ hasText: caseTitle }).waitFor();
+    assert.equal(await byId(page, 'recording-full-view').count(), 0, what);
+    assert.equal(new URL(page.url()).pathname, new URL(caseUrl).pathname, what);
+  };
+
+  // The page's own back control: no keeps recording, yes closes back to the case.
+  await recordSeconds();
+  await byId(page, 'recording-minimize-btn').click();
+  await askedToCancel('page back');
+  await shot(page, 'case-detail-review-rerecord-back-asks');
+  await checkAxe(page, 'page back asks');
+  const beforeNo = await timer();
+  await answer('dialog-cancel');
+  assert.ok(await byId(page, 'recording-pause-btn').isVisible(), 'still recording after no');
+  await page.waitForTimeout(1200);
+  assert.notEqual(await timer(), beforeNo, 'the timer runs on after no');
+  await byId(page, 'recording-minimize-btn').click();
+  await askedToCancel('page back again');
+  await answer('dialog-confirm');
+  await onCaseAgain('page back, yes');
+  assert.equal(await byId(page, 'dialog-card').count(), 0, 'asked only once');
+
+  // The browser's back: the same question, the router kept on the case while it is open.
+  await recordSeconds();
+  await page.goBack();
+  await askedToCancel('browser back');
+  assert.equal(new URL(page.url()).pathname, new URL(caseUrl).pathname, 'URL back on the case');
+  assert.ok(await byId(page, 'recording-full-view').isVisible(), 'the page stays while asked');
+  await shot(page, 'case-detail-review-rerecord-browser-back-asks');
+  await checkAxe(page, 'browser back asks');
+  await answer('dialog-cancel');
+  assert.ok(await byId(page, 'recording-pause-btn').isVisible(), 'still recording after no');
+  const stillRunning = await timer();
+  await page.waitForTimeout(1200);
+  assert.notEqual(await timer(), stillRunning, 'the timer runs on after no');
+  await page.goBack();
+  await askedToCancel('browser back again');
+  await answer('dialog-confirm');
+  await onCaseAgain('browser back, yes');
+
+  // Released, the router's history is whole: back leaves for the list, forward returns.
+  await page.goBack();
+  await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: 30_000 });
+  assert.equal(new URL(page.url()).pathname, '/');
+  await page.goForward();
+  await byId(page, 'case-detail-title').filter({ hasText: caseTitle }).waitFor();
+  assert.equal(new URL(page.url()).pathname, new URL(caseUrl).pathname);
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
