@@ -4,8 +4,18 @@ import { StyleSheet } from 'react-native';
 import { zh } from '@/i18n/resources/zh';
 import type { MedicalSectionDraft } from '@/records/caseDetail';
 
+import { resolveToothSelectorLayout } from '../tooth/toothSelectorModel';
 import { CaseDetailMedicalRecordSection } from './CaseDetailMedicalRecordSection';
 import { baseListProps, DraftHost, fieldView, sectionView } from './medicalTestKit';
+
+// Spied on, not replaced: the selector sizes itself through it on each drawing.
+jest.mock('../tooth/toothSelectorModel', () => ({
+  ...jest.requireActual<object>('../tooth/toothSelectorModel'),
+  resolveToothSelectorLayout: jest.fn(
+    jest.requireActual<typeof import('../tooth/toothSelectorModel')>('../tooth/toothSelectorModel')
+      .resolveToothSelectorLayout,
+  ),
+}));
 
 jest.mock(
   'react-native-safe-area-context',
@@ -181,6 +191,39 @@ describe('tooth fields', () => {
     const chart = screen.getByTestId(id('field-0-tooth-chart'));
     expect(within(chart).getByTestId('tooth-preview-token-UL1')).toHaveTextContent('1');
     expect(within(chart).getByTestId('tooth-preview-token-UR1')).toHaveTextContent('(1S)');
+  });
+});
+
+describe('the tooth selector of a card', () => {
+  test('is built at its first opening, then kept while hidden with what it showed', () => {
+    const sections = ['s1', 's2'].map((sectionId) =>
+      sectionView({
+        id: sectionId,
+        fields: [fieldView({ id: `${sectionId}-f`, key: 'diagnosis', value: '11号牙 龋坏' })],
+      }),
+    );
+    jest.mocked(resolveToothSelectorLayout).mockClear();
+    render(<DraftHost sections={sections} />);
+    // Two cards with tooth fields, neither selector opened: no chart is drawn.
+    expect(resolveToothSelectorLayout).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('case-detail-tooth-selector')).toBeNull();
+
+    fireEvent.press(screen.getByTestId(id('field-0-tooth-chart')));
+    expect(screen.getByTestId('case-detail-tooth-selector-active')).toHaveTextContent('11');
+    fireEvent(screen.getByTestId('case-detail-tooth-selector-face-m'), 'longPress');
+    expect(screen.getByTestId('case-detail-tooth-selector-hint')).toHaveTextContent(
+      '近中面 Mesial',
+    );
+    fireEvent.press(screen.getByTestId('case-detail-tooth-selector-close'));
+    expect(screen.queryByTestId('case-detail-tooth-selector')).toBeNull();
+
+    // Opened again: the hint it held while hidden is still there, the selection rebuilt.
+    fireEvent.press(screen.getByTestId(id('field-0-tooth-chart')));
+    expect(screen.getByTestId('case-detail-tooth-selector-hint')).toHaveTextContent(
+      '近中面 Mesial',
+    );
+    expect(screen.getByTestId('case-detail-tooth-selector-active')).toHaveTextContent('11');
+    expect(screen.getAllByTestId('case-detail-tooth-selector')).toHaveLength(1);
   });
 });
 

@@ -85,6 +85,10 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
   const openField =
     openFieldId === null ? undefined : shown.fields.find((f) => f.id === String(openFieldId));
   const openSelection = openField ? resolveFieldToothSelection(openField) : undefined;
+  // The selector is built at its first opening and kept from then on: hidden, it shows
+  // nothing and holds nothing an opening does not rebuild, yet costs every card a chart.
+  const [selectorBuilt, setSelectorBuilt] = useState(false);
+  if (openField !== undefined && !selectorBuilt) setSelectorBuilt(true);
 
   const measure = (fieldId: string, measured: number) => {
     setHeights((current) => {
@@ -323,7 +327,7 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
         </View>
       ) : null}
       <View style={styles.sectionFieldList}>{shown.fields.map(renderField)}</View>
-      {readOnly ? null : (
+      {readOnly || !selectorBuilt ? null : (
         <CaseDetailToothSelectorModal
           visible={openField !== undefined}
           theme={theme}
