@@ -37,6 +37,28 @@ jest.mock('@/records/snapshot', () => ({
   syncCaseDataToOss: jest.fn(async () => undefined),
 }));
 
+/** Draws of the memoised views below, counted inside their memo so skipped draws count 0. */
+const mockDraws = new Map<string, number>();
+function mockCountDraws(path: string, name: string) {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<Record<string, unknown>>(path);
+  const view = (actual[name] as { type: (props: object) => React.ReactNode }).type;
+  const counted = (props: object) => {
+    mockDraws.set(name, (mockDraws.get(name) ?? 0) + 1);
+    return view(props);
+  };
+  return { ...actual, [name]: React.memo(counted) };
+}
+jest.mock('../header/CaseDetailHeader', () =>
+  mockCountDraws('../header/CaseDetailHeader', 'CaseDetailHeader'),
+);
+jest.mock('../medical/CaseDetailMedicalRecordSection', () =>
+  mockCountDraws('../medical/CaseDetailMedicalRecordSection', 'CaseDetailMedicalRecordSection'),
+);
+jest.mock('../basicInfo/CaseDetailBasicInfoSection', () =>
+  mockCountDraws('../basicInfo/CaseDetailBasicInfoSection', 'CaseDetailBasicInfoSection'),
+);
+
 const AUDIO = 'https://store.example/a.wav';
 const RECORD: CaseRecord = {
   id: '42',
@@ -200,6 +222,70 @@ describe('the loaded case', () => {
       selected: true,
     });
   });
+});
+
+describe('playback ticks', () => {
+  const draws = () => ({
+    header: mockDraws.get('CaseDetailHeader') ?? 0,
+    medical: mockDraws.get('CaseDetailMedicalRecordSection') ?? 0,
+    basic: mockDraws.get('CaseDetailBasicInfoSection') ?? 0,
+  });
+
+  test.each([
+    // No medical information yet: the tab offers the parse-error actions.
+    [
+      'medical',
+      'case-detail-parse-error',
+      'case-detail-parse-error-import',
+      'fake-recording-start',
+    ],
+    [
+      'basic',
+      'case-detail-basic-info-card',
+      'case-detail-edit-basic-info-btn',
+      'case-detail-save-basic-info-btn',
+    ],
+  ] as const)(
+    'on the %s tab move the player face only; header and section stay drawn and answer',
+    async (tab, sectionId, actionId, afterActionId) => {
+      renderAt();
+      fireEvent.press(await screen.findByTestId(`case-detail-tab-${tab}`));
+      await screen.findByTestId(sectionId);
+      await waitFor(() => expect(memoryPlayers.latest()?.uri).toBe(AUDIO));
+      const player = memoryPlayers.latest()!;
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('case-detail-player-play-btn'));
+      });
+      expect(draws().header).toBeGreaterThan(0);
+      expect(draws()[tab]).toBeGreaterThan(0);
+
+      mockDraws.clear();
+      for (const [step, shown] of [
+        [1, '00:00:01'],
+        [1, '00:00:02'],
+        [29, '00:00:31'],
+        [1, '00:00:32'],
+      ] as const) {
+        await act(async () => {
+          player.tick(step);
+        });
+        expect(screen.getByTestId('case-detail-player-current-time')).toHaveTextContent(shown);
+        expect(draws()).toEqual({ header: 0, medical: 0, basic: 0 });
+      }
+
+      // The kept views still act through the newest handlers.
+      fireEvent.press(screen.getByTestId('case-detail-case-name-edit-btn'));
+      fireEvent.changeText(screen.getByTestId('case-detail-case-name-input'), '');
+      fireEvent.press(screen.getByTestId('case-detail-case-name-save-btn'));
+      expect(shown('warning')).toEqual([zh.caseDetail.caseNameRequired]);
+      fireEvent.press(screen.getByTestId('case-detail-case-name-close-btn'));
+      expect(screen.getByTestId('case-detail-title')).toHaveTextContent('复诊');
+      fireEvent.press(screen.getByTestId(actionId));
+      expect(await screen.findByTestId(afterActionId)).toBeTruthy();
+      // The name editor drew the header: the count sees real draws.
+      expect(draws().header).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('rename', () => {

@@ -19,6 +19,7 @@ import type {
 } from '../overlays/recordingScreenSlot';
 import { CaseDetailMainContentShell } from '../shell/CaseDetailMainContentShell';
 import { styles } from '../styles/caseDetailStyles';
+import { useSteadyCallbacks, type CallbackKeys } from './useSteadyCallbacks';
 
 /** The recording screen as the case detail hosts it (page or import-only layer). */
 export const renderCaseDetailRecordingScreen: RenderRecordingScreen = (
@@ -43,6 +44,51 @@ export const renderCaseDetailRecordingScreen: RenderRecordingScreen = (
     onClose={props.onClose}
   />
 );
+
+type HeaderValues = ReturnType<typeof useCaseDetailController>['header'];
+type ShellValues = ReturnType<typeof useCaseDetailController>['shell'];
+
+// Event handlers only; routines the views call while drawing keep their identity.
+const HEADER_EVENTS: readonly CallbackKeys<HeaderValues>[] = [
+  'onBack',
+  'onCaseNameDraftChange',
+  'onCloseCaseNameEditor',
+  'onSaveCaseName',
+  'onOpenCaseNameEditor',
+  'onOpenActionSheet',
+];
+const SHELL_EVENTS: readonly CallbackKeys<ShellValues>[] = [
+  'onUserScrollStart',
+  'onTabChange',
+  'onRetryParsing',
+  'onRerecord',
+  'onImport',
+  'onSeek',
+  'onTogglePlayback',
+  'onOpenSpeed',
+  'onSetSliderWidth',
+  'onRetryTranscriptLoad',
+  'onScrollToTracebackSegment',
+  'onSeekAudio',
+  'onSetActiveSegmentId',
+  'setBasicInfoDraft',
+  'openBasicInfoEditor',
+  'closeBasicInfoEditor',
+  'onSaveBasicInfo',
+  'setBasicInfoSelectFieldKey',
+  'setBasicInfoPickerSearch',
+  'setBasicInfoDateFieldKey',
+  'setBasicInfoDatePickerView',
+  'setBasicInfoDateView',
+  'onActivateSection',
+  'onUpdateDraftTitle',
+  'onUpdateDraftField',
+  'onRemoveDraftField',
+  'onAddDraftField',
+  'onConfirmDeleteSection',
+  'onTraceback',
+  'onAddSection',
+];
 
 /** The route's screen: the case id from the route; another case gets a fresh screen. */
 export function CaseDetailScreen({
@@ -89,6 +135,11 @@ function CaseDetailPage({
     replaceToTabs: () => router.replace('/(tabs)'),
     navigation,
   });
+
+  // The controller makes some handlers afresh on every draw, and it draws on every playback
+  // tick: steady ones keep the memoised header and sections from drawing again with it.
+  const header = useSteadyCallbacks(controller.header, HEADER_EVENTS);
+  const shell = useSteadyCallbacks(controller.shell, SHELL_EVENTS);
 
   const options = (
     <Stack.Screen
@@ -164,8 +215,8 @@ function CaseDetailPage({
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]} testID="case-detail-screen">
       {options}
-      <CaseDetailHeader theme={theme} isDark={isDark} t={t} {...controller.header} />
-      <CaseDetailMainContentShell theme={theme} isDark={isDark} t={t} {...controller.shell} />
+      <CaseDetailHeader theme={theme} isDark={isDark} t={t} {...header} />
+      <CaseDetailMainContentShell theme={theme} isDark={isDark} t={t} {...shell} />
       <CaseDetailOverlayLayer
         theme={theme}
         isDark={isDark}
