@@ -146,7 +146,7 @@ test.each([
   expect(screen.getByText('复诊')).toBeTruthy();
 });
 
-test('the page has no minimise switch: its top control closes it back to the case, even while recording', async () => {
+test('the page has no minimise switch: its top control asks about the recording, then closes it back to the case', async () => {
   openCase();
   const start = await startRecordButton();
   await act(async () => {
@@ -159,7 +159,12 @@ test('the page has no minimise switch: its top control closes it back to the cas
   await act(async () => {
     fireEvent.press(screen.getByTestId('recording-minimize-btn'));
   });
-  expect(dialogs).toEqual([]);
+  expect(dialogs.map((d) => [d.type, d.title])).toEqual([['confirm', zh.recording.cancelTitle]]);
+  expect(screen.getByTestId('recording-pause-btn')).toBeTruthy();
+  await act(async () => {
+    await dialogs[0]?.onConfirm?.();
+  });
+  expect(dialogs).toHaveLength(1);
   expect(await screen.findByTestId('case-detail-player-start-record-btn')).toBeTruthy();
   expect(screen.queryByTestId('recording-full-view')).toBeNull();
 });
