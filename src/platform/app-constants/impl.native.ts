@@ -14,4 +14,5 @@ export const impl: AppConstants = {
     return parseClientSettings(mergeClientEnv(extra?.clientEnv, envClientSettings()));
   },
   getAppInfo: () => (info ??= readAppInfo()),
+  loadAppInfo: async () => (info ??= readAppInfo()),
 };

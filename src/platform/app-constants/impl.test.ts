@@ -1,6 +1,7 @@
 // The real native and web implementations, over a mocked build configuration.
 import { impl as nativeImpl } from './impl.native';
 import { CLIENT_ENV_GLOBAL, impl as webImpl } from './impl.web';
+import { readAppInfo } from './readAppInfo';
 
 const mockConfig: { extra?: Record<string, unknown>; version?: string } = {};
 
@@ -62,5 +63,16 @@ describe('web client settings', () => {
       GLOBAL_MODE: true,
       LOG_BUCKET_NAME: 'env-bucket',
     });
+  });
+});
+
+describe('web app info', () => {
+  it('answers what reading expo-device at start answers once it has loaded', async () => {
+    mockConfig.extra = { appFilingNumber: 'F-2' };
+    mockConfig.version = '3.0.0';
+    const loaded = await webImpl.loadAppInfo();
+    expect(loaded).toEqual(readAppInfo());
+    expect(loaded).toMatchObject({ appVersion: '3.0.0', extra: { appFilingNumber: 'F-2' } });
+    expect(webImpl.getAppInfo()).toEqual(loaded);
   });
 });

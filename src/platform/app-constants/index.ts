@@ -14,3 +14,8 @@ export function getClientSettings(): ClientSettings {
 export function getAppInfo(): AppInfo {
   return impl.getAppInfo();
 }
+
+/** The app info once every field is known; reports read it this way. */
+export function loadAppInfo(): Promise<AppInfo> {
+  return impl.loadAppInfo();
+}

@@ -25,6 +25,7 @@ export function createMemoryAppConstants(): MemoryAppConstants {
   return {
     getClientSettings: () => settings,
     getAppInfo: () => info,
+    loadAppInfo: async () => info,
     setClientSettings(patch) {
       settings = { ...settings, ...patch };
     },

@@ -1,33 +1,9 @@
-import * as Application from 'expo-application';
-import Constants from 'expo-constants';
 import * as Device from 'expo-device';
-import { Platform } from 'react-native';
 
+import { readBaseAppInfo } from './baseAppInfo';
+import { deviceFieldsOf } from './deviceFields';
 import type { AppInfo } from './types';
 
-/** The build configuration's extra fields, without the client settings kept there. */
-export function buildExtra(): Record<string, unknown> {
-  const extra = Constants.expoConfig?.extra;
-  if (!extra || typeof extra !== 'object') return {};
-  const { clientEnv: _clientEnv, ...rest } = extra as Record<string, unknown>;
-  return rest;
-}
-
 export function readAppInfo(): AppInfo {
-  const config = Constants.expoConfig;
-  const appVersion = config?.version ?? Application.nativeApplicationVersion ?? '';
-  const configured = config?.runtimeVersion;
-  return {
-    appVersion,
-    nativeVersion: Application.nativeApplicationVersion ?? appVersion,
-    // The runtime version of a build with updates; otherwise the "appVersion" policy's value.
-    runtimeVersion:
-      Constants.expoRuntimeVersion ?? (typeof configured === 'string' ? configured : appVersion),
-    packageName: Application.applicationId ?? config?.android?.package ?? '',
-    osName: Platform.OS,
-    osVersion: Device.osVersion ?? String(Platform.Version ?? ''),
-    brand: Device.brand ?? '',
-    manufacturer: Device.manufacturer ?? '',
-    extra: buildExtra(),
-  };
+  return { ...readBaseAppInfo(), ...deviceFieldsOf(Device) };
 }

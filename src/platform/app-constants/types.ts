@@ -33,4 +33,6 @@ export interface AppInfo {
 export interface AppConstants {
   getClientSettings(): ClientSettings;
   getAppInfo(): AppInfo;
+  /** The app info once every field is known (on web the device fields load on first read). */
+  loadAppInfo(): Promise<AppInfo>;
 }
