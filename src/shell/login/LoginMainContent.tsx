@@ -19,7 +19,8 @@ import { AgreementLinks } from './AgreementLinks';
 import { touchArea } from './touchArea';
 import type { TextLookup, ThemeColors } from './viewTypes';
 
-const APP_ICON = require('../../../assets/images/icon.png') as number;
+// Drawn at 80 points: a 240-pixel copy of the app icon covers three pixels to the point.
+const APP_ICON = require('../../../assets/images/login-icon.png') as number;
 
 const EYE_SIZE = 20;
 const CHECKBOX_SIZE = 18;
