@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { StartIcons } from '@/core/icons/StartIcons';
 import { Palette, useAppTheme, withOpacity } from '@/core/theme';
 import { ToastOutlet } from '@/core/toast/ToastProvider';
 import { IconSymbol } from '@/core/views/IconSymbol';
@@ -62,7 +62,7 @@ export function CaseFilterSheet(props: CaseFilterSheetProps) {
             <Text style={styles.orderText}>
               {pending.sortRule === 'ASC' ? t('home.oldFirst') : t('home.newFirst')}
             </Text>
-            <MaterialIcons name="check" size={18} color={theme.tint} />
+            <StartIcons name="check" size={18} color={theme.tint} />
           </View>
         ) : null}
       </Pressable>
@@ -143,7 +143,7 @@ export function CaseFilterSheet(props: CaseFilterSheetProps) {
               </Text>
               {chipSelected ? (
                 <View style={styles.checkBadge} testID="home-filter-type-check">
-                  <MaterialIcons name="check" size={12} color="#ffffff" />
+                  <StartIcons name="check" size={12} color="#ffffff" />
                 </View>
               ) : null}
             </Pressable>

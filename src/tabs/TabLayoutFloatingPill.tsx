@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { StartIcons } from '@/core/icons/StartIcons';
 import { Shadows, type ColorTokens } from '@/core/theme';
 
 export interface TabLayoutFloatingPillProps {
@@ -50,7 +50,7 @@ export function TabLayoutFloatingPill(props: TabLayoutFloatingPillProps) {
           testID="tab-layout-pill-import"
         >
           {checking ? null : (
-            <MaterialIcons name="file-upload" size={24} color={theme.textSecondary} />
+            <StartIcons name="file-upload" size={24} color={theme.textSecondary} />
           )}
         </Pressable>
         <View style={[styles.divider, { backgroundColor: theme.border }]} />
@@ -81,7 +81,7 @@ export function TabLayoutFloatingPill(props: TabLayoutFloatingPillProps) {
             </>
           ) : (
             <>
-              <MaterialIcons name="mic" size={24} color={props.minimizedRecordIconColor} />
+              <StartIcons name="mic" size={24} color={props.minimizedRecordIconColor} />
               <Text
                 style={[styles.recordText, { color: props.minimizedRecordIconColor }]}
                 testID="tab-layout-pill-record-text"
