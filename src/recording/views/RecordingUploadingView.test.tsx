@@ -62,12 +62,13 @@ function line() {
   return { text: node.props.children as string, opacity: style.opacity };
 }
 
+const tree = (patch: Partial<StatusStreamInput>) => (
+  <UIProvider>
+    <Uploading {...input(patch)} />
+  </UIProvider>
+);
+
 test('the line is drawn at the stream opacity; a restart stops a running fade and shows it fully', async () => {
-  const tree = (patch: Partial<StatusStreamInput>) => (
-    <UIProvider>
-      <Uploading {...input(patch)} />
-    </UIProvider>
-  );
   const { rerender } = render(tree({}));
   await act(async () => undefined);
   expect(line()).toEqual({ text: '', opacity: 1 });
@@ -100,11 +101,6 @@ test('the line is drawn at the stream opacity; a restart stops a running fade an
 });
 
 test('an error shows its text whole, at full opacity, even after the value was dimmed', async () => {
-  const tree = (patch: Partial<StatusStreamInput>) => (
-    <UIProvider>
-      <Uploading {...input(patch)} />
-    </UIProvider>
-  );
   const { rerender } = render(tree({}));
   await act(async () => undefined);
   act(() => latest.current!.statusSubTextOpacity.setValue(0.3));
