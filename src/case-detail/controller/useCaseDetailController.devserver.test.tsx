@@ -622,7 +622,7 @@ describe('the basic information', () => {
 
 describe('the signed-URL refresh', () => {
   test.each([
-    { kind: 'audio', method: 'HEAD', object: 'audio/fixture-consultation.wav' },
+    { kind: 'audio', method: 'GET', object: 'audio/fixture-consultation.wav' },
     { kind: 'transcript', method: 'GET', object: 'transcript.json' },
   ] as const)('an expired $kind read triggers exactly one re-fetch', async (row) => {
     const cases = await seedCases();

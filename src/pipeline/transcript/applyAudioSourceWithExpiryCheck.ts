@@ -5,8 +5,10 @@ import type { RefreshExpiredUrl } from './CaseTranscriptSegment';
 import { isExpiredSignedUrlStatus } from '@/records/snapshot/isExpiredSignedUrlStatus';
 
 /**
- * Points the player at the audio unless a HEAD shows the signed URL expired and the case
- * detail takes over; a failed HEAD or refresh still sets the source. Never fails.
+ * Points the player at the audio unless a probe shows the signed URL expired and the case
+ * detail takes over; a failed probe or refresh still sets the source. Never fails. The probe
+ * reads one byte rather than sending a HEAD: a store that checks signatures refuses a HEAD on a
+ * URL signed for GET, which would look expired on every load.
  */
 export async function applyAudioSourceWithExpiryCheck(input: {
   audioUrl: string;
@@ -14,7 +16,7 @@ export async function applyAudioSourceWithExpiryCheck(input: {
   refreshExpiredAudio: RefreshExpiredUrl;
 }): Promise<void> {
   try {
-    const answer = await httpFiles.head(input.audioUrl);
+    const answer = await httpFiles.probe(input.audioUrl);
     if (isExpiredSignedUrlStatus(answer.status)) {
       if (await input.refreshExpiredAudio('audio', input.audioUrl)) return;
     }

@@ -128,10 +128,10 @@ describe('applyAudioSourceWithExpiryCheck', () => {
       refreshExpiredAudio: async () => false,
     });
     expect(refused.replace).toHaveBeenCalledWith('https://s/a.m4a');
-    expect(memoryHttp.calls.filter((call) => call.kind === 'head')).toHaveLength(2);
+    expect(memoryHttp.calls.filter((call) => call.kind === 'probe')).toHaveLength(2);
   });
 
-  test('a HEAD failing on the network, or a failing refresh, still sets the source', async () => {
+  test('a probe failing on the network, or a failing refresh, still sets the source', async () => {
     memoryHttp.respondWith(() => {
       throw new TypeError('Failed to fetch');
     });

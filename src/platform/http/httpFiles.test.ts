@@ -196,6 +196,16 @@ describe.each(subjects)('$name', ({ files, source, missing }) => {
     });
   });
 
+  test('probe asks for the first byte with a GET and answers status and headers', async () => {
+    const answer = await files.probe(`${base}/object`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers).toEqual(expect.objectContaining({ etag: '"stored-etag"' }));
+    expect(arrived[0]).toMatchObject({
+      method: 'GET',
+      headers: expect.objectContaining({ range: 'bytes=0-0' }),
+    });
+  });
+
   test('readFileBytes gives the exact bytes', async () => {
     const bytes = new Uint8Array(randomBytes(300 * 1024 + 1));
     const read = await files.readFileBytes(await source(bytes));

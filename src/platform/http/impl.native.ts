@@ -1,7 +1,7 @@
 import { File, UploadType } from 'expo-file-system';
 
 import { lowerCaseHeaders } from './answerHeaders';
-import { fetchHead } from './fetchHead';
+import { fetchHead, fetchProbe } from './fetchHead';
 import type { HttpFiles } from './types';
 
 // The native upload streams the file from disk: the bytes never pass through JS.
@@ -20,6 +20,7 @@ export const impl: HttpFiles = {
     };
   },
   head: fetchHead,
+  probe: fetchProbe,
   async readFileBytes(fileUri) {
     return new File(fileUri).bytes();
   },

@@ -1,5 +1,5 @@
 import { answerHeaders } from './answerHeaders';
-import { fetchHead } from './fetchHead';
+import { fetchHead, fetchProbe } from './fetchHead';
 import type { HttpFiles } from './types';
 
 async function readSource(fileUri: string, signal?: AbortSignal): Promise<Blob> {
@@ -28,6 +28,7 @@ export const impl: HttpFiles = {
     };
   },
   head: fetchHead,
+  probe: fetchProbe,
   async readFileBytes(fileUri) {
     const blob = await readSource(fileUri);
     return new Uint8Array(await blob.arrayBuffer());

@@ -10,11 +10,12 @@ export type MemoryHttpCall =
       bytes: Uint8Array;
     }
   | { kind: 'head'; url: string; headers: Record<string, string> }
+  | { kind: 'probe'; url: string }
   | { kind: 'readFileBytes'; fileUri: string };
 
-/** Decides the answer of a PUT or HEAD; may throw (a network failure) or be async. */
+/** Decides the answer of a PUT, HEAD or probe; may throw (a network failure) or be async. */
 export type MemoryHttpResponder = (
-  call: Extract<MemoryHttpCall, { kind: 'putFile' | 'head' }>,
+  call: Extract<MemoryHttpCall, { kind: 'putFile' | 'head' | 'probe' }>,
 ) => PutFileAnswer | HttpAnswer | Promise<PutFileAnswer | HttpAnswer>;
 
 export type MemoryHttpFiles = HttpFiles & {
@@ -81,6 +82,14 @@ export function createMemoryHttpFiles(): MemoryHttpFiles {
     async head(url, options = {}) {
       if (options.signal?.aborted) throw abortError();
       const call = { kind: 'head' as const, url, headers: lowerCaseHeaders(options.headers) };
+      calls.push(call);
+      const answer = await responder(call);
+      if (options.signal?.aborted) throw abortError();
+      return { status: answer.status, headers: answer.headers };
+    },
+    async probe(url, options = {}) {
+      if (options.signal?.aborted) throw abortError();
+      const call = { kind: 'probe' as const, url };
       calls.push(call);
       const answer = await responder(call);
       if (options.signal?.aborted) throw abortError();

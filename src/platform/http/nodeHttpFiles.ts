@@ -32,7 +32,7 @@ function abortError(signal: AbortSignal): Error {
 }
 
 function send(
-  method: 'PUT' | 'HEAD',
+  method: 'PUT' | 'HEAD' | 'GET',
   url: string,
   headers: Record<string, string>,
   signal: AbortSignal | undefined,
@@ -97,6 +97,10 @@ export const nodeHttpFiles: HttpFiles = {
   },
   async head(url, options = {}): Promise<HttpAnswer> {
     const answer = await send('HEAD', url, options.headers ?? {}, options.signal);
+    return { status: answer.status, headers: answer.headers };
+  },
+  async probe(url, options = {}): Promise<HttpAnswer> {
+    const answer = await send('GET', url, { Range: 'bytes=0-0' }, options.signal);
     return { status: answer.status, headers: answer.headers };
   },
   async readFileBytes(fileUri) {

@@ -22,6 +22,11 @@ export interface HttpFiles {
     url: string,
     options?: { headers?: Record<string, string>; signal?: AbortSignal },
   ): Promise<HttpAnswer>;
+  /**
+   * Reads the first byte of `url` (GET with "Range: bytes=0-0"), to learn whether a signed read
+   * URL still answers: a URL signed for GET refuses a HEAD, since the method is signed too.
+   */
+  probe(url: string, options?: { signal?: AbortSignal }): Promise<HttpAnswer>;
   /** Reads a local file as raw bytes. */
   readFileBytes(fileUri: string): Promise<Uint8Array>;
 }
