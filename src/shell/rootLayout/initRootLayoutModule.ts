@@ -1,6 +1,7 @@
 import '@/i18n/i18n';
 
 import { initCrashSessionDetection, initGlobalErrorReporter } from '@/core/reporting';
+import { startApiBaseEarly } from '@/shell/startup/earlyApiBase';
 
 let done = false;
 
@@ -10,4 +11,5 @@ export function initRootLayoutModule(): void {
   done = true;
   initGlobalErrorReporter();
   void initCrashSessionDetection();
+  startApiBaseEarly();
 }

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
 import { initDynamicI18n } from '@/core/i18n/initDynamicI18n';
 import { startErrorReporterAutoFlush } from '@/core/reporting/startErrorReporterAutoFlush';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useUserStore } from '@/core/user/useUserStore';
 import { clock } from '@/platform/clock';
+import { takeEarlyApiBase } from '@/shell/startup/earlyApiBase';
 import { startStartupGate } from '@/shell/startup/startStartupGate';
 import { STARTUP_MOUNT_DELAY_MS } from '@/shell/startup/startupTimings';
 
@@ -30,7 +30,7 @@ export function useStartupSequence(): StartupSequence {
   const runGate = useCallback(() => {
     stopGate.current?.();
     stopGate.current = startStartupGate({
-      resolveApiBaseUrl,
+      resolveApiBaseUrl: takeEarlyApiBase,
       initDynamicI18n,
       onRelease: () => setGateReleased(true),
     });
