@@ -913,12 +913,25 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
   const importRecordingScreenProps = { ...baseRecordingProps, onClose: entry.closeImportEntry };
 
   /** Back while the recording page holds an unsent recording asks its cancel question first. */
+  // One question at a time: a second press of the browser's or the phone's back while it is
+  // open waits for its answer instead of asking again.
+  const recordingCloseAsked = useRef(false);
   const closeRecordingEntryAsking = useCallback(() => {
     if (holdsUnsentRecording(recordingRuntimeStateRef.current)) {
-      Dialog.confirm(t('recording.cancelTitle'), t('recording.cancelDesc'), () => {
-        recordingRuntimeStateRef.current = undefined;
-        entry.closeRecordingEntry();
-      });
+      if (recordingCloseAsked.current) return;
+      recordingCloseAsked.current = true;
+      Dialog.confirm(
+        t('recording.cancelTitle'),
+        t('recording.cancelDesc'),
+        () => {
+          recordingCloseAsked.current = false;
+          recordingRuntimeStateRef.current = undefined;
+          entry.closeRecordingEntry();
+        },
+        () => {
+          recordingCloseAsked.current = false;
+        },
+      );
       return;
     }
     entry.closeRecordingEntry();

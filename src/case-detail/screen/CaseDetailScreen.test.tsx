@@ -384,4 +384,30 @@ describe('delete and the recording page', () => {
     expect(await screen.findByText('复诊')).toBeTruthy();
     expect(screen.queryByText('home')).toBeNull();
   });
+
+  test('a second back while the cancel question is open asks nothing more; after no, the next back asks again', async () => {
+    fetchMock.mockImplementation(async () => ({ ...RECORD, audio_object_key: '', audio_url: '' }));
+    renderAt();
+    const start = await screen.findByTestId('case-detail-player-start-record-btn');
+    await act(async () => {
+      fireEvent.press(start);
+    });
+    expect(await screen.findByText('recording page import=false')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('fake-recording-start'));
+    const asked = () => dialogs.filter((d) => d.title === zh.recording.cancelTitle).length;
+    act(() => router.back());
+    act(() => router.back());
+    expect(asked()).toBe(1);
+    await act(async () => {
+      await dialogs.at(-1)!.onCancel?.();
+    });
+    expect(screen.getByText('recording page import=false')).toBeTruthy();
+    act(() => router.back());
+    expect(asked()).toBe(2);
+    await act(async () => {
+      await dialogs.at(-1)!.onConfirm?.();
+    });
+    expect(await screen.findByText('复诊')).toBeTruthy();
+    expect(screen.queryByText('home')).toBeNull();
+  });
 });
