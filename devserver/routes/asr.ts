@@ -4,11 +4,11 @@ import { HeadObjectCommand, PutObjectCommand, type S3Client } from '@aws-sdk/cli
 
 import type { App, Ctx, RouteModule } from '../context';
 import { failure, ok } from '../http';
-import { isRecord } from '../jwt';
 import { createS3Client } from '../objectStore';
 import { authenticateAgent } from './agentAuth';
 import type { CaseRow } from './caseArea';
 import { objectBody } from './listQuery';
+import { taskBook, type PolledTask, type TaskSettings } from './taskBook';
 
 /**
  * The voice service's speech recognition: one task per uploaded audio object (the same client
@@ -19,34 +19,17 @@ import { objectBody } from './listQuery';
 
 export type AsrOutcome = 'succeeded' | 'failed' | 'no_status';
 
-export type AsrSettings = {
-  /** polls answered "queued" before the task runs */
-  queuedPolls: number;
-  /** the poll that finishes the task (counted from 1) */
-  pollsToFinish: number;
-  /** how tasks submitted from now on end */
-  outcome: AsrOutcome;
-};
+export type AsrSettings = TaskSettings<AsrOutcome>;
 
-export type AsrTask = {
-  taskId: string;
-  caseId: number;
-  uid: number;
+export type AsrTask = PolledTask<AsrOutcome> & {
   clientTaskId: string;
   audioObjectKey: string;
-  polls: number;
-  status: 'queued' | 'running' | 'succeeded' | 'failed';
-  settings: AsrSettings;
 };
 
-type AsrArea = {
-  tasks: Map<string, AsrTask>;
-  /** "<caseId>:<clientTaskId>" -> task id */
-  byClientId: Map<string, string>;
-  settings: AsrSettings;
-};
-
-const DEFAULT_SETTINGS: AsrSettings = { queuedPolls: 1, pollsToFinish: 2, outcome: 'succeeded' };
+const book = taskBook<AsrOutcome, AsrTask>(
+  { queuedPolls: 1, pollsToFinish: 2, outcome: 'succeeded' },
+  ['succeeded', 'failed', 'no_status'],
+);
 
 /** A short consultation, doctor and patient taking turns. */
 export const DEMO_TRANSCRIPT: readonly Record<string, string>[] = [
@@ -81,16 +64,17 @@ export const DEMO_TRANSCRIPT: readonly Record<string, string>[] = [
   },
 ];
 
-const areas = new WeakMap<App, AsrArea>();
+/** "<caseId>:<clientTaskId>" -> task id */
+const clientIds = new WeakMap<App, Map<string, string>>();
 const clients = new WeakMap<App, S3Client>();
 
-function asrArea(app: App): AsrArea {
-  let area = areas.get(app);
-  if (!area) {
-    area = { tasks: new Map(), byClientId: new Map(), settings: { ...DEFAULT_SETTINGS } };
-    areas.set(app, area);
+function byClientIdOf(app: App): Map<string, string> {
+  let byClientId = clientIds.get(app);
+  if (!byClientId) {
+    byClientId = new Map();
+    clientIds.set(app, byClientId);
   }
-  return area;
+  return byClientId;
 }
 
 function storeClient(app: App): S3Client {
@@ -113,31 +97,6 @@ async function objectExists(app: App, key: string): Promise<boolean> {
   }
 }
 
-function checkedSettings(value: unknown, base: AsrSettings): AsrSettings | string {
-  if (!isRecord(value)) return 'a JSON object is required';
-  const next = { ...base };
-  for (const field of ['queuedPolls', 'pollsToFinish'] as const) {
-    if (value[field] === undefined) continue;
-    const number = value[field];
-    if (typeof number !== 'number' || !Number.isInteger(number) || number < 0 || number > 1000) {
-      return `${field} must be an integer from 0 to 1000`;
-    }
-    next[field] = number;
-  }
-  if (value.outcome !== undefined) {
-    if (
-      value.outcome !== 'succeeded' &&
-      value.outcome !== 'failed' &&
-      value.outcome !== 'no_status'
-    ) {
-      return 'outcome must be succeeded, failed or no_status';
-    }
-    next.outcome = value.outcome;
-  }
-  next.pollsToFinish = Math.max(next.pollsToFinish, next.queuedPolls + 1);
-  return next;
-}
-
 async function transcribe(ctx: Ctx): Promise<void> {
   const row = authenticateAgent(ctx);
   if (!row) return;
@@ -153,10 +112,11 @@ async function transcribe(ctx: Ctx): Promise<void> {
     ctx.json(404, failure(404, 'audio object not found'));
     return;
   }
-  const area = asrArea(ctx.app);
+  const area = book.area(ctx.app);
+  const byClientId = byClientIdOf(ctx.app);
   const clientTaskId = typeof body.clientTaskId === 'string' ? body.clientTaskId.trim() : '';
   const clientKey = clientTaskId ? `${row.id}:${clientTaskId}` : '';
-  const knownId = clientKey ? area.byClientId.get(clientKey) : undefined;
+  const knownId = clientKey ? byClientId.get(clientKey) : undefined;
   const known = knownId ? area.tasks.get(knownId) : undefined;
   if (known) {
     ctx.json(200, ok({ taskId: known.taskId, status: known.status }));
@@ -173,7 +133,7 @@ async function transcribe(ctx: Ctx): Promise<void> {
     settings: { ...area.settings },
   };
   area.tasks.set(task.taskId, task);
-  if (clientKey) area.byClientId.set(clientKey, task.taskId);
+  if (clientKey) byClientId.set(clientKey, task.taskId);
   row.asr_status = 'queued';
   ctx.json(200, ok({ taskId: task.taskId, status: task.status }));
 }
@@ -198,82 +158,30 @@ async function finish(ctx: Ctx, row: CaseRow, task: AsrTask): Promise<void> {
 async function readTask(ctx: Ctx, params: Record<string, string>): Promise<void> {
   const row = authenticateAgent(ctx);
   if (!row) return;
-  const task = asrArea(ctx.app).tasks.get(params.taskId ?? '');
-  if (!task || task.caseId !== row.id || task.uid !== row.uid) {
-    ctx.json(404, failure(404, 'task not found'));
-    return;
-  }
-  if (task.status === 'queued' || task.status === 'running') {
-    task.polls += 1;
-    if (task.polls >= task.settings.pollsToFinish) await finish(ctx, row, task);
-    else if (task.polls >= task.settings.queuedPolls) task.status = 'running';
-    if (task.status === 'queued' || task.status === 'running') row.asr_status = task.status;
+  const task = book.ownTask(ctx, row, params.taskId);
+  if (!task) return;
+  if (book.isAtWork(task)) {
+    if (book.countPoll(task)) await finish(ctx, row, task);
+    if (book.isAtWork(task)) row.asr_status = task.status;
   }
   if (task.settings.outcome === 'no_status' && task.status === 'failed') {
     ctx.json(200, ok({ taskId: task.taskId }));
     return;
   }
-  if (task.status === 'succeeded') {
-    ctx.json(200, ok({ taskId: task.taskId, status: task.status, transcript: DEMO_TRANSCRIPT }));
-    return;
-  }
-  if (task.status === 'failed') {
-    ctx.json(
-      200,
-      ok({
-        taskId: task.taskId,
-        status: task.status,
-        errorCode: 'ASR_AUDIO_UNREADABLE',
-        errorMessage: '音频无法识别',
-      }),
-    );
-    return;
-  }
-  ctx.json(200, ok({ taskId: task.taskId, status: task.status }));
-}
-
-function configure(ctx: Ctx): void {
-  const area = asrArea(ctx.app);
-  const body = ctx.jsonBody()?.value;
-  const base = isRecord(body) && body.reset === true ? DEFAULT_SETTINGS : area.settings;
-  const next = checkedSettings(isRecord(body) ? { ...body, reset: undefined } : body, base);
-  if (typeof next === 'string') {
-    ctx.json(400, { error: next });
-    return;
-  }
-  area.settings = next;
-  ctx.json(200, area.settings);
+  book.answer(ctx, task, {
+    succeeded: { transcript: DEMO_TRANSCRIPT },
+    failed: { errorCode: 'ASR_AUDIO_UNREADABLE', errorMessage: '音频无法识别' },
+  });
 }
 
 /** The case's ASR task still at work, as the task snapshot names it; null when none. */
-export function runningAsrTaskOf(
-  app: App,
-  row: Pick<CaseRow, 'id' | 'uid'>,
-): { taskId: string; status: string } | null {
-  let latest: AsrTask | null = null;
-  for (const task of asrArea(app).tasks.values()) {
-    if (task.caseId !== row.id || task.uid !== row.uid) continue;
-    if (task.status === 'queued' || task.status === 'running') latest = task;
-  }
-  return latest ? { taskId: latest.taskId, status: latest.status } : null;
-}
+export const runningAsrTaskOf = book.runningTaskOf;
 
 /** Test helpers: steer how tasks end and look at them. */
-export const asrControl = {
-  configure(app: App, settings: Partial<AsrSettings> & { reset?: boolean }): AsrSettings {
-    const area = asrArea(app);
-    const next = checkedSettings(settings, settings.reset ? DEFAULT_SETTINGS : area.settings);
-    if (typeof next === 'string') throw new Error(next);
-    area.settings = next;
-    return next;
-  },
-  tasks(app: App): AsrTask[] {
-    return [...asrArea(app).tasks.values()].map((task) => ({ ...task }));
-  },
-};
+export const asrControl = book.control;
 
 export const asrRoutes: RouteModule = (router) => {
   router.post('/parlomed/api/asr/transcribe', transcribe);
   router.get('/parlomed/api/asr/tasks/:taskId', readTask);
-  router.post('/__test/asr', configure);
+  router.post('/__test/asr', book.configure);
 };

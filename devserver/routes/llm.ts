@@ -6,6 +6,7 @@ import { isRecord } from '../jwt';
 import { authenticateAgent } from './agentAuth';
 import type { CaseRow } from './caseArea';
 import { objectBody } from './listQuery';
+import { taskBook, type PolledTask, type TaskSettings } from './taskBook';
 
 /**
  * The voice service's report generation: one task per submission, queued, then running, then
@@ -16,42 +17,20 @@ import { objectBody } from './listQuery';
 
 export type LlmOutcome = 'succeeded' | 'failed';
 
-export type LlmSettings = {
-  /** polls answered "queued" before the task runs */
-  queuedPolls: number;
-  /** the poll that finishes the task (counted from 1) */
-  pollsToFinish: number;
-  outcome: LlmOutcome;
-};
+export type LlmSettings = TaskSettings<LlmOutcome>;
 
 type Segment = { id: string; text: string; role: string };
 
-export type LlmTask = {
-  taskId: string;
-  caseId: number;
-  uid: number;
-  polls: number;
-  status: 'queued' | 'running' | 'succeeded' | 'failed';
-  settings: LlmSettings;
+export type LlmTask = PolledTask<LlmOutcome> & {
   transcript: Segment[];
   result: Record<string, unknown> | null;
 };
 
-type LlmArea = { tasks: Map<string, LlmTask>; settings: LlmSettings };
-
-const DEFAULT_SETTINGS: LlmSettings = { queuedPolls: 1, pollsToFinish: 2, outcome: 'succeeded' };
+const book = taskBook<LlmOutcome, LlmTask>(
+  { queuedPolls: 1, pollsToFinish: 2, outcome: 'succeeded' },
+  ['succeeded', 'failed'],
+);
 const MAX_TRANSCRIPT_SEGMENTS = 5000;
-
-const areas = new WeakMap<App, LlmArea>();
-
-function llmArea(app: App): LlmArea {
-  let area = areas.get(app);
-  if (!area) {
-    area = { tasks: new Map(), settings: { ...DEFAULT_SETTINGS } };
-    areas.set(app, area);
-  }
-  return area;
-}
 
 function readSegments(value: unknown): Segment[] | null {
   if (!Array.isArray(value) || value.length > MAX_TRANSCRIPT_SEGMENTS) return null;
@@ -162,27 +141,6 @@ export function buildLlmResult(transcript: Segment[]): Record<string, unknown> {
   };
 }
 
-function checkedSettings(value: unknown, base: LlmSettings): LlmSettings | string {
-  if (!isRecord(value)) return 'a JSON object is required';
-  const next = { ...base };
-  for (const key of ['queuedPolls', 'pollsToFinish'] as const) {
-    if (value[key] === undefined) continue;
-    const number = value[key];
-    if (typeof number !== 'number' || !Number.isInteger(number) || number < 0 || number > 1000) {
-      return `${key} must be an integer from 0 to 1000`;
-    }
-    next[key] = number;
-  }
-  if (value.outcome !== undefined) {
-    if (value.outcome !== 'succeeded' && value.outcome !== 'failed') {
-      return 'outcome must be succeeded or failed';
-    }
-    next.outcome = value.outcome;
-  }
-  next.pollsToFinish = Math.max(next.pollsToFinish, next.queuedPolls + 1);
-  return next;
-}
-
 function analyze(ctx: Ctx): void {
   const row = authenticateAgent(ctx);
   if (!row) return;
@@ -211,8 +169,8 @@ export function startLlmTask(
   transcript: readonly { id: string; text: string; role: string }[],
   settings?: Partial<LlmSettings>,
 ): LlmTask {
-  const area = llmArea(app);
-  const chosen = settings ? checkedSettings(settings, area.settings) : { ...area.settings };
+  const area = book.area(app);
+  const chosen = settings ? book.checked(settings, area.settings) : { ...area.settings };
   if (typeof chosen === 'string') throw new Error(chosen);
   const task: LlmTask = {
     taskId: `llm-${randomBytes(8).toString('hex')}`,
@@ -233,38 +191,19 @@ export function startLlmTask(
 function readTask(ctx: Ctx, params: Record<string, string>): void {
   const row = authenticateAgent(ctx);
   if (!row) return;
-  const task = llmArea(ctx.app).tasks.get(params.taskId ?? '');
-  if (!task || task.caseId !== row.id || task.uid !== row.uid) {
-    ctx.json(404, failure(404, 'task not found'));
-    return;
-  }
-  if (task.status === 'queued' || task.status === 'running') {
-    task.polls += 1;
-    if (task.polls >= task.settings.pollsToFinish) {
+  const task = book.ownTask(ctx, row, params.taskId);
+  if (!task) return;
+  if (book.isAtWork(task)) {
+    if (book.countPoll(task)) {
       task.status = task.settings.outcome;
       if (task.status === 'succeeded') task.result = buildLlmResult(task.transcript);
-    } else if (task.polls >= task.settings.queuedPolls) {
-      task.status = 'running';
     }
     row.llm_status = task.status;
   }
-  if (task.status === 'succeeded') {
-    ctx.json(200, ok({ taskId: task.taskId, status: task.status, result: task.result }));
-    return;
-  }
-  if (task.status === 'failed') {
-    ctx.json(
-      200,
-      ok({
-        taskId: task.taskId,
-        status: task.status,
-        errorCode: 'LLM_ANALYSIS_FAILED',
-        errorMessage: '病历生成失败',
-      }),
-    );
-    return;
-  }
-  ctx.json(200, ok({ taskId: task.taskId, status: task.status }));
+  book.answer(ctx, task, {
+    succeeded: { result: task.result },
+    failed: { errorCode: 'LLM_ANALYSIS_FAILED', errorMessage: '病历生成失败' },
+  });
 }
 
 function configure(ctx: Ctx): void {
@@ -272,44 +211,14 @@ function configure(ctx: Ctx): void {
     ctx.json(404, failure(404, 'not found'));
     return;
   }
-  const area = llmArea(ctx.app);
-  const body = ctx.jsonBody()?.value;
-  const base = isRecord(body) && body.reset === true ? DEFAULT_SETTINGS : area.settings;
-  const next = checkedSettings(isRecord(body) ? { ...body, reset: undefined } : body, base);
-  if (typeof next === 'string') {
-    ctx.json(400, { error: next });
-    return;
-  }
-  area.settings = next;
-  ctx.json(200, area.settings);
+  book.configure(ctx);
 }
 
 /** The case's report task still at work, as the task snapshot names it; null when none. */
-export function runningLlmTaskOf(
-  app: App,
-  row: Pick<CaseRow, 'id' | 'uid'>,
-): { taskId: string; status: string } | null {
-  let latest: LlmTask | null = null;
-  for (const task of llmArea(app).tasks.values()) {
-    if (task.caseId !== row.id || task.uid !== row.uid) continue;
-    if (task.status === 'queued' || task.status === 'running') latest = task;
-  }
-  return latest ? { taskId: latest.taskId, status: latest.status } : null;
-}
+export const runningLlmTaskOf = book.runningTaskOf;
 
 /** Test helpers: steer how report tasks end and look at them. */
-export const llmControl = {
-  configure(app: App, settings: Partial<LlmSettings> & { reset?: boolean }): LlmSettings {
-    const area = llmArea(app);
-    const next = checkedSettings(settings, settings.reset ? DEFAULT_SETTINGS : area.settings);
-    if (typeof next === 'string') throw new Error(next);
-    area.settings = next;
-    return next;
-  },
-  tasks(app: App): LlmTask[] {
-    return [...llmArea(app).tasks.values()].map((task) => ({ ...task }));
-  },
-};
+export const llmControl = book.control;
 
 export const llmRoutes: RouteModule = (router) => {
   router.post('/parlomed/api/llm/analyze', analyze);
