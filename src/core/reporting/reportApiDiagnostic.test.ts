@@ -1,4 +1,5 @@
 import { cleanNamePart, diagnosticsBatchObjectKey, errorReportObjectKey } from './logObjectKeys';
+import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
 import {
   holdPuts,
   loadReporter,
@@ -10,19 +11,10 @@ import {
 import type { ErrorReport } from './types';
 
 let r: Reporter;
-let warnings: string[];
-
 beforeEach(() => {
   r = loadReporter();
-  warnings = [];
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    warnings.push(args.map(String).join(' '));
-  });
 });
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const warnings = captureConsoleWarnings();
 
 describe('object keys', () => {
   test.each([

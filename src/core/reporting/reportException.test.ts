@@ -4,6 +4,7 @@ import type { SecureStore } from '@/platform/secure-store/types';
 
 import { strFromU8, unzipSync } from 'fflate';
 
+import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
 import {
   holdPuts,
   loadReporter,
@@ -14,19 +15,10 @@ import {
 } from './testing/reporterHarness';
 
 let r: Reporter;
-let warnings: string[];
-
 beforeEach(() => {
   r = loadReporter();
-  warnings = [];
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    warnings.push(args.map(String).join(' '));
-  });
 });
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const warnings = captureConsoleWarnings();
 
 const errorsNamed = (text: string) => warnings.filter((line) => line.includes(text)).length;
 
