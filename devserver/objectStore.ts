@@ -70,9 +70,13 @@ export async function startBackingStore(options: ObjectStoreOptions): Promise<Ba
   };
 }
 
-export function createS3Client(
-  store: Pick<BackingStore, 'endpoint' | 'region' | 'accessKeyId' | 'secretAccessKey'>,
-): S3Client {
+/** What a client needs to reach the store. */
+export type StoreAccess = Pick<
+  BackingStore,
+  'endpoint' | 'region' | 'accessKeyId' | 'secretAccessKey'
+>;
+
+export function createS3Client(store: StoreAccess): S3Client {
   return new S3Client({
     endpoint: store.endpoint,
     region: store.region,

@@ -6,7 +6,7 @@ import type { App, Ctx, RouteModule } from '../context';
 import { failure, ok } from '../http';
 import { createS3Client } from '../objectStore';
 import { authenticateAgent } from './agentAuth';
-import type { CaseRow } from './caseArea';
+import { caseFolder, type CaseRow } from './caseArea';
 import { objectBody } from './listQuery';
 import { taskBook, type PolledTask, type TaskSettings } from './taskBook';
 
@@ -85,8 +85,6 @@ function storeClient(app: App): S3Client {
   }
   return client;
 }
-
-const caseFolder = (row: CaseRow): string => `cases/${row.uid}/${row.id}`;
 
 async function objectExists(app: App, key: string): Promise<boolean> {
   try {

@@ -219,6 +219,25 @@ export function createCaseRow(
   return row;
 }
 
+/** A seeded case's medical record, holding the case's name and these fields. */
+export function addCaseRecord(area: CaseArea, row: CaseRow, fields: Record<string, string>): void {
+  const id = area.nextRecordId++;
+  area.records.set(String(id), {
+    id,
+    uid: row.uid,
+    product_id: row.type,
+    product_illcase_id: row.id,
+    pid: row.pid,
+    fields: { record_name: row.record_name, ...fields },
+  });
+  row.record_id = String(id);
+}
+
+/** The object-store folder of a case's files. */
+export function caseFolder(row: Pick<CaseRow, 'uid' | 'id'>): string {
+  return `cases/${row.uid}/${row.id}`;
+}
+
 /** A patient of this user, else undefined (another user's patient counts as missing). */
 export function ownPatient(area: CaseArea, uid: number, id: string): PatientRow | undefined {
   const row = area.patients.get(id);

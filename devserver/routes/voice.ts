@@ -13,7 +13,7 @@ import { failure, ok } from '../http';
 import { createS3Client } from '../objectStore';
 import { authenticateAgent, caseOfShareParams, checkRefreshJwt, issueAgentJwt } from './agentAuth';
 import { runningAsrTaskOf } from './asr';
-import type { CaseRow } from './caseArea';
+import { caseFolder } from './caseArea';
 import { runningLlmTaskOf } from './llm';
 import { shouldForceNewAudioKey } from './uploadKeyControl';
 import { objectBody } from './listQuery';
@@ -31,10 +31,6 @@ function storeClient(app: App): S3Client {
     clients.set(app, client);
   }
   return client;
-}
-
-function caseFolder(row: CaseRow): string {
-  return `cases/${row.uid}/${row.id}`;
 }
 
 /** A file name reduced to a plain last segment, so no name can reach another case's folder. */

@@ -1,9 +1,11 @@
 import { GetObjectCommand, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
 
 import type { App } from '../context';
-import { createS3Client, type BackingStore } from '../objectStore';
+import { createS3Client, type StoreAccess } from '../objectStore';
 import {
+  addCaseRecord,
   caseArea,
+  caseFolder,
   createCaseRow,
   createPatientRow,
   type CaseArea,
@@ -179,25 +181,6 @@ export const FULL_BASIC_INFO = {
   majorDiseaseRemark: '否',
 };
 
-function folder(row: CaseRow): string {
-  return `cases/${row.uid}/${row.id}`;
-}
-
-function addRecord(area: CaseArea, row: CaseRow, fields: Record<string, string>): void {
-  const id = area.nextRecordId++;
-  area.records.set(String(id), {
-    id,
-    uid: row.uid,
-    product_id: row.type,
-    product_illcase_id: row.id,
-    pid: row.pid,
-    fields: { record_name: row.record_name, ...fields },
-  });
-  row.record_id = String(id);
-}
-
-type StoreAccess = Pick<BackingStore, 'endpoint' | 'region' | 'accessKeyId' | 'secretAccessKey'>;
-
 function snapshotOf(row: CaseRow, kind: CaseDetailFixtureKind): Record<string, unknown> {
   const base = { id: `case_${row.id}`, language: 'zh', audioUrl: '', transcriptUrl: '' };
   if (kind === 'generating' || kind === 'failed') {
@@ -225,16 +208,20 @@ async function putAll(client: S3Client, bucket: string, row: CaseRow, kind: Case
     client.send(
       new PutObjectCommand({ Bucket: bucket, Key: key, Body: body, ContentType: contentType }),
     );
-  const audioKey = `${folder(row)}/audio/fixture-consultation.wav`;
+  const audioKey = `${caseFolder(row)}/audio/fixture-consultation.wav`;
   const seconds = kind === 'long' ? LONG_AUDIO_SECONDS : FULL_AUDIO_SECONDS;
   await put(audioKey, toneWav({ seconds }), 'audio/wav');
   row.audioKey = audioKey;
   await put(
-    `${folder(row)}/transcript.json`,
+    `${caseFolder(row)}/transcript.json`,
     JSON.stringify({ transcript: fixtureTranscriptOf(kind) }),
     'application/json',
   );
-  await put(`${folder(row)}/case.json`, JSON.stringify(snapshotOf(row, kind)), 'application/json');
+  await put(
+    `${caseFolder(row)}/case.json`,
+    JSON.stringify(snapshotOf(row, kind)),
+    'application/json',
+  );
 }
 
 /** A different patient who has the same name as the fixture cases' patient. */
@@ -292,7 +279,7 @@ export async function seedCaseDetailFixtures(
       record_name: `${CASE_DETAIL_FIXTURE_NAMES[kind]}${suffix}`,
       mtime: '2026-03-05T08:00:00.000Z',
     });
-    addRecord(
+    addCaseRecord(
       area,
       row,
       kind === 'full' || kind === 'long'
@@ -337,7 +324,7 @@ export async function readStoredCaseDetail(app: App, caseId: string) {
   let caseJson: unknown = null;
   try {
     const answer = await client.send(
-      new GetObjectCommand({ Bucket: app.storage.bucket, Key: `${folder(row)}/case.json` }),
+      new GetObjectCommand({ Bucket: app.storage.bucket, Key: `${caseFolder(row)}/case.json` }),
     );
     const text = (await answer.Body?.transformToString('utf-8')) ?? '';
     try {

@@ -1,12 +1,13 @@
 import { PutObjectCommand } from '@aws-sdk/client-s3';
 
 import type { App } from '../context';
-import { createS3Client, type BackingStore } from '../objectStore';
+import { createS3Client, type StoreAccess } from '../objectStore';
 import {
+  addCaseRecord,
   caseArea,
+  caseFolder,
   createCaseRow,
   createPatientRow,
-  type CaseArea,
   type CaseRow,
 } from '../routes/caseArea';
 
@@ -122,25 +123,6 @@ export const LEGACY_RESULT = {
   treatmentPlan: '46 根管治疗',
 };
 
-function addRecord(area: CaseArea, row: CaseRow, fields: Record<string, string>): void {
-  const id = area.nextRecordId++;
-  area.records.set(String(id), {
-    id,
-    uid: row.uid,
-    product_id: row.type,
-    product_illcase_id: row.id,
-    pid: row.pid,
-    fields: { record_name: row.record_name, ...fields },
-  });
-  row.record_id = String(id);
-}
-
-function folder(row: CaseRow): string {
-  return `cases/${row.uid}/${row.id}`;
-}
-
-type StoreAccess = Pick<BackingStore, 'endpoint' | 'region' | 'accessKeyId' | 'secretAccessKey'>;
-
 /** Adds the three cases and stores their objects; the case rows are answered by name. */
 export async function seedRecordFixtures(app: App, store: StoreAccess) {
   const area = caseArea(app);
@@ -160,7 +142,7 @@ export async function seedRecordFixtures(app: App, store: StoreAccess) {
     mtime: '2026-03-02T08:00:00.000Z',
   });
   // the main API's flat copies: the tooth text without its surfaces
-  addRecord(area, complete, {
+  addCaseRecord(area, complete, {
     complaint: '左上后牙冷热敏感两周',
     tooth: TOOTH_TEXT,
     allergy_history: '青霉素过敏',
@@ -175,7 +157,7 @@ export async function seedRecordFixtures(app: App, store: StoreAccess) {
     record_name: SEED_NAMES.legacy,
     mtime: '2025-11-20T02:00:00.000Z',
   });
-  addRecord(area, legacy, {});
+  addCaseRecord(area, legacy, {});
 
   const plain = createCaseRow(area, {
     uid,
@@ -183,7 +165,7 @@ export async function seedRecordFixtures(app: App, store: StoreAccess) {
     record_name: SEED_NAMES.plainText,
     mtime: '2026-02-10T02:00:00.000Z',
   });
-  addRecord(area, plain, {});
+  addCaseRecord(area, plain, {});
 
   const client = createS3Client(store);
   const put = (key: string, body: unknown, contentType: string) =>
@@ -196,9 +178,13 @@ export async function seedRecordFixtures(app: App, store: StoreAccess) {
       }),
     );
   try {
-    await put(`${folder(complete)}/case.json`, completeSnapshot(complete.id), 'application/json');
-    await put(`${folder(legacy)}/llm.json`, LEGACY_RESULT, 'application/json');
-    await put(`${folder(plain)}/case.json`, completeSnapshot(plain.id), 'text/plain');
+    await put(
+      `${caseFolder(complete)}/case.json`,
+      completeSnapshot(complete.id),
+      'application/json',
+    );
+    await put(`${caseFolder(legacy)}/llm.json`, LEGACY_RESULT, 'application/json');
+    await put(`${caseFolder(plain)}/case.json`, completeSnapshot(plain.id), 'text/plain');
   } finally {
     client.destroy();
   }
@@ -230,7 +216,7 @@ export async function seedCaseWithSnapshot(
     pid: String(patient.id),
     record_name: options.record_name ?? '测试病例',
   });
-  addRecord(area, row, { tooth: TOOTH_TEXT });
+  addCaseRecord(area, row, { tooth: TOOTH_TEXT });
   const snapshot = options.snapshot === undefined ? completeSnapshot(row.id) : options.snapshot;
   if (snapshot) {
     const client = createS3Client(store);
@@ -238,7 +224,7 @@ export async function seedCaseWithSnapshot(
       await client.send(
         new PutObjectCommand({
           Bucket: app.storage.bucket,
-          Key: `${folder(row)}/case.json`,
+          Key: `${caseFolder(row)}/case.json`,
           Body: JSON.stringify(snapshot),
           ContentType: 'application/json',
         }),
