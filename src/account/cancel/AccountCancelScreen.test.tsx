@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { RequestResult } from '@/core/request/types';
 import { useAuthStore } from '@/core/session/useAuthStore';
-import { Toast, type ToastType } from '@/core/toast/Toast';
-import { UIProvider } from '@/core/ui/UIProvider';
 import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
 import { resetTexts } from '@/i18n/testing/resetTexts';
 import { getSmsCodeService, submitAccountCancel } from '@/shell/account';
 
+import { answer, recordShownToasts, screenDriver } from '../testing/screenTestKit';
 import { AccountCancelScreen } from '../AccountCancelScreen';
 import { cancellationCompletionDate } from './cancellationDate';
 
@@ -37,37 +35,15 @@ jest.mock('@/shell/account', () => ({
 
 const sendSms = jest.mocked(getSmsCodeService);
 const submit = jest.mocked(submitAccountCancel);
-const answer = (data: unknown) => ({ data, status: 200, headers: new Headers() }) as RequestResult;
 const logout = jest.fn(async () => undefined);
 const fetchUserInfo = jest.fn(async () => undefined);
 
-let toasts: { type: ToastType | undefined; message: string }[];
-let unsubscribe: () => void;
-const toastsOf = (type: ToastType) => toasts.filter((e) => e.type === type).map((e) => e.message);
+const { toastsOf } = recordShownToasts();
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await settle();
-}
-const press = async (id: string) => {
-  fireEvent.press(screen.getByTestId(id));
-  await settle();
-};
+const { settle, advance, press, renderSettled } = screenDriver();
 
 async function renderAt(step: 'risk' | 'verify' | 'result') {
-  render(
-    <UIProvider>
-      <AccountCancelScreen />
-    </UIProvider>,
-  );
-  await settle();
+  await renderSettled(<AccountCancelScreen />);
   if (step === 'risk') return;
   await press('account-cancel-agree');
   await press('account-cancel-next');
@@ -80,10 +56,6 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 20, 10, 0, 0) });
   jest.clearAllMocks();
   mockListeners.length = 0;
-  toasts = [];
-  unsubscribe = Toast._subscribe((event) => {
-    if (event.kind === 'show') toasts.push({ type: event.options?.type, message: event.message });
-  });
   useAuthStore.setState({ logout });
   useUserStore.setState({
     userId: 1001,
@@ -94,7 +66,6 @@ beforeEach(() => {
   submit.mockResolvedValue(answer({ code: 200 }));
 });
 afterEach(() => {
-  unsubscribe();
   jest.useRealTimers();
   resetTexts();
 });

@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
-import type { RequestResult } from '@/core/request/types';
 import { useAuthStore } from '@/core/session/useAuthStore';
-import { Toast, type ToastType } from '@/core/toast/Toast';
-import { UIProvider } from '@/core/ui/UIProvider';
 import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
 import { resetTexts } from '@/i18n/testing/resetTexts';
 import { encryptPassword, getSmsCodeService, resetPasswordService } from '@/shell/account';
 
+import { answer, recordShownToasts, screenDriver } from '../testing/screenTestKit';
 import { AccountSecurityScreen } from '../AccountSecurityScreen';
 import { ChangePasswordScreen } from '../ChangePasswordScreen';
 import { checkResetInput } from './checkResetInput';
@@ -34,49 +32,22 @@ jest.mock('@/shell/account', () => ({
 const sendSms = jest.mocked(getSmsCodeService);
 const reset = jest.mocked(resetPasswordService);
 const encrypt = jest.mocked(encryptPassword);
-const answer = (data: unknown) => ({ data, status: 200, headers: new Headers() }) as RequestResult;
 const logout = jest.fn(async () => undefined);
 const resetUser = jest.fn();
 const fetchUserInfo = jest.fn(async () => undefined);
 
-let toasts: { type: ToastType | undefined; message: string }[];
-let unsubscribe: () => void;
-const toastsOf = (type: ToastType) => toasts.filter((e) => e.type === type).map((e) => e.message);
+const { toastsOf } = recordShownToasts();
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await settle();
-}
-const press = async (id: string) => {
-  fireEvent.press(screen.getByTestId(id));
-  await settle();
-};
-const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const { advance, press, type, renderSettled } = screenDriver();
 
 async function renderScreen(mode?: 'forget') {
   mockParams = mode ? { mode } : {};
-  render(
-    <UIProvider>
-      <ChangePasswordScreen />
-    </UIProvider>,
-  );
-  await settle();
+  await renderSettled(<ChangePasswordScreen />);
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  toasts = [];
-  unsubscribe = Toast._subscribe((event) => {
-    if (event.kind === 'show') toasts.push({ type: event.options?.type, message: event.message });
-  });
   useAuthStore.setState({ logout });
   useUserStore.setState({
     userId: 1001,
@@ -89,7 +60,6 @@ beforeEach(() => {
   encrypt.mockResolvedValue('CIPHER');
 });
 afterEach(() => {
-  unsubscribe();
   jest.useRealTimers();
   resetTexts();
 });
@@ -187,12 +157,7 @@ test('every field empty shows only the code warning', async () => {
 });
 
 test('the security menu: password row (fallback glyph) and the cancellation row', async () => {
-  render(
-    <UIProvider>
-      <AccountSecurityScreen />
-    </UIProvider>,
-  );
-  await settle();
+  await renderSettled(<AccountSecurityScreen />);
   await press('account-security-password');
   await press('account-security-cancel');
   expect(mockRouter.push.mock.calls).toEqual([['/change-password'], ['/account-cancel']]);

@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { RequestError } from '@/core/request/RequestError';
 import type { RequestResult } from '@/core/request/types';
-import { Toast, type ToastType } from '@/core/toast/Toast';
-import { UIProvider } from '@/core/ui/UIProvider';
 import { t } from '@/i18n/i18n';
 import { resetTexts } from '@/i18n/testing/resetTexts';
 import { impl as alerts } from '@/platform/alerts/memory';
@@ -23,6 +21,7 @@ import {
   register,
 } from '@/shell/account';
 
+import { answer, recordShownToasts, screenDriver } from '../testing/screenTestKit';
 import { RegisterScreen } from '../RegisterScreen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -48,38 +47,14 @@ const registerCall = jest.mocked(register);
 const complete = jest.mocked(completeInfoService);
 const encrypt = jest.mocked(encryptPassword);
 
-const answer = (data: unknown): RequestResult =>
-  ({ data, status: 200, headers: new Headers() }) as RequestResult;
 const taken = () => new RequestError('taken', { status: 409, data: { code: 409 }, rawMessage: '' });
 
-let toasts: { type: ToastType | undefined; message: string }[];
-let unsubscribe: () => void;
-const toastsOf = (type: ToastType) => toasts.filter((e) => e.type === type).map((e) => e.message);
+const { shown: toasts, toastsOf } = recordShownToasts();
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-  });
-}
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await settle();
-}
-const press = async (id: string) => {
-  fireEvent.press(screen.getByTestId(id));
-  await settle();
-};
-const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const { settle, advance, press, type, renderSettled } = screenDriver(30);
 
 async function renderScreen() {
-  render(
-    <UIProvider>
-      <RegisterScreen />
-    </UIProvider>,
-  );
-  await settle();
+  await renderSettled(<RegisterScreen />);
 }
 
 async function fillValidForm() {
@@ -101,10 +76,6 @@ function formParts(form: FormData) {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  toasts = [];
-  unsubscribe = Toast._subscribe((event) => {
-    if (event.kind === 'show') toasts.push({ type: event.options?.type, message: event.message });
-  });
   constants.setClientSettings({ DEFAULT_API_BASE_URL: 'https://brevamo.example' });
   checkPhone.mockResolvedValue(answer({ code: 200 }));
   sendSms.mockResolvedValue(answer({ code: 200 }));
@@ -118,7 +89,6 @@ beforeEach(() => {
   webViews.reset();
 });
 afterEach(() => {
-  unsubscribe();
   jest.useRealTimers();
   resetTexts();
 });
