@@ -10,7 +10,6 @@ import {
   S3Client,
   type _Object,
 } from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import * as eventStreams from '@smithy/core/event-streams';
 
@@ -23,9 +22,11 @@ import {
   DEFAULT_PRESIGN_SECONDS,
   DEFAULT_QUEUE_SIZE,
   DELETE_BATCH,
+  MIN_PART_SIZE,
 } from './defaults';
 import { abortError, isNotFound } from './errors';
 import { provideEventStreams } from './eventStreamsHandle';
+import { managedUpload } from './managedUpload';
 import { createRequestView } from './requestView';
 import type {
   ListedObject,
@@ -213,49 +214,20 @@ export function createObjectStoreClient(config: ObjectStoreClientConfig): Object
       );
     },
 
-    async upload({
-      bucket,
-      key,
-      body,
-      contentType,
-      partSize = DEFAULT_PART_SIZE,
-      queueSize = DEFAULT_QUEUE_SIZE,
-      onProgress,
-      signal,
-    }) {
-      if (signal?.aborted) throw abortError();
-      const upload = new Upload({
-        client: s3,
-        params: {
-          Bucket: bucket,
-          Key: key,
-          Body: body,
-          ...(contentType ? { ContentType: contentType } : {}),
-        },
-        partSize,
-        queueSize,
-        leavePartsOnError: false,
+    async upload({ partSize, queueSize, ...rest }) {
+      if (rest.signal?.aborted) throw abortError();
+      // A part size of 0 and a queue of 0 stand for the defaults.
+      const size = partSize || DEFAULT_PART_SIZE;
+      if (size < MIN_PART_SIZE) {
+        throw new RangeError(
+          `A part size of ${size} bytes is below the ${MIN_PART_SIZE} bytes stores take.`,
+        );
+      }
+      return managedUpload(s3, {
+        ...rest,
+        partSize: size,
+        queueSize: queueSize || DEFAULT_QUEUE_SIZE,
       });
-      if (onProgress) {
-        upload.on('httpUploadProgress', (event) => {
-          onProgress({ loaded: event.loaded ?? 0, total: event.total ?? null });
-        });
-      }
-      const onAbort = (): void => {
-        void upload.abort();
-      };
-      signal?.addEventListener('abort', onAbort);
-      try {
-        const answer = await upload.done();
-        const etag = 'ETag' in answer ? answer.ETag : undefined;
-        const location = 'Location' in answer ? answer.Location : undefined;
-        return { bucket, key, etag: etag ?? null, location: location ?? null };
-      } catch (error) {
-        if (signal?.aborted) throw abortError();
-        throw error;
-      } finally {
-        signal?.removeEventListener('abort', onAbort);
-      }
     },
 
     async presignGet({ bucket, key, expiresInSeconds = DEFAULT_PRESIGN_SECONDS }) {
