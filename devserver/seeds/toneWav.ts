@@ -17,18 +17,7 @@ export function toneWav(options: {
   const amplitude = Math.min(options.amplitude ?? 9000, 32767);
   const samples = Math.round(options.seconds * rate);
   const buffer = Buffer.alloc(44 + samples * 2);
-  buffer.write('RIFF', 0);
-  buffer.writeUInt32LE(36 + samples * 2, 4);
-  buffer.write('WAVEfmt ', 8);
-  buffer.writeUInt32LE(16, 16);
-  buffer.writeUInt16LE(1, 20);
-  buffer.writeUInt16LE(1, 22);
-  buffer.writeUInt32LE(rate, 24);
-  buffer.writeUInt32LE(rate * 2, 28);
-  buffer.writeUInt16LE(2, 32);
-  buffer.writeUInt16LE(16, 34);
-  buffer.write('data', 36);
-  buffer.writeUInt32LE(samples * 2, 40);
+  wavHeader(samples * 2, rate).copy(buffer);
   // Whole-hertz pitches repeat every second: each second is one copy of its pitch's block.
   const blocks = new Map<number, Buffer>();
   const blockOf = (frequency: number) => {
@@ -54,6 +43,24 @@ export function toneWav(options: {
     );
   }
   return buffer;
+}
+
+/** The 44-byte header of a mono 16-bit PCM WAV holding `dataBytes` of samples. */
+export function wavHeader(dataBytes: number, rate: number): Buffer {
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + dataBytes, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(dataBytes, 40);
+  return header;
 }
 
 /** The length in seconds a PCM WAV's header gives (its data size over its byte rate). */

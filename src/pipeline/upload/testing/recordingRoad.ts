@@ -39,33 +39,11 @@ import {
   type RecordingUploadResult,
 } from '../runRecordingScreenUploadFlow';
 import type { CancelHandle } from '../runRecordingScreenAsrPhase';
+import { toneWav as devserverToneWav, wavHeader } from '../../../../devserver/seeds/toneWav';
 
 /** A mono 16-bit PCM WAV of a tone: what the recorder's segment files stand for here. */
 export function toneWav(seconds: number, hz = 440, rate = 8000): Buffer {
-  const samples = Math.round(seconds * rate);
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i += 1) {
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 12000), i * 2);
-  }
-  return Buffer.concat([wavHeader(data.length, rate), data]);
-}
-
-function wavHeader(dataBytes: number, rate: number): Buffer {
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + dataBytes, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(dataBytes, 40);
-  return header;
+  return devserverToneWav({ seconds, rate, frequencies: [hz], amplitude: 12000 });
 }
 
 /** The screen's merge binding for this test: joins WAV segments' samples in order. */
