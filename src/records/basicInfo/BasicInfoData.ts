@@ -1,7 +1,5 @@
-/** The patient's basic record of a case: every field is text, option values in Chinese. */
-export interface BasicInfoData {
-  name: string;
-  gender: string;
+/** The text fields a case's basic record and its edit draft hold under the same names. */
+export interface BasicInfoSharedText {
   age: string;
   birthDate: string;
   phone: string;
@@ -11,7 +9,6 @@ export interface BasicInfoData {
   occupation: string;
   homeAddress: string;
   category: string;
-  patientCode: string;
   medicalHistory: string;
   allergyHistory: string;
   smokingHistory: string;
@@ -22,6 +19,13 @@ export interface BasicInfoData {
   pregnancy: string;
   dentalIssues: string;
   majorDiseaseRemark: string;
+}
+
+/** The patient's basic record of a case: every field is text, option values in Chinese. */
+export interface BasicInfoData extends BasicInfoSharedText {
+  name: string;
+  gender: string;
+  patientCode: string;
 }
 
 export type BasicInfoField = keyof BasicInfoData;

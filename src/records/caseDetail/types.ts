@@ -1,3 +1,4 @@
+import type { BasicInfoSharedText } from '../basicInfo/BasicInfoData';
 import type { ToothSelection } from '../tooth/types';
 
 /** One choice of a select field of the basic information. */
@@ -27,29 +28,10 @@ export interface BasicInfoFieldConfig {
 }
 
 /** The basic-information editor's form: sex as 0, 1 or 2, everything else text. */
-export interface BasicInfoDraft {
+export interface BasicInfoDraft extends BasicInfoSharedText {
   patientName: string;
   sex: number;
-  age: string;
-  birthDate: string;
-  phone: string;
-  nationality: string;
-  ethnicity: string;
-  maritalStatus: string;
-  occupation: string;
-  homeAddress: string;
-  category: string;
   patientNo: string;
-  medicalHistory: string;
-  allergyHistory: string;
-  smokingHistory: string;
-  drinkingHistory: string;
-  medications: string;
-  oralAdverseReaction: string;
-  infectiousDisease: string;
-  pregnancy: string;
-  dentalIssues: string;
-  majorDiseaseRemark: string;
 }
 
 export type BasicInfoTextKey = Exclude<keyof BasicInfoDraft, 'sex'>;
