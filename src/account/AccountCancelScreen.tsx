@@ -8,10 +8,9 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { Palette, withOpacity } from '@/core/theme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { Toast } from '@/core/toast/Toast';
-import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
 import { clock, type TimerHandle } from '@/platform/clock';
-import { getSmsCodeService, submitAccountCancel } from '@/shell/account';
+import { submitAccountCancel } from '@/shell/account';
 import { maskPhone } from '@/shell/login/maskPhone';
 import { resolvePhoneFromUserInfo } from '@/shell/login/resolvePhoneFromUserInfo';
 
@@ -20,11 +19,13 @@ import {
   type AccountCancelStep,
 } from './cancel/registerAccountCancelBackGuard';
 import { cancellationCompletionDate } from './cancel/cancellationDate';
-import { bodyMessage, errorMessageOf, failingBodyCode } from './shared/failureText';
+import { errorMessageOf } from './shared/failureText';
 import type { GuardNavigation } from './shared/registerBeforeRemoveGuard';
 import { SecondaryHeader } from './shared/SecondaryHeader';
 import { SendCodeButton } from './shared/SendCodeButton';
-import { useCountdown } from './shared/useCountdown';
+import { throwIfRefused } from './shared/throwIfRefused';
+import { useSmsCodeSender } from './shared/useSmsCodeSender';
+import { useUserInfoOnOpen } from './shared/useUserInfoOnOpen';
 
 export const AUTO_LOGOUT_MS = 5000;
 
@@ -35,42 +36,23 @@ const RISKS = [
   'profile.accountCancelRisk4',
 ];
 
-/** A failure whose text is the body's message as it comes, else the fallback. */
-function refusal(body: unknown, fallback: string): Error | null {
-  if (failingBodyCode(body) === null) return null;
-  return new Error(bodyMessage(body) || fallback);
-}
-
 export function AccountCancelScreen() {
   const router = useRouter();
   const navigation = useNavigation() as unknown as GuardNavigation;
   const insets = useSafeAreaInsets();
   const { theme, isDark } = useAppTheme();
-  const userId = useUserStore((s) => s.userId);
-  const userInfo = useUserStore((s) => s.userInfo);
-  const fetchUserInfo = useUserStore((s) => s.fetchUserInfo);
+  // The code goes to the phone on record.
+  const userInfo = useUserInfoOnOpen();
   const phone = resolvePhoneFromUserInfo(userInfo);
 
   const [step, setStep] = useState<AccountCancelStep>('risk');
   const [agreed, setAgreed] = useState(false);
   const [code, setCode] = useState('');
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const [completionDate, setCompletionDate] = useState('');
-  const { countdown, start } = useCountdown();
   const autoLogout = useRef<TimerHandle | null>(null);
   const leaveAllowed = useRef(false);
-
-  // Fresh on opening (the code goes to the phone on record), and again while none is held.
-  const fetchedOnOpen = useRef(false);
-  useEffect(() => {
-    if (userId === null || userId === undefined) return;
-    if (fetchedOnOpen.current && userInfo) return;
-    fetchedOnOpen.current = true;
-    void fetchUserInfo(userId);
-  }, [fetchUserInfo, userId, userInfo]);
 
   // Every way out of the result ends the session first: nobody returns signed in.
   const goToLogin = useCallback(async () => {
@@ -102,27 +84,9 @@ export function AccountCancelScreen() {
     [],
   );
 
-  const handleSendCode = async () => {
-    if (sendingRef.current || countdown > 0) return;
-    if (!phone) {
-      Toast.warning(t('profile.accountCancelPhoneMissing'));
-      return;
-    }
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const answer = await getSmsCodeService({ phone });
-      const refused = refusal(answer.data, t('profile.accountCancelCodeSendFailed'));
-      if (refused) throw refused;
-      start();
-      Toast.success(t('profile.accountCancelCodeSent'));
-    } catch (error) {
-      Toast.error(errorMessageOf(error) || t('profile.accountCancelCodeSendFailed'));
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  };
+  const sender = useSmsCodeSender(phone, () =>
+    Toast.warning(t('profile.accountCancelPhoneMissing')),
+  );
 
   const handleVerifyAndSubmit = async () => {
     if (submittingRef.current) return;
@@ -139,8 +103,7 @@ export function AccountCancelScreen() {
     setSubmitting(true);
     try {
       const answer = await submitAccountCancel(trimmed);
-      const refused = refusal(answer.data, t('profile.accountCancelSubmitFailed'));
-      if (refused) throw refused;
+      throwIfRefused(answer.data, t('profile.accountCancelSubmitFailed'));
       setCompletionDate(cancellationCompletionDate(new Date(clock.now())));
       setStep('result');
       clock.clearTimeout(autoLogout.current);
@@ -288,10 +251,10 @@ export function AccountCancelScreen() {
                   />
                   <SendCodeButton
                     testID="account-cancel-send-code"
-                    sending={sending}
-                    countdown={countdown}
+                    sending={sender.sending}
+                    countdown={sender.countdown}
                     dimOpacity={0.7}
-                    onPress={() => void handleSendCode()}
+                    onPress={() => void sender.send()}
                   />
                 </View>
               </View>

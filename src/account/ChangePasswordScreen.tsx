@@ -19,24 +19,21 @@ import { Toast } from '@/core/toast/Toast';
 import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
 import { clock } from '@/platform/clock';
-import { encryptPassword, getSmsCodeService, resetPasswordService } from '@/shell/account';
+import { encryptPassword, resetPasswordService } from '@/shell/account';
 import { maskPhone } from '@/shell/login/maskPhone';
 
 import { changeModePhone, checkResetInput } from './password/checkResetInput';
-import { bodyMessage, errorMessageOf, failingBodyCode } from './shared/failureText';
+import { errorMessageOf } from './shared/failureText';
 import { SecondaryHeader } from './shared/SecondaryHeader';
 import { SendCodeButton } from './shared/SendCodeButton';
-import { useCountdown } from './shared/useCountdown';
+import { throwIfRefused } from './shared/throwIfRefused';
+import { useSmsCodeSender } from './shared/useSmsCodeSender';
+import { useUserInfoOnOpen } from './shared/useUserInfoOnOpen';
 
 export const RESET_LOGOUT_DELAY_MS = 800;
 const SCROLL_DELAY_MS = 120;
 
 type Group = 'account' | 'password' | 'confirmPassword' | 'code';
-
-/** A 2xx answer whose body code is 400 or more is a refusal, never a success. */
-function throwIfRefused(body: unknown, fallback: string): void {
-  if (failingBodyCode(body) !== null) throw new Error(bodyMessage(body) || fallback);
-}
 
 export function ChangePasswordScreen() {
   const router = useRouter();
@@ -45,9 +42,8 @@ export function ChangePasswordScreen() {
   const forget = params.mode === 'forget';
   const insets = useSafeAreaInsets();
   const { theme } = useAppTheme();
-  const userId = useUserStore((s) => s.userId);
-  const userInfo = useUserStore((s) => s.userInfo) as Record<string, unknown> | null;
-  const fetchUserInfo = useUserStore((s) => s.fetchUserInfo);
+  // The code goes to the phone on record, unless the user types it in.
+  const userInfo = useUserInfoOnOpen(!forget) as Record<string, unknown> | null;
 
   const [typedPhone, setTypedPhone] = useState('');
   const [code, setCode] = useState('');
@@ -55,48 +51,20 @@ export function ChangePasswordScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [showConfirmation, setShowConfirmation] = useState(false);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const { countdown, start } = useCountdown();
   const positions = useRef<Partial<Record<Group, number>>>({});
   const scroll = useRef<ScrollView | null>(null);
 
   useEffect(() => {
     navigation.setOptions?.({ headerShown: false });
   }, [navigation]);
-  // Fresh on opening (the code goes to the phone on record), and again while none is held.
-  const fetchedOnOpen = useRef(false);
-  useEffect(() => {
-    if (forget || userId === null || userId === undefined) return;
-    if (fetchedOnOpen.current && userInfo) return;
-    fetchedOnOpen.current = true;
-    void fetchUserInfo(userId);
-  }, [fetchUserInfo, forget, userId, userInfo]);
 
   const target = forget ? typedPhone.trim() : changeModePhone(userInfo);
 
-  const handleSendCode = async () => {
-    if (sendingRef.current || countdown > 0) return;
-    if (!target) {
-      Toast.error(t('profile.accountCancelPhoneMissing'));
-      return;
-    }
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const answer = await getSmsCodeService({ phone: target });
-      throwIfRefused(answer.data, t('profile.accountCancelCodeSendFailed'));
-      start();
-      Toast.success(t('profile.accountCancelCodeSent'));
-    } catch (error) {
-      Toast.error(errorMessageOf(error) || t('profile.accountCancelCodeSendFailed'));
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  };
+  const sender = useSmsCodeSender(target, () =>
+    Toast.error(t('profile.accountCancelPhoneMissing')),
+  );
 
   const handleSubmit = async () => {
     if (submittingRef.current) return;
@@ -273,10 +241,10 @@ export function ChangePasswordScreen() {
             />
             <SendCodeButton
               testID="change-password-send-code"
-              sending={sending}
-              countdown={countdown}
+              sending={sender.sending}
+              countdown={sender.countdown}
               dimOpacity={0.6}
-              onPress={() => void handleSendCode()}
+              onPress={() => void sender.send()}
             />
           </View>
         </View>
