@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
 import {
@@ -10,6 +10,7 @@ import {
 import type { TextLookup, ThemeColors } from '../caseDetailTypes';
 import { Glyph } from '../Glyph';
 import { styles } from '../styles/caseDetailStyles';
+import { BasicInfoPickerFrame } from './BasicInfoPickerFrame';
 import {
   buildDayCells,
   MONTH_NAMES_EN,
@@ -111,69 +112,52 @@ export function CaseDetailBasicInfoDateModal(props: CaseDetailBasicInfoDateModal
     );
   };
 
+  // A month or year cell: picking it opens the finer page at that month or year.
+  const pickCell = (
+    key: string | number,
+    label: string | number,
+    selected: boolean,
+    testID: string,
+    onPick: () => void,
+  ) => (
+    <Pressable
+      key={key}
+      onPress={onPick}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID={testID}
+      style={[styles.basicInfoDateMonthCell, selected ? styles.basicInfoDateCellSelected : null]}
+    >
+      <Text
+        style={[
+          styles.basicInfoDateMonthText,
+          { color: selected ? Palette.slate[50] : theme.text },
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+
   const renderMonthView = () => (
     <View style={styles.basicInfoDateMonthGrid}>
-      {(isEnglish ? MONTH_NAMES_EN : MONTH_NAMES_ZH).map((name, index) => {
-        const selected = index === month;
-        return (
-          <Pressable
-            key={name}
-            onPress={() => {
-              props.onDateViewChange(new Date(year, index, 1));
-              props.onPickerViewChange('day');
-            }}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
-            testID={`case-detail-date-month-${index + 1}`}
-            style={[
-              styles.basicInfoDateMonthCell,
-              selected ? styles.basicInfoDateCellSelected : null,
-            ]}
-          >
-            <Text
-              style={[
-                styles.basicInfoDateMonthText,
-                { color: selected ? Palette.slate[50] : theme.text },
-              ]}
-            >
-              {name}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {(isEnglish ? MONTH_NAMES_EN : MONTH_NAMES_ZH).map((name, index) =>
+        pickCell(name, name, index === month, `case-detail-date-month-${index + 1}`, () => {
+          props.onDateViewChange(new Date(year, index, 1));
+          props.onPickerViewChange('day');
+        }),
+      )}
     </View>
   );
 
   const renderYearView = () => (
     <View style={styles.basicInfoDateMonthGrid}>
-      {yearCells(year).map((cellYear) => {
-        const selected = cellYear === year;
-        return (
-          <Pressable
-            key={cellYear}
-            onPress={() => {
-              props.onDateViewChange(new Date(cellYear, month, 1));
-              props.onPickerViewChange('month');
-            }}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
-            testID={`case-detail-date-year-${cellYear}`}
-            style={[
-              styles.basicInfoDateMonthCell,
-              selected ? styles.basicInfoDateCellSelected : null,
-            ]}
-          >
-            <Text
-              style={[
-                styles.basicInfoDateMonthText,
-                { color: selected ? Palette.slate[50] : theme.text },
-              ]}
-            >
-              {cellYear}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {yearCells(year).map((cellYear) =>
+        pickCell(cellYear, cellYear, cellYear === year, `case-detail-date-year-${cellYear}`, () => {
+          props.onDateViewChange(new Date(cellYear, month, 1));
+          props.onPickerViewChange('month');
+        }),
+      )}
     </View>
   );
 
@@ -190,98 +174,41 @@ export function CaseDetailBasicInfoDateModal(props: CaseDetailBasicInfoDateModal
   );
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      onRequestClose={props.onClose}
-      aria-label={t(field.labelKey)}
+    <BasicInfoPickerFrame
+      testIDPrefix="case-detail-date"
+      title={t(field.labelKey)}
+      theme={theme}
+      t={t}
+      isTablet={isTablet}
+      cardStyle={styles.basicInfoDateCard}
+      onClose={props.onClose}
+      onClear={props.onClear}
+      primaryLabel={t('caseDetail.today')}
+      primaryTestID="case-detail-date-today"
+      onPrimary={() => props.onApplyDate(now())}
     >
-      <View style={styles.basicInfoPickerOverlay}>
+      <View style={styles.basicInfoDateHeaderRow}>
+        {arrow(-1)}
         <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={props.onClose}
+          onPress={() => {
+            if (pickerView === 'day') props.onPickerViewChange('month');
+            else if (pickerView === 'month') props.onPickerViewChange('year');
+          }}
           accessibilityRole="button"
-          accessibilityLabel={t('common.cancel')}
-          testID="case-detail-date-backdrop"
-        />
-        <View
-          style={[
-            styles.basicInfoPickerCard,
-            styles.basicInfoDateCard,
-            isTablet ? styles.basicInfoPickerCardTablet : null,
-            { backgroundColor: theme.surface },
-          ]}
-          testID="case-detail-date-modal"
+          style={styles.basicInfoDateTitleBtn}
+          testID="case-detail-date-title"
         >
-          <View style={styles.basicInfoPickerHeader}>
-            <Text
-              style={[styles.basicInfoPickerTitle, { color: theme.text }]}
-              accessibilityRole="header"
-            >
-              {t(field.labelKey)}
-            </Text>
-            <Pressable
-              onPress={props.onClose}
-              accessibilityRole="button"
-              accessibilityLabel={t('common.cancel')}
-              style={styles.basicInfoPickerCloseBtn}
-              testID="case-detail-date-close"
-            >
-              <Glyph name="close" size={22} color={theme.textSecondary} />
-            </Pressable>
-          </View>
-          <View style={styles.basicInfoDateHeaderRow}>
-            {arrow(-1)}
-            <Pressable
-              onPress={() => {
-                if (pickerView === 'day') props.onPickerViewChange('month');
-                else if (pickerView === 'month') props.onPickerViewChange('year');
-              }}
-              accessibilityRole="button"
-              style={styles.basicInfoDateTitleBtn}
-              testID="case-detail-date-title"
-            >
-              <Text style={[styles.basicInfoDateTitleText, { color: theme.text }]}>
-                {resolveCalendarTitle(pickerView, dateView)}
-              </Text>
-            </Pressable>
-            {arrow(1)}
-          </View>
-          {pickerView === 'day'
-            ? renderDayView()
-            : pickerView === 'month'
-              ? renderMonthView()
-              : renderYearView()}
-          <View style={styles.basicInfoPickerFooter}>
-            <Pressable
-              onPress={props.onClear}
-              accessibilityRole="button"
-              style={[
-                styles.basicInfoPickerFooterBtn,
-                { borderColor: theme.border, backgroundColor: theme.surfaceSecondary },
-              ]}
-              testID="case-detail-date-clear"
-            >
-              <Text style={[styles.basicInfoPickerFooterText, { color: theme.text }]}>
-                {t('caseDetail.clearFieldValue')}
-              </Text>
-            </Pressable>
-            <Pressable
-              onPress={() => props.onApplyDate(now())}
-              accessibilityRole="button"
-              style={[styles.basicInfoPickerFooterBtn, styles.basicInfoPickerFooterBtnPrimary]}
-              testID="case-detail-date-today"
-            >
-              <Text
-                style={[styles.basicInfoPickerFooterText, styles.basicInfoPickerFooterTextPrimary]}
-              >
-                {t('caseDetail.today')}
-              </Text>
-            </Pressable>
-          </View>
-        </View>
+          <Text style={[styles.basicInfoDateTitleText, { color: theme.text }]}>
+            {resolveCalendarTitle(pickerView, dateView)}
+          </Text>
+        </Pressable>
+        {arrow(1)}
       </View>
-    </Modal>
+      {pickerView === 'day'
+        ? renderDayView()
+        : pickerView === 'month'
+          ? renderMonthView()
+          : renderYearView()}
+    </BasicInfoPickerFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
 import type { BasicInfoFieldConfig, BasicInfoOption } from '@/records/caseDetail';
@@ -7,6 +7,7 @@ import type { TextLookup, ThemeColors } from '../caseDetailTypes';
 import { Glyph } from '../Glyph';
 import { plainText } from '../plainText';
 import { styles } from '../styles/caseDetailStyles';
+import { BasicInfoPickerFrame } from './BasicInfoPickerFrame';
 
 export type CaseDetailBasicInfoSelectModalProps = {
   visible: boolean;
@@ -29,131 +30,74 @@ export function CaseDetailBasicInfoSelectModal(props: CaseDetailBasicInfoSelectM
   if (!visible || !field || !field.options || field.options.length === 0) return null;
   const label = t(field.labelKey);
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      onRequestClose={props.onClose}
-      aria-label={label}
+    <BasicInfoPickerFrame
+      testIDPrefix="case-detail-select"
+      title={label}
+      theme={theme}
+      t={t}
+      isTablet={isTablet}
+      onClose={props.onClose}
+      onClear={props.onClear}
+      primaryLabel={t('common.confirm')}
+      primaryTestID="case-detail-select-confirm"
+      onPrimary={props.onClose}
     >
-      <View style={styles.basicInfoPickerOverlay}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={props.onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.cancel')}
-          testID="case-detail-select-backdrop"
-        />
-        <View
-          style={[
-            styles.basicInfoPickerCard,
-            isTablet ? styles.basicInfoPickerCardTablet : null,
-            { backgroundColor: theme.surface },
-          ]}
-          testID="case-detail-select-modal"
-        >
-          <View style={styles.basicInfoPickerHeader}>
-            <Text
-              style={[styles.basicInfoPickerTitle, { color: theme.text }]}
-              accessibilityRole="header"
-            >
-              {label}
-            </Text>
-            <Pressable
-              onPress={props.onClose}
-              accessibilityRole="button"
-              accessibilityLabel={t('common.cancel')}
-              style={styles.basicInfoPickerCloseBtn}
-              testID="case-detail-select-close"
-            >
-              <Glyph name="close" size={22} color={theme.textSecondary} />
-            </Pressable>
-          </View>
-          {field.searchable ? (
-            <View style={[styles.basicInfoPickerSearchBox, { borderColor: theme.border }]}>
-              <Glyph name="search" size={18} color={theme.textSecondary} />
-              <TextInput
-                value={props.searchValue}
-                onChangeText={props.onSearchChange}
-                placeholder={t('caseDetail.searchFieldOptionPlaceholder', { field: label })}
-                placeholderTextColor={theme.textSecondary}
-                accessibilityLabel={t('caseDetail.searchFieldOptionPlaceholder', { field: label })}
-                style={[styles.basicInfoPickerSearchInput, { color: theme.text }]}
-                testID="case-detail-select-search"
-              />
-            </View>
-          ) : null}
-          <ScrollView
-            style={styles.basicInfoPickerOptionsList}
-            showsVerticalScrollIndicator={false}
-            keyboardShouldPersistTaps="handled"
-          >
-            {props.options.length === 0 ? (
-              <Text
-                style={[styles.basicInfoPickerEmptyText, { color: theme.textSecondary }]}
-                testID="case-detail-select-empty"
-              >
-                {t('caseDetail.noOptionsFound')}
-              </Text>
-            ) : (
-              props.options.map((option, index) => {
-                const selected = props.isOptionSelected(option);
-                return (
-                  <Pressable
-                    key={`${option.value}-${index}`}
-                    onPress={() => props.onSelectOption(option)}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
-                    testID={`case-detail-select-option-${index}`}
-                    style={[
-                      styles.basicInfoPickerOption,
-                      { borderBottomColor: theme.border },
-                      selected ? { backgroundColor: theme.surfaceSecondary } : null,
-                    ]}
-                  >
-                    <Text
-                      style={[
-                        styles.basicInfoPickerOptionText,
-                        { color: selected ? Palette.cyan[700] : theme.text },
-                      ]}
-                    >
-                      {plainText(props.getOptionLabel(option))}
-                    </Text>
-                    {selected ? <Glyph name="check" size={18} color={Palette.cyan[700]} /> : null}
-                  </Pressable>
-                );
-              })
-            )}
-          </ScrollView>
-          <View style={styles.basicInfoPickerFooter}>
-            <Pressable
-              onPress={props.onClear}
-              accessibilityRole="button"
-              style={[
-                styles.basicInfoPickerFooterBtn,
-                { borderColor: theme.border, backgroundColor: theme.surfaceSecondary },
-              ]}
-              testID="case-detail-select-clear"
-            >
-              <Text style={[styles.basicInfoPickerFooterText, { color: theme.text }]}>
-                {t('caseDetail.clearFieldValue')}
-              </Text>
-            </Pressable>
-            <Pressable
-              onPress={props.onClose}
-              accessibilityRole="button"
-              style={[styles.basicInfoPickerFooterBtn, styles.basicInfoPickerFooterBtnPrimary]}
-              testID="case-detail-select-confirm"
-            >
-              <Text
-                style={[styles.basicInfoPickerFooterText, styles.basicInfoPickerFooterTextPrimary]}
-              >
-                {t('common.confirm')}
-              </Text>
-            </Pressable>
-          </View>
+      {field.searchable ? (
+        <View style={[styles.basicInfoPickerSearchBox, { borderColor: theme.border }]}>
+          <Glyph name="search" size={18} color={theme.textSecondary} />
+          <TextInput
+            value={props.searchValue}
+            onChangeText={props.onSearchChange}
+            placeholder={t('caseDetail.searchFieldOptionPlaceholder', { field: label })}
+            placeholderTextColor={theme.textSecondary}
+            accessibilityLabel={t('caseDetail.searchFieldOptionPlaceholder', { field: label })}
+            style={[styles.basicInfoPickerSearchInput, { color: theme.text }]}
+            testID="case-detail-select-search"
+          />
         </View>
-      </View>
-    </Modal>
+      ) : null}
+      <ScrollView
+        style={styles.basicInfoPickerOptionsList}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        {props.options.length === 0 ? (
+          <Text
+            style={[styles.basicInfoPickerEmptyText, { color: theme.textSecondary }]}
+            testID="case-detail-select-empty"
+          >
+            {t('caseDetail.noOptionsFound')}
+          </Text>
+        ) : (
+          props.options.map((option, index) => {
+            const selected = props.isOptionSelected(option);
+            return (
+              <Pressable
+                key={`${option.value}-${index}`}
+                onPress={() => props.onSelectOption(option)}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                testID={`case-detail-select-option-${index}`}
+                style={[
+                  styles.basicInfoPickerOption,
+                  { borderBottomColor: theme.border },
+                  selected ? { backgroundColor: theme.surfaceSecondary } : null,
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.basicInfoPickerOptionText,
+                    { color: selected ? Palette.cyan[700] : theme.text },
+                  ]}
+                >
+                  {plainText(props.getOptionLabel(option))}
+                </Text>
+                {selected ? <Glyph name="check" size={18} color={Palette.cyan[700]} /> : null}
+              </Pressable>
+            );
+          })
+        )}
+      </ScrollView>
+    </BasicInfoPickerFrame>
   );
 }
