@@ -1,14 +1,7 @@
 import type { ReactNode } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Modal, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { BackdropOverlay } from '../BackdropOverlay';
 import type { TextLookup, ThemeColors } from '../caseDetailTypes';
 import { Glyph } from '../Glyph';
 import { styles } from '../styles/caseDetailStyles';
@@ -40,14 +33,12 @@ export function BasicInfoPickerFrame(props: BasicInfoPickerFrameProps) {
       onRequestClose={props.onClose}
       aria-label={title}
     >
-      <View style={styles.basicInfoPickerOverlay}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={props.onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.cancel')}
-          testID={`${testIDPrefix}-backdrop`}
-        />
+      <BackdropOverlay
+        style={styles.basicInfoPickerOverlay}
+        onClose={props.onClose}
+        closeLabel={t('common.cancel')}
+        backdropTestID={`${testIDPrefix}-backdrop`}
+      >
         <View
           style={[
             styles.basicInfoPickerCard,
@@ -103,7 +94,7 @@ export function BasicInfoPickerFrame(props: BasicInfoPickerFrameProps) {
             </Pressable>
           </View>
         </View>
-      </View>
+      </BackdropOverlay>
     </Modal>
   );
 }

@@ -1,12 +1,14 @@
-import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
 import { ToastOutlet } from '@/core/toast/ToastProvider';
 
+import { BackdropOverlay } from '../BackdropOverlay';
 import type { TextLookup, ThemeColors } from '../caseDetailTypes';
 import { Glyph } from '../Glyph';
 import { plainText } from '../plainText';
 import { styles } from '../styles/caseDetailStyles';
+import { SheetCancelButton } from './SheetCancelButton';
 
 export type CaseDetailActionSheetModalProps = {
   visible: boolean;
@@ -31,19 +33,13 @@ export function CaseDetailActionSheetModal(props: CaseDetailActionSheetModalProp
       onRequestClose={props.onClose}
       aria-label={plainText(props.caseTitle)}
     >
-      <View
-        style={[
-          isTablet ? styles.tabletTopRightOverlay : styles.mobileSheetOverlay,
-          { backgroundColor: 'rgba(0,0,0,0.6)' },
-        ]}
+      <BackdropOverlay
+        style={isTablet ? styles.tabletTopRightOverlay : styles.mobileSheetOverlay}
+        tint="rgba(0,0,0,0.6)"
+        onClose={props.onClose}
+        closeLabel={t('common.cancel')}
+        backdropTestID="case-detail-action-sheet-backdrop"
       >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={props.onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.cancel')}
-          testID="case-detail-action-sheet-backdrop"
-        />
         <View
           style={[
             styles.actionSheet,
@@ -83,19 +79,15 @@ export function CaseDetailActionSheetModal(props: CaseDetailActionSheetModalProp
             </Pressable>
           </View>
           {!isTablet ? (
-            <Pressable
+            <SheetCancelButton
+              theme={theme}
+              label={t('common.cancel')}
               onPress={props.onClose}
-              accessibilityRole="button"
-              style={[styles.cancelBtn, { backgroundColor: theme.surfaceSecondary }]}
               testID="case-detail-action-cancel-btn"
-            >
-              <Text style={[styles.cancelBtnText, { color: theme.text }]}>
-                {t('common.cancel')}
-              </Text>
-            </Pressable>
+            />
           ) : null}
         </View>
-      </View>
+      </BackdropOverlay>
       <ToastOutlet active={visible} />
     </Modal>
   );

@@ -3,10 +3,12 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Palette } from '@/core/theme/palette';
 import { ToastOutlet } from '@/core/toast/ToastProvider';
 
+import { BackdropOverlay } from '../BackdropOverlay';
 import type { TextLookup, ThemeColors } from '../caseDetailTypes';
 import { Glyph } from '../Glyph';
 import { formatSpeedRow } from '../player/speedLabels';
 import { styles } from '../styles/caseDetailStyles';
+import { SheetCancelButton } from './SheetCancelButton';
 
 export type CaseDetailSpeedModalProps = {
   visible: boolean;
@@ -33,19 +35,13 @@ export function CaseDetailSpeedModal(props: CaseDetailSpeedModalProps) {
       onRequestClose={props.onClose}
       aria-label={t('caseDetail.playbackSpeed')}
     >
-      <View
-        style={[
-          isTablet ? styles.tabletCenteredOverlay : styles.mobileSheetOverlay,
-          { backgroundColor: 'rgba(0,0,0,0.4)' },
-        ]}
+      <BackdropOverlay
+        style={isTablet ? styles.tabletCenteredOverlay : styles.mobileSheetOverlay}
+        tint="rgba(0,0,0,0.4)"
+        onClose={props.onClose}
+        closeLabel={t('common.cancel')}
+        backdropTestID="case-detail-speed-backdrop"
       >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={props.onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.cancel')}
-          testID="case-detail-speed-backdrop"
-        />
         <View
           style={[
             styles.actionSheet,
@@ -116,20 +112,16 @@ export function CaseDetailSpeedModal(props: CaseDetailSpeedModalProps) {
             <View
               style={{ borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.border }}
             >
-              <Pressable
+              <SheetCancelButton
+                theme={theme}
+                label={t('common.cancel')}
                 onPress={props.onClose}
-                accessibilityRole="button"
-                style={[styles.cancelBtn, { backgroundColor: theme.surfaceSecondary }]}
                 testID="case-detail-speed-cancel-btn"
-              >
-                <Text style={[styles.cancelBtnText, { color: theme.text }]}>
-                  {t('common.cancel')}
-                </Text>
-              </Pressable>
+              />
             </View>
           ) : null}
         </View>
-      </View>
+      </BackdropOverlay>
       <ToastOutlet active={visible} />
     </Modal>
   );
