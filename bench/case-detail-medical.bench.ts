@@ -2,20 +2,15 @@
 // seeded record's tab against a bare page of this run that draws the same texts as plain rows,
 // and the keystroke-to-draw time in one field with the number of section cards redrawn per
 // keystroke (read from React's commits through the developer-tools hook). Ratios, not goals.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 
-import { chromium, type Page } from 'playwright-core';
-
-import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium } from '../e2e/findChromium';
 import { median } from './support/coldStart';
-import { expoExport, REPO } from './support/exportBuild';
+import { reactCommitHook } from './support/reactCommitHook';
+import { signInDemoDoctor } from './support/signInDemoDoctor';
+import { withWebBench } from './support/withWebBench';
 
 const RENDER_ROUNDS = 9;
 const KEYSTROKES = 40;
-const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
 const SECTIONS = 14;
 const ADVICE_INPUT = 'case-detail-medical-section-11-field-0-input';
 
@@ -44,17 +39,7 @@ const PAGE_PROBE = `(() => {
       if (node.child) visit(node.child);
     }
   };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject() { return 1; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, root) { visit(root.current); },
-  };
+  ${reactCommitHook('(root) => visit(root.current)')}
 })();`;
 
 /** Resolves, in the page, once `ready()` holds and one more frame has been drawn. */
@@ -72,18 +57,6 @@ function untilDrawn(page: Page, ready: string): Promise<number> {
 
 const CARDS_READY = `() => document.querySelectorAll('[data-testid^="case-detail-medical-section-"][data-testid$="-field-0"]').length === ${SECTIONS}`;
 const BASIC_READY = `() => document.querySelector('[data-testid="case-detail-basic-info-card"]') !== null`;
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
-  await page.getByTestId('privacy-consent-agree').click();
-  await page.getByTestId('privacy-consent-modal').waitFor({ state: 'hidden' });
-  await page.getByTestId('login-privacy-checkbox').click();
-  await page.getByTestId('login-phone').fill(DOCTOR.phone);
-  await page.getByTestId('login-password').fill(DOCTOR.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: 60_000 });
-}
 
 /** Plain rows of the given texts, switched in by a button exactly as the tab is. */
 function barePage(texts: string[]): string {
@@ -112,17 +85,7 @@ document.addEventListener('pointerdown', () => { window.__downAt = performance.n
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(path.join(os.tmpdir(), 'brevamo-case-detail-bench-'));
-  let server: DevServer | undefined;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
-  try {
-    const dist = process.env.BENCH_WEB_DIST ?? path.join(work, 'web');
-    if (!process.env.BENCH_WEB_DIST) expoExport(REPO, 'web', dist);
-    server = await startDevServer({ port: 0, distDir: dist, testMode: true });
+  await withWebBench('brevamo-case-detail-bench-', async (browser, server) => {
     const seeded = await fetch(`${server.url}/__test/case-detail-fixtures`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -136,7 +99,7 @@ async function main(): Promise<void> {
     });
     await context.addInitScript(PAGE_PROBE);
     const page = await context.newPage();
-    await signIn(page, server.url);
+    await signInDemoDoctor(page, server.url);
     await page.goto(`${server.url}/case-detail/${ids.full}`);
     await page.getByTestId('case-detail-ai-warning').waitFor({ timeout: 60_000 });
     const texts = (await page.getByTestId('case-detail-medical-tab').evaluate((node) => {
@@ -211,11 +174,7 @@ async function main(): Promise<void> {
     console.log(`case_detail_cards_redrawn_per_keystroke_median: ${median(cardCounts)}`);
     console.log(`case_detail_cards_redrawn_per_keystroke_max: ${Math.max(...cardCounts)}`);
     await context.close();
-  } finally {
-    await browser.close();
-    await server?.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

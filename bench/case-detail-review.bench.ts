@@ -3,20 +3,14 @@
 // 200-segment transcript against a bare page of this run that fetches and draws the same
 // segments, and the frame times while the transcript is scrolled by wheel and playback moves
 // the highlight, against the bare page doing the same. Figures, not pass/fail goals.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { createS3Client } from '../devserver/objectStore';
-import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium } from '../e2e/findChromium';
+import type { DevServer } from '../devserver/server';
 import { zh } from '../src/i18n/resources/zh';
 import { median } from './support/coldStart';
-import { expoExport, REPO } from './support/exportBuild';
 import {
   startFrameProbe,
   stopFrameProbe,
@@ -25,6 +19,9 @@ import {
   type FrameSummary,
 } from './support/frameTimes';
 import { longTranscript, type BenchSegment } from './support/longTranscript';
+import { reactCommitHook } from './support/reactCommitHook';
+import { signInDemoDoctor } from './support/signInDemoDoctor';
+import { withWebBench } from './support/withWebBench';
 
 const SEGMENTS = 200;
 // The fixture's audio is 30 s long: a segment every 0.15 s keeps the highlight moving.
@@ -32,7 +29,6 @@ const SEGMENT_STEP_S = 0.15;
 const OPEN_ROUNDS = 7;
 const SCROLL_ROUNDS = 3;
 const SCROLL_MS = 4000;
-const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
 const DOCTOR_UID = 1001;
 const TABLET = { width: 1024, height: 768 };
 const LAST_ROW = `case-detail-chat-row-seg_${SEGMENTS}`;
@@ -83,22 +79,12 @@ const PAGE_PROBE = `(() => {
       if (node.child) visit(node.child);
     }
   };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject() { return 1; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      if (!window.__countRows) return;
-      const before = window.__rowRenders;
-      visit(root.current);
-      if (window.__rowRenders > before) window.__rowCommits += 1;
-    },
-  };
+  ${reactCommitHook(`(root) => {
+    if (!window.__countRows) return;
+    const before = window.__rowRenders;
+    visit(root.current);
+    if (window.__rowRenders > before) window.__rowCommits += 1;
+  }`)}
 })();`;
 
 /**
@@ -190,18 +176,6 @@ window.__bareHighlight = {
 </script></body></html>`;
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
-  await page.getByTestId('privacy-consent-agree').click();
-  await page.getByTestId('privacy-consent-modal').waitFor({ state: 'hidden' });
-  await page.getByTestId('login-privacy-checkbox').click();
-  await page.getByTestId('login-phone').fill(DOCTOR.phone);
-  await page.getByTestId('login-password').fill(DOCTOR.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: 60_000 });
-}
-
 /** Seeds the review fixtures and gives the full case a long transcript; answers its id. */
 async function seedLongCase(
   server: DevServer,
@@ -280,17 +254,7 @@ function printFrames(name: string, summary: FrameSummary): void {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(path.join(os.tmpdir(), 'brevamo-case-review-bench-'));
-  let server: DevServer | undefined;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
-  try {
-    const dist = process.env.BENCH_WEB_DIST ?? path.join(work, 'web');
-    if (!process.env.BENCH_WEB_DIST) expoExport(REPO, 'web', dist);
-    server = await startDevServer({ port: 0, distDir: dist, testMode: true });
+  await withWebBench('brevamo-case-review-bench-', async (browser, server) => {
     const segments = longTranscript(SEGMENTS, SEGMENT_STEP_S);
     const { id, transcriptUrl } = await seedLongCase(server, segments);
 
@@ -299,7 +263,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await signIn(page, server.url);
+    await signInDemoDoctor(page, server.url);
     const card = page.getByTestId(`home-case-card-${id}`);
 
     // Open from the home list to the last row drawn; back to the list between rounds.
@@ -420,11 +384,7 @@ async function main(): Promise<void> {
     );
     console.log(`case_detail_page_errors: ${pageErrors.length}`);
     await context.close();
-  } finally {
-    await browser.close();
-    await server?.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {
