@@ -16,22 +16,12 @@ import { completeInfoService } from '@/shell/account/accountServices';
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { encryptPassword, fetchPublicKeyPem } from '../devserver/testClient';
+import { collect, heapNow } from './support/heapGrowth';
 
 const FILE_BYTES = 52428800;
 const ROUNDS = 3;
 const MB = 1024 * 1024;
 
-const collect = (): void => {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (gc) {
-    gc();
-    gc();
-  }
-};
-const heapNow = (): number => {
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
-};
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;

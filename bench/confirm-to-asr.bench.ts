@@ -19,7 +19,10 @@ import { getFileUploadUrl } from '@/records/voice';
 
 import { VOICE_PRODUCT_ID } from '../devserver/catalogue';
 import { startDevServer } from '../devserver/server';
+import { wavHeader } from '../devserver/seeds/toneWav';
 import { loginAs } from '../devserver/testClient';
+import { median } from './support/coldStart';
+import { collect, heapGrowthMb } from './support/heapGrowth';
 
 const RECORDING_BYTES = 29 * 1024 * 1024;
 const ROUNDS = 5;
@@ -29,36 +32,10 @@ const MB = 1024 * 1024;
 // streamed Node PUT, so the seam's object takes its methods.
 Object.assign(memoryHttpFiles, nodeHttpFiles);
 
-const collect = (): void => {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (gc) {
-    gc();
-    gc();
-  }
-};
-
-const heapNow = (): number => {
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
-};
-
 /** A WAV of the given size (silence after the header): the recorder's one segment file. */
 async function writeRecording(file: string): Promise<void> {
   const out = createWriteStream(file);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(RECORDING_BYTES - 8, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(16000, 24);
-  header.writeUInt32LE(32000, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(RECORDING_BYTES - 44, 40);
-  out.write(header);
+  out.write(wavHeader(RECORDING_BYTES - 44, 16000));
   const chunk = Buffer.alloc(MB, 1);
   for (let written = 44; written < RECORDING_BYTES; written += chunk.length) {
     if (!out.write(chunk.subarray(0, Math.min(chunk.length, RECORDING_BYTES - written)))) {
@@ -68,12 +45,6 @@ async function writeRecording(file: string): Promise<void> {
   out.end();
   await once(out, 'finish');
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'confirm-asr-bench-'));
@@ -146,19 +117,7 @@ async function main(): Promise<void> {
 
     const growth: number[] = [];
     for (let round = 0; round < 3; round++) {
-      collect();
-      const baseline = heapNow();
-      let peak = baseline;
-      const sampler = setInterval(() => {
-        collect();
-        peak = Math.max(peak, heapNow());
-      }, 5);
-      try {
-        await confirm();
-      } finally {
-        clearInterval(sampler);
-      }
-      growth.push((peak - baseline) / MB);
+      growth.push(await heapGrowthMb(confirm));
     }
 
     console.log = quiet.log;

@@ -10,24 +10,12 @@ import { pathToFileURL } from 'node:url';
 
 import { startDevServer } from '../devserver/server';
 import { nodeHttpFiles } from '../src/platform/http/nodeHttpFiles';
+import { median } from './support/coldStart';
+import { collect, heapGrowthMb } from './support/heapGrowth';
 
 const FILE_BYTES = 29 * 1024 * 1024;
 const ROUNDS = 5;
 const MB = 1024 * 1024;
-
-const collect = (): void => {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (gc) {
-    gc();
-    gc();
-  }
-};
-
-// JS heap plus the ArrayBuffers it holds: a body read into memory lives in the latter.
-const heapNow = (): number => {
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
-};
 
 async function writeTempFile(file: string): Promise<void> {
   const out = createWriteStream(file);
@@ -51,33 +39,13 @@ async function timed(put: () => Promise<number>): Promise<number> {
   return ms;
 }
 
-/**
- * The peak of what one PUT keeps alive over the baseline. The sampler collects before each
- * reading, so chunks already sent and dropped do not count: only live memory does. Run
- * apart from the timed rounds, as the collections slow the PUT down.
- */
-async function heapGrowthMb(put: () => Promise<number>): Promise<number> {
-  collect();
-  const baseline = heapNow();
-  let peak = baseline;
-  const sampler = setInterval(() => {
-    collect();
-    peak = Math.max(peak, heapNow());
-  }, 5);
-  try {
+/** What one PUT keeps alive at its peak, checking the sink got every byte. */
+function putGrowthMb(put: () => Promise<number>): Promise<number> {
+  return heapGrowthMb(async () => {
     const bytes = await put();
     if (bytes !== FILE_BYTES) throw new Error(`sink counted ${bytes} bytes, sent ${FILE_BYTES}`);
-  } finally {
-    clearInterval(sampler);
-  }
-  return (peak - baseline) / MB;
+  });
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'file-put-bench-'));
@@ -129,8 +97,8 @@ async function main(): Promise<void> {
       console.error('file-put: run with --expose-gc (npm run bench) for the heap figures');
     }
     for (let round = 0; round < ROUNDS; round++) {
-      file_growth.push(await heapGrowthMb(filePut));
-      fetch_growth.push(await heapGrowthMb(fetchPut));
+      file_growth.push(await putGrowthMb(filePut));
+      fetch_growth.push(await putGrowthMb(fetchPut));
     }
 
     const fileMs = median(file_ms);
