@@ -4,30 +4,18 @@ import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
 import type { ColorTokens } from '@/core/theme';
 import { linking } from '@/platform/linking';
 import { WebView } from '@/platform/web-view';
+import type { LegalViewerProps } from '@/shell/login/LegalViewerProps';
 import { legalOrigin } from '@/shell/login/legalUrlPolicy';
 
 import { decideLegalNavigation } from '../legal/decideLegalNavigation';
 import { styles } from './registerStyles';
 
-export interface RegisterLegalViewerModalProps {
-  visible: boolean;
+export interface RegisterLegalViewerModalProps extends LegalViewerProps {
   theme: ColorTokens;
   t: (key: string) => string;
-  legalViewerTitle: string;
-  legalViewerUrl: string;
-  /** The origin the viewer may load pages from. */
-  legalBaseUrl: string;
-  legalViewerKey: number;
-  legalViewerError: boolean;
-  legalViewerLoading: boolean;
-  onClose: () => void;
-  onOpenInBrowser: () => void;
-  onRetry: () => void;
-  onLoadStart: () => void;
-  onLoadEnd: () => void;
-  onLoadError: () => void;
 }
 
+/** A page outside the legal base never loads here: a web or mail link to one goes to the system. */
 export function RegisterLegalViewerModal(props: RegisterLegalViewerModalProps) {
   if (!props.visible) return null;
   const { theme, t } = props;

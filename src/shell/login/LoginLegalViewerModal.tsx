@@ -12,27 +12,14 @@ import { StartIcons } from '@/core/icons/StartIcons';
 import { ToastOutlet } from '@/core/toast/ToastProvider';
 import { WebView } from '@/platform/web-view';
 
+import type { LegalViewerProps } from './LegalViewerProps';
 import { isAllowedLegalUrl, legalOrigin } from './legalUrlPolicy';
 import type { TextLookup, ThemeColors } from './viewTypes';
 
-export interface LoginLegalViewerModalProps {
-  visible: boolean;
+export interface LoginLegalViewerModalProps extends LegalViewerProps {
   theme: ThemeColors;
   legalViewerTopInset: number;
-  legalViewerTitle: string;
-  legalViewerUrl: string;
-  /** The only origin the viewer loads pages from. */
-  legalBaseUrl: string;
-  legalViewerKey: number;
-  legalViewerError: boolean;
-  legalViewerLoading: boolean;
   t: TextLookup;
-  onClose: () => void;
-  onOpenInBrowser: () => void;
-  onRetry: () => void;
-  onLoadStart: () => void;
-  onLoadEnd: () => void;
-  onLoadError: () => void;
 }
 
 export function LoginLegalViewerModal(props: LoginLegalViewerModalProps) {
