@@ -32,20 +32,27 @@ export function expoExport(
 }
 
 /**
- * A throw-away project with one expo-router page ("bare-page"), sharing this repository's
- * node_modules, so both builds use the same toolchain.
+ * A throw-away expo-router project in a new temp folder, sharing this repository's
+ * node_modules so its build uses the same toolchain: its package and app manifests, Babel with
+ * Expo's preset, Metro with a cache of its own, and `files` (paths below the root).
  */
-export function createBareRouterProject(): string {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'brevamo-bare-'));
+export function createThrowAwayProject(project: {
+  tempPrefix: string;
+  name: string;
+  scheme: string;
+  files: Record<string, string>;
+}): string {
+  const { name, scheme } = project;
+  const root = mkdtempSync(path.join(os.tmpdir(), project.tempPrefix));
   symlinkSync(path.join(REPO, 'node_modules'), path.join(root, 'node_modules'), 'dir');
   mkdirSync(path.join(root, 'app'));
   const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
+    'package.json': JSON.stringify({ name, private: true, main: 'expo-router/entry' }),
     'app.json': JSON.stringify({
       expo: {
-        name: 'bare',
-        slug: 'bare',
-        scheme: 'bare',
+        name,
+        slug: name,
+        scheme,
         web: { output: 'single', bundler: 'metro' },
         plugins: [['expo-router', { root: './app' }]],
       },
@@ -63,16 +70,28 @@ export function createBareRouterProject(): string {
       'module.exports = config;',
       '',
     ].join('\n'),
-    'app/_layout.tsx':
-      "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n",
-    'app/index.tsx': [
-      "import { Text, View } from 'react-native';",
-      'export default function Page() {',
-      '  return (<View testID="bare-page"><Text>bare</Text></View>);',
-      '}',
-      '',
-    ].join('\n'),
+    ...project.files,
   };
-  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(root, name), text);
+  for (const [file, text] of Object.entries(files)) writeFileSync(path.join(root, file), text);
   return root;
+}
+
+/** A throw-away project with one expo-router page ("bare-page"), for a baseline build. */
+export function createBareRouterProject(): string {
+  return createThrowAwayProject({
+    tempPrefix: 'brevamo-bare-',
+    name: 'bare',
+    scheme: 'bare',
+    files: {
+      'app/_layout.tsx':
+        "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n",
+      'app/index.tsx': [
+        "import { Text, View } from 'react-native';",
+        'export default function Page() {',
+        '  return (<View testID="bare-page"><Text>bare</Text></View>);',
+        '}',
+        '',
+      ].join('\n'),
+    },
+  });
 }

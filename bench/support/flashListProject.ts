@@ -1,16 +1,57 @@
-import { cpSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { cpSync } from 'node:fs';
 import path from 'node:path';
 
-import { REPO } from './exportBuild';
+import { createThrowAwayProject, REPO } from './exportBuild';
 
 /**
  * A throw-away project with one page: a FlashList of the app's own case cards (a copy of
  * src/, the same node_modules), laid out like the home list, for a baseline in the same run.
  */
 export function createFlashListCardsProject(rowCount: number): string {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'brevamo-flashlist-'));
-  symlinkSync(path.join(REPO, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  const root = createThrowAwayProject({
+    tempPrefix: 'brevamo-flashlist-',
+    name: 'flashlist-cards',
+    scheme: 'flashlistcards',
+    files: {
+      'tsconfig.json': JSON.stringify({
+        extends: 'expo/tsconfig.base',
+        compilerOptions: { paths: { '@/*': ['./src/*'] } },
+      }),
+      'app/_layout.tsx': [
+        "import { Stack } from 'expo-router';",
+        "import { GestureHandlerRootView } from 'react-native-gesture-handler';",
+        "import { UIProvider } from '@/core/ui';",
+        'export default function Layout() {',
+        '  return (<GestureHandlerRootView style={{ flex: 1 }}><UIProvider><Stack screenOptions={{ headerShown: false }} /></UIProvider></GestureHandlerRootView>);',
+        '}',
+        '',
+      ].join('\n'),
+      'app/index.tsx': [
+        "import { FlashList } from '@shopify/flash-list';",
+        "import { View } from 'react-native';",
+        "import { HomeCaseCard } from '@/tabs/HomeCaseCard';",
+        `const rows = Array.from({ length: ${rowCount} }, (_, i) => ({ id: i + 1, pid: String(i + 1), type: 3, record_name: '复诊-' + String(i + 1).padStart(4, '0'), patient_name: '王伟' + i, mtime: '2026-03-04 05:06' }));`,
+        'const noop = () => undefined;',
+        'export default function Page() {',
+        '  return (',
+        '    <View style={{ flex: 1 }} testID="flashlist-page">',
+        '      <FlashList',
+        '        data={rows}',
+        '        keyExtractor={(item) => String(item.id)}',
+        '        ItemSeparatorComponent={() => <View style={{ height: 14 }} />}',
+        '        contentContainerStyle={{ paddingHorizontal: 16, paddingTop: 138, paddingBottom: 110 }}',
+        '        renderItem={({ item }) => (',
+        '          <HomeCaseCard item={item} onPress={noop} onDelete={noop} productLabel="语音病历" patientLabel="患者：" lastModifiedLabel="修改时间：" deleteLabel="删除" dateText={item.mtime} />',
+        '        )}',
+        '        testID="home-case-list"',
+        '      />',
+        '    </View>',
+        '  );',
+        '}',
+        '',
+      ].join('\n'),
+    },
+  });
   cpSync(path.join(REPO, 'src'), path.join(root, 'src'), {
     recursive: true,
     filter: (source) =>
@@ -18,72 +59,5 @@ export function createFlashListCardsProject(rowCount: number): string {
       !source.endsWith('.test.ts') &&
       !source.endsWith('.test.tsx'),
   });
-  mkdirSync(path.join(root, 'app'));
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify({
-      name: 'flashlist-cards',
-      private: true,
-      main: 'expo-router/entry',
-    }),
-    'app.json': JSON.stringify({
-      expo: {
-        name: 'flashlist-cards',
-        slug: 'flashlist-cards',
-        scheme: 'flashlistcards',
-        web: { output: 'single', bundler: 'metro' },
-        plugins: [['expo-router', { root: './app' }]],
-      },
-    }),
-    'tsconfig.json': JSON.stringify({
-      extends: 'expo/tsconfig.base',
-      compilerOptions: { paths: { '@/*': ['./src/*'] } },
-    }),
-    'babel.config.js':
-      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-    'metro.config.js': [
-      "const path = require('node:path');",
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      "const { FileStore } = require('metro-cache');",
-      'const config = getDefaultConfig(__dirname);',
-      "config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];",
-      `config.watchFolders = [${JSON.stringify(path.join(REPO, 'node_modules'))}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-    'app/_layout.tsx': [
-      "import { Stack } from 'expo-router';",
-      "import { GestureHandlerRootView } from 'react-native-gesture-handler';",
-      "import { UIProvider } from '@/core/ui';",
-      'export default function Layout() {',
-      '  return (<GestureHandlerRootView style={{ flex: 1 }}><UIProvider><Stack screenOptions={{ headerShown: false }} /></UIProvider></GestureHandlerRootView>);',
-      '}',
-      '',
-    ].join('\n'),
-    'app/index.tsx': [
-      "import { FlashList } from '@shopify/flash-list';",
-      "import { View } from 'react-native';",
-      "import { HomeCaseCard } from '@/tabs/HomeCaseCard';",
-      `const rows = Array.from({ length: ${rowCount} }, (_, i) => ({ id: i + 1, pid: String(i + 1), type: 3, record_name: '复诊-' + String(i + 1).padStart(4, '0'), patient_name: '王伟' + i, mtime: '2026-03-04 05:06' }));`,
-      'const noop = () => undefined;',
-      'export default function Page() {',
-      '  return (',
-      '    <View style={{ flex: 1 }} testID="flashlist-page">',
-      '      <FlashList',
-      '        data={rows}',
-      '        keyExtractor={(item) => String(item.id)}',
-      '        ItemSeparatorComponent={() => <View style={{ height: 14 }} />}',
-      '        contentContainerStyle={{ paddingHorizontal: 16, paddingTop: 138, paddingBottom: 110 }}',
-      '        renderItem={({ item }) => (',
-      '          <HomeCaseCard item={item} onPress={noop} onDelete={noop} productLabel="语音病历" patientLabel="患者：" lastModifiedLabel="修改时间：" deleteLabel="删除" dateText={item.mtime} />',
-      '        )}',
-      '        testID="home-case-list"',
-      '      />',
-      '    </View>',
-      '  );',
-      '}',
-      '',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(root, name), text);
   return root;
 }
