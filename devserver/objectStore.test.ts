@@ -6,21 +6,12 @@ import {
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
-import { createS3Client, type ObjectStoreOptions } from './objectStore';
+import { createS3Client } from './objectStore';
+import { objectStoreFromEnv } from './objectStoreFromEnv';
 import { startDevServer, type DevServer } from './server';
 
-// Swift (SWIFT_S3_ENDPOINT, as scripts/swift-start.sh prints it) checks SigV4 signatures:
-// there the proxy must pass requests on untouched. Else the embedded store.
-const swift = process.env.SWIFT_S3_ENDPOINT;
-const store: ObjectStoreOptions = swift
-  ? {
-      kind: 'external',
-      endpoint: swift,
-      accessKeyId: process.env.SWIFT_S3_ACCESS_KEY ?? 'test:tester',
-      secretAccessKey: process.env.SWIFT_S3_SECRET ?? 'testing',
-      region: process.env.SWIFT_S3_REGION ?? 'us-east-1',
-    }
-  : { kind: 's3rver' };
+// Swift checks SigV4 signatures: there the proxy must pass requests on untouched.
+const store = objectStoreFromEnv();
 
 let server: DevServer;
 
@@ -79,15 +70,18 @@ describe(`object store behind the devserver (${store.kind})`, () => {
   });
 });
 
-(swift ? test : test.skip)('through this origin a wrong secret is still refused', async () => {
-  const client = createS3Client({ ...server.objectStore, secretAccessKey: 'not-the-secret' });
-  try {
-    await expect(
-      client.send(
-        new PutObjectCommand({ Bucket: server.objectStore.logBucket, Key: 'forged', Body: 'x' }),
-      ),
-    ).rejects.toMatchObject({ name: 'SignatureDoesNotMatch' });
-  } finally {
-    client.destroy();
-  }
-});
+(store.kind === 'external' ? test : test.skip)(
+  'through this origin a wrong secret is still refused',
+  async () => {
+    const client = createS3Client({ ...server.objectStore, secretAccessKey: 'not-the-secret' });
+    try {
+      await expect(
+        client.send(
+          new PutObjectCommand({ Bucket: server.objectStore.logBucket, Key: 'forged', Body: 'x' }),
+        ),
+      ).rejects.toMatchObject({ name: 'SignatureDoesNotMatch' });
+    } finally {
+      client.destroy();
+    }
+  },
+);

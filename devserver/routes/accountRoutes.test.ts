@@ -1,21 +1,13 @@
 import { GetObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
 
-import { createS3Client, type ObjectStoreOptions } from '../objectStore';
+import { createS3Client } from '../objectStore';
+import { objectStoreFromEnv } from '../objectStoreFromEnv';
 import { startDevServer, type DevServer } from '../server';
 import { encryptPassword, fetchPublicKeyPem, loginAs, postLogin } from '../testClient';
 import { CERTIFICATE_MAX_BYTES, registerArea, TOKENLESS_COMPLETION_MS } from './register';
 
 // Swift checks SigV4 signatures: certificates then go to a store that refuses a bad one.
-const swift = process.env.SWIFT_S3_ENDPOINT;
-const store: ObjectStoreOptions = swift
-  ? {
-      kind: 'external',
-      endpoint: swift,
-      accessKeyId: process.env.SWIFT_S3_ACCESS_KEY ?? 'test:tester',
-      secretAccessKey: process.env.SWIFT_S3_SECRET ?? 'testing',
-      region: process.env.SWIFT_S3_REGION ?? 'us-east-1',
-    }
-  : { kind: 's3rver' };
+const store = objectStoreFromEnv();
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
