@@ -24,6 +24,7 @@ import type { GuardNavigation } from './shared/registerBeforeRemoveGuard';
 import { SecondaryHeader } from './shared/SecondaryHeader';
 import { SendCodeButton } from './shared/SendCodeButton';
 import { throwIfRefused } from './shared/throwIfRefused';
+import { useInFlight } from './shared/useInFlight';
 import { useSmsCodeSender } from './shared/useSmsCodeSender';
 import { useUserInfoOnOpen } from './shared/useUserInfoOnOpen';
 
@@ -48,8 +49,8 @@ export function AccountCancelScreen() {
   const [step, setStep] = useState<AccountCancelStep>('risk');
   const [agreed, setAgreed] = useState(false);
   const [code, setCode] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const submission = useInFlight();
+  const submitting = submission.busy;
   const [completionDate, setCompletionDate] = useState('');
   const autoLogout = useRef<TimerHandle | null>(null);
   const leaveAllowed = useRef(false);
@@ -89,7 +90,7 @@ export function AccountCancelScreen() {
   );
 
   const handleVerifyAndSubmit = async () => {
-    if (submittingRef.current) return;
+    if (submission.isRunning()) return;
     if (!phone) {
       Toast.warning(t('profile.accountCancelPhoneMissing'));
       return;
@@ -99,21 +100,18 @@ export function AccountCancelScreen() {
       Toast.warning(t('profile.accountCancelCodeRequired'));
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const answer = await submitAccountCancel(trimmed);
-      throwIfRefused(answer.data, t('profile.accountCancelSubmitFailed'));
-      setCompletionDate(cancellationCompletionDate(new Date(clock.now())));
-      setStep('result');
-      clock.clearTimeout(autoLogout.current);
-      autoLogout.current = clock.setTimeout(() => void goToLogin(), AUTO_LOGOUT_MS);
-    } catch (error) {
-      Toast.error(errorMessageOf(error) || t('profile.accountCancelSubmitFailed'));
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    await submission.run(async () => {
+      try {
+        const answer = await submitAccountCancel(trimmed);
+        throwIfRefused(answer.data, t('profile.accountCancelSubmitFailed'));
+        setCompletionDate(cancellationCompletionDate(new Date(clock.now())));
+        setStep('result');
+        clock.clearTimeout(autoLogout.current);
+        autoLogout.current = clock.setTimeout(() => void goToLogin(), AUTO_LOGOUT_MS);
+      } catch (error) {
+        Toast.error(errorMessageOf(error) || t('profile.accountCancelSubmitFailed'));
+      }
+    });
   };
 
   const onBack = () => {

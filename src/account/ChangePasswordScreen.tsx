@@ -27,6 +27,7 @@ import { errorMessageOf } from './shared/failureText';
 import { SecondaryHeader } from './shared/SecondaryHeader';
 import { SendCodeButton } from './shared/SendCodeButton';
 import { throwIfRefused } from './shared/throwIfRefused';
+import { useInFlight } from './shared/useInFlight';
 import { useSmsCodeSender } from './shared/useSmsCodeSender';
 import { useUserInfoOnOpen } from './shared/useUserInfoOnOpen';
 
@@ -51,8 +52,8 @@ export function ChangePasswordScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [showConfirmation, setShowConfirmation] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const submission = useInFlight();
+  const submitting = submission.busy;
   const positions = useRef<Partial<Record<Group, number>>>({});
   const scroll = useRef<ScrollView | null>(null);
 
@@ -67,36 +68,33 @@ export function ChangePasswordScreen() {
   );
 
   const handleSubmit = async () => {
-    if (submittingRef.current) return;
+    if (submission.isRunning()) return;
     const problem = checkResetInput({ code, password, confirmation });
     if (problem) {
       Toast.warning(t(problem));
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      // encrypted once, sent in both fields
-      const cipher = await encryptPassword(password.trim());
-      const answer = await resetPasswordService({
-        code: code.trim(),
-        new_password: cipher,
-        confirm_new_password: cipher,
-        verify_way: 1,
-        phone: target,
-      });
-      throwIfRefused(answer.data, t('common.error'));
-      Toast.success(t('profile.changeSuccess'));
-      await new Promise<void>((resolve) => clock.setTimeout(resolve, RESET_LOGOUT_DELAY_MS));
-      await useAuthStore.getState().logout();
-      useUserStore.getState().reset();
-      router.replace('/login');
-    } catch (error) {
-      Toast.error(errorMessageOf(error) || t('common.error'));
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    await submission.run(async () => {
+      try {
+        // encrypted once, sent in both fields
+        const cipher = await encryptPassword(password.trim());
+        const answer = await resetPasswordService({
+          code: code.trim(),
+          new_password: cipher,
+          confirm_new_password: cipher,
+          verify_way: 1,
+          phone: target,
+        });
+        throwIfRefused(answer.data, t('common.error'));
+        Toast.success(t('profile.changeSuccess'));
+        await new Promise<void>((resolve) => clock.setTimeout(resolve, RESET_LOGOUT_DELAY_MS));
+        await useAuthStore.getState().logout();
+        useUserStore.getState().reset();
+        router.replace('/login');
+      } catch (error) {
+        Toast.error(errorMessageOf(error) || t('common.error'));
+      }
+    });
   };
 
   const onFocusGroup = (group: Group) => {
