@@ -221,6 +221,73 @@ function suite({ name, strict, start }: Backend): void {
         expect(await client.headObject({ bucket, key: 'mp/aborted.bin' })).toBeNull();
       });
 
+      test.each([
+        { label: 'exactly one part', size: 5242880, parts: null },
+        { label: 'one byte over a part', size: 5242881, parts: [5242880, 1] },
+      ])('$label at the store: operations, parts, answer, read back', async ({ size, parts }) => {
+        const seen: { operation: string; size: number }[] = [];
+        const uploader = clientWith({
+          beforeSign: (request) => {
+            const body = request.body;
+            seen.push({
+              operation: request.operation,
+              size: body instanceof Uint8Array ? body.byteLength : 0,
+            });
+          },
+        });
+        const body = big.subarray(0, size);
+        const key = `mp/edge-${size}.bin`;
+        const answer = await uploader.upload({ bucket, key, body });
+        if (parts === null) {
+          expect(seen).toEqual([{ operation: 'PutObject', size }]);
+          expect(answer).toEqual({
+            bucket,
+            key,
+            etag: `"${createHash('md5').update(body).digest('hex')}"`,
+            location: `${store.endpoint}/${bucket}/${key}`,
+          });
+        } else {
+          expect(seen.map((s) => s.operation)).toEqual([
+            'CreateMultipartUpload',
+            ...parts.map(() => 'UploadPart'),
+            'CompleteMultipartUpload',
+          ]);
+          const sizes = seen.filter((s) => s.operation === 'UploadPart').map((s) => s.size);
+          expect(sizes.sort((a, b) => b - a)).toEqual(parts);
+          // s3rver gives a multipart object a plain MD5 ETag, S3 the digest of the parts and "-N".
+          expect(answer.etag).toMatch(strict ? new RegExp(`-${parts.length}"$`) : /^"\w+"$/);
+          expect(answer.location).toMatch(new RegExp(`/${bucket}/${key}$`));
+        }
+        const back = await client.getObject({ bucket, key });
+        expect(Buffer.from(back.body).equals(Buffer.from(body))).toBe(true);
+        expect((await client.headObject({ bucket, key }))?.etag).toBe(answer.etag);
+      });
+
+      test('a text body is cut in UTF-8 bytes', async () => {
+        // Fewer characters than a part holds, two bytes each: one part and 2 bytes.
+        const text = 'é'.repeat(2621441);
+        const sizes: number[] = [];
+        const uploader = clientWith({
+          beforeSign: (request) => {
+            if (request.operation === 'UploadPart' && request.body instanceof Uint8Array)
+              sizes.push(request.body.byteLength);
+          },
+        });
+        const progress: { loaded: number; total: number | null }[] = [];
+        await uploader.upload({
+          bucket,
+          key: 'mp/text.txt',
+          body: text,
+          contentType: 'text/plain; charset=utf-8',
+          onProgress: (event) => progress.push(event),
+        });
+        expect(sizes.sort((a, b) => b - a)).toEqual([5242880, 2]);
+        expect(progress.at(-1)).toEqual({ loaded: 5242882, total: 5242882 });
+        const back = await client.getObject({ bucket, key: 'mp/text.txt' });
+        expect(back.contentType).toBe('text/plain; charset=utf-8');
+        expect(Buffer.from(back.body).toString('utf8')).toBe(text);
+      });
+
       test('an already aborted signal sends nothing', async () => {
         const operations: string[] = [];
         const uploader = clientWith({ beforeSign: (r) => void operations.push(r.operation) });
