@@ -173,3 +173,19 @@ test('a head answered 404 is null; other failures are thrown', async () => {
   });
   client.destroy();
 });
+
+test.each([
+  { label: 'below 5 MiB', partSize: 5242879, refused: true },
+  { label: '0, the default', partSize: 0, refused: false },
+])('an upload with a part size $label', async ({ partSize, refused }) => {
+  const client = clientWith();
+  const upload = client.upload({ bucket: 'bkt', key: 'u.bin', body: 'small', partSize });
+  if (refused) {
+    await expect(upload).rejects.toThrow(/below the 5242880 bytes/);
+    expect(seen).toEqual([]);
+  } else {
+    await expect(upload).resolves.toMatchObject({ key: 'u.bin' });
+    expect(seen.map((s) => s.method)).toEqual(['PUT']);
+  }
+  client.destroy();
+});

@@ -542,6 +542,23 @@ describe('abort', () => {
     expect(target.sent[1]?.uploadId).toBe(UPLOAD_ID);
   });
 
+  test.each([
+    { operation: 'CreateMultipartUpload' as const, cleanup: [] },
+    { operation: 'CompleteMultipartUpload' as const, cleanup: ['AbortMultipartUpload'] },
+  ])('an aborted upload whose $operation then fails rejects as aborted', async (c) => {
+    const target = store();
+    target.state.hold = (s) => s.operation === c.operation;
+    const controller = new AbortController();
+    const { promise } = run(target, { body: bytes(12), signal: controller.signal });
+    await until(() => target.held.length === 1, 'held');
+    controller.abort();
+    target.held[0]?.release(refusal('InternalError', 'store broke', 500));
+    await expect(promise).rejects.toMatchObject({ name: 'AbortError' });
+    expect(target.operations().slice(target.operations().indexOf(c.operation) + 1)).toEqual(
+      c.cleanup,
+    );
+  });
+
   test('during a single put: the request is cancelled and the call rejects', async () => {
     const target = store();
     target.state.hold = () => true;

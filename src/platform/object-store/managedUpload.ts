@@ -100,9 +100,15 @@ export async function managedUpload(
   }
 
   // Not cancelled by the signal: without its UploadId the upload could not be aborted.
-  const created = await client.send(
-    new CreateMultipartUploadCommand({ Bucket: bucket, Key: key, ...typed }),
-  );
+  let created;
+  try {
+    created = await client.send(
+      new CreateMultipartUploadCommand({ Bucket: bucket, Key: key, ...typed }),
+    );
+  } catch (error) {
+    if (signal?.aborted) throw abortError();
+    throw error;
+  }
   const uploadId = created.UploadId;
   if (!uploadId) throw new Error(`The store started no multipart upload for "${key}".`);
 
@@ -183,6 +189,7 @@ export async function managedUpload(
       );
     } catch (error) {
       await abandon();
+      if (signal?.aborted) throw abortError();
       throw error;
     }
     return {
