@@ -20,13 +20,19 @@ const EVENT_STREAMS_SHIM = path.join(__dirname, 'src/platform/object-store/event
 
 // The gesture library and the router's UI kit import reanimated and worklets inside a try/catch
 // when they are installed. The app animates with React Native's Animated, so both take their
-// fallback and neither package is bundled.
-const OPTIONAL_ANIMATION_IMPORTS = [
+// fallback and neither package is bundled. Likewise for an on-demand import nothing calls.
+const OPTIONAL_IMPORTS = [
   {
     moduleName: 'react-native-reanimated',
     origin: /node_modules[\\/]react-native-gesture-handler[\\/]/,
   },
   { moduleName: 'react-native-worklets', origin: /node_modules[\\/](.*[\\/])?@expo[\\/]ui[\\/]/ },
+  // The SDK's user-agent parser for browsers imports its UA library on demand, but only a
+  // client configured with that parser calls it; ours builds the default user agent.
+  {
+    moduleName: 'bowser',
+    origin: /node_modules[\\/]@aws-sdk[\\/]core[\\/].*createUserAgentStringParsingProvider\.js$/,
+  },
 ];
 const ABSENT_MODULE = path.join(__dirname, 'metro/absentModule.js');
 
@@ -35,9 +41,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
   const origin = context.originModulePath ?? '';
   if (
-    OPTIONAL_ANIMATION_IMPORTS.some(
-      (entry) => entry.moduleName === moduleName && entry.origin.test(origin),
-    )
+    OPTIONAL_IMPORTS.some((entry) => entry.moduleName === moduleName && entry.origin.test(origin))
   ) {
     return { type: 'sourceFile', filePath: ABSENT_MODULE };
   }
