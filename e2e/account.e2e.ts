@@ -42,18 +42,9 @@ type Logged = {
   body: string | null;
 };
 
-async function control<T>(method: string, urlPath: string, body?: unknown): Promise<T> {
-  const response = await fetch(new URL(urlPath, stack.server.url), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
 async function requestsSince(seq: number): Promise<Logged[]> {
-  return (await control<{ requests: Logged[] }>('GET', `/__test/requests?since=${seq}`)).requests;
+  return (await stack.control<{ requests: Logged[] }>('GET', `/__test/requests?since=${seq}`))
+    .requests;
 }
 async function lastSeq(): Promise<number> {
   return (await requestsSince(0)).at(-1)?.seq ?? 0;
@@ -387,7 +378,11 @@ test('personal information shows the newest certificate from the object store', 
   const picked = await pickNew();
   if (picked) {
     // a failed completion keeps the stored files and the edit
-    await control('POST', '/__test/faults', { path: '/api/completed', status: 500, times: 1 });
+    await stack.control('POST', '/__test/faults', {
+      path: '/api/completed',
+      status: 500,
+      times: 1,
+    });
     await byId(page, 'user-info-save').click();
     await page.getByText(zh.common.requestFailed).first().waitFor({ timeout: 15_000 });
     assert.equal((await storedKeys(folder)).length, 2);

@@ -32,16 +32,6 @@ after(async () => {
   await stack?.close();
 });
 
-async function control<T>(method: string, urlPath: string, body?: unknown): Promise<T> {
-  const response = await fetch(new URL(urlPath, stack.server.url), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
 const byId = (page: Page, id: string) => page.getByTestId(id);
 const section = (index: number, suffix = '') =>
   `case-detail-medical-section-${index}${suffix === '' ? '' : `-${suffix}`}`;
@@ -80,7 +70,7 @@ type Logged = { seq: number; method: string; path: string };
 async function waitForCaseJsonPut(id: string, sinceSeq: number): Promise<void> {
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
-    const { requests } = await control<{ requests: Logged[] }>(
+    const { requests } = await stack.control<{ requests: Logged[] }>(
       'GET',
       `/__test/requests?since=${sinceSeq}`,
     );
@@ -92,7 +82,7 @@ async function waitForCaseJsonPut(id: string, sinceSeq: number): Promise<void> {
 }
 
 async function lastSeq(): Promise<number> {
-  const { requests } = await control<{ requests: Logged[] }>('GET', '/__test/requests');
+  const { requests } = await stack.control<{ requests: Logged[] }>('GET', '/__test/requests');
   return requests.at(-1)?.seq ?? 0;
 }
 
@@ -103,7 +93,7 @@ type Stored = {
 
 for (const { name, viewport } of SIZES) {
   test(`${name}: the seeded record, the tooth selector, section and basic-information edits survive a reload`, async () => {
-    const ids = await control<Record<'full' | 'generating' | 'failed', string>>(
+    const ids = await stack.control<Record<'full' | 'generating' | 'failed', string>>(
       'POST',
       '/__test/case-detail-fixtures',
       {
@@ -242,7 +232,7 @@ for (const { name, viewport } of SIZES) {
       '1990-03-15',
     );
 
-    const stored = await control<Stored>('GET', `/__test/case-detail/${ids.full}`);
+    const stored = await stack.control<Stored>('GET', `/__test/case-detail/${ids.full}`);
     const advice = stored.caseJson.data.advice as { value: string };
     assert.equal(advice.value, adviceText);
     assert.deepEqual(stored.caseJson.data.diagnosis, {

@@ -47,16 +47,6 @@ after(async () => {
   await stack?.close();
 });
 
-async function control<T>(method: string, urlPath: string, body?: unknown): Promise<T> {
-  const response = await fetch(new URL(urlPath, stack.server.url), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
 const byId = (page: Page, id: string) => page.getByTestId(id);
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -85,7 +75,7 @@ async function signedInPage(viewport: { width: number; height: number }) {
 
 for (const { name, viewport } of SIZES) {
   test(`${name}: the record beside the transcript, playback, speed, a citation's segment, rename and delete`, async () => {
-    const ids = await control<Record<'full' | 'generating' | 'failed', string>>(
+    const ids = await stack.control<Record<'full' | 'generating' | 'failed', string>>(
       'POST',
       '/__test/case-detail-fixtures',
       { suffix: ` review ${name}` },
@@ -252,8 +242,9 @@ const inWindow = (page: Page, testId: string) =>
 type LoggedRequest = { seq: number; method: string; path: string; fault?: string };
 
 async function requestsSince(seq: number): Promise<LoggedRequest[]> {
-  return (await control<{ requests: LoggedRequest[] }>('GET', `/__test/requests?since=${seq}`))
-    .requests;
+  return (
+    await stack.control<{ requests: LoggedRequest[] }>('GET', `/__test/requests?since=${seq}`)
+  ).requests;
 }
 
 async function lastSeq(): Promise<number> {
@@ -266,7 +257,7 @@ const near = (value: number, target: number, slack: number) =>
 
 for (const { name, viewport } of SIZES) {
   test(`${name}: 200 segments: markup as typed, citation and segment seeks, skips clamp, an expired audio URL refreshed once`, async () => {
-    const ids = await control<Seeded>('POST', '/__test/case-detail-fixtures', {
+    const ids = await stack.control<Seeded>('POST', '/__test/case-detail-fixtures', {
       suffix: ` long ${name}`,
       long: true,
     });
@@ -364,7 +355,7 @@ for (const { name, viewport } of SIZES) {
     const folder = new URL(before.src).pathname.replace(/audio\/.*$/, '');
     const cut = Date.now() - (Date.now() % 1000);
     const since = await lastSeq();
-    await control('POST', '/__test/faults', expiredSignedUrlFault(`${folder}audio/*`, cut));
+    await stack.control('POST', '/__test/faults', expiredSignedUrlFault(`${folder}audio/*`, cut));
     // A place the browser holds nothing of, so it must read the object again.
     const unbuffered = Array.from({ length: 40 }, (_, index) => `seg_${index * 5 + 3}`).find(
       (id) =>
@@ -388,7 +379,7 @@ for (const { name, viewport } of SIZES) {
     assert.ok(expired.length >= 1, 'the old URL was refused');
     assert.equal(refetches.length, 1, JSON.stringify(seen.map((e) => `${e.method} ${e.path}`)));
     assert.equal((await audioState(page, ids.long))?.src, renewed.src);
-    await control('DELETE', '/__test/faults');
+    await stack.control('DELETE', '/__test/faults');
     await checkAxe(page, `long case ${name}`);
 
     assert.deepEqual(errors, []);
@@ -398,7 +389,7 @@ for (const { name, viewport } of SIZES) {
 
 for (const { name, viewport } of SIZES) {
   test(`${name}: a refused rename, a generating report becoming the record`, async () => {
-    const ids = await control<Seeded>('POST', '/__test/case-detail-fixtures', {
+    const ids = await stack.control<Seeded>('POST', '/__test/case-detail-fixtures', {
       suffix: ` flow ${name}`,
       generatingPolls: 2,
     });
@@ -410,7 +401,7 @@ for (const { name, viewport } of SIZES) {
     await byId(page, 'case-detail-title').waitFor({ timeout: 30_000 });
     const title = await byId(page, 'case-detail-title').innerText();
     type Stored = { caseRow: { record_name: string; record_id: string } };
-    const stored = await control<Stored>('GET', `/__test/case-detail/${ids.full}`);
+    const stored = await stack.control<Stored>('GET', `/__test/case-detail/${ids.full}`);
     const refusals = [
       {
         label: 'body code 400',
@@ -423,7 +414,7 @@ for (const { name, viewport } of SIZES) {
       { label: 'HTTP 500', rule: { status: 500 }, message: null },
     ];
     for (const { label, rule, message } of refusals) {
-      await control('POST', '/__test/faults', {
+      await stack.control('POST', '/__test/faults', {
         path: `/api/medicalrecord/${stored.caseRow.record_id}`,
         method: 'PUT',
         times: 1,
@@ -445,7 +436,7 @@ for (const { name, viewport } of SIZES) {
       }
       await byId(page, 'case-detail-case-name-close-btn').click();
       await byId(page, 'case-detail-title').filter({ hasText: title }).waitFor();
-      const after = await control<Stored>('GET', `/__test/case-detail/${ids.full}`);
+      const after = await stack.control<Stored>('GET', `/__test/case-detail/${ids.full}`);
       assert.equal(after.caseRow.record_name, stored.caseRow.record_name, label);
       await page.getByTestId('toast').filter({ visible: true }).waitFor({ state: 'hidden' });
     }
@@ -462,10 +453,10 @@ for (const { name, viewport } of SIZES) {
     await shot(page, `case-detail-review-generated-${name}`);
     type Generated = { caseJson: { data?: Record<string, { value?: string }> } | null };
     const written = Date.now() + 20_000;
-    let generated = await control<Generated>('GET', `/__test/case-detail/${ids.generating}`);
+    let generated = await stack.control<Generated>('GET', `/__test/case-detail/${ids.generating}`);
     while (!generated.caseJson?.data?.complaint?.value && Date.now() < written) {
       await page.waitForTimeout(300);
-      generated = await control<Generated>('GET', `/__test/case-detail/${ids.generating}`);
+      generated = await stack.control<Generated>('GET', `/__test/case-detail/${ids.generating}`);
     }
     assert.equal(generated.caseJson?.data?.complaint?.value, '右上后牙冷热都疼，两周了。');
 
@@ -475,7 +466,7 @@ for (const { name, viewport } of SIZES) {
 }
 
 test('phone: back during a re-record with an unsent recording asks first, from the page and from the browser', async () => {
-  const ids = await control<Seeded>('POST', '/__test/case-detail-fixtures', {
+  const ids = await stack.control<Seeded>('POST', '/__test/case-detail-fixtures', {
     suffix: ' back guard',
   });
   const { page, context, errors } = await signedInPage(SIZES[0].viewport);

@@ -35,19 +35,9 @@ after(async () => {
 });
 
 beforeEach(async () => {
-  await control('DELETE', '/__test/faults');
-  await control('POST', '/__test/app-config', { reset: true });
+  await stack.control('DELETE', '/__test/faults');
+  await stack.control('POST', '/__test/app-config', { reset: true });
 });
-
-async function control(method: string, urlPath: string, body?: unknown): Promise<void> {
-  const response = await fetch(new URL(urlPath, stack.server.url), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
-  await response.arrayBuffer();
-}
 
 type Opened = { page: Page; context: BrowserContext; errors: string[] };
 
@@ -185,7 +175,7 @@ async function toastOnTop(page: Page): Promise<boolean> {
 }
 
 test('start-up and consent: the page is Chinese, the card a named dialog, both documents readable', async () => {
-  await control('POST', '/__test/faults', { path: '/healthz', delayMs: 2500 });
+  await stack.control('POST', '/__test/faults', { path: '/healthz', delayMs: 2500 });
   const { page, context, errors } = await openPhone();
   await byId(page, 'startup-screen').waitFor({ timeout: 30_000 });
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
@@ -315,12 +305,12 @@ test('login errors read in Chinese; a pasted phone with blanks signs in', async 
   await byId(page, 'login-password').fill(DOCTOR.password);
 
   // The connection is cut: the browser says "Failed to fetch"; the screen says it in Chinese.
-  await control('POST', '/__test/faults', { path: '/api/login', drop: true });
+  await stack.control('POST', '/__test/faults', { path: '/api/login', drop: true });
   await byId(page, 'login-phone').fill(DOCTOR.phone);
   await byId(page, 'login-submit').click();
   await page.getByText(zh.login.networkError).waitFor({ timeout: 15_000 });
   assert.equal(await page.getByText('Failed to fetch').count(), 0);
-  await control('DELETE', '/__test/faults');
+  await stack.control('DELETE', '/__test/faults');
 
   // A paste into the field, blanks around the number.
   await byId(page, 'login-phone').fill('');
@@ -388,7 +378,7 @@ test('recovery card: a named dialog without critical findings', async () => {
 });
 
 test('on a first start the update prompt waits until the consent card is answered', async () => {
-  await control('POST', '/__test/app-config', {
+  await stack.control('POST', '/__test/app-config', {
     appVersionAndroid: '9.0.0',
     appVersion: '9.0.0',
     updateRolloutPercent: 100,
@@ -412,7 +402,7 @@ test('on a first start the update prompt waits until the consent card is answere
 });
 
 test('force update screen has no critical findings', async () => {
-  await control('POST', '/__test/app-config', {
+  await stack.control('POST', '/__test/app-config', {
     appVersionAndroid: '9.0.0',
     minimumAppVersionAndroid: '9.0.0',
     appVersion: '9.0.0',

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -8,6 +9,8 @@ import { findChromium } from './findChromium';
 export type Stack = {
   server: DevServer;
   browser: Browser;
+  /** Calls one of devserver's routes, fails unless it answers 2xx, and gives its JSON. */
+  control<T = unknown>(method: string, urlPath: string, body?: unknown): Promise<T>;
   close(): Promise<void>;
 };
 
@@ -38,6 +41,15 @@ export async function startStack(options: { chromiumArgs?: string[] } = {}): Pro
   return {
     server,
     browser,
+    async control<T>(method: string, urlPath: string, body?: unknown): Promise<T> {
+      const response = await fetch(new URL(urlPath, server.url), {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
+      return (await response.json()) as T;
+    },
     async close() {
       await browser.close();
       await server.close();

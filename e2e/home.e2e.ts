@@ -21,17 +21,9 @@ let stack: Stack;
 
 type Logged = { seq: number; method: string; path: string; query: string };
 
-async function control<T>(method: string, urlPath: string, body?: unknown): Promise<T> {
-  const response = await fetch(new URL(urlPath, stack.server.url), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
-  return (await response.json()) as T;
-}
 async function requestsSince(seq: number): Promise<Logged[]> {
-  return (await control<{ requests: Logged[] }>('GET', `/__test/requests?since=${seq}`)).requests;
+  return (await stack.control<{ requests: Logged[] }>('GET', `/__test/requests?since=${seq}`))
+    .requests;
 }
 async function lastSeq(): Promise<number> {
   return (await requestsSince(0)).at(-1)?.seq ?? 0;
@@ -43,7 +35,7 @@ const caseQueries = (log: Logged[]) =>
 
 before(async () => {
   stack = await startStack();
-  await control('POST', '/__test/home-seed', { count: SEEDED });
+  await stack.control('POST', '/__test/home-seed', { count: SEEDED });
 });
 after(async () => {
   await stack?.close();
@@ -228,7 +220,7 @@ test('delete by long press: Cancel sends nothing, a 500 keeps the row, Confirm d
     0,
   );
 
-  await control('POST', '/__test/faults', {
+  await stack.control('POST', '/__test/faults', {
     path: `/api/illcase/delete/${id}`,
     method: 'DELETE',
     status: 500,
@@ -283,7 +275,7 @@ test('pill: consent modal (Escape and Cancel refuse, Agree opens the layer and i
 });
 
 test('drawer and Escape: badge, theme, a legal row returns with the drawer closed, exit hint, update row, consent withdrawal, logout', async () => {
-  await control('POST', '/__test/home-seed', { uid: 1001, giftInfo: 1 });
+  await stack.control('POST', '/__test/home-seed', { uid: 1001, giftInfo: 1 });
   const { page, context } = await newPage();
   await signIn(page);
   await byId(page, 'home-menu-button').click();
@@ -372,7 +364,7 @@ test('Escape over a minimised running recording asks the discard question; only 
 
 test('a case still generating its report blocks both pill buttons with the parsing notice', async () => {
   // Hold the report task in generation for good.
-  await control('POST', '/__test/llm', { pollsToFinish: 1000 });
+  await stack.control('POST', '/__test/llm', { pollsToFinish: 1000 });
   const { page, context } = await newPage();
   await signIn(page);
   await byId(page, 'tab-layout-pill-record').click();
@@ -407,25 +399,25 @@ test('a case still generating its report blocks both pill buttons with the parsi
   );
   await byId(page, 'tab-layout-pill-record').click();
   assert.equal(await page.getByTestId('recording-full-view').filter({ visible: true }).count(), 0);
-  await control('POST', '/__test/llm', { reset: true });
+  await stack.control('POST', '/__test/llm', { reset: true });
   await context.close();
 });
 
 // Last: it leaves the doctor without voice credits.
 test('pill without voice credits opens the points dialog; the bootstrap without the voice product offers a retry', async () => {
-  await control('POST', '/__test/home-seed', { uid: 1001, noVoiceCredits: true });
+  await stack.control('POST', '/__test/home-seed', { uid: 1001, noVoiceCredits: true });
   const { page, context } = await newPage();
   await signIn(page);
   await byId(page, 'tab-layout-pill-record').click();
   await page.getByText(zh.recording.pointsShortageTitle).first().waitFor({ timeout: 10_000 });
   await context.close();
 
-  await control('POST', '/__test/home-seed', { voiceProduct: false });
+  await stack.control('POST', '/__test/home-seed', { voiceProduct: false });
   const second = await newPage({ width: 1024, height: 768 });
   await signIn(second.page);
   await byId(second.page, 'home-bootstrap-retry').waitFor();
   await shot(second.page, 'home-bootstrap-retry-tablet');
-  await control('POST', '/__test/home-seed', { voiceProduct: true });
+  await stack.control('POST', '/__test/home-seed', { voiceProduct: true });
   await byId(second.page, 'home-bootstrap-retry').click();
   await waitForCards(second.page);
   await second.context.close();

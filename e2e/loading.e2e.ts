@@ -30,19 +30,9 @@ after(async () => {
 });
 
 beforeEach(async () => {
-  await control('DELETE', '/__test/faults');
-  await control('DELETE', '/__test/requests');
+  await stack.control('DELETE', '/__test/faults');
+  await stack.control('DELETE', '/__test/requests');
 });
-
-async function control(method: string, urlPath: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(new URL(urlPath, stack.server.url), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
-  return response.json();
-}
 
 type LoggedRequest = {
   method: string;
@@ -52,7 +42,7 @@ type LoggedRequest = {
 };
 
 async function loggedRequests(): Promise<LoggedRequest[]> {
-  return ((await control('GET', '/__test/requests')) as { requests: LoggedRequest[] }).requests;
+  return (await stack.control<{ requests: LoggedRequest[] }>('GET', '/__test/requests')).requests;
 }
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -25,19 +25,9 @@ after(async () => {
 });
 
 beforeEach(async () => {
-  await control('DELETE', '/__test/faults');
-  await control('POST', '/__test/app-config', { reset: true });
+  await stack.control('DELETE', '/__test/faults');
+  await stack.control('POST', '/__test/app-config', { reset: true });
 });
-
-async function control(method: string, urlPath: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(new URL(urlPath, stack.server.url), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
-  return response.json();
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS_DIR) return;
@@ -64,7 +54,7 @@ async function signIn(page: Page, account: { phone: string; password: string }):
 
 test('the start-up screen shows first, then the login screen in Chinese', async () => {
   // A slow health probe holds the gate long enough to see the start-up screen.
-  await control('POST', '/__test/faults', { path: '/healthz', delayMs: 3000 });
+  await stack.control('POST', '/__test/faults', { path: '/healthz', delayMs: 3000 });
   const { page, context, errors } = await openPage(stack);
   await byId(page, 'startup-screen').waitFor({ timeout: 30_000 });
   assert.equal(await byId(page, 'startup-title').textContent(), zh.common.startupTitle);
@@ -112,7 +102,7 @@ test('a wrong password shows the server message in its Chinese text', async () =
 });
 
 test('the right password lands on the tab group; the password never travels in clear', async () => {
-  await control('DELETE', '/__test/requests');
+  await stack.control('DELETE', '/__test/requests');
   const { page, context } = await openPage(stack);
   await loginScreenAccepted(page);
   await byId(page, 'login-privacy-checkbox').click();
@@ -120,7 +110,7 @@ test('the right password lands on the tab group; the password never travels in c
   await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
   assert.equal(await page.evaluate(() => location.pathname), '/');
 
-  const { requests } = (await control('GET', '/__test/requests')) as {
+  const { requests } = (await stack.control('GET', '/__test/requests')) as {
     requests: { method: string; path: string; headers: Record<string, string>; body: string }[];
   };
   const logins = requests.filter((entry) => entry.method === 'POST' && entry.path === '/api/login');
@@ -181,7 +171,7 @@ test('an account in cooling-off is recovered by SMS code and then signs in', asy
 });
 
 test('a newer minimum version shows the force-update screen', async () => {
-  await control('POST', '/__test/app-config', {
+  await stack.control('POST', '/__test/app-config', {
     appVersionAndroid: '9.0.0',
     minimumAppVersionAndroid: '9.0.0',
     appVersion: '9.0.0',
@@ -196,7 +186,7 @@ test('a newer minimum version shows the force-update screen', async () => {
 });
 
 test('a newer latest version opens the update prompt over the login screen', async () => {
-  await control('POST', '/__test/app-config', {
+  await stack.control('POST', '/__test/app-config', {
     appVersionAndroid: '9.0.0',
     appVersion: '9.0.0',
     updateRolloutPercent: 100,
@@ -214,12 +204,12 @@ test('a newer latest version opens the update prompt over the login screen', asy
 
 test('a stalled health probe holds the start-up screen until the gate gives up', async () => {
   // The probe answers only after a minute; the gate's own time-out lets the app go on.
-  await control('POST', '/__test/faults', { path: '/healthz', delayMs: 60_000 });
+  await stack.control('POST', '/__test/faults', { path: '/healthz', delayMs: 60_000 });
   const { page, context } = await openPage(stack);
   await byId(page, 'startup-screen').waitFor({ timeout: 30_000 });
   assert.equal(await byId(page, 'startup-hint').textContent(), zh.common.startupLoading);
   await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
-  const { requests } = (await control('GET', '/__test/requests')) as {
+  const { requests } = (await stack.control('GET', '/__test/requests')) as {
     requests: { method: string; path: string }[];
   };
   assert.ok(

@@ -36,27 +36,17 @@ after(async () => {
   await stack?.close();
 });
 
-async function control<T>(method: string, urlPath: string, body?: unknown): Promise<T> {
-  const response = await fetch(new URL(urlPath, stack.server.url), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
 type Logged = { seq: number; method: string; path: string };
 
 async function lastSeq(): Promise<number> {
-  const { requests } = await control<{ requests: Logged[] }>('GET', '/__test/requests');
+  const { requests } = await stack.control<{ requests: Logged[] }>('GET', '/__test/requests');
   return requests.at(-1)?.seq ?? 0;
 }
 
 async function waitForCaseJsonPut(id: string, sinceSeq: number): Promise<void> {
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
-    const { requests } = await control<{ requests: Logged[] }>(
+    const { requests } = await stack.control<{ requests: Logged[] }>(
       'GET',
       `/__test/requests?since=${sinceSeq}`,
     );
@@ -101,7 +91,7 @@ const clockSeconds = (text: string) =>
     .reduce((total, part) => total * 60 + Number(part), 0);
 
 test('record 20 s, consent, report, edit, back to the list, search and reopen the case', async () => {
-  await control('POST', '/__test/llm', { reset: true });
+  await stack.control('POST', '/__test/llm', { reset: true });
   const context = await stack.browser.newContext({ locale: 'zh-CN', viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   const pageErrors: string[] = [];
@@ -168,7 +158,7 @@ test('record 20 s, consent, report, edit, back to the list, search and reopen th
   await byId(page, 'case-detail-save-basic-info-btn').click();
   await byId(page, 'case-detail-edit-basic-info-btn').waitFor({ timeout: 20_000 });
   await waitForCaseJsonPut(caseId, beforeSave);
-  const stored = await control<{ caseJson: { basicInfo: Record<string, string> } }>(
+  const stored = await stack.control<{ caseJson: { basicInfo: Record<string, string> } }>(
     'GET',
     `/__test/case-detail/${caseId}`,
   );
@@ -217,7 +207,7 @@ test('record 20 s, consent, report, edit, back to the list, search and reopen th
   // The audio of the recorded length: the player's total time and the stored object.
   await byId(page, 'case-detail-player').waitFor();
   const totalShown = clockSeconds(await byId(page, 'case-detail-player-total-time').innerText());
-  const answer = await control<{
+  const answer = await stack.control<{
     currentAudioKey: string | null;
     objects: { key: string; base64: string }[];
   }>('GET', `/__test/case-audio/${caseId}`);
