@@ -17,6 +17,7 @@ import { encryptPassword, fetchPublicKeyPem, loginAs } from '../devserver/testCl
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { acceptPrivacyOnLogin, signIn, submitLogin } from './signIn';
 
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -70,18 +71,7 @@ async function newPage(): Promise<{ page: Page; context: BrowserContext; console
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto(new URL('/login', stack.server.url).toString());
-  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
-  await byId(page, 'privacy-consent-agree').click();
-  await page.getByTestId('privacy-consent-modal').waitFor({ state: 'hidden' });
-}
-
-async function signIn(page: Page, account: { phone: string; password: string }): Promise<void> {
-  await openLogin(page);
-  await byId(page, 'login-privacy-checkbox').click();
-  await byId(page, 'login-phone').fill(account.phone);
-  await byId(page, 'login-password').fill(account.password);
-  await byId(page, 'login-submit').click();
-  await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
+  await acceptPrivacyOnLogin(page);
 }
 
 /** Goes to a route inside the running app, so the session in memory stays. */
@@ -232,9 +222,7 @@ test('registration: checks after the tick, SMS with countdown, register without 
   await byId(page, 'register-verification-code').fill(DEMO_SMS_CODE);
   await shot(page, 'account-registration-filled');
   await byId(page, 'register-submit').click();
-  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
-  await byId(page, 'privacy-consent-agree').click();
-  await page.getByTestId('privacy-consent-modal').waitFor({ state: 'hidden' });
+  await acceptPrivacyOnLogin(page);
 
   seen = await requestsSince(start);
   const registerCall = seen.find((r) => r.path === '/api/register');
@@ -258,10 +246,7 @@ test('registration: checks after the tick, SMS with countdown, register without 
   assertNoPlainPassword(seen, console, [password]);
 
   // the new account signs in
-  await byId(page, 'login-privacy-checkbox').click();
-  await byId(page, 'login-phone').fill(phone);
-  await byId(page, 'login-password').fill(password);
-  await byId(page, 'login-submit').click();
+  await submitLogin(page, { phone, password });
   await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
   console.forEach((line) => line.startsWith('photo picker') && process.stdout.write(`${line}\n`));
   await context.close();
@@ -358,7 +343,7 @@ test('personal information shows the newest certificate from the object store', 
   }
   const newest = String(stack.server.state.users.get(String(id))?.info.certificate ?? '');
   const { page, context } = await newPage();
-  await signIn(page, { phone, password: 'Info-pass-51' });
+  await signIn(stack, page, { phone, password: 'Info-pass-51' });
   await goInApp(page, '/user-info');
   await byId(page, 'user-info-screen').waitFor({ timeout: 30_000 });
   await page.getByText(newest.slice(newest.lastIndexOf('/') + 1)).waitFor({ timeout: 15_000 });
@@ -406,7 +391,7 @@ test('cancellation: risk, SMS, submit, the date, logout at 5000 ms; the next sig
   const phone = '13900000061';
   await registerByApi(phone, 'Cancel-pass-61');
   const { page, context } = await newPage();
-  await signIn(page, { phone, password: 'Cancel-pass-61' });
+  await signIn(stack, page, { phone, password: 'Cancel-pass-61' });
   await goInApp(page, '/account-cancel');
   await byId(page, 'account-cancel-risk').waitFor({ timeout: 30_000 });
   await checkAxe(page, 'cancellation risk');
@@ -436,10 +421,7 @@ test('cancellation: risk, SMS, submit, the date, logout at 5000 ms; the next sig
   const stored = await page.evaluate(() => JSON.stringify(localStorage));
   assert.ok(!/eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\./.test(stored), 'a session token was kept');
 
-  await byId(page, 'login-privacy-checkbox').click();
-  await byId(page, 'login-phone').fill(phone);
-  await byId(page, 'login-password').fill('Cancel-pass-61');
-  await byId(page, 'login-submit').click();
+  await submitLogin(page, { phone, password: 'Cancel-pass-61' });
   await byId(page, 'recover-modal').waitFor({ timeout: 15_000 });
   await context.close();
 });
@@ -448,7 +430,7 @@ test('back in the cancellation result ends signed out on "/login"', async () => 
   const phone = '13900000062';
   await registerByApi(phone, 'Cancel-pass-62');
   const { page, context } = await newPage();
-  await signIn(page, { phone, password: 'Cancel-pass-62' });
+  await signIn(stack, page, { phone, password: 'Cancel-pass-62' });
   await goInApp(page, '/account-cancel');
   await byId(page, 'account-cancel-agree').click();
   await byId(page, 'account-cancel-next').click();
@@ -464,7 +446,7 @@ test('back in the cancellation result ends signed out on "/login"', async () => 
 
 test('consumption records page 20, 20, 5, then "No More"', async () => {
   const { page, context } = await newPage();
-  await signIn(page, CLINIC);
+  await signIn(stack, page, CLINIC);
   const start = await lastSeq();
   await goInApp(page, '/consumption-detail');
   await byId(page, 'consumption-row-20').waitFor({ timeout: 30_000 });
@@ -492,7 +474,7 @@ test('consumption records on a tablet are cards, centred', async () => {
     viewport: { width: 1024, height: 768 },
   });
   const page = await context.newPage();
-  await signIn(page, CLINIC);
+  await signIn(stack, page, CLINIC);
   await goInApp(page, '/consumption-detail');
   await byId(page, 'consumption-row-1').waitFor({ timeout: 30_000 });
   const box = await byId(page, 'consumption-row-1').boundingBox();
@@ -505,7 +487,7 @@ test('consumption records on a tablet are cards, centred', async () => {
 
 test('patients: 41 paged, the search waits for typing to stop, the delete question', async () => {
   const { page, context } = await newPage();
-  await signIn(page, CLINIC);
+  await signIn(stack, page, CLINIC);
   const start = await lastSeq();
   await goInApp(page, '/patients');
   await byId(page, 'patients-screen').waitFor({ timeout: 30_000 });
@@ -564,7 +546,7 @@ test('patients: 41 paged, the search waits for typing to stop, the delete questi
 
 test('release notes show "Current" and ask nothing of the server', async () => {
   const { page, context } = await newPage();
-  await signIn(page, CLINIC);
+  await signIn(stack, page, CLINIC);
   const start = await lastSeq();
   await goInApp(page, '/release-notes');
   await byId(page, 'release-notes-screen').waitFor({ timeout: 30_000 });

@@ -13,9 +13,9 @@ import { MARKUP_TEXT } from '../devserver/seeds/caseDetailFixtures';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { signedInPage } from './signedInPage';
 
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
-const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
 const SIZES = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
   { name: 'tablet', viewport: { width: 1024, height: 768 } },
@@ -41,23 +41,6 @@ async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true });
   await page.waitForTimeout(400); // modal fades settle
   await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
-}
-
-async function signedInPage(viewport: { width: number; height: number }) {
-  const context = await stack.browser.newContext({ locale: 'zh-CN', viewport });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(stack.server.url);
-  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
-  await byId(page, 'privacy-consent-agree').click();
-  await byId(page, 'privacy-consent-modal').waitFor({ state: 'hidden' });
-  await byId(page, 'login-privacy-checkbox').click();
-  await byId(page, 'login-phone').fill(DOCTOR.phone);
-  await byId(page, 'login-password').fill(DOCTOR.password);
-  await byId(page, 'login-submit').click();
-  await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: 30_000 });
-  return { page, context, errors };
 }
 
 async function openCase(page: Page, id: string): Promise<void> {
@@ -100,7 +83,7 @@ for (const { name, viewport } of SIZES) {
         suffix: ` ${name}`,
       },
     );
-    const { page, context, errors } = await signedInPage(viewport);
+    const { page, context, errors } = await signedInPage(stack, viewport);
     await openCase(page, ids.full);
 
     // The record: the AI warning, all fourteen sections, charts of the tooth fields.

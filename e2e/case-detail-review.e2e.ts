@@ -24,9 +24,9 @@ import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { signedInPage } from './signedInPage';
 
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
-const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
 const SIZES = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
   { name: 'tablet', viewport: { width: 1024, height: 768 } },
@@ -56,23 +56,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
 }
 
-async function signedInPage(viewport: { width: number; height: number }) {
-  const context = await stack.browser.newContext({ locale: 'zh-CN', viewport });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(stack.server.url);
-  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
-  await byId(page, 'privacy-consent-agree').click();
-  await byId(page, 'privacy-consent-modal').waitFor({ state: 'hidden' });
-  await byId(page, 'login-privacy-checkbox').click();
-  await byId(page, 'login-phone').fill(DOCTOR.phone);
-  await byId(page, 'login-password').fill(DOCTOR.password);
-  await byId(page, 'login-submit').click();
-  await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: 30_000 });
-  return { page, context, errors };
-}
-
 for (const { name, viewport } of SIZES) {
   test(`${name}: the record beside the transcript, playback, speed, a citation's segment, rename and delete`, async () => {
     const ids = await stack.control<Record<'full' | 'generating' | 'failed', string>>(
@@ -80,7 +63,7 @@ for (const { name, viewport } of SIZES) {
       '/__test/case-detail-fixtures',
       { suffix: ` review ${name}` },
     );
-    const { page, context, errors } = await signedInPage(viewport);
+    const { page, context, errors } = await signedInPage(stack, viewport);
     await page.goto(new URL(`/case-detail/${ids.full}`, stack.server.url).toString());
     await byId(page, 'case-detail-screen').waitFor({ timeout: 30_000 });
     await byId(page, 'case-detail-title').waitFor({ timeout: 30_000 });
@@ -261,7 +244,7 @@ for (const { name, viewport } of SIZES) {
       suffix: ` long ${name}`,
       long: true,
     });
-    const { page, context, errors } = await signedInPage(viewport);
+    const { page, context, errors } = await signedInPage(stack, viewport);
     await page.goto(new URL(`/case-detail/${ids.long}`, stack.server.url).toString());
     await byId(page, 'case-detail-title').waitFor({ timeout: 30_000 });
     if (name === 'phone') await byId(page, 'case-detail-tab-chat').click();
@@ -393,7 +376,7 @@ for (const { name, viewport } of SIZES) {
       suffix: ` flow ${name}`,
       generatingPolls: 2,
     });
-    const { page, context, errors } = await signedInPage(viewport);
+    const { page, context, errors } = await signedInPage(stack, viewport);
 
     // Rename refused by the server, in the body's code or by HTTP: the editor stays open with
     // the typed name, an error shows, the title and the stored name stay.
@@ -469,7 +452,7 @@ test('phone: back during a re-record with an unsent recording asks first, from t
   const ids = await stack.control<Seeded>('POST', '/__test/case-detail-fixtures', {
     suffix: ' back guard',
   });
-  const { page, context, errors } = await signedInPage(SIZES[0].viewport);
+  const { page, context, errors } = await signedInPage(stack, SIZES[0].viewport);
   const caseUrl = new URL(`/case-detail/${ids.failed}`, stack.server.url).toString();
   // Opened from the case list, so that the browser has an entry to go back to.
   const card = byId(page, `home-case-card-${ids.failed}`);

@@ -13,11 +13,11 @@ import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
 import { waitForModalsSettled } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { DOCTOR, submitLogin } from './signIn';
 
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const PHONE = { width: 390, height: 844 };
 const SMALL_PHONE = { width: 320, height: 568 };
-const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
 const COOLING_OFF = { phone: '13800000005', password: 'Demo-1005' };
 const LEGAL_TITLES = {
   agreement: 'Brevamo 用户协议',
@@ -290,10 +290,7 @@ test('server settings refuse what is no server address, and save only a checked 
   // The saved address survives a reload and the login still reaches the server.
   await page.reload();
   await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
-  await byId(page, 'login-privacy-checkbox').click();
-  await byId(page, 'login-phone').fill(DOCTOR.phone);
-  await byId(page, 'login-password').fill(DOCTOR.password);
-  await byId(page, 'login-submit').click();
+  await submitLogin(page, DOCTOR);
   await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: 20_000 });
   await context.close();
 });
@@ -360,10 +357,7 @@ test('a toast raised while a card is open draws above its backdrop', async () =>
 test('recovery card: a named dialog without critical findings', async () => {
   const { page, context } = await openPhone();
   await acceptConsent(page);
-  await byId(page, 'login-privacy-checkbox').click();
-  await byId(page, 'login-phone').fill(COOLING_OFF.phone);
-  await byId(page, 'login-password').fill(COOLING_OFF.password);
-  await byId(page, 'login-submit').click();
+  await submitLogin(page, COOLING_OFF);
   await page.getByRole('dialog', { name: zh.login.accountCancelRecoverTitle }).waitFor({
     timeout: 15_000,
   });

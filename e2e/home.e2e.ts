@@ -11,10 +11,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { signIn } from './signIn';
 
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const PHONE_VIEWPORT = { width: 390, height: 844 };
-const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
 const SEEDED = 1000;
 
 let stack: Stack;
@@ -59,16 +59,8 @@ async function newPage(
   return { page, context };
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(new URL('/login', stack.server.url).toString());
-  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
-  await byId(page, 'privacy-consent-agree').click();
-  await page.getByTestId('privacy-consent-modal').waitFor({ state: 'hidden' });
-  await byId(page, 'login-privacy-checkbox').click();
-  await byId(page, 'login-phone').fill(DOCTOR.phone);
-  await byId(page, 'login-password').fill(DOCTOR.password);
-  await byId(page, 'login-submit').click();
-  await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
+async function signInToList(page: Page): Promise<void> {
+  await signIn(stack, page);
   await byId(page, 'home-case-list').waitFor();
 }
 
@@ -79,7 +71,7 @@ async function waitForCards(page: Page): Promise<void> {
 test('home list: first requests, search debounce, filter sheet and a card that opens', async () => {
   const { page, context } = await newPage();
   const seq = await lastSeq();
-  await signIn(page);
+  await signInToList(page);
   await waitForCards(page);
 
   const log = await requestsSince(seq);
@@ -158,7 +150,7 @@ test('home list: first requests, search debounce, filter sheet and a card that o
 
 test('home list: paging to the end of every case, then nothing more is asked', async () => {
   const { page, context } = await newPage();
-  await signIn(page);
+  await signInToList(page);
   await waitForCards(page);
   await byId(page, 'home-filter-button').click();
   await byId(page, 'home-filter-type-chip').click();
@@ -196,7 +188,7 @@ test('home list: paging to the end of every case, then nothing more is asked', a
 
 test('delete by long press: Cancel sends nothing, a 500 keeps the row, Confirm deletes', async () => {
   const { page, context } = await newPage();
-  await signIn(page);
+  await signInToList(page);
   await waitForCards(page);
   const card = page.locator('[data-testid^="home-case-card-"]').filter({ visible: true }).first();
   const id = (await card.getAttribute('data-testid'))!.replace('home-case-card-', '');
@@ -249,7 +241,7 @@ test('delete by long press: Cancel sends nothing, a 500 keeps the row, Confirm d
 
 test('pill: consent modal (Escape and Cancel refuse, Agree opens the layer and is not asked again)', async () => {
   const { page, context } = await newPage();
-  await signIn(page);
+  await signInToList(page);
   await byId(page, 'tab-layout-pill-record').click();
   await byId(page, 'tab-layout-consent-modal').waitFor();
   await shot(page, 'tab-layout-consent-modal');
@@ -277,7 +269,7 @@ test('pill: consent modal (Escape and Cancel refuse, Agree opens the layer and i
 test('drawer and Escape: badge, theme, a legal row returns with the drawer closed, exit hint, update row, consent withdrawal, logout', async () => {
   await stack.control('POST', '/__test/home-seed', { uid: 1001, giftInfo: 1 });
   const { page, context } = await newPage();
-  await signIn(page);
+  await signInToList(page);
   await byId(page, 'home-menu-button').click();
   await byId(page, 'tab-layout-drawer-panel').waitFor();
   await byId(page, 'profile-review-badge')
@@ -336,7 +328,7 @@ test('drawer and Escape: badge, theme, a legal row returns with the drawer close
 
 test('Escape over a minimised running recording asks the discard question; only Confirm ends it', async () => {
   const { page, context } = await newPage();
-  await signIn(page);
+  await signInToList(page);
   await byId(page, 'tab-layout-pill-record').click();
   await byId(page, 'tab-layout-consent-agree').click();
   await byId(page, 'recording-full-view').waitFor({ timeout: 15_000 });
@@ -366,7 +358,7 @@ test('a case still generating its report blocks both pill buttons with the parsi
   // Hold the report task in generation for good.
   await stack.control('POST', '/__test/llm', { pollsToFinish: 1000 });
   const { page, context } = await newPage();
-  await signIn(page);
+  await signInToList(page);
   await byId(page, 'tab-layout-pill-record').click();
   await byId(page, 'tab-layout-consent-agree').click();
   await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
@@ -407,14 +399,14 @@ test('a case still generating its report blocks both pill buttons with the parsi
 test('pill without voice credits opens the points dialog; the bootstrap without the voice product offers a retry', async () => {
   await stack.control('POST', '/__test/home-seed', { uid: 1001, noVoiceCredits: true });
   const { page, context } = await newPage();
-  await signIn(page);
+  await signInToList(page);
   await byId(page, 'tab-layout-pill-record').click();
   await page.getByText(zh.recording.pointsShortageTitle).first().waitFor({ timeout: 10_000 });
   await context.close();
 
   await stack.control('POST', '/__test/home-seed', { voiceProduct: false });
   const second = await newPage({ width: 1024, height: 768 });
-  await signIn(second.page);
+  await signInToList(second.page);
   await byId(second.page, 'home-bootstrap-retry').waitFor();
   await shot(second.page, 'home-bootstrap-retry-tablet');
   await stack.control('POST', '/__test/home-seed', { voiceProduct: true });

@@ -12,9 +12,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { zh } from '../src/i18n/resources/zh';
 import { openPage, startStack, type Stack } from './harness';
+import { DOCTOR, acceptPrivacyOnLogin, submitLogin } from './signIn';
 
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
-const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
 const S3_CHUNK = /\/_expo\/static\/js\/web\/createObjectStoreClient-[0-9a-f]+\.js$/;
 const RSA_CHUNK = /\/_expo\/static\/js\/web\/rsa-[0-9a-f]+\.js$/;
 const ENGLISH_CHUNK = /\/_expo\/static\/js\/web\/en-[0-9a-f]+\.js$/;
@@ -54,14 +54,10 @@ async function shot(page: Page, name: string): Promise<void> {
 const byId = (page: Page, id: string) => page.getByTestId(id);
 const shownById = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
-async function signIn(page: Page): Promise<void> {
-  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
-  await byId(page, 'privacy-consent-agree').click();
-  await byId(page, 'privacy-consent-modal').waitFor({ state: 'hidden' });
-  await byId(page, 'login-privacy-checkbox').click();
-  await byId(page, 'login-phone').fill(DOCTOR.phone);
-  await byId(page, 'login-password').fill(DOCTOR.password);
-  await byId(page, 'login-submit').click();
+/** Submits the doctor's login from the login screen, waiting for nothing after. */
+async function submitDoctorLogin(page: Page): Promise<void> {
+  await acceptPrivacyOnLogin(page);
+  await submitLogin(page, DOCTOR);
 }
 
 /** A phone-size page of the context, loaded with the browser cache emptied first. */
@@ -125,7 +121,7 @@ test('cold loads of /login and of a deep link open their screens, and only the l
   const html = await (await fetch(new URL('/login', stack.server.url))).text();
   const named = [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((match) => match[1]);
   assert.deepEqual([...new Set(startPath)].sort(), [...named].sort());
-  await signIn(page);
+  await submitDoctorLogin(page);
   await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
   assert.ok(
     scripts.some((file) => RSA_CHUNK.test(file)),
@@ -153,7 +149,7 @@ test('a deep link whose screen code cannot load says so and loads once the netwo
   const context = await stack.browser.newContext({ locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto(new URL('/login', stack.server.url).toString());
-  await signIn(page);
+  await submitDoctorLogin(page);
   await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
   await page.close();
 
@@ -251,7 +247,7 @@ test('a report raised before the object-store client could load is queued, then 
   const before = await storedZipTexts(client);
   const { page, context } = await openPage(stack, '/login');
   const blocked = await blockChunk(page, S3_CHUNK);
-  await signIn(page);
+  await submitDoctorLogin(page);
   await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
 
   const first = `e2e report while offline ${lettersOnly()}`;
@@ -297,7 +293,7 @@ test('a login while the RSA code cannot load shows a clear message and sends no 
   const { page, context } = await openPage(stack, '/login');
   await page.setViewportSize({ width: 390, height: 844 });
   const blocked = await blockChunk(page, RSA_CHUNK);
-  await signIn(page);
+  await submitDoctorLogin(page);
   await page.getByText(zh.login.networkError).first().waitFor({ timeout: 15_000 });
   assert.ok(blocked.attempts > 0, 'the RSA code was never fetched');
   assert.equal(await page.evaluate(() => location.pathname), '/login');

@@ -14,10 +14,10 @@ import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { signIn } from './signIn';
 
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const PHONE_VIEWPORT = { width: 390, height: 844 };
-const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
 const TONE_HZ = 440;
 
 const work = mkdtempSync(path.join(tmpdir(), 'recording-e2e-'));
@@ -72,18 +72,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(new URL('/login', stack.server.url).toString());
-  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
-  await byId(page, 'privacy-consent-agree').click();
-  await page.getByTestId('privacy-consent-modal').waitFor({ state: 'hidden' });
-  await byId(page, 'login-privacy-checkbox').click();
-  await byId(page, 'login-phone').fill(DOCTOR.phone);
-  await byId(page, 'login-password').fill(DOCTOR.password);
-  await byId(page, 'login-submit').click();
-  await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
-}
-
 async function expectWithin(timeoutMs: number, probe: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
@@ -131,7 +119,7 @@ async function clickAlertButton(page: Page, label: string): Promise<void> {
 
 test('record, pause, resume, confirm, consent, the upload steps, then the case and its audio', async () => {
   const { page, context } = await newPage();
-  await signIn(page);
+  await signIn(stack, page);
   await openRecording(page);
   await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
   await shot(page, 'recording-full-recording');
@@ -207,7 +195,7 @@ test('record, pause, resume, confirm, consent, the upload steps, then the case a
 
 test('cancel asks while recording; an .mp4 import is refused and a .wav import uploads', async () => {
   const { page, context } = await newPage();
-  await signIn(page);
+  await signIn(stack, page);
   await openRecording(page);
   await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
   await byId(page, 'recording-cancel-btn').click();

@@ -9,9 +9,9 @@ import { WRONG_PASSWORD_MESSAGE, defaultErrorRows } from '../devserver/texts';
 import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
 import { openPage, startStack, type Stack } from './harness';
+import { DOCTOR, acceptPrivacyOnLogin, submitLogin } from './signIn';
 
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
-const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
 const COOLING_OFF = { phone: '13800000005', password: 'Demo-1005' };
 
 let stack: Stack;
@@ -38,19 +38,6 @@ async function shot(page: Page, name: string): Promise<void> {
 const byId = (page: Page, id: string) => page.getByTestId(id);
 // The tab group also sits, hidden, beneath a route opened directly: wait for the one shown.
 const shownById = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-/** The login screen with the privacy prompt answered. */
-async function loginScreenAccepted(page: Page): Promise<void> {
-  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
-  await byId(page, 'privacy-consent-agree').click();
-  await byId(page, 'privacy-consent-modal').waitFor({ state: 'hidden' });
-}
-
-async function signIn(page: Page, account: { phone: string; password: string }): Promise<void> {
-  await byId(page, 'login-phone').fill(account.phone);
-  await byId(page, 'login-password').fill(account.password);
-  await byId(page, 'login-submit').click();
-}
 
 test('the start-up screen shows first, then the login screen in Chinese', async () => {
   // A slow health probe holds the gate long enough to see the start-up screen.
@@ -93,9 +80,8 @@ test('a wrong password shows the server message in its Chinese text', async () =
   const translated = defaultErrorRows().find((row) => row.standard_msg === WRONG_PASSWORD_MESSAGE);
   assert.ok(translated?.chinese_msg);
   const { page, context } = await openPage(stack);
-  await loginScreenAccepted(page);
-  await byId(page, 'login-privacy-checkbox').click();
-  await signIn(page, { phone: DOCTOR.phone, password: 'not-the-password' });
+  await acceptPrivacyOnLogin(page);
+  await submitLogin(page, { phone: DOCTOR.phone, password: 'not-the-password' });
   await page.getByText(translated.chinese_msg).waitFor({ timeout: 15_000 });
   assert.equal(await page.evaluate(() => location.pathname), '/login');
   await context.close();
@@ -104,9 +90,8 @@ test('a wrong password shows the server message in its Chinese text', async () =
 test('the right password lands on the tab group; the password never travels in clear', async () => {
   await stack.control('DELETE', '/__test/requests');
   const { page, context } = await openPage(stack);
-  await loginScreenAccepted(page);
-  await byId(page, 'login-privacy-checkbox').click();
-  await signIn(page, DOCTOR);
+  await acceptPrivacyOnLogin(page);
+  await submitLogin(page, DOCTOR);
   await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
   assert.equal(await page.evaluate(() => location.pathname), '/');
 
@@ -132,7 +117,7 @@ test('the right password lands on the tab group; the password never travels in c
 
 test('three presses on the version line open the server settings, which check an address', async () => {
   const { page, context } = await openPage(stack);
-  await loginScreenAccepted(page);
+  await acceptPrivacyOnLogin(page);
   assert.equal(await byId(page, 'login-settings-button').count(), 0);
   for (let press = 0; press < 3; press++) await byId(page, 'login-logo').click();
   await byId(page, 'login-settings-button').click();
@@ -153,9 +138,8 @@ test('three presses on the version line open the server settings, which check an
 
 test('an account in cooling-off is recovered by SMS code and then signs in', async () => {
   const { page, context } = await openPage(stack);
-  await loginScreenAccepted(page);
-  await byId(page, 'login-privacy-checkbox').click();
-  await signIn(page, COOLING_OFF);
+  await acceptPrivacyOnLogin(page);
+  await submitLogin(page, COOLING_OFF);
   await byId(page, 'recover-modal').waitFor({ timeout: 15_000 });
   await page.getByText(zh.login.accountCancelRecoverTitle).first().waitFor();
   await byId(page, 'recover-confirm').click();

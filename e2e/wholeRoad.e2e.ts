@@ -13,10 +13,10 @@ import type { Page } from 'playwright-core';
 import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { startStack, type Stack } from './harness';
+import { signIn } from './signIn';
 
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const PHONE_VIEWPORT = { width: 390, height: 844 };
-const DOCTOR = { phone: '13800000001', password: 'Demo-1001' };
 const TONE_HZ = 440;
 const RECORD_SECONDS = 20;
 
@@ -98,15 +98,7 @@ test('record 20 s, consent, report, edit, back to the list, search and reopen th
   page.on('pageerror', (error) => pageErrors.push(error.message));
 
   // Sign in.
-  await page.goto(new URL('/login', stack.server.url).toString());
-  await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
-  await byId(page, 'privacy-consent-agree').click();
-  await page.getByTestId('privacy-consent-modal').waitFor({ state: 'hidden' });
-  await byId(page, 'login-privacy-checkbox').click();
-  await byId(page, 'login-phone').fill(DOCTOR.phone);
-  await byId(page, 'login-password').fill(DOCTOR.password);
-  await byId(page, 'login-submit').click();
-  await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
+  await signIn(stack, page);
   await byId(page, 'home-case-list').waitFor();
 
   // The pill, its first-use consent, then 20 s of the tone.
