@@ -2,7 +2,7 @@
 // reset, personal information, cancellation, the lists, release notes and the legal pages,
 // at phone size, with screenshots and axe-core on each screen.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -17,9 +17,9 @@ import { encryptPassword, fetchPublicKeyPem, loginAs } from '../devserver/testCl
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { shotTaker } from './shotTaker';
 import { acceptPrivacyOnLogin, signIn, submitLogin } from './signIn';
 
-const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const CLINIC = { phone: '13800000002', password: 'Demo-1002' };
 
@@ -51,12 +51,7 @@ async function lastSeq(): Promise<number> {
   return (await requestsSince(0)).at(-1)?.seq ?? 0;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS_DIR) return;
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
-}
+const shot = shotTaker(400);
 
 const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 

@@ -3,8 +3,6 @@
 // to case.json and the medical record, the generating and failed placeholders, at phone and
 // tablet sizes, with axe-core on each state.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -13,9 +11,9 @@ import { MARKUP_TEXT } from '../devserver/seeds/caseDetailFixtures';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { shotTaker } from './shotTaker';
 import { signedInPage } from './signedInPage';
 
-const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const SIZES = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
   { name: 'tablet', viewport: { width: 1024, height: 768 } },
@@ -36,12 +34,7 @@ const byId = (page: Page, id: string) => page.getByTestId(id);
 const section = (index: number, suffix = '') =>
   `case-detail-medical-section-${index}${suffix === '' ? '' : `-${suffix}`}`;
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS_DIR) return;
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.waitForTimeout(400); // modal fades settle
-  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
-}
+const shot = shotTaker(400); // modal fades settle
 
 async function openCase(page: Page, id: string): Promise<void> {
   await page.goto(new URL(`/case-detail/${id}`, stack.server.url).toString());

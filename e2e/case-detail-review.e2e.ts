@@ -6,7 +6,7 @@
 // generating report becoming the record; back during a re-record (the page's and the browser's)
 // asking before a recording is dropped.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -24,9 +24,9 @@ import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { shotTaker } from './shotTaker';
 import { signedInPage } from './signedInPage';
 
-const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const SIZES = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
   { name: 'tablet', viewport: { width: 1024, height: 768 } },
@@ -49,12 +49,7 @@ after(async () => {
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS_DIR) return;
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
-}
+const shot = shotTaker(400);
 
 for (const { name, viewport } of SIZES) {
   test(`${name}: the record beside the transcript, playback, speed, a citation's segment, rename and delete`, async () => {

@@ -2,8 +2,6 @@
 // address check, the login's error texts, toasts over open cards, the update prompt after the
 // consent card, and axe-core on every screen of the start-up and sign-in.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -13,9 +11,9 @@ import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
 import { waitForModalsSettled } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { shotTaker } from './shotTaker';
 import { DOCTOR, submitLogin } from './signIn';
 
-const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const PHONE = { width: 390, height: 844 };
 const SMALL_PHONE = { width: 320, height: 568 };
 const COOLING_OFF = { phone: '13800000005', password: 'Demo-1005' };
@@ -53,11 +51,7 @@ async function openPhone(viewport = PHONE): Promise<Opened> {
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS_DIR) return;
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
-}
+const shot = shotTaker();
 
 // The colours are the design's own: contrast findings are printed and reported, not failed on.
 const REPORTED_ONLY = new Set(['color-contrast']);

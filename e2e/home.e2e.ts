@@ -2,8 +2,6 @@
 // the filter sheet, paging to the end, delete, the pill's gates, the consent modal, the
 // drawer and Escape as the back key, at phone size with screenshots and axe-core.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -11,9 +9,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { shotTaker } from './shotTaker';
 import { signIn } from './signIn';
 
-const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const SEEDED = 1000;
 
@@ -41,12 +39,7 @@ after(async () => {
   await stack?.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS_DIR) return;
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
-}
+const shot = shotTaker(400);
 
 const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 

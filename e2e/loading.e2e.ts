@@ -1,8 +1,6 @@
 // The web build loads each route, the object-store client and the RSA code on demand: cold
 // deep links, and what happens when a piece of code cannot be fetched (offline).
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { ListObjectsV2Command, GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
@@ -12,9 +10,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { zh } from '../src/i18n/resources/zh';
 import { openPage, startStack, type Stack } from './harness';
+import { shotTaker } from './shotTaker';
 import { DOCTOR, acceptPrivacyOnLogin, submitLogin } from './signIn';
 
-const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const S3_CHUNK = /\/_expo\/static\/js\/web\/createObjectStoreClient-[0-9a-f]+\.js$/;
 const RSA_CHUNK = /\/_expo\/static\/js\/web\/rsa-[0-9a-f]+\.js$/;
 const ENGLISH_CHUNK = /\/_expo\/static\/js\/web\/en-[0-9a-f]+\.js$/;
@@ -45,11 +43,7 @@ async function loggedRequests(): Promise<LoggedRequest[]> {
   return (await stack.control<{ requests: LoggedRequest[] }>('GET', '/__test/requests')).requests;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS_DIR) return;
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
-}
+const shot = shotTaker();
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 const shownById = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });

@@ -3,7 +3,7 @@
 // steps and the case; the stored object decodes to the recorded length. Also cancel, imports
 // and a hidden page that records on; phone size with screenshots and axe-core.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -14,9 +14,9 @@ import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { shotTaker } from './shotTaker';
 import { signIn } from './signIn';
 
-const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TONE_HZ = 440;
 
@@ -65,12 +65,7 @@ async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
   return { page, context };
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS_DIR) return;
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
-}
+const shot = shotTaker(300);
 
 async function expectWithin(timeoutMs: number, probe: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + timeoutMs;

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -9,9 +7,9 @@ import { WRONG_PASSWORD_MESSAGE, defaultErrorRows } from '../devserver/texts';
 import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
 import { openPage, startStack, type Stack } from './harness';
+import { SHOTS_DIR, shotTaker } from './shotTaker';
 import { DOCTOR, acceptPrivacyOnLogin, submitLogin } from './signIn';
 
-const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const COOLING_OFF = { phone: '13800000005', password: 'Demo-1005' };
 
 let stack: Stack;
@@ -29,11 +27,7 @@ beforeEach(async () => {
   await stack.control('POST', '/__test/app-config', { reset: true });
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS_DIR) return;
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
-}
+const shot = shotTaker();
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 // The tab group also sits, hidden, beneath a route opened directly: wait for the one shown.

@@ -3,7 +3,7 @@
 // the report, one edit in the case detail, back to the list where the new case heads it, a
 // search by its patient name, and the case opened again with the edit and its audio.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -13,9 +13,9 @@ import type { Page } from 'playwright-core';
 import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { startStack, type Stack } from './harness';
+import { shotTaker } from './shotTaker';
 import { signIn } from './signIn';
 
-const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '';
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TONE_HZ = 440;
 const RECORD_SECONDS = 20;
@@ -76,12 +76,7 @@ const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: 
 const cards = (page: Page) =>
   page.locator('[data-testid^="home-case-card-"]').filter({ visible: true });
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS_DIR) return;
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.waitForTimeout(400); // fades settle
-  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
-}
+const shot = shotTaker(400); // fades settle
 
 /** "mm:ss" or "hh:mm:ss" in seconds. */
 const clockSeconds = (text: string) =>
