@@ -6,9 +6,6 @@
 // generating report becoming the record; back during a re-record (the page's and the browser's)
 // asking before a recording is dropped.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -23,6 +20,7 @@ import {
 import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
+import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
 import { startStack, type Stack } from './harness';
 import { shotTaker } from './shotTaker';
 import { signedInPage } from './signedInPage';
@@ -34,13 +32,11 @@ const SIZES = [
 
 let stack: Stack;
 
-// Chromium's fake microphone plays this tone, for the re-record steps.
-const work = mkdtempSync(path.join(tmpdir(), 'case-detail-review-e2e-'));
-const tonePath = path.join(work, 'tone.wav');
-writeFileSync(tonePath, toneWav({ seconds: 60, rate: 48000, frequencies: [440] }));
-
 before(async () => {
-  stack = await startStack({ chromiumArgs: [`--use-file-for-fake-audio-capture=${tonePath}`] });
+  // Chromium's fake microphone plays this tone, for the re-record steps.
+  stack = await startStack({
+    chromiumArgs: fakeMicrophoneArgs(toneWav({ seconds: 60, rate: 48000, frequencies: [440] })),
+  });
 });
 
 after(async () => {

@@ -3,9 +3,6 @@
 // steps and the case; the stored object decodes to the recorded length. Also cancel, imports
 // and a hidden page that records on; phone size with screenshots and axe-core.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -13,19 +10,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
+import { decodeInPage } from './decodeInPage';
+import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
 import { startStack, type Stack } from './harness';
 import { shotTaker } from './shotTaker';
 import { signIn } from './signIn';
 
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TONE_HZ = 440;
-
-const work = mkdtempSync(path.join(tmpdir(), 'recording-e2e-'));
-const tonePath = path.join(work, 'tone.wav');
-writeFileSync(
-  tonePath,
-  toneWav({ seconds: 60, rate: 48000, frequencies: [TONE_HZ], amplitude: 16000 }),
-);
 
 let stack: Stack;
 
@@ -35,22 +27,12 @@ const setVisibility = (state: 'hidden' | 'visible') => `(() => {
   document.dispatchEvent(new Event('visibilitychange'));
 })()`;
 
-const decodeInPage = (base64: string) => `(async () => {
-  const bytes = Uint8Array.from(atob('${base64}'), (c) => c.charCodeAt(0));
-  const context = new OfflineAudioContext(1, 1, 48000);
-  const buffer = await context.decodeAudioData(bytes.buffer);
-  const samples = buffer.getChannelData(0);
-  let sum = 0;
-  let crossings = 0;
-  for (let i = 1; i < samples.length; i += 1) {
-    sum += samples[i] * samples[i];
-    if (samples[i - 1] < 0 && samples[i] >= 0) crossings += 1;
-  }
-  return { duration: buffer.duration, rms: Math.sqrt(sum / samples.length), hz: crossings / buffer.duration };
-})()`;
-
 before(async () => {
-  stack = await startStack({ chromiumArgs: [`--use-file-for-fake-audio-capture=${tonePath}`] });
+  stack = await startStack({
+    chromiumArgs: fakeMicrophoneArgs(
+      toneWav({ seconds: 60, rate: 48000, frequencies: [TONE_HZ], amplitude: 16000 }),
+    ),
+  });
 });
 after(async () => {
   await stack?.close();
@@ -170,11 +152,7 @@ test('record, pause, resume, confirm, consent, the upload steps, then the case a
   assert.equal(Buffer.from(audio.base64, 'base64').subarray(0, 4).toString('hex'), '1a45dfa3');
   assert.match(audio.key, /\.webm$/, `the object's name ${audio.key}`);
   assert.equal(audio.contentType, 'audio/webm');
-  const decoded = (await page.evaluate(decodeInPage(audio.base64))) as {
-    duration: number;
-    rms: number;
-    hz: number;
-  };
+  const decoded = await decodeInPage(page, audio.base64);
   console.log(
     `recorded ${recorded} s; stored object ${decoded.duration.toFixed(2)} s, ${decoded.hz.toFixed(0)} Hz`,
   );

@@ -3,15 +3,14 @@
 // the report, one edit in the case detail, back to the list where the new case heads it, a
 // search by its patient name, and the case opened again with the edit and its audio.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
+import { decodeInPage } from './decodeInPage';
+import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
 import { startStack, type Stack } from './harness';
 import { shotTaker } from './shotTaker';
 import { signIn } from './signIn';
@@ -20,17 +19,14 @@ const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TONE_HZ = 440;
 const RECORD_SECONDS = 20;
 
-const work = mkdtempSync(path.join(tmpdir(), 'whole-road-e2e-'));
-const tonePath = path.join(work, 'tone.wav');
-writeFileSync(
-  tonePath,
-  toneWav({ seconds: 90, rate: 48000, frequencies: [TONE_HZ], amplitude: 16000 }),
-);
-
 let stack: Stack;
 
 before(async () => {
-  stack = await startStack({ chromiumArgs: [`--use-file-for-fake-audio-capture=${tonePath}`] });
+  stack = await startStack({
+    chromiumArgs: fakeMicrophoneArgs(
+      toneWav({ seconds: 90, rate: 48000, frequencies: [TONE_HZ], amplitude: 16000 }),
+    ),
+  });
 });
 after(async () => {
   await stack?.close();
@@ -56,21 +52,6 @@ async function waitForCaseJsonPut(id: string, sinceSeq: number): Promise<void> {
   }
   assert.fail(`no PUT of case ${id}'s case.json`);
 }
-
-// Page scripts as text: the test runner's transform must not reach into the page.
-const decodeInPage = (base64: string) => `(async () => {
-  const bytes = Uint8Array.from(atob('${base64}'), (c) => c.charCodeAt(0));
-  const context = new OfflineAudioContext(1, 1, 48000);
-  const buffer = await context.decodeAudioData(bytes.buffer);
-  const samples = buffer.getChannelData(0);
-  let sum = 0;
-  let crossings = 0;
-  for (let i = 1; i < samples.length; i += 1) {
-    sum += samples[i] * samples[i];
-    if (samples[i - 1] < 0 && samples[i] >= 0) crossings += 1;
-  }
-  return { duration: buffer.duration, rms: Math.sqrt(sum / samples.length), hz: crossings / buffer.duration };
-})()`;
 
 const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 const cards = (page: Page) =>
@@ -200,11 +181,7 @@ test('record 20 s, consent, report, edit, back to the list, search and reopen th
   }>('GET', `/__test/case-audio/${caseId}`);
   const audio = answer.objects.find((object) => object.key === answer.currentAudioKey);
   assert.ok(audio, 'the case has its audio object');
-  const decoded = (await page.evaluate(decodeInPage(audio.base64))) as {
-    duration: number;
-    rms: number;
-    hz: number;
-  };
+  const decoded = await decodeInPage(page, audio.base64);
   console.log(
     `timer ${shownAtConfirm} s at confirm (${recordedSeconds.toFixed(2)} s); stored ${decoded.duration.toFixed(2)} s at ` +
       `${decoded.hz.toFixed(0)} Hz; player total ${totalShown} s`,
