@@ -14,9 +14,11 @@ import { GetObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { createS3Client } from '../devserver/objectStore';
 import { encryptPassword, fetchPublicKeyPem, loginAs } from '../devserver/testClient';
+import type { RequestLogEntry } from '../devserver/state';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { lastSeq, requestsSince } from './requestLog';
 import { shotTaker } from './shotTaker';
 import { acceptPrivacyOnLogin, signIn, submitLogin } from './signIn';
 
@@ -33,23 +35,6 @@ before(async () => {
 after(async () => {
   await stack?.close();
 });
-
-type Logged = {
-  seq: number;
-  method: string;
-  path: string;
-  query: string;
-  headers: Record<string, string>;
-  body: string | null;
-};
-
-async function requestsSince(seq: number): Promise<Logged[]> {
-  return (await stack.control<{ requests: Logged[] }>('GET', `/__test/requests?since=${seq}`))
-    .requests;
-}
-async function lastSeq(): Promise<number> {
-  return (await requestsSince(0)).at(-1)?.seq ?? 0;
-}
 
 const shot = shotTaker(400);
 
@@ -96,7 +81,11 @@ async function registerByApi(phone: string, password: string): Promise<number> {
   return answer.data as number;
 }
 
-function assertNoPlainPassword(requests: Logged[], console: string[], passwords: string[]) {
+function assertNoPlainPassword(
+  requests: RequestLogEntry[],
+  console: string[],
+  passwords: string[],
+) {
   for (const entry of requests) {
     const seen = `${entry.path}${entry.query} ${JSON.stringify(entry.headers)} ${entry.body ?? ''}`;
     for (const password of passwords) {
@@ -143,14 +132,14 @@ test('registration: checks after the tick, SMS with countdown, register without 
   await page.goto(new URL('/register', stack.server.url).toString());
   await byId(page, 'register-screen').waitFor({ timeout: 30_000 });
   await checkAxe(page, 'registration form');
-  const start = await lastSeq();
+  const start = await lastSeq(stack);
 
   // nothing goes out before the tick
   await byId(page, 'register-phone').fill('13800000001');
   await byId(page, 'register-password').click();
   await byId(page, 'register-send-code').click();
   await page.getByText(zh.login.agreementRequired).first().waitFor();
-  let seen = await requestsSince(start);
+  let seen = await requestsSince(stack, start);
   assert.deepEqual(
     seen.filter((r) => r.path.startsWith('/api/checkuser') || r.path === '/api/sms/send'),
     [],
@@ -160,7 +149,7 @@ test('registration: checks after the tick, SMS with countdown, register without 
   await byId(page, 'register-agreement').click();
   await byId(page, 'register-send-code').click();
   await page.getByText(zh.login.PhoneNumberAlreadyExists).first().waitFor();
-  seen = await requestsSince(start);
+  seen = await requestsSince(stack, start);
   assert.ok(seen.some((r) => r.path === '/api/checkuser/phone'));
   assert.equal(seen.filter((r) => r.path === '/api/sms/send').length, 0);
 
@@ -219,7 +208,7 @@ test('registration: checks after the tick, SMS with countdown, register without 
   await byId(page, 'register-submit').click();
   await acceptPrivacyOnLogin(page);
 
-  seen = await requestsSince(start);
+  seen = await requestsSince(stack, start);
   const registerCall = seen.find((r) => r.path === '/api/register');
   assert.ok(registerCall, 'no registration request');
   assert.equal(registerCall.headers.authorization, undefined);
@@ -229,7 +218,10 @@ test('registration: checks after the tick, SMS with countdown, register without 
   const completed = seen.filter((r) => r.path === '/api/completed');
   assert.equal(completed.length, 1);
   assert.equal(completed[0]?.headers.authorization, undefined);
-  assert.match(completed[0]?.headers['content-type'] ?? '', /^multipart\/form-data; boundary=/);
+  assert.match(
+    String(completed[0]?.headers['content-type'] ?? ''),
+    /^multipart\/form-data; boundary=/,
+  );
   const account = [...stack.server.state.users.values()].find((user) => user.phone === phone);
   assert.equal(account?.info.category, 2);
   if (fileChooser) {
@@ -251,7 +243,7 @@ test('registration with a wrong code stops at the answer: no profile completion'
   const { page, context } = await newPage();
   await page.goto(new URL('/register', stack.server.url).toString());
   await byId(page, 'register-screen').waitFor({ timeout: 30_000 });
-  const start = await lastSeq();
+  const start = await lastSeq(stack);
   await byId(page, 'register-agreement').click();
   await byId(page, 'register-name').fill('x');
   await byId(page, 'register-phone').fill('13900000032');
@@ -262,7 +254,7 @@ test('registration with a wrong code stops at the answer: no profile completion'
   await byId(page, 'register-verification-code').fill('000000');
   await byId(page, 'register-submit').click();
   await page.waitForTimeout(1500);
-  const seen = await requestsSince(start);
+  const seen = await requestsSince(stack, start);
   assert.equal(seen.filter((r) => r.path === '/api/register').length, 1);
   assert.equal(seen.filter((r) => r.path === '/api/completed').length, 0);
   assert.equal(await byId(page, 'register-screen').count(), 1);
@@ -277,7 +269,7 @@ test('password reset in forget mode: one ciphertext twice, "/login" after 800 ms
   await page.goto(new URL('/change-password?mode=forget', stack.server.url).toString());
   await byId(page, 'change-password-screen').waitFor({ timeout: 30_000 });
   await checkAxe(page, 'password reset');
-  const start = await lastSeq();
+  const start = await lastSeq(stack);
   await byId(page, 'change-password-phone').fill(phone);
   await byId(page, 'change-password-send-code').click();
   await page.getByText(zh.profile.accountCancelCodeSent).first().waitFor({ timeout: 10_000 });
@@ -289,7 +281,7 @@ test('password reset in forget mode: one ciphertext twice, "/login" after 800 ms
   const toastAt = Date.now();
   await page.waitForURL(/\/login$/, { timeout: 10_000 });
   assert.ok(Date.now() - toastAt >= 500, 'went to login before the wait');
-  const seen = await requestsSince(start);
+  const seen = await requestsSince(stack, start);
   const reset = seen.find((r) => r.path === '/api/reset_password');
   const body = JSON.parse(reset?.body ?? '{}') as Record<string, unknown>;
   assert.match(String(body.new_password), CIPHER);
@@ -442,7 +434,7 @@ test('back in the cancellation result ends signed out on "/login"', async () => 
 test('consumption records page 20, 20, 5, then "No More"', async () => {
   const { page, context } = await newPage();
   await signIn(stack, page, CLINIC);
-  const start = await lastSeq();
+  const start = await lastSeq(stack);
   await goInApp(page, '/consumption-detail');
   await byId(page, 'consumption-row-20').waitFor({ timeout: 30_000 });
   await shot(page, 'account-consumption');
@@ -456,7 +448,7 @@ test('consumption records page 20, 20, 5, then "No More"', async () => {
   await page.mouse.wheel(0, 6000);
   await byId(page, 'consumption-no-more').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(800);
-  const pages = (await requestsSince(start))
+  const pages = (await requestsSince(stack, start))
     .filter((r) => r.path === '/api/ordersvc/consumption/list')
     .map((r) => new URLSearchParams(r.query).get('page'));
   assert.deepEqual(pages, ['1', '2', '3']);
@@ -483,7 +475,7 @@ test('consumption records on a tablet are cards, centred', async () => {
 test('patients: 41 paged, the search waits for typing to stop, the delete question', async () => {
   const { page, context } = await newPage();
   await signIn(stack, page, CLINIC);
-  const start = await lastSeq();
+  const start = await lastSeq(stack);
   await goInApp(page, '/patients');
   await byId(page, 'patients-screen').waitFor({ timeout: 30_000 });
   const rows = page.locator('[data-testid^="patients-row-"]:not([data-testid$="-delete"])');
@@ -495,16 +487,16 @@ test('patients: 41 paged, the search waits for typing to stop, the delete questi
     await page.mouse.wheel(0, 4000);
     await rows.nth(count - 1).waitFor({ timeout: 15_000 });
   }
-  let lists = (await requestsSince(start)).filter((r) => r.path === '/api/patient');
+  let lists = (await requestsSince(stack, start)).filter((r) => r.path === '/api/patient');
   assert.deepEqual(
     lists.map((r) => new URLSearchParams(r.query).get('page')),
     ['1', '2', '3'],
   );
 
-  const searchFrom = await lastSeq();
+  const searchFrom = await lastSeq(stack);
   await byId(page, 'patients-search').pressSequentially('Ali', { delay: 60 });
   await page.waitForTimeout(1200);
-  lists = (await requestsSince(searchFrom)).filter((r) => r.path === '/api/patient');
+  lists = (await requestsSince(stack, searchFrom)).filter((r) => r.path === '/api/patient');
   assert.deepEqual(
     lists.map((r) => new URLSearchParams(r.query).get('keyword')),
     ['Ali'],
@@ -542,14 +534,14 @@ test('patients: 41 paged, the search waits for typing to stop, the delete questi
 test('release notes show "Current" and ask nothing of the server', async () => {
   const { page, context } = await newPage();
   await signIn(stack, page, CLINIC);
-  const start = await lastSeq();
+  const start = await lastSeq(stack);
   await goInApp(page, '/release-notes');
   await byId(page, 'release-notes-screen').waitFor({ timeout: 30_000 });
   await page.getByText('v1.0.6').waitFor();
   await byId(page, 'release-notes-current').waitFor();
   await checkAxe(page, 'release notes');
   await page.waitForTimeout(500);
-  const asked = (await requestsSince(start)).filter(
+  const asked = (await requestsSince(stack, start)).filter(
     (r) => r.path.startsWith('/api/') && /release|notes|version/i.test(r.path),
   );
   assert.deepEqual(asked, []);

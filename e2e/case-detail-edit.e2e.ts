@@ -11,6 +11,7 @@ import { MARKUP_TEXT } from '../devserver/seeds/caseDetailFixtures';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { lastSeq, waitForCaseJsonPut } from './requestLog';
 import { shotTaker } from './shotTaker';
 import { signedInPage } from './signedInPage';
 
@@ -39,27 +40,6 @@ const shot = shotTaker(400); // modal fades settle
 async function openCase(page: Page, id: string): Promise<void> {
   await page.goto(new URL(`/case-detail/${id}`, stack.server.url).toString());
   await byId(page, 'case-detail-screen').waitFor({ timeout: 30_000 });
-}
-
-type Logged = { seq: number; method: string; path: string };
-
-async function waitForCaseJsonPut(id: string, sinceSeq: number): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    const { requests } = await stack.control<{ requests: Logged[] }>(
-      'GET',
-      `/__test/requests?since=${sinceSeq}`,
-    );
-    if (requests.some((entry) => entry.method === 'PUT' && entry.path.endsWith(`/${id}/case.json`)))
-      return;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
-  assert.fail(`no PUT of case ${id}'s case.json`);
-}
-
-async function lastSeq(): Promise<number> {
-  const { requests } = await stack.control<{ requests: Logged[] }>('GET', '/__test/requests');
-  return requests.at(-1)?.seq ?? 0;
 }
 
 type Stored = {
@@ -140,8 +120,8 @@ for (const { name, viewport } of SIZES) {
     // A section's text.
     const adviceText = `早晚刷牙，两周后复诊（${name}）`;
     await byId(page, section(SECTION.advice, 'field-0-input')).fill(adviceText);
-    const beforeSave = await lastSeq();
-    await waitForCaseJsonPut(ids.full, beforeSave);
+    const beforeSave = await lastSeq(stack);
+    await waitForCaseJsonPut(stack, ids.full, beforeSave);
 
     // Basic information: name, sex, nationality through the search, birth date by calendar.
     await byId(page, 'case-detail-tab-basic').click();
@@ -174,10 +154,10 @@ for (const { name, viewport } of SIZES) {
     await byId(page, 'case-detail-date-modal').waitFor({ state: 'hidden' });
     await shot(page, `case-detail-basic-editor-${name}`);
     await checkAxe(page, `basic-information editor ${name}`);
-    const beforeBasic = await lastSeq();
+    const beforeBasic = await lastSeq(stack);
     await byId(page, 'case-detail-save-basic-info-btn').click();
     await byId(page, 'case-detail-edit-basic-info-btn').waitFor({ timeout: 20_000 });
-    await waitForCaseJsonPut(ids.full, beforeBasic);
+    await waitForCaseJsonPut(stack, ids.full, beforeBasic);
 
     // Reload: every edit is on the page and in the stored case.json.
     await page.reload();

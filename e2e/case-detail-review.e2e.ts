@@ -22,6 +22,7 @@ import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
 import { startStack, type Stack } from './harness';
+import { lastSeq, requestsSince } from './requestLog';
 import { shotTaker } from './shotTaker';
 import { signedInPage } from './signedInPage';
 
@@ -213,19 +214,6 @@ const inWindow = (page: Page, testId: string) =>
     return Boolean(box && box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight);
   }, testId);
 
-type LoggedRequest = { seq: number; method: string; path: string; fault?: string };
-
-async function requestsSince(seq: number): Promise<LoggedRequest[]> {
-  return (
-    await stack.control<{ requests: LoggedRequest[] }>('GET', `/__test/requests?since=${seq}`)
-  ).requests;
-}
-
-async function lastSeq(): Promise<number> {
-  const all = await requestsSince(0);
-  return all.at(-1)?.seq ?? 0;
-}
-
 const near = (value: number, target: number, slack: number) =>
   value >= target - 0.05 && value <= target + slack;
 
@@ -328,7 +316,7 @@ for (const { name, viewport } of SIZES) {
     const before = await waitForAudio(page, ids.long, (state) => state.error === null, 'no error');
     const folder = new URL(before.src).pathname.replace(/audio\/.*$/, '');
     const cut = Date.now() - (Date.now() % 1000);
-    const since = await lastSeq();
+    const since = await lastSeq(stack);
     await stack.control('POST', '/__test/faults', expiredSignedUrlFault(`${folder}audio/*`, cut));
     // A place the browser holds nothing of, so it must read the object again.
     const unbuffered = Array.from({ length: 40 }, (_, index) => `seg_${index * 5 + 3}`).find(
@@ -345,7 +333,7 @@ for (const { name, viewport } of SIZES) {
       20_000,
     );
     await page.waitForTimeout(2_000);
-    const seen = await requestsSince(since);
+    const seen = await requestsSince(stack, since);
     const expired = seen.filter((entry) => entry.fault && entry.path.startsWith(folder));
     const refetches = seen.filter(
       (entry) => entry.method === 'GET' && entry.path === '/parlomed/api/recording',

@@ -6,9 +6,11 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import type { RequestLogEntry } from '../devserver/state';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { startStack, type Stack } from './harness';
+import { lastSeq, requestsSince } from './requestLog';
 import { shotTaker } from './shotTaker';
 import { signIn } from './signIn';
 
@@ -17,16 +19,7 @@ const SEEDED = 1000;
 
 let stack: Stack;
 
-type Logged = { seq: number; method: string; path: string; query: string };
-
-async function requestsSince(seq: number): Promise<Logged[]> {
-  return (await stack.control<{ requests: Logged[] }>('GET', `/__test/requests?since=${seq}`))
-    .requests;
-}
-async function lastSeq(): Promise<number> {
-  return (await requestsSince(0)).at(-1)?.seq ?? 0;
-}
-const caseQueries = (log: Logged[]) =>
+const caseQueries = (log: RequestLogEntry[]) =>
   log
     .filter((entry) => entry.method === 'GET' && entry.path === '/api/illcase')
     .map((entry) => Object.fromEntries(new URLSearchParams(entry.query)));
@@ -63,11 +56,11 @@ async function waitForCards(page: Page): Promise<void> {
 
 test('home list: first requests, search debounce, filter sheet and a card that opens', async () => {
   const { page, context } = await newPage();
-  const seq = await lastSeq();
+  const seq = await lastSeq(stack);
   await signInToList(page);
   await waitForCards(page);
 
-  const log = await requestsSince(seq);
+  const log = await requestsSince(stack, seq);
   const productAt = log.findIndex((entry) => entry.path === '/api/product');
   const firstList = log.findIndex((entry) => entry.path === '/api/illcase');
   assert.ok(productAt >= 0 && productAt < firstList, 'the catalogue comes before the list');
@@ -87,10 +80,10 @@ test('home list: first requests, search debounce, filter sheet and a card that o
   await checkAxe(page, 'home list');
 
   // Search: one request for the whole word, sent after the typing stops.
-  const beforeSearch = await lastSeq();
+  const beforeSearch = await lastSeq(stack);
   await byId(page, 'home-search-input').pressSequentially('王伟', { delay: 80 });
   await page.waitForTimeout(900);
-  const searched = caseQueries(await requestsSince(beforeSearch));
+  const searched = caseQueries(await requestsSince(stack, beforeSearch));
   assert.deepEqual(
     searched.map((query) => query.name),
     ['王伟'],
@@ -111,11 +104,11 @@ test('home list: first requests, search debounce, filter sheet and a card that o
   await byId(page, 'home-filter-type-chip').click();
   await byId(page, 'home-filter-sort-ctime').click();
   await byId(page, 'home-filter-sort-ctime').click();
-  const beforeFilter = await lastSeq();
+  const beforeFilter = await lastSeq(stack);
   await byId(page, 'home-filter-confirm').click();
   await page.getByTestId('home-filter-sheet').waitFor({ state: 'hidden' });
   await page.waitForTimeout(500);
-  const filtered = caseQueries(await requestsSince(beforeFilter));
+  const filtered = caseQueries(await requestsSince(stack, beforeFilter));
   assert.equal(filtered.length, 1);
   assert.equal(filtered[0]?.type, undefined);
   assert.equal(filtered[0]?.sort_column, 'ctime');
@@ -126,12 +119,12 @@ test('home list: first requests, search debounce, filter sheet and a card that o
   // Reset then close by Escape: nothing is applied.
   await byId(page, 'home-filter-button').click();
   await byId(page, 'home-filter-sheet').waitFor();
-  const beforeReset = await lastSeq();
+  const beforeReset = await lastSeq(stack);
   await byId(page, 'home-filter-reset').click();
   await page.keyboard.press('Escape');
   await page.getByTestId('home-filter-sheet').waitFor({ state: 'hidden' });
   await page.waitForTimeout(300);
-  assert.equal(caseQueries(await requestsSince(beforeReset)).length, 0);
+  assert.equal(caseQueries(await requestsSince(stack, beforeReset)).length, 0);
 
   // A card opens its case detail.
   const card = page.locator('[data-testid^="home-case-card-"]').first();
@@ -167,13 +160,17 @@ test('home list: paging to the end of every case, then nothing more is asked', a
   await noMore.first().waitFor({ timeout: 10_000 });
   const rows = await page.locator('[data-testid^="home-case-row-"]').count();
   assert.ok(rows > 0);
-  const beforeEnd = await lastSeq();
+  const beforeEnd = await lastSeq(stack);
   await list.evaluate((node) => {
     (node as HTMLElement).scrollTop = (node as HTMLElement).scrollHeight;
   });
   await page.waitForTimeout(600);
-  assert.equal(caseQueries(await requestsSince(beforeEnd)).length, 0, 'no request after the end');
-  const pagesAsked = caseQueries(await requestsSince(0)).filter((q) => q.type === undefined);
+  assert.equal(
+    caseQueries(await requestsSince(stack, beforeEnd)).length,
+    0,
+    'no request after the end',
+  );
+  const pagesAsked = caseQueries(await requestsSince(stack, 0)).filter((q) => q.type === undefined);
   assert.ok(pagesAsked.length >= pages, `${pagesAsked.length} page requests for ${pages} pages`);
   assert.equal(Number(await byId(page, 'home-total-badge').innerText()), total);
   await context.close();
@@ -197,11 +194,11 @@ test('delete by long press: Cancel sends nothing, a 500 keeps the row, Confirm d
   await askDelete();
   await shot(page, 'home-delete-question');
   await checkAxe(page, 'delete question');
-  const beforeCancel = await lastSeq();
+  const beforeCancel = await lastSeq(stack);
   await byId(page, 'dialog-cancel').click();
   await page.waitForTimeout(300);
   assert.equal(
-    (await requestsSince(beforeCancel)).filter((entry) => entry.method === 'DELETE').length,
+    (await requestsSince(stack, beforeCancel)).filter((entry) => entry.method === 'DELETE').length,
     0,
   );
 
@@ -220,11 +217,13 @@ test('delete by long press: Cancel sends nothing, a 500 keeps the row, Confirm d
 
   await page.waitForTimeout(2500);
   await askDelete();
-  const beforeConfirm = await lastSeq();
+  const beforeConfirm = await lastSeq(stack);
   await byId(page, 'dialog-confirm').click();
   await page.getByTestId(`home-case-card-${id}`).waitFor({ state: 'detached' });
   assert.equal(Number(await byId(page, 'home-total-badge').innerText()), total - 1);
-  const deletes = (await requestsSince(beforeConfirm)).filter((entry) => entry.method === 'DELETE');
+  const deletes = (await requestsSince(stack, beforeConfirm)).filter(
+    (entry) => entry.method === 'DELETE',
+  );
   assert.deepEqual(
     deletes.map((entry) => entry.path),
     [`/api/illcase/delete/${id}`],

@@ -12,6 +12,7 @@ import { zh } from '../src/i18n/resources/zh';
 import { decodeInPage } from './decodeInPage';
 import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
 import { startStack, type Stack } from './harness';
+import { lastSeq, waitForCaseJsonPut } from './requestLog';
 import { shotTaker } from './shotTaker';
 import { signIn } from './signIn';
 
@@ -31,27 +32,6 @@ before(async () => {
 after(async () => {
   await stack?.close();
 });
-
-type Logged = { seq: number; method: string; path: string };
-
-async function lastSeq(): Promise<number> {
-  const { requests } = await stack.control<{ requests: Logged[] }>('GET', '/__test/requests');
-  return requests.at(-1)?.seq ?? 0;
-}
-
-async function waitForCaseJsonPut(id: string, sinceSeq: number): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    const { requests } = await stack.control<{ requests: Logged[] }>(
-      'GET',
-      `/__test/requests?since=${sinceSeq}`,
-    );
-    if (requests.some((entry) => entry.method === 'PUT' && entry.path.endsWith(`/${id}/case.json`)))
-      return;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
-  assert.fail(`no PUT of case ${id}'s case.json`);
-}
 
 const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 const cards = (page: Page) =>
@@ -122,10 +102,10 @@ test('record 20 s, consent, report, edit, back to the list, search and reopen th
   await byId(page, 'case-detail-tab-basic').click();
   await byId(page, 'case-detail-edit-basic-info-btn').click();
   await byId(page, 'case-detail-basic-info-input-patient-name').fill(patientName);
-  const beforeSave = await lastSeq();
+  const beforeSave = await lastSeq(stack);
   await byId(page, 'case-detail-save-basic-info-btn').click();
   await byId(page, 'case-detail-edit-basic-info-btn').waitFor({ timeout: 20_000 });
-  await waitForCaseJsonPut(caseId, beforeSave);
+  await waitForCaseJsonPut(stack, caseId, beforeSave);
   const stored = await stack.control<{ caseJson: { basicInfo: Record<string, string> } }>(
     'GET',
     `/__test/case-detail/${caseId}`,
