@@ -361,7 +361,8 @@ describe('delete and the recording page', () => {
     expect(await screen.findByText('home')).toBeTruthy();
   });
 
-  test('back while a re-recording holds audio asks the cancel question first', async () => {
+  // A case without audio, its recording page open and recording.
+  const recordOnTheCase = async () => {
     fetchMock.mockImplementation(async () => ({ ...RECORD, audio_object_key: '', audio_url: '' }));
     renderAt();
     const start = await screen.findByTestId('case-detail-player-start-record-btn');
@@ -370,6 +371,10 @@ describe('delete and the recording page', () => {
     });
     expect(await screen.findByText('recording page import=false')).toBeTruthy();
     fireEvent.press(screen.getByTestId('fake-recording-start'));
+  };
+
+  test('back while a re-recording holds audio asks the cancel question first', async () => {
+    await recordOnTheCase();
     act(() => router.back());
     expect(dialogs.at(-1)).toMatchObject({
       type: 'confirm',
@@ -386,14 +391,7 @@ describe('delete and the recording page', () => {
   });
 
   test('a second back while the cancel question is open asks nothing more; after no, the next back asks again', async () => {
-    fetchMock.mockImplementation(async () => ({ ...RECORD, audio_object_key: '', audio_url: '' }));
-    renderAt();
-    const start = await screen.findByTestId('case-detail-player-start-record-btn');
-    await act(async () => {
-      fireEvent.press(start);
-    });
-    expect(await screen.findByText('recording page import=false')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('fake-recording-start'));
+    await recordOnTheCase();
     const asked = () => dialogs.filter((d) => d.title === zh.recording.cancelTitle).length;
     act(() => router.back());
     act(() => router.back());
