@@ -76,6 +76,8 @@ test('home list: first requests, search debounce, filter sheet and a card that o
     'uid',
   ]);
   assert.equal(first?.type, '3');
+  // The group has no tab bar: none is drawn, not even a hidden one.
+  assert.equal(await page.locator('[role="tab"], [role="tablist"]').count(), 0, 'no tab bar');
   await shot(page, 'home-list');
   await checkAxe(page, 'home list');
 

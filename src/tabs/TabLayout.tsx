@@ -30,6 +30,10 @@ import { TabLayoutAiConsentModal } from './TabLayoutAiConsentModal';
 import { TabLayoutFloatingPill } from './TabLayoutFloatingPill';
 
 const HIDDEN_TAB = { href: null } as const;
+const HEADERLESS = { headerShown: false } as const;
+// The group has no visible tab bar: draw none at all rather than a hidden one, whose items
+// every render of the layout would redraw.
+const NO_TAB_BAR = () => null;
 const FIRST_OPEN_IMPORT_RETRY_MS = 240;
 
 type PillAction = 'record' | 'import';
@@ -455,7 +459,7 @@ export function TabLayout() {
 
   return (
     <View style={styles.root}>
-      <Tabs screenOptions={{ headerShown: false, tabBarStyle: { display: 'none' } }}>
+      <Tabs tabBar={NO_TAB_BAR} screenOptions={HEADERLESS}>
         <Tabs.Screen name="index" />
         <Tabs.Screen name="profile" options={HIDDEN_TAB} />
         <Tabs.Screen name="placeholder" options={HIDDEN_TAB} />
