@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { objectStoreFromEnv } from '../devserver/objectStoreFromEnv';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { findChromium } from './findChromium';
 
@@ -22,7 +23,11 @@ export async function startStack(options: { chromiumArgs?: string[] } = {}): Pro
   if (!existsSync(path.join(DIST, 'index.html'))) {
     throw new Error('dist/index.html is missing: run `npm run export:web` first');
   }
-  const server = await startDevServer({ distDir: DIST, testMode: true, ...objectStoreFromEnv() });
+  const server = await startDevServer({
+    distDir: DIST,
+    testMode: true,
+    objectStore: objectStoreFromEnv(),
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -53,20 +58,6 @@ export async function startStack(options: { chromiumArgs?: string[] } = {}): Pro
     async close() {
       await browser.close();
       await server.close();
-    },
-  };
-}
-
-function objectStoreFromEnv(): Partial<Parameters<typeof startDevServer>[0]> {
-  const endpoint = process.env.SWIFT_S3_ENDPOINT;
-  if (!endpoint) return {};
-  return {
-    objectStore: {
-      kind: 'external',
-      endpoint,
-      accessKeyId: process.env.SWIFT_S3_ACCESS_KEY ?? 'test:tester',
-      secretAccessKey: process.env.SWIFT_S3_SECRET ?? 'testing',
-      region: process.env.SWIFT_S3_REGION ?? 'us-east-1',
     },
   };
 }
