@@ -549,9 +549,12 @@ describe('refresh after an upload', () => {
 
     await driveUntil(clock, () => result.current.shell.recordingFlowForView !== null);
     expect(result.current.shell.recordingFlowForView).toEqual({ stage: 'report_generating' });
-    const afterHandBack = await server.requests(since);
-    expect(caseReads(afterHandBack, cases.full)).toHaveLength(1);
-    expect(paths(afterHandBack)).toContain('/parlomed/api/recording');
+    // The flow shows its stage as soon as the hand-back lands; the case and its recordings are
+    // read after that, so wait for the reads rather than look once.
+    await waitFor(async () =>
+      expect(paths(await server.requests(since))).toContain('/parlomed/api/recording'),
+    );
+    expect(caseReads(await server.requests(since), cases.full)).toHaveLength(1);
     // the old record stays on screen while the new one is generated
     expect(result.current.shell.caseDataContainer).toMatchObject({
       complaint: { value: '右上后牙冷热敏感两周' },
