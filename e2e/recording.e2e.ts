@@ -58,12 +58,26 @@ async function expectWithin(timeoutMs: number, probe: () => Promise<boolean>): P
   throw new Error(`not reached within ${timeoutMs} ms`);
 }
 
+// What the page shows when a step finds nothing to act on, for the log of a failed run.
+const shownTestIds = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid]')]
+      .filter((element) => element.offsetParent !== null)
+      .map((element) => element.dataset.testid)
+      .join(', '),
+  );
+
 // While an earlier test's case is still generating its report, the tab layout refuses a new
 // recording (its processing gate): press again until that case is done.
 async function openRecording(page: Page): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
     // The pill stays disabled while its gates are checked; a loaded machine takes longer.
-    await byId(page, 'tab-layout-pill-record').click({ timeout: 90_000 });
+    await byId(page, 'tab-layout-pill-record')
+      .click({ timeout: 90_000 })
+      .catch(async (error: unknown) => {
+        console.log(`no record pill at ${page.url()}; shown: ${await shownTestIds(page)}`);
+        throw error;
+      });
     // The consent question can come up after the credits check, later on a loaded machine:
     // answer it whenever it shows, or the pill stays busy waiting for that answer.
     const agree = byId(page, 'tab-layout-consent-agree');
