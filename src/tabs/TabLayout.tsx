@@ -1,5 +1,5 @@
 import { Tabs, useRouter, useSegments } from 'expo-router';
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,6 +35,18 @@ const HEADERLESS = { headerShown: false } as const;
 // every render of the layout would redraw.
 const NO_TAB_BAR = () => null;
 const FIRST_OPEN_IMPORT_RETRY_MS = 240;
+
+// The navigator takes nothing from the layout, whose state (pill, gates, recording layer)
+// changes often: kept apart, those changes do not redraw the case list.
+const TabScreens = memo(function TabScreens() {
+  return (
+    <Tabs tabBar={NO_TAB_BAR} screenOptions={HEADERLESS}>
+      <Tabs.Screen name="index" />
+      <Tabs.Screen name="profile" options={HIDDEN_TAB} />
+      <Tabs.Screen name="placeholder" options={HIDDEN_TAB} />
+    </Tabs>
+  );
+});
 
 type PillAction = 'record' | 'import';
 
@@ -459,11 +471,7 @@ export function TabLayout() {
 
   return (
     <View style={styles.root}>
-      <Tabs tabBar={NO_TAB_BAR} screenOptions={HEADERLESS}>
-        <Tabs.Screen name="index" />
-        <Tabs.Screen name="profile" options={HIDDEN_TAB} />
-        <Tabs.Screen name="placeholder" options={HIDDEN_TAB} />
-      </Tabs>
+      <TabScreens />
       {isRecordingOpen ? (
         <View
           pointerEvents={!isMinimized || isImportPanelVisible ? 'auto' : 'none'}

@@ -8,7 +8,7 @@ import {
   useSegments,
 } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useUI } from '@/core/ui/useUI';
@@ -34,6 +34,26 @@ import { useShellUpdates } from './useShellUpdates';
 import { useStartupSequence } from './useStartupSequence';
 
 const HIDDEN = { headerShown: false } as const;
+const MODAL = { presentation: 'modal', title: 'Modal' } as const;
+
+// The navigator takes nothing from the layout: kept apart, the layout's own re-renders during
+// start-up (gate, theme, consent, updates) do not redraw every screen of the stack.
+const RootStack = memo(function RootStack() {
+  return (
+    <Stack>
+      <Stack.Screen name="(tabs)" options={HIDDEN} />
+      <Stack.Screen name="login/index" options={HIDDEN} />
+      <Stack.Screen name="register/index" options={HIDDEN} />
+      <Stack.Screen name="account-cancel" options={HIDDEN} />
+      <Stack.Screen name="account-security" options={HIDDEN} />
+      <Stack.Screen name="account-cancellation-notice" options={HIDDEN} />
+      <Stack.Screen name="user-agreement" options={HIDDEN} />
+      <Stack.Screen name="privacy-policy" options={HIDDEN} />
+      <Stack.Screen name="release-notes" options={HIDDEN} />
+      <Stack.Screen name="modal" options={MODAL} />
+    </Stack>
+  );
+});
 
 /** Everything of the root layout inside the providers: start-up, routing, watches, updates. */
 export function RootLayoutContent() {
@@ -173,18 +193,7 @@ export function RootLayoutContent() {
 
   return (
     <ThemeProvider value={navigationTheme}>
-      <Stack>
-        <Stack.Screen name="(tabs)" options={HIDDEN} />
-        <Stack.Screen name="login/index" options={HIDDEN} />
-        <Stack.Screen name="register/index" options={HIDDEN} />
-        <Stack.Screen name="account-cancel" options={HIDDEN} />
-        <Stack.Screen name="account-security" options={HIDDEN} />
-        <Stack.Screen name="account-cancellation-notice" options={HIDDEN} />
-        <Stack.Screen name="user-agreement" options={HIDDEN} />
-        <Stack.Screen name="privacy-policy" options={HIDDEN} />
-        <Stack.Screen name="release-notes" options={HIDDEN} />
-        <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
-      </Stack>
+      <RootStack />
       <UpdatePromptModal
         visible={updates.promptVisible && !consentPromptPending}
         currentVersion={update.currentVersion}
