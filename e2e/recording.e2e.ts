@@ -61,7 +61,7 @@ async function expectWithin(timeoutMs: number, probe: () => Promise<boolean>): P
 // What the page shows when a step finds nothing to act on, for the log of a failed run.
 const shownTestIds = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-testid]')]
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid]'))
       .filter((element) => element.offsetParent !== null)
       .map((element) => element.dataset.testid)
       .join(', '),
