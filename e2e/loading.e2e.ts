@@ -191,25 +191,47 @@ function s3(): S3Client {
   });
 }
 
-/** The text of every zip entry stored in the store's buckets, by key. */
-async function storedZipTexts(client: S3Client): Promise<Map<string, string>> {
-  const out = new Map<string, string>();
+/** Bucket and key of every zip in the store's buckets, through every page of the listing. */
+async function storedZips(client: S3Client): Promise<{ bucket: string; key: string }[]> {
+  const out: { bucket: string; key: string }[] = [];
   const { logBucket, dataBucket } = stack.server.objectStore;
   for (const bucket of new Set([logBucket, dataBucket])) {
-    const listed = await client.send(new ListObjectsV2Command({ Bucket: bucket }));
-    for (const object of listed.Contents ?? []) {
-      if (!object.Key?.endsWith('.zip')) continue;
-      const got = await client.send(new GetObjectCommand({ Bucket: bucket, Key: object.Key }));
-      const entries = unzipSync(await got.Body!.transformToByteArray());
-      out.set(
-        object.Key,
-        Object.values(entries)
-          .map((bytes) => strFromU8(bytes))
-          .join('\n'),
+    let token: string | undefined;
+    do {
+      const listed = await client.send(
+        new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token }),
       );
-    }
+      for (const object of listed.Contents ?? []) {
+        if (object.Key?.endsWith('.zip')) out.push({ bucket, key: object.Key });
+      }
+      token = listed.IsTruncated ? listed.NextContinuationToken : undefined;
+    } while (token);
   }
   return out;
+}
+
+/**
+ * The text of every zip stored since `before` (bucket/key names), by name. A store that other
+ * runs share holds many older reports: those are neither read nor downloaded again.
+ */
+async function zipTextsSince(
+  client: S3Client,
+  before: Set<string>,
+  read: Map<string, string> = new Map(),
+): Promise<Map<string, string>> {
+  for (const { bucket, key } of await storedZips(client)) {
+    const name = `${bucket}/${key}`;
+    if (before.has(name) || read.has(name)) continue;
+    const got = await client.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
+    const entries = unzipSync(await got.Body!.transformToByteArray());
+    read.set(
+      name,
+      Object.values(entries)
+        .map((bytes) => strFromU8(bytes))
+        .join('\n'),
+    );
+  }
+  return read;
 }
 
 /** A marker the reports keep as it is (they mask runs of digits). */
@@ -238,7 +260,7 @@ async function queuedText(page: Page): Promise<string> {
 
 test('a report raised before the object-store client could load is queued, then uploaded', async () => {
   const client = s3();
-  const before = await storedZipTexts(client);
+  const before = new Set((await storedZips(client)).map(({ bucket, key }) => `${bucket}/${key}`));
   const { page, context } = await openPage(stack, '/login');
   const blocked = await blockChunk(page, S3_CHUNK);
   await submitDoctorLogin(page);
@@ -254,7 +276,7 @@ test('a report raised before the object-store client could load is queued, then 
   await page.waitForTimeout(500);
   const queued = await queuedText(page);
   assert.ok(queued.includes(first), `the report is not in the queue: ${queued.slice(0, 1500)}`);
-  const stillBefore = await storedZipTexts(client);
+  const stillBefore = await zipTextsSince(client, before);
   assert.ok(![...stillBefore.values()].some((text) => text.includes(first)));
 
   // Back online: the next report's flush loads the client and sends the queue, oldest first.
@@ -263,19 +285,17 @@ test('a report raised before the object-store client could load is queued, then 
   await page.evaluate((message) => {
     void Promise.reject(new Error(message));
   }, second);
-  let uploaded = new Map<string, string>();
+  const added = new Map<string, string>();
   for (let i = 0; i < 100; i++) {
-    uploaded = await storedZipTexts(client);
-    const texts = [...uploaded.values()];
+    const texts = [...(await zipTextsSince(client, before, added)).values()];
     if (texts.some((t) => t.includes(first)) && texts.some((t) => t.includes(second))) break;
     await page.waitForTimeout(200);
   }
-  const added = [...uploaded.entries()].filter(([key]) => !before.has(key));
   assert.ok(
-    added.some(([, text]) => text.includes(first)),
+    [...added.values()].some((text) => text.includes(first)),
     'the queued report never reached the store',
   );
-  assert.ok(added.some(([, text]) => text.includes(second)));
+  assert.ok([...added.values()].some((text) => text.includes(second)));
   for (let i = 0; i < 50 && (await queuedText(page)).includes(first); i++) {
     await page.waitForTimeout(100);
   }
