@@ -127,6 +127,20 @@ describe('hydrate', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
+  test('a call while a read runs shares it: storage is read once, and both end with the session', async () => {
+    plain.entries.set(LOGGED_IN_KEY, 'true');
+    secure.entries.set(TOKEN_KEY, TOKEN);
+    const flagReads = jest.spyOn(plain, 'getItem');
+    const first = useAuthStore.getState().hydrate();
+    const second = useAuthStore.getState().hydrate();
+    expect(sessionOf().hydrated).toBe(false);
+    await second;
+    // The second call ends only once the shared read has set the session.
+    expect(sessionOf()).toMatchObject({ token: TOKEN, loggedIn: true, hydrated: true });
+    await first;
+    expect(flagReads.mock.calls.filter(([key]) => key === LOGGED_IN_KEY)).toHaveLength(1);
+  });
+
   test('a hydrate still reading when a logout lands does not restore the session', async () => {
     plain.entries.set(LOGGED_IN_KEY, 'true');
     secure.entries.set(TOKEN_KEY, TOKEN);

@@ -40,32 +40,45 @@ async function clearStoredSession(): Promise<void> {
   await clearSessionCaches();
 }
 
+type SetAuth = (next: Partial<AuthState>) => void;
+
+let hydrating: Promise<void> | null = null;
+
+async function readStoredSession(set: SetAuth): Promise<void> {
+  const epoch = sessionEpoch;
+  const settle = (next: Partial<AuthState>) => {
+    set(epoch === sessionEpoch ? next : { hydrated: true });
+  };
+  try {
+    const flag = await loadLoginFlag();
+    if (!flag) {
+      settle({ ...ANONYMOUS });
+      return;
+    }
+    const [token, loginName] = await Promise.all([loadToken(), loadLoginName()]);
+    const loggedIn = typeof token === 'string' && token !== '';
+    if (!loggedIn) void saveLoginFlag(false);
+    settle({ token: loggedIn ? token : null, loginName, loggedIn, hydrated: true });
+  } catch {
+    console.warn('[AuthStore] hydrate failed, fallback to anonymous');
+    settle({ ...ANONYMOUS });
+  }
+}
+
 export const useAuthStore = create<AuthState>()((set, get) => ({
   token: null,
   loginName: null,
   loggedIn: false,
   hydrated: false,
 
-  async hydrate() {
-    if (get().hydrated) return;
-    const epoch = sessionEpoch;
-    const settle = (next: Partial<AuthState>) => {
-      set(epoch === sessionEpoch ? next : { hydrated: true });
-    };
-    try {
-      const flag = await loadLoginFlag();
-      if (!flag) {
-        settle({ ...ANONYMOUS });
-        return;
-      }
-      const [token, loginName] = await Promise.all([loadToken(), loadLoginName()]);
-      const loggedIn = typeof token === 'string' && token !== '';
-      if (!loggedIn) void saveLoginFlag(false);
-      settle({ token: loggedIn ? token : null, loginName, loggedIn, hydrated: true });
-    } catch {
-      console.warn('[AuthStore] hydrate failed, fallback to anonymous');
-      settle({ ...ANONYMOUS });
-    }
+  hydrate() {
+    if (get().hydrated) return Promise.resolve();
+    // The start reads the session as early as it can and again when the root layout first
+    // shows: a call while a read runs shares it.
+    hydrating ??= readStoredSession(set).finally(() => {
+      hydrating = null;
+    });
+    return hydrating;
   },
 
   async setToken(token) {

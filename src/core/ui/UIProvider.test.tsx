@@ -8,6 +8,7 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useColorScheme } from '@/core/theme/useColorScheme';
 import { impl as store } from '@/platform/secure-store/memory';
 
+import { startColorSchemeEarly, takeEarlyColorScheme } from './earlyColorScheme';
 import { UIProvider } from './UIProvider';
 import { useUI } from './useUI';
 
@@ -25,6 +26,8 @@ async function mountTheme() {
 
 beforeEach(() => {
   store.clear();
+  // No early read is carried from one test to the next.
+  takeEarlyColorScheme();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -143,5 +146,59 @@ describe('UIProvider', () => {
     }
     expect(() => render(<Probe />)).toThrow('useUI must be used within a UIProvider');
     expect(() => renderHook(() => useUI())).toThrow('useUI must be used within a UIProvider');
+  });
+
+  describe('with the saved scheme read when the code loaded', () => {
+    type Seen = { colorScheme: string; themeLoaded: boolean };
+    function renderRecording() {
+      const seen: Seen[] = [];
+      const hook = renderHook(
+        () => {
+          const { colorScheme, themeLoaded } = useAppTheme();
+          seen.push({ colorScheme, themeLoaded });
+          return themeLoaded;
+        },
+        { wrapper },
+      );
+      return { seen, hook };
+    }
+
+    test('a read that has ended draws the saved scheme from the first frame, without reading again', async () => {
+      setDeviceScheme('light');
+      store.entries.set('BREVAMO_THEME', 'dark');
+      startColorSchemeEarly();
+      await act(async () => undefined);
+      const reads = jest.spyOn(store, 'getItem');
+
+      const { seen, hook } = renderRecording();
+      expect(seen[0]).toEqual({ colorScheme: 'dark', themeLoaded: true });
+      await act(async () => undefined);
+      expect(seen.every((frame) => frame.colorScheme === 'dark' && frame.themeLoaded)).toBe(true);
+      expect(reads).not.toHaveBeenCalled();
+      hook.unmount();
+
+      // The early read served one mount; a later one reads afresh.
+      store.entries.set('BREVAMO_THEME', 'light');
+      const again = renderRecording();
+      expect(again.seen[0]).toEqual({ colorScheme: 'light', themeLoaded: false });
+      await waitFor(() => expect(again.hook.result.current).toBe(true));
+      expect(reads).toHaveBeenCalledTimes(1);
+    });
+
+    test('a read still running when the provider mounts is waited for, not repeated', async () => {
+      setDeviceScheme('light');
+      let answer: (value: string | null) => void = () => {};
+      const reads = jest
+        .spyOn(store, 'getItem')
+        .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+      startColorSchemeEarly();
+
+      const { seen, hook } = renderRecording();
+      expect(seen.at(-1)).toEqual({ colorScheme: 'light', themeLoaded: false });
+      await act(async () => answer('dark'));
+      expect(seen.at(-1)).toEqual({ colorScheme: 'dark', themeLoaded: true });
+      expect(hook.result.current).toBe(true);
+      expect(reads).toHaveBeenCalledTimes(1);
+    });
   });
 });

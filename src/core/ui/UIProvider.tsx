@@ -12,12 +12,20 @@ import { Appearance } from 'react-native';
 import type { ColorScheme } from '@/core/theme/colors';
 import { secureStore } from '@/platform/secure-store';
 
+import { peekEarlyColorScheme, takeEarlyColorScheme } from './earlyColorScheme';
 import { loadColorScheme, saveColorScheme, toColorScheme } from './themeStorage';
 import { UIReactContext, type UIContext } from './UIContext';
-import { initialUIState, uiReducer } from './uiState';
+import { initialUIState, uiReducer, type UIState } from './uiState';
+
+// A saved scheme read before the first draw is there at once; otherwise the load below ends it.
+function withEarlyScheme(initial: UIState): UIState {
+  const scheme = peekEarlyColorScheme();
+  return scheme ? uiReducer(initial, { type: 'themeLoaded', scheme }) : initial;
+}
 
 export function UIProvider({ children }: { children: ReactNode }) {
-  const [state, dispatch] = useReducer(uiReducer, initialUIState);
+  const [state, dispatch] = useReducer(uiReducer, initialUIState, withEarlyScheme);
+  const loadedAtStart = useRef(state.themeLoaded);
   // Noted once: later changes of the device setting are not followed.
   const [deviceScheme] = useState(() => toColorScheme(Appearance.getColorScheme()));
   const schemeRef = useRef<ColorScheme>(state.colorScheme);
@@ -29,8 +37,11 @@ export function UIProvider({ children }: { children: ReactNode }) {
   }, [state.colorScheme]);
 
   useEffect(() => {
+    // The read begun when the app's code loaded, if any, serves the first mount.
+    const early = takeEarlyColorScheme();
+    if (loadedAtStart.current) return;
     let alive = true;
-    void loadColorScheme(secureStore, deviceScheme).then((scheme) => {
+    void (early ?? loadColorScheme(secureStore, deviceScheme)).then((scheme) => {
       if (!alive) return;
       dispatch({ type: 'themeLoaded', scheme: chosenRef.current ? null : scheme });
     });

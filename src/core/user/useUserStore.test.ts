@@ -255,6 +255,26 @@ describe('user id and hydration', () => {
     expect(logged).toContain('清理 userId 失败');
   });
 
+  test('a call while the id is read shares that read, and a reset lets the next call read afresh', async () => {
+    plain.entries.set(USER_ID_KEY, '1001');
+    const reads = jest.spyOn(plain, 'getItem');
+    const first = useUserStore.getState().hydrateUserId();
+    const second = useUserStore.getState().hydrateUserId();
+    await second;
+    expect(useUserStore.getState()).toMatchObject({ userId: '1001', userIdHydrated: true });
+    await first;
+    expect(reads.mock.calls.filter(([key]) => key === USER_ID_KEY)).toHaveLength(1);
+
+    // A reset during a read drops it; the next call reads afresh instead of joining it.
+    useUserStore.getState().reset();
+    const stale = useUserStore.getState().hydrateUserId();
+    useUserStore.getState().reset();
+    await useUserStore.getState().hydrateUserId();
+    expect(useUserStore.getState().userIdHydrated).toBe(true);
+    await stale;
+    expect(reads.mock.calls.filter(([key]) => key === USER_ID_KEY).length).toBeGreaterThan(1);
+  });
+
   test('a logout while the stored id is read does not bring it back', async () => {
     plain.entries.set(USER_ID_KEY, '1001');
     const hydrating = useUserStore.getState().hydrateUserId();

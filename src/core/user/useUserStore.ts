@@ -63,6 +63,7 @@ let generation = 0;
 let running = 0;
 let userInfoFetches = new Map<string, Promise<void>>();
 let subscriptionFetches = new Map<string, Promise<void>>();
+let hydratingUserId: Promise<void> | null = null;
 
 export const useUserStore = create<UserState>()((set, get) => {
   const begin = () => {
@@ -93,6 +94,23 @@ export const useUserStore = create<UserState>()((set, get) => {
     });
     ownTable.set(key, promise);
     return promise;
+  };
+
+  const readStoredUserId = async (): Promise<void> => {
+    const owner = generation;
+    let userId: UserId | null = await loadUserId();
+    if (!userId) {
+      const token = await loadToken().catch(() => null);
+      const claimId = userIdFromClaim(getUserIdFromToken(token));
+      if (claimId !== null && owner === generation) {
+        await saveUserId(String(claimId));
+        userId = claimId;
+      }
+    }
+    // A logout while the stored id was being read must not bring the old id back.
+    if (owner !== generation || get().userIdHydrated) return;
+    console.log(`[UserStore] Hydrated userId: ${userId}`);
+    set({ userId, userIdHydrated: true });
   };
 
   const withParentAccount = async (record: UserInfo): Promise<UserInfo> => {
@@ -177,22 +195,13 @@ export const useUserStore = create<UserState>()((set, get) => {
       else void saveUserId(String(userId));
     },
 
-    async hydrateUserId() {
-      if (get().userIdHydrated) return;
-      const owner = generation;
-      let userId: UserId | null = await loadUserId();
-      if (!userId) {
-        const token = await loadToken().catch(() => null);
-        const claimId = userIdFromClaim(getUserIdFromToken(token));
-        if (claimId !== null && owner === generation) {
-          await saveUserId(String(claimId));
-          userId = claimId;
-        }
-      }
-      // A logout while the stored id was being read must not bring the old id back.
-      if (owner !== generation || get().userIdHydrated) return;
-      console.log(`[UserStore] Hydrated userId: ${userId}`);
-      set({ userId, userIdHydrated: true });
+    hydrateUserId() {
+      if (get().userIdHydrated) return Promise.resolve();
+      // Asked early at start and again when the root layout first shows: one read serves both.
+      hydratingUserId ??= readStoredUserId().finally(() => {
+        hydratingUserId = null;
+      });
+      return hydratingUserId;
     },
 
     setUserInfo(record) {
@@ -206,6 +215,7 @@ export const useUserStore = create<UserState>()((set, get) => {
     reset() {
       generation += 1;
       running = 0;
+      hydratingUserId = null;
       userInfoFetches = new Map();
       subscriptionFetches = new Map();
       void clearUserId();

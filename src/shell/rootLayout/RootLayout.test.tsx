@@ -11,7 +11,10 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { Toast } from '@/core/toast/Toast';
 import { useUserStore } from '@/core/user/useUserStore';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import { startColorSchemeEarly } from '@/core/ui/earlyColorScheme';
 import { getPrivacyConsentStatus } from '@/shell/consent/privacyConsent';
+import { startApiBaseEarly } from '@/shell/startup/earlyApiBase';
+import { hydrateSession } from '@/shell/startup/hydrateSession';
 import { IndexScreen } from '@/shell/startup/IndexScreen';
 import { checkStoreVersion } from '@/shell/updates/checkStoreVersion';
 import { impl as appState } from '@/platform/app-state/memory';
@@ -173,6 +176,42 @@ describe('start-up', () => {
     expect(screen.getByTestId('startup-retry')).toBeTruthy();
     await advance(12_000);
     expect(screen.queryByTestId('startup-screen')).toBeNull();
+  });
+});
+
+describe('begun when the code loads', () => {
+  const startEarly = () => {
+    startApiBaseEarly();
+    hydrateSession();
+    startColorSchemeEarly();
+  };
+
+  it('draws the app from the first frame when all the start waits for has ended before it', async () => {
+    startEarly();
+    await act(async () => settle());
+    const router = renderRouter(routes, { initialUrl: '/' });
+    expect(screen.queryByTestId('startup-screen')).toBeNull();
+    expect(await screen.findByTestId('login')).toBeTruthy();
+    expect(router.getPathname()).toBe('/login');
+    // The gate's run took the early probe instead of probing again, then loaded the texts.
+    expect(resolveBase).toHaveBeenCalledTimes(1);
+    expect(loadTexts).toHaveBeenCalledTimes(1);
+  });
+
+  it('still shows the start-up screen while the early probe has not answered', async () => {
+    let answer: (base: string) => void = () => undefined;
+    resolveBase.mockReturnValueOnce(new Promise<string>((resolve) => (answer = resolve)));
+    startEarly();
+    await act(async () => settle());
+    renderRouter(routes, { initialUrl: '/' });
+    expect(screen.getByTestId('startup-screen')).toBeTruthy();
+    await advance(500);
+    expect(screen.getByTestId('startup-screen')).toBeTruthy();
+    await act(async () => answer('http://api'));
+    await advance(0);
+    expect(screen.queryByTestId('startup-screen')).toBeNull();
+    expect(await screen.findByTestId('login')).toBeTruthy();
+    expect(resolveBase).toHaveBeenCalledTimes(1);
   });
 });
 

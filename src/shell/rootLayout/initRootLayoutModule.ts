@@ -1,7 +1,9 @@
 import '@/i18n/i18n';
 
 import { initCrashSessionDetection, initGlobalErrorReporter } from '@/core/reporting';
+import { startColorSchemeEarly } from '@/core/ui/earlyColorScheme';
 import { startApiBaseEarly } from '@/shell/startup/earlyApiBase';
+import { hydrateSession } from '@/shell/startup/hydrateSession';
 
 let done = false;
 
@@ -11,5 +13,9 @@ export function initRootLayoutModule(): void {
   done = true;
   initGlobalErrorReporter();
   void initCrashSessionDetection();
+  // What the start-up screen waits for begins here, before anything shows: where all of it
+  // ends before the first draw, the app draws no start-up frame at all.
   startApiBaseEarly();
+  hydrateSession();
+  startColorSchemeEarly();
 }

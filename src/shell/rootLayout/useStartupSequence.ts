@@ -2,10 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { initDynamicI18n } from '@/core/i18n/initDynamicI18n';
 import { startErrorReporterAutoFlush } from '@/core/reporting/startErrorReporterAutoFlush';
-import { useAuthStore } from '@/core/session/useAuthStore';
-import { useUserStore } from '@/core/user/useUserStore';
 import { clock } from '@/platform/clock';
-import { takeEarlyApiBase } from '@/shell/startup/earlyApiBase';
+import { isEarlyApiBaseResolved, takeEarlyApiBase } from '@/shell/startup/earlyApiBase';
+import { hydrateSession } from '@/shell/startup/hydrateSession';
 import { startStartupGate } from '@/shell/startup/startStartupGate';
 import { STARTUP_MOUNT_DELAY_MS } from '@/shell/startup/startupTimings';
 
@@ -16,14 +15,11 @@ export interface StartupSequence {
   restart(): void;
 }
 
-function hydrateSession(): void {
-  void useAuthStore.getState().hydrate();
-  void useUserStore.getState().hydrateUserId();
-}
-
 /** What the root layout starts when it first shows: hydration, the gate, the mount flag, flushing. */
 export function useStartupSequence(): StartupSequence {
-  const [gateReleased, setGateReleased] = useState(false);
+  // An API base already resolved when the code loaded opens the gate from the first draw (the
+  // first run would release at once).
+  const [gateReleased, setGateReleased] = useState(isEarlyApiBaseResolved);
   const [mounted, setMounted] = useState(false);
   const stopGate = useRef<(() => void) | null>(null);
 

@@ -58,4 +58,26 @@ describe('early API base resolution', () => {
       process.off('unhandledRejection', unhandled);
     }
   });
+
+  it('tells whether the early resolution succeeded, until a gate run takes it', async () => {
+    const resolve = jest
+      .fn<Promise<string>, []>()
+      .mockResolvedValueOnce('https://early.example')
+      .mockRejectedValueOnce(new Error('offline'));
+    const early = load(resolve);
+    expect(early.isEarlyApiBaseResolved()).toBe(false);
+    early.startApiBaseEarly();
+    // Still probing.
+    expect(early.isEarlyApiBaseResolved()).toBe(false);
+    await new Promise((done) => setImmediate(done));
+    expect(early.isEarlyApiBaseResolved()).toBe(true);
+    await early.takeEarlyApiBase();
+    expect(early.isEarlyApiBaseResolved()).toBe(false);
+
+    // A failed early probe never counts as resolved.
+    early.startApiBaseEarly();
+    await new Promise((done) => setImmediate(done));
+    expect(early.isEarlyApiBaseResolved()).toBe(false);
+    await expect(early.takeEarlyApiBase()).rejects.toThrow('offline');
+  });
 });

@@ -1,6 +1,7 @@
 import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
 
 let early: Promise<string> | null = null;
+let earlyResolved = false;
 
 /**
  * Starts resolving the API base when the app's code loads, so the health probe overlaps the
@@ -8,8 +9,22 @@ let early: Promise<string> | null = null;
  */
 export function startApiBaseEarly(): void {
   if (early) return;
-  early = resolveApiBaseUrl();
-  early.catch(() => undefined);
+  const started = resolveApiBaseUrl();
+  early = started;
+  started.then(
+    () => {
+      if (early === started) earlyResolved = true;
+    },
+    () => undefined,
+  );
+}
+
+/**
+ * Whether the early resolution has succeeded and no gate run has taken it yet: the first gate
+ * run would release at once, so the root layout can start with the gate open.
+ */
+export function isEarlyApiBaseResolved(): boolean {
+  return early !== null && earlyResolved;
 }
 
 /**
@@ -19,5 +34,6 @@ export function startApiBaseEarly(): void {
 export function takeEarlyApiBase(): Promise<string> {
   const started = early;
   early = null;
+  earlyResolved = false;
   return started ?? resolveApiBaseUrl();
 }
