@@ -2,9 +2,9 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { START_GLYPHS } from './startGlyphs';
 
-// The MaterialIcons font under its family name, so this set and the full one share one load.
-const MATERIAL_FONT =
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number;
+// MaterialIcons cut down to these glyphs (scripts/subset-start-icons.sh), under a family of its
+// own: the screens up to the login fetch a few KB of font, not the whole set's 350 KB.
+const START_FONT = require('../../../assets/fonts/MaterialIconsStart.ttf') as number;
 
 /** MaterialIcons with only the start path's glyphs: a name outside them does not compile. */
-export const StartIcons = createIconSet(START_GLYPHS, 'material', MATERIAL_FONT);
+export const StartIcons = createIconSet(START_GLYPHS, 'material-start', START_FONT);
