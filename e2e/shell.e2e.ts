@@ -57,6 +57,32 @@ test('the start-up screen shows first, then the login screen in Chinese', async 
   await context.close();
 });
 
+test('before the code has run the page shows the start-up words; the app then draws over them', async () => {
+  const context = await stack.browser.newContext({
+    locale: 'zh-CN',
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  // Hold the entry script back: what shows meanwhile is the page alone.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // The page's load waits for that script, so only its arrival is awaited.
+  await page.goto(stack.server.url, { waitUntil: 'commit' });
+  const splash = page.locator('#boot-splash');
+  await splash.waitFor();
+  assert.equal(await splash.getByRole('heading').textContent(), zh.common.startupTitle);
+  await page.getByText(zh.common.startupLoading).waitFor();
+  await shot(page, 'boot-splash');
+  release();
+  await shownById(page, 'login-screen').waitFor({ timeout: 30_000 });
+  assert.equal(await splash.count(), 0);
+  await context.close();
+});
+
 test('the privacy prompt shows on first start and not again once accepted', async () => {
   const { page, context } = await openPage(stack);
   await byId(page, 'privacy-consent-modal').waitFor({ timeout: 30_000 });
