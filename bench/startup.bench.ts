@@ -55,10 +55,15 @@ function printRatio(suffix: string, results: { app: ColdStartResult[]; bare: Col
   console.log(`startup_ratio${suffix}_polled: ${(polledApp / polledBase).toFixed(3)}`);
   const compile = (list: ColdStartResult[]) => median(list.map((result) => result.compileMs));
   const script = (list: ColdStartResult[]) => median(list.map((result) => result.scriptMs));
+  // Chromium's script figure leaves out code run from promise callbacks (the app's router
+  // boots from one); the task figure holds all main-thread work up to the show.
+  const task = (list: ColdStartResult[]) => median(list.map((result) => result.taskMs));
   console.log(`startup_login${suffix}_v8_compile_ms: ${ms(compile(results.app))}`);
   console.log(`startup_login${suffix}_script_ms: ${ms(script(results.app))}`);
   console.log(`startup_bare_router${suffix}_v8_compile_ms: ${ms(compile(results.bare))}`);
   console.log(`startup_bare_router${suffix}_script_ms: ${ms(script(results.bare))}`);
+  console.log(`startup_login${suffix}_task_ms: ${ms(task(results.app))}`);
+  console.log(`startup_bare_router${suffix}_task_ms: ${ms(task(results.bare))}`);
 }
 
 function printScripts(name: string, result: ColdStartResult | undefined): void {

@@ -334,3 +334,36 @@ test('a login while the RSA code cannot load shows a clear message and sends no 
   }
   await context.close();
 });
+
+test('a signed-out cold start at / draws the login at /login at once; signed in, / stays the case list', async () => {
+  const context = await stack.browser.newContext({ locale: 'zh-CN' });
+  // Where the page was when the login screen first appeared in it.
+  await context.addInitScript(() => {
+    const seen = window as unknown as { loginFirstAt?: string };
+    new MutationObserver(() => {
+      if (
+        seen.loginFirstAt === undefined &&
+        document.querySelector('[data-testid="login-screen"]')
+      ) {
+        seen.loginFirstAt = location.pathname;
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const page = await coldPage(context, '/');
+  await byId(page, 'privacy-consent-modal').waitFor({ timeout: 30_000 });
+  // Drawn at /login from its first frame, not at "/" and then moved there by a redirect.
+  assert.equal(
+    await page.evaluate(() => (window as { loginFirstAt?: string }).loginFirstAt),
+    '/login',
+  );
+  assert.equal(await page.evaluate(() => location.pathname), '/login');
+  await submitDoctorLogin(page);
+  await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
+  await page.close();
+
+  const again = await coldPage(context, '/');
+  await shownById(again, 'home-screen').waitFor({ timeout: 30_000 });
+  assert.equal(await again.evaluate(() => location.pathname), '/');
+  assert.equal(await byId(again, 'login-screen').count(), 0);
+  await context.close();
+});

@@ -38,6 +38,8 @@ export interface ColdStartResult {
   /** Chromium's V8 compile time and script time (evaluation included) during the start. */
   compileMs: number;
   scriptMs: number;
+  /** All main-thread task time: script (also what promise callbacks run), style, layout. */
+  taskMs: number;
   /** Requests other than the build's own files, in the order they started. */
   requests: StartupRequest[];
 }
@@ -164,6 +166,7 @@ export async function coldStart(
     const before = {
       compile: await metric(session, 'V8CompileDuration'),
       script: await metric(session, 'ScriptDuration'),
+      task: await metric(session, 'TaskDuration'),
     };
     await page.addInitScript(watchFirstShow(testId));
     const start = performance.now();
@@ -175,8 +178,9 @@ export async function coldStart(
     const ms = shownAt;
     const compileMs = ((await metric(session, 'V8CompileDuration')) - before.compile) * 1000;
     const scriptMs = ((await metric(session, 'ScriptDuration')) - before.script) * 1000;
+    const taskMs = ((await metric(session, 'TaskDuration')) - before.task) * 1000;
     requests.sort((a, b) => a.startMs - b.startMs);
-    return { ms, polledMs, scripts, compileMs, scriptMs, requests };
+    return { ms, polledMs, scripts, compileMs, scriptMs, taskMs, requests };
   } finally {
     await context.close();
   }

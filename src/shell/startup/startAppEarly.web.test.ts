@@ -1,0 +1,120 @@
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { initRootLayoutModule } from '@/shell/rootLayout/initRootLayoutModule';
+
+import { startAppEarly } from './startAppEarly.web';
+
+jest.mock('@/shell/rootLayout/initRootLayoutModule', () => ({ initRootLayoutModule: jest.fn() }));
+
+type Page = { location: { pathname: string; search: string; hash: string }; replaced: string[] };
+
+/** A page at `path` whose history records every replaced address. */
+function installPage(path: string): Page {
+  const url = new URL(path, 'http://app.test');
+  const page: Page = {
+    location: { pathname: url.pathname, search: url.search, hash: url.hash },
+    replaced: [],
+  };
+  const history = {
+    state: null,
+    replaceState(_state: unknown, _title: string, next: string) {
+      page.replaced.push(next);
+      const moved = new URL(next, 'http://app.test');
+      Object.assign(page.location, {
+        pathname: moved.pathname,
+        search: moved.search,
+        hash: moved.hash,
+      });
+    },
+  };
+  Object.defineProperty(globalThis, 'window', {
+    value: { location: page.location, history },
+    configurable: true,
+  });
+  return page;
+}
+
+/** A session read that ends when the test says, with what the test says it found. */
+function deferSessionRead() {
+  let finish: (loggedIn: boolean) => void = () => undefined;
+  const read = new Promise<void>((resolve) => {
+    finish = (loggedIn) => {
+      useAuthStore.setState({ hydrated: true, loggedIn });
+      resolve();
+    };
+  });
+  useAuthStore.setState({ hydrated: false, loggedIn: false, hydrate: () => read });
+  return { finish: (loggedIn: boolean) => finish(loggedIn) };
+}
+
+const realHydrate = useAuthStore.getState().hydrate;
+
+afterEach(() => {
+  jest.useRealTimers();
+  useAuthStore.setState({ hydrated: false, loggedIn: false, hydrate: realHydrate });
+  delete (globalThis as { window?: unknown }).window;
+});
+
+describe('startAppEarly (web)', () => {
+  test('a signed-out start at "/" has the login address before the router boots', async () => {
+    const page = installPage('/?from=mail');
+    const read = deferSessionRead();
+    const seenAtBoot: string[] = [];
+    startAppEarly(() => seenAtBoot.push(page.location.pathname + page.location.search));
+
+    expect(initRootLayoutModule).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    // The router waits for the session read.
+    expect(seenAtBoot).toEqual([]);
+    read.finish(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.replaced).toEqual(['/login?from=mail']);
+    expect(seenAtBoot).toEqual(['/login?from=mail']);
+  });
+
+  test.each([
+    ['signed in at "/"', '/', true],
+    ['signed out on a deep link', '/case-detail/1', false],
+  ])('%s: the address stays as it is', async (_name, path, loggedIn) => {
+    const page = installPage(path);
+    const read = deferSessionRead();
+    const boot = jest.fn();
+    startAppEarly(boot);
+    read.finish(loggedIn);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(boot).toHaveBeenCalledTimes(1);
+    expect(page.replaced).toEqual([]);
+    expect(page.location.pathname).toBe(path);
+  });
+
+  test('a session read slower than the wait boots at "/" and never moves the address later', async () => {
+    jest.useFakeTimers();
+    const page = installPage('/');
+    const read = deferSessionRead();
+    const boot = jest.fn();
+    startAppEarly(boot);
+
+    await jest.advanceTimersByTimeAsync(199);
+    expect(boot).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(boot).toHaveBeenCalledTimes(1);
+    expect(page.location.pathname).toBe('/');
+
+    // The router owns the address now; the index route redirects once the read ends.
+    read.finish(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(page.replaced).toEqual([]);
+    expect(boot).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failing boot is thrown where the page sees uncaught errors, not swallowed', async () => {
+    jest.useFakeTimers();
+    installPage('/');
+    const read = deferSessionRead();
+    startAppEarly(() => {
+      throw new Error('entry failed');
+    });
+    read.finish(false);
+    // Rethrown from a timer of its own, after the promise chain has ended.
+    await expect(jest.advanceTimersByTimeAsync(0)).rejects.toThrow('entry failed');
+  });
+});
