@@ -1,22 +1,12 @@
 import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
+import { createEarlyRead } from '@/core/earlyRead';
 
-let early: Promise<string> | null = null;
-let earlyResolved = false;
+// Resolved when the app's code loads, so the health probe overlaps the first render instead of
+// following it. Its failure is left to the start-up gate to log.
+const early = createEarlyRead(resolveApiBaseUrl);
 
-/**
- * Starts resolving the API base when the app's code loads, so the health probe overlaps the
- * first render instead of following it. Its failure is left to the start-up gate to log.
- */
 export function startApiBaseEarly(): void {
-  if (early) return;
-  const started = resolveApiBaseUrl();
-  early = started;
-  started.then(
-    () => {
-      if (early === started) earlyResolved = true;
-    },
-    () => undefined,
-  );
+  early.start();
 }
 
 /**
@@ -24,7 +14,7 @@ export function startApiBaseEarly(): void {
  * run would release at once, so the root layout can start with the gate open.
  */
 export function isEarlyApiBaseResolved(): boolean {
-  return early !== null && earlyResolved;
+  return early.peek() !== undefined;
 }
 
 /**
@@ -32,8 +22,5 @@ export function isEarlyApiBaseResolved(): boolean {
  * is not repeated at once; afterwards (a retry) a fresh resolution.
  */
 export function takeEarlyApiBase(): Promise<string> {
-  const started = early;
-  early = null;
-  earlyResolved = false;
-  return started ?? resolveApiBaseUrl();
+  return early.take() ?? resolveApiBaseUrl();
 }
