@@ -153,5 +153,10 @@ export function proxyToStore(req: IncomingMessage, res: ServerResponse, endpoint
     }
   });
   req.on('aborted', () => upstream.destroy());
+  // The client went away (or this server is closing) before the answer was through: drop the
+  // store's answer too, or its connection stays open and holds the store's own shutdown.
+  res.on('close', () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
   req.pipe(upstream);
 }
