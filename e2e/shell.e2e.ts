@@ -66,7 +66,9 @@ test('before the code has run the page shows the start-up words; the app then dr
   // Hold the entry script back: what shows meanwhile is the page alone.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
+  let heldScripts = 0;
   await page.route(/\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/, async (route) => {
+    heldScripts++;
     await held;
     await route.continue();
   });
@@ -76,6 +78,8 @@ test('before the code has run the page shows the start-up words; the app then dr
   await splash.waitFor();
   assert.equal(await splash.getByRole('heading').textContent(), zh.common.startupTitle);
   await page.getByText(zh.common.startupLoading).waitFor();
+  // The entry really is held (a renamed bundle would leave nothing to hold).
+  assert.equal(heldScripts, 1);
   await shot(page, 'boot-splash');
   release();
   await shownById(page, 'login-screen').waitFor({ timeout: 30_000 });
