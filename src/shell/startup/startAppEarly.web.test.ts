@@ -50,6 +50,7 @@ const realHydrate = useAuthStore.getState().hydrate;
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.clearAllMocks();
   useAuthStore.setState({ hydrated: false, loggedIn: false, hydrate: realHydrate });
   delete (globalThis as { window?: unknown }).window;
 });
@@ -116,5 +117,19 @@ describe('startAppEarly (web)', () => {
     read.finish(false);
     // Rethrown from a timer of its own, after the promise chain has ended.
     await expect(jest.advanceTimersByTimeAsync(0)).rejects.toThrow('entry failed');
+  });
+
+  test('a failing early set-up still boots the router, and its error is thrown, not swallowed', async () => {
+    jest.useFakeTimers();
+    jest.mocked(initRootLayoutModule).mockImplementationOnce(() => {
+      throw new Error('set-up failed');
+    });
+    installPage('/');
+    const read = deferSessionRead();
+    const boot = jest.fn();
+    startAppEarly(boot);
+    read.finish(false);
+    await expect(jest.advanceTimersByTimeAsync(0)).rejects.toThrow('set-up failed');
+    expect(boot).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,7 +13,12 @@ const SESSION_READ_WAIT_MS = 200;
  * instead of "/" followed by a redirect.
  */
 export function startAppEarly(boot: () => void): void {
-  initRootLayoutModule();
+  try {
+    initRootLayoutModule();
+  } catch (error) {
+    // The app still boots, and shows what it can; the failure is not swallowed.
+    throwLater(error);
+  }
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, SESSION_READ_WAIT_MS);
@@ -30,10 +35,14 @@ export function startAppEarly(boot: () => void): void {
       try {
         boot();
       } catch (error) {
-        // Thrown where the page's own error handling sees it, as a failing entry would be.
-        setTimeout(() => {
-          throw error;
-        });
+        throwLater(error);
       }
     });
+}
+
+/** Thrown where the page's own error handling sees it, as a failing entry's error would be. */
+function throwLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  });
 }
