@@ -1,17 +1,11 @@
 import { signedOutStartUrl } from './signedOutStartUrl';
 
-const at = (pathname: string, search = '', hash = '') => ({ pathname, search, hash });
+const at = (pathname: string) => ({ pathname });
 const signedOut = { hydrated: true, loggedIn: false };
 
 describe('signedOutStartUrl', () => {
   test.each([
     ['a signed-out start at "/" opens the login', at('/'), signedOut, '/login'],
-    [
-      'the query and the hash are kept',
-      at('/', '?from=mail', '#top'),
-      signedOut,
-      '/login?from=mail#top',
-    ],
     ['a signed-in start stays where it is', at('/'), { hydrated: true, loggedIn: true }, null],
     [
       'a session not read yet is left to the index route',

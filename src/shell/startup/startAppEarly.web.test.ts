@@ -57,6 +57,7 @@ afterEach(() => {
 
 describe('startAppEarly (web)', () => {
   test('a signed-out start at "/" has the login address before the router boots', async () => {
+    // The query goes, as with the index route's redirect.
     const page = installPage('/?from=mail');
     const read = deferSessionRead();
     const seenAtBoot: string[] = [];
@@ -68,8 +69,8 @@ describe('startAppEarly (web)', () => {
     expect(seenAtBoot).toEqual([]);
     read.finish(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(page.replaced).toEqual(['/login?from=mail']);
-    expect(seenAtBoot).toEqual(['/login?from=mail']);
+    expect(page.replaced).toEqual(['/login']);
+    expect(seenAtBoot).toEqual(['/login']);
   });
 
   test.each([
