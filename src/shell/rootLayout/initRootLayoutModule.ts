@@ -7,7 +7,10 @@ import { hydrateSession } from '@/shell/startup/hydrateSession';
 
 let done = false;
 
-/** Process-wide set-up that runs when the root layout's file loads, before anything shows. */
+/**
+ * Process-wide set-up, once, before anything shows: on the web from the app's entry, before the
+ * router loads; on a phone when the root layout's file loads (the later call does nothing).
+ */
 export function initRootLayoutModule(): void {
   if (done) return;
   done = true;
