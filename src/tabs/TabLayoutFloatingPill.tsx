@@ -40,7 +40,7 @@ export function TabLayoutFloatingPill(props: TabLayoutFloatingPillProps) {
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('recording.importAudio')}
+          accessibilityLabel={t('caseDetail.importAudio')}
           accessibilityState={{ disabled: checking }}
           disabled={checking}
           hitSlop={HIT_SLOP}
