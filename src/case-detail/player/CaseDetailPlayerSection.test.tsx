@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Colors } from '@/core/theme/colors';
 import { t } from '@/i18n/i18n';
@@ -126,4 +127,41 @@ describe('speed labels', () => {
     expect(formatSpeedBadge(rate)).toBe(badge);
     expect(formatSpeedRow(rate)).toBe(row);
   });
+});
+
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * (r as number) + 0.7152 * (g as number) + 0.0722 * (b as number);
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((hi as number) + 0.05) / ((lo as number) + 0.05);
+}
+
+describe('CaseDetailPlayerCard legibility and reach', () => {
+  test.each([
+    ['light', Colors.light, false],
+    ['dark', Colors.dark, true],
+  ])('the play glyph stands out from its disc in the %s scheme', async (_name, theme, isDark) => {
+    render(<CaseDetailPlayerSection {...props({ theme, isDark })} />);
+    const disc = StyleSheet.flatten(screen.getByTestId('case-detail-player-play-btn').props.style);
+    // the icon font may still be loading at the first draw
+    const glyph = await screen.findByTestId('case-detail-player-icon-play', {
+      includeHiddenElements: true,
+    });
+    const glyphColor = glyph.props.color ?? StyleSheet.flatten(glyph.props.style)?.color;
+    expect(contrast(String(glyphColor), String(disc.backgroundColor))).toBeGreaterThan(3);
+  });
+
+  test.each(['case-detail-player-back-btn', 'case-detail-player-forward-btn'])(
+    '%s answers touches over at least 44 x 44',
+    (testId) => {
+      render(<CaseDetailPlayerSection {...props()} />);
+      const slop = screen.getByTestId(testId).props.hitSlop;
+      expect(28 + slop.top + slop.bottom).toBeGreaterThanOrEqual(44);
+      expect(28 + slop.left + slop.right).toBeGreaterThanOrEqual(44);
+    },
+  );
 });

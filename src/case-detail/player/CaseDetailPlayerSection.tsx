@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
+import { touchArea } from '@/core/ui/touchArea';
 
 import type { TextLookup, ThemeColors } from '../caseDetailTypes';
 import { resolvePlayerFace } from '../controller/resolveCaseDetailFaces';
@@ -41,6 +42,13 @@ export type CaseDetailPlayerSectionProps = {
   onTogglePlayback: () => void;
   onOpenSpeed: () => void;
 };
+
+const SKIP_GLYPH_SIZE = 28;
+const skipArea = touchArea(SKIP_GLYPH_SIZE, SKIP_GLYPH_SIZE);
+
+// The play disc is cyan 50 in both schemes, so its glyph keeps a dark colour: the dark
+// scheme's text colour would vanish on it.
+export const PLAY_GLYPH_COLOR = Palette.slate[900];
 
 const clampPercent = (value: number) =>
   Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;
@@ -168,9 +176,11 @@ export function CaseDetailPlayerCard(props: CaseDetailPlayerSectionProps) {
             onPress={() => props.onSeek(-10)}
             accessibilityRole="button"
             accessibilityLabel={t('caseDetail.skipBack')}
+            hitSlop={skipArea.hitSlop}
+            style={skipArea.style}
             testID="case-detail-player-back-btn"
           >
-            <Glyph name="replay-10" size={28} color={theme.text} />
+            <Glyph name="replay-10" size={SKIP_GLYPH_SIZE} color={theme.text} />
           </Pressable>
           <Pressable
             onPress={props.onTogglePlayback}
@@ -182,7 +192,7 @@ export function CaseDetailPlayerCard(props: CaseDetailPlayerSectionProps) {
             <Glyph
               name={props.isPlaying ? 'pause' : 'play-arrow'}
               size={34}
-              color={theme.text}
+              color={PLAY_GLYPH_COLOR}
               testID={
                 props.isPlaying ? 'case-detail-player-icon-pause' : 'case-detail-player-icon-play'
               }
@@ -192,9 +202,11 @@ export function CaseDetailPlayerCard(props: CaseDetailPlayerSectionProps) {
             onPress={() => props.onSeek(10)}
             accessibilityRole="button"
             accessibilityLabel={t('caseDetail.skipForward')}
+            hitSlop={skipArea.hitSlop}
+            style={skipArea.style}
             testID="case-detail-player-forward-btn"
           >
-            <Glyph name="forward-10" size={28} color={theme.text} />
+            <Glyph name="forward-10" size={SKIP_GLYPH_SIZE} color={theme.text} />
           </Pressable>
         </View>
         <Pressable

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { MIN_TOUCH_SIZE, touchArea } from './touchArea';
+import { MIN_TOUCH_SIZE, touchArea } from '@/core/ui/touchArea';
 import type { TextLookup } from './viewTypes';
 
 const LINE_HEIGHT = 20;

@@ -16,7 +16,7 @@ import { AppFilingLink } from '@/core/views/AppFilingLink';
 import { APP_META_VERSION_TEXT_COLOR } from '@/core/views/appMeta';
 
 import { AgreementLinks } from './AgreementLinks';
-import { touchArea } from './touchArea';
+import { touchArea } from '@/core/ui/touchArea';
 import type { TextLookup, ThemeColors } from './viewTypes';
 
 // Drawn at 80 points: a 240-pixel copy of the app icon covers three pixels to the point.
