@@ -3,10 +3,13 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { StartIcons } from '@/core/icons/StartIcons';
 import { Palette, useAppTheme, withOpacity } from '@/core/theme';
 import { ToastOutlet } from '@/core/toast/ToastProvider';
+import { touchArea } from '@/core/ui/touchArea';
 import { IconSymbol } from '@/core/views/IconSymbol';
 import { t } from '@/i18n/i18n';
 
 import type { CaseSortColumn, CaseSortRule } from './buildCaseListQuery';
+
+const closeArea = touchArea(22, 22);
 
 export interface PendingCaseFilter {
   type: number;
@@ -102,7 +105,8 @@ export function CaseFilterSheet(props: CaseFilterSheetProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('common.cancel')}
-              hitSlop={10}
+              hitSlop={closeArea.hitSlop}
+              style={closeArea.style}
               onPress={props.onClose}
               testID="home-filter-close"
             >

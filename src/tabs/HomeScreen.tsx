@@ -20,6 +20,7 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { Palette, useAppTheme, withOpacity } from '@/core/theme';
 import { Toast } from '@/core/toast';
 import { useUI } from '@/core/ui';
+import { touchArea } from '@/core/ui/touchArea';
 import { useUserStore } from '@/core/user/useUserStore';
 import { IconSymbol } from '@/core/views/IconSymbol';
 import { i18n, t } from '@/i18n/i18n';
@@ -44,6 +45,9 @@ import { HomeCaseCard, HomeSkeleton } from './signedInParts';
 import { useHomeBootstrap } from './useHomeBootstrap';
 
 const SEARCH_DEBOUNCE_MS = 500;
+const ACTION_HEIGHT = 32;
+// the chips are wider than 44; only their height needs more touch area
+const actionArea = touchArea(44, ACTION_HEIGHT);
 const NO_MORE_NOTICE_MS = 3000;
 const DEFAULT_PENDING: PendingCaseFilter = {
   type: ALL_CASE_TYPES,
@@ -445,28 +449,39 @@ export function HomeScreen() {
                   lightTap();
                   onRefresh();
                 }}
-                style={[
-                  styles.actionButton,
-                  { backgroundColor: theme.surface, borderColor: theme.borderLight },
-                  !canRefresh || refreshing ? styles.disabled : null,
-                ]}
+                hitSlop={actionArea.hitSlop}
+                style={actionArea.style}
                 testID="home-refresh-button"
               >
-                <IconSymbol name="arrow.clockwise" size={16} color={theme.text} />
-                <Text style={[styles.actionText, { color: theme.text }]}>{t('home.refresh')}</Text>
+                <View
+                  style={[
+                    styles.actionButton,
+                    { backgroundColor: theme.surface, borderColor: theme.borderLight },
+                    !canRefresh || refreshing ? styles.disabled : null,
+                  ]}
+                >
+                  <IconSymbol name="arrow.clockwise" size={16} color={theme.text} />
+                  <Text style={[styles.actionText, { color: theme.text }]}>
+                    {t('home.refresh')}
+                  </Text>
+                </View>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                hitSlop={10}
+                hitSlop={actionArea.hitSlop}
                 onPress={openSheet}
-                style={[
-                  styles.actionButton,
-                  { backgroundColor: theme.surface, borderColor: theme.borderLight },
-                ]}
+                style={actionArea.style}
                 testID="home-filter-button"
               >
-                <IconSymbol name="line.3.horizontal.decrease" size={16} color={theme.text} />
-                <Text style={[styles.actionText, { color: theme.text }]}>{t('home.filter')}</Text>
+                <View
+                  style={[
+                    styles.actionButton,
+                    { backgroundColor: theme.surface, borderColor: theme.borderLight },
+                  ]}
+                >
+                  <IconSymbol name="line.3.horizontal.decrease" size={16} color={theme.text} />
+                  <Text style={[styles.actionText, { color: theme.text }]}>{t('home.filter')}</Text>
+                </View>
               </Pressable>
             </View>
           </View>
@@ -569,7 +584,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     paddingHorizontal: 12,
-    height: 32,
+    height: ACTION_HEIGHT,
     borderRadius: 16,
     borderWidth: 1,
   },

@@ -13,10 +13,13 @@ import {
 } from 'react-native';
 
 import { Palette, withOpacity, type ColorTokens } from '@/core/theme';
+import { touchArea } from '@/core/ui/touchArea';
 
 import type { CertificateFile } from '../shared/certificateRules';
 import type { FocusKey } from './useRegisterScreen';
 import { styles } from './registerStyles';
+
+const eyeArea = touchArea(20, 20);
 
 const APP_ICON = require('../../../assets/images/favicon.png') as number;
 
@@ -141,7 +144,8 @@ export function RegisterMainContent(props: RegisterMainContentProps) {
               accessibilityRole="button"
               accessibilityLabel={t('login.showPassword')}
               onPress={props.onToggleShowPassword}
-              hitSlop={8}
+              hitSlop={eyeArea.hitSlop}
+              style={eyeArea.style}
             >
               <MaterialIcons
                 name={props.showPassword ? 'visibility' : 'visibility-off'}

@@ -2,8 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ColorTokens } from '@/core/theme';
+import { touchBox } from '@/core/ui/touchArea';
 
 const BACK_SIZE = 36;
+const backArea = touchBox(BACK_SIZE, BACK_SIZE);
 
 /** A secondary page's own header: back, centred title, and a box that keeps it centred. */
 export function SecondaryHeader({
@@ -29,9 +31,9 @@ export function SecondaryHeader({
         accessibilityLabel={backLabel}
         accessibilityState={{ disabled: backDisabled }}
         disabled={backDisabled}
-        hitSlop={10}
+        hitSlop={backArea.hitSlop}
         onPress={onBack}
-        style={[styles.back, backDisabled ? styles.dimmed : null]}
+        style={[styles.back, backArea.style, backDisabled ? styles.dimmed : null]}
       >
         <MaterialIcons name="arrow-back-ios-new" size={20} color={theme.text} />
       </Pressable>

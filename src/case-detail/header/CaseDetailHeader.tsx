@@ -2,6 +2,7 @@ import { memo, type RefObject } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { touchBox } from '@/core/ui/touchArea';
 import { SkeletonPulse } from '@/core/views/SkeletonPulse';
 
 import type { TextLookup, ThemeColors } from '../caseDetailTypes';
@@ -10,6 +11,9 @@ import { plainText } from '../plainText';
 import { styles } from '../styles/caseDetailStyles';
 
 export const CASE_NAME_MAX_LENGTH = 40;
+
+// the pencil is 16 with 4 of padding around it
+const editNameArea = touchBox(24, 24);
 
 export type CaseTypeTagColors = { background: string; border: string; text: string };
 
@@ -140,7 +144,8 @@ function CaseDetailHeaderView({
                 onPress={onOpenCaseNameEditor}
                 accessibilityRole="button"
                 accessibilityLabel={t('caseDetail.editCaseName')}
-                style={styles.headerTitleEditBtn}
+                hitSlop={editNameArea.hitSlop}
+                style={[styles.headerTitleEditBtn, editNameArea.style]}
                 testID="case-detail-case-name-edit-btn"
               >
                 <Glyph name="edit" size={16} color={theme.textSecondary} />

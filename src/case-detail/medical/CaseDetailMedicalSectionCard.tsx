@@ -12,6 +12,7 @@ import {
 
 import { Palette } from '@/core/theme/palette';
 import { withOpacity } from '@/core/theme/withOpacity';
+import { touchBox } from '@/core/ui/touchArea';
 import type {
   LinkedSegment,
   MedicalDraftFieldPatch,
@@ -42,6 +43,11 @@ import {
   viewTextHeight,
   type ShownField,
 } from './medicalSectionCardModel';
+
+const CITE_BADGE_SIZE = 22;
+const HEADER_ACTION_SIZE = 32;
+const citeArea = touchBox(CITE_BADGE_SIZE, CITE_BADGE_SIZE);
+const headerActionArea = touchBox(HEADER_ACTION_SIZE, HEADER_ACTION_SIZE);
 
 export type CaseDetailMedicalSectionCardProps = {
   section: MedicalSectionView;
@@ -283,7 +289,8 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
             accessibilityRole="button"
             accessibilityLabel={t('caseDetail.addSection')}
             accessibilityState={{ disabled: isSaving }}
-            style={styles.sectionHeaderActionBtn}
+            hitSlop={headerActionArea.hitSlop}
+            style={[styles.sectionHeaderActionBtn, headerActionArea.style]}
             testID={`${testID}-add-field`}
           >
             <Glyph
@@ -299,7 +306,8 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
             accessibilityRole="button"
             accessibilityLabel={t('common.delete')}
             accessibilityState={{ disabled: isSaving }}
-            style={styles.sectionHeaderActionBtn}
+            hitSlop={headerActionArea.hitSlop}
+            style={[styles.sectionHeaderActionBtn, headerActionArea.style]}
             testID={`${testID}-delete-section`}
           >
             <Glyph
@@ -318,10 +326,13 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
               onPress={() => props.onTraceback([id])}
               accessibilityRole="button"
               accessibilityLabel={`${t('caseDetail.chatRecord')} ${index + 1}`}
-              style={styles.citeBadge}
+              hitSlop={citeArea.hitSlop}
+              style={citeArea.style}
               testID={`${testID}-cite-${index + 1}`}
             >
-              <Text style={styles.citeText}>{index + 1}</Text>
+              <View style={styles.citeBadge}>
+                <Text style={styles.citeText}>{index + 1}</Text>
+              </View>
             </Pressable>
           ))}
         </View>

@@ -333,7 +333,8 @@ export const extraStyles = {
   sectionToothInputRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   sectionToothPreviewTrigger: { borderRadius: 10 },
   sectionToothInputContent: { flex: 1, minHeight: 44, flexDirection: 'row', gap: 8 },
-  tracebackRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  // badges 22 apart so that their 44-point touch areas meet without overlapping
+  tracebackRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 22, marginTop: 10 },
   citeBadge: {
     width: 22,
     height: 22,

@@ -34,3 +34,37 @@ export function touchArea(width: number, height: number): TouchArea {
     },
   };
 }
+
+/**
+ * The same for a control of a fixed drawn size (or one that draws a background, which the
+ * padding of `touchArea` would enlarge): on web the element itself becomes at least 44 x 44
+ * with its content centred, and negative margins keep its place in the layout.
+ */
+export function touchBox(width: number, height: number): TouchArea {
+  if (Platform.OS !== 'web') return touchArea(width, height);
+  const boxWidth = Math.max(MIN_TOUCH_SIZE, width);
+  const boxHeight = Math.max(MIN_TOUCH_SIZE, height);
+  return {
+    style: {
+      width: boxWidth,
+      height: boxHeight,
+      marginHorizontal: -(boxWidth - width) / 2,
+      marginVertical: -(boxHeight - height) / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  };
+}
+
+/**
+ * A full-width line whose neighbour below is close: its touch area reaches 44 high by growing
+ * upwards, and downwards only by `below`, so it never covers the neighbour.
+ */
+export function touchAreaAbove(height: number, below: number): TouchArea {
+  const bottom = Math.min(below, slop(height));
+  const top = Math.max(0, MIN_TOUCH_SIZE - height - bottom);
+  if (Platform.OS !== 'web') return { hitSlop: { top, bottom, left: 0, right: 0 } };
+  return {
+    style: { paddingTop: top, paddingBottom: bottom, marginTop: -top, marginBottom: -bottom },
+  };
+}

@@ -16,7 +16,7 @@ import { AppFilingLink } from '@/core/views/AppFilingLink';
 import { APP_META_VERSION_TEXT_COLOR } from '@/core/views/appMeta';
 
 import { AgreementLinks } from './AgreementLinks';
-import { touchArea } from '@/core/ui/touchArea';
+import { touchArea, touchAreaAbove } from '@/core/ui/touchArea';
 import type { TextLookup, ThemeColors } from './viewTypes';
 
 // Drawn at 80 points: a 240-pixel copy of the app icon covers three pixels to the point.
@@ -25,10 +25,14 @@ const APP_ICON = require('../../../assets/images/login-icon.png') as number;
 const EYE_SIZE = 20;
 const CHECKBOX_SIZE = 18;
 const LINK_LINE_HEIGHT = 20;
+const VERSION_LINE_HEIGHT = 17;
+const FOOTER_GAP = 4;
 const eyeArea = touchArea(EYE_SIZE, EYE_SIZE);
 const checkboxArea = touchArea(CHECKBOX_SIZE, CHECKBOX_SIZE);
 // Text links are wide enough; their height grows to a full touch target.
 const linkArea = touchArea(44, LINK_LINE_HEIGHT);
+// The version line grows upwards only: the filing link sits 4 below it.
+const versionArea = touchAreaAbove(VERSION_LINE_HEIGHT, FOOTER_GAP / 2);
 
 export interface LoginMainContentProps {
   isTablet: boolean;
@@ -224,7 +228,12 @@ export function LoginMainContent(props: LoginMainContentProps) {
       </View>
 
       <View style={styles.footer}>
-        <Pressable testID="login-logo" onPress={props.onVersionClick}>
+        <Pressable
+          testID="login-logo"
+          onPress={props.onVersionClick}
+          hitSlop={versionArea.hitSlop}
+          style={versionArea.style}
+        >
           <Text
             testID="login-version"
             style={[styles.version, { color: APP_META_VERSION_TEXT_COLOR }]}
@@ -284,6 +293,6 @@ const styles = StyleSheet.create({
     gap: 4,
     marginTop: 20,
   },
-  footer: { alignItems: 'center', paddingVertical: 16, gap: 4 },
+  footer: { alignItems: 'center', paddingVertical: 16, gap: FOOTER_GAP },
   version: { fontSize: 12 },
 });
