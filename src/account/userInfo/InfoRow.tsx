@@ -59,7 +59,8 @@ export function InfoRow(props: InfoRowProps) {
         <Pressable
           testID={props.testID}
           accessibilityRole="button"
-          accessibilityLabel={label}
+          // the name holds the shown choice too, so a voice user can say what they see
+          accessibilityLabel={`${label} ${display}`}
           onPress={props.onOpenSelect}
           style={[styles.box, { borderColor: theme.border }]}
         >

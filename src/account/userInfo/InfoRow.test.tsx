@@ -1,0 +1,31 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { Colors } from '@/core/theme/colors';
+
+import { InfoRow } from './InfoRow';
+
+const base = {
+  label: '职业',
+  value: '2',
+  editing: true,
+  theme: Colors.light,
+  placeholder: '请选择',
+  testID: 'row',
+};
+
+describe('InfoRow select box', () => {
+  test.each([
+    ['a chosen value', '口腔医生', '职业 口腔医生'],
+    ['no value yet', undefined, '职业 --'],
+  ])('with %s its accessible name holds the label and the shown text', (_n, shown, name) => {
+    render(<InfoRow {...base} type="select" displayValue={shown} />);
+    const box = screen.getByTestId('row');
+    expect(box.props.accessibilityLabel).toBe(name);
+    expect(screen.getByText(shown ?? '--')).toBeTruthy();
+  });
+
+  test('a text field keeps the label alone as its name', () => {
+    render(<InfoRow {...base} type="text" />);
+    expect(screen.getByTestId('row').props.accessibilityLabel).toBe('职业');
+  });
+});
