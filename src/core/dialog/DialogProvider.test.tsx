@@ -4,9 +4,10 @@ import { Modal, Text } from 'react-native';
 import { Toast } from '@/core/toast/Toast';
 import { ToastProvider } from '@/core/toast/ToastProvider';
 import { impl as alerts } from '@/platform/alerts/memory';
+import { createManualClock, setClock } from '@/platform/clock';
 
 import { Dialog } from './Dialog';
-import { DialogProvider } from './DialogProvider';
+import { DIALOG_CLOSE_SHIELD_MS, DialogProvider } from './DialogProvider';
 
 function renderHost() {
   return render(
@@ -191,5 +192,35 @@ describe('DialogProvider layering and names', () => {
     press('dialog-cancel');
     expect(within(screen.UNSAFE_getByType(Modal)).queryByTestId('toast')).toBeNull();
     expect(screen.getAllByTestId('toast')).toHaveLength(1);
+  });
+});
+
+describe('DialogProvider while the card fades out', () => {
+  test('a shield takes the touches over the screen from the answer until the fade has ended', async () => {
+    const manual = createManualClock();
+    const restore = setClock(manual);
+    try {
+      renderHost();
+      const onConfirm = jest.fn();
+      open(() => Dialog.delete('T', 'M', onConfirm));
+      expect(screen.queryByTestId('dialog-closing-shield')).toBeNull();
+      press('dialog-confirm');
+      expect(onConfirm).toHaveBeenCalledTimes(1);
+      const shield = screen.getByTestId('dialog-closing-shield');
+      expect(shield.props.onStartShouldSetResponder()).toBe(true);
+      await act(() => manual.advance(DIALOG_CLOSE_SHIELD_MS - 1));
+      expect(screen.queryByTestId('dialog-closing-shield')).not.toBeNull();
+      await act(() => manual.advance(1));
+      expect(screen.queryByTestId('dialog-closing-shield')).toBeNull();
+
+      // a new dialog opened during the fade is not covered by the shield of the old one
+      open(() => Dialog.confirm('A', 'B'));
+      press('dialog-cancel');
+      open(() => Dialog.confirm('C', 'D'));
+      expect(screen.queryByTestId('dialog-closing-shield')).toBeNull();
+      expect(titleShown()).toBe('C');
+    } finally {
+      restore();
+    }
   });
 });

@@ -7,11 +7,14 @@ import { ToastOutlet } from '@/core/toast/ToastProvider';
 import { Shadows } from '@/core/theme/shadows';
 import { useOptionalUI } from '@/core/ui/useUI';
 import { t } from '@/i18n/i18n';
+import { clock, type TimerHandle } from '@/platform/clock';
 
 import { Dialog, type DialogCallback, type DialogRequest } from './Dialog';
 import { dialogAppearance } from './dialogAppearance';
 
 const useNativeDriver = Platform.OS !== 'web';
+// The modal's fade-out lasts 250 ms; touches during it must not reach the screen beneath.
+export const DIALOG_CLOSE_SHIELD_MS = 300;
 
 // The caller of the new request must not receive the failure of the old one's cancel action.
 function cancelReplaced(replaced: DialogRequest): void {
@@ -33,6 +36,17 @@ export function DialogProvider({ children }: { children: ReactNode }) {
   const currentRef = useRef<DialogRequest | null>(null);
   const [scale] = useState(() => new Animated.Value(0.9));
   const scheme = useOptionalUI()?.colorScheme ?? 'light';
+  // While the card fades out the modal lets touches through (on web it stops taking them at
+  // once): a second click on the pressed button would open what lies beneath.
+  const [closing, setClosing] = useState(false);
+  const shieldTimerRef = useRef<TimerHandle | null>(null);
+
+  useEffect(
+    () => () => {
+      if (shieldTimerRef.current) clock.clearTimeout(shieldTimerRef.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     return Dialog._subscribe((next) => {
@@ -56,6 +70,12 @@ export function DialogProvider({ children }: { children: ReactNode }) {
     if (!shown) return;
     currentRef.current = null;
     setRequest(null);
+    setClosing(true);
+    if (shieldTimerRef.current) clock.clearTimeout(shieldTimerRef.current);
+    shieldTimerRef.current = clock.setTimeout(() => {
+      shieldTimerRef.current = null;
+      setClosing(false);
+    }, DIALOG_CLOSE_SHIELD_MS);
     void pick(shown)?.();
   };
   const confirm = () => close((shown) => shown.onConfirm);
@@ -67,6 +87,13 @@ export function DialogProvider({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
+      {closing && request === null ? (
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          testID="dialog-closing-shield"
+        />
+      ) : null}
       <Modal
         visible={request !== null}
         transparent
