@@ -28,7 +28,7 @@ describe('built-in text resources', () => {
     ['home', 32, 32],
     ['profile', 114, 113],
     ['case_info', 30, 30],
-    ['caseDetail', 110, 110],
+    ['caseDetail', 111, 111],
     ['createCase', 7, 7],
     ['billing', 14, 14],
     ['recording', 132, 132],
@@ -67,6 +67,7 @@ describe('built-in text resources', () => {
       'latest',
       'dots',
       'date',
+      'max',
     ]);
     const mismatched: string[] = [];
     for (const [key, zhText] of zhTexts) {

@@ -248,6 +248,62 @@ describe('delete and open', () => {
     expect(screen.getByTestId('home-total-badge')).toHaveTextContent('23');
   });
 
+  it('after a delete, paging to the end shows every other case once', async () => {
+    // An offset-paging server over 24 cases that really drops a deleted one.
+    let held = rows(1, 24);
+    listCall.mockImplementation(async (query) => {
+      const page = Number(query.page ?? 1);
+      const limit = Number(query.limit ?? 10);
+      return reply({ list: held.slice((page - 1) * limit, page * limit), total: held.length });
+    });
+    deleteCall.mockImplementation(async (id) => {
+      held = held.filter((row) => String(row.id) !== id);
+      return reply(null);
+    });
+    await renderHome();
+    fireEvent.press(screen.getByTestId('home-case-delete-3'));
+    alerts.press(t('common.delete'));
+    await settle();
+    const list = screen.getByTestId('home-case-list');
+    const shownIds = () =>
+      (screen.getByTestId('home-case-list').props.data as { id: number }[]).map((row) => row.id);
+    expect(shownIds()).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10]);
+    for (let i = 0; i < 6; i++) {
+      fireEvent(list, 'onEndReached');
+      await settle();
+    }
+    expect(screen.getByTestId('home-total-badge')).toHaveTextContent('23');
+    expect(shownIds()).toEqual(held.map((row) => row.id));
+    expect(shownIds()).toContain(11);
+    expect(screen.getByTestId('home-no-more')).toBeTruthy();
+  });
+
+  it('deleting every card shown brings the next cases without a scroll', async () => {
+    let held = rows(1, 13);
+    listCall.mockImplementation(async (query) => {
+      const page = Number(query.page ?? 1);
+      const limit = Number(query.limit ?? 10);
+      return reply({ list: held.slice((page - 1) * limit, page * limit), total: held.length });
+    });
+    deleteCall.mockImplementation(async (id) => {
+      held = held.filter((row) => String(row.id) !== id);
+      return reply(null);
+    });
+    await renderHome();
+    const shownIds = () =>
+      (screen.getByTestId('home-case-list').props.data as { id: number }[]).map((row) => row.id);
+    for (let id = 1; id <= 10; id++) {
+      expect(queries()).toHaveLength(1);
+      fireEvent.press(screen.getByTestId(`home-case-delete-${id}`));
+      alerts.press(t('common.delete'));
+      await settle();
+    }
+    expect(queries()).toHaveLength(2);
+    expect(shownIds()).toEqual([11, 12, 13]);
+    expect(screen.getByTestId('home-total-badge')).toHaveTextContent('3');
+    expect(screen.queryByTestId('home-empty')).toBeNull();
+  });
+
   it('a failed delete shows the error toast and keeps the row and the total', async () => {
     await renderHome();
     deleteCall.mockRejectedValue(new Error('Internal server error'));

@@ -238,10 +238,17 @@ export function HomeScreen() {
           await deleteCase(id);
         } catch (error) {
           Toast.error(deleteFailureText(error));
+          return;
+        }
+        // The last card deleted while the server holds more: an empty list never reaches
+        // its end, so the next cases are asked for here.
+        const state = useCaseStore.getState();
+        if (state.cases.length === 0 && state.hasMore && canRefresh) {
+          void loadMore(pageQuery(true));
         }
       });
     },
-    [deleteCase],
+    [deleteCase, canRefresh, loadMore, pageQuery],
   );
 
   const onOpen = useCallback(

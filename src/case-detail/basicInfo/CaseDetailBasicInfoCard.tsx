@@ -16,6 +16,11 @@ import { plainText } from '../plainText';
 import { styles } from '../styles/caseDetailStyles';
 import { setDraftText } from './basicInfoSectionOps';
 import { fieldTestId } from './fieldTestId';
+import {
+  limitPatientNameInput,
+  PATIENT_NAME_MAX_LENGTH,
+  showsPatientNameLimit,
+} from './patientNameLimit';
 
 export type CaseDetailBasicInfoCardProps = {
   t: TextLookup;
@@ -113,6 +118,7 @@ export function CaseDetailBasicInfoCard(props: CaseDetailBasicInfoCardProps) {
   };
 
   const renderBasicInfoEditorField = (field: BasicInfoFieldConfig) => {
+    const isName = field.key === 'patientName';
     const control =
       field.kind === 'select' || field.kind === 'date' ? (
         renderBasicInfoPickerTrigger(field)
@@ -120,8 +126,11 @@ export function CaseDetailBasicInfoCard(props: CaseDetailBasicInfoCardProps) {
         <TextInput
           value={field.key === 'sex' ? '' : plainText(props.basicInfoDraft[field.key])}
           onChangeText={(text) =>
-            props.setBasicInfoDraft((current) => setDraftText(current, field.key, text))
+            props.setBasicInfoDraft((current) =>
+              setDraftText(current, field.key, isName ? limitPatientNameInput(text) : text),
+            )
           }
+          maxLength={isName ? PATIENT_NAME_MAX_LENGTH : undefined}
           editable={!saving}
           placeholder={props.resolveBasicInfoFieldPlaceholder(field)}
           placeholderTextColor={theme.textSecondary}
@@ -143,6 +152,15 @@ export function CaseDetailBasicInfoCard(props: CaseDetailBasicInfoCardProps) {
       <View style={styles.infoRowEditing} key={`edit_${field.key}`}>
         <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{t(field.labelKey)}</Text>
         {control}
+        {isName && showsPatientNameLimit(props.basicInfoDraft) ? (
+          <Text
+            style={[styles.infoLabel, { color: theme.error || Palette.red[500] }]}
+            accessibilityLiveRegion="polite"
+            testID="case-detail-basic-info-limit-patient-name"
+          >
+            {t('caseDetail.patientNameTooLong', { max: PATIENT_NAME_MAX_LENGTH })}
+          </Text>
+        ) : null}
       </View>
     );
   };

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
 import { Colors } from '@/core/theme/colors';
+import { Toast, type ToastType } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
 import { zh } from '@/i18n/resources/zh';
 import { getEmptyBasicInfoDraft, type BasicInfoDraft } from '@/records/caseDetail';
@@ -219,6 +220,63 @@ describe('text editors', () => {
     expect(byId('case-detail-basic-info-input-home-address').props.onSubmitEditing).toBeUndefined();
     expect(byId('case-detail-basic-info-input-age').props.keyboardType).toBe('number-pad');
     expect(byId('case-detail-basic-info-input-phone').props.keyboardType).toBe('phone-pad');
+  });
+
+  describe('the patient name takes what the duplicate lookup can carry', () => {
+    const limitText = zh.caseDetail.patientNameTooLong.replace('{{max}}', '50');
+    let toasts: { type: ToastType | undefined; message: string }[];
+    let unsubscribe: () => void;
+    beforeEach(() => {
+      toasts = [];
+      unsubscribe = Toast._subscribe((event) => {
+        if (event.kind === 'show') {
+          toasts.push({ type: event.options?.type, message: event.message });
+        }
+      });
+    });
+    afterEach(() => unsubscribe());
+
+    test('typing stops at 50 characters and the field says so; other fields keep their text', () => {
+      const seen: BasicInfoDraft[] = [];
+      render(<Host seen={seen} draft={{ phone: '13800000000' }} />);
+      const name = () => byId('case-detail-basic-info-input-patient-name');
+      expect(name().props.maxLength).toBe(50);
+      fireEvent.changeText(byId('case-detail-basic-info-input-occupation'), '教师');
+      fireEvent.changeText(name(), '张'.repeat(49));
+      expect(screen.queryByTestId('case-detail-basic-info-limit-patient-name')).toBeNull();
+      fireEvent.changeText(name(), '张'.repeat(5000));
+      expect(last(seen).patientName).toBe('张'.repeat(50));
+      expect(byId('case-detail-basic-info-limit-patient-name')).toHaveTextContent(limitText);
+      expect(last(seen)).toMatchObject({ phone: '13800000000', occupation: '教师' });
+      expect(byId('case-detail-basic-info-input-occupation').props.maxLength).toBeUndefined();
+    });
+
+    test('a longer name already in the draft is not sent: a warning, and the editor keeps it all', () => {
+      const onSave = jest.fn();
+      const long = '李'.repeat(5000);
+      render(
+        <Host onSave={onSave} draft={{ patientName: long, phone: '139', occupation: '医生' }} />,
+      );
+      expect(byId('case-detail-basic-info-limit-patient-name')).toHaveTextContent(limitText);
+      fireEvent.press(byId('case-detail-save-basic-info-btn'));
+      fireEvent(byId('case-detail-basic-info-input-phone'), 'submitEditing');
+      expect(onSave).not.toHaveBeenCalled();
+      expect(toasts).toEqual([
+        { type: 'warning', message: limitText },
+        { type: 'warning', message: limitText },
+      ]);
+      expect(byId('case-detail-basic-info-input-patient-name').props.value).toBe(long);
+      expect(byId('case-detail-basic-info-input-phone').props.value).toBe('139');
+      expect(byId('case-detail-basic-info-input-occupation').props.value).toBe('医生');
+
+      // Shortened to the limit (blanks around it do not count), it goes out.
+      fireEvent.changeText(
+        byId('case-detail-basic-info-input-patient-name'),
+        ` ${'李'.repeat(50)} `,
+      );
+      fireEvent.press(byId('case-detail-save-basic-info-btn'));
+      expect(onSave).toHaveBeenCalledTimes(1);
+    });
   });
 
   test('while saving: editors read-only, triggers and buttons disabled', () => {

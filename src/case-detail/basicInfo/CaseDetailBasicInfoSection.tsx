@@ -1,5 +1,6 @@
 import { memo, useCallback } from 'react';
 
+import { Toast } from '@/core/toast/Toast';
 import {
   BASIC_INFO_HISTORY_FIELDS,
   BASIC_INFO_TOP_FIELDS,
@@ -32,6 +33,7 @@ import type { CalendarPage } from './calendarGrid';
 import { CaseDetailBasicInfoCard } from './CaseDetailBasicInfoCard';
 import { CaseDetailBasicInfoDateModal } from './CaseDetailBasicInfoDateModal';
 import { CaseDetailBasicInfoSelectModal } from './CaseDetailBasicInfoSelectModal';
+import { isPatientNameTooLong, PATIENT_NAME_MAX_LENGTH } from './patientNameLimit';
 
 export type CaseDetailBasicInfoSectionProps = {
   t: TextLookup;
@@ -113,6 +115,16 @@ function CaseDetailBasicInfoSectionView(props: CaseDetailBasicInfoSectionProps) 
       })
     : [];
 
+  // A name longer than the lookup can carry (one taken over from elsewhere, not typed) is
+  // refused here with its reason; the draft stays open with everything in it.
+  const saveBasicInfo = () => {
+    if (isPatientNameTooLong(basicInfoDraft)) {
+      Toast.warning(t('caseDetail.patientNameTooLong', { max: PATIENT_NAME_MAX_LENGTH }));
+      return;
+    }
+    props.onSaveBasicInfo();
+  };
+
   return (
     <>
       <CaseDetailBasicInfoCard
@@ -125,7 +137,7 @@ function CaseDetailBasicInfoSectionView(props: CaseDetailBasicInfoSectionProps) 
         isSavingBasicInfo={props.isSavingBasicInfo}
         openBasicInfoEditor={props.openBasicInfoEditor}
         closeBasicInfoEditor={props.closeBasicInfoEditor}
-        onSaveBasicInfo={props.onSaveBasicInfo}
+        onSaveBasicInfo={saveBasicInfo}
         topFields={BASIC_INFO_TOP_FIELDS}
         historyFields={BASIC_INFO_HISTORY_FIELDS}
         resolveBasicInfoFieldDisplayValue={displayValue}

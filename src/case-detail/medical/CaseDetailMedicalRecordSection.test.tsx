@@ -172,6 +172,22 @@ describe('tooth fields', () => {
     expect(box().props.value).toBe('龋坏 x');
   });
 
+  test('a body temperature in an examination field is no tooth: no chart mark, no codes typed', () => {
+    const drafts: MedicalSectionDraft[] = [];
+    const exam = sectionView({
+      fields: [fieldView({ key: 'physical_exam', value: '体温36.5度，咽部无红肿' })],
+    });
+    render(<DraftHost sections={[exam]} onDraft={(d) => drafts.push(d)} />);
+    expect(screen.getByTestId(id('field-0-tooth-chart'))).toBeTruthy();
+    expect(screen.queryByTestId('tooth-preview-token-LL6')).toBeNull();
+    const box = () => screen.getByTestId(id('field-0-input'));
+    expect(box().props.value).toBe('体温36.5度，咽部无红肿');
+    fireEvent.changeText(box(), '体温36.5度，咽部无红肿，46');
+    expect(drafts.at(-1)!.fields[0]!.value).toBe('体温36.5度，咽部无红肿，46');
+    expect(screen.queryByTestId('tooth-preview-token-LL6')).toBeNull();
+    expect(screen.getByTestId('tooth-preview-token-LR6')).toBeTruthy();
+  });
+
   test('the selector rewrites the value and the selection; clearing leaves the text', () => {
     const drafts: MedicalSectionDraft[] = [];
     render(<DraftHost sections={[toothSection()]} onDraft={(d) => drafts.push(d)} />);

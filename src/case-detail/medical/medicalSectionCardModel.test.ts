@@ -1,4 +1,5 @@
 import type { MedicalSectionDraft, MedicalSectionView } from '@/records/caseDetail';
+import type { ToothSelection } from '@/records/tooth';
 
 import {
   accentBarHeight,
@@ -94,6 +95,57 @@ describe('shown text and tooth typing', () => {
     expect(resolveToothTypingValue(undefined, '  ，牙痛 ')).toBe('牙痛');
     // A draft changed elsewhere wins over the last typed text.
     expect(resolveEditorText('缺失', '龋坏 ')).toBe('缺失');
+  });
+
+  describe('a text over several lines names its teeth once', () => {
+    const multi = '11号牙 龋坏\n21号牙 牙髓炎';
+    // The card's loop: the box shows the shown text, a keystroke appends to it, the value
+    // becomes the typing value under the field's selection (a typing patch keeps the stored one).
+    const typeInto = (start: { value: string; toothSelection?: ToothSelection }, keys: string) => {
+      let current = field(start);
+      const values: string[] = [];
+      for (const char of keys) {
+        const shown = resolveShownText(current, { readOnly: false, toothField: true });
+        const value = resolveToothTypingValue(resolveFieldToothSelection(current), shown + char);
+        values.push(value);
+        current = { ...current, value };
+      }
+      return values;
+    };
+
+    // Each keystroke's stored value is the text before typing with the keys typed so far.
+    test.each([
+      ['codes named by the text', { value: multi }, multi],
+      [
+        'a stored selection the text already names',
+        { value: multi, toothSelection: { keys: ['UL1', 'UR1'] } },
+        multi,
+      ],
+      [
+        'a stored tooth the text does not name goes in front once',
+        { value: '龋坏\n牙髓炎', toothSelection: { keys: ['UR6'] } },
+        '16号牙 龋坏\n牙髓炎',
+      ],
+    ])('%s', (_name, start, before) => {
+      const typed = '，待治疗';
+      expect(typeInto(start, typed)).toEqual(
+        [...typed].map((_char, index) => before + typed.slice(0, index + 1)),
+      );
+    });
+
+    test('the selector keeps the named codes and adds only new teeth in front', () => {
+      const base = field({ value: multi });
+      expect(resolveSelectorChange(base, ['UR1', 'UL1'], undefined).value).toBe(multi);
+      const added = resolveSelectorChange(base, ['UR1', 'UL1', 'UR2'], undefined);
+      expect(added.value).toBe(`12号牙 ${multi}`);
+      // Pressing again on the result changes nothing more.
+      const again = resolveSelectorChange({ value: added.value }, ['UR1', 'UL1', 'UR2'], undefined);
+      expect(again.value).toBe(added.value);
+      expect(resolveSelectorChange(base, [], undefined)).toEqual({
+        value: multi,
+        toothSelection: null,
+      });
+    });
   });
 
   test.each([

@@ -14,6 +14,8 @@ import {
   extractToothDescriptionFromValue,
   inferToothSelectionKeysFromValue,
   normalizeToothSelectionState,
+  parseToothPositionsFromText,
+  toothKeyToFdi,
   type ToothSelection,
   type ToothSelectionDetail,
 } from '@/records/tooth';
@@ -89,12 +91,29 @@ export function resolveShownText(
   return selection && selection.keys.length > 0 ? description : valueText;
 }
 
+/**
+ * A field's value for keys and a description. A text over several lines reads back whole
+ * (codes in front included), so codes put before it would come back at the next edit and pile
+ * up: such a text keeps the codes it names, and only the teeth it does not name yet go in front.
+ */
+function combineKeysWithText(keys: readonly string[], text: string): string {
+  const combined = combineToothAndDesc([...keys], text);
+  const cleaned = combineToothAndDesc([], text);
+  if (keys.length === 0 || extractToothDescriptionFromValue(combined) === cleaned) return combined;
+  const named = new Set(parseToothPositionsFromText(cleaned));
+  const missing = keys.filter((key) => {
+    const code = toothKeyToFdi(key);
+    return code !== null && !named.has(code);
+  });
+  return combineToothAndDesc(missing, cleaned);
+}
+
 /** The value stored for text typed into a tooth field: its codes, then the cleaned text. */
 export function resolveToothTypingValue(
   selection: ToothSelection | undefined,
   typed: string,
 ): string {
-  return combineToothAndDesc(selection?.keys ?? [], typed);
+  return combineKeysWithText(selection?.keys ?? [], typed);
 }
 
 /**
@@ -116,7 +135,7 @@ export function resolveSelectorChange(
 ): SelectorPatch {
   const description = extractToothDescriptionFromValue(plainText(field.value));
   return {
-    value: combineToothAndDesc([...keys], description),
+    value: combineKeysWithText(keys, description),
     toothSelection: keys.length > 0 ? (buildToothSelectionState([...keys], meta) ?? null) : null,
   };
 }

@@ -45,8 +45,19 @@ const CASE: CaseRecord = {
       withToothSelector: true,
       fields: [{ id: 'diagnosis', key: 'diagnosis', label: '' }],
     },
+    {
+      id: 'treatment_plan',
+      title: '治疗计划',
+      isVisible: true,
+      withToothSelector: true,
+      fields: [{ id: 'treatment_plan', key: 'treatment_plan', label: '' }],
+    },
   ],
-  data: { advice: '多喝水', diagnosis: '11,12号牙 龋坏' },
+  data: {
+    advice: '多喝水',
+    diagnosis: '11,12号牙 龋坏',
+    treatment_plan: '11号牙 充填\n21号牙 根管治疗',
+  },
 } as CaseRecord;
 
 function Host() {
@@ -153,4 +164,37 @@ test('a tooth field typed during a save keeps its codes and its trailing text', 
   await act(() => manual.advance(1200));
   expect(updateMock.mock.calls.at(-1)![1]).toMatchObject({ diagnosis: '11,12号牙 龋坏 待充填' });
   expect(box().props.value).toBe('龋坏 待充填');
+});
+
+test('a field over several lines keeps its tooth codes once through typing, the selector and the save', async () => {
+  syncMock.mockImplementation(async (_jwt, record) => record as never);
+  updateMock.mockImplementation(async () => ({ data: {}, status: 200, headers: {} }) as never);
+  render(<Host />);
+  const stored = '11号牙 充填\n21号牙 根管治疗';
+  const box = () => screen.getByTestId('case-detail-medical-section-2-field-0-input');
+  expect(box().props.value).toBe(stored);
+  fireEvent(box(), 'focus');
+  let text = stored;
+  for (const char of '，复诊') {
+    text = `${box().props.value as string}${char}`;
+    fireEvent.changeText(box(), text);
+    expect(box().props.value).toBe(text);
+  }
+  fireEvent.press(screen.getByTestId('case-detail-medical-section-2-field-0-tooth-chart'));
+  fireEvent.press(screen.getByTestId('case-detail-tooth-selector-tooth-ur2'));
+  expect(box().props.value).toBe(`12号牙 ${text}`);
+  fireEvent.press(screen.getByTestId('case-detail-tooth-selector-tooth-ur2'));
+  expect(box().props.value).toBe(`12号牙 ${text}`);
+  fireEvent.press(screen.getByTestId('case-detail-tooth-selector-close'));
+  fireEvent.changeText(box(), `${box().props.value as string}。`);
+  await act(() => manual.advance(1200));
+  expect(updateMock.mock.calls.at(-1)![1]).toMatchObject({
+    treatment_plan: `12号牙 ${text}。`,
+  });
+  // The second press took 12 off the chart; the text, shown and edited whole, keeps its words.
+  expect(syncMock.mock.calls.at(-1)![1]).toMatchObject({
+    data: {
+      treatment_plan: { value: `12号牙 ${text}。`, toothSelection: { keys: ['UR1', 'UL1'] } },
+    },
+  });
 });

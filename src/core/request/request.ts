@@ -7,7 +7,6 @@ import { getClientSettings } from '@/platform/app-constants';
 import { clock, type TimerHandle } from '@/platform/clock';
 
 import { RequestError } from './RequestError';
-import { RequestTimeoutError } from './RequestTimeoutError';
 import {
   addressForLog,
   buildQueryString,
@@ -21,9 +20,9 @@ import {
 } from './requestParts';
 import { textOrDefault } from './textOrDefault';
 import type { RequestOptions, RequestResult } from './types';
+import { createRequestTimeoutError } from './withRequestTimeout';
 
 const NO_BASE_TEXT = '无法获取服务地址，请在登录页配置服务地址';
-const TIMEOUT_TEXT = '请求超时，请稍后重试';
 const FAILED_TEXT = '请求失败';
 
 function requestLogOn(): boolean {
@@ -106,7 +105,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Req
     });
   } catch (error) {
     if (timedOut) {
-      throw new RequestTimeoutError(textOrDefault('common.requestTimeout', TIMEOUT_TEXT));
+      throw createRequestTimeoutError();
     }
     console.warn(`[API Network Error] ${method} ${logAddress}:`, errorMessage(error));
     queueDiagnostic({ url: logAddress, method, status: statusOf(error), caseId, error });

@@ -499,6 +499,7 @@ export const en = {
     caseNameRequired: 'Case name is required',
     caseNamePlaceholder: 'Enter case name',
     patientIdMissing: 'Patient ID missing',
+    patientNameTooLong: 'Patient name can have at most {{max}} characters',
     patientNameRequired: 'Patient name is required',
     patientNamePlaceholder: 'Enter patient name',
     inputFieldPlaceholder: 'Enter {{field}}',

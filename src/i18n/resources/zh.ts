@@ -478,6 +478,7 @@ export const zh = {
     caseNameRequired: '请输入病例名称',
     caseNamePlaceholder: '请输入病例名称',
     patientIdMissing: '未找到患者 ID',
+    patientNameTooLong: '患者姓名最多{{max}}个字',
     patientNameRequired: '请输入患者姓名',
     patientNamePlaceholder: '请输入患者姓名',
     inputFieldPlaceholder: '请输入{{field}}',

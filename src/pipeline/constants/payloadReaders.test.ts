@@ -79,6 +79,8 @@ test('appendCacheBuster appends the clock time after ? or &', () => {
     expect(appendCacheBuster('https://h/case.json')).toBe('https://h/case.json?_t=1234');
     expect(appendCacheBuster('https://h/a?x=1')).toBe('https://h/a?x=1&_t=1234');
     expect(appendCacheBuster('')).toBe('');
+    expect(appendCacheBuster(undefined)).toBeUndefined();
+    expect(appendCacheBuster(null)).toBeNull();
   } finally {
     restore();
   }

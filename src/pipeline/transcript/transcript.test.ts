@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { REQUEST_TIMEOUT_CODE } from '@/core/request';
+import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
 import { impl as memoryHttp } from '@/platform/http/memory';
 
 import { applyAudioSourceWithExpiryCheck } from './applyAudioSourceWithExpiryCheck';
@@ -54,10 +56,24 @@ describe('loadCaseTranscript over HTTP', () => {
   let base = '';
   const seen: http.IncomingHttpHeaders[] = [];
   const answers = new Map<string, { status: number; body: string }>();
+  const stalled: { url: string; closed: boolean }[] = [];
 
   beforeAll(async () => {
     server = http.createServer((req, res) => {
       seen.push(req.headers);
+      if (req.url === '/silent.json' || req.url === '/half.json') {
+        stalled.push({ url: req.url, closed: false });
+        const entry = stalled[stalled.length - 1]!;
+        res.on('close', () => {
+          entry.closed = true;
+        });
+        // taken and never answered, or answered with a body that never ends
+        if (req.url === '/half.json') {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('{"transcript": [');
+        }
+        return;
+      }
       const answer = answers.get(req.url ?? '') ?? { status: 404, body: '' };
       res.writeHead(answer.status, { 'content-type': 'application/json' });
       res.end(answer.body);
@@ -65,7 +81,13 @@ describe('loadCaseTranscript over HTTP', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
 
   test('a 2xx answer is parsed; no app header or token goes with it', async () => {
     answers.set('/t.json?sig=1', {
@@ -106,6 +128,46 @@ describe('loadCaseTranscript over HTTP', () => {
     ).rejects.toThrow('Load transcript failed: 500');
     expect(refresh).not.toHaveBeenCalled();
   });
+  describe('a store that takes the request and never finishes', () => {
+    let manual: ManualClock;
+    let restore: () => void;
+    beforeEach(() => {
+      manual = createManualClock();
+      restore = setClock(manual);
+    });
+    afterEach(() => restore());
+
+    test.each(['/silent.json', '/half.json'])(
+      '%s fails with the request time-out after 90000 ms and the request is dropped',
+      async (path) => {
+        const before = stalled.length;
+        const refresh = jest.fn();
+        let outcome: unknown = 'pending';
+        const load = loadCaseTranscript({
+          transcriptUrl: `${base}${path}`,
+          refreshExpiredTranscript: refresh,
+        }).then(
+          (value) => (outcome = value),
+          (error: unknown) => (outcome = error),
+        );
+        for (let i = 0; i < 200 && stalled.length === before; i += 1) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        expect(stalled).toHaveLength(before + 1);
+        await manual.advance(89_999);
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(outcome).toBe('pending');
+        await manual.advance(1);
+        await load;
+        expect(outcome).toMatchObject({ code: REQUEST_TIMEOUT_CODE });
+        expect(refresh).not.toHaveBeenCalled();
+        for (let i = 0; i < 200 && !stalled[before]!.closed; i += 1) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        expect(stalled[before]!.closed).toBe(true);
+      },
+    );
+  });
 });
 
 describe('applyAudioSourceWithExpiryCheck', () => {
@@ -129,6 +191,36 @@ describe('applyAudioSourceWithExpiryCheck', () => {
     });
     expect(refused.replace).toHaveBeenCalledWith('https://s/a.m4a');
     expect(memoryHttp.calls.filter((call) => call.kind === 'probe')).toHaveLength(2);
+  });
+
+  test('a probe without an answer gives up at the request time limit and sets the source', async () => {
+    const manual = createManualClock();
+    const restore = setClock(manual);
+    try {
+      memoryHttp.respondWith(() => new Promise<never>(() => undefined));
+      const waiting = player();
+      const refresh = jest.fn();
+      let done = false;
+      const applying = applyAudioSourceWithExpiryCheck({
+        audioUrl: 'https://s/slow.m4a',
+        player: waiting,
+        refreshExpiredAudio: refresh,
+      }).then(() => {
+        done = true;
+      });
+      for (let i = 0; i < 50 && manual.pending() === 0; i += 1) await Promise.resolve();
+      expect(manual.pending()).toBe(1);
+      await manual.advance(89_999);
+      expect(done).toBe(false);
+      expect(waiting.replace).not.toHaveBeenCalled();
+      await manual.advance(1);
+      await applying;
+      expect(waiting.replace).toHaveBeenCalledWith('https://s/slow.m4a');
+      expect(refresh).not.toHaveBeenCalled();
+      expect(manual.pending()).toBe(0);
+    } finally {
+      restore();
+    }
   });
 
   test('a probe failing on the network, or a failing refresh, still sets the source', async () => {

@@ -7,7 +7,10 @@ export type MemoryPlayer = AudioPlayer & {
   readonly uri: string | null;
   readonly rate: number;
   readonly released: boolean;
-  /** Moves playback on by some seconds; at the end it stops and reports didJustFinish. */
+  /**
+   * Moves playback on by some seconds; at the end it stops and reports didJustFinish. Played
+   * again at the end, it finishes at once: only a seek brings it back to the start.
+   */
   tick(seconds: number): void;
   /** The source fails to load. */
   failLoad(): void;
@@ -98,7 +101,14 @@ export function createMemoryPlayers(files: MemoryFileSystem = memoryFiles): Memo
       play() {
         alive();
         if (!isLoaded) return;
-        if (currentTime >= duration) currentTime = 0;
+        // As a device player does: at the end it does not start over by itself, it finishes
+        // again at once. Starting from 0 takes a seek first.
+        if (duration > 0 && currentTime >= duration) {
+          playing = false;
+          didJustFinish = true;
+          emit();
+          return;
+        }
         playing = true;
         didJustFinish = false;
         emit();

@@ -9,8 +9,8 @@ export function getFirstDayOfMonth(year: number, month: number): number {
   return day === 0 ? 7 : day;
 }
 
-/** The local date as YYYY-MM-DD. */
+/** The local date as YYYY-MM-DD (a year before 1000 still takes four digits). */
 export function formatToISO(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }

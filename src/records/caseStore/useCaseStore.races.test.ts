@@ -3,7 +3,7 @@ import type { RequestResult } from '@/core/request/types';
 import { clearSessionCaches } from '@/core/session/sessionResetRegistry';
 import { useAuthStore } from '@/core/session/useAuthStore';
 
-import { getCaseList } from '../services/caseServices';
+import { deleteCaseService, getCaseList } from '../services/caseServices';
 import type { CaseListQuery } from '../services/types';
 import { useCaseStore } from './useCaseStore';
 
@@ -191,5 +191,98 @@ describe('hasMore', () => {
     expect(list).toHaveBeenCalledTimes(hasMore ? 2 : 1);
     await pending[1]?.answer([]);
     await more;
+  });
+});
+
+describe('a delete beside a page on its way', () => {
+  // A server that pages by offset over rows it holds; `answer` reads the page when called, so
+  // the test decides whether the delete reaches the server before or after the page is read.
+  const serverRows = () => Array.from({ length: 24 }, (_, index) => `c${index + 1}`);
+
+  function pageOf(rows: string[], params: CaseListQuery): RequestResult {
+    const page = Number(params.page);
+    const limit = Number(params.limit);
+    const list = rows
+      .slice((page - 1) * limit, page * limit)
+      .map((id) => ({ id, record_name: id }));
+    return {
+      data: { code: 200, data: { list, total: rows.length } },
+      status: 200,
+    } as RequestResult;
+  }
+
+  test.each([
+    ['the page is read before the delete', 'before'],
+    ['the page is read after the delete', 'after'],
+  ])('%s: no row comes back, none is skipped', async (_name, order) => {
+    let rows = serverRows();
+    const held: { params: CaseListQuery; resolve: (result: RequestResult) => void }[] = [];
+    list.mockImplementation(
+      (params) =>
+        new Promise<RequestResult>((resolve) => {
+          held.push({ params: params as CaseListQuery, resolve });
+        }),
+    );
+    jest.mocked(deleteCaseService).mockImplementation(async (id) => {
+      rows = rows.filter((row) => row !== id);
+      return { data: { code: 200 }, status: 200 } as RequestResult;
+    });
+    const answerNext = async (result?: RequestResult) => {
+      for (let i = 0; i < 50 && held.length === 0; i += 1) await Promise.resolve();
+      const next = held.shift()!;
+      next.resolve(result ?? pageOf(rows, next.params));
+      await settle();
+      return next.params.page;
+    };
+
+    const first = store().refreshCases({ limit: 10 });
+    await answerNext();
+    await first;
+    const more = store().loadMore({ limit: 10 });
+    for (let i = 0; i < 50 && held.length === 0; i += 1) await Promise.resolve();
+    const pageTwo = held[0]!;
+    expect(pageTwo.params.page).toBe(2);
+    const readEarly = order === 'before' ? pageOf(rows, pageTwo.params) : undefined;
+    await store().deleteCase('c3');
+    await store().deleteCase('c12');
+    expect(store()).toMatchObject({ total: 22, loadingMore: true });
+    await answerNext(readEarly);
+    await more;
+    // c12 was deleted while its page was on the way: it never shows, whichever the server read.
+    expect(names()).not.toContain('c12');
+    expect(names()).not.toContain('c3');
+    expect(store().hasMore).toBe(true);
+
+    const asked: unknown[] = [];
+    for (let i = 0; i < 6 && store().hasMore; i += 1) {
+      const next = store().loadMore({ limit: 10 });
+      asked.push(await answerNext());
+      await next;
+      expect(new Set(names()).size).toBe(names().length);
+    }
+    expect(store().hasMore).toBe(false);
+    // The page after the deletes starts two rows early: page 1 again, then on from there.
+    expect(asked[0]).toBe(1);
+    expect(names()).toEqual(serverRows().filter((row) => row !== 'c3' && row !== 'c12'));
+    expect(store().total).toBe(22);
+  });
+
+  test('a refresh read before a delete does not bring the deleted case back', async () => {
+    const first = store().refreshCases({ limit: 10 });
+    await started(1);
+    await pending[0]?.answer(rowsOf('c', 10), 24);
+    await first;
+    jest.mocked(deleteCaseService).mockResolvedValue({ data: { code: 200 }, status: 200 } as never);
+
+    const again = store().refreshCases({ limit: 10 });
+    await started(2);
+    const deleted = store().cases[3]!.id;
+    await store().deleteCase(deleted);
+    expect(names()).toEqual(rowsOf('c', 10).filter((name) => name !== 'c3'));
+    // the server read page 1 before the delete reached it
+    await pending[1]?.answer(rowsOf('c', 10), 24);
+    await again;
+    expect(store().cases.map((row) => row.id)).not.toContain(deleted);
+    expect(store()).toMatchObject({ hasMore: true, page: 1, refreshing: false });
   });
 });

@@ -207,6 +207,48 @@ describe('edits of the list', () => {
     expect(store().cases).toHaveLength(1);
   });
 
+  describe('paging after deletes neither skips nor repeats a case', () => {
+    const oldestFirst = query({ sort_rule: 'ASC' });
+    const more = { ...oldestFirst, page: undefined };
+    const all = Array.from({ length: 24 }, (_, index) => `病例 ${index + 1}`);
+    const idOf = (name: string) => store().cases.find((row) => row.record_name === name)?.id;
+
+    async function loadToTheEnd(): Promise<void> {
+      for (let i = 0; i < 10 && store().hasMore; i += 1) await store().loadMore(more);
+      expect(store().hasMore).toBe(false);
+    }
+
+    test.each([
+      ['after the first page', 1, ['病例 3']],
+      ['after two pages', 2, ['病例 3']],
+      ['after two pages, three deletes across both', 2, ['病例 1', '病例 12', '病例 20']],
+      ['after the first page, the whole page', 1, all.slice(0, 9)],
+    ])('deleting %s', async (_name, pages, deleted) => {
+      caseAreaControl.seedCases(kit.app, USER, 24);
+      await store().refreshCases(oldestFirst);
+      for (let page = 1; page < pages; page += 1) await store().loadMore(more);
+      for (const name of deleted) await store().deleteCase(idOf(name));
+      expect(store().total).toBe(24 - deleted.length);
+
+      await loadToTheEnd();
+      const expected = all.filter((name) => !deleted.includes(name));
+      expect(names()).toEqual(expected);
+      expect(store().total).toBe(expected.length);
+    });
+
+    test('a delete while the next page is on its way', async () => {
+      caseAreaControl.seedCases(kit.app, USER, 24);
+      await store().refreshCases(oldestFirst);
+      await kit.fault({ path: LIST, delayMs: 150, times: 1 });
+      const loading = store().loadMore(more);
+      expect(store().loadingMore).toBe(true);
+      await store().deleteCase(idOf('病例 3'));
+      await loading;
+      await loadToTheEnd();
+      expect(names()).toEqual(all.filter((name) => name !== '病例 3'));
+    });
+  });
+
   test('updateCaseInList matches ids by their text form; a blank id does nothing', () => {
     useCaseStore.setState({
       cases: [

@@ -65,6 +65,10 @@ const pageLoads = new Map<string, { promise: Promise<void>; serial: number }>();
 let activeRequest = { fingerprint: '', serial: 0 };
 let serialCounter = 0;
 
+// Ids of rows deleted since the last page commit. The server pages by offset, so each
+// delete moves the rows not yet loaded one place up: the next page starts that many rows earlier.
+let removedIds: string[] = [];
+
 function isActiveLoad(fingerprint: string, serial: number): boolean {
   return activeRequest.fingerprint === fingerprint && activeRequest.serial === serial;
 }
@@ -90,14 +94,54 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/**
+ * A page added to the rows held: rows already held stay where they are; each new one goes
+ * after the row the page shows before it (a page that starts early after a delete brings a row
+ * that belongs between held ones), and a page holding no held row goes at the end.
+ */
+function mergePageRows(held: CaseListItem[], rows: CaseListItem[]): CaseListItem[] {
+  const out = [...held];
+  const ids = out.map((row) => idText(row.id));
+  let after = -1;
+  let front: CaseListItem[] = [];
+  const insert = (at: number, list: CaseListItem[]) => {
+    out.splice(at, 0, ...list);
+    ids.splice(at, 0, ...list.map((row) => idText(row.id)));
+  };
+  for (const row of rows) {
+    const id = idText(row.id);
+    const heldAt = id === '' ? -1 : ids.indexOf(id);
+    if (heldAt < 0 && after < 0) {
+      if (id === '' || !front.some((other) => idText(other.id) === id)) front.push(row);
+    } else if (heldAt < 0) {
+      after += 1;
+      insert(after, [row]);
+    } else if (after < 0 && front.length > 0) {
+      insert(heldAt, front);
+      after = heldAt + front.length;
+      front = [];
+    } else after = heldAt;
+  }
+  if (front.length > 0) insert(out.length, front);
+  return out;
+}
+
+/** The page holding the first row not loaded yet, once `removed` held rows were deleted. */
+function nextPageAfterRemovals(page: number, limit: number, removed: number): number {
+  if (removed <= 0 || limit <= 0 || page <= 1) return page;
+  const offset = Math.max(0, (page - 1) * limit - removed);
+  return Math.floor(offset / limit) + 1;
+}
+
 export const useCaseStore = create<CaseStoreState>()((set, get) => {
   async function loadPage(
     params: CaseListQuery,
     page: number,
     limit: number,
-    refresh: boolean,
+    { refresh, replace }: { refresh: boolean; replace: boolean },
     fingerprint: string,
     serial: number,
+    removedAtStart: number,
   ): Promise<void> {
     if (refresh) set({ refreshing: true });
     else if (!get().loadingMore) set({ loading: true });
@@ -121,11 +165,19 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
       const list = isPlainObject(data) && Array.isArray(data.list) ? data.list : [];
       const rows = list.map(normalizeCaseListRow);
       const total = isPlainObject(data) ? totalOf(data.total) : 0;
+      // A delete that landed while this page was on its way: the answer may be from before it
+      // (the row must not come back) or after it (the page may start one row late). So the row
+      // is left out and the next load starts over from this page, shifted by those deletes;
+      // rows it brings that are already held are dropped.
+      const landed = removedIds.slice(removedAtStart);
+      removedIds = landed;
+      const kept =
+        landed.length === 0 ? rows : rows.filter((row) => !landed.includes(idText(row.id)));
       set((state) => ({
-        cases: refresh || page === 1 ? rows : [...state.cases, ...rows],
+        cases: replace ? kept : mergePageRows(state.cases, kept),
         total,
-        page: page + 1,
-        hasMore: rows.length === limit,
+        page: landed.length === 0 ? page + 1 : page,
+        hasMore: rows.length === limit || landed.length > 0,
         loading: false,
         refreshing: false,
       }));
@@ -149,10 +201,16 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
 
     fetchCases(query = {}, refresh = false) {
       const state = get();
-      const page = refresh ? 1 : hasValue(query.page) ? Number(query.page) : state.page;
       const limit = hasValue(query.limit) ? Number(query.limit) : state.pageSize;
+      const asked = refresh ? 1 : hasValue(query.page) ? Number(query.page) : state.page;
+      const page =
+        refresh || hasValue(query.page)
+          ? asked
+          : nextPageAfterRemovals(asked, limit, removedIds.length);
+      // Page 1 asked again only because of deletes adds to the rows held, it does not replace them.
+      const replace = asked === 1;
       const params: CaseListQuery = { ...query, page, limit };
-      const key = caseListRequestKey(params);
+      const key = `${caseListRequestKey(params)}${replace ? '' : '|more'}`;
       const fingerprint = caseListFingerprint(params);
       const running = pageLoads.get(key);
       // Joining is only worth it while that load may still commit; a load that lost the
@@ -165,9 +223,10 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
         params,
         page,
         limit,
-        refresh,
+        { refresh, replace },
         fingerprint,
         serial,
+        removedIds.length,
       ).finally(() => {
         if (pageLoads.get(key)?.promise === load) pageLoads.delete(key);
       });
@@ -202,6 +261,9 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
       const id = idText(caseId);
       if (id === '') return;
       await deleteCaseService(id);
+      // Counted even when the row is not held: a page starting early costs only rows that
+      // are dropped as held, and a page on its way must not bring the row back.
+      removedIds = [...removedIds, id];
       set((state) => ({
         cases: state.cases.filter((row) => idText(row.id) !== id),
         total: Math.max(0, state.total - 1),
@@ -219,6 +281,7 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
     reset() {
       pageLoads.clear();
       activeRequest = { fingerprint: '', serial: 0 };
+      removedIds = [];
       diagnostics.clear();
       for (const hook of [...extraResets]) {
         try {

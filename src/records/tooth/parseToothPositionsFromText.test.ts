@@ -4,6 +4,7 @@ import {
   inferToothSelectionKeysFromValue,
   parseToothPositionsFromText,
 } from './parseToothPositionsFromText';
+import { splitToothPrefixAndDesc } from './toothEntry';
 
 describe('standalone codes', () => {
   test.each([
@@ -18,10 +19,50 @@ describe('standalone codes', () => {
     ['a12', []],
     ['（21）牙龈，11。', ['21', '11']],
     ['21 11 21', ['21', '11']],
-    ['11.5', ['11']],
+    ['11.5', []],
+    ['11. 龋坏', ['11']],
     ['牙12牙', ['12']],
   ])('%j names %j', (text, codes) => {
     expect(extractFdiCodes(text)).toEqual(codes);
+  });
+});
+
+describe('numbers that are measures name no tooth', () => {
+  test.each([
+    ['体温36.5度', []],
+    ['体温 36．5 ℃', []],
+    ['体温37度，46号牙 龋坏', ['46']],
+    ['37 ℃', []],
+    ['37°C', []],
+    ['血压 120/80 mmHg，心率 72次/分', []],
+    ['牙周袋深 12 mm', []],
+    ['利多卡因 1.7ml，阿莫西林 25 mg', []],
+    ['阿莫西林 25mg', []],
+    ['注射 18 mL', []],
+    ['出血指数 25%', []],
+    ['出血指数 25％', []],
+    ['复诊 12 次', []],
+    ['0.36 与 11', ['11']],
+    ['11.12', []],
+    ['上3-5mm', []],
+    ['上 3.5-4', []],
+    ['下1-2 度', []],
+    // A unit on the next line, or a surface in capitals, leaves the tooth alone.
+    ['36\n度数', ['36']],
+    ['46 ML', ['46']],
+    ['11号牙 叩痛，体温36.5度', ['11']],
+    ['上1-2 松动，体温36.8℃', ['11', '21', '12', '22']],
+  ])('%j names %j', (text, codes) => {
+    expect(parseToothPositionsFromText(text)).toEqual(codes);
+  });
+
+  test('a measure in front is no leading code list', () => {
+    expect(splitToothPrefixAndDesc('36.5度 体温正常')).toEqual({
+      toothCodes: [],
+      desc: '36.5度 体温正常',
+    });
+    expect(splitToothPrefixAndDesc('11,36.5度')).toEqual({ toothCodes: ['11'], desc: '36.5度' });
+    expect(inferToothSelectionKeysFromValue({ value: '体温36.5度' })).toEqual([]);
   });
 });
 

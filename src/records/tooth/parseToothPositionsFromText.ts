@@ -1,7 +1,7 @@
 import { isPlainObject } from '@/records/shared/readers';
 
 import { fdiToToothKey, isValidFdiCode } from './fdiCodes';
-import { isToothDigit, skipBlanks } from './scanText';
+import { isMeasureAt, isToothDigit, skipBlanks } from './scanText';
 import { toTextInput } from './textInput';
 
 const WORD_CHAR = /[A-Za-z0-9_]/;
@@ -16,7 +16,10 @@ function pushUnique(out: string[], seen: Set<string>, code: string): void {
   out.push(code);
 }
 
-/** Two-digit codes standing as words of their own; valid ones, first occurrence kept. */
+/**
+ * Two-digit codes standing as words of their own and not a measure (36.5度); valid ones,
+ * first occurrence kept.
+ */
 export function extractFdiCodes(text: unknown): string[] {
   const out: string[] = [];
   if (typeof text !== 'string') return out;
@@ -25,6 +28,7 @@ export function extractFdiCodes(text: unknown): string[] {
   for (let i = 0; i + 1 < text.length; i += 1) {
     if (!isToothDigit(text[i]) || !isToothDigit(text[i + 1])) continue;
     if (isWordChar(text[i - 1]) || isWordChar(text[i + 2])) continue;
+    if (isMeasureAt(text, i, i + 2)) continue;
     const code = text.slice(i, i + 2);
     if (isValidFdiCode(code)) pushUnique(out, seen, code);
     i += 1;
@@ -37,12 +41,12 @@ function readRange(text: string, at: number): { end: number; from: number; to: n
   let i = skipBlanks(text, at + 1);
   if (text[i] === '牙') i = skipBlanks(text, i + 1);
   const first = text[i];
-  if (!isToothDigit(first)) return null;
+  if (!isToothDigit(first) || isMeasureAt(text, i, i + 1)) return null;
   i = skipBlanks(text, i + 1);
   if (!RANGE_SEPARATORS.has(text.charAt(i))) return null;
   i = skipBlanks(text, i + 1);
   const second = text[i];
-  if (!isToothDigit(second)) return null;
+  if (!isToothDigit(second) || isMeasureAt(text, i, i + 1)) return null;
   return { end: i + 1, from: Number(first), to: Number(second) };
 }
 

@@ -10,3 +10,21 @@ export function skipBlanks(text: string, at: number): number {
   while (i < text.length && BLANK.test(text.charAt(i))) i += 1;
   return i;
 }
+
+const DECIMAL_POINTS = new Set(['.', '．']);
+// "mm" also opens "mmHg". Letters are matched as written: 46 ML is a surface, not millilitres.
+const UNITS = ['度', '℃', '°', 'mm', 'ml', 'mL', 'mg', '%', '％', '次'];
+const isDigit = (char: string | undefined): boolean =>
+  char !== undefined && char >= '0' && char <= '9';
+
+/**
+ * The digits of `text` from `start` to `end` are a measure, not a tooth: part of a decimal
+ * (36.5, 0.36), or followed by a unit, blanks within the line allowed (36℃, 37 度, 20%).
+ */
+export function isMeasureAt(text: string, start: number, end: number): boolean {
+  if (DECIMAL_POINTS.has(text.charAt(start - 1)) && isDigit(text[start - 2])) return true;
+  if (DECIMAL_POINTS.has(text.charAt(end)) && isDigit(text[end + 1])) return true;
+  let i = end;
+  while (text[i] === ' ' || text[i] === '\t' || text[i] === '\u3000') i += 1;
+  return UNITS.some((unit) => text.startsWith(unit, i));
+}

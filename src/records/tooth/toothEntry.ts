@@ -1,6 +1,6 @@
 import { compareFdiCode, isValidFdiCode, toothKeyToFdi } from './fdiCodes';
 import { extractFdiCodes } from './parseToothPositionsFromText';
-import { isToothDigit, skipBlanks } from './scanText';
+import { isMeasureAt, isToothDigit, skipBlanks } from './scanText';
 import { toTextInput } from './textInput';
 import type { ToothPrefixAndDesc } from './types';
 
@@ -10,7 +10,8 @@ const LEADING_DESC_SEPARATORS = /^[\s,，、;；:]+/;
 const TOOTH_SUFFIX = '号牙';
 
 function readCode(text: string, at: number): string | null {
-  return isToothDigit(text[at]) && isToothDigit(text[at + 1]) ? text.slice(at, at + 2) : null;
+  if (!isToothDigit(text[at]) || !isToothDigit(text[at + 1])) return null;
+  return isMeasureAt(text, at, at + 2) ? null : text.slice(at, at + 2);
 }
 
 /** The leading code list and the rest of a text, or null when the text has no such list. */

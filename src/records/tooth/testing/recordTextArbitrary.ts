@@ -46,6 +46,16 @@ const FRAGMENTS = [
   ')',
   '0',
   '9',
+  '.',
+  '．',
+  '度',
+  '℃',
+  '°',
+  ' mm',
+  'mmHg',
+  'ml',
+  '%',
+  '次',
 ];
 
 const digit = fc.integer({ min: 0, max: 9 }).map(String);
@@ -109,4 +119,5 @@ export const SEED_TEXTS = [
   '85、75 caries, occlusal',
   'Tooth 46 with deep caries seg-12/13',
   '11 , 12 号牙 龋坏\n补充',
+  '体温36.5度，46号牙 叩痛',
 ];
