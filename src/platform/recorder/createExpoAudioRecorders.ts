@@ -92,6 +92,8 @@ export function createExpoAudioRecorders(
       const native = audio.createRecorder(flatOptionsOf(expoOptions, web));
       let finished = false;
       let prepared = false;
+      /** record() was called on the current file and it is not closed yet. */
+      let open = false;
       let namedUri: { raw: string; named: string } | null = null;
       const listeners = new Set<(status: RecorderStatus) => void>();
 
@@ -130,6 +132,10 @@ export function createExpoAudioRecorders(
 
       return {
         async prepare() {
+          // The browser's prepare puts a new MediaRecorder in place without stopping the old
+          // one, which would go on holding the microphone; its file is closed first.
+          if (web && open && !finished) await native.stop().catch(() => undefined);
+          open = false;
           await native.prepareToRecordAsync(expoOptions);
           finished = false;
           prepared = true;
@@ -140,11 +146,13 @@ export function createExpoAudioRecorders(
           native.record(
             typeof limit === 'number' && limit >= 0 ? { forDuration: limit } : undefined,
           );
+          open = true;
         },
         pause: () => native.pause(),
         async stop() {
           await native.stop();
           finished = true;
+          open = false;
         },
         get uri() {
           return nameOf(native.uri);

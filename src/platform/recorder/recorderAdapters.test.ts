@@ -90,6 +90,36 @@ describe('recorder over expo-audio', () => {
     expect(mock.calls).toEqual(expect.arrayContaining(['removed', 'released']));
   });
 
+  test('in the browser a prepare over a paused file closes it first, so no recorder is left holding the microphone', async () => {
+    const mock = handMock();
+    const recorders = createExpoAudioRecorders({
+      createRecorder: () => mock.native,
+      setAudioModeAsync: async () => undefined,
+      setIsAudioActiveAsync: async () => undefined,
+      nameBlobUrls: true,
+      now: () => 7,
+    });
+    const recorder = recorders.createRecorder(HIGH_QUALITY_RECORDING_PRESET);
+    await recorder.prepare();
+    expect(mock.native.stop).not.toHaveBeenCalled();
+    recorder.record();
+    recorder.pause();
+    await recorder.prepare();
+    expect(mock.native.stop).toHaveBeenCalledTimes(1);
+    const prepareOrder = (mock.native.prepareToRecordAsync as jest.Mock).mock.invocationCallOrder;
+    const stopOrder = (mock.native.stop as jest.Mock).mock.invocationCallOrder;
+    expect(stopOrder[0]).toBeGreaterThan(prepareOrder[0] ?? Infinity);
+    expect(stopOrder[0]).toBeLessThan(prepareOrder[1] ?? -Infinity);
+    // The new file is open for recording, not taken for finished.
+    expect(recorder.getStatus()).toMatchObject({ isFinished: false, canRecord: true });
+
+    // A file already closed by a stop is not stopped again.
+    recorder.record();
+    await recorder.stop();
+    await recorder.prepare();
+    expect(mock.native.stop).toHaveBeenCalledTimes(2);
+  });
+
   test('on Android the m4a preset goes to the constructor flat, with the file-size cap', () => {
     const mock = handMock();
     const constructed: Record<string, unknown>[] = [];
