@@ -1,4 +1,5 @@
 import { handleAppStateChange, type AppStateGuardRefs } from './appStateGuard';
+import { closeRecorderMachine } from './runtimeSync';
 import { createRecorderHarness, type RecorderHarness } from './testing/createRecorderHarness';
 
 let h: RecorderHarness;
@@ -237,6 +238,73 @@ describe('interruptions and the recorder acting by itself', () => {
     await h.controls.resumeRecordingByUser();
     await h.settle();
     expect(h.recorder.uri).not.toBe(file);
+    expect(h.view.recordingState).toBe('recording');
+  });
+});
+
+describe('trouble within the grace after a start or a resume', () => {
+  type Fault = (harness: RecorderHarness) => Promise<void> | void;
+  const takeMicrophone: Fault = (x) => x.recorder.interrupt();
+  const pauseByItself: Fault = (x) => x.recorder.pause();
+  const stopByItself: Fault = (x) => x.recorder.stop();
+
+  async function resumed(harness: RecorderHarness) {
+    await start(harness);
+    await harness.advance(4000);
+    await harness.controls.pauseRecordingByUser();
+    await harness.settle();
+    await harness.controls.resumeRecordingByUser();
+    await harness.settle();
+    expect(harness.view.recordingState).toBe('recording');
+  }
+
+  test.each([
+    ['a start', 'another app takes the microphone', start, takeMicrophone, 'interruption', true],
+    ['a start', 'the recorder pauses by itself', start, pauseByItself, null, false],
+    ['a start', 'the recorder stops by itself', start, stopByItself, null, false],
+    ['a resume', 'another app takes the microphone', resumed, takeMicrophone, 'interruption', true],
+  ] as const)(
+    'after %s, %s: looked at again when the grace ends',
+    async (_phase, _fault, given, fault, reason, rechecked) => {
+      h = createRecorderHarness();
+      await given(h);
+      const activatedAt = h.machine.recordingActivationAtRef.current ?? NaN;
+      await h.clock.advance(1000);
+      const file = h.recorder.uri;
+      await fault(h);
+      await h.settle();
+      // The readings of a halted recorder stay the same: only the end of the grace looks again.
+      await h.clock.advance(activatedAt + 2499 - h.clock.now());
+      expect(h.view.recordingState).toBe('recording');
+      expect(h.machine.interruptionCheckTimerRef.current).toBeNull();
+      await h.clock.advance(1);
+      await h.settle();
+      if (rechecked) {
+        // As after the grace: the 450 ms re-check, then the pause.
+        expect(h.view.recordingState).toBe('recording');
+        expect(h.machine.interruptionCheckTimerRef.current).not.toBeNull();
+        await h.clock.advance(450);
+        await h.settle();
+        expect(h.toasts).toContain('info recording.pausedByInterruptionToast');
+      } else {
+        expect(h.toasts).not.toContain('info recording.pausedByInterruptionToast');
+      }
+      expect(h.view).toMatchObject({ recordingState: 'paused', pauseReason: reason });
+      if (fault === stopByItself) expect(h.view.segments).toEqual([file]);
+    },
+  );
+
+  test('no look is left behind when the screen closes within the grace', async () => {
+    h = createRecorderHarness();
+    await start(h);
+    h.recorder.interrupt();
+    await h.settle();
+    expect(h.machine.interruptionGraceTimerRef.current).not.toBeNull();
+    closeRecorderMachine(h.machine, async () => undefined);
+    expect(h.machine.interruptionGraceTimerRef.current).toBeNull();
+    await h.clock.advance(5000);
+    expect(h.machine.interruptionCheckTimerRef.current).toBeNull();
+    expect(h.toasts).toEqual([]);
     expect(h.view.recordingState).toBe('recording');
   });
 });

@@ -49,6 +49,8 @@ export interface RecorderMachineRefs {
   segmentFinalizeInFlightRef: Ref<boolean>;
   shouldStartNewSegmentRef: Ref<boolean>;
   interruptionCheckTimerRef: Ref<TimerHandle | null>;
+  /** The guard's one look when the grace after the last activation ends. */
+  interruptionGraceTimerRef: Ref<TimerHandle | null>;
   pausedStateSyncTimerRef: Ref<TimerHandle | null>;
   recordingStartAtRef: Ref<number | null>;
   recordingActivationAtRef: Ref<number | null>;
@@ -119,6 +121,7 @@ export function createRecorderMachineRefs(): RecorderMachineRefs {
     segmentFinalizeInFlightRef: { current: false },
     shouldStartNewSegmentRef: { current: false },
     interruptionCheckTimerRef: { current: null },
+    interruptionGraceTimerRef: { current: null },
     pausedStateSyncTimerRef: { current: null },
     recordingStartAtRef: { current: null },
     recordingActivationAtRef: { current: null },
