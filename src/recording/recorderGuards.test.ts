@@ -83,6 +83,26 @@ describe('start, pause and resume under one lock', () => {
     expect(h.recorder.uri).toBeTruthy();
   });
 
+  test('a second stop pressed while one runs joins it: one recorder stop, no alert', async () => {
+    h = createRecorderHarness();
+    await start(h);
+    await h.advance(3000);
+    const stop = jest.spyOn(h.recorder, 'stop');
+    const first = h.controls.stopRecording();
+    // A second stop of the browser's recorder throws once the first has begun.
+    h.recorder.failNext(
+      'stop',
+      new Error('Cannot start an audio recording without initializing a MediaRecorder.'),
+    );
+    const second = h.controls.stopRecording();
+    await Promise.all([first, second]);
+    await h.settle();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(h.alerts).toEqual([]);
+    expect(h.view).toMatchObject({ recordingState: 'saved', recordingUri: h.recorder.uri });
+    expect(h.states).toEqual(['recording', 'saved']);
+  });
+
   test('a stop with no file and no segments: idle, unlocked, the save alert', async () => {
     h = createRecorderHarness();
     await h.controls.stopRecording();

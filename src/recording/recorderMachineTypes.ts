@@ -61,6 +61,8 @@ export interface RecorderMachineRefs {
   importedMediaRef: Ref<ImportedMedia | null>;
   recordingSegmentsRef: Ref<string[]>;
   runningStartRef: Ref<Promise<StartResult> | null>;
+  /** The stop that `stopRecording` is running, if any: a second call joins it. */
+  runningStopRef: Ref<Promise<void> | null>;
   closedRef: Ref<boolean>;
 }
 
@@ -132,6 +134,7 @@ export function createRecorderMachineRefs(): RecorderMachineRefs {
     importedMediaRef: { current: null },
     recordingSegmentsRef: { current: [] },
     runningStartRef: { current: null },
+    runningStopRef: { current: null },
     closedRef: { current: false },
   };
 }
