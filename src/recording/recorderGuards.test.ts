@@ -1,4 +1,5 @@
 import { handleAppStateChange, type AppStateGuardRefs } from './appStateGuard';
+import type { RecorderReading } from './recorderMachineTypes';
 import { closeRecorderMachine } from './runtimeSync';
 import { createRecorderHarness, type RecorderHarness } from './testing/createRecorderHarness';
 
@@ -133,6 +134,57 @@ describe('the cap', () => {
     });
   });
 
+  describe('each source reaches the cap at 1800 whole seconds, not before', () => {
+    type Source = (harness: RecorderHarness, ms: number) => RecorderReading | undefined;
+    const reading = (harness: RecorderHarness, patch: Partial<RecorderReading>) => {
+      harness.machine.recorderReadingRef.current = {
+        ...harness.recorder.getStatus(),
+        currentTimeMs: undefined,
+        durationMs: undefined,
+        ...patch,
+      };
+      return undefined;
+    };
+    const sources: [string, Source][] = [
+      [
+        'the duration',
+        (x, ms) => {
+          x.machine.durationRef.current = ms / 1000;
+          return undefined;
+        },
+      ],
+      [
+        'the wall clock since the recording origin',
+        (x, ms) => {
+          x.machine.recordingStartAtRef.current = x.clock.now() - ms;
+          return undefined;
+        },
+      ],
+      ['the last current time', (x, ms) => reading(x, { currentTimeMs: ms })],
+      ['the last duration', (x, ms) => reading(x, { durationMs: ms })],
+      ['a status current time', (x, ms) => ({ ...x.recorder.getStatus(), currentTimeMs: ms })],
+      [
+        'a status duration',
+        (x, ms) => ({ ...x.recorder.getStatus(), currentTimeMs: undefined, durationMs: ms }),
+      ],
+    ];
+    test.each(
+      sources.flatMap(([name, source]) => [
+        [name, 1_799_999, false, source] as const,
+        [name, 1_800_000, true, source] as const,
+      ]),
+    )('%s at %d ms: %s', async (_name, ms, reached, source) => {
+      h = createRecorderHarness();
+      await start(h);
+      // Everything else well below the cap.
+      h.machine.durationRef.current = 0;
+      h.machine.recordingStartAtRef.current = h.clock.now();
+      reading(h, { currentTimeMs: 1000, durationMs: 1000 });
+      const status = source(h, ms);
+      expect(h.guard.inferReachedMaxDuration(status)).toBe(reached);
+    });
+  });
+
   test('time spent paused does not count toward the cap', async () => {
     h = createRecorderHarness();
     await start(h);
@@ -197,6 +249,49 @@ describe('interruptions and the recorder acting by itself', () => {
     await h.advance(1500);
     expect(h.view).toMatchObject({ recordingState: 'paused', pauseReason: 'interruption' });
     expect(h.toasts).toEqual(['info recording.pausedByInterruptionToast']);
+  });
+
+  test('a pending re-check is not renewed by later reports: the first report of the trouble fixes the moment', async () => {
+    h = createRecorderHarness();
+    await start(h);
+    await h.advance(3000);
+    h.recorder.interrupt();
+    await h.settle();
+    const timer = h.machine.interruptionCheckTimerRef.current;
+    expect(timer).not.toBeNull();
+    // 300 ms later the recorder reports again, still unable to record.
+    await h.clock.advance(300);
+    const last = h.machine.recorderReadingRef.current;
+    h.machine.recorderReadingRef.current = last && {
+      ...last,
+      currentTimeMs: (last.currentTimeMs ?? 0) + 1,
+    };
+    h.afterDraw('recording', false);
+    expect(h.machine.interruptionCheckTimerRef.current).toBe(timer);
+    await h.clock.advance(149);
+    expect(h.view.recordingState).toBe('recording');
+    await h.clock.advance(1);
+    await h.settle();
+    expect(h.view).toMatchObject({ recordingState: 'paused', pauseReason: 'interruption' });
+  });
+
+  test('an error status while the user pause runs is ignored: no segment, no warning', async () => {
+    h = createRecorderHarness();
+    await start(h);
+    await h.advance(4000);
+    // The recorder takes its time to report paused, and fails meanwhile.
+    h.recorder.ignoreNextPause();
+    const pause = h.controls.pauseRecordingByUser();
+    await h.clock.advance(100);
+    expect(h.machine.pauseRequestedRef.current).toBe(true);
+    h.recorder.fail('fault while pausing');
+    await h.clock.advance(100);
+    await pause;
+    await h.settle();
+    expect(h.view).toMatchObject({ recordingState: 'paused', pauseReason: null, segments: [] });
+    expect(h.toasts).toEqual(['info recording.pausedByUserToast']);
+    expect(h.machine.shouldStartNewSegmentRef.current).toBe(false);
+    expect(h.machine.recorderErrorHandledRef.current).toBe(false);
   });
 
   test('no interruption is judged in the first 2500 ms after the recorder starts', async () => {
