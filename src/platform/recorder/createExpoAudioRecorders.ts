@@ -1,3 +1,5 @@
+import { withTimeout } from '@/platform/clock';
+
 import type {
   AudioMode,
   AudioRecorder,
@@ -46,6 +48,9 @@ export interface ExpoRecorderModule {
   nameBlobUrls?: boolean;
   now?: () => number;
 }
+
+/** A stop that has not ended by then is taken as failed (the browser's waits for its data). */
+export const RECORDER_STOP_TIMEOUT_MS = 10_000;
 
 const finiteMs = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
@@ -124,6 +129,15 @@ export function createExpoAudioRecorders(
         };
       };
 
+      const stopNative = async () => {
+        const ended = await withTimeout(
+          native.stop().then(() => true),
+          RECORDER_STOP_TIMEOUT_MS,
+          () => false,
+        );
+        if (!ended) throw new Error('Recorder stop timed out');
+      };
+
       const subscription = native.addListener('recordingStatusUpdate', (event) => {
         if (event.isFinished) finished = true;
         const next = status(event);
@@ -134,7 +148,7 @@ export function createExpoAudioRecorders(
         async prepare() {
           // The browser's prepare puts a new MediaRecorder in place without stopping the old
           // one, which would go on holding the microphone; its file is closed first.
-          if (web && open && !finished) await native.stop().catch(() => undefined);
+          if (web && open && !finished) await stopNative().catch(() => undefined);
           open = false;
           await native.prepareToRecordAsync(expoOptions);
           finished = false;
@@ -150,9 +164,12 @@ export function createExpoAudioRecorders(
         },
         pause: () => native.pause(),
         async stop() {
-          await native.stop();
+          try {
+            await stopNative();
+          } finally {
+            open = false;
+          }
           finished = true;
-          open = false;
         },
         get uri() {
           return nameOf(native.uri);

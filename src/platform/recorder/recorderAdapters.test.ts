@@ -1,7 +1,9 @@
+import { createManualClock, setClock } from '@/platform/clock';
 import { createExpoPermissions } from '@/platform/permissions/createExpoPermissions';
 
 import {
   createExpoAudioRecorders,
+  RECORDER_STOP_TIMEOUT_MS,
   type ExpoRecorderLike,
   type ExpoRecordingEvent,
 } from './createExpoAudioRecorders';
@@ -118,6 +120,39 @@ describe('recorder over expo-audio', () => {
     await recorder.stop();
     await recorder.prepare();
     expect(mock.native.stop).toHaveBeenCalledTimes(2);
+  });
+
+  test('a stop that never ends fails after its time limit instead of holding its caller', async () => {
+    const clock = createManualClock(0);
+    const restore = setClock(clock);
+    try {
+      const mock = handMock();
+      mock.native.stop = jest.fn(() => new Promise<void>(() => undefined));
+      const recorders = createExpoAudioRecorders({
+        createRecorder: () => mock.native,
+        setAudioModeAsync: async () => undefined,
+        setIsAudioActiveAsync: async () => undefined,
+        nameBlobUrls: true,
+      });
+      const recorder = recorders.createRecorder(HIGH_QUALITY_RECORDING_PRESET);
+      await recorder.prepare();
+      recorder.record();
+      let outcome = 'pending';
+      void recorder.stop().then(
+        () => (outcome = 'stopped'),
+        (error: Error) => (outcome = error.message),
+      );
+      await clock.advance(RECORDER_STOP_TIMEOUT_MS - 1);
+      expect(outcome).toBe('pending');
+      await clock.advance(1);
+      expect(outcome).toBe('Recorder stop timed out');
+      expect(recorder.getStatus().isFinished).toBe(false);
+      // The next file is prepared without waiting on that stop again.
+      await recorder.prepare();
+      expect(mock.native.stop).toHaveBeenCalledTimes(1);
+    } finally {
+      restore();
+    }
   });
 
   test('on Android the m4a preset goes to the constructor flat, with the file-size cap', () => {
