@@ -1,6 +1,6 @@
 // Recorder faults in the web build, with Chromium's fake microphone playing a tone: a resume
-// whose recorder throws once keeps what was recorded before the pause (one MediaRecorder, the
-// stored object as long as the timer showed), and a double click on confirm shows no failure.
+// whose recorder throws (once, or on every try) keeps what was recorded before the pause (the
+// stored object is as long as the timer showed), and a double click on confirm shows no failure.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -140,44 +140,61 @@ async function storedAudioAfterConfirm(page: Page) {
 const alertTitles = (page: Page) =>
   page.evaluate(() => (window as unknown as { __alertTitles: string[] }).__alertTitles);
 
-test('a resume whose recorder throws once goes on in the paused file: nothing before the pause is lost', async () => {
-  const { page, context } = await newPage();
-  await signIn(stack, page);
-  await openRecording(page);
-  await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(3500);
-  await byId(page, 'recording-pause-btn').click();
-  await byId(page, 'recording-resume-btn').waitFor();
-  const beforePause = await timerSeconds(page);
-  assert.ok(beforePause >= 3, `recorded ${beforePause} s before the pause`);
+for (const { throws, label, mediaRecorders } of [
+  { throws: 1, label: 'throws once: the paused file goes on', mediaRecorders: 1 },
+  {
+    throws: 3,
+    label: 'throws on every try: the paused file is kept as a segment and merged',
+    mediaRecorders: 2,
+  },
+]) {
+  test(`a resume whose recorder ${label}; nothing before the pause is lost`, async () => {
+    const { page, context } = await newPage();
+    await signIn(stack, page);
+    await openRecording(page);
+    await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(3500);
+    await byId(page, 'recording-pause-btn').click();
+    await byId(page, 'recording-resume-btn').waitFor();
+    const beforePause = await timerSeconds(page);
+    assert.ok(beforePause >= 3, `recorded ${beforePause} s before the pause`);
 
-  await page.evaluate(() => {
-    (window as unknown as { __failResumes: number }).__failResumes = 1;
-  });
-  await byId(page, 'recording-resume-btn').click();
-  await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(2500);
-  const recorded = await timerSeconds(page);
-  const hooks = await page.evaluate(() => {
-    const w = window as unknown as { __failResumes: number; __mediaRecorders: number };
-    return { failResumes: w.__failResumes, mediaRecorders: w.__mediaRecorders };
-  });
-  assert.equal(hooks.failResumes, 0, 'the resume met the throw');
-  assert.equal(hooks.mediaRecorders, 1, 'no second MediaRecorder was made over the paused one');
+    await page.evaluate((count) => {
+      (window as unknown as { __failResumes: number }).__failResumes = count;
+    }, throws);
+    await byId(page, 'recording-resume-btn').click();
+    if (throws > 1) {
+      // The failed resume leaves the screen paused with its file kept; the next one records.
+      await page.getByText(zh.recording.failedDesc).first().waitFor({ timeout: 15_000 });
+      await byId(page, 'recording-resume-btn').click();
+    }
+    await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(2500);
+    const hooks = await page.evaluate(() => {
+      const w = window as unknown as { __failResumes: number; __mediaRecorders: number };
+      return { failResumes: w.__failResumes, mediaRecorders: w.__mediaRecorders };
+    });
+    assert.equal(hooks.failResumes, 0, 'the resume met every throw');
+    // A new MediaRecorder only after the paused one was kept.
+    assert.equal(hooks.mediaRecorders, mediaRecorders, 'MediaRecorders made');
 
-  await byId(page, 'recording-confirm-btn').click();
-  const decoded = await storedAudioAfterConfirm(page);
-  console.log(
-    `shown ${recorded} s (${beforePause} s before the pause); stored ${decoded.duration.toFixed(2)} s`,
-  );
-  assert.ok(
-    decoded.duration >= recorded - 0.5 && decoded.duration < recorded + 1.5,
-    `stored ${decoded.duration} s vs shown ${recorded} s`,
-  );
-  assert.ok(Math.abs(decoded.hz - TONE_HZ) < 40, `tone at ${decoded.hz} Hz`);
-  assert.deepEqual(await alertTitles(page), []);
-  await context.close();
-});
+    const recorded = await timerSeconds(page);
+    await byId(page, 'recording-confirm-btn').click();
+    const decoded = await storedAudioAfterConfirm(page);
+    console.log(
+      `shown ${recorded} s (${beforePause} s before the pause); stored ${decoded.duration.toFixed(2)} s`,
+    );
+    // The timer shows whole seconds and the stop comes a moment after it was read; the part
+    // before the pause is what a lost file would miss.
+    assert.ok(
+      decoded.duration >= recorded - 0.5 && decoded.duration < recorded + 2.5,
+      `stored ${decoded.duration} s vs shown ${recorded} s`,
+    );
+    assert.ok(Math.abs(decoded.hz - TONE_HZ) < 40, `tone at ${decoded.hz} Hz`);
+    assert.deepEqual(await alertTitles(page), []);
+    await context.close();
+  });
+}
 
 test('a double click on confirm uploads once and shows no failure', async () => {
   const { page, context, errors } = await newPage();
