@@ -146,7 +146,18 @@ export function createRecorderControls(
     await withLock(() => runRecordingScreenResume(ctx));
   };
 
-  const stopRecording = async (options?: StopOptions) => {
+  /** One stop at a time: a second press joins the running stop and shows nothing. */
+  const stopRecording = (options?: StopOptions): Promise<void> => {
+    const running = m.runningStopRef.current;
+    if (running) return running;
+    const run = stopAndKeep(options).finally(() => {
+      m.runningStopRef.current = null;
+    });
+    m.runningStopRef.current = run;
+    return run;
+  };
+
+  const stopAndKeep = async (options?: StopOptions) => {
     const capStop = Boolean(options?.maxDurationStop);
     if (capStop) {
       m.maxDurationStopInFlightRef.current = true;

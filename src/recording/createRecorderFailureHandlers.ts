@@ -84,6 +84,9 @@ export function createRecorderFailureHandlers(
       if (options?.toast !== false) m.toast.info(m.t('recording.segmentSavedToast'));
     }
     m.shouldStartNewSegmentRef.current = true;
+    // Its stop is over; a screen that was paused already sees no state entry to lower the flag,
+    // and a raised flag would silence the guards of the next recorder run.
+    m.stopRequestedRef.current = false;
     setPause(m, 'interruption');
     m.setRecordingState('paused');
   };

@@ -133,10 +133,14 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
   const handleFullViewPausePress = () => get().controls.pauseRecordingByUser();
   const handleFullViewResumePress = () => get().controls.resumeRecordingByUser();
 
-  const handleUpload = () => {
+  const uploadHeld = async () => {
     const input = get();
-    if (input.recordingUri) void input.runUploadFlow(false, input.recordingUri);
-    else if (input.recordingSegmentsRef.current.length > 0) void input.runUploadFlow(false, null);
+    if (input.recordingUri) await input.runUploadFlow(false, input.recordingUri);
+    else if (input.recordingSegmentsRef.current.length > 0) await input.runUploadFlow(false, null);
+  };
+
+  const handleUpload = () => {
+    void uploadHeld();
   };
 
   /** The flow did not start (the consent was declined): the stopped recording waits for review. */
@@ -149,6 +153,7 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
 
   const stopAndUpload = async () => {
     const input = get();
+    let source: string | null = null;
     try {
       await input.controls.stopRecorderSafely();
       const file = input.controls.getRecorderOutputUri();
@@ -157,51 +162,65 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
         input.importedMediaRef.current = null;
         if (held) input.appendRecordingSegment(file);
         else input.setRecordingUri(file);
-        void upload(held ? null : file);
-        return;
-      }
-      if (held) {
+        source = held ? null : file;
+      } else if (held) {
         // No new file, but the kept segments are the recording: the flow merges them.
         input.shouldStartNewSegmentRef.current = false;
-        void upload(null);
+      } else {
+        input.setRecordingState('idle');
+        input.alert(input.t('recording.saveFailedTitle'), input.t('recording.saveFailedDesc'));
         return;
       }
-      input.setRecordingState('idle');
-      input.alert(input.t('recording.saveFailedTitle'), input.t('recording.saveFailedDesc'));
     } catch (error) {
       input.log('[Recording] Failed to stop and upload:', errorMessage(error));
       input.alert(input.t('recording.saveFailedTitle'), input.t('recording.failedDesc'));
-    }
-  };
-
-  const handleConfirm = async () => {
-    const input = get();
-    const state = input.recordingState;
-    if (state === 'recording' || state === 'paused') {
-      if (
-        state === 'paused' &&
-        input.pauseReasonRef.current === 'interruption' &&
-        !input.isMaxDurationLocked
-      ) {
-        input.confirm(
-          input.t('recording.interruptionUploadConfirmTitle'),
-          input.t('recording.interruptionUploadConfirmDesc'),
-          async () => {
-            if (input.shouldStartNewSegmentRef.current) {
-              input.shouldStartNewSegmentRef.current = false;
-              void upload(null);
-              return;
-            }
-            await stopAndUpload();
-          },
-        );
-        return;
-      }
-      await stopAndUpload();
       return;
     }
-    if (state === 'saved') handleUpload();
+    await upload(source);
   };
+
+  // One confirm at a time, until its upload flow has ended: a second press would stop the
+  // stopped recorder again (the browser's throws) and report a failure while the upload goes on.
+  let confirmInFlight: Promise<void> | null = null;
+  const confirmOnce = (work: () => Promise<void>): Promise<void> => {
+    if (confirmInFlight) return confirmInFlight;
+    const run = work().finally(() => {
+      confirmInFlight = null;
+    });
+    confirmInFlight = run;
+    return run;
+  };
+
+  const handleConfirm = () =>
+    confirmOnce(async () => {
+      const input = get();
+      const state = input.recordingState;
+      if (state === 'recording' || state === 'paused') {
+        if (
+          state === 'paused' &&
+          input.pauseReasonRef.current === 'interruption' &&
+          !input.isMaxDurationLocked
+        ) {
+          input.confirm(
+            input.t('recording.interruptionUploadConfirmTitle'),
+            input.t('recording.interruptionUploadConfirmDesc'),
+            () =>
+              confirmOnce(async () => {
+                if (input.shouldStartNewSegmentRef.current) {
+                  input.shouldStartNewSegmentRef.current = false;
+                  await upload(null);
+                  return;
+                }
+                await stopAndUpload();
+              }),
+          );
+          return;
+        }
+        await stopAndUpload();
+        return;
+      }
+      if (state === 'saved') await uploadHeld();
+    });
 
   const handleCancel = () => {
     const input = get();

@@ -21,6 +21,18 @@ const capRaised = (m: RecorderMachine) =>
   m.maxDurationStopInFlightRef.current ||
   m.isMaxDurationLockedRef.current;
 
+/**
+ * A recorder that halted within the grace reports the same readings from then on, so nothing
+ * would run the guard again: it looks once more when the grace ends.
+ */
+function lookAgainWhenGraceEnds(m: RecorderMachine, deps: InterruptionGuardDeps, delayMs: number) {
+  m.clock.clearTimeout(m.interruptionGraceTimerRef.current);
+  m.interruptionGraceTimerRef.current = m.clock.setTimeout(() => {
+    m.interruptionGraceTimerRef.current = null;
+    if (!m.closedRef.current) evaluateInterruptionGuard(m, deps);
+  }, delayMs);
+}
+
 /** One look at the recorder while recording: another app took the microphone, or it stopped. */
 export function evaluateInterruptionGuard(m: RecorderMachine, deps: InterruptionGuardDeps): void {
   if (m.recordingStateRef.current !== 'recording' || capRaised(m)) {
@@ -37,7 +49,10 @@ export function evaluateInterruptionGuard(m: RecorderMachine, deps: Interruption
     return;
   }
   const activated = m.recordingActivationAtRef.current;
-  if (activated !== null && m.clock.now() - activated < ACTIVATION_GRACE_MS) return;
+  if (activated !== null && m.clock.now() - activated < ACTIVATION_GRACE_MS) {
+    lookAgainWhenGraceEnds(m, deps, activated + ACTIVATION_GRACE_MS - m.clock.now());
+    return;
+  }
   if (deps.guard.inferReachedMaxDuration()) {
     deps.guard.enterMaxDurationStop({ toast: true });
     return;

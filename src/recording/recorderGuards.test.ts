@@ -1,4 +1,6 @@
 import { handleAppStateChange, type AppStateGuardRefs } from './appStateGuard';
+import type { RecorderReading } from './recorderMachineTypes';
+import { closeRecorderMachine } from './runtimeSync';
 import { createRecorderHarness, type RecorderHarness } from './testing/createRecorderHarness';
 
 let h: RecorderHarness;
@@ -82,6 +84,26 @@ describe('start, pause and resume under one lock', () => {
     expect(h.recorder.uri).toBeTruthy();
   });
 
+  test('a second stop pressed while one runs joins it: one recorder stop, no alert', async () => {
+    h = createRecorderHarness();
+    await start(h);
+    await h.advance(3000);
+    const stop = jest.spyOn(h.recorder, 'stop');
+    const first = h.controls.stopRecording();
+    // A second stop of the browser's recorder throws once the first has begun.
+    h.recorder.failNext(
+      'stop',
+      new Error('Cannot start an audio recording without initializing a MediaRecorder.'),
+    );
+    const second = h.controls.stopRecording();
+    await Promise.all([first, second]);
+    await h.settle();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(h.alerts).toEqual([]);
+    expect(h.view).toMatchObject({ recordingState: 'saved', recordingUri: h.recorder.uri });
+    expect(h.states).toEqual(['recording', 'saved']);
+  });
+
   test('a stop with no file and no segments: idle, unlocked, the save alert', async () => {
     h = createRecorderHarness();
     await h.controls.stopRecording();
@@ -109,6 +131,57 @@ describe('the cap', () => {
       recordingState: 'saved',
       isMaxDurationLocked: true,
       duration: 1800,
+    });
+  });
+
+  describe('each source reaches the cap at 1800 whole seconds, not before', () => {
+    type Source = (harness: RecorderHarness, ms: number) => RecorderReading | undefined;
+    const reading = (harness: RecorderHarness, patch: Partial<RecorderReading>) => {
+      harness.machine.recorderReadingRef.current = {
+        ...harness.recorder.getStatus(),
+        currentTimeMs: undefined,
+        durationMs: undefined,
+        ...patch,
+      };
+      return undefined;
+    };
+    const sources: [string, Source][] = [
+      [
+        'the duration',
+        (x, ms) => {
+          x.machine.durationRef.current = ms / 1000;
+          return undefined;
+        },
+      ],
+      [
+        'the wall clock since the recording origin',
+        (x, ms) => {
+          x.machine.recordingStartAtRef.current = x.clock.now() - ms;
+          return undefined;
+        },
+      ],
+      ['the last current time', (x, ms) => reading(x, { currentTimeMs: ms })],
+      ['the last duration', (x, ms) => reading(x, { durationMs: ms })],
+      ['a status current time', (x, ms) => ({ ...x.recorder.getStatus(), currentTimeMs: ms })],
+      [
+        'a status duration',
+        (x, ms) => ({ ...x.recorder.getStatus(), currentTimeMs: undefined, durationMs: ms }),
+      ],
+    ];
+    test.each(
+      sources.flatMap(([name, source]) => [
+        [name, 1_799_999, false, source] as const,
+        [name, 1_800_000, true, source] as const,
+      ]),
+    )('%s at %d ms: %s', async (_name, ms, reached, source) => {
+      h = createRecorderHarness();
+      await start(h);
+      // Everything else well below the cap.
+      h.machine.durationRef.current = 0;
+      h.machine.recordingStartAtRef.current = h.clock.now();
+      reading(h, { currentTimeMs: 1000, durationMs: 1000 });
+      const status = source(h, ms);
+      expect(h.guard.inferReachedMaxDuration(status)).toBe(reached);
     });
   });
 
@@ -178,6 +251,49 @@ describe('interruptions and the recorder acting by itself', () => {
     expect(h.toasts).toEqual(['info recording.pausedByInterruptionToast']);
   });
 
+  test('a pending re-check is not renewed by later reports: the first report of the trouble fixes the moment', async () => {
+    h = createRecorderHarness();
+    await start(h);
+    await h.advance(3000);
+    h.recorder.interrupt();
+    await h.settle();
+    const timer = h.machine.interruptionCheckTimerRef.current;
+    expect(timer).not.toBeNull();
+    // 300 ms later the recorder reports again, still unable to record.
+    await h.clock.advance(300);
+    const last = h.machine.recorderReadingRef.current;
+    h.machine.recorderReadingRef.current = last && {
+      ...last,
+      currentTimeMs: (last.currentTimeMs ?? 0) + 1,
+    };
+    h.afterDraw('recording', false);
+    expect(h.machine.interruptionCheckTimerRef.current).toBe(timer);
+    await h.clock.advance(149);
+    expect(h.view.recordingState).toBe('recording');
+    await h.clock.advance(1);
+    await h.settle();
+    expect(h.view).toMatchObject({ recordingState: 'paused', pauseReason: 'interruption' });
+  });
+
+  test('an error status while the user pause runs is ignored: no segment, no warning', async () => {
+    h = createRecorderHarness();
+    await start(h);
+    await h.advance(4000);
+    // The recorder takes its time to report paused, and fails meanwhile.
+    h.recorder.ignoreNextPause();
+    const pause = h.controls.pauseRecordingByUser();
+    await h.clock.advance(100);
+    expect(h.machine.pauseRequestedRef.current).toBe(true);
+    h.recorder.fail('fault while pausing');
+    await h.clock.advance(100);
+    await pause;
+    await h.settle();
+    expect(h.view).toMatchObject({ recordingState: 'paused', pauseReason: null, segments: [] });
+    expect(h.toasts).toEqual(['info recording.pausedByUserToast']);
+    expect(h.machine.shouldStartNewSegmentRef.current).toBe(false);
+    expect(h.machine.recorderErrorHandledRef.current).toBe(false);
+  });
+
   test('no interruption is judged in the first 2500 ms after the recorder starts', async () => {
     h = createRecorderHarness();
     await start(h);
@@ -237,6 +353,73 @@ describe('interruptions and the recorder acting by itself', () => {
     await h.controls.resumeRecordingByUser();
     await h.settle();
     expect(h.recorder.uri).not.toBe(file);
+    expect(h.view.recordingState).toBe('recording');
+  });
+});
+
+describe('trouble within the grace after a start or a resume', () => {
+  type Fault = (harness: RecorderHarness) => Promise<void> | void;
+  const takeMicrophone: Fault = (x) => x.recorder.interrupt();
+  const pauseByItself: Fault = (x) => x.recorder.pause();
+  const stopByItself: Fault = (x) => x.recorder.stop();
+
+  async function resumed(harness: RecorderHarness) {
+    await start(harness);
+    await harness.advance(4000);
+    await harness.controls.pauseRecordingByUser();
+    await harness.settle();
+    await harness.controls.resumeRecordingByUser();
+    await harness.settle();
+    expect(harness.view.recordingState).toBe('recording');
+  }
+
+  test.each([
+    ['a start', 'another app takes the microphone', start, takeMicrophone, 'interruption', true],
+    ['a start', 'the recorder pauses by itself', start, pauseByItself, null, false],
+    ['a start', 'the recorder stops by itself', start, stopByItself, null, false],
+    ['a resume', 'another app takes the microphone', resumed, takeMicrophone, 'interruption', true],
+  ] as const)(
+    'after %s, %s: looked at again when the grace ends',
+    async (_phase, _fault, given, fault, reason, rechecked) => {
+      h = createRecorderHarness();
+      await given(h);
+      const activatedAt = h.machine.recordingActivationAtRef.current ?? NaN;
+      await h.clock.advance(1000);
+      const file = h.recorder.uri;
+      await fault(h);
+      await h.settle();
+      // The readings of a halted recorder stay the same: only the end of the grace looks again.
+      await h.clock.advance(activatedAt + 2499 - h.clock.now());
+      expect(h.view.recordingState).toBe('recording');
+      expect(h.machine.interruptionCheckTimerRef.current).toBeNull();
+      await h.clock.advance(1);
+      await h.settle();
+      if (rechecked) {
+        // As after the grace: the 450 ms re-check, then the pause.
+        expect(h.view.recordingState).toBe('recording');
+        expect(h.machine.interruptionCheckTimerRef.current).not.toBeNull();
+        await h.clock.advance(450);
+        await h.settle();
+        expect(h.toasts).toContain('info recording.pausedByInterruptionToast');
+      } else {
+        expect(h.toasts).not.toContain('info recording.pausedByInterruptionToast');
+      }
+      expect(h.view).toMatchObject({ recordingState: 'paused', pauseReason: reason });
+      if (fault === stopByItself) expect(h.view.segments).toEqual([file]);
+    },
+  );
+
+  test('no look is left behind when the screen closes within the grace', async () => {
+    h = createRecorderHarness();
+    await start(h);
+    h.recorder.interrupt();
+    await h.settle();
+    expect(h.machine.interruptionGraceTimerRef.current).not.toBeNull();
+    closeRecorderMachine(h.machine, async () => undefined);
+    expect(h.machine.interruptionGraceTimerRef.current).toBeNull();
+    await h.clock.advance(5000);
+    expect(h.machine.interruptionCheckTimerRef.current).toBeNull();
+    expect(h.toasts).toEqual([]);
     expect(h.view.recordingState).toBe('recording');
   });
 });

@@ -49,6 +49,8 @@ export interface RecorderMachineRefs {
   segmentFinalizeInFlightRef: Ref<boolean>;
   shouldStartNewSegmentRef: Ref<boolean>;
   interruptionCheckTimerRef: Ref<TimerHandle | null>;
+  /** The guard's one look when the grace after the last activation ends. */
+  interruptionGraceTimerRef: Ref<TimerHandle | null>;
   pausedStateSyncTimerRef: Ref<TimerHandle | null>;
   recordingStartAtRef: Ref<number | null>;
   recordingActivationAtRef: Ref<number | null>;
@@ -59,6 +61,8 @@ export interface RecorderMachineRefs {
   importedMediaRef: Ref<ImportedMedia | null>;
   recordingSegmentsRef: Ref<string[]>;
   runningStartRef: Ref<Promise<StartResult> | null>;
+  /** The stop that `stopRecording` is running, if any: a second call joins it. */
+  runningStopRef: Ref<Promise<void> | null>;
   closedRef: Ref<boolean>;
 }
 
@@ -119,6 +123,7 @@ export function createRecorderMachineRefs(): RecorderMachineRefs {
     segmentFinalizeInFlightRef: { current: false },
     shouldStartNewSegmentRef: { current: false },
     interruptionCheckTimerRef: { current: null },
+    interruptionGraceTimerRef: { current: null },
     pausedStateSyncTimerRef: { current: null },
     recordingStartAtRef: { current: null },
     recordingActivationAtRef: { current: null },
@@ -129,6 +134,7 @@ export function createRecorderMachineRefs(): RecorderMachineRefs {
     importedMediaRef: { current: null },
     recordingSegmentsRef: { current: [] },
     runningStartRef: { current: null },
+    runningStopRef: { current: null },
     closedRef: { current: false },
   };
 }

@@ -3,7 +3,15 @@ import type { AudioRecorder, RecorderStatus } from '@/platform/recorder';
 
 import { startRecorderWithRetry, waitForRecorderPaused } from './recorderOperations';
 
-function fakeRecorder(options: { uri: string | null; finished: boolean; recordsAfter: number }) {
+function fakeRecorder(options: {
+  uri: string | null;
+  finished: boolean;
+  recordsAfter: number;
+  /** The first record() calls throw. */
+  throwsOnRecord?: number;
+  /** The file closes at this record() call. */
+  closesAtRecord?: number;
+}) {
   const calls: string[] = [];
   let recording = false;
   let records = 0;
@@ -23,6 +31,8 @@ function fakeRecorder(options: { uri: string | null; finished: boolean; recordsA
     record: (limit) => {
       records += 1;
       calls.push(`record ${limit?.forDurationSeconds}`);
+      if (records === options.closesAtRecord) options.finished = true;
+      if (records <= (options.throwsOnRecord ?? 0)) throw new Error('record failed');
       if (records >= options.recordsAfter) recording = true;
     },
     pause: () => {
@@ -105,4 +115,52 @@ test('a pause the recorder ignores is reported after the wait', async () => {
   recorder.pause = () => undefined;
   const paused = waitForRecorderPaused(recorder);
   expect(await settle(paused)).toBe(false);
+});
+
+describe('a resume never prepares over its paused file', () => {
+  const resumeOf = (recorder: AudioRecorder) =>
+    startRecorderWithRetry({
+      audioRecorder: recorder,
+      remainingSeconds: 30,
+      context: 'resume',
+      prepareMode: 'if_needed',
+      recorderErrorHandledRef: { current: true },
+    });
+
+  test('a record that throws is tried again on the same file', async () => {
+    const once = fakeRecorder({ uri: null, finished: false, recordsAfter: 1, throwsOnRecord: 1 });
+    expect(await settle(resumeOf(once.recorder))).toBe(true);
+    expect(once.calls).toEqual(['record 30', 'record 30']);
+  });
+
+  test('a record that throws on every try passes the throw on without a prepare', async () => {
+    const always = fakeRecorder({ uri: null, finished: false, recordsAfter: 1, throwsOnRecord: 9 });
+    const thrown = await settle(resumeOf(always.recorder).catch((error: unknown) => error));
+    expect(thrown).toEqual(new Error('record failed'));
+    expect(always.calls).toEqual(['record 30', 'record 30', 'record 30']);
+  });
+
+  test('a file that closes while trying is given up, left for the caller to keep', async () => {
+    const closing = fakeRecorder({
+      uri: 'file:///a.m4a',
+      finished: false,
+      recordsAfter: 9,
+      closesAtRecord: 1,
+    });
+    expect(await settle(resumeOf(closing.recorder))).toBe(false);
+    expect(closing.calls).toEqual(['record 30']);
+  });
+
+  test('a start prepares a new file again after a throw', async () => {
+    const start = fakeRecorder({ uri: null, finished: false, recordsAfter: 1, throwsOnRecord: 1 });
+    const started = startRecorderWithRetry({
+      audioRecorder: start.recorder,
+      remainingSeconds: 30,
+      context: 'start',
+      prepareMode: 'always',
+      recorderErrorHandledRef: { current: true },
+    });
+    expect(await settle(started)).toBe(true);
+    expect(start.calls).toEqual(['prepare', 'record 30', 'prepare', 'record 30']);
+  });
 });

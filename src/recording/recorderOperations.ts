@@ -41,7 +41,7 @@ export interface StartRecorderInput {
   /** Whole seconds left under the cap: the recorder stops by itself after them. */
   remainingSeconds: number;
   context: 'start' | 'resume';
-  /** "always": a new file; "if_needed": the paused file goes on unless it was closed. */
+  /** "always": a new file; "if_needed": the paused file goes on, a new one only after a closed file. */
   prepareMode: 'always' | 'if_needed';
   recorderErrorHandledRef: Ref<boolean>;
 }
@@ -55,11 +55,17 @@ export async function startRecorderWithRetry(input: StartRecorderInput): Promise
   let threw = false;
   for (let attempt = 1; attempt <= RECORDER_START_ATTEMPTS; attempt += 1) {
     try {
-      // A paused file goes on: only a closed file (or a recorder that refused) is prepared anew.
       // The browser recorder names its file only at the stop, so the URI says nothing here.
       const closed = audioRecorder.getStatus().isFinished;
-      if ((prepareMode === 'always' && attempt === 1) || closed || threw)
+      if (prepareMode === 'always') {
+        if (attempt === 1 || closed || threw) await audioRecorder.prepare();
+      } else if (closed) {
+        // A resume never prepares over its paused file, even after a throw: only a file
+        // closed (and kept by the caller) before the first try is replaced; one that closes
+        // while trying is left to the caller to keep.
+        if (attempt > 1) return false;
         await audioRecorder.prepare();
+      }
       threw = false;
       audioRecorder.record({ forDurationSeconds: Math.max(0, Math.floor(remainingSeconds)) });
       if (await waitFor(() => isRecording(audioRecorder), RECORDER_STATE_WAIT_MS)) {

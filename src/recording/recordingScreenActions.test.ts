@@ -194,6 +194,97 @@ describe('confirm, cancel and retry', () => {
     });
   });
 
+  describe('a second confirm while one runs does nothing and shows nothing', () => {
+    /** A confirm over a browser-like recorder: a second stop throws, as a cleared recorder does. */
+    function doubleConfirmOver(state: RecordingState) {
+      const held = { stop: () => undefined as void, upload: () => undefined as void };
+      let stops = 0;
+      const recordingStateRef = { current: state };
+      const x = actionsOver({
+        recordingState: state,
+        recordingStateRef,
+        runUploadFlow: (retry, source) => {
+          x.calls.push(`upload ${String(retry)} ${source ?? '-'}`);
+          return new Promise<void>((resolve) => {
+            held.upload = resolve;
+          });
+        },
+      });
+      x.input.controls.stopRecorderSafely = () => {
+        stops += 1;
+        x.calls.push('stop');
+        if (stops > 1) {
+          return Promise.reject(
+            new Error('Cannot start an audio recording without initializing a MediaRecorder.'),
+          );
+        }
+        return new Promise<void>((resolve) => {
+          held.stop = resolve;
+        });
+      };
+      return { ...x, held, recordingStateRef };
+    }
+
+    test.each(['recording', 'paused'] as const)(
+      'in %s: pressed again while the stop runs, then while the upload starts',
+      async (state) => {
+        const x = doubleConfirmOver(state);
+        const first = x.actions.handleConfirm();
+        await flush();
+        expect(x.calls).toEqual(['stop']);
+        // Pressed again while the recorder's stop is held.
+        void x.actions.handleConfirm();
+        await flush();
+        expect(x.calls).toEqual(['stop']);
+        x.held.stop();
+        await flush();
+        expect(x.calls).toEqual(['stop', 'uri file:///new.m4a', 'upload false file:///new.m4a']);
+        // Pressed again once the stop has ended, while the upload flow is held.
+        void x.actions.handleConfirm();
+        await flush();
+        expect(x.calls).toEqual(['stop', 'uri file:///new.m4a', 'upload false file:///new.m4a']);
+        // The flow ends without an upload (a declined consent): the recording waits in "saved".
+        x.held.upload();
+        await first;
+        expect(x.calls.at(-1)).toBe('state saved');
+        expect(x.calls.filter((call) => call.startsWith('alert'))).toEqual([]);
+      },
+    );
+
+    test('once the first confirm has ended, confirm acts again', async () => {
+      const x = doubleConfirmOver('recording');
+      const first = x.actions.handleConfirm();
+      await flush();
+      x.held.stop();
+      await flush();
+      x.held.upload();
+      await first;
+      x.input.recordingState = 'saved';
+      x.input.recordingUri = 'file:///new.m4a';
+      const again = x.actions.handleConfirm();
+      await flush();
+      expect(x.calls.filter((call) => call.startsWith('upload'))).toEqual([
+        'upload false file:///new.m4a',
+        'upload false file:///new.m4a',
+      ]);
+      x.held.upload();
+      await again;
+    });
+
+    test("paused by interruption: the dialog's yes pressed twice uploads once", async () => {
+      const x = doubleConfirmOver('paused');
+      x.input.pauseReasonRef.current = 'interruption';
+      x.input.shouldStartNewSegmentRef.current = true;
+      await x.actions.handleConfirm();
+      expect(x.calls).toEqual(['ask recording.interruptionUploadConfirmTitle']);
+      void x.confirmYes();
+      void x.confirmYes();
+      await flush();
+      expect(x.calls).toEqual(['ask recording.interruptionUploadConfirmTitle', 'upload false -']);
+      x.held.upload();
+    });
+  });
+
   test('cancel while an upload runs does nothing', () => {
     const x = actionsOver({ recordingState: 'uploading', isUploadingBusy: true });
     x.actions.handleCancel();

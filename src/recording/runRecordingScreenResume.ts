@@ -16,6 +16,7 @@ function closedRecorderFile(m: RecorderMachine): string | null {
 export async function runRecordingScreenResume(ctx: RecorderRunContext): Promise<void> {
   const m: RecorderMachine = ctx.machine;
   const { guard, handlers } = ctx;
+  let recorderThrew = false;
   try {
     if (m.isMaxDurationLockedRef.current) {
       guard.showMaxDurationReachedToast();
@@ -54,6 +55,9 @@ export async function runRecordingScreenResume(ctx: RecorderRunContext): Promise
         prepareMode: 'if_needed',
         recorderErrorHandledRef: m.recorderErrorHandledRef,
       });
+    } catch (error) {
+      recorderThrew = true;
+      throw error;
     } finally {
       m.recordingLaunchInFlightRef.current = false;
     }
@@ -69,6 +73,13 @@ export async function runRecordingScreenResume(ctx: RecorderRunContext): Promise
   } catch (error) {
     m.log('[Recording] Failed to resume recording:', errorText(error));
     m.toast.error(m.t('recording.failedDesc'));
+    if (recorderThrew) {
+      // The recorder failed on the paused file: it is kept as a segment, so the next resume
+      // records into a new file instead of calling this one again or preparing over it.
+      m.recorderErrorHandledRef.current = true;
+      await handlers.finalizeInterruptedSegment({ toast: false });
+      return;
+    }
     m.setRecordingState('paused');
   }
 }

@@ -106,6 +106,8 @@ export function closeRecorderMachine(m: RecorderMachine, stop: () => Promise<voi
   cancelPausedStateSync(m);
   m.clock.clearTimeout(m.interruptionCheckTimerRef.current);
   m.interruptionCheckTimerRef.current = null;
+  m.clock.clearTimeout(m.interruptionGraceTimerRef.current);
+  m.interruptionGraceTimerRef.current = null;
   void stop()
     .catch(() => undefined)
     .then(() => m.audioSession.setActive(false))

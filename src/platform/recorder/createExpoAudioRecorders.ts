@@ -1,3 +1,5 @@
+import { withTimeout } from '@/platform/clock';
+
 import type {
   AudioMode,
   AudioRecorder,
@@ -47,6 +49,9 @@ export interface ExpoRecorderModule {
   now?: () => number;
 }
 
+/** A stop that has not ended by then is taken as failed (the browser's waits for its data). */
+export const RECORDER_STOP_TIMEOUT_MS = 10_000;
+
 const finiteMs = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 
@@ -92,6 +97,8 @@ export function createExpoAudioRecorders(
       const native = audio.createRecorder(flatOptionsOf(expoOptions, web));
       let finished = false;
       let prepared = false;
+      /** record() was called on the current file and it is not closed yet. */
+      let open = false;
       let namedUri: { raw: string; named: string } | null = null;
       const listeners = new Set<(status: RecorderStatus) => void>();
 
@@ -122,6 +129,15 @@ export function createExpoAudioRecorders(
         };
       };
 
+      const stopNative = async () => {
+        const ended = await withTimeout(
+          native.stop().then(() => true),
+          RECORDER_STOP_TIMEOUT_MS,
+          () => false,
+        );
+        if (!ended) throw new Error('Recorder stop timed out');
+      };
+
       const subscription = native.addListener('recordingStatusUpdate', (event) => {
         if (event.isFinished) finished = true;
         const next = status(event);
@@ -130,6 +146,10 @@ export function createExpoAudioRecorders(
 
       return {
         async prepare() {
+          // The browser's prepare puts a new MediaRecorder in place without stopping the old
+          // one, which would go on holding the microphone; its file is closed first.
+          if (web && open && !finished) await stopNative().catch(() => undefined);
+          open = false;
           await native.prepareToRecordAsync(expoOptions);
           finished = false;
           prepared = true;
@@ -140,10 +160,15 @@ export function createExpoAudioRecorders(
           native.record(
             typeof limit === 'number' && limit >= 0 ? { forDuration: limit } : undefined,
           );
+          open = true;
         },
         pause: () => native.pause(),
         async stop() {
-          await native.stop();
+          try {
+            await stopNative();
+          } finally {
+            open = false;
+          }
           finished = true;
         },
         get uri() {

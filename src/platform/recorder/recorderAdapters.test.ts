@@ -1,7 +1,9 @@
+import { createManualClock, setClock } from '@/platform/clock';
 import { createExpoPermissions } from '@/platform/permissions/createExpoPermissions';
 
 import {
   createExpoAudioRecorders,
+  RECORDER_STOP_TIMEOUT_MS,
   type ExpoRecorderLike,
   type ExpoRecordingEvent,
 } from './createExpoAudioRecorders';
@@ -88,6 +90,69 @@ describe('recorder over expo-audio', () => {
     });
     recorder.release();
     expect(mock.calls).toEqual(expect.arrayContaining(['removed', 'released']));
+  });
+
+  test('in the browser a prepare over a paused file closes it first, so no recorder is left holding the microphone', async () => {
+    const mock = handMock();
+    const recorders = createExpoAudioRecorders({
+      createRecorder: () => mock.native,
+      setAudioModeAsync: async () => undefined,
+      setIsAudioActiveAsync: async () => undefined,
+      nameBlobUrls: true,
+      now: () => 7,
+    });
+    const recorder = recorders.createRecorder(HIGH_QUALITY_RECORDING_PRESET);
+    await recorder.prepare();
+    expect(mock.native.stop).not.toHaveBeenCalled();
+    recorder.record();
+    recorder.pause();
+    await recorder.prepare();
+    expect(mock.native.stop).toHaveBeenCalledTimes(1);
+    const prepareOrder = (mock.native.prepareToRecordAsync as jest.Mock).mock.invocationCallOrder;
+    const stopOrder = (mock.native.stop as jest.Mock).mock.invocationCallOrder;
+    expect(stopOrder[0]).toBeGreaterThan(prepareOrder[0] ?? Infinity);
+    expect(stopOrder[0]).toBeLessThan(prepareOrder[1] ?? -Infinity);
+    // The new file is open for recording, not taken for finished.
+    expect(recorder.getStatus()).toMatchObject({ isFinished: false, canRecord: true });
+
+    // A file already closed by a stop is not stopped again.
+    recorder.record();
+    await recorder.stop();
+    await recorder.prepare();
+    expect(mock.native.stop).toHaveBeenCalledTimes(2);
+  });
+
+  test('a stop that never ends fails after its time limit instead of holding its caller', async () => {
+    const clock = createManualClock(0);
+    const restore = setClock(clock);
+    try {
+      const mock = handMock();
+      mock.native.stop = jest.fn(() => new Promise<void>(() => undefined));
+      const recorders = createExpoAudioRecorders({
+        createRecorder: () => mock.native,
+        setAudioModeAsync: async () => undefined,
+        setIsAudioActiveAsync: async () => undefined,
+        nameBlobUrls: true,
+      });
+      const recorder = recorders.createRecorder(HIGH_QUALITY_RECORDING_PRESET);
+      await recorder.prepare();
+      recorder.record();
+      let outcome = 'pending';
+      void recorder.stop().then(
+        () => (outcome = 'stopped'),
+        (error: Error) => (outcome = error.message),
+      );
+      await clock.advance(RECORDER_STOP_TIMEOUT_MS - 1);
+      expect(outcome).toBe('pending');
+      await clock.advance(1);
+      expect(outcome).toBe('Recorder stop timed out');
+      expect(recorder.getStatus().isFinished).toBe(false);
+      // The next file is prepared without waiting on that stop again.
+      await recorder.prepare();
+      expect(mock.native.stop).toHaveBeenCalledTimes(1);
+    } finally {
+      restore();
+    }
   });
 
   test('on Android the m4a preset goes to the constructor flat, with the file-size cap', () => {
