@@ -294,6 +294,64 @@ describe('mended faults', () => {
   });
 });
 
+describe('a recording held as segments whose upload fails before one file exists', () => {
+  const segments = ['file:///s1.m4a', 'file:///s2.m4a'];
+  const fail = (message: string) => async () => {
+    throw new Error(message);
+  };
+  test.each<[string, Partial<RecordingUploadFlowInput>]>([
+    [
+      'no network at case creation',
+      { createCaseForNewRecording: fail('Network request failed') as never },
+    ],
+    ['a failed case check', { resolveAgentContext: fail('verify-case failed') }],
+    [
+      'a failed merge',
+      {
+        resolveMergedAudioUri: async () => {
+          throw Object.assign(new Error('Merge failed'), { code: 'recording_merge_failed' });
+        },
+      },
+    ],
+  ])('keeps every segment, in order, after %s', async (_name, patch) => {
+    const { input, screen } = makeInput({ recordingUri: null, ...patch });
+    input.recordingSegmentsRef.current = [...segments];
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorType).toBe('upload');
+    expect(screen.exports).toEqual([
+      ['file:///s1.m4a', 'pending_upload'],
+      ['file:///s2.m4a', 'pending_upload'],
+    ]);
+  });
+
+  test('a stop-and-upload keeps the earlier segments with the last recorder file', async () => {
+    const { input, screen } = makeInput({
+      recordingUri: null,
+      sourceUri: 'file:///s3.m4a',
+      resolveAgentContext: fail('verify-case failed'),
+    });
+    input.recordingSegmentsRef.current = [...segments];
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.exports.map(([uri]) => uri)).toEqual([...segments, 'file:///s3.m4a']);
+  });
+
+  test('a merged file that fails the trim is kept as the one file', async () => {
+    const { input, screen } = makeInput({
+      recordingUri: null,
+      resolveMergedAudioUri: async () => {
+        // the screen's merge empties the segment list once the joined file exists
+        input.recordingSegmentsRef.current = [];
+        return 'file:///merged.m4a';
+      },
+      applyRecordingUploadDurationGuard: fail('T(recording.trimFailedToast)'),
+    });
+    input.recordingSegmentsRef.current = [...segments];
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorMessage).toBe('T(recording.trimFailedToast)');
+    expect(screen.exports).toEqual([['file:///merged.m4a', 'pending_upload']]);
+  });
+});
+
 describe('failures', () => {
   test('refused consent changes nothing', async () => {
     const { input, screen } = makeInput({ ensureAiDataConsentConfirmed: async () => false });

@@ -192,7 +192,8 @@ async function runAfterConsent(
 
   let caseId = trimmed(input.activeCaseId) || trimmed(context().caseId);
   let failureKind: UploadErrorType = 'upload';
-  let exportSource = source;
+  /** the one file of the recording once the run has it (merged, single or trimmed) */
+  let keptFile = '';
   let trimTriggered = false;
   let trimLogKey = '';
   let retrySeq = 0;
@@ -272,11 +273,16 @@ async function runAfterConsent(
         },
         logAndroidTrimDiagnostic: input.logAndroidTrimDiagnostic,
         uploadAndroidTrimLogToOss: input.uploadAndroidTrimLogToOss,
-        resolveMergedAudioUri: (uri) => input.resolveMergedAudioUri(uri, { context: 'upload' }),
+        resolveMergedAudioUri: async (uri) => {
+          const merged = await input.resolveMergedAudioUri(uri, { context: 'upload' });
+          // From here on one file holds the whole recording: it is what a failure keeps.
+          if (typeof merged === 'string' && merged.trim() !== '') keptFile = merged.trim();
+          return merged;
+        },
         applyRecordingUploadDurationGuard: input.applyRecordingUploadDurationGuard,
         t,
       });
-      exportSource = prepared.resolvedUploadUriForExport || exportSource;
+      keptFile = prepared.resolvedUploadUriForExport || keptFile;
       trimTriggered = prepared.androidTrimTriggered;
       trimLogKey = prepared.androidTrimLogObjectKey;
       const previousKey = trimmed(context().audioObjectKey);
@@ -367,7 +373,7 @@ async function runAfterConsent(
     await handleFailure(input, error, {
       caseId,
       failureKind,
-      exportSource,
+      keptFile,
       trimTriggered,
       trimLogKey,
       retrySeq,
@@ -379,13 +385,25 @@ async function runAfterConsent(
   }
 }
 
+/**
+ * What a failure copies to Downloads: the run's one file once it exists, else every held
+ * segment in order and the source after them, so that a recording split by a pause or an
+ * interruption is kept whole and not only its last part.
+ */
+function keptSourcesOf(input: RecordingUploadFlowInput, keptFile: string, source: string) {
+  if (keptFile !== '') return [keptFile];
+  const files = input.recordingSegmentsRef.current.map(trimmed).filter((uri) => uri !== '');
+  if (source !== '' && !files.includes(source)) files.push(source);
+  return files;
+}
+
 async function handleFailure(
   input: RecordingUploadFlowInput,
   error: unknown,
   run: {
     caseId: string;
     failureKind: UploadErrorType;
-    exportSource: string;
+    keptFile: string;
     trimTriggered: boolean;
     trimLogKey: string;
     retrySeq: number;
@@ -407,11 +425,10 @@ async function handleFailure(
     // A parser's words about a broken answer mean nothing to the user.
     message = t('common.requestFailed');
   }
-  if (run.exportSource !== '') {
+  const bucket = errorType === 'upload' ? 'pending_upload' : 'parse_failed';
+  for (const uri of keptSourcesOf(input, run.keptFile, run.source)) {
     try {
-      await input.exportRecordingToExternalVisibleDirectory(run.exportSource, {
-        bucket: errorType === 'upload' ? 'pending_upload' : 'parse_failed',
-      });
+      await input.exportRecordingToExternalVisibleDirectory(uri, { bucket });
     } catch {
       // The copy is a courtesy; the run's own error is what the screen shows.
     }
