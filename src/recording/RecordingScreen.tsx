@@ -262,6 +262,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
       shouldStartNewSegmentRef: machine.shouldStartNewSegmentRef,
       createCaseForNewRecording: runtime.createCaseForNewRecording,
       resolveAgentContext: (caseId) => runtime.resolveAgentContext(caseId),
+      refreshInternalJwtForCase: runtime.refreshInternalJwtForCase,
       resolveAnalyzeTemplate: runtime.resolveAnalyzeTemplate,
       resolveTranscriptForAnalyze: runtime.resolveTranscriptForAnalyze,
       runAsrWithPolling: runtime.runAsrWithPolling,

@@ -1,10 +1,17 @@
-import type { RecordingUploadContext } from '@/pipeline/analysis';
+import {
+  createRecordingScreenAnalysisRuntime,
+  type RecordingUploadContext,
+} from '@/pipeline/analysis';
 import { resolveExistingSnapshot } from '@/pipeline/constants/resolveExistingSnapshot';
 import { attachCaseCreationProgress } from '@/pipeline/creation/caseCreationProgress';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import { impl as alerts } from '@/platform/alerts/memory';
+import { createManualClock, setClock } from '@/platform/clock';
 import { impl as http } from '@/platform/http/memory';
 import { createEmptyBasicInfoData } from '@/records/basicInfo/createEmptyBasicInfoData';
+import { RequestError } from '@/core/request/RequestError';
+import { refreshCaseInternalJwt } from '@/records/voice/refreshCaseInternalJwt';
+import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 import { getFileUploadUrl, submitLlmTask } from '@/records/voice/voiceServices';
 
 import {
@@ -17,6 +24,11 @@ jest.mock('@/records/voice/voiceServices', () => ({
   getFileUploadUrl: jest.fn(),
   submitLlmTask: jest.fn(),
 }));
+jest.mock('@/records/voice/resolveCaseAgentContext', () => ({
+  ...jest.requireActual('@/records/voice/resolveCaseAgentContext'),
+  resolveCaseAgentContext: jest.fn(),
+}));
+jest.mock('@/records/voice/refreshCaseInternalJwt', () => ({ refreshCaseInternalJwt: jest.fn() }));
 jest.mock('@/pipeline/constants/resolveExistingSnapshot', () => ({
   resolveExistingSnapshot: jest.fn(),
 }));
@@ -349,6 +361,113 @@ describe('a recording held as segments whose upload fails before one file exists
     await runRecordingScreenUploadFlow(input);
     expect(screen.errorMessage).toBe('T(recording.trimFailedToast)');
     expect(screen.exports).toEqual([['file:///merged.m4a', 'pending_upload']]);
+  });
+});
+
+describe("the case's internal JWT", () => {
+  const NOW = 1_800_000_000_000;
+  const jwtEnding = (inSeconds: number, tag: string) =>
+    [
+      'e30',
+      Buffer.from(JSON.stringify({ exp: NOW / 1000 + inSeconds, tag })).toString('base64url'),
+      'sig',
+    ].join('.');
+  const expired = () =>
+    new RequestError('token expired', { status: 401, data: null, rawMessage: 'token expired' });
+  let restoreClock: () => void;
+  beforeEach(() => {
+    restoreClock = setClock(createManualClock(NOW));
+  });
+  afterEach(() => restoreClock());
+
+  /** The flow over the screen's own analysis runtime: its cache, renewal and full resolve. */
+  function withRuntime(held: RecordingUploadContext) {
+    const made = makeInput({ activeCaseId: '12', effectiveMode: 'existing_case' });
+    made.context.current = held;
+    const runtime = createRecordingScreenAnalysisRuntime({
+      getInputs: () => ({ t: (key: string) => key }),
+      uploadContextRef: made.context,
+      pipeline: {
+        runAsrWithPolling: made.input.runAsrWithPolling as never,
+        resolveTranscriptForAnalyze: async () => [],
+        createCaseForNewRecording: async () => ({ caseId: '', patientId: '', medicalRecordId: '' }),
+      },
+    });
+    made.input.resolveAgentContext = (caseId) => runtime.resolveAgentContext(caseId);
+    made.input.refreshInternalJwtForCase = runtime.refreshInternalJwtForCase;
+    return made;
+  }
+  const accepted = (jwt: string) => {
+    uploadUrlMock.mockImplementation(async (given) => {
+      if (given !== jwt) throw expired();
+      return reply({ putUrl: 'https://s/put', objectKey: 'cases/12/audio/a.m4a' });
+    });
+  };
+
+  test('one that ends within 15 s is renewed before the upload asks with it', async () => {
+    const fresh = jwtEnding(3600, 'fresh');
+    accepted(fresh);
+    jest.mocked(refreshCaseInternalJwt).mockResolvedValue(fresh);
+    const { input, screen, context } = withRuntime({
+      caseId: '12',
+      internalJwt: jwtEnding(10, 'stale'),
+      agentParams: { caseId: '12' },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock.mock.calls.map(([jwt]) => jwt)).toEqual([fresh]);
+    expect(context.current.internalJwt).toBe(fresh);
+    expect(llmMock).toHaveBeenCalledWith(fresh, expect.anything());
+    expect(screen.errorType).toBeNull();
+  });
+
+  test('one still valid for a minute is used as held, without a request', async () => {
+    const held = jwtEnding(60, 'held');
+    accepted(held);
+    const { input } = withRuntime({ caseId: '12', internalJwt: held, agentParams: { c: '1' } });
+    await runRecordingScreenUploadFlow(input);
+    expect(refreshCaseInternalJwt).not.toHaveBeenCalled();
+    expect(resolveCaseAgentContext).not.toHaveBeenCalled();
+    expect(uploadUrlMock.mock.calls.map(([jwt]) => jwt)).toEqual([held]);
+  });
+
+  test('a refused one is dropped and renewed once; the upload goes on with the new one', async () => {
+    // no expiry claim: only the service's refusal tells
+    accepted('renewed');
+    jest.mocked(refreshCaseInternalJwt).mockResolvedValue('renewed');
+    const { input, screen, context } = withRuntime({
+      caseId: '12',
+      internalJwt: 'opaque',
+      agentParams: { caseId: '12' },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock.mock.calls.map(([jwt]) => jwt)).toEqual(['opaque', 'renewed']);
+    expect(refreshCaseInternalJwt).toHaveBeenCalledTimes(1);
+    expect(context.current.internalJwt).toBe('renewed');
+    expect(llmMock).toHaveBeenCalledWith('renewed', expect.anything());
+    expect(screen.uploads).toHaveLength(1);
+  });
+
+  test('when no new one comes, the refused one is not handed to the retry', async () => {
+    accepted('resolved');
+    jest.mocked(refreshCaseInternalJwt).mockRejectedValue(new Error('refresh down'));
+    jest.mocked(resolveCaseAgentContext).mockResolvedValue({
+      caseId: '12',
+      shareUrl: 's',
+      params: { caseId: '12' },
+      internalJwt: 'resolved',
+    });
+    const { input, screen, context } = withRuntime({
+      caseId: '12',
+      internalJwt: 'opaque',
+      agentParams: { caseId: '12' },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorType).toBe('upload');
+    expect(uploadUrlMock).toHaveBeenCalledTimes(1);
+    expect(context.current.internalJwt).toBeUndefined();
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock.mock.calls.map(([jwt]) => jwt)).toEqual(['opaque', 'resolved']);
+    expect(screen.uploads).toHaveLength(1);
   });
 });
 

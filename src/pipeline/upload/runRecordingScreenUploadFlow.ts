@@ -8,7 +8,7 @@ import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
 import { alerts } from '@/platform/alerts';
 import type { BasicInfoData } from '@/records/basicInfo/BasicInfoData';
 import type { ReportTemplate } from '@/records/templates/types';
-import { submitLlmTask, type AgentContext } from '@/records/voice';
+import { isSessionExpiredError, submitLlmTask, type AgentContext } from '@/records/voice';
 import { isPlainObject } from '@/records/shared/readers';
 
 import type { DurationGuardInput, DurationGuardResult } from './prepareRecordingUploadMedia';
@@ -104,9 +104,10 @@ export interface RecordingUploadFlowInput {
   asrTaskTerminalFailedCode: string;
   maxRecordingSeconds: number;
   t: (key: string, values?: Record<string, unknown>) => string;
+  /** Renews the case's JWT after a refusal; without it the case is resolved afresh. */
+  refreshInternalJwtForCase?: (caseId: string) => Promise<string | undefined>;
   /** Handed along in the same record by the screen; the run reads none of them. */
   i18nLanguage?: string;
-  refreshInternalJwtForCase?: (caseId: string) => Promise<string | undefined>;
   syncExtractedPatientInfoForNewCase?: unknown;
   waitForReportReady?: unknown;
   isSessionExpiredError?: (error: unknown) => boolean;
@@ -299,6 +300,12 @@ async function runAfterConsent(
         shouldReuseAudioObjectKey: reuse,
         reusedFileName: reuse ? input.resolveUploadFileNameFromObjectKey(previousKey) : '',
         uploadUrlFailedMessage: t('recording.uploadUrlFailed'),
+        renewInternalJwt: async () => {
+          const jwt = await renewAgentJwt(input, caseId);
+          // The run's later steps (ASR, report) use the renewed JWT too.
+          if (jwt) agent.internalJwt = jwt;
+          return jwt;
+        },
       });
       input.reuseAudioObjectKeyOnNextUploadRef.current = false;
       input.uploadContextRef.current = { ...context(), audioObjectKey, asrClientTaskRetrySeq: 0 };
@@ -385,6 +392,30 @@ async function runAfterConsent(
   }
 }
 
+/** Drops the case's refused JWT, so no later step or run hands it out again. */
+function forgetInternalJwt(input: RecordingUploadFlowInput, caseId: string): void {
+  const held = input.uploadContextRef.current;
+  if (held.internalJwt === undefined || trimmed(held.caseId) !== caseId) return;
+  const { internalJwt: _refused, ...rest } = held;
+  input.uploadContextRef.current = rest;
+}
+
+/** A new JWT for the case after a refusal, or nothing; never fails. */
+async function renewAgentJwt(
+  input: RecordingUploadFlowInput,
+  caseId: string,
+): Promise<string | undefined> {
+  forgetInternalJwt(input, caseId);
+  try {
+    const jwt = input.refreshInternalJwtForCase
+      ? await input.refreshInternalJwtForCase(caseId)
+      : (await input.resolveAgentContext(caseId)).internalJwt;
+    return trimmed(jwt) || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * What a failure copies to Downloads: the run's one file once it exists, else every held
  * segment in order and the source after them, so that a recording split by a pause or an
@@ -445,6 +476,8 @@ async function handleFailure(
       force: true,
     });
   }
+  // A JWT the service refused (also after a renewal) is not reused by the next run.
+  if (run.caseId !== '' && isSessionExpiredError(error)) forgetInternalJwt(input, run.caseId);
   input.setUploadErrorType(errorType);
   input.setUploadErrorMessage(message);
   if (run.failureKind === 'transcript' && !run.asrSubmitted && statusOf(error) === 404) {
