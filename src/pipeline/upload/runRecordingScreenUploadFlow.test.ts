@@ -471,6 +471,37 @@ describe("the case's internal JWT", () => {
   });
 });
 
+describe('a diagnostics upload that never answers', () => {
+  test('does not hold back the error of a failed upload after a trim', async () => {
+    const logUploads: unknown[] = [];
+    const { input, screen } = makeInput({
+      applyRecordingUploadDurationGuard: async (guard) => ({
+        resolvedUploadUri: guard.resolvedUri,
+        resolvedUploadUriForExport: guard.resolvedUri,
+        androidTrimTriggered: true,
+        androidTrimLogObjectKey: '',
+      }),
+      uploadAndroidTrimLogToOss: (request) => {
+        logUploads.push(request);
+        return new Promise<string>(() => undefined);
+      },
+    });
+    uploadUrlMock.mockRejectedValue(new Error('T(recording.uploadUrlFailed)'));
+    let ended = false;
+    void runRecordingScreenUploadFlow(input).then(() => (ended = true));
+    for (let i = 0; i < 20 && !ended; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).toBe(true);
+    expect(logUploads).toEqual([
+      expect.objectContaining({ reason: 'upload_flow_error', force: true }),
+    ]);
+    expect([screen.errorType, screen.errorMessage]).toEqual([
+      'upload',
+      'T(recording.uploadUrlFailed)',
+    ]);
+    expect(screen.busy).toEqual([true, false]);
+  });
+});
+
 describe('failures', () => {
   test('refused consent changes nothing', async () => {
     const { input, screen } = makeInput({ ensureAiDataConsentConfirmed: async () => false });

@@ -465,16 +465,19 @@ async function handleFailure(
     }
   }
   if (run.caseId !== '' && run.trimTriggered && run.trimLogKey === '') {
-    await input.uploadAndroidTrimLogToOss({
-      caseId: run.caseId,
-      reason: 'upload_flow_error',
-      extra: {
-        failureType: run.failureKind,
-        finalErrorType: errorType,
-        normalizedMessage: message,
-      },
-      force: true,
-    });
+    // Not awaited: a slow diagnostics store never holds the error back from the screen.
+    void input
+      .uploadAndroidTrimLogToOss({
+        caseId: run.caseId,
+        reason: 'upload_flow_error',
+        extra: {
+          failureType: run.failureKind,
+          finalErrorType: errorType,
+          normalizedMessage: message,
+        },
+        force: true,
+      })
+      .catch(() => '');
   }
   // A JWT the service refused (also after a renewal) is not reused by the next run.
   if (run.caseId !== '' && isSessionExpiredError(error)) forgetInternalJwt(input, run.caseId);
