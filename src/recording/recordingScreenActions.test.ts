@@ -1,3 +1,4 @@
+import { RequestError } from '@/core/request/RequestError';
 import { MediaPermissionDeniedError } from '@/pipeline/media';
 
 import {
@@ -291,6 +292,23 @@ describe('report retry', () => {
     expect(x.calls).toEqual(
       expect.arrayContaining(['error report', 'export parse_failed', 'flow report_failed']),
     );
+  });
+
+  test("a server's raw refusal of the submission is not what the user reads", async () => {
+    const shown: string[] = [];
+    const x = reportRetryOver({
+      setUploadErrorMessage: (message) => shown.push(message),
+      submitLlmTask: async () => {
+        throw new RequestError('invalid token', {
+          status: 401,
+          data: { message: 'invalid token' },
+          rawMessage: 'invalid token',
+        });
+      },
+    });
+    await x.run();
+    expect(shown).toEqual(['', 'recording.parseFailedRetryLater']);
+    expect(x.calls).toContain('flow report_failed');
   });
 
   test('declined consent or a busy screen changes nothing', async () => {

@@ -9,7 +9,9 @@ import { impl as alerts } from '@/platform/alerts/memory';
 import { createManualClock, setClock } from '@/platform/clock';
 import { impl as http } from '@/platform/http/memory';
 import { createEmptyBasicInfoData } from '@/records/basicInfo/createEmptyBasicInfoData';
+import { reportException } from '@/core/reporting/reportException';
 import { RequestError } from '@/core/request/RequestError';
+import { t as appText } from '@/i18n/i18n';
 import { refreshCaseInternalJwt } from '@/records/voice/refreshCaseInternalJwt';
 import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 import { getFileUploadUrl, submitLlmTask } from '@/records/voice/voiceServices';
@@ -28,6 +30,7 @@ jest.mock('@/records/voice/resolveCaseAgentContext', () => ({
   ...jest.requireActual('@/records/voice/resolveCaseAgentContext'),
   resolveCaseAgentContext: jest.fn(),
 }));
+jest.mock('@/core/reporting/reportException', () => ({ reportException: jest.fn() }));
 jest.mock('@/records/voice/refreshCaseInternalJwt', () => ({ refreshCaseInternalJwt: jest.fn() }));
 jest.mock('@/pipeline/constants/resolveExistingSnapshot', () => ({
   resolveExistingSnapshot: jest.fn(),
@@ -499,6 +502,78 @@ describe('a diagnostics upload that never answers', () => {
       'T(recording.uploadUrlFailed)',
     ]);
     expect(screen.busy).toEqual([true, false]);
+  });
+});
+
+describe("a server's or a store's raw answer", () => {
+  const refused = (status: number, rawMessage: string, data: unknown = { message: rawMessage }) =>
+    new RequestError(rawMessage, { status, data, rawMessage });
+  const failAsr = (error: unknown) => async () => {
+    throw error;
+  };
+
+  test('of the audio PUT is never shown; the report gets it, the user the upload text', async () => {
+    http.respondWith(() => ({
+      status: 500,
+      headers: {},
+      body: '{"error":"disk full","path":"/13800000001"}',
+    }));
+    const { input, screen } = makeInput();
+    await runRecordingScreenUploadFlow(input);
+    expect([screen.errorType, screen.errorMessage]).toEqual([
+      'upload',
+      'T(recording.uploadDescUploadFailed)',
+    ]);
+    expect(flowOf()).toMatchObject({
+      uploadError: 'T(recording.uploadDescUploadFailed)',
+      transcriptError: 'T(recording.uploadDescUploadFailed)',
+    });
+    expect(jest.mocked(reportException)).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringMatching(/^Upload audio failed: 500 /) }),
+      expect.objectContaining({ isFatal: false }),
+    );
+  });
+
+  test.each<[string, Partial<RecordingUploadFlowInput> | null, unknown, string, string]>([
+    [
+      'the upload URL',
+      null,
+      refused(403, 'invalid token'),
+      'upload',
+      'T(recording.uploadDescUploadFailed)',
+    ],
+    [
+      'the ASR task',
+      { runAsrWithPolling: failAsr(refused(500, '<html>Internal Server Error</html>', '<html>')) },
+      null,
+      'transcript',
+      'T(recording.parseFailedRetryLater)',
+    ],
+  ])('of %s shows the text of its kind', async (_name, patch, urlError, type, shown) => {
+    if (urlError) uploadUrlMock.mockRejectedValue(urlError);
+    const { input, screen } = makeInput(patch ?? {});
+    await runRecordingScreenUploadFlow(input);
+    expect([screen.errorType, screen.errorMessage]).toEqual([type, shown]);
+  });
+
+  test('of the report task is translated when the server message is a known one', async () => {
+    llmMock.mockRejectedValue(refused(400, 'upload file failed'));
+    const { input, screen } = makeInput();
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorMessage).toBe(appText('error.upload file failed'));
+    expect(screen.errorMessage).not.toBe('upload file failed');
+    expect(flowOf()?.reportError).toBe(screen.errorMessage);
+  });
+
+  test("the app's own failure texts are shown as they are", async () => {
+    const { input, screen } = makeInput({
+      resolveAgentContext: async () => {
+        throw new Error('verify-case failed');
+      },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorMessage).toBe('verify-case failed');
+    expect(jest.mocked(reportException)).not.toHaveBeenCalled();
   });
 });
 

@@ -13,6 +13,7 @@ import { isPlainObject } from '@/records/shared/readers';
 
 import type { DurationGuardInput, DurationGuardResult } from './prepareRecordingUploadMedia';
 import { prepareRecordingUploadMedia } from './prepareRecordingUploadMedia';
+import { resolveUploadFailureMessage } from './resolveUploadFailureMessage';
 import {
   runRecordingScreenAsrPhase,
   type CancelHandle,
@@ -117,20 +118,6 @@ export interface RecordingUploadFlowInput {
 const running = new WeakSet<object>();
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
-const NETWORK_FAILURE =
-  /failed to fetch|network request failed|fetch failed|networkerror|load failed|socket hang up|econnreset/i;
-
-/** A failure's own message, also of an error made in another realm (no instanceof). */
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof error === 'object' && typeof message === 'string' ? message.trim() : '';
-}
-
-function isUnreadableAnswer(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
-  return name === 'SyntaxError' || /\bJSON\b/.test(messageOf(error));
-}
 
 function statusOf(error: unknown): unknown {
   return (error as { status?: unknown } | null)?.status;
@@ -445,17 +432,7 @@ async function handleFailure(
 ): Promise<void> {
   const { t } = input;
   const errorType = run.failureKind;
-  let message = messageOf(error) || t('recording.parseFailedRetryLater');
-  // The HTTP clients' words for a connection that failed: browser, React Native, Node.
-  if (NETWORK_FAILURE.test(message)) {
-    message =
-      errorType === 'upload'
-        ? t('recording.uploadNetworkFailed')
-        : t('error.The network is abnormal');
-  } else if (isUnreadableAnswer(error)) {
-    // A parser's words about a broken answer mean nothing to the user.
-    message = t('common.requestFailed');
-  }
+  const message = resolveUploadFailureMessage(error, errorType, t);
   const bucket = errorType === 'upload' ? 'pending_upload' : 'parse_failed';
   for (const uri of keptSourcesOf(input, run.keptFile, run.source)) {
     try {
