@@ -1,4 +1,5 @@
 import type { TextLookup } from '@/pipeline/copy/TextLookup';
+import { isUnreadableAudioError } from '@/pipeline/duration/probePickedAudioSeconds';
 import {
   isExplicitVideoImportByMeta,
   isMediaPermissionDeniedError,
@@ -23,6 +24,7 @@ export interface ImportActionInputs {
   shouldStartNewSegmentRef: Ref<boolean>;
   maxRecordingSeconds: number;
   pickImportMedia(source: ImportSource): Promise<ImportedMedia | null>;
+  /** The picked file's length (null: not measured); throws for a file that holds no audio. */
   probeDurationSeconds(uri: string): Promise<number | null>;
   isTrimAvailable(): boolean;
   stopRecorderSafely(): Promise<void>;
@@ -65,7 +67,18 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
       if (at.importOnlyEntry) input.onClose();
       return;
     }
-    const seconds = await input.probeDurationSeconds(picked.uri);
+    let seconds: number | null;
+    try {
+      seconds = await input.probeDurationSeconds(picked.uri);
+    } catch (error) {
+      if (isUnreadableAudioError(error)) {
+        // Nothing to upload: refused now, before a case is made for it.
+        input.toast.error(t('recording.importUnreadableAudio'));
+        if (at.importOnlyEntry) input.onClose();
+        return;
+      }
+      seconds = null;
+    }
     const media: ImportedMedia = { name: picked.name, uri: picked.uri, mimeType: picked.mimeType };
     const measured = typeof seconds === 'number' && seconds > 0;
     if (

@@ -1,4 +1,5 @@
 import { RequestError } from '@/core/request/RequestError';
+import { UnreadableAudioError } from '@/pipeline/duration/probePickedAudioSeconds';
 import { MediaPermissionDeniedError } from '@/pipeline/media';
 
 import {
@@ -382,6 +383,39 @@ describe('import', () => {
       'uri file:///visit.wav',
       'duration 12',
       'upload file:///visit.wav',
+    ]);
+  });
+
+  test.each([
+    ['empty', false, ['error recording.importUnreadableAudio']],
+    ['undecodable', false, ['error recording.importUnreadableAudio']],
+    ['undecodable', true, ['error recording.importUnreadableAudio', 'close']],
+  ] as const)(
+    'a file that holds no audio (%s) is refused at once, before any upload (import-only: %s)',
+    async (reason, importOnlyEntry, calls) => {
+      const x = importOver({
+        importOnlyEntry,
+        pickImportMedia: async () => ({ uri: 'file:///photo.m4a', name: 'photo.m4a' }),
+        probeDurationSeconds: async () => {
+          throw new UnreadableAudioError(reason);
+        },
+      });
+      await x.actions.importWithSource('file');
+      expect(x.calls).toEqual(calls);
+    },
+  );
+
+  test('an m4a whose length cannot be measured still goes to the upload', async () => {
+    const x = importOver({
+      pickImportMedia: async () => ({ uri: 'file:///visit.m4a', name: 'visit.m4a' }),
+      probeDurationSeconds: async () => null,
+    });
+    await x.actions.importWithSource('file');
+    expect(x.calls).toEqual([
+      'clear',
+      'uri file:///visit.m4a',
+      'duration 0',
+      'upload file:///visit.m4a',
     ]);
   });
 
