@@ -16,6 +16,7 @@ import { refreshCaseInternalJwt } from '@/records/voice/refreshCaseInternalJwt';
 import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 import { getFileUploadUrl, submitLlmTask } from '@/records/voice/voiceServices';
 
+import { runRecordingScreenAsrPhase, type CancelHandle } from './runRecordingScreenAsrPhase';
 import {
   runRecordingScreenUploadFlow,
   type RecordingUploadFlowInput,
@@ -574,6 +575,67 @@ describe("a server's or a store's raw answer", () => {
     await runRecordingScreenUploadFlow(input);
     expect(screen.errorMessage).toBe('verify-case failed');
     expect(jest.mocked(reportException)).not.toHaveBeenCalled();
+  });
+});
+
+describe('held guards of the run', () => {
+  test('the re-record flag reuses the stored key once; the next upload asks for a new name', async () => {
+    const { input, context } = makeInput({ activeCaseId: '12' });
+    context.current = { caseId: '12', audioObjectKey: 'cases/12/audio/1-recording-5.m4a' };
+    input.reuseAudioObjectKeyOnNextUploadRef.current = true;
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock).toHaveBeenLastCalledWith('jwt', '1-recording-5.m4a', 'audio/m4a');
+    expect(input.reuseAudioObjectKeyOnNextUploadRef.current).toBe(false);
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock).toHaveBeenLastCalledWith(
+      'jwt',
+      expect.stringMatching(/^recording-\d+\.m4a$/),
+      'audio/m4a',
+    );
+  });
+
+  test('an upload that fails before the audio is stored keeps the flag for the retry', async () => {
+    const { input, context } = makeInput({ activeCaseId: '12' });
+    context.current = { caseId: '12', audioObjectKey: 'cases/12/audio/1-recording-5.m4a' };
+    input.reuseAudioObjectKeyOnNextUploadRef.current = true;
+    uploadUrlMock.mockRejectedValueOnce(new Error('T(recording.uploadUrlFailed)'));
+    await runRecordingScreenUploadFlow(input);
+    expect(input.reuseAudioObjectKeyOnNextUploadRef.current).toBe(true);
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock.mock.calls.map((call) => call[1])).toEqual([
+      '1-recording-5.m4a',
+      '1-recording-5.m4a',
+    ]);
+  });
+
+  test("the ASR phase cancels the earlier run's poll and keeps its own going", async () => {
+    const llmAbortRef: { current: CancelHandle | null } = { current: null };
+    const signals: AbortSignal[] = [];
+    const answers: (() => void)[] = [];
+    const phase = () =>
+      runRecordingScreenAsrPhase({
+        caseId: '12',
+        context: { caseId: '12', shareUrl: 's', params: {}, internalJwt: 'jwt' },
+        audioObjectKey: 'k',
+        currentAsrRetrySeq: 0,
+        llmAbortRef,
+        runAsrWithPolling: (_c, _k, _s, _status, signal) => {
+          signals.push(signal as AbortSignal);
+          return new Promise((resolve) =>
+            answers.push(() => resolve({ taskId: 'a', status: 'succeeded' })),
+          );
+        },
+        setFlowStage: () => undefined,
+        setFlow: () => undefined,
+      });
+    const first = phase();
+    expect(signals[0]?.aborted).toBe(false);
+    const second = phase();
+    expect(signals[0]?.aborted).toBe(true);
+    expect(signals[1]?.aborted).toBe(false);
+    expect(llmAbortRef.current?.signal).toBe(signals[1]);
+    answers.forEach((answer) => answer());
+    await Promise.all([first, second]);
   });
 });
 
