@@ -67,17 +67,12 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
       if (at.importOnlyEntry) input.onClose();
       return;
     }
-    let seconds: number | null;
+    let seconds: number | null = null;
+    let unreadable = false;
     try {
       seconds = await input.probeDurationSeconds(picked.uri);
     } catch (error) {
-      if (isUnreadableAudioError(error)) {
-        // Nothing to upload: refused now, before a case is made for it.
-        input.toast.error(t('recording.importUnreadableAudio'));
-        if (at.importOnlyEntry) input.onClose();
-        return;
-      }
-      seconds = null;
+      unreadable = isUnreadableAudioError(error);
     }
     const media: ImportedMedia = { name: picked.name, uri: picked.uri, mimeType: picked.mimeType };
     const measured = typeof seconds === 'number' && seconds > 0;
@@ -86,6 +81,12 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
       (!isSupportedImportedMediaByMeta(media) && !measured)
     ) {
       input.toast.error(t('recording.importUnsupportedFormat'));
+      if (at.importOnlyEntry) input.onClose();
+      return;
+    }
+    if (unreadable) {
+      // An audio name on a file without audio: refused now, before a case is made for it.
+      input.toast.error(t('recording.importUnreadableAudio'));
       if (at.importOnlyEntry) input.onClose();
       return;
     }

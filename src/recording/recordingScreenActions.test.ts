@@ -405,6 +405,22 @@ describe('import', () => {
     },
   );
 
+  test('an unreadable video or unknown type keeps the unsupported-type notice', async () => {
+    for (const picked of [
+      { uri: 'file:///clip.mp4', name: 'clip.mp4', mimeType: 'video/mp4' },
+      { uri: 'file:///notes.txt', name: 'notes.txt', mimeType: 'text/plain' },
+    ]) {
+      const x = importOver({
+        pickImportMedia: async () => picked,
+        probeDurationSeconds: async () => {
+          throw new UnreadableAudioError('undecodable');
+        },
+      });
+      await x.actions.importWithSource('file');
+      expect(x.calls).toEqual(['error recording.importUnsupportedFormat']);
+    }
+  });
+
   test('an m4a whose length cannot be measured still goes to the upload', async () => {
     const x = importOver({
       pickImportMedia: async () => ({ uri: 'file:///visit.m4a', name: 'visit.m4a' }),
