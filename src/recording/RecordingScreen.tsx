@@ -20,7 +20,7 @@ import {
 import {
   applyRecordingUploadDurationGuard,
   isFfmpegTrimAvailable,
-  probeImportedMediaDurationSeconds,
+  probePickedAudioSeconds,
 } from '@/pipeline/duration';
 import { exportRecordingToExternalVisibleDirectory } from '@/pipeline/export';
 import type { RecordingFlow } from '@/pipeline/flow/RecordingFlow';
@@ -262,6 +262,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
       shouldStartNewSegmentRef: machine.shouldStartNewSegmentRef,
       createCaseForNewRecording: runtime.createCaseForNewRecording,
       resolveAgentContext: (caseId) => runtime.resolveAgentContext(caseId),
+      refreshInternalJwtForCase: runtime.refreshInternalJwtForCase,
       resolveAnalyzeTemplate: runtime.resolveAnalyzeTemplate,
       resolveTranscriptForAnalyze: runtime.resolveTranscriptForAnalyze,
       runAsrWithPolling: runtime.runAsrWithPolling,
@@ -304,8 +305,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
       shouldStartNewSegmentRef: machine.shouldStartNewSegmentRef,
       maxRecordingSeconds: MAX_RECORDING_SECONDS,
       pickImportMedia,
-      probeDurationSeconds: (uri: string) =>
-        probeImportedMediaDurationSeconds(uri, { timeoutMs: 12000 }),
+      probeDurationSeconds: (uri: string) => probePickedAudioSeconds(uri, { timeoutMs: 12000 }),
       isTrimAvailable: isFfmpegTrimAvailable,
       stopRecorderSafely: controls.stopRecorderSafely,
       clearRecordingSegments: segments.clearRecordingSegments,

@@ -1,4 +1,5 @@
 import type { TextLookup } from '@/pipeline/copy/TextLookup';
+import { isUnreadableAudioError } from '@/pipeline/duration/probePickedAudioSeconds';
 import {
   isExplicitVideoImportByMeta,
   isMediaPermissionDeniedError,
@@ -23,6 +24,7 @@ export interface ImportActionInputs {
   shouldStartNewSegmentRef: Ref<boolean>;
   maxRecordingSeconds: number;
   pickImportMedia(source: ImportSource): Promise<ImportedMedia | null>;
+  /** The picked file's length (null: not measured); throws for a file that holds no audio. */
   probeDurationSeconds(uri: string): Promise<number | null>;
   isTrimAvailable(): boolean;
   stopRecorderSafely(): Promise<void>;
@@ -65,7 +67,13 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
       if (at.importOnlyEntry) input.onClose();
       return;
     }
-    const seconds = await input.probeDurationSeconds(picked.uri);
+    let seconds: number | null = null;
+    let unreadable = false;
+    try {
+      seconds = await input.probeDurationSeconds(picked.uri);
+    } catch (error) {
+      unreadable = isUnreadableAudioError(error);
+    }
     const media: ImportedMedia = { name: picked.name, uri: picked.uri, mimeType: picked.mimeType };
     const measured = typeof seconds === 'number' && seconds > 0;
     if (
@@ -73,6 +81,12 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
       (!isSupportedImportedMediaByMeta(media) && !measured)
     ) {
       input.toast.error(t('recording.importUnsupportedFormat'));
+      if (at.importOnlyEntry) input.onClose();
+      return;
+    }
+    if (unreadable) {
+      // An audio name on a file without audio: refused now, before a case is made for it.
+      input.toast.error(t('recording.importUnreadableAudio'));
       if (at.importOnlyEntry) input.onClose();
       return;
     }

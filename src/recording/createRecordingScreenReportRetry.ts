@@ -4,6 +4,7 @@ import type { TranscriptSegment } from '@/pipeline/constants/TranscriptSegment';
 import type { TextLookup } from '@/pipeline/copy/TextLookup';
 import type { RecordingFlow } from '@/pipeline/flow/RecordingFlow';
 import type { RecordingUploadResult, UploadErrorType } from '@/pipeline/upload';
+import { resolveUploadFailureMessage } from '@/pipeline/upload/resolveUploadFailureMessage';
 import type { ReportTemplate } from '@/records/templates/types';
 import type { AgentContext } from '@/records/voice';
 
@@ -102,10 +103,7 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
       input.setFlow(caseId, { llmTaskId: llm.taskId, llmStatus: llm.status });
       await input.onUpload({ caseId, transcriptReady: true, reportReady: false });
     } catch (error) {
-      const message =
-        error instanceof Error && error.message
-          ? error.message
-          : t('recording.parseFailedRetryLater');
+      const message = resolveUploadFailureMessage(error, 'report', t);
       if (submitted) {
         // The task runs: the case keeps generating; the host's failure is only a notice.
         input.notify(message);

@@ -1,3 +1,5 @@
+import { RequestError } from '@/core/request/RequestError';
+import { UnreadableAudioError } from '@/pipeline/duration/probePickedAudioSeconds';
 import { MediaPermissionDeniedError } from '@/pipeline/media';
 
 import {
@@ -384,6 +386,23 @@ describe('report retry', () => {
     );
   });
 
+  test("a server's raw refusal of the submission is not what the user reads", async () => {
+    const shown: string[] = [];
+    const x = reportRetryOver({
+      setUploadErrorMessage: (message) => shown.push(message),
+      submitLlmTask: async () => {
+        throw new RequestError('invalid token', {
+          status: 401,
+          data: { message: 'invalid token' },
+          rawMessage: 'invalid token',
+        });
+      },
+    });
+    await x.run();
+    expect(shown).toEqual(['', 'recording.parseFailedRetryLater']);
+    expect(x.calls).toContain('flow report_failed');
+  });
+
   test('declined consent or a busy screen changes nothing', async () => {
     const declined = reportRetryOver({ ensureAiDataConsentConfirmed: async () => false });
     await declined.run();
@@ -455,6 +474,55 @@ describe('import', () => {
       'uri file:///visit.wav',
       'duration 12',
       'upload file:///visit.wav',
+    ]);
+  });
+
+  test.each([
+    ['empty', false, ['error recording.importUnreadableAudio']],
+    ['undecodable', false, ['error recording.importUnreadableAudio']],
+    ['undecodable', true, ['error recording.importUnreadableAudio', 'close']],
+  ] as const)(
+    'a file that holds no audio (%s) is refused at once, before any upload (import-only: %s)',
+    async (reason, importOnlyEntry, calls) => {
+      const x = importOver({
+        importOnlyEntry,
+        pickImportMedia: async () => ({ uri: 'file:///photo.m4a', name: 'photo.m4a' }),
+        probeDurationSeconds: async () => {
+          throw new UnreadableAudioError(reason);
+        },
+      });
+      await x.actions.importWithSource('file');
+      expect(x.calls).toEqual(calls);
+    },
+  );
+
+  test('an unreadable video or unknown type keeps the unsupported-type notice', async () => {
+    for (const picked of [
+      { uri: 'file:///clip.mp4', name: 'clip.mp4', mimeType: 'video/mp4' },
+      { uri: 'file:///notes.txt', name: 'notes.txt', mimeType: 'text/plain' },
+    ]) {
+      const x = importOver({
+        pickImportMedia: async () => picked,
+        probeDurationSeconds: async () => {
+          throw new UnreadableAudioError('undecodable');
+        },
+      });
+      await x.actions.importWithSource('file');
+      expect(x.calls).toEqual(['error recording.importUnsupportedFormat']);
+    }
+  });
+
+  test('an m4a whose length cannot be measured still goes to the upload', async () => {
+    const x = importOver({
+      pickImportMedia: async () => ({ uri: 'file:///visit.m4a', name: 'visit.m4a' }),
+      probeDurationSeconds: async () => null,
+    });
+    await x.actions.importWithSource('file');
+    expect(x.calls).toEqual([
+      'clear',
+      'uri file:///visit.m4a',
+      'duration 0',
+      'upload file:///visit.m4a',
     ]);
   });
 

@@ -698,6 +698,7 @@ export const en = {
     openSettingsFailed: 'Unable to open system settings. Please grant permission manually.',
     openPrivacyPolicyFailed: 'Unable to open the privacy policy. Please try again later.',
     importUnsupportedFormat: 'Unsupported file type. Please choose MP3, WAV, M4A, AMR, or AAC.',
+    importUnreadableAudio: 'The selected file holds no readable audio. Please choose another file.',
     importDurationExceeded:
       'The imported file exceeds {{maxMinutes}} minutes. Please choose a shorter recording.',
     importDurationWillTrim:

@@ -658,6 +658,7 @@ export const zh = {
     openSettingsFailed: '无法打开系统设置，请手动前往系统设置授权。',
     openPrivacyPolicyFailed: '无法打开隐私政策，请稍后重试。',
     importUnsupportedFormat: '文件格式不支持，请选择 MP3、WAV、M4A、AMR、AAC',
+    importUnreadableAudio: '所选文件中没有可读取的音频，请选择其他文件。',
     importDurationExceeded: '导入文件超过 {{maxMinutes}} 分钟，请选择更短的录音',
     importDurationWillTrim:
       '导入文件超过 {{maxMinutes}} 分钟，上传前将自动裁剪到 {{maxMinutes}} 分钟',

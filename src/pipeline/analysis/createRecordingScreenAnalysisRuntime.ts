@@ -1,7 +1,9 @@
+import { isJwtExpiring } from '@/core/user/isJwtExpiring';
 import { DEFAULT_ANALYZE_TEMPLATE } from '@/pipeline/constants/DEFAULT_ANALYZE_TEMPLATE';
 import type { TranscriptSegment } from '@/pipeline/constants/TranscriptSegment';
 import type { PollSignal } from '@/pipeline/tasks/PollSignal';
 import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
+import { clock } from '@/platform/clock';
 import type { BasicInfoData } from '@/records/basicInfo/BasicInfoData';
 import { normalizeBasicInfoData } from '@/records/basicInfo/normalizeBasicInfoData';
 import type { CaseSnapshot } from '@/records/snapshot';
@@ -131,10 +133,13 @@ export function createRecordingScreenAnalysisRuntime(deps: {
     const params = held.agentParams ?? {};
     const shareUrl = held.agentShareUrl ?? '';
     const matches = held.caseId !== undefined && String(held.caseId) === String(caseId);
-    if (matches && options.forceRefresh !== true && jwt !== '') {
+    // A JWT that ends within the margin would be refused on its way: it is renewed first.
+    const expiring = jwt !== '' && isJwtExpiring(jwt, clock.now());
+    if (matches && options.forceRefresh !== true && jwt !== '' && !expiring) {
       return { caseId, shareUrl, params, internalJwt: jwt };
     }
-    if (matches && options.forceRefresh === true && Object.keys(params).length > 0) {
+    const renew = options.forceRefresh === true || expiring;
+    if (matches && renew && Object.keys(params).length > 0) {
       const internalJwt = await refreshCaseInternalJwt(params);
       const context = { caseId, shareUrl, params, internalJwt };
       store(context);
@@ -145,7 +150,16 @@ export function createRecordingScreenAnalysisRuntime(deps: {
     return context;
   }
 
+  /** The held JWT was refused: it is never handed out again, also when no new one comes. */
+  function dropInternalJwt(caseId: string) {
+    const held = uploadContextRef.current;
+    if (held.caseId === undefined || String(held.caseId) !== String(caseId)) return;
+    const { internalJwt: _refused, ...rest } = held;
+    uploadContextRef.current = rest;
+  }
+
   async function refreshInternalJwtForCase(caseId: string): Promise<string | undefined> {
+    dropInternalJwt(caseId);
     try {
       const context = await resolveAgentContext(caseId, { forceRefresh: true });
       return text(context.internalJwt) || undefined;

@@ -150,6 +150,9 @@ test('object key file names and the segment list', () => {
   expect(resolveUploadFileNameFromObjectKey('cases/1/audio/rec-1.m4a?x=1#y')).toBe('rec-1.m4a');
   expect(resolveUploadFileNameFromObjectKey('')).toBe('');
   expect(resolveUploadFileNameFromObjectKey(undefined)).toBe('');
+  // A key read from a reply as a number is taken as its text.
+  expect(resolveUploadFileNameFromObjectKey(123)).toBe('123');
+  expect(resolveUploadFileNameFromObjectKey(null)).toBe('');
   const list = ['file:///a.m4a'];
   expect(appendSegmentUri(list, ' file:///a.m4a ')).toBe(list);
   expect(appendSegmentUri(list, '  ')).toBe(list);

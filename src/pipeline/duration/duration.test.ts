@@ -10,6 +10,7 @@ import { applyRecordingUploadDurationGuard } from './applyRecordingUploadDuratio
 import type { DurationGuardInput } from './durationGuardTypes';
 import { isFfmpegTrimAvailable } from './isFfmpegTrimAvailable';
 import { probeImportedMediaDurationSeconds } from './probeImportedMediaDurationSeconds';
+import { probePickedAudioSeconds, UnreadableAudioError } from './probePickedAudioSeconds';
 import {
   trimAudioToMaxDurationByFfmpeg,
   trimWaitTimeoutMs,
@@ -112,6 +113,47 @@ describe('probeImportedMediaDurationSeconds', () => {
       'Probe imported media duration failed:',
       expect.any(Error),
     );
+  });
+});
+
+describe('probePickedAudioSeconds', () => {
+  const PICKED = 'file:///memory/cache/DocumentPicker/photo.m4a';
+
+  test('an empty file is refused before any player is made', async () => {
+    files.writeBytes(PICKED, new Uint8Array(0));
+    await expect(probePickedAudioSeconds(PICKED)).rejects.toEqual(
+      expect.objectContaining({ name: 'UnreadableAudioError', reason: 'empty' }),
+    );
+    expect(players.created).toHaveLength(0);
+  });
+
+  test('a source the player refuses is refused at once, not after the time-out', async () => {
+    files.writeBytes(PICKED, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    players.setMediaDuration(PICKED, null);
+    const created = players.createPlayer;
+    jest.spyOn(players, 'createPlayer').mockImplementation((uri) => {
+      const player = created(uri);
+      player.failLoad();
+      return player;
+    });
+    const started = manual.now();
+    const refused = probePickedAudioSeconds(PICKED, { timeoutMs: 12000 }).catch((error) => error);
+    await manual.advance(0);
+    await expect(refused).resolves.toBeInstanceOf(UnreadableAudioError);
+    expect(manual.now()).toBe(started);
+    expect(players.latest()?.released).toBe(true);
+  });
+
+  test('a file that is merely slow to measure answers null after the time-out, as before', async () => {
+    writeAudio(PICKED, 1);
+    players.setMediaDuration(PICKED, null);
+    await expect(drive(probePickedAudioSeconds(PICKED, { timeoutMs: 1000 }))).resolves.toBeNull();
+    expect(manual.now()).toBeGreaterThanOrEqual(2000);
+  });
+
+  test('a playable file is measured', async () => {
+    writeAudio(PICKED, 42);
+    await expect(drive(probePickedAudioSeconds(PICKED))).resolves.toBe(42);
   });
 });
 

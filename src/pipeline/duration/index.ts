@@ -4,6 +4,12 @@ export {
   type ProbeOptions,
   type ProbeTimeoutRecord,
 } from './probeImportedMediaDurationSeconds';
+export {
+  isUnreadableAudioError,
+  probePickedAudioSeconds,
+  UnreadableAudioError,
+  UNREADABLE_AUDIO_CODE,
+} from './probePickedAudioSeconds';
 export { isFfmpegTrimAvailable } from './isFfmpegTrimAvailable';
 export {
   trimAudioToMaxDurationByFfmpeg,

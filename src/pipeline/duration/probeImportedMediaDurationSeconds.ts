@@ -18,6 +18,11 @@ export interface ProbeTimeoutRecord {
 export interface ProbeOptions {
   timeoutMs?: number;
   onTimeoutDiagnostic?: (record: ProbeTimeoutRecord) => void;
+  /**
+   * Called when the player reports that the source cannot be loaded at all; the probe then
+   * answers null at once instead of waiting out its time.
+   */
+  onLoadFailed?: () => void;
 }
 
 /**
@@ -40,6 +45,10 @@ export async function probeImportedMediaDurationSeconds(
     let duration = 0;
     while (clock.now() < deadline) {
       const status = player.getStatus();
+      if (options.onLoadFailed && status.playbackState === 'failed') {
+        options.onLoadFailed();
+        return null;
+      }
       isLoaded = status.isLoaded;
       duration = Number.isFinite(status.duration) ? status.duration : 0;
       if (isLoaded && Number.isFinite(status.duration) && status.duration > 0) {

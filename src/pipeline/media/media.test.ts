@@ -79,7 +79,8 @@ test('the error predicates recognise copies and rebuilt errors, and nothing else
   expect(isMediaPickerBusyError(new MediaPickerBusyError())).toBe(true);
   expect(isMediaPickerBusyError(rebuilt)).toBe(true);
   expect(isMediaPickerTimeoutError(new Error('MEDIA_PICKER_TIMEOUT'))).toBe(true);
-  expect(isMediaPickerTimeoutError({ message: 'MEDIA_PICKER_TIMEOUT' })).toBe(false);
+  expect(isMediaPickerTimeoutError('MEDIA_PICKER_TIMEOUT')).toBe(false);
+  expect(isMediaPickerTimeoutError(null)).toBe(false);
   const named = new Error('x');
   named.name = 'MediaPermissionDeniedError';
   expect(isMediaPermissionDeniedError(named)).toBe(true);
@@ -88,6 +89,32 @@ test('the error predicates recognise copies and rebuilt errors, and nothing else
     message: 'MEDIA_PERMISSION_DENIED',
     code: 'MEDIA_PERMISSION_DENIED',
     canAskAgain: false,
+  });
+});
+
+describe('a picker error copied into a plain object is still recognised', () => {
+  const copyOf = (error: Error) => JSON.parse(JSON.stringify({ ...error, name: error.name }));
+  test.each([
+    ['name', isMediaPermissionDeniedError, { name: 'MediaPermissionDeniedError' }],
+    ['code', isMediaPermissionDeniedError, { code: 'MEDIA_PERMISSION_DENIED' }],
+    ['message', isMediaPermissionDeniedError, { message: 'MEDIA_PERMISSION_DENIED' }],
+    ['name', isMediaPickerBusyError, { name: 'MediaPickerBusyError' }],
+    ['code', isMediaPickerBusyError, { code: 'MEDIA_PICKER_BUSY' }],
+    ['message', isMediaPickerBusyError, { message: 'MEDIA_PICKER_BUSY' }],
+    ['name', isMediaPickerTimeoutError, { name: 'MediaPickerTimeoutError' }],
+    ['code', isMediaPickerTimeoutError, { code: 'MEDIA_PICKER_TIMEOUT' }],
+    ['message', isMediaPickerTimeoutError, { message: 'MEDIA_PICKER_TIMEOUT' }],
+  ])('by its %s (%#)', (_field, predicate, copy) => {
+    expect(predicate(copy)).toBe(true);
+  });
+
+  test("a serialised copy is still known, and other pickers' copies do not match", () => {
+    const permission = copyOf(new MediaPermissionDeniedError(true));
+    expect(permission).not.toBeInstanceOf(Error);
+    expect(isMediaPermissionDeniedError(permission)).toBe(true);
+    expect(isMediaPickerBusyError(permission)).toBe(false);
+    expect(isMediaPickerTimeoutError(copyOf(new MediaPickerTimeoutError()))).toBe(true);
+    expect(isMediaPickerBusyError({ name: 'Error', code: 'OTHER', message: 'x' })).toBe(false);
   });
 });
 

@@ -26,10 +26,12 @@ export class MediaPickerTimeoutError extends Error {
   }
 }
 
+// Any object counts, not only an Error: a copy made across a bridge or by spreading keeps
+// its name, code or message but not its class.
 function matches(error: unknown, name: string, code: string): boolean {
-  if (!(error instanceof Error)) return false;
-  const own = (error as { code?: unknown }).code;
-  return error.name === name || own === code || error.message === code;
+  if (typeof error !== 'object' || error === null) return false;
+  const fields = error as { name?: unknown; code?: unknown; message?: unknown };
+  return fields.name === name || fields.code === code || fields.message === code;
 }
 
 export const isMediaPermissionDeniedError = (error: unknown): error is MediaPermissionDeniedError =>

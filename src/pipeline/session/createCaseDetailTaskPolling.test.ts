@@ -306,6 +306,59 @@ describe('report task polling', () => {
     expect(llmMock).toHaveBeenCalledTimes(121);
   });
 
+  test('a main step with the key of the running poll leaves that poll alone', async () => {
+    llmMock.mockResolvedValue(reply({ status: 'running' }));
+    const { run, refs } = harness();
+    const inputs = {
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    } as const;
+    run(inputs);
+    const first = refs.taskPollingAbortRef.current;
+    await clock.advance(4000);
+    run(inputs);
+    expect(refs.taskPollingAbortRef.current).toBe(first);
+    expect(first?.signal.aborted).toBe(false);
+    // the first poll keeps its own pace: its read is due 8000 ms after it began
+    await clock.advance(4000);
+    expect(llmMock).toHaveBeenCalledTimes(1);
+    // another task is another key: the earlier poll is aborted for the new one
+    run({ ...inputs, effectiveLlmTaskId: '10' });
+    expect(first?.signal.aborted).toBe(true);
+    await clock.advance(8000);
+    expect(llmMock.mock.calls.map((call) => call[1])).toEqual(['9', '10']);
+  });
+
+  test('the retry of a failed poll is void once a newer poll took over', async () => {
+    llmMock.mockRejectedValue(new Error('store down'));
+    const { state, run, polling } = harness();
+    const failing = {
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    } as const;
+    run(failing);
+    await clock.advance(8000 + 12000 + 18000);
+    expect(console.warn).toHaveBeenCalledWith('[CaseDetail] 任务状态同步失败：', expect.any(Error));
+    // a newer task shows up while the retry waits
+    llmMock.mockResolvedValue(reply({ status: 'running' }));
+    run({ ...failing, effectiveLlmTaskId: '10' });
+    await clock.advance(5000);
+    expect(state.retries).toBe(0);
+
+    // left alone, a failed poll's retry comes 5000 ms later
+    polling.dispose();
+    polling.activate();
+    llmMock.mockRejectedValue(new Error('store down'));
+    run({ ...failing, effectiveLlmTaskId: '11' });
+    await clock.advance(8000 + 12000 + 18000);
+    await clock.advance(4999);
+    expect(state.retries).toBe(0);
+    await clock.advance(1);
+    expect(state.retries).toBe(1);
+  });
+
   test('three expired fetches in a row return to the tabs exactly once', async () => {
     llmMock.mockRejectedValue(expired());
     const { state, run, refs } = harness();

@@ -426,6 +426,7 @@ export function createCaseDetailTaskPolling(options: {
     refs.taskPollingKeyRef.current = key;
     const run =
       kind === 'asr' ? pollAsr(caseId, taskId, handle) : pollLlm(caseId, taskId, llmStatus, handle);
+    let retrying = false;
     void run
       .catch((error: unknown) => {
         if (handle.signal.aborted) return;
@@ -434,11 +435,16 @@ export function createCaseDetailTaskPolling(options: {
           return;
         }
         console.warn('[CaseDetail] 任务状态同步失败：', error);
+        retrying = true;
         scheduleRetry(handle);
       })
       .finally(() => {
         if (refs.taskPollingKeyRef.current === key) refs.taskPollingKeyRef.current = '';
-        if (refs.taskPollingAbortRef.current === handle) refs.taskPollingAbortRef.current = null;
+        // While its retry waits the failed poll stays the one a newer poll or a close aborts,
+        // so that retry is void once something else follows the case.
+        if (!retrying && refs.taskPollingAbortRef.current === handle) {
+          refs.taskPollingAbortRef.current = null;
+        }
       });
   }
 

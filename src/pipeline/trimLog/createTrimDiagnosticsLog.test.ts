@@ -4,7 +4,7 @@ import { createMemoryObjectStore, type MemoryObjectStore } from '@/platform/obje
 import type { ObjectStorageConfig } from '@/core/objectStorage/types';
 
 import { buildTrimLogObjectKey } from './buildTrimLogObjectKey';
-import { createTrimDiagnosticsLog } from './createTrimDiagnosticsLog';
+import { createTrimDiagnosticsLog, TRIM_LOG_UPLOAD_TIMEOUT_MS } from './createTrimDiagnosticsLog';
 import { describeDeviceUri } from './describeDeviceUri';
 
 const CONFIG: ObjectStorageConfig = {
@@ -187,4 +187,69 @@ test.each([
     expect(body).not.toContain(banned);
     expect(output.join('\n')).not.toContain(banned);
   }
+});
+
+describe('a diagnostics store that takes the request and never answers', () => {
+  /** A store client whose puts wait until the test answers them, one by one. */
+  function heldStore() {
+    const answers: (() => void)[] = [];
+    const destroyed: number[] = [];
+    const client = {
+      putObject: () =>
+        new Promise<{ etag: null }>((resolve) => answers.push(() => resolve({ etag: null }))),
+      destroy: () => destroyed.push(answers.length),
+    };
+    restoreFactory();
+    restoreFactory = setObjectStoreClientFactory(() => client as never);
+    return { answers, destroyed };
+  }
+  const settled = (promise: Promise<string>) => {
+    const seen: { value?: string } = {};
+    void promise.then((value) => (seen.value = value));
+    return seen;
+  };
+
+  test('gives up after its own limit: the caller gets "" and is free to go on', async () => {
+    const { destroyed } = heldStore();
+    const log = createTrimDiagnosticsLog(() => CONFIG);
+    log.logAndroidTrimDiagnostic('trim_start');
+    const upload = settled(
+      log.uploadAndroidTrimLogToOss({ caseId: '1', reason: 'a', force: true }),
+    );
+    await manual.advance(TRIM_LOG_UPLOAD_TIMEOUT_MS - 1);
+    expect(upload.value).toBeUndefined();
+    expect(destroyed).toEqual([]);
+    await manual.advance(1);
+    expect(upload.value).toBe('');
+    expect(destroyed).toHaveLength(1);
+    expect(output.join('\n')).toContain('upload failed:');
+    expect(output.join('\n')).toContain('TimeoutError');
+    expect(manual.pending()).toBe(0);
+  });
+
+  test('a put answered after the limit, or after the next reset, marks nothing uploaded', async () => {
+    const { answers } = heldStore();
+    const log = createTrimDiagnosticsLog(() => CONFIG);
+    log.logAndroidTrimDiagnostic('trim_start');
+    const late = settled(log.uploadAndroidTrimLogToOss({ caseId: '1', reason: 'a' }));
+    await manual.advance(TRIM_LOG_UPLOAD_TIMEOUT_MS);
+    answers[0]?.();
+    await manual.advance(0);
+    expect(late.value).toBe('');
+    // The late answer did not count: a non-forced upload still goes.
+    const second = settled(log.uploadAndroidTrimLogToOss({ caseId: '1', reason: 'b' }));
+    expect(answers).toHaveLength(2);
+    log.resetAndroidTrimDiagnostics();
+    log.logAndroidTrimDiagnostic('pre_probe');
+    answers[1]?.();
+    await manual.advance(0);
+    expect(second.value).not.toBe('');
+    // It answered for the flow before the reset: the new flow's first upload still goes.
+    const third = settled(log.uploadAndroidTrimLogToOss({ caseId: '1', reason: 'c' }));
+    await manual.advance(0);
+    expect(answers).toHaveLength(3);
+    answers[2]?.();
+    await manual.advance(0);
+    expect(third.value).not.toBe('');
+  });
 });

@@ -1,6 +1,6 @@
 import { s3ClientImpl } from '@/core/objectStorage/s3ClientImpl';
 import type { ObjectStorageConfig } from '@/core/objectStorage/types';
-import { clock } from '@/platform/clock';
+import { clock, withTimeout } from '@/platform/clock';
 import { createObjectStoreClient } from '@/platform/object-store';
 
 import { buildTrimLogObjectKey } from './buildTrimLogObjectKey';
@@ -8,6 +8,18 @@ import { sanitizeTrimLogFields } from './sanitizeTrimLogFields';
 
 export const TRIM_LOG_MAX_LINES = 320;
 export const TRIM_LOG_CONTENT_TYPE = 'text/plain; charset=utf-8';
+/**
+ * Longest wait for the log's PUT: the store client itself waits without a limit, and the
+ * audio's upload waits on this one.
+ */
+export const TRIM_LOG_UPLOAD_TIMEOUT_MS = 10_000;
+
+class TrimLogUploadTimeoutError extends Error {
+  constructor() {
+    super(`no answer within ${TRIM_LOG_UPLOAD_TIMEOUT_MS} ms`);
+    this.name = 'TimeoutError';
+  }
+}
 
 export interface TrimLogUploadRequest {
   caseId: string;
@@ -43,6 +55,8 @@ export function createTrimDiagnosticsLog(
 ): TrimDiagnosticsLog {
   let lines: string[] = [];
   let uploaded = false;
+  // Raised by every reset: a put that answers after a new flow began does not mark that flow.
+  let generation = 0;
   const iso = () => new Date(clock.now()).toISOString();
 
   return {
@@ -55,6 +69,7 @@ export function createTrimDiagnosticsLog(
     resetAndroidTrimDiagnostics() {
       lines = [];
       uploaded = false;
+      generation += 1;
     },
     lines: () => [...lines],
     async uploadAndroidTrimLogToOss({ caseId, reason, extra, force }) {
@@ -71,6 +86,7 @@ export function createTrimDiagnosticsLog(
         console.log('[Recording][AndroidTrim] skip upload: missing runtime OSS config');
         return '';
       }
+      const startedIn = generation;
       const nowMs = clock.now();
       const key = buildTrimLogObjectKey(caseId, nowMs);
       const header = {
@@ -96,13 +112,20 @@ export function createTrimDiagnosticsLog(
           forcePathStyle: true,
           maxAttempts: 3,
         });
-        await client.putObject({
-          bucket: config.bucketName,
-          key,
-          body: `${body}\n`,
-          contentType: TRIM_LOG_CONTENT_TYPE,
-        });
-        uploaded = true;
+        const answered = await withTimeout(
+          client
+            .putObject({
+              bucket: config.bucketName,
+              key,
+              body: `${body}\n`,
+              contentType: TRIM_LOG_CONTENT_TYPE,
+            })
+            .then(() => true),
+          TRIM_LOG_UPLOAD_TIMEOUT_MS,
+          () => false,
+        );
+        if (!answered) throw new TrimLogUploadTimeoutError();
+        if (startedIn === generation) uploaded = true;
         console.log('[Recording][AndroidTrim] uploaded', { caseId, reason });
         return key;
       } catch (error) {

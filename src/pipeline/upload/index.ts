@@ -24,3 +24,4 @@ export {
   type RecordingUploadResult,
   type UploadErrorType,
 } from './runRecordingScreenUploadFlow';
+export { resolveUploadFailureMessage, type UploadFailureKind } from './resolveUploadFailureMessage';

@@ -1,12 +1,22 @@
-import type { RecordingUploadContext } from '@/pipeline/analysis';
+import {
+  createRecordingScreenAnalysisRuntime,
+  type RecordingUploadContext,
+} from '@/pipeline/analysis';
 import { resolveExistingSnapshot } from '@/pipeline/constants/resolveExistingSnapshot';
 import { attachCaseCreationProgress } from '@/pipeline/creation/caseCreationProgress';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import { impl as alerts } from '@/platform/alerts/memory';
+import { createManualClock, setClock } from '@/platform/clock';
 import { impl as http } from '@/platform/http/memory';
 import { createEmptyBasicInfoData } from '@/records/basicInfo/createEmptyBasicInfoData';
+import { reportException } from '@/core/reporting/reportException';
+import { RequestError } from '@/core/request/RequestError';
+import { t as appText } from '@/i18n/i18n';
+import { refreshCaseInternalJwt } from '@/records/voice/refreshCaseInternalJwt';
+import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 import { getFileUploadUrl, submitLlmTask } from '@/records/voice/voiceServices';
 
+import { runRecordingScreenAsrPhase, type CancelHandle } from './runRecordingScreenAsrPhase';
 import {
   runRecordingScreenUploadFlow,
   type RecordingUploadFlowInput,
@@ -17,6 +27,12 @@ jest.mock('@/records/voice/voiceServices', () => ({
   getFileUploadUrl: jest.fn(),
   submitLlmTask: jest.fn(),
 }));
+jest.mock('@/records/voice/resolveCaseAgentContext', () => ({
+  ...jest.requireActual('@/records/voice/resolveCaseAgentContext'),
+  resolveCaseAgentContext: jest.fn(),
+}));
+jest.mock('@/core/reporting/reportException', () => ({ reportException: jest.fn() }));
+jest.mock('@/records/voice/refreshCaseInternalJwt', () => ({ refreshCaseInternalJwt: jest.fn() }));
 jest.mock('@/pipeline/constants/resolveExistingSnapshot', () => ({
   resolveExistingSnapshot: jest.fn(),
 }));
@@ -291,6 +307,335 @@ describe('mended faults', () => {
     expect(consent).toHaveBeenCalledTimes(2);
     answer(false);
     await third;
+  });
+});
+
+describe('a recording held as segments whose upload fails before one file exists', () => {
+  const segments = ['file:///s1.m4a', 'file:///s2.m4a'];
+  const fail = (message: string) => async () => {
+    throw new Error(message);
+  };
+  test.each<[string, Partial<RecordingUploadFlowInput>]>([
+    [
+      'no network at case creation',
+      { createCaseForNewRecording: fail('Network request failed') as never },
+    ],
+    ['a failed case check', { resolveAgentContext: fail('verify-case failed') }],
+    [
+      'a failed merge',
+      {
+        resolveMergedAudioUri: async () => {
+          throw Object.assign(new Error('Merge failed'), { code: 'recording_merge_failed' });
+        },
+      },
+    ],
+  ])('keeps every segment, in order, after %s', async (_name, patch) => {
+    const { input, screen } = makeInput({ recordingUri: null, ...patch });
+    input.recordingSegmentsRef.current = [...segments];
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorType).toBe('upload');
+    expect(screen.exports).toEqual([
+      ['file:///s1.m4a', 'pending_upload'],
+      ['file:///s2.m4a', 'pending_upload'],
+    ]);
+  });
+
+  test('a stop-and-upload keeps the earlier segments with the last recorder file', async () => {
+    const { input, screen } = makeInput({
+      recordingUri: null,
+      sourceUri: 'file:///s3.m4a',
+      resolveAgentContext: fail('verify-case failed'),
+    });
+    input.recordingSegmentsRef.current = [...segments];
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.exports.map(([uri]) => uri)).toEqual([...segments, 'file:///s3.m4a']);
+  });
+
+  test('a merged file that fails the trim is kept as the one file', async () => {
+    const { input, screen } = makeInput({
+      recordingUri: null,
+      resolveMergedAudioUri: async () => {
+        // the screen's merge empties the segment list once the joined file exists
+        input.recordingSegmentsRef.current = [];
+        return 'file:///merged.m4a';
+      },
+      applyRecordingUploadDurationGuard: fail('T(recording.trimFailedToast)'),
+    });
+    input.recordingSegmentsRef.current = [...segments];
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorMessage).toBe('T(recording.trimFailedToast)');
+    expect(screen.exports).toEqual([['file:///merged.m4a', 'pending_upload']]);
+  });
+});
+
+describe("the case's internal JWT", () => {
+  const NOW = 1_800_000_000_000;
+  const jwtEnding = (inSeconds: number, tag: string) =>
+    [
+      'e30',
+      Buffer.from(JSON.stringify({ exp: NOW / 1000 + inSeconds, tag })).toString('base64url'),
+      'sig',
+    ].join('.');
+  const expired = () =>
+    new RequestError('token expired', { status: 401, data: null, rawMessage: 'token expired' });
+  let restoreClock: () => void;
+  beforeEach(() => {
+    restoreClock = setClock(createManualClock(NOW));
+  });
+  afterEach(() => restoreClock());
+
+  /** The flow over the screen's own analysis runtime: its cache, renewal and full resolve. */
+  function withRuntime(held: RecordingUploadContext) {
+    const made = makeInput({ activeCaseId: '12', effectiveMode: 'existing_case' });
+    made.context.current = held;
+    const runtime = createRecordingScreenAnalysisRuntime({
+      getInputs: () => ({ t: (key: string) => key }),
+      uploadContextRef: made.context,
+      pipeline: {
+        runAsrWithPolling: made.input.runAsrWithPolling as never,
+        resolveTranscriptForAnalyze: async () => [],
+        createCaseForNewRecording: async () => ({ caseId: '', patientId: '', medicalRecordId: '' }),
+      },
+    });
+    made.input.resolveAgentContext = (caseId) => runtime.resolveAgentContext(caseId);
+    made.input.refreshInternalJwtForCase = runtime.refreshInternalJwtForCase;
+    return made;
+  }
+  const accepted = (jwt: string) => {
+    uploadUrlMock.mockImplementation(async (given) => {
+      if (given !== jwt) throw expired();
+      return reply({ putUrl: 'https://s/put', objectKey: 'cases/12/audio/a.m4a' });
+    });
+  };
+
+  test('one that ends within 15 s is renewed before the upload asks with it', async () => {
+    const fresh = jwtEnding(3600, 'fresh');
+    accepted(fresh);
+    jest.mocked(refreshCaseInternalJwt).mockResolvedValue(fresh);
+    const { input, screen, context } = withRuntime({
+      caseId: '12',
+      internalJwt: jwtEnding(10, 'stale'),
+      agentParams: { caseId: '12' },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock.mock.calls.map(([jwt]) => jwt)).toEqual([fresh]);
+    expect(context.current.internalJwt).toBe(fresh);
+    expect(llmMock).toHaveBeenCalledWith(fresh, expect.anything());
+    expect(screen.errorType).toBeNull();
+  });
+
+  test('one still valid for a minute is used as held, without a request', async () => {
+    const held = jwtEnding(60, 'held');
+    accepted(held);
+    const { input } = withRuntime({ caseId: '12', internalJwt: held, agentParams: { c: '1' } });
+    await runRecordingScreenUploadFlow(input);
+    expect(refreshCaseInternalJwt).not.toHaveBeenCalled();
+    expect(resolveCaseAgentContext).not.toHaveBeenCalled();
+    expect(uploadUrlMock.mock.calls.map(([jwt]) => jwt)).toEqual([held]);
+  });
+
+  test('a refused one is dropped and renewed once; the upload goes on with the new one', async () => {
+    // no expiry claim: only the service's refusal tells
+    accepted('renewed');
+    jest.mocked(refreshCaseInternalJwt).mockResolvedValue('renewed');
+    const { input, screen, context } = withRuntime({
+      caseId: '12',
+      internalJwt: 'opaque',
+      agentParams: { caseId: '12' },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock.mock.calls.map(([jwt]) => jwt)).toEqual(['opaque', 'renewed']);
+    expect(refreshCaseInternalJwt).toHaveBeenCalledTimes(1);
+    expect(context.current.internalJwt).toBe('renewed');
+    expect(llmMock).toHaveBeenCalledWith('renewed', expect.anything());
+    expect(screen.uploads).toHaveLength(1);
+  });
+
+  test('when no new one comes, the refused one is not handed to the retry', async () => {
+    accepted('resolved');
+    jest.mocked(refreshCaseInternalJwt).mockRejectedValue(new Error('refresh down'));
+    jest.mocked(resolveCaseAgentContext).mockResolvedValue({
+      caseId: '12',
+      shareUrl: 's',
+      params: { caseId: '12' },
+      internalJwt: 'resolved',
+    });
+    const { input, screen, context } = withRuntime({
+      caseId: '12',
+      internalJwt: 'opaque',
+      agentParams: { caseId: '12' },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorType).toBe('upload');
+    expect(uploadUrlMock).toHaveBeenCalledTimes(1);
+    expect(context.current.internalJwt).toBeUndefined();
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock.mock.calls.map(([jwt]) => jwt)).toEqual(['opaque', 'resolved']);
+    expect(screen.uploads).toHaveLength(1);
+  });
+});
+
+describe('a diagnostics upload that never answers', () => {
+  test('does not hold back the error of a failed upload after a trim', async () => {
+    const logUploads: unknown[] = [];
+    const { input, screen } = makeInput({
+      applyRecordingUploadDurationGuard: async (guard) => ({
+        resolvedUploadUri: guard.resolvedUri,
+        resolvedUploadUriForExport: guard.resolvedUri,
+        androidTrimTriggered: true,
+        androidTrimLogObjectKey: '',
+      }),
+      uploadAndroidTrimLogToOss: (request) => {
+        logUploads.push(request);
+        return new Promise<string>(() => undefined);
+      },
+    });
+    uploadUrlMock.mockRejectedValue(new Error('T(recording.uploadUrlFailed)'));
+    let ended = false;
+    void runRecordingScreenUploadFlow(input).then(() => (ended = true));
+    for (let i = 0; i < 20 && !ended; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).toBe(true);
+    expect(logUploads).toEqual([
+      expect.objectContaining({ reason: 'upload_flow_error', force: true }),
+    ]);
+    expect([screen.errorType, screen.errorMessage]).toEqual([
+      'upload',
+      'T(recording.uploadUrlFailed)',
+    ]);
+    expect(screen.busy).toEqual([true, false]);
+  });
+});
+
+describe("a server's or a store's raw answer", () => {
+  const refused = (status: number, rawMessage: string, data: unknown = { message: rawMessage }) =>
+    new RequestError(rawMessage, { status, data, rawMessage });
+  const failAsr = (error: unknown) => async () => {
+    throw error;
+  };
+
+  test('of the audio PUT is never shown; the report gets it, the user the upload text', async () => {
+    http.respondWith(() => ({
+      status: 500,
+      headers: {},
+      body: '{"error":"disk full","path":"/13800000001"}',
+    }));
+    const { input, screen } = makeInput();
+    await runRecordingScreenUploadFlow(input);
+    expect([screen.errorType, screen.errorMessage]).toEqual([
+      'upload',
+      'T(recording.uploadDescUploadFailed)',
+    ]);
+    expect(flowOf()).toMatchObject({
+      uploadError: 'T(recording.uploadDescUploadFailed)',
+      transcriptError: 'T(recording.uploadDescUploadFailed)',
+    });
+    expect(jest.mocked(reportException)).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringMatching(/^Upload audio failed: 500 /) }),
+      expect.objectContaining({ isFatal: false }),
+    );
+  });
+
+  test.each<[string, Partial<RecordingUploadFlowInput> | null, unknown, string, string]>([
+    [
+      'the upload URL',
+      null,
+      refused(403, 'invalid token'),
+      'upload',
+      'T(recording.uploadDescUploadFailed)',
+    ],
+    [
+      'the ASR task',
+      { runAsrWithPolling: failAsr(refused(500, '<html>Internal Server Error</html>', '<html>')) },
+      null,
+      'transcript',
+      'T(recording.parseFailedRetryLater)',
+    ],
+  ])('of %s shows the text of its kind', async (_name, patch, urlError, type, shown) => {
+    if (urlError) uploadUrlMock.mockRejectedValue(urlError);
+    const { input, screen } = makeInput(patch ?? {});
+    await runRecordingScreenUploadFlow(input);
+    expect([screen.errorType, screen.errorMessage]).toEqual([type, shown]);
+  });
+
+  test('of the report task is translated when the server message is a known one', async () => {
+    llmMock.mockRejectedValue(refused(400, 'upload file failed'));
+    const { input, screen } = makeInput();
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorMessage).toBe(appText('error.upload file failed'));
+    expect(screen.errorMessage).not.toBe('upload file failed');
+    expect(flowOf()?.reportError).toBe(screen.errorMessage);
+  });
+
+  test("the app's own failure texts are shown as they are", async () => {
+    const { input, screen } = makeInput({
+      resolveAgentContext: async () => {
+        throw new Error('verify-case failed');
+      },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorMessage).toBe('verify-case failed');
+    expect(jest.mocked(reportException)).not.toHaveBeenCalled();
+  });
+});
+
+describe('held guards of the run', () => {
+  test('the re-record flag reuses the stored key once; the next upload asks for a new name', async () => {
+    const { input, context } = makeInput({ activeCaseId: '12' });
+    context.current = { caseId: '12', audioObjectKey: 'cases/12/audio/1-recording-5.m4a' };
+    input.reuseAudioObjectKeyOnNextUploadRef.current = true;
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock).toHaveBeenLastCalledWith('jwt', '1-recording-5.m4a', 'audio/m4a');
+    expect(input.reuseAudioObjectKeyOnNextUploadRef.current).toBe(false);
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock).toHaveBeenLastCalledWith(
+      'jwt',
+      expect.stringMatching(/^recording-\d+\.m4a$/),
+      'audio/m4a',
+    );
+  });
+
+  test('an upload that fails before the audio is stored keeps the flag for the retry', async () => {
+    const { input, context } = makeInput({ activeCaseId: '12' });
+    context.current = { caseId: '12', audioObjectKey: 'cases/12/audio/1-recording-5.m4a' };
+    input.reuseAudioObjectKeyOnNextUploadRef.current = true;
+    uploadUrlMock.mockRejectedValueOnce(new Error('T(recording.uploadUrlFailed)'));
+    await runRecordingScreenUploadFlow(input);
+    expect(input.reuseAudioObjectKeyOnNextUploadRef.current).toBe(true);
+    await runRecordingScreenUploadFlow(input);
+    expect(uploadUrlMock.mock.calls.map((call) => call[1])).toEqual([
+      '1-recording-5.m4a',
+      '1-recording-5.m4a',
+    ]);
+  });
+
+  test("the ASR phase cancels the earlier run's poll and keeps its own going", async () => {
+    const llmAbortRef: { current: CancelHandle | null } = { current: null };
+    const signals: AbortSignal[] = [];
+    const answers: (() => void)[] = [];
+    const phase = () =>
+      runRecordingScreenAsrPhase({
+        caseId: '12',
+        context: { caseId: '12', shareUrl: 's', params: {}, internalJwt: 'jwt' },
+        audioObjectKey: 'k',
+        currentAsrRetrySeq: 0,
+        llmAbortRef,
+        runAsrWithPolling: (_c, _k, _s, _status, signal) => {
+          signals.push(signal as AbortSignal);
+          return new Promise((resolve) =>
+            answers.push(() => resolve({ taskId: 'a', status: 'succeeded' })),
+          );
+        },
+        setFlowStage: () => undefined,
+        setFlow: () => undefined,
+      });
+    const first = phase();
+    expect(signals[0]?.aborted).toBe(false);
+    const second = phase();
+    expect(signals[0]?.aborted).toBe(true);
+    expect(signals[1]?.aborted).toBe(false);
+    expect(llmAbortRef.current?.signal).toBe(signals[1]);
+    answers.forEach((answer) => answer());
+    await Promise.all([first, second]);
   });
 });
 

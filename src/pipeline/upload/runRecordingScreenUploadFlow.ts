@@ -8,11 +8,12 @@ import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
 import { alerts } from '@/platform/alerts';
 import type { BasicInfoData } from '@/records/basicInfo/BasicInfoData';
 import type { ReportTemplate } from '@/records/templates/types';
-import { submitLlmTask, type AgentContext } from '@/records/voice';
+import { isSessionExpiredError, submitLlmTask, type AgentContext } from '@/records/voice';
 import { isPlainObject } from '@/records/shared/readers';
 
 import type { DurationGuardInput, DurationGuardResult } from './prepareRecordingUploadMedia';
 import { prepareRecordingUploadMedia } from './prepareRecordingUploadMedia';
+import { resolveUploadFailureMessage } from './resolveUploadFailureMessage';
 import {
   runRecordingScreenAsrPhase,
   type CancelHandle,
@@ -104,9 +105,10 @@ export interface RecordingUploadFlowInput {
   asrTaskTerminalFailedCode: string;
   maxRecordingSeconds: number;
   t: (key: string, values?: Record<string, unknown>) => string;
+  /** Renews the case's JWT after a refusal; without it the case is resolved afresh. */
+  refreshInternalJwtForCase?: (caseId: string) => Promise<string | undefined>;
   /** Handed along in the same record by the screen; the run reads none of them. */
   i18nLanguage?: string;
-  refreshInternalJwtForCase?: (caseId: string) => Promise<string | undefined>;
   syncExtractedPatientInfoForNewCase?: unknown;
   waitForReportReady?: unknown;
   isSessionExpiredError?: (error: unknown) => boolean;
@@ -116,20 +118,6 @@ export interface RecordingUploadFlowInput {
 const running = new WeakSet<object>();
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
-const NETWORK_FAILURE =
-  /failed to fetch|network request failed|fetch failed|networkerror|load failed|socket hang up|econnreset/i;
-
-/** A failure's own message, also of an error made in another realm (no instanceof). */
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof error === 'object' && typeof message === 'string' ? message.trim() : '';
-}
-
-function isUnreadableAnswer(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
-  return name === 'SyntaxError' || /\bJSON\b/.test(messageOf(error));
-}
 
 function statusOf(error: unknown): unknown {
   return (error as { status?: unknown } | null)?.status;
@@ -192,7 +180,8 @@ async function runAfterConsent(
 
   let caseId = trimmed(input.activeCaseId) || trimmed(context().caseId);
   let failureKind: UploadErrorType = 'upload';
-  let exportSource = source;
+  /** the one file of the recording once the run has it (merged, single or trimmed) */
+  let keptFile = '';
   let trimTriggered = false;
   let trimLogKey = '';
   let retrySeq = 0;
@@ -272,11 +261,16 @@ async function runAfterConsent(
         },
         logAndroidTrimDiagnostic: input.logAndroidTrimDiagnostic,
         uploadAndroidTrimLogToOss: input.uploadAndroidTrimLogToOss,
-        resolveMergedAudioUri: (uri) => input.resolveMergedAudioUri(uri, { context: 'upload' }),
+        resolveMergedAudioUri: async (uri) => {
+          const merged = await input.resolveMergedAudioUri(uri, { context: 'upload' });
+          // From here on one file holds the whole recording: it is what a failure keeps.
+          if (typeof merged === 'string' && merged.trim() !== '') keptFile = merged.trim();
+          return merged;
+        },
         applyRecordingUploadDurationGuard: input.applyRecordingUploadDurationGuard,
         t,
       });
-      exportSource = prepared.resolvedUploadUriForExport || exportSource;
+      keptFile = prepared.resolvedUploadUriForExport || keptFile;
       trimTriggered = prepared.androidTrimTriggered;
       trimLogKey = prepared.androidTrimLogObjectKey;
       const previousKey = trimmed(context().audioObjectKey);
@@ -293,6 +287,12 @@ async function runAfterConsent(
         shouldReuseAudioObjectKey: reuse,
         reusedFileName: reuse ? input.resolveUploadFileNameFromObjectKey(previousKey) : '',
         uploadUrlFailedMessage: t('recording.uploadUrlFailed'),
+        renewInternalJwt: async () => {
+          const jwt = await renewAgentJwt(input, caseId);
+          // The run's later steps (ASR, report) use the renewed JWT too.
+          if (jwt) agent.internalJwt = jwt;
+          return jwt;
+        },
       });
       input.reuseAudioObjectKeyOnNextUploadRef.current = false;
       input.uploadContextRef.current = { ...context(), audioObjectKey, asrClientTaskRetrySeq: 0 };
@@ -367,7 +367,7 @@ async function runAfterConsent(
     await handleFailure(input, error, {
       caseId,
       failureKind,
-      exportSource,
+      keptFile,
       trimTriggered,
       trimLogKey,
       retrySeq,
@@ -379,13 +379,49 @@ async function runAfterConsent(
   }
 }
 
+/** Drops the case's refused JWT, so no later step or run hands it out again. */
+function forgetInternalJwt(input: RecordingUploadFlowInput, caseId: string): void {
+  const held = input.uploadContextRef.current;
+  if (held.internalJwt === undefined || trimmed(held.caseId) !== caseId) return;
+  const { internalJwt: _refused, ...rest } = held;
+  input.uploadContextRef.current = rest;
+}
+
+/** A new JWT for the case after a refusal, or nothing; never fails. */
+async function renewAgentJwt(
+  input: RecordingUploadFlowInput,
+  caseId: string,
+): Promise<string | undefined> {
+  forgetInternalJwt(input, caseId);
+  try {
+    const jwt = input.refreshInternalJwtForCase
+      ? await input.refreshInternalJwtForCase(caseId)
+      : (await input.resolveAgentContext(caseId)).internalJwt;
+    return trimmed(jwt) || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What a failure copies to Downloads: the run's one file once it exists, else every held
+ * segment in order and the source after them, so that a recording split by a pause or an
+ * interruption is kept whole and not only its last part.
+ */
+function keptSourcesOf(input: RecordingUploadFlowInput, keptFile: string, source: string) {
+  if (keptFile !== '') return [keptFile];
+  const files = input.recordingSegmentsRef.current.map(trimmed).filter((uri) => uri !== '');
+  if (source !== '' && !files.includes(source)) files.push(source);
+  return files;
+}
+
 async function handleFailure(
   input: RecordingUploadFlowInput,
   error: unknown,
   run: {
     caseId: string;
     failureKind: UploadErrorType;
-    exportSource: string;
+    keptFile: string;
     trimTriggered: boolean;
     trimLogKey: string;
     retrySeq: number;
@@ -396,38 +432,32 @@ async function handleFailure(
 ): Promise<void> {
   const { t } = input;
   const errorType = run.failureKind;
-  let message = messageOf(error) || t('recording.parseFailedRetryLater');
-  // The HTTP clients' words for a connection that failed: browser, React Native, Node.
-  if (NETWORK_FAILURE.test(message)) {
-    message =
-      errorType === 'upload'
-        ? t('recording.uploadNetworkFailed')
-        : t('error.The network is abnormal');
-  } else if (isUnreadableAnswer(error)) {
-    // A parser's words about a broken answer mean nothing to the user.
-    message = t('common.requestFailed');
-  }
-  if (run.exportSource !== '') {
+  const message = resolveUploadFailureMessage(error, errorType, t);
+  const bucket = errorType === 'upload' ? 'pending_upload' : 'parse_failed';
+  for (const uri of keptSourcesOf(input, run.keptFile, run.source)) {
     try {
-      await input.exportRecordingToExternalVisibleDirectory(run.exportSource, {
-        bucket: errorType === 'upload' ? 'pending_upload' : 'parse_failed',
-      });
+      await input.exportRecordingToExternalVisibleDirectory(uri, { bucket });
     } catch {
       // The copy is a courtesy; the run's own error is what the screen shows.
     }
   }
   if (run.caseId !== '' && run.trimTriggered && run.trimLogKey === '') {
-    await input.uploadAndroidTrimLogToOss({
-      caseId: run.caseId,
-      reason: 'upload_flow_error',
-      extra: {
-        failureType: run.failureKind,
-        finalErrorType: errorType,
-        normalizedMessage: message,
-      },
-      force: true,
-    });
+    // Not awaited: a slow diagnostics store never holds the error back from the screen.
+    void input
+      .uploadAndroidTrimLogToOss({
+        caseId: run.caseId,
+        reason: 'upload_flow_error',
+        extra: {
+          failureType: run.failureKind,
+          finalErrorType: errorType,
+          normalizedMessage: message,
+        },
+        force: true,
+      })
+      .catch(() => '');
   }
+  // A JWT the service refused (also after a renewal) is not reused by the next run.
+  if (run.caseId !== '' && isSessionExpiredError(error)) forgetInternalJwt(input, run.caseId);
   input.setUploadErrorType(errorType);
   input.setUploadErrorMessage(message);
   if (run.failureKind === 'transcript' && !run.asrSubmitted && statusOf(error) === 404) {

@@ -1,12 +1,13 @@
 import { REQUEST_TIMEOUT_CODE } from '@/core/request/RequestTimeoutError';
 import { t } from '@/i18n/i18n';
+import { createJwtCaller } from '@/pipeline/asr/createJwtCaller';
 import { extractPayload } from '@/pipeline/constants/extractPayload';
 import type { ImportedMedia } from '@/pipeline/media/ImportedMedia';
 import { resolveUploadFileMeta } from '@/pipeline/media/resolveUploadFileMeta';
 import { resolveWrittenAudioFormat } from '@/pipeline/merge/resolveWrittenAudioFormat';
 import { clock } from '@/platform/clock';
 import { isPlainObject } from '@/records/shared/readers';
-import { getFileUploadUrl, putAudioToSignedUrl } from '@/records/voice';
+import { getFileUploadUrl, isSessionExpiredError, putAudioToSignedUrl } from '@/records/voice';
 
 import type { UploadFormat } from './prepareRecordingUploadMedia';
 import { withExtensionOf } from './withExtensionOf';
@@ -21,6 +22,11 @@ export interface UploadPreparedRecordingAudioInput {
   shouldReuseAudioObjectKey: boolean;
   reusedFileName: string;
   uploadUrlFailedMessage: string;
+  /**
+   * A new internal JWT after the upload-URL request was refused for an expired one (the
+   * request is then made once more with it); nothing when none can be had.
+   */
+  renewInternalJwt?: () => Promise<string | null | undefined>;
 }
 
 /** Longest wait for the audio PUT: a stalled store connection must end in a failure. */
@@ -65,7 +71,11 @@ export async function uploadPreparedRecordingAudio(
     : meta;
   const reused = input.reusedFileName.trim();
   const askedName = reused !== '' ? withExtensionOf(reused, fileName) : fileName;
-  const answer = await getFileUploadUrl(input.internalJwt, askedName, contentType);
+  const call = createJwtCaller(
+    { internalJwt: input.internalJwt },
+    { isSessionExpiredError, refreshInternalJwt: input.renewInternalJwt },
+  );
+  const answer = await call((jwt) => getFileUploadUrl(jwt, askedName, contentType));
   let payload = extractPayload(answer.data);
   if (!(isPlainObject(payload) && 'putUrl' in payload) && isPlainObject(payload)) {
     payload = extractPayload(payload.data);

@@ -147,6 +147,7 @@ export function createRoadScreen(
     shouldStartNewSegmentRef: { current: false },
     createCaseForNewRecording: runtime.createCaseForNewRecording,
     resolveAgentContext: (caseId) => runtime.resolveAgentContext(caseId),
+    refreshInternalJwtForCase: runtime.refreshInternalJwtForCase,
     resolveAnalyzeTemplate: runtime.resolveAnalyzeTemplate,
     resolveTranscriptForAnalyze: runtime.resolveTranscriptForAnalyze,
     runAsrWithPolling: runtime.runAsrWithPolling,
