@@ -390,6 +390,30 @@ describe('import', () => {
     ]);
   });
 
+  test('in an import-only screen a dismiss while a pick runs keeps the screen; the cancelled pick closes it once', async () => {
+    let answer: (value: null) => void = () => undefined;
+    const picking = { current: false };
+    const x = importOver({
+      importOnlyEntry: true,
+      isImportPickingRef: picking,
+      pickImportMedia: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    });
+    const pick = x.actions.importWithSource('file');
+    expect(picking.current).toBe(true);
+    x.actions.dismissImportPanel();
+    expect(x.calls).toEqual([]);
+    answer(null);
+    await pick;
+    expect(picking.current).toBe(false);
+    expect(x.calls).toEqual(['close']);
+    // With no pick running the dismiss itself closes.
+    x.actions.dismissImportPanel();
+    expect(x.calls).toEqual(['close', 'close']);
+  });
+
   test('a pick while one runs is ignored; a permission refused for good shows the settings guide', async () => {
     let release: (value: null) => void = () => undefined;
     const x = importOver({
