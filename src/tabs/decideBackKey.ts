@@ -73,7 +73,7 @@ export function decideBackKey(input: BackKeyInput): BackKeyDecision {
     );
   }
 
-  // One press never throws a consultation away: a running or paused recording is asked about.
+  // One press never throws a consultation away: a held recording is asked about.
   if (holdsUnsavedRecording(input.runtime)) {
     if (input.isDiscardQuestionShowing) return handled({ action: 'ignore' }, memory);
     return handled({ action: 'askDiscardRecording' }, memory);
