@@ -353,6 +353,16 @@ describe('upload hand-off', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
+  it('a result without a case id leaves a recording held in the layer', async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'recording', duration: 5, holdsRecording: true });
+    await act(() =>
+      mockHosted.props!.onUpload({ caseId: '', transcriptReady: true, reportReady: false }),
+    );
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+  });
+
   it('a result without a case id only closes the layer', async () => {
     await renderLayout();
     await press('tab-layout-pill-record');
@@ -560,6 +570,19 @@ describe('pill checks that end after the user moved on', () => {
     expect(screen.getByTestId('tab-layout-pill-record-text')).toHaveTextContent(
       t('home.recordBtn'),
     );
+  });
+
+  test('a case opened and left again before the credits answer: nothing starts', async () => {
+    const { view, answer } = await heldCredits();
+    await routeTo(view, ['case-detail', '[id]']);
+    await routeTo(view, ['(tabs)']);
+    await answer(true);
+    await settle();
+    expect(seen.ui?.isRecordingOpen).toBe(false);
+    // The next press is a fresh action and opens the recording.
+    credits.mockResolvedValue(true);
+    await press('tab-layout-pill-record');
+    expect(seen.ui?.isRecordingOpen).toBe(true);
   });
 
   test('the drawer opened while the credits are checked: nothing opens', async () => {

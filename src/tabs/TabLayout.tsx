@@ -107,6 +107,8 @@ export function TabLayout() {
     isImportPanelVisible,
     lastRuntime,
     checking: false,
+    /** The user left the case list while the pill's checks ran (even if back since). */
+    leftDuringCheck: false,
     onCaseList,
     inTabs,
     isProfileOpen,
@@ -120,6 +122,9 @@ export function TabLayout() {
     live.current.inTabs = inTabs;
     live.current.isProfileOpen = isProfileOpen;
     live.current.isCaseFilterVisible = isCaseFilterVisible;
+    if (live.current.checking && (!onCaseList || isProfileOpen || isCaseFilterVisible)) {
+      live.current.leftDuringCheck = true;
+    }
   });
   const consentResolver = useRef<((accepted: boolean) => void) | null>(null);
   const pendingImportPanelOpen = useRef(false);
@@ -338,8 +343,12 @@ export function TabLayout() {
       let started = false;
       // Checks that end after the user has left the case list (a case card, the drawer, the
       // filter, another page) start nothing behind what now shows.
+      live.current.leftDuringCheck = false;
       const stillOnCaseList = () =>
-        live.current.onCaseList && !live.current.isProfileOpen && !live.current.isCaseFilterVisible;
+        !live.current.leftDuringCheck &&
+        live.current.onCaseList &&
+        !live.current.isProfileOpen &&
+        !live.current.isCaseFilterVisible;
       try {
         if (!(await validateVoiceCredits(setIsPointsDialogVisible))) return;
         if (!stillOnCaseList()) return;
@@ -382,7 +391,8 @@ export function TabLayout() {
     async (result: RecordingUploadResult | null | undefined) => {
       const caseId = result?.caseId ? String(result.caseId) : '';
       if (caseId === '') {
-        closeRecording();
+        // A result from an earlier run never takes a recording held in the layer now.
+        if (!holdsUnsavedRecording(live.current.lastRuntime)) closeRecording();
         return;
       }
       const currentUser = useUserStore.getState().userId;
