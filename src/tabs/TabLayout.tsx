@@ -513,6 +513,11 @@ export function TabLayout() {
     });
   }, [guardsBrowserBack, handleBackPress]);
 
+  const holdsLayerRecording = useCallback(
+    () => live.current.isRecordingOpen && holdsUnsavedRecording(live.current.lastRuntime),
+    [],
+  );
+
   const record = minimizedRecordAppearance({
     isRecordingOpen,
     isMinimized,
@@ -572,6 +577,7 @@ export function TabLayout() {
             theme={theme}
             isDark={isDark}
             onClose={closeProfile}
+            holdsRecording={holdsLayerRecording}
           />
         </Suspense>
       ) : null}
