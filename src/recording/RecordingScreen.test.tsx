@@ -330,3 +330,22 @@ test('leaving the page asks while a recording is held, and no more once it is dr
   screen.unmount();
   expect(pageLeave.isHeld()).toBe(false);
 });
+
+test('an upload flow keeps the page from being left until it ends, also after the screen closed', async () => {
+  alerts.reset();
+  renderScreen();
+  fireEvent.press(screen.getByTestId('recording-start-btn'));
+  await flush(2000);
+  fireEvent.press(screen.getByTestId('recording-confirm-btn'));
+  await flush();
+  // The flow waits for the AI-data consent: the recording is stopped, the flow holds the page.
+  expect(alerts.current()?.title).toBe(zh.recording.aiDataConsentTitle);
+  screen.unmount();
+  await flush();
+  expect(pageLeave.isHeld()).toBe(true);
+  await act(async () => {
+    alerts.press(zh.common.cancel);
+    await clock.advance(0);
+  });
+  expect(pageLeave.isHeld()).toBe(false);
+});

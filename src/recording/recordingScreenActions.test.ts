@@ -194,6 +194,43 @@ describe('confirm, cancel and retry', () => {
     });
   });
 
+  describe("the uploading view's back", () => {
+    test.each([
+      [
+        'failed before the audio was stored',
+        'upload',
+        'file:///own.m4a',
+        null,
+        'ask recording.cancelTitle',
+      ],
+      ['failed at the transcript', 'transcript', 'file:///own.m4a', null, 'close'],
+      [
+        "failed, only the case's stored audio shown",
+        'upload',
+        'https://store/a.m4a',
+        'https://store/a.m4a',
+        'close',
+      ],
+      [
+        'running at step 1',
+        null,
+        'file:///own.m4a',
+        null,
+        'ask recording.uploadBackConfirmTitleTranscribing',
+      ],
+    ] as const)('%s', (_label, errorType, uri, stored, expected) => {
+      const x = actionsOver({
+        recordingState: 'uploading',
+        uploadErrorType: errorType,
+        uploadStep: 1,
+        recordingUri: uri,
+        storedAudioUri: stored,
+      });
+      x.actions.requestClose();
+      expect(x.calls).toEqual([expected]);
+    });
+  });
+
   test('cancel while an upload runs does nothing', () => {
     const x = actionsOver({ recordingState: 'uploading', isUploadingBusy: true });
     x.actions.handleCancel();
