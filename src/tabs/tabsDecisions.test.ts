@@ -209,6 +209,16 @@ describe('back key', () => {
       'closeRecordingLayer',
     ],
     [
+      'import panel over a held recording',
+      {
+        isRecordingOpen: true,
+        isImportPanelVisible: true,
+        runtime: { ...IDLE_RUNTIME_STATE, recordingState: 'recording' },
+      },
+      true,
+      'ignore',
+    ],
+    [
       'stopped and unsent ("saved")',
       { isRecordingOpen: true, runtime: { ...IDLE_RUNTIME_STATE, recordingState: 'saved' } },
       true,
