@@ -135,6 +135,16 @@ test('a minimised running recording survives an import given up by cancel and by
   await page.waitForTimeout(2500);
   assert.ok(seconds(await pillTime(page)) > afterCancel, 'the pill time runs on after the cancel');
 
+  // The browser's Escape (the back key) over the panel closes only the panel.
+  await byId(page, 'tab-layout-pill-import').click({ timeout: 30_000 });
+  await byId(page, 'recording-import-panel').waitFor({ timeout: 15_000 });
+  // The panel takes the key once its fade-in has made it the dialog.
+  await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
+  await page.keyboard.press('Escape');
+  await byId(page, 'recording-import-panel').waitFor({ state: 'hidden' });
+  await byId(page, 'tab-layout-pill').waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByText(zh.recording.cancelDesc).count(), 0, 'no discard question');
+
   // A video file is refused: the recording stays.
   await byId(page, 'tab-layout-pill-import').click({ timeout: 30_000 });
   await byId(page, 'recording-import-panel').waitFor({ timeout: 15_000 });
