@@ -27,6 +27,7 @@ const REAL_IMPLEMENTATIONS: Record<string, readonly BuildPlatform[]> = {
   permissions: ['web', 'android'],
   pickers: ['web', 'android'],
   pinyin: ['web', 'android'],
+  'page-leave': ['web'],
   'plain-store': ['web', 'android'],
   player: ['web', 'android'],
   recorder: ['web', 'android'],

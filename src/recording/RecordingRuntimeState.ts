@@ -6,4 +6,6 @@ export interface RecordingRuntimeState {
   duration: number;
   uploadErrorType: 'upload' | 'transcript' | 'report' | null;
   uploadStep: number;
+  /** Closing now would drop a recording the user has not sent (the close guard's rule). */
+  holdsRecording: boolean;
 }

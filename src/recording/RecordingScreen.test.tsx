@@ -9,6 +9,8 @@ import { impl as alerts } from '@/platform/alerts/memory';
 import { impl as constants } from '@/platform/app-constants/memory';
 import { createManualClock, setClock } from '@/platform/clock';
 import { impl as links } from '@/platform/linking/memory';
+import { impl as pageLeave } from '@/platform/page-leave/memory';
+import { impl as pickers } from '@/platform/pickers/memory';
 import { impl as recorders } from '@/platform/recorder/memory';
 
 import { RecordingScreen, type RecordingScreenProps } from './RecordingScreen';
@@ -23,6 +25,8 @@ let unsubscribe: (() => void)[] = [];
 beforeEach(() => {
   restore = setClock(clock);
   recorders.reset();
+  pickers.reset();
+  pageLeave.reset();
   dialogs.length = 0;
   toasts.length = 0;
   unsubscribe = [
@@ -46,18 +50,23 @@ const flush = async (ms = 0) => {
 function renderScreen(extra: Partial<RecordingScreenProps> = {}) {
   const states: RecordingRuntimeState[] = [];
   const onClose = jest.fn();
-  render(
+  const tree = (props: Partial<RecordingScreenProps>) => (
     <UIProvider>
       <RecordingScreen
         caseName="   "
         onUpload={jest.fn()}
         onClose={onClose}
         onRuntimeStateChange={(state) => states.push(state)}
-        {...extra}
+        {...props}
       />
-    </UIProvider>,
+    </UIProvider>
   );
-  return { states, onClose };
+  const view = render(tree(extra));
+  return {
+    states,
+    onClose,
+    rerender: (props: Partial<RecordingScreenProps>) => view.rerender(tree(props)),
+  };
 }
 
 test('start, pause with the timer frozen, resume; the host hears every state', async () => {
@@ -68,6 +77,7 @@ test('start, pause with the timer frozen, resume; the host hears every state', a
     duration: 0,
     uploadErrorType: null,
     uploadStep: 0,
+    holdsRecording: false,
   });
   fireEvent.press(screen.getByTestId('recording-start-btn'));
   await flush();
@@ -151,6 +161,7 @@ test('a case still transcribing opens the uploading view at step 1', async () =>
     duration: 0,
     uploadErrorType: null,
     uploadStep: 1,
+    holdsRecording: false,
   });
 });
 
@@ -240,4 +251,101 @@ describe('the privacy page the consent question opens', () => {
     expect(links.opened).toEqual([expected]);
     expect(onUpload).not.toHaveBeenCalled();
   });
+});
+
+describe('an import given up over a running recording', () => {
+  // The tab layout's pill hands a minimised, recording screen an import-only entry.
+  const asImportOnly = (key: number) => ({
+    importOnlyEntry: true,
+    isMinimized: true,
+    importPanelRequestKey: key,
+  });
+
+  test('cancel, backdrop, a cancelled pick and a refused file close only the panel', async () => {
+    const { onClose, rerender, states } = renderScreen();
+    fireEvent.press(screen.getByTestId('recording-start-btn'));
+    await flush();
+    const recorder = recorders.created[0];
+    expect(recorder?.state).toBe('recording');
+
+    rerender(asImportOnly(1));
+    await flush();
+    fireEvent.press(screen.getByTestId('recording-import-cancel-btn'));
+    await flush();
+    expect(screen.queryByTestId('recording-import-panel')).toBeNull();
+
+    rerender(asImportOnly(2));
+    await flush();
+    fireEvent.press(screen.getByTestId('recording-import-backdrop'));
+    await flush();
+
+    rerender(asImportOnly(3));
+    await flush();
+    pickers.documentPicks.queue(null);
+    fireEvent.press(screen.getByTestId('recording-import-from-file'));
+    await flush();
+
+    rerender(asImportOnly(4));
+    await flush();
+    pickers.documentPicks.queue([
+      { uri: 'file:///clip.mp4', name: 'clip.mp4', mimeType: 'video/mp4' },
+    ]);
+    fireEvent.press(screen.getByTestId('recording-import-from-file'));
+    // The file's length is probed (at most 12 s) before it is refused.
+    await flush(12_500);
+    expect(toasts).toContain(zh.recording.importUnsupportedFormat);
+
+    expect(onClose).not.toHaveBeenCalled();
+    expect(dialogs).toHaveLength(0);
+    expect(recorder?.state).toBe('recording');
+    // Back from the panel the recording is on, and the host still hears that it is held.
+    rerender({ isMinimized: false });
+    await flush(2000);
+    expect(screen.getByTestId('recording-pause-btn')).toBeTruthy();
+    expect(states.at(-1)).toMatchObject({ recordingState: 'recording', holdsRecording: true });
+  });
+
+  test('an import-only screen with nothing recorded still closes when the panel is cancelled', async () => {
+    const { onClose } = renderScreen(asImportOnly(1));
+    await flush();
+    fireEvent.press(screen.getByTestId('recording-import-cancel-btn'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('leaving the page asks while a recording is held, and no more once it is dropped', async () => {
+  const { onClose } = renderScreen();
+  expect(pageLeave.isHeld()).toBe(false);
+  fireEvent.press(screen.getByTestId('recording-start-btn'));
+  await flush();
+  expect(pageLeave.isHeld()).toBe(true);
+  fireEvent.press(screen.getByTestId('recording-pause-btn'));
+  await flush();
+  expect(pageLeave.isHeld()).toBe(true);
+  fireEvent.press(screen.getByTestId('recording-cancel-btn'));
+  await act(async () => {
+    await dialogs[0]?.onConfirm?.();
+  });
+  expect(onClose).toHaveBeenCalledTimes(1);
+  screen.unmount();
+  expect(pageLeave.isHeld()).toBe(false);
+});
+
+test('an upload flow keeps the page from being left until it ends, also after the screen closed', async () => {
+  alerts.reset();
+  renderScreen();
+  fireEvent.press(screen.getByTestId('recording-start-btn'));
+  await flush(2000);
+  fireEvent.press(screen.getByTestId('recording-confirm-btn'));
+  await flush();
+  // The flow waits for the AI-data consent: the recording is stopped, the flow holds the page.
+  expect(alerts.current()?.title).toBe(zh.recording.aiDataConsentTitle);
+  screen.unmount();
+  await flush();
+  expect(pageLeave.isHeld()).toBe(true);
+  await act(async () => {
+    alerts.press(zh.common.cancel);
+    await clock.advance(0);
+  });
+  expect(pageLeave.isHeld()).toBe(false);
 });

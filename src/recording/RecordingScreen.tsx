@@ -10,7 +10,6 @@ import { useRecordingScreenAnalysisRuntime } from '@/pipeline/analysis/useRecord
 import { ASR_TASK_TERMINAL_FAILED_CODE } from '@/pipeline/asr/ASR_TASK_TERMINAL_FAILED_CODE';
 import { MAX_RECORDING_SECONDS, MERGE_FAILED_ERROR_CODE } from '@/pipeline/constants';
 import {
-  getUploadBackConfirmCopy,
   getUploadStageCopy,
   resolveRecordingUploadMode,
   resolveRecordNameForCreate,
@@ -36,6 +35,7 @@ import {
 } from '@/pipeline/upload';
 import type { CancelHandle } from '@/pipeline/upload/runRecordingScreenAsrPhase';
 import { alerts } from '@/platform/alerts';
+import { pageLeave } from '@/platform/page-leave';
 import { players } from '@/platform/player';
 import { createEmptyBasicInfoData } from '@/records/basicInfo/createEmptyBasicInfoData';
 import type { ReportTemplate } from '@/records/templates/types';
@@ -48,6 +48,7 @@ import { createRecordingScreenInputSync } from './createRecordingScreenInputSync
 import { createRecordingScreenReportRetry } from './createRecordingScreenReportRetry';
 import { recordingConsentServices } from './recordingConsentServices';
 import { resolveRecordingLegalBaseUrl } from './resolveRecordingLegalBaseUrl';
+import { heldRecordingFacts, isRecordingHeld } from './recordingCloseGuard';
 import type { RecordingRuntimeState } from './RecordingRuntimeState';
 import { useLatestController } from './useLatestController';
 import { useRecordingScreenRecorder } from './useRecordingScreenRecorder';
@@ -112,7 +113,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
   const [isUploadingBusy, setIsUploadingBusyState] = useState(false);
   const [activeCaseId, setActiveCaseId] = useState<string | null>(props.existingCaseId ?? null);
   const [isImportSourceVisible, setImportSourceVisible] = useState(false);
-  const [, setRecordingSegments] = useState<string[]>([]);
+  const [recordingSegments, setRecordingSegments] = useState<string[]>([]);
   const [isMerging, setIsMerging] = useState(false);
   const [mergeDots, setMergeDots] = useState('');
   const [editableCaseName, setEditableCaseName] = useState(
@@ -230,7 +231,13 @@ export function RecordingScreen(props: RecordingScreenProps) {
     t('recording.defaultRecordName'),
   );
 
-  const runUploadFlow = (retryTranscriptOnly = false, sourceUri?: string | null) =>
+  // Until the flow ends (also after the screen has closed) leaving the page asks first: its
+  // audio may not be stored yet.
+  const runUploadFlow = (retryTranscriptOnly = false, sourceUri?: string | null) => {
+    const release = pageLeave.hold();
+    return runUploadFlowNow(retryTranscriptOnly, sourceUri).finally(release);
+  };
+  const runUploadFlowNow = (retryTranscriptOnly: boolean, sourceUri?: string | null) =>
     runRecordingScreenUploadFlow({
       retryTranscriptOnly,
       sourceUri: sourceUri ?? null,
@@ -288,8 +295,12 @@ export function RecordingScreen(props: RecordingScreenProps) {
       t,
     });
 
-  const confirm = (title: string, message: string, onConfirm: () => void | Promise<void>) =>
-    Dialog.confirm(title, message, onConfirm);
+  const confirm = (
+    title: string,
+    message: string,
+    onConfirm: () => void | Promise<void>,
+    onCancel?: () => void,
+  ) => Dialog.confirm(title, message, onConfirm, onCancel);
   const log = (message: string, detail?: unknown) => console.warn(message, detail ?? '');
 
   const importActions = useLatestController(
@@ -319,7 +330,8 @@ export function RecordingScreen(props: RecordingScreenProps) {
       confirm,
       toast: { info: Toast.info, error: Toast.error },
       log,
-      onClose: props.onClose,
+      // A given-up import closes the screen only when it holds no recording.
+      onClose: () => actions.giveUpImport(),
     },
     createRecordingScreenImportActions,
   );
@@ -332,6 +344,9 @@ export function RecordingScreen(props: RecordingScreenProps) {
       isMinimized,
       isUploadingBusy,
       recordingUri: view.recordingUri,
+      storedAudioUri: props.existingAudioUri ?? null,
+      uploadErrorType,
+      uploadStep,
       recordingStateRef: machine.recordingStateRef,
       pauseReasonRef: machine.pauseReasonRef,
       shouldStartNewSegmentRef: machine.shouldStartNewSegmentRef,
@@ -453,14 +468,36 @@ export function RecordingScreen(props: RecordingScreenProps) {
     };
   }, [player]);
   const onRuntimeStateChange = props.onRuntimeStateChange;
+  const holdsRecording = isRecordingHeld(
+    heldRecordingFacts({
+      recordingState: view.recordingState,
+      recordingUri: view.recordingUri,
+      storedAudioUri: props.existingAudioUri,
+      segmentCount: recordingSegments.length,
+      uploadErrorType,
+    }),
+  );
   useEffect(() => {
     onRuntimeStateChange?.({
       recordingState: view.recordingState,
       duration: view.duration,
       uploadErrorType,
       uploadStep,
+      holdsRecording,
     });
-  }, [onRuntimeStateChange, view.recordingState, view.duration, uploadErrorType, uploadStep]);
+  }, [
+    onRuntimeStateChange,
+    view.recordingState,
+    view.duration,
+    uploadErrorType,
+    uploadStep,
+    holdsRecording,
+  ]);
+
+  useEffect(() => {
+    if (!holdsRecording) return undefined;
+    return pageLeave.hold();
+  }, [holdsRecording]);
 
   const stage = useMemo(
     () => getUploadStageCopy(uploadStep, uploadErrorType, uploadErrorMessage, t, { mergeDots }),
@@ -472,15 +509,6 @@ export function RecordingScreen(props: RecordingScreenProps) {
     uploadStep,
     uploadStageDesc: stage.desc ?? '',
   });
-
-  const handleUploadBack = () => {
-    if (uploadErrorType) {
-      props.onClose();
-      return;
-    }
-    const copy = getUploadBackConfirmCopy(uploadStep, t);
-    Dialog.confirm(copy.title, copy.desc ?? '', props.onClose);
-  };
 
   const commitTitle = (title: string) => setEditableCaseName(title.trim() || unnamedCaseText);
 
@@ -522,7 +550,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
             ? void runReportRetry()
             : actions.handleRetryAfterTranscriptFailed(uploadErrorType),
         onRerecord: actions.handleRerecordAfterUploadFailure,
-        onBack: handleUploadBack,
+        onBack: actions.requestClose,
       }}
       minimized={{
         t,

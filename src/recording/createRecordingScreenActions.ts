@@ -3,6 +3,7 @@ import type { TextLookup } from '@/pipeline/copy/TextLookup';
 import type { ImportedMedia } from '@/pipeline/media';
 
 import type { RecorderControls } from './createRecorderControls';
+import { createRecordingCloseGuard, heldRecordingFacts } from './recordingCloseGuard';
 import type { PauseReason, RecordingState, StartResult, StopOptions } from './recorderMachineTypes';
 
 export interface RecordingScreenActionInputs {
@@ -12,6 +13,10 @@ export interface RecordingScreenActionInputs {
   isMinimized: boolean;
   isUploadingBusy: boolean;
   recordingUri: string | null;
+  /** The case's stored audio shown for preview: not the screen's own recording. */
+  storedAudioUri?: string | null;
+  uploadErrorType?: string | null;
+  uploadStep?: number;
   recordingStateRef: Held<RecordingState>;
   pauseReasonRef: Held<PauseReason>;
   shouldStartNewSegmentRef: Held<boolean>;
@@ -44,7 +49,12 @@ export interface RecordingScreenActionInputs {
   setIsMaxDurationLocked(locked: boolean): void;
   setUploadErrorType(type: null): void;
   setUploadErrorMessage(message: string): void;
-  confirm(title: string, message: string, onConfirm: () => void | Promise<void>): void;
+  confirm(
+    title: string,
+    message: string,
+    onConfirm: () => void | Promise<void>,
+    onCancel?: () => void,
+  ): void;
   alert(title: string, message?: string): void;
   showCapToast(): void;
   log(message: string, detail?: unknown): void;
@@ -54,15 +64,23 @@ export interface RecordingScreenActionInputs {
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** An unsent recording is held: recording, paused, or stopped for review with a file or segments. */
-const holdsUnsentRecording = (input: RecordingScreenActionInputs) =>
-  input.recordingState === 'recording' ||
-  input.recordingState === 'paused' ||
-  (input.recordingState === 'saved' &&
-    (Boolean(input.recordingUri) || input.recordingSegmentsRef.current.length > 0));
-
 /** Playback, shell and upload actions behind the recording screen's buttons. */
 export function createRecordingScreenActions(get: () => RecordingScreenActionInputs) {
+  const closeGuard = createRecordingCloseGuard(() => {
+    const input = get();
+    return {
+      t: input.t,
+      facts: heldRecordingFacts({
+        ...input,
+        segmentCount: input.recordingSegmentsRef.current.length,
+      }),
+      uploadStep: input.uploadStep ?? 0,
+      confirm: input.confirm,
+      stopRecorderSafely: () => get().controls.stopRecorderSafely(),
+      onClose: () => get().onClose(),
+    };
+  });
+
   const togglePlayback = () => {
     const input = get();
     try {
@@ -94,24 +112,10 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
     void handleReset({ keepReuseAudioObjectKey: true });
   };
 
-  /** Closing drops what has not been sent, so a held recording is asked about first. */
-  const closeAsking = (input: RecordingScreenActionInputs) => {
-    if (!holdsUnsentRecording(input)) {
-      input.onClose();
-      return;
-    }
-    input.confirm(input.t('recording.cancelTitle'), input.t('recording.cancelDesc'), async () => {
-      await get()
-        .controls.stopRecorderSafely()
-        .catch(() => undefined);
-      get().onClose();
-    });
-  };
-
   const toggleMinimize = () => {
     const input = get();
     if (input.onToggleMinimize) input.onToggleMinimize(!input.isMinimized);
-    else closeAsking(input);
+    else closeGuard.requestClose();
   };
 
   const handleMinimizedControlPress = () => {
@@ -226,7 +230,7 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
     const input = get();
     if (input.isUploadingBusy) return;
     input.closeImportPanels();
-    closeAsking(input);
+    closeGuard.requestClose();
   };
 
   const handleRetryAfterTranscriptFailed = (errorType: string | null) => {
@@ -255,7 +259,11 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
     handleConfirm,
     handleCancel,
     handleRetryAfterTranscriptFailed,
-    holdsUnsentRecording: () => holdsUnsentRecording(get()),
+    /** The uploading view's back, and any other close of the screen: asks first when needed. */
+    requestClose: closeGuard.requestClose,
+    /** An import given up: the screen closes only when it holds no recording. */
+    giveUpImport: closeGuard.giveUpImport,
+    holdsRecording: closeGuard.isHeld,
   };
 }
 

@@ -11,6 +11,7 @@ import {
 } from '@/pipeline/media';
 
 import type { RecordingState, Ref } from './recorderMachineTypes';
+import { isRecordingHeld } from './recordingCloseGuard';
 
 export interface ImportActionInputs {
   t: TextLookup;
@@ -39,6 +40,7 @@ export interface ImportActionInputs {
   confirm(title: string, message: string, onConfirm: () => void | Promise<void>): void;
   toast: { info(message: string): void; error(message: string): void };
   log(message: string, detail?: unknown): void;
+  /** Asks the host to close an import-only screen whose import was given up. */
   onClose(): void;
 }
 
@@ -51,11 +53,6 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
     input.setImportSourceVisible(false);
     if (input.importOnlyEntry && !input.isImportPickingRef.current) input.onClose();
   };
-
-  const holdsRecording = (state: RecordingState, uri: string | null, segments: number) =>
-    state === 'recording' ||
-    state === 'paused' ||
-    (state === 'saved' && (Boolean(uri) || segments > 0));
 
   const importPickedMedia = async (
     picked: ImportedMedia | null,
@@ -119,11 +116,12 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
       void now.runUploadFlow(false, media.uri);
     };
     if (
-      holdsRecording(
-        at.recordingState,
-        input.recordingUri,
-        input.recordingSegmentsRef.current.length,
-      )
+      isRecordingHeld({
+        recordingState: at.recordingState,
+        hasOwnFile: Boolean(input.recordingUri),
+        segmentCount: input.recordingSegmentsRef.current.length,
+        uploadErrorType: null,
+      })
     ) {
       // A held recording is never dropped without asking.
       input.confirm(t('recording.cancelTitle'), t('recording.cancelDesc'), start);

@@ -287,6 +287,43 @@ describe('confirm, cancel and retry', () => {
     });
   });
 
+  describe("the uploading view's back", () => {
+    test.each([
+      [
+        'failed before the audio was stored',
+        'upload',
+        'file:///own.m4a',
+        null,
+        'ask recording.cancelTitle',
+      ],
+      ['failed at the transcript', 'transcript', 'file:///own.m4a', null, 'close'],
+      [
+        "failed, only the case's stored audio shown",
+        'upload',
+        'https://store/a.m4a',
+        'https://store/a.m4a',
+        'close',
+      ],
+      [
+        'running at step 1',
+        null,
+        'file:///own.m4a',
+        null,
+        'ask recording.uploadBackConfirmTitleTranscribing',
+      ],
+    ] as const)('%s', (_label, errorType, uri, stored, expected) => {
+      const x = actionsOver({
+        recordingState: 'uploading',
+        uploadErrorType: errorType,
+        uploadStep: 1,
+        recordingUri: uri,
+        storedAudioUri: stored,
+      });
+      x.actions.requestClose();
+      expect(x.calls).toEqual([expected]);
+    });
+  });
+
   test('cancel while an upload runs does nothing', () => {
     const x = actionsOver({ recordingState: 'uploading', isUploadingBusy: true });
     x.actions.handleCancel();
@@ -547,6 +584,30 @@ describe('import', () => {
       'duration 12',
       'upload file:///visit.wav',
     ]);
+  });
+
+  test('in an import-only screen a dismiss while a pick runs keeps the screen; the cancelled pick closes it once', async () => {
+    let answer: (value: null) => void = () => undefined;
+    const picking = { current: false };
+    const x = importOver({
+      importOnlyEntry: true,
+      isImportPickingRef: picking,
+      pickImportMedia: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    });
+    const pick = x.actions.importWithSource('file');
+    expect(picking.current).toBe(true);
+    x.actions.dismissImportPanel();
+    expect(x.calls).toEqual([]);
+    answer(null);
+    await pick;
+    expect(picking.current).toBe(false);
+    expect(x.calls).toEqual(['close']);
+    // With no pick running the dismiss itself closes.
+    x.actions.dismissImportPanel();
+    expect(x.calls).toEqual(['close', 'close']);
   });
 
   test('a pick while one runs is ignored; a permission refused for good shows the settings guide', async () => {

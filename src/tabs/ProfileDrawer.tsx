@@ -13,13 +13,21 @@ export interface ProfileDrawerProps {
   theme: ColorTokens;
   isDark: boolean;
   onClose: () => void;
+  /** Passed to the profile page: signing out asks first while a recording is held. */
+  holdsRecording?: () => boolean;
 }
 
 export const DRAWER_SLIDE_MS = 300;
 const useNativeDriver = Platform.OS !== 'web';
 
 /** The profile drawer over the tab group; mounted only while open, so the page is new each time. */
-export function ProfileDrawer({ windowWidth, theme, isDark, onClose }: ProfileDrawerProps) {
+export function ProfileDrawer({
+  windowWidth,
+  theme,
+  isDark,
+  onClose,
+  holdsRecording,
+}: ProfileDrawerProps) {
   const [offset] = useState(() => new Animated.Value(-windowWidth));
   useEffect(() => {
     offset.setValue(-windowWidth);
@@ -63,7 +71,7 @@ export function ProfileDrawer({ windowWidth, theme, isDark, onClose }: ProfileDr
         ]}
         testID="tab-layout-drawer-panel"
       >
-        <ProfileScreen />
+        <ProfileScreen holdsRecording={holdsRecording} />
       </Animated.View>
     </View>
   );

@@ -43,7 +43,7 @@ async function settle() {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   });
 }
-async function renderProfile(userInfo: Partial<UserInfo> | null) {
+async function renderProfile(userInfo: Partial<UserInfo> | null, holdsRecording?: () => boolean) {
   useUserStore.setState({
     userId: 42,
     userInfo: userInfo as UserInfo | null,
@@ -53,7 +53,7 @@ async function renderProfile(userInfo: Partial<UserInfo> | null) {
   render(
     <UIProvider>
       <Probe />
-      <ProfileScreen />
+      <ProfileScreen holdsRecording={holdsRecording} />
     </UIProvider>,
   );
   await settle();
@@ -191,5 +191,27 @@ describe('consent and logout', () => {
     expect(seen.ui?.isProfileOpen).toBe(false);
     expect(useAuthStore.getState().loggedIn).toBe(false);
     useAuthStore.setState({ logout: realLogout });
+  });
+
+  it('with a recording held, the discard question comes first; no keeps the session', async () => {
+    let held = true;
+    useAuthStore.setState({ loggedIn: true });
+    await renderProfile({ name: 'A' }, () => held);
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(alerts.current()?.title).toBe(t('recording.cancelTitle'));
+    alerts.press(t('common.cancel'));
+    await settle();
+    expect(alerts.current()).toBeNull();
+    expect(useAuthStore.getState().loggedIn).toBe(true);
+
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    alerts.press(t('common.confirm'));
+    await settle();
+    expect(alerts.current()?.title).toBe(t('profile.logoutConfirmTitle'));
+    alerts.press(t('common.cancel'));
+    held = false;
+    // Nothing held: only the logout question.
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(alerts.current()?.title).toBe(t('profile.logoutConfirmTitle'));
   });
 });

@@ -14,6 +14,7 @@ import { APP_META_VERSION_TEXT_COLOR } from '@/core/views/appMeta';
 import { IconSymbol } from '@/core/views/IconSymbol';
 import { t } from '@/i18n/i18n';
 import { haptics } from '@/platform/haptics';
+import { askToDropHeldRecording } from '@/recording/recordingCloseGuard';
 import { clearAiDataConsent, hasAcceptedLatestAiDataConsent } from '@/shell/consent';
 import { openUpdateUrls, useAppUpdate } from '@/shell/updates';
 
@@ -35,8 +36,13 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+export interface ProfileScreenProps {
+  /** Whether a recording the user has not sent would be dropped by signing out now. */
+  holdsRecording?: () => boolean;
+}
+
 /** The page inside the profile drawer: header, menu, logout and the version footer. */
-export function ProfileScreen() {
+export function ProfileScreen({ holdsRecording }: ProfileScreenProps = {}) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { theme, isDark, colorScheme, toggleColorScheme, closeProfile } = useAppTheme();
@@ -140,11 +146,15 @@ export function ProfileScreen() {
 
   const handleLogout = () => {
     haptics.impact('light').catch(() => undefined);
-    Dialog.confirm(t('profile.logoutConfirmTitle'), t('profile.logoutConfirmDesc'), async () => {
-      closeProfile();
-      await useAuthStore.getState().logout();
-      router.replace('/login');
-    });
+    const askLogout = () =>
+      Dialog.confirm(t('profile.logoutConfirmTitle'), t('profile.logoutConfirmDesc'), async () => {
+        closeProfile();
+        await useAuthStore.getState().logout();
+        router.replace('/login');
+      });
+    // Signing out closes the recording layer: a held recording is asked about first.
+    if (holdsRecording?.()) askToDropHeldRecording(t, Dialog.confirm, askLogout);
+    else askLogout();
   };
 
   const section = (title: string, children: React.ReactNode, testID: string) => (

@@ -1,3 +1,5 @@
+import { reportHoldsRecording } from '@/recording/recordingCloseGuard';
+
 /**
  * What the tab layout keeps of the recording screen's reports. The recording screen's own
  * runtime state has these fields (and may have more).
@@ -7,6 +9,8 @@ export interface LastRuntimeState {
   duration: number;
   uploadErrorType: string | null;
   uploadStep: number;
+  /** The screen's close guard says closing now would drop an unsent recording. */
+  holdsRecording?: boolean;
 }
 
 export const IDLE_RUNTIME_STATE: LastRuntimeState = {
@@ -16,7 +20,7 @@ export const IDLE_RUNTIME_STATE: LastRuntimeState = {
   uploadStep: 0,
 };
 
-/** A recording that a back press must not throw away without asking. */
+/** A recording that closing the layer must not throw away without asking. */
 export function holdsUnsavedRecording(state: LastRuntimeState): boolean {
-  return state.recordingState === 'recording' || state.recordingState === 'paused';
+  return reportHoldsRecording(state);
 }

@@ -37,6 +37,20 @@ jest.mock('@/shell/products', () => ({
   validateVoiceCredits: jest.fn(),
 }));
 jest.mock('./ProfileScreen', () => ({ ProfileScreen: () => null }));
+// The browser's back button: the test holds what the layout registers.
+const mockBrowserBack: { onBack: (() => void) | null; registrations: number } = {
+  onBack: null,
+  registrations: 0,
+};
+jest.mock('@/case-detail/controller/registerBrowserBackGuard', () => ({
+  registerBrowserBackGuard: (onBack: () => void) => {
+    mockBrowserBack.onBack = onBack;
+    mockBrowserBack.registrations += 1;
+    return () => {
+      if (mockBrowserBack.onBack === onBack) mockBrowserBack.onBack = null;
+    };
+  },
+}));
 
 // A stand-in recording screen that opens its import panel once per new positive key.
 const mockHosted: {
@@ -92,15 +106,22 @@ async function advance(ms: number) {
   });
   await settle();
 }
+const layoutTree = () => (
+  <UIProvider>
+    <Probe />
+    <TabLayout />
+  </UIProvider>
+);
 async function renderLayout() {
-  const view = render(
-    <UIProvider>
-      <Probe />
-      <TabLayout />
-    </UIProvider>,
-  );
+  const view = render(layoutTree());
   await settle();
   return view;
+}
+/** The router moves to another route: the layout draws again with its segments. */
+async function routeTo(view: Awaited<ReturnType<typeof renderLayout>>, segments: string[]) {
+  mockSegments.value = segments;
+  view.rerender(layoutTree());
+  await settle();
 }
 const press = async (testID: string) => {
   fireEvent.press(screen.getByTestId(testID));
@@ -112,6 +133,7 @@ const report = (
     duration: number;
     uploadErrorType: string | null;
     uploadStep: number;
+    holdsRecording: boolean;
   }>,
 ) =>
   act(() =>
@@ -133,6 +155,8 @@ beforeEach(async () => {
   mockHosted.props = null;
   mockHosted.panelsOpened = 0;
   mockHosted.accepted = 0;
+  mockBrowserBack.onBack = null;
+  mockBrowserBack.registrations = 0;
   useRecordingFlowStore.setState({ flows: {} });
   useAuthStore.setState({ loggedIn: true, hydrated: true });
   useUserStore.setState({ userId: 42 });
@@ -329,6 +353,16 @@ describe('upload hand-off', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
+  it('a result without a case id leaves a recording held in the layer', async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'recording', duration: 5, holdsRecording: true });
+    await act(() =>
+      mockHosted.props!.onUpload({ caseId: '', transcriptReady: true, reportReady: false }),
+    );
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+  });
+
   it('a result without a case id only closes the layer', async () => {
     await renderLayout();
     await press('tab-layout-pill-record');
@@ -401,5 +435,182 @@ describe('back key', () => {
     act(() => {
       expect(backKey.press()).toBe(false);
     });
+  });
+});
+
+describe('closing a held recording', () => {
+  test.each([
+    ['stopped and unsent ("saved")', { recordingState: 'saved', holdsRecording: true }],
+    [
+      'an upload that failed before its audio was stored',
+      { recordingState: 'uploading', uploadErrorType: 'upload', holdsRecording: true },
+    ],
+  ])('the back key over %s asks; Cancel keeps it, Confirm closes', async (_label, state) => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    report(state);
+    act(() => {
+      expect(backKey.press()).toBe(true);
+    });
+    expect(alerts.current()).toMatchObject({
+      title: t('recording.cancelTitle'),
+      message: t('recording.cancelDesc'),
+    });
+    alerts.press(t('common.cancel'));
+    await settle();
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+    act(() => {
+      backKey.press();
+    });
+    alerts.press(t('common.confirm'));
+    await settle();
+    expect(seen.ui?.isRecordingOpen).toBe(false);
+  });
+
+  test('the back key over an upload that failed after its audio was stored closes at once', async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'uploading', uploadErrorType: 'transcript', uploadStep: 1 });
+    act(() => {
+      backKey.press();
+    });
+    await settle();
+    expect(alerts.shown).toHaveLength(0);
+    expect(seen.ui?.isRecordingOpen).toBe(false);
+  });
+
+  test("the browser's back from the list asks over a held recording, and is left alone otherwise", async () => {
+    const view = await renderLayout();
+    await press('tab-layout-pill-record');
+    expect(mockBrowserBack.onBack).toBeNull();
+    report({ recordingState: 'recording', duration: 4, holdsRecording: true });
+    await settle();
+    expect(mockBrowserBack.onBack).not.toBeNull();
+    act(() => mockBrowserBack.onBack?.());
+    expect(alerts.current()?.title).toBe(t('recording.cancelTitle'));
+    alerts.press(t('common.cancel'));
+    await settle();
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+    // On a pushed page the browser's back is that page's own.
+    act(() => mockHosted.props?.onToggleMinimize(true));
+    await routeTo(view, ['case-detail', '[id]']);
+    expect(mockBrowserBack.onBack).toBeNull();
+    await routeTo(view, ['(tabs)']);
+    expect(mockBrowserBack.onBack).not.toBeNull();
+    report({ recordingState: 'idle', holdsRecording: false });
+    await settle();
+    expect(mockBrowserBack.onBack).toBeNull();
+  });
+});
+
+describe('the upload hand-off closing the layer', () => {
+  const result = { caseId: '77', transcriptReady: true, reportReady: false };
+
+  test('the layer that sent the result closes once the route leaves the tab group', async () => {
+    const view = await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'uploading', uploadStep: 2 });
+    await act(() => mockHosted.props!.onUpload(result));
+    // Still on the list until the router has moved.
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+    await routeTo(view, ['case-detail', '[id]']);
+    expect(seen.ui?.isRecordingOpen).toBe(false);
+  });
+
+  test('a result that arrives on another page clears the flag: a later recording stays open under a case', async () => {
+    const view = await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'uploading', uploadStep: 2 });
+    const onUpload = mockHosted.props!.onUpload;
+    // The user left the upload (Leave and check later) and opened another page.
+    act(() => seen.ui?.closeRecording());
+    await routeTo(view, ['patients']);
+    await act(() => onUpload(result));
+    await routeTo(view, ['case-detail', '[id]']);
+    await routeTo(view, ['(tabs)']);
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'recording', duration: 9, holdsRecording: true });
+    act(() => mockHosted.props?.onToggleMinimize(true));
+    await routeTo(view, ['case-detail', '[id]']);
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+    expect(alerts.shown).toHaveLength(0);
+  });
+
+  test('a held recording in the layer is not closed by a later hand-off', async () => {
+    const view = await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'paused', duration: 30, holdsRecording: true });
+    act(() => mockHosted.props?.onToggleMinimize(true));
+    // An earlier upload's result arrives while this recording is held.
+    await act(() => mockHosted.props!.onUpload(result));
+    await routeTo(view, ['case-detail', '[id]']);
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+  });
+});
+
+describe('pill checks that end after the user moved on', () => {
+  async function heldCredits() {
+    let answer!: (value: boolean) => void;
+    credits.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const view = await renderLayout();
+    fireEvent.press(screen.getByTestId('tab-layout-pill-record'));
+    await settle();
+    expect(screen.getByText(t('common.checking'))).toBeTruthy();
+    return { view, answer: (value: boolean) => act(async () => answer(value)) };
+  }
+
+  test('a case opened while the credits are checked: nothing opens or starts behind it', async () => {
+    const { view, answer } = await heldCredits();
+    await routeTo(view, ['case-detail', '[id]']);
+    await answer(true);
+    await settle();
+    expect(seen.ui).toMatchObject({ isRecordingOpen: false, autoStartRecordingRequestKey: 0 });
+    // Back on the list the pill is free again.
+    await routeTo(view, ['(tabs)']);
+    expect(screen.getByTestId('tab-layout-pill-record-text')).toHaveTextContent(
+      t('home.recordBtn'),
+    );
+  });
+
+  test('a case opened and left again before the credits answer: nothing starts', async () => {
+    const { view, answer } = await heldCredits();
+    await routeTo(view, ['case-detail', '[id]']);
+    await routeTo(view, ['(tabs)']);
+    await answer(true);
+    await settle();
+    expect(seen.ui?.isRecordingOpen).toBe(false);
+    // The next press is a fresh action and opens the recording.
+    credits.mockResolvedValue(true);
+    await press('tab-layout-pill-record');
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+  });
+
+  test('the drawer opened while the credits are checked: nothing opens', async () => {
+    const { answer } = await heldCredits();
+    act(() => seen.ui?.openProfile());
+    await settle();
+    await answer(true);
+    await settle();
+    expect(seen.ui?.isRecordingOpen).toBe(false);
+  });
+
+  test('the answer first, then the case card: the recording opened on the list', async () => {
+    const { view, answer } = await heldCredits();
+    await answer(true);
+    await settle();
+    expect(seen.ui).toMatchObject({ isRecordingOpen: true, autoStartRecordingRequestKey: 1 });
+    await routeTo(view, ['case-detail', '[id]']);
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+  });
+
+  test('a page opened while the consent question waits: an answer then starts nothing', async () => {
+    await clearAiDataConsent();
+    const view = await renderLayout();
+    await press('tab-layout-pill-import');
+    expect(screen.getByTestId('tab-layout-consent-modal')).toBeTruthy();
+    await routeTo(view, ['patients']);
+    await press('tab-layout-consent-agree');
+    expect(seen.ui?.isRecordingOpen).toBe(false);
+    expect(mockHosted.panelsOpened).toBe(0);
   });
 });

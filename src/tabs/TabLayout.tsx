@@ -3,6 +3,7 @@ import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { registerBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
 import { Dialog } from '@/core/dialog';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useAppTheme } from '@/core/theme';
@@ -15,6 +16,7 @@ import type { RecordingUploadResult } from '@/pipeline/upload';
 import { alerts } from '@/platform/alerts';
 import { backKey } from '@/platform/back-key';
 import { clock, type TimerHandle } from '@/platform/clock';
+import { askToDropHeldRecording } from '@/recording/recordingCloseGuard';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import { acceptLatestAiDataConsent, hasAcceptedLatestAiDataConsent } from '@/shell/consent';
 import { validateVoiceCredits } from '@/shell/products';
@@ -23,7 +25,11 @@ import { decideBackKey, type BackKeyMemory } from './decideBackKey';
 import { findBlockingProcessingCase } from './findBlockingProcessingCase';
 import { isCaseListRoute as isCaseListSegments, isInTabGroup } from './isCaseListRoute';
 import { minimizedRecordAppearance } from './minimizedRecordAppearance';
-import { IDLE_RUNTIME_STATE, type LastRuntimeState } from './RecordingLayerState';
+import {
+  holdsUnsavedRecording,
+  IDLE_RUNTIME_STATE,
+  type LastRuntimeState,
+} from './RecordingLayerState';
 import { shouldReleasePillHiddenByAction, shouldShowFloatingPill } from './shouldShowFloatingPill';
 import { HostedRecordingScreen, preloadSignedInParts, ProfileDrawer } from './signedInParts';
 import { TabLayoutAiConsentModal } from './TabLayoutAiConsentModal';
@@ -92,12 +98,33 @@ export function TabLayout() {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [lastRuntime, setLastRuntime] = useState<LastRuntimeState>(IDLE_RUNTIME_STATE);
 
+  const onCaseList = isCaseListSegments(segments);
+  const inTabs = isInTabGroup(segments);
+
   // Current values for code that runs after an await or from a timer.
-  const live = useRef({ isRecordingOpen, isImportPanelVisible, lastRuntime, checking: false });
+  const live = useRef({
+    isRecordingOpen,
+    isImportPanelVisible,
+    lastRuntime,
+    checking: false,
+    /** The user left the case list while the pill's checks ran (even if back since). */
+    leftDuringCheck: false,
+    onCaseList,
+    inTabs,
+    isProfileOpen,
+    isCaseFilterVisible,
+  });
   useEffect(() => {
     live.current.isRecordingOpen = isRecordingOpen;
     live.current.isImportPanelVisible = isImportPanelVisible;
     live.current.lastRuntime = lastRuntime;
+    live.current.onCaseList = onCaseList;
+    live.current.inTabs = inTabs;
+    live.current.isProfileOpen = isProfileOpen;
+    live.current.isCaseFilterVisible = isCaseFilterVisible;
+    if (live.current.checking && (!onCaseList || isProfileOpen || isCaseFilterVisible)) {
+      live.current.leftDuringCheck = true;
+    }
   });
   const consentResolver = useRef<((accepted: boolean) => void) | null>(null);
   const pendingImportPanelOpen = useRef(false);
@@ -118,9 +145,6 @@ export function TabLayout() {
     cancelTimer(pendingImportTriggerTimer);
     cancelTimer(firstOpenImportRetryTimer);
   }, []);
-
-  const onCaseList = isCaseListSegments(segments);
-  const inTabs = isInTabGroup(segments);
 
   // The layer closed (at mount too): forget what the last screen reported.
   const [seenRecordingOpen, setSeenRecordingOpen] = useState<boolean | null>(null);
@@ -166,18 +190,37 @@ export function TabLayout() {
     }, 0);
   }, [isRecordingOpen, setIsMinimized]);
 
+  const closeRecordingLayer = useCallback(() => {
+    pendingImportPanelOpen.current = false;
+    cancelImportTimers();
+    importPanelWasVisible.current = false;
+    setIsImportPanelVisible(false);
+    setIsImportFlowActive(false);
+    setIsPillHiddenByAction(false);
+    setImportPanelRequestKey(0);
+    backMemory.current = { ...backMemory.current, lastBackPressAt: 0 };
+    uploadAlertShowing.current = false;
+    discardQuestionShowing.current = false;
+    closeRecording();
+  }, [cancelImportTimers, closeRecording]);
+
+  // The hand-off's layer goes once the route is outside the tab group, and the flag with it,
+  // so it never closes a later recording. A recording held in the layer is not dropped.
+  const closeLayerLeftByHandOff = useCallback(() => {
+    closeRecordingOnLeave.current = false;
+    if (!live.current.isRecordingOpen || holdsUnsavedRecording(live.current.lastRuntime)) return;
+    closeRecordingLayer();
+  }, [closeRecordingLayer]);
+
   // Route watches.
   useEffect(() => {
     if (inTabs) {
       lastPushedCaseId.current = null;
       return;
     }
-    if (closeRecordingOnLeave.current) {
-      closeRecordingOnLeave.current = false;
-      if (live.current.isRecordingOpen) closeRecording();
-    }
+    if (closeRecordingOnLeave.current) closeLayerLeftByHandOff();
     if (isProfileOpen) closeProfile();
-  }, [inTabs, isProfileOpen, closeRecording, closeProfile]);
+  }, [inTabs, isProfileOpen, closeLayerLeftByHandOff, closeProfile]);
 
   // Leaving the layout answers a waiting consent question as refused.
   useEffect(
@@ -298,9 +341,19 @@ export function TabLayout() {
       live.current.checking = true;
       setIsPillActionChecking(true);
       let started = false;
+      // Checks that end after the user has left the case list (a case card, the drawer, the
+      // filter, another page) start nothing behind what now shows.
+      live.current.leftDuringCheck = false;
+      const stillOnCaseList = () =>
+        !live.current.leftDuringCheck &&
+        live.current.onCaseList &&
+        !live.current.isProfileOpen &&
+        !live.current.isCaseFilterVisible;
       try {
         if (!(await validateVoiceCredits(setIsPointsDialogVisible))) return;
+        if (!stillOnCaseList()) return;
         if (!(await ensureAiConsentBeforePillAction())) return;
+        if (!stillOnCaseList()) return;
         setIsPillHiddenByAction(true);
         if (action === 'record') {
           started = true;
@@ -338,7 +391,8 @@ export function TabLayout() {
     async (result: RecordingUploadResult | null | undefined) => {
       const caseId = result?.caseId ? String(result.caseId) : '';
       if (caseId === '') {
-        closeRecording();
+        // A result from an earlier run never takes a recording held in the layer now.
+        if (!holdsUnsavedRecording(live.current.lastRuntime)) closeRecording();
         return;
       }
       const currentUser = useUserStore.getState().userId;
@@ -350,114 +404,121 @@ export function TabLayout() {
       lastPushedCaseId.current = caseId;
       closeRecordingOnLeave.current = true;
       router.push({ pathname: '/case-detail/[id]', params: { id: caseId } });
+      // Already outside the tab group, the route watch may see no change: act now.
+      if (!live.current.inTabs) closeLayerLeftByHandOff();
     },
-    [closeRecording, handOffUserId, router],
+    [closeRecording, closeLayerLeftByHandOff, handOffUserId, router],
   );
 
-  const closeRecordingLayer = useCallback(() => {
-    pendingImportPanelOpen.current = false;
-    cancelImportTimers();
-    importPanelWasVisible.current = false;
-    setIsImportPanelVisible(false);
-    setIsImportFlowActive(false);
-    setIsPillHiddenByAction(false);
-    setImportPanelRequestKey(0);
-    backMemory.current = { ...backMemory.current, lastBackPressAt: 0 };
-    uploadAlertShowing.current = false;
-    discardQuestionShowing.current = false;
-    closeRecording();
-  }, [cancelImportTimers, closeRecording]);
-
   // The back key: asked before the router on every page over the tab group.
-  useEffect(() => {
-    return backKey.addListener(() => {
-      const result = decideBackKey({
-        now: clock.now(),
-        isConsentModalVisible: isAiConsentModalVisible,
-        isProfileOpen,
-        isCaseFilterVisible,
-        isRecordingOpen,
-        isCaseListRoute: onCaseList,
-        runtime: lastRuntime,
-        isUploadAlertShowing: uploadAlertShowing.current,
-        isDiscardQuestionShowing: discardQuestionShowing.current,
-        memory: backMemory.current,
-      });
-      backMemory.current = result.memory;
-      const decision = result.decision;
-      switch (decision.action) {
-        case 'answerConsentCancel':
-          resolveAiConsentModal(false);
-          break;
-        case 'closeDrawer':
-          closeProfile();
-          break;
-        case 'closeCaseFilter':
-          setIsCaseFilterVisible(false);
-          break;
-        case 'countExitPress':
-          if (decision.showHint) Toast.info(t('common.pressBackAgainToExit'));
-          break;
-        case 'askDiscardRecording':
-          discardQuestionShowing.current = true;
-          Dialog.confirm(
-            t('recording.cancelTitle'),
-            t('recording.cancelDesc'),
-            () => {
-              discardQuestionShowing.current = false;
-              closeRecordingLayer();
-            },
-            () => {
-              discardQuestionShowing.current = false;
-            },
-          );
-          break;
-        case 'closeRecordingLayer':
-          closeRecordingLayer();
-          break;
-        case 'showUploadAlert': {
-          uploadAlertShowing.current = true;
-          const copy = getUploadBackConfirmCopy(decision.uploadStep, t);
-          const clear = () => {
-            uploadAlertShowing.current = false;
-          };
-          alerts.alert(
-            copy.title,
-            copy.desc,
-            [
-              { text: t('recording.uploadBackStay'), style: 'cancel', onPress: clear },
-              {
-                text: t('recording.uploadBackLeave'),
-                onPress: () => {
-                  clear();
-                  closeRecordingLayer();
-                },
-              },
-            ],
-            { cancelable: true, onDismiss: clear },
-          );
-          break;
-        }
-        case 'pass':
-        case 'exit':
-        case 'ignore':
-          break;
-      }
-      return result.handled;
+  const handleBackPress = useCallback(() => {
+    const result = decideBackKey({
+      now: clock.now(),
+      isConsentModalVisible: isAiConsentModalVisible,
+      isProfileOpen,
+      isCaseFilterVisible,
+      isRecordingOpen,
+      isImportPanelVisible,
+      isCaseListRoute: onCaseList,
+      runtime: lastRuntime,
+      isUploadAlertShowing: uploadAlertShowing.current,
+      isDiscardQuestionShowing: discardQuestionShowing.current,
+      memory: backMemory.current,
     });
+    backMemory.current = result.memory;
+    const decision = result.decision;
+    switch (decision.action) {
+      case 'answerConsentCancel':
+        resolveAiConsentModal(false);
+        break;
+      case 'closeDrawer':
+        closeProfile();
+        break;
+      case 'closeCaseFilter':
+        setIsCaseFilterVisible(false);
+        break;
+      case 'countExitPress':
+        if (decision.showHint) Toast.info(t('common.pressBackAgainToExit'));
+        break;
+      case 'askDiscardRecording':
+        discardQuestionShowing.current = true;
+        askToDropHeldRecording(
+          t,
+          Dialog.confirm,
+          () => {
+            discardQuestionShowing.current = false;
+            closeRecordingLayer();
+          },
+          () => {
+            discardQuestionShowing.current = false;
+          },
+        );
+        break;
+      case 'closeRecordingLayer':
+        closeRecordingLayer();
+        break;
+      case 'showUploadAlert': {
+        uploadAlertShowing.current = true;
+        const copy = getUploadBackConfirmCopy(decision.uploadStep, t);
+        const clear = () => {
+          uploadAlertShowing.current = false;
+        };
+        alerts.alert(
+          copy.title,
+          copy.desc,
+          [
+            { text: t('recording.uploadBackStay'), style: 'cancel', onPress: clear },
+            {
+              text: t('recording.uploadBackLeave'),
+              onPress: () => {
+                clear();
+                closeRecordingLayer();
+              },
+            },
+          ],
+          { cancelable: true, onDismiss: clear },
+        );
+        break;
+      }
+      case 'pass':
+      case 'exit':
+      case 'ignore':
+        break;
+    }
+    return result.handled;
   }, [
     isAiConsentModalVisible,
     isProfileOpen,
     isCaseFilterVisible,
     isRecordingOpen,
+    isImportPanelVisible,
     onCaseList,
     lastRuntime,
-    segments,
     resolveAiConsentModal,
     closeProfile,
     setIsCaseFilterVisible,
     closeRecordingLayer,
   ]);
+  useEffect(() => backKey.addListener(handleBackPress), [handleBackPress, segments]);
+
+  // In a browser the back button from the case list would leave the page under a held
+  // recording or a running upload: it asks as the back key does.
+  const guardsBrowserBack =
+    onCaseList &&
+    isRecordingOpen &&
+    (holdsUnsavedRecording(lastRuntime) ||
+      (lastRuntime.recordingState === 'uploading' && !lastRuntime.uploadErrorType));
+  useEffect(() => {
+    if (!guardsBrowserBack) return undefined;
+    return registerBrowserBackGuard(() => {
+      handleBackPress();
+    });
+  }, [guardsBrowserBack, handleBackPress]);
+
+  const holdsLayerRecording = useCallback(
+    () => live.current.isRecordingOpen && holdsUnsavedRecording(live.current.lastRuntime),
+    [],
+  );
 
   const record = minimizedRecordAppearance({
     isRecordingOpen,
@@ -518,6 +579,7 @@ export function TabLayout() {
             theme={theme}
             isDark={isDark}
             onClose={closeProfile}
+            holdsRecording={holdsLayerRecording}
           />
         </Suspense>
       ) : null}

@@ -16,6 +16,8 @@ export interface BackKeyInput {
   isProfileOpen: boolean;
   isCaseFilterVisible: boolean;
   isRecordingOpen: boolean;
+  /** The recording screen's import panel shows: its own window answers the key. */
+  isImportPanelVisible?: boolean;
   isCaseListRoute: boolean;
   runtime: LastRuntimeState;
   isUploadAlertShowing: boolean;
@@ -56,6 +58,10 @@ export function decideBackKey(input: BackKeyInput): BackKeyDecision {
   if (input.isConsentModalVisible) return handled({ action: 'answerConsentCancel' }, memory);
   if (input.isProfileOpen) return handled({ action: 'closeDrawer' }, memory);
   if (input.isCaseFilterVisible) return handled({ action: 'closeCaseFilter' }, memory);
+  // The panel closes itself (a browser sends it the key too): the layer behind stays as it is.
+  if (input.isRecordingOpen && input.isImportPanelVisible) {
+    return handled({ action: 'ignore' }, memory);
+  }
 
   if (!input.isRecordingOpen) {
     if (!input.isCaseListRoute) return { handled: false, decision: { action: 'pass' }, memory };
@@ -73,7 +79,7 @@ export function decideBackKey(input: BackKeyInput): BackKeyDecision {
     );
   }
 
-  // One press never throws a consultation away: a running or paused recording is asked about.
+  // One press never throws a consultation away: a held recording is asked about.
   if (holdsUnsavedRecording(input.runtime)) {
     if (input.isDiscardQuestionShowing) return handled({ action: 'ignore' }, memory);
     return handled({ action: 'askDiscardRecording' }, memory);

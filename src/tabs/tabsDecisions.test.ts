@@ -209,6 +209,43 @@ describe('back key', () => {
       'closeRecordingLayer',
     ],
     [
+      'import panel over a held recording',
+      {
+        isRecordingOpen: true,
+        isImportPanelVisible: true,
+        runtime: { ...IDLE_RUNTIME_STATE, recordingState: 'recording' },
+      },
+      true,
+      'ignore',
+    ],
+    [
+      'stopped and unsent ("saved")',
+      { isRecordingOpen: true, runtime: { ...IDLE_RUNTIME_STATE, recordingState: 'saved' } },
+      true,
+      'askDiscardRecording',
+    ],
+    [
+      '"saved" that the screen reports empty',
+      {
+        isRecordingOpen: true,
+        runtime: { ...IDLE_RUNTIME_STATE, recordingState: 'saved', holdsRecording: false },
+      },
+      true,
+      'closeRecordingLayer',
+    ],
+    [
+      'upload failed before the audio was stored',
+      { isRecordingOpen: true, runtime: uploading(0, 'upload') },
+      true,
+      'askDiscardRecording',
+    ],
+    [
+      'upload failed at the transcript, audio stored',
+      { isRecordingOpen: true, runtime: uploading(1, 'transcript') },
+      true,
+      'closeRecordingLayer',
+    ],
+    [
       'upload alert already open',
       { isRecordingOpen: true, isUploadAlertShowing: true, runtime: uploading(1) },
       true,

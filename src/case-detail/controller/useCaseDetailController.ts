@@ -34,6 +34,7 @@ import {
 } from '@/pipeline/transcript';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { players, preparePlayback, type AudioPlayer, type PlayerStatus } from '@/platform/player';
+import { askToDropHeldRecording, reportHoldsRecording } from '@/recording/recordingCloseGuard';
 import { normalizeBasicInfoData } from '@/records/basicInfo/normalizeBasicInfoData';
 import {
   buildBasicInfoDraftFromCaseData,
@@ -64,7 +65,10 @@ import { validateVoiceCredits } from '@/shell/products/validateVoiceCredits';
 import type { CalendarPage } from '../basicInfo/calendarGrid';
 import type { CaseDetailTab, TextLookup } from '../caseDetailTypes';
 import { isTabletWidth, resolveTabletSidebarWidth } from '../layout/resolveTabletSidebarWidth';
-import type { CaseDetailRecordingScreenProps } from '../overlays/recordingScreenSlot';
+import type {
+  CaseDetailRecordingScreenProps,
+  RecordingScreenReport,
+} from '../overlays/recordingScreenSlot';
 import { plainText } from '../plainText';
 import { resolveFreshAgentJwt } from '../resolveFreshAgentJwt';
 import { createPlaybackActions } from './createPlaybackActions';
@@ -132,9 +136,14 @@ function logDebug(event: string, detail: Record<string, unknown>) {
   }
 }
 
-/** A recording screen state that holds something the user has not sent yet. */
-const holdsUnsentRecording = (state: string | undefined) =>
-  state === 'recording' || state === 'paused' || state === 'saved';
+/** The recording screen's last report holds something the user has not sent yet. */
+const holdsUnsentRecording = (report: RecordingScreenReport | undefined) =>
+  Boolean(report?.recordingState) &&
+  reportHoldsRecording({
+    recordingState: report?.recordingState ?? '',
+    uploadErrorType: report?.uploadErrorType ?? null,
+    holdsRecording: report?.holdsRecording,
+  });
 
 type TracebackHolders = {
   chatScrollViewRef: Holder<ScrollView | null>;
@@ -315,7 +324,7 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
   const segmentYPositionsRef = held.traceback.segmentYPositionsRef;
   const pendingTracebackIdRef = held.traceback.pendingTracebackIdRef;
   const lastTracebackIdRef = held.traceback.lastTracebackIdRef;
-  const recordingRuntimeStateRef = useRef<string | undefined>(undefined);
+  const recordingRuntimeStateRef = useRef<RecordingScreenReport | undefined>(undefined);
 
   /** Sets the case, keeping the held copy first so async code reads the newest. */
   const setCaseData = useCallback<Setter<CaseRecord | null>>((next) => {
@@ -898,8 +907,8 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     startFailureFallback: 'idle' as const,
     importPanelRequestKey,
     onUpload: handleRecordingScreenUpload,
-    onRuntimeStateChange: (state: { recordingState?: string }) => {
-      recordingRuntimeStateRef.current = state.recordingState;
+    onRuntimeStateChange: (state: RecordingScreenReport) => {
+      recordingRuntimeStateRef.current = state;
     },
   };
   const pageRecordingScreenProps: CaseDetailRecordingScreenProps = {
@@ -920,9 +929,9 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     if (holdsUnsentRecording(recordingRuntimeStateRef.current)) {
       if (recordingCloseAsked.current) return;
       recordingCloseAsked.current = true;
-      Dialog.confirm(
-        t('recording.cancelTitle'),
-        t('recording.cancelDesc'),
+      askToDropHeldRecording(
+        t,
+        Dialog.confirm,
         () => {
           recordingCloseAsked.current = false;
           recordingRuntimeStateRef.current = undefined;

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
 
+/** What the recording screen reports; `holdsRecording` is its close guard's verdict. */
+export interface RecordingScreenReport {
+  recordingState?: string;
+  uploadErrorType?: string | null;
+  holdsRecording?: boolean;
+}
+
 /** What the case detail gives the recording screen, in its page or import-only placement. */
 export interface CaseDetailRecordingScreenProps {
   patientName?: string;
@@ -18,7 +25,7 @@ export interface CaseDetailRecordingScreenProps {
   onClose: () => void;
   onUpload: (result: { caseId?: string | number | null } | null | undefined) => void;
   /** The recording screen reports its state, so a back press can ask before dropping it. */
-  onRuntimeStateChange?: (state: { recordingState?: string }) => void;
+  onRuntimeStateChange?: (state: RecordingScreenReport) => void;
 }
 
 /** Draws the recording screen; the host passes the real screen once it exists. */

@@ -84,14 +84,26 @@ function Layout() {
 
 function FakeRecordingScreen(props: CaseDetailRecordingScreenProps) {
   return (
-    <Pressable
-      testID="fake-recording-start"
-      onPress={() => props.onRuntimeStateChange?.({ recordingState: 'recording' })}
-    >
-      <Text>{`recording page import=${String(props.importOnlyEntry)}`}</Text>
-    </Pressable>
+    <>
+      <Pressable
+        testID="fake-recording-start"
+        onPress={() => props.onRuntimeStateChange?.({ recordingState: 'recording' })}
+      >
+        <Text>{`recording page import=${String(props.importOnlyEntry)}`}</Text>
+      </Pressable>
+      <Pressable
+        testID="fake-recording-report"
+        onPress={() => props.onRuntimeStateChange?.(mockNextReport.value)}
+      />
+    </>
   );
 }
+// What the fake screen's second control reports.
+const mockNextReport: {
+  value: Parameters<NonNullable<CaseDetailRecordingScreenProps['onRuntimeStateChange']>>[0];
+} = {
+  value: { recordingState: 'idle' },
+};
 
 const Screen = () => (
   <CaseDetailScreen renderRecordingScreen={(p) => <FakeRecordingScreen {...p} />} />
@@ -388,6 +400,32 @@ describe('delete and the recording page', () => {
     });
     expect(await screen.findByText('复诊')).toBeTruthy();
     expect(screen.queryByText('home')).toBeNull();
+  });
+
+  test.each([
+    [
+      'an upload that failed before its audio was stored',
+      { recordingState: 'uploading', uploadErrorType: 'upload', holdsRecording: true },
+      1,
+    ],
+    [
+      'an upload that failed after its audio was stored',
+      { recordingState: 'uploading', uploadErrorType: 'transcript', holdsRecording: false },
+      0,
+    ],
+    [
+      'a stopped recording the screen reports as held',
+      { recordingState: 'saved', holdsRecording: true },
+      1,
+    ],
+  ])('back over %s (%j) asks %i time(s)', async (_label, report, asks) => {
+    await recordOnTheCase();
+    mockNextReport.value = report;
+    fireEvent.press(screen.getByTestId('fake-recording-report'));
+    act(() => router.back());
+    expect(dialogs.filter((d) => d.title === zh.recording.cancelTitle)).toHaveLength(asks);
+    if (asks === 0) expect(await screen.findByText('复诊')).toBeTruthy();
+    else expect(screen.getByText('recording page import=false')).toBeTruthy();
   });
 
   test('a second back while the cancel question is open asks nothing more; after no, the next back asks again', async () => {

@@ -1,0 +1,5 @@
+import { createBeforeUnloadGuard } from './createBeforeUnloadGuard';
+
+export const impl = createBeforeUnloadGuard(() =>
+  typeof window === 'undefined' ? undefined : window,
+);

@@ -1,0 +1,144 @@
+import {
+  createRecordingCloseGuard,
+  heldRecordingFacts,
+  isRecordingHeld,
+  reportHoldsRecording,
+  type RecordingCloseGuardInputs,
+} from './recordingCloseGuard';
+
+const t = (key: string) => key;
+
+describe('which recording is held', () => {
+  test.each([
+    ['idle', 'file:///a.m4a', 0, null, false],
+    ['recording', null, 0, null, true],
+    ['paused', null, 0, null, true],
+    ['saved', 'file:///a.m4a', 0, null, true],
+    ['saved', null, 2, null, true],
+    ['saved', null, 0, null, false],
+    // An upload that failed before its audio was stored still holds the audio.
+    ['uploading', 'file:///a.m4a', 0, 'upload', true],
+    ['uploading', null, 3, 'upload', true],
+    ['uploading', null, 0, 'upload', false],
+    ['uploading', 'file:///a.m4a', 0, 'transcript', false],
+    ['uploading', 'file:///a.m4a', 0, 'report', false],
+    ['uploading', 'file:///a.m4a', 0, null, false],
+  ] as const)('%s, file %s, %i segments, error %s: %p', (state, uri, segments, error, held) => {
+    expect(
+      isRecordingHeld(
+        heldRecordingFacts({
+          recordingState: state,
+          recordingUri: uri,
+          segmentCount: segments,
+          uploadErrorType: error,
+        }),
+      ),
+    ).toBe(held);
+  });
+
+  test("the case's stored audio shown for preview is not the screen's own", () => {
+    const facts = (uri: string) =>
+      heldRecordingFacts({
+        recordingState: 'uploading',
+        recordingUri: uri,
+        storedAudioUri: 'https://store/a.m4a',
+        segmentCount: 0,
+        uploadErrorType: 'upload',
+      });
+    expect(isRecordingHeld(facts('https://store/a.m4a'))).toBe(false);
+    expect(isRecordingHeld(facts('file:///new.m4a'))).toBe(true);
+  });
+
+  test.each([
+    [{ recordingState: 'saved', uploadErrorType: null }, true],
+    [{ recordingState: 'uploading', uploadErrorType: 'upload' }, true],
+    [{ recordingState: 'uploading', uploadErrorType: 'transcript' }, false],
+    [{ recordingState: 'recording', uploadErrorType: null, holdsRecording: false }, false],
+    [{ recordingState: 'idle', uploadErrorType: null, holdsRecording: true }, true],
+  ])("a host reads %j: %p (the screen's verdict wins)", (report, held) => {
+    expect(reportHoldsRecording(report)).toBe(held);
+  });
+});
+
+function guardOver(patch: Partial<RecordingCloseGuardInputs['facts']>, uploadStep = 0) {
+  const calls: string[] = [];
+  let answer: { yes: () => void | Promise<void>; no?: () => void } | null = null;
+  const input: RecordingCloseGuardInputs = {
+    t,
+    facts: {
+      recordingState: 'idle',
+      hasOwnFile: false,
+      segmentCount: 0,
+      uploadErrorType: null,
+      ...patch,
+    },
+    uploadStep,
+    confirm: (title, _message, yes, no) => {
+      calls.push(`ask ${title}`);
+      answer = { yes, no };
+    },
+    stopRecorderSafely: async () => {
+      calls.push('stop');
+    },
+    onClose: () => calls.push('close'),
+  };
+  return {
+    guard: createRecordingCloseGuard(() => input),
+    calls,
+    yes: async () => answer?.yes(),
+  };
+}
+
+describe('the close guard', () => {
+  test.each([
+    [{ recordingState: 'idle' }, 0, ['close']],
+    [{ recordingState: 'saved' }, 0, ['close']],
+    [{ recordingState: 'saved', hasOwnFile: true }, 0, ['ask recording.cancelTitle']],
+    [
+      { recordingState: 'uploading', hasOwnFile: true, uploadErrorType: 'upload' },
+      0,
+      ['ask recording.cancelTitle'],
+    ],
+    [
+      { recordingState: 'uploading', hasOwnFile: true, uploadErrorType: 'transcript' },
+      1,
+      ['close'],
+    ],
+    [
+      { recordingState: 'uploading', hasOwnFile: true },
+      1,
+      ['ask recording.uploadBackConfirmTitleTranscribing'],
+    ],
+    [
+      { recordingState: 'uploading', hasOwnFile: true },
+      2,
+      ['ask recording.uploadBackConfirmTitleGeneratingReport'],
+    ],
+  ] as const)('close over %j at step %i', (facts, step, expected) => {
+    const x = guardOver(facts, step);
+    x.guard.requestClose();
+    expect(x.calls).toEqual(expected);
+  });
+
+  test('a yes over a failed upload stops nothing running and closes once', async () => {
+    const x = guardOver({
+      recordingState: 'uploading',
+      segmentCount: 2,
+      uploadErrorType: 'upload',
+    });
+    x.guard.requestClose();
+    await x.yes();
+    expect(x.calls).toEqual(['ask recording.cancelTitle', 'stop', 'close']);
+  });
+
+  test.each([
+    [{ recordingState: 'idle' }, ['close']],
+    [{ recordingState: 'recording' }, []],
+    [{ recordingState: 'paused' }, []],
+    [{ recordingState: 'saved', segmentCount: 1 }, []],
+  ] as const)('an import given up over %j closes only an empty screen', (facts, expected) => {
+    const x = guardOver(facts);
+    x.guard.giveUpImport();
+    expect(x.calls).toEqual(expected);
+  });
+});
