@@ -280,7 +280,8 @@ export function createS3Transport(
         retry =
           TRANSIENT_CODES.has(error.Code) ||
           (error.$metadata.httpStatusCode ?? 0) >= 500 ||
-          (skewed && CLOCK_SKEW_CODES.has(error.Code));
+          // A HEAD's refusal has no body to name the cause: its 403 stands for it.
+          (skewed && (CLOCK_SKEW_CODES.has(error.Code) || error.$metadata.httpStatusCode === 403));
       } catch (error) {
         if (call.signal?.aborted) throw abortedError();
         // A request that could not reach the store, or that ran out of time, is tried again.
