@@ -113,22 +113,23 @@ async function main(): Promise<void> {
       return out;
     })) as string[];
 
-    // The tab drawn anew from the seeded record, after a turn on the basic tab.
-    const appTimes: number[] = [];
-    for (let round = 0; round <= RENDER_ROUNDS; round++) {
+    // The tab drawn anew from the seeded record after a turn on the basic tab, and the bare
+    // rows drawn the same way, in alternating rounds (after a warm-up of each) so that neither
+    // side gains from the machine's quieter moments. A background tab draws no frames: each
+    // side is brought to the front for its turn.
+    const bare = await context.newPage();
+    await bare.setContent(barePage(texts));
+    const appRound = async (): Promise<number> => {
+      await page.bringToFront();
       const basic = untilDrawn(page, BASIC_READY);
       await page.getByTestId('case-detail-tab-basic').click();
       await basic;
       const medical = untilDrawn(page, CARDS_READY);
       await page.getByTestId('case-detail-tab-medical').click();
-      const time = await medical;
-      if (round > 0) appTimes.push(time);
-    }
-
-    const bare = await context.newPage();
-    await bare.setContent(barePage(texts));
-    const bareTimes: number[] = [];
-    for (let round = 0; round <= RENDER_ROUNDS; round++) {
+      return medical;
+    };
+    const bareRound = async (): Promise<number> => {
+      await bare.bringToFront();
       const basic = untilDrawn(bare, `() => document.getElementById('basic-pane') !== null`);
       await bare.click('#basic');
       await basic;
@@ -137,8 +138,16 @@ async function main(): Promise<void> {
         `() => (document.getElementById('medical-pane')?.children.length ?? 0) === ${texts.length}`,
       );
       await bare.click('#medical');
-      const time = await medical;
-      if (round > 0) bareTimes.push(time);
+      return medical;
+    };
+    const appTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let round = 0; round <= RENDER_ROUNDS; round++) {
+      const appTime = await appRound();
+      const bareTime = await bareRound();
+      if (round === 0) continue;
+      appTimes.push(appTime);
+      bareTimes.push(bareTime);
     }
 
     // Keystrokes in one field: time to the drawn frame, and the cards React drew again.
@@ -169,6 +178,7 @@ async function main(): Promise<void> {
     console.log(`case_detail_medical_render_ms: ${app.toFixed(1)}`);
     console.log(`case_detail_bare_rows_render_ms: ${base.toFixed(1)}`);
     console.log(`case_detail_medical_render_ratio: ${(app / base).toFixed(3)}`);
+    console.log(`case_detail_medical_render_rounds: ${appTimes.length}`);
     console.log(`case_detail_medical_texts: ${texts.length}`);
     console.log(`case_detail_keystroke_to_draw_median_ms: ${median(keyTimes).toFixed(1)}`);
     console.log(`case_detail_cards_redrawn_per_keystroke_median: ${median(cardCounts)}`);

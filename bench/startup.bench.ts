@@ -12,9 +12,11 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { findChromium } from '../e2e/findChromium';
 import { CLINIC_4G, coldStart, median, type ColdStartResult } from './support/coldStart';
 import { createBareRouterProject, expoExport, REPO } from './support/exportBuild';
-import { lighthouseMobile } from './support/lighthouseScore';
+import { lighthouseMobile, type LighthouseFigures } from './support/lighthouseScore';
 
 const ROUNDS = 6;
+/** Lighthouse audits per side (each takes half a minute or so). */
+const LIGHTHOUSE_ROUNDS = Math.max(3, Number(process.env.LIGHTHOUSE_ROUNDS) || 3);
 // A web export of the app to measure instead of building one (e.g. to compare two builds).
 const PREBUILT_APP = process.env.STARTUP_BENCH_DIST;
 
@@ -143,20 +145,39 @@ async function main(): Promise<void> {
     await browser.close();
     browser = null;
 
-    const lighthouse = await lighthouseMobile(`${appServer.url}/login`, findChromium());
-    console.log(`lighthouse_login_performance: ${lighthouse.score}`);
-    console.log(`lighthouse_login_fcp_ms: ${ms(lighthouse.fcpMs)}`);
-    console.log(`lighthouse_login_lcp_ms: ${ms(lighthouse.lcpMs)}`);
-    console.log(`lighthouse_login_tbt_ms: ${ms(lighthouse.tbtMs)}`);
-    console.log(`lighthouse_login_speed_index_ms: ${ms(lighthouse.speedIndexMs)}`);
-    console.log(`lighthouse_login_cls: ${lighthouse.cls.toFixed(3)}`);
-    console.log(`lighthouse_login_script_transfer_bytes: ${lighthouse.scriptTransferBytes}`);
-    // The same audit of the bare router page: what this stack scores with nothing of the app.
-    const bareLighthouse = await lighthouseMobile(bareServer.url, findChromium());
-    console.log(`lighthouse_bare_router_performance: ${bareLighthouse.score}`);
-    console.log(`lighthouse_bare_router_fcp_ms: ${ms(bareLighthouse.fcpMs)}`);
-    console.log(`lighthouse_bare_router_lcp_ms: ${ms(bareLighthouse.lcpMs)}`);
-    console.log(`lighthouse_bare_router_tbt_ms: ${ms(bareLighthouse.tbtMs)}`);
+    // Alternating audits of the login and of the bare router page (what this stack scores with
+    // nothing of the app), medians of each: both move with the machine's load.
+    const audits = { app: [] as LighthouseFigures[], bare: [] as LighthouseFigures[] };
+    for (let round = 0; round < LIGHTHOUSE_ROUNDS; round++) {
+      audits.app.push(await lighthouseMobile(`${appServer.url}/login`, findChromium()));
+      audits.bare.push(await lighthouseMobile(bareServer.url, findChromium()));
+    }
+    const of = (side: LighthouseFigures[], key: keyof LighthouseFigures) =>
+      median(side.map((figures) => figures[key]));
+    console.log(`lighthouse_rounds: ${LIGHTHOUSE_ROUNDS}`);
+    console.log(`lighthouse_login_performance: ${of(audits.app, 'score')}`);
+    console.log(`lighthouse_bare_router_performance: ${of(audits.bare, 'score')}`);
+    console.log(
+      `lighthouse_login_performance_rounds: ${audits.app.map((figures) => figures.score).join(',')}`,
+    );
+    console.log(
+      `lighthouse_bare_router_performance_rounds: ${audits.bare.map((figures) => figures.score).join(',')}`,
+    );
+    console.log(
+      `lighthouse_login_to_bare_router_performance_ratio: ${(of(audits.app, 'score') / of(audits.bare, 'score')).toFixed(3)}`,
+    );
+    for (const [name, key] of [
+      ['fcp_ms', 'fcpMs'],
+      ['lcp_ms', 'lcpMs'],
+      ['tbt_ms', 'tbtMs'],
+      ['speed_index_ms', 'speedIndexMs'],
+    ] as const) {
+      console.log(`lighthouse_login_${name}: ${ms(of(audits.app, key))}`);
+      console.log(`lighthouse_bare_router_${name}: ${ms(of(audits.bare, key))}`);
+    }
+    console.log(`lighthouse_login_cls: ${of(audits.app, 'cls').toFixed(3)}`);
+    console.log(`lighthouse_bare_router_cls: ${of(audits.bare, 'cls').toFixed(3)}`);
+    console.log(`lighthouse_login_script_transfer_bytes: ${of(audits.app, 'scriptTransferBytes')}`);
   } finally {
     await browser?.close();
     await appServer?.close();

@@ -5,6 +5,8 @@ import path from 'node:path';
 
 export const REPO = path.resolve(__dirname, '..', '..');
 const EXPO_CLI = path.join(REPO, 'node_modules', 'expo', 'bin', 'cli');
+/** A cold export of the whole app takes a few minutes on a loaded machine. */
+const EXPORT_TIMEOUT_MS = 20 * 60 * 1000;
 
 /** Runs `expo export` for one platform of a project into `outDir`; throws on failure. */
 export function expoExport(
@@ -24,10 +26,24 @@ export function expoExport(
       outDir,
       ...(options.sourceMaps ? ['--source-maps'] : []),
     ],
-    { cwd: projectRoot, env: { ...process.env, CI: '1' }, encoding: 'utf8' },
+    {
+      cwd: projectRoot,
+      env: { ...process.env, CI: '1' },
+      encoding: 'utf8',
+      timeout: EXPORT_TIMEOUT_MS,
+      maxBuffer: 64 * 1024 * 1024,
+    },
   );
+  if (result.error) {
+    throw new Error(`expo export (${platform}) failed: ${result.error.message}`);
+  }
   if (result.status !== 0) {
-    throw new Error(`expo export (${platform}) failed:\n${result.stdout}\n${result.stderr}`);
+    const output = `${result.stdout}\n${result.stderr}`;
+    // The line that names the cause leads, so a one-line report of the failure carries it.
+    const cause = output.split('\n').find((line) => /Unable to resolve|Error:/.test(line));
+    throw new Error(
+      `expo export (${platform}) failed: ${cause?.trim() ?? `exit ${result.status}`}\n${output}`,
+    );
   }
 }
 

@@ -5,7 +5,8 @@ import { createThrowAwayProject, REPO } from './exportBuild';
 
 /**
  * A throw-away project with one page: a FlashList of the app's own case cards (a copy of
- * src/, the same node_modules), laid out like the home list, for a baseline in the same run.
+ * src/ and of the assets it requires, the same node_modules), laid out like the home list,
+ * for a baseline in the same run.
  */
 export function createFlashListCardsProject(rowCount: number): string {
   const root = createThrowAwayProject({
@@ -59,5 +60,7 @@ export function createFlashListCardsProject(rowCount: number): string {
       !source.endsWith('.test.ts') &&
       !source.endsWith('.test.tsx'),
   });
+  // src/ requires its fonts and images by paths relative to itself.
+  cpSync(path.join(REPO, 'assets'), path.join(root, 'assets'), { recursive: true });
   return root;
 }

@@ -152,18 +152,14 @@ describe('optional packages stay out of the bundles', () => {
     'node_modules/react-native-gesture-handler/lib/module/handlers/gestures/reanimatedWrapper.js';
   const uiWorklets = 'node_modules/expo-router/node_modules/@expo/ui/src/State/optionalWorklets.ts';
   const appFile = 'src/platform/swipeable-row/index.ts';
-  const uaParser =
-    'node_modules/@aws-sdk/core/dist-es/submodules/client/util-user-agent-browser/createUserAgentStringParsingProvider.js';
 
   test.each(
     PLATFORMS.flatMap((platform) => [
       [platform, 'react-native-reanimated', gestureWrapper, true],
       [platform, 'react-native-worklets', uiWorklets, true],
-      [platform, 'bowser', uaParser, true],
       // Only those two importers are redirected; anyone else asking gets the real package.
       [platform, 'react-native-reanimated', appFile, false],
       [platform, 'react-native-worklets', gestureWrapper, false],
-      [platform, 'bowser', appFile, false],
     ]),
   )('on %s, %s imported by %s is the absent module: %p', (platform, name, origin, expected) => {
     let file = '';

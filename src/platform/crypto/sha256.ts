@@ -16,22 +16,9 @@ const K = Int32Array.from([
 
 const rotr = (x: number, n: number): number => (x >>> n) | (x << (32 - n));
 
-/** SHA-256 digest (32 bytes) of bytes or of a text's UTF-8 bytes. */
-export function sha256(input: BytesOrText): Uint8Array {
-  const bytes = toBytes(input);
-  const length = (((bytes.length + 8) >>> 6) + 1) << 6;
-  const padded = new Uint8Array(length);
-  padded.set(bytes);
-  padded[bytes.length] = 0x80;
-  const view = new DataView(padded.buffer);
-  const bits = bytes.length * 8;
-  view.setUint32(length - 8, Math.floor(bits / 2 ** 32));
-  view.setUint32(length - 4, bits >>> 0);
-  const h = Int32Array.from([
-    0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
-  ]);
-  const w = new Int32Array(64);
-  for (let block = 0; block < length; block += 64) {
+/** Runs the compression function over the 64-byte blocks of `view` from `from` to `to`. */
+function compress(h: Int32Array, w: Int32Array, view: DataView, from: number, to: number): void {
+  for (let block = from; block < to; block += 64) {
     for (let i = 0; i < 16; i++) w[i] = view.getInt32(block + i * 4);
     for (let i = 16; i < 64; i++) {
       const x = w[i - 15] as number;
@@ -57,6 +44,29 @@ export function sha256(input: BytesOrText): Uint8Array {
     }
     [a, b, c, d, e, f, g, hh].forEach((value, i) => (h[i] = ((h[i] as number) + value!) | 0));
   }
+}
+
+/**
+ * SHA-256 digest (32 bytes) of bytes or of a text's UTF-8 bytes. Whole blocks are read in
+ * place (an upload part is hashed without a copy); only the last one or two are padded.
+ */
+export function sha256(input: BytesOrText): Uint8Array {
+  const bytes = toBytes(input);
+  const whole = bytes.length - (bytes.length % 64);
+  const h = Int32Array.from([
+    0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
+  ]);
+  const w = new Int32Array(64);
+  compress(h, w, new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength), 0, whole);
+  const rest = bytes.length - whole;
+  const tail = new Uint8Array(rest + 9 <= 64 ? 64 : 128);
+  tail.set(bytes.subarray(whole));
+  tail[rest] = 0x80;
+  const view = new DataView(tail.buffer);
+  const bits = bytes.length * 8;
+  view.setUint32(tail.length - 8, Math.floor(bits / 2 ** 32));
+  view.setUint32(tail.length - 4, bits >>> 0);
+  compress(h, w, view, 0, tail.length);
   const out = new DataView(new ArrayBuffer(32));
   h.forEach((word, i) => out.setInt32(i * 4, word));
   return new Uint8Array(out.buffer);

@@ -6,6 +6,7 @@ import {
   type BackingStore,
 } from '../../../devserver/objectStore';
 import { createObjectStoreClient } from './createObjectStoreClient';
+import { createS3Transport } from './s3Transport';
 import type { ObjectStoreClient, ObjectStoreClientConfig, OutgoingObjectRequest } from './types';
 
 const MB = 1024 * 1024;
@@ -400,6 +401,26 @@ function suite({ name, strict, start }: Backend): void {
           $metadata: { httpStatusCode: 403 },
         });
         expect(await client.headObject({ bucket, key: 'sig/x' })).toBeNull();
+      });
+
+      test('a presigned PUT stores the body; the same URL for another key is refused', async () => {
+        const transport = createS3Transport(configOf(store));
+        const url = transport.presign({
+          method: 'PUT',
+          bucket,
+          key: 'sig/put me.txt',
+          expiresInSeconds: 60,
+        });
+        expect(new URL(url).searchParams.get('X-Amz-Expires')).toBe('60');
+        const put = await fetch(url, { method: 'PUT', body: 'sent by URL' });
+        expect(put.status).toBe(200);
+        const back = await client.getObject({ bucket, key: 'sig/put me.txt' });
+        expect(Buffer.from(back.body).toString()).toBe('sent by URL');
+
+        const other = new URL(url);
+        other.pathname = other.pathname.replace('put%20me', 'other');
+        expect((await fetch(other, { method: 'PUT', body: 'x' })).status).toBe(403);
+        expect(await client.headObject({ bucket, key: 'sig/other.txt' })).toBeNull();
       });
 
       test.each([

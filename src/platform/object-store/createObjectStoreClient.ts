@@ -1,131 +1,102 @@
-import {
-  CopyObjectCommand,
-  DeleteObjectCommand,
-  DeleteObjectsCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  ListObjectsCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
-  S3Client,
-  type _Object,
-} from '@aws-sdk/client-s3';
-import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import * as eventStreams from '@smithy/core/event-streams';
-
 import { md5Base64 } from '@/platform/crypto/md5';
 
 import {
-  DEFAULT_BEFORE_SIGN_NAME,
-  DEFAULT_MAX_ATTEMPTS,
   DEFAULT_PART_SIZE,
   DEFAULT_PRESIGN_SECONDS,
   DEFAULT_QUEUE_SIZE,
   DELETE_BATCH,
+  DOWNLOAD_TIMEOUT_MS,
   MIN_PART_SIZE,
 } from './defaults';
 import { abortError, isNotFound } from './errors';
-import { provideEventStreams } from './eventStreamsHandle';
+import { httpDate } from './httpDate';
 import { managedUpload } from './managedUpload';
-import { createRequestView } from './requestView';
+import { createS3Transport, type S3Transport } from './s3Transport';
 import type {
   ListedObject,
   ListObjectsPage,
   ObjectStoreClient,
   ObjectStoreClientConfig,
 } from './types';
+import { childrenNamed, childText, escapeXml, type XmlElement } from './xml';
 
-provideEventStreams(eventStreams);
+const S3_NAMESPACE = 'http://s3.amazonaws.com/doc/2006-03-01/';
+const META_PREFIX = 'x-amz-meta-';
 
-function toListed(entry: _Object): ListedObject {
+function toListed(entry: XmlElement): ListedObject {
+  const modified = Date.parse(childText(entry, 'LastModified') ?? '');
   return {
-    key: entry.Key ?? '',
-    size: entry.Size ?? 0,
-    lastModified: entry.LastModified ? entry.LastModified.getTime() : null,
+    key: childText(entry, 'Key') ?? '',
+    size: Number(childText(entry, 'Size') ?? 0) || 0,
+    lastModified: Number.isFinite(modified) ? modified : null,
   };
 }
 
-export function createObjectStoreClient(config: ObjectStoreClientConfig): ObjectStoreClient {
-  const s3 = new S3Client({
-    endpoint: config.endpoint,
-    region: config.region,
-    credentials: {
-      accessKeyId: config.accessKeyId,
-      secretAccessKey: config.secretAccessKey,
-      ...(config.sessionToken ? { sessionToken: config.sessionToken } : {}),
-    },
-    forcePathStyle: config.forcePathStyle ?? true,
-    maxAttempts: config.maxAttempts ?? DEFAULT_MAX_ATTEMPTS,
-    // Stores that speak S3 without its newer CRC checksums reject them.
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
+function metadataOf(headers: Headers): Record<string, string> {
+  const metadata: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    const lower = name.toLowerCase();
+    if (lower.startsWith(META_PREFIX)) metadata[lower.slice(META_PREFIX.length)] = value;
   });
+  return metadata;
+}
 
-  // S3 defines a Content-MD5 on every delete-many request and stores such as Swift refuse
-  // one without it; the SDK sends only its own CRC checksum there.
-  s3.middlewareStack.add(
-    (next, context) => async (args) => {
-      if (context.commandName === 'DeleteObjectsCommand') {
-        const view = createRequestView('DeleteObjects', args.request);
-        if (view && view.body !== undefined && !view.headers['content-md5']) {
-          view.setHeader('content-md5', md5Base64(view.body));
-        }
-      }
-      return next(args);
-    },
-    { step: 'build', name: 'deleteObjectsContentMd5' },
-  );
+function prefixesOf(root: XmlElement): string[] {
+  return childrenNamed(root, 'CommonPrefixes').flatMap((entry) => {
+    const prefix = childText(entry, 'Prefix');
+    return prefix ? [prefix] : [];
+  });
+}
 
-  const hook = config.beforeSign;
-  if (hook) {
-    // Build step: the request is serialised and carries its headers, signing
-    // (finalizeRequest) comes after. Low priority: runs after the SDK's own build steps.
-    s3.middlewareStack.add(
-      (next, context) => async (args) => {
-        const view = createRequestView(
-          (context.commandName ?? '').replace(/Command$/, ''),
-          args.request,
-        );
-        if (view) await hook(view);
-        return next(args);
-      },
-      { step: 'build', priority: 'low', name: config.beforeSignName ?? DEFAULT_BEFORE_SIGN_NAME },
-    );
-  }
-
+/** The object-store client over one transport (the store's HTTP API, signed). */
+export function createObjectStoreClientOver(transport: S3Transport): ObjectStoreClient {
   return {
     async putObject({ bucket, key, body, contentType, metadata }) {
-      const answer = await s3.send(
-        new PutObjectCommand({
-          Bucket: bucket,
-          Key: key,
-          Body: body,
-          ...(contentType ? { ContentType: contentType } : {}),
-          ...(metadata ? { Metadata: metadata } : {}),
-        }),
-      );
-      return { etag: answer.ETag ?? null };
+      const headers: Record<string, string> = {};
+      if (contentType) headers['content-type'] = contentType;
+      for (const [name, value] of Object.entries(metadata ?? {})) {
+        headers[`${META_PREFIX}${name.toLowerCase()}`] = value;
+      }
+      const answer = await transport.send({
+        operation: 'PutObject',
+        method: 'PUT',
+        bucket,
+        key,
+        headers,
+        body,
+      });
+      return { etag: answer.headers.get('etag') };
     },
 
     async getObject({ bucket, key }) {
-      const answer = await s3.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
-      const body = answer.Body ? await answer.Body.transformToByteArray() : new Uint8Array(0);
+      const answer = await transport.send({
+        operation: 'GetObject',
+        method: 'GET',
+        bucket,
+        key,
+        timeoutMs: DOWNLOAD_TIMEOUT_MS,
+      });
       return {
-        body,
-        contentType: answer.ContentType ?? null,
-        metadata: answer.Metadata ?? {},
+        body: answer.body,
+        contentType: answer.headers.get('content-type'),
+        metadata: metadataOf(answer.headers),
       };
     },
 
     async headObject({ bucket, key }) {
       try {
-        const answer = await s3.send(new HeadObjectCommand({ Bucket: bucket, Key: key }));
+        const answer = await transport.send({
+          operation: 'HeadObject',
+          method: 'HEAD',
+          bucket,
+          key,
+        });
         return {
-          size: answer.ContentLength ?? 0,
-          lastModified: answer.LastModified ? answer.LastModified.getTime() : null,
-          contentType: answer.ContentType ?? null,
-          etag: answer.ETag ?? null,
-          metadata: answer.Metadata ?? {},
+          size: Number(answer.headers.get('content-length') ?? 0) || 0,
+          lastModified: httpDate(answer.headers.get('last-modified')),
+          contentType: answer.headers.get('content-type'),
+          etag: answer.headers.get('etag'),
+          metadata: metadataOf(answer.headers),
         };
       } catch (error) {
         if (isNotFound(error)) return null;
@@ -134,56 +105,43 @@ export function createObjectStoreClient(config: ObjectStoreClientConfig): Object
     },
 
     async listObjects({ bucket, prefix, maxKeys, version = 2, pageToken, delimiter }) {
-      const common = {
-        Bucket: bucket,
-        ...(prefix !== undefined ? { Prefix: prefix } : {}),
-        ...(maxKeys !== undefined ? { MaxKeys: maxKeys } : {}),
-        ...(delimiter !== undefined ? { Delimiter: delimiter } : {}),
+      const query: Record<string, string> = {
+        ...(version === 2 ? { 'list-type': '2' } : {}),
+        ...(prefix !== undefined ? { prefix } : {}),
+        ...(maxKeys !== undefined ? { 'max-keys': String(maxKeys) } : {}),
+        ...(delimiter !== undefined ? { delimiter } : {}),
+        ...(pageToken ? { [version === 2 ? 'continuation-token' : 'marker']: pageToken } : {}),
       };
-      let page: ListObjectsPage;
+      const answer = await transport.send({
+        operation: version === 2 ? 'ListObjectsV2' : 'ListObjects',
+        method: 'GET',
+        bucket,
+        query,
+      });
+      const root = answer.xml();
+      const objects = childrenNamed(root, 'Contents').map(toListed);
+      const commonPrefixes = prefixesOf(root);
+      const truncated = childText(root, 'IsTruncated') === 'true';
+      let next: string | undefined;
       if (version === 1) {
-        const answer = await s3.send(
-          new ListObjectsCommand({ ...common, ...(pageToken ? { Marker: pageToken } : {}) }),
-        );
-        const objects = (answer.Contents ?? []).map(toListed);
-        const commonPrefixes = (answer.CommonPrefixes ?? []).flatMap((p) =>
-          p.Prefix ? [p.Prefix] : [],
-        );
-        const truncated = answer.IsTruncated === true;
         // Without a delimiter v1 gives no NextMarker: the next page starts after the last entry.
         const lastKey = objects[objects.length - 1]?.key ?? '';
         const lastPrefix = commonPrefixes[commonPrefixes.length - 1] ?? '';
-        const next = answer.NextMarker || (lastKey > lastPrefix ? lastKey : lastPrefix);
-        page = {
-          objects,
-          truncated,
-          commonPrefixes,
-          ...(truncated && next ? { nextPageToken: next } : {}),
-        };
+        next = childText(root, 'NextMarker') || (lastKey > lastPrefix ? lastKey : lastPrefix);
       } else {
-        const answer = await s3.send(
-          new ListObjectsV2Command({
-            ...common,
-            ...(pageToken ? { ContinuationToken: pageToken } : {}),
-          }),
-        );
-        const truncated = answer.IsTruncated === true;
-        page = {
-          objects: (answer.Contents ?? []).map(toListed),
-          truncated,
-          commonPrefixes: (answer.CommonPrefixes ?? []).flatMap((p) =>
-            p.Prefix ? [p.Prefix] : [],
-          ),
-          ...(truncated && answer.NextContinuationToken
-            ? { nextPageToken: answer.NextContinuationToken }
-            : {}),
-        };
+        next = childText(root, 'NextContinuationToken');
       }
+      const page: ListObjectsPage = {
+        objects,
+        truncated,
+        commonPrefixes,
+        ...(truncated && next ? { nextPageToken: next } : {}),
+      };
       return page;
     },
 
     async deleteObject({ bucket, key }) {
-      await s3.send(new DeleteObjectCommand({ Bucket: bucket, Key: key }));
+      await transport.send({ operation: 'DeleteObject', method: 'DELETE', bucket, key });
     },
 
     async deleteObjects({ bucket, keys, quiet = true }) {
@@ -191,27 +149,42 @@ export function createObjectStoreClient(config: ObjectStoreClientConfig): Object
       const deleted: string[] = [];
       for (let start = 0; start < keys.length; start += DELETE_BATCH) {
         const batch = keys.slice(start, start + DELETE_BATCH);
-        const answer = await s3.send(
-          new DeleteObjectsCommand({
-            Bucket: bucket,
-            Delete: { Objects: batch.map((Key) => ({ Key })), Quiet: quiet },
-          }),
-        );
-        for (const entry of answer.Errors ?? []) failed.push(entry.Key ?? '');
-        for (const entry of answer.Deleted ?? []) if (entry.Key) deleted.push(entry.Key);
+        const body =
+          `<Delete xmlns="${S3_NAMESPACE}">` +
+          batch.map((key) => `<Object><Key>${escapeXml(key)}</Key></Object>`).join('') +
+          `<Quiet>${quiet}</Quiet></Delete>`;
+        // S3 defines a Content-MD5 on every delete-many request and stores such as Swift
+        // refuse one without it.
+        const answer = await transport.send({
+          operation: 'DeleteObjects',
+          method: 'POST',
+          bucket,
+          query: { delete: '' },
+          headers: { 'content-type': 'application/xml', 'content-md5': md5Base64(body) },
+          body,
+        });
+        const root = answer.xml();
+        for (const entry of childrenNamed(root, 'Error'))
+          failed.push(childText(entry, 'Key') ?? '');
+        for (const entry of childrenNamed(root, 'Deleted')) {
+          const key = childText(entry, 'Key');
+          if (key) deleted.push(key);
+        }
       }
       return { failed, deleted };
     },
 
     async copyObject({ bucket, sourceKey, key, sourceBucket }) {
-      await s3.send(
-        new CopyObjectCommand({
-          Bucket: bucket,
-          Key: key,
-          // The whole key as one URI component: a "/" inside it is encoded too.
-          CopySource: `${sourceBucket ?? bucket}/${encodeURIComponent(sourceKey)}`,
-        }),
-      );
+      await transport.send({
+        operation: 'CopyObject',
+        method: 'PUT',
+        bucket,
+        key,
+        // The whole key as one URI component: a "/" inside it is encoded too.
+        headers: {
+          'x-amz-copy-source': `${sourceBucket ?? bucket}/${encodeURIComponent(sourceKey)}`,
+        },
+      });
     },
 
     async upload({ partSize, queueSize, ...rest }) {
@@ -223,7 +196,7 @@ export function createObjectStoreClient(config: ObjectStoreClientConfig): Object
           `A part size of ${size} bytes is below the ${MIN_PART_SIZE} bytes stores take.`,
         );
       }
-      return managedUpload(s3, {
+      return managedUpload(transport, {
         ...rest,
         partSize: size,
         queueSize: queueSize || DEFAULT_QUEUE_SIZE,
@@ -231,13 +204,15 @@ export function createObjectStoreClient(config: ObjectStoreClientConfig): Object
     },
 
     async presignGet({ bucket, key, expiresInSeconds = DEFAULT_PRESIGN_SECONDS }) {
-      return getSignedUrl(s3, new GetObjectCommand({ Bucket: bucket, Key: key }), {
-        expiresIn: expiresInSeconds,
-      });
+      return transport.presign({ method: 'GET', bucket, key, expiresInSeconds });
     },
 
     destroy() {
-      s3.destroy();
+      // Nothing is held between requests; those running finish on their own.
     },
   };
+}
+
+export function createObjectStoreClient(config: ObjectStoreClientConfig): ObjectStoreClient {
+  return createObjectStoreClientOver(createS3Transport(config));
 }

@@ -4,6 +4,11 @@ export const DEFAULT_QUEUE_SIZE = 4;
 export const MIN_PART_SIZE = 5242880;
 export const DEFAULT_PRESIGN_SECONDS = 3600;
 export const DEFAULT_MAX_ATTEMPTS = 3;
-export const DEFAULT_BEFORE_SIGN_NAME = 'beforeSignHook';
 /** The most keys S3 takes in one delete-many request. */
 export const DELETE_BATCH = 1000;
+/** The time limit of one attempt at a request without a body to send. */
+export const REQUEST_TIMEOUT_MS = 60000;
+/** An upload's limit grows by its size at this rate (128 kbit/s, a poor mobile uplink). */
+export const MIN_TRANSFER_BYTES_PER_SECOND = 16384;
+/** The limit of one attempt at reading a whole object, whose size is not known beforehand. */
+export const DOWNLOAD_TIMEOUT_MS = 300000;

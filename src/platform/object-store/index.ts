@@ -11,7 +11,7 @@ export {
   DEFAULT_QUEUE_SIZE,
 } from './defaults';
 
-// The AWS SDK is fetched with the first request to the store, not with the first screen.
+// The S3 client code is fetched with the first request to the store, not with the first screen.
 const createS3ObjectStoreClient = createLazyObjectStoreClientFactory(loadS3ClientFactory);
 
 let active: ObjectStoreClientFactory = createS3ObjectStoreClient;

@@ -1,6 +1,6 @@
 import type { ObjectStoreClientFactory } from './types';
 
-/** The S3 client code (the AWS SDK) as its own chunk, fetched with the first store request. */
+/** The S3 client code as its own chunk, fetched with the first store request. */
 export function loadS3ClientFactory(): Promise<ObjectStoreClientFactory> {
   return import('./createObjectStoreClient').then((module) => module.createObjectStoreClient);
 }

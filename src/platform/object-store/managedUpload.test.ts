@@ -1,11 +1,9 @@
-import { S3Client } from '@aws-sdk/client-s3';
-import type { HttpRequest } from '@smithy/types';
-
 import { managedUpload, type ManagedUploadInput } from './managedUpload';
+import { createS3Transport, type FetchLike } from './s3Transport';
 import type { UploadProgress } from './types';
 
-// A store played inside the client's request handler: every request is seen after
-// serialisation and signing, answered by a script, and may be held until the test lets it go.
+// A store played by the transport's fetch: every request is seen after serialisation and
+// signing, answered by a script, and may be held until the test lets it go.
 
 type Operation =
   | 'PutObject'
@@ -64,10 +62,9 @@ const refusal = (code: string, message: string, status = 403): Answer => ({
   body: xml('Error', xml('Code', code) + xml('Message', message)),
 });
 
-function operationOf(request: HttpRequest): Operation {
-  const query = request.query ?? {};
-  if (request.method === 'DELETE') return 'AbortMultipartUpload';
-  if (request.method === 'POST')
+function operationOf(method: string, query: Record<string, string>): Operation {
+  if (method === 'DELETE') return 'AbortMultipartUpload';
+  if (method === 'POST')
     return 'uploads' in query ? 'CreateMultipartUpload' : 'CompleteMultipartUpload';
   return 'partNumber' in query ? 'UploadPart' : 'PutObject';
 }
@@ -95,73 +92,73 @@ function fakeStore(options: { forcePathStyle?: boolean } = {}) {
   const label = (s: Sent): string =>
     s.operation === 'UploadPart' ? `part ${s.part}` : s.operation;
 
-  const requestHandler = {
-    async handle(request: HttpRequest, handlerOptions?: { abortSignal?: AbortSignal }) {
-      const query = request.query ?? {};
-      const body = bytesOf(request.body);
-      const entry: Sent = {
-        operation: operationOf(request),
-        part: Number(query.partNumber ?? 0),
-        uploadId: typeof query.uploadId === 'string' ? query.uploadId : null,
-        path: request.path,
-        headers: Object.fromEntries(
-          Object.entries(request.headers).map(([name, value]) => [name.toLowerCase(), value]),
-        ),
-        body,
-        text: new TextDecoder().decode(body),
-      };
-      sent.push(entry);
-      log.push(`start ${label(entry)}`);
-      inFlight += 1;
-      maxInFlight = Math.max(maxInFlight, inFlight);
-      try {
-        let answer: Answer | Error = state.answer(entry);
-        if (state.hold(entry)) {
-          answer = await new Promise<Answer | Error>((resolve, reject) => {
-            const signal = state.uncancellable ? undefined : handlerOptions?.abortSignal;
-            const onAbort = (): void => {
-              log.push(`cancel ${label(entry)}`);
+  const fetchImpl: FetchLike = async (url, init) => {
+    const address = new URL(url);
+    const query = Object.fromEntries(address.searchParams);
+    const body = bytesOf(init.body);
+    const entry: Sent = {
+      operation: operationOf(init.method ?? 'GET', query),
+      part: Number(query.partNumber ?? 0),
+      uploadId: typeof query.uploadId === 'string' ? query.uploadId : null,
+      path: address.pathname,
+      headers: Object.fromEntries(
+        Object.entries((init.headers ?? {}) as Record<string, string>).map(([name, value]) => [
+          name.toLowerCase(),
+          value,
+        ]),
+      ),
+      body,
+      text: new TextDecoder().decode(body),
+    };
+    sent.push(entry);
+    log.push(`start ${label(entry)}`);
+    inFlight += 1;
+    maxInFlight = Math.max(maxInFlight, inFlight);
+    try {
+      let answer: Answer | Error = state.answer(entry);
+      if (state.hold(entry)) {
+        answer = await new Promise<Answer | Error>((resolve, reject) => {
+          const signal = state.uncancellable ? undefined : (init.signal ?? undefined);
+          const onAbort = (): void => {
+            log.push(`cancel ${label(entry)}`);
+            held.splice(held.indexOf(item), 1);
+            reject(Object.assign(new Error('Request aborted'), { name: 'AbortError' }));
+          };
+          const item: Held = {
+            sent: entry,
+            release: (given) => {
+              signal?.removeEventListener('abort', onAbort);
               held.splice(held.indexOf(item), 1);
-              reject(Object.assign(new Error('Request aborted'), { name: 'AbortError' }));
-            };
-            const item: Held = {
-              sent: entry,
-              release: (given) => {
-                signal?.removeEventListener('abort', onAbort);
-                held.splice(held.indexOf(item), 1);
-                resolve(given ?? answer);
-              },
-            };
-            if (signal?.aborted) return onAbort();
-            signal?.addEventListener('abort', onAbort);
-            held.push(item);
-          });
-        }
-        if (answer instanceof Error) throw answer;
-        log.push(`finish ${label(entry)}`);
-        return {
-          response: {
-            statusCode: answer.status,
-            headers: { 'content-type': 'application/xml', ...answer.headers },
-            body: new TextEncoder().encode(answer.body ?? ''),
-          },
-        };
-      } finally {
-        inFlight -= 1;
+              resolve(given ?? answer);
+            },
+          };
+          if (signal?.aborted) return onAbort();
+          signal?.addEventListener('abort', onAbort);
+          held.push(item);
+        });
       }
-    },
+      if (answer instanceof Error) throw answer;
+      log.push(`finish ${label(entry)}`);
+      return new Response(answer.body ? answer.body : null, {
+        status: answer.status,
+        headers: { 'content-type': 'application/xml', ...answer.headers },
+      });
+    } finally {
+      inFlight -= 1;
+    }
   };
 
-  const client = new S3Client({
-    endpoint: 'http://store.test',
-    region: 'eu-test-1',
-    credentials: { accessKeyId: 'AKIDFAKE', secretAccessKey: 'fake-secret' },
-    forcePathStyle: options.forcePathStyle ?? true,
-    maxAttempts: 1,
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    requestHandler,
-  });
+  const client = createS3Transport(
+    {
+      endpoint: 'http://store.test',
+      region: 'eu-test-1',
+      accessKeyId: 'AKIDFAKE',
+      secretAccessKey: 'fake-secret',
+      forcePathStyle: options.forcePathStyle ?? true,
+      maxAttempts: 1,
+    },
+    fetchImpl,
+  );
 
   return {
     client,
@@ -194,7 +191,7 @@ function store(options?: { forcePathStyle?: boolean }): Store {
   return made;
 }
 afterEach(() => {
-  for (const made of stores.splice(0)) made.client.destroy();
+  stores.splice(0);
 });
 
 /** Lets signing and the handler run until the condition holds (or fails after many turns). */

@@ -1,54 +1,20 @@
-import {
-  AbortMultipartUploadCommand,
-  CompleteMultipartUploadCommand,
-  CreateMultipartUploadCommand,
-  PutObjectCommand,
-  UploadPartCommand,
-  type CompletedPart,
-  type S3Client,
-} from '@aws-sdk/client-s3';
-
 import { utf8Encode } from '@/platform/crypto/utf8';
 
 import { abortError } from './errors';
+import type { S3Transport } from './s3Transport';
 import type { UploadInput, UploadResult } from './types';
+import { childText, escapeXml } from './xml';
 
 /** The most parts one multipart upload may have. */
 const MAX_PARTS = 10000;
+const S3_NAMESPACE = 'http://s3.amazonaws.com/doc/2006-03-01/';
 
 export interface ManagedUploadInput extends UploadInput {
   partSize: number;
   queueSize: number;
 }
 
-type UploadClient = Pick<S3Client, 'send' | 'config'>;
-
-// S3's own escaping of a path segment: encodeURIComponent leaves !'()* as they are.
-function encodeSegment(text: string): string {
-  return encodeURIComponent(text).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}
-
-// A single PutObject answers no address: it is made from the endpoint the client sends to.
-async function objectAddress(
-  client: UploadClient,
-  bucket: string,
-  key: string,
-): Promise<string | null> {
-  const endpoint = client.config.endpoint ? await client.config.endpoint() : undefined;
-  if (!endpoint) return null;
-  const pathStyle = client.config.forcePathStyle;
-  const port = endpoint.port ? `:${endpoint.port}` : '';
-  const path = key.split('/').map(encodeSegment).join('/');
-  const named = encodeSegment(bucket);
-  if (pathStyle) return `${endpoint.protocol}//${endpoint.hostname}${port}/${named}/${path}`;
-  if (endpoint.hostname.startsWith(`${named}.`)) {
-    return `${endpoint.protocol}//${endpoint.hostname}${port}/${path}`;
-  }
-  return `${endpoint.protocol}//${named}.${endpoint.hostname}${port}/${path}`;
-}
+type CompletedPart = { PartNumber: number; ETag: string };
 
 function checkCount(name: string, value: number): void {
   if (!Number.isInteger(value) || value < 1) {
@@ -62,7 +28,7 @@ function checkCount(name: string, value: number): void {
  * failed part stops new parts, cancels those in flight and aborts the multipart upload.
  */
 export async function managedUpload(
-  client: UploadClient,
+  client: S3Transport,
   input: ManagedUploadInput,
 ): Promise<UploadResult> {
   const { bucket, key, contentType, partSize, queueSize, onProgress, signal } = input;
@@ -71,20 +37,26 @@ export async function managedUpload(
   checkCount('queueSize', queueSize);
   const bytes = typeof input.body === 'string' ? utf8Encode(input.body) : input.body;
   const total = bytes.byteLength;
-  const typed = contentType ? { ContentType: contentType } : {};
+  const typed: Record<string, string> = contentType ? { 'content-type': contentType } : {};
 
   if (total <= partSize) {
     try {
-      const answer = await client.send(
-        new PutObjectCommand({ Bucket: bucket, Key: key, Body: bytes, ...typed }),
-        signal ? { abortSignal: signal } : {},
-      );
+      const answer = await client.send({
+        operation: 'PutObject',
+        method: 'PUT',
+        bucket,
+        key,
+        headers: typed,
+        body: bytes,
+        ...(signal ? { signal } : {}),
+      });
       onProgress?.({ loaded: total, total });
+      // A single PutObject answers no address: it is the one the request went to.
       return {
         bucket,
         key,
-        etag: answer.ETag ?? null,
-        location: await objectAddress(client, bucket, key),
+        etag: answer.headers.get('etag'),
+        location: client.objectUrl(bucket, key),
       };
     } catch (error) {
       if (signal?.aborted) throw abortError();
@@ -100,16 +72,22 @@ export async function managedUpload(
   }
 
   // Not cancelled by the signal: without its UploadId the upload could not be aborted.
-  let created;
+  let created: string | undefined;
   try {
-    created = await client.send(
-      new CreateMultipartUploadCommand({ Bucket: bucket, Key: key, ...typed }),
-    );
+    const answer = await client.send({
+      operation: 'CreateMultipartUpload',
+      method: 'POST',
+      bucket,
+      key,
+      query: { uploads: '' },
+      headers: typed,
+    });
+    created = childText(answer.xml(), 'UploadId');
   } catch (error) {
     if (signal?.aborted) throw abortError();
     throw error;
   }
-  const uploadId = created.UploadId;
+  const uploadId = created;
   if (!uploadId) throw new Error(`The store started no multipart upload for "${key}".`);
 
   // Stops every part: the caller's abort, or the first failure.
@@ -127,23 +105,24 @@ export async function managedUpload(
       next += 1;
       const body = bytes.subarray(index * partSize, (index + 1) * partSize);
       try {
-        const answer = await client.send(
-          new UploadPartCommand({
-            Bucket: bucket,
-            Key: key,
-            UploadId: uploadId,
-            PartNumber: index + 1,
-            Body: body,
-          }),
-          { abortSignal: stop.signal },
-        );
+        // A view of the caller's bytes, not a copy.
+        const answer = await client.send({
+          operation: 'UploadPart',
+          method: 'PUT',
+          bucket,
+          key,
+          query: { partNumber: String(index + 1), uploadId },
+          body,
+          signal: stop.signal,
+        });
         if (stop.signal.aborted) return;
-        if (!answer.ETag) {
+        const etag = answer.headers.get('etag');
+        if (!etag) {
           throw new Error(
             `Part ${index + 1} came back without an ETag (a browser sees it only when the bucket's CORS rules expose it).`,
           );
         }
-        done.push({ PartNumber: index + 1, ETag: answer.ETag });
+        done.push({ PartNumber: index + 1, ETag: etag });
         loaded += body.byteLength;
         onProgress?.({ loaded, total });
       } catch (error) {
@@ -159,9 +138,13 @@ export async function managedUpload(
 
   const abandon = async (): Promise<void> => {
     try {
-      await client.send(
-        new AbortMultipartUploadCommand({ Bucket: bucket, Key: key, UploadId: uploadId }),
-      );
+      await client.send({
+        operation: 'AbortMultipartUpload',
+        method: 'DELETE',
+        bucket,
+        key,
+        query: { uploadId },
+      });
     } catch {
       // The store drops unfinished uploads by its own rules; the first error is what counts.
     }
@@ -175,18 +158,31 @@ export async function managedUpload(
       if (signal?.aborted) throw abortError();
       throw failures[0];
     }
-    done.sort((a, b) => (a.PartNumber ?? 0) - (b.PartNumber ?? 0));
-    let answer;
+    done.sort((a, b) => a.PartNumber - b.PartNumber);
+    let etag: string | undefined;
+    let location: string | undefined;
     try {
       // Not cancelled either: once sent, the store may have made the object.
-      answer = await client.send(
-        new CompleteMultipartUploadCommand({
-          Bucket: bucket,
-          Key: key,
-          UploadId: uploadId,
-          MultipartUpload: { Parts: done },
-        }),
-      );
+      const answer = await client.send({
+        operation: 'CompleteMultipartUpload',
+        method: 'POST',
+        bucket,
+        key,
+        query: { uploadId },
+        headers: { 'content-type': 'application/xml' },
+        body:
+          `<CompleteMultipartUpload xmlns="${S3_NAMESPACE}">` +
+          done
+            .map(
+              (part) =>
+                `<Part><ETag>${escapeXml(part.ETag)}</ETag><PartNumber>${part.PartNumber}</PartNumber></Part>`,
+            )
+            .join('') +
+          '</CompleteMultipartUpload>',
+      });
+      const root = answer.xml();
+      etag = childText(root, 'ETag');
+      location = childText(root, 'Location');
     } catch (error) {
       await abandon();
       if (signal?.aborted) throw abortError();
@@ -195,9 +191,9 @@ export async function managedUpload(
     return {
       bucket,
       key,
-      etag: answer.ETag ?? null,
+      etag: etag || null,
       // Some stores escape the "/" of the key in the address they answer.
-      location: answer.Location ? answer.Location.replace(/%2F/g, '/') : null,
+      location: location ? location.replace(/%2F/g, '/') : null,
     };
   } finally {
     signal?.removeEventListener('abort', onAbort);

@@ -28,7 +28,7 @@ export interface ObjectStoreClientConfig {
   /** Attempts per request including the first (default 3). */
   maxAttempts?: number;
   beforeSign?: BeforeSignHook;
-  /** The name the hook is registered under in the client's middleware stack. */
+  /** A label callers give the hook (the client runs the one hook, before signing). */
   beforeSignName?: string;
 }
 
