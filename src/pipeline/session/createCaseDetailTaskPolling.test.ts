@@ -256,6 +256,85 @@ describe('report task polling', () => {
     expect(state.succeeded).toEqual([{ id: '12', reloaded: true }]);
   });
 
+  describe('a report without its result, whose case reload fails', () => {
+    const dropped = () =>
+      new RequestError('fetch failed', { status: 0, data: null, rawMessage: '' });
+
+    function failingReloads(failures: number) {
+      useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+      const h = harness();
+      const failed: string[] = [];
+      h.deps.onReportReloadFailed = (id) => failed.push(id);
+      h.deps.handleRecordingUploaded = async (_id, options) => {
+        h.state.reloads += 1;
+        expect(options).toMatchObject({ markReportHydrating: true, throwOnError: true });
+        if (h.state.reloads <= failures) throw dropped();
+        return { id: '12', reloaded: true, complaint: '牙痛' };
+      };
+      return { ...h, failed };
+    }
+
+    test('is read again after 5000 ms and shows the report once a read succeeds', async () => {
+      llmMock.mockResolvedValue(reply({ status: 'succeeded' }));
+      const { state, run, failed } = failingReloads(2);
+      run({
+        effectiveProcessingStage: 'report_generating',
+        effectiveLlmTaskId: '9',
+        effectiveLlmStatus: 'running',
+      });
+      await clock.advance(8000);
+      expect(state.reloads).toBe(1);
+      // the flow is not done while the report is still being read
+      expect(flowOf()?.stage).toBe('report_generating');
+      await clock.advance(4999);
+      expect(state.reloads).toBe(1);
+      await clock.advance(1);
+      expect(state.reloads).toBe(2);
+      await clock.advance(5000);
+      expect(state.reloads).toBe(3);
+      expect(state.succeeded).toEqual([{ id: '12', reloaded: true, complaint: '牙痛' }]);
+      expect(failed).toEqual([]);
+      expect(flowOf()).toMatchObject({ stage: 'done', reportReady: true });
+    });
+
+    test('gives up after three reads: the failure goes to the screen and the report is not ready', async () => {
+      llmMock.mockResolvedValue(reply({ status: 'succeeded' }));
+      const { state, run, failed } = failingReloads(99);
+      run({
+        effectiveProcessingStage: 'report_generating',
+        effectiveLlmTaskId: '9',
+        effectiveLlmStatus: 'running',
+      });
+      await clock.advance(8000);
+      await clock.advance(5000);
+      expect(failed).toEqual([]);
+      await clock.advance(5000);
+      expect(state.reloads).toBe(3);
+      expect(failed).toEqual(['12']);
+      expect(state.succeeded).toEqual([]);
+      expect(flowOf()).toMatchObject({ stage: 'done', reportReady: false });
+      await clock.advance(60000);
+      expect(state.reloads).toBe(3);
+    });
+
+    test('a settled success whose reads fail hands the failure on as well', async () => {
+      llmMock.mockResolvedValue(reply({ status: 'succeeded' }));
+      const { state, run, failed } = failingReloads(99);
+      run({
+        effectiveProcessingStage: 'report_generating',
+        effectiveLlmTaskId: '9',
+        effectiveLlmStatus: 'succeeded',
+      });
+      await clock.advance(0);
+      await clock.advance(5000);
+      await clock.advance(5000);
+      expect(state.reloads).toBe(3);
+      expect(failed).toEqual(['12']);
+      expect(state.succeeded).toEqual([]);
+      expect(flowOf()).toMatchObject({ stage: 'done', reportReady: false });
+    });
+  });
+
   test('a failed task, or one already failed in the derivation, writes report_failed', async () => {
     llmMock.mockResolvedValue(reply({ status: 'failed', errorMessage: 'model busy' }));
     const { state, run } = harness();
