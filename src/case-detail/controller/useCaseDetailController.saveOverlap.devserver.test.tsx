@@ -285,3 +285,29 @@ describe('a re-read beside a section save', () => {
     expect(await storedText(caseId, 'history')).toBe('自发痛两天');
   });
 });
+
+describe('a ready report whose case could not be read again', () => {
+  test('shows the failure; its retry reads the case again, and a failed retry keeps the failure', async () => {
+    const { caseId, view } = await openCase();
+    expect(view.result.current.shell.reportLoadFailed).toBe(false);
+    act(() => poller().onReportReloadFailed?.(caseId, new Error('fetch failed')));
+    expect(view.result.current.shell.reportLoadFailed).toBe(true);
+
+    const since = await server.lastSeq();
+    await kit.fault({ path: `/api/illcase/case/${caseId}`, method: 'GET', drop: true, times: 2 });
+    act(() => view.result.current.shell.onRetryReportLoad?.());
+    // while the retry reads, the failure is not shown
+    expect(view.result.current.shell.reportLoadFailed).toBe(false);
+    await waitFor(() => expect(view.result.current.shell.reportLoadFailed).toBe(true));
+    expect(caseReads(await server.requests(since), caseId).length).toBeGreaterThan(0);
+
+    await kit.clearFaults();
+    await clock.advance(1300);
+    const shownBefore = view.result.current.shell.caseData;
+    act(() => view.result.current.shell.onRetryReportLoad?.());
+    // the record read again replaces the one on screen
+    await waitFor(() => expect(view.result.current.shell.caseData).not.toBe(shownBefore));
+    expect(view.result.current.shell.reportLoadFailed).toBe(false);
+    expect(shownText(view, 'complaint')).toBe('右上后牙冷热敏感两周');
+  });
+});
