@@ -207,7 +207,7 @@ describe('a re-read beside a section save', () => {
     'the re-fetch after an upload': (_view: View, caseId: string) => {
       let read: Promise<unknown> = Promise.resolve(null);
       act(() => {
-        read = poller().handleRecordingUploaded(caseId, {});
+        read = poller().handleRecordingUploaded(caseId, { markReportHydrating: false });
       });
       return () => act(async () => void (await read));
     },
@@ -272,7 +272,7 @@ describe('a re-read beside a section save', () => {
     await waitFor(() => expect(view.result.current.shell.savingMedicalSectionId).toBe('history'));
     let reread: Promise<unknown> = Promise.resolve(null);
     act(() => {
-      reread = poller().handleRecordingUploaded(caseId, {});
+      reread = poller().handleRecordingUploaded(caseId, { markReportHydrating: false });
     });
     await act(async () => {
       await reread;
