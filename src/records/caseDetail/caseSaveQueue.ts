@@ -58,7 +58,8 @@ export function recordBelongsToCase(record: unknown, caseId: string): boolean {
   const id = (record as { id?: unknown }).id;
   if (caseId === '' || id === undefined || id === null) return true;
   const text = scalarText(id).trim();
-  return text === '' || text === caseId;
+  // a snapshot names its case "case_<id>"
+  return text === '' || text === caseId || text === `case_${caseId}`;
 }
 
 /** Notes that `next` replaced `base` for this case. */
