@@ -2,6 +2,7 @@ import { RequestError } from '@/core/request';
 import { hasMeaningfulMedicalInfo } from '@/pipeline/copy/hasMeaningfulMedicalInfo';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import { noteCaseRecordReplaced, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
 import { getAsrTask, getLlmTask } from '@/records/voice/voiceServices';
 
@@ -169,6 +170,41 @@ describe('report task polling', () => {
     });
     expect(stages).toEqual(['report_generating', 'done']);
     expect(llmMock).toHaveBeenCalledWith('jwt', '9', 60000);
+  });
+
+  test('a merged report waits for a running write of the case and is laid on the record it produced', async () => {
+    useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+    llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { complaint: '牙痛' } }));
+    snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+    const { state, run } = harness({ id: '12', record_name: '初诊' });
+    let release!: () => void;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    // a rename of the case is on its way when the report comes
+    const rename = runCaseSave('12', async () => {
+      await held;
+      const renamed = { id: '12', record_name: '复诊' };
+      noteCaseRecordReplaced('12', state.caseData, renamed);
+    });
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    await clock.advance(8000);
+    expect(snapshotWrite).not.toHaveBeenCalled();
+    expect(state.caseData).toEqual({ id: '12', record_name: '初诊' });
+    release();
+    await rename;
+    await clock.advance(0);
+    expect(state.caseData).toMatchObject({ id: '12', record_name: '复诊', complaint: '牙痛' });
+    expect(snapshotWrite).toHaveBeenCalledTimes(1);
+    expect(snapshotWrite.mock.calls[0]![1]).toMatchObject({
+      record_name: '复诊',
+      complaint: '牙痛',
+    });
+    expect(flowOf()?.stage).toBe('done');
   });
 
   test('a failed snapshot write still ends done, keeps the case unsynced and retries on the next run', async () => {
