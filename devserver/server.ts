@@ -8,7 +8,7 @@ import { buildClientEnv, randomAesTexts, type ClientEnv } from './clientEnv';
 import type { App, Ctx, RsaKeyEncoding } from './context';
 import { DEMO_SMS_CODE } from './accounts';
 import { createFaultSwitch, type FaultSwitch } from './faults';
-import { dispatch } from './dispatch';
+import { allowedOrigins, dispatch } from './dispatch';
 import { createRsaKeys } from './rsa';
 import { createRouter } from './router';
 import { ROUTE_MODULES } from './routes';
@@ -34,6 +34,8 @@ export type DevServerOptions = {
   logBucket?: string;
   dataBucket?: string;
   rsaKeyEncoding?: RsaKeyEncoding;
+  /** further origins granted CORS beside this server's own, e.g. an Expo dev server's */
+  corsOrigins?: readonly string[];
 };
 
 /** The object store as a client of this server reaches it. */
@@ -99,6 +101,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const router = createRouter<Ctx>();
     for (const register of ROUTE_MODULES) register(router);
     const buckets = new Set([logBucket, dataBucket]);
+    let corsOrigins: ReadonlySet<string> = new Set();
     server = http.createServer((req: IncomingMessage, res: ServerResponse) => {
       if (!app) {
         res.writeHead(503).end();
@@ -110,10 +113,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         buckets,
         storeEndpoint: store.endpoint,
         distDir: options.distDir,
+        corsOrigins,
       });
     });
     const address = await listen(server, options.port ?? 0, host);
     const url = originOf(host, address.port);
+    corsOrigins = allowedOrigins(url, options.corsOrigins);
 
     const storage: StorageSettings = {
       bucket: dataBucket,
