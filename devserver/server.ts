@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Socket, type AddressInfo } from 'node:net';
 
 import type { AesTexts } from './aes';
 import { defaultAppConfig, mergeAppConfig, type AppConfig } from './appConfig';
@@ -13,7 +13,12 @@ import { createRsaKeys } from './rsa';
 import { createRouter } from './router';
 import { ROUTE_MODULES } from './routes';
 import { createState, type DevServerState } from './state';
-import { ensureBuckets, startBackingStore, type ObjectStoreOptions } from './objectStore';
+import {
+  answerStoreClientError,
+  ensureBuckets,
+  startBackingStore,
+  type ObjectStoreOptions,
+} from './objectStore';
 import type { StorageSettings } from './storageClaims';
 import { createTokenIssuer } from './tokens';
 import { seedCaseDetailFixtures } from './seeds/caseDetailFixtures';
@@ -115,6 +120,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         distDir: options.distDir,
         corsOrigins,
       });
+    });
+    server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+      if (answerStoreClientError(socket)) return;
+      // what Node answers when no one listens for this event
+      const status =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? '408 Request Timeout'
+            : '400 Bad Request';
+      const answerable = socket instanceof Socket && socket.writable && socket.bytesWritten === 0;
+      if (answerable && error.code !== 'ECONNRESET') {
+        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+      } else {
+        socket.destroy();
+      }
     });
     const address = await listen(server, options.port ?? 0, host);
     const url = originOf(host, address.port);
