@@ -18,6 +18,7 @@ import { benchSink, BENCH_SINK_PREFIX } from './routes/benchSink';
 import { COMPLETED_PATH } from './routes/register';
 import { REQUEST_LOG_LIMIT, type RequestLogEntry } from './state';
 import { serveStaticSite } from './staticSite';
+import { checkStoreSignature, storeErrorXml } from './storeSignature';
 
 export type DispatchDeps = {
   app: App;
@@ -179,6 +180,17 @@ export async function dispatch(
       }
     }
     if (store) {
+      // the embedded store checks no SigV4 signature: this server does, as S3 would; a CORS
+      // preflight carries none
+      const refused =
+        method === 'OPTIONS'
+          ? null
+          : checkStoreSignature({ method, url: req.url ?? '/', headers: req.headers }, app.storage);
+      if (refused) {
+        const xml = storeErrorXml(refused);
+        sendText(res, refused.status, xml, 'application/xml', { ...cors });
+        return;
+      }
       proxyToStore(req, res, deps.storeEndpoint);
       return;
     }
