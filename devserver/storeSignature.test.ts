@@ -11,6 +11,12 @@ import { objectStoreFromEnv } from './objectStoreFromEnv';
 import { caseFolder } from './routes/caseArea';
 import { completeSnapshot, findSeededCase, SEED_NAMES } from './seeds/recordSeeds';
 import { startDevServer, type DevServer } from './server';
+import {
+  checkStoreSignature,
+  MAX_CLOCK_SKEW_MS,
+  MAX_PRESIGN_SECONDS,
+  type SignedRequest,
+} from './storeSignature';
 
 // With Swift behind it the store checks signatures too; the embedded one checks none, so the
 // refusals must come from this server either way.
@@ -171,5 +177,63 @@ describe(`signed requests still pass (${store.kind})`, () => {
     } finally {
       client.destroy();
     }
+  });
+});
+
+describe('checkStoreSignature on its own clock', () => {
+  const credentials = { accessKeyId: 'AK', secretAccessKey: 'SK' };
+  const signedAt = new Date('2026-03-01T08:00:00Z');
+
+  async function presigned(expiresIn: number): Promise<SignedRequest> {
+    const client = createS3Client({
+      endpoint: 'http://127.0.0.1:9',
+      region: 'us-east-1',
+      ...credentials,
+    });
+    try {
+      const url = new URL(
+        await getSignedUrl(client, new GetObjectCommand({ Bucket: 'bkt', Key: 'a/b c.json' }), {
+          expiresIn,
+          signingDate: signedAt,
+        }),
+      );
+      return { method: 'GET', url: url.pathname + url.search, headers: { host: url.host } };
+    } finally {
+      client.destroy();
+    }
+  }
+
+  test.each([
+    ['just signed', null, 0],
+    ['at its last second', null, 60_000],
+    ['1 ms past its lifetime', 'AccessDenied', 60_001],
+    [
+      'earlier than its signing by more than the allowed skew',
+      'AccessDenied',
+      -MAX_CLOCK_SKEW_MS - 1,
+    ],
+  ])('a presigned URL read %s is refused with %p', async (_name, code, after) => {
+    const request = await presigned(60);
+    const refused = checkStoreSignature(request, credentials, signedAt.getTime() + after);
+    expect(refused?.code ?? null).toBe(code);
+  });
+
+  test('a lifetime over a week is refused; another host or secret does not match', async () => {
+    const week = await presigned(MAX_PRESIGN_SECONDS);
+    expect(checkStoreSignature(week, credentials, signedAt.getTime())).toBeNull();
+    const request = await presigned(60);
+    const longer = {
+      ...request,
+      url: request.url.replace('X-Amz-Expires=60', 'X-Amz-Expires=604801'),
+    };
+    expect(checkStoreSignature(longer, credentials, signedAt.getTime())?.status).toBe(400);
+    const moved = { ...request, headers: { host: '127.0.0.1:10' } };
+    expect(checkStoreSignature(moved, credentials, signedAt.getTime())?.code).toBe(
+      'SignatureDoesNotMatch',
+    );
+    expect(
+      checkStoreSignature(request, { ...credentials, secretAccessKey: 'other' }, signedAt.getTime())
+        ?.code,
+    ).toBe('SignatureDoesNotMatch');
   });
 });
