@@ -162,7 +162,7 @@ export function answerStoreClientError(socket: Duplex): boolean {
   return true;
 }
 
-type Spooled = { file: string; size: number; sha256: string } | { incomplete: true };
+type Spooled = { file: string; sha256: string } | { incomplete: true };
 
 /**
  * Writes the request body to a file of its own and settles once the body is whole (Node ends
@@ -173,7 +173,6 @@ function spoolBody(req: IncomingMessage): Promise<Spooled> {
   return new Promise((resolve) => {
     const out = createWriteStream(file, { flags: 'wx' });
     const hash = createHash('sha256');
-    let size = 0;
     let settled = false;
     const socket = req.socket;
     spoolingSockets.add(socket);
@@ -185,10 +184,7 @@ function spoolBody(req: IncomingMessage): Promise<Spooled> {
       out.destroy();
       void rm(file, { force: true }).then(() => resolve({ incomplete: true }));
     };
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      hash.update(chunk);
-    });
+    req.on('data', (chunk: Buffer) => hash.update(chunk));
     req.on('aborted', fail);
     req.on('error', fail);
     req.on('close', () => {
@@ -200,7 +196,7 @@ function spoolBody(req: IncomingMessage): Promise<Spooled> {
       if (!req.complete) return fail();
       settled = true;
       spoolingSockets.delete(socket);
-      resolve({ file, size, sha256: hash.digest('hex') });
+      resolve({ file, sha256: hash.digest('hex') });
     });
     req.pipe(out);
   });
