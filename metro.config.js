@@ -6,6 +6,9 @@ const { keepLaterScreensOffTheStartPath } = require('./metro/startPathChunks');
 
 const config = getDefaultConfig(__dirname);
 
+// import() fetches a chunk before requiring its module, so a first import on web is no crash.
+config.transformer.asyncRequireModulePath = path.join(__dirname, 'metro/asyncRequire.js');
+
 // The AWS SDK ships Node builds first; on native they pull in node:https. Resolve its
 // packages (and everything they import) through their react-native/browser builds.
 const AWS_PACKAGE = /^@(aws-sdk|smithy|aws-crypto)\//;

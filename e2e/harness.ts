@@ -16,7 +16,7 @@ export type Stack = {
 };
 
 // E2E_DIST lets several exports be tested side by side.
-const DIST = path.resolve(process.env.E2E_DIST ?? path.join(__dirname, '..', 'dist'));
+export const DIST = path.resolve(process.env.E2E_DIST ?? path.join(__dirname, '..', 'dist'));
 
 /** devserver serving the exported web build, and one headless Chromium. */
 export async function startStack(options: { chromiumArgs?: string[] } = {}): Promise<Stack> {
