@@ -5,7 +5,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { objectStoreFromEnv } from '../devserver/objectStoreFromEnv';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { failOnUnexpectedErrors, watchBrowser } from './errorWatch';
 import { findChromium } from './findChromium';
+
+export {
+  expectConsoleError,
+  expectError,
+  uploadedReports,
+  type ErrorKind,
+  type UploadedReport,
+} from './errorWatch';
 
 export type Stack = {
   server: DevServer;
@@ -18,7 +27,11 @@ export type Stack = {
 // E2E_DIST lets several exports be tested side by side.
 export const DIST = path.resolve(process.env.E2E_DIST ?? path.join(__dirname, '..', 'dist'));
 
-/** devserver serving the exported web build, and one headless Chromium. */
+/**
+ * devserver serving the exported web build, and one headless Chromium. A page error, a console
+ * error the test did not declare (expectConsoleError) or a fatal error report uploaded fails
+ * the test it happens in (see errorWatch.ts).
+ */
 export async function startStack(options: { chromiumArgs?: string[] } = {}): Promise<Stack> {
   if (!existsSync(path.join(DIST, 'index.html'))) {
     throw new Error('dist/index.html is missing: run `npm run export:web` first');
@@ -43,6 +56,7 @@ export async function startStack(options: { chromiumArgs?: string[] } = {}): Pro
       ...(options.chromiumArgs ?? []),
     ],
   });
+  watchBrowser(browser);
   return {
     server,
     browser,
@@ -56,8 +70,11 @@ export async function startStack(options: { chromiumArgs?: string[] } = {}): Pro
       return (await response.json()) as T;
     },
     async close() {
+      const closing = failOnUnexpectedErrors('after the last test');
+      await closing.catch(() => undefined);
       await browser.close();
       await server.close();
+      await closing;
     },
   };
 }
