@@ -17,7 +17,7 @@ import { encryptPassword, fetchPublicKeyPem, loginAs } from '../devserver/testCl
 import type { RequestLogEntry } from '../devserver/state';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
-import { startStack, type Stack } from './harness';
+import { expectConsoleError, startStack, type Stack } from './harness';
 import { lastSeq, requestsSince } from './requestLog';
 import { shotTaker } from './shotTaker';
 import { acceptPrivacyOnLogin, signIn, submitLogin } from './signIn';
@@ -146,6 +146,7 @@ test('registration: checks after the tick, SMS with countdown, register without 
   );
 
   // a taken number blocks the SMS
+  expectConsoleError(/status of 409 .*\/api\/checkuser\/phone\?/);
   await byId(page, 'register-agreement').click();
   await byId(page, 'register-send-code').click();
   await page.getByText(zh.login.PhoneNumberAlreadyExists).first().waitFor();
@@ -350,6 +351,7 @@ test('personal information shows the newest certificate from the object store', 
   const picked = await pickNew();
   if (picked) {
     // a failed completion keeps the stored files and the edit
+    expectConsoleError(/status of 500 .*\/api\/completed\)$/);
     await stack.control('POST', '/__test/faults', {
       path: '/api/completed',
       status: 500,

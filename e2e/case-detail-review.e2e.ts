@@ -21,7 +21,7 @@ import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
-import { startStack, type Stack } from './harness';
+import { expectConsoleError, startStack, type Stack } from './harness';
 import { lastSeq, requestsSince } from './requestLog';
 import { shotTaker } from './shotTaker';
 import { signedInPage } from './signedInPage';
@@ -317,6 +317,7 @@ for (const { name, viewport } of SIZES) {
     const folder = new URL(before.src).pathname.replace(/audio\/.*$/, '');
     const cut = Date.now() - (Date.now() % 1000);
     const since = await lastSeq(stack);
+    expectConsoleError(/status of 403 .*\/audio\/fixture-consultation\.wav\?/);
     await stack.control('POST', '/__test/faults', expiredSignedUrlFault(`${folder}audio/*`, cut));
     // A place the browser holds nothing of, so it must read the object again.
     const unbuffered = Array.from({ length: 40 }, (_, index) => `seg_${index * 5 + 3}`).find(
@@ -375,6 +376,7 @@ for (const { name, viewport } of SIZES) {
       },
       { label: 'HTTP 500', rule: { status: 500 }, message: null },
     ];
+    expectConsoleError(/status of 500 .*\/api\/medicalrecord\/\d+\)$/);
     for (const { label, rule, message } of refusals) {
       await stack.control('POST', '/__test/faults', {
         path: `/api/medicalrecord/${stored.caseRow.record_id}`,

@@ -102,7 +102,7 @@ test('the rule catches a page error, an undeclared console error and a fatal rep
 
   // Declared, the same three pass.
   expectError('page', /^provoked page error two$/);
-  expectConsoleError(/^provoked console error two$/);
+  expectConsoleError(/^provoked console error two\b/);
   expectError('fatal', /provoked fatal two/);
   await provoke(page, 'two');
   await waitFor('the second fatal report', () =>

@@ -95,12 +95,22 @@ export function watchBrowser(browser: Browser): void {
   };
 }
 
+/** The error as a declared pattern sees it: its text, then its script's address in brackets. */
+function shown(error: SeenError): string {
+  return error.where ? `${error.text} (${error.where})` : error.text;
+}
+
 /** Declares an error of this kind that the running test provokes; it holds until its end. */
 export function expectError(kind: ErrorKind, pattern: RegExp): void {
   expected.push({ kind, pattern });
 }
 
-/** A console error the running test provokes (a failed fetch it arranged, say). */
+/**
+ * A console error the running test provokes (a failed fetch it arranged, say). The pattern
+ * sees the text and, in brackets after it, the address the browser names:
+ * "Failed to load resource: the server responded with a status of 500 (Internal Server
+ * Error) (http://127.0.0.1:1234/api/...)".
+ */
 export function expectConsoleError(pattern: RegExp): void {
   expectError('console', pattern);
 }
@@ -126,7 +136,7 @@ export async function takeUnexpectedErrors(): Promise<SeenError[]> {
   await settleUploads();
   const unexpected = seen.filter(
     (error) =>
-      !expected.some((entry) => entry.kind === error.kind && entry.pattern.test(error.text)),
+      !expected.some((entry) => entry.kind === error.kind && entry.pattern.test(shown(error))),
   );
   seen = [];
   reports = [];
@@ -138,9 +148,7 @@ export async function takeUnexpectedErrors(): Promise<SeenError[]> {
 export async function failOnUnexpectedErrors(when: string): Promise<void> {
   const unexpected = await takeUnexpectedErrors();
   if (unexpected.length === 0) return;
-  const lines = unexpected.map(
-    (error) => `  ${error.kind}: ${error.text}${error.where ? ` (${error.where})` : ''}`,
-  );
+  const lines = unexpected.map((error) => `  ${error.kind}: ${shown(error)}`);
   throw new Error(`${when}: ${unexpected.length} unexpected error(s)\n${lines.join('\n')}`);
 }
 

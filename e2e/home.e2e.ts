@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { RequestLogEntry } from '../devserver/state';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
-import { startStack, type Stack } from './harness';
+import { expectConsoleError, startStack, type Stack } from './harness';
 import { lastSeq, requestsSince } from './requestLog';
 import { shotTaker } from './shotTaker';
 import { signIn } from './signIn';
@@ -204,6 +204,7 @@ test('delete by long press: Cancel sends nothing, a 500 keeps the row, Confirm d
     0,
   );
 
+  expectConsoleError(/status of 500 .*\/api\/illcase\/delete\/\d+\)$/);
   await stack.control('POST', '/__test/faults', {
     path: `/api/illcase/delete/${id}`,
     method: 'DELETE',

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { WRONG_PASSWORD_MESSAGE, defaultErrorRows } from '../devserver/texts';
 import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
-import { openPage, startStack, type Stack } from './harness';
+import { expectConsoleError, openPage, startStack, type Stack } from './harness';
 import { SHOTS_DIR, shotTaker } from './shotTaker';
 import { DOCTOR, acceptPrivacyOnLogin, submitLogin } from './signIn';
 
@@ -148,6 +148,10 @@ test('three presses on the version line open the server settings, which check an
   await byId(page, 'server-settings-modal').waitFor();
   const save = byId(page, 'server-settings-save');
 
+  // Port 9 is one the browser refuses to reach.
+  expectConsoleError(
+    /^Failed to load resource: net::ERR_UNSAFE_PORT \(http:\/\/127\.0\.0\.1:9\/healthz\)$/,
+  );
   await byId(page, 'server-settings-input').fill('http://127.0.0.1:9');
   await byId(page, 'server-settings-check').click();
   await page.getByText(zh.login.apiUnavailable).waitFor({ timeout: 15_000 });
