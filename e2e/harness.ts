@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -27,6 +28,11 @@ export type Stack = {
 // E2E_DIST lets several exports be tested side by side.
 export const DIST = path.resolve(process.env.E2E_DIST ?? path.join(__dirname, '..', 'dist'));
 
+function ownBuckets(): { logBucket: string; dataBucket: string } {
+  const suffix = `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
+  return { logBucket: `brevamo-logs-${suffix}`, dataBucket: `brevamo-data-${suffix}` };
+}
+
 /**
  * devserver serving the exported web build, and one headless Chromium. A page error, a console
  * error the test did not declare (expectConsoleError) or a fatal error report uploaded fails
@@ -36,10 +42,13 @@ export async function startStack(options: { chromiumArgs?: string[] } = {}): Pro
   if (!existsSync(path.join(DIST, 'index.html'))) {
     throw new Error('dist/index.html is missing: run `npm run export:web` first');
   }
+  const objectStore = objectStoreFromEnv();
   const server = await startDevServer({
     distDir: DIST,
     testMode: true,
-    objectStore: objectStoreFromEnv(),
+    objectStore,
+    // Files run side by side on one Swift hand out the same case ids: buckets of their own.
+    ...(objectStore.kind === 'external' ? ownBuckets() : {}),
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
