@@ -17,12 +17,20 @@ import { encryptPassword, fetchPublicKeyPem, loginAs } from '../devserver/testCl
 import type { RequestLogEntry } from '../devserver/state';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
-import { expectConsoleError, startStack, type Stack } from './harness';
-import { lastSeq, requestsSince } from './requestLog';
+import {
+  acceptPrivacyOnLogin,
+  expectConsoleError,
+  lastSeq,
+  PHONE_VIEWPORT,
+  requestsSince,
+  shownById,
+  signIn,
+  type Stack,
+  startStack,
+  submitLogin,
+} from './kit';
 import { shotTaker } from './shotTaker';
-import { acceptPrivacyOnLogin, signIn, submitLogin } from './signIn';
 
-const PHONE_VIEWPORT = { width: 390, height: 844 };
 const CLINIC = { phone: '13800000002', password: 'Demo-1002' };
 
 let stack: Stack;
@@ -38,7 +46,7 @@ after(async () => {
 
 const shot = shotTaker(400);
 
-const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const byId = shownById;
 
 async function newPage(): Promise<{ page: Page; context: BrowserContext; console: string[] }> {
   const context = await stack.browser.newContext({ locale: 'zh-CN', viewport: PHONE_VIEWPORT });

@@ -17,14 +17,17 @@ import {
   LONG_MARKUP_SEGMENTS,
   LONG_SEGMENT_STEP_S,
 } from '../devserver/seeds/caseDetailFixtures';
-import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
-import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
-import { expectConsoleError, startStack, type Stack } from './harness';
-import { lastSeq, requestsSince } from './requestLog';
+import {
+  expectConsoleError,
+  lastSeq,
+  requestsSince,
+  signedInPage,
+  type Stack,
+  startStackWithTone,
+} from './kit';
 import { shotTaker } from './shotTaker';
-import { signedInPage } from './signedInPage';
 
 const SIZES = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
@@ -35,9 +38,7 @@ let stack: Stack;
 
 before(async () => {
   // Chromium's fake microphone plays this tone, for the re-record steps.
-  stack = await startStack({
-    chromiumArgs: fakeMicrophoneArgs(toneWav({ seconds: 60, rate: 48000, frequencies: [440] })),
-  });
+  stack = await startStackWithTone({ seconds: 60, hz: 440 });
 });
 
 after(async () => {

@@ -9,11 +9,13 @@ import { takeUnexpectedErrors } from './errorWatch';
 import {
   expectConsoleError,
   expectError,
+  freshPage,
+  shownById,
+  signIn,
   startStack,
   uploadedReports,
   type Stack,
-} from './harness';
-import { signIn } from './signIn';
+} from './kit';
 
 let stack: Stack;
 
@@ -25,7 +27,7 @@ after(async () => {
   await stack?.close();
 });
 
-const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const byId = shownById;
 
 async function waitFor(what: string, done: () => boolean, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -54,11 +56,7 @@ async function provoke(page: Page, tag: string): Promise<void> {
 }
 
 test('a fresh-profile sign-in, a case opened and back: reports upload, none fatal', async () => {
-  const context = await stack.browser.newContext({
-    locale: 'zh-CN',
-    viewport: { width: 390, height: 844 },
-  });
-  const page = await context.newPage();
+  const { page, context } = await freshPage(stack);
   await signIn(stack, page);
   const card = page.locator('[data-testid^="home-case-card-"]').filter({ visible: true }).first();
   await card.click({ timeout: 15_000 });

@@ -9,9 +9,18 @@ import { strFromU8, unzipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { zh } from '../src/i18n/resources/zh';
-import { expectConsoleError, expectError, openPage, startStack, type Stack } from './harness';
+import {
+  acceptPrivacyOnLogin,
+  DOCTOR,
+  expectConsoleError,
+  expectError,
+  openPage,
+  shownById,
+  type Stack,
+  startStack,
+  submitLogin,
+} from './kit';
 import { shotTaker } from './shotTaker';
-import { DOCTOR, acceptPrivacyOnLogin, submitLogin } from './signIn';
 
 const S3_CHUNK = /\/_expo\/static\/js\/web\/createObjectStoreClient-[0-9a-f]+\.js$/;
 const RSA_CHUNK = /\/_expo\/static\/js\/web\/rsa-[0-9a-f]+\.js$/;
@@ -52,7 +61,6 @@ function expectCaseOneMissing(): void {
 }
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
-const shownById = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 /** Submits the doctor's login from the login screen, waiting for nothing after. */
 async function submitDoctorLogin(page: Page): Promise<void> {

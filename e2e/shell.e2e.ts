@@ -6,9 +6,17 @@ import type { Page } from 'playwright-core';
 import { WRONG_PASSWORD_MESSAGE, defaultErrorRows } from '../devserver/texts';
 import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
-import { expectConsoleError, openPage, startStack, type Stack } from './harness';
+import {
+  acceptPrivacyOnLogin,
+  DOCTOR,
+  expectConsoleError,
+  openPage,
+  shownById,
+  type Stack,
+  startStack,
+  submitLogin,
+} from './kit';
 import { SHOTS_DIR, shotTaker } from './shotTaker';
-import { DOCTOR, acceptPrivacyOnLogin, submitLogin } from './signIn';
 
 const COOLING_OFF = { phone: '13800000005', password: 'Demo-1005' };
 
@@ -31,7 +39,6 @@ const shot = shotTaker();
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 // The tab group also sits, hidden, beneath a route opened directly: wait for the one shown.
-const shownById = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 test('the start-up screen shows first, then the login screen in Chinese', async () => {
   // A slow health probe holds the gate long enough to see the start-up screen.
