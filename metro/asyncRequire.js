@@ -1,8 +1,7 @@
 // The import() runtime of every bundle (transformer.asyncRequireModulePath in metro.config.js).
-// A phone's single bundle has no chunks: there Expo's own runs unchanged.
+// A phone's single bundle has no chunks: there Expo's own runs unchanged, and the web-only
+// wrapper is left out of it.
 const expoAsyncRequire = require('expo/internal/async-require-module');
-
-const { loadChunkBeforeRequire } = require('./loadChunkBeforeRequire');
 
 function getLoadBundle() {
   // eslint-disable-next-line no-undef
@@ -12,5 +11,8 @@ function getLoadBundle() {
 
 module.exports =
   process.env.EXPO_OS === 'web'
-    ? loadChunkBeforeRequire({ importModule: expoAsyncRequire, getLoadBundle })
+    ? require('./loadChunkBeforeRequire').loadChunkBeforeRequire({
+        importModule: expoAsyncRequire,
+        getLoadBundle,
+      })
     : expoAsyncRequire;
