@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -8,6 +7,7 @@ import { objectStoreFromEnv } from '../devserver/objectStoreFromEnv';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { failOnUnexpectedErrors, watchBrowser } from './errorWatch';
 import { findChromium } from './findChromium';
+import { ownBuckets, removeBuckets } from './ownBuckets';
 
 export {
   expectConsoleError,
@@ -28,11 +28,6 @@ export type Stack = {
 // E2E_DIST lets several exports be tested side by side.
 export const DIST = path.resolve(process.env.E2E_DIST ?? path.join(__dirname, '..', 'dist'));
 
-function ownBuckets(): { logBucket: string; dataBucket: string } {
-  const suffix = `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
-  return { logBucket: `brevamo-logs-${suffix}`, dataBucket: `brevamo-data-${suffix}` };
-}
-
 /**
  * devserver serving the exported web build, and one headless Chromium. A page error, a console
  * error the test did not declare (expectConsoleError) or a fatal error report uploaded fails
@@ -43,12 +38,13 @@ export async function startStack(options: { chromiumArgs?: string[] } = {}): Pro
     throw new Error('dist/index.html is missing: run `npm run export:web` first');
   }
   const objectStore = objectStoreFromEnv();
+  // Files run side by side on one Swift hand out the same case ids: buckets of their own.
+  const buckets = objectStore.kind === 'external' ? ownBuckets() : null;
   const server = await startDevServer({
     distDir: DIST,
     testMode: true,
     objectStore,
-    // Files run side by side on one Swift hand out the same case ids: buckets of their own.
-    ...(objectStore.kind === 'external' ? ownBuckets() : {}),
+    ...buckets,
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -71,6 +67,7 @@ export async function startStack(options: { chromiumArgs?: string[] } = {}): Pro
     browser,
     async control<T>(method: string, urlPath: string, body?: unknown): Promise<T> {
       const response = await fetch(new URL(urlPath, server.url), {
+        signal: AbortSignal.timeout(30_000),
         method,
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
@@ -83,6 +80,18 @@ export async function startStack(options: { chromiumArgs?: string[] } = {}): Pro
       await closing.catch(() => undefined);
       await browser.close();
       await server.close();
+      if (buckets) {
+        const {
+          directEndpoint: endpoint,
+          region,
+          accessKeyId,
+          secretAccessKey,
+        } = server.objectStore;
+        await removeBuckets({ endpoint, region, accessKeyId, secretAccessKey }, [
+          buckets.logBucket,
+          buckets.dataBucket,
+        ]);
+      }
       await closing;
     },
   };
