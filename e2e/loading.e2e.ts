@@ -15,6 +15,7 @@ import {
   expectConsoleError,
   expectError,
   openPage,
+  requestsSince,
   shownById,
   type Stack,
   startStack,
@@ -41,16 +42,7 @@ beforeEach(async () => {
   await stack.control('DELETE', '/__test/requests');
 });
 
-type LoggedRequest = {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-};
-
-async function loggedRequests(): Promise<LoggedRequest[]> {
-  return (await stack.control<{ requests: LoggedRequest[] }>('GET', '/__test/requests')).requests;
-}
+const loggedRequests = () => requestsSince(stack, 0);
 
 const shot = shotTaker();
 
