@@ -213,7 +213,7 @@ export const CLOSE_STOP_LIMIT_MS = 12_000;
 /** Copies still running by then no longer keep the recorder from being released. */
 export const CLOSE_COPY_LIMIT_MS = 60_000;
 
-/** What the screen holds when it closes, read once its recorder has stopped. */
+/** What the screen holds when it closes: read before the stop (held or not) and after it (the files). */
 export interface ClosingRecordingValues {
   recordingState: string;
   recordingUri: string | null;
