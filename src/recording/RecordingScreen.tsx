@@ -48,7 +48,12 @@ import { createRecordingScreenInputSync } from './createRecordingScreenInputSync
 import { createRecordingScreenReportRetry } from './createRecordingScreenReportRetry';
 import { recordingConsentServices } from './recordingConsentServices';
 import { resolveRecordingLegalBaseUrl } from './resolveRecordingLegalBaseUrl';
-import { heldRecordingFacts, isRecordingHeld } from './recordingCloseGuard';
+import {
+  closeRecordingScreen,
+  heldRecordingFacts,
+  isRecordingHeld,
+  openRecordingScreenHold,
+} from './recordingCloseGuard';
 import type { RecordingRuntimeState } from './RecordingRuntimeState';
 import { useLatestController } from './useLatestController';
 import { useRecordingScreenRecorder } from './useRecordingScreenRecorder';
@@ -133,6 +138,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
   const notificationPermissionGrantedRef = useRef<boolean | null>(null);
   const isImportPickingRef = useRef(false);
   const [player] = useState(() => players.createPlayer(null));
+  const [closeHold] = useState(openRecordingScreenHold);
 
   const setIsUploadingBusy = (busy: boolean) => {
     isUploadingBusyRef.current = busy;
@@ -219,6 +225,20 @@ export function RecordingScreen(props: RecordingScreenProps) {
       recordingSegmentsRef,
       mergeForPreview: (extra) => resolveMergedAudioUri(mergeInput('preview', extra)),
       notificationPermissionGrantedRef,
+      // However the screen goes, a held recording nobody agreed to drop is kept as a copy.
+      closeScreen: (closing) =>
+        closeRecordingScreen({
+          hold: closeHold,
+          recorder: closing,
+          read: () => ({
+            recordingState: machine.recordingStateRef.current,
+            recordingUri: machine.recordingUriRef.current,
+            storedAudioUri: props.existingAudioUri,
+            segments: recordingSegmentsRef.current,
+            uploadErrorType,
+          }),
+          exportCopy: exportRecordingToExternalVisibleDirectory,
+        }),
     },
     setUploadErrorType,
     setUploadErrorMessage,
@@ -377,6 +397,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
       log,
       onClose: props.onClose,
       onToggleMinimize: props.onToggleMinimize,
+      closeHold,
     },
     createRecordingScreenActions,
   );
@@ -498,6 +519,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
     if (!holdsRecording) return undefined;
     return pageLeave.hold();
   }, [holdsRecording]);
+  useEffect(() => closeHold.noteState(view.recordingState), [closeHold, view.recordingState]);
 
   const stage = useMemo(
     () => getUploadStageCopy(uploadStep, uploadErrorType, uploadErrorMessage, t, { mergeDots }),

@@ -3,7 +3,11 @@ import type { TextLookup } from '@/pipeline/copy/TextLookup';
 import type { ImportedMedia } from '@/pipeline/media';
 
 import type { RecorderControls } from './createRecorderControls';
-import { createRecordingCloseGuard, heldRecordingFacts } from './recordingCloseGuard';
+import {
+  createRecordingCloseGuard,
+  heldRecordingFacts,
+  type RecordingScreenHold,
+} from './recordingCloseGuard';
 import type { PauseReason, RecordingState, StartResult, StopOptions } from './recorderMachineTypes';
 
 export interface RecordingScreenActionInputs {
@@ -60,6 +64,8 @@ export interface RecordingScreenActionInputs {
   log(message: string, detail?: unknown): void;
   onClose(): void;
   onToggleMinimize?: (minimized: boolean) => void;
+  /** The screen's hold: a yes to its own close question lets go its recording. */
+  closeHold?: RecordingScreenHold;
 }
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -76,6 +82,7 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
       }),
       uploadStep: input.uploadStep ?? 0,
       confirm: input.confirm,
+      hold: input.closeHold,
       stopRecorderSafely: () => get().controls.stopRecorderSafely(),
       onClose: () => get().onClose(),
     };
