@@ -31,7 +31,7 @@ describe('built-in text resources', () => {
     ['caseDetail', 111, 111],
     ['createCase', 7, 7],
     ['billing', 14, 14],
-    ['recording', 132, 132],
+    ['recording', 141, 141],
     ['update', 18, 18],
     ['patients', 16, 16],
     ['explore', 11, 11],

@@ -105,7 +105,7 @@ test('cancel while recording asks, and closes on yes', async () => {
 describe('the header close of a screen without a minimise handler', () => {
   test('with nothing recorded it closes at once', () => {
     const { onClose } = renderScreen();
-    fireEvent.press(screen.getByTestId('recording-minimize-btn'));
+    fireEvent(screen.getByTestId('recording-minimize-btn'), 'pressIn');
     expect({ dialogs: dialogs.length, closed: onClose.mock.calls.length }).toEqual({
       dialogs: 0,
       closed: 1,
@@ -117,7 +117,7 @@ describe('the header close of a screen without a minimise handler', () => {
     fireEvent.press(screen.getByTestId('recording-start-btn'));
     await flush();
     const recorder = recorders.created[0];
-    fireEvent.press(screen.getByTestId('recording-minimize-btn'));
+    fireEvent(screen.getByTestId('recording-minimize-btn'), 'pressIn');
     expect(dialogs.map((d) => [d.type, d.title, d.message])).toEqual([
       ['confirm', zh.recording.cancelTitle, zh.recording.cancelDesc],
     ]);

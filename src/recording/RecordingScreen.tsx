@@ -479,7 +479,10 @@ export function RecordingScreen(props: RecordingScreenProps) {
       return;
     }
     const copy = getUploadBackConfirmCopy(uploadStep, t);
-    Dialog.confirm(copy.title, copy.desc ?? '', props.onClose);
+    alerts.alert(copy.title, copy.desc, [
+      { text: t('recording.uploadBackStay'), style: 'cancel' },
+      { text: t('recording.uploadBackLeave'), onPress: props.onClose },
+    ]);
   };
 
   const commitTitle = (title: string) => setEditableCaseName(title.trim() || unnamedCaseText);
@@ -498,7 +501,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
         isMaxDurationLocked: view.isMaxDurationLocked,
         duration: view.duration,
         isPreviewPlaying,
-        minimizeLabel: props.onToggleMinimize ? '—' : t('common.back'),
+        hasMinimizeControl: Boolean(props.onToggleMinimize),
         onMinimize: actions.toggleMinimize,
         onStart: () => void actions.handleFullViewStartPress(),
         onPause: () => void actions.handleFullViewPausePress(),
@@ -508,10 +511,10 @@ export function RecordingScreen(props: RecordingScreenProps) {
         onPreview: actions.togglePlayback,
         onReset: () => void actions.handleReset(),
         onUpload: actions.handleUpload,
-        onMore: () => setImportSourceVisible(true),
       }}
       uploading={{
         t,
+        title: editableCaseName.trim() || unnamedCaseText,
         stage,
         statusLine: statusStream.streamingStatusSubText,
         statusLineOpacity: statusStream.statusSubTextOpacity,
@@ -528,6 +531,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
         t,
         recordingState: view.recordingState,
         duration: view.duration,
+        isMaxDurationLocked: view.isMaxDurationLocked,
         hideBar: Boolean(props.hideMinimizedBar),
         onExpand: actions.toggleMinimize,
         onControl: actions.handleMinimizedControlPress,

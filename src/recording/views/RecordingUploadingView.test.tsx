@@ -36,6 +36,7 @@ function Uploading(input: StatusStreamInput) {
   return (
     <RecordingUploadingView
       t={(key) => key}
+      title="Initial Visit"
       stage={stage}
       statusLine={stream.streamingStatusSubText}
       statusLineOpacity={stream.statusSubTextOpacity}
