@@ -241,3 +241,32 @@ describe('the privacy page the consent question opens', () => {
     expect(onUpload).not.toHaveBeenCalled();
   });
 });
+
+describe('back from the uploading view while the case is processed', () => {
+  beforeEach(() => alerts.reset());
+
+  test.each([
+    ['transcribing', 'uploadBackConfirmTitleTranscribing'],
+    ['report_generating', 'uploadBackConfirmTitleGeneratingReport'],
+  ] as const)(
+    'at %s it asks stay or leave: stay keeps the view, leave closes',
+    async (stage, title) => {
+      const { onClose } = renderScreen({ existingCaseId: 'c1', resumeProcessingStage: stage });
+      await flush();
+      fireEvent.press(screen.getByTestId('recording-upload-back-btn'));
+      expect(alerts.current()?.title).toBe(zh.recording[title]);
+      expect(alerts.current()?.buttons.map((button) => [button.text, button.style])).toEqual([
+        [zh.recording.uploadBackStay, 'cancel'],
+        [zh.recording.uploadBackLeave, undefined],
+      ]);
+      alerts.press(zh.recording.uploadBackStay);
+      await flush();
+      expect(onClose).not.toHaveBeenCalled();
+      expect(screen.getByTestId('recording-uploading-view')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('recording-upload-back-btn'));
+      alerts.press(zh.recording.uploadBackLeave);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(dialogs).toHaveLength(0);
+    },
+  );
+});
