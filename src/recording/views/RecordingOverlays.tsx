@@ -51,7 +51,7 @@ export const RecordingOverlays = memo(function RecordingOverlays(p: RecordingOve
             <Text style={[s.sheetDesc, { color: theme.textSecondary }]}>
               {t('recording.chooseAudioFileDesc')}
             </Text>
-            <View style={s.tiles}>
+            <View style={s.tiles} testID="recording-import-tiles">
               <Pressable
                 testID="recording-import-from-album"
                 accessibilityRole="button"
