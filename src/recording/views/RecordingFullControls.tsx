@@ -74,8 +74,8 @@ function MainButton(p: RecordingFullControlsProps) {
         return (
           <View
             accessible
+            accessibilityRole="image"
             accessibilityLabel={t('recording.maxDurationReachedTitle')}
-            accessibilityState={{ disabled: true }}
             style={[s.disc, { backgroundColor: theme.surfaceSecondary }]}
           >
             <RecordingGlyph name="lock" size={28} color={theme.textSecondary} />
@@ -160,7 +160,7 @@ export const RecordingFullControls = memo(function RecordingFullControls(
   const recording = state === 'recording';
   const canConfirm = state !== 'idle' && state !== 'uploading';
   const review = state === 'saved' && !p.isMaxDurationLocked;
-  const padding = useMemo(() => ({ paddingBottom: 32 + p.bottomInset }), [p.bottomInset]);
+  const padding = useMemo(() => ({ paddingBottom: 24 + p.bottomInset }), [p.bottomInset]);
   return (
     <>
       <View style={[s.controls, padding]}>

@@ -81,6 +81,7 @@ export const RecordingFullHeader = memo(function RecordingFullHeader(p: Recordin
                 style={[s.title, { color: theme.text }]}
                 numberOfLines={1}
                 accessibilityRole="header"
+                testID="recording-title"
               >
                 {p.title}
               </Text>

@@ -36,8 +36,6 @@ function Step(p: {
     <View
       style={s.step}
       testID={`recording-upload-step-${p.index}`}
-      accessible
-      accessibilityLabel={p.label}
       accessibilityState={{ selected: p.active }}
     >
       <View

@@ -74,7 +74,8 @@ export const recordingStyles = StyleSheet.create({
   promptDesc: { fontSize: 14, lineHeight: 20 },
   promptHint: { fontSize: 13, lineHeight: 18 },
   // Full view: controls
-  controls: { flex: 1, justifyContent: 'flex-end', paddingBottom: 32, gap: 20 },
+  // The timer line ends below the review chips, which sit 150 above the bottom.
+  controls: { flex: 1, justifyContent: 'flex-end', gap: 12 },
   timerLine: {
     flexDirection: 'row',
     alignItems: 'center',
