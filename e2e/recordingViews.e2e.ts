@@ -284,6 +284,13 @@ test("a case's re-record page: idle, the name, paused, review, and the processin
   await byId(page, 'recording-title-input').press('Enter');
   assert.equal(await byId(page, 'recording-title').innerText(), zh.recording.unnamedCase);
 
+  // The close glyph acts at the start of a quick click: idle closes at once, back to the case.
+  await byId(page, 'recording-minimize-btn').click();
+  await byId(page, 'recording-full-view').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId(page, 'case-detail-parse-error-rerecord').first().click({ timeout: 30_000 });
+  await byId(page, 'recording-start-btn').waitFor({ timeout: 30_000 });
+  const caseTitle = await byId(page, 'recording-title').innerText();
+
   // Recording, then paused: the resume disc with its glyph.
   await byId(page, 'recording-start-btn').click();
   await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
@@ -341,10 +348,7 @@ test("a case's re-record page: idle, the name, paused, review, and the processin
       await byId(page, 'recording-upload-title').innerText(),
       zh.recording.uploadTitleTranscribing,
     );
-    assert.equal(
-      await byId(page, 'recording-upload-case-title').innerText(),
-      zh.recording.unnamedCase,
-    );
+    assert.equal(await byId(page, 'recording-upload-case-title').innerText(), caseTitle);
     assert.deepEqual(await glyphsIn(page, 'recording-upload-back-btn'), ['arrow-back']);
     assert.deepEqual(await stepsFilled(page), [true, true]);
     await checkState(page, 'uploading-step-1', ['recording-upload-back-btn']);

@@ -55,8 +55,10 @@ export const RecordingFullHeader = memo(function RecordingFullHeader(p: Recordin
           accessibilityLabel={
             p.hasMinimizeControl ? t('recording.minimizeRecording') : t('recording.closeRecording')
           }
-          // At the start of the touch: the layer may be gone before the finger lifts.
+          // At the start of the touch, with no delay (the browser's is 50 ms, which a quick
+          // click never reaches): the layer may be gone before the finger lifts.
           onPressIn={p.onMinimize}
+          delayPressIn={0}
           hitSlop={headerButtonTouch.hitSlop}
           style={headerButtonTouch.style}
         >

@@ -335,6 +335,7 @@ describe('the header', () => {
       const button = screen.getByTestId('recording-minimize-btn');
       expect(glyphIn(button)).toEqual([glyph]);
       expect(button.props.accessibilityLabel).toBe(label);
+      expect(button.props.delayPressIn).toBe(0);
       fireEvent(button, 'pressIn');
       expect(onMinimize).toHaveBeenCalledTimes(1);
       // the release does not act a second time
