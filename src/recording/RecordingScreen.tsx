@@ -393,6 +393,11 @@ export function RecordingScreen(props: RecordingScreenProps) {
       setUploadErrorMessage,
       confirm,
       alert: (title: string, message?: string) => alerts.alert(title, message),
+      askToLeaveUpload: (title: string, message: string, onLeave: () => void) =>
+        alerts.alert(title, message, [
+          { text: t('recording.uploadBackStay'), style: 'cancel' },
+          { text: t('recording.uploadBackLeave'), onPress: onLeave },
+        ]),
       showCapToast: guard.showMaxDurationReachedToast,
       log,
       onClose: props.onClose,
@@ -548,7 +553,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
         isMaxDurationLocked: view.isMaxDurationLocked,
         duration: view.duration,
         isPreviewPlaying,
-        minimizeLabel: props.onToggleMinimize ? '—' : t('common.back'),
+        hasMinimizeControl: Boolean(props.onToggleMinimize),
         onMinimize: actions.toggleMinimize,
         onStart: () => void actions.handleFullViewStartPress(),
         onPause: () => void actions.handleFullViewPausePress(),
@@ -558,10 +563,10 @@ export function RecordingScreen(props: RecordingScreenProps) {
         onPreview: actions.togglePlayback,
         onReset: () => void actions.handleReset(),
         onUpload: actions.handleUpload,
-        onMore: () => setImportSourceVisible(true),
       }}
       uploading={{
         t,
+        title: editableCaseName.trim() || unnamedCaseText,
         stage,
         statusLine: statusStream.streamingStatusSubText,
         statusLineOpacity: statusStream.statusSubTextOpacity,
@@ -578,6 +583,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
         t,
         recordingState: view.recordingState,
         duration: view.duration,
+        isMaxDurationLocked: view.isMaxDurationLocked,
         hideBar: Boolean(props.hideMinimizedBar),
         onExpand: actions.toggleMinimize,
         onControl: actions.handleMinimizedControlPress,

@@ -6,6 +6,7 @@ import type { RecorderControls } from './createRecorderControls';
 import {
   createRecordingCloseGuard,
   heldRecordingFacts,
+  type LeaveUploadQuestion,
   type RecordingScreenHold,
 } from './recordingCloseGuard';
 import type { PauseReason, RecordingState, StartResult, StopOptions } from './recorderMachineTypes';
@@ -60,6 +61,8 @@ export interface RecordingScreenActionInputs {
     onCancel?: () => void,
   ): void;
   alert(title: string, message?: string): void;
+  /** The question of a back press while the case is processed: stay, or leave and look later. */
+  askToLeaveUpload?: LeaveUploadQuestion;
   showCapToast(): void;
   log(message: string, detail?: unknown): void;
   onClose(): void;
@@ -82,6 +85,7 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
       }),
       uploadStep: input.uploadStep ?? 0,
       confirm: input.confirm,
+      askToLeaveUpload: input.askToLeaveUpload,
       hold: input.closeHold,
       stopRecorderSafely: () => get().controls.stopRecorderSafely(),
       onClose: () => get().onClose(),

@@ -152,11 +152,15 @@ export function askToDropHeldRecording(
   );
 }
 
+/** Asks whether to leave a case being processed; `onLeave` runs on the leave answer. */
+export type LeaveUploadQuestion = (title: string, message: string, onLeave: () => void) => void;
+
 export interface RecordingCloseGuardInputs {
   t: TextLookup;
   facts: HeldRecordingFacts;
   uploadStep: number;
   confirm: ConfirmQuestion;
+  askToLeaveUpload?: LeaveUploadQuestion;
   /** The screen's own hold: a yes to its question lets go only its recording. */
   hold?: RecordingScreenHold;
   /** Stops a recorder that may still run before the screen goes. */
@@ -192,7 +196,10 @@ export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) 
     if (input.facts.recordingState === 'uploading' && !input.facts.uploadErrorType) {
       // The upload goes on after the screen closes; leaving is the user's choice.
       const copy = getUploadBackConfirmCopy(input.uploadStep, input.t);
-      input.confirm(copy.title, copy.desc ?? '', () => get().onClose());
+      const ask =
+        input.askToLeaveUpload ??
+        ((title, message, onLeave) => input.confirm(title, message, onLeave));
+      ask(copy.title, copy.desc ?? '', () => get().onClose());
       return;
     }
     input.onClose();
