@@ -12,6 +12,7 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type ListRenderItemInfo,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,7 +42,8 @@ import { CaseFilterSheet, type PendingCaseFilter } from './CaseFilterSheet';
 import { tabletContentMaxWidth, TABLET_MIN_WIDTH } from './drawerWidth';
 import { HomeBootstrapState } from './HomeBootstrapState';
 import { findVoiceCaseProduct } from './resolveDefaultCaseType';
-import { HomeCaseCard, HomeSkeleton } from './signedInParts';
+import { HomeCaseRow } from './HomeCaseRow';
+import { HomeSkeleton } from './signedInParts';
 import { useHomeBootstrap } from './useHomeBootstrap';
 
 const SEARCH_DEBOUNCE_MS = 500;
@@ -117,9 +119,13 @@ export function HomeScreen() {
 
   const isTablet = windowWidth >= TABLET_MIN_WIDTH;
   const contentMaxWidth = tabletContentMaxWidth(windowWidth);
-  const centred = isTablet
-    ? { width: '100%' as const, maxWidth: contentMaxWidth, alignSelf: 'center' as const }
-    : null;
+  const centred = useMemo(
+    () =>
+      isTablet
+        ? { width: '100%' as const, maxWidth: contentMaxWidth, alignSelf: 'center' as const }
+        : null,
+    [isTablet, contentMaxWidth],
+  );
 
   const userIdText = userId === null || userId === undefined ? '' : String(userId).trim();
   const listReady =
@@ -270,6 +276,37 @@ export function HomeScreen() {
     [productMap],
   );
 
+  // Held steady across renders so the list's rows redraw only when their own case changes.
+  const patientLabel = t('home.patientLabel');
+  const lastModifiedLabel = t('home.lastModified');
+  const deleteLabel = t('common.delete');
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<CaseListItem>) => (
+      <HomeCaseRow
+        item={item}
+        onOpen={onOpen}
+        onDelete={onDelete}
+        productLabel={productLabelOf(item)}
+        patientLabel={patientLabel}
+        lastModifiedLabel={lastModifiedLabel}
+        deleteLabel={deleteLabel}
+        dateText={String(formatDate(item.mtime ?? item.date) ?? '')}
+      />
+    ),
+    [onOpen, onDelete, productLabelOf, patientLabel, lastModifiedLabel, deleteLabel],
+  );
+  const listContentStyle = useMemo(
+    () => [styles.listContent, { paddingTop: headerHeight + 8, paddingBottom: 110 }, centred],
+    [headerHeight, centred],
+  );
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: false,
+      }),
+    [scrollY],
+  );
+
   const onHeaderLayout = (event: LayoutChangeEvent) => {
     const measured = Math.ceil(event.nativeEvent.layout.height);
     setHeaderHeight((held) => (Math.abs(measured - held) > 1 ? measured : held));
@@ -342,29 +379,12 @@ export function HomeScreen() {
     <View style={[styles.screen, { backgroundColor: theme.background }]} testID="home-screen">
       <FlatList
         data={rows}
-        keyExtractor={(item) => String(item.id)}
-        renderItem={({ item }) => (
-          <Suspense fallback={null}>
-            <HomeCaseCard
-              item={item}
-              onPress={() => onOpen(item)}
-              onDelete={onDelete}
-              productLabel={productLabelOf(item)}
-              patientLabel={t('home.patientLabel')}
-              lastModifiedLabel={t('home.lastModified')}
-              deleteLabel={t('common.delete')}
-              dateText={String(formatDate(item.mtime ?? item.date) ?? '')}
-            />
-          </Suspense>
-        )}
+        keyExtractor={caseKey}
+        renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={empty}
         ListFooterComponent={footer}
-        contentContainerStyle={[
-          styles.listContent,
-          { paddingTop: headerHeight + 8, paddingBottom: 110 },
-          centred,
-        ]}
+        contentContainerStyle={listContentStyle}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
         initialNumToRender={6}
@@ -372,9 +392,7 @@ export function HomeScreen() {
         windowSize={5}
         removeClippedSubviews
         scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-          useNativeDriver: false,
-        })}
+        onScroll={onScroll}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -541,6 +559,8 @@ export function HomeScreen() {
     </View>
   );
 }
+
+const caseKey = (item: CaseListItem) => String(item.id);
 
 function Separator() {
   return <View style={styles.separator} />;
