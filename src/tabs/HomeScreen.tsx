@@ -267,14 +267,18 @@ export function HomeScreen() {
     [router],
   );
 
-  const productLabelOf = useCallback(
-    (item: CaseListItem) => {
-      const product = item.type === undefined ? undefined : productMap[String(item.type)];
-      const label = product ? resolveProductLabel(product, t, '') : '';
-      return label !== '' ? label : t('home.caseTypes.voice');
-    },
-    [productMap],
-  );
+  // One label per case type, not one translation per row drawn; the fallback's text follows
+  // the language, and with it the labels.
+  const fallbackProductLabel = t('home.caseTypes.voice');
+  const productLabelOf = useMemo(() => {
+    const labels = new Map<string, string>();
+    for (const [type, product] of Object.entries(productMap)) {
+      const label = resolveProductLabel(product, t, '');
+      labels.set(type, label !== '' ? label : fallbackProductLabel);
+    }
+    return (item: CaseListItem) =>
+      (item.type === undefined ? undefined : labels.get(String(item.type))) ?? fallbackProductLabel;
+  }, [productMap, fallbackProductLabel]);
 
   // Held steady across renders so the list's rows redraw only when their own case changes.
   const patientLabel = t('home.patientLabel');
@@ -387,9 +391,12 @@ export function HomeScreen() {
         contentContainerStyle={listContentStyle}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
+        // Rows are mounted, not recycled: a few per frame, within a viewport either side, so
+        // a page landing never holds the thread for ten cards at once.
         initialNumToRender={6}
-        maxToRenderPerBatch={10}
-        windowSize={5}
+        maxToRenderPerBatch={2}
+        updateCellsBatchingPeriod={16}
+        windowSize={3}
         removeClippedSubviews
         scrollEventThrottle={16}
         onScroll={onScroll}
