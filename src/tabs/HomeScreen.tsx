@@ -391,12 +391,12 @@ export function HomeScreen() {
         contentContainerStyle={listContentStyle}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
-        // Rows are mounted, not recycled: a few per frame, within a viewport either side, so
-        // a page landing never holds the thread for ten cards at once.
+        // Rows are mounted, not recycled: two per frame, so a page landing never holds the
+        // thread for ten cards at once.
         initialNumToRender={6}
         maxToRenderPerBatch={2}
         updateCellsBatchingPeriod={16}
-        windowSize={3}
+        windowSize={5}
         removeClippedSubviews
         scrollEventThrottle={16}
         onScroll={onScroll}
