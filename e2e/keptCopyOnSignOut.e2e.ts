@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { toneWav } from '../devserver/seeds/toneWav';
 import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
-import { startStack, type Stack } from './harness';
+import { expectConsoleError, startStack, type Stack } from './harness';
 import { signIn } from './signIn';
 
 let stack: Stack;
@@ -57,6 +57,7 @@ test('a session refused while recording: the recording is downloaded, then the l
   await byId(page, 'home-screen').waitFor();
 
   // From now on the server refuses the session, as it does once a token has expired.
+  expectConsoleError(/status of 401 /);
   await page.route(`${stack.server.url}/**`, async (route) => {
     if (!route.request().headers().authorization) return route.fallback();
     return route.fulfill({

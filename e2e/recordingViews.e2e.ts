@@ -13,7 +13,7 @@ import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
-import { startStack, type Stack } from './harness';
+import { expectConsoleError, startStack, type Stack } from './harness';
 import { SHOTS_DIR, shotTaker } from './shotTaker';
 import { signIn } from './signIn';
 
@@ -181,6 +181,7 @@ test('tab layer: recording, the cap lock, the import panel and a failed upload',
     method: 'post',
     status: 500,
   });
+  expectConsoleError(/status of 500 .*\/parlomed\/api\/file-upload-url\)$/);
   try {
     await openRecording(page);
     await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
