@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
+  expectConsoleError,
   freshPage,
   PHONE_VIEWPORT,
   shownById,
@@ -37,6 +38,7 @@ test('a session refused while recording: the recording is downloaded, then the l
   await byId(page, 'home-screen').waitFor();
 
   // From now on the server refuses the session, as it does once a token has expired.
+  expectConsoleError(/status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\//);
   await page.route(`${stack.server.url}/**`, async (route) => {
     if (!route.request().headers().authorization) return route.fallback();
     return route.fulfill({
