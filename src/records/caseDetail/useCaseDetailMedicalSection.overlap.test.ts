@@ -1,19 +1,19 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { Dialog, type DialogRequest } from '@/core/dialog/Dialog';
-import { Toast, type ToastEvent } from '@/core/toast/Toast';
+import type { DialogRequest } from '@/core/dialog/Dialog';
+import type { ToastEvent } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
-import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import type { ManualClock } from '@/platform/clock';
 
 import { useCaseStore } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
 import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
 import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
-import { resetCaseSaveQueue } from './caseSaveQueue';
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
 import {
   advanceClock,
+  freshMedicalSectionWorld,
   medicalRecordPuts,
   openMedicalSectionCase,
   section,
@@ -52,11 +52,10 @@ function holdSnapshotWrites() {
 }
 
 let kit: CaseKit;
+let world: ReturnType<typeof freshMedicalSectionWorld>;
 let manual: ManualClock;
-let restoreClock: () => void;
 let toasts: ToastEvent[];
 let dialogs: DialogRequest[];
-let unsubscribe: (() => void)[];
 const jwtCalls: string[] = [];
 
 beforeAll(async () => {
@@ -64,28 +63,15 @@ beforeAll(async () => {
 });
 afterAll(() => kit.close());
 beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  manual = createManualClock(Date.now());
-  restoreClock = setClock(manual);
-  useCaseStore.getState().reset();
-  resetCaseSaveQueue();
-  kit.signIn();
+  world = freshMedicalSectionWorld(kit);
+  ({ manual, toasts, dialogs } = world);
   held = [];
-  toasts = [];
-  dialogs = [];
   jwtCalls.length = 0;
   syncMock.mockImplementation(actualSync);
-  unsubscribe = [
-    Toast._subscribe((event) => toasts.push(event)),
-    Dialog._subscribe((request) => dialogs.push(request)),
-  ];
 });
 afterEach(() => {
-  for (const stop of unsubscribe) stop();
   for (const write of held) write.release();
-  kit.clearFaults();
-  restoreClock();
+  world.end();
   jest.restoreAllMocks();
 });
 

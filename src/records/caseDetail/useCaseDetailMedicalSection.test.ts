@@ -1,17 +1,17 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { Dialog, type DialogRequest } from '@/core/dialog/Dialog';
-import { Toast, type ToastEvent } from '@/core/toast/Toast';
+import type { DialogRequest } from '@/core/dialog/Dialog';
+import type { ToastEvent } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
-import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import type { ManualClock } from '@/platform/clock';
 
 import { useCaseStore } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
 import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
-import { resetCaseSaveQueue } from './caseSaveQueue';
 import {
   advanceClock,
+  freshMedicalSectionWorld,
   medicalRecordPuts,
   openMedicalSectionCase,
   section,
@@ -20,11 +20,10 @@ import {
 } from './testing/medicalSectionScreen';
 
 let kit: CaseKit;
+let world: ReturnType<typeof freshMedicalSectionWorld>;
 let manual: ManualClock;
-let restoreClock: () => void;
 let toasts: ToastEvent[];
 let dialogs: DialogRequest[];
-let unsubscribe: (() => void)[];
 const jwtCalls: string[] = [];
 /** the screen's agent session is gone once the screen closed */
 let sessionClosed = false;
@@ -34,26 +33,13 @@ beforeAll(async () => {
 });
 afterAll(() => kit.close());
 beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  manual = createManualClock(Date.now());
-  restoreClock = setClock(manual);
-  useCaseStore.getState().reset();
-  resetCaseSaveQueue();
-  kit.signIn();
-  toasts = [];
-  dialogs = [];
+  world = freshMedicalSectionWorld(kit);
+  ({ manual, toasts, dialogs } = world);
   jwtCalls.length = 0;
   sessionClosed = false;
-  unsubscribe = [
-    Toast._subscribe((event) => toasts.push(event)),
-    Dialog._subscribe((request) => dialogs.push(request)),
-  ];
 });
 afterEach(() => {
-  for (const stop of unsubscribe) stop();
-  kit.clearFaults();
-  restoreClock();
+  world.end();
   jest.restoreAllMocks();
 });
 

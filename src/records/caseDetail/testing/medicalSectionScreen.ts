@@ -1,17 +1,52 @@
 // The medical-section editor as the case detail drives it, for hook tests against devserver:
-// a miniature screen, a new case opened in it, typing into a section and the record writes.
+// a fresh start per test, a miniature screen, a new case opened in it, typing into a section
+// and the record writes.
 import { act, renderHook } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 
+import { Dialog, type DialogRequest } from '@/core/dialog/Dialog';
+import { Toast, type ToastEvent } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
-import type { ManualClock } from '@/platform/clock';
+import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
 
 import { useCaseStore } from '../../caseStore/useCaseStore';
 import type { CaseRecord } from '../../completeCase/CaseRecord';
 import type { CaseKit } from '../../completeCase/testing/caseKit';
 import { buildMedicalSectionsView } from '../buildMedicalSectionsView';
+import { resetCaseSaveQueue } from '../caseSaveQueue';
 import { getCaseSnapshotDataContainer } from '../getCaseSnapshotDataContainer';
 import { useCaseDetailMedicalSection } from '../useCaseDetailMedicalSection';
+
+/**
+ * One test's start: the console's warnings silenced (jest.restoreAllMocks brings them back),
+ * a manual clock, an empty case store and save queue, the kit's doctor signed in, and the
+ * toasts and dialog requests kept. `end` undoes it, for afterEach.
+ */
+export function freshMedicalSectionWorld(kit: CaseKit) {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const manual = createManualClock(Date.now());
+  const restoreClock = setClock(manual);
+  useCaseStore.getState().reset();
+  resetCaseSaveQueue();
+  kit.signIn();
+  const toasts: ToastEvent[] = [];
+  const dialogs: DialogRequest[] = [];
+  const unsubscribe = [
+    Toast._subscribe((event) => toasts.push(event)),
+    Dialog._subscribe((request) => dialogs.push(request)),
+  ];
+  return {
+    manual,
+    toasts,
+    dialogs,
+    end() {
+      for (const stop of unsubscribe) stop();
+      kit.clearFaults();
+      restoreClock();
+    },
+  };
+}
 
 type ResolveAgentJwt = (caseId: string) => Promise<string>;
 
