@@ -10,13 +10,20 @@ import type { Page } from 'playwright-core';
 import { MARKUP_TEXT } from '../devserver/seeds/caseDetailFixtures';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
-import { startStack, type Stack } from './harness';
-import { lastSeq, waitForCaseJsonPut } from './requestLog';
+import {
+  lastSeq,
+  openCaseDetail,
+  PHONE_VIEWPORT,
+  seedCaseDetailFixtures,
+  signedInPage,
+  type Stack,
+  startStack,
+  waitForCaseJsonPut,
+} from './kit';
 import { shotTaker } from './shotTaker';
-import { signedInPage } from './signedInPage';
 
 const SIZES = [
-  { name: 'phone', viewport: { width: 390, height: 844 } },
+  { name: 'phone', viewport: PHONE_VIEWPORT },
   { name: 'tablet', viewport: { width: 1024, height: 768 } },
 ] as const;
 const SECTION = { tooth: 6, diagnosis: 8, treatmentRecord: 10, advice: 11, remarks: 12 };
@@ -37,10 +44,7 @@ const section = (index: number, suffix = '') =>
 
 const shot = shotTaker(400); // modal fades settle
 
-async function openCase(page: Page, id: string): Promise<void> {
-  await page.goto(new URL(`/case-detail/${id}`, stack.server.url).toString());
-  await byId(page, 'case-detail-screen').waitFor({ timeout: 30_000 });
-}
+const openCase = (page: Page, id: string) => openCaseDetail(stack, page, id);
 
 type Stored = {
   caseJson: { data: Record<string, unknown>; basicInfo: Record<string, string> };
@@ -49,13 +53,7 @@ type Stored = {
 
 for (const { name, viewport } of SIZES) {
   test(`${name}: the seeded record, the tooth selector, section and basic-information edits survive a reload`, async () => {
-    const ids = await stack.control<Record<'full' | 'generating' | 'failed', string>>(
-      'POST',
-      '/__test/case-detail-fixtures',
-      {
-        suffix: ` ${name}`,
-      },
-    );
+    const ids = await seedCaseDetailFixtures(stack, ` ${name}`);
     const { page, context, errors } = await signedInPage(stack, viewport);
     await openCase(page, ids.full);
 

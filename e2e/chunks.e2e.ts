@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DIST, startStack, type Stack } from './harness';
+import { DIST, freshPage, startStack, type Stack, WIDE_VIEWPORT } from './kit';
 
 const CHUNK_DIR = '_expo/static/js/web';
 
@@ -72,8 +72,7 @@ after(async () => {
  * Gives the page and the errors it reports.
  */
 async function unstartedPage(): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
-  const context = await stack.browser.newContext({ locale: 'zh-CN' });
-  const page = await context.newPage();
+  const { page, context } = await freshPage(stack, WIDE_VIEWPORT);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {

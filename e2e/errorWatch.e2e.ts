@@ -15,6 +15,7 @@ import {
   startStack,
   uploadedReports,
   type Stack,
+  WIDE_VIEWPORT,
 } from './kit';
 
 let stack: Stack;
@@ -75,8 +76,7 @@ test('a fresh-profile sign-in, a case opened and back: reports upload, none fata
 });
 
 test('the rule catches a page error, an undeclared console error and a fatal report', async () => {
-  const context = await stack.browser.newContext({ locale: 'zh-CN' });
-  const page = await context.newPage();
+  const { page, context } = await freshPage(stack, WIDE_VIEWPORT);
   await signIn(stack, page);
   await takeUnexpectedErrors(); // what the sign-in brought is the test above's concern
 

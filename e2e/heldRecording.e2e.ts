@@ -5,49 +5,34 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { decodeInPage } from './decodeInPage';
-import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
-import { expectConsoleError, startStack, type Stack } from './harness';
+import {
+  expectConsoleError,
+  expectWithin,
+  freshPage,
+  shownById,
+  signIn,
+  type Stack,
+  startRecordingFromPill,
+  startStackWithTone,
+} from './kit';
 import { shotTaker } from './shotTaker';
-import { signIn } from './signIn';
-
-const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 let stack: Stack;
 
 before(async () => {
-  stack = await startStack({
-    chromiumArgs: fakeMicrophoneArgs(
-      toneWav({ seconds: 60, rate: 48000, frequencies: [440], amplitude: 16000 }),
-    ),
-  });
+  stack = await startStackWithTone({ seconds: 60, hz: 440, amplitude: 16000 });
 });
 after(async () => {
   await stack?.close();
 });
 
-const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const byId = shownById;
 const shot = shotTaker(300);
-
-async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await stack.browser.newContext({ locale: 'zh-CN', viewport: PHONE_VIEWPORT });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log(`pageerror: ${error.message}`));
-  return { page, context };
-}
-
-async function expectWithin(timeoutMs: number, probe: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await probe()) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`not reached within ${timeoutMs} ms`);
-}
+const newPage = () => freshPage(stack);
 
 const seconds = (text: string) => {
   const [m = '0', s = '0'] = text.trim().split(':');
@@ -57,17 +42,6 @@ const timer = async (page: Page) =>
   seconds((await byId(page, 'recording-timer').textContent()) ?? '');
 const pillTime = async (page: Page) =>
   (await byId(page, 'tab-layout-pill-record-text').textContent())?.trim() ?? '';
-
-/** The pill's record button, its consent modal when it shows, until the recording runs. */
-async function startRecording(page: Page): Promise<void> {
-  await byId(page, 'tab-layout-pill-record').click({ timeout: 90_000 });
-  const agree = byId(page, 'tab-layout-consent-agree');
-  await expectWithin(30_000, async () => {
-    // the modal may fade out between the look and the click: never wait on it
-    if (await agree.isVisible()) await agree.click({ timeout: 1000 }).catch(() => undefined);
-    return byId(page, 'recording-pause-btn').isVisible();
-  });
-}
 
 /** The next confirm asks for the AI-data consent again (as on a first upload). */
 const forgetAiConsent = (page: Page) =>
@@ -120,7 +94,7 @@ async function confirmAnswering(page: Page, consent: 'cancel' | 'agree'): Promis
 test('a minimised running recording survives an import given up by cancel and by a refused file', async () => {
   const { page, context } = await newPage();
   await signIn(stack, page);
-  await startRecording(page);
+  await startRecordingFromPill(page);
   await page.waitForTimeout(2000);
   await byId(page, 'recording-minimize-btn').click();
   await byId(page, 'home-screen').waitFor();
@@ -170,7 +144,7 @@ test('a minimised running recording survives an import given up by cancel and by
 test('back over a stopped, unsent recording asks; the browser back from the list too', async () => {
   const { page, context } = await newPage();
   await signIn(stack, page);
-  await startRecording(page);
+  await startRecordingFromPill(page);
   await page.waitForTimeout(2000);
   await forgetAiConsent(page);
   await confirmAnswering(page, 'cancel');
@@ -195,7 +169,7 @@ test('back over a stopped, unsent recording asks; the browser back from the list
 test('a reload while recording asks first; once the recording is dropped it does not', async () => {
   const { page, context } = await newPage();
   await signIn(stack, page);
-  await startRecording(page);
+  await startRecordingFromPill(page);
   await page.waitForTimeout(1500);
 
   const asked: string[] = [];
@@ -223,7 +197,7 @@ test('a reload while recording asks first; once the recording is dropped it does
 test('a recording in two parts whose case creation fails asks on back, is offered again, then uploads', async () => {
   const { page, context } = await newPage();
   await signIn(stack, page);
-  await startRecording(page);
+  await startRecordingFromPill(page);
   await expectWithin(15_000, async () => (await timer(page)) >= 3);
   // Stopped for review, then resumed: the kept file is the first part, a new file the second.
   await forgetAiConsent(page);

@@ -4,60 +4,41 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { toneWav } from '../devserver/seeds/toneWav';
-import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
-import { expectConsoleError, startStack, type Stack } from './harness';
-import { signIn } from './signIn';
+import {
+  expectConsoleError,
+  freshPage,
+  PHONE_VIEWPORT,
+  shownById,
+  signIn,
+  type Stack,
+  startRecordingFromPill,
+  startStackWithTone,
+} from './kit';
 
 let stack: Stack;
 
 before(async () => {
-  stack = await startStack({
-    chromiumArgs: fakeMicrophoneArgs(
-      toneWav({ seconds: 60, rate: 48000, frequencies: [440], amplitude: 16000 }),
-    ),
-  });
+  stack = await startStackWithTone({ seconds: 60, hz: 440, amplitude: 16000 });
 });
 after(async () => {
   await stack?.close();
 });
 
-const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-async function expectWithin(timeoutMs: number, probe: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await probe()) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`not reached within ${timeoutMs} ms`);
-}
+const byId = shownById;
 
 test('a session refused while recording: the recording is downloaded, then the login shows', async () => {
-  const context = await stack.browser.newContext({
-    locale: 'zh-CN',
-    viewport: { width: 390, height: 844 },
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
+  const { page, context } = await freshPage(stack, PHONE_VIEWPORT, { acceptDownloads: true });
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await signIn(stack, page);
 
-  await byId(page, 'tab-layout-pill-record').click({ timeout: 90_000 });
-  const agree = byId(page, 'tab-layout-consent-agree');
-  await expectWithin(30_000, async () => {
-    if (await agree.isVisible()) await agree.click();
-    return byId(page, 'recording-pause-btn').isVisible();
-  });
+  await startRecordingFromPill(page);
   await page.waitForTimeout(3000);
   await byId(page, 'recording-minimize-btn').click();
   await byId(page, 'home-screen').waitFor();
 
   // From now on the server refuses the session, as it does once a token has expired.
-  expectConsoleError(/status of 401 /);
+  expectConsoleError(/status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\//);
   await page.route(`${stack.server.url}/**`, async (route) => {
     if (!route.request().headers().authorization) return route.fallback();
     return route.fulfill({

@@ -6,25 +6,24 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { decodeInPage } from './decodeInPage';
-import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
-import { startStack, type Stack } from './harness';
+import {
+  freshPage,
+  openRecordingFromPill,
+  shownById,
+  signIn,
+  type Stack,
+  startStackWithTone,
+} from './kit';
 import { shotTaker } from './shotTaker';
-import { signIn } from './signIn';
 
-const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TONE_HZ = 440;
 
 let stack: Stack;
 
 before(async () => {
-  stack = await startStack({
-    chromiumArgs: fakeMicrophoneArgs(
-      toneWav({ seconds: 60, rate: 48000, frequencies: [TONE_HZ], amplitude: 16000 }),
-    ),
-  });
+  stack = await startStackWithTone({ seconds: 60, hz: TONE_HZ, amplitude: 16000 });
 });
 after(async () => {
   await stack?.close();
@@ -62,12 +61,11 @@ const FAULT_HOOKS = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const byId = shownById;
 
 async function newPage(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const context = await stack.browser.newContext({ locale: 'zh-CN', viewport: PHONE_VIEWPORT });
+  const { page, context } = await freshPage(stack);
   await context.addInitScript(FAULT_HOOKS);
-  const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') errors.push(message.text());
@@ -78,37 +76,8 @@ async function newPage(): Promise<{ page: Page; context: BrowserContext; errors:
 
 const shot = shotTaker(300);
 
-async function expectWithin(timeoutMs: number, probe: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await probe()) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`not reached within ${timeoutMs} ms`);
-}
-
-// The pill waits for its gates (and an earlier case still generating); the consent question
-// may come up after the credits check: answer it whenever it shows.
-async function openRecording(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    await byId(page, 'tab-layout-pill-record').click({ timeout: 90_000 });
-    const agree = byId(page, 'tab-layout-consent-agree');
-    const fullView = byId(page, 'recording-full-view');
-    try {
-      await expectWithin(15_000, async () => {
-        if (await agree.isVisible()) await agree.click({ timeout: 1000 }).catch(() => undefined);
-        return fullView.isVisible();
-      });
-      return;
-    } catch (error) {
-      if (attempt >= 12) {
-        await shot(page, 'recorder-faults-open-failed');
-        throw error;
-      }
-      await page.waitForTimeout(2500);
-    }
-  }
-}
+const openRecording = (page: Page) =>
+  openRecordingFromPill(page, (shown) => shot(shown, 'recorder-faults-open-failed'));
 
 const timerSeconds = async (page: Page) => {
   const [m = '0', s = '0'] = ((await byId(page, 'recording-timer').textContent()) ?? '').split(':');

@@ -11,7 +11,15 @@ import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { decodeInPage } from './decodeInPage';
-import { caseAudio, freshPage, shownById, signIn, type Stack, startStackWithTone } from './kit';
+import {
+  caseAudio,
+  freshPage,
+  openRecordingFromPill,
+  shownById,
+  signIn,
+  type Stack,
+  startStackWithTone,
+} from './kit';
 import { shotTaker } from './shotTaker';
 
 const TONE_HZ = 440;
@@ -36,15 +44,6 @@ const newPage = () => freshPage(stack);
 
 const shot = shotTaker(300);
 
-async function expectWithin(timeoutMs: number, probe: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await probe()) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`not reached within ${timeoutMs} ms`);
-}
-
 // What the page shows when a step finds nothing to act on, for the log of a failed run.
 const shownTestIds = (page: Page) =>
   page.evaluate(() =>
@@ -54,36 +53,11 @@ const shownTestIds = (page: Page) =>
       .join(', '),
   );
 
-// While an earlier test's case is still generating its report, the tab layout refuses a new
-// recording (its processing gate): press again until that case is done.
-async function openRecording(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    // The pill stays disabled while its gates are checked; a loaded machine takes longer.
-    await byId(page, 'tab-layout-pill-record')
-      .click({ timeout: 90_000 })
-      .catch(async (error: unknown) => {
-        console.log(`no record pill at ${page.url()}; shown: ${await shownTestIds(page)}`);
-        throw error;
-      });
-    // The consent question can come up after the credits check, later on a loaded machine:
-    // answer it whenever it shows, or the pill stays busy waiting for that answer.
-    const agree = byId(page, 'tab-layout-consent-agree');
-    const fullView = byId(page, 'recording-full-view');
-    try {
-      await expectWithin(15_000, async () => {
-        if (await agree.isVisible()) await agree.click({ timeout: 1000 }).catch(() => undefined);
-        return fullView.isVisible();
-      });
-      return;
-    } catch (error) {
-      if (attempt >= 12) {
-        await shot(page, 'recording-open-failed');
-        throw error;
-      }
-      await page.waitForTimeout(2500);
-    }
-  }
-}
+const openRecording = (page: Page) =>
+  openRecordingFromPill(page, async (shown) => {
+    console.log(`recording not opened at ${shown.url()}; shown: ${await shownTestIds(shown)}`);
+    await shot(shown, 'recording-open-failed');
+  });
 
 const timerText = async (page: Page) => (await byId(page, 'recording-timer').textContent()) ?? '';
 const seconds = (text: string) => {

@@ -7,9 +7,16 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { RequestLogEntry } from '../devserver/state';
-import { startStack, type Stack } from './harness';
-import { lastSeq, requestsSince } from './requestLog';
-import { signedInPage } from './signedInPage';
+import {
+  lastSeq,
+  openCaseDetail,
+  PHONE_VIEWPORT,
+  requestsSince,
+  seedCaseDetailFixtures,
+  signedInPage,
+  type Stack,
+  startStack,
+} from './kit';
 
 const SECTION = { pastHistory: 2, advice: 11, remarks: 12 };
 const HOLD_MS = 3000;
@@ -36,8 +43,7 @@ const valueOf = (stored: unknown) =>
   typeof stored === 'object' && stored !== null ? (stored as { value?: unknown }).value : stored;
 
 async function openCase(page: Page, id: string): Promise<void> {
-  await page.goto(new URL(`/case-detail/${id}`, stack.server.url).toString());
-  await byId(page, 'case-detail-screen').waitFor({ timeout: 30_000 });
+  await openCaseDetail(stack, page, id);
   await byId(page, input(SECTION.advice)).waitFor({ timeout: 30_000 });
 }
 
@@ -80,16 +86,11 @@ async function holdNextCaseJsonPut(id: string, since: number): Promise<void> {
 }
 
 async function seedFull(suffix: string): Promise<string> {
-  const ids = await stack.control<Record<'full' | 'generating' | 'failed', string>>(
-    'POST',
-    '/__test/case-detail-fixtures',
-    { suffix },
-  );
-  return ids.full;
+  return (await seedCaseDetailFixtures(stack, suffix)).full;
 }
 
 test('text typed while an auto-save is held, then a switch of section at once, is on the page and stored after a reload', async () => {
-  const { page, context, errors } = await signedInPage(stack, { width: 390, height: 844 });
+  const { page, context, errors } = await signedInPage(stack, PHONE_VIEWPORT);
   const since = await lastSeq(stack);
   const id = await seedFull(' overlap-typing');
   await openCase(page, id);
@@ -129,7 +130,7 @@ test('text typed while an auto-save is held, then a switch of section at once, i
 });
 
 test('a rename while a section save is held: the name and the text both survive', async () => {
-  const { page, context, errors } = await signedInPage(stack, { width: 390, height: 844 });
+  const { page, context, errors } = await signedInPage(stack, PHONE_VIEWPORT);
   const since = await lastSeq(stack);
   const id = await seedFull(' overlap-rename');
   await openCase(page, id);

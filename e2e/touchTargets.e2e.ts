@@ -9,13 +9,20 @@ import type { Page } from 'playwright-core';
 
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
-import { startStack, type Stack } from './harness';
-import { lastSeq, requestsSince } from './requestLog';
+import {
+  acceptPrivacyOnLogin,
+  freshPage,
+  lastSeq,
+  PHONE_VIEWPORT as PHONE,
+  requestsSince,
+  seedCaseDetailFixtures,
+  shownById as shown,
+  signedInPage,
+  type Stack,
+  startStack,
+} from './kit';
 import { shotTaker } from './shotTaker';
-import { signedInPage } from './signedInPage';
-import { acceptPrivacyOnLogin } from './signIn';
 
-const PHONE = { width: 390, height: 844 };
 const MIN = 44;
 
 let stack: Stack;
@@ -28,8 +35,6 @@ after(async () => {
   await stack?.close();
 });
 
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
 async function assertTarget(page: Page, id: string, minWidth = MIN): Promise<void> {
   const box = await shown(page, id).first().boundingBox();
   assert.ok(box, `${id} is drawn`);
@@ -40,8 +45,7 @@ async function assertTarget(page: Page, id: string, minWidth = MIN): Promise<voi
 }
 
 test('login and registration: the version line and the password eyes', async () => {
-  const context = await stack.browser.newContext({ locale: 'zh-CN', viewport: PHONE });
-  const page = await context.newPage();
+  const { page, context } = await freshPage(stack, PHONE);
   await page.goto(new URL('/login', stack.server.url).toString());
   await acceptPrivacyOnLogin(page);
   await assertTarget(page, 'login-logo', 60);
@@ -85,9 +89,7 @@ test('case list: chips, the filter sheet, the pill, and a double click on a dial
 });
 
 test('case detail: citation badges, section buttons, the name edit and the skip buttons', async () => {
-  const ids = await stack.control<Record<'full', string>>('POST', '/__test/case-detail-fixtures', {
-    suffix: ' touch',
-  });
+  const ids = await seedCaseDetailFixtures(stack, ' touch');
   const { page, context, errors } = await signedInPage(stack, PHONE);
   await page.goto(new URL(`/case-detail/${ids.full}`, stack.server.url).toString());
   await shown(page, 'case-detail-title').waitFor({ timeout: 30_000 });

@@ -8,9 +8,17 @@ import type { Page } from 'playwright-core';
 
 import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
-import { startStack, type Stack } from './harness';
-import { lastSeq, requestsSince } from './requestLog';
-import { signIn } from './signIn';
+import {
+  answerConsentUntil,
+  freshPage,
+  lastSeq,
+  requestsSince,
+  shownById,
+  signIn,
+  type Stack,
+  startStack,
+  WIDE_VIEWPORT,
+} from './kit';
 
 let stack: Stack;
 
@@ -21,7 +29,7 @@ after(async () => {
   await stack?.close();
 });
 
-const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const byId = shownById;
 
 // The first bytes of a PNG picture: no audio decoder takes them.
 const PNG = Buffer.from(
@@ -32,9 +40,7 @@ const PNG = Buffer.from(
 
 async function importFile(page: Page, name: string, mimeType: string, buffer: Buffer) {
   await byId(page, 'tab-layout-pill-import').click({ timeout: 90_000 });
-  const agree = byId(page, 'tab-layout-consent-agree');
-  if (await agree.count()) await agree.click();
-  await byId(page, 'recording-import-panel').waitFor({ timeout: 15_000 });
+  await answerConsentUntil(page, 'recording-import-panel', 15_000);
   const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
   await byId(page, 'recording-import-from-file').click();
   await (await chooser).setFiles({ name, mimeType, buffer });
@@ -48,9 +54,7 @@ const creations = async (since: number) =>
   );
 
 test('a file without audio is refused at once and makes no case; a real one still uploads', async () => {
-  const context = await stack.browser.newContext({ locale: 'zh-CN' });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log(`pageerror: ${error.message}`));
+  const { page, context } = await freshPage(stack, WIDE_VIEWPORT);
   await signIn(stack, page);
   await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
 

@@ -115,6 +115,14 @@ async function startRecording(seconds: number) {
 /** The root layout's answer to a session that ended (an expired token, a refused request). */
 const forcedSignOut = (ui: UIContext) => act(() => closeShellOverlays(ui));
 
+/** A sign-out asks to drop the held recording and the user says yes; `onYes` is its close. */
+async function answerYesToDrop(onYes: () => void) {
+  askToDropHeldRecording((key) => key, Dialog.confirm, onYes);
+  await act(async () => {
+    await dialogs[0]?.onConfirm?.();
+  });
+}
+
 describe('a forced sign-out closes the recording layer', () => {
   test('a running recording is stopped, then copied to 未上传, then released', async () => {
     const { ui } = renderLayer();
@@ -186,14 +194,7 @@ describe('a close the user agreed to copies nothing', () => {
   test("the host's question (the back key over the layer), yes: no copy", async () => {
     const { ui } = renderLayer();
     await startRecording(2);
-    askToDropHeldRecording(
-      (key) => key,
-      Dialog.confirm,
-      () => ui().closeRecording(),
-    );
-    await act(async () => {
-      await dialogs[0]?.onConfirm?.();
-    });
+    await answerYesToDrop(() => ui().closeRecording());
     await flush();
     expect(mockEvents).toEqual(['stop recording', 'release']);
   });
@@ -201,14 +202,7 @@ describe('a close the user agreed to copies nothing', () => {
   test('a yes taken back (the sign-out then cancelled) is held again: a forced close copies', async () => {
     const { ui } = renderLayer();
     const recorder = await startRecording(2);
-    askToDropHeldRecording(
-      (key) => key,
-      Dialog.confirm,
-      () => undefined,
-    );
-    await act(async () => {
-      await dialogs[0]?.onConfirm?.();
-    });
+    await answerYesToDrop(() => undefined);
     withdrawHeldRecordingDrop();
     forcedSignOut(ui());
     await flush();
@@ -222,14 +216,7 @@ describe('a close the user agreed to copies nothing', () => {
   test('a yes followed by a new start is not a yes to the new audio', async () => {
     const { ui } = renderLayer();
     const recorder = await startRecording(2);
-    askToDropHeldRecording(
-      (key) => key,
-      Dialog.confirm,
-      () => undefined,
-    );
-    await act(async () => {
-      await dialogs[0]?.onConfirm?.();
-    });
+    await answerYesToDrop(() => undefined);
     fireEvent.press(screen.getByTestId('recording-pause-btn'));
     await flush();
     fireEvent.press(screen.getByTestId('recording-resume-btn'));

@@ -6,16 +6,14 @@ import { act, configure, waitFor } from '@testing-library/react-native';
 import { t } from '@/i18n/i18n';
 import { useRecordingFlowStore } from '@/pipeline/flow';
 import type { UseCaseDetailTaskPollingInput } from '@/pipeline/session';
-import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import type { ManualClock } from '@/platform/clock';
 import { impl as memoryPlayers } from '@/platform/player/memory';
-import { resetCompleteCaseCaches } from '@/records/completeCase';
 import { createCase, createPatient } from '@/records/services';
 import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { startRecordsKit, type RecordsKit } from '@/records/services/testing/recordsServerKit';
 import { unwrapApiData } from '@/records/shared/readers';
 import { syncCaseDataToOss } from '@/records/snapshot';
 import { getFileUploadUrl, resolveCaseAgentContext, submitLlmTask } from '@/records/voice';
-import { useProductStore } from '@/shell/products/useProductStore';
 
 import { buildLlmResult } from '../../../devserver/routes/llm';
 import {
@@ -30,6 +28,7 @@ import {
   recordNotices,
   renderCaseDetail,
 } from './testing/caseDetailServer';
+import { caseJsonPuts, caseReads, freshCaseDetailWorld } from './testing/freshCaseDetailWorld';
 import { restoreNodeFetch } from './testing/restoreNodeFetch';
 
 restoreNodeFetch();
@@ -72,10 +71,7 @@ let suffix = 0;
 
 const poller = () => pollerInputs[pollerInputs.length - 1]!;
 const paths = (entries: RequestLogEntry[]) => entries.map((entry) => entry.path);
-const caseReads = (entries: RequestLogEntry[], caseId: string) =>
-  entries.filter((entry) => entry.method === 'GET' && entry.path === `/api/illcase/case/${caseId}`);
-const snapshotWrites = (entries: RequestLogEntry[], caseId: string) =>
-  entries.filter((entry) => entry.method === 'PUT' && entry.path.endsWith(`/${caseId}/case.json`));
+const snapshotWrites = caseJsonPuts;
 /** The texts the app parses as a main-API answer: HTTP 200 with a refusing code. */
 const refusal = (code: number, message: string) =>
   JSON.stringify({ code, message, msg: message, data: null });
@@ -92,17 +88,7 @@ beforeAll(async () => {
 afterAll(() => kit.close());
 
 beforeEach(async () => {
-  for (const level of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  await kit.clearFaults();
-  await kit.signIn(1001);
-  clock = createManualClock(Date.now());
-  restoreClock = setClock(clock);
-  resetCompleteCaseCaches();
-  useRecordingFlowStore.getState().clearAll();
-  useProductStore.setState({ productMap: {} });
-  memoryPlayers.reset();
+  ({ clock, restoreClock } = await freshCaseDetailWorld(kit));
   pollerInputs.length = 0;
   hydratingSeen.length = 0;
   notices = recordNotices();

@@ -3,17 +3,14 @@
  */
 import { act, configure, waitFor } from '@testing-library/react-native';
 
-import { useRecordingFlowStore } from '@/pipeline/flow';
 import type { UseCaseDetailTaskPollingInput } from '@/pipeline/session';
-import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import type { ManualClock } from '@/platform/clock';
 import { impl as memoryPlayers } from '@/platform/player/memory';
-import { resetCaseSaveQueue } from '@/records/caseDetail';
-import { resetCompleteCaseCaches } from '@/records/completeCase';
 import { startRecordsKit, type RecordsKit } from '@/records/services/testing/recordsServerKit';
-import { useProductStore } from '@/shell/products/useProductStore';
 
 import type { RequestLogEntry } from '../../../devserver/state';
 import { caseDetailServer, recordNotices, renderCaseDetail } from './testing/caseDetailServer';
+import { caseJsonPuts, caseReads, freshCaseDetailWorld } from './testing/freshCaseDetailWorld';
 import { restoreNodeFetch } from './testing/restoreNodeFetch';
 
 restoreNodeFetch();
@@ -46,12 +43,8 @@ let notices: ReturnType<typeof recordNotices>;
 let suffix = 0;
 
 const poller = () => pollerInputs[pollerInputs.length - 1]!;
-const caseJsonPuts = (entries: RequestLogEntry[], caseId: string) =>
-  entries.filter((entry) => entry.method === 'PUT' && entry.path.endsWith(`/${caseId}/case.json`));
 const recordPuts = (entries: RequestLogEntry[]) =>
   entries.filter((entry) => entry.method === 'PUT' && entry.path.startsWith('/api/medicalrecord/'));
-const caseReads = (entries: RequestLogEntry[], caseId: string) =>
-  entries.filter((entry) => entry.method === 'GET' && entry.path === `/api/illcase/case/${caseId}`);
 
 beforeAll(async () => {
   kit = await startRecordsKit();
@@ -60,18 +53,7 @@ beforeAll(async () => {
 afterAll(() => kit.close());
 
 beforeEach(async () => {
-  for (const level of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  await kit.clearFaults();
-  await kit.signIn(1001);
-  clock = createManualClock(Date.now());
-  restoreClock = setClock(clock);
-  resetCompleteCaseCaches();
-  resetCaseSaveQueue();
-  useRecordingFlowStore.getState().clearAll();
-  useProductStore.setState({ productMap: {} });
-  memoryPlayers.reset();
+  ({ clock, restoreClock } = await freshCaseDetailWorld(kit));
   pollerInputs.length = 0;
   notices = recordNotices();
 });

@@ -1,10 +1,7 @@
-import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ComponentProps } from 'react';
-import { Text } from 'react-native';
 
 import { Dialog, type DialogRequest } from '@/core/dialog/Dialog';
-import { UIProvider } from '@/core/ui/UIProvider';
 import { zh } from '@/i18n/resources/zh';
 import { impl as alerts } from '@/platform/alerts/memory';
 import { impl as memoryPlayers } from '@/platform/player/memory';
@@ -15,7 +12,7 @@ import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import type { RecordingScreenProps } from '@/recording/RecordingScreen';
 import { useProductStore } from '@/shell/products/useProductStore';
 
-import { CaseDetailScreen } from './CaseDetailScreen';
+import { RECORD_WITHOUT_AUDIO, renderCaseDetailRoute } from './testing/caseDetailRoute';
 
 // The real recording screen, with every set of inputs the case detail gives it kept.
 const mockShown: RecordingScreenProps[] = [];
@@ -44,26 +41,8 @@ jest.mock('@/records/snapshot', () => ({
   syncCaseDataToOss: jest.fn(async () => undefined),
 }));
 
-const RECORD_WITHOUT_AUDIO: CaseRecord = {
-  id: '42',
-  record_name: '复诊',
-  audio_url: '',
-  audio_object_key: '',
-  transcript_url: '',
-  sections: [{ title: '主诉', fields: [] }],
-  data: {},
-} as unknown as CaseRecord;
-
 const dialogs: DialogRequest[] = [];
 let unsubscribe: () => void = () => undefined;
-
-function Layout() {
-  return (
-    <UIProvider>
-      <Stack />
-    </UIProvider>
-  );
-}
 
 beforeEach(() => {
   mockShown.length = 0;
@@ -86,15 +65,7 @@ function openCase(record: Partial<CaseRecord> = {}) {
   useCaseStore.setState({
     fetchCompleteCaseDetail: jest.fn(async () => ({ ...RECORD_WITHOUT_AUDIO, ...record })),
   });
-  renderRouter(
-    {
-      _layout: Layout,
-      index: () => <Text>home</Text>,
-      'case-detail/[id]': () => <CaseDetailScreen />,
-    },
-    { initialUrl: '/' },
-  );
-  act(() => router.push('/case-detail/42'));
+  renderCaseDetailRoute();
 }
 const startRecordButton = () => screen.findByTestId('case-detail-player-start-record-btn');
 

@@ -1,9 +1,7 @@
-import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { RequestError } from '@/core/request';
-import { UIProvider } from '@/core/ui/UIProvider';
 import { forgetExportIndex } from '@/pipeline/export';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import type { UseCaseDetailTaskPollingInput } from '@/pipeline/session';
@@ -15,10 +13,9 @@ import { impl as plain } from '@/platform/plain-store/memory';
 import { impl as memoryPlayers } from '@/platform/player/memory';
 import { impl as recorders } from '@/platform/recorder/memory';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
-import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { useProductStore } from '@/shell/products/useProductStore';
 
-import { CaseDetailScreen } from './CaseDetailScreen';
+import { RECORD_WITHOUT_AUDIO, renderCaseDetailRoute } from './testing/caseDetailRoute';
 
 // The inputs the case detail hands its task polling, kept to run the polling's redirect.
 const mockPollingInputs: UseCaseDetailTaskPollingInput[] = [];
@@ -58,26 +55,10 @@ jest.mock('@/records/snapshot', () => ({
   syncCaseDataToOss: jest.fn(async () => undefined),
 }));
 
-const RECORD: CaseRecord = {
-  id: '42',
-  record_name: '复诊',
-  audio_url: '',
-  audio_object_key: '',
-  transcript_url: '',
-  sections: [{ title: '主诉', fields: [] }],
-  data: {},
-} as unknown as CaseRecord;
+const RECORD = RECORD_WITHOUT_AUDIO;
 
 const clock = createManualClock(9_000_000);
 let restoreClock: () => void = () => undefined;
-
-function Layout() {
-  return (
-    <UIProvider>
-      <Stack />
-    </UIProvider>
-  );
-}
 
 beforeEach(async () => {
   restoreClock = setClock(clock);
@@ -108,16 +89,7 @@ const flush = async (ms = 0) => {
 
 test("the task polling's redirect after an expired agent session keeps the page's recording as a copy", async () => {
   useCaseStore.setState({ fetchCompleteCaseDetail: jest.fn(async () => RECORD) });
-  renderRouter(
-    {
-      _layout: Layout,
-      index: () => <Text>home</Text>,
-      '(tabs)/index': () => <Text>tabs</Text>,
-      'case-detail/[id]': () => <CaseDetailScreen />,
-    },
-    { initialUrl: '/' },
-  );
-  act(() => router.push('/case-detail/42'));
+  renderCaseDetailRoute({ routes: { '(tabs)/index': () => <Text>tabs</Text> } });
   const start = await screen.findByTestId('case-detail-player-start-record-btn');
   await act(async () => {
     fireEvent.press(start);

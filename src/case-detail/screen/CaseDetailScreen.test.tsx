@@ -1,10 +1,9 @@
-import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import { Dialog, type DialogRequest } from '@/core/dialog/Dialog';
 import { Toast, type ToastEvent } from '@/core/toast/Toast';
-import { UIProvider } from '@/core/ui/UIProvider';
 import { zh } from '@/i18n/resources/zh';
 import { impl as memoryPlayers } from '@/platform/player/memory';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
@@ -16,6 +15,7 @@ import { useProductStore } from '@/shell/products/useProductStore';
 
 import type { CaseDetailRecordingScreenProps } from '../overlays/recordingScreenSlot';
 import { CaseDetailScreen } from './CaseDetailScreen';
+import { renderCaseDetailRoute } from './testing/caseDetailRoute';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -74,14 +74,6 @@ const dialogs: DialogRequest[] = [];
 let unsubscribe: (() => void)[] = [];
 let fetchMock: jest.Mock;
 
-function Layout() {
-  return (
-    <UIProvider>
-      <Stack />
-    </UIProvider>
-  );
-}
-
 function FakeRecordingScreen(props: CaseDetailRecordingScreenProps) {
   return (
     <>
@@ -130,11 +122,7 @@ afterEach(() => {
 });
 
 function renderAt(url = '/case-detail/42') {
-  renderRouter(
-    { _layout: Layout, index: () => <Text>home</Text>, 'case-detail/[id]': Screen },
-    { initialUrl: '/' },
-  );
-  act(() => router.push(url));
+  renderCaseDetailRoute({ url, Screen });
 }
 
 const shown = (type: string) =>

@@ -1,20 +1,25 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { useMemo, useState } from 'react';
+import { act, waitFor } from '@testing-library/react-native';
 
-import { Dialog, type DialogRequest } from '@/core/dialog/Dialog';
-import { Toast, type ToastEvent } from '@/core/toast/Toast';
+import type { DialogRequest } from '@/core/dialog/Dialog';
+import type { ToastEvent } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
-import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import type { ManualClock } from '@/platform/clock';
 
 import { useCaseStore } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
 import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
 import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
-import { buildMedicalSectionsView } from './buildMedicalSectionsView';
-import { resetCaseSaveQueue } from './caseSaveQueue';
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
-import { useCaseDetailMedicalSection } from './useCaseDetailMedicalSection';
+import {
+  advanceClock,
+  freshMedicalSectionWorld,
+  medicalRecordPuts,
+  openMedicalSectionCase,
+  section,
+  type,
+  type MedicalSectionHook,
+} from './testing/medicalSectionScreen';
 
 // The real write over HTTP, each one held until the test lets it go.
 jest.mock('../snapshot/syncCaseDataToOss', () => {
@@ -47,11 +52,10 @@ function holdSnapshotWrites() {
 }
 
 let kit: CaseKit;
+let world: ReturnType<typeof freshMedicalSectionWorld>;
 let manual: ManualClock;
-let restoreClock: () => void;
 let toasts: ToastEvent[];
 let dialogs: DialogRequest[];
-let unsubscribe: (() => void)[];
 const jwtCalls: string[] = [];
 
 beforeAll(async () => {
@@ -59,90 +63,36 @@ beforeAll(async () => {
 });
 afterAll(() => kit.close());
 beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  manual = createManualClock(Date.now());
-  restoreClock = setClock(manual);
-  useCaseStore.getState().reset();
-  resetCaseSaveQueue();
-  kit.signIn();
+  world = freshMedicalSectionWorld(kit);
+  ({ manual, toasts, dialogs } = world);
   held = [];
-  toasts = [];
-  dialogs = [];
   jwtCalls.length = 0;
   syncMock.mockImplementation(actualSync);
-  unsubscribe = [
-    Toast._subscribe((event) => toasts.push(event)),
-    Dialog._subscribe((request) => dialogs.push(request)),
-  ];
 });
 afterEach(() => {
-  for (const stop of unsubscribe) stop();
   for (const write of held) write.release();
-  kit.clearFaults();
-  restoreClock();
+  world.end();
   jest.restoreAllMocks();
 });
 
-/** The case detail in miniature: it holds the case record and rebuilds the section view. */
-function useScreen(initial: { caseId: string; record: CaseRecord }) {
-  const [shown, setShown] = useState(initial);
-  const { caseId, record } = shown;
-  const [caseData, setCaseData] = useState<CaseRecord>(record);
-  const [loadedFor, setLoadedFor] = useState(caseId);
-  if (loadedFor !== caseId) {
-    setLoadedFor(caseId);
-    setCaseData(record);
-  }
-  const container = useMemo(() => getCaseSnapshotDataContainer(caseData), [caseData]);
-  const sections = useMemo(
-    () => buildMedicalSectionsView({ caseData, caseDataContainer: container, t }),
-    [caseData, container],
-  );
-  const editor = useCaseDetailMedicalSection({
-    t,
-    caseId,
-    caseData,
-    caseDataContainer: container,
-    language: 'zh',
-    setCaseData,
-    updateCaseInList: useCaseStore.getState().updateCaseInList,
-    resolveAgentJwt: async () => {
-      jwtCalls.push(caseId);
-      return (await resolveCaseAgentContext(caseId)).internalJwt;
-    },
-  });
-  return { caseData, sections, editor, load: setShown };
-}
+/** The agent session's token, as the screen asks for it. */
+const resolveAgentJwt = async (caseId: string) => {
+  jwtCalls.push(caseId);
+  return (await resolveCaseAgentContext(caseId)).internalJwt;
+};
 
-async function openCase() {
-  const row = await kit.newCase();
-  const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
-  const hook = renderHook(() => useScreen({ caseId: String(row.id), record }));
-  return { row, record, hook };
-}
+const openCase = () => openMedicalSectionCase(kit, resolveAgentJwt);
 
-type Hook = Awaited<ReturnType<typeof openCase>>['hook'];
-const section = (hook: Hook, id: string) => hook.result.current.sections.find((s) => s.id === id)!;
+type Hook = MedicalSectionHook;
 const editor = (hook: Hook) => hook.result.current.editor;
 
-function type(hook: Hook, sectionId: string, value: string) {
-  const view = section(hook, sectionId);
-  act(() => editor(hook).updateMedicalDraftField(view, view.fields[0]!.id, { value }));
-}
-
-const recordPuts = (row: { record_id: string }) =>
-  kit.seen(`/api/medicalrecord/${row.record_id}`).filter((entry) => entry.method === 'PUT');
+const recordPuts = (row: { record_id: string }) => medicalRecordPuts(kit, row);
 const storedData = async (caseId: number) =>
   ((await kit.caseJson(caseId))!.data ?? {}) as Record<string, unknown>;
 const valueOf = (stored: unknown) =>
   typeof stored === 'object' && stored !== null ? (stored as { value?: unknown }).value : stored;
 
-async function advance(ms: number) {
-  await act(async () => {
-    await manual.advance(ms);
-  });
-}
+const advance = (ms: number) => advanceClock(manual, ms);
 
 async function releaseNext() {
   await act(async () => {

@@ -1,26 +1,29 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { useMemo, useState } from 'react';
 
-import { Dialog, type DialogRequest } from '@/core/dialog/Dialog';
-import { Toast, type ToastEvent } from '@/core/toast/Toast';
+import type { DialogRequest } from '@/core/dialog/Dialog';
+import type { ToastEvent } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
-import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import type { ManualClock } from '@/platform/clock';
 
 import { useCaseStore } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
 import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
-import { buildMedicalSectionsView } from './buildMedicalSectionsView';
-import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
-import { resetCaseSaveQueue } from './caseSaveQueue';
-import { useCaseDetailMedicalSection } from './useCaseDetailMedicalSection';
+import {
+  advanceClock,
+  freshMedicalSectionWorld,
+  medicalRecordPuts,
+  openMedicalSectionCase,
+  section,
+  type,
+  useMedicalSectionScreen,
+} from './testing/medicalSectionScreen';
 
 let kit: CaseKit;
+let world: ReturnType<typeof freshMedicalSectionWorld>;
 let manual: ManualClock;
-let restoreClock: () => void;
 let toasts: ToastEvent[];
 let dialogs: DialogRequest[];
-let unsubscribe: (() => void)[];
 const jwtCalls: string[] = [];
 /** the screen's agent session is gone once the screen closed */
 let sessionClosed = false;
@@ -30,87 +33,33 @@ beforeAll(async () => {
 });
 afterAll(() => kit.close());
 beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  manual = createManualClock(Date.now());
-  restoreClock = setClock(manual);
-  useCaseStore.getState().reset();
-  resetCaseSaveQueue();
-  kit.signIn();
-  toasts = [];
-  dialogs = [];
+  world = freshMedicalSectionWorld(kit);
+  ({ manual, toasts, dialogs } = world);
   jwtCalls.length = 0;
   sessionClosed = false;
-  unsubscribe = [
-    Toast._subscribe((event) => toasts.push(event)),
-    Dialog._subscribe((request) => dialogs.push(request)),
-  ];
 });
 afterEach(() => {
-  for (const stop of unsubscribe) stop();
-  kit.clearFaults();
-  restoreClock();
+  world.end();
   jest.restoreAllMocks();
 });
 
-/** The case detail in miniature: it holds the case record and rebuilds the section view. */
-function useScreen(initial: { caseId: string; record: CaseRecord }) {
-  const [shown, setShown] = useState(initial);
-  const { caseId, record } = shown;
-  const [caseData, setCaseData] = useState<CaseRecord>(record);
-  const [loadedFor, setLoadedFor] = useState(caseId);
-  if (loadedFor !== caseId) {
-    setLoadedFor(caseId);
-    setCaseData(record);
-  }
-  const container = useMemo(() => getCaseSnapshotDataContainer(caseData), [caseData]);
-  const sections = useMemo(
-    () => buildMedicalSectionsView({ caseData, caseDataContainer: container, t }),
-    [caseData, container],
-  );
-  const editor = useCaseDetailMedicalSection({
-    t,
-    caseId,
-    caseData,
-    caseDataContainer: container,
-    language: 'zh',
-    setCaseData,
-    updateCaseInList: useCaseStore.getState().updateCaseInList,
-    resolveAgentJwt: async () => {
-      jwtCalls.push(caseId);
-      if (sessionClosed) throw new Error(t('caseDetail.saveFailed'));
-      return (await resolveCaseAgentContext(caseId)).internalJwt;
-    },
-  });
-  return { caseData, sections, editor, load: setShown };
-}
+/** The agent session's token, as the screen asks for it. */
+const resolveAgentJwt = async (caseId: string) => {
+  jwtCalls.push(caseId);
+  if (sessionClosed) throw new Error(t('caseDetail.saveFailed'));
+  return (await resolveCaseAgentContext(caseId)).internalJwt;
+};
 
-async function openCase(snapshot?: Record<string, unknown> | null) {
-  const row = await kit.newCase(snapshot);
-  const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
-  const hook = renderHook(() => useScreen({ caseId: String(row.id), record }));
-  return { row, record, hook };
-}
+const useScreen = (initial: { caseId: string; record: CaseRecord }) =>
+  useMedicalSectionScreen(initial, resolveAgentJwt);
 
-type Hook = Awaited<ReturnType<typeof openCase>>['hook'];
-const section = (hook: Hook, id: string) => hook.result.current.sections.find((s) => s.id === id)!;
-
-function type(hook: Hook, sectionId: string, value: string) {
-  const view = section(hook, sectionId);
-  act(() =>
-    hook.result.current.editor.updateMedicalDraftField(view, view.fields[0]!.id, { value }),
-  );
-}
+const openCase = (snapshot?: Record<string, unknown> | null) =>
+  openMedicalSectionCase(kit, resolveAgentJwt, snapshot);
 
 const snapshotWrites = () => kit.seen('/parlomed/api/file-upload-url').length;
-const recordPuts = (row: { record_id: string }) =>
-  kit.seen(`/api/medicalrecord/${row.record_id}`).filter((entry) => entry.method === 'PUT');
+const recordPuts = (row: { record_id: string }) => medicalRecordPuts(kit, row);
 
-async function advance(ms: number) {
-  await act(async () => {
-    await manual.advance(ms);
-  });
-}
+const advance = (ms: number) => advanceClock(manual, ms);
 
 describe('auto-save', () => {
   test('typing 500 ms apart saves once, 1200 ms after the last change', async () => {
