@@ -14,6 +14,17 @@ export interface ScrollTarget {
   scrollTo(options: { y: number; animated: boolean }): void;
 }
 
+/**
+ * The tablet transcript's scroller. A windowed list mounts only the rows near the view: it
+ * brings an unmeasured row's place into view so the row mounts and reports its position.
+ */
+export interface ChatScrollTarget extends ScrollTarget {
+  scrollToRow?(index: number): void;
+}
+
+/** Every this many retries an unmeasured row's place is asked for again. */
+const ROW_REQUEST_EVERY = 4;
+
 export interface TracebackSegment extends TimedSegment {
   id: string;
   [field: string]: unknown;
@@ -28,7 +39,7 @@ export interface TracebackEnvironment {
   canPlayAudio(): boolean;
   seekTo(seconds: number): void;
   setActiveSegmentId(id: string): void;
-  chatScrollView(): ScrollTarget | null;
+  chatScrollView(): ChatScrollTarget | null;
   mainScrollView(): ScrollTarget | null;
   chatRootY(): number | null;
   mainContentY(): number | null;
@@ -97,6 +108,11 @@ export function createTracebackController(
       if (attempt >= TRACEBACK_MAX_ATTEMPT) {
         stopTimer();
         return;
+      }
+      const scroller = tablet && ready && rowY === undefined ? env.chatScrollView() : null;
+      if (scroller?.scrollToRow && attempt % ROW_REQUEST_EVERY === 0) {
+        const index = env.transcript().findIndex((segment) => String(segment.id) === id);
+        if (index >= 0) scroller.scrollToRow(index);
       }
       stopTimer();
       timer = clock.setTimeout(() => {

@@ -75,7 +75,7 @@ import { createPlaybackActions } from './createPlaybackActions';
 import { registerBrowserBackGuard } from './registerBrowserBackGuard';
 import { createSliderResponder, type SliderValues } from './createSliderResponder';
 import { createSignedUrlRefresher, type SignedUrlKind } from './createSignedUrlRefresher';
-import { createTracebackController } from './createTracebackController';
+import { createTracebackController, type ChatScrollTarget } from './createTracebackController';
 import {
   deriveCaseMedia,
   resolveTabletActionSheetStyle,
@@ -146,7 +146,7 @@ const holdsUnsentRecording = (report: RecordingScreenReport | undefined) =>
   });
 
 type TracebackHolders = {
-  chatScrollViewRef: Holder<ScrollView | null>;
+  chatScrollViewRef: Holder<ChatScrollTarget | null>;
   mainScrollViewRef: Holder<ScrollView | null>;
   chatRootYRef: Holder<number | null>;
   mainContentYRef: Holder<number | null>;
