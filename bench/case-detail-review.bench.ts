@@ -130,10 +130,9 @@ function barePage(
   reads: readonly RecordedRead[],
   rowCount: number,
 ): string {
-  const transcriptRead = reads.find((read) =>
+  const transcriptAt = reads.findIndex((read) =>
     new URL(read.url).pathname.endsWith('transcript.json'),
   );
-  const others = reads.filter((read) => read !== transcriptRead);
   return `<!doctype html><html lang="zh"><head><style>
 body { margin: 0; font-family: sans-serif; }
 .row { display: flex; gap: 12px; padding: 8px 16px; }
@@ -150,15 +149,21 @@ body { margin: 0; font-family: sans-serif; }
 const list = document.getElementById('list');
 window.__downAt = 0;
 document.addEventListener('pointerdown', () => { window.__downAt = performance.now(); }, true);
-const reads = ${JSON.stringify(others)};
-const transcriptRead = ${JSON.stringify(transcriptRead ?? { url: transcriptUrl, method: 'GET', headers: {} })};
+const reads = ${JSON.stringify(reads)};
+const transcriptAt = ${transcriptAt};
 const send = (read) => fetch(read.url, { method: read.method, headers: read.headers });
 document.getElementById('open').addEventListener('pointerdown', async () => {
-  const [answer] = await Promise.all([
-    send(transcriptRead),
-    ...reads.map((read) => send(read).then((other) => other.arrayBuffer())),
-  ]);
-  const { transcript } = await answer.json();
+  // Each read starts once the reads that ended before it in the app's open have ended.
+  const done = [];
+  reads.forEach((read, index) => {
+    done[index] = Promise.all(read.after.map((before) => done[before])).then(() =>
+      send(read).then((answer) => (index === transcriptAt ? answer.json() : answer.arrayBuffer())),
+    );
+  });
+  const body = transcriptAt >= 0
+    ? await done[transcriptAt]
+    : await (await fetch(${JSON.stringify(transcriptUrl)})).json();
+  const { transcript } = body;
   const rows = transcript.slice(0, ${rowCount}).map((segment) => {
     const row = document.createElement('div');
     row.className = 'row';
@@ -265,8 +270,16 @@ function printFrames(name: string, summary: FrameSummary): void {
   console.log(`${name}_frames_over_25ms: ${summary.over25ms}`);
 }
 
-/** A read the app made on open, as the bare page repeats it. */
-type RecordedRead = { url: string; method: string; headers: Record<string, string> };
+/**
+ * A read the app made on open, as the bare page repeats it: `after` lists the reads that had
+ * ended when it began (the answers it may have needed), so the bare page chains them alike.
+ */
+type RecordedRead = {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  after: number[];
+};
 
 /** The fetch and XHR requests `page` sends while `action` runs and for `settleMs` after. */
 async function recordReads(
@@ -274,23 +287,37 @@ async function recordReads(
   action: () => Promise<unknown>,
   settleMs: number,
 ): Promise<RecordedRead[]> {
-  const reads: RecordedRead[] = [];
+  const reads: (Omit<RecordedRead, 'after'> & { start: number; end: number })[] = [];
+  const byRequest = new Map<Request, number>();
   const onRequest = (request: Request) => {
     const type = request.resourceType();
     if (type !== 'fetch' && type !== 'xhr') return;
     const headers = { ...request.headers() };
     // The browser sets these itself; a page may not.
     for (const name of ['referer', 'user-agent', 'origin', 'cookie', 'host']) delete headers[name];
-    reads.push({ url: request.url(), method: request.method(), headers });
+    byRequest.set(request, reads.length);
+    const start = performance.now();
+    reads.push({ url: request.url(), method: request.method(), headers, start, end: Infinity });
+  };
+  const onDone = (request: Request) => {
+    const index = byRequest.get(request);
+    if (index !== undefined) reads[index]!.end = performance.now();
   };
   page.on('request', onRequest);
+  page.on('requestfinished', onDone);
+  page.on('requestfailed', onDone);
   try {
     await action();
     await page.waitForTimeout(settleMs);
   } finally {
     page.off('request', onRequest);
+    page.off('requestfinished', onDone);
+    page.off('requestfailed', onDone);
   }
-  return reads;
+  return reads.map(({ start, end: _end, ...read }) => ({
+    ...read,
+    after: reads.flatMap((other, index) => (other.end <= start ? [index] : [])),
+  }));
 }
 
 /** JS heap after a collection and the DOM node count of `page`, read through the protocol. */
@@ -459,6 +486,9 @@ async function measureSize(server: DevServer, browser: Browser, size: number): P
     // Rows React draws again per highlight move, and script time per move, apart from the
     // timed rounds; the first commits only fill the props seen.
     await page.bringToFront();
+    // Back at the top, where playback moves the highlight through mounted rows.
+    await page.evaluate(`document.querySelector('${APP_SCROLL}').scrollTop = 0`);
+    await page.waitForTimeout(500);
     await page.evaluate('window.__countRows = true');
     await page.getByTestId('case-detail-player-play-btn').click();
     await page.waitForTimeout(1000);

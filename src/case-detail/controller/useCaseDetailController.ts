@@ -54,7 +54,7 @@ import {
 } from '@/records/caseDetail/caseDetailIds';
 import { formatDate } from '@/records/caseDetail/timeText';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
-import { resetCompleteCaseCaches } from '@/records/completeCase';
+import { resetCompleteCaseCaches, takeAssembledAgentRead } from '@/records/completeCase';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { syncCaseDataToOss } from '@/records/snapshot';
@@ -613,7 +613,12 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     if (!hasUploadedAudio && flowAsr === '' && flowLlm === '') return;
     const key = `${caseId}:${flowAsr}:${flowLlm}`;
     if (key === snapshotSyncKeyRef.current) return;
+    const opening = snapshotSyncKeyRef.current === '';
     snapshotSyncKeyRef.current = key;
+    // On open the case's assembly has just read the task snapshot: a second read would tell
+    // the same. Later syncs follow a task that moved on, and read afresh.
+    const read = opening ? takeAssembledAgentRead(caseId) : null;
+    if (read && agent.adoptAssembledRead(read)) return;
     void agent.syncRecordingTaskSnapshot(caseId);
   }, [
     caseId,
