@@ -1,11 +1,13 @@
-// The recording screen while recording, against a bare timer view (a 500 ms tick that formats
-// the time and draws) over the same simulated seconds, each pair in one run:
+// The recording screen while recording, against a bare timer over the same simulated seconds,
+// each pair in one run:
 // 1. its recorder machine without React's drawing, in this process: the in-memory recorder read
-//    at the native status rate (every 500 ms) with the steps that run after each drawing;
+//    at the native status rate (every 500 ms) with the steps that run after each drawing, against
+//    a 500 ms tick that formats the time;
 // 2. the real RecordingScreen drawn by React in Jest's React Native test renderer (node, React's
 //    development build, no native host), on the in-memory recorder and the screen's own 500 ms
-//    read: React commits (redraws) and their render time from React's Profiler, and the
-//    process's JS time, per recorded second.
+//    read, against the screen's own full view fed by a plain once-a-second timer: React commits
+//    (redraws) and their render time from React's Profiler, and the process's JS time, per
+//    recorded second. Budgets: redraws no more than the bare view's, JS within 3x of it.
 // Figures of one machine to compare with each other, not device timings.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -17,6 +19,7 @@ import { createManualClock, setClock } from '../src/platform/clock';
 import { createRecorderHarness } from '../src/recording/testing/createRecorderHarness';
 
 const SIMULATED_SECONDS = 600;
+const SCREEN_JS_RATIO_BUDGET = 3;
 const ROUNDS = 5;
 
 async function machineRun(): Promise<{ cpuMs: number; draws: number }> {
@@ -129,6 +132,8 @@ async function run() {
   console.log(
     `recording_screen_to_bare_timer_view_js_ratio: ${(screen.jsMsPerSecond / bare.jsMsPerSecond).toFixed(1)}`,
   );
+  console.log(`recording_screen_redraws_budget_per_s: ${bare.redrawsPerSecond.toFixed(2)}`);
+  console.log(`recording_screen_to_bare_timer_view_js_ratio_budget: ${SCREEN_JS_RATIO_BUDGET}`);
 }
 
 void run().catch((error: unknown) => {

@@ -226,6 +226,26 @@ describe('protected routes', () => {
     });
   });
 
+  test.each([
+    ['a main account in cooling-off sends 1', 1005, 1, 3],
+    ['a sub-account sends 7', 1006, 7, 1],
+    ['a sub-account sends 3', 1006, 3, 1],
+    ['an active account sends its own 1', 1002, 1, 1],
+  ])('PUT keeps the status: %s', async (_name, id, sent, kept) => {
+    const token = await tokenOf(id);
+    const abbreviation = `abbr-${id}-${sent}`;
+    const saved = await fetch(`${server.url}/api/user/${id}`, {
+      method: 'PUT',
+      headers: { Authorization: token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ abbreviation, status: sent }),
+    });
+    // the personal-information save always sends status 1: the rest is still saved
+    expect(saved.status).toBe(200);
+    expect(((await saved.json()) as { code: number }).code).toBe(200);
+    const read = await getJson(`/api/user/${id}`, token);
+    expect(read.body.data).toMatchObject({ abbreviation, status: kept });
+  });
+
   test('subscription list: the asked user, within the same read rights', async () => {
     const own = await getJson('/api/ordersvc/subscription/list?user_id=1001', await tokenOf(1001));
     expect(own.body.code).toBe(200);

@@ -18,6 +18,7 @@ import { benchSink, BENCH_SINK_PREFIX } from './routes/benchSink';
 import { COMPLETED_PATH } from './routes/register';
 import { REQUEST_LOG_LIMIT, type RequestLogEntry } from './state';
 import { serveStaticSite } from './staticSite';
+import { checkStoreSignature, storeErrorXml } from './storeSignature';
 
 export type DispatchDeps = {
   app: App;
@@ -26,7 +27,24 @@ export type DispatchDeps = {
   buckets: ReadonlySet<string>;
   storeEndpoint: string;
   distDir?: string;
+  /** origins whose pages may call this server with credentials (see allowedOrigins) */
+  corsOrigins: ReadonlySet<string>;
 };
+
+/**
+ * The origins granted CORS: this server's own (also under the other loopback names of its
+ * port, for a page opened as localhost that calls 127.0.0.1) and the ones set explicitly,
+ * such as an Expo dev server's. Any other page on the machine gets no grant.
+ */
+export function allowedOrigins(url: string, extra: readonly string[] = []): Set<string> {
+  const own = new URL(url);
+  const origins = new Set([own.origin]);
+  for (const host of ['127.0.0.1', 'localhost', '[::1]']) {
+    origins.add(`${own.protocol}//${host}:${own.port}`);
+  }
+  for (const origin of extra) origins.add(origin.trim().replace(/\/+$/, ''));
+  return origins;
+}
 
 const TEST_PREFIX = '/__test/';
 
@@ -68,10 +86,9 @@ function record(app: App, entry: Omit<RequestLogEntry, 'seq'>): RequestLogEntry 
   return full;
 }
 
-// Lets a web build served from another origin (the Expo dev server) call this one.
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+function corsHeaders(req: IncomingMessage, allowed: ReadonlySet<string>): Record<string, string> {
   const origin = req.headers.origin;
-  if (typeof origin !== 'string') return {};
+  if (typeof origin !== 'string' || !allowed.has(origin)) return {};
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Credentials': 'true',
@@ -81,7 +98,12 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
 }
 
 /** Answers a request with a fault; true when nothing else may answer it. */
-async function applyFault(fault: ActiveFault, req: IncomingMessage, res: ServerResponse) {
+async function applyFault(
+  fault: ActiveFault,
+  req: IncomingMessage,
+  res: ServerResponse,
+  cors: Record<string, string>,
+) {
   if (fault.delayMs !== undefined && fault.delayMs > 0) await delay(fault.delayMs);
   if (fault.drop) {
     req.socket.destroy();
@@ -89,7 +111,7 @@ async function applyFault(fault: ActiveFault, req: IncomingMessage, res: ServerR
   }
   if (fault.status === undefined && fault.body === undefined) return false;
   const status = fault.status ?? 200;
-  const headers = { ...corsHeaders(req), ...fault.headers };
+  const headers = { ...cors, ...fault.headers };
   if (fault.body !== undefined) {
     sendText(
       res,
@@ -120,6 +142,8 @@ export async function dispatch(
       sendText(res, 404, 'not found\n');
       return;
     }
+    // the test routes hand out every token and login body: no page of any origin may read them
+    const cors = testPath ? {} : corsHeaders(req, deps.corsOrigins);
     const store = !testPath && isObjectStoreRequest(req, path, url.searchParams, deps.buckets);
     // streamed: the object store and the bench sink never hold a body in memory
     // the certificate upload reads its own body: it may exceed the common limit
@@ -152,10 +176,21 @@ export async function dispatch(
       const fault = app.faults.take(method, path, url.searchParams);
       if (fault) {
         if (entry) entry.fault = fault.id;
-        if (await applyFault(fault, req, res)) return;
+        if (await applyFault(fault, req, res, cors)) return;
       }
     }
     if (store) {
+      // the embedded store checks no SigV4 signature: this server does, as S3 would; a CORS
+      // preflight carries none
+      const refused =
+        method === 'OPTIONS'
+          ? null
+          : checkStoreSignature({ method, url: req.url ?? '/', headers: req.headers }, app.storage);
+      if (refused) {
+        const xml = storeErrorXml(refused);
+        sendText(res, refused.status, xml, 'application/xml', { ...cors });
+        return;
+      }
       proxyToStore(req, res, deps.storeEndpoint);
       return;
     }
@@ -165,7 +200,7 @@ export async function dispatch(
     }
     if (method === 'OPTIONS') {
       res.writeHead(204, {
-        ...corsHeaders(req),
+        ...cors,
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
         'Access-Control-Allow-Headers':
           typeof req.headers['access-control-request-headers'] === 'string'
@@ -178,7 +213,6 @@ export async function dispatch(
     }
 
     const ctx = createCtx({ req, res, method, path, query: url.searchParams, body, app });
-    const cors = corsHeaders(req);
     const json = ctx.json;
     ctx.json = (status, value, headers) => json(status, value, { ...cors, ...headers });
 

@@ -15,6 +15,12 @@ export function optionsFromEnv(
     distDir: env.DIST_DIR || undefined,
     testMode: env.DEVSERVER_TEST_MODE === '1',
   };
+  // e.g. CORS_ORIGINS=http://localhost:8081 for the app served by `npm run web`
+  const corsOrigins = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  if (corsOrigins.length > 0) options.corsOrigins = corsOrigins;
   const { S3_ENDPOINT, S3_ACCESS_KEY, S3_SECRET, S3_REGION } = env;
   if (S3_ENDPOINT) {
     if (!S3_ACCESS_KEY || !S3_SECRET) {

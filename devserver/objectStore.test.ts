@@ -1,6 +1,9 @@
+import net from 'node:net';
+
 import {
   GetObjectCommand,
   HeadBucketCommand,
+  HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
 } from '@aws-sdk/client-s3';
@@ -85,3 +88,64 @@ describe(`object store behind the devserver (${store.kind})`, () => {
     }
   },
 );
+
+describe('a body cut short', () => {
+  /** Sends the head and `sent` of `declared` bytes on a raw socket, then closes its side. */
+  function cutShortPut(url: string, declared: number, sent: number): Promise<string> {
+    const target = new URL(url);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(target.port), target.hostname, () => {
+        socket.write(
+          `PUT ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${target.host}\r\n` +
+            `Content-Type: audio/mp4\r\nContent-Length: ${declared}\r\n\r\n`,
+        );
+        socket.write(Buffer.alloc(sent, 7), () => socket.end());
+      });
+      let answer = '';
+      socket.setTimeout(10_000, () => socket.destroy(new Error('no answer within 10 s')));
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'ECONNRESET' ? resolve(answer) : reject(error),
+      );
+    });
+  }
+
+  test('is refused as incomplete and nothing is stored, also over an older object', async () => {
+    const Bucket = server.objectStore.logBucket;
+    const client = createS3Client(server.objectStore);
+    const direct = createS3Client({
+      ...server.objectStore,
+      endpoint: server.objectStore.directEndpoint,
+    });
+    const Key = `cut/${Date.now()}.m4a`;
+    const older = Buffer.from('the whole older recording');
+    try {
+      await client.send(new PutObjectCommand({ Bucket, Key, Body: older }));
+      const url = await getSignedUrl(
+        client,
+        new PutObjectCommand({ Bucket, Key, ContentType: 'audio/mp4' }),
+        { expiresIn: 600 },
+      );
+      const answer = await cutShortPut(url, 20 * 1024, 2 * 1024);
+      const read = await direct.send(new GetObjectCommand({ Bucket, Key }));
+      expect(Buffer.from(await read.Body!.transformToByteArray())).toEqual(older);
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer).toContain('<Code>IncompleteBody</Code>');
+
+      const fresh = `cut/${Date.now()}-fresh.m4a`;
+      const freshUrl = await getSignedUrl(
+        client,
+        new PutObjectCommand({ Bucket, Key: fresh, ContentType: 'audio/mp4' }),
+        { expiresIn: 600 },
+      );
+      await cutShortPut(freshUrl, 4096, 100);
+      await expect(
+        direct.send(new HeadObjectCommand({ Bucket, Key: fresh })),
+      ).rejects.toMatchObject({ name: 'NotFound' });
+    } finally {
+      client.destroy();
+      direct.destroy();
+    }
+  });
+});

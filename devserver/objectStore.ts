@@ -4,11 +4,14 @@ import {
   CreateBucketCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import type { Duplex, Readable } from 'node:stream';
 import S3rver from 's3rver';
 
 export type ObjectStoreOptions =
@@ -114,12 +117,143 @@ const NOT_FORWARDED = new Set([
   'expect',
 ]);
 
+/** The S3 error document answered by this server itself. */
+function storeErrorBody(code: string, message: string): string {
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    `<Error><Code>${code}</Code><Message>${message}</Message><RequestId>0</RequestId></Error>`
+  );
+}
+
+function sendStoreError(res: ServerResponse, status: number, code: string, message: string) {
+  if (res.headersSent || res.destroyed) return;
+  const body = storeErrorBody(code, message);
+  res.writeHead(status, {
+    'Content-Type': 'application/xml',
+    'Content-Length': Buffer.byteLength(body),
+    Connection: 'close',
+  });
+  res.end(body);
+}
+
+const INCOMPLETE_BODY_MESSAGE =
+  'You did not provide the number of bytes specified by the Content-Length HTTP header.';
+
+/** Connections whose store request body is still arriving. */
+const spoolingSockets = new WeakSet<Duplex>();
+
+/**
+ * Node's parser reports a body cut short (the client closed its side early) as a client
+ * error on the connection, before the request's own events: on a connection that was
+ * sending a store body, the answer is S3's. False when the connection is not one of those.
+ */
+export function answerStoreClientError(socket: Duplex): boolean {
+  if (!spoolingSockets.has(socket)) return false;
+  spoolingSockets.delete(socket);
+  if (socket.writable) {
+    const body = storeErrorBody('IncompleteBody', INCOMPLETE_BODY_MESSAGE);
+    socket.end(
+      'HTTP/1.1 400 Bad Request\r\nContent-Type: application/xml\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  } else {
+    socket.destroy();
+  }
+  return true;
+}
+
+type Spooled = { file: string; sha256: string } | { incomplete: true };
+
+/**
+ * Writes the request body to a file of its own and settles once the body is whole (Node ends
+ * a request only when all Content-Length bytes, or the last chunk, arrived) or cut short.
+ */
+function spoolBody(req: IncomingMessage): Promise<Spooled> {
+  const file = path.join(os.tmpdir(), `brevamo-store-put-${randomBytes(8).toString('hex')}`);
+  return new Promise((resolve) => {
+    const out = createWriteStream(file, { flags: 'wx' });
+    const hash = createHash('sha256');
+    let settled = false;
+    const socket = req.socket;
+    spoolingSockets.add(socket);
+    const fail = () => {
+      if (settled) return;
+      settled = true;
+      spoolingSockets.delete(socket);
+      req.unpipe(out);
+      out.destroy();
+      void rm(file, { force: true }).then(() => resolve({ incomplete: true }));
+    };
+    req.on('data', (chunk: Buffer) => hash.update(chunk));
+    req.on('aborted', fail);
+    req.on('error', fail);
+    req.on('close', () => {
+      if (!req.complete) fail();
+    });
+    out.on('error', fail);
+    out.on('finish', () => {
+      if (settled) return;
+      if (!req.complete) return fail();
+      settled = true;
+      spoolingSockets.delete(socket);
+      resolve({ file, sha256: hash.digest('hex') });
+    });
+    req.pipe(out);
+  });
+}
+
+function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return (
+    req.headers['transfer-encoding'] !== undefined ||
+    (length !== undefined && length.trim() !== '0')
+  );
+}
+
 /**
  * Forwards an object-store request to the backing store unchanged, Host header included, so
  * SigV4 signatures made for this origin still verify there. Lets the web app reach the store
  * on its own origin (no CORS).
+ *
+ * A body is held on disk until it is whole: one that ends before its Content-Length (a reload
+ * during an upload) is refused as S3 refuses it, and the store never sees a part of it.
  */
 export function proxyToStore(req: IncomingMessage, res: ServerResponse, endpoint: string): void {
+  if (!hasBody(req)) {
+    forwardToStore(req, res, endpoint, req);
+    return;
+  }
+  void spoolBody(req).then((spooled) => {
+    if ('incomplete' in spooled) {
+      sendStoreError(res, 400, 'IncompleteBody', INCOMPLETE_BODY_MESSAGE);
+      return;
+    }
+    const removeFile = () => void rm(spooled.file, { force: true });
+    const declared = req.headers['x-amz-content-sha256'];
+    if (typeof declared === 'string' && /^[0-9a-f]{64}$/i.test(declared)) {
+      if (declared.toLowerCase() !== spooled.sha256) {
+        removeFile();
+        sendStoreError(
+          res,
+          400,
+          'XAmzContentSHA256Mismatch',
+          "The provided 'x-amz-content-sha256' header does not match what was computed.",
+        );
+        return;
+      }
+    }
+    const body = createReadStream(spooled.file);
+    body.on('close', removeFile);
+    forwardToStore(req, res, endpoint, body);
+  });
+}
+
+function forwardToStore(
+  req: IncomingMessage,
+  res: ServerResponse,
+  endpoint: string,
+  body: Readable,
+): void {
   const target = new URL(endpoint);
   const headers: Record<string, string | string[]> = {};
   for (const [name, value] of Object.entries(req.headers)) {
@@ -158,5 +292,6 @@ export function proxyToStore(req: IncomingMessage, res: ServerResponse, endpoint
   res.on('close', () => {
     if (!res.writableFinished) upstream.destroy();
   });
-  req.pipe(upstream);
+  body.on('error', () => upstream.destroy());
+  body.pipe(upstream);
 }

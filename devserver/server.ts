@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Socket, type AddressInfo } from 'node:net';
 
 import type { AesTexts } from './aes';
 import { defaultAppConfig, mergeAppConfig, type AppConfig } from './appConfig';
@@ -8,12 +8,17 @@ import { buildClientEnv, randomAesTexts, type ClientEnv } from './clientEnv';
 import type { App, Ctx, RsaKeyEncoding } from './context';
 import { DEMO_SMS_CODE } from './accounts';
 import { createFaultSwitch, type FaultSwitch } from './faults';
-import { dispatch } from './dispatch';
+import { allowedOrigins, dispatch } from './dispatch';
 import { createRsaKeys } from './rsa';
 import { createRouter } from './router';
 import { ROUTE_MODULES } from './routes';
 import { createState, type DevServerState } from './state';
-import { ensureBuckets, startBackingStore, type ObjectStoreOptions } from './objectStore';
+import {
+  answerStoreClientError,
+  ensureBuckets,
+  startBackingStore,
+  type ObjectStoreOptions,
+} from './objectStore';
 import type { StorageSettings } from './storageClaims';
 import { createTokenIssuer } from './tokens';
 import { seedCaseDetailFixtures } from './seeds/caseDetailFixtures';
@@ -34,6 +39,8 @@ export type DevServerOptions = {
   logBucket?: string;
   dataBucket?: string;
   rsaKeyEncoding?: RsaKeyEncoding;
+  /** further origins granted CORS beside this server's own, e.g. an Expo dev server's */
+  corsOrigins?: readonly string[];
 };
 
 /** The object store as a client of this server reaches it. */
@@ -99,6 +106,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const router = createRouter<Ctx>();
     for (const register of ROUTE_MODULES) register(router);
     const buckets = new Set([logBucket, dataBucket]);
+    let corsOrigins: ReadonlySet<string> = new Set();
     server = http.createServer((req: IncomingMessage, res: ServerResponse) => {
       if (!app) {
         res.writeHead(503).end();
@@ -110,10 +118,28 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         buckets,
         storeEndpoint: store.endpoint,
         distDir: options.distDir,
+        corsOrigins,
       });
+    });
+    server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+      if (answerStoreClientError(socket)) return;
+      // what Node answers when no one listens for this event
+      const status =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? '408 Request Timeout'
+            : '400 Bad Request';
+      const answerable = socket instanceof Socket && socket.writable && socket.bytesWritten === 0;
+      if (answerable && error.code !== 'ECONNRESET') {
+        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+      } else {
+        socket.destroy();
+      }
     });
     const address = await listen(server, options.port ?? 0, host);
     const url = originOf(host, address.port);
+    corsOrigins = allowedOrigins(url, options.corsOrigins);
 
     const storage: StorageSettings = {
       bucket: dataBucket,

@@ -1,18 +1,19 @@
 // Run by bench/recording-screen.bench.ts under Jest's React Native test renderer: the real
 // RecordingScreen while recording on the in-memory recorder, read at the native status rate
-// (the screen's own 500 ms read), against a bare timer view (a 500 ms tick that formats and
-// draws the time) over the same simulated seconds in this process. Writes its figures as JSON
-// to BENCH_OUT; asserts nothing about speed.
+// (the screen's own 500 ms read), against a bare timer view (the screen's own full recording
+// view, recording, fed by a plain once-a-second timer) over the same simulated seconds in this
+// process. Writes its figures as JSON to BENCH_OUT; asserts nothing about speed.
 import { act, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { Profiler, useEffect, useState, type ReactNode } from 'react';
-import { Text } from 'react-native';
 
 import { UIProvider } from '@/core/ui/UIProvider';
+import { t } from '@/i18n/i18n';
 import { formatRecordingDuration } from '@/pipeline/copy/formatRecordingDuration';
 import { clock, createManualClock, setClock } from '@/platform/clock';
 import { impl as recorders } from '@/platform/recorder/memory';
 import { RecordingScreen } from '@/recording/RecordingScreen';
+import { RecordingFullView } from '@/recording/views/RecordingFullView';
 
 const SIMULATED_SECONDS = Number(process.env.BENCH_SIMULATED_SECONDS ?? 120);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -24,15 +25,42 @@ interface Run {
   cpuMs: number;
 }
 
+const BARE_TIMER_MS = 1000;
+const noop = () => undefined;
+
+/** The full view as the screen shows it while recording, its seconds from a bare timer. */
 function BareTimerView() {
   const [startedAt] = useState(() => clock.now());
-  const [, setTick] = useState(0);
+  const [seconds, setSeconds] = useState(0);
   useEffect(() => {
-    const handle = clock.setInterval(() => setTick((n) => n + 1), STEP_MS);
+    const handle = clock.setInterval(
+      () => setSeconds(Math.floor((clock.now() - startedAt) / 1000)),
+      BARE_TIMER_MS,
+    );
     return () => clock.clearInterval(handle);
-  }, []);
+  }, [startedAt]);
   return (
-    <Text testID="bare-timer">{formatRecordingDuration((clock.now() - startedAt) / 1000)}</Text>
+    <RecordingFullView
+      t={t}
+      title={t('recording.unnamedCase')}
+      onCommitTitle={noop}
+      recordingState="recording"
+      pauseReason={null}
+      isMaxDurationLocked={false}
+      duration={seconds}
+      isPreviewPlaying={false}
+      minimizeLabel={t('common.back')}
+      onMinimize={noop}
+      onStart={noop}
+      onPause={noop}
+      onResume={noop}
+      onConfirm={noop}
+      onCancel={noop}
+      onPreview={noop}
+      onReset={noop}
+      onUpload={noop}
+      onMore={noop}
+    />
   );
 }
 
@@ -108,7 +136,8 @@ test('recording screen against a bare timer view', async () => {
     );
     bareRuns.push(
       await measure(<BareTimerView />, (phase) => {
-        const shown = String(screen.getByTestId('bare-timer').props.children);
+        screen.getByTestId('recording-pause-btn');
+        const shown = String(screen.getByTestId('recording-timer').props.children);
         if (phase === 'end' && shown !== formatRecordingDuration(SIMULATED_SECONDS)) {
           throw new Error(`the bare timer shows ${shown} after ${SIMULATED_SECONDS} s`);
         }

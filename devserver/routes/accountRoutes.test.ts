@@ -126,6 +126,31 @@ describe(`registration and profile completion (${store.kind})`, () => {
     expect((await call('POST', '/api/completed', completion(id), other)).status).toBe(403);
   });
 
+  test('new ids are not guessable from one another, so a registrant cannot complete a neighbour', async () => {
+    const ids = [
+      await registerNew('13900000020'),
+      await registerNew('13900000021'),
+      await registerNew('13900000022'),
+    ];
+    for (const id of ids) {
+      expect(Number.isSafeInteger(id)).toBe(true);
+      expect(id).toBeGreaterThanOrEqual(1_000_000_000);
+    }
+    const gaps = [ids[1]! - ids[0]!, ids[2]! - ids[1]!];
+    expect(gaps.map(Math.abs).every((gap) => gap > 1000)).toBe(true);
+    expect(gaps[0]).not.toBe(gaps[1]);
+
+    // the last registrant tries the ids next to its own: none is a fresh registration
+    const own = ids[2]!;
+    for (const guess of [own - 1, own + 1]) {
+      expect((await call('POST', '/api/completed', completion(guess))).status).toBe(401);
+    }
+    expect(server.state.users.get(String(ids[1]))!.info.category).toBe(0);
+    // the window closes at the first completion, as before
+    expect((await call('POST', '/api/completed', completion(ids[1]!))).status).toBe(200);
+    expect((await call('POST', '/api/completed', completion(ids[1]!))).status).toBe(401);
+  });
+
   test('the tokenless window closes after 30 minutes', async () => {
     const id = await registerNew('13900000003');
     registerArea(server.app).registrations.get(String(id))!.time -= TOKENLESS_COMPLETION_MS + 1;

@@ -32,17 +32,30 @@ type Registration = { time: number; completed: boolean };
 type RegisterArea = {
   emailCodes: { email: string; code: string; time: number }[];
   registrations: Map<string, Registration>;
-  nextId: number;
 };
+
+/**
+ * New ids are drawn at random from a large range: the tokenless completion trusts the id it
+ * is sent, so no registrant may work out another's id from its own. They stay numbers below
+ * 2^48 (safe in JSON and in the app's number handling), and a fresh range per run keeps a
+ * shared object store's earlier files out of a new account's folder.
+ */
+const NEW_ID_MIN = 1_000_000_000;
+const NEW_ID_MAX = 2 ** 48 - 1;
+
+function newUserId(app: App): number {
+  for (;;) {
+    const id = randomInt(NEW_ID_MIN, NEW_ID_MAX);
+    if (!app.state.users.has(String(id))) return id;
+  }
+}
 
 const areas = new WeakMap<App, RegisterArea>();
 
 export function registerArea(app: App): RegisterArea {
   let area = areas.get(app);
   if (!area) {
-    // New ids start at a random point, so a shared object store never holds an earlier
-    // run's files under a new account's folder.
-    area = { emailCodes: [], registrations: new Map(), nextId: randomInt(100_000, 900_000) };
+    area = { emailCodes: [], registrations: new Map() };
     areas.set(app, area);
   }
   return area;
@@ -122,7 +135,7 @@ function registerAccount(ctx: Ctx): void {
   if (byEmail ? findUserByEmail(ctx.app, email) : findUserByPhone(ctx.app.state, phone)) {
     return refuse(ctx, byEmail ? EMAIL_TAKEN_MESSAGE : PHONE_TAKEN_MESSAGE);
   }
-  const id = area.nextId++;
+  const id = newUserId(ctx.app);
   const account: DemoAccount = {
     phone,
     password,

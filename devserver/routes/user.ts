@@ -18,6 +18,7 @@ const EDITABLE: Record<string, FieldCheck> = {
   country: isText,
   shipping_address: isRecord,
   invoice_info: isRecord,
+  // accepted (the app always sends it) but never applied, see updateUser
   status: isInteger,
 };
 
@@ -62,6 +63,10 @@ function updateUser(ctx: Ctx, id: string): void {
     }
     changes[field] = value;
   }
+  // The app sends status 1 with every save, but a status is never changed here: the
+  // cooling-off (3) ends only through the revoke route with its SMS code, and an account
+  // may not pick its own state.
+  delete changes.status;
   Object.assign(user.info, changes);
   ctx.json(200, ok(user.info));
 }

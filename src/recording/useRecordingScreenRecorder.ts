@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { Toast } from '@/core/toast';
 import type { TextLookup } from '@/pipeline/copy/TextLookup';
@@ -10,6 +10,7 @@ import { audioSession, HIGH_QUALITY_RECORDING_PRESET, recorders } from '@/platfo
 
 import { handleAppStateChange } from './appStateGuard';
 import { createRecorderMachine } from './createRecorderMachine';
+import { createShownValues } from './createShownValues';
 import { setDurationBoth, setLock, setPause, setRecordingUriBoth } from './machineValues';
 import {
   createRecorderMachineRefs,
@@ -47,6 +48,14 @@ export interface RecorderScreenState {
   recordingUri: string | null;
 }
 
+const INITIAL_VIEW: RecorderScreenState = {
+  recordingState: 'idle',
+  pauseReason: null,
+  duration: 0,
+  isMaxDurationLocked: false,
+  recordingUri: null,
+};
+
 /**
  * The recording screen's recorder: one recorder file source for the screen's life, the state
  * machine over its state values, the status listener and reads, the app-state guard and the
@@ -57,19 +66,14 @@ export function useRecordingScreenRecorder(
   setUploadErrorType: (type: 'upload' | 'transcript' | 'report' | null) => void,
   setUploadErrorMessage: (message: string) => void,
 ) {
-  const [view, setView] = useState<RecorderScreenState>({
-    recordingState: 'idle',
-    pauseReason: null,
-    duration: 0,
-    isMaxDurationLocked: false,
-    recordingUri: null,
-  });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [view, setView] = useState<RecorderScreenState>(INITIAL_VIEW);
 
-  const [assembled] = useState(() => {
+  const [{ assembled, shown }] = useState(() => {
     const refs = createRecorderMachineRefs();
     refs.recordingSegmentsRef = deps.recordingSegmentsRef;
-    const patch = (part: Partial<RecorderScreenState>) => setView((old) => ({ ...old, ...part }));
+    // Only a changed value draws: a setter called with what is already shown costs nothing.
+    const values = createShownValues(INITIAL_VIEW, setView);
+    const patch = values.patch;
     const machine: RecorderMachine = {
       ...refs,
       setRecordingState: (recordingState) => patch({ recordingState }),
@@ -91,9 +95,16 @@ export function useRecordingScreenRecorder(
       log: (message, detail) => console.warn(message, detail ?? ''),
       ...deps,
     };
-    return createRecorderMachine(machine);
+    return { assembled: createRecorderMachine(machine), shown: values };
   });
   const m = assembled.machine;
+  // A reading shows nothing by itself: the after-drawing steps run on it at once, with the drawn
+  // state, unless a drawing is on its way (that drawing runs them on the latest reading).
+  const afterRead = () => {
+    if (m.closedRef.current || shown.isDrawPending()) return;
+    const drawn = shown.wanted();
+    assembled.afterDraw(drawn.recordingState, drawn.isMaxDurationLocked);
+  };
 
   // The deps of the latest drawing (texts, host inputs, bound routines).
   useLayoutEffect(() => {
@@ -103,11 +114,11 @@ export function useRecordingScreenRecorder(
   useEffect(() => {
     const unsubscribe = m.recorder.subscribe((status) => {
       assembled.onRecorderStatus(status);
-      redraw();
+      afterRead();
     });
     const poll = clock.setInterval(() => {
       assembled.pollRecorder();
-      redraw();
+      afterRead();
     }, RECORDER_STATUS_INTERVAL_MS);
     const refs = {
       appStateRef: { current: appState.current() },
@@ -119,7 +130,7 @@ export function useRecordingScreenRecorder(
     const unsubscribeApp = appState.subscribe((next) => {
       void handleAppStateChange(m, refs, next).then(() => {
         assembled.pollRecorder();
-        redraw();
+        afterRead();
       });
     });
     return () => {
@@ -137,6 +148,7 @@ export function useRecordingScreenRecorder(
 
   // The runtime sync and the interruption guard after each drawing.
   useEffect(() => {
+    shown.drawn(view);
     assembled.afterDraw(view.recordingState, view.isMaxDurationLocked);
   });
 

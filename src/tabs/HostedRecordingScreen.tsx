@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import type { RecordingUploadResult } from '@/pipeline/upload';
 import { RecordingScreen } from '@/recording/RecordingScreen';
 
@@ -20,7 +22,12 @@ export interface HostedRecordingScreenProps {
   onUpload: (result: RecordingUploadResult) => Promise<void>;
 }
 
-/** The recording screen inside the tab layout's layer. */
-export function HostedRecordingScreen(props: HostedRecordingScreenProps) {
+/**
+ * The recording screen inside the tab layout's layer. The layout redraws each second for the
+ * pill's time; with the same props the screen is left as it is.
+ */
+export const HostedRecordingScreen = memo(function HostedRecordingScreen(
+  props: HostedRecordingScreenProps,
+) {
   return <RecordingScreen {...props} />;
-}
+});

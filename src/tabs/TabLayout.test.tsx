@@ -207,6 +207,25 @@ describe('pill', () => {
     );
   });
 
+  it("a second's report gives the hosted screen the same props, full-screen and minimised", async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'recording', duration: 1 });
+    for (const minimised of [false, true]) {
+      if (minimised) act(() => mockHosted.props?.onToggleMinimize(true));
+      const before = mockHosted.props;
+      report({ recordingState: 'recording', duration: 2 });
+      report({ recordingState: 'recording', duration: 3 });
+      const after = mockHosted.props;
+      expect(before).not.toBeNull();
+      const changed = (Object.keys(before ?? {}) as (keyof HostedRecordingScreenProps)[]).filter(
+        (key) => before?.[key] !== after?.[key],
+      );
+      expect(changed).toEqual([]);
+    }
+    expect(screen.getByTestId('tab-layout-pill-record-text')).toHaveTextContent('00:03');
+  });
+
   test.each([
     [44, true],
     [46, false],

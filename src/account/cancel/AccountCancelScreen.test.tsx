@@ -187,3 +187,23 @@ test('a failed submission stays in verify with the code', async () => {
   expect(screen.getByTestId('account-cancel-verify')).toBeTruthy();
   expect(screen.getByTestId('account-cancel-code').props.value).toBe(' 123456 ');
 });
+
+test.each([
+  ['3 characters', '123', null],
+  ['3 characters within blanks', '  123  ', null],
+  ['4 characters', '1234', '1234'],
+  ['4 characters within blanks', ' 1234 ', '1234'],
+  ['6 characters', '123456', '123456'],
+])('a code of %s: sent as %p', async (_name, typed, sent) => {
+  await renderAt('verify');
+  fireEvent.changeText(screen.getByTestId('account-cancel-code'), typed);
+  await press('account-cancel-submit');
+  if (sent === null) {
+    expect(submit).not.toHaveBeenCalled();
+    expect(toastsOf('warning')).toEqual([t('profile.accountCancelCodeRequired')]);
+    expect(screen.getByTestId('account-cancel-verify')).toBeTruthy();
+  } else {
+    expect(submit.mock.calls).toEqual([[sent]]);
+    expect(toastsOf('warning')).toEqual([]);
+  }
+});

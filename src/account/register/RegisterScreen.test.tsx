@@ -349,6 +349,40 @@ describe('registering', () => {
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
+  test('a second press while the duplicate check runs (before the overlay) starts nothing', async () => {
+    await renderScreen();
+    await fillValidForm();
+    // the field's own check on leaving it has answered; the press's own check is held
+    await settle();
+    checkPhone.mockClear();
+    let release: (value: RequestResult) => void = () => {};
+    checkPhone.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await settle();
+    expect(checkPhone).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('global-loading')).toBeNull();
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await settle();
+    expect(checkPhone).toHaveBeenCalledTimes(1);
+
+    release(answer({ code: 200 }));
+    await settle();
+    expect(encrypt).toHaveBeenCalledTimes(1);
+    expect(registerCall).toHaveBeenCalledTimes(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  test('after an attempt ends, a new press starts a new one', async () => {
+    registerCall.mockResolvedValueOnce(answer({ code: 400, message: 'verification code error' }));
+    await renderScreen();
+    await fillValidForm();
+    await press('register-submit');
+    expect(registerCall).toHaveBeenCalledTimes(1);
+    await press('register-submit');
+    expect(registerCall).toHaveBeenCalledTimes(2);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+  });
+
   test('a failed encryption sends nothing', async () => {
     encrypt.mockRejectedValue(new Error('no key'));
     await renderScreen();

@@ -27,6 +27,8 @@ export interface SignedUrlRefresherDeps<TRecord> {
   now(): number;
   fetchCase(caseId: string): Promise<TRecord | null | undefined>;
   applyRecord(record: TRecord): void;
+  /** runs the read and its apply where no write of the case overlaps them */
+  runRead?<T>(caseId: string, read: () => Promise<T>): Promise<T>;
   warn(message: string, error: unknown): void;
 }
 
@@ -68,14 +70,17 @@ export function createSignedUrlRefresher<TRecord>(
     owner[urlKey(kind)] = url;
     owner.inFlight = true;
     const epoch = deps.getEpoch();
+    const runRead = deps.runRead ?? (<T>(_: string, read: () => Promise<T>) => read());
     try {
-      const record = await deps.fetchCase(caseId);
-      if (owner !== state) return false;
-      if (record && deps.getEpoch() === epoch) {
-        deps.applyRecord(record);
-        return true;
-      }
-      return false;
+      return await runRead(caseId, async () => {
+        const record = await deps.fetchCase(caseId);
+        if (owner !== state) return false;
+        if (record && deps.getEpoch() === epoch) {
+          deps.applyRecord(record);
+          return true;
+        }
+        return false;
+      });
     } catch (error) {
       deps.warn(`[CaseDetail] Refresh ${kind} URL failed:`, error);
       if (owner === state) owner[urlKey(kind)] = '';

@@ -40,9 +40,13 @@ import {
   buildBasicInfoDraftFromCaseData,
   buildDuplicateCandidateMetaRows,
   buildMedicalSectionsView,
+  currentCaseRecord,
   getCaseSnapshotDataContainer,
   getEmptyBasicInfoDraft,
   hasMeaningfulData,
+  noteCaseRecordReplaced,
+  runCaseRead,
+  runCaseSave,
   useCaseDetailBasicInfoSave,
   useCaseDetailMedicalSection,
   type BasicInfoDraft,
@@ -197,6 +201,7 @@ function buildRefresher(
       return useCaseStore.getState().fetchCompleteCaseDetail(id);
     },
     applyRecord: setCaseData,
+    runRead: runCaseRead,
     warn: (message, error) => console.warn(message, error),
   });
 }
@@ -291,6 +296,8 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
   const [basicInfoDatePickerView, setBasicInfoDatePickerView] = useState<CalendarPage>('day');
   const [basicInfoDateView, setBasicInfoDateView] = useState(() => new Date(clock.now()));
   const [isReportResultHydrating, setIsReportResultHydrating] = useState(false);
+  // a ready report whose case could not be read again: shown as a failure with a retry
+  const [reportLoadFailed, setReportLoadFailed] = useState(false);
   const [isActionSheetVisible, setIsActionSheetVisible] = useState(false);
   const [actionTriggerFrame, setActionTriggerFrame] = useState<WindowFrame | null>(null);
   const [isSpeedModalVisible, setIsSpeedModalVisible] = useState(false);
@@ -326,13 +333,20 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
   const lastTracebackIdRef = held.traceback.lastTracebackIdRef;
   const recordingRuntimeStateRef = useRef<RecordingScreenReport | undefined>(undefined);
 
-  /** Sets the case, keeping the held copy first so async code reads the newest. */
+  const caseIdRef = useRef(caseId);
+  caseIdRef.current = caseId;
+  /**
+   * Sets the case, keeping the held copy first so async code reads the newest; the case's save
+   * queue learns of it too, so a write that runs before the next render starts from it.
+   */
   const setCaseData = useCallback<Setter<CaseRecord | null>>((next) => {
+    const previous = caseDataRef.current;
     const value =
       typeof next === 'function'
-        ? (next as (current: CaseRecord | null) => CaseRecord | null)(caseDataRef.current)
+        ? (next as (current: CaseRecord | null) => CaseRecord | null)(previous)
         : next;
     caseDataRef.current = value;
+    if (value) noteCaseRecordReplaced(caseIdRef.current, previous, value);
     setCaseDataState(value);
   }, []);
 
@@ -454,10 +468,14 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
       const epoch = hydrationEpochRef.current;
       logDebug('handle_recording_uploaded_start', { caseId: id, epoch });
       try {
-        const record = await useCaseStore.getState().fetchCompleteCaseDetail(id);
-        const applies = Boolean(record) && hydrationEpochRef.current === epoch;
-        logDebug('handle_recording_uploaded_result', { caseId: id, applies });
-        if (record && applies) setCaseData(record);
+        // the read waits for this case's writes and holds later ones, so it never undoes one
+        const record = await runCaseRead(id, async () => {
+          const read = await useCaseStore.getState().fetchCompleteCaseDetail(id);
+          const applies = Boolean(read) && hydrationEpochRef.current === epoch;
+          logDebug('handle_recording_uploaded_result', { caseId: id, applies });
+          if (read && applies) setCaseData(read);
+          return read;
+        });
         void agent.syncRecordingTaskSnapshot(id);
         return record ?? null;
       } catch (error) {
@@ -561,6 +579,14 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     [medical, closeBasicInfoEditor, syncPatientAfterLlmSuccess, caseId],
   );
 
+  const retryReportLoad = useCallback(() => {
+    setReportLoadFailed(false);
+    void handleRecordingUploaded(caseId, { markReportHydrating: true }).then((record) => {
+      if (record) onLlmTaskSucceeded(record);
+      else setReportLoadFailed(true);
+    });
+  }, [caseId, handleRecordingUploaded, onLlmTaskSucceeded]);
+
   // The basic-information editor closes as soon as a report starts generating.
   const generating = recordingState.recordingFlowForView?.stage === 'report_generating';
   const [wasGenerating, setWasGenerating] = useState(generating);
@@ -599,6 +625,7 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     setRecordingEntryMode,
     invalidateCaseDetailHydration,
     onLlmTaskSucceeded,
+    onReportReloadFailed: () => setReportLoadFailed(true),
     replaceRoute: () => input.replaceToTabs(),
     taskPollingAbortRef,
     taskPollingKeyRef,
@@ -830,27 +857,32 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     if (recordId === '') return;
     setIsSavingCaseName(true);
     try {
-      const uid = resolveCaseDetailUserId(record, storeUserId);
-      // A 2xx answer whose body code is 400 or more is a refusal: the service throws it.
-      await updateMedicalRecordService(
-        recordId,
-        uid ? { record_name: name, uid } : { record_name: name },
-      );
-      const mtime = new Date(clock.now()).toISOString();
-      try {
-        const jwt = await resolveAgentJwt();
-        const stored = await syncCaseDataToOss(jwt, {
-          ...(record ?? {}),
-          record_name: name,
-          mtime,
-        });
-        if (!stored && caseId) unsyncedCaseSnapshots.mark(caseId);
-      } catch (error) {
-        if (caseId) unsyncedCaseSnapshots.mark(caseId);
-        console.warn('Failed to sync case name to OSS', error);
+      // A rename is a write of the case like any other: it waits for the writes before it and
+      // is laid on the newest record when its answer comes, so nothing saved meanwhile is lost.
+      const mtime = await runCaseSave(caseId, async () => {
+        const uid = resolveCaseDetailUserId(caseDataRef.current ?? record, storeUserId);
+        // A 2xx answer whose body code is 400 or more is a refusal: the service throws it.
+        await updateMedicalRecordService(
+          recordId,
+          uid ? { record_name: name, uid } : { record_name: name },
+        );
+        const stamp = new Date(clock.now()).toISOString();
+        const base = currentCaseRecord(caseId, caseDataRef.current) ?? caseDataRef.current ?? {};
+        const next: CaseRecord = { ...base, record_name: name, mtime: stamp };
+        setCaseData(next);
+        try {
+          const jwt = await resolveAgentJwt();
+          const stored = await syncCaseDataToOss(jwt, next);
+          if (!stored && caseId) unsyncedCaseSnapshots.mark(caseId);
+        } catch (error) {
+          if (caseId) unsyncedCaseSnapshots.mark(caseId);
+          console.warn('Failed to sync case name to OSS', error);
+        }
+        return next.mtime;
+      });
+      if (caseId) {
+        updateCaseInList(caseId, { record_name: name, name, title: name, mtime });
       }
-      setCaseData((current) => ({ ...(current ?? {}), record_name: name, mtime }));
-      if (caseId) updateCaseInList(caseId, { record_name: name, name, title: name, mtime });
       setIsCaseNameEditorVisible(false);
       Toast.success(t('caseDetail.saveSuccess'));
     } catch (error) {
@@ -1109,6 +1141,8 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
       isTranscriptParseFailed: recordingState.isTranscriptParseFailed,
       transcriptLoadFailed,
       onRetryTranscriptLoad: retryTranscriptLoad,
+      reportLoadFailed,
+      onRetryReportLoad: retryReportLoad,
       chatRootYRef,
       chatScrollViewRef,
       segmentYPositionsRef,

@@ -68,6 +68,7 @@ const SHELL_EVENTS: readonly CallbackKeys<ShellValues>[] = [
   'onOpenSpeed',
   'onSetSliderWidth',
   'onRetryTranscriptLoad',
+  'onRetryReportLoad',
   'onScrollToTracebackSegment',
   'onSeekAudio',
   'onSetActiveSegmentId',

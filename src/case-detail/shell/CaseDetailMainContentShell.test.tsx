@@ -168,6 +168,18 @@ describe('CaseDetailMainContentShell areas', () => {
     expect(onRetryTranscriptLoad).toHaveBeenCalledTimes(1);
   });
 
+  test('a ready report that could not be read names the failure with its retry; none otherwise', () => {
+    const onRetryReportLoad = jest.fn();
+    const view = draw(props({ activeTab: 'medical', reportLoadFailed: true, onRetryReportLoad }));
+    expect(screen.getByTestId('case-detail-medical-report-load-failed')).toBeTruthy();
+    expect(screen.getByText(zh.caseDetail.caseLoadFailed)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('case-detail-medical-report-retry-btn'));
+    expect(onRetryReportLoad).toHaveBeenCalledTimes(1);
+    view.unmount();
+    draw(props({ activeTab: 'medical', reportLoadFailed: false, onRetryReportLoad }));
+    expect(screen.queryByTestId('case-detail-medical-report-load-failed')).toBeNull();
+  });
+
   test('tablet: the transcript stands in the sidebar beside the medical tab', () => {
     draw(props({ isTablet: true, activeTab: 'medical' }));
     expect(screen.getByTestId('case-detail-chat-panel')).toBeTruthy();

@@ -106,6 +106,9 @@ export type CaseDetailMainContentShellProps = LayoutInputs &
     onRetryParsing: () => void;
     onRerecord: () => void;
     onImport: () => void;
+    /** a ready report whose case could not be read again */
+    reportLoadFailed?: boolean;
+    onRetryReportLoad?: () => void;
   };
 
 /** The area below the header: the layout with the four sections drawn on demand. */
@@ -208,6 +211,30 @@ function CaseDetailMainContentShellView(props: CaseDetailMainContentShellProps) 
 
   const renderMedicalRecord = () => (
     <>
+      {props.reportLoadFailed ? (
+        <View
+          style={[styles.aiWarning, { borderColor: props.theme.border }]}
+          testID="case-detail-medical-report-load-failed"
+        >
+          <Text
+            style={[styles.aiWarningText, { color: props.theme.text }]}
+            accessibilityRole="alert"
+          >
+            {props.t('caseDetail.caseLoadFailed')}
+          </Text>
+          {props.onRetryReportLoad ? (
+            <Pressable
+              onPress={props.onRetryReportLoad}
+              accessibilityRole="button"
+              testID="case-detail-medical-report-retry-btn"
+            >
+              <Text style={[styles.ghostBtnText, { color: props.theme.primary }]}>
+                {props.t('common.retryLoad')}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
       {props.transcriptLoadFailed && props.transcript.length === 0 ? (
         <View
           style={[styles.aiWarning, { borderColor: props.theme.border }]}

@@ -284,6 +284,34 @@ describe('initGlobalErrorReporter', () => {
     ]);
   });
 
+  test('a second call installs nothing more: one wrapper over the handler and the hook', async () => {
+    r.setStorage(null);
+    const previous = jest.fn();
+    const previousHook = jest.fn(() => 'handled');
+    handler = previous;
+    scope.onunhandledrejection = previousHook;
+    const setGlobalHandler = jest.spyOn(scope.ErrorUtils!, 'setGlobalHandler');
+    r.reporting.initGlobalErrorReporter();
+    const installed = handler;
+    const installedHook = scope.onunhandledrejection;
+    expect(installed).not.toBe(previous);
+    expect(installedHook).not.toBe(previousHook);
+
+    r.reporting.initGlobalErrorReporter();
+    r.reporting.initGlobalErrorReporter();
+    expect(setGlobalHandler).toHaveBeenCalledTimes(1);
+    expect(handler).toBe(installed);
+    expect(scope.onunhandledrejection).toBe(installedHook);
+
+    // the one wrapper still reports and passes the error on once
+    const error = new Error('after a second start');
+    handler?.(error, true);
+    expect(previous).toHaveBeenCalledTimes(1);
+    expect((await reported()).map((report) => [report.isFatal, report.message])).toEqual([
+      [true, 'after a second start'],
+    ]);
+  });
+
   test("on Hermes a rejection nobody handled reaches the report through the engine's tracker", async () => {
     r.setStorage(null);
     let options:

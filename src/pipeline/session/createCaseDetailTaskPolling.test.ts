@@ -2,6 +2,7 @@ import { RequestError } from '@/core/request';
 import { hasMeaningfulMedicalInfo } from '@/pipeline/copy/hasMeaningfulMedicalInfo';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import { noteCaseRecordReplaced, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
 import { getAsrTask, getLlmTask } from '@/records/voice/voiceServices';
 
@@ -171,6 +172,41 @@ describe('report task polling', () => {
     expect(llmMock).toHaveBeenCalledWith('jwt', '9', 60000);
   });
 
+  test('a merged report waits for a running write of the case and is laid on the record it produced', async () => {
+    useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+    llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { complaint: '牙痛' } }));
+    snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+    const { state, run } = harness({ id: '12', record_name: '初诊' });
+    let release!: () => void;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    // a rename of the case is on its way when the report comes
+    const rename = runCaseSave('12', async () => {
+      await held;
+      const renamed = { id: '12', record_name: '复诊' };
+      noteCaseRecordReplaced('12', state.caseData, renamed);
+    });
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    await clock.advance(8000);
+    expect(snapshotWrite).not.toHaveBeenCalled();
+    expect(state.caseData).toEqual({ id: '12', record_name: '初诊' });
+    release();
+    await rename;
+    await clock.advance(0);
+    expect(state.caseData).toMatchObject({ id: '12', record_name: '复诊', complaint: '牙痛' });
+    expect(snapshotWrite).toHaveBeenCalledTimes(1);
+    expect(snapshotWrite.mock.calls[0]![1]).toMatchObject({
+      record_name: '复诊',
+      complaint: '牙痛',
+    });
+    expect(flowOf()?.stage).toBe('done');
+  });
+
   test('a failed snapshot write still ends done, keeps the case unsynced and retries on the next run', async () => {
     llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { diagnosis: '龋齿' } }));
     snapshotWrite.mockResolvedValueOnce(undefined);
@@ -254,6 +290,85 @@ describe('report task polling', () => {
     expect(state.reloads).toBe(1);
     expect(snapshotWrite).not.toHaveBeenCalled();
     expect(state.succeeded).toEqual([{ id: '12', reloaded: true }]);
+  });
+
+  describe('a report without its result, whose case reload fails', () => {
+    const dropped = () =>
+      new RequestError('fetch failed', { status: 0, data: null, rawMessage: '' });
+
+    function failingReloads(failures: number) {
+      useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+      const h = harness();
+      const failed: string[] = [];
+      h.deps.onReportReloadFailed = (id) => failed.push(id);
+      h.deps.handleRecordingUploaded = async (_id, options) => {
+        h.state.reloads += 1;
+        expect(options).toMatchObject({ markReportHydrating: true, throwOnError: true });
+        if (h.state.reloads <= failures) throw dropped();
+        return { id: '12', reloaded: true, complaint: '牙痛' };
+      };
+      return { ...h, failed };
+    }
+
+    test('is read again after 5000 ms and shows the report once a read succeeds', async () => {
+      llmMock.mockResolvedValue(reply({ status: 'succeeded' }));
+      const { state, run, failed } = failingReloads(2);
+      run({
+        effectiveProcessingStage: 'report_generating',
+        effectiveLlmTaskId: '9',
+        effectiveLlmStatus: 'running',
+      });
+      await clock.advance(8000);
+      expect(state.reloads).toBe(1);
+      // the flow is not done while the report is still being read
+      expect(flowOf()?.stage).toBe('report_generating');
+      await clock.advance(4999);
+      expect(state.reloads).toBe(1);
+      await clock.advance(1);
+      expect(state.reloads).toBe(2);
+      await clock.advance(5000);
+      expect(state.reloads).toBe(3);
+      expect(state.succeeded).toEqual([{ id: '12', reloaded: true, complaint: '牙痛' }]);
+      expect(failed).toEqual([]);
+      expect(flowOf()).toMatchObject({ stage: 'done', reportReady: true });
+    });
+
+    test('gives up after three reads: the failure goes to the screen and the report is not ready', async () => {
+      llmMock.mockResolvedValue(reply({ status: 'succeeded' }));
+      const { state, run, failed } = failingReloads(99);
+      run({
+        effectiveProcessingStage: 'report_generating',
+        effectiveLlmTaskId: '9',
+        effectiveLlmStatus: 'running',
+      });
+      await clock.advance(8000);
+      await clock.advance(5000);
+      expect(failed).toEqual([]);
+      await clock.advance(5000);
+      expect(state.reloads).toBe(3);
+      expect(failed).toEqual(['12']);
+      expect(state.succeeded).toEqual([]);
+      expect(flowOf()).toMatchObject({ stage: 'done', reportReady: false });
+      await clock.advance(60000);
+      expect(state.reloads).toBe(3);
+    });
+
+    test('a settled success whose reads fail hands the failure on as well', async () => {
+      llmMock.mockResolvedValue(reply({ status: 'succeeded' }));
+      const { state, run, failed } = failingReloads(99);
+      run({
+        effectiveProcessingStage: 'report_generating',
+        effectiveLlmTaskId: '9',
+        effectiveLlmStatus: 'succeeded',
+      });
+      await clock.advance(0);
+      await clock.advance(5000);
+      await clock.advance(5000);
+      expect(state.reloads).toBe(3);
+      expect(failed).toEqual(['12']);
+      expect(state.succeeded).toEqual([]);
+      expect(flowOf()).toMatchObject({ stage: 'done', reportReady: false });
+    });
   });
 
   test('a failed task, or one already failed in the derivation, writes report_failed', async () => {

@@ -4,6 +4,8 @@ import type { RecordingFlowPatch, RecordingFlowStage } from '@/pipeline/flow/Rec
 import { pollTaskUntilTerminal } from '@/pipeline/tasks/pollTaskUntilTerminal';
 import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
 import { clock } from '@/platform/clock';
+import { currentCaseRecord, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
+import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { isPlainObject } from '@/records/shared/readers';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
 import { getAsrTask, getLlmTask, isSessionExpiredError } from '@/records/voice';
@@ -21,6 +23,8 @@ export const TASK_POLL_MS = 8000;
 export const TASK_POLLS_PER_RUN = 120;
 export const TASK_READ_TIMEOUT_MS = 60000;
 export const TASK_RETRY_DELAY_MS = 5000;
+/** Reads of the case after a report that came without its result, before giving up. */
+export const REPORT_RELOAD_ATTEMPTS = 3;
 
 export type CaseRecordData = Record<string, unknown>;
 
@@ -47,7 +51,7 @@ export interface TaskPollingDeps {
   >;
   handleRecordingUploaded(
     caseId: string,
-    options: { markReportHydrating: boolean },
+    options: { markReportHydrating: boolean; throwOnError?: boolean },
   ): Promise<CaseRecordData | null>;
   mergeLlmResultIntoCaseData(caseData: CaseRecordData | null, result: unknown): CaseRecordData;
   hasMeaningfulMedicalInfo(caseData: unknown): boolean;
@@ -65,6 +69,8 @@ export interface TaskPollingDeps {
   setRecordingEntryMode(mode: RecordingEntryMode): void;
   invalidateCaseDetailHydration(): void;
   onLlmTaskSucceeded(caseData: CaseRecordData | null): void;
+  /** the report is ready but the case could not be read again: the user is offered a retry */
+  onReportReloadFailed?(caseId: string, error: unknown): void;
   /** the notice and the route change of the return to the tabs */
   showInfoNotice(message: string): void;
   replaceRoute(path: string): void;
@@ -225,12 +231,56 @@ export function createCaseDetailTaskPolling(options: {
     return deps.hasMeaningfulMedicalInfo(record) ? record : null;
   }
 
-  function markDone(caseId: string, taskId: string) {
+  /** The report goes into the newest record, in the case's save queue, and to its snapshot. */
+  function mergeReport(caseId: string, result: Record<string, unknown>): Promise<CaseRecordData> {
+    return runCaseSave(caseId, async () => {
+      const deps = getDeps();
+      deps.invalidateCaseDetailHydration();
+      const base = currentCaseRecord(caseId, deps.caseData as CaseRecord | null) ?? deps.caseData;
+      const merged = deps.mergeLlmResultIntoCaseData(base, result);
+      deps.setCaseData(merged);
+      await writeSnapshot(caseId, merged, true);
+      return merged;
+    });
+  }
+
+  /** An owed snapshot is written from the newest record, in the case's save queue. */
+  function writeOwed(caseId: string, owed: CaseRecordData): Promise<void> {
+    return runCaseSave(caseId, () =>
+      writeSnapshot(caseId, currentCaseRecord(caseId, owed as CaseRecord) ?? owed, false),
+    );
+  }
+
+  /**
+   * Reads the case once the report is ready, a few times over a dropped connection; null when
+   * every read failed (the failure is handed to the screen, which offers a retry).
+   */
+  async function reloadReport(caseId: string): Promise<CaseRecordData | null> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        const record = await getDeps().handleRecordingUploaded(caseId, {
+          markReportHydrating: true,
+          throwOnError: true,
+        });
+        if (record) return record;
+        throw new Error('Case not found');
+      } catch (error) {
+        if (attempt >= REPORT_RELOAD_ATTEMPTS || disposed) {
+          console.warn('[CaseDetail] 报告回读失败：', error);
+          getDeps().onReportReloadFailed?.(caseId, error);
+          return null;
+        }
+        await new Promise<void>((done) => clock.setTimeout(done, retryDelay()));
+      }
+    }
+  }
+
+  function markDone(caseId: string, taskId: string, reportReady = true) {
     const deps = getDeps();
     deps.setRecordingFlow(caseId, { llmTaskId: taskId, llmStatus: 'succeeded' });
     deps.setRecordingFlowStage(caseId, 'done', {
       transcriptReady: true,
-      reportReady: true,
+      reportReady,
       reportError: undefined,
       errorType: undefined,
     });
@@ -255,10 +305,7 @@ export function createCaseDetailTaskPolling(options: {
         const task = await fetchTask('llm', taskId);
         const result = inlineResult(task);
         if (result) {
-          const deps = getDeps();
-          deps.invalidateCaseDetailHydration();
-          merged = deps.mergeLlmResultIntoCaseData(deps.caseData, result);
-          deps.setCaseData(merged);
+          merged = await mergeReport(caseId, result);
           log('llm_short_circuit_result_loaded', { caseId, taskId });
         }
       } catch (error) {
@@ -266,9 +313,8 @@ export function createCaseDetailTaskPolling(options: {
       }
     }
     // The merged report, or one merged earlier whose write failed, goes to the snapshot.
-    const owed = owedRecord(caseId);
-    if (merged) await writeSnapshot(caseId, merged, true);
-    else if (owed) await writeSnapshot(caseId, owed, false);
+    const owed = merged ? null : owedRecord(caseId);
+    if (owed) await writeOwed(caseId, owed);
     getDeps().setRecordingFlow(caseId, { llmTaskId: taskId, llmStatus: 'succeeded' });
     getDeps().setAuthoritativeLlmTerminalState({ taskId, status: 'succeeded' });
     markDone(caseId, taskId);
@@ -282,8 +328,9 @@ export function createCaseDetailTaskPolling(options: {
       getDeps().onLlmTaskSucceeded(getDeps().caseData);
       return;
     }
-    const reloaded = await getDeps().handleRecordingUploaded(caseId, { markReportHydrating: true });
-    getDeps().onLlmTaskSucceeded(reloaded ?? getDeps().caseData);
+    const reloaded = await reloadReport(caseId);
+    if (reloaded) getDeps().onLlmTaskSucceeded(reloaded);
+    else markDone(caseId, taskId, false);
   }
 
   async function resync(caseId: string) {
@@ -394,22 +441,18 @@ export function createCaseDetailTaskPolling(options: {
     getDeps().setAuthoritativeLlmTerminalState({ taskId, status: 'succeeded' });
     log('llm_poll_succeeded', { caseId, taskId });
     const result = inlineResult(final);
+    let reportReady = true;
     if (result) {
-      const deps = getDeps();
-      deps.invalidateCaseDetailHydration();
-      const merged = deps.mergeLlmResultIntoCaseData(deps.caseData, result);
-      deps.setCaseData(merged);
+      const merged = await mergeReport(caseId, result);
       log('llm_inline_merge_ready', { caseId, taskId });
-      await writeSnapshot(caseId, merged, true);
       getDeps().onLlmTaskSucceeded(merged);
     } else {
       log('llm_succeeded_without_inline_payload', { caseId, taskId });
-      const reloaded = await getDeps().handleRecordingUploaded(caseId, {
-        markReportHydrating: true,
-      });
-      getDeps().onLlmTaskSucceeded(reloaded ?? getDeps().caseData);
+      const reloaded = await reloadReport(caseId);
+      reportReady = reloaded !== null;
+      if (reloaded) getDeps().onLlmTaskSucceeded(reloaded);
     }
-    markDone(caseId, taskId);
+    markDone(caseId, taskId, reportReady);
     const snapshot = await getDeps().session.syncRecordingTaskSnapshot(caseId, {
       skipStateUpdate: true,
     });
@@ -461,7 +504,7 @@ export function createCaseDetailTaskPolling(options: {
     const deps = getDeps();
     // A merged report whose snapshot write failed earlier is written on the next run.
     const owed = owedRecord(caseId);
-    if (owed) void writeSnapshot(caseId, owed, false);
+    if (owed) void writeOwed(caseId, owed);
     const stage = inputs.effectiveProcessingStage;
     const flowOnly = !stage && isRecordingFlowProcessingStage(inputs.flowStage);
     if (!stage && !flowOnly) return;

@@ -1,16 +1,23 @@
 import { addCaseStoreResetHook } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
+import { resetCompleteCaseCaches } from '../completeCase/fetchCompleteCaseDetail';
+import { scalarText } from '../shared/readers';
 
 /**
- * Saves of one case run one after another, and each starts from the newest record: a record
- * that a save has replaced is never the base of a later one, even before the screen re-renders.
+ * The one place where the writes of a case meet. Every write of a case (a section save or its
+ * retry, a section delete, the basic information, a rename, a merged report) and every re-read
+ * that replaces the record on screen runs here, one after another per case; each starts from
+ * the newest record, so a record that a write has replaced is never the base of a later one,
+ * even before the screen re-renders, and a re-read never overlaps a write it could undo.
  */
 const chains = new Map<string, Promise<unknown>>();
 const superseded = new WeakSet<object>();
 const latest = new Map<string, CaseRecord>();
 
-export function runCaseSave<T>(caseId: string, task: () => Promise<T>): Promise<T> {
-  const key = caseId === '' ? '\u0000' : caseId;
+const queueKey = (caseId: string) => (caseId === '' ? '\u0000' : caseId);
+
+function enqueue<T>(caseId: string, task: () => Promise<T>, isWrite: boolean): Promise<T> {
+  const key = queueKey(caseId);
   const previous = chains.get(key) ?? Promise.resolve();
   const run = previous.then(task, task);
   const tail = run.then(
@@ -19,24 +26,68 @@ export function runCaseSave<T>(caseId: string, task: () => Promise<T>): Promise<
   );
   chains.set(key, tail);
   void tail.then(() => {
+    // a read joining an assembly begun before this write, or served from the short reuse,
+    // would bring back the record the write replaced
+    if (isWrite) resetCompleteCaseCaches();
     if (chains.get(key) === tail) chains.delete(key);
   });
   return run;
 }
 
-/** Notes that `next` replaced `base` for this case. */
-export function noteCaseRecordReplaced(caseId: string, base: unknown, next: CaseRecord): void {
-  if (typeof base === 'object' && base !== null) superseded.add(base);
-  latest.set(caseId, next);
+/** Runs a write of a case after everything queued before it for that case. */
+export function runCaseSave<T>(caseId: string, task: () => Promise<T>): Promise<T> {
+  return enqueue(caseId, task, true);
 }
 
-/** The record a save of this case starts from: the screen's, unless a save replaced it. */
+/**
+ * Runs a re-read that replaces the record on screen: it waits for the writes before it and
+ * holds the writes after it until it has applied its record, so it never undoes one.
+ */
+export function runCaseRead<T>(caseId: string, task: () => Promise<T>): Promise<T> {
+  return enqueue(caseId, task, false);
+}
+
+/** True when nothing of this case is queued or running. */
+export function isCaseQueueIdle(caseId: string): boolean {
+  return !chains.has(queueKey(caseId));
+}
+
+/** True when the record is this case's (a record without an id counts as the case's own). */
+export function recordBelongsToCase(record: unknown, caseId: string): boolean {
+  if (typeof record !== 'object' || record === null) return false;
+  const id = (record as { id?: unknown }).id;
+  if (caseId === '' || id === undefined || id === null) return true;
+  const text = scalarText(id).trim();
+  // a snapshot names its case "case_<id>"
+  return text === '' || text === caseId || text === `case_${caseId}`;
+}
+
+/** Notes that `next` replaced `base` for this case. */
+export function noteCaseRecordReplaced(caseId: string, base: unknown, next: CaseRecord): void {
+  if (typeof base === 'object' && base !== null && base !== next) superseded.add(base);
+  if (recordBelongsToCase(next, caseId)) latest.set(caseId, next);
+}
+
+/**
+ * The record a write of this case starts from: the first candidate that is this case's and
+ * has not been replaced, else the newest record noted for the case. A record of another case
+ * is never the answer, so a write bound to one case cannot carry another's record.
+ */
 export function currentCaseRecord(
   caseId: string,
-  fromScreen: CaseRecord | null | undefined,
+  ...candidates: (CaseRecord | null | undefined)[]
 ): CaseRecord | null {
-  if (fromScreen && !superseded.has(fromScreen)) return fromScreen;
-  return latest.get(caseId) ?? fromScreen ?? null;
+  for (const candidate of candidates) {
+    if (candidate && recordBelongsToCase(candidate, caseId) && !superseded.has(candidate)) {
+      return candidate;
+    }
+  }
+  return latest.get(caseId) ?? null;
+}
+
+/** True when a newer record of the case was noted in place of this one. */
+export function isCaseRecordReplaced(record: unknown): boolean {
+  return typeof record === 'object' && record !== null && superseded.has(record);
 }
 
 /** Forgets the records of every case (logout); saves still running keep their order. */

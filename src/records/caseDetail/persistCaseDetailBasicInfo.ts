@@ -76,7 +76,7 @@ export function persistCaseDetailBasicInfo(
         }),
       );
     }
-    const base = currentCaseRecord(caseId, context.getCaseData?.() ?? context.caseData) ?? {};
+    const base = currentCaseRecord(caseId, context.getCaseData?.(), context.caseData) ?? {};
     const dataPatch = buildBasicInfoDataPatch(draft);
     const full = isPlainObject(base.full_content) ? base.full_content : {};
     const snapshot = buildBasicInfoSnapshotFromDraft(

@@ -40,7 +40,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function useScreen(caseId: string, record: CaseRecord) {
+function useScreen(caseId: string, record: CaseRecord, storeUserId = '1001') {
   const [caseData, setCaseData] = useState(record);
   const [draft, setDraft] = useState<BasicInfoDraft>(() =>
     buildBasicInfoDraftFromCaseData(record, getCaseSnapshotDataContainer(record)),
@@ -52,7 +52,7 @@ function useScreen(caseId: string, record: CaseRecord) {
     caseId,
     caseData,
     basicInfoDraft: draft,
-    storeUserId: '1001',
+    storeUserId,
     setCaseData,
     setLastSaved,
     setIsBasicInfoEditorVisible: setEditorVisible,
@@ -206,6 +206,22 @@ describe('a name another patient already has', () => {
     });
     expect(hook.result.current.save.duplicateModalVisible).toBe(false);
     expect(useCaseStore.getState().cases[0]!.patient_name).toBe(name);
+  });
+
+  test("without a user id no search is made: the name goes straight to the case's own patient", async () => {
+    const name = `钱七${Date.now()}`;
+    otherPatient(name);
+    const row = await kit.newCase();
+    const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+    const hook = renderHook(() => useScreen(String(row.id), { ...record, uid: '' }, ''));
+    kit.forget();
+    act(() => hook.result.current.setDraft((draft) => ({ ...draft, patientName: name })));
+    await act(() => hook.result.current.save.handleSaveBasicInfo());
+    expect(kit.seen('/api/patient')).toHaveLength(0);
+    expect(hook.result.current.save.duplicateModalVisible).toBe(false);
+    expect(patientPuts(row.pid)).toHaveLength(1);
+    expect(JSON.parse(patientPuts(row.pid)[0]!.body!)).toMatchObject({ name });
+    expect(hook.result.current.caseData.patient_name).toBe(name);
   });
 
   test('"create new" renames the case\'s own patient; a failed binding changes nothing', async () => {

@@ -10,7 +10,12 @@ import { updateMedicalRecordService } from '../services/caseServices';
 import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { resolveCaseDetailMedicalRecordId } from './caseDetailIds';
-import { currentCaseRecord, noteCaseRecordReplaced, runCaseSave } from './caseSaveQueue';
+import {
+  currentCaseRecord,
+  isCaseRecordReplaced,
+  noteCaseRecordReplaced,
+  runCaseSave,
+} from './caseSaveQueue';
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
 import type {
   MedicalDraftFieldPatch,
@@ -68,6 +73,12 @@ export function useCaseDetailMedicalSection(
     new Map<string, { view: MedicalSectionView; draft: MedicalSectionDraft; caseId: string }>(),
   );
   const strandedTimer = useRef<TimerHandle | null>(null);
+  // the newest draft of each section whose save is queued or running, not yet on screen
+  const pending = useRef(
+    new Map<string, { draft: MedicalSectionDraft; signature: string; caseId: string }>(),
+  );
+  // sections deleted from the case: a save still to come never brings them back
+  const deleted = useRef(new Set<string>());
   const saveRef = useRef<
     ((view: MedicalSectionView, draft: MedicalSectionDraft, options: SaveOptions) => unknown) | null
   >(null);
@@ -115,12 +126,20 @@ export function useCaseDetailMedicalSection(
       const signature = buildDraftSignature(draft);
       if (mode === 'auto') bump(autoRunning.current, section.id, 1);
       else manualRunning.current.add(section.id);
+      const entry = { draft, signature, caseId };
+      pending.current.set(section.id, entry);
+      // the record this write is bound to: its own case's, whatever the screen shows later
+      const bound = isCurrentCase(caseId) ? inputs.current.caseData : draftCaseRecord.current;
       return runCaseSave(caseId, async () => {
+        if (deleted.current.has(section.id)) return false;
         const current = isCurrentCase(caseId);
         const base = currentCaseRecord(
           caseId,
-          current ? inputs.current.caseData : draftCaseRecord.current,
+          current ? inputs.current.caseData : null,
+          bound,
+          draftCaseRecord.current,
         );
+        if (!base) return false;
         const container =
           current && base === inputs.current.caseData
             ? inputs.current.caseDataContainer
@@ -152,8 +171,19 @@ export function useCaseDetailMedicalSection(
             }
             await updateMedicalRecordService(recordId, fields);
           }
-          noteCaseRecordReplaced(caseId, base, state.nextCaseData);
-          if (isCurrentCase(caseId)) inputs.current.setCaseData(state.nextCaseData);
+          // a section added while this write ran stays: the edit is laid on the newer record
+          const newer = isCaseRecordReplaced(base) ? currentCaseRecord(caseId) : null;
+          const again = newer
+            ? buildMedicalSectionSaveState({
+                caseData: newer,
+                caseDataContainer: getCaseSnapshotDataContainer(newer),
+                section,
+                draft,
+              })
+            : null;
+          const shown = again ? again.nextCaseData : state.nextCaseData;
+          noteCaseRecordReplaced(caseId, newer ?? base, shown);
+          if (isCurrentCase(caseId)) inputs.current.setCaseData(shown);
           if (caseId !== '')
             inputs.current.updateCaseInList(caseId, { mtime: state.nextUpdatedAt });
           if (isCurrentCase(caseId) && baseline.current?.id === section.id) {
@@ -162,7 +192,7 @@ export function useCaseDetailMedicalSection(
               title: draft.title,
               fields: state.normalizedFields.map((field) => ({
                 ...field,
-                rawValue: state.nextCaseData.data?.[field.key],
+                rawValue: shown.data?.[field.key],
                 config: resolveMedicalFieldConfigByKey(field.key),
               })),
             };
@@ -195,6 +225,7 @@ export function useCaseDetailMedicalSection(
           }
         }
       }).finally(() => {
+        if (pending.current.get(section.id) === entry) pending.current.delete(section.id);
         if (mode === 'auto') bump(autoRunning.current, section.id, -1);
         else manualRunning.current.delete(section.id);
       });
@@ -211,8 +242,10 @@ export function useCaseDetailMedicalSection(
     const view = baseline.current;
     const draft = latestDraft.current;
     if (!view || !draft || draft.sectionId !== view.id) return;
-    if (autoRunning.current.has(view.id)) return;
-    if (buildDraftSignature(draft) === savedSignature.current) return;
+    const signature = buildDraftSignature(draft);
+    if (signature === savedSignature.current) return;
+    // a save of exactly this text is on its way; a newer text queues behind the running save
+    if (pending.current.get(view.id)?.signature === signature) return;
     cancelTimer();
     void saveMedicalSection(view, cloneDraft(draft), { mode: 'auto', caseId: draftCaseId.current });
   }, [cancelTimer, saveMedicalSection]);
@@ -256,7 +289,9 @@ export function useCaseDetailMedicalSection(
     if (!editingMedicalSectionId || !draft || draft.sectionId !== editingMedicalSectionId) return;
     if (!view || view.id !== editingMedicalSectionId) return;
     if (autoRunning.current.has(editingMedicalSectionId)) return;
-    if (buildDraftSignature(draft) === savedSignature.current) return;
+    const signature = buildDraftSignature(draft);
+    if (signature === savedSignature.current) return;
+    if (pending.current.get(editingMedicalSectionId)?.signature === signature) return;
     const clone = cloneDraft(draft);
     const caseId = draftCaseId.current;
     timer.current = clock.setTimeout(() => {
@@ -291,10 +326,13 @@ export function useCaseDetailMedicalSection(
       // a change whose save failed after the user left shows again and is saved from here
       const unsaved = fresh ? stranded.current.get(section.id) : undefined;
       if (unsaved) stranded.current.delete(section.id);
+      // a change still being saved is newer than the screen's record: it is what shows
+      const saving = fresh && !unsaved ? pending.current.get(section.id) : undefined;
+      const inFlight = saving && saving.caseId === inputs.current.caseId ? saving : undefined;
       baseline.current = section;
       setEditingId(section.id);
       if (fresh) {
-        setDraft(unsaved ? unsaved.draft : fresh);
+        setDraft(unsaved ? unsaved.draft : inFlight ? cloneDraft(inFlight.draft) : fresh);
         savedSignature.current = buildDraftSignature(fresh);
       }
     },
@@ -398,15 +436,20 @@ export function useCaseDetailMedicalSection(
       if (section.readOnly || section.isPreset) return Promise.resolve(false);
       const caseId = inputs.current.caseId;
       const wasEditing = baseline.current?.id === section.id;
+      const bound = inputs.current.caseData;
       return runCaseSave(caseId, async () => {
-        const base = currentCaseRecord(caseId, inputs.current.caseData);
+        const base = currentCaseRecord(
+          caseId,
+          isCurrentCase(caseId) ? inputs.current.caseData : null,
+          bound,
+        );
         const state = buildMedicalSectionDeleteState({
           caseData: base,
           caseDataContainer: getCaseSnapshotDataContainer(base),
           section,
         });
         if (!state) return false;
-        setSavingId(section.id);
+        if (isCurrentCase(caseId)) setSavingId(section.id);
         try {
           const jwt = await jwtFor(caseId);
           const stored = await syncCaseDataToOss(jwt, state.nextCaseData, state.nextSections);
@@ -421,10 +464,18 @@ export function useCaseDetailMedicalSection(
             await updateMedicalRecordService(recordId, fields);
           }
           noteCaseRecordReplaced(caseId, base, state.nextCaseData);
+          deleted.current.add(section.id);
+          // its own waiting change goes with it; other sections' changes stay owed
+          stranded.current.delete(section.id);
+          pending.current.delete(section.id);
           if (isCurrentCase(caseId)) inputs.current.setCaseData(state.nextCaseData);
           if (caseId !== '')
             inputs.current.updateCaseInList(caseId, { mtime: state.nextUpdatedAt });
-          if (wasEditing && baseline.current?.id === section.id) clearMedicalSectionDraftState();
+          if (wasEditing && baseline.current?.id === section.id) {
+            clearDraftRefs();
+            setEditingId(null);
+            setDraftState(null);
+          }
           Toast.success(inputs.current.t('caseDetail.deleteSectionSuccess'));
           return true;
         } catch (error) {
@@ -435,7 +486,7 @@ export function useCaseDetailMedicalSection(
         }
       });
     },
-    [jwtFor, clearMedicalSectionDraftState],
+    [jwtFor, clearDraftRefs],
   );
 
   const confirmDeleteMedicalSection = useCallback(

@@ -1,0 +1,89 @@
+import http from 'node:http';
+
+import { startDevServer, type DevServer } from './server';
+
+let server: DevServer;
+let withExtra: DevServer;
+const EXTRA = 'http://localhost:8081';
+
+beforeAll(async () => {
+  [server, withExtra] = await Promise.all([
+    startDevServer({ port: 0, testMode: true }),
+    startDevServer({ port: 0, testMode: true, corsOrigins: [EXTRA] }),
+  ]);
+});
+
+afterAll(() => Promise.all([server.close(), withExtra.close()]));
+
+type Answer = { status: number; headers: http.IncomingHttpHeaders };
+
+/** A request carrying an Origin header, as a browser page sends it. */
+function ask(base: string, method: string, path: string, origin: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      new URL(path, base).href,
+      {
+        method,
+        headers: {
+          Origin: origin,
+          ...(method === 'OPTIONS'
+            ? { 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-a' }
+            : {}),
+        },
+        timeout: 5000,
+      },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, headers: answer.headers }),
+        );
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('no answer within 5 s')));
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+const portOf = (url: string) => new URL(url).port;
+
+describe('CORS', () => {
+  test.each([
+    ['GET', '/healthz'],
+    ['OPTIONS', '/api/login'],
+    ['GET', '/__test/requests'],
+    ['OPTIONS', '/__test/requests'],
+  ])('another page on this machine gets no CORS grant: %s %s', async (method, path) => {
+    for (const origin of ['http://127.0.0.1:9', 'http://evil.example', 'null']) {
+      const answer = await ask(server.url, method, path, origin);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+    }
+  });
+
+  test.each([
+    ['GET', '/healthz'],
+    ['OPTIONS', '/api/login'],
+  ])("the app's own origin is granted: %s %s", async (method, path) => {
+    const aliases = [server.url, `http://localhost:${portOf(server.url)}`];
+    for (const origin of aliases) {
+      const answer = await ask(server.url, method, path, origin);
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      expect(answer.headers['access-control-allow-credentials']).toBe('true');
+    }
+  });
+
+  test('an origin named in the settings is granted on the API, never on the test routes', async () => {
+    const api = await ask(withExtra.url, 'GET', '/healthz', EXTRA);
+    expect(api.headers['access-control-allow-origin']).toBe(EXTRA);
+    expect((await ask(server.url, 'GET', '/healthz', EXTRA)).headers).not.toHaveProperty(
+      'access-control-allow-origin',
+    );
+    for (const method of ['GET', 'OPTIONS']) {
+      for (const origin of [EXTRA, withExtra.url]) {
+        const test = await ask(withExtra.url, method, '/__test/requests', origin);
+        expect(test.headers['access-control-allow-origin']).toBeUndefined();
+      }
+    }
+  });
+});

@@ -1,0 +1,239 @@
+import {
+  GetObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+
+import { createS3Client } from './objectStore';
+import { objectStoreFromEnv } from './objectStoreFromEnv';
+import { caseFolder } from './routes/caseArea';
+import { completeSnapshot, findSeededCase, SEED_NAMES } from './seeds/recordSeeds';
+import { startDevServer, type DevServer } from './server';
+import {
+  checkStoreSignature,
+  MAX_CLOCK_SKEW_MS,
+  MAX_PRESIGN_SECONDS,
+  type SignedRequest,
+} from './storeSignature';
+
+// With Swift behind it the store checks signatures too; the embedded one checks none, so the
+// refusals must come from this server either way.
+const store = objectStoreFromEnv();
+
+let server: DevServer;
+let caseKey: string;
+let patientName: string;
+
+beforeAll(async () => {
+  const dataBucket = `brevamo-data-${Date.now().toString(36)}`;
+  server = await startDevServer({ port: 0, testMode: true, objectStore: store, dataBucket });
+  const row = findSeededCase(server.app, SEED_NAMES.complete);
+  caseKey = `${caseFolder(row)}/case.json`;
+  patientName = String((completeSnapshot(row.id).basicInfo as { name: string }).name);
+});
+afterAll(() => server.close());
+
+const bucketUrl = () => `${server.url}/${server.objectStore.dataBucket}`;
+
+function clientWith(change: Partial<{ secretAccessKey: string; accessKeyId: string }> = {}) {
+  return createS3Client({ ...server.objectStore, ...change });
+}
+
+async function codeOf(answer: Response): Promise<string> {
+  return /<Code>([^<]*)<\/Code>/.exec(await answer.text())?.[1] ?? '';
+}
+
+describe(`object store requests without a valid signature (${store.kind})`, () => {
+  test.each([
+    ["a case's case.json", () => `${bucketUrl()}/${caseKey}`],
+    ['the bucket listing', () => bucketUrl()],
+    ['the bucket listing, version 2', () => `${bucketUrl()}?list-type=2`],
+  ])('an unsigned GET of %s is 403 AccessDenied and shows nothing', async (_name, url) => {
+    const answer = await fetch(url());
+    expect(answer.status).toBe(403);
+    const text = await answer.text();
+    expect(text).toContain('<Code>AccessDenied</Code>');
+    expect(text).not.toContain(caseKey);
+    expect(text).not.toContain(patientName);
+  });
+
+  test('an unsigned PUT is refused and stores nothing', async () => {
+    const Key = `unsigned/${Date.now()}.txt`;
+    const put = await fetch(`${bucketUrl()}/${Key}`, { method: 'PUT', body: 'forged' });
+    expect([put.status, await codeOf(put)]).toEqual([403, 'AccessDenied']);
+    const client = clientWith();
+    try {
+      await expect(
+        client.send(new GetObjectCommand({ Bucket: server.objectStore.dataBucket, Key })),
+      ).rejects.toMatchObject({ name: 'NoSuchKey' });
+    } finally {
+      client.destroy();
+    }
+  });
+
+  test.each([
+    { name: 'a wrong secret', change: { secretAccessKey: 'x' }, code: 'SignatureDoesNotMatch' },
+    { name: 'an unknown access key', change: { accessKeyId: 'OTHER' }, code: 'InvalidAccessKeyId' },
+  ])('a request signed with $name is 403 $code', async ({ change, code }) => {
+    const client = clientWith(change);
+    try {
+      await expect(
+        client.send(new ListObjectsV2Command({ Bucket: server.objectStore.dataBucket })),
+      ).rejects.toMatchObject({ name: code, $metadata: { httpStatusCode: 403 } });
+    } finally {
+      client.destroy();
+    }
+  });
+
+  test('a header signature made an hour ago is 403 RequestTimeTooSkewed', async () => {
+    const client = new S3Client({
+      endpoint: server.url,
+      region: server.objectStore.region,
+      forcePathStyle: true,
+      credentials: server.objectStore,
+      systemClockOffset: -60 * 60 * 1000,
+      maxAttempts: 1,
+    });
+    try {
+      await expect(
+        client.send(new GetObjectCommand({ Bucket: server.objectStore.dataBucket, Key: caseKey })),
+      ).rejects.toMatchObject({ name: 'RequestTimeTooSkewed' });
+    } finally {
+      client.destroy();
+    }
+  });
+
+  test('a presigned URL serves until it expires, and only the object it was made for', async () => {
+    const client = clientWith();
+    const Bucket = server.objectStore.dataBucket;
+    try {
+      const fresh = await getSignedUrl(client, new GetObjectCommand({ Bucket, Key: caseKey }), {
+        expiresIn: 60,
+      });
+      const served = await fetch(fresh);
+      expect(served.status).toBe(200);
+      expect(await served.text()).toContain(patientName);
+
+      const expired = await getSignedUrl(client, new GetObjectCommand({ Bucket, Key: caseKey }), {
+        expiresIn: 60,
+        signingDate: new Date(Date.now() - 120_000),
+      });
+      const late = await fetch(expired);
+      expect([late.status, await codeOf(late)]).toEqual([403, 'AccessDenied']);
+
+      // the URL of a read does not serve a write
+      const overwrite = await fetch(fresh, { method: 'PUT', body: 'forged' });
+      expect([overwrite.status, await codeOf(overwrite)]).toEqual([403, 'SignatureDoesNotMatch']);
+
+      const otherKey = fresh.replace('/case.json?', '/llm.json?');
+      expect(otherKey).not.toBe(fresh);
+      const moved = await fetch(otherKey);
+      expect([moved.status, await codeOf(moved)]).toEqual([403, 'SignatureDoesNotMatch']);
+
+      const longer = fresh.replace('X-Amz-Expires=60', 'X-Amz-Expires=600');
+      const stretched = await fetch(longer);
+      expect([stretched.status, await codeOf(stretched)]).toEqual([403, 'SignatureDoesNotMatch']);
+    } finally {
+      client.destroy();
+    }
+  });
+});
+
+describe(`signed requests still pass (${store.kind})`, () => {
+  test.each([
+    ['plain', 'sig/plain.json'],
+    ['spaces, brackets and a plus', "sig/a b (1)+!*'~.json"],
+    ['CJK and an encoded slash-like name', 'sig/病历 %2F 复诊.json'],
+  ])('a key with %s puts, lists and reads back, also presigned', async (_name, Key) => {
+    const client = clientWith();
+    const Bucket = server.objectStore.dataBucket;
+    const body = JSON.stringify({ key: Key });
+    try {
+      await client.send(
+        new PutObjectCommand({ Bucket, Key, Body: body, ContentType: 'application/json' }),
+      );
+      const listed = await client.send(new ListObjectsV2Command({ Bucket, Prefix: Key }));
+      expect(listed.Contents?.map((entry) => entry.Key)).toEqual([Key]);
+      const read = await client.send(new GetObjectCommand({ Bucket, Key }));
+      expect(await read.Body!.transformToString()).toBe(body);
+
+      const putUrl = await getSignedUrl(
+        client,
+        new PutObjectCommand({ Bucket, Key, ContentType: 'audio/mp4' }),
+        { expiresIn: 60 },
+      );
+      const put = await fetch(putUrl, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'audio/mp4' },
+        body: 'second',
+      });
+      expect(put.status).toBe(200);
+      const getUrl = await getSignedUrl(client, new GetObjectCommand({ Bucket, Key }), {
+        expiresIn: 60,
+      });
+      expect(await (await fetch(getUrl)).text()).toBe('second');
+    } finally {
+      client.destroy();
+    }
+  });
+});
+
+describe('checkStoreSignature on its own clock', () => {
+  const credentials = { accessKeyId: 'AK', secretAccessKey: 'SK' };
+  const signedAt = new Date('2026-03-01T08:00:00Z');
+
+  async function presigned(expiresIn: number): Promise<SignedRequest> {
+    const client = createS3Client({
+      endpoint: 'http://127.0.0.1:9',
+      region: 'us-east-1',
+      ...credentials,
+    });
+    try {
+      const url = new URL(
+        await getSignedUrl(client, new GetObjectCommand({ Bucket: 'bkt', Key: 'a/b c.json' }), {
+          expiresIn,
+          signingDate: signedAt,
+        }),
+      );
+      return { method: 'GET', url: url.pathname + url.search, headers: { host: url.host } };
+    } finally {
+      client.destroy();
+    }
+  }
+
+  test.each([
+    ['just signed', null, 0],
+    ['at its last second', null, 60_000],
+    ['1 ms past its lifetime', 'AccessDenied', 60_001],
+    [
+      'earlier than its signing by more than the allowed skew',
+      'AccessDenied',
+      -MAX_CLOCK_SKEW_MS - 1,
+    ],
+  ])('a presigned URL read %s is refused with %p', async (_name, code, after) => {
+    const request = await presigned(60);
+    const refused = checkStoreSignature(request, credentials, signedAt.getTime() + after);
+    expect(refused?.code ?? null).toBe(code);
+  });
+
+  test('a lifetime over a week is refused; another host or secret does not match', async () => {
+    const week = await presigned(MAX_PRESIGN_SECONDS);
+    expect(checkStoreSignature(week, credentials, signedAt.getTime())).toBeNull();
+    const request = await presigned(60);
+    const longer = {
+      ...request,
+      url: request.url.replace('X-Amz-Expires=60', 'X-Amz-Expires=604801'),
+    };
+    expect(checkStoreSignature(longer, credentials, signedAt.getTime())?.status).toBe(400);
+    const moved = { ...request, headers: { host: '127.0.0.1:10' } };
+    expect(checkStoreSignature(moved, credentials, signedAt.getTime())?.code).toBe(
+      'SignatureDoesNotMatch',
+    );
+    expect(
+      checkStoreSignature(request, { ...credentials, secretAccessKey: 'other' }, signedAt.getTime())
+        ?.code,
+    ).toBe('SignatureDoesNotMatch');
+  });
+});

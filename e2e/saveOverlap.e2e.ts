@@ -1,0 +1,174 @@
+// Writes of one case that overlap in the web build: text typed while a section's auto-save is
+// held by devserver, then a switch to another section at once; and a rename while a section
+// save is held. After both the page and the stored case.json hold every edit.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { RequestLogEntry } from '../devserver/state';
+import { startStack, type Stack } from './harness';
+import { lastSeq, requestsSince } from './requestLog';
+import { signedInPage } from './signedInPage';
+
+const SECTION = { pastHistory: 2, advice: 11, remarks: 12 };
+const HOLD_MS = 3000;
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+const byId = (page: Page, id: string) => page.getByTestId(id);
+const input = (index: number) => `case-detail-medical-section-${index}-field-0-input`;
+
+type Stored = {
+  caseJson: { data: Record<string, unknown> };
+  medicalRecord: { fields: Record<string, string> };
+};
+
+const valueOf = (stored: unknown) =>
+  typeof stored === 'object' && stored !== null ? (stored as { value?: unknown }).value : stored;
+
+async function openCase(page: Page, id: string): Promise<void> {
+  await page.goto(new URL(`/case-detail/${id}`, stack.server.url).toString());
+  await byId(page, 'case-detail-screen').waitFor({ timeout: 30_000 });
+  await byId(page, input(SECTION.advice)).waitFor({ timeout: 30_000 });
+}
+
+/** Waits up to 30 s for the requests logged after `since` to satisfy the check. */
+async function waitForRequests(
+  since: number,
+  check: (requests: RequestLogEntry[]) => boolean,
+  what: string,
+): Promise<RequestLogEntry[]> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const requests = await requestsSince(stack, since);
+    if (check(requests)) return requests;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  assert.fail(`never seen: ${what}`);
+}
+
+const caseJsonPuts = (requests: RequestLogEntry[], id: string) =>
+  requests.filter((entry) => entry.method === 'PUT' && entry.path.endsWith(`/${id}/case.json`));
+const recordPuts = (requests: RequestLogEntry[]) =>
+  requests.filter(
+    (entry) => entry.method === 'PUT' && entry.path.startsWith('/api/medicalrecord/'),
+  );
+
+/** Holds the next PUT of the case's case.json for a while (the store's path, read at load). */
+async function holdNextCaseJsonPut(id: string, since: number): Promise<void> {
+  const reads = await waitForRequests(
+    since,
+    (requests) => requests.some((entry) => entry.path.endsWith(`/${id}/case.json`)),
+    `a read of case ${id}'s case.json`,
+  );
+  const path = reads.find((entry) => entry.path.endsWith(`/${id}/case.json`))!.path;
+  await stack.control('POST', '/__test/faults', {
+    path,
+    method: 'PUT',
+    delayMs: HOLD_MS,
+    times: 1,
+  });
+}
+
+async function seedFull(suffix: string): Promise<string> {
+  const ids = await stack.control<Record<'full' | 'generating' | 'failed', string>>(
+    'POST',
+    '/__test/case-detail-fixtures',
+    { suffix },
+  );
+  return ids.full;
+}
+
+test('text typed while an auto-save is held, then a switch of section at once, is on the page and stored after a reload', async () => {
+  const { page, context, errors } = await signedInPage(stack, { width: 390, height: 844 });
+  const since = await lastSeq(stack);
+  const id = await seedFull(' overlap-typing');
+  await openCase(page, id);
+  await holdNextCaseJsonPut(id, since);
+
+  const first = '早晚刷牙';
+  const newest = '早晚刷牙，两周后复诊，避免冷热刺激';
+  const beforeSave = await lastSeq(stack);
+  await byId(page, input(SECTION.advice)).click();
+  await byId(page, input(SECTION.advice)).fill(first);
+  // the auto-save starts and its case.json write is held
+  await waitForRequests(
+    beforeSave,
+    (requests) => caseJsonPuts(requests, id).length === 1,
+    'the first case.json write',
+  );
+  await byId(page, input(SECTION.advice)).fill(newest);
+  await byId(page, input(SECTION.remarks)).click();
+  // the newer text goes out once the held write has ended: a second write, then its record
+  const seen = await waitForRequests(
+    beforeSave,
+    (requests) =>
+      recordPuts(requests).some((entry) => JSON.parse(entry.body ?? '{}').advice === newest),
+    'the medical record with the newest text',
+  );
+  assert.equal(caseJsonPuts(seen, id).length, 2);
+  assert.equal(JSON.parse(recordPuts(seen)[0]!.body ?? '{}').advice, first);
+
+  await page.reload();
+  await byId(page, input(SECTION.advice)).waitFor({ timeout: 30_000 });
+  assert.equal(await byId(page, input(SECTION.advice)).inputValue(), newest);
+  const stored = await stack.control<Stored>('GET', `/__test/case-detail/${id}`);
+  assert.equal(valueOf(stored.caseJson.data.advice), newest);
+  assert.equal(stored.medicalRecord.fields.advice, newest);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a rename while a section save is held: the name and the text both survive', async () => {
+  const { page, context, errors } = await signedInPage(stack, { width: 390, height: 844 });
+  const since = await lastSeq(stack);
+  const id = await seedFull(' overlap-rename');
+  await openCase(page, id);
+  await holdNextCaseJsonPut(id, since);
+
+  const text = '冷热刺激痛两周，夜间加重';
+  const name = '复诊：右上六';
+  const beforeSave = await lastSeq(stack);
+  await byId(page, input(SECTION.pastHistory)).click();
+  await byId(page, input(SECTION.pastHistory)).fill(text);
+  await waitForRequests(
+    beforeSave,
+    (requests) => caseJsonPuts(requests, id).length === 1,
+    'the held case.json write',
+  );
+  await byId(page, 'case-detail-case-name-edit-btn').click();
+  await byId(page, 'case-detail-case-name-input').fill(name);
+  await byId(page, 'case-detail-case-name-save-btn').click();
+  await byId(page, 'case-detail-case-name-input').waitFor({ state: 'hidden', timeout: 30_000 });
+  const seen = await waitForRequests(
+    beforeSave,
+    (requests) => caseJsonPuts(requests, id).length === 2,
+    "the rename's case.json write",
+  );
+  // the rename went out after the section's record update: one write after the other
+  const [sectionPut, renamePut] = recordPuts(seen);
+  assert.equal(JSON.parse(sectionPut!.body ?? '{}').past_history, text);
+  assert.equal(JSON.parse(renamePut!.body ?? '{}').record_name, name);
+  assert.ok(sectionPut!.seq < renamePut!.seq);
+  assert.equal(await byId(page, 'case-detail-title').innerText(), name);
+  assert.equal(await byId(page, input(SECTION.pastHistory)).inputValue(), text);
+
+  await page.reload();
+  await byId(page, input(SECTION.pastHistory)).waitFor({ timeout: 30_000 });
+  assert.equal(await byId(page, 'case-detail-title').innerText(), name);
+  assert.equal(await byId(page, input(SECTION.pastHistory)).inputValue(), text);
+  const stored = await stack.control<Stored>('GET', `/__test/case-detail/${id}`);
+  assert.equal(valueOf(stored.caseJson.data.past_history), text);
+  assert.equal(stored.medicalRecord.fields.record_name, name);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,0 +1,312 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { useMemo, useState } from 'react';
+
+import { Dialog, type DialogRequest } from '@/core/dialog/Dialog';
+import { Toast, type ToastEvent } from '@/core/toast/Toast';
+import { t } from '@/i18n/i18n';
+import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+
+import { useCaseStore } from '../caseStore/useCaseStore';
+import type { CaseRecord } from '../completeCase/CaseRecord';
+import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
+import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
+import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
+import { buildMedicalSectionsView } from './buildMedicalSectionsView';
+import { resetCaseSaveQueue } from './caseSaveQueue';
+import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
+import { useCaseDetailMedicalSection } from './useCaseDetailMedicalSection';
+
+// The real write over HTTP, each one held until the test lets it go.
+jest.mock('../snapshot/syncCaseDataToOss', () => {
+  const actual = jest.requireActual<typeof import('../snapshot/syncCaseDataToOss')>(
+    '../snapshot/syncCaseDataToOss',
+  );
+  return { ...actual, syncCaseDataToOss: jest.fn(actual.syncCaseDataToOss) };
+});
+const actualSync = jest.requireActual<typeof import('../snapshot/syncCaseDataToOss')>(
+  '../snapshot/syncCaseDataToOss',
+).syncCaseDataToOss;
+const syncMock = jest.mocked(syncCaseDataToOss);
+
+interface HeldWrite {
+  record: CaseRecord;
+  release(): void;
+}
+let held: HeldWrite[];
+
+function holdSnapshotWrites() {
+  syncMock.mockImplementation(async (...args) => {
+    let release!: () => void;
+    const gate = new Promise<void>((done) => {
+      release = done;
+    });
+    held.push({ record: args[1] as CaseRecord, release });
+    await gate;
+    return actualSync(...args);
+  });
+}
+
+let kit: CaseKit;
+let manual: ManualClock;
+let restoreClock: () => void;
+let toasts: ToastEvent[];
+let dialogs: DialogRequest[];
+let unsubscribe: (() => void)[];
+const jwtCalls: string[] = [];
+
+beforeAll(async () => {
+  kit = await startCaseKit();
+});
+afterAll(() => kit.close());
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  manual = createManualClock(Date.now());
+  restoreClock = setClock(manual);
+  useCaseStore.getState().reset();
+  resetCaseSaveQueue();
+  kit.signIn();
+  held = [];
+  toasts = [];
+  dialogs = [];
+  jwtCalls.length = 0;
+  syncMock.mockImplementation(actualSync);
+  unsubscribe = [
+    Toast._subscribe((event) => toasts.push(event)),
+    Dialog._subscribe((request) => dialogs.push(request)),
+  ];
+});
+afterEach(() => {
+  for (const stop of unsubscribe) stop();
+  for (const write of held) write.release();
+  kit.clearFaults();
+  restoreClock();
+  jest.restoreAllMocks();
+});
+
+/** The case detail in miniature: it holds the case record and rebuilds the section view. */
+function useScreen(initial: { caseId: string; record: CaseRecord }) {
+  const [shown, setShown] = useState(initial);
+  const { caseId, record } = shown;
+  const [caseData, setCaseData] = useState<CaseRecord>(record);
+  const [loadedFor, setLoadedFor] = useState(caseId);
+  if (loadedFor !== caseId) {
+    setLoadedFor(caseId);
+    setCaseData(record);
+  }
+  const container = useMemo(() => getCaseSnapshotDataContainer(caseData), [caseData]);
+  const sections = useMemo(
+    () => buildMedicalSectionsView({ caseData, caseDataContainer: container, t }),
+    [caseData, container],
+  );
+  const editor = useCaseDetailMedicalSection({
+    t,
+    caseId,
+    caseData,
+    caseDataContainer: container,
+    language: 'zh',
+    setCaseData,
+    updateCaseInList: useCaseStore.getState().updateCaseInList,
+    resolveAgentJwt: async () => {
+      jwtCalls.push(caseId);
+      return (await resolveCaseAgentContext(caseId)).internalJwt;
+    },
+  });
+  return { caseData, sections, editor, load: setShown };
+}
+
+async function openCase() {
+  const row = await kit.newCase();
+  const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+  const hook = renderHook(() => useScreen({ caseId: String(row.id), record }));
+  return { row, record, hook };
+}
+
+type Hook = Awaited<ReturnType<typeof openCase>>['hook'];
+const section = (hook: Hook, id: string) => hook.result.current.sections.find((s) => s.id === id)!;
+const editor = (hook: Hook) => hook.result.current.editor;
+
+function type(hook: Hook, sectionId: string, value: string) {
+  const view = section(hook, sectionId);
+  act(() => editor(hook).updateMedicalDraftField(view, view.fields[0]!.id, { value }));
+}
+
+const recordPuts = (row: { record_id: string }) =>
+  kit.seen(`/api/medicalrecord/${row.record_id}`).filter((entry) => entry.method === 'PUT');
+const storedData = async (caseId: number) =>
+  ((await kit.caseJson(caseId))!.data ?? {}) as Record<string, unknown>;
+const valueOf = (stored: unknown) =>
+  typeof stored === 'object' && stored !== null ? (stored as { value?: unknown }).value : stored;
+
+async function advance(ms: number) {
+  await act(async () => {
+    await manual.advance(ms);
+  });
+}
+
+async function releaseNext() {
+  await act(async () => {
+    held.shift()!.release();
+    await Promise.resolve();
+  });
+}
+
+describe('the auto-save delay', () => {
+  test('nothing starts at 1199 ms after the last change; the save starts at 1200 ms', async () => {
+    const { hook } = await openCase();
+    type(hook, 'history', '夜');
+    await advance(700);
+    type(hook, 'history', '夜间痛');
+    await advance(1199);
+    // the save asks for its JWT before any request: no call means no save has begun
+    expect(jwtCalls).toHaveLength(0);
+    expect(editor(hook).savingMedicalSectionId).toBeNull();
+    await advance(1);
+    expect(jwtCalls).toHaveLength(1);
+    expect(editor(hook).savingMedicalSectionId).toBe('history');
+  });
+});
+
+describe('text typed while a save runs', () => {
+  const leaveBy = {
+    'moving to another section': (hook: Hook) =>
+      act(() => editor(hook).activateMedicalSection(section(hook, 'history'))),
+    'adding a section': (hook: Hook) => act(() => editor(hook).addMedicalSection()),
+    'closing the screen': (hook: Hook) => hook.unmount(),
+  };
+
+  test.each(Object.keys(leaveBy) as (keyof typeof leaveBy)[])(
+    'is written after the running save when the user leaves by %s',
+    async (way) => {
+      const { row, hook } = await openCase();
+      holdSnapshotWrites();
+      type(hook, 'complaint', '冷热敏感');
+      await advance(1200);
+      await waitFor(() => expect(held).toHaveLength(1));
+      expect(valueOf(getCaseSnapshotDataContainer(held[0]!.record).complaint)).toBe('冷热敏感');
+      type(hook, 'complaint', '冷热敏感，夜间痛');
+      leaveBy[way](hook);
+      // the later text waits behind the running save; it does not overtake it
+      await advance(1200);
+      expect(held).toHaveLength(1);
+      const added = way === 'adding a section' ? editor(hook).editingMedicalSectionId : null;
+      await releaseNext();
+      await waitFor(() => expect(held).toHaveLength(1));
+      // the save that ended after the add keeps the new section on screen
+      if (added) expect(hook.result.current.sections.map((s) => s.id)).toContain(added);
+      const second = held[0]!.record;
+      expect(valueOf(getCaseSnapshotDataContainer(second).complaint)).toBe('冷热敏感，夜间痛');
+      await releaseNext();
+      await waitFor(() => expect(recordPuts(row)).toHaveLength(2));
+      expect(JSON.parse(recordPuts(row)[1]!.body!)).toMatchObject({
+        complaint: '冷热敏感，夜间痛',
+      });
+      await waitFor(async () =>
+        expect(valueOf((await storedData(row.id)).complaint)).toBe('冷热敏感，夜间痛'),
+      );
+    },
+  );
+});
+
+describe('reopening a section while its save runs', () => {
+  test('shows the text being saved and never writes the older text back', async () => {
+    const { row, hook } = await openCase();
+    holdSnapshotWrites();
+    type(hook, 'diagnosis', '16、26 慢性牙髓炎');
+    await advance(1200);
+    await waitFor(() => expect(held).toHaveLength(1));
+    act(() => editor(hook).activateMedicalSection(section(hook, 'history')));
+    act(() => editor(hook).activateMedicalSection(section(hook, 'diagnosis')));
+    expect(editor(hook).medicalSectionDraft?.fields[0]!.value).toBe('16、26 慢性牙髓炎');
+    await releaseNext();
+    await waitFor(() => expect(recordPuts(row)).toHaveLength(1));
+    await waitFor(() => expect(editor(hook).savingMedicalSectionId).toBeNull());
+    expect(editor(hook).medicalSectionDraft?.fields[0]!.value).toBe('16、26 慢性牙髓炎');
+    await advance(1200);
+    await advance(1200);
+    expect(held).toHaveLength(0);
+    expect(recordPuts(row)).toHaveLength(1);
+    expect(valueOf((await storedData(row.id)).diagnosis)).toBe('16、26 慢性牙髓炎');
+  });
+});
+
+describe('deleting with changes still owed', () => {
+  async function confirmDelete(hook: Hook, id: string) {
+    act(() => editor(hook).confirmDeleteMedicalSection(section(hook, id)));
+    await act(async () => {
+      await dialogs.at(-1)!.onConfirm?.();
+    });
+  }
+
+  test('a new section whose save failed, deleted before its retry, stays deleted', async () => {
+    const { row, hook } = await openCase();
+    act(() => editor(hook).addMedicalSection());
+    const added = editor(hook).editingMedicalSectionId!;
+    type(hook, added, '术后注意事项');
+    kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', status: 500, times: 1 });
+    act(() => editor(hook).activateMedicalSection(section(hook, 'history')));
+    await waitFor(() => expect(kit.seenPrefix(`/${kit.bucket}/`).length).toBeGreaterThan(0));
+    await waitFor(() => expect(editor(hook).savingMedicalSectionId).toBeNull());
+    await confirmDelete(hook, added);
+    await waitFor(() =>
+      expect(toasts.at(-1)).toMatchObject({ message: t('caseDetail.deleteSectionSuccess') }),
+    );
+    expect(hook.result.current.sections.map((s) => s.id)).not.toContain(added);
+    // the retry's time comes and goes
+    await advance(1200);
+    await advance(1200);
+    await waitFor(() => expect(editor(hook).savingMedicalSectionId).toBeNull());
+    expect(hook.result.current.sections.map((s) => s.id)).not.toContain(added);
+    const stored = (await kit.caseJson(row.id))!;
+    expect((stored.template as { id: string }[]).map((s) => s.id)).not.toContain(added);
+  });
+
+  test("deleting the section under edit keeps another section's change that waits for its retry", async () => {
+    const { row, hook } = await openCase();
+    type(hook, 'complaint', '咬合痛三天');
+    kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', status: 500, times: 1 });
+    act(() => editor(hook).activateMedicalSection(section(hook, 'custom_section_seed01')));
+    await waitFor(() => expect(kit.seenPrefix(`/${kit.bucket}/`).length).toBeGreaterThan(0));
+    await waitFor(() => expect(editor(hook).savingMedicalSectionId).toBeNull());
+    expect(recordPuts(row)).toHaveLength(0);
+    await confirmDelete(hook, 'custom_section_seed01');
+    await waitFor(() => expect(recordPuts(row)).toHaveLength(1));
+    expect(editor(hook).medicalSectionDraft).toBeNull();
+    await advance(1200);
+    await waitFor(() => expect(recordPuts(row)).toHaveLength(2));
+    expect(JSON.parse(recordPuts(row)[1]!.body!)).toMatchObject({ complaint: '咬合痛三天' });
+    const stored = await storedData(row.id);
+    expect(valueOf(stored.complaint)).toBe('咬合痛三天');
+    expect(stored.custom_field_seed01).toBeUndefined();
+  });
+});
+
+describe('a save bound to its case', () => {
+  test("a save of case A waiting behind a slow save, after the hook moved to case B, writes only A's record to A", async () => {
+    const { row: a, hook } = await openCase();
+    const b = await kit.newCase();
+    const bRecord = (await useCaseStore.getState().fetchCompleteCaseDetail(b.id))!;
+    const bBefore = await kit.caseJson(b.id);
+    const bFieldsBefore = { ...kit.medicalRecord(b.id) };
+    holdSnapshotWrites();
+    type(hook, 'complaint', '甲：冷敏感');
+    await advance(1200);
+    await waitFor(() => expect(held).toHaveLength(1));
+    type(hook, 'complaint', '甲：冷敏感，夜间痛');
+    act(() => hook.result.current.load({ caseId: String(b.id), record: bRecord }));
+    type(hook, 'history', '乙：刷牙出血');
+    await releaseNext();
+    await waitFor(() => expect(held).toHaveLength(1));
+    // the waiting save of A carries A's record, never the one now on screen
+    expect(held[0]!.record.id).toBe(a.id);
+    expect(valueOf(getCaseSnapshotDataContainer(held[0]!.record).history)).not.toBe('乙：刷牙出血');
+    await releaseNext();
+    await waitFor(() => expect(recordPuts(a)).toHaveLength(2));
+    const aStored = (await kit.caseJson(a.id))!;
+    expect(valueOf((aStored.data as Record<string, unknown>).complaint)).toBe('甲：冷敏感，夜间痛');
+    expect(aStored.id).not.toBe(bBefore!.id);
+    expect(await kit.caseJson(b.id)).toEqual(bBefore);
+    expect(kit.medicalRecord(b.id)).toEqual(bFieldsBefore);
+    expect(hook.result.current.caseData.id).toBe(b.id);
+  });
+});
