@@ -20,6 +20,7 @@ function setup(over: { tablet?: boolean; tab?: string; transcript?: TracebackSeg
   const active: string[] = [];
   const mainScrolls: { y: number; animated: boolean }[] = [];
   const chatScrolls: { y: number; animated: boolean }[] = [];
+  const rowRequests: number[] = [];
   const holders = {
     pendingTracebackIdRef: { current: null as string | null },
     lastTracebackIdRef: { current: null as string | null },
@@ -35,7 +36,10 @@ function setup(over: { tablet?: boolean; tab?: string; transcript?: TracebackSeg
       canPlayAudio: () => state.canPlay,
       seekTo: (s) => seeks.push(s),
       setActiveSegmentId: (id) => active.push(id),
-      chatScrollView: () => ({ scrollTo: (o) => chatScrolls.push(o) }),
+      chatScrollView: () => ({
+        scrollTo: (o) => chatScrolls.push(o),
+        scrollToRow: (index) => rowRequests.push(index),
+      }),
       mainScrollView: () => ({ scrollTo: (o) => mainScrolls.push(o) }),
       chatRootY: () => state.chatRootY,
       mainContentY: () => state.mainContentY,
@@ -44,7 +48,17 @@ function setup(over: { tablet?: boolean; tab?: string; transcript?: TracebackSeg
     holders,
     clock,
   );
-  return { clock, state, seeks, active, mainScrolls, chatScrolls, holders, controller };
+  return {
+    clock,
+    state,
+    seeks,
+    active,
+    mainScrolls,
+    chatScrolls,
+    rowRequests,
+    holders,
+    controller,
+  };
 }
 
 describe('traceback on a phone', () => {
@@ -161,5 +175,41 @@ describe('traceback on a tablet', () => {
     s.controller.rescrollIfMarked('seg-2');
     expect(s.chatScrolls).toEqual([{ y: 800, animated: true }]);
     s.controller.dispose();
+  });
+
+  it('a row the windowed list has not mounted: its place is asked for, then the row is scrolled to', async () => {
+    const transcript = Array.from({ length: 2000 }, (_, index) => ({
+      id: `seg-${index + 1}`,
+      startTime: String(index),
+    }));
+    const s = setup({ tablet: true, transcript });
+    s.controller.handleTraceback(['seg-1500']);
+    // Asked at once, by its index; no scroll by a position the row has not given.
+    expect(s.rowRequests).toEqual([1499]);
+    expect(s.chatScrolls).toEqual([]);
+    // Still unmounted: asked again every fourth retry, not at every one.
+    await s.clock.advance(80 * 4);
+    expect(s.rowRequests).toEqual([1499, 1499]);
+    // The row mounts near the estimate and reports its place: 100 above it, once.
+    s.state.rows.set('seg-1500', 60_240);
+    await s.clock.advance(80);
+    expect(s.chatScrolls).toEqual([{ y: 60_140, animated: true }]);
+    expect(s.holders.pendingTracebackIdRef.current).toBeNull();
+    await s.clock.advance(80 * 30);
+    expect(s.chatScrolls).toHaveLength(1);
+    expect(s.rowRequests).toHaveLength(2);
+  });
+
+  it('a measured row is scrolled to directly; a phone never asks the sidebar', async () => {
+    const s = setup({ tablet: true });
+    s.state.rows.set('seg-2', 500);
+    s.controller.handleTraceback(['seg-2']);
+    expect(s.chatScrolls).toEqual([{ y: 400, animated: true }]);
+    expect(s.rowRequests).toEqual([]);
+
+    const phone = setup();
+    phone.controller.handleTraceback(['seg-2']);
+    await phone.clock.advance(80 * 24);
+    expect(phone.rowRequests).toEqual([]);
   });
 });
