@@ -87,7 +87,7 @@ import {
 } from './deriveCaseMedia';
 import { mergeLlmResultIntoCaseData } from './mergeLlmResultIntoCaseData';
 import { resolveCaseDetailPage } from './resolveCaseDetailFaces';
-import { resolvePlayingSegmentId } from './resolvePlayingSegmentId';
+import { createPlayingSegmentFinder } from './resolvePlayingSegmentId';
 
 export const PLAYBACK_SPEEDS = [0.5, 1, 1.25, 1.5, 2, 3] as const;
 
@@ -763,11 +763,12 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
   const displayTotalTime =
     formatCaseDuration(duration) ?? (textOf(caseData?.duration) || '00:00:00');
 
-  // Following playback moves the highlight.
+  // Following playback moves the highlight; a tick's cost does not grow with the transcript.
+  const findPlayingSegment = useMemo(() => createPlayingSegmentFinder(transcript), [transcript]);
   const [followed, setFollowed] = useState({ time: playerStatus.currentTime, transcript });
   if (followed.time !== playerStatus.currentTime || followed.transcript !== transcript) {
     setFollowed({ time: playerStatus.currentTime, transcript });
-    const played = resolvePlayingSegmentId(transcript, playerStatus.currentTime);
+    const played = findPlayingSegment(playerStatus.currentTime);
     if (played !== null && played !== activeSegmentId) setActiveSegmentId(played);
   }
 
