@@ -19,7 +19,7 @@ module.exports = {
     {
       ...strip(nodePreset),
       displayName: 'node',
-      testMatch: ['<rootDir>/{src,devserver,scripts,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,devserver,scripts,bench,metro}/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       moduleNameMapper: { ...platformMapper, ...(nodePreset.moduleNameMapper ?? {}) },
       setupFiles: [...(nodePreset.setupFiles ?? []), '<rootDir>/jest/setup.node.js'],

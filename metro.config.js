@@ -6,6 +6,9 @@ const { keepLaterScreensOffTheStartPath } = require('./metro/startPathChunks');
 
 const config = getDefaultConfig(__dirname);
 
+// import() fetches a chunk before requiring its module, so a first import on web is no crash.
+config.transformer.asyncRequireModulePath = path.join(__dirname, 'metro/asyncRequire.js');
+
 // The gesture library and the router's UI kit import reanimated and worklets inside a try/catch
 // when they are installed. The app animates with React Native's Animated, so both take their
 // fallback and neither package is bundled.

@@ -17,12 +17,20 @@ import { encryptPassword, fetchPublicKeyPem, loginAs } from '../devserver/testCl
 import type { RequestLogEntry } from '../devserver/state';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
-import { startStack, type Stack } from './harness';
-import { lastSeq, requestsSince } from './requestLog';
+import {
+  acceptPrivacyOnLogin,
+  expectConsoleError,
+  lastSeq,
+  PHONE_VIEWPORT,
+  requestsSince,
+  shownById,
+  signIn,
+  type Stack,
+  startStack,
+  submitLogin,
+} from './kit';
 import { shotTaker } from './shotTaker';
-import { acceptPrivacyOnLogin, signIn, submitLogin } from './signIn';
 
-const PHONE_VIEWPORT = { width: 390, height: 844 };
 const CLINIC = { phone: '13800000002', password: 'Demo-1002' };
 
 let stack: Stack;
@@ -38,7 +46,7 @@ after(async () => {
 
 const shot = shotTaker(400);
 
-const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const byId = shownById;
 
 async function newPage(): Promise<{ page: Page; context: BrowserContext; console: string[] }> {
   const context = await stack.browser.newContext({ locale: 'zh-CN', viewport: PHONE_VIEWPORT });
@@ -146,6 +154,7 @@ test('registration: checks after the tick, SMS with countdown, register without 
   );
 
   // a taken number blocks the SMS
+  expectConsoleError(/status of 409 .*\/api\/checkuser\/phone\?/);
   await byId(page, 'register-agreement').click();
   await byId(page, 'register-send-code').click();
   await page.getByText(zh.login.PhoneNumberAlreadyExists).first().waitFor();
@@ -350,6 +359,7 @@ test('personal information shows the newest certificate from the object store', 
   const picked = await pickNew();
   if (picked) {
     // a failed completion keeps the stored files and the edit
+    expectConsoleError(/status of 500 .*\/api\/completed\)$/);
     await stack.control('POST', '/__test/faults', {
       path: '/api/completed',
       status: 500,

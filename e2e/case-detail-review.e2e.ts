@@ -17,14 +17,17 @@ import {
   LONG_MARKUP_SEGMENTS,
   LONG_SEGMENT_STEP_S,
 } from '../devserver/seeds/caseDetailFixtures';
-import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
-import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
-import { startStack, type Stack } from './harness';
-import { lastSeq, requestsSince } from './requestLog';
+import {
+  expectConsoleError,
+  lastSeq,
+  requestsSince,
+  signedInPage,
+  type Stack,
+  startStackWithTone,
+} from './kit';
 import { shotTaker } from './shotTaker';
-import { signedInPage } from './signedInPage';
 
 const SIZES = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
@@ -35,9 +38,7 @@ let stack: Stack;
 
 before(async () => {
   // Chromium's fake microphone plays this tone, for the re-record steps.
-  stack = await startStack({
-    chromiumArgs: fakeMicrophoneArgs(toneWav({ seconds: 60, rate: 48000, frequencies: [440] })),
-  });
+  stack = await startStackWithTone({ seconds: 60, hz: 440 });
 });
 
 after(async () => {
@@ -317,6 +318,7 @@ for (const { name, viewport } of SIZES) {
     const folder = new URL(before.src).pathname.replace(/audio\/.*$/, '');
     const cut = Date.now() - (Date.now() % 1000);
     const since = await lastSeq(stack);
+    expectConsoleError(/status of 403 .*\/audio\/fixture-consultation\.wav\?/);
     await stack.control('POST', '/__test/faults', expiredSignedUrlFault(`${folder}audio/*`, cut));
     // A place the browser holds nothing of, so it must read the object again.
     const unbuffered = Array.from({ length: 40 }, (_, index) => `seg_${index * 5 + 3}`).find(
@@ -375,6 +377,7 @@ for (const { name, viewport } of SIZES) {
       },
       { label: 'HTTP 500', rule: { status: 500 }, message: null },
     ];
+    expectConsoleError(/status of 500 .*\/api\/medicalrecord\/\d+\)$/);
     for (const { label, rule, message } of refusals) {
       await stack.control('POST', '/__test/faults', {
         path: `/api/medicalrecord/${stored.caseRow.record_id}`,

@@ -10,7 +10,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
 import { waitForModalsSettled } from './axeCheck';
-import { startStack, type Stack } from './harness';
+import { expectConsoleError, startStack, type Stack } from './harness';
 import { shotTaker } from './shotTaker';
 import { DOCTOR, submitLogin } from './signIn';
 
@@ -265,6 +265,8 @@ test('server settings refuse what is no server address, and save only a checked 
     'login',
     `${stack.server.url}/login`,
   ]) {
+    // This site's page, not its API: the check's probe finds nothing there.
+    if (text.endsWith('/login')) expectConsoleError(/status of 404 .*\/login\/healthz\)$/);
     await input.fill(text);
     await byId(page, 'server-settings-check').click();
     await page.getByText(zh.login.apiUnavailable).waitFor({ timeout: 15_000 });
@@ -296,6 +298,7 @@ test('login errors read in Chinese; a pasted phone with blanks signs in', async 
   await byId(page, 'login-password').fill(DOCTOR.password);
 
   // The connection is cut: the browser says "Failed to fetch"; the screen says it in Chinese.
+  expectConsoleError(/^Failed to load resource: net::ERR_EMPTY_RESPONSE \(.*\/api\/login\)$/);
   await stack.control('POST', '/__test/faults', { path: '/api/login', drop: true });
   await byId(page, 'login-phone').fill(DOCTOR.phone);
   await byId(page, 'login-submit').click();

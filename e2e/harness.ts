@@ -5,7 +5,17 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { objectStoreFromEnv } from '../devserver/objectStoreFromEnv';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { failOnUnexpectedErrors, watchBrowser } from './errorWatch';
 import { findChromium } from './findChromium';
+import { ownBuckets, removeBuckets } from './ownBuckets';
+
+export {
+  expectConsoleError,
+  expectError,
+  uploadedReports,
+  type ErrorKind,
+  type UploadedReport,
+} from './errorWatch';
 
 export type Stack = {
   server: DevServer;
@@ -16,17 +26,25 @@ export type Stack = {
 };
 
 // E2E_DIST lets several exports be tested side by side.
-const DIST = path.resolve(process.env.E2E_DIST ?? path.join(__dirname, '..', 'dist'));
+export const DIST = path.resolve(process.env.E2E_DIST ?? path.join(__dirname, '..', 'dist'));
 
-/** devserver serving the exported web build, and one headless Chromium. */
+/**
+ * devserver serving the exported web build, and one headless Chromium. A page error, a console
+ * error the test did not declare (expectConsoleError) or a fatal error report uploaded fails
+ * the test it happens in (see errorWatch.ts).
+ */
 export async function startStack(options: { chromiumArgs?: string[] } = {}): Promise<Stack> {
   if (!existsSync(path.join(DIST, 'index.html'))) {
     throw new Error('dist/index.html is missing: run `npm run export:web` first');
   }
+  const objectStore = objectStoreFromEnv();
+  // Files run side by side on one Swift hand out the same case ids: buckets of their own.
+  const buckets = objectStore.kind === 'external' ? ownBuckets() : null;
   const server = await startDevServer({
     distDir: DIST,
     testMode: true,
-    objectStore: objectStoreFromEnv(),
+    objectStore,
+    ...buckets,
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -43,11 +61,13 @@ export async function startStack(options: { chromiumArgs?: string[] } = {}): Pro
       ...(options.chromiumArgs ?? []),
     ],
   });
+  watchBrowser(browser);
   return {
     server,
     browser,
     async control<T>(method: string, urlPath: string, body?: unknown): Promise<T> {
       const response = await fetch(new URL(urlPath, server.url), {
+        signal: AbortSignal.timeout(30_000),
         method,
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
@@ -56,8 +76,23 @@ export async function startStack(options: { chromiumArgs?: string[] } = {}): Pro
       return (await response.json()) as T;
     },
     async close() {
+      const closing = failOnUnexpectedErrors('after the last test');
+      await closing.catch(() => undefined);
       await browser.close();
       await server.close();
+      if (buckets) {
+        const {
+          directEndpoint: endpoint,
+          region,
+          accessKeyId,
+          secretAccessKey,
+        } = server.objectStore;
+        await removeBuckets({ endpoint, region, accessKeyId, secretAccessKey }, [
+          buckets.logBucket,
+          buckets.dataBucket,
+        ]);
+      }
+      await closing;
     },
   };
 }

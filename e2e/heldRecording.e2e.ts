@@ -63,7 +63,8 @@ async function startRecording(page: Page): Promise<void> {
   await byId(page, 'tab-layout-pill-record').click({ timeout: 90_000 });
   const agree = byId(page, 'tab-layout-consent-agree');
   await expectWithin(30_000, async () => {
-    if (await agree.isVisible()) await agree.click();
+    // the modal may fade out between the look and the click: never wait on it
+    if (await agree.isVisible()) await agree.click({ timeout: 1000 }).catch(() => undefined);
     return byId(page, 'recording-pause-btn').isVisible();
   });
 }

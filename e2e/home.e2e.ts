@@ -4,17 +4,24 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { RequestLogEntry } from '../devserver/state';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
-import { startStack, type Stack } from './harness';
-import { lastSeq, requestsSince } from './requestLog';
+import {
+  expectConsoleError,
+  freshPage,
+  lastSeq,
+  PHONE_VIEWPORT,
+  requestsSince,
+  shownById,
+  signIn,
+  type Stack,
+  startStack,
+} from './kit';
 import { shotTaker } from './shotTaker';
-import { signIn } from './signIn';
 
-const PHONE_VIEWPORT = { width: 390, height: 844 };
 const SEEDED = 1000;
 
 let stack: Stack;
@@ -34,16 +41,9 @@ after(async () => {
 
 const shot = shotTaker(400);
 
-const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-async function newPage(
-  viewport = PHONE_VIEWPORT,
-): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await stack.browser.newContext({ locale: 'zh-CN', viewport });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log(`pageerror: ${error.message}`));
-  return { page, context };
-}
+const byId = shownById;
+const newPage = (viewport: { width: number; height: number } = PHONE_VIEWPORT) =>
+  freshPage(stack, viewport);
 
 async function signInToList(page: Page): Promise<void> {
   await signIn(stack, page);
@@ -204,6 +204,7 @@ test('delete by long press: Cancel sends nothing, a 500 keeps the row, Confirm d
     0,
   );
 
+  expectConsoleError(/status of 500 .*\/api\/illcase\/delete\/\d+\)$/);
   await stack.control('POST', '/__test/faults', {
     path: `/api/illcase/delete/${id}`,
     method: 'DELETE',

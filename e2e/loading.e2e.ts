@@ -9,9 +9,19 @@ import { strFromU8, unzipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { zh } from '../src/i18n/resources/zh';
-import { openPage, startStack, type Stack } from './harness';
+import {
+  acceptPrivacyOnLogin,
+  DOCTOR,
+  expectConsoleError,
+  expectError,
+  openPage,
+  requestsSince,
+  shownById,
+  type Stack,
+  startStack,
+  submitLogin,
+} from './kit';
 import { shotTaker } from './shotTaker';
-import { DOCTOR, acceptPrivacyOnLogin, submitLogin } from './signIn';
 
 const S3_CHUNK = /\/_expo\/static\/js\/web\/createObjectStoreClient-[0-9a-f]+\.js$/;
 const RSA_CHUNK = /\/_expo\/static\/js\/web\/rsa-[0-9a-f]+\.js$/;
@@ -32,21 +42,17 @@ beforeEach(async () => {
   await stack.control('DELETE', '/__test/requests');
 });
 
-type LoggedRequest = {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-};
-
-async function loggedRequests(): Promise<LoggedRequest[]> {
-  return (await stack.control<{ requests: LoggedRequest[] }>('GET', '/__test/requests')).requests;
-}
+const loggedRequests = () => requestsSince(stack, 0);
 
 const shot = shotTaker();
 
+/** Declares what a deep link to case 1, which devserver does not hold, logs. */
+function expectCaseOneMissing(): void {
+  expectConsoleError(/status of 404 .*\/api\/illcase\/case\/1\)$/);
+  expectConsoleError(/^Failed to load case detail: RequestError/);
+}
+
 const byId = (page: Page, id: string) => page.getByTestId(id);
-const shownById = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 /** Submits the doctor's login from the login screen, waiting for nothing after. */
 async function submitDoctorLogin(page: Page): Promise<void> {
@@ -123,6 +129,8 @@ test('cold loads of /login and of a deep link open their screens, and only the l
   );
   await page.close();
 
+  // No case 1 is stored: its detail reads answer 404 and the screen says it could not load.
+  expectCaseOneMissing();
   const detail = await coldPage(context, '/case-detail/1');
   await shownById(detail, 'case-detail-screen').waitFor({ timeout: 30_000 });
   assert.equal(await detail.evaluate(() => location.pathname), '/case-detail/1');
@@ -132,7 +140,10 @@ test('cold loads of /login and of a deep link open their screens, and only the l
 
   // Signed out, the same deep link ends on the login screen.
   await context.clearCookies();
-  await context.addInitScript(() => localStorage.clear());
+  await context.addInitScript(() => {
+    // A page's first blank document has no storage of its own to clear.
+    if (location.origin !== 'null') localStorage.clear();
+  });
   const signedOut = await coldPage(context, '/case-detail/1');
   await byId(signedOut, 'login-screen').waitFor({ timeout: 30_000 });
   assert.equal(await signedOut.evaluate(() => location.pathname), '/login');
@@ -151,6 +162,11 @@ test('a deep link whose screen code cannot load says so and loads once the netwo
   const offline = await context.newPage();
   await offline.setViewportSize({ width: 390, height: 844 });
   const blocked = await blockChunk(offline, detailChunk);
+  expectConsoleError(
+    /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(.*\/\[id\]-[0-9a-f]+\.js\)$/,
+  );
+  expectConsoleError(/^AsyncRequireError: Loading module .*\/\[id\]-[0-9a-f]+\.js failed\./);
+  expectCaseOneMissing();
   await offline.goto(new URL('/case-detail/1', stack.server.url).toString());
   await byId(offline, 'route-error-screen').waitFor({ timeout: 30_000 });
   assert.ok(blocked.attempts > 0);
@@ -263,6 +279,11 @@ test('a report raised before the object-store client could load is queued, then 
   const before = new Set((await storedZips(client)).map(({ bucket, key }) => `${bucket}/${key}`));
   const { page, context } = await openPage(stack, '/login');
   const blocked = await blockChunk(page, S3_CHUNK);
+  expectConsoleError(
+    /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(.*\/createObjectStoreClient-[0-9a-f]+\.js\)$/,
+  );
+  // The two rejections below are left unhandled on purpose: they are what gets reported.
+  expectError('page', /^e2e report (while offline|once online) [a-z]+$/);
   await submitDoctorLogin(page);
   await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
 
@@ -307,6 +328,9 @@ test('a login while the RSA code cannot load shows a clear message and sends no 
   const { page, context } = await openPage(stack, '/login');
   await page.setViewportSize({ width: 390, height: 844 });
   const blocked = await blockChunk(page, RSA_CHUNK);
+  expectConsoleError(
+    /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(.*\/rsa-[0-9a-f]+\.js\)$/,
+  );
   await submitDoctorLogin(page);
   await page.getByText(zh.login.networkError).first().waitFor({ timeout: 15_000 });
   assert.ok(blocked.attempts > 0, 'the RSA code was never fetched');

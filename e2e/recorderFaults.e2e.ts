@@ -96,7 +96,7 @@ async function openRecording(page: Page): Promise<void> {
     const fullView = byId(page, 'recording-full-view');
     try {
       await expectWithin(15_000, async () => {
-        if (await agree.isVisible()) await agree.click();
+        if (await agree.isVisible()) await agree.click({ timeout: 1000 }).catch(() => undefined);
         return fullView.isVisible();
       });
       return;

@@ -5,18 +5,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { decodeInPage } from './decodeInPage';
-import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
-import { startStack, type Stack } from './harness';
+import { caseAudio, freshPage, shownById, signIn, type Stack, startStackWithTone } from './kit';
 import { shotTaker } from './shotTaker';
-import { signIn } from './signIn';
 
-const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TONE_HZ = 440;
 
 let stack: Stack;
@@ -28,24 +25,14 @@ const setVisibility = (state: 'hidden' | 'visible') => `(() => {
 })()`;
 
 before(async () => {
-  stack = await startStack({
-    chromiumArgs: fakeMicrophoneArgs(
-      toneWav({ seconds: 60, rate: 48000, frequencies: [TONE_HZ], amplitude: 16000 }),
-    ),
-  });
+  stack = await startStackWithTone({ seconds: 60, hz: TONE_HZ, amplitude: 16000 });
 });
 after(async () => {
   await stack?.close();
 });
 
-const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await stack.browser.newContext({ locale: 'zh-CN', viewport: PHONE_VIEWPORT });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log(`pageerror: ${error.message}`));
-  return { page, context };
-}
+const byId = shownById;
+const newPage = () => freshPage(stack);
 
 const shot = shotTaker(300);
 
@@ -84,7 +71,7 @@ async function openRecording(page: Page): Promise<void> {
     const fullView = byId(page, 'recording-full-view');
     try {
       await expectWithin(15_000, async () => {
-        if (await agree.isVisible()) await agree.click();
+        if (await agree.isVisible()) await agree.click({ timeout: 1000 }).catch(() => undefined);
         return fullView.isVisible();
       });
       return;
@@ -152,12 +139,7 @@ test('record, pause, resume, confirm, consent, the upload steps, then the case a
 
   await page.waitForURL(/\/case-detail\//, { timeout: 90_000 });
   const caseId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
-  const answer = (await (
-    await fetch(new URL(`/__test/case-audio/${caseId}`, stack.server.url))
-  ).json()) as {
-    currentAudioKey: string;
-    objects: { key: string; size: number; contentType: string | null; base64: string }[];
-  };
+  const answer = await caseAudio(stack, caseId);
   const audio = answer.objects.find((object) => object.key === answer.currentAudioKey);
   assert.ok(audio, 'the case has its audio object');
   // The browser recorder writes WebM (EBML magic), and the upload names and types the
@@ -220,9 +202,7 @@ test('cancel asks while recording; an .mp4 import is refused and a .wav import u
   await importFile('visit.wav', 'audio/wav', toneWav({ seconds: 3, frequencies: [TONE_HZ] }));
   await page.waitForURL(/\/case-detail\//, { timeout: 90_000 });
   const importedCase = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
-  const imported = (await (
-    await fetch(new URL(`/__test/case-audio/${importedCase}`, stack.server.url))
-  ).json()) as { currentAudioKey: string; objects: { key: string; contentType: string | null }[] };
+  const imported = await caseAudio(stack, importedCase);
   const stored = imported.objects.find((object) => object.key === imported.currentAudioKey);
   assert.match(stored?.key ?? '', /\.wav$/);
   assert.equal(stored?.contentType, 'audio/wav');

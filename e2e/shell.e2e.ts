@@ -6,9 +6,17 @@ import type { Page } from 'playwright-core';
 import { WRONG_PASSWORD_MESSAGE, defaultErrorRows } from '../devserver/texts';
 import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
-import { openPage, startStack, type Stack } from './harness';
+import {
+  acceptPrivacyOnLogin,
+  DOCTOR,
+  expectConsoleError,
+  openPage,
+  shownById,
+  type Stack,
+  startStack,
+  submitLogin,
+} from './kit';
 import { SHOTS_DIR, shotTaker } from './shotTaker';
-import { DOCTOR, acceptPrivacyOnLogin, submitLogin } from './signIn';
 
 const COOLING_OFF = { phone: '13800000005', password: 'Demo-1005' };
 
@@ -31,7 +39,6 @@ const shot = shotTaker();
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 // The tab group also sits, hidden, beneath a route opened directly: wait for the one shown.
-const shownById = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 test('the start-up screen shows first, then the login screen in Chinese', async () => {
   // A slow health probe holds the gate long enough to see the start-up screen.
@@ -148,6 +155,10 @@ test('three presses on the version line open the server settings, which check an
   await byId(page, 'server-settings-modal').waitFor();
   const save = byId(page, 'server-settings-save');
 
+  // Port 9 is one the browser refuses to reach.
+  expectConsoleError(
+    /^Failed to load resource: net::ERR_UNSAFE_PORT \(http:\/\/127\.0\.0\.1:9\/healthz\)$/,
+  );
   await byId(page, 'server-settings-input').fill('http://127.0.0.1:9');
   await byId(page, 'server-settings-check').click();
   await page.getByText(zh.login.apiUnavailable).waitFor({ timeout: 15_000 });

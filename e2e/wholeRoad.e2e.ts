@@ -7,33 +7,33 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { decodeInPage } from './decodeInPage';
-import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
-import { startStack, type Stack } from './harness';
-import { lastSeq, waitForCaseJsonPut } from './requestLog';
+import {
+  caseAudio,
+  lastSeq,
+  PHONE_VIEWPORT,
+  shownById,
+  signIn,
+  type Stack,
+  startStackWithTone,
+  waitForCaseJsonPut,
+} from './kit';
 import { shotTaker } from './shotTaker';
-import { signIn } from './signIn';
 
-const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TONE_HZ = 440;
 const RECORD_SECONDS = 20;
 
 let stack: Stack;
 
 before(async () => {
-  stack = await startStack({
-    chromiumArgs: fakeMicrophoneArgs(
-      toneWav({ seconds: 90, rate: 48000, frequencies: [TONE_HZ], amplitude: 16000 }),
-    ),
-  });
+  stack = await startStackWithTone({ seconds: 90, hz: TONE_HZ, amplitude: 16000 });
 });
 after(async () => {
   await stack?.close();
 });
 
-const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const byId = shownById;
 const cards = (page: Page) =>
   page.locator('[data-testid^="home-case-card-"]').filter({ visible: true });
 
@@ -155,10 +155,7 @@ test('record 20 s, consent, report, edit, back to the list, search and reopen th
   // The audio of the recorded length: the player's total time and the stored object.
   await byId(page, 'case-detail-player').waitFor();
   const totalShown = clockSeconds(await byId(page, 'case-detail-player-total-time').innerText());
-  const answer = await stack.control<{
-    currentAudioKey: string | null;
-    objects: { key: string; base64: string }[];
-  }>('GET', `/__test/case-audio/${caseId}`);
+  const answer = await caseAudio(stack, caseId);
   const audio = answer.objects.find((object) => object.key === answer.currentAudioKey);
   assert.ok(audio, 'the case has its audio object');
   const decoded = await decodeInPage(page, audio.base64);

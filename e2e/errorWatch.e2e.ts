@@ -1,0 +1,111 @@
+// The harness's error rule: what it catches, what a test may declare, and a signed-in road
+// (fresh profile, a case opened and back) that files no fatal report and throws nothing.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { takeUnexpectedErrors } from './errorWatch';
+import {
+  expectConsoleError,
+  expectError,
+  freshPage,
+  shownById,
+  signIn,
+  startStack,
+  uploadedReports,
+  type Stack,
+} from './kit';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+const byId = shownById;
+
+async function waitFor(what: string, done: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!done()) {
+    assert.ok(Date.now() < deadline, `timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Throws in the page in three ways: a page error, a console error and a fatal report. */
+async function provoke(page: Page, tag: string): Promise<void> {
+  await page.evaluate((label) => {
+    setTimeout(() => {
+      throw new Error(`provoked page error ${label}`);
+    });
+    console.error(`provoked console error ${label}`);
+    const scope = globalThis as unknown as {
+      ErrorUtils: { reportFatalError(error: Error): void };
+    };
+    try {
+      scope.ErrorUtils.reportFatalError(new Error(`provoked fatal ${label}`));
+    } catch {
+      // The runtime's own handler rethrows after the app's has reported it.
+    }
+  }, tag);
+}
+
+test('a fresh-profile sign-in, a case opened and back: reports upload, none fatal', async () => {
+  const { page, context } = await freshPage(stack);
+  await signIn(stack, page);
+  const card = page.locator('[data-testid^="home-case-card-"]').filter({ visible: true }).first();
+  await card.click({ timeout: 15_000 });
+  await byId(page, 'case-detail-screen').waitFor({ timeout: 30_000 });
+  await byId(page, 'case-detail-back-btn').click();
+  await byId(page, 'home-screen').waitFor({ timeout: 15_000 });
+  // The home screen files a diagnostic report after sign-in: the uploads are being read.
+  await waitFor('a report upload', () => uploadedReports().length > 0);
+  const reports = uploadedReports();
+  assert.deepEqual(
+    reports.filter((report) => report.isFatal !== false),
+    [],
+    'every report uploaded is marked not fatal',
+  );
+  await context.close();
+});
+
+test('the rule catches a page error, an undeclared console error and a fatal report', async () => {
+  const context = await stack.browser.newContext({ locale: 'zh-CN' });
+  const page = await context.newPage();
+  await signIn(stack, page);
+  await takeUnexpectedErrors(); // what the sign-in brought is the test above's concern
+
+  await provoke(page, 'one');
+  await waitFor('the fatal report', () =>
+    uploadedReports().some((report) => report.message === 'provoked fatal one'),
+  );
+  const caught = (await takeUnexpectedErrors()).map((error) => error.kind + ' ' + error.text);
+  assert.ok(
+    caught.some((line) => line.startsWith('page provoked page error one')),
+    caught.join('\n'),
+  );
+  assert.ok(
+    caught.some((line) => line.startsWith('console provoked console error one')),
+    caught.join('\n'),
+  );
+  assert.ok(
+    caught.some((line) => line.startsWith('fatal global_js: provoked fatal one')),
+    caught.join('\n'),
+  );
+
+  // Declared, the same three pass.
+  expectError('page', /^provoked page error two$/);
+  expectConsoleError(/^provoked console error two\b/);
+  expectError('fatal', /provoked fatal two/);
+  await provoke(page, 'two');
+  await waitFor('the second fatal report', () =>
+    uploadedReports().some((report) => report.message === 'provoked fatal two'),
+  );
+  assert.deepEqual(await takeUnexpectedErrors(), []);
+  await context.close();
+});

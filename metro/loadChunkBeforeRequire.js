@@ -1,0 +1,52 @@
+// On web, Expo's import() runtime first requires the module to see whether a <script> tag
+// already brought it, and fetches its chunk only when that require throws. Outside a module's
+// own evaluation Metro hands that throw to ErrorUtils.reportFatalError before rethrowing it, so
+// the global error handler sees a fatal crash at every first import() of a chunk (the RSA
+// code at sign-in, each route's first visit) although the import then succeeds. This fetches a
+// chunk not yet loaded before anything requires its module; once it has loaded, the runtime's
+// own import() runs as before (its require then finds the module and answers at once).
+
+/**
+ * @typedef {Record<string, unknown> | null | undefined} ChunkPaths
+ * @typedef {(moduleID: number, paths?: ChunkPaths, moduleName?: string) => unknown} ImportFunction
+ */
+
+/** @param {number} moduleID @param {ChunkPaths} paths @returns {string | null} */
+function chunkPathOf(moduleID, paths) {
+  const chunkPath = paths == null ? undefined : paths[String(moduleID)];
+  return typeof chunkPath === 'string' ? chunkPath : null;
+}
+
+/**
+ * `importModule`: the runtime's import() function (with its `unstable_importMaybeSync`,
+ * `prefetch` and worker helpers). `getLoadBundle`: the runtime's chunk loader, looked up at
+ * each call since it is installed after this module runs; absent, imports pass straight on.
+ * @template {ImportFunction & { unstable_importMaybeSync: ImportFunction }} AsyncRequire
+ * @param {{ importModule: AsyncRequire, getLoadBundle: () => unknown }} runtime
+ * @returns {AsyncRequire}
+ */
+function loadChunkBeforeRequire({ importModule, getLoadBundle }) {
+  const loadedChunks = new Set();
+
+  /** @param {ImportFunction} run @returns {ImportFunction} */
+  function firstLoadingTheChunk(run) {
+    return function importAfterChunk(moduleID, paths, moduleName) {
+      const chunkPath = chunkPathOf(moduleID, paths);
+      const loadBundle = getLoadBundle();
+      if (chunkPath === null || loadedChunks.has(chunkPath) || typeof loadBundle !== 'function') {
+        return run(moduleID, paths, moduleName);
+      }
+      return Promise.resolve(loadBundle(chunkPath)).then(() => {
+        loadedChunks.add(chunkPath);
+        return run(moduleID, paths, moduleName);
+      });
+    };
+  }
+
+  const asyncRequire = Object.assign(firstLoadingTheChunk(importModule), importModule, {
+    unstable_importMaybeSync: firstLoadingTheChunk(importModule.unstable_importMaybeSync),
+  });
+  return asyncRequire;
+}
+
+module.exports = { loadChunkBeforeRequire };

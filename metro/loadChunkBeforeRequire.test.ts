@@ -1,0 +1,133 @@
+import { loadChunkBeforeRequire } from './loadChunkBeforeRequire';
+
+type Paths = Record<string, unknown> | null;
+
+const RSA_ID = 2146;
+const RSA_PATHS: Paths = { [String(RSA_ID)]: '/_expo/static/js/web/rsa-1.js' };
+
+function held() {
+  let release!: () => void;
+  let fail!: (error: Error) => void;
+  const promise = new Promise<void>((resolve, reject) => {
+    release = resolve;
+    fail = reject;
+  });
+  return { promise, release, fail };
+}
+
+function setUp() {
+  const events: string[] = [];
+  const defined = new Set<number>();
+  // Stands in for the runtime's import(): it answers only for modules whose chunk has run.
+  const run = (label: string) => (moduleID: number, _paths?: Paths) => {
+    events.push(`${label} ${moduleID}`);
+    if (!defined.has(moduleID)) throw new Error(`Requiring unknown module "${moduleID}".`);
+    return { module: moduleID };
+  };
+  const importModule = Object.assign(jest.fn(run('import')), {
+    unstable_importMaybeSync: jest.fn(run('importMaybeSync')),
+    prefetch: jest.fn(),
+    unstable_resolve: jest.fn(),
+  });
+  let loads: { path: string; gate: ReturnType<typeof held> }[] = [];
+  const loadBundle = jest.fn((path: string) => {
+    events.push(`load ${path}`);
+    const gate = held();
+    loads.push({ path, gate });
+    return gate.promise.then(() => {
+      defined.add(RSA_ID);
+    });
+  });
+  let installed: typeof loadBundle | undefined = loadBundle;
+  const asyncRequire = loadChunkBeforeRequire({ importModule, getLoadBundle: () => installed });
+  return {
+    asyncRequire,
+    importModule,
+    loadBundle,
+    events,
+    defined,
+    takeLoads() {
+      const taken = loads;
+      loads = [];
+      return taken;
+    },
+    uninstall() {
+      installed = undefined;
+    },
+  };
+}
+
+describe('loadChunkBeforeRequire', () => {
+  test.each(['asyncRequire', 'unstable_importMaybeSync'] as const)(
+    '%s: a first import fetches the chunk and requires its module only once it has loaded',
+    async (entry) => {
+      const t = setUp();
+      const call =
+        entry === 'asyncRequire' ? t.asyncRequire : t.asyncRequire.unstable_importMaybeSync;
+      const label = entry === 'asyncRequire' ? 'import' : 'importMaybeSync';
+
+      const first = call(RSA_ID, RSA_PATHS);
+      expect(t.events).toEqual(['load /_expo/static/js/web/rsa-1.js']);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(t.events).toEqual(['load /_expo/static/js/web/rsa-1.js']);
+
+      t.takeLoads()[0]!.gate.release();
+      await expect(first).resolves.toEqual({ module: RSA_ID });
+      expect(t.events).toEqual(['load /_expo/static/js/web/rsa-1.js', `${label} ${RSA_ID}`]);
+
+      // Loaded: the runtime answers at once, with no second fetch.
+      expect(call(RSA_ID, RSA_PATHS)).toEqual({ module: RSA_ID });
+      expect(t.loadBundle).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('two imports while the chunk loads both wait for it', async () => {
+    const t = setUp();
+    const first = t.asyncRequire(RSA_ID, RSA_PATHS);
+    const second = t.asyncRequire(RSA_ID, RSA_PATHS);
+    const loads = t.takeLoads();
+    expect(t.importModule).not.toHaveBeenCalled();
+    for (const load of loads) load.gate.release();
+    await expect(Promise.all([first, second])).resolves.toEqual([
+      { module: RSA_ID },
+      { module: RSA_ID },
+    ]);
+  });
+
+  test('a chunk that fails to load rejects the import without requiring, and is fetched again next time', async () => {
+    const t = setUp();
+    const failed = t.asyncRequire(RSA_ID, RSA_PATHS);
+    t.takeLoads()[0]!.gate.fail(new Error('Loading module rsa-1.js failed.'));
+    await expect(failed).rejects.toThrow('Loading module rsa-1.js failed.');
+    expect(t.importModule).not.toHaveBeenCalled();
+
+    const retried = t.asyncRequire(RSA_ID, RSA_PATHS);
+    expect(t.loadBundle).toHaveBeenCalledTimes(2);
+    t.takeLoads()[0]!.gate.release();
+    await expect(retried).resolves.toEqual({ module: RSA_ID });
+  });
+
+  test.each([
+    ['the module lies in a chunk the page already holds', null as Paths],
+    ['the import names no chunk for this module', { '99': '/other.js' } as Paths],
+  ])('passes straight on when %s', (_case, paths) => {
+    const t = setUp();
+    t.defined.add(7);
+    expect(t.asyncRequire(7, paths)).toEqual({ module: 7 });
+    expect(t.loadBundle).not.toHaveBeenCalled();
+  });
+
+  test('passes straight on while no chunk loader is installed', () => {
+    const t = setUp();
+    t.uninstall();
+    expect(() => t.asyncRequire(RSA_ID, RSA_PATHS)).toThrow('Requiring unknown module "2146".');
+    expect(t.importModule).toHaveBeenCalledTimes(1);
+  });
+
+  test("keeps the runtime's other helpers", () => {
+    const t = setUp();
+    expect(t.asyncRequire).toHaveProperty('prefetch', t.importModule.prefetch);
+    expect(t.asyncRequire).toHaveProperty('unstable_resolve', t.importModule.unstable_resolve);
+  });
+});
