@@ -1,6 +1,10 @@
 import { createManualClock } from '@/platform/clock';
 
-import { createTracebackController, type TracebackSegment } from './createTracebackController';
+import {
+  createTracebackController,
+  TRACEBACK_SETTLE_CHECKS,
+  type TracebackSegment,
+} from './createTracebackController';
 
 function setup(over: { tablet?: boolean; tab?: string; transcript?: TracebackSegment[] } = {}) {
   const clock = createManualClock(0);
@@ -21,6 +25,7 @@ function setup(over: { tablet?: boolean; tab?: string; transcript?: TracebackSeg
   const mainScrolls: { y: number; animated: boolean }[] = [];
   const chatScrolls: { y: number; animated: boolean }[] = [];
   const rowRequests: number[] = [];
+  const settles: string[] = [];
   const holders = {
     pendingTracebackIdRef: { current: null as string | null },
     lastTracebackIdRef: { current: null as string | null },
@@ -39,6 +44,7 @@ function setup(over: { tablet?: boolean; tab?: string; transcript?: TracebackSeg
       chatScrollView: () => ({
         scrollTo: (o) => chatScrolls.push(o),
         scrollToRow: (index) => rowRequests.push(index),
+        settleRow: (id, offset) => settles.push(`${id}@${offset}`),
       }),
       mainScrollView: () => ({ scrollTo: (o) => mainScrolls.push(o) }),
       chatRootY: () => state.chatRootY,
@@ -56,6 +62,7 @@ function setup(over: { tablet?: boolean; tab?: string; transcript?: TracebackSeg
     mainScrolls,
     chatScrolls,
     rowRequests,
+    settles,
     holders,
     controller,
   };
@@ -211,5 +218,25 @@ describe('traceback on a tablet', () => {
     phone.controller.handleTraceback(['seg-2']);
     await phone.clock.advance(80 * 24);
     expect(phone.rowRequests).toEqual([]);
+  });
+
+  it('after the jump the row is measured again for a while, to land 100 below the top; a user scroll ends it', async () => {
+    const s = setup({ tablet: true });
+    s.state.rows.set('seg-2', 500);
+    s.controller.handleTraceback(['seg-2']);
+    expect(s.settles).toEqual([]);
+    await s.clock.advance(80);
+    expect(s.settles).toEqual(['seg-2@100']);
+    await s.clock.advance(80 * 20);
+    expect(s.settles).toHaveLength(TRACEBACK_SETTLE_CHECKS);
+
+    const t = setup({ tablet: true });
+    t.state.rows.set('seg-2', 500);
+    t.controller.handleTraceback(['seg-2']);
+    await t.clock.advance(80 * 2);
+    t.controller.clearTracebackState();
+    await t.clock.advance(80 * 20);
+    expect(t.settles).toEqual(['seg-2@100', 'seg-2@100']);
+    expect(t.chatScrolls).toHaveLength(1);
   });
 });

@@ -20,10 +20,17 @@ export interface ScrollTarget {
  */
 export interface ChatScrollTarget extends ScrollTarget {
   scrollToRow?(index: number): void;
+  /**
+   * Measures the row where it is now and scrolls by the difference so that its top is
+   * `offset` below the view's: rows mounted above it after the jump may have moved it.
+   */
+  settleRow?(id: string, offset: number): void;
 }
 
 /** Every this many retries an unmeasured row's place is asked for again. */
 const ROW_REQUEST_EVERY = 4;
+/** Checks of a windowed row's place after the jump, one per retry period. */
+export const TRACEBACK_SETTLE_CHECKS = 8;
 
 export interface TracebackSegment extends TimedSegment {
   id: string;
@@ -121,10 +128,9 @@ export function createTracebackController(
       }, TRACEBACK_RETRY_MS);
       return;
     }
+    const scroller = tablet ? env.chatScrollView() : null;
     if (tablet) {
-      env
-        .chatScrollView()
-        ?.scrollTo({ y: Math.max(0, rowY - TRACEBACK_TOP_OFFSET), animated: true });
+      scroller?.scrollTo({ y: Math.max(0, rowY - TRACEBACK_TOP_OFFSET), animated: true });
     } else {
       const y = (contentY as number) + (chatY as number) + rowY - TRACEBACK_TOP_OFFSET;
       env.mainScrollView()?.scrollTo({ y: Math.max(0, y), animated: false });
@@ -132,6 +138,17 @@ export function createTracebackController(
     holders.pendingTracebackIdRef.current = null;
     holders.lastTracebackIdRef.current = null;
     stopTimer();
+    if (scroller?.settleRow) settleRow(id, 0);
+  }
+
+  // A user's scroll or a new traceback clears the state, which ends the checks with the timer.
+  function settleRow(id: string, check: number) {
+    if (check >= TRACEBACK_SETTLE_CHECKS) return;
+    timer = clock.setTimeout(() => {
+      timer = null;
+      env.chatScrollView()?.settleRow?.(id, TRACEBACK_TOP_OFFSET);
+      settleRow(id, check + 1);
+    }, TRACEBACK_RETRY_MS);
   }
 
   function jumpToTranscriptSegment(segment: TracebackSegment) {

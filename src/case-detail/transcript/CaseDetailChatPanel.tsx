@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -176,8 +177,12 @@ const ChatRow = memo(function ChatRow({
   );
 });
 
-/** Where a windowed row's cell tells its place in the list's content. */
-const RowLayoutContext = createContext<((segmentId: string, y: number) => void) | null>(null);
+/** Where a windowed row's cell tells its place in the list's content, and shows its view. */
+type RowCells = {
+  report: (segmentId: string, y: number) => void;
+  views: Map<string, View>;
+};
+const RowCellsContext = createContext<RowCells | null>(null);
 
 /** The list's cell, which also reports the row's offset (a row's own is 0 inside its cell). */
 function TranscriptCell({
@@ -187,16 +192,26 @@ function TranscriptCell({
   onLayout,
   onFocusCapture,
 }: CellRendererProps<CaseTranscriptSegment>) {
-  const report = useContext(RowLayoutContext);
+  const cells = useContext(RowCellsContext);
+  const id = plainText(item.id);
   // The web's view takes the focus handler the list gives its cells; the native types lack it.
   const focus = { onFocusCapture } as object;
+  const keepView = useCallback(
+    (view: View | null) => {
+      if (!cells) return;
+      if (view) cells.views.set(id, view);
+      else cells.views.delete(id);
+    },
+    [cells, id],
+  );
   return (
     <View
+      ref={keepView}
       style={style}
       {...focus}
       onLayout={(event: LayoutChangeEvent) => {
         onLayout?.(event);
-        report?.(plainText(item.id), event.nativeEvent.layout.y);
+        cells?.report(id, event.nativeEvent.layout.y);
       }}
     >
       {children}
@@ -232,6 +247,13 @@ type RowsProps = {
 const TranscriptRows = memo(function TranscriptRows(props: RowsProps) {
   const { isTablet, isDark, theme, t, store, onRowPress, chatScrollViewRef } = props;
   const listRef = useRef<FlatList<CaseTranscriptSegment>>(null);
+  const scrolledTo = useRef(0);
+  const { onLayoutRow } = props;
+  const [cells] = useState<{ views: Map<string, View> }>(() => ({ views: new Map() }));
+  const cellContext = useMemo(
+    () => ({ report: onLayoutRow, views: cells.views }),
+    [onLayoutRow, cells],
+  );
 
   useLayoutEffect(() => {
     if (!isTablet) return undefined;
@@ -243,12 +265,29 @@ const TranscriptRows = memo(function TranscriptRows(props: RowsProps) {
           animated: false,
           viewOffset: TRACEBACK_TOP_OFFSET,
         }),
+      settleRow: (id, offset) => {
+        const view = cells.views.get(id);
+        const scroller = listRef.current?.getNativeScrollRef();
+        if (!view || !scroller) return;
+        view.measureLayout(
+          scroller as unknown as View,
+          (_x, y) => {
+            const off = y - offset;
+            if (Math.abs(off) <= 2) return;
+            listRef.current?.scrollToOffset({
+              offset: Math.max(0, scrolledTo.current + off),
+              animated: false,
+            });
+          },
+          () => undefined,
+        );
+      },
     };
     chatScrollViewRef.current = target;
     return () => {
       if (chatScrollViewRef.current === target) chatScrollViewRef.current = null;
     };
-  }, [isTablet, chatScrollViewRef]);
+  }, [isTablet, chatScrollViewRef, cells]);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<CaseTranscriptSegment>) => (
@@ -325,7 +364,7 @@ const TranscriptRows = memo(function TranscriptRows(props: RowsProps) {
   if (isTablet) {
     const rows = props.transcript.length;
     return (
-      <RowLayoutContext.Provider value={props.onLayoutRow}>
+      <RowCellsContext.Provider value={cellContext}>
         <FlatList
           ref={listRef}
           data={props.transcript}
@@ -347,9 +386,13 @@ const TranscriptRows = memo(function TranscriptRows(props: RowsProps) {
           showsVerticalScrollIndicator={false}
           onScrollBeginDrag={props.onUserScrollStart}
           onMomentumScrollBegin={props.onUserScrollStart}
+          onScroll={(event) => {
+            scrolledTo.current = event.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={16}
           testID="case-detail-chat-scroll"
         />
-      </RowLayoutContext.Provider>
+      </RowCellsContext.Provider>
     );
   }
 
