@@ -1,27 +1,41 @@
-// The home case list of the web build scrolled through 1,000 seeded cases (all types) at
-// phone size in headless Chromium, beside a FlashList of the same case cards scrolled the
-// same way in the same run: JS frame times, long tasks, the most rows mounted at once and the
-// JS heap at the end, with ratios. BENCH_WEB_DIST reuses an existing web export of the app.
+// The home case list of the web build scrolled to its end through 1,000 seeded cases (all
+// types) at phone size in headless Chromium, beside a FlashList of the same case cards that
+// fetches the same pages from the same devserver with the same query as the list nears its
+// end, scrolled the same way, the two alternating round by round (BENCH_ROUNDS, 3 unless
+// set): medians of JS frame times, long tasks (their total and the longest), the most rows
+// mounted at once, the JS heap at the end and the scroll time, with ratios.
+// BENCH_WEB_DIST reuses an existing web export of the app; BENCH_CASE_LIST_CASES seeds
+// another number of cases.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
 import { findChromium } from '../e2e/findChromium';
 import { zh } from '../src/i18n/resources/zh';
 import { expoExport, REPO } from './support/exportBuild';
-import { createFlashListCardsProject } from './support/flashListProject';
+import {
+  createFlashListCardsProject,
+  flashListPageUrl,
+  type CaseListFeed,
+} from './support/flashListProject';
 
-const SEEDED = 1000;
+const SEEDED = Number(process.env.BENCH_CASE_LIST_CASES) || 1000;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3);
+const PAGE_SIZE = 10;
+const SEED_CHUNK = 5000;
 const STEP_PX = 700;
 const STEP_MS = 60;
 
 const INSTRUMENT = `
-  window.__bench = { frames: [], longTasks: 0, maxRows: 0, stop: false };
+  window.__bench = { frames: [], longTasks: 0, longestTask: 0, maxRows: 0, stop: false };
   new PerformanceObserver(function (list) {
-    for (const entry of list.getEntries()) window.__bench.longTasks += entry.duration;
+    for (const entry of list.getEntries()) {
+      window.__bench.longTasks += entry.duration;
+      if (entry.duration > window.__bench.longestTask) window.__bench.longestTask = entry.duration;
+    }
   }).observe({ type: 'longtask', buffered: false });
   window.__step = function (px) {
     var lists = Array.prototype.slice.call(document.querySelectorAll('[data-testid="home-case-list"]'));
@@ -71,10 +85,11 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(800);
 }
 
-type Measured = {
+export type Measured = {
   p50: number;
   p95: number;
   longTasks: number;
+  longestTask: number;
   maxRows: number;
   heap: number;
   scrollMs: number;
@@ -85,15 +100,18 @@ async function measure(page: Page, ended: () => Promise<boolean>): Promise<Measu
   // A plain script: the TypeScript runner would wrap named functions in helpers the page lacks.
   await page.evaluate(INSTRUMENT);
   const started = Date.now();
-  for (let i = 0; i < 2000; i += 1) {
+  let reached = false;
+  for (let i = 0; i < 4000 && !reached; i += 1) {
     const atEnd = (await page.evaluate(`window.__step(${STEP_PX})`)) as boolean;
     await page.waitForTimeout(STEP_MS);
-    if (atEnd && (await ended())) break;
+    reached = atEnd && (await ended());
   }
+  if (!reached) throw new Error('the list never reached its end');
   const scrollMs = Date.now() - started;
   const result = (await page.evaluate('(window.__bench.stop = true, window.__bench)')) as {
     frames: number[];
     longTasks: number;
+    longestTask: number;
     maxRows: number;
   };
   const cdp = await page.context().newCDPSession(page);
@@ -108,85 +126,179 @@ async function measure(page: Page, ended: () => Promise<boolean>): Promise<Measu
     p50: percentile(frames, 50),
     p95: percentile(frames, 95),
     longTasks: result.longTasks,
+    longestTask: result.longestTask,
     maxRows: result.maxRows,
     heap,
     scrollMs,
   };
 }
 
-async function main(): Promise<void> {
+const PHONE = { locale: 'zh-CN', viewport: { width: 390, height: 844 } } as const;
+
+/**
+ * One round of the app: signs in, shows all types and scrolls to the end; answers the figures,
+ * the total shown and where the list read its pages (for the baseline to read the same).
+ */
+export async function measureApp(
+  browser: Browser,
+  url: string,
+): Promise<{ measured: Measured; total: number; feed: CaseListFeed }> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    let feed: CaseListFeed | null = null;
+    page.on('request', (request) => {
+      const asked = new URL(request.url());
+      if (asked.pathname !== '/api/illcase') return;
+      const query = new URLSearchParams(asked.search);
+      // The page-1 query the list sends once all types are chosen; later pages only differ in page.
+      if (query.get('page') !== '1' || query.has('type')) return;
+      query.delete('page');
+      query.delete('limit');
+      feed = {
+        api: asked.origin,
+        token: request.headers().authorization ?? '',
+        query: query.toString(),
+      };
+    });
+    await signIn(page, url);
+    const total = Number(await page.getByTestId('home-total-badge').innerText());
+    const measured = await measure(
+      page,
+      async () => (await page.getByText(zh.home.noMoreCases).count()) > 0,
+    );
+    if (!feed) throw new Error('the list sent no page-1 query for all types');
+    return { measured, total, feed };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One round of the FlashList page reading its pages from `feed`. */
+export async function measureFlashList(
+  browser: Browser,
+  pageOrigin: string,
+  feed: CaseListFeed,
+): Promise<Measured> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(flashListPageUrl(pageOrigin, feed));
+    await page.locator('[data-testid^="home-case-row-"]').first().waitFor({ timeout: 60_000 });
+    const measured = await measure(
+      page,
+      async () => (await page.getByTestId('flashlist-no-more').count()) > 0,
+    );
+    if ((await page.getByTestId('flashlist-failure').count()) > 0) {
+      throw new Error(
+        `the FlashList page failed: ${await page.getByTestId('flashlist-failure').innerText()}`,
+      );
+    }
+    return measured;
+  } finally {
+    await context.close();
+  }
+}
+
+export const median = (values: number[]) => percentile(values, 50);
+
+export function medianOf(rounds: Measured[]): Measured {
+  const of = (key: keyof Measured) => median(rounds.map((round) => round[key]));
+  return {
+    p50: of('p50'),
+    p95: of('p95'),
+    longTasks: of('longTasks'),
+    longestTask: of('longestTask'),
+    maxRows: of('maxRows'),
+    heap: of('heap'),
+    scrollMs: of('scrollMs'),
+  };
+}
+
+export async function seedCases(url: string, count: number): Promise<void> {
+  for (let left = count; left > 0; left -= SEED_CHUNK) {
+    const response = await fetch(new URL('/__test/home-seed', url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ count: Math.min(left, SEED_CHUNK) }),
+    });
+    if (!response.ok) throw new Error(`seeding answered ${response.status}`);
+  }
+}
+
+export function printFigures(prefix: string, app: Measured, base: Measured, baseName: string) {
+  const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(3) : 'n/a');
+  for (const [name, a, b] of [
+    ['frame_p50_ms', app.p50, base.p50],
+    ['frame_p95_ms', app.p95, base.p95],
+    ['long_task_total_ms', app.longTasks, base.longTasks],
+    ['long_task_max_ms', app.longestTask, base.longestTask],
+    ['max_rows_mounted', app.maxRows, base.maxRows],
+    ['js_heap_end_bytes', app.heap, base.heap],
+    ['scroll_ms', app.scrollMs, base.scrollMs],
+  ] as const) {
+    const digits = name.endsWith('bytes') || name.startsWith('max') ? 0 : 1;
+    console.log(`${prefix}_${name}: ${a.toFixed(digits)}`);
+    console.log(`${prefix}_${baseName}_${name}: ${b.toFixed(digits)}`);
+    console.log(`${prefix}_${name}_ratio: ${ratio(a, b)}`);
+  }
+}
+
+/** Builds the app's web export (unless BENCH_WEB_DIST names one) and the FlashList page's. */
+export function buildBoth(): { dist: string; baselineDist: string; cleanUp: () => void } {
   const own = process.env.BENCH_WEB_DIST
     ? null
     : mkdtempSync(path.join(os.tmpdir(), 'brevamo-list-bench-'));
   const dist = process.env.BENCH_WEB_DIST ?? path.join(own!, 'web');
-  if (own) expoExport(REPO, 'web', dist);
-  const baseline = createFlashListCardsProject(SEEDED);
-  expoExport(baseline, 'web', path.join(baseline, 'out'));
+  const baseline = createFlashListCardsProject(PAGE_SIZE);
+  const cleanUp = () => {
+    rmSync(baseline, { recursive: true, force: true });
+    if (own) rmSync(own, { recursive: true, force: true });
+  };
+  try {
+    if (own) expoExport(REPO, 'web', dist);
+    expoExport(baseline, 'web', path.join(baseline, 'out'));
+  } catch (error) {
+    cleanUp();
+    throw error;
+  }
+  return { dist, baselineDist: path.join(baseline, 'out'), cleanUp };
+}
+
+async function main(): Promise<void> {
+  const { dist, baselineDist, cleanUp } = buildBoth();
   const server = await startDevServer({ distDir: dist, testMode: true });
-  const baseServer = await startDevServer({ distDir: path.join(baseline, 'out'), testMode: true });
+  const baseServer = await startDevServer({ distDir: baselineDist, testMode: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu'],
   });
   try {
-    await fetch(new URL('/__test/home-seed', server.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ count: SEEDED }),
-    });
-    const context = await browser.newContext({
-      locale: 'zh-CN',
-      viewport: { width: 390, height: 844 },
-    });
-    const page = await context.newPage();
-    await signIn(page, server.url);
-    const total = Number(await page.getByTestId('home-total-badge').innerText());
-
-    const app = await measure(
-      page,
-      async () => (await page.getByText(zh.home.noMoreCases).count()) > 0,
-    );
-    await context.close();
-
-    const baseContext = await browser.newContext({
-      locale: 'zh-CN',
-      viewport: { width: 390, height: 844 },
-    });
-    const basePage = await baseContext.newPage();
-    await basePage.goto(baseServer.url);
-    await basePage.locator('[data-testid^="home-case-row-"]').first().waitFor({ timeout: 60_000 });
-    const base = await measure(basePage, async () => true);
-    await baseContext.close();
-
-    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(3) : 'n/a');
-    console.log(`case_list_total_cases: ${total}`);
-    for (const [name, a, b] of [
-      ['frame_p50_ms', app.p50, base.p50],
-      ['frame_p95_ms', app.p95, base.p95],
-      ['long_task_total_ms', app.longTasks, base.longTasks],
-      ['max_rows_mounted', app.maxRows, base.maxRows],
-      ['js_heap_end_bytes', app.heap, base.heap],
-      ['scroll_ms', app.scrollMs, base.scrollMs],
-    ] as const) {
-      console.log(
-        `case_list_${name}: ${a.toFixed(name.endsWith('bytes') || name.startsWith('max') ? 0 : 1)}`,
-      );
-      console.log(
-        `case_list_flashlist_${name}: ${b.toFixed(name.endsWith('bytes') || name.startsWith('max') ? 0 : 1)}`,
-      );
-      console.log(`case_list_${name}_ratio: ${ratio(a, b)}`);
+    await seedCases(server.url, SEEDED);
+    const apps: Measured[] = [];
+    const bases: Measured[] = [];
+    let total = 0;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const app = await measureApp(browser, server.url);
+      total = app.total;
+      apps.push(app.measured);
+      bases.push(await measureFlashList(browser, baseServer.url, app.feed));
     }
+    console.log(`case_list_total_cases: ${total}`);
+    console.log(`case_list_rounds: ${ROUNDS}`);
+    printFigures('case_list', medianOf(apps), medianOf(bases), 'flashlist');
   } finally {
     await browser.close();
     await server.close();
     await baseServer.close();
-    rmSync(baseline, { recursive: true, force: true });
-    if (own) rmSync(own, { recursive: true, force: true });
+    cleanUp();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -130,7 +130,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
             ? '408 Request Timeout'
             : '400 Bad Request';
-      const answerable = socket instanceof Socket && socket.writable && socket.bytesWritten === 0;
+      // A kept-alive socket has written earlier answers: what matters is whether the answer in
+      // flight has started, as Node itself checks.
+      const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      const answerable = socket instanceof Socket && socket.writable && !inFlight?.headersSent;
       if (answerable && error.code !== 'ECONNRESET') {
         socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
       } else {

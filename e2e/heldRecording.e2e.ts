@@ -11,7 +11,7 @@ import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { decodeInPage } from './decodeInPage';
 import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
-import { startStack, type Stack } from './harness';
+import { expectConsoleError, startStack, type Stack } from './harness';
 import { shotTaker } from './shotTaker';
 import { signIn } from './signIn';
 
@@ -239,6 +239,8 @@ test('a recording in two parts whose case creation fails asks on back, is offere
     method: 'POST',
     drop: true,
   });
+  // the dropped connection is what this test is about
+  expectConsoleError(/ERR_EMPTY_RESPONSE \(.*\/api\/patient\)$/);
   try {
     await confirmAnswering(page, 'agree');
     await byId(page, 'recording-uploading-view').waitFor({ timeout: 15_000 });

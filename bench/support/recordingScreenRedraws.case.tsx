@@ -49,7 +49,7 @@ function BareTimerView() {
       isMaxDurationLocked={false}
       duration={seconds}
       isPreviewPlaying={false}
-      minimizeLabel={t('common.back')}
+      hasMinimizeControl
       onMinimize={noop}
       onStart={noop}
       onPause={noop}
@@ -59,7 +59,6 @@ function BareTimerView() {
       onPreview={noop}
       onReset={noop}
       onUpload={noop}
-      onMore={noop}
     />
   );
 }

@@ -31,7 +31,7 @@ describe('built-in text resources', () => {
     ['caseDetail', 111, 111],
     ['createCase', 7, 7],
     ['billing', 14, 14],
-    ['recording', 133, 133],
+    ['recording', 142, 142],
     ['update', 18, 18],
     ['patients', 16, 16],
     ['explore', 11, 11],

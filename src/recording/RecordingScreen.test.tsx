@@ -115,7 +115,7 @@ test('cancel while recording asks, and closes on yes', async () => {
 describe('the header close of a screen without a minimise handler', () => {
   test('with nothing recorded it closes at once', () => {
     const { onClose } = renderScreen();
-    fireEvent.press(screen.getByTestId('recording-minimize-btn'));
+    fireEvent(screen.getByTestId('recording-minimize-btn'), 'pressIn');
     expect({ dialogs: dialogs.length, closed: onClose.mock.calls.length }).toEqual({
       dialogs: 0,
       closed: 1,
@@ -127,7 +127,7 @@ describe('the header close of a screen without a minimise handler', () => {
     fireEvent.press(screen.getByTestId('recording-start-btn'));
     await flush();
     const recorder = recorders.created[0];
-    fireEvent.press(screen.getByTestId('recording-minimize-btn'));
+    fireEvent(screen.getByTestId('recording-minimize-btn'), 'pressIn');
     expect(dialogs.map((d) => [d.type, d.title, d.message])).toEqual([
       ['confirm', zh.recording.cancelTitle, zh.recording.cancelDesc],
     ]);
@@ -348,4 +348,33 @@ test('an upload flow keeps the page from being left until it ends, also after th
     await clock.advance(0);
   });
   expect(pageLeave.isHeld()).toBe(false);
+});
+
+describe('back from the uploading view while the case is processed', () => {
+  beforeEach(() => alerts.reset());
+
+  test.each([
+    ['transcribing', 'uploadBackConfirmTitleTranscribing'],
+    ['report_generating', 'uploadBackConfirmTitleGeneratingReport'],
+  ] as const)(
+    'at %s it asks stay or leave: stay keeps the view, leave closes',
+    async (stage, title) => {
+      const { onClose } = renderScreen({ existingCaseId: 'c1', resumeProcessingStage: stage });
+      await flush();
+      fireEvent.press(screen.getByTestId('recording-upload-back-btn'));
+      expect(alerts.current()?.title).toBe(zh.recording[title]);
+      expect(alerts.current()?.buttons.map((button) => [button.text, button.style])).toEqual([
+        [zh.recording.uploadBackStay, 'cancel'],
+        [zh.recording.uploadBackLeave, undefined],
+      ]);
+      alerts.press(zh.recording.uploadBackStay);
+      await flush();
+      expect(onClose).not.toHaveBeenCalled();
+      expect(screen.getByTestId('recording-uploading-view')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('recording-upload-back-btn'));
+      alerts.press(zh.recording.uploadBackLeave);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(dialogs).toHaveLength(0);
+    },
+  );
 });

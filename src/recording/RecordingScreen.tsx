@@ -48,7 +48,12 @@ import { createRecordingScreenInputSync } from './createRecordingScreenInputSync
 import { createRecordingScreenReportRetry } from './createRecordingScreenReportRetry';
 import { recordingConsentServices } from './recordingConsentServices';
 import { resolveRecordingLegalBaseUrl } from './resolveRecordingLegalBaseUrl';
-import { heldRecordingFacts, isRecordingHeld } from './recordingCloseGuard';
+import {
+  closeRecordingScreen,
+  heldRecordingFacts,
+  isRecordingHeld,
+  openRecordingScreenHold,
+} from './recordingCloseGuard';
 import type { RecordingRuntimeState } from './RecordingRuntimeState';
 import { useLatestController } from './useLatestController';
 import { useRecordingScreenRecorder } from './useRecordingScreenRecorder';
@@ -133,6 +138,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
   const notificationPermissionGrantedRef = useRef<boolean | null>(null);
   const isImportPickingRef = useRef(false);
   const [player] = useState(() => players.createPlayer(null));
+  const [closeHold] = useState(openRecordingScreenHold);
 
   const setIsUploadingBusy = (busy: boolean) => {
     isUploadingBusyRef.current = busy;
@@ -219,6 +225,20 @@ export function RecordingScreen(props: RecordingScreenProps) {
       recordingSegmentsRef,
       mergeForPreview: (extra) => resolveMergedAudioUri(mergeInput('preview', extra)),
       notificationPermissionGrantedRef,
+      // However the screen goes, a held recording nobody agreed to drop is kept as a copy.
+      closeScreen: (closing) =>
+        closeRecordingScreen({
+          hold: closeHold,
+          recorder: closing,
+          read: () => ({
+            recordingState: machine.recordingStateRef.current,
+            recordingUri: machine.recordingUriRef.current,
+            storedAudioUri: props.existingAudioUri,
+            segments: recordingSegmentsRef.current,
+            uploadErrorType,
+          }),
+          exportCopy: exportRecordingToExternalVisibleDirectory,
+        }),
     },
     setUploadErrorType,
     setUploadErrorMessage,
@@ -373,10 +393,16 @@ export function RecordingScreen(props: RecordingScreenProps) {
       setUploadErrorMessage,
       confirm,
       alert: (title: string, message?: string) => alerts.alert(title, message),
+      askToLeaveUpload: (title: string, message: string, onLeave: () => void) =>
+        alerts.alert(title, message, [
+          { text: t('recording.uploadBackStay'), style: 'cancel' },
+          { text: t('recording.uploadBackLeave'), onPress: onLeave },
+        ]),
       showCapToast: guard.showMaxDurationReachedToast,
       log,
       onClose: props.onClose,
       onToggleMinimize: props.onToggleMinimize,
+      closeHold,
     },
     createRecordingScreenActions,
   );
@@ -498,6 +524,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
     if (!holdsRecording) return undefined;
     return pageLeave.hold();
   }, [holdsRecording]);
+  useEffect(() => closeHold.noteState(view.recordingState), [closeHold, view.recordingState]);
 
   const stage = useMemo(
     () => getUploadStageCopy(uploadStep, uploadErrorType, uploadErrorMessage, t, { mergeDots }),
@@ -526,7 +553,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
         isMaxDurationLocked: view.isMaxDurationLocked,
         duration: view.duration,
         isPreviewPlaying,
-        minimizeLabel: props.onToggleMinimize ? '—' : t('common.back'),
+        hasMinimizeControl: Boolean(props.onToggleMinimize),
         onMinimize: actions.toggleMinimize,
         onStart: () => void actions.handleFullViewStartPress(),
         onPause: () => void actions.handleFullViewPausePress(),
@@ -536,10 +563,10 @@ export function RecordingScreen(props: RecordingScreenProps) {
         onPreview: actions.togglePlayback,
         onReset: () => void actions.handleReset(),
         onUpload: actions.handleUpload,
-        onMore: () => setImportSourceVisible(true),
       }}
       uploading={{
         t,
+        title: editableCaseName.trim() || unnamedCaseText,
         stage,
         statusLine: statusStream.streamingStatusSubText,
         statusLineOpacity: statusStream.statusSubTextOpacity,
@@ -556,6 +583,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
         t,
         recordingState: view.recordingState,
         duration: view.duration,
+        isMaxDurationLocked: view.isMaxDurationLocked,
         hideBar: Boolean(props.hideMinimizedBar),
         onExpand: actions.toggleMinimize,
         onControl: actions.handleMinimizedControlPress,

@@ -3,7 +3,12 @@ import type { TextLookup } from '@/pipeline/copy/TextLookup';
 import type { ImportedMedia } from '@/pipeline/media';
 
 import type { RecorderControls } from './createRecorderControls';
-import { createRecordingCloseGuard, heldRecordingFacts } from './recordingCloseGuard';
+import {
+  createRecordingCloseGuard,
+  heldRecordingFacts,
+  type LeaveUploadQuestion,
+  type RecordingScreenHold,
+} from './recordingCloseGuard';
 import type { PauseReason, RecordingState, StartResult, StopOptions } from './recorderMachineTypes';
 
 export interface RecordingScreenActionInputs {
@@ -56,10 +61,14 @@ export interface RecordingScreenActionInputs {
     onCancel?: () => void,
   ): void;
   alert(title: string, message?: string): void;
+  /** The question of a back press while the case is processed: stay, or leave and look later. */
+  askToLeaveUpload?: LeaveUploadQuestion;
   showCapToast(): void;
   log(message: string, detail?: unknown): void;
   onClose(): void;
   onToggleMinimize?: (minimized: boolean) => void;
+  /** The screen's hold: a yes to its own close question lets go its recording. */
+  closeHold?: RecordingScreenHold;
 }
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -76,6 +85,8 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
       }),
       uploadStep: input.uploadStep ?? 0,
       confirm: input.confirm,
+      askToLeaveUpload: input.askToLeaveUpload,
+      hold: input.closeHold,
       stopRecorderSafely: () => get().controls.stopRecorderSafely(),
       onClose: () => get().onClose(),
     };

@@ -1,5 +1,11 @@
 import { getUploadBackConfirmCopy } from '@/pipeline/copy/getUploadBackConfirmCopy';
 import type { TextLookup } from '@/pipeline/copy/TextLookup';
+import {
+  keepRecordingCopies,
+  keptSourcesOf,
+  type ExportRecordingCopy,
+} from '@/pipeline/upload/keepRecordingCopies';
+import { withTimeout } from '@/platform/clock';
 
 /** What is known of a recording screen's audio when something asks to close it. */
 export interface HeldRecordingFacts {
@@ -71,21 +77,92 @@ export type ConfirmQuestion = (
   onCancel?: () => void,
 ) => void;
 
-/** The one question before a held recording is dropped. */
+/**
+ * An open recording screen as the close check knows it: whether the user has agreed to drop
+ * what it holds. A screen that closes without that agreement keeps its recording as a copy.
+ */
+export interface RecordingScreenHold {
+  readonly dropConfirmed: boolean;
+  confirmDrop(): void;
+  withdrawDrop(): void;
+  /** The screen's state after each change: a new start or resume is audio not yet let go. */
+  noteState(state: string): void;
+  close(): void;
+}
+
+const openHolds = new Set<RecordingScreenHold>();
+
+export function openRecordingScreenHold(): RecordingScreenHold {
+  let dropConfirmed = false;
+  let lastState = '';
+  const hold: RecordingScreenHold = {
+    get dropConfirmed() {
+      return dropConfirmed;
+    },
+    confirmDrop() {
+      dropConfirmed = true;
+    },
+    withdrawDrop() {
+      dropConfirmed = false;
+    },
+    noteState(state) {
+      if (state === 'recording' && lastState !== 'recording') dropConfirmed = false;
+      lastState = state;
+    },
+    close() {
+      openHolds.delete(hold);
+    },
+  };
+  openHolds.add(hold);
+  return hold;
+}
+
+/** A hold of no open screen: a yes to its question lets go nothing else. */
+function unlistedHold(): RecordingScreenHold {
+  const hold = openRecordingScreenHold();
+  hold.close();
+  return hold;
+}
+
+/** A yes is taken back (a sign-out the user then cancelled): every open recording is held again. */
+export function withdrawHeldRecordingDrop(): void {
+  for (const hold of openHolds) hold.withdrawDrop();
+}
+
+/**
+ * The one question before a held recording is dropped. A yes lets go the recording of the
+ * screen named, or of every open screen when the host does not know which one closes.
+ */
 export function askToDropHeldRecording(
   t: TextLookup,
   confirm: ConfirmQuestion,
   onDrop: () => void | Promise<void>,
   onKeep?: () => void,
+  only?: RecordingScreenHold,
 ): void {
-  confirm(t('recording.cancelTitle'), t('recording.cancelDesc'), onDrop, onKeep);
+  confirm(
+    t('recording.cancelTitle'),
+    t('recording.cancelDesc'),
+    () => {
+      if (only) only.confirmDrop();
+      else for (const hold of openHolds) hold.confirmDrop();
+      return onDrop();
+    },
+    onKeep,
+  );
 }
+
+/** Asks whether to leave a case being processed; `onLeave` runs on the leave answer. */
+export type LeaveUploadQuestion = (title: string, message: string, onLeave: () => void) => void;
 
 export interface RecordingCloseGuardInputs {
   t: TextLookup;
   facts: HeldRecordingFacts;
   uploadStep: number;
   confirm: ConfirmQuestion;
+  askToLeaveUpload?: LeaveUploadQuestion;
+  /** The screen's own hold: a yes to its question lets go only its recording. */
+  hold?: RecordingScreenHold;
   /** Stops a recorder that may still run before the screen goes. */
   stopRecorderSafely(): Promise<void>;
   onClose(): void;
@@ -102,18 +179,27 @@ export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) 
   const requestClose = () => {
     const input = get();
     if (isRecordingHeld(input.facts)) {
-      askToDropHeldRecording(input.t, input.confirm, async () => {
-        await get()
-          .stopRecorderSafely()
-          .catch(() => undefined);
-        get().onClose();
-      });
+      askToDropHeldRecording(
+        input.t,
+        input.confirm,
+        async () => {
+          await get()
+            .stopRecorderSafely()
+            .catch(() => undefined);
+          get().onClose();
+        },
+        undefined,
+        input.hold ?? unlistedHold(),
+      );
       return;
     }
     if (input.facts.recordingState === 'uploading' && !input.facts.uploadErrorType) {
       // The upload goes on after the screen closes; leaving is the user's choice.
       const copy = getUploadBackConfirmCopy(input.uploadStep, input.t);
-      input.confirm(copy.title, copy.desc ?? '', () => get().onClose());
+      const ask =
+        input.askToLeaveUpload ??
+        ((title, message, onLeave) => input.confirm(title, message, onLeave));
+      ask(copy.title, copy.desc ?? '', () => get().onClose());
       return;
     }
     input.onClose();
@@ -128,3 +214,85 @@ export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) 
 }
 
 export type RecordingCloseGuard = ReturnType<typeof createRecordingCloseGuard>;
+
+/** A stop that has not ended by then no longer holds the screen's close. */
+export const CLOSE_STOP_LIMIT_MS = 12_000;
+/** Copies still running by then no longer keep the recorder from being released. */
+export const CLOSE_COPY_LIMIT_MS = 60_000;
+
+/** What the screen holds when it closes: read before the stop (held or not) and after it (the files). */
+export interface ClosingRecordingValues {
+  recordingState: string;
+  recordingUri: string | null;
+  /** The case's stored audio shown for preview: already kept, never copied. */
+  storedAudioUri?: string | null;
+  segments: readonly string[];
+  uploadErrorType: string | null;
+}
+
+export interface ClosingRecorder {
+  stop(): Promise<void>;
+  outputUri(): string | null;
+  release(): void;
+}
+
+/**
+ * The files of a held recording at its close: the kept segments in order, then its own file.
+ * While it records or is paused that is the recorder's file; once stopped, the reviewed one.
+ */
+export function heldSourcesOf(values: ClosingRecordingValues, recorderFile: string | null) {
+  const own = (uri: string | null | undefined) =>
+    uri && uri.trim() !== '' && uri !== (values.storedAudioUri ?? null) ? uri : '';
+  const live = values.recordingState === 'recording' || values.recordingState === 'paused';
+  const file = live
+    ? own(recorderFile) || own(values.recordingUri)
+    : own(values.recordingUri) || own(recorderFile);
+  return keptSourcesOf(values.segments, '', file);
+}
+
+/**
+ * Every close of a recording screen ends here, also the ones nobody could ask about (a
+ * sign-out forced by an expired session, a page that leaves by itself): the recorder is
+ * stopped, a held recording the user did not agree to drop is copied to Downloads as the
+ * audio of a failed upload is (bucket "pending_upload"), and only then is the recorder released.
+ */
+export async function closeRecordingScreen(input: {
+  hold: RecordingScreenHold;
+  recorder: ClosingRecorder;
+  read(): ClosingRecordingValues;
+  /** The Downloads copy a failed upload makes too. */
+  exportCopy: ExportRecordingCopy;
+}): Promise<void> {
+  const { hold, recorder } = input;
+  hold.close();
+  let keep = false;
+  try {
+    const before = input.read();
+    keep =
+      !hold.dropConfirmed &&
+      isRecordingHeld(heldRecordingFacts({ ...before, segmentCount: before.segments.length }));
+  } catch {
+    keep = false;
+  }
+  try {
+    await withTimeout(
+      recorder.stop().catch(() => undefined),
+      CLOSE_STOP_LIMIT_MS,
+      () => undefined,
+    );
+    if (keep) {
+      const sources = heldSourcesOf(input.read(), recorder.outputUri());
+      if (sources.length > 0) {
+        await withTimeout(
+          keepRecordingCopies(input.exportCopy, sources, 'pending_upload'),
+          CLOSE_COPY_LIMIT_MS,
+          () => undefined,
+        );
+      }
+    }
+  } catch (error) {
+    console.warn('[Recording] keeping the closed recording failed:', error);
+  } finally {
+    recorder.release();
+  }
+}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Toast } from '@/core/toast';
 import type { TextLookup } from '@/pipeline/copy/TextLookup';
@@ -9,6 +9,7 @@ import { permissions } from '@/platform/permissions';
 import { audioSession, HIGH_QUALITY_RECORDING_PRESET, recorders } from '@/platform/recorder';
 
 import { handleAppStateChange } from './appStateGuard';
+import type { ClosingRecorder } from './recordingCloseGuard';
 import { createRecorderMachine } from './createRecorderMachine';
 import { createShownValues } from './createShownValues';
 import { setDurationBoth, setLock, setPause, setRecordingUriBoth } from './machineValues';
@@ -38,6 +39,8 @@ export interface RecorderScreenDeps {
   recordingSegmentsRef: { current: string[] };
   mergeForPreview(extraUri: string | null): Promise<string | null>;
   notificationPermissionGrantedRef: { current: boolean | null };
+  /** The screen's close: stops, keeps what must be kept, then releases the recorder. */
+  closeScreen?(recorder: ClosingRecorder): Promise<void>;
 }
 
 export interface RecorderScreenState {
@@ -107,8 +110,10 @@ export function useRecordingScreenRecorder(
   };
 
   // The deps of the latest drawing (texts, host inputs, bound routines).
+  const latestDeps = useRef(deps);
   useLayoutEffect(() => {
     Object.assign(m, deps);
+    latestDeps.current = deps;
   });
 
   useEffect(() => {
@@ -138,8 +143,14 @@ export function useRecordingScreenRecorder(
       unsubscribeApp();
       clock.clearInterval(poll);
       // The recorder is released only once its stop has ended, so the file is closed first.
+      const closing: ClosingRecorder = {
+        stop: () => assembled.handlers.stopRecorderSafely(),
+        outputUri: () => assembled.handlers.getRecorderOutputUri(),
+        release: () => m.recorder.release(),
+      };
+      const closeScreen = latestDeps.current.closeScreen;
       closeRecorderMachine(m, () =>
-        assembled.handlers.stopRecorderSafely().finally(() => m.recorder.release()),
+        closeScreen ? closeScreen(closing) : closing.stop().finally(() => closing.release()),
       );
     };
     // The recorder and its listeners live as long as the screen.

@@ -16,7 +16,11 @@ import { useProductStore } from '@/shell/products/useProductStore';
 import { HomeScreen } from './HomeScreen';
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+// One router for every render, as expo-router's useRouter answers.
+jest.mock('expo-router', () => {
+  const router = { push: (...args: unknown[]) => mockPush(...args) };
+  return { useRouter: () => router };
+});
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
@@ -27,6 +31,19 @@ jest.mock('@/records/services/caseServices', () => ({
   deleteCaseService: jest.fn(),
 }));
 jest.mock('@/shell/products/getProductService', () => ({ getProductService: jest.fn() }));
+// The real card, with each of its renders noted by case id.
+const mockCardRenders: string[] = [];
+jest.mock('./HomeCaseCard', () => {
+  const actual = jest.requireActual<typeof import('./HomeCaseCard')>('./HomeCaseCard');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    HomeCaseCard: (props: import('./HomeCaseCard').HomeCaseCardProps) => {
+      mockCardRenders.push(String(props.item.id));
+      return createElement(actual.HomeCaseCard, props);
+    },
+  };
+});
 
 const listCall = jest.mocked(getCaseList);
 const deleteCall = jest.mocked(deleteCaseService);
@@ -209,6 +226,45 @@ describe('paging', () => {
     expect(screen.queryByTestId('home-no-more')).not.toBeNull();
     await advance(1);
     expect(screen.queryByTestId('home-no-more')).toBeNull();
+  });
+});
+
+describe('redraws', () => {
+  const drawn = () => [...new Set(mockCardRenders.splice(0))].map(Number).sort((a, b) => a - b);
+
+  it('a page landing and its footer draw none of the cards already shown', async () => {
+    await renderHome();
+    expect(drawn()).toEqual(expect.arrayContaining([0, 1, 2, 3, 4, 5]));
+    fireEvent(screen.getByTestId('home-case-list'), 'onEndReached');
+    expect(screen.getByTestId('home-loading-more')).toBeTruthy();
+    await advance(100);
+    const list = screen.getByTestId('home-case-list');
+    expect((list.props.data as unknown[]).length).toBe(20);
+    expect(screen.queryByTestId('home-loading-more')).toBeNull();
+    expect(drawn().filter((id) => id < 10)).toEqual([]);
+  });
+
+  it('a changed case redraws its own card with the new text, and no other', async () => {
+    await renderHome();
+    drawn();
+    act(() => useCaseStore.getState().updateCaseInList(3, { record_name: 'Renamed' }));
+    await settle();
+    expect(drawn()).toEqual([3]);
+    expect(screen.getByTestId('home-case-card-3')).toHaveTextContent(/Renamed/);
+    expect(screen.getByTestId('home-case-card-4')).toHaveTextContent(/Case 4/);
+  });
+
+  it('a new product label still reaches every card', async () => {
+    await renderHome();
+    drawn();
+    act(() =>
+      useProductStore.setState({
+        productMap: { '7': { ...VOICE, name: 'Dictation', title: '' } },
+      }),
+    );
+    await settle();
+    expect(drawn()).toEqual(expect.arrayContaining([0, 1, 2, 3, 4, 5]));
+    expect(screen.getByTestId('home-case-card-0')).toHaveTextContent(/Dictation/);
   });
 });
 

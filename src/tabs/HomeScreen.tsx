@@ -12,6 +12,7 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type ListRenderItemInfo,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,7 +42,8 @@ import { CaseFilterSheet, type PendingCaseFilter } from './CaseFilterSheet';
 import { tabletContentMaxWidth, TABLET_MIN_WIDTH } from './drawerWidth';
 import { HomeBootstrapState } from './HomeBootstrapState';
 import { findVoiceCaseProduct } from './resolveDefaultCaseType';
-import { HomeCaseCard, HomeSkeleton } from './signedInParts';
+import { HomeCaseRow } from './HomeCaseRow';
+import { HomeSkeleton } from './signedInParts';
 import { useHomeBootstrap } from './useHomeBootstrap';
 
 const SEARCH_DEBOUNCE_MS = 500;
@@ -117,9 +119,13 @@ export function HomeScreen() {
 
   const isTablet = windowWidth >= TABLET_MIN_WIDTH;
   const contentMaxWidth = tabletContentMaxWidth(windowWidth);
-  const centred = isTablet
-    ? { width: '100%' as const, maxWidth: contentMaxWidth, alignSelf: 'center' as const }
-    : null;
+  const centred = useMemo(
+    () =>
+      isTablet
+        ? { width: '100%' as const, maxWidth: contentMaxWidth, alignSelf: 'center' as const }
+        : null,
+    [isTablet, contentMaxWidth],
+  );
 
   const userIdText = userId === null || userId === undefined ? '' : String(userId).trim();
   const listReady =
@@ -261,13 +267,48 @@ export function HomeScreen() {
     [router],
   );
 
-  const productLabelOf = useCallback(
-    (item: CaseListItem) => {
-      const product = item.type === undefined ? undefined : productMap[String(item.type)];
-      const label = product ? resolveProductLabel(product, t, '') : '';
-      return label !== '' ? label : t('home.caseTypes.voice');
-    },
-    [productMap],
+  // One label per case type, not one translation per row drawn; the fallback's text follows
+  // the language, and with it the labels.
+  const fallbackProductLabel = t('home.caseTypes.voice');
+  const productLabelOf = useMemo(() => {
+    const labels = new Map<string, string>();
+    for (const [type, product] of Object.entries(productMap)) {
+      const label = resolveProductLabel(product, t, '');
+      labels.set(type, label !== '' ? label : fallbackProductLabel);
+    }
+    return (item: CaseListItem) =>
+      (item.type === undefined ? undefined : labels.get(String(item.type))) ?? fallbackProductLabel;
+  }, [productMap, fallbackProductLabel]);
+
+  // Held steady across renders so the list's rows redraw only when their own case changes.
+  const patientLabel = t('home.patientLabel');
+  const lastModifiedLabel = t('home.lastModified');
+  const deleteLabel = t('common.delete');
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<CaseListItem>) => (
+      <HomeCaseRow
+        item={item}
+        onOpen={onOpen}
+        onDelete={onDelete}
+        productLabel={productLabelOf(item)}
+        patientLabel={patientLabel}
+        lastModifiedLabel={lastModifiedLabel}
+        deleteLabel={deleteLabel}
+        dateText={String(formatDate(item.mtime ?? item.date) ?? '')}
+      />
+    ),
+    [onOpen, onDelete, productLabelOf, patientLabel, lastModifiedLabel, deleteLabel],
+  );
+  const listContentStyle = useMemo(
+    () => [styles.listContent, { paddingTop: headerHeight + 8, paddingBottom: 110 }, centred],
+    [headerHeight, centred],
+  );
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: false,
+      }),
+    [scrollY],
   );
 
   const onHeaderLayout = (event: LayoutChangeEvent) => {
@@ -342,39 +383,23 @@ export function HomeScreen() {
     <View style={[styles.screen, { backgroundColor: theme.background }]} testID="home-screen">
       <FlatList
         data={rows}
-        keyExtractor={(item) => String(item.id)}
-        renderItem={({ item }) => (
-          <Suspense fallback={null}>
-            <HomeCaseCard
-              item={item}
-              onPress={() => onOpen(item)}
-              onDelete={onDelete}
-              productLabel={productLabelOf(item)}
-              patientLabel={t('home.patientLabel')}
-              lastModifiedLabel={t('home.lastModified')}
-              deleteLabel={t('common.delete')}
-              dateText={String(formatDate(item.mtime ?? item.date) ?? '')}
-            />
-          </Suspense>
-        )}
+        keyExtractor={caseKey}
+        renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={empty}
         ListFooterComponent={footer}
-        contentContainerStyle={[
-          styles.listContent,
-          { paddingTop: headerHeight + 8, paddingBottom: 110 },
-          centred,
-        ]}
+        contentContainerStyle={listContentStyle}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
+        // Rows are mounted, not recycled: two per frame, so a page landing never holds the
+        // thread for ten cards at once.
         initialNumToRender={6}
-        maxToRenderPerBatch={10}
+        maxToRenderPerBatch={2}
+        updateCellsBatchingPeriod={16}
         windowSize={5}
         removeClippedSubviews
         scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-          useNativeDriver: false,
-        })}
+        onScroll={onScroll}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -541,6 +566,8 @@ export function HomeScreen() {
     </View>
   );
 }
+
+const caseKey = (item: CaseListItem) => String(item.id);
 
 function Separator() {
   return <View style={styles.separator} />;

@@ -9,6 +9,7 @@ import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
 import { impl as alerts } from '@/platform/alerts/memory';
 import { impl as linking } from '@/platform/linking/memory';
+import { openRecordingScreenHold } from '@/recording/recordingCloseGuard';
 import { acceptLatestAiDataConsent } from '@/shell/consent';
 import type { UpdateState } from '@/shell/updates';
 
@@ -213,5 +214,24 @@ describe('consent and logout', () => {
     // Nothing held: only the logout question.
     fireEvent.press(screen.getByTestId('profile-logout'));
     expect(alerts.current()?.title).toBe(t('profile.logoutConfirmTitle'));
+  });
+
+  it('a yes to the discard question is taken back when the logout is then cancelled', async () => {
+    useAuthStore.setState({ loggedIn: true });
+    // The open recording screen as the close check knows it.
+    const screenHold = openRecordingScreenHold();
+    await renderProfile({ name: 'A' }, () => true);
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    alerts.press(t('common.confirm'));
+    await settle();
+    expect(screenHold.dropConfirmed).toBe(true);
+    alerts.press(t('common.cancel'));
+    await settle();
+    // Still signed in: a later close of the recording keeps it as a copy.
+    expect({ loggedIn: useAuthStore.getState().loggedIn, let: screenHold.dropConfirmed }).toEqual({
+      loggedIn: true,
+      let: false,
+    });
+    screenHold.close();
   });
 });

@@ -14,7 +14,7 @@ import { APP_META_VERSION_TEXT_COLOR } from '@/core/views/appMeta';
 import { IconSymbol } from '@/core/views/IconSymbol';
 import { t } from '@/i18n/i18n';
 import { haptics } from '@/platform/haptics';
-import { askToDropHeldRecording } from '@/recording/recordingCloseGuard';
+import { askToDropHeldRecording, withdrawHeldRecordingDrop } from '@/recording/recordingCloseGuard';
 import { clearAiDataConsent, hasAcceptedLatestAiDataConsent } from '@/shell/consent';
 import { openUpdateUrls, useAppUpdate } from '@/shell/updates';
 
@@ -147,11 +147,17 @@ export function ProfileScreen({ holdsRecording }: ProfileScreenProps = {}) {
   const handleLogout = () => {
     haptics.impact('light').catch(() => undefined);
     const askLogout = () =>
-      Dialog.confirm(t('profile.logoutConfirmTitle'), t('profile.logoutConfirmDesc'), async () => {
-        closeProfile();
-        await useAuthStore.getState().logout();
-        router.replace('/login');
-      });
+      Dialog.confirm(
+        t('profile.logoutConfirmTitle'),
+        t('profile.logoutConfirmDesc'),
+        async () => {
+          closeProfile();
+          await useAuthStore.getState().logout();
+          router.replace('/login');
+        },
+        // Staying signed in keeps the recording: a later close of it makes a copy again.
+        withdrawHeldRecordingDrop,
+      );
     // Signing out closes the recording layer: a held recording is asked about first.
     if (holdsRecording?.()) askToDropHeldRecording(t, Dialog.confirm, askLogout);
     else askLogout();

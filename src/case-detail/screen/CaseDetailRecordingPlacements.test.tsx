@@ -157,7 +157,7 @@ test('the page has no minimise switch: its top control asks about the recording,
   expect(lastInputs()).not.toHaveProperty('onToggleMinimize');
   expect(lastInputs()).not.toHaveProperty('isMinimized');
   await act(async () => {
-    fireEvent.press(screen.getByTestId('recording-minimize-btn'));
+    fireEvent(screen.getByTestId('recording-minimize-btn'), 'pressIn');
   });
   expect(dialogs.map((d) => [d.type, d.title])).toEqual([['confirm', zh.recording.cancelTitle]]);
   expect(screen.getByTestId('recording-pause-btn')).toBeTruthy();

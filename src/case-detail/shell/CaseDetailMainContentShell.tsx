@@ -212,52 +212,22 @@ function CaseDetailMainContentShellView(props: CaseDetailMainContentShellProps) 
   const renderMedicalRecord = () => (
     <>
       {props.reportLoadFailed ? (
-        <View
-          style={[styles.aiWarning, { borderColor: props.theme.border }]}
-          testID="case-detail-medical-report-load-failed"
-        >
-          <Text
-            style={[styles.aiWarningText, { color: props.theme.text }]}
-            accessibilityRole="alert"
-          >
-            {props.t('caseDetail.caseLoadFailed')}
-          </Text>
-          {props.onRetryReportLoad ? (
-            <Pressable
-              onPress={props.onRetryReportLoad}
-              accessibilityRole="button"
-              testID="case-detail-medical-report-retry-btn"
-            >
-              <Text style={[styles.ghostBtnText, { color: props.theme.primary }]}>
-                {props.t('common.retryLoad')}
-              </Text>
-            </Pressable>
-          ) : null}
-        </View>
+        <LoadFailedNotice
+          theme={props.theme}
+          text={props.t('caseDetail.caseLoadFailed')}
+          retryText={props.t('common.retryLoad')}
+          onRetry={props.onRetryReportLoad}
+          testID="case-detail-medical-report"
+        />
       ) : null}
       {props.transcriptLoadFailed && props.transcript.length === 0 ? (
-        <View
-          style={[styles.aiWarning, { borderColor: props.theme.border }]}
-          testID="case-detail-medical-transcript-load-failed"
-        >
-          <Text
-            style={[styles.aiWarningText, { color: props.theme.text }]}
-            accessibilityRole="alert"
-          >
-            {props.t('caseDetail.transcriptLoadFailed')}
-          </Text>
-          {props.onRetryTranscriptLoad ? (
-            <Pressable
-              onPress={props.onRetryTranscriptLoad}
-              accessibilityRole="button"
-              testID="case-detail-medical-transcript-retry-btn"
-            >
-              <Text style={[styles.ghostBtnText, { color: props.theme.primary }]}>
-                {props.t('common.retryLoad')}
-              </Text>
-            </Pressable>
-          ) : null}
-        </View>
+        <LoadFailedNotice
+          theme={props.theme}
+          text={props.t('caseDetail.transcriptLoadFailed')}
+          retryText={props.t('common.retryLoad')}
+          onRetry={props.onRetryTranscriptLoad}
+          testID="case-detail-medical-transcript"
+        />
       ) : null}
       <CaseDetailMedicalRecordSection
         t={props.t}
@@ -314,3 +284,34 @@ function CaseDetailMainContentShellView(props: CaseDetailMainContentShellProps) 
 
 export const CaseDetailMainContentShell = memo(CaseDetailMainContentShellView);
 CaseDetailMainContentShell.displayName = 'CaseDetailMainContentShell';
+
+/** A read that failed above the record: what failed, and a retry when one is offered. */
+function LoadFailedNotice(props: {
+  theme: CaseDetailMainContentShellProps['theme'];
+  text: string;
+  retryText: string;
+  onRetry?: () => void;
+  testID: string;
+}) {
+  return (
+    <View
+      style={[styles.aiWarning, { borderColor: props.theme.border }]}
+      testID={`${props.testID}-load-failed`}
+    >
+      <Text style={[styles.aiWarningText, { color: props.theme.text }]} accessibilityRole="alert">
+        {props.text}
+      </Text>
+      {props.onRetry ? (
+        <Pressable
+          onPress={props.onRetry}
+          accessibilityRole="button"
+          testID={`${props.testID}-retry-btn`}
+        >
+          <Text style={[styles.ghostBtnText, { color: props.theme.primary }]}>
+            {props.retryText}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}

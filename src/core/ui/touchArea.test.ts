@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { touchArea, touchAreaAbove, touchBox } from './touchArea';
+import { touchArea, touchAreaAbove, touchAreaBeyond, touchBox } from './touchArea';
 
 function onPlatform<T>(os: 'web' | 'ios', run: () => T): T {
   const original = Platform.OS;
@@ -60,4 +60,13 @@ test('a line with a close neighbour below grows upwards to 44 and covers at most
   expect(native.hitSlop).toEqual({ top: 25, bottom: 2, left: 0, right: 0 });
   const web = onPlatform('web', () => touchAreaAbove(17, 2));
   expect(web.style).toEqual({ paddingTop: 25, paddingBottom: 2, marginTop: -25, marginBottom: -2 });
+});
+
+test('a touch area a set distance beyond every edge: hit slop on native, padding taken back on web', () => {
+  expect(onPlatform('ios', () => touchAreaBeyond(16))).toEqual({
+    hitSlop: { top: 16, bottom: 16, left: 16, right: 16 },
+  });
+  expect(onPlatform('web', () => touchAreaBeyond(16))).toEqual({
+    style: { padding: 16, margin: -16 },
+  });
 });

@@ -68,3 +68,11 @@ export function touchAreaAbove(height: number, below: number): TouchArea {
     style: { paddingTop: top, paddingBottom: bottom, marginTop: -top, marginBottom: -bottom },
   };
 }
+
+/** A touch area reaching `extra` beyond the control's edges on every side. */
+export function touchAreaBeyond(extra: number): TouchArea {
+  if (Platform.OS !== 'web') {
+    return { hitSlop: { top: extra, bottom: extra, left: extra, right: extra } };
+  }
+  return { style: { padding: extra, margin: -extra } };
+}

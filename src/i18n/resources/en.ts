@@ -742,6 +742,15 @@ export const en = {
     pointsShortageTitle: 'Insufficient Points',
     pointsShortageDesc:
       'Your account balance is insufficient for this service. Please contact your administrator.',
+    minimizeRecording: 'Minimize recording',
+    expandRecording: 'Expand recording',
+    closeRecording: 'Close recording',
+    startRecording: 'Start recording',
+    pauseRecording: 'Pause recording',
+    resumeRecording: 'Resume recording',
+    stopForReview: 'Stop and review',
+    editCaseName: 'Edit case name',
+    previewPause: 'Pause preview',
   },
   update: {
     forceTitle: 'Version low, update required',

@@ -137,6 +137,15 @@ describe('stage copy', () => {
   });
 });
 
+test('the cap-lock prompt names the cap in minutes instead of showing its placeholder', () => {
+  const copy = resolveRecordingPromptCopy({
+    recordingState: 'saved',
+    isMaxDurationLocked: true,
+    t: (key, values) => `${key}|${JSON.stringify(values ?? {})}`,
+  });
+  expect(copy.desc).toBe('recording.maxDurationReachedDesc|{"maxMinutes":30}');
+});
+
 test.each([
   [59, '00:59'],
   [6000, '100:00'],

@@ -1,3 +1,4 @@
+import { MAX_RECORDING_SECONDS } from '../constants/recordingConstants';
 import { lookupOrKey, type TextLookup } from './TextLookup';
 
 export type RecorderState = 'idle' | 'recording' | 'paused' | 'saved' | 'uploading';
@@ -13,7 +14,13 @@ export function resolveRecordingPromptCopy(input: {
   const { recordingState: state, pauseReason } = input;
   const pair = (title: string, desc: string) => ({ title: text(title), desc: text(desc) });
   if (input.isMaxDurationLocked && (state === 'paused' || state === 'saved')) {
-    return pair('recording.maxDurationReachedTitle', 'recording.maxDurationReachedDesc');
+    // The description names the cap in whole minutes.
+    return {
+      title: text('recording.maxDurationReachedTitle'),
+      desc: text('recording.maxDurationReachedDesc', {
+        maxMinutes: Math.floor(MAX_RECORDING_SECONDS / 60),
+      }),
+    };
   }
   if (state === 'paused' && pauseReason === 'background') {
     return pair('recording.pausedByBackgroundTitle', 'recording.pausedByBackgroundDesc');

@@ -25,3 +25,8 @@ export {
   type UploadErrorType,
 } from './runRecordingScreenUploadFlow';
 export { resolveUploadFailureMessage, type UploadFailureKind } from './resolveUploadFailureMessage';
+export {
+  keepRecordingCopies,
+  keptSourcesOf,
+  type ExportRecordingCopy,
+} from './keepRecordingCopies';

@@ -12,6 +12,7 @@ import { isSessionExpiredError, submitLlmTask, type AgentContext } from '@/recor
 import { isPlainObject } from '@/records/shared/readers';
 
 import type { DurationGuardInput, DurationGuardResult } from './prepareRecordingUploadMedia';
+import { keepRecordingCopies, keptSourcesOf } from './keepRecordingCopies';
 import { prepareRecordingUploadMedia } from './prepareRecordingUploadMedia';
 import { resolveUploadFailureMessage } from './resolveUploadFailureMessage';
 import {
@@ -403,18 +404,6 @@ async function renewAgentJwt(
   }
 }
 
-/**
- * What a failure copies to Downloads: the run's one file once it exists, else every held
- * segment in order and the source after them, so that a recording split by a pause or an
- * interruption is kept whole and not only its last part.
- */
-function keptSourcesOf(input: RecordingUploadFlowInput, keptFile: string, source: string) {
-  if (keptFile !== '') return [keptFile];
-  const files = input.recordingSegmentsRef.current.map(trimmed).filter((uri) => uri !== '');
-  if (source !== '' && !files.includes(source)) files.push(source);
-  return files;
-}
-
 async function handleFailure(
   input: RecordingUploadFlowInput,
   error: unknown,
@@ -434,13 +423,12 @@ async function handleFailure(
   const errorType = run.failureKind;
   const message = resolveUploadFailureMessage(error, errorType, t);
   const bucket = errorType === 'upload' ? 'pending_upload' : 'parse_failed';
-  for (const uri of keptSourcesOf(input, run.keptFile, run.source)) {
-    try {
-      await input.exportRecordingToExternalVisibleDirectory(uri, { bucket });
-    } catch {
-      // The copy is a courtesy; the run's own error is what the screen shows.
-    }
-  }
+  // The copy is a courtesy; the run's own error is what the screen shows.
+  await keepRecordingCopies(
+    input.exportRecordingToExternalVisibleDirectory,
+    keptSourcesOf(input.recordingSegmentsRef.current, run.keptFile, run.source),
+    bucket,
+  );
   if (run.caseId !== '' && run.trimTriggered && run.trimLogKey === '') {
     // Not awaited: a slow diagnostics store never holds the error back from the screen.
     void input

@@ -1,44 +1,24 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { View } from 'react-native';
 
-import { Palette, useAppTheme } from '@/core/theme';
-import { formatRecordingDuration } from '@/pipeline/copy/formatRecordingDuration';
+import { Palette, useAppTheme, withOpacity } from '@/core/theme';
+import { MAX_RECORDING_SECONDS } from '@/pipeline/constants';
 import { resolveRecordingPromptCopy } from '@/pipeline/copy/resolveRecordingPromptCopy';
 import type { TextLookup } from '@/pipeline/copy/TextLookup';
 
 import type { PauseReason, RecordingState } from '../recorderMachineTypes';
-import { RecordingButton } from './RecordingButton';
+import { RecordingFullControls } from './RecordingFullControls';
+import { RecordingFullHeader } from './RecordingFullHeader';
 import { recordingStyles as s } from './recordingStyles';
-import { RecordingWaveAnimation } from './RecordingWaveAnimation';
+import { useRecordingInsets } from './useRecordingInsets';
 
-export const PAUSE_WAVE_SIZE = 100;
+export { CASE_TITLE_MAX_LENGTH } from './RecordingFullHeader';
+export { PAUSE_WAVE_SIZE } from './RecordingFullControls';
 
-/** The red pause disc with the wave's rings centred on it. */
-function PauseControl({ label, onPress }: { label: string; onPress(): void }) {
-  return (
-    <View style={s.mainSlot}>
-      <RecordingWaveAnimation color={Palette.red[300]} size={PAUSE_WAVE_SIZE} />
-      <Pressable
-        testID="recording-pause-btn"
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={[s.pauseDisc, { backgroundColor: Palette.red[500] }]}
-      >
-        <MaterialIcons
-          name="pause"
-          size={32}
-          color={Palette.slate[50]}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
-      </Pressable>
-    </View>
-  );
+/** Red 500, faint: the start disc's ring and the minimised bar's control. */
+export function recordingDangerTint(isDark: boolean): string {
+  return withOpacity(Palette.red[500], isDark ? 0.22 : 0.12);
 }
-
-export const CASE_TITLE_MAX_LENGTH = 40;
 
 export interface RecordingFullViewProps {
   t: TextLookup;
@@ -49,7 +29,8 @@ export interface RecordingFullViewProps {
   isMaxDurationLocked: boolean;
   duration: number;
   isPreviewPlaying: boolean;
-  minimizeLabel: string;
+  /** The host gave a minimise handler: the top-left control minimises, else it closes. */
+  hasMinimizeControl: boolean;
   onMinimize(): void;
   onStart(): void;
   onPause(): void;
@@ -59,137 +40,55 @@ export interface RecordingFullViewProps {
   onPreview(): void;
   onReset(): void;
   onUpload(): void;
-  onMore(): void;
 }
 
-/** Header with the title, the prompt card, the timer and the recorder's controls. */
-export function RecordingFullView(p: RecordingFullViewProps) {
-  const { theme } = useAppTheme();
-  const [editing, setEditing] = useState<string | null>(null);
+/** The recording page: header and prompt card above the timer and the recorder's controls. */
+export const RecordingFullView = memo(function RecordingFullView(p: RecordingFullViewProps) {
+  const { theme, isDark } = useAppTheme();
+  const insets = useRecordingInsets();
   const prompt = resolveRecordingPromptCopy({
     recordingState: p.recordingState,
     pauseReason: p.pauseReason,
     isMaxDurationLocked: p.isMaxDurationLocked,
     t: p.t,
   });
-  const state = p.recordingState;
-  const review = state === 'saved' && !p.isMaxDurationLocked;
-  const commit = () => {
-    if (editing !== null) p.onCommitTitle(editing);
-    setEditing(null);
-  };
+  const page = useMemo(
+    () => [s.page, { backgroundColor: theme.background, paddingTop: insets.top }],
+    [theme.background, insets.top],
+  );
   return (
-    <View style={[s.screen, { backgroundColor: theme.background }]} testID="recording-full-view">
-      <View style={s.header}>
-        {editing === null ? (
-          <Pressable
-            testID="recording-title-edit-btn"
-            accessibilityRole="button"
-            onPress={() => setEditing(p.title)}
-          >
-            <Text style={[s.title, { color: theme.text }]} accessibilityRole="header">
-              {p.title}
-            </Text>
-          </Pressable>
-        ) : (
-          <TextInput
-            testID="recording-title-input"
-            accessibilityLabel={p.title}
-            autoFocus
-            value={editing}
-            maxLength={CASE_TITLE_MAX_LENGTH}
-            onChangeText={setEditing}
-            onBlur={commit}
-            onSubmitEditing={commit}
-            style={[s.titleInput, { color: theme.text, borderColor: theme.border }]}
-          />
-        )}
-        <RecordingButton
-          kind="secondary"
-          testID="recording-minimize-btn"
-          label={p.minimizeLabel}
-          onPress={p.onMinimize}
-        />
-      </View>
-      <View style={[s.card, { borderColor: theme.border, backgroundColor: theme.surface }]}>
-        <Text style={[s.cardTitle, { color: theme.text }]} testID="recording-prompt-title">
-          {prompt.title}
-        </Text>
-        {prompt.desc ? (
-          <Text style={[s.cardDesc, { color: theme.textSecondary }]}>{prompt.desc}</Text>
-        ) : null}
-      </View>
-      <Text
-        style={[s.timer, { color: theme.text }]}
-        testID="recording-timer"
-        accessibilityLiveRegion="polite"
-      >
-        {formatRecordingDuration(p.duration)}
-      </Text>
-      <View style={s.controls}>
-        {state === 'idle' ? (
-          <RecordingButton
-            testID="recording-start-btn"
-            label={p.t('recording.tapToStart')}
-            onPress={p.onStart}
-          />
-        ) : null}
-        {state === 'recording' ? (
-          <PauseControl label={p.t('recording.pausedState')} onPress={p.onPause} />
-        ) : null}
-        {state === 'paused' || review ? (
-          <RecordingButton
-            testID="recording-resume-btn"
-            label={p.t('recording.resumeToContinue')}
-            onPress={p.onResume}
-          />
-        ) : null}
-      </View>
-      {review ? (
-        <View style={s.controls}>
-          <RecordingButton
-            kind="secondary"
-            testID="recording-preview-btn"
-            label={p.t('recording.preview')}
-            onPress={p.onPreview}
-          />
-          <RecordingButton
-            kind="secondary"
-            testID="recording-reset-btn"
-            label={p.t('recording.redo')}
-            onPress={p.onReset}
-          />
-          <RecordingButton
-            testID="recording-upload-btn"
-            label={p.t('recording.uploadAnalysis')}
-            onPress={p.onUpload}
-          />
-        </View>
-      ) : null}
-      <View style={s.controls}>
-        <RecordingButton
-          kind="secondary"
-          testID="recording-cancel-btn"
-          label={p.t('common.cancel')}
-          onPress={p.onCancel}
-        />
-        <RecordingButton
-          testID="recording-confirm-btn"
-          label={p.t('recording.confirmUpload')}
-          onPress={p.onConfirm}
-          disabled={state === 'idle' || state === 'uploading'}
-        />
-      </View>
-      {state === 'idle' ? (
-        <View style={s.controls}>
-          <RecordingButton
-            kind="secondary"
-            testID="recording-more-btn"
-            label={p.t('recording.moreWays')}
-            onPress={p.onMore}
-          />
-        </View>
-      ) : null}
+    <View style={page} testID="recording-full-view">
+      <RecordingFullHeader
+        t={p.t}
+        theme={theme}
+        isDark={isDark}
+        title={p.title}
+        onCommitTitle={p.onCommitTitle}
+        hasMinimizeControl={p.hasMinimizeControl}
+        onMinimize={p.onMinimize}
+        promptTitle={prompt.title}
+        promptDesc={prompt.desc ?? ''}
+        recordingState={p.recordingState}
+      />
+      <RecordingFullControls
+        t={p.t}
+        theme={theme}
+        dangerTint={recordingDangerTint(isDark)}
+        bottomInset={insets.bottom}
+        recordingState={p.recordingState}
+        duration={p.duration}
+        maxRecordingSeconds={MAX_RECORDING_SECONDS}
+        isMaxDurationLocked={p.isMaxDurationLocked}
+        isPreviewPlaying={p.isPreviewPlaying}
+        onCancel={p.onCancel}
+        onStart={p.onStart}
+        onPause={p.onPause}
+        onResume={p.onResume}
+        onConfirm={p.onConfirm}
+        onPreview={p.onPreview}
+        onReset={p.onReset}
+        onUpload={p.onUpload}
+      />
     </View>
   );
-}
+});

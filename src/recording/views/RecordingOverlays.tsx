@@ -1,11 +1,13 @@
+import { memo } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
 import type { TextLookup } from '@/pipeline/copy/TextLookup';
 import type { ImportSource } from '@/pipeline/media';
 
-import { RecordingButton } from './RecordingButton';
+import { RecordingGlyph } from './RecordingGlyph';
 import { recordingStyles as s } from './recordingStyles';
+import { useRecordingInsets } from './useRecordingInsets';
 
 export interface RecordingOverlaysProps {
   t: TextLookup;
@@ -16,9 +18,12 @@ export interface RecordingOverlaysProps {
   onDismissImport(): void;
 }
 
-/** The merge overlay and the import-source panel. */
-export function RecordingOverlays(p: RecordingOverlaysProps) {
+/** The import-source panel, then the merge overlay above it. */
+export const RecordingOverlays = memo(function RecordingOverlays(p: RecordingOverlaysProps) {
   const { theme } = useAppTheme();
+  const insets = useRecordingInsets();
+  const tileGlyph = theme.primary || theme.tint || theme.text;
+  const t = p.t;
   return (
     <>
       <Modal
@@ -26,56 +31,81 @@ export function RecordingOverlays(p: RecordingOverlaysProps) {
         visible={p.isImportSourceVisible}
         onRequestClose={p.onDismissImport}
         animationType="fade"
-        aria-label={p.t('recording.importAudioVideo')}
+        aria-label={t('recording.chooseAudioFile')}
       >
-        <View style={s.overlay}>
+        <View style={[s.overlay, { backgroundColor: theme.overlay }]}>
           <Pressable
             style={{ flex: 1 }}
             accessibilityRole="button"
-            accessibilityLabel={p.t('common.cancel')}
+            accessibilityLabel={t('common.cancel')}
             testID="recording-import-backdrop"
             onPress={p.onDismissImport}
           />
           <View
-            style={[s.sheet, { backgroundColor: theme.surface }]}
+            style={[s.sheet, { backgroundColor: theme.surface, paddingBottom: 16 + insets.bottom }]}
             testID="recording-import-panel"
           >
-            <Text style={[s.cardTitle, { color: theme.text }]} accessibilityRole="header">
-              {p.t('recording.importAudioVideo')}
+            <Text style={[s.sheetTitle, { color: theme.text }]} accessibilityRole="header">
+              {t('recording.chooseAudioFile')}
             </Text>
-            <Text style={[s.cardDesc, { color: theme.textSecondary }]}>
-              {p.t('recording.chooseAudioFileDesc')}
+            <Text style={[s.sheetDesc, { color: theme.textSecondary }]}>
+              {t('recording.chooseAudioFileDesc')}
             </Text>
-            <RecordingButton
-              testID="recording-import-from-file"
-              label={p.t('recording.chooseLocalFile')}
-              onPress={() => p.onChooseSource('file')}
-            />
-            <RecordingButton
-              kind="secondary"
-              testID="recording-import-from-album"
-              label={p.t('recording.chooseFromAlbum')}
-              onPress={() => p.onChooseSource('album')}
-            />
-            <RecordingButton
-              kind="secondary"
+            <View style={s.tiles} testID="recording-import-tiles">
+              <Pressable
+                testID="recording-import-from-album"
+                accessibilityRole="button"
+                onPress={() => p.onChooseSource('album')}
+                style={[s.tile, { backgroundColor: theme.surfaceSecondary }]}
+              >
+                <RecordingGlyph name="photo-library" size={28} color={tileGlyph} />
+                <Text style={[s.tileText, { color: theme.text }]}>
+                  {t('recording.chooseFromAlbum')}
+                </Text>
+              </Pressable>
+              <Pressable
+                testID="recording-import-from-file"
+                accessibilityRole="button"
+                onPress={() => p.onChooseSource('file')}
+                style={[s.tile, { backgroundColor: theme.surfaceSecondary }]}
+              >
+                <RecordingGlyph name="folder" size={28} color={tileGlyph} />
+                <Text style={[s.tileText, { color: theme.text }]}>
+                  {t('recording.chooseLocalFile')}
+                </Text>
+              </Pressable>
+            </View>
+            <Pressable
               testID="recording-import-cancel-btn"
-              label={p.t('common.cancel')}
+              accessibilityRole="button"
               onPress={p.onDismissImport}
-            />
+              style={[s.sheetCancel, { borderColor: theme.border }]}
+            >
+              <Text style={[s.sheetCancelText, { color: theme.textSecondary }]}>
+                {t('common.cancel')}
+              </Text>
+            </Pressable>
           </View>
         </View>
       </Modal>
       {p.isMerging ? (
-        <View style={[s.overlay, { justifyContent: 'center' }]} testID="recording-merge-overlay">
-          <View style={[s.sheet, { backgroundColor: theme.surface, margin: 24, borderRadius: 16 }]}>
-            <Text style={[s.cardTitle, { color: theme.text }]}>
-              {p.t('recording.mergeTitle')}
-              {p.mergeDots}
+        <View
+          style={[s.mergeLayer, { backgroundColor: theme.overlay }]}
+          testID="recording-merge-overlay"
+        >
+          <View style={[s.mergeCard, { backgroundColor: theme.surface }]}>
+            <Text style={[s.mergeTitle, { color: theme.text }]} accessibilityRole="header">
+              {t('recording.mergeTitle')}
+            </Text>
+            <Text
+              style={[s.mergeDesc, { color: theme.textSecondary }]}
+              testID="recording-merge-desc"
+            >
+              {t('recording.mergeDesc', { dots: p.mergeDots })}
             </Text>
           </View>
         </View>
       ) : null}
     </>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { RecordingFullView, type RecordingFullViewProps } from './RecordingFullView';
 import { RecordingMinimizedView, type RecordingMinimizedViewProps } from './RecordingMinimizedView';
@@ -22,16 +22,18 @@ export function RecordingScreenRouterShell(p: RecordingScreenRouterShellProps) {
   if (p.importOnlyEntry) return overlays;
   if (p.isMinimized) {
     return (
-      <View pointerEvents="box-none">
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
         <RecordingMinimizedView {...p.minimized} />
         {overlays}
       </View>
     );
   }
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.full}>
       <RecordingFullView {...p.full} />
       {overlays}
     </View>
   );
 }
+
+const styles = StyleSheet.create({ full: { flex: 1 } });

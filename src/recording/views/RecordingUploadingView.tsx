@@ -1,14 +1,19 @@
-import { Animated, Text, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Animated, Pressable, Text, View } from 'react-native';
 
-import { useAppTheme } from '@/core/theme';
+import { Palette, useAppTheme, type ColorTokens } from '@/core/theme';
 import type { StageCopy } from '@/pipeline/copy/getUploadStageCopy';
 import type { TextLookup } from '@/pipeline/copy/TextLookup';
 
-import { RecordingButton } from './RecordingButton';
+import { RecordingGlyph, type RecordingGlyphName } from './RecordingGlyph';
+import { RecordingParsingSkeleton } from './RecordingParsingSkeleton';
 import { recordingStyles as s } from './recordingStyles';
+import { useRecordingInsets } from './useRecordingInsets';
 
 export interface RecordingUploadingViewProps {
   t: TextLookup;
+  /** The case title shown in the top bar. */
+  title: string;
   stage: StageCopy;
   statusLine: string;
   statusLineOpacity: Animated.Value;
@@ -19,86 +24,153 @@ export interface RecordingUploadingViewProps {
   onBack(): void;
 }
 
-/** The steps of the upload, the typed status line, and the retry after a failure. */
-export function RecordingUploadingView(p: RecordingUploadingViewProps) {
-  const { theme } = useAppTheme();
-  const steps = [
-    p.t('recording.uploadStep'),
-    p.t('recording.analyzeStep'),
-    p.t('recording.generateStep'),
-  ];
-  const failed = Boolean(p.uploadErrorType);
+function Step(p: {
+  index: number;
+  glyph: RecordingGlyphName;
+  label: string;
+  active: boolean;
+  primary: string;
+  theme: ColorTokens;
+}) {
   return (
     <View
-      style={[s.screen, { backgroundColor: theme.background }]}
-      testID="recording-uploading-view"
+      style={s.step}
+      testID={`recording-upload-step-${p.index}`}
+      accessibilityState={{ selected: p.active }}
     >
-      {p.uploadStep >= 1 || failed ? (
-        <View style={s.header}>
-          <RecordingButton
-            kind="secondary"
-            testID="recording-upload-back-btn"
-            label={p.t('common.back')}
-            onPress={p.onBack}
-          />
-        </View>
-      ) : null}
-      <Text
-        style={[s.title, { color: theme.text }]}
-        accessibilityRole="header"
-        testID="recording-upload-title"
-      >
-        {p.stage.title}
-      </Text>
-      <View style={s.steps}>
-        {steps.map((label, index) => {
-          const active = index === Math.max(0, p.uploadStep);
-          return (
-            <View
-              key={label}
-              style={[
-                s.step,
-                {
-                  borderColor: active ? theme.primary : theme.border,
-                  backgroundColor: theme.surface,
-                },
-              ]}
-              testID={`recording-upload-step-${index}`}
-              accessibilityState={{ selected: active }}
-            >
-              <Text style={{ color: theme.text, fontWeight: active ? '700' : '400' }}>{label}</Text>
-            </View>
-          );
-        })}
-      </View>
-      <Animated.Text
+      <View
         style={[
-          s.statusLine,
-          { color: failed ? theme.text : theme.textSecondary, opacity: p.statusLineOpacity },
+          s.stepDot,
+          { backgroundColor: p.active ? Palette.cyan[500] : p.theme.surfaceSecondary },
         ]}
-        testID="recording-status-line"
-        numberOfLines={2}
-        ellipsizeMode="tail"
       >
-        {p.statusLine}
-      </Animated.Text>
-      {failed ? (
-        <View style={s.controls}>
-          <RecordingButton
-            testID="recording-retry-btn"
-            label={p.t('common.retryLoad')}
-            onPress={p.onRetry}
-          />
-          {p.uploadErrorType !== 'report' ? (
-            <RecordingButton
-              kind="secondary"
-              testID="recording-rerecord-btn"
-              label={p.t('recording.redo')}
-              onPress={p.onRerecord}
-            />
-          ) : null}
-        </View>
-      ) : null}
+        <RecordingGlyph
+          name={p.glyph}
+          size={24}
+          color={p.active ? Palette.slate[50] : p.theme.textSecondary}
+        />
+      </View>
+      <Text style={[s.stepLabel, { color: p.active ? p.primary : p.theme.textSecondary }]}>
+        {p.label}
+      </Text>
     </View>
   );
 }
+
+/** The processing page: the case title, the two steps, the stage and its typed line, retries. */
+export const RecordingUploadingView = memo(function RecordingUploadingView(
+  p: RecordingUploadingViewProps,
+) {
+  const { theme } = useAppTheme();
+  const insets = useRecordingInsets();
+  const primary = theme.primary || Palette.cyan[600];
+  const failed = Boolean(p.uploadErrorType);
+  const canBack = p.uploadStep >= 1;
+  const showSkeleton = !failed && (p.uploadStep === 1 || p.uploadStep === 2);
+  const page = useMemo(
+    () => [s.page, { backgroundColor: theme.background, paddingTop: insets.top }],
+    [theme.background, insets.top],
+  );
+  return (
+    <View style={page} testID="recording-uploading-view">
+      <View style={s.uploadTopBar}>
+        {canBack ? (
+          <Pressable
+            testID="recording-upload-back-btn"
+            accessibilityRole="button"
+            accessibilityLabel={p.t('common.back')}
+            onPress={p.onBack}
+            style={s.uploadSideSlot}
+          >
+            <RecordingGlyph name="arrow-back" size={24} color={theme.text} />
+          </Pressable>
+        ) : (
+          <View style={s.uploadSideSlot} />
+        )}
+        <Text
+          style={[s.uploadTitle, { color: theme.text }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+          testID="recording-upload-case-title"
+        >
+          {p.title}
+        </Text>
+        <View style={s.uploadSideSlot} />
+      </View>
+      <View style={s.statusCard}>
+        <View style={[s.stepsCard, { backgroundColor: theme.surface }]}>
+          <View style={s.steps}>
+            <Step
+              index={0}
+              glyph="cloud-upload"
+              label={p.t('recording.uploadStep')}
+              active={p.uploadStep >= 0}
+              primary={primary}
+              theme={theme}
+            />
+            <View
+              testID="recording-upload-step-line"
+              style={[
+                s.stepLine,
+                { backgroundColor: p.uploadStep >= 1 ? Palette.cyan[500] : theme.border },
+              ]}
+            />
+            <Step
+              index={1}
+              glyph="psychology"
+              label={p.t('recording.analyzeStep')}
+              active={p.uploadStep >= 1}
+              primary={primary}
+              theme={theme}
+            />
+          </View>
+          <View style={s.statusBox}>
+            <Text
+              style={[s.stageTitle, { color: theme.text }]}
+              testID="recording-upload-title"
+              accessibilityLiveRegion="polite"
+            >
+              {p.stage.title}
+            </Text>
+            <Animated.Text
+              style={[s.statusLine, { color: theme.textSecondary, opacity: p.statusLineOpacity }]}
+              testID="recording-status-line"
+              numberOfLines={2}
+              ellipsizeMode="tail"
+            >
+              {p.statusLine}
+            </Animated.Text>
+            {failed ? (
+              <View style={s.retryRow}>
+                <Pressable
+                  testID="recording-retry-btn"
+                  accessibilityRole="button"
+                  onPress={p.onRetry}
+                  style={[s.retryButton, { backgroundColor: primary }]}
+                >
+                  <Text style={[s.retryText, { color: theme.background }]}>
+                    {p.t('caseDetail.retry')}
+                  </Text>
+                </Pressable>
+                {p.uploadErrorType !== 'report' ? (
+                  <Pressable
+                    testID="recording-rerecord-btn"
+                    accessibilityRole="button"
+                    onPress={p.onRerecord}
+                    style={[s.retryButton, { backgroundColor: theme.surfaceSecondary }]}
+                  >
+                    <Text style={[s.retryText, { color: theme.text }]}>
+                      {p.t('caseDetail.rerecord')}
+                    </Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            ) : null}
+          </View>
+        </View>
+        {showSkeleton ? <RecordingParsingSkeleton theme={theme} /> : null}
+      </View>
+    </View>
+  );
+});

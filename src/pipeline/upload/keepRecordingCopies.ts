@@ -1,0 +1,43 @@
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** Keeps one copy of a recording file under a reason; answers the copy's URI or null. */
+export type ExportRecordingCopy = (
+  uri: string,
+  options: { bucket: string },
+) => Promise<string | null>;
+
+/**
+ * What a recording that was not sent is kept as: its one file once it exists, else every held
+ * segment in order and the source after them, so that a recording split by a pause or an
+ * interruption is kept whole and not only its last part.
+ */
+export function keptSourcesOf(
+  segments: readonly string[],
+  keptFile: string,
+  source: string,
+): string[] {
+  const file = trimmed(keptFile);
+  if (file !== '') return [file];
+  const files = segments.map(trimmed).filter((uri) => uri !== '');
+  const last = trimmed(source);
+  if (last !== '' && !files.includes(last)) files.push(last);
+  return files;
+}
+
+/**
+ * Copies each source to Downloads under the bucket, one after the other. A copy is a courtesy:
+ * one that fails is skipped and nothing is thrown.
+ */
+export async function keepRecordingCopies(
+  exportCopy: ExportRecordingCopy,
+  sources: readonly string[],
+  bucket: string,
+): Promise<void> {
+  for (const uri of sources) {
+    try {
+      await exportCopy(uri, { bucket });
+    } catch {
+      // The caller's own outcome is what matters; the next source is still copied.
+    }
+  }
+}

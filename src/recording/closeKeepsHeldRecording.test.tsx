@@ -1,0 +1,244 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { Dialog, type DialogRequest } from '@/core/dialog';
+import type { UIContext } from '@/core/ui/UIContext';
+import { UIProvider } from '@/core/ui/UIProvider';
+import { useUI } from '@/core/ui/useUI';
+import { t } from '@/i18n/i18n';
+import { forgetExportIndex } from '@/pipeline/export';
+import { createManualClock, setClock } from '@/platform/clock';
+import { impl as mediaStore } from '@/platform/media-store/memory';
+import { impl as pageLeave } from '@/platform/page-leave/memory';
+import { impl as plain } from '@/platform/plain-store/memory';
+import { impl as recorders, type MemoryRecorder } from '@/platform/recorder/memory';
+import { closeShellOverlays } from '@/shell/rootLayout/closeShellOverlays';
+
+import { askToDropHeldRecording, withdrawHeldRecordingDrop } from './recordingCloseGuard';
+import { RecordingScreen } from './RecordingScreen';
+
+// What happens at a close, in order: the recorder's stop and release and each Downloads copy.
+const mockEvents: string[] = [];
+jest.mock('@/pipeline/export', () => {
+  const actual = jest.requireActual('@/pipeline/export');
+  return {
+    ...actual,
+    exportRecordingToExternalVisibleDirectory: jest.fn(
+      (uri: string, options: { bucket: string }) => {
+        mockEvents.push(`copy ${options.bucket} ${uri}`);
+        return actual.exportRecordingToExternalVisibleDirectory(uri, options);
+      },
+    ),
+  };
+});
+
+const clock = createManualClock(7_000_000);
+let restore: () => void = () => undefined;
+const dialogs: DialogRequest[] = [];
+let unsubscribe: () => void = () => undefined;
+
+beforeEach(async () => {
+  restore = setClock(clock);
+  recorders.reset();
+  mediaStore.reset();
+  pageLeave.reset();
+  await plain.multiRemove(await plain.getAllKeys());
+  forgetExportIndex();
+  mockEvents.length = 0;
+  dialogs.length = 0;
+  unsubscribe = Dialog._subscribe((request) => dialogs.push(request));
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  unsubscribe();
+  restore();
+  jest.restoreAllMocks();
+});
+
+const flush = async (ms = 0) => {
+  await act(async () => {
+    await clock.advance(ms);
+  });
+};
+
+/** The tab group's recording layer: the screen shows while the layer is open. */
+function Layer({ onUi }: { onUi: (ui: UIContext) => void }) {
+  const ui = useUI();
+  useEffect(() => {
+    onUi(ui);
+  });
+  return ui.isRecordingOpen ? (
+    <RecordingScreen caseName="初诊" onUpload={jest.fn()} onClose={ui.closeRecording} />
+  ) : null;
+}
+
+function renderLayer() {
+  let ui: UIContext | null = null;
+  render(
+    <UIProvider>
+      <Layer onUi={(next) => (ui = next)} />
+    </UIProvider>,
+  );
+  const current = () => {
+    if (!ui) throw new Error('no UI context');
+    return ui;
+  };
+  act(() => current().openRecording());
+  return { ui: current };
+}
+
+/** Notes the recorder's stop and release among the events. */
+function watch(recorder: MemoryRecorder | undefined) {
+  if (!recorder) throw new Error('no recorder');
+  const stop = recorder.stop.bind(recorder);
+  const release = recorder.release.bind(recorder);
+  Object.assign(recorder, {
+    stop: async () => {
+      mockEvents.push(`stop ${recorder.state}`);
+      await stop();
+    },
+    release: () => {
+      mockEvents.push('release');
+      release();
+    },
+  });
+  return recorder;
+}
+
+async function startRecording(seconds: number) {
+  fireEvent.press(screen.getByTestId('recording-start-btn'));
+  await flush();
+  await flush(seconds * 1000);
+  return watch(recorders.latest() ?? undefined);
+}
+
+/** The root layout's answer to a session that ended (an expired token, a refused request). */
+const forcedSignOut = (ui: UIContext) => act(() => closeShellOverlays(ui));
+
+describe('a forced sign-out closes the recording layer', () => {
+  test('a running recording is stopped, then copied to 未上传, then released', async () => {
+    const { ui } = renderLayer();
+    const recorder = await startRecording(3);
+    const file = recorder.files[0];
+    forcedSignOut(ui());
+    expect(screen.queryByTestId('recording-start-btn')).toBeNull();
+    // The copy waits for the stop, and the release for the copy.
+    expect(mockEvents).toEqual(['stop recording']);
+    await flush();
+    expect(mockEvents).toEqual(['stop recording', `copy pending_upload ${file}`, 'release']);
+    expect(mediaStore.items.map((item) => item.relativePath)).toEqual(['启澜/未上传']);
+    expect(recorder.released).toBe(true);
+  });
+
+  test('a recording split by a recorder fault is kept whole: every segment, in order', async () => {
+    const { ui } = renderLayer();
+    const recorder = await startRecording(3);
+    // The fault closes the file; it is kept as a segment and the resume records a new one.
+    recorder.fail('microphone lost');
+    await flush();
+    expect(screen.getByTestId('recording-resume-btn')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('recording-resume-btn'));
+    await flush();
+    await flush(2000);
+    expect(recorder.files).toHaveLength(2);
+    forcedSignOut(ui());
+    await flush();
+    expect(mockEvents.filter((event) => !event.startsWith('stop'))).toEqual([
+      `copy pending_upload ${recorder.files[0]}`,
+      `copy pending_upload ${recorder.files[1]}`,
+      'release',
+    ]);
+    expect(mediaStore.items).toHaveLength(2);
+  });
+
+  test('a screen that holds nothing copies nothing and still releases its recorder', async () => {
+    const { ui } = renderLayer();
+    const recorder = watch(recorders.latest() ?? undefined);
+    forcedSignOut(ui());
+    await flush();
+    expect(mockEvents).toEqual(['release']);
+    expect(recorder.released).toBe(true);
+    expect(mediaStore.items).toEqual([]);
+  });
+});
+
+describe('a close the user agreed to copies nothing', () => {
+  test('cancel asked, yes: stopped and released, no copy', async () => {
+    const { ui } = renderLayer();
+    const recorder = await startRecording(3);
+    fireEvent.press(screen.getByTestId('recording-cancel-btn'));
+    expect(dialogs.map((d) => d.title)).toEqual([t('recording.cancelTitle')]);
+    expect(ui().isRecordingOpen).toBe(true);
+    await act(async () => {
+      await dialogs[0]?.onConfirm?.();
+    });
+    expect(ui().isRecordingOpen).toBe(false);
+    await flush();
+    // The question's yes stopped the recorder before the close; the close copies nothing.
+    expect(mockEvents[0]).toBe('stop recording');
+    expect(mockEvents.filter((event) => !event.startsWith('stop'))).toEqual(['release']);
+    expect({ released: recorder.released, copies: mediaStore.items }).toEqual({
+      released: true,
+      copies: [],
+    });
+  });
+
+  test("the host's question (the back key over the layer), yes: no copy", async () => {
+    const { ui } = renderLayer();
+    await startRecording(2);
+    askToDropHeldRecording(
+      (key) => key,
+      Dialog.confirm,
+      () => ui().closeRecording(),
+    );
+    await act(async () => {
+      await dialogs[0]?.onConfirm?.();
+    });
+    await flush();
+    expect(mockEvents).toEqual(['stop recording', 'release']);
+  });
+
+  test('a yes taken back (the sign-out then cancelled) is held again: a forced close copies', async () => {
+    const { ui } = renderLayer();
+    const recorder = await startRecording(2);
+    askToDropHeldRecording(
+      (key) => key,
+      Dialog.confirm,
+      () => undefined,
+    );
+    await act(async () => {
+      await dialogs[0]?.onConfirm?.();
+    });
+    withdrawHeldRecordingDrop();
+    forcedSignOut(ui());
+    await flush();
+    expect(mockEvents).toEqual([
+      'stop recording',
+      `copy pending_upload ${recorder.files[0]}`,
+      'release',
+    ]);
+  });
+
+  test('a yes followed by a new start is not a yes to the new audio', async () => {
+    const { ui } = renderLayer();
+    const recorder = await startRecording(2);
+    askToDropHeldRecording(
+      (key) => key,
+      Dialog.confirm,
+      () => undefined,
+    );
+    await act(async () => {
+      await dialogs[0]?.onConfirm?.();
+    });
+    fireEvent.press(screen.getByTestId('recording-pause-btn'));
+    await flush();
+    fireEvent.press(screen.getByTestId('recording-resume-btn'));
+    await flush();
+    await flush(1000);
+    forcedSignOut(ui());
+    await flush();
+    expect(mockEvents.filter((event) => event.startsWith('copy'))).toEqual([
+      `copy pending_upload ${recorder.files[0]}`,
+    ]);
+  });
+});
