@@ -1,6 +1,10 @@
 import { createManualClock } from '@/platform/clock';
 
-import { createTracebackController, type TracebackSegment } from './createTracebackController';
+import {
+  createTracebackController,
+  TRACEBACK_SETTLE_CHECKS,
+  type TracebackSegment,
+} from './createTracebackController';
 
 function setup(over: { tablet?: boolean; tab?: string; transcript?: TracebackSegment[] } = {}) {
   const clock = createManualClock(0);
@@ -20,6 +24,8 @@ function setup(over: { tablet?: boolean; tab?: string; transcript?: TracebackSeg
   const active: string[] = [];
   const mainScrolls: { y: number; animated: boolean }[] = [];
   const chatScrolls: { y: number; animated: boolean }[] = [];
+  const rowRequests: number[] = [];
+  const settles: string[] = [];
   const holders = {
     pendingTracebackIdRef: { current: null as string | null },
     lastTracebackIdRef: { current: null as string | null },
@@ -35,7 +41,11 @@ function setup(over: { tablet?: boolean; tab?: string; transcript?: TracebackSeg
       canPlayAudio: () => state.canPlay,
       seekTo: (s) => seeks.push(s),
       setActiveSegmentId: (id) => active.push(id),
-      chatScrollView: () => ({ scrollTo: (o) => chatScrolls.push(o) }),
+      chatScrollView: () => ({
+        scrollTo: (o) => chatScrolls.push(o),
+        scrollToRow: (index) => rowRequests.push(index),
+        settleRow: (id, offset) => settles.push(`${id}@${offset}`),
+      }),
       mainScrollView: () => ({ scrollTo: (o) => mainScrolls.push(o) }),
       chatRootY: () => state.chatRootY,
       mainContentY: () => state.mainContentY,
@@ -44,7 +54,18 @@ function setup(over: { tablet?: boolean; tab?: string; transcript?: TracebackSeg
     holders,
     clock,
   );
-  return { clock, state, seeks, active, mainScrolls, chatScrolls, holders, controller };
+  return {
+    clock,
+    state,
+    seeks,
+    active,
+    mainScrolls,
+    chatScrolls,
+    rowRequests,
+    settles,
+    holders,
+    controller,
+  };
 }
 
 describe('traceback on a phone', () => {
@@ -161,5 +182,61 @@ describe('traceback on a tablet', () => {
     s.controller.rescrollIfMarked('seg-2');
     expect(s.chatScrolls).toEqual([{ y: 800, animated: true }]);
     s.controller.dispose();
+  });
+
+  it('a row the windowed list has not mounted: its place is asked for, then the row is scrolled to', async () => {
+    const transcript = Array.from({ length: 2000 }, (_, index) => ({
+      id: `seg-${index + 1}`,
+      startTime: String(index),
+    }));
+    const s = setup({ tablet: true, transcript });
+    s.controller.handleTraceback(['seg-1500']);
+    // Asked at once, by its index; no scroll by a position the row has not given.
+    expect(s.rowRequests).toEqual([1499]);
+    expect(s.chatScrolls).toEqual([]);
+    // Still unmounted: asked again every fourth retry, not at every one.
+    await s.clock.advance(80 * 4);
+    expect(s.rowRequests).toEqual([1499, 1499]);
+    // The row mounts near the estimate and reports its place: 100 above it, once.
+    s.state.rows.set('seg-1500', 60_240);
+    await s.clock.advance(80);
+    expect(s.chatScrolls).toEqual([{ y: 60_140, animated: true }]);
+    expect(s.holders.pendingTracebackIdRef.current).toBeNull();
+    await s.clock.advance(80 * 30);
+    expect(s.chatScrolls).toHaveLength(1);
+    expect(s.rowRequests).toHaveLength(2);
+  });
+
+  it('a measured row is scrolled to directly; a phone never asks the sidebar', async () => {
+    const s = setup({ tablet: true });
+    s.state.rows.set('seg-2', 500);
+    s.controller.handleTraceback(['seg-2']);
+    expect(s.chatScrolls).toEqual([{ y: 400, animated: true }]);
+    expect(s.rowRequests).toEqual([]);
+
+    const phone = setup();
+    phone.controller.handleTraceback(['seg-2']);
+    await phone.clock.advance(80 * 24);
+    expect(phone.rowRequests).toEqual([]);
+  });
+
+  it('after the jump the row is measured again for a while, to land 100 below the top; a user scroll ends it', async () => {
+    const s = setup({ tablet: true });
+    s.state.rows.set('seg-2', 500);
+    s.controller.handleTraceback(['seg-2']);
+    expect(s.settles).toEqual([]);
+    await s.clock.advance(80);
+    expect(s.settles).toEqual(['seg-2@100']);
+    await s.clock.advance(80 * 20);
+    expect(s.settles).toHaveLength(TRACEBACK_SETTLE_CHECKS);
+
+    const t = setup({ tablet: true });
+    t.state.rows.set('seg-2', 500);
+    t.controller.handleTraceback(['seg-2']);
+    await t.clock.advance(80 * 2);
+    t.controller.clearTracebackState();
+    await t.clock.advance(80 * 20);
+    expect(t.settles).toEqual(['seg-2@100', 'seg-2@100']);
+    expect(t.chatScrolls).toHaveLength(1);
   });
 });

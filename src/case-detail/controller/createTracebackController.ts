@@ -14,6 +14,24 @@ export interface ScrollTarget {
   scrollTo(options: { y: number; animated: boolean }): void;
 }
 
+/**
+ * The tablet transcript's scroller. A windowed list mounts only the rows near the view: it
+ * brings an unmeasured row's place into view so the row mounts and reports its position.
+ */
+export interface ChatScrollTarget extends ScrollTarget {
+  scrollToRow?(index: number): void;
+  /**
+   * Measures the row where it is now and scrolls by the difference so that its top is
+   * `offset` below the view's: rows mounted above it after the jump may have moved it.
+   */
+  settleRow?(id: string, offset: number): void;
+}
+
+/** Every this many retries an unmeasured row's place is asked for again. */
+const ROW_REQUEST_EVERY = 4;
+/** Checks of a windowed row's place after the jump, one per retry period. */
+export const TRACEBACK_SETTLE_CHECKS = 8;
+
 export interface TracebackSegment extends TimedSegment {
   id: string;
   [field: string]: unknown;
@@ -28,7 +46,7 @@ export interface TracebackEnvironment {
   canPlayAudio(): boolean;
   seekTo(seconds: number): void;
   setActiveSegmentId(id: string): void;
-  chatScrollView(): ScrollTarget | null;
+  chatScrollView(): ChatScrollTarget | null;
   mainScrollView(): ScrollTarget | null;
   chatRootY(): number | null;
   mainContentY(): number | null;
@@ -98,6 +116,11 @@ export function createTracebackController(
         stopTimer();
         return;
       }
+      const scroller = tablet && ready && rowY === undefined ? env.chatScrollView() : null;
+      if (scroller?.scrollToRow && attempt % ROW_REQUEST_EVERY === 0) {
+        const index = env.transcript().findIndex((segment) => String(segment.id) === id);
+        if (index >= 0) scroller.scrollToRow(index);
+      }
       stopTimer();
       timer = clock.setTimeout(() => {
         timer = null;
@@ -105,10 +128,9 @@ export function createTracebackController(
       }, TRACEBACK_RETRY_MS);
       return;
     }
+    const scroller = tablet ? env.chatScrollView() : null;
     if (tablet) {
-      env
-        .chatScrollView()
-        ?.scrollTo({ y: Math.max(0, rowY - TRACEBACK_TOP_OFFSET), animated: true });
+      scroller?.scrollTo({ y: Math.max(0, rowY - TRACEBACK_TOP_OFFSET), animated: true });
     } else {
       const y = (contentY as number) + (chatY as number) + rowY - TRACEBACK_TOP_OFFSET;
       env.mainScrollView()?.scrollTo({ y: Math.max(0, y), animated: false });
@@ -116,6 +138,17 @@ export function createTracebackController(
     holders.pendingTracebackIdRef.current = null;
     holders.lastTracebackIdRef.current = null;
     stopTimer();
+    if (scroller?.settleRow) settleRow(id, 0);
+  }
+
+  // A user's scroll or a new traceback clears the state, which ends the checks with the timer.
+  function settleRow(id: string, check: number) {
+    if (check >= TRACEBACK_SETTLE_CHECKS) return;
+    timer = clock.setTimeout(() => {
+      timer = null;
+      env.chatScrollView()?.settleRow?.(id, TRACEBACK_TOP_OFFSET);
+      settleRow(id, check + 1);
+    }, TRACEBACK_RETRY_MS);
   }
 
   function jumpToTranscriptSegment(segment: TracebackSegment) {

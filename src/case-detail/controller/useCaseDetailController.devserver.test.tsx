@@ -45,6 +45,7 @@ jest.mock('@/platform/http/impl', () => ({
 // own re-fetch and merge, and to see the hydrating flag it hands on.
 const pollerInputs: UseCaseDetailTaskPollingInput[] = [];
 const hydratingSeen: boolean[] = [];
+const snapshotsSeen: unknown[] = [];
 jest.mock('@/pipeline/session', () => {
   const actual = jest.requireActual<typeof import('@/pipeline/session')>('@/pipeline/session');
   return {
@@ -57,6 +58,7 @@ jest.mock('@/pipeline/session', () => {
       input: Parameters<typeof actual.useCaseDetailRecordingState>[0],
     ) => {
       hydratingSeen.push(input.isReportResultHydrating);
+      snapshotsSeen.push(input.recordingTaskSnapshot);
       return actual.useCaseDetailRecordingState(input);
     },
   };
@@ -91,6 +93,7 @@ beforeEach(async () => {
   ({ clock, restoreClock } = await freshCaseDetailWorld(kit));
   pollerInputs.length = 0;
   hydratingSeen.length = 0;
+  snapshotsSeen.length = 0;
   notices = recordNotices();
 });
 afterEach(() => {
@@ -157,6 +160,34 @@ describe('the load', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.page).toBe('case');
     expect(result.current.header.caseTitle).toBe(`${CASE_DETAIL_FIXTURE_NAMES.full}-${suffix}`);
+  });
+});
+
+describe("the open's reads", () => {
+  test('each source once: the task snapshot the case came with is not read again', async () => {
+    const cases = await seedCases();
+    const since = await server.lastSeq();
+    const { result } = renderCaseDetail(cases.full);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await waitFor(() => expect(result.current.shell.transcript).toHaveLength(5));
+    await waitFor(() => expect(snapshotsSeen.some((snapshot) => snapshot !== null)).toBe(true));
+    const snapshot = snapshotsSeen.find((seen) => seen !== null);
+    expect(snapshot).toMatchObject({
+      case_url: expect.stringContaining(`/cases/1001/${cases.full}/case.json`),
+    });
+    // Time enough for a second read to begin, were one coming (the HEADs are expiry checks).
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const seen = (await server.requests(since)).filter((entry) => entry.method !== 'HEAD');
+    const times = (path: string) => seen.filter((entry) => entry.path === path).length;
+    expect({
+      case: times(`/api/illcase/case/${cases.full}`),
+      signedUrl: times(`/api/illcase/signed_url/${cases.full}`),
+      verify: times('/parlomed/api/verify-case'),
+      recording: times('/parlomed/api/recording'),
+      caseJson: times(`/brevamo-data/cases/1001/${cases.full}/case.json`),
+      transcript: seen.filter((entry) => entry.path.endsWith(`/${cases.full}/transcript.json`))
+        .length,
+    }).toEqual({ case: 1, signedUrl: 1, verify: 1, recording: 1, caseJson: 1, transcript: 1 });
   });
 });
 

@@ -58,7 +58,7 @@ import {
 } from '@/records/caseDetail/caseDetailIds';
 import { formatDate } from '@/records/caseDetail/timeText';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
-import { resetCompleteCaseCaches } from '@/records/completeCase';
+import { resetCompleteCaseCaches, takeAssembledAgentRead } from '@/records/completeCase';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { syncCaseDataToOss } from '@/records/snapshot';
@@ -79,7 +79,7 @@ import { createPlaybackActions } from './createPlaybackActions';
 import { registerBrowserBackGuard } from './registerBrowserBackGuard';
 import { createSliderResponder, type SliderValues } from './createSliderResponder';
 import { createSignedUrlRefresher, type SignedUrlKind } from './createSignedUrlRefresher';
-import { createTracebackController } from './createTracebackController';
+import { createTracebackController, type ChatScrollTarget } from './createTracebackController';
 import {
   deriveCaseMedia,
   resolveTabletActionSheetStyle,
@@ -87,7 +87,7 @@ import {
 } from './deriveCaseMedia';
 import { mergeLlmResultIntoCaseData } from './mergeLlmResultIntoCaseData';
 import { resolveCaseDetailPage } from './resolveCaseDetailFaces';
-import { resolvePlayingSegmentId } from './resolvePlayingSegmentId';
+import { createPlayingSegmentFinder } from './resolvePlayingSegmentId';
 
 export const PLAYBACK_SPEEDS = [0.5, 1, 1.25, 1.5, 2, 3] as const;
 
@@ -150,7 +150,7 @@ const holdsUnsentRecording = (report: RecordingScreenReport | undefined) =>
   });
 
 type TracebackHolders = {
-  chatScrollViewRef: Holder<ScrollView | null>;
+  chatScrollViewRef: Holder<ChatScrollTarget | null>;
   mainScrollViewRef: Holder<ScrollView | null>;
   chatRootYRef: Holder<number | null>;
   mainContentYRef: Holder<number | null>;
@@ -640,7 +640,12 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     if (!hasUploadedAudio && flowAsr === '' && flowLlm === '') return;
     const key = `${caseId}:${flowAsr}:${flowLlm}`;
     if (key === snapshotSyncKeyRef.current) return;
+    const opening = snapshotSyncKeyRef.current === '';
     snapshotSyncKeyRef.current = key;
+    // On open the case's assembly has just read the task snapshot: a second read would tell
+    // the same. Later syncs follow a task that moved on, and read afresh.
+    const read = opening ? takeAssembledAgentRead(caseId) : null;
+    if (read && agent.adoptAssembledRead(read)) return;
     void agent.syncRecordingTaskSnapshot(caseId);
   }, [
     caseId,
@@ -758,11 +763,12 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
   const displayTotalTime =
     formatCaseDuration(duration) ?? (textOf(caseData?.duration) || '00:00:00');
 
-  // Following playback moves the highlight.
+  // Following playback moves the highlight; a tick's cost does not grow with the transcript.
+  const findPlayingSegment = useMemo(() => createPlayingSegmentFinder(transcript), [transcript]);
   const [followed, setFollowed] = useState({ time: playerStatus.currentTime, transcript });
   if (followed.time !== playerStatus.currentTime || followed.transcript !== transcript) {
     setFollowed({ time: playerStatus.currentTime, transcript });
-    const played = resolvePlayingSegmentId(transcript, playerStatus.currentTime);
+    const played = findPlayingSegment(playerStatus.currentTime);
     if (played !== null && played !== activeSegmentId) setActiveSegmentId(played);
   }
 

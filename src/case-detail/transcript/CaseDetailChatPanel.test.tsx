@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import type { ScrollView } from 'react-native';
+import { FlatList, type ScrollView } from 'react-native';
 
 import { Colors } from '@/core/theme/colors';
 import { t } from '@/i18n/i18n';
@@ -202,5 +202,98 @@ describe('CaseDetailChatPanel empty faces', () => {
       expect(onRetryTranscriptLoad).toHaveBeenCalledTimes(1);
     }
     expect(screen.queryByTestId('case-detail-chat-ai-warning')).toBeNull();
+  });
+});
+
+describe('CaseDetailChatPanel on a tablet, at length', () => {
+  const many = (count: number): CaseTranscriptSegment[] =>
+    Array.from({ length: count }, (_, index) => ({
+      id: `seg_${index + 1}`,
+      text: `line ${index + 1}`,
+      startTime: String(index),
+      role: index % 2 === 0 ? 'doctor' : 'patient',
+    }));
+  const rowIds = () =>
+    screen.getAllByTestId(/^case-detail-chat-row-/).map((row) => String(row.props.testID));
+  /** The list's cell around a row: the nearest view above it that reports its layout. */
+  const cellOf = (testId: string) => {
+    let node = screen.getByTestId(testId).parent;
+    while (node && (typeof node.type !== 'string' || !node.props.onLayout)) node = node.parent;
+    if (!node) throw new Error(`no cell around ${testId}`);
+    return node;
+  };
+
+  test.each([
+    ['up to 300 segments every row is mounted', 300, 300],
+    ['a longer transcript mounts its first rows only', 2000, 20],
+  ])('%s', (_name, count, mounted) => {
+    render(<CaseDetailChatPanel {...props({ isTablet: true, transcript: many(count) })} />);
+    const ids = rowIds();
+    expect(ids).toHaveLength(mounted);
+    expect(ids[0]).toBe('case-detail-chat-row-seg_1');
+    expect(ids[ids.length - 1]).toBe(`case-detail-chat-row-seg_${mounted}`);
+  });
+
+  test('a highlight move redraws its two rows and leaves the list and the other rows alone', () => {
+    const transcript = many(2000);
+    const first = props({ isTablet: true, transcript, activeSegmentId: 'seg_3' });
+    const view = render(<CaseDetailChatPanel {...first} />);
+    // A drawn element gets a new props object each time React draws it again.
+    const rowProps = () =>
+      new Map(
+        screen.getAllByTestId(/^case-detail-chat-row-/).map((row) => [row.props.testID, row.props]),
+      );
+    const before = rowProps();
+    const listBefore = screen.getByTestId('case-detail-chat-scroll').props;
+
+    view.rerender(
+      <CaseDetailChatPanel {...first} activeSegmentId="seg_4" recordingStatusText="tick" />,
+    );
+    const after = rowProps();
+    const redrawn = [...after].filter(([id, value]) => before.get(id) !== value).map(([id]) => id);
+    expect(redrawn).toEqual(['case-detail-chat-row-seg_3', 'case-detail-chat-row-seg_4']);
+    expect(screen.getByTestId('case-detail-chat-scroll').props).toBe(listBefore);
+    expect(after.get('case-detail-chat-row-seg_4')?.accessibilityState).toEqual({ selected: true });
+    expect(after.get('case-detail-chat-row-seg_3')?.accessibilityState).toEqual({
+      selected: false,
+    });
+  });
+
+  test('a row tells its place in the list through its cell; a marked row asks for the scroll', () => {
+    const p = props({
+      isTablet: true,
+      transcript: many(2000),
+      pendingTracebackIdRef: { current: 'seg_7' },
+    });
+    render(<CaseDetailChatPanel {...p} />);
+    fireEvent(cellOf('case-detail-chat-row-seg_6'), 'layout', layout(300));
+    expect(p.segmentYPositionsRef.current.get('seg_6')).toBe(300);
+    expect(p.onScrollToTracebackSegment).not.toHaveBeenCalled();
+    fireEvent(cellOf('case-detail-chat-row-seg_7'), 'layout', layout(350));
+    expect(p.segmentYPositionsRef.current.get('seg_7')).toBe(350);
+    expect(p.onScrollToTracebackSegment).toHaveBeenCalledWith('seg_7');
+  });
+
+  test('the sidebar scroller: by offset, and to a row not measured yet by its estimated place', () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const p = props({ isTablet: true, transcript: many(2000) });
+    const view = render(<CaseDetailChatPanel {...p} />);
+    const target = p.chatScrollViewRef.current!;
+    target.scrollTo({ y: 480, animated: true });
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 480, animated: true });
+
+    // Twenty rows of 50 measured: row 1500 is estimated at 1500 * 50, shown 100 below the top.
+    for (let index = 1; index <= 20; index += 1) {
+      fireEvent(cellOf(`case-detail-chat-row-seg_${index}`), 'layout', {
+        nativeEvent: { layout: { x: 0, y: (index - 1) * 50, width: 300, height: 50 } },
+      });
+    }
+    target.scrollToRow!(1499);
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 1499 * 50 - 100, animated: false });
+
+    // Off the tablet, the sidebar scroller is gone.
+    view.rerender(<CaseDetailChatPanel {...p} isTablet={false} />);
+    expect(p.chatScrollViewRef.current).toBeNull();
+    scrolls.mockRestore();
   });
 });

@@ -1,16 +1,39 @@
-import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
-import { Pressable, ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  FlatList,
+  Pressable,
+  Text,
+  View,
+  type CellRendererProps,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
 import { withOpacity } from '@/core/theme/withOpacity';
 import type { CaseTranscriptSegment } from '@/pipeline/transcript';
 
 import type { Holder, TextLookup, ThemeColors, WarningColors } from '../caseDetailTypes';
+import {
+  TRACEBACK_TOP_OFFSET,
+  type ChatScrollTarget,
+} from '../controller/createTracebackController';
 import { resolveChatFace } from '../controller/resolveCaseDetailFaces';
 import { Glyph } from '../Glyph';
 import { CaseDetailParseError } from '../placeholders/CaseDetailParseError';
 import { plainText } from '../plainText';
 import { styles } from '../styles/caseDetailStyles';
+import { createActiveRowStore, type ActiveRowStore } from './createActiveRowStore';
 
 export type RecBadgeColors = { background: string; text: string; dot: string };
 
@@ -33,7 +56,7 @@ export type CaseDetailChatPanelProps = {
   transcriptLoadFailed?: boolean;
   onRetryTranscriptLoad?: () => void;
   chatRootYRef: Holder<number | null>;
-  chatScrollViewRef: RefObject<ScrollView | null>;
+  chatScrollViewRef: Holder<ChatScrollTarget | null>;
   segmentYPositionsRef: Holder<Map<string, number>>;
   pendingTracebackIdRef: Holder<string | null>;
   lastTracebackIdRef: Holder<string | null>;
@@ -56,21 +79,41 @@ export function segmentTimeLabel(segment: CaseTranscriptSegment): string {
 export const isAccentDot = (segment: CaseTranscriptSegment, index: number) =>
   segment.role === 'doctor' || index % 2 === 0;
 
+/**
+ * Up to this many segments every row stays mounted; a longer transcript is windowed, its
+ * first rows drawn at once and the rest as they come near the view.
+ */
+export const ALL_ROWS_MOUNTED_UP_TO = 300;
+const WINDOWED_FIRST_ROWS = 20;
+
+const segmentKey = (segment: CaseTranscriptSegment, index: number) =>
+  `${plainText(segment.id)}-${index}`;
+
+/** True while the row of `id` holds the highlight; only that row redraws when it moves. */
+function useIsActiveRow(store: ActiveRowStore, id: string): boolean {
+  const subscribe = useCallback(
+    (listener: () => void) => store.subscribe(id, listener),
+    [store, id],
+  );
+  return useSyncExternalStore(subscribe, () => store.get() === id);
+}
+
 type RowProps = {
   segment: CaseTranscriptSegment;
   index: number;
-  active: boolean;
+  store: ActiveRowStore;
   isTablet: boolean;
   isDark: boolean;
   theme: ThemeColors;
-  onLayoutRow: (segmentId: string, y: number) => void;
+  /** Rows of the windowed list report their place through their cell instead. */
+  onLayoutRow?: (segmentId: string, y: number) => void;
   onSegmentPress: CaseDetailChatPanelProps['onSegmentPress'];
 };
 
 const ChatRow = memo(function ChatRow({
   segment,
   index,
-  active,
+  store,
   isTablet,
   isDark,
   theme,
@@ -78,6 +121,7 @@ const ChatRow = memo(function ChatRow({
   onSegmentPress,
 }: RowProps) {
   const id = plainText(segment.id);
+  const active = useIsActiveRow(store, id);
   const accent = Palette.cyan[500];
   const rowTint = active
     ? { backgroundColor: isDark ? withOpacity(accent, 0.2) : Palette.cyan[50], borderRadius: 12 }
@@ -95,7 +139,11 @@ const ChatRow = memo(function ChatRow({
   return (
     <View
       style={[isTablet ? styles.tabletChatItem : styles.chatItem, rowTint]}
-      onLayout={(event: LayoutChangeEvent) => onLayoutRow(id, event.nativeEvent.layout.y)}
+      onLayout={
+        onLayoutRow
+          ? (event: LayoutChangeEvent) => onLayoutRow(id, event.nativeEvent.layout.y)
+          : undefined
+      }
       testID={`case-detail-chat-row-${id}`}
       accessibilityState={{ selected: active }}
     >
@@ -125,6 +173,247 @@ const ChatRow = memo(function ChatRow({
           {plainText(segment.text)}
         </Text>
       </Pressable>
+    </View>
+  );
+});
+
+/** Where a windowed row's cell tells its place in the list's content, and shows its view. */
+type RowCells = {
+  report: (segmentId: string, y: number) => void;
+  views: Map<string, View>;
+};
+const RowCellsContext = createContext<RowCells | null>(null);
+
+/** The list's cell, which also reports the row's offset (a row's own is 0 inside its cell). */
+function TranscriptCell({
+  item,
+  children,
+  style,
+  onLayout,
+  onFocusCapture,
+}: CellRendererProps<CaseTranscriptSegment>) {
+  const cells = useContext(RowCellsContext);
+  const id = plainText(item.id);
+  // The web's view takes the focus handler the list gives its cells; the native types lack it.
+  const focus = { onFocusCapture } as object;
+  const keepView = useCallback(
+    (view: View | null) => {
+      if (!cells) return;
+      if (view) cells.views.set(id, view);
+      else cells.views.delete(id);
+    },
+    [cells, id],
+  );
+  return (
+    <View
+      ref={keepView}
+      style={style}
+      {...focus}
+      onLayout={(event: LayoutChangeEvent) => {
+        onLayout?.(event);
+        cells?.report(id, event.nativeEvent.layout.y);
+      }}
+    >
+      {children}
+    </View>
+  );
+}
+
+type RowsProps = {
+  isTablet: boolean;
+  isDark: boolean;
+  theme: ThemeColors;
+  t: TextLookup;
+  transcript: readonly CaseTranscriptSegment[];
+  store: ActiveRowStore;
+  showParseError: boolean;
+  showLoadFailed: boolean;
+  showEmpty: boolean;
+  parseErrorMessage: string;
+  onRetryTranscriptLoad?: () => void;
+  chatScrollViewRef: Holder<ChatScrollTarget | null>;
+  onUserScrollStart: () => void;
+  onRetry: () => void;
+  onRerecord: () => void;
+  onImport: () => void;
+  onLayoutRow: (segmentId: string, y: number) => void;
+  onRowPress: CaseDetailChatPanelProps['onSegmentPress'];
+};
+
+/**
+ * The rows with what goes above and below them. It takes no highlight: a playback move
+ * leaves it and its list alone, only the two rows concerned redraw.
+ */
+const TranscriptRows = memo(function TranscriptRows(props: RowsProps) {
+  const { isTablet, isDark, theme, t, store, onRowPress, chatScrollViewRef } = props;
+  const listRef = useRef<FlatList<CaseTranscriptSegment>>(null);
+  const scrolledTo = useRef(0);
+  const { onLayoutRow } = props;
+  const [cells] = useState<{ views: Map<string, View> }>(() => ({ views: new Map() }));
+  const cellContext = useMemo(
+    () => ({ report: onLayoutRow, views: cells.views }),
+    [onLayoutRow, cells],
+  );
+
+  useLayoutEffect(() => {
+    if (!isTablet) return undefined;
+    const target: ChatScrollTarget = {
+      scrollTo: ({ y, animated }) => listRef.current?.scrollToOffset({ offset: y, animated }),
+      scrollToRow: (index) =>
+        listRef.current?.scrollToIndex({
+          index,
+          animated: false,
+          viewOffset: TRACEBACK_TOP_OFFSET,
+        }),
+      settleRow: (id, offset) => {
+        const view = cells.views.get(id);
+        const scroller = listRef.current?.getNativeScrollRef();
+        if (!view || !scroller) return;
+        view.measureLayout(
+          scroller as unknown as View,
+          (_x, y) => {
+            const off = y - offset;
+            if (Math.abs(off) <= 2) return;
+            listRef.current?.scrollToOffset({
+              offset: Math.max(0, scrolledTo.current + off),
+              animated: false,
+            });
+          },
+          () => undefined,
+        );
+      },
+    };
+    chatScrollViewRef.current = target;
+    return () => {
+      if (chatScrollViewRef.current === target) chatScrollViewRef.current = null;
+    };
+  }, [isTablet, chatScrollViewRef, cells]);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<CaseTranscriptSegment>) => (
+      <ChatRow
+        segment={item}
+        index={index}
+        store={store}
+        isTablet
+        isDark={isDark}
+        theme={theme}
+        onSegmentPress={onRowPress}
+      />
+    ),
+    [store, isDark, theme, onRowPress],
+  );
+
+  const header = props.showParseError ? (
+    <View
+      style={{
+        backgroundColor: theme.surface,
+        borderColor: theme.border,
+        borderWidth: 1,
+        borderRadius: 16,
+        marginBottom: 16,
+      }}
+    >
+      <CaseDetailParseError
+        theme={theme}
+        t={t}
+        message={props.parseErrorMessage}
+        onRetry={props.onRetry}
+        onRerecord={props.onRerecord}
+        onImport={props.onImport}
+      />
+    </View>
+  ) : null;
+
+  const footer = (
+    <>
+      {props.showLoadFailed ? (
+        <View style={{ alignItems: 'center', gap: 12, paddingVertical: 24 }}>
+          <Text
+            style={{ color: theme.textSecondary, textAlign: 'center' }}
+            testID="case-detail-chat-load-failed"
+            accessibilityRole="alert"
+          >
+            {t('caseDetail.transcriptLoadFailed')}
+          </Text>
+          {props.onRetryTranscriptLoad ? (
+            <Pressable
+              onPress={props.onRetryTranscriptLoad}
+              accessibilityRole="button"
+              style={[styles.ghostBtn, { borderColor: theme.border }]}
+              testID="case-detail-chat-load-retry-btn"
+            >
+              <Text style={[styles.ghostBtnText, { color: theme.text }]}>
+                {t('common.retryLoad')}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+      {props.showEmpty ? (
+        <Text
+          style={{ color: theme.textSecondary, textAlign: 'center', paddingVertical: 24 }}
+          testID="case-detail-chat-empty"
+        >
+          {t('caseDetail.noChatRecord')}
+        </Text>
+      ) : null}
+    </>
+  );
+
+  if (isTablet) {
+    const rows = props.transcript.length;
+    return (
+      <RowCellsContext.Provider value={cellContext}>
+        <FlatList
+          ref={listRef}
+          data={props.transcript}
+          keyExtractor={segmentKey}
+          renderItem={renderItem}
+          CellRendererComponent={TranscriptCell}
+          initialNumToRender={rows <= ALL_ROWS_MOUNTED_UP_TO ? rows : WINDOWED_FIRST_ROWS}
+          onScrollToIndexFailed={({ index, averageItemLength }) =>
+            // The row was never measured: go to its estimated place, where it mounts.
+            listRef.current?.scrollToOffset({
+              offset: Math.max(0, averageItemLength * index - TRACEBACK_TOP_OFFSET),
+              animated: false,
+            })
+          }
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          style={{ flex: 1 }}
+          contentContainerStyle={[styles.tabletChatContent, { paddingBottom: 24 }]}
+          showsVerticalScrollIndicator={false}
+          onScrollBeginDrag={props.onUserScrollStart}
+          onMomentumScrollBegin={props.onUserScrollStart}
+          onScroll={(event) => {
+            scrolledTo.current = event.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={16}
+          testID="case-detail-chat-scroll"
+        />
+      </RowCellsContext.Provider>
+    );
+  }
+
+  // On a phone the rows sit in the page's own scroll view.
+  return (
+    <View style={{ paddingBottom: 100 }}>
+      {header}
+      {props.transcript.map((segment, index) => (
+        <ChatRow
+          key={segmentKey(segment, index)}
+          segment={segment}
+          index={index}
+          store={store}
+          isTablet={false}
+          isDark={isDark}
+          theme={theme}
+          onLayoutRow={props.onLayoutRow}
+          onSegmentPress={onRowPress}
+        />
+      ))}
+      {footer}
     </View>
   );
 });
@@ -166,6 +455,12 @@ export function CaseDetailChatPanel({
     transcriptLoadFailed: transcriptLoadFailed === true,
   });
 
+  // The highlight reaches the rows through the store, not through the list's props.
+  const [store] = useState(() => createActiveRowStore(activeSegmentId));
+  useLayoutEffect(() => {
+    store.set(activeSegmentId);
+  }, [store, activeSegmentId]);
+
   // The rows get callbacks that never change, reading the newest props through a ref: a
   // fresh callback per render would redraw every row on each playback tick.
   const latest = useRef({ onScrollToTracebackSegment, onSegmentPress });
@@ -196,73 +491,27 @@ export function CaseDetailChatPanel({
     [],
   );
 
-  const content = (
-    <>
-      {face.parseError ? (
-        <View
-          style={{
-            backgroundColor: theme.surface,
-            borderColor: theme.border,
-            borderWidth: 1,
-            borderRadius: 16,
-            marginBottom: 16,
-          }}
-        >
-          <CaseDetailParseError
-            theme={theme}
-            t={t}
-            message={parseErrorMessage}
-            onRetry={onRetry}
-            onRerecord={onRerecord}
-            onImport={onImport}
-          />
-        </View>
-      ) : null}
-      {transcript.map((segment, index) => (
-        <ChatRow
-          key={`${plainText(segment.id)}-${index}`}
-          segment={segment}
-          index={index}
-          active={activeSegmentId !== null && plainText(segment.id) === activeSegmentId}
-          isTablet={isTablet}
-          isDark={isDark}
-          theme={theme}
-          onLayoutRow={onLayoutRow}
-          onSegmentPress={onRowPress}
-        />
-      ))}
-      {face.loadFailed ? (
-        <View style={{ alignItems: 'center', gap: 12, paddingVertical: 24 }}>
-          <Text
-            style={{ color: theme.textSecondary, textAlign: 'center' }}
-            testID="case-detail-chat-load-failed"
-            accessibilityRole="alert"
-          >
-            {t('caseDetail.transcriptLoadFailed')}
-          </Text>
-          {onRetryTranscriptLoad ? (
-            <Pressable
-              onPress={onRetryTranscriptLoad}
-              accessibilityRole="button"
-              style={[styles.ghostBtn, { borderColor: theme.border }]}
-              testID="case-detail-chat-load-retry-btn"
-            >
-              <Text style={[styles.ghostBtnText, { color: theme.text }]}>
-                {t('common.retryLoad')}
-              </Text>
-            </Pressable>
-          ) : null}
-        </View>
-      ) : null}
-      {face.empty ? (
-        <Text
-          style={{ color: theme.textSecondary, textAlign: 'center', paddingVertical: 24 }}
-          testID="case-detail-chat-empty"
-        >
-          {t('caseDetail.noChatRecord')}
-        </Text>
-      ) : null}
-    </>
+  const rows = (
+    <TranscriptRows
+      isTablet={isTablet}
+      isDark={isDark}
+      theme={theme}
+      t={t}
+      transcript={transcript}
+      store={store}
+      showParseError={face.parseError}
+      showLoadFailed={face.loadFailed}
+      showEmpty={face.empty}
+      parseErrorMessage={parseErrorMessage}
+      onRetryTranscriptLoad={onRetryTranscriptLoad}
+      chatScrollViewRef={chatScrollViewRef}
+      onUserScrollStart={onUserScrollStart}
+      onRetry={onRetry}
+      onRerecord={onRerecord}
+      onImport={onImport}
+      onLayoutRow={onLayoutRow}
+      onRowPress={onRowPress}
+    />
   );
 
   return (
@@ -311,21 +560,7 @@ export function CaseDetailChatPanel({
           </Text>
         </View>
       ) : null}
-      {isTablet ? (
-        <ScrollView
-          ref={chatScrollViewRef}
-          style={{ flex: 1 }}
-          contentContainerStyle={[styles.tabletChatContent, { paddingBottom: 24 }]}
-          showsVerticalScrollIndicator={false}
-          onScrollBeginDrag={onUserScrollStart}
-          onMomentumScrollBegin={onUserScrollStart}
-          testID="case-detail-chat-scroll"
-        >
-          {content}
-        </ScrollView>
-      ) : (
-        <View style={{ paddingBottom: 100 }}>{content}</View>
-      )}
+      {rows}
     </View>
   );
 }

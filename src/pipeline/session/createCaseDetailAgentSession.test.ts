@@ -175,3 +175,38 @@ describe('syncRecordingTaskSnapshot', () => {
     expect(recordingMock).not.toHaveBeenCalled();
   });
 });
+
+describe('adoptAssembledRead', () => {
+  const read = (caseId: string, over: Record<string, unknown> = {}) => ({
+    caseId,
+    internalJwt: ' jwt-read ',
+    params: { caseId },
+    recordingBody: { code: 0, data: { case_id: caseId, status: 'done' } },
+    ...over,
+  });
+
+  test("the open case's read: its snapshot is applied and its JWT kept, nothing is asked", async () => {
+    const { state, session } = setup('78');
+    expect(session.adoptAssembledRead(read('78'))).toBe(true);
+    expect(state.snapshots).toEqual([{ case_id: '78', status: 'done' }]);
+    await expect(session.resolveAgentJwt()).resolves.toBe('jwt-read');
+    expect(resolveMock).not.toHaveBeenCalled();
+    expect(recordingMock).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['another case', read('79')],
+    ['no JWT', read('78', { internalJwt: '  ' })],
+    [
+      "a snapshot of another case's task",
+      read('78', { recordingBody: { data: { case_id: '79' } } }),
+    ],
+  ])('%s: refused, nothing applied or kept', async (_name, other) => {
+    resolveMock.mockResolvedValue(context('78', 'jwt-78'));
+    const { state, session } = setup('78');
+    expect(session.adoptAssembledRead(other)).toBe(false);
+    expect(state.snapshots).toEqual([]);
+    await expect(session.resolveAgentJwt()).resolves.toBe('jwt-78');
+    expect(resolveMock).toHaveBeenCalledTimes(1);
+  });
+});

@@ -21,6 +21,19 @@ export interface CaseDetailAgentSession {
     options?: SyncSnapshotOptions,
   ): Promise<RecordingTaskSnapshot | null>;
   resetAgentSessionCache(): void;
+  /**
+   * Takes the session and recording reply the case's assembly just read, as a sync would
+   * have: false (and nothing kept) when they belong to another case or hold no JWT.
+   */
+  adoptAssembledRead(read: AssembledRead): boolean;
+}
+
+/** A session and recording reply read elsewhere for one case. */
+export interface AssembledRead {
+  caseId: string;
+  internalJwt: string;
+  params: Record<string, string>;
+  recordingBody: unknown;
 }
 
 export interface CaseDetailAgentSessionDeps {
@@ -109,7 +122,20 @@ export function createCaseDetailAgentSession(
     }
   }
 
+  function adoptAssembledRead(read: AssembledRead): boolean {
+    const caseId = currentCaseId();
+    const internalJwt = read.internalJwt.trim();
+    if (caseId === '' || read.caseId.trim() !== caseId || internalJwt === '') return false;
+    const snapshot = readSnapshotFromBody(read.recordingBody);
+    const owner = snapshotCaseId(snapshot);
+    if (owner !== '' && owner !== caseId) return false;
+    keep({ caseId, internalJwt, params: read.params });
+    deps.setRecordingTaskSnapshot(snapshot);
+    return true;
+  }
+
   return {
+    adoptAssembledRead,
     resolveAgentJwt,
     runWithAgentSessionRetry,
     syncRecordingTaskSnapshot,

@@ -11,6 +11,7 @@ import { fetchPreferredDefaultTemplate } from '../templates/fetchPreferredDefaul
 import type { TemplateSection } from '../templates/types';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { getAgentRecording, getJsonContent } from '../voice/voiceServices';
+import { forgetAssembledAgentReads, rememberAssembledAgentRead } from './assembledAgentRead';
 import type { CaseRecord } from './CaseRecord';
 import { isLegacyContent } from './convertLegacyToSectionsAndData';
 import { hasMeaningfulMedicalInfo } from './hasMeaningfulMedicalInfo';
@@ -30,6 +31,7 @@ export function resetCompleteCaseCaches(): void {
   generation += 1;
   running.clear();
   cache.clear();
+  forgetAssembledAgentReads();
 }
 
 /** An error as a log may show it: a store's error body can echo the signed request. */
@@ -84,7 +86,16 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
     const context = await resolveCaseAgentContext(caseId);
     jwt = context.internalJwt;
     log('agent_context_resolved', caseId);
-    const snapshot = unwrapApiData((await getAgentRecording(jwt)).data);
+    const recording = await getAgentRecording(jwt);
+    const snapshot = unwrapApiData(recording.data);
+    if (started === generation) {
+      rememberAssembledAgentRead({
+        caseId,
+        internalJwt: jwt,
+        params: context.params,
+        recordingBody: recording.data,
+      });
+    }
     if (isPlainObject(snapshot)) {
       record = { ...record, ...snapshot };
       caseJsonUrl = textOf(snapshot.case_url);

@@ -4,3 +4,4 @@ export { fetchCompleteCaseDetail, resetCompleteCaseCaches } from './fetchComplet
 export { hasMeaningfulMedicalInfo } from './hasMeaningfulMedicalInfo';
 export { readStoredContent } from './readStoredContent';
 export { standardizeCaseData } from './standardizeCaseData';
+export { takeAssembledAgentRead, type AssembledAgentRead } from './assembledAgentRead';
