@@ -11,11 +11,13 @@ import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import {
   expectConsoleError,
+  expectWithin,
   freshPage,
   lastSeq,
   PHONE_VIEWPORT,
   requestsSince,
   shownById,
+  shownCardIdsTopFirst,
   signIn,
   type Stack,
   startStack,
@@ -371,12 +373,13 @@ test('a case still generating its report blocks both pill buttons with the parsi
   await page.goBack();
   await byId(page, 'home-screen').waitFor();
   // The refresh signal of the hand-off reloaded the list: the new case heads it.
-  await page
-    .locator('[data-testid^="home-case-card-"]')
-    .filter({ visible: true })
-    .first()
-    .getByText(zh.recording.unnamedCase)
-    .waitFor();
+  await expectWithin(30_000, async () => {
+    const [top] = await shownCardIdsTopFirst(page);
+    return (
+      top !== undefined &&
+      (await byId(page, `home-case-card-${top}`).getByText(zh.recording.unnamedCase).count()) > 0
+    );
+  });
   await byId(page, 'tab-layout-pill-import').click();
   await page.getByText(zh.recording.newTaskBlockedDuringParsing).first().waitFor();
   await shot(page, 'tab-layout-pill-blocked');

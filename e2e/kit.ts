@@ -23,6 +23,20 @@ export const WIDE_VIEWPORT = { width: 1280, height: 720 } as const;
 /** The copy of a test id on show: a route opened directly keeps the tab group hidden below. */
 export const shownById = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
+/**
+ * The case ids of the home cards on show, top first. The list reuses its cells, so the
+ * document's order of the cards is not the order on screen.
+ */
+export function shownCardIdsTopFirst(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="home-case-card-"]'))
+      .map((node) => ({ node: node as HTMLElement, box: node.getBoundingClientRect() }))
+      .filter(({ node, box }) => node.offsetParent !== null && box.height > 0)
+      .sort((a, b) => a.box.top - b.box.top)
+      .map(({ node }) => (node.getAttribute('data-testid') ?? '').replace('home-case-card-', '')),
+  );
+}
+
 /** A fresh context (empty storage) in Chinese at this size, and its one page. */
 export async function freshPage(
   stack: Stack,

@@ -11,9 +11,11 @@ import { zh } from '../src/i18n/resources/zh';
 import { decodeInPage } from './decodeInPage';
 import {
   caseAudio,
+  expectWithin,
   lastSeq,
   PHONE_VIEWPORT,
   shownById,
+  shownCardIdsTopFirst,
   signIn,
   type Stack,
   startStackWithTone,
@@ -116,14 +118,7 @@ test('record 20 s, consent, report, edit, back to the list, search and reopen th
   await byId(page, 'case-detail-back-btn').click();
   await byId(page, 'home-screen').waitFor({ timeout: 15_000 });
   await cards(page).first().waitFor({ timeout: 15_000 });
-  await page.waitForFunction(
-    (id) =>
-      Array.from(document.querySelectorAll('[data-testid^="home-case-card-"]'))
-        .find((node) => (node as HTMLElement).offsetParent !== null)
-        ?.getAttribute('data-testid') === `home-case-card-${id}`,
-    caseId,
-    { timeout: 15_000 },
-  );
+  await expectWithin(15_000, async () => (await shownCardIdsTopFirst(page))[0] === String(caseId));
   await shot(page, 'whole-road-list');
 
   // Search by the patient's name: that case alone, and it opens.

@@ -47,6 +47,7 @@ export function HomeCaseCard(props: HomeCaseCardProps) {
       rightActionWidth={ACTION_WIDTH}
       rightActionSlide={ACTION_SLIDE}
       testID={`home-case-row-${id}`}
+      resetKey={id}
       renderRightAction={() => (
         <Pressable
           accessibilityRole="button"

@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { RequestResult } from '@/core/request/types';
@@ -31,6 +32,20 @@ jest.mock('@/records/services/caseServices', () => ({
   deleteCaseService: jest.fn(),
 }));
 jest.mock('@/shell/products/getProductService', () => ({ getProductService: jest.fn() }));
+// Cards measure as tall as a phone draws them (141 px), so a first page does not reach the
+// list's end on its own.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual<object>(
+    '@shopify/flash-list/dist/recyclerview/utils/measureLayout',
+  );
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(390, 844)),
+    measureFirstChildLayout: jest.fn(box(390, 844)),
+    measureItemLayout: jest.fn(box(358, 141)),
+  };
+});
 // The real card, with each of its renders noted by case id.
 const mockCardRenders: string[] = [];
 jest.mock('./HomeCaseCard', () => {
@@ -62,6 +77,9 @@ const rows = (from: number, count: number) =>
     mtime: '2026-03-04T05:06:00',
     pid: String(from + i),
   }));
+
+// The rows the list was given (the list draws only those near the view).
+const listData = () => screen.UNSAFE_getByType(FlashList).props.data as { id: number }[];
 
 let toasts: { type: ToastType | undefined; message: string }[];
 let unsubscribe: () => void;
@@ -238,8 +256,7 @@ describe('redraws', () => {
     fireEvent(screen.getByTestId('home-case-list'), 'onEndReached');
     expect(screen.getByTestId('home-loading-more')).toBeTruthy();
     await advance(100);
-    const list = screen.getByTestId('home-case-list');
-    expect((list.props.data as unknown[]).length).toBe(20);
+    expect(listData().length).toBe(20);
     expect(screen.queryByTestId('home-loading-more')).toBeNull();
     expect(drawn().filter((id) => id < 10)).toEqual([]);
   });
@@ -321,8 +338,7 @@ describe('delete and open', () => {
     alerts.press(t('common.delete'));
     await settle();
     const list = screen.getByTestId('home-case-list');
-    const shownIds = () =>
-      (screen.getByTestId('home-case-list').props.data as { id: number }[]).map((row) => row.id);
+    const shownIds = () => listData().map((row) => row.id);
     expect(shownIds()).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10]);
     for (let i = 0; i < 6; i++) {
       fireEvent(list, 'onEndReached');
@@ -346,15 +362,17 @@ describe('delete and open', () => {
       return reply(null);
     });
     await renderHome();
-    const shownIds = () =>
-      (screen.getByTestId('home-case-list').props.data as { id: number }[]).map((row) => row.id);
+    const shownIds = () => listData().map((row) => row.id);
     for (let id = 1; id <= 10; id++) {
-      expect(queries()).toHaveLength(1);
+      // Once the list runs short it asks for more by itself; it never shows a case twice.
+      expect(shownIds()).toEqual(held.map((row) => row.id).slice(0, shownIds().length));
       fireEvent.press(screen.getByTestId(`home-case-delete-${id}`));
       alerts.press(t('common.delete'));
       await settle();
     }
-    expect(queries()).toHaveLength(2);
+    // The deletes moved every later case forward: more is read from page 1 again.
+    expect(queries().length).toBeGreaterThan(1);
+    expect(queries().map((q) => q.page)).toEqual(queries().map(() => 1));
     expect(shownIds()).toEqual([11, 12, 13]);
     expect(screen.getByTestId('home-total-badge')).toHaveTextContent('3');
     expect(screen.queryByTestId('home-empty')).toBeNull();

@@ -1,9 +1,9 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  FlatList,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -12,7 +12,6 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type ListRenderItemInfo,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -381,7 +380,7 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]} testID="home-screen">
-      <FlatList
+      <FlashList
         data={rows}
         keyExtractor={caseKey}
         renderItem={renderItem}
@@ -391,13 +390,10 @@ export function HomeScreen() {
         contentContainerStyle={listContentStyle}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
-        // Rows are mounted, not recycled: two per frame, so a page landing never holds the
-        // thread for ten cards at once.
-        initialNumToRender={6}
-        maxToRenderPerBatch={2}
-        updateCellsBatchingPeriod={16}
-        windowSize={5}
-        removeClippedSubviews
+        // Cells are reused as the list scrolls; a card closes its swipe action when its cell
+        // takes another case. No anchoring to a shown case: a reload or a delete leaves the
+        // scroll offset where it is.
+        maintainVisibleContentPosition={NO_ANCHORING}
         scrollEventThrottle={16}
         onScroll={onScroll}
         refreshControl={
@@ -568,6 +564,7 @@ export function HomeScreen() {
 }
 
 const caseKey = (item: CaseListItem) => String(item.id);
+const NO_ANCHORING = { disabled: true } as const;
 
 function Separator() {
   return <View style={styles.separator} />;

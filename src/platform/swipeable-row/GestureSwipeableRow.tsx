@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Animated, Platform, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
@@ -28,8 +28,16 @@ function RightAction({
  * swipeable animates with React Native's Animated on the native driver: no Reanimated needed.
  */
 export function SwipeableRow(props: SwipeableRowProps) {
+  const swipeable = useRef<Swipeable>(null);
+  const shown = useRef(props.resetKey);
+  useLayoutEffect(() => {
+    if (shown.current === props.resetKey) return;
+    shown.current = props.resetKey;
+    swipeable.current?.reset();
+  }, [props.resetKey]);
   const row = (
     <Swipeable
+      ref={swipeable}
       containerStyle={props.style}
       friction={2}
       rightThreshold={40}

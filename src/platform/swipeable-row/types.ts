@@ -9,5 +9,10 @@ export interface SwipeableRowProps {
   rightActionSlide: number;
   renderRightAction: () => ReactNode;
   style?: StyleProp<ViewStyle>;
+  /**
+   * Names what the row shows. A change closes the row at once, without animation: a list that
+   * reuses the row for another item must not show that item swiped open.
+   */
+  resetKey?: string;
   testID?: string;
 }
