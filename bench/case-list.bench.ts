@@ -184,16 +184,21 @@ export async function measureFlashList(
   try {
     const page = await context.newPage();
     await page.goto(flashListPageUrl(pageOrigin, feed));
-    await page.locator('[data-testid^="home-case-row-"]').first().waitFor({ timeout: 60_000 });
+    await page
+      .locator('[data-testid^="home-case-row-"], [data-testid="flashlist-failure"]')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    const failure = async () => {
+      if ((await page.getByTestId('flashlist-failure').count()) === 0) return;
+      const text = await page.getByTestId('flashlist-failure').innerText();
+      throw new Error(`the FlashList page failed: ${text}`);
+    };
+    await failure();
     const measured = await measure(
       page,
       async () => (await page.getByTestId('flashlist-no-more').count()) > 0,
     );
-    if ((await page.getByTestId('flashlist-failure').count()) > 0) {
-      throw new Error(
-        `the FlashList page failed: ${await page.getByTestId('flashlist-failure').innerText()}`,
-      );
-    }
+    await failure();
     return measured;
   } finally {
     await context.close();
@@ -267,8 +272,14 @@ export function buildBoth(): { dist: string; baselineDist: string; cleanUp: () =
 
 async function main(): Promise<void> {
   const { dist, baselineDist, cleanUp } = buildBoth();
-  const server = await startDevServer({ distDir: dist, testMode: true });
+  // The FlashList page reads its pages from the app's devserver, which answers only the
+  // origins it is told of.
   const baseServer = await startDevServer({ distDir: baselineDist, testMode: true });
+  const server = await startDevServer({
+    distDir: dist,
+    testMode: true,
+    corsOrigins: [new URL(baseServer.url).origin],
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
