@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import type { ListRenderItemInfo } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -42,7 +42,7 @@ import { tabletContentMaxWidth, TABLET_MIN_WIDTH } from './drawerWidth';
 import { HomeBootstrapState } from './HomeBootstrapState';
 import { findVoiceCaseProduct } from './resolveDefaultCaseType';
 import { HomeCaseRow } from './HomeCaseRow';
-import { HomeSkeleton } from './signedInParts';
+import { HomeCaseList, HomeSkeleton } from './signedInParts';
 import { useHomeBootstrap } from './useHomeBootstrap';
 
 const SEARCH_DEBOUNCE_MS = 500;
@@ -380,32 +380,30 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]} testID="home-screen">
-      <FlashList
-        data={rows}
-        keyExtractor={caseKey}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Separator}
-        ListEmptyComponent={empty}
-        ListFooterComponent={footer}
-        contentContainerStyle={listContentStyle}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-        // Cells are reused as the list scrolls; a card closes its swipe action when its cell
-        // takes another case. No anchoring to a shown case: a reload or a delete leaves the
-        // scroll offset where it is.
-        maintainVisibleContentPosition={NO_ANCHORING}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            progressViewOffset={headerHeight + 8}
-            tintColor={theme.tint}
-          />
-        }
-        testID="home-case-list"
-      />
+      <Suspense fallback={null}>
+        <HomeCaseList
+          data={rows}
+          keyExtractor={caseKey}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
+          ListEmptyComponent={empty}
+          ListFooterComponent={footer}
+          contentContainerStyle={listContentStyle}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              progressViewOffset={headerHeight + 8}
+              tintColor={theme.tint}
+            />
+          }
+          testID="home-case-list"
+        />
+      </Suspense>
       <View
         onLayout={onHeaderLayout}
         style={[styles.header, { paddingTop: insets.top + 12, backgroundColor: theme.background }]}
@@ -564,7 +562,6 @@ export function HomeScreen() {
 }
 
 const caseKey = (item: CaseListItem) => String(item.id);
-const NO_ANCHORING = { disabled: true } as const;
 
 function Separator() {
   return <View style={styles.separator} />;

@@ -28,6 +28,7 @@ function deferred<P extends object>(pick: (views: SignedInViews) => ComponentTyp
 }
 
 export const HomeCaseCard = deferred((views) => views.HomeCaseCard);
+export const HomeCaseList = deferred((views) => views.HomeCaseList);
 export const HomeSkeleton = deferred((views) => views.HomeSkeleton);
 export const HostedRecordingScreen = deferred((views) => views.HostedRecordingScreen);
 export const ProfileDrawer = deferred((views) => views.ProfileDrawer);
