@@ -12,6 +12,7 @@ import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { decodeInPage } from './decodeInPage';
 import {
+  answerConsentUntil,
   caseAudio,
   freshPage,
   openRecordingFromPill,
@@ -150,17 +151,13 @@ test('cancel asks while recording; an .mp4 import is refused and a .wav import u
   // An import from the pill: a .mp4 is refused, a .wav goes through the upload to its case.
   const importFile = async (name: string, mimeType: string, buffer: Buffer) => {
     await byId(page, 'tab-layout-pill-import').click();
-    const agree = byId(page, 'tab-layout-consent-agree');
-    if (await agree.count()) await agree.click();
-    await byId(page, 'recording-import-panel').waitFor({ timeout: 15_000 });
+    await answerConsentUntil(page, 'recording-import-panel', 15_000);
     const chooser = page.waitForEvent('filechooser');
     await byId(page, 'recording-import-from-file').click();
     await (await chooser).setFiles({ name, mimeType, buffer });
   };
   await byId(page, 'tab-layout-pill-import').click();
-  const consentAgree = byId(page, 'tab-layout-consent-agree');
-  if (await consentAgree.count()) await consentAgree.click();
-  await byId(page, 'recording-import-panel').waitFor({ timeout: 15_000 });
+  await answerConsentUntil(page, 'recording-import-panel', 15_000);
   // The panel becomes the dialog once its fade-in ends; check it then.
   await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
   await shot(page, 'recording-import-panel');
