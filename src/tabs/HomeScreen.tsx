@@ -37,12 +37,12 @@ import {
   type CaseSortColumn,
   type CaseSortRule,
 } from './buildCaseListQuery';
-import { CaseFilterSheet, type PendingCaseFilter } from './CaseFilterSheet';
+import type { PendingCaseFilter } from './CaseFilterSheet';
 import { tabletContentMaxWidth, TABLET_MIN_WIDTH } from './drawerWidth';
 import { HomeBootstrapState } from './HomeBootstrapState';
 import { findVoiceCaseProduct } from './resolveDefaultCaseType';
 import { HomeCaseRow } from './HomeCaseRow';
-import { HomeCaseList, HomeSkeleton } from './signedInParts';
+import { CaseFilterSheet, HomeCaseList, HomeSkeleton } from './signedInParts';
 import { useHomeBootstrap } from './useHomeBootstrap';
 
 const SEARCH_DEBOUNCE_MS = 500;
@@ -525,38 +525,40 @@ export function HomeScreen() {
           ]}
         />
       </View>
-      <CaseFilterSheet
-        visible={sheetVisible}
-        pending={pending}
-        voiceProduct={voiceProduct}
-        isTablet={isTablet}
-        windowWidth={windowWidth}
-        bottomInset={insets.bottom}
-        onTapType={() => {
-          lightTap();
-          setPending((p) => ({
-            ...p,
-            type:
-              voiceProduct && p.type === voiceProduct.id
-                ? ALL_CASE_TYPES
-                : (voiceProduct?.id ?? ALL_CASE_TYPES),
-          }));
-        }}
-        onTapSort={(column) => {
-          lightTap();
-          setPending((p) =>
-            p.sortColumn === column
-              ? { ...p, sortRule: p.sortRule === 'ASC' ? 'DESC' : 'ASC' }
-              : { ...p, sortColumn: column, sortRule: 'DESC' },
-          );
-        }}
-        onReset={() => {
-          haptics.notification('success').catch(() => undefined);
-          setPending(DEFAULT_PENDING);
-        }}
-        onConfirm={confirmSheet}
-        onClose={closeSheet}
-      />
+      <Suspense fallback={null}>
+        <CaseFilterSheet
+          visible={sheetVisible}
+          pending={pending}
+          voiceProduct={voiceProduct}
+          isTablet={isTablet}
+          windowWidth={windowWidth}
+          bottomInset={insets.bottom}
+          onTapType={() => {
+            lightTap();
+            setPending((p) => ({
+              ...p,
+              type:
+                voiceProduct && p.type === voiceProduct.id
+                  ? ALL_CASE_TYPES
+                  : (voiceProduct?.id ?? ALL_CASE_TYPES),
+            }));
+          }}
+          onTapSort={(column) => {
+            lightTap();
+            setPending((p) =>
+              p.sortColumn === column
+                ? { ...p, sortRule: p.sortRule === 'ASC' ? 'DESC' : 'ASC' }
+                : { ...p, sortColumn: column, sortRule: 'DESC' },
+            );
+          }}
+          onReset={() => {
+            haptics.notification('success').catch(() => undefined);
+            setPending(DEFAULT_PENDING);
+          }}
+          onConfirm={confirmSheet}
+          onClose={closeSheet}
+        />
+      </Suspense>
     </View>
   );
 }

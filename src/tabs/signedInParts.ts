@@ -1,5 +1,6 @@
 // Native bundles hold one file and Jest runs no import(): the views come in as they are.
 export {
+  CaseFilterSheet,
   HomeCaseCard,
   HomeCaseList,
   HomeSkeleton,

@@ -27,6 +27,7 @@ function deferred<P extends object>(pick: (views: SignedInViews) => ComponentTyp
   };
 }
 
+export const CaseFilterSheet = deferred((views) => views.CaseFilterSheet);
 export const HomeCaseCard = deferred((views) => views.HomeCaseCard);
 export const HomeCaseList = deferred((views) => views.HomeCaseList);
 export const HomeSkeleton = deferred((views) => views.HomeSkeleton);
