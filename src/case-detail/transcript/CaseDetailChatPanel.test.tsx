@@ -224,8 +224,9 @@ describe('CaseDetailChatPanel on a tablet, at length', () => {
   };
 
   test.each([
-    ['up to 300 segments every row is mounted', 300, 300],
-    ['a longer transcript mounts its first rows only', 2000, 20],
+    ['a short transcript mounts every row', 12, 12],
+    ['200 segments mount their first rows only', 200, 20],
+    ['2,000 segments mount their first rows only', 2000, 20],
   ])('%s', (_name, count, mounted) => {
     render(<CaseDetailChatPanel {...props({ isTablet: true, transcript: many(count) })} />);
     const ids = rowIds();

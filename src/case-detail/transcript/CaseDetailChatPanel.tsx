@@ -80,11 +80,10 @@ export const isAccentDot = (segment: CaseTranscriptSegment, index: number) =>
   segment.role === 'doctor' || index % 2 === 0;
 
 /**
- * Up to this many segments every row stays mounted; a longer transcript is windowed, its
- * first rows drawn at once and the rest as they come near the view.
+ * The tablet's list draws this many rows at once and the rest as they come near the view:
+ * drawing every row of a 200-segment transcript at open costs more than the case's reads.
  */
-export const ALL_ROWS_MOUNTED_UP_TO = 300;
-const WINDOWED_FIRST_ROWS = 20;
+export const WINDOWED_FIRST_ROWS = 20;
 
 const segmentKey = (segment: CaseTranscriptSegment, index: number) =>
   `${plainText(segment.id)}-${index}`;
@@ -362,7 +361,6 @@ const TranscriptRows = memo(function TranscriptRows(props: RowsProps) {
   );
 
   if (isTablet) {
-    const rows = props.transcript.length;
     return (
       <RowCellsContext.Provider value={cellContext}>
         <FlatList
@@ -371,7 +369,7 @@ const TranscriptRows = memo(function TranscriptRows(props: RowsProps) {
           keyExtractor={segmentKey}
           renderItem={renderItem}
           CellRendererComponent={TranscriptCell}
-          initialNumToRender={rows <= ALL_ROWS_MOUNTED_UP_TO ? rows : WINDOWED_FIRST_ROWS}
+          initialNumToRender={WINDOWED_FIRST_ROWS}
           onScrollToIndexFailed={({ index, averageItemLength }) =>
             // The row was never measured: go to its estimated place, where it mounts.
             listRef.current?.scrollToOffset({
