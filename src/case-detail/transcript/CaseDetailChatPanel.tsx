@@ -1,8 +1,6 @@
 import {
-  createContext,
   memo,
   useCallback,
-  useContext,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -14,7 +12,6 @@ import {
   Pressable,
   Text,
   View,
-  type CellRendererProps,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
@@ -34,6 +31,7 @@ import { CaseDetailParseError } from '../placeholders/CaseDetailParseError';
 import { plainText } from '../plainText';
 import { styles } from '../styles/caseDetailStyles';
 import { createActiveRowStore, type ActiveRowStore } from './createActiveRowStore';
+import { RowCellsContext, TranscriptCell } from './TranscriptCell';
 
 export type RecBadgeColors = { background: string; text: string; dot: string };
 
@@ -175,48 +173,6 @@ const ChatRow = memo(function ChatRow({
     </View>
   );
 });
-
-/** Where a windowed row's cell tells its place in the list's content, and shows its view. */
-type RowCells = {
-  report: (segmentId: string, y: number) => void;
-  views: Map<string, View>;
-};
-const RowCellsContext = createContext<RowCells | null>(null);
-
-/** The list's cell, which also reports the row's offset (a row's own is 0 inside its cell). */
-function TranscriptCell({
-  item,
-  children,
-  style,
-  onLayout,
-  onFocusCapture,
-}: CellRendererProps<CaseTranscriptSegment>) {
-  const cells = useContext(RowCellsContext);
-  const id = plainText(item.id);
-  // The web's view takes the focus handler the list gives its cells; the native types lack it.
-  const focus = { onFocusCapture } as object;
-  const keepView = useCallback(
-    (view: View | null) => {
-      if (!cells) return;
-      if (view) cells.views.set(id, view);
-      else cells.views.delete(id);
-    },
-    [cells, id],
-  );
-  return (
-    <View
-      ref={keepView}
-      style={style}
-      {...focus}
-      onLayout={(event: LayoutChangeEvent) => {
-        onLayout?.(event);
-        cells?.report(id, event.nativeEvent.layout.y);
-      }}
-    >
-      {children}
-    </View>
-  );
-}
 
 type RowsProps = {
   isTablet: boolean;
