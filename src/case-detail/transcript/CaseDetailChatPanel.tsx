@@ -82,6 +82,11 @@ export const isAccentDot = (segment: CaseTranscriptSegment, index: number) =>
  * drawing every row of a 200-segment transcript at open costs more than the case's reads.
  */
 export const WINDOWED_FIRST_ROWS = 20;
+/**
+ * Screens of rows kept mounted around the view (the list's default is 21): each move of the
+ * window lays out again every row it holds, so a smaller one keeps a scroll's frames short.
+ */
+const WINDOW_SCREENS = 7;
 
 const segmentKey = (segment: CaseTranscriptSegment, index: number) =>
   `${plainText(segment.id)}-${index}`;
@@ -326,6 +331,7 @@ const TranscriptRows = memo(function TranscriptRows(props: RowsProps) {
           renderItem={renderItem}
           CellRendererComponent={TranscriptCell}
           initialNumToRender={WINDOWED_FIRST_ROWS}
+          windowSize={WINDOW_SCREENS}
           onScrollToIndexFailed={({ index, averageItemLength }) =>
             // The row was never measured: go to its estimated place, where it mounts.
             listRef.current?.scrollToOffset({

@@ -21,6 +21,7 @@ const drawn = (label: string, over: { index?: number; item?: CaseTranscriptSegme
       index={over.index ?? 2}
       item={over.item ?? item}
       onLayout={onLayout}
+      style={undefined}
       {...({ onFocusCapture: () => undefined } as object)}
     >
       {[<Row key="row" label={label} />, undefined]}

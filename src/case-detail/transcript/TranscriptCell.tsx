@@ -4,7 +4,6 @@ import { View, type CellRendererProps, type LayoutChangeEvent } from 'react-nati
 import type { CaseTranscriptSegment } from '@/pipeline/transcript';
 
 import { plainText } from '../plainText';
-import { offscreenCellStyle } from './offscreenCellStyle';
 import { sameCellContent } from './sameCellContent';
 
 /** Where a windowed row's cell tells its place in the list's content, and shows its view. */
@@ -37,7 +36,7 @@ export const TranscriptCell = memo(function TranscriptCell({
   return (
     <View
       ref={keepView}
-      style={[style, offscreenCellStyle]}
+      style={style}
       {...focus}
       onLayout={(event: LayoutChangeEvent) => {
         onLayout?.(event);
