@@ -78,10 +78,11 @@ export const isAccentDot = (segment: CaseTranscriptSegment, index: number) =>
   segment.role === 'doctor' || index % 2 === 0;
 
 /**
- * The tablet's list draws this many rows at once and the rest as they come near the view:
- * drawing every row of a 200-segment transcript at open costs more than the case's reads.
+ * The tablet's list draws this many rows at once (a 768-point sidebar shows 11) and the rest
+ * as they come near the view: drawing every row of a 200-segment transcript at open costs more
+ * than the case's reads, and each row drawn past the view's delays its first frame.
  */
-const WINDOWED_FIRST_ROWS = 20;
+const WINDOWED_FIRST_ROWS = 12;
 /**
  * Screens of rows kept mounted around the view (the list's default is 21): each move of the
  * window lays out again every row it holds, so a smaller one keeps a scroll's frames short.
