@@ -486,9 +486,12 @@ async function measureSize(server: DevServer, browser: Browser, size: number): P
     // Rows React draws again per highlight move, and script time per move, apart from the
     // timed rounds; the first commits only fill the props seen.
     await page.bringToFront();
-    // Back at the top, where playback moves the highlight through mounted rows.
+    // Back at the top, and playback back at the first row, so that the highlight moves through
+    // mounted rows (a windowed list holds no row where the scroll rounds left the audio).
     await page.evaluate(`document.querySelector('${APP_SCROLL}').scrollTop = 0`);
     await page.waitForTimeout(500);
+    await page.getByTestId('case-detail-chat-bubble-seg_1').click();
+    await page.waitForTimeout(300);
     await page.evaluate('window.__countRows = true');
     await page.getByTestId('case-detail-player-play-btn').click();
     await page.waitForTimeout(1000);

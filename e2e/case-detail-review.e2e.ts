@@ -1,10 +1,11 @@
 // The case detail's review in the web build: the record beside the transcript (tablet sidebar,
 // phone chat tab), playback with the speed choice, the jump from a citation to its segment,
 // rename and delete, at phone and tablet sizes, with axe-core on each state. Over a case of 200
-// segments: markup shown as typed, the audio element's time after a citation, a segment tap
-// and the skips, an audio URL expiring while the page is open; a refused rename and a
-// generating report becoming the record; back during a re-record (the page's and the browser's)
-// asking before a recording is dropped.
+// segments (the tablet's list mounts rows as it scrolls, reached by wheel): markup shown as
+// typed, the audio element's time after a citation, a segment tap and the skips, an audio URL
+// expiring while the page is open; a refused rename and a generating report becoming the
+// record; back during a re-record (the page's and the browser's) asking before a recording is
+// dropped.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -218,6 +219,35 @@ const inWindow = (page: Page, testId: string) =>
 const near = (value: number, target: number, slack: number) =>
   value >= target - 0.05 && value <= target + slack;
 
+const CHAT_SCROLL = '[data-testid="case-detail-chat-scroll"]';
+
+/** The numbers of the transcript rows mounted now, in their order on the page. */
+const mountedRowNumbers = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="case-detail-chat-row-"]')).map((node) =>
+      Number(node.getAttribute('data-testid')?.replace('case-detail-chat-row-seg_', '')),
+    ),
+  );
+
+/**
+ * Wheels the tablet's transcript towards a row, as a hand on the mouse would, until the list
+ * has mounted it (the phone mounts every row in its page).
+ */
+async function reachRow(page: Page, id: string): Promise<void> {
+  const target = Number(id.replace('seg_', ''));
+  const box = await page.locator(CHAT_SCROLL).boundingBox();
+  assert.ok(box, 'the transcript scroll is on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const deadline = Date.now() + 30_000;
+  let mounted = await mountedRowNumbers(page);
+  while (!mounted.includes(target)) {
+    assert.ok(Date.now() < deadline, `${id} mounted by scrolling: ${mounted.join(',')}`);
+    await page.mouse.wheel(0, target > Math.max(...mounted) ? 600 : -600);
+    await page.waitForTimeout(50);
+    mounted = await mountedRowNumbers(page);
+  }
+}
+
 for (const { name, viewport } of SIZES) {
   test(`${name}: 200 segments: markup as typed, citation and segment seeks, skips clamp, an expired audio URL refreshed once`, async () => {
     const ids = await stack.control<Seeded>('POST', '/__test/case-detail-fixtures', {
@@ -229,7 +259,21 @@ for (const { name, viewport } of SIZES) {
     await byId(page, 'case-detail-title').waitFor({ timeout: 30_000 });
     if (name === 'phone') await byId(page, 'case-detail-tab-chat').click();
     await byId(page, 'case-detail-chat-row-seg_1').waitFor({ timeout: 30_000 });
-    assert.equal(await page.locator('[data-testid^="case-detail-chat-row-"]').count(), 200);
+    // Every segment shows: the phone's page holds all 200 rows, the tablet's list its first
+    // rows in order, the rest as it scrolls (the last one is reached below).
+    const opened = await mountedRowNumbers(page);
+    if (name === 'phone') {
+      assert.deepEqual(
+        opened,
+        Array.from({ length: 200 }, (_, index) => index + 1),
+      );
+    } else {
+      assert.ok(opened.length >= 11 && opened.length < 200, `rows mounted: ${opened.length}`);
+      assert.deepEqual(
+        opened,
+        Array.from({ length: opened.length }, (_, index) => index + 1),
+      );
+    }
 
     // Markup in a segment is text: the tags show, nothing of them runs or formats.
     for (const [id, text] of Object.entries(LONG_MARKUP_SEGMENTS)) {
@@ -284,6 +328,7 @@ for (const { name, viewport } of SIZES) {
     await waitForAudio(page, ids.long, (state) => state.paused, 'paused');
 
     // A segment tap seeks likewise.
+    if (name === 'tablet') await reachRow(page, 'seg_150');
     await byId(page, 'case-detail-chat-row-seg_150').click();
     await waitForHighlight(page, 'seg_150');
     await waitForAudio(
@@ -294,11 +339,30 @@ for (const { name, viewport } of SIZES) {
     );
 
     // The skips stop at both ends.
+    if (name === 'tablet') await reachRow(page, 'seg_1');
     await byId(page, 'case-detail-chat-row-seg_1').click();
     await waitForAudio(page, ids.long, (state) => state.currentTime < 0.3, 'at seg_1');
     await byId(page, 'case-detail-player-back-btn').click();
     await page.waitForTimeout(300);
     assert.equal((await audioState(page, ids.long))?.currentTime, 0);
+    if (name === 'tablet') {
+      // The end of the list: the last row is seg_200, in view with the list scrolled to its end.
+      await reachRow(page, 'seg_200');
+      const end = Date.now() + 10_000;
+      let atEnd = false;
+      while (!atEnd) {
+        assert.ok(Date.now() < end, 'the transcript scrolls to its end');
+        await page.mouse.wheel(0, 600);
+        await page.waitForTimeout(100);
+        atEnd = await page.evaluate((scroll) => {
+          const node = document.querySelector(scroll);
+          return Boolean(node && node.scrollTop >= node.scrollHeight - node.clientHeight - 1);
+        }, CHAT_SCROLL);
+      }
+      assert.equal((await mountedRowNumbers(page)).at(-1), 200);
+      assert.ok(await inWindow(page, 'case-detail-chat-bubble-seg_200'), 'seg_200 in view');
+      await shot(page, `case-detail-review-long-end-${name}`);
+    }
     await byId(page, 'case-detail-chat-row-seg_200').click();
     await waitForAudio(page, ids.long, (state) => near(state.currentTime, 995, 0.3), 'seg_200');
     await byId(page, 'case-detail-player-forward-btn').click();
@@ -326,6 +390,7 @@ for (const { name, viewport } of SIZES) {
         !before.buffered.some(([from, to]) => startOf(id) >= from - 5 && startOf(id) <= to + 5),
     );
     assert.ok(unbuffered, `every part is buffered: ${JSON.stringify(before.buffered)}`);
+    if (name === 'tablet') await reachRow(page, unbuffered);
     await byId(page, `case-detail-chat-row-${unbuffered}`).click();
     const renewed = await waitForAudio(
       page,

@@ -224,8 +224,9 @@ describe('CaseDetailChatPanel on a tablet, at length', () => {
   };
 
   test.each([
-    ['up to 300 segments every row is mounted', 300, 300],
-    ['a longer transcript mounts its first rows only', 2000, 20],
+    ['a short transcript mounts every row', 8, 8],
+    ['200 segments mount their first rows only', 200, 12],
+    ['2,000 segments mount their first rows only', 2000, 12],
   ])('%s', (_name, count, mounted) => {
     render(<CaseDetailChatPanel {...props({ isTablet: true, transcript: many(count) })} />);
     const ids = rowIds();
@@ -282,8 +283,8 @@ describe('CaseDetailChatPanel on a tablet, at length', () => {
     target.scrollTo({ y: 480, animated: true });
     expect(scrolls).toHaveBeenLastCalledWith({ offset: 480, animated: true });
 
-    // Twenty rows of 50 measured: row 1500 is estimated at 1500 * 50, shown 100 below the top.
-    for (let index = 1; index <= 20; index += 1) {
+    // Twelve rows of 50 measured: row 1500 is estimated at 1500 * 50, shown 100 below the top.
+    for (let index = 1; index <= 12; index += 1) {
       fireEvent(cellOf(`case-detail-chat-row-seg_${index}`), 'layout', {
         nativeEvent: { layout: { x: 0, y: (index - 1) * 50, width: 300, height: 50 } },
       });

@@ -1,8 +1,6 @@
 import {
-  createContext,
   memo,
   useCallback,
-  useContext,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -14,7 +12,6 @@ import {
   Pressable,
   Text,
   View,
-  type CellRendererProps,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
@@ -34,6 +31,7 @@ import { CaseDetailParseError } from '../placeholders/CaseDetailParseError';
 import { plainText } from '../plainText';
 import { styles } from '../styles/caseDetailStyles';
 import { createActiveRowStore, type ActiveRowStore } from './createActiveRowStore';
+import { RowCellsContext, TranscriptCell } from './TranscriptCell';
 
 export type RecBadgeColors = { background: string; text: string; dot: string };
 
@@ -80,11 +78,16 @@ export const isAccentDot = (segment: CaseTranscriptSegment, index: number) =>
   segment.role === 'doctor' || index % 2 === 0;
 
 /**
- * Up to this many segments every row stays mounted; a longer transcript is windowed, its
- * first rows drawn at once and the rest as they come near the view.
+ * The tablet's list draws this many rows at once (a 768-point sidebar shows 11) and the rest
+ * as they come near the view: drawing every row of a 200-segment transcript at open costs more
+ * than the case's reads, and each row drawn past the view's delays its first frame.
  */
-export const ALL_ROWS_MOUNTED_UP_TO = 300;
-const WINDOWED_FIRST_ROWS = 20;
+const WINDOWED_FIRST_ROWS = 12;
+/**
+ * Screens of rows kept mounted around the view (the list's default is 21): each move of the
+ * window lays out again every row it holds, so a smaller one keeps a scroll's frames short.
+ */
+const WINDOW_SCREENS = 7;
 
 const segmentKey = (segment: CaseTranscriptSegment, index: number) =>
   `${plainText(segment.id)}-${index}`;
@@ -176,48 +179,6 @@ const ChatRow = memo(function ChatRow({
     </View>
   );
 });
-
-/** Where a windowed row's cell tells its place in the list's content, and shows its view. */
-type RowCells = {
-  report: (segmentId: string, y: number) => void;
-  views: Map<string, View>;
-};
-const RowCellsContext = createContext<RowCells | null>(null);
-
-/** The list's cell, which also reports the row's offset (a row's own is 0 inside its cell). */
-function TranscriptCell({
-  item,
-  children,
-  style,
-  onLayout,
-  onFocusCapture,
-}: CellRendererProps<CaseTranscriptSegment>) {
-  const cells = useContext(RowCellsContext);
-  const id = plainText(item.id);
-  // The web's view takes the focus handler the list gives its cells; the native types lack it.
-  const focus = { onFocusCapture } as object;
-  const keepView = useCallback(
-    (view: View | null) => {
-      if (!cells) return;
-      if (view) cells.views.set(id, view);
-      else cells.views.delete(id);
-    },
-    [cells, id],
-  );
-  return (
-    <View
-      ref={keepView}
-      style={style}
-      {...focus}
-      onLayout={(event: LayoutChangeEvent) => {
-        onLayout?.(event);
-        cells?.report(id, event.nativeEvent.layout.y);
-      }}
-    >
-      {children}
-    </View>
-  );
-}
 
 type RowsProps = {
   isTablet: boolean;
@@ -362,7 +323,6 @@ const TranscriptRows = memo(function TranscriptRows(props: RowsProps) {
   );
 
   if (isTablet) {
-    const rows = props.transcript.length;
     return (
       <RowCellsContext.Provider value={cellContext}>
         <FlatList
@@ -371,7 +331,8 @@ const TranscriptRows = memo(function TranscriptRows(props: RowsProps) {
           keyExtractor={segmentKey}
           renderItem={renderItem}
           CellRendererComponent={TranscriptCell}
-          initialNumToRender={rows <= ALL_ROWS_MOUNTED_UP_TO ? rows : WINDOWED_FIRST_ROWS}
+          initialNumToRender={WINDOWED_FIRST_ROWS}
+          windowSize={WINDOW_SCREENS}
           onScrollToIndexFailed={({ index, averageItemLength }) =>
             // The row was never measured: go to its estimated place, where it mounts.
             listRef.current?.scrollToOffset({
