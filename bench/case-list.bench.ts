@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startDevServer } from '../devserver/server';
+import { startDevServer, type DevServer } from '../devserver/server';
 import { findChromium } from '../e2e/findChromium';
 import { zh } from '../src/i18n/resources/zh';
 import { expoExport, REPO } from './support/exportBuild';
@@ -270,16 +270,31 @@ export function buildBoth(): { dist: string; baselineDist: string; cleanUp: () =
   return { dist, baselineDist: path.join(baseline, 'out'), cleanUp };
 }
 
+/**
+ * The app's devserver and the FlashList page's. The page reads its pages from the app's
+ * devserver, which answers only the origins it is told of.
+ */
+export async function startBothServers(
+  dist: string,
+  baselineDist: string,
+): Promise<{ server: DevServer; baseServer: DevServer }> {
+  const baseServer = await startDevServer({ distDir: baselineDist, testMode: true });
+  try {
+    const server = await startDevServer({
+      distDir: dist,
+      testMode: true,
+      corsOrigins: [new URL(baseServer.url).origin],
+    });
+    return { server, baseServer };
+  } catch (error) {
+    await baseServer.close();
+    throw error;
+  }
+}
+
 async function main(): Promise<void> {
   const { dist, baselineDist, cleanUp } = buildBoth();
-  // The FlashList page reads its pages from the app's devserver, which answers only the
-  // origins it is told of.
-  const baseServer = await startDevServer({ distDir: baselineDist, testMode: true });
-  const server = await startDevServer({
-    distDir: dist,
-    testMode: true,
-    corsOrigins: [new URL(baseServer.url).origin],
-  });
+  const { server, baseServer } = await startBothServers(dist, baselineDist);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
