@@ -28,6 +28,8 @@ import { withWebBench } from './support/withWebBench';
 // The fixture's audio is 30 s long: a segment every 0.15 s keeps the highlight moving.
 const SEGMENT_STEP_S = 0.15;
 const OPEN_ROUNDS = 7;
+// How long the case store reuses a case it has just assembled.
+const ASSEMBLY_REUSE_MS = 1200;
 const SCROLL_ROUNDS = 3;
 const SCROLL_MS = 4000;
 const DOCTOR_UID = 1001;
@@ -410,6 +412,9 @@ async function measureSize(server: DevServer, browser: Browser, size: number): P
       await page.getByTestId('case-detail-back-btn').click();
       await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: 60_000 });
       await page.getByTestId(firstRow).waitFor({ state: 'detached', timeout: 60_000 });
+      // The store hands a case assembled within the last 1.2 s to a new open without a read;
+      // every timed open makes all its reads, as the bare page does.
+      await page.waitForTimeout(ASSEMBLY_REUSE_MS + 300);
     };
 
     // Warm-up open: it shows which reads an open makes and how many rows it draws.
