@@ -564,7 +564,9 @@ describe('refresh after an upload', () => {
     const since = await server.lastSeq();
     act(() => result.current.pageRecordingScreenProps.onUpload({ caseId: cases.full }));
 
-    await driveUntil(clock, () => result.current.shell.recordingFlowForView !== null);
+    // Virtual time at most about ten times real time: on a loaded machine a faster clock
+    // can time out the merged record's write, which then stays owed and the store keeps the old.
+    await driveUntil(clock, () => result.current.shell.recordingFlowForView !== null, 50);
     expect(result.current.shell.recordingFlowForView).toEqual({ stage: 'report_generating' });
     // The flow shows its stage as soon as the hand-back lands; the case and its recordings are
     // read after that, so wait for the reads rather than look once.
@@ -578,7 +580,7 @@ describe('refresh after an upload', () => {
     });
 
     const expected = buildLlmResult(segments);
-    await driveUntil(clock, () => result.current.shell.recordingFlowForView === null);
+    await driveUntil(clock, () => result.current.shell.recordingFlowForView === null, 50);
     expect(result.current.shell.caseDataContainer).toMatchObject({
       complaint: expected.complaint,
       diagnosis: expected.diagnosis,
