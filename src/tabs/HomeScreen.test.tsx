@@ -1,5 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { RequestResult } from '@/core/request/types';
 import { useAuthStore } from '@/core/session/useAuthStore';
@@ -389,12 +390,47 @@ describe('delete and open', () => {
     expect(screen.getByTestId('home-total-badge')).toHaveTextContent('24');
   });
 
-  it('a card opens the case detail with its id and type', async () => {
+  it("the list clears the header as laid out; a hidden screen's zero layout changes nothing", async () => {
     await renderHome();
-    fireEvent.press(screen.getByTestId('home-case-card-5'));
+    const topPadding = () =>
+      StyleSheet.flatten(screen.UNSAFE_getByType(FlashList).props.contentContainerStyle).paddingTop;
+    const layout = (height: number) =>
+      fireEvent(screen.getByTestId('home-header'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+      });
+    layout(150);
+    expect(topPadding()).toBe(158);
+    const cardsDrawn = mockCardRenders.length;
+    // Beneath the case detail on the web the header lays out at 0.
+    layout(0);
+    expect(topPadding()).toBe(158);
+    expect(mockCardRenders.length).toBe(cardsDrawn);
+    layout(162);
+    expect(topPadding()).toBe(170);
+  });
+
+  it('a card starts its case read, then opens the case detail with its id and type', async () => {
+    await renderHome();
+    const order: string[] = [];
+    const read = jest.fn((id: unknown) => {
+      order.push(`read ${String(id)}`);
+      return Promise.reject(new Error('offline'));
+    });
+    const { fetchCompleteCaseDetail } = useCaseStore.getState();
+    useCaseStore.setState({ fetchCompleteCaseDetail: read });
+    mockPush.mockImplementationOnce(() => order.push('push'));
+    try {
+      fireEvent.press(screen.getByTestId('home-case-card-5'));
+    } finally {
+      useCaseStore.setState({ fetchCompleteCaseDetail });
+    }
+    expect(order).toEqual(['read 5', 'push']);
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/case-detail/[id]',
       params: { id: '5', type: '7' },
     });
+    // Its failure is the page's to show: nothing on the list.
+    await settle();
+    expect(toasts).toEqual([]);
   });
 });

@@ -258,6 +258,12 @@ export function HomeScreen() {
 
   const onOpen = useCallback(
     (item: CaseListItem) => {
+      // The case's reads start with the tap rather than after the page's first draw; the
+      // page joins this read (its own failure handling sees the same outcome).
+      useCaseStore
+        .getState()
+        .fetchCompleteCaseDetail(item.id)
+        .catch(() => undefined);
       router.push({
         pathname: '/case-detail/[id]',
         params: { id: String(item.id), type: item.type === undefined ? '' : String(item.type) },
@@ -312,6 +318,9 @@ export function HomeScreen() {
 
   const onHeaderLayout = (event: LayoutChangeEvent) => {
     const measured = Math.ceil(event.nativeEvent.layout.height);
+    // A screen hidden beneath another (the web's stack) lays its header out at 0: the list
+    // keeps its place and does not draw again for it.
+    if (measured <= 0) return;
     setHeaderHeight((held) => (Math.abs(measured - held) > 1 ? measured : held));
   };
 

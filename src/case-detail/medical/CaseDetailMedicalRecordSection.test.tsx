@@ -6,6 +6,7 @@ import type { MedicalSectionDraft } from '@/records/caseDetail';
 
 import { resolveToothSelectorLayout } from '../tooth/toothSelectorModel';
 import { CaseDetailMedicalRecordSection } from './CaseDetailMedicalRecordSection';
+import { resolveShownText } from './medicalSectionCardModel';
 import { baseListProps, DraftHost, fieldView, sectionView } from './medicalTestKit';
 
 // Spied on, not replaced: the selector sizes itself through it on each drawing.
@@ -14,6 +15,15 @@ jest.mock('../tooth/toothSelectorModel', () => ({
   resolveToothSelectorLayout: jest.fn(
     jest.requireActual<typeof import('../tooth/toothSelectorModel')>('../tooth/toothSelectorModel')
       .resolveToothSelectorLayout,
+  ),
+}));
+
+// Spied on, not replaced: a card calls it for each field it draws.
+jest.mock('./medicalSectionCardModel', () => ({
+  ...jest.requireActual<object>('./medicalSectionCardModel'),
+  resolveShownText: jest.fn(
+    jest.requireActual<typeof import('./medicalSectionCardModel')>('./medicalSectionCardModel')
+      .resolveShownText,
   ),
 }));
 
@@ -311,6 +321,65 @@ describe('text as typed, badges and heights', () => {
     expect(screen.queryByTestId(id('cite-3'))).toBeNull();
     fireEvent.press(screen.getByTestId(id('cite-2')));
     expect(props.onTraceback).toHaveBeenCalledWith(['seg_1']);
+  });
+
+  test('a transcript that arrives redraws only the cards whose badges it changes', () => {
+    const sections = [
+      // Two ids of one segment: two badges until the transcript shows they are one.
+      sectionView({
+        fields: [fieldView({ id: 'f1', value: 'twice', linkedSegmentIds: ['seg_1', '1'] })],
+      }),
+      sectionView({
+        id: 's2',
+        fields: [fieldView({ id: 'f2', value: 'once', linkedSegmentIds: ['seg_3'] })],
+      }),
+      sectionView({ id: 's3', fields: [fieldView({ id: 'f3', value: 'none' })] }),
+    ];
+    const props = baseListProps({ medicalSections: sections, transcript: [] });
+    const view = render(<CaseDetailMedicalRecordSection {...props} />);
+    expect(screen.getByTestId(id('cite-2'))).toBeTruthy();
+    // Each field's value names it.
+    const drawsOf = (value: string) =>
+      jest.mocked(resolveShownText).mock.calls.filter(([field]) => field.value === value).length;
+    const before = ['twice', 'once', 'none'].map(drawsOf);
+
+    view.rerender(
+      <CaseDetailMedicalRecordSection {...props} transcript={[{ id: 'seg_1' }, { id: 'seg_3' }]} />,
+    );
+    expect(['twice', 'once', 'none'].map(drawsOf)).toEqual([before[0]! + 1, before[1], before[2]]);
+    expect(screen.queryByTestId(id('cite-2'))).toBeNull();
+    expect(screen.getByTestId(id('cite-1', 1))).toBeTruthy();
+
+    // A card whose own props change still redraws with the transcript it is given.
+    view.rerender(
+      <CaseDetailMedicalRecordSection
+        {...props}
+        transcript={[{ id: 'seg_1' }, { id: 'seg_3' }]}
+        activeMedicalSectionId="s2"
+      />,
+    );
+    expect(drawsOf('once')).toBe(before[1]! + 1);
+    fireEvent.press(screen.getByTestId(id('cite-1', 1)));
+    expect(props.onTraceback).toHaveBeenCalledWith(['seg_3']);
+  });
+
+  test('a box reporting its size redraws its own field, not its card', () => {
+    const sections = [
+      sectionView({
+        fields: [fieldView({ value: 'first' }), fieldView({ id: 'f2', value: 'second' })],
+      }),
+    ];
+    render(<CaseDetailMedicalRecordSection {...baseListProps({ medicalSections: sections })} />);
+    const cardDraws = () => jest.mocked(resolveShownText).mock.calls.length;
+    const before = cardDraws();
+    fireEvent(screen.getByTestId(id('field-1-input')), 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: 66 } },
+    });
+    const height = (testId: string) =>
+      StyleSheet.flatten(screen.getByTestId(testId).props.style).height;
+    expect([height(id('field-1-input')), height(id('field-1-accent'))]).toEqual([66, 74]);
+    expect([height(id('field-0-input')), height(id('field-0-accent'))]).toEqual([24, 22]);
+    expect(cardDraws()).toBe(before);
   });
 
   test('heights follow fired layout events', () => {

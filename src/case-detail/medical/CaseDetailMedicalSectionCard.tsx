@@ -31,7 +31,6 @@ import {
   buildMetaFromSelection,
   canDeleteFieldByPcRule,
   isToothField,
-  nextMeasuredHeight,
   resolveCitationIds,
   resolveEditorText,
   resolveFieldToothSelection,
@@ -43,6 +42,8 @@ import {
   viewTextHeight,
   type ShownField,
 } from './medicalSectionCardModel';
+import { MeasuredField } from './MeasuredField';
+import { sameSectionCardProps } from './sameSectionCardProps';
 
 const CITE_BADGE_SIZE = 22;
 const HEADER_ACTION_SIZE = 32;
@@ -78,7 +79,6 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
     props;
   const { onActivate, onUpdateDraftTitle, onUpdateDraftField, onRemoveDraftField } = props;
   const [openFieldId, setOpenFieldId] = useState<string | null>(null);
-  const [heights, setHeights] = useState<Record<string, number>>({});
   const [typed, setTyped] = useState<Record<string, string>>({});
 
   const shown = resolveShownSection(section, draft);
@@ -96,21 +96,16 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
   const [selectorBuilt, setSelectorBuilt] = useState(false);
   if (openField !== undefined && !selectorBuilt) setSelectorBuilt(true);
 
-  const measure = (fieldId: string, measured: number) => {
-    setHeights((current) => {
-      const next = nextMeasuredHeight(current[fieldId], measured);
-      return next === null ? current : { ...current, [fieldId]: next };
-    });
-  };
+  type Measure = (height: unknown) => void;
   const onViewTextLayout =
-    (fieldId: string) => (event: NativeSyntheticEvent<TextLayoutEventData>) =>
-      measure(fieldId, viewTextHeight(event.nativeEvent.lines.length));
+    (measure: Measure) => (event: NativeSyntheticEvent<TextLayoutEventData>) =>
+      measure(viewTextHeight(event.nativeEvent.lines.length));
   // react-native-web reports no text layout: the laid-out height stands in.
-  const onViewLayout = (fieldId: string) => (event: LayoutChangeEvent) =>
-    measure(fieldId, Math.round(event.nativeEvent.layout.height));
+  const onViewLayout = (measure: Measure) => (event: LayoutChangeEvent) =>
+    measure(Math.round(event.nativeEvent.layout.height));
   const onBoxSize =
-    (fieldId: string) => (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
-      measure(fieldId, event.nativeEvent.contentSize.height);
+    (measure: Measure) => (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+      measure(event.nativeEvent.contentSize.height);
 
   const onSelectorChange = (keys: string[], meta: Record<string, ToothSelectionDetail>) => {
     if (!openField) return;
@@ -127,8 +122,7 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
     const toothField = isToothField(section, field);
     const selection = toothField ? resolveFieldToothSelection(field) : undefined;
     const shownText = resolveShownText(field, { readOnly, toothField });
-    const measured = heights[field.id];
-    const accent = (
+    const accent = (measured: number | undefined) => (
       <View
         style={[
           styles.sectionValueAccent,
@@ -143,27 +137,31 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
     const fieldId = `${testID}-field-${index}`;
     if (readOnly) {
       return (
-        <View key={field.id} style={styles.sectionFieldValueRow} testID={fieldId}>
-          {toothField ? (
-            <CaseDetailToothSelectionPreview
-              theme={theme}
-              isDark={isDark}
-              selection={selection}
-              testID={`${fieldId}-tooth-chart`}
-            />
-          ) : null}
-          <View style={styles.sectionValueInnerRow}>
-            {accent}
-            <Text
-              style={[styles.sectionValueContent, { color: theme.text }]}
-              onTextLayout={onViewTextLayout(field.id)}
-              onLayout={onViewLayout(field.id)}
-              testID={`${fieldId}-text`}
-            >
-              {shownText === '' ? t('caseDetail.notMentioned') : shownText}
-            </Text>
-          </View>
-        </View>
+        <MeasuredField key={field.id}>
+          {(measured, measure) => (
+            <View style={styles.sectionFieldValueRow} testID={fieldId}>
+              {toothField ? (
+                <CaseDetailToothSelectionPreview
+                  theme={theme}
+                  isDark={isDark}
+                  selection={selection}
+                  testID={`${fieldId}-tooth-chart`}
+                />
+              ) : null}
+              <View style={styles.sectionValueInnerRow}>
+                {accent(measured)}
+                <Text
+                  style={[styles.sectionValueContent, { color: theme.text }]}
+                  onTextLayout={onViewTextLayout(measure)}
+                  onLayout={onViewLayout(measure)}
+                  testID={`${fieldId}-text`}
+                >
+                  {shownText === '' ? t('caseDetail.notMentioned') : shownText}
+                </Text>
+              </View>
+            </View>
+          )}
+        </MeasuredField>
       );
     }
     const onChangeText = (text: string) => {
@@ -177,66 +175,70 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
     const boxText =
       toothField && selection ? resolveEditorText(shownText, typed[field.id]) : shownText;
     return (
-      <View key={field.id} style={styles.sectionFieldEditorBlock} testID={fieldId}>
-        <View style={styles.sectionToothInputRow}>
-          {toothField ? (
-            <Pressable
-              onPress={() => {
-                onActivate(section);
-                setOpenFieldId(field.id);
-              }}
-              accessibilityRole="button"
-              // With teeth drawn the chart's own text names the button.
-              accessibilityLabel={selection ? undefined : t('caseDetail.tooth')}
-              accessibilityHint={t('caseDetail.tooth')}
-              style={styles.sectionToothPreviewTrigger}
-              testID={`${fieldId}-tooth-chart`}
-            >
-              <CaseDetailToothSelectionPreview
-                theme={theme}
-                isDark={isDark}
-                selection={selection}
-              />
-            </Pressable>
-          ) : null}
-          <View style={styles.sectionToothInputContent}>
-            {accent}
-            <TextInput
-              multiline
-              value={boxText}
-              onChangeText={onChangeText}
-              onFocus={() => onActivate(section)}
-              onContentSizeChange={onBoxSize(field.id)}
-              placeholder={t('caseDetail.medicalFieldPlaceholder')}
-              placeholderTextColor={theme.textSecondary}
-              accessibilityLabel={shown.title || t('caseDetail.medicalFieldPlaceholder')}
-              textAlignVertical="top"
-              style={[
-                styles.sectionContentInput,
-                { color: theme.text, height: textBoxHeight(measured) },
-              ]}
-              testID={`${fieldId}-input`}
-            />
+      <MeasuredField key={field.id}>
+        {(measured, measure) => (
+          <View style={styles.sectionFieldEditorBlock} testID={fieldId}>
+            <View style={styles.sectionToothInputRow}>
+              {toothField ? (
+                <Pressable
+                  onPress={() => {
+                    onActivate(section);
+                    setOpenFieldId(field.id);
+                  }}
+                  accessibilityRole="button"
+                  // With teeth drawn the chart's own text names the button.
+                  accessibilityLabel={selection ? undefined : t('caseDetail.tooth')}
+                  accessibilityHint={t('caseDetail.tooth')}
+                  style={styles.sectionToothPreviewTrigger}
+                  testID={`${fieldId}-tooth-chart`}
+                >
+                  <CaseDetailToothSelectionPreview
+                    theme={theme}
+                    isDark={isDark}
+                    selection={selection}
+                  />
+                </Pressable>
+              ) : null}
+              <View style={styles.sectionToothInputContent}>
+                {accent(measured)}
+                <TextInput
+                  multiline
+                  value={boxText}
+                  onChangeText={onChangeText}
+                  onFocus={() => onActivate(section)}
+                  onContentSizeChange={onBoxSize(measure)}
+                  placeholder={t('caseDetail.medicalFieldPlaceholder')}
+                  placeholderTextColor={theme.textSecondary}
+                  accessibilityLabel={shown.title || t('caseDetail.medicalFieldPlaceholder')}
+                  textAlignVertical="top"
+                  style={[
+                    styles.sectionContentInput,
+                    { color: theme.text, height: textBoxHeight(measured) },
+                  ]}
+                  testID={`${fieldId}-input`}
+                />
+              </View>
+              {canDelete ? (
+                <Pressable
+                  onPress={() => onRemoveDraftField(section, field.id)}
+                  disabled={isSaving}
+                  accessibilityRole="button"
+                  accessibilityLabel={t('common.delete')}
+                  accessibilityState={{ disabled: isSaving }}
+                  style={styles.sectionFieldDeleteBtn}
+                  testID={`${fieldId}-delete`}
+                >
+                  <Glyph
+                    name="delete-outline"
+                    size={20}
+                    color={isSaving ? theme.textSecondary : Palette.red[500]}
+                  />
+                </Pressable>
+              ) : null}
+            </View>
           </View>
-          {canDelete ? (
-            <Pressable
-              onPress={() => onRemoveDraftField(section, field.id)}
-              disabled={isSaving}
-              accessibilityRole="button"
-              accessibilityLabel={t('common.delete')}
-              accessibilityState={{ disabled: isSaving }}
-              style={styles.sectionFieldDeleteBtn}
-              testID={`${fieldId}-delete`}
-            >
-              <Glyph
-                name="delete-outline"
-                size={20}
-                color={isSaving ? theme.textSecondary : Palette.red[500]}
-              />
-            </Pressable>
-          ) : null}
-        </View>
-      </View>
+        )}
+      </MeasuredField>
     );
   };
 
@@ -353,5 +355,8 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
   );
 }
 
-export const CaseDetailMedicalSectionCard = memo(CaseDetailMedicalSectionCardView);
+export const CaseDetailMedicalSectionCard = memo(
+  CaseDetailMedicalSectionCardView,
+  sameSectionCardProps,
+);
 CaseDetailMedicalSectionCard.displayName = 'CaseDetailMedicalSectionCard';
