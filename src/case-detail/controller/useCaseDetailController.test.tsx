@@ -235,6 +235,44 @@ describe('signed-URL refresh of the transcript', () => {
   });
 });
 
+describe('the transcript read', () => {
+  test('starts as the record arrives, before the page draws it, and is made once', async () => {
+    const titleShownAtRead: boolean[] = [];
+    const load = (
+      loadCaseTranscript as jest.MockedFunction<typeof loadCaseTranscript>
+    ).mockImplementation(async () => {
+      titleShownAtRead.push(screen.queryByTestId('case-detail-title') !== null);
+      return [{ id: 'seg-1', text: '你好', startTime: '00:01' }];
+    });
+    const fetch = jest.fn(async () => ({ ...LOADED, transcript_url: 'https://store/t' }));
+    useCaseStore.setState({ fetchCompleteCaseDetail: fetch });
+    renderAt();
+    await waitFor(() => expect(screen.getByTestId('case-detail-ai-warning')).toBeTruthy());
+    expect(screen.getByTestId('case-detail-title')).toHaveTextContent('复诊');
+    expect(titleShownAtRead).toEqual([false]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed early read shows the load failure, and a retry reads afresh', async () => {
+    const load = (
+      loadCaseTranscript as jest.MockedFunction<typeof loadCaseTranscript>
+    ).mockRejectedValueOnce(new Error('Load transcript failed: 500'));
+    load.mockResolvedValue([{ id: 'seg-1', text: '你好', startTime: '00:01' }]);
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async () => ({
+        ...LOADED,
+        transcript_url: 'https://store/t',
+      })),
+    });
+    renderAt();
+    await screen.findByTestId('case-detail-medical-transcript-load-failed');
+    expect(load).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('case-detail-medical-transcript-retry-btn'));
+    await waitFor(() => expect(screen.getByTestId('case-detail-ai-warning')).toBeTruthy());
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('snapshot sync and the terminal state', () => {
   test('the snapshot is synced once per key of case and task ids', async () => {
     useCaseStore.setState({

@@ -31,6 +31,7 @@ import {
   formatCaseDuration,
   loadCaseTranscript,
   type CaseTranscriptSegment,
+  type RefreshExpiredUrl,
 } from '@/pipeline/transcript';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { players, preparePlayback, type AudioPlayer, type PlayerStatus } from '@/platform/player';
@@ -75,6 +76,7 @@ import type {
 } from '../overlays/recordingScreenSlot';
 import { plainText } from '../plainText';
 import { resolveFreshAgentJwt } from '../resolveFreshAgentJwt';
+import { createEarlyTranscriptRead } from './createEarlyTranscriptRead';
 import { createPlaybackActions } from './createPlaybackActions';
 import { registerBrowserBackGuard } from './registerBrowserBackGuard';
 import { createSliderResponder, type SliderValues } from './createSliderResponder';
@@ -419,6 +421,8 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
   });
 
   // --- load
+  const [earlyTranscript] = useState(createEarlyTranscriptRead);
+  const refreshExpiredRef = useRef<RefreshExpiredUrl>(async () => false);
   useEffect(() => {
     if (caseId === '') return undefined;
     let current = true;
@@ -432,7 +436,15 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
         if (!current) return;
         if (!record) throw new Error('Case not found');
         // A report merged meanwhile is newer than this load.
-        if (hydrationEpochRef.current === epoch) setCaseData(record);
+        if (hydrationEpochRef.current === epoch) {
+          const media = deriveCaseMedia(record);
+          if (media.transcriptAvailable && media.transcriptUrl !== '') {
+            earlyTranscript.start(media.transcriptUrl, (kind, url) =>
+              refreshExpiredRef.current(kind, url),
+            );
+          }
+          setCaseData(record);
+        }
       } catch (error) {
         console.error('Failed to load case detail:', error);
         if (current) setLoadFailed(true);
@@ -444,7 +456,7 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     return () => {
       current = false;
     };
-  }, [caseId, loadAttempt, setCaseData, hydrationEpochRef]);
+  }, [caseId, loadAttempt, setCaseData, hydrationEpochRef, earlyTranscript]);
 
   const retryLoad = useCallback(() => {
     setLoading(true);
@@ -689,6 +701,9 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     },
     [refresher],
   );
+  useLayoutEffect(() => {
+    refreshExpiredRef.current = refreshExpiredSignedUrl;
+  }, [refreshExpiredSignedUrl]);
 
   // --- transcript load
   useEffect(() => {
@@ -699,10 +714,13 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
   useEffect(() => {
     if (!transcriptAvailable || transcriptUrl === '') return undefined;
     let current = true;
-    loadCaseTranscript({
-      transcriptUrl,
-      refreshExpiredTranscript: (kind, url) => refreshExpiredSignedUrl(kind, url),
-    })
+    const read =
+      earlyTranscript.take(transcriptUrl) ??
+      loadCaseTranscript({
+        transcriptUrl,
+        refreshExpiredTranscript: (kind, url) => refreshExpiredSignedUrl(kind, url),
+      });
+    read
       .then((list) => {
         if (!current || list === null) return;
         setTranscript(list);
@@ -717,7 +735,13 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     return () => {
       current = false;
     };
-  }, [transcriptAvailable, transcriptUrl, refreshExpiredSignedUrl, transcriptAttempt]);
+  }, [
+    transcriptAvailable,
+    transcriptUrl,
+    refreshExpiredSignedUrl,
+    transcriptAttempt,
+    earlyTranscript,
+  ]);
   const retryTranscriptLoad = useCallback(() => setTranscriptAttempt((value) => value + 1), []);
 
   // --- player
