@@ -409,28 +409,12 @@ describe('delete and open', () => {
     expect(topPadding()).toBe(170);
   });
 
-  it('a card starts its case read, then opens the case detail with its id and type', async () => {
+  it('a card opens the case detail with its id and type', async () => {
     await renderHome();
-    const order: string[] = [];
-    const read = jest.fn((id: unknown) => {
-      order.push(`read ${String(id)}`);
-      return Promise.reject(new Error('offline'));
-    });
-    const { fetchCompleteCaseDetail } = useCaseStore.getState();
-    useCaseStore.setState({ fetchCompleteCaseDetail: read });
-    mockPush.mockImplementationOnce(() => order.push('push'));
-    try {
-      fireEvent.press(screen.getByTestId('home-case-card-5'));
-    } finally {
-      useCaseStore.setState({ fetchCompleteCaseDetail });
-    }
-    expect(order).toEqual(['read 5', 'push']);
+    fireEvent.press(screen.getByTestId('home-case-card-5'));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/case-detail/[id]',
       params: { id: '5', type: '7' },
     });
-    // Its failure is the page's to show: nothing on the list.
-    await settle();
-    expect(toasts).toEqual([]);
   });
 });

@@ -258,12 +258,6 @@ export function HomeScreen() {
 
   const onOpen = useCallback(
     (item: CaseListItem) => {
-      // The case's reads start with the tap rather than after the page's first draw; the
-      // page joins this read (its own failure handling sees the same outcome).
-      useCaseStore
-        .getState()
-        .fetchCompleteCaseDetail(item.id)
-        .catch(() => undefined);
       router.push({
         pathname: '/case-detail/[id]',
         params: { id: String(item.id), type: item.type === undefined ? '' : String(item.type) },

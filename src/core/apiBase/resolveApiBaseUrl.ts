@@ -76,11 +76,6 @@ async function resolveOnce(generation: number): Promise<string> {
   throw new Error(textOrDefault('login.connectError', CONNECT_ERROR_TEXT));
 }
 
-/** The API base of this run once resolved, else ''. */
-export function knownApiBaseUrl(): string {
-  return apiBaseState.resolved;
-}
-
 /** The API base of this run; one resolution is shared by every caller that asks meanwhile. */
 export function resolveApiBaseUrl(): Promise<string> {
   if (apiBaseState.resolved !== '') return Promise.resolve(apiBaseState.resolved);

@@ -104,30 +104,6 @@ describe('what is sent', () => {
     );
   });
 
-  test('with the base known the call leaves at once; before that it waits for the base', async () => {
-    await kit.fault({ path: '/api/items', status: 200, body: '{"code":0}' });
-    const sent = jest.spyOn(globalThis, 'fetch');
-    const toItems = () =>
-      sent.mock.calls.filter(([address]) => String(address).endsWith('/api/items')).length;
-
-    const first = request({ url: '/api/items' });
-    expect(toItems()).toBe(0);
-    await first;
-    expect(toItems()).toBe(1);
-
-    // Sent before the caller's next step (a tap's read goes out before its screen draws).
-    const second = request({ url: '/api/items' });
-    expect(toItems()).toBe(2);
-    await expect(second).resolves.toMatchObject({ status: 200, data: { code: 0 } });
-    expect(last('/api/items').headers.authorization).toBe(TOKEN);
-
-    forgetResolvedApiBase();
-    const third = request({ url: '/api/items' });
-    expect(toItems()).toBe(2);
-    await third;
-    expect(toItems()).toBe(3);
-  });
-
   test.each<[string, Parameters<typeof request>[0], string, string | null]>([
     ['GET with an empty record', { url: 'api/a', data: {} }, '', null],
     ['GET with a list', { url: '/api/a', data: [1, 2] }, '', null],

@@ -1,5 +1,5 @@
 import { errorMessage } from '@/core/errorMessage';
-import { knownApiBaseUrl, resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
+import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
 import { reportApiDiagnostic } from '@/core/reporting/reportApiDiagnostic';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { getTranslatedApiError } from '@/i18n/getTranslatedApiError';
@@ -67,12 +67,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Req
     sendToken: options.skipAuth !== true && !absolute,
   });
 
-  // A base already known sends the call at once: a read started by a tap goes out before
-  // the tap's screen is drawn.
-  const known = absolute ? '' : knownApiBaseUrl();
-  let address = absolute
-    ? options.url
-    : joinUrl(typeof known === 'string' && known !== '' ? known : await baseUrl(), options.url);
+  let address = absolute ? options.url : joinUrl(await baseUrl(), options.url);
   if (method === 'GET') {
     const query = buildQueryString(options.data);
     if (query !== '') address += (address.includes('?') ? '&' : '?') + query;
