@@ -30,10 +30,13 @@ const PAGE_PROBE = `(() => {
       const kind = node.elementType;
       if (kind && kind.displayName === 'CaseDetailMedicalSectionCard') {
         const id = node.memoizedProps && node.memoizedProps.testID;
+        // A memo with its own comparison (tag 14) keeps the card in a child fiber and takes the
+        // new props even when it skips the card: the child shows whether the card drew.
+        const card = node.tag === 14 && node.child ? node.child : node;
         const last = seen.get(id);
-        if (!last || last.props !== node.memoizedProps || last.state !== node.memoizedState) {
+        if (!last || last.props !== card.memoizedProps || last.state !== card.memoizedState) {
           window.__cardRenders += 1;
-          seen.set(id, { props: node.memoizedProps, state: node.memoizedState });
+          seen.set(id, { props: card.memoizedProps, state: card.memoizedState });
         }
       }
       if (node.child) visit(node.child);

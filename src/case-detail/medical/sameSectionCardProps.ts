@@ -1,9 +1,15 @@
-import type { CaseDetailMedicalSectionCardProps } from './CaseDetailMedicalSectionCard';
+import type { LinkedSegment, MedicalSectionDraft, MedicalSectionView } from '@/records/caseDetail';
+
 import { resolveCitationIds, resolveShownSection } from './medicalSectionCardModel';
 
-type Props = CaseDetailMedicalSectionCardProps;
+/** What of a section card's props its badges depend on. */
+type CardInputs = {
+  section: MedicalSectionView;
+  draft?: MedicalSectionDraft | null;
+  transcript: readonly LinkedSegment[];
+};
 
-function citationsOf(props: Props): string[] {
+function citationsOf(props: CardInputs): string[] {
   return resolveCitationIds(
     resolveShownSection(props.section, props.draft).fields,
     props.transcript,
@@ -15,8 +21,8 @@ function citationsOf(props: Props): string[] {
  * citation badges: a transcript that arrives or changes redraws only the cards whose badges
  * it changes (every card holds editable boxes, costly to draw again on the web).
  */
-export function sameSectionCardProps(prev: Props, next: Props): boolean {
-  const keys = Object.keys(next) as (keyof Props)[];
+export function sameSectionCardProps<P extends CardInputs>(prev: P, next: P): boolean {
+  const keys = Object.keys(next) as (keyof P)[];
   if (keys.length !== Object.keys(prev).length) return false;
   for (const key of keys) {
     if (key === 'transcript') continue;
