@@ -313,7 +313,7 @@ export function HomeScreen() {
   const onHeaderLayout = (event: LayoutChangeEvent) => {
     const measured = Math.ceil(event.nativeEvent.layout.height);
     // A screen hidden beneath another (the web's stack) lays its header out at 0: the list
-    // keeps its place and does not draw again for it.
+    // keeps its top padding and does not draw again for it.
     if (measured <= 0) return;
     setHeaderHeight((held) => (Math.abs(measured - held) > 1 ? measured : held));
   };
