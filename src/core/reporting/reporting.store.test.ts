@@ -34,6 +34,15 @@ function account(id: number) {
   return found;
 }
 
+// A marker of letters only: a report masks every run of six digits, which a time in base 36
+// now and then holds.
+function letterMarker(prefix: string): string {
+  const letters = Date.now()
+    .toString(36)
+    .replace(/\d/g, (digit) => 'qrstuvwxyz'.charAt(Number(digit)));
+  return `${prefix}-${letters}`;
+}
+
 async function waitFor<T>(read: () => Promise<T | null>): Promise<T> {
   for (let i = 0; i < 200; i++) {
     const value = await read();
@@ -121,7 +130,7 @@ function suite(name: string, objectStore: ObjectStoreOptions): void {
     }
 
     test('an error report is uploaded as a zip under its key and read back', async () => {
-      const marker = `integration-${Date.now().toString(36)}`;
+      const marker = letterMarker('integration');
       await reportException(new Error(marker), { extra: { module: 'test', event: 'store' } });
       expect(await secure.getItem('brevamo_pending_error_reports')).toBeNull();
 
@@ -196,7 +205,7 @@ function suite(name: string, objectStore: ObjectStoreOptions): void {
 
     test('without a session the report waits, and the next token sends it', async () => {
       useAuthStore.setState({ token: null });
-      const marker = `waiting-${Date.now().toString(36)}`;
+      const marker = letterMarker('waiting');
       await reportException(new Error(marker));
       expect(await secure.getItem('brevamo_pending_error_reports')).toContain(marker);
       expect(output.join('\n')).toContain('missing OSS runtime credentials');
