@@ -14,6 +14,8 @@ import path from 'node:path';
 import type { Duplex, Readable } from 'node:stream';
 import S3rver from 's3rver';
 
+import { makeObjectWritesAtomic, type FileObjectStore } from './atomicObjectWrites';
+
 export type ObjectStoreOptions =
   | { kind: 's3rver' }
   | {
@@ -54,6 +56,7 @@ export async function startBackingStore(options: ObjectStoreOptions): Promise<Ba
     directory,
     vhostBuckets: false,
   });
+  makeObjectWritesAtomic(server.store as FileObjectStore);
   let address;
   try {
     address = await server.run();

@@ -16,5 +16,7 @@ declare module 's3rver' {
     constructor(options?: S3rverOptions);
     run(): Promise<AddressInfo>;
     close(): Promise<void>;
+    /** its file store, whose object writes devserver makes atomic */
+    store: unknown;
   }
 }
