@@ -138,6 +138,52 @@ test('home list: first requests, search debounce, filter sheet and a card that o
   await context.close();
 });
 
+test('back from a case opened far down the list finds the list where it was left', async () => {
+  const { page, context } = await newPage();
+  await signInToList(page);
+  await waitForCards(page);
+  const list = byId(page, 'home-case-list');
+  const listTop = () => list.evaluate((node) => Math.round((node as HTMLElement).scrollTop));
+  await page.mouse.move(195, 500);
+  for (let i = 0; i < 12; i += 1) {
+    await page.mouse.wheel(0, 150);
+    await page.waitForTimeout(60);
+  }
+  await expectWithin(5000, async () => (await listTop()) >= 1500);
+  await page.waitForTimeout(400);
+  const left = await listTop();
+  const inView = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid^="home-case-card-"]'))
+        .map((node) => ({ node: node as HTMLElement, box: node.getBoundingClientRect() }))
+        .filter(({ node, box }) => node.offsetParent !== null && box.bottom > 0)
+        .filter(({ box }) => box.height > 0 && box.top < window.innerHeight)
+        .sort((a, b) => a.box.top - b.box.top)
+        .map(({ node, box }) => `${node.dataset.testid}@${Math.round(box.top)}`),
+    );
+  const shownBefore = await inView();
+  const opened = shownBefore[2]?.replace(/^home-case-card-(\d+)@.*$/, '$1');
+  assert.ok(opened, 'cards are shown down the list');
+
+  await byId(page, `home-case-card-${opened}`).click();
+  await page.waitForURL(new RegExp(`/case-detail/${opened}`));
+  await byId(page, 'case-detail-back-btn').click();
+  await byId(page, 'home-screen').waitFor();
+  // The stack hid the home (display none) while the case showed: its box lost the offset,
+  // and the list puts it back as it shows again.
+  await expectWithin(3000, async () => (await listTop()) === left);
+  await page.waitForTimeout(500);
+  assert.equal(await listTop(), left, 'the offset holds once put back');
+  assert.deepEqual(await inView(), shownBefore, 'the same cards are shown where they were');
+  await shot(page, 'home-list-after-back');
+
+  // The user's own scroll after the return is kept in its turn.
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, -600);
+  await expectWithin(3000, async () => (await listTop()) < left - 300);
+  await context.close();
+});
+
 test('home list: paging to the end of every case, then nothing more is asked', async () => {
   const { page, context } = await newPage();
   await signInToList(page);

@@ -2,9 +2,11 @@ import { FlashList, type FlashListProps } from '@shopify/flash-list';
 
 import type { CaseListItem } from '@/records/caseStore/types';
 
+import { useListPlaceAcrossHiding } from './useListPlaceAcrossHiding';
+
 export type HomeCaseListProps = Omit<
   FlashListProps<CaseListItem>,
-  'maintainVisibleContentPosition'
+  'maintainVisibleContentPosition' | 'ref'
 >;
 
 // No anchoring to a shown case: a reload or a delete leaves the scroll offset where it is.
@@ -12,8 +14,17 @@ const NO_ANCHORING = { disabled: true } as const;
 
 /**
  * The home's cases in cells that are reused as the list scrolls: a page landing mounts no
- * new cards. A reused cell's card takes the new case (and closes its swipe action).
+ * new cards. A reused cell's card takes the new case (and closes its swipe action). The list
+ * keeps its place while another screen covers the home.
  */
 export function HomeCaseList(props: HomeCaseListProps) {
-  return <FlashList {...props} maintainVisibleContentPosition={NO_ANCHORING} />;
+  const { listRef, onScroll } = useListPlaceAcrossHiding<CaseListItem>(props.onScroll);
+  return (
+    <FlashList
+      {...props}
+      ref={listRef}
+      onScroll={onScroll}
+      maintainVisibleContentPosition={NO_ANCHORING}
+    />
+  );
 }
