@@ -2,6 +2,7 @@ import { FlashList, type FlashListProps } from '@shopify/flash-list';
 
 import type { CaseListItem } from '@/records/caseStore/types';
 
+import { PausedWhileCovered } from './PausedWhileCovered';
 import { useListPlaceAcrossHiding } from './useListPlaceAcrossHiding';
 
 export type HomeCaseListProps = Omit<
@@ -20,11 +21,13 @@ const NO_ANCHORING = { disabled: true } as const;
 export function HomeCaseList(props: HomeCaseListProps) {
   const { listRef, onScroll } = useListPlaceAcrossHiding<CaseListItem>(props.onScroll);
   return (
-    <FlashList
-      {...props}
-      ref={listRef}
-      onScroll={onScroll}
-      maintainVisibleContentPosition={NO_ANCHORING}
-    />
+    <PausedWhileCovered>
+      <FlashList
+        {...props}
+        ref={listRef}
+        onScroll={onScroll}
+        maintainVisibleContentPosition={NO_ANCHORING}
+      />
+    </PausedWhileCovered>
   );
 }
