@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { Dialog, type DialogRequest } from '@/core/dialog';
 import { useSettingsStore } from '@/core/settings/useSettingsStore';
@@ -97,6 +98,36 @@ test('start, pause with the timer frozen, resume; the host hears every state', a
   expect(states.map((s) => s.recordingState)).toEqual(
     expect.arrayContaining(['idle', 'recording', 'paused']),
   );
+});
+
+test('the host hears a state in the commit that shows it, before a key press can land', async () => {
+  // A host answers the back key from the last report; a browser may deliver a key press
+  // between a commit and its passive effects, so the report must come with the commit.
+  const log: string[] = [];
+  let rendered = false;
+  const showsRecording = () => rendered && screen.queryByTestId('recording-pause-btn') !== null;
+  render(
+    <UIProvider>
+      <Profiler
+        id="recording"
+        onRender={() => log.push(showsRecording() ? 'drawn:recording' : 'drawn')}
+      >
+        <RecordingScreen
+          caseName="   "
+          onUpload={jest.fn()}
+          onClose={jest.fn()}
+          onRuntimeStateChange={(state) => log.push(`heard:${state.recordingState}`)}
+        />
+      </Profiler>
+    </UIProvider>,
+  );
+  rendered = true;
+  fireEvent.press(screen.getByTestId('recording-start-btn'));
+  await flush();
+  const drawn = log.indexOf('drawn:recording');
+  const heard = log.indexOf('heard:recording');
+  expect(drawn).toBeGreaterThan(0);
+  expect(heard).toBe(drawn - 1);
 });
 
 test('cancel while recording asks, and closes on yes', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { Dialog } from '@/core/dialog';
 import { useSettingsStore } from '@/core/settings/useSettingsStore';
@@ -503,7 +503,9 @@ export function RecordingScreen(props: RecordingScreenProps) {
       uploadErrorType,
     }),
   );
-  useEffect(() => {
+  // Reported as the change is committed: a host answers the back key from this report, and a
+  // key pressed before passive effects ran would otherwise be answered from the last state.
+  useLayoutEffect(() => {
     onRuntimeStateChange?.({
       recordingState: view.recordingState,
       duration: view.duration,

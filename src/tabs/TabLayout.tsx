@@ -1,5 +1,5 @@
 import { Tabs, useRouter, useSegments } from 'expo-router';
-import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -499,7 +499,8 @@ export function TabLayout() {
     setIsCaseFilterVisible,
     closeRecordingLayer,
   ]);
-  useEffect(() => backKey.addListener(handleBackPress), [handleBackPress, segments]);
+  // In place as the state it reads is committed, so no key press meets the handler before.
+  useLayoutEffect(() => backKey.addListener(handleBackPress), [handleBackPress, segments]);
 
   // In a browser the back button from the case list would leave the page under a held
   // recording or a running upload: it asks as the back key does.
