@@ -149,3 +149,33 @@ describe('a body cut short', () => {
     }
   });
 });
+
+describe("devserver's own calls to the store", () => {
+  test('give up on a store that takes the connection and never answers', async () => {
+    const held: net.Socket[] = [];
+    const silent = net.createServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as net.AddressInfo;
+    const client = createS3Client(
+      {
+        endpoint: `http://127.0.0.1:${port}`,
+        region: 'us-east-1',
+        accessKeyId: 'key',
+        secretAccessKey: 'secret',
+      },
+      300,
+    );
+    const started = Date.now();
+    try {
+      await expect(
+        client.send(new GetObjectCommand({ Bucket: 'brevamo-data', Key: 'cases/1/case.json' })),
+      ).rejects.toMatchObject({ name: 'TimeoutError' });
+      // the SDK tries a few times, each within the limit
+      expect(Date.now() - started).toBeLessThan(10_000);
+    } finally {
+      client.destroy();
+      held.forEach((socket) => socket.destroy());
+      silent.close();
+    }
+  });
+});

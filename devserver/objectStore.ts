@@ -82,7 +82,15 @@ export type StoreAccess = Pick<
   'endpoint' | 'region' | 'accessKeyId' | 'secretAccessKey'
 >;
 
-export function createS3Client(store: StoreAccess): S3Client {
+// Devserver's own calls to the store give up rather than hold a route or a test for ever
+// (the SDK waits without limit by default).
+const STORE_CONNECT_TIMEOUT_MS = 5_000;
+const STORE_REQUEST_TIMEOUT_MS = 30_000;
+
+export function createS3Client(
+  store: StoreAccess,
+  requestTimeoutMs = STORE_REQUEST_TIMEOUT_MS,
+): S3Client {
   return new S3Client({
     endpoint: store.endpoint,
     region: store.region,
@@ -90,6 +98,11 @@ export function createS3Client(store: StoreAccess): S3Client {
     credentials: { accessKeyId: store.accessKeyId, secretAccessKey: store.secretAccessKey },
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    requestHandler: {
+      connectionTimeout: STORE_CONNECT_TIMEOUT_MS,
+      requestTimeout: requestTimeoutMs,
+      throwOnRequestTimeout: true,
+    },
   });
 }
 
