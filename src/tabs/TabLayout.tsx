@@ -503,13 +503,14 @@ export function TabLayout() {
   useLayoutEffect(() => backKey.addListener(handleBackPress), [handleBackPress, segments]);
 
   // In a browser the back button from the case list would leave the page under a held
-  // recording or a running upload: it asks as the back key does.
+  // recording or a running upload: it asks as the back key does (with the handler of the
+  // state committed, as above).
   const guardsBrowserBack =
     onCaseList &&
     isRecordingOpen &&
     (holdsUnsavedRecording(lastRuntime) ||
       (lastRuntime.recordingState === 'uploading' && !lastRuntime.uploadErrorType));
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!guardsBrowserBack) return undefined;
     return registerBrowserBackGuard(() => {
       handleBackPress();
