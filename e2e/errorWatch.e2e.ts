@@ -9,6 +9,7 @@ import { settleUploads, takeUnexpectedErrors } from './errorWatch';
 import {
   expectConsoleError,
   expectError,
+  expectWithin,
   freshPage,
   shownById,
   signIn,
@@ -139,16 +140,37 @@ test('a second tab of the signed-in app: no fatal report', async () => {
   await context.close();
 });
 
-test('a reload of the signed-in app: no fatal report', async () => {
-  const { page, context } = await freshPage(stack);
-  await signIn(stack, page);
-  await waitForHomeReport(0);
+const LOG_UPLOAD = /\/app_logs\/.*\.zip$/;
 
-  const since = uploadedReports().length;
+/** The ids of the error reports this page's store holds, waiting to be sent. */
+function waitingReportIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('brevamo.secure/brevamo_pending_error_reports');
+    const list: unknown = raw === null ? [] : JSON.parse(raw);
+    return Array.isArray(list) ? list.map((report) => String(report?.reportId)) : [];
+  });
+}
+
+test('a reload with a report still waiting: the start sends it, and no fatal report', async () => {
+  const { page, context } = await freshPage(stack);
+  // The log uploads of the first start fail: its home report stays queued.
+  await page.route(LOG_UPLOAD, (route) => route.abort());
+  expectConsoleError(/^Failed to load resource: net::ERR_FAILED/);
+  await signIn(stack, page);
+  let waiting: string[] = [];
+  await expectWithin(20_000, async () => {
+    waiting = await waitingReportIds(page);
+    return waiting.length > 0;
+  });
+  await page.unroute(LOG_UPLOAD);
+
   await page.reload();
   await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
-  await waitForHomeReport(since);
-  assert.deepEqual(fatalReports(), [], 'a reload is no crash');
+  await waitFor('the waiting reports sent', () =>
+    waiting.every((id) => uploadedReports().some((report) => report.reportId === id)),
+  );
+  await settleUploads();
+  assert.deepEqual(fatalReports(), [], 'a reload is no crash, and a report sent at start none');
   await context.close();
 });
 
