@@ -126,17 +126,24 @@ function fatalReports(): UploadedReport[] {
   return uploadedReports().filter((report) => report.isFatal !== false);
 }
 
-test('a second tab of the signed-in app: no fatal report', async () => {
+test('a second tab of the signed-in app, then a reload of the first: no fatal report', async () => {
   const { page, context } = await freshPage(stack);
   await signIn(stack, page);
   await waitForHomeReport(0);
 
   const second = await context.newPage();
-  const since = uploadedReports().length;
+  let since = uploadedReports().length;
   await second.goto(new URL('/', stack.server.url).toString());
   await byId(second, 'home-screen').waitFor({ timeout: 30_000 });
   await waitForHomeReport(since);
   assert.deepEqual(fatalReports(), [], 'the first tab, still open, is no crash');
+
+  // The first tab reloaded while the second stays open.
+  since = uploadedReports().length;
+  await page.reload();
+  await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
+  await waitForHomeReport(since);
+  assert.deepEqual(fatalReports(), [], 'a reload beside another tab is no crash');
   await context.close();
 });
 
