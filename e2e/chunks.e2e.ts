@@ -33,6 +33,21 @@ function lazyImports(): LazyImport[] {
   return [...found.values()].sort((a, b) => a.moduleId - b.moduleId);
 }
 
+/** The module id of the import() runtime, from a module of the entry that calls it. */
+function asyncRequireModuleId(): number {
+  const entry = readdirSync(path.join(DIST, CHUNK_DIR)).find((name) => /^entry-/.test(name));
+  assert.ok(entry, 'no entry chunk');
+  const source = readFileSync(path.join(DIST, CHUNK_DIR, entry), 'utf8');
+  // import(x) compiles to r(d[runtime])(d[x], d.paths); the module's map follows its code.
+  const call = /r\(d\[(\d+)\]\)\(d\[\d+\],d\.paths\)/.exec(source);
+  assert.ok(call, 'the entry makes no import() call');
+  const map = /\},\d+,(\{[^{}]*"paths":\{[^{}]*\}\})\)/.exec(source.slice(call.index))?.[1];
+  assert.ok(map, 'no dependency map after the import() call');
+  const id = (JSON.parse(map) as Record<string, unknown>)[call[1]!];
+  assert.equal(typeof id, 'number');
+  return id as number;
+}
+
 /** The scripts index.html names, in order. */
 function startScripts(): string[] {
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
@@ -156,6 +171,41 @@ test('each import() evaluates alone in a fresh page, with only the start scripts
     }),
   );
   assert.deepEqual(failures, []);
+});
+
+test('an import() asked for before the app starts (no chunk loader yet) loads its chunk first', async () => {
+  const runtime = asyncRequireModuleId();
+  const targets = lazyImports().filter((target) => expectedOutcome(target) === 'ok');
+  const { page, errors, close } = await unstartedPage();
+  try {
+    const outcomes = await page.evaluate(
+      async ({ runtime, targets }) => {
+        const scope = globalThis as unknown as Record<string, unknown> & {
+          __r(id: number): (id: number, paths: Record<string, string>) => Promise<unknown>;
+        };
+        const before = typeof scope.__loadBundleAsync;
+        const found: string[] = [];
+        for (const { moduleId, chunk } of targets) {
+          try {
+            const exports = await scope.__r(runtime)(moduleId, { [String(moduleId)]: chunk });
+            found.push(`${moduleId} ${exports ? 'ok' : 'no exports'}`);
+          } catch (error) {
+            found.push(`${moduleId} ${error instanceof Error ? error.message : String(error)}`);
+          }
+        }
+        return { before, found };
+      },
+      { runtime, targets },
+    );
+    assert.equal(outcomes.before, 'undefined', 'the loader was installed before the app started');
+    assert.deepEqual(
+      outcomes.found,
+      targets.map((target) => `${target.moduleId} ok`),
+    );
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
 });
 
 test('all import()s evaluate in one page, their chunks fetched in reverse order', async () => {

@@ -5,16 +5,18 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { takeUnexpectedErrors } from './errorWatch';
+import { settleUploads, takeUnexpectedErrors } from './errorWatch';
 import {
   expectConsoleError,
   expectError,
+  expectWithin,
   freshPage,
   shownById,
   signIn,
   startStack,
   uploadedReports,
   type Stack,
+  type UploadedReport,
   WIDE_VIEWPORT,
 } from './kit';
 
@@ -107,5 +109,110 @@ test('the rule catches a page error, an undeclared console error and a fatal rep
     uploadedReports().some((report) => report.message === 'provoked fatal two'),
   );
   assert.deepEqual(await takeUnexpectedErrors(), []);
+  await context.close();
+});
+
+/** Waits for the home screen's report of a start (each page files one), then all uploads. */
+async function waitForHomeReport(since: number): Promise<void> {
+  await waitFor('the home report of this start', () =>
+    uploadedReports()
+      .slice(since)
+      .some((report) => String(report.message).includes('default_type_resolved')),
+  );
+  await settleUploads();
+}
+
+function fatalReports(): UploadedReport[] {
+  return uploadedReports().filter((report) => report.isFatal !== false);
+}
+
+test('a second tab of the signed-in app, then a reload of the first: no fatal report', async () => {
+  const { page, context } = await freshPage(stack);
+  await signIn(stack, page);
+  await waitForHomeReport(0);
+
+  const second = await context.newPage();
+  let since = uploadedReports().length;
+  await second.goto(new URL('/', stack.server.url).toString());
+  await byId(second, 'home-screen').waitFor({ timeout: 30_000 });
+  await waitForHomeReport(since);
+  assert.deepEqual(fatalReports(), [], 'the first tab, still open, is no crash');
+
+  // The first tab reloaded while the second stays open.
+  since = uploadedReports().length;
+  await page.reload();
+  await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
+  await waitForHomeReport(since);
+  assert.deepEqual(fatalReports(), [], 'a reload beside another tab is no crash');
+  await context.close();
+});
+
+const LOG_UPLOAD = /\/app_logs\/.*\.zip$/;
+
+/** The ids of the error reports this page's store holds, waiting to be sent. */
+function waitingReportIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('brevamo.secure/brevamo_pending_error_reports');
+    const list: unknown = raw === null ? [] : JSON.parse(raw);
+    return Array.isArray(list) ? list.map((report) => String(report?.reportId)) : [];
+  });
+}
+
+test('a reload with a report still waiting: the start sends it, and no fatal report', async () => {
+  const { page, context } = await freshPage(stack);
+  // The log uploads of the first start fail: its home report stays queued.
+  await page.route(LOG_UPLOAD, (route) => route.abort());
+  expectConsoleError(/^Failed to load resource: net::ERR_FAILED/);
+  await signIn(stack, page);
+  let waiting: string[] = [];
+  await expectWithin(20_000, async () => {
+    waiting = await waitingReportIds(page);
+    return waiting.length > 0;
+  });
+  await page.unroute(LOG_UPLOAD);
+
+  await page.reload();
+  await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
+  await waitFor('the waiting reports sent', () =>
+    waiting.every((id) => uploadedReports().some((report) => report.reportId === id)),
+  );
+  await settleUploads();
+  assert.deepEqual(fatalReports(), [], 'a reload is no crash, and a report sent at start none');
+  await context.close();
+});
+
+test('a start after a page that died mid-session reports that crash once', async () => {
+  const { page, context } = await freshPage(stack);
+  await signIn(stack, page);
+  await waitForHomeReport(0);
+  await takeUnexpectedErrors();
+
+  // The renderer dies with the app in the foreground: nothing of the page runs any more.
+  const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+  const devtools = await context.newCDPSession(page);
+  void devtools.send('Page.crash').catch(() => undefined);
+  await crashed;
+
+  expectError('fatal', /\[CrashSession\] App crashed during previous session/);
+  const next = await context.newPage();
+  await next.goto(new URL('/', stack.server.url).toString());
+  await byId(next, 'home-screen').waitFor({ timeout: 30_000 });
+  await waitForHomeReport(0);
+  // A second tab opened now, and a reload, find that crash already told.
+  const other = await context.newPage();
+  let since = uploadedReports().length;
+  await other.goto(new URL('/', stack.server.url).toString());
+  await byId(other, 'home-screen').waitFor({ timeout: 30_000 });
+  await waitForHomeReport(since);
+  since = uploadedReports().length;
+  await next.reload();
+  await byId(next, 'home-screen').waitFor({ timeout: 30_000 });
+  await waitForHomeReport(since);
+
+  const fatal = fatalReports().map(
+    (report) => `${String(report.source)} ${String(report.message)}`,
+  );
+  assert.equal(fatal.length, 1, fatal.join('\n'));
+  assert.match(fatal[0]!, /^manual \[CrashSession\] App crashed during previous session\. /);
   await context.close();
 });

@@ -16,6 +16,7 @@ export type SeenError = { kind: ErrorKind; text: string; where?: string };
 /** An error report the app uploaded, as read from its zip. */
 export type UploadedReport = {
   key: string;
+  reportId?: unknown;
   source?: unknown;
   isFatal?: unknown;
   message?: unknown;

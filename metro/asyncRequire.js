@@ -14,5 +14,7 @@ module.exports =
     ? require('./loadChunkBeforeRequire').loadChunkBeforeRequire({
         importModule: expoAsyncRequire,
         getLoadBundle,
+        // Expo's runtime set-up module; the entry evaluates it later, and a module runs once.
+        installLoadBundle: () => require('expo/src/async-require'),
       })
     : expoAsyncRequire;

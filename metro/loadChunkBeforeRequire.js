@@ -5,6 +5,9 @@
 // code at sign-in, each route's first visit) although the import then succeeds. This fetches a
 // chunk not yet loaded before anything requires its module; once it has loaded, the runtime's
 // own import() runs as before (its require then finds the module and answers at once).
+// The chunk loader is installed by Expo's runtime set-up, which the app's entry evaluates after
+// its early start; an import asked for before that (a report flushed at start zips its
+// archive) installs the loader itself rather than requiring a module no chunk has brought.
 
 /**
  * @typedef {Record<string, unknown> | null | undefined} ChunkPaths
@@ -20,22 +23,31 @@ function chunkPathOf(moduleID, paths) {
 /**
  * `importModule`: the runtime's import() function (with its `unstable_importMaybeSync`,
  * `prefetch` and worker helpers). `getLoadBundle`: the runtime's chunk loader, looked up at
- * each call since it is installed after this module runs; absent, imports pass straight on.
+ * each call since it may be installed after this module runs. `installLoadBundle`: installs
+ * that loader; called when an import finds none. Still absent, imports pass straight on.
  * @template {ImportFunction & { unstable_importMaybeSync: ImportFunction }} AsyncRequire
- * @param {{ importModule: AsyncRequire, getLoadBundle: () => unknown }} runtime
+ * @param {{ importModule: AsyncRequire, getLoadBundle: () => unknown, installLoadBundle: () => void }} runtime
  * @returns {AsyncRequire}
  */
-function loadChunkBeforeRequire({ importModule, getLoadBundle }) {
+function loadChunkBeforeRequire({ importModule, getLoadBundle, installLoadBundle }) {
   const loadedChunks = new Set();
+
+  function loader() {
+    const installed = getLoadBundle();
+    if (typeof installed === 'function') return installed;
+    installLoadBundle();
+    return getLoadBundle();
+  }
 
   /** @param {ImportFunction} run @returns {ImportFunction} */
   function firstLoadingTheChunk(run) {
     return function importAfterChunk(moduleID, paths, moduleName) {
       const chunkPath = chunkPathOf(moduleID, paths);
-      const loadBundle = getLoadBundle();
-      if (chunkPath === null || loadedChunks.has(chunkPath) || typeof loadBundle !== 'function') {
+      if (chunkPath === null || loadedChunks.has(chunkPath)) {
         return run(moduleID, paths, moduleName);
       }
+      const loadBundle = loader();
+      if (typeof loadBundle !== 'function') return run(moduleID, paths, moduleName);
       return Promise.resolve(loadBundle(chunkPath)).then(() => {
         loadedChunks.add(chunkPath);
         return run(moduleID, paths, moduleName);

@@ -39,11 +39,22 @@ function setUp() {
     });
   });
   let installed: typeof loadBundle | undefined = loadBundle;
-  const asyncRequire = loadChunkBeforeRequire({ importModule, getLoadBundle: () => installed });
+  // Installs the loader unless the test has it stay absent.
+  let installable = true;
+  const installLoadBundle = jest.fn(() => {
+    events.push('install loader');
+    if (installable) installed = loadBundle;
+  });
+  const asyncRequire = loadChunkBeforeRequire({
+    importModule,
+    getLoadBundle: () => installed,
+    installLoadBundle,
+  });
   return {
     asyncRequire,
     importModule,
     loadBundle,
+    installLoadBundle,
     events,
     defined,
     takeLoads() {
@@ -51,8 +62,9 @@ function setUp() {
       loads = [];
       return taken;
     },
-    uninstall() {
+    uninstall({ installable: canInstall }: { installable: boolean }) {
       installed = undefined;
+      installable = canInstall;
     },
   };
 }
@@ -118,9 +130,23 @@ describe('loadChunkBeforeRequire', () => {
     expect(t.loadBundle).not.toHaveBeenCalled();
   });
 
-  test('passes straight on while no chunk loader is installed', () => {
+  test('an import asked for before the loader is installed installs it and still loads the chunk first', async () => {
     const t = setUp();
-    t.uninstall();
+    t.uninstall({ installable: true });
+    const first = t.asyncRequire(RSA_ID, RSA_PATHS);
+    expect(t.events).toEqual(['install loader', 'load /_expo/static/js/web/rsa-1.js']);
+    expect(t.importModule).not.toHaveBeenCalled();
+    t.takeLoads()[0]!.gate.release();
+    await expect(first).resolves.toEqual({ module: RSA_ID });
+    // Installed once: a later first import of another chunk finds it.
+    t.asyncRequire(RSA_ID + 1, { [String(RSA_ID + 1)]: '/other.js' });
+    expect(t.installLoadBundle).toHaveBeenCalledTimes(1);
+    expect(t.loadBundle).toHaveBeenCalledTimes(2);
+  });
+
+  test('passes straight on when no chunk loader can be installed', () => {
+    const t = setUp();
+    t.uninstall({ installable: false });
     expect(() => t.asyncRequire(RSA_ID, RSA_PATHS)).toThrow('Requiring unknown module "2146".');
     expect(t.importModule).toHaveBeenCalledTimes(1);
   });

@@ -31,6 +31,7 @@ const REAL_IMPLEMENTATIONS: Record<string, readonly BuildPlatform[]> = {
   'plain-store': ['web', 'android'],
   player: ['web', 'android'],
   recorder: ['web', 'android'],
+  'run-slots': ['web', 'android'],
   'secure-store': ['web', 'android'],
   share: ['web', 'android'],
   'swipeable-row': ['web', 'android'],

@@ -1,5 +1,6 @@
 import { appState } from '@/platform/app-state';
 import { clock } from '@/platform/clock';
+import { runSlots } from '@/platform/run-slots';
 import { secureStore } from '@/platform/secure-store';
 
 import { CRASH_SESSION_KEY, REPORT_PLATFORM } from './reportKeys';
@@ -11,6 +12,9 @@ let started = false;
 let lastScreen = '';
 let lastUserId = '';
 let unsubscribe: (() => void) | null = null;
+let stopEnd: (() => void) | null = null;
+// This run's marker key: the one key on a phone, one per page in a browser.
+let ownSlot = CRASH_SESSION_KEY;
 
 function parseMarker(raw: string | null): CrashSessionMarker | null {
   if (raw === null) return null;
@@ -25,9 +29,9 @@ function parseMarker(raw: string | null): CrashSessionMarker | null {
   }
 }
 
-async function readMarker(): Promise<CrashSessionMarker | null> {
+async function readMarker(slot: string): Promise<CrashSessionMarker | null> {
   try {
-    return parseMarker(await secureStore.getItem(CRASH_SESSION_KEY));
+    return parseMarker(await secureStore.getItem(slot));
   } catch {
     return null;
   }
@@ -44,33 +48,52 @@ async function writeMarker(state: CrashSessionState): Promise<void> {
     ...(lastScreen ? { lastScreen } : {}),
   };
   try {
-    await secureStore.setItem(CRASH_SESSION_KEY, JSON.stringify(marker));
+    await secureStore.setItem(ownSlot, JSON.stringify(marker));
   } catch {
     // a lost marker only costs one crash report
   }
 }
 
-async function detect(): Promise<void> {
-  const previous = await readMarker();
-  if (previous?.state === 'active') {
-    console.warn('[CrashSession] Detected previous crash session:', previous);
-    const screen = typeof previous.lastScreen === 'string' && previous.lastScreen;
-    const error = new Error(
-      '[CrashSession] App crashed during previous session. ' +
-        `Last screen: ${screen || 'unknown'}, ` +
-        `Last active: ${String(previous.ts)}`,
-    );
-    void reportException(error, {
-      source: 'manual',
-      isFatal: true,
-      extra: { crashSessionType: 'foreground_crash', previousSession: previous },
-    });
+function reportCrash(previous: CrashSessionMarker): void {
+  console.warn('[CrashSession] Detected previous crash session:', previous);
+  const screen = typeof previous.lastScreen === 'string' && previous.lastScreen;
+  const error = new Error(
+    '[CrashSession] App crashed during previous session. ' +
+      `Last screen: ${screen || 'unknown'}, ` +
+      `Last active: ${String(previous.ts)}`,
+  );
+  void reportException(error, {
+    source: 'manual',
+    isFatal: true,
+    extra: { crashSessionType: 'foreground_crash', previousSession: previous },
+  });
+}
+
+/** A run that ended while its marker said "active" crashed; another run's marker then goes. */
+async function judgeEnded(slot: string): Promise<void> {
+  const previous = await readMarker(slot);
+  if (previous?.state === 'active') reportCrash(previous);
+  if (slot === ownSlot) return;
+  try {
+    await secureStore.deleteItem(slot);
+  } catch {
+    // a store failure is silent; the marker is judged again at a later start
   }
+}
+
+async function detect(): Promise<void> {
+  ownSlot = await runSlots.claimOwn(CRASH_SESSION_KEY);
+  // Only runs that have ended are judged: a page still open in another tab is no crash.
+  await runSlots.forEachEnded(CRASH_SESSION_KEY, judgeEnded);
   await writeMarker('active');
   // A cleanup while the first marker was written leaves nothing behind.
   if (!started || unsubscribe) return;
   unsubscribe = appState.subscribe((next) => {
     void writeMarker(next === 'active' ? 'active' : 'background');
+  });
+  // A page closed, reloaded or left ends its run: its marker goes with it.
+  stopEnd = runSlots.onEnd(() => {
+    secureStore.deleteItem(ownSlot).catch(() => undefined);
   });
 }
 
@@ -93,6 +116,8 @@ export function setCrashSessionUserId(userId: string): void {
 export function cleanupCrashSessionDetection(): void {
   unsubscribe?.();
   unsubscribe = null;
+  stopEnd?.();
+  stopEnd = null;
   started = false;
-  secureStore.deleteItem(CRASH_SESSION_KEY).catch(() => undefined);
+  secureStore.deleteItem(ownSlot).catch(() => undefined);
 }

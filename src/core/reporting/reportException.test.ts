@@ -86,6 +86,46 @@ describe('reportException builds the report', () => {
   });
 });
 
+describe('signed store addresses in a report', () => {
+  beforeEach(() => r.setStorage(null));
+
+  const SIGNED =
+    'http://127.0.0.1:8080/brevamo-data/u/1001/case/9/audio.m4a?X-Amz-Algorithm=AWS4-HMAC-SHA256' +
+    '&X-Amz-Credential=AKIATESTKEY%2F20260105%2Fus-east-1%2Fs3%2Faws4_request' +
+    '&X-Amz-Date=20260105T083000Z&X-Amz-Expires=900&X-Amz-SignedHeaders=host' +
+    '&X-Amz-Signature=0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0';
+  const BARE = 'http://127.0.0.1:8080/brevamo-data/u/1001/case/9/audio.m4a';
+
+  test.each([
+    [
+      'an error',
+      () =>
+        Object.assign(new Error(`GET ${SIGNED} failed`), {
+          stack: `Error: GET ${SIGNED} failed\n    at load (${SIGNED})`,
+        }),
+    ],
+    ['a text', () => `fetch ${SIGNED}: 403`],
+    ['a record', () => ({ url: SIGNED, nested: [{ next: `see ${SIGNED}` }] })],
+  ])('%s: message, stack and extra keep the address without its query', async (_name, make) => {
+    await r.reporting.reportException(make(), {
+      source: 'manual',
+      extra: { module: 'player', src: SIGNED, tried: [`${SIGNED}#t=1`], note: `"${SIGNED}"` },
+    });
+    const [report] = (await r.storedReports()) ?? [];
+    const fields = [report?.message, report?.stack, report?.extra].map(String);
+    for (const text of fields) {
+      expect(text).not.toMatch(/X-Amz|AKIATESTKEY|0f1e2d3c/);
+    }
+    expect(report?.message).toContain(BARE);
+    expect(JSON.parse(String(report?.extra))).toEqual({
+      module: 'player',
+      src: BARE,
+      tried: [BARE],
+      note: `"${BARE}"`,
+    });
+  });
+});
+
 describe('reportException queueing', () => {
   beforeEach(() => r.setStorage(null));
 

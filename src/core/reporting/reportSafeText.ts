@@ -2,6 +2,7 @@ import { hasText } from '@/i18n/i18n';
 
 import { jsonTextOf, reportedMessage, reportedStack } from './describeReportedValue';
 import { maskPatientStack, maskPatientText, maskPatientValue } from './maskPatientText';
+import { stripQueriesInText, stripQueriesInValue } from './redactDiagnosticText';
 
 // Envelope fields that say what went wrong without free text.
 const CODE_FIELDS = ['code', 'status', 'statusCode', 'errorCode', 'error_code', 'success'] as const;
@@ -103,34 +104,37 @@ function requestSummary(error: RequestShapedError): string {
   return maskPatientText(parts.join(', '));
 }
 
-/** JSON text of a value with its patient data masked (plain text form when it has no JSON). */
+// A signed store address carries its credential and signature in its query: reports keep the
+// address without it, as request diagnostics do.
+
+/** JSON text of a value with its patient data and address queries masked (plain text form when it has no JSON). */
 function maskedJsonText(value: unknown): string {
   const whole = jsonTextOf(value);
   try {
-    if (JSON.stringify(value) === undefined) return maskPatientText(whole);
+    if (JSON.stringify(value) === undefined) return stripQueriesInText(maskPatientText(whole));
   } catch {
-    return maskPatientText(whole);
+    return stripQueriesInText(maskPatientText(whole));
   }
-  return jsonTextOf(maskPatientValue(value));
+  return jsonTextOf(stripQueriesInValue(maskPatientValue(value)));
 }
 
-/** The message of a reported value, without patient data. */
+/** The message of a reported value, without patient data or address queries. */
 export function safeReportedMessage(value: unknown): string {
   if (isRequestShaped(value)) return requestSummary(value);
   if (value instanceof Error || typeof value === 'string') {
-    return maskPatientText(reportedMessage(value));
+    return stripQueriesInText(maskPatientText(reportedMessage(value)));
   }
   return maskedJsonText(value);
 }
 
-/** The stack of a reported value, without patient data; a request failure's first line is its summary. */
+/** The stack of a reported value, without patient data or address queries; a request failure's first line is its summary. */
 export function safeReportedStack(value: unknown): string {
   const stack = reportedStack(value);
   if (isRequestShaped(value) && stack !== '') {
     const frames = stack.split('\n').filter((line) => /^\s*at\s/.test(line));
-    return [requestSummary(value), ...frames].join('\n');
+    return stripQueriesInText([requestSummary(value), ...frames].join('\n'));
   }
-  return maskPatientStack(stack);
+  return stripQueriesInText(maskPatientStack(stack));
 }
 
 /** The JSON text of a report's extra details, masked. */

@@ -4,6 +4,7 @@ import type { ObjectStorageConfig } from '@/core/objectStorage/types';
 import type { MemoryObjectStore } from '@/platform/object-store/memory';
 import type { ObjectStoreClient, ObjectStoreClientFactory } from '@/platform/object-store/types';
 import type { ManualClock } from '@/platform/clock';
+import type { RunSlots } from '@/platform/run-slots/types';
 import type { SecureStore } from '@/platform/secure-store/types';
 
 const PINNED_FACILITIES = ['secure-store', 'plain-store', 'app-constants', 'app-state'] as const;
@@ -56,7 +57,7 @@ export function holdPuts(factory: ObjectStoreClientFactory) {
  * The reporter with fresh module state and its platform twins: each test starts a new
  * process, as far as the reporter can tell.
  */
-export function loadReporter(options: { secureStore?: SecureStore } = {}) {
+export function loadReporter(options: { secureStore?: SecureStore; runSlots?: RunSlots } = {}) {
   jest.resetModules();
   // Pin every facility the reporter touches to its in-memory twin, whatever the resolver picks.
   for (const facility of PINNED_FACILITIES) {
@@ -67,6 +68,10 @@ export function loadReporter(options: { secureStore?: SecureStore } = {}) {
   if (options.secureStore) {
     const store = options.secureStore;
     jest.doMock('@/platform/secure-store/impl', () => ({ impl: store }));
+  }
+  if (options.runSlots) {
+    const slots = options.runSlots;
+    jest.doMock('@/platform/run-slots/impl', () => ({ impl: slots }));
   }
   /* eslint-disable @typescript-eslint/no-require-imports */
   const clockModule = require('@/platform/clock') as typeof import('@/platform/clock');

@@ -1,0 +1,48 @@
+// A screen whose code cannot be fetched when the user opens it from inside the app (the
+// network gone since the start) shows the route error view with its retry, and the retry
+// opens the screen once the network is back.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { zh } from '../src/i18n/resources/zh';
+import { expectConsoleError, freshPage, shownById, signIn, startStack, type Stack } from './kit';
+import { shotTaker } from './shotTaker';
+
+let stack: Stack;
+const shot = shotTaker();
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+const DETAIL_CHUNK = /\/_expo\/static\/js\/web\/\[id\]-[0-9a-f]+\.js$/;
+
+test('a case opened from home while its screen code cannot load: the error view, then its retry opens it', async () => {
+  const { page, context } = await freshPage(stack);
+  await signIn(stack, page);
+  let attempts = 0;
+  await page.route(DETAIL_CHUNK, async (route) => {
+    attempts += 1;
+    await route.abort('internetdisconnected');
+  });
+  expectConsoleError(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(.*\/\[id\]-/);
+  expectConsoleError(/AsyncRequireError: Loading module .*\/\[id\]-[0-9a-f]+\.js failed\./);
+
+  const card = page.locator('[data-testid^="home-case-card-"]').filter({ visible: true }).first();
+  const caseId = ((await card.getAttribute('data-testid')) ?? '').replace('home-case-card-', '');
+  await card.click({ timeout: 15_000 });
+  await shownById(page, 'route-error-screen').waitFor({ timeout: 30_000 });
+  assert.ok(attempts > 0, 'the screen code was asked for');
+  await page.getByText(zh.login.networkError).waitFor();
+  await shot(page, 'route-error-from-home');
+
+  await page.unroute(DETAIL_CHUNK);
+  await shownById(page, 'route-error-retry').click();
+  await shownById(page, 'case-detail-screen').waitFor({ timeout: 30_000 });
+  assert.equal(await page.evaluate(() => location.pathname), `/case-detail/${caseId}`);
+  await context.close();
+});

@@ -1,0 +1,3 @@
+import { createSingleRunSlots } from './createSingleRunSlots';
+
+export const impl = createSingleRunSlots();
