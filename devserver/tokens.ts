@@ -8,6 +8,7 @@ import {
 import type { DemoAccount } from './accounts';
 import type { AesTexts } from './aes';
 import { storageClaims, type StorageSettings } from './storageClaims';
+import type { StoreKeyRing } from './storeKeys';
 
 export type TokenOptions = { expiresInSec?: number; nowMs?: number };
 
@@ -22,7 +23,9 @@ export const TOKEN_LIFETIME_SEC = 7 * 24 * 3600;
 export function createTokenIssuer(deps: {
   secret: string;
   aes: AesTexts;
-  storage: StorageSettings;
+  /** the bucket, region and endpoint handed out; the key pair is the session's own */
+  storage: Omit<StorageSettings, 'accessKeyId' | 'secretAccessKey'>;
+  storeKeys: StoreKeyRing;
   lookup: (userId: string) => DemoAccount | undefined;
 }): TokenIssuer {
   return {
@@ -32,13 +35,21 @@ export function createTokenIssuer(deps: {
       // "sub" and the identity claim are texts by convention; the others keep the number
       const idValue =
         account.idClaim === 'sub' || account.idClaim === NAME_IDENTIFIER_CLAIM ? String(id) : id;
+      const exp = nowSec + (options.expiresInSec ?? TOKEN_LIFETIME_SEC);
+      // each session gets a store key of its own, bound to its account, that ends with it
+      const key = deps.storeKeys.issue(String(id), exp * 1000);
       const payload: JwtPayload = {
         iss: 'brevamo-devserver',
         [account.idClaim]: idValue,
         phone: account.phone,
         iat: nowSec,
-        exp: nowSec + (options.expiresInSec ?? TOKEN_LIFETIME_SEC),
-        ...storageClaims(deps.storage, account.claimsForm, account.claimNames, deps.aes),
+        exp,
+        ...storageClaims(
+          { ...deps.storage, ...key },
+          account.claimsForm,
+          account.claimNames,
+          deps.aes,
+        ),
       };
       return signJwt(payload, deps.secret);
     },
