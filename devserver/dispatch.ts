@@ -220,6 +220,7 @@ export async function dispatch(
       }
       proxyToStore(req, res, deps.storeEndpoint, {
         forwarding: 'forwarding' in admitted ? admitted.forwarding : undefined,
+        checkBody: 'checkBody' in admitted ? admitted.checkBody : undefined,
         maxBodyBytes: app.maxObjectBytes,
       });
       return;

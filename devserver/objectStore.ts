@@ -6,7 +6,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
@@ -271,7 +271,12 @@ export type ProxyOptions = {
   forwarding?: StoreForwarding;
   /** the largest body taken (S3's 5 GiB at most); a larger one is 400 EntityTooLarge */
   maxBodyBytes?: number;
+  /** a check of a small whole body before it goes on; a refusal is answered instead */
+  checkBody?: (body: Buffer) => { status: number; code: string; message: string } | null;
 };
+
+/** The largest body a body check reads: S3's own limit for a batch delete's list. */
+const CHECKED_BODY_LIMIT = 2 * 1024 * 1024;
 
 /** What the body's hash is signed as when the request goes on. */
 function payloadHashOf(req: IncomingMessage, sha256: string): string {
@@ -303,7 +308,7 @@ export function proxyToStore(
     forwardToStore(req, res, endpoint, req, options.forwarding?.(EMPTY_PAYLOAD_SHA256));
     return;
   }
-  void spoolBody(req, limit).then((spooled) => {
+  void spoolBody(req, limit).then(async (spooled) => {
     if ('incomplete' in spooled) {
       sendStoreError(res, 400, 'IncompleteBody', INCOMPLETE_BODY_MESSAGE);
       return;
@@ -326,11 +331,34 @@ export function proxyToStore(
         return;
       }
     }
+    if (options.checkBody) {
+      const refused = await checkSpooled(spooled.file, options.checkBody);
+      if (refused) {
+        removeFile();
+        sendStoreError(res, refused.status, refused.code, refused.message);
+        return;
+      }
+    }
     const body = createReadStream(spooled.file);
     body.on('close', removeFile);
     const forwarded = options.forwarding?.(payloadHashOf(req, spooled.sha256));
     forwardToStore(req, res, endpoint, body, forwarded);
   });
+}
+
+async function checkSpooled(
+  file: string,
+  check: NonNullable<ProxyOptions['checkBody']>,
+): Promise<ReturnType<typeof check>> {
+  const { size } = await stat(file);
+  if (size > CHECKED_BODY_LIMIT) {
+    return {
+      status: 400,
+      code: 'MalformedXML',
+      message: 'The XML you provided was not well-formed.',
+    };
+  }
+  return check(await readFile(file));
 }
 
 function forwardToStore(

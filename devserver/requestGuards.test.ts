@@ -92,10 +92,11 @@ describe('the test routes and other pages', () => {
   });
 
   test("JSON from this server's own page, or from no page, is taken", async () => {
-    for (const headers of [
+    const sent: Record<string, string>[] = [
       { 'content-type': 'application/json; charset=utf-8', origin: server.url },
       { 'content-type': 'application/json' },
-    ]) {
+    ];
+    for (const headers of sent) {
       const answer = await post(
         '/__test/app-config',
         headers,

@@ -7,6 +7,7 @@ import {
   CreateBucketCommand,
   DeleteBucketCommand,
   DeleteObjectCommand,
+  DeleteObjectsCommand,
   GetObjectCommand,
   HeadBucketCommand,
   HeadObjectCommand,
@@ -148,6 +149,38 @@ describe(`each session holds a store key of its own, bound to its account (${sto
     ).toBe('NotFound');
   });
 
+  test("a batch delete takes the account's own keys and refuses a batch naming another's", async () => {
+    const { client } = await sessionOf(1004);
+    const Bucket = server.objectStore.dataBucket;
+    const own = ['1004/batch/a.txt', '1004/batch/b.txt'];
+    for (const Key of own) await client.send(new PutObjectCommand({ Bucket, Key, Body: 'x' }));
+    // Swift wants the batch's Content-MD5, which this SDK no longer sends by itself
+    client.middlewareStack.add(
+      (next) => (args) => {
+        const request = args.request as { body?: unknown; headers?: Record<string, string> };
+        if (typeof request.body === 'string' && request.headers) {
+          request.headers['content-md5'] = createHash('md5').update(request.body).digest('base64');
+        }
+        return next(args);
+      },
+      { step: 'build', name: 'batchDeleteMd5' },
+    );
+    const batch = (keys: string[]) =>
+      client.send(
+        new DeleteObjectsCommand({ Bucket, Delete: { Objects: keys.map((Key) => ({ Key })) } }),
+      );
+    for (const foreign of [caseKey, `1004/../${caseKey}`]) {
+      expect(await outcome(batch([own[0]!, foreign]))).toBe('AccessDenied');
+    }
+    expect(await text(client, Bucket, own[0]!)).toBe('x');
+    expect(await outcome(service().send(new HeadObjectCommand({ Bucket, Key: caseKey })))).toBe(
+      'ok',
+    );
+    await batch(own);
+    const left = await client.send(new ListObjectsV2Command({ Bucket, Prefix: '1004/batch/' }));
+    expect(left.Contents ?? []).toEqual([]);
+  });
+
   test('no account reaches a bucket itself or the listing of all buckets', async () => {
     const { client } = await sessionOf(1001);
     const { dataBucket, logBucket } = server.objectStore;
@@ -229,7 +262,7 @@ function signedRaw(method: string, path: string, body = ''): string {
     body === '' ? EMPTY_PAYLOAD_SHA256 : createHash('sha256').update(body).digest('hex');
   const { headers } = resignForStore(
     { method, path, url: path, headers: {}, payloadHash },
-    { endpoint: server.url, region: server.objectStore.region, ...server.objectStore },
+    { ...server.objectStore, endpoint: server.url },
   );
   return rawRequest(
     method,
@@ -288,7 +321,7 @@ describe(`the size of a store upload (${store.kind})`, () => {
     const path = `/${server.objectStore.dataBucket}/1001/huge.bin`;
     const { headers } = resignForStore(
       { method: 'PUT', path, url: path, headers: {}, payloadHash: 'UNSIGNED-PAYLOAD' },
-      { endpoint: server.url, region: settings.region, ...settings },
+      { ...settings, endpoint: server.url },
     );
     const declared = String(6 * 1024 ** 3);
     // no body follows: an answer can only come from the declared length
@@ -323,9 +356,9 @@ describe('the demo cap on one upload', () => {
       const body = 'a'.repeat(bytes);
       const { headers } = resignForStore(
         { method: 'PUT', path, url: path, headers: {}, payloadHash: 'UNSIGNED-PAYLOAD' },
-        { endpoint: capped.url, region: settings.region, ...settings },
+        { ...settings, endpoint: capped.url },
       );
-      const framing =
+      const framing: Record<string, string> =
         form === 'chunked'
           ? { 'Transfer-Encoding': 'chunked' }
           : { 'Content-Length': String(bytes) };

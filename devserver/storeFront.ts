@@ -1,11 +1,19 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
 import type { StoreKeyRing } from './storeKeys';
-import { checkStorePolicy, type StoreLayout, type StorePrincipal } from './storePolicy';
+import {
+  copySourceOf,
+  checkDeleteKeys,
+  checkStorePolicy,
+  isBatchDelete,
+  type StoreLayout,
+  type StorePrincipal,
+} from './storePolicy';
 import { resignForStore, type Resigned, type StoreEndpoint } from './storeResign';
 import {
   accessKeyIdOf,
   checkStoreSignature,
+  encodeStrict,
   type StoreCredentials,
   type StoreRefusal,
 } from './storeSignature';
@@ -29,7 +37,23 @@ export type Admitted = {
   principal: StorePrincipal;
   /** the request re-signed for the backing store, given its body's hash */
   forwarding(payloadHash: string): Resigned;
+  /** a check of the whole body before it goes on (a batch delete names its keys there) */
+  checkBody?: (body: Buffer) => StoreRefusal | null;
 };
+
+/**
+ * The copy source written as "/bucket/key" with each segment encoded and its slashes plain:
+ * the same object to S3 however the client encoded it (the embedded store decodes it only
+ * loosely and would miss a key whose "/" came encoded).
+ */
+function withPlainCopySource(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const header = headers['x-amz-copy-source'];
+  const source = typeof header === 'string' ? copySourceOf(header) : null;
+  if (!source || typeof header !== 'string') return headers;
+  const version = header.includes('?') ? header.slice(header.indexOf('?')) : '';
+  const key = source.key.split('/').map(encodeStrict).join('/');
+  return { ...headers, 'x-amz-copy-source': `/${encodeStrict(source.bucket)}/${key}${version}` };
+}
 
 /**
  * Checks a store request as the store would: its key (this server's, or a live session's),
@@ -53,16 +77,21 @@ export function admitStoreRequest(
     : { kind: 'service' };
   const denied = checkStorePolicy(principal, front.layout, { ...request, target });
   if (denied) return denied;
+  const checkBody = isBatchDelete(request.method, target, request.url)
+    ? (body: Buffer) =>
+        checkDeleteKeys(principal, front.layout, target.bucket, body.toString('utf8'))
+    : undefined;
   return {
     target,
     principal,
+    ...(checkBody ? { checkBody } : {}),
     forwarding: (payloadHash) =>
       resignForStore(
         {
           method: request.method,
           path: target.path,
           url: request.url,
-          headers: request.headers,
+          headers: withPlainCopySource(request.headers),
           payloadHash,
         },
         front.backing,

@@ -121,6 +121,14 @@ export function checkStorePolicy(
   const params = paramsOf(request.url);
   const names = new Set(params.map(([name]) => name));
   if (target.key === '') {
+    // a batch delete: its keys are in the body, checked by checkDeleteKeys
+    if (
+      method === 'POST' &&
+      target.bucket === layout.dataBucket &&
+      [...names].join() === 'delete'
+    ) {
+      return null;
+    }
     // a listing of the data bucket within the account's own prefixes
     if (method !== 'GET' || target.bucket !== layout.dataBucket) return accessDenied();
     if ([...names].some((name) => !LISTING_PARAMS.has(name))) return accessDenied();
@@ -144,4 +152,53 @@ export function checkStorePolicy(
     return upload ? null : accessDenied();
   }
   return accessDenied();
+}
+
+/** Whether a request is a batch delete, whose keys only its body names. */
+export function isBatchDelete(method: string, target: StoreTarget, url: string): boolean {
+  return (
+    method.toUpperCase() === 'POST' &&
+    target.key === '' &&
+    paramsOf(url).some(([name]) => name === 'delete')
+  );
+}
+
+const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function xmlText(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name.startsWith('#x') || name.startsWith('#X')) {
+      return String.fromCodePoint(parseInt(name.slice(2), 16));
+    }
+    if (name.startsWith('#')) return String.fromCodePoint(Number(name.slice(1)));
+    return XML_ENTITIES[name.toLowerCase()] ?? whole;
+  });
+}
+
+/**
+ * The keys of a batch delete's body, each of which must be the account's own (and no key
+ * that climbs out of its bucket): else the whole batch is refused.
+ */
+export function checkDeleteKeys(
+  principal: StorePrincipal,
+  layout: StoreLayout,
+  bucket: string,
+  xml: string,
+): StoreRefusal | null {
+  if (principal.kind === 'service') return null;
+  const keys = [...xml.matchAll(/<Key>([\s\S]*?)<\/Key>/g)].map((match) => xmlText(match[1]!));
+  if (keys.length === 0) {
+    return {
+      status: 400,
+      code: 'MalformedXML',
+      message: 'The XML you provided was not well-formed.',
+    };
+  }
+  const allowed = keys.every(
+    (key) =>
+      !key.includes('\0') &&
+      !key.split('/').some((part) => part === '.' || part === '..') &&
+      ownsObject(layout, principal.userId, bucket, key),
+  );
+  return allowed ? null : accessDenied();
 }
