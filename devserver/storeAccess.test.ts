@@ -237,6 +237,22 @@ describe(`each session holds a store key of its own, bound to its account (${sto
     expect(await outcome(put)).toBe('InvalidAccessKeyId');
   });
 
+  test('the key of a session signed out is refused, as is its token', async () => {
+    const { token, client } = await sessionOf(1001);
+    const Bucket = server.objectStore.dataBucket;
+    await client.send(new PutObjectCommand({ Bucket, Key: '1001/before.txt', Body: 'x' }));
+    const out = await fetch(`${server.url}/api/logout`, {
+      method: 'POST',
+      headers: { authorization: token, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(out.status).toBe(200);
+    const put = client.send(new PutObjectCommand({ Bucket, Key: '1001/after.txt', Body: 'x' }));
+    expect(await outcome(put)).toBe('InvalidAccessKeyId');
+    const read = await fetch(`${server.url}/api/user/1001`, { headers: { authorization: token } });
+    expect(read.status).toBe(401);
+  });
+
   test('a URL signed for GET serves a GET only: a HEAD with it does not match, as on S3', async () => {
     const { client } = await sessionOf(1001);
     const Bucket = server.objectStore.dataBucket;

@@ -16,6 +16,8 @@ export type TokenIssuer = {
   issue(account: DemoAccount, options?: TokenOptions): string;
   /** The account of a valid, unexpired token of this server, else null. */
   verify(token: string): { account: DemoAccount; payload: JwtPayload } | null;
+  /** Ends the session of a token: it and its store key are refused from now on. */
+  end(token: string): void;
 };
 
 export const TOKEN_LIFETIME_SEC = 7 * 24 * 3600;
@@ -28,6 +30,9 @@ export function createTokenIssuer(deps: {
   storeKeys: StoreKeyRing;
   lookup: (userId: string) => DemoAccount | undefined;
 }): TokenIssuer {
+  // the store key of each session, and the sessions ended before their time
+  const keyOfToken = new Map<string, string>();
+  const ended = new Set<string>();
   return {
     issue(account, options = {}) {
       const nowSec = Math.floor((options.nowMs ?? Date.now()) / 1000);
@@ -51,14 +56,23 @@ export function createTokenIssuer(deps: {
           deps.aes,
         ),
       };
-      return signJwt(payload, deps.secret);
+      const token = signJwt(payload, deps.secret);
+      keyOfToken.set(token, key.accessKeyId);
+      return token;
     },
     verify(token) {
+      if (ended.has(token)) return null;
       const payload = verifyJwt(token, deps.secret);
       if (!payload) return null;
       const userId = userIdFromPayload(payload);
       const account = userId === null ? undefined : deps.lookup(userId);
       return account ? { account, payload } : null;
+    },
+    end(token) {
+      const keyId = keyOfToken.get(token);
+      if (keyId !== undefined) deps.storeKeys.end(keyId);
+      keyOfToken.delete(token);
+      ended.add(token);
     },
   };
 }
