@@ -113,7 +113,8 @@ describe('login', () => {
         secretAccessKey: secretAccessKey!,
       });
       try {
-        const Key = `login-check/${id}.txt`;
+        // an account's own folder: the key reaches no other
+        const Key = `${id}/login-check.txt`;
         await client.send(new PutObjectCommand({ Bucket: bucket, Key, Body: `user ${id}` }));
         const read = await client.send(new GetObjectCommand({ Bucket: bucket, Key }));
         expect(await read.Body?.transformToString()).toBe(`user ${id}`);

@@ -6,6 +6,7 @@ import type { ClientEnv } from './clientEnv';
 import type { FaultSwitch } from './faults';
 import { sendJson } from './http';
 import type { RsaKeys } from './rsa';
+import type { StoreFront } from './storeFront';
 import type { Router } from './router';
 import type { DevServerState } from './state';
 import type { StorageSettings } from './storageClaims';
@@ -22,7 +23,12 @@ export type App = {
   rsaKeyEncoding: RsaKeyEncoding;
   aes: AesTexts;
   clientEnv: ClientEnv;
+  /** this server's own store key pair and settings: every right, never handed out */
   storage: StorageSettings;
+  /** whose store keys the store takes, and their rights */
+  storeFront: StoreFront;
+  /** the largest store upload body taken */
+  maxObjectBytes: number;
   tokens: TokenIssuer;
   faults: FaultSwitch;
   testMode: boolean;

@@ -5,7 +5,10 @@ import type { App, Ctx } from './context';
 import { createCtx } from './context';
 import type { ActiveFault } from './faults';
 import {
+  API_BODY_LIMIT,
+  BODY_LIMIT,
   BodyTooLargeError,
+  declaresMoreThan,
   failure,
   isLoopbackAddress,
   readBody,
@@ -18,7 +21,11 @@ import { benchSink, BENCH_SINK_PREFIX } from './routes/benchSink';
 import { COMPLETED_PATH } from './routes/register';
 import { REQUEST_LOG_LIMIT, type RequestLogEntry } from './state';
 import { serveStaticSite } from './staticSite';
-import { checkStoreSignature, storeErrorXml } from './storeSignature';
+import { isOwnHost } from './hostCheck';
+import { admitStoreRequest } from './storeFront';
+import { storeErrorXml } from './storeSignature';
+import { parseStoreTarget } from './storeTarget';
+import { refuseTestRequest } from './testRequestGuard';
 
 export type DispatchDeps = {
   app: App;
@@ -29,6 +36,8 @@ export type DispatchDeps = {
   distDir?: string;
   /** origins whose pages may call this server with credentials (see allowedOrigins) */
   corsOrigins: ReadonlySet<string>;
+  /** the Host values this server answers to (see allowedHosts) */
+  hosts: ReadonlySet<string>;
 };
 
 /**
@@ -137,10 +146,23 @@ export async function dispatch(
     const url = new URL(req.url ?? '/', 'http://devserver.invalid');
     const path = url.pathname;
     const remoteAddress = req.socket.remoteAddress ?? '';
+    if (!isOwnHost(req.headers.host, deps.hosts)) {
+      sendText(res, 421, 'misdirected request: unknown host\n', undefined, {
+        Connection: 'close',
+      });
+      return;
+    }
     const testPath = isTestPath(path);
     if (testPath && !(app.testMode && isLoopbackAddress(remoteAddress))) {
       sendText(res, 404, 'not found\n');
       return;
+    }
+    if (testPath) {
+      const refused = refuseTestRequest(req, method, path, deps.corsOrigins);
+      if (refused) {
+        sendText(res, refused.status, `${refused.message}\n`);
+        return;
+      }
     }
     // the test routes hand out every token and login body: no page of any origin may read them
     const cors = testPath ? {} : corsHeaders(req, deps.corsOrigins);
@@ -150,13 +172,17 @@ export async function dispatch(
     const streamed = store || path.startsWith(BENCH_SINK_PREFIX) || path === COMPLETED_PATH;
     let body: Buffer = Buffer.alloc(0);
     if (!streamed) {
+      const limit = testPath ? BODY_LIMIT : API_BODY_LIMIT;
+      const tooLarge = () =>
+        sendJson(res, 413, failure(413, 'request body too large'), {
+          ...cors,
+          Connection: 'close',
+        });
+      if (declaresMoreThan(req, limit)) return tooLarge();
       try {
-        body = await readBody(req);
+        body = await readBody(req, limit);
       } catch (error) {
-        if (error instanceof BodyTooLargeError) {
-          sendText(res, 413, 'request body too large\n');
-          return;
-        }
+        if (error instanceof BodyTooLargeError) return tooLarge();
         throw error;
       }
     }
@@ -180,18 +206,23 @@ export async function dispatch(
       }
     }
     if (store) {
-      // the embedded store checks no SigV4 signature: this server does, as S3 would; a CORS
-      // preflight carries none
-      const refused =
+      // This server checks each key, its signature and its rights, as S3 would, and signs
+      // what it lets through with the store's own key. A CORS preflight carries no signature.
+      const target = req.url ?? '/';
+      const admitted =
         method === 'OPTIONS'
-          ? null
-          : checkStoreSignature({ method, url: req.url ?? '/', headers: req.headers }, app.storage);
-      if (refused) {
-        const xml = storeErrorXml(refused);
-        sendText(res, refused.status, xml, 'application/xml', { ...cors });
+          ? parseStoreTarget(target)
+          : admitStoreRequest(app.storeFront, { method, url: target, headers: req.headers });
+      if ('code' in admitted) {
+        const xml = storeErrorXml(admitted);
+        sendText(res, admitted.status, xml, 'application/xml', { ...cors });
         return;
       }
-      proxyToStore(req, res, deps.storeEndpoint);
+      proxyToStore(req, res, deps.storeEndpoint, {
+        forwarding: 'forwarding' in admitted ? admitted.forwarding : undefined,
+        checkBody: 'checkBody' in admitted ? admitted.checkBody : undefined,
+        maxBodyBytes: app.maxObjectBytes,
+      });
       return;
     }
     if (path.startsWith(BENCH_SINK_PREFIX)) {

@@ -1,7 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** Largest request body read into memory. */
+/** Largest request body read into memory (a test route's seed may be large). */
 export const BODY_LIMIT = 32 * 1024 * 1024;
+
+/** Largest body of a main-API or voice-service request: no real request comes near 1 MiB. */
+export const API_BODY_LIMIT = 1024 * 1024;
+
+/** Whether the declared Content-Length is over the limit (known before a byte is read). */
+export function declaresMoreThan(req: IncomingMessage, limit: number): boolean {
+  const length = Number(req.headers['content-length'] ?? 0);
+  return Number.isFinite(length) && length > limit;
+}
 
 export class BodyTooLargeError extends Error {
   constructor() {
@@ -16,8 +25,10 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
+        // stop holding what still arrives; the answer closes the connection
+        req.removeAllListeners('data');
+        req.resume();
         reject(new BodyTooLargeError());
-        req.destroy();
         return;
       }
       chunks.push(chunk);

@@ -39,8 +39,19 @@ describe('optionsFromEnv', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ S3_ENDPOINT: 'http://127.0.0.1:8080', S3_ACCESS_KEY: 'k' }, /S3_SECRET/],
+    [{ STORE_MAX_UPLOAD_BYTES: '1e9x' }, /STORE_MAX_UPLOAD_BYTES/],
+    [{ STORE_MAX_UPLOAD_BYTES: '0' }, /STORE_MAX_UPLOAD_BYTES/],
   ])('refuses %j', (env, message) => {
     expect(() => optionsFromEnv(env)).toThrow(message);
+  });
+
+  test('reads the names to answer to on the LAN and the upload cap', () => {
+    const options = optionsFromEnv({
+      DEVSERVER_HOSTS: ' demo.lan , 192.168.1.20:8787,',
+      STORE_MAX_UPLOAD_BYTES: '104857600',
+    });
+    expect(options.hostNames).toEqual(['demo.lan', '192.168.1.20:8787']);
+    expect(options.maxObjectBytes).toBe(104857600);
   });
 
   test('DEVSERVER_TEST_MODE other than "1" leaves the test routes off', () => {

@@ -21,6 +21,21 @@ export function optionsFromEnv(
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
   if (corsOrigins.length > 0) options.corsOrigins = corsOrigins;
+  // e.g. DEVSERVER_HOSTS=192.168.1.20,demo.lan for a phone on the LAN (with HOST=0.0.0.0)
+  const hostNames = (env.DEVSERVER_HOSTS ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (hostNames.length > 0) options.hostNames = hostNames;
+  if (env.STORE_MAX_UPLOAD_BYTES) {
+    const bytes = Number(env.STORE_MAX_UPLOAD_BYTES);
+    if (!Number.isInteger(bytes) || bytes <= 0) {
+      throw new Error(
+        `STORE_MAX_UPLOAD_BYTES must be a byte count, got ${env.STORE_MAX_UPLOAD_BYTES}`,
+      );
+    }
+    options.maxObjectBytes = bytes;
+  }
   const { S3_ENDPOINT, S3_ACCESS_KEY, S3_SECRET, S3_REGION } = env;
   if (S3_ENDPOINT) {
     if (!S3_ACCESS_KEY || !S3_SECRET) {

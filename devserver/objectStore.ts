@@ -6,7 +6,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
@@ -15,6 +15,7 @@ import type { Duplex, Readable } from 'node:stream';
 import S3rver from 's3rver';
 
 import { makeObjectWritesAtomic, type FileObjectStore } from './atomicObjectWrites';
+import { EMPTY_PAYLOAD_SHA256 } from './storeResign';
 
 export type ObjectStoreOptions =
   | { kind: 's3rver' }
@@ -35,8 +36,17 @@ export type BackingStore = {
   close(): Promise<void>;
 };
 
-// s3rver's built-in account; it does not check SigV4 signatures.
-const S3RVER_KEY = 'S3RVER';
+/** s3rver's account registry: it checks that a key exists, but no SigV4 signature. */
+type S3rverAccount = {
+  createKeyPair(id: string, secret: string): void;
+  revokeAccessKey(id: string): void;
+};
+
+function s3rverAccount(): S3rverAccount {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const accounts = require('s3rver/lib/models/account') as { DUMMY_ACCOUNT: S3rverAccount };
+  return accounts.DUMMY_ACCOUNT;
+}
 
 export async function startBackingStore(options: ObjectStoreOptions): Promise<BackingStore> {
   if (options.kind === 'external') {
@@ -64,12 +74,19 @@ export async function startBackingStore(options: ObjectStoreOptions): Promise<Ba
     await rm(directory, { recursive: true, force: true });
     throw error;
   }
+  // a key of its own, not the store's well-known built-in one: it is what this server's
+  // front accepts as its own (service) key
+  const accessKeyId = `S3RVER${randomBytes(6).toString('hex').toUpperCase()}`;
+  const secretAccessKey = randomBytes(24).toString('base64');
+  const account = s3rverAccount();
+  account.createKeyPair(accessKeyId, secretAccessKey);
   return {
     endpoint: `http://127.0.0.1:${address.port}`,
     region: 'us-east-1',
-    accessKeyId: S3RVER_KEY,
-    secretAccessKey: S3RVER_KEY,
+    accessKeyId,
+    secretAccessKey,
     async close() {
+      account.revokeAccessKey(accessKeyId);
       await server.close();
       await rm(directory, { recursive: true, force: true });
     },
@@ -178,13 +195,13 @@ export function answerStoreClientError(socket: Duplex): boolean {
   return true;
 }
 
-type Spooled = { file: string; sha256: string } | { incomplete: true };
+type Spooled = { file: string; sha256: string } | { incomplete: true } | { tooLarge: true };
 
 /**
  * Writes the request body to a file of its own and settles once the body is whole (Node ends
  * a request only when all Content-Length bytes, or the last chunk, arrived) or cut short.
  */
-function spoolBody(req: IncomingMessage): Promise<Spooled> {
+function spoolBody(req: IncomingMessage, limit: number): Promise<Spooled> {
   const file = path.join(os.tmpdir(), `brevamo-store-put-${randomBytes(8).toString('hex')}`);
   return new Promise((resolve) => {
     const out = createWriteStream(file, { flags: 'wx' });
@@ -200,7 +217,19 @@ function spoolBody(req: IncomingMessage): Promise<Spooled> {
       out.destroy();
       void rm(file, { force: true }).then(() => resolve({ incomplete: true }));
     };
-    req.on('data', (chunk: Buffer) => hash.update(chunk));
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      hash.update(chunk);
+      size += chunk.length;
+      // a body sent without a length (chunked) that runs past the limit
+      if (size > limit && !settled) {
+        settled = true;
+        spoolingSockets.delete(socket);
+        req.unpipe(out);
+        out.destroy();
+        void rm(file, { force: true }).then(() => resolve({ tooLarge: true }));
+      }
+    });
     req.on('aborted', fail);
     req.on('error', fail);
     req.on('close', () => {
@@ -226,22 +255,66 @@ function hasBody(req: IncomingMessage): boolean {
   );
 }
 
+/** S3's largest single PUT: 5 GiB. */
+export const S3_MAX_PUT_BYTES = 5 * 1024 ** 3;
+
+const TOO_LARGE_MESSAGE = 'Your proposed upload exceeds the maximum allowed size';
+
+/** The path and headers a request goes on with, given its body's SHA-256 (or marker). */
+export type StoreForwarding = (payloadHash: string) => {
+  path: string;
+  headers: Record<string, string | string[]>;
+};
+
+export type ProxyOptions = {
+  /** re-signs the request for the store; without it the request goes on unchanged */
+  forwarding?: StoreForwarding;
+  /** the largest body taken (S3's 5 GiB at most); a larger one is 400 EntityTooLarge */
+  maxBodyBytes?: number;
+  /** a check of a small whole body before it goes on; a refusal is answered instead */
+  checkBody?: (body: Buffer) => { status: number; code: string; message: string } | null;
+};
+
+/** The largest body a body check reads: S3's own limit for a batch delete's list. */
+const CHECKED_BODY_LIMIT = 2 * 1024 * 1024;
+
+/** What the body's hash is signed as when the request goes on. */
+function payloadHashOf(req: IncomingMessage, sha256: string): string {
+  const declared = req.headers['x-amz-content-sha256'];
+  return typeof declared === 'string' && declared.startsWith('STREAMING-') ? declared : sha256;
+}
+
 /**
- * Forwards an object-store request to the backing store unchanged, Host header included, so
- * SigV4 signatures made for this origin still verify there. Lets the web app reach the store
- * on its own origin (no CORS).
+ * Forwards an object-store request to the backing store, unchanged or re-signed (see
+ * ProxyOptions). Lets the web app reach the store on its own origin (no CORS).
  *
  * A body is held on disk until it is whole: one that ends before its Content-Length (a reload
- * during an upload) is refused as S3 refuses it, and the store never sees a part of it.
+ * during an upload) is refused as S3 refuses it, and the store never sees a part of it. One
+ * declared over the size limit is refused before a byte of it is read.
  */
-export function proxyToStore(req: IncomingMessage, res: ServerResponse, endpoint: string): void {
-  if (!hasBody(req)) {
-    forwardToStore(req, res, endpoint, req);
+export function proxyToStore(
+  req: IncomingMessage,
+  res: ServerResponse,
+  endpoint: string,
+  options: ProxyOptions = {},
+): void {
+  const limit = Math.min(options.maxBodyBytes ?? S3_MAX_PUT_BYTES, S3_MAX_PUT_BYTES);
+  const declaredLength = Number(req.headers['content-length'] ?? 0);
+  if (Number.isFinite(declaredLength) && declaredLength > limit) {
+    sendStoreError(res, 400, 'EntityTooLarge', TOO_LARGE_MESSAGE);
     return;
   }
-  void spoolBody(req).then((spooled) => {
+  if (!hasBody(req)) {
+    forwardToStore(req, res, endpoint, req, options.forwarding?.(EMPTY_PAYLOAD_SHA256));
+    return;
+  }
+  void spoolBody(req, limit).then(async (spooled) => {
     if ('incomplete' in spooled) {
       sendStoreError(res, 400, 'IncompleteBody', INCOMPLETE_BODY_MESSAGE);
+      return;
+    }
+    if ('tooLarge' in spooled) {
+      sendStoreError(res, 400, 'EntityTooLarge', TOO_LARGE_MESSAGE);
       return;
     }
     const removeFile = () => void rm(spooled.file, { force: true });
@@ -258,10 +331,34 @@ export function proxyToStore(req: IncomingMessage, res: ServerResponse, endpoint
         return;
       }
     }
+    if (options.checkBody) {
+      const refused = await checkSpooled(spooled.file, options.checkBody);
+      if (refused) {
+        removeFile();
+        sendStoreError(res, refused.status, refused.code, refused.message);
+        return;
+      }
+    }
     const body = createReadStream(spooled.file);
     body.on('close', removeFile);
-    forwardToStore(req, res, endpoint, body);
+    const forwarded = options.forwarding?.(payloadHashOf(req, spooled.sha256));
+    forwardToStore(req, res, endpoint, body, forwarded);
   });
+}
+
+async function checkSpooled(
+  file: string,
+  check: NonNullable<ProxyOptions['checkBody']>,
+): Promise<ReturnType<typeof check>> {
+  const { size } = await stat(file);
+  if (size > CHECKED_BODY_LIMIT) {
+    return {
+      status: 400,
+      code: 'MalformedXML',
+      message: 'The XML you provided was not well-formed.',
+    };
+  }
+  return check(await readFile(file));
 }
 
 function forwardToStore(
@@ -269,12 +366,14 @@ function forwardToStore(
   res: ServerResponse,
   endpoint: string,
   body: Readable,
+  forwarded?: ReturnType<StoreForwarding>,
 ): void {
   const target = new URL(endpoint);
-  const headers: Record<string, string | string[]> = {};
+  let headers: Record<string, string | string[]> = {};
   for (const [name, value] of Object.entries(req.headers)) {
     if (value !== undefined && !NOT_FORWARDED.has(name)) headers[name] = value;
   }
+  if (forwarded) headers = forwarded.headers;
   const send = target.protocol === 'https:' ? https.request : http.request;
   const upstream = send(
     {
@@ -282,7 +381,7 @@ function forwardToStore(
       hostname: target.hostname,
       port: target.port,
       method: req.method,
-      path: req.url,
+      path: forwarded?.path ?? req.url,
       headers,
     },
     (answer) => {

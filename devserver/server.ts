@@ -4,7 +4,7 @@ import { Socket, type AddressInfo } from 'node:net';
 
 import type { AesTexts } from './aes';
 import { defaultAppConfig, mergeAppConfig, type AppConfig } from './appConfig';
-import { buildClientEnv, randomAesTexts, type ClientEnv } from './clientEnv';
+import { buildClientEnv, LOG_KEY_PREFIX, randomAesTexts, type ClientEnv } from './clientEnv';
 import type { App, Ctx, RsaKeyEncoding } from './context';
 import { DEMO_SMS_CODE } from './accounts';
 import { createFaultSwitch, type FaultSwitch } from './faults';
@@ -16,11 +16,14 @@ import { createState, type DevServerState } from './state';
 import {
   answerStoreClientError,
   ensureBuckets,
+  S3_MAX_PUT_BYTES,
   startBackingStore,
   type ObjectStoreOptions,
 } from './objectStore';
 import type { StorageSettings } from './storageClaims';
 import { createTokenIssuer } from './tokens';
+import { createStoreKeyRing } from './storeKeys';
+import { allowedHosts } from './hostCheck';
 import { seedCaseDetailFixtures } from './seeds/caseDetailFixtures';
 import { seedRecordFixtures } from './seeds/recordSeeds';
 
@@ -41,6 +44,10 @@ export type DevServerOptions = {
   rsaKeyEncoding?: RsaKeyEncoding;
   /** further origins granted CORS beside this server's own, e.g. an Expo dev server's */
   corsOrigins?: readonly string[];
+  /** further host names this server answers to (on its port), e.g. for a demo on the LAN */
+  hostNames?: readonly string[];
+  /** the largest store upload taken, in bytes (S3's own limit, 5 GiB, at most) */
+  maxObjectBytes?: number;
 };
 
 /** The object store as a client of this server reaches it. */
@@ -67,6 +74,15 @@ export type DevServer = {
   state: DevServerState;
   app: App;
 };
+
+/** The demo's cap on one store upload: 1 GiB, far over any recording or certificate. */
+export const DEMO_MAX_OBJECT_BYTES = 1024 ** 3;
+
+/** Where the app writes its reports and trim logs (write-only for every account). */
+export const STORE_LOG_PREFIXES: readonly string[] = [
+  LOG_KEY_PREFIX,
+  'kestrune/app-logs/brevamo-app/android',
+];
 
 export const DEFAULT_LOG_BUCKET = 'brevamo-logs';
 export const DEFAULT_DATA_BUCKET = 'brevamo-data';
@@ -107,6 +123,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     for (const register of ROUTE_MODULES) register(router);
     const buckets = new Set([logBucket, dataBucket]);
     let corsOrigins: ReadonlySet<string> = new Set();
+    let hosts: ReadonlySet<string> = new Set();
     server = http.createServer((req: IncomingMessage, res: ServerResponse) => {
       if (!app) {
         res.writeHead(503).end();
@@ -119,6 +136,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         storeEndpoint: store.endpoint,
         distDir: options.distDir,
         corsOrigins,
+        hosts,
       });
     });
     server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
@@ -143,6 +161,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const address = await listen(server, options.port ?? 0, host);
     const url = originOf(host, address.port);
     corsOrigins = allowedOrigins(url, options.corsOrigins);
+    hosts = allowedHosts(url, corsOrigins, options.hostNames, host === '0.0.0.0' || host === '::');
 
     const storage: StorageSettings = {
       bucket: dataBucket,
@@ -151,6 +170,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       secretAccessKey: store.secretAccessKey,
       endpoint: url,
     };
+    const storeKeys = createStoreKeyRing();
     const state = createState(defaultAppConfig(url));
     const clientEnv = buildClientEnv(url, aes, logBucket);
     const faults = createFaultSwitch(testMode);
@@ -162,10 +182,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       aes,
       clientEnv,
       storage,
+      storeFront: {
+        layout: { dataBucket, logBucket, logPrefixes: STORE_LOG_PREFIXES },
+        service: storage,
+        keys: storeKeys,
+        backing: store,
+      },
+      maxObjectBytes: Math.min(options.maxObjectBytes ?? DEMO_MAX_OBJECT_BYTES, S3_MAX_PUT_BYTES),
       tokens: createTokenIssuer({
         secret: randomBytes(32).toString('hex'),
         aes,
-        storage,
+        storage: { bucket: dataBucket, region: store.region, endpoint: url },
+        storeKeys,
         lookup: (id) => state.users.get(id),
       }),
       faults,

@@ -33,7 +33,7 @@ const hmac = (key: Buffer | string, text: string) =>
   createHmac('sha256', key).update(text, 'utf8').digest();
 
 /** RFC 3986 encoding: everything but the unreserved characters. */
-function encodeStrict(text: string): string {
+export function encodeStrict(text: string): string {
   return encodeURIComponent(text).replace(
     /[!'()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
@@ -49,7 +49,7 @@ function decodeLoose(text: string): string {
 }
 
 /** Query pairs decoded, in the order sent. */
-function queryPairs(query: string): [string, string][] {
+export function queryPairs(query: string): [string, string][] {
   if (query === '') return [];
   return query
     .split('&')
@@ -62,7 +62,7 @@ function queryPairs(query: string): [string, string][] {
     });
 }
 
-function canonicalQuery(pairs: [string, string][]): string {
+export function canonicalQuery(pairs: [string, string][]): string {
   return pairs
     .map(([name, value]) => [encodeStrict(name), encodeStrict(value)] as const)
     .sort(([a, av], [b, bv]) => (a < b ? -1 : a > b ? 1 : av < bv ? -1 : av > bv ? 1 : 0))
@@ -254,15 +254,11 @@ export function checkStoreSignature(
     'aws4_request',
   );
   const wanted = Buffer.from(parts.signature, 'utf8');
+  // The method is signed: a HEAD with a URL signed for GET does not match, as on S3.
   const method = request.method.toUpperCase();
-  // Lenient: a HEAD may use a URL signed for GET (the demo's audio fixtures are checked that
-  // way); S3 and Swift refuse it, and the app probes with a ranged GET instead.
-  const methods = method === 'HEAD' ? ['HEAD', 'GET'] : [method];
-  for (const [signedMethod, canonicalPath] of methods.flatMap((m) =>
-    canonicalPaths(path).map((p) => [m, p] as const),
-  )) {
+  for (const canonicalPath of canonicalPaths(path)) {
     const canonicalRequest = [
-      signedMethod,
+      method,
       canonicalPath,
       canonicalQuery(signedPairs),
       headerLines.join(''),
@@ -283,6 +279,21 @@ export function checkStoreSignature(
     'SignatureDoesNotMatch',
     'The request signature we calculated does not match the signature you provided. Check your key and signing method.',
   );
+}
+
+/** The access key id a request names in its Authorization header or presigned query. */
+export function accessKeyIdOf(request: SignedRequest): string | null {
+  const auth = request.headers.authorization;
+  let credential: string | undefined;
+  if (typeof auth === 'string' && auth !== '') {
+    credential = /Credential=([^,\s]+)/.exec(auth)?.[1];
+  } else {
+    const queryAt = request.url.indexOf('?');
+    const pairs = queryPairs(queryAt < 0 ? '' : request.url.slice(queryAt + 1));
+    credential = pairs.find(([key]) => key === 'X-Amz-Credential')?.[1];
+  }
+  const slash = credential?.indexOf('/') ?? -1;
+  return credential && slash > 0 ? credential.slice(0, slash) : null;
 }
 
 /** The S3 error document for a refusal. */

@@ -1,6 +1,7 @@
 import forge from 'node-forge';
 
 import { DEMO_ACCOUNTS, type DemoAccount } from './accounts';
+import { decryptAesCbc } from './aes';
 
 /** What a client of the stand-in needs to sign in from a test. */
 
@@ -46,4 +47,31 @@ export async function loginAs(url: string, id: number, publicKeyPem?: string): P
 export function decodeJwtPayload(token: string): Record<string, unknown> {
   const part = token.split('.')[1] ?? '';
   return JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+/** The store settings a session token carries, whatever form its claims take. */
+export function storeSettingsOf(
+  token: string,
+  aes: { key: string; iv: string },
+): {
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  endpoint: string;
+} {
+  const payload = decodeJwtPayload(token);
+  const raw = payload.euc ?? payload.UserClaims;
+  const claims = (typeof raw === 'string' ? JSON.parse(decryptAesCbc(raw, aes)) : raw) as Record<
+    string,
+    string
+  >;
+  const pick = (generic: string, obs: string) => claims[generic] ?? claims[obs] ?? '';
+  return {
+    bucket: pick('bucket', 'ObsBucket'),
+    region: pick('region', 'ObsRegion'),
+    accessKeyId: pick('accessKeyId', 'ObsAK'),
+    secretAccessKey: pick('secretAccessKey', 'ObsSK'),
+    endpoint: pick('endpoint', 'ObsURI'),
+  };
 }

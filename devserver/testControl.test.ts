@@ -111,6 +111,7 @@ describe('test-only routes', () => {
   test('the app config changes per test, over HTTP and in process; null removes a field', async () => {
     const posted = await fetch(`${server.url}/__test/app-config`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ privacyConsentVersion: '2099-01-01', androidDownloadUrl: null }),
     });
     expect(posted.status).toBe(200);

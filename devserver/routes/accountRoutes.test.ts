@@ -151,6 +151,31 @@ describe(`registration and profile completion (${store.kind})`, () => {
     expect((await call('POST', '/api/completed', completion(ids[1]!))).status).toBe(401);
   });
 
+  test('of two tokenless completions sent at once, one files its certificate and one is refused', async () => {
+    const id = await registerNew('13900000006');
+    const png = (tag: number) => ({
+      bytes: Buffer.concat([PNG, Buffer.from([tag])]),
+      name: 'a.png',
+    });
+    const answers = await Promise.all([
+      call('POST', '/api/completed', completion(id, png(1))),
+      call('POST', '/api/completed', completion(id, png(2))),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401]);
+    const keys = await storedKeys(`${id}/userauthfile/`);
+    expect(keys).toHaveLength(1);
+    expect(server.state.users.get(String(id))!.info.certificate).toBe(keys[0]);
+  });
+
+  test('a tokenless completion that is refused leaves the window open for a sound one', async () => {
+    const id = await registerNew('13900000007');
+    const bad = completion(id);
+    bad.set('category', '99');
+    expect((await call('POST', '/api/completed', bad)).status).toBe(400);
+    expect((await call('POST', '/api/completed', completion(id))).status).toBe(200);
+    expect((await call('POST', '/api/completed', completion(id))).status).toBe(401);
+  });
+
   test('the tokenless window closes after 30 minutes', async () => {
     const id = await registerNew('13900000003');
     registerArea(server.app).registrations.get(String(id))!.time -= TOKENLESS_COMPLETION_MS + 1;

@@ -1,3 +1,4 @@
+import { authenticate } from '../auth';
 import type { Ctx, RouteModule } from '../context';
 import { failure, ok } from '../http';
 import { isRecord } from '../jwt';
@@ -48,7 +49,15 @@ async function login(ctx: Ctx): Promise<void> {
   });
 }
 
+/** Ends the token's session: the token and the store key it carries stop working. */
+function logout(ctx: Ctx): void {
+  if (!authenticate(ctx)) return;
+  ctx.app.tokens.end(String(ctx.req.headers.authorization).trim());
+  ctx.json(200, ok(null, 'logged out'));
+}
+
 export const loginRoutes: RouteModule = (router) => {
   router.get('/api/rsakey', (ctx) => ctx.json(200, ok(publicKeyText(ctx))));
   router.post('/api/login', login);
+  router.post('/api/logout', logout);
 };

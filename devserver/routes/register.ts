@@ -189,8 +189,18 @@ const CONTENT_TYPES: Record<SniffedType, string> = {
   pdf: 'application/pdf',
 };
 
-/** The account the completion is for: its own token, or none shortly after registering. */
-function completingAccount(ctx: Ctx, id: string): DemoAccount | null {
+type Completing = {
+  account: DemoAccount;
+  /** the token-free completion this request took; given back if it does not finish */
+  claimed: Registration | null;
+};
+
+/**
+ * The account the completion is for: its own token, or none shortly after registering. A
+ * token-free completion is taken here, before anything is awaited: of two sent at once, the
+ * second finds it taken.
+ */
+function completingAccount(ctx: Ctx, id: string): Completing | null {
   const header = ctx.req.headers.authorization;
   if (typeof header === 'string' && header.trim() !== '') {
     const account = authenticate(ctx);
@@ -199,7 +209,7 @@ function completingAccount(ctx: Ctx, id: string): DemoAccount | null {
       forbid(ctx);
       return null;
     }
-    return account;
+    return { account, claimed: null };
   }
   const registration = registerArea(ctx.app).registrations.get(id);
   const account = ctx.app.state.users.get(id);
@@ -212,7 +222,8 @@ function completingAccount(ctx: Ctx, id: string): DemoAccount | null {
     ctx.json(401, failure(401, 'Your login has expired'));
     return null;
   }
-  return account;
+  registration.completed = true;
+  return { account, claimed: registration };
 }
 
 async function completeProfile(ctx: Ctx): Promise<void> {
@@ -234,24 +245,41 @@ async function completeProfile(ctx: Ctx): Promise<void> {
     ctx.json(400, failure(400, 'id is required'));
     return;
   }
-  const account = completingAccount(ctx, id);
-  if (!account) return;
+  const completing = completingAccount(ctx, id);
+  if (!completing) return;
+  let finished = false;
+  try {
+    finished = await fileCompletion(ctx, parts, id, completing.account);
+  } finally {
+    if (!finished && completing.claimed) completing.claimed.completed = false;
+  }
+}
+
+/** Files the form of a taken completion; false when it was refused. */
+async function fileCompletion(
+  ctx: Ctx,
+  parts: NonNullable<ReturnType<typeof parseMultipart>>,
+  id: string,
+  account: DemoAccount,
+): Promise<boolean> {
+  const field = (name: string) =>
+    parts.find((part) => part.name === name && part.filename === null)?.data.toString('utf8') ?? '';
   const category = Number(field('category'));
   if (!Number.isInteger(category) || category < 1 || category > 7) {
     ctx.json(400, failure(400, 'invalid category'));
-    return;
+    return false;
   }
   const file = parts.find((part) => part.name === 'file');
   let key: string | null = null;
   if (file) {
     if (file.data.length > CERTIFICATE_MAX_BYTES) {
       ctx.json(413, failure(413, 'certificate file too large'));
-      return;
+      return false;
     }
     const kind = sniffCertificateType(file.data);
     if (!kind) {
       ctx.json(415, failure(415, 'certificate must be a JPEG, PNG, HEIC/HEIF or PDF file'));
-      return;
+      return false;
     }
     // the server names the object; the client's file name never reaches the key
     key = `${id}/userauthfile/${Date.now()}-${randomBytes(6).toString('hex')}.${kind}`;
@@ -291,6 +319,7 @@ async function completeProfile(ctx: Ctx): Promise<void> {
   const registration = registerArea(ctx.app).registrations.get(id);
   if (registration) registration.completed = true;
   ctx.json(200, ok({ id: info.id, certificate: info.certificate }));
+  return true;
 }
 
 export const registerRoutes: RouteModule = (router) => {

@@ -11,16 +11,18 @@ const isText: FieldCheck = (value) => typeof value === 'string';
 const isInteger: FieldCheck = (value) => Number.isInteger(value);
 
 /** The fields a user may change on their own record, and what each must hold. */
-const EDITABLE: Record<string, FieldCheck> = {
-  name: isText,
-  category: isInteger,
-  abbreviation: isText,
-  country: isText,
-  shipping_address: isRecord,
-  invoice_info: isRecord,
-  // accepted (the app always sends it) but never applied, see updateUser
-  status: isInteger,
-};
+const EDITABLE: ReadonlyMap<string, FieldCheck> = new Map(
+  Object.entries({
+    name: isText,
+    category: isInteger,
+    abbreviation: isText,
+    country: isText,
+    shipping_address: isRecord,
+    invoice_info: isRecord,
+    // accepted (the app always sends it) but never applied, see updateUser
+    status: isInteger,
+  }),
+);
 
 /** Its own record, its main account's, or (for a main account) one of its sub-accounts'. */
 export function mayReadUser(account: DemoAccount, target: DemoAccount): boolean {
@@ -53,21 +55,24 @@ function updateUser(ctx: Ctx, id: string): void {
     ctx.json(400, failure(400, 'a JSON object is required'));
     return;
   }
-  const changes: Partial<UserInfo> = {};
+  // Only the table's own names count: "__proto__", "constructor" and the like are ignored
+  // like any other unknown field.
+  const changes = new Map<string, unknown>();
   for (const [field, value] of Object.entries(body)) {
-    const check = EDITABLE[field];
+    const check = EDITABLE.get(field);
     if (!check) continue;
     if (!check(value)) {
       ctx.json(400, failure(400, `invalid ${field}`));
       return;
     }
-    changes[field] = value;
+    changes.set(field, value);
   }
   // The app sends status 1 with every save, but a status is never changed here: the
   // cooling-off (3) ends only through the revoke route with its SMS code, and an account
   // may not pick its own state.
-  delete changes.status;
-  Object.assign(user.info, changes);
+  changes.delete('status');
+  const info: Partial<UserInfo> = user.info;
+  for (const [field, value] of changes) info[field] = value;
   ctx.json(200, ok(user.info));
 }
 

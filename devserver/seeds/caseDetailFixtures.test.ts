@@ -154,14 +154,19 @@ describe('the long case', () => {
     );
   });
 
-  test('its signed audio answers HEAD and byte ranges as an object store does', async () => {
+  test('its signed audio answers a one-byte probe and byte ranges as an object store does', async () => {
     const url = String(snapshot.audio_url);
     const size = 44 + LONG_AUDIO_SECONDS * 8000 * 2;
+    // the URL is signed for GET: a HEAD with it does not match, as on S3
     const head = await fetch(url, { method: 'HEAD' });
-    expect(head.status).toBe(200);
-    expect(head.headers.get('content-length')).toBe(String(size));
-    expect(head.headers.get('content-type')).toBe('audio/wav');
-    expect(head.headers.get('accept-ranges')).toBe('bytes');
+    expect(head.status).toBe(403);
+    const probe = await fetch(url, { headers: { range: 'bytes=0-0' } });
+    expect(probe.status).toBe(206);
+    // the embedded store answers "bytes=0-0" with the whole range; the size is what counts
+    expect(probe.headers.get('content-range')).toMatch(new RegExp(`^bytes 0-\\d+/${size}$`));
+    expect(probe.headers.get('content-type')).toBe('audio/wav');
+    expect(probe.headers.get('accept-ranges')).toBe('bytes');
+    await probe.arrayBuffer();
 
     const expected = toneWav({ seconds: LONG_AUDIO_SECONDS });
     const ranges: [string, number, number][] = [
@@ -211,16 +216,19 @@ describe('an expired signed URL', () => {
     expect(fresh.audio_url).not.toBe(old.audio_url);
 
     const reads: [string, string, string, number][] = [
-      ['old audio', String(old.audio_url), 'HEAD', 403],
+      ['old audio', String(old.audio_url), 'PROBE', 403],
       ['old audio', String(old.audio_url), 'GET', 403],
       ['old transcript', String(old.transcript_url), 'GET', 403],
-      ['fresh audio', String(fresh.audio_url), 'HEAD', 200],
+      ['fresh audio', String(fresh.audio_url), 'PROBE', 206],
       ['fresh audio', String(fresh.audio_url), 'GET', 200],
       ['fresh transcript', String(fresh.transcript_url), 'GET', 200],
     ];
     const seen = [];
+    // the app checks a signed audio URL with a one-byte ranged GET
+    const read = (url: string, method: string) =>
+      method === 'PROBE' ? fetch(url, { headers: { range: 'bytes=0-0' } }) : fetch(url, { method });
     for (const [label, url, method] of reads) {
-      const answer = await fetch(url, { method });
+      const answer = await read(url, method);
       seen.push([label, url, method, answer.status]);
       if (answer.status === 403 && method === 'GET') {
         expect(await answer.text()).toBe(EXPIRED_SIGNATURE_BODY);
@@ -230,7 +238,7 @@ describe('an expired signed URL', () => {
     expect(seen).toEqual(reads);
     // Another case's folder is not touched by the rule.
     const other = await snapshotOf(ids.failed);
-    expect((await fetch(String(other.audio_url), { method: 'HEAD' })).status).toBe(200);
+    expect((await read(String(other.audio_url), 'PROBE')).status).toBe(206);
   });
 });
 

@@ -26,7 +26,8 @@ function suite(name: string, objectStore: ObjectStoreOptions, strict: boolean): 
     let client: S3ClientImpl;
     let output: string[];
     const spies: jest.SpyInstance[] = [];
-    const run = `s3impl-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`;
+    // the session's key reaches only its own account's folders: the run's keys live in 1001's
+    const run = `1001/s3impl-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`;
 
     beforeAll(async () => {
       server = await startDevServer({ port: 0, testMode: true, objectStore });
@@ -76,14 +77,22 @@ function suite(name: string, objectStore: ObjectStoreOptions, strict: boolean): 
       [1003, 'encrypted UserClaims with generic names'],
     ])('the token of account %i (%s) yields the store settings', async (id) => {
       token = server.app.tokens.issue(accountOf(id));
-      expect(client.getConfig()).toEqual({
+      const config = client.getConfig();
+      expect(config).toEqual({
         bucketName: server.objectStore.dataBucket,
         region: server.objectStore.region,
-        accessKeyId: server.objectStore.accessKeyId,
-        secretAccessKey: server.objectStore.secretAccessKey,
+        accessKeyId: expect.any(String),
+        secretAccessKey: expect.any(String),
         endpoint: server.url,
       });
-      await expect(client.checkHealth()).resolves.toBe(true);
+      // the session's own key pair, never the store's
+      expect(config?.accessKeyId).not.toBe(server.objectStore.accessKeyId);
+      expect(config?.secretAccessKey).not.toBe(server.objectStore.secretAccessKey);
+      const key = `${id}/${run.slice(run.indexOf('/') + 1)}/claims.txt`;
+      await client.putObject(key, 'claims');
+      await expect(client.checkIsExists(key)).resolves.toBe(true);
+      // a listing of the whole bucket lies outside the account's folders
+      await expect(client.checkHealth()).resolves.toBe(false);
     });
 
     test('uploads, reads back through a presigned address and as bytes', async () => {

@@ -1,17 +1,7 @@
+import { parseOpenableUrl as parseOpenable } from './openableUrl';
 import type { Linking } from './types';
 
-// Only these leave the page; "javascript:", "data:" and the like would run in the app's origin.
-const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
 const NEW_TAB_SCHEMES = new Set(['http:', 'https:']);
-
-function parseOpenable(url: string): URL | null {
-  try {
-    const parsed = new URL(url);
-    return OPENABLE_SCHEMES.has(parsed.protocol) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
 
 export function createBrowserLinking(getWindow: () => Window | undefined): Linking {
   return {

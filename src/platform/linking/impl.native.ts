@@ -1,5 +1,6 @@
 import { Platform, Linking as RNLinking, Share } from 'react-native';
 
+import { parseOpenableUrl } from './openableUrl';
 import type { Linking, ShareContent } from './types';
 
 function shareable(content: ShareContent) {
@@ -14,10 +15,13 @@ function shareable(content: ShareContent) {
 
 export const impl: Linking = {
   async openURL(url) {
-    await RNLinking.openURL(url);
+    const parsed = parseOpenableUrl(url);
+    if (!parsed) throw new Error(`Cannot open ${url}`);
+    await RNLinking.openURL(parsed.href);
   },
-  canOpenURL(url) {
-    return RNLinking.canOpenURL(url);
+  async canOpenURL(url) {
+    const parsed = parseOpenableUrl(url);
+    return parsed ? RNLinking.canOpenURL(parsed.href) : false;
   },
   async openSettings() {
     await RNLinking.openSettings();
