@@ -1,6 +1,7 @@
 import type http from 'node:http';
 
 import { createObjectStoreClient } from './createObjectStoreClient';
+import { REQUEST_TIMEOUT_MS } from './defaults';
 import { createS3Transport } from './s3Transport';
 import {
   errorXml,
@@ -266,6 +267,46 @@ describe('a failed multipart upload settles without waiting for its clean-up', (
   }, 20000);
 });
 
+describe('time limits over real HTTP', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Lets the sockets work while the manual clock stands still. */
+  async function untilReal(condition: () => boolean, what: string): Promise<void> {
+    for (let turn = 0; turn < 5000; turn++) {
+      if (condition()) return;
+      await new Promise((resolve) => setImmediate(resolve));
+      // A retry's backoff (none here) is due a millisecond on.
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    throw new Error(`never happened: ${what}`);
+  }
+
+  test('a store that takes a HEAD and never answers: the call ends at its deadline', async () => {
+    script = (_request, response, operation) => {
+      if (operation !== 'HeadObject') return false;
+      held.push(response);
+      return true;
+    };
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    // The app's own number of attempts.
+    const client = clientWith({ maxAttempts: 10 });
+    let settled = false;
+    const outcome = client.headObject({ bucket, key: 'k' }).catch((error: unknown) => error);
+    void outcome.then(() => (settled = true));
+
+    await untilReal(() => mine().length === 1, 'the first HEAD');
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await untilReal(() => mine().length === 2, 'the second HEAD');
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await untilReal(() => settled, 'the call to end');
+    await expect(outcome).resolves.toMatchObject({ name: 'TimeoutError' });
+    expect(mine()).toHaveLength(2);
+  });
+});
+
 describe('what is tried again', () => {
   test.each([
     { status: 501, code: 'NotImplemented', requests: 1 },
@@ -324,9 +365,9 @@ describe('what is tried again', () => {
       return true;
     };
     const client = clientWith({ maxAttempts: 3 });
-    await expect(
-      client.upload({ bucket, key: 'big.bin', body: body(PART + 1) }),
-    ).rejects.toThrow('fetch failed');
+    await expect(client.upload({ bucket, key: 'big.bin', body: body(PART + 1) })).rejects.toThrow(
+      'fetch failed',
+    );
     expect(operations()).toEqual(['CreateMultipartUpload']);
   });
 
