@@ -185,6 +185,19 @@ function lateFailure(
   return errorOf(500, body, headers, attempts);
 }
 
+/**
+ * Whether the answer came from another origin than asked: where fetch cannot be kept from
+ * following redirects (React Native), the answer's own address tells.
+ */
+function answeredElsewhere(response: Response, asked: string): boolean {
+  if (typeof response.url !== 'string' || response.url === '') return false;
+  try {
+    return new URL(response.url).origin !== new URL(asked).origin;
+  } catch {
+    return true;
+  }
+}
+
 /** A redirect (status 0 where the browser hides it) is the store's answer, never followed. */
 function redirectError(status: number, attempts: number): StoreError {
   const shown = status >= 300 && status < 400 ? status : 0;
@@ -367,8 +380,7 @@ export function createS3Transport(
           response.type === 'opaqueredirect' ||
           response.redirected ||
           (response.status >= 300 && response.status < 400) ||
-          // Where fetch cannot be kept from following (React Native), the answer's address tells.
-          (response.url !== '' && new URL(response.url).origin !== new URL(url).origin);
+          answeredElsewhere(response, url);
         if (redirected) {
           failure = redirectError(response.status, attempt);
         } else {
@@ -378,7 +390,9 @@ export function createS3Transport(
             attemptLimit =
               response.headers.has('content-length') && Number.isFinite(length)
                 ? limitFor(sentBytes + length)
-                : Math.max(limit, DOWNLOAD_TIMEOUT_MS);
+                : call.method === 'GET'
+                  ? Math.max(limit, DOWNLOAD_TIMEOUT_MS)
+                  : limit;
             deadline = Math.max(deadline, attemptStart + attemptLimit);
             arm();
           }
@@ -390,7 +404,7 @@ export function createS3Transport(
             const late = lateFailure(call.operation, body, response.headers, attempt);
             if (!late) return answerOf(response.status, response.headers, body);
             failure = late;
-            retry = repeatable;
+            retry = repeatable && (late.Code === 'InternalError' || PASSING_CODES.has(late.Code));
           } else {
             const error = errorOf(response.status, body, response.headers, attempt);
             const status = response.status;
@@ -414,7 +428,7 @@ export function createS3Transport(
         if (call.signal?.aborted) throw abortedError();
         // A request that could not reach the store, or ran out of time, is tried again,
         // unless the store may have acted on it.
-        failure = timedOut ? timeoutError(limit) : error;
+        failure = timedOut ? timeoutError(attemptLimit) : error;
         retry = repeatable;
       } finally {
         clearTimeout(timer);
