@@ -4,8 +4,7 @@ import { utf8Decode, utf8Encode } from '@/platform/crypto/utf8';
 const META_PREFIX = 'x-amz-meta-';
 /** An HTTP token: what a header name may hold. */
 const NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-/** A value that goes as it is: printable ASCII, no blank at either end, not an encoded word. */
-const PLAIN = /^(?! )[\x20-\x7e]*(?<! )$/;
+const PRINTABLE = /^[\x20-\x7e]*$/;
 const ENCODED = /^=\?UTF-8\?([BQ])\?([^?]*)\?=$/i;
 
 /**
@@ -20,10 +19,12 @@ export function metadataHeaders(metadata: Record<string, string>): Record<string
         `The metadata name "${name}" cannot be sent: S3 takes ASCII letters, digits and !#$%&'*+-.^_\`|~ only.`,
       );
     }
-    headers[`${META_PREFIX}${name.toLowerCase()}`] =
-      PLAIN.test(value) && !ENCODED.test(value)
-        ? value
-        : `=?UTF-8?B?${base64Encode(utf8Encode(value))}?=`;
+    // As it is only when it arrives so: printable ASCII, no blank at either end (HTTP drops
+    // them), not itself an encoded word.
+    const plain = PRINTABLE.test(value) && value.trim() === value && !ENCODED.test(value);
+    headers[`${META_PREFIX}${name.toLowerCase()}`] = plain
+      ? value
+      : `=?UTF-8?B?${base64Encode(utf8Encode(value))}?=`;
   }
   return headers;
 }

@@ -227,6 +227,24 @@ describe('retries', () => {
     }
   });
 
+  test.each([
+    { label: 'in seconds', value: () => '30' },
+    { label: 'as an HTTP date', value: () => new Date(Date.now() + 30000).toUTCString() },
+  ])('a Retry-After $label holds the next attempt that long', async ({ value }) => {
+    const { attempts, fetchImpl } = scriptedFetch();
+    const transport = createS3Transport(config({ maxAttempts: 2 }), fetchImpl);
+    const outcome = transport.send(head);
+    await untilAttempts(attempts, 1);
+    const refusedAt = Date.now();
+    attempts[0]?.answer(xmlError('SlowDown', 503, { 'retry-after': value() }));
+    await jest.advanceTimersByTimeAsync(29990);
+    expect(attempts).toHaveLength(1);
+    await untilAttempts(attempts, 2);
+    expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(30000);
+    attempts[1]?.answer(new Response(null, { status: 200 }));
+    await expect(outcome).resolves.toMatchObject({ status: 200 });
+  });
+
   test('each attempt is signed afresh', async () => {
     const { attempts, fetchImpl } = scriptedFetch();
     const transport = createS3Transport(config({ maxAttempts: 2 }), fetchImpl);

@@ -17,22 +17,15 @@ export interface FakeStoreServer {
   endpoint: string;
   requests: StoreRequest[];
   reply: StoreReply;
-  /** Resolves once the store has received `count` requests in all. */
-  received(count: number): Promise<void>;
   close(): Promise<void>;
 }
 
 /** A store played by a real HTTP server on 127.0.0.1, answering as its script says. */
 export async function startFakeStore(reply: StoreReply): Promise<FakeStoreServer> {
-  const waiters: { count: number; resolve(): void }[] = [];
   const fake: FakeStoreServer = {
     endpoint: '',
     requests: [],
     reply,
-    received(count) {
-      if (fake.requests.length >= count) return Promise.resolve();
-      return new Promise((resolve) => waiters.push({ count, resolve }));
-    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -50,10 +43,6 @@ export async function startFakeStore(reply: StoreReply): Promise<FakeStoreServer
         body: Buffer.concat(chunks),
       };
       fake.requests.push(request);
-      for (const waiter of waiters.filter((w) => fake.requests.length >= w.count)) {
-        waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve();
-      }
       fake.reply(request, res);
     });
   });
