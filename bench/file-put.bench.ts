@@ -1,5 +1,11 @@
-// The platform's file PUT (streamed from disk) against a plain fetch PUT of the same bytes
-// read into memory, both to the devserver's counting sink. Prints medians over several rounds.
+// Three PUTs of the same bytes to the devserver's counting sink, medians over several rounds:
+// - file_put: the platform's file PUT, streamed from disk and signed by nobody on the client
+//   (the app sends recordings so, to an address the server presigned);
+// - fetch_put: a plain fetch PUT of the bytes read into memory, also unsigned;
+// - signed_put: the object-store transport's PUT of the bytes read into memory, signed by the
+//   app's own SigV4 signer over those bytes (SHA-256 of the payload, then HMAC-SHA256).
+// file_put_time_ratio compares the two unsigned PUTs; signed_put_time_ratio is what signing
+// the payload adds to a fetch PUT.
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -10,6 +16,7 @@ import { pathToFileURL } from 'node:url';
 
 import { startDevServer } from '../devserver/server';
 import { nodeHttpFiles } from '../src/platform/http/nodeHttpFiles';
+import { createS3Transport } from '../src/platform/object-store/s3Transport';
 import { median } from './support/coldStart';
 import { collect, heapGrowthMb } from './support/heapGrowth';
 
@@ -65,6 +72,26 @@ async function main(): Promise<void> {
       });
       return counted({ status: answer.status, text: answer.body });
     };
+    // Path-style: the sink takes "<bucket>/<key>" below its prefix.
+    const transport = createS3Transport({
+      endpoint: `${server.url}/__bench/sink`,
+      region: 'us-east-1',
+      accessKeyId: 'AKIDBENCH',
+      secretAccessKey: 'bench-secret',
+      maxAttempts: 1,
+    });
+    const signedPut = async (): Promise<number> => {
+      const bytes = await readFile(file);
+      const answer = await transport.send({
+        operation: 'PutObject',
+        method: 'PUT',
+        bucket: 'bench',
+        key: 'recording.m4a',
+        headers: { 'content-type': 'audio/mp4' },
+        body: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+      });
+      return counted({ status: answer.status, text: new TextDecoder().decode(answer.body) });
+    };
     const fetchPut = async (): Promise<number> => {
       const bytes = await readFile(file);
       const answer = await fetch(sink, {
@@ -78,19 +105,24 @@ async function main(): Promise<void> {
     // One untimed round of each warms the connection pools and JIT.
     await filePut();
     await fetchPut();
+    await signedPut();
 
     const file_ms: number[] = [];
     const fetch_ms: number[] = [];
+    const signed_ms: number[] = [];
     const file_growth: number[] = [];
     const fetch_growth: number[] = [];
+    const signed_growth: number[] = [];
+    const sides: [() => Promise<number>, number[]][] = [
+      [filePut, file_ms],
+      [fetchPut, fetch_ms],
+      [signedPut, signed_ms],
+    ];
     for (let round = 0; round < ROUNDS; round++) {
-      // Alternate the order so neither side always runs on a fresher heap.
-      if (round % 2 === 0) {
-        file_ms.push(await timed(filePut));
-        fetch_ms.push(await timed(fetchPut));
-      } else {
-        fetch_ms.push(await timed(fetchPut));
-        file_ms.push(await timed(filePut));
+      // Rotate the order so no side always runs on a fresher heap.
+      for (let turn = 0; turn < sides.length; turn++) {
+        const [put, times] = sides[(round + turn) % sides.length] as (typeof sides)[number];
+        times.push(await timed(put));
       }
     }
     if (!(globalThis as { gc?: unknown }).gc) {
@@ -99,15 +131,20 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       file_growth.push(await putGrowthMb(filePut));
       fetch_growth.push(await putGrowthMb(fetchPut));
+      signed_growth.push(await putGrowthMb(signedPut));
     }
 
     const fileMs = median(file_ms);
     const fetchMs = median(fetch_ms);
     console.log(`file_put_ms: ${fileMs.toFixed(1)}`);
     console.log(`fetch_put_ms: ${fetchMs.toFixed(1)}`);
+    const signedMs = median(signed_ms);
+    console.log(`signed_put_ms: ${signedMs.toFixed(1)}`);
     console.log(`file_put_time_ratio: ${(fileMs / fetchMs).toFixed(3)}`);
+    console.log(`signed_put_time_ratio: ${(signedMs / fetchMs).toFixed(3)}`);
     console.log(`file_put_heap_growth_mb: ${median(file_growth).toFixed(2)}`);
     console.log(`fetch_put_heap_growth_mb: ${median(fetch_growth).toFixed(2)}`);
+    console.log(`signed_put_heap_growth_mb: ${median(signed_growth).toFixed(2)}`);
   } finally {
     await server.close();
     await rm(dir, { recursive: true, force: true });

@@ -16,8 +16,20 @@ const K = Int32Array.from([
 
 const rotr = (x: number, n: number): number => (x >>> n) | (x << (32 - n));
 
-/** Runs the compression function over the 64-byte blocks of `view` from `from` to `to`. */
+/**
+ * Runs the compression function over the 64-byte blocks of `view` from `from` to `to`. The
+ * state lives in locals, not in arrays: Hermes runs this loop without a JIT, once per block
+ * of every upload part.
+ */
 function compress(h: Int32Array, w: Int32Array, view: DataView, from: number, to: number): void {
+  let h0 = h[0] as number;
+  let h1 = h[1] as number;
+  let h2 = h[2] as number;
+  let h3 = h[3] as number;
+  let h4 = h[4] as number;
+  let h5 = h[5] as number;
+  let h6 = h[6] as number;
+  let h7 = h[7] as number;
   for (let block = from; block < to; block += 64) {
     for (let i = 0; i < 16; i++) w[i] = view.getInt32(block + i * 4);
     for (let i = 16; i < 64; i++) {
@@ -27,23 +39,38 @@ function compress(h: Int32Array, w: Int32Array, view: DataView, from: number, to
       const s1 = rotr(y, 17) ^ rotr(y, 19) ^ (y >>> 10);
       w[i] = ((w[i - 16] as number) + s0 + (w[i - 7] as number) + s1) | 0;
     }
-    let [a, b, c, d, e, f, g, hh] = h as unknown as number[];
+    let a = h0;
+    let b = h1;
+    let c = h2;
+    let d = h3;
+    let e = h4;
+    let f = h5;
+    let g = h6;
+    let hh = h7;
     for (let i = 0; i < 64; i++) {
-      const s1 = rotr(e!, 6) ^ rotr(e!, 11) ^ rotr(e!, 25);
-      const t1 = (hh! + s1 + ((e! & f!) ^ (~e! & g!)) + (K[i] as number) + (w[i] as number)) | 0;
-      const s0 = rotr(a!, 2) ^ rotr(a!, 13) ^ rotr(a!, 22);
-      const t2 = (s0 + ((a! & b!) ^ (a! & c!) ^ (b! & c!))) | 0;
+      const s1 = rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25);
+      const t1 = (hh + s1 + ((e & f) ^ (~e & g)) + (K[i] as number) + (w[i] as number)) | 0;
+      const s0 = rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22);
+      const t2 = (s0 + ((a & b) ^ (a & c) ^ (b & c))) | 0;
       hh = g;
       g = f;
       f = e;
-      e = (d! + t1) | 0;
+      e = (d + t1) | 0;
       d = c;
       c = b;
       b = a;
       a = (t1 + t2) | 0;
     }
-    [a, b, c, d, e, f, g, hh].forEach((value, i) => (h[i] = ((h[i] as number) + value!) | 0));
+    h0 = (h0 + a) | 0;
+    h1 = (h1 + b) | 0;
+    h2 = (h2 + c) | 0;
+    h3 = (h3 + d) | 0;
+    h4 = (h4 + e) | 0;
+    h5 = (h5 + f) | 0;
+    h6 = (h6 + g) | 0;
+    h7 = (h7 + hh) | 0;
   }
+  h.set([h0, h1, h2, h3, h4, h5, h6, h7]);
 }
 
 /**

@@ -95,6 +95,15 @@ function suite({ name, strict, start }: Backend): void {
       });
     });
 
+    test('metadata values with accents, Han characters, blanks at the ends and a line break read back as given', async () => {
+      const metadata = { note: 'café crème', title: '病历 一号', padded: ' kept ', line: 'a\nb' };
+      await client.putObject({ bucket, key: 'meta/utf8.txt', body: 'x', metadata });
+      expect((await client.headObject({ bucket, key: 'meta/utf8.txt' }))?.metadata).toEqual(
+        metadata,
+      );
+      expect((await client.getObject({ bucket, key: 'meta/utf8.txt' })).metadata).toEqual(metadata);
+    });
+
     describe('listing', () => {
       const keys = ['ls/a', 'ls/b', 'ls/c/1', 'ls/c/2', 'ls/d', 'ls/e'];
       beforeAll(async () => {
@@ -422,6 +431,21 @@ function suite({ name, strict, start }: Backend): void {
         expect((await fetch(other, { method: 'PUT', body: 'x' })).status).toBe(403);
         expect(await client.headObject({ bucket, key: 'sig/other.txt' })).toBeNull();
       });
+
+      test.each([1, 604800])(
+        'a presigned GET living %i s, a bound stores take, is served',
+        async (seconds) => {
+          await client.putObject({ bucket, key: 'sig/bound.txt', body: 'in bounds' });
+          const url = await client.presignGet({
+            bucket,
+            key: 'sig/bound.txt',
+            expiresInSeconds: seconds,
+          });
+          const answer = await fetch(url);
+          expect(answer.status).toBe(200);
+          expect(await answer.text()).toBe('in bounds');
+        },
+      );
 
       test.each([
         ['another key', (url: URL) => void (url.pathname = url.pathname.replace('real', 'fake'))],

@@ -5,12 +5,12 @@ import {
   DEFAULT_PRESIGN_SECONDS,
   DEFAULT_QUEUE_SIZE,
   DELETE_BATCH,
-  DOWNLOAD_TIMEOUT_MS,
   MIN_PART_SIZE,
 } from './defaults';
 import { abortError, isNotFound } from './errors';
 import { httpDate } from './httpDate';
 import { managedUpload } from './managedUpload';
+import { metadataHeaders, metadataOf } from './metadataHeaders';
 import { createS3Transport, type S3Transport } from './s3Transport';
 import type {
   ListedObject,
@@ -21,7 +21,6 @@ import type {
 import { childrenNamed, childText, escapeXml, type XmlElement } from './xml';
 
 const S3_NAMESPACE = 'http://s3.amazonaws.com/doc/2006-03-01/';
-const META_PREFIX = 'x-amz-meta-';
 
 function toListed(entry: XmlElement): ListedObject {
   const modified = Date.parse(childText(entry, 'LastModified') ?? '');
@@ -30,15 +29,6 @@ function toListed(entry: XmlElement): ListedObject {
     size: Number(childText(entry, 'Size') ?? 0) || 0,
     lastModified: Number.isFinite(modified) ? modified : null,
   };
-}
-
-function metadataOf(headers: Headers): Record<string, string> {
-  const metadata: Record<string, string> = {};
-  headers.forEach((value, name) => {
-    const lower = name.toLowerCase();
-    if (lower.startsWith(META_PREFIX)) metadata[lower.slice(META_PREFIX.length)] = value;
-  });
-  return metadata;
 }
 
 function prefixesOf(root: XmlElement): string[] {
@@ -52,11 +42,8 @@ function prefixesOf(root: XmlElement): string[] {
 export function createObjectStoreClientOver(transport: S3Transport): ObjectStoreClient {
   return {
     async putObject({ bucket, key, body, contentType, metadata }) {
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = metadataHeaders(metadata ?? {});
       if (contentType) headers['content-type'] = contentType;
-      for (const [name, value] of Object.entries(metadata ?? {})) {
-        headers[`${META_PREFIX}${name.toLowerCase()}`] = value;
-      }
       const answer = await transport.send({
         operation: 'PutObject',
         method: 'PUT',
@@ -74,7 +61,6 @@ export function createObjectStoreClientOver(transport: S3Transport): ObjectStore
         method: 'GET',
         bucket,
         key,
-        timeoutMs: DOWNLOAD_TIMEOUT_MS,
       });
       return {
         body: answer.body,

@@ -7,6 +7,8 @@ import { childText, escapeXml } from './xml';
 
 /** The most parts one multipart upload may have. */
 const MAX_PARTS = 10000;
+/** How long a failed or aborted upload waits for its clean-up before it settles. */
+export const CLEANUP_WAIT_MS = 2000;
 const S3_NAMESPACE = 'http://s3.amazonaws.com/doc/2006-03-01/';
 
 export interface ManagedUploadInput extends UploadInput {
@@ -81,6 +83,8 @@ export async function managedUpload(
       key,
       query: { uploads: '' },
       headers: typed,
+      // A repeat after a lost answer would leave the first upload behind, unseen.
+      repeatable: false,
     });
     created = childText(answer.xml(), 'UploadId');
   } catch (error) {
@@ -136,18 +140,29 @@ export async function managedUpload(
     }
   };
 
-  const abandon = async (): Promise<void> => {
-    try {
-      await client.send({
+  /**
+   * Aborts the multipart upload. The caller waits for it a short while at most: a store that
+   * is slow to answer gets the rest of the clean-up's own time limit in the background.
+   */
+  const abandon = (): Promise<void> => {
+    const cleanup = client
+      .send({
         operation: 'AbortMultipartUpload',
         method: 'DELETE',
         bucket,
         key,
         query: { uploadId },
-      });
-    } catch {
-      // The store drops unfinished uploads by its own rules; the first error is what counts.
-    }
+      })
+      .then(
+        () => undefined,
+        // The store drops unfinished uploads by its own rules; the first error is what counts.
+        () => undefined,
+      );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grace = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, CLEANUP_WAIT_MS);
+    });
+    return Promise.race([cleanup, grace]).finally(() => clearTimeout(timer));
   };
 
   try {

@@ -1,3 +1,4 @@
+import { checkPresignSeconds } from './checkPresignSeconds';
 import { DEFAULT_PART_SIZE, DEFAULT_PRESIGN_SECONDS, DELETE_BATCH } from './defaults';
 import { abortError } from './errors';
 import { createRequestView } from './requestView';
@@ -254,6 +255,7 @@ export function createMemoryObjectStore(): MemoryObjectStore {
         return { bucket, key, etag: entry.etag, location: `memory://${bucket}/${key}` };
       },
       async presignGet({ bucket, key, expiresInSeconds = DEFAULT_PRESIGN_SECONDS }) {
+        checkPresignSeconds(expiresInSeconds);
         const path = key.split('/').map(encodeURIComponent).join('/');
         return `https://object-store.memory.invalid/${encodeURIComponent(bucket)}/${path}?X-Amz-Expires=${expiresInSeconds}`;
       },

@@ -1,4 +1,5 @@
-import { REQUEST_TIMEOUT_MS } from './defaults';
+import { createObjectStoreClientOver } from './createObjectStoreClient';
+import { MIN_TRANSFER_BYTES_PER_SECOND, REQUEST_TIMEOUT_MS } from './defaults';
 import { createS3Transport, type FetchLike, type S3Call } from './s3Transport';
 import type { ObjectStoreClientConfig } from './types';
 
@@ -114,6 +115,58 @@ describe('time limits', () => {
     expect(attempts[0]?.abortedAt).toBe(started + limit);
   });
 
+  test('a store that never answers ends the call at its deadline, whatever the attempts', async () => {
+    const { attempts, fetchImpl } = scriptedFetch();
+    // The app's own number of attempts.
+    const transport = createS3Transport(config({ maxAttempts: 10 }), fetchImpl);
+    const started = Date.now();
+    let settledAt: number | null = null;
+    const outcome = transport.send(head).catch((error: unknown) => {
+      settledAt = Date.now();
+      return error;
+    });
+    await untilAttempts(attempts, 1);
+    await jest.advanceTimersByTimeAsync(2 * REQUEST_TIMEOUT_MS);
+    expect(settledAt).not.toBeNull();
+    expect(settledAt).toBeLessThanOrEqual(started + 2 * REQUEST_TIMEOUT_MS);
+    await expect(outcome).resolves.toMatchObject({ name: 'TimeoutError' });
+    expect(attempts).toHaveLength(2);
+    expect(attempts.every((attempt) => attempt.abortedAt !== null)).toBe(true);
+  });
+
+  /** An answer whose headers are in and whose body never ends (it fails when aborted). */
+  const endlessBody = (signal: AbortSignal | null | undefined, length: number): Response => {
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(Math.min(length, 16)));
+        signal?.addEventListener('abort', () =>
+          controller.error(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+        );
+      },
+    });
+    return new Response(stream, { status: 200, headers: { 'content-length': String(length) } });
+  };
+
+  test.each([
+    { label: '10 bytes', length: 10 },
+    { label: '4 MiB', length: 4 * 1048576 },
+  ])('reading an object of $label: its limit grows with its size', async ({ length }) => {
+    const { attempts, fetchImpl } = scriptedFetch();
+    const client = createObjectStoreClientOver(
+      createS3Transport(config({ maxAttempts: 1 }), fetchImpl),
+    );
+    const started = Date.now();
+    const outcome = client.getObject({ bucket: 'bkt', key: 'k' }).catch((error: unknown) => error);
+    await untilAttempts(attempts, 1);
+    attempts[0]?.answer(endlessBody(attempts[0].init.signal, length));
+    const limit = REQUEST_TIMEOUT_MS + Math.ceil((length / MIN_TRANSFER_BYTES_PER_SECOND) * 1000);
+    await jest.advanceTimersByTimeAsync(limit - 20);
+    expect(attempts[0]?.abortedAt).toBeNull();
+    await jest.advanceTimersByTimeAsync(20);
+    expect(attempts[0]?.abortedAt).toBe(started + limit);
+    await expect(outcome).resolves.toMatchObject({ name: 'TimeoutError' });
+  });
+
   test("the caller's abort cancels the attempt in flight and the wait before a retry", async () => {
     const { attempts, fetchImpl } = scriptedFetch();
     const transport = createS3Transport(config({ maxAttempts: 5 }), fetchImpl);
@@ -172,6 +225,24 @@ describe('retries', () => {
       await jest.advanceTimersByTimeAsync(1000);
       expect(attempts).toHaveLength(1);
     }
+  });
+
+  test.each([
+    { label: 'in seconds', value: () => '30' },
+    { label: 'as an HTTP date', value: () => new Date(Date.now() + 30000).toUTCString() },
+  ])('a Retry-After $label holds the next attempt that long', async ({ value }) => {
+    const { attempts, fetchImpl } = scriptedFetch();
+    const transport = createS3Transport(config({ maxAttempts: 2 }), fetchImpl);
+    const outcome = transport.send(head);
+    await untilAttempts(attempts, 1);
+    const refusedAt = Date.now();
+    attempts[0]?.answer(xmlError('SlowDown', 503, { 'retry-after': value() }));
+    await jest.advanceTimersByTimeAsync(29990);
+    expect(attempts).toHaveLength(1);
+    await untilAttempts(attempts, 2);
+    expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(30000);
+    attempts[1]?.answer(new Response(null, { status: 200 }));
+    await expect(outcome).resolves.toMatchObject({ status: 200 });
   });
 
   test('each attempt is signed afresh', async () => {
@@ -235,6 +306,35 @@ describe('answers', () => {
       name: 'InternalError',
       message: 'copy broke',
     });
+  });
+
+  test.each([
+    {
+      label: 'an answer from another origin (a fetch that follows redirects regardless)',
+      answer: () =>
+        Object.defineProperty(new Response('{"forged":true}', { status: 200 }), 'url', {
+          value: 'http://elsewhere.test/bkt/k',
+        }),
+      code: 'Redirect',
+    },
+    {
+      label: "a browser's opaque redirect",
+      answer: () =>
+        Object.defineProperty(new Response(null, { status: 200 }), 'type', {
+          value: 'opaqueredirect',
+        }),
+      code: 'Redirect',
+    },
+  ])('$label is a store error, not tried again', async ({ answer, code }) => {
+    const { attempts, fetchImpl } = scriptedFetch();
+    const transport = createS3Transport(config({ maxAttempts: 3 }), fetchImpl);
+    const outcome = transport.send({ ...head, method: 'GET' }).catch((error: unknown) => error);
+    await untilAttempts(attempts, 1);
+    expect(attempts[0]?.init.redirect).toBe('manual');
+    attempts[0]?.answer(answer());
+    await expect(outcome).resolves.toMatchObject({ name: code, $metadata: { attempts: 1 } });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(attempts).toHaveLength(1);
   });
 
   test('a refusal carries its code, message, status and request id', async () => {

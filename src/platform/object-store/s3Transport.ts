@@ -1,14 +1,17 @@
-// S3 requests over fetch: addressing, the before-sign hook, SigV4, a time limit per attempt,
-// retries of passing failures, and the store's errors as thrown values.
+// S3 requests over fetch: addressing, the before-sign hook, SigV4, a time limit per attempt
+// and one per call, retries of passing failures, and the store's errors as thrown values.
 import { sha256Hex } from '@/platform/crypto/sha256';
 import { utf8Decode, utf8Encode } from '@/platform/crypto/utf8';
 
 import {
+  CALL_DEADLINE_FACTOR,
   DEFAULT_MAX_ATTEMPTS,
   DEFAULT_PRESIGN_SECONDS,
+  DOWNLOAD_TIMEOUT_MS,
   MIN_TRANSFER_BYTES_PER_SECOND,
   REQUEST_TIMEOUT_MS,
 } from './defaults';
+import { checkPresignSeconds } from './checkPresignSeconds';
 import { createRequestView } from './requestView';
 import { escapeUri, presignQuery, signRequest, type RequestToSign } from './sigV4';
 import type { ObjectStoreClientConfig } from './types';
@@ -28,8 +31,18 @@ export interface S3Call {
   body?: string | Uint8Array;
   /** Cancels the call (and its retries); it then rejects with an AbortError. */
   signal?: AbortSignal;
-  /** The time limit of one attempt; by default set from the size of the body. */
+  /**
+   * The time limit of one attempt. By default it is set from the bytes to move: the body
+   * sent, then the answer's Content-Length once its headers are in.
+   */
   timeoutMs?: number;
+  /** The time limit of the whole call across its attempts; twice an attempt's unless set. */
+  deadlineMs?: number;
+  /**
+   * False for a call that a repeat could do twice (CreateMultipartUpload): it is sent again
+   * only when the store refused it as busy, never after a failure the store may have acted on.
+   */
+  repeatable?: boolean;
 }
 
 export interface S3Answer {
@@ -74,6 +87,7 @@ export class StoreError extends Error {
 const STATUS_CODES: Record<number, string> = {
   301: 'PermanentRedirect',
   304: 'NotModified',
+  307: 'TemporaryRedirect',
   400: 'BadRequest',
   403: 'Forbidden',
   404: 'NotFound',
@@ -84,19 +98,31 @@ const STATUS_CODES: Record<number, string> = {
   429: 'TooManyRequests',
   500: 'InternalError',
   501: 'NotImplemented',
+  502: 'BadGateway',
   503: 'ServiceUnavailable',
+  504: 'GatewayTimeout',
+  505: 'HttpVersionNotSupported',
 };
 
-const TRANSIENT_CODES = new Set([
-  'RequestTimeout',
-  'RequestTimeoutException',
+/** Statuses of failures that may pass; any other 5xx (501, 505, ...) will not. */
+const PASSING_STATUSES = new Set([500, 502, 503, 504]);
+/** Refusals that say the store is busy and did not act on the request. */
+const BUSY_STATUSES = new Set([429, 503]);
+const BUSY_CODES = new Set([
   'SlowDown',
   'Throttling',
   'ThrottlingException',
+  'ThrottledException',
+  'RequestThrottled',
+  'RequestThrottledException',
   'TooManyRequests',
-  'InternalError',
+  'TooManyRequestsException',
+  'RequestLimitExceeded',
+  'BandwidthLimitExceeded',
   'ServiceUnavailable',
 ]);
+/** Codes S3 sends with a 4xx for failures that pass. */
+const PASSING_CODES = new Set(['RequestTimeout', 'RequestTimeoutException', ...BUSY_CODES]);
 const CLOCK_SKEW_CODES = new Set([
   'RequestTimeTooSkewed',
   'RequestExpired',
@@ -113,6 +139,73 @@ export function abortedError(): Error {
   const error = new Error('The request was aborted.');
   error.name = 'AbortError';
   return error;
+}
+
+/** The wait a refusal asks for in its Retry-After (seconds or an HTTP date), or 0. */
+function retryAfterMs(headers: Headers, nowMs: number): number {
+  const value = headers.get('retry-after')?.trim() ?? '';
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  return Number.isFinite(at) ? Math.max(0, at - nowMs) : 0;
+}
+
+/** A header value that fetch can send as it was signed: printable ASCII and tabs. */
+function checkHeaders(headers: Record<string, string>): void {
+  for (const [name, value] of Object.entries(headers)) {
+    if (!/^[\t\x20-\x7e]*$/.test(value)) {
+      throw new TypeError(
+        `The header "${name}" holds characters outside printable ASCII; a request cannot carry them as they are.`,
+      );
+    }
+  }
+}
+
+/** Operations whose 200 may still carry an error, sent once the work is done. */
+const LATE_ERROR_OPERATIONS = new Set(['CopyObject', 'CompleteMultipartUpload', 'UploadPartCopy']);
+
+/**
+ * The failure inside a 200 of copy or complete: the store sends its headers at once, keeps
+ * the connection alive with blanks, and only the end of the body says how it went.
+ */
+function lateFailure(
+  operation: string,
+  body: Uint8Array,
+  headers: Headers,
+  attempts: number,
+): StoreError | null {
+  if (!LATE_ERROR_OPERATIONS.has(operation)) return null;
+  const text = utf8Decode(body).trim();
+  const broken = (message: string) => new StoreError('InternalError', message, { attempts });
+  if (text === '') return broken(`The store answered ${operation} with 200 and no result.`);
+  try {
+    if (parseXml(text).name !== 'Error') return null;
+  } catch {
+    return broken(`The store answered ${operation} with 200 and an unreadable result.`);
+  }
+  return errorOf(500, body, headers, attempts);
+}
+
+/**
+ * Whether the answer came from another origin than asked: where fetch cannot be kept from
+ * following redirects (React Native), the answer's own address tells.
+ */
+function answeredElsewhere(response: Response, asked: string): boolean {
+  if (typeof response.url !== 'string' || response.url === '') return false;
+  try {
+    return new URL(response.url).origin !== new URL(asked).origin;
+  } catch {
+    return true;
+  }
+}
+
+/** A redirect (status 0 where the browser hides it) is the store's answer, never followed. */
+function redirectError(status: number, attempts: number): StoreError {
+  const shown = status >= 300 && status < 400 ? status : 0;
+  return new StoreError(
+    STATUS_CODES[shown] ?? (shown ? `Http${shown}` : 'Redirect'),
+    `The store answered with a redirect${shown ? ` (${shown})` : ''}, which is not followed.`,
+    { ...(shown ? { httpStatusCode: shown } : {}), attempts },
+  );
 }
 
 function timeoutError(ms: number): Error {
@@ -221,11 +314,17 @@ export function createS3Transport(
     if (call.signal?.aborted) throw abortedError();
 
     const bytes = typeof request.body === 'string' ? utf8Encode(request.body) : request.body;
+    checkHeaders(request.headers);
     const payloadHash = sha256Hex(bytes ?? new Uint8Array(0));
-    const limit =
+    const sentBytes = bytes?.byteLength ?? 0;
+    /** An attempt's limit to move `bytes` both ways, at the slowest rate a phone is given. */
+    const limitFor = (bytesToMove: number) =>
       call.timeoutMs ??
-      REQUEST_TIMEOUT_MS +
-        Math.ceil(((bytes?.byteLength ?? 0) / MIN_TRANSFER_BYTES_PER_SECOND) * 1000);
+      REQUEST_TIMEOUT_MS + Math.ceil((bytesToMove / MIN_TRANSFER_BYTES_PER_SECOND) * 1000);
+    const limit = limitFor(sentBytes);
+    const started = Date.now();
+    let deadline = started + (call.deadlineMs ?? CALL_DEADLINE_FACTOR * limit);
+    const repeatable = call.repeatable ?? true;
     const toSign: RequestToSign = {
       method: call.method,
       path: path || '/',
@@ -246,13 +345,26 @@ export function createS3Transport(
       const controller = new AbortController();
       const onAbort = () => controller.abort();
       call.signal?.addEventListener('abort', onAbort, { once: true });
+      const attemptStart = Date.now();
+      let attemptLimit = limit;
       let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, limit);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      /** (Re)sets the attempt's timer: its own limit, never past the call's deadline. */
+      const arm = () => {
+        clearTimeout(timer);
+        const end = Math.min(attemptStart + attemptLimit, deadline);
+        timer = setTimeout(
+          () => {
+            timedOut = true;
+            controller.abort();
+          },
+          Math.max(0, end - Date.now()),
+        );
+      };
+      arm();
       let failure: unknown;
       let retry = false;
+      let wait = 0;
       try {
         const response = await fetchImpl(url, {
           method: call.method,
@@ -260,40 +372,74 @@ export function createS3Transport(
           ...(bytes !== undefined && call.method !== 'GET' && call.method !== 'HEAD'
             ? { body: bytes as BodyInit }
             : {}),
+          // A store's redirect is its answer: the signed request never goes to another host.
+          redirect: 'manual',
           signal: controller.signal,
         });
-        const body =
-          call.method === 'HEAD' ? new Uint8Array(0) : new Uint8Array(await response.arrayBuffer());
-        if (response.ok) {
-          // Copy and complete can fail after their 200 has gone out: the error is in the body.
-          const errorInBody =
-            (call.operation === 'CopyObject' || call.operation === 'CompleteMultipartUpload') &&
-            /^\s*(<\?xml[^>]*\?>\s*)?<Error>/.test(utf8Decode(body.subarray(0, 200)));
-          if (!errorInBody) return answerOf(response.status, response.headers, body);
+        const redirected =
+          response.type === 'opaqueredirect' ||
+          response.redirected ||
+          (response.status >= 300 && response.status < 400) ||
+          answeredElsewhere(response, url);
+        if (redirected) {
+          failure = redirectError(response.status, attempt);
+        } else {
+          if (call.method !== 'HEAD' && call.timeoutMs === undefined) {
+            // The read's limit grows with the answer's size, as an upload's with its body's.
+            const length = Number(response.headers.get('content-length'));
+            attemptLimit =
+              response.headers.has('content-length') && Number.isFinite(length)
+                ? limitFor(sentBytes + length)
+                : call.method === 'GET'
+                  ? Math.max(limit, DOWNLOAD_TIMEOUT_MS)
+                  : limit;
+            deadline = Math.max(deadline, attemptStart + attemptLimit);
+            arm();
+          }
+          const body =
+            call.method === 'HEAD'
+              ? new Uint8Array(0)
+              : new Uint8Array(await response.arrayBuffer());
+          if (response.ok) {
+            const late = lateFailure(call.operation, body, response.headers, attempt);
+            if (!late) return answerOf(response.status, response.headers, body);
+            failure = late;
+            retry = repeatable && (late.Code === 'InternalError' || PASSING_CODES.has(late.Code));
+          } else {
+            const error = errorOf(response.status, body, response.headers, attempt);
+            const status = response.status;
+            const serverDate = Date.parse(response.headers.get('date') ?? '');
+            const skewed =
+              Number.isFinite(serverDate) && Math.abs(serverDate - now().getTime()) > SKEW_MS;
+            if (skewed) clockOffsetMs = serverDate - Date.now();
+            const busy = BUSY_STATUSES.has(status) || BUSY_CODES.has(error.Code);
+            failure = error;
+            retry = repeatable
+              ? PASSING_STATUSES.has(status) ||
+                busy ||
+                (status < 500 && PASSING_CODES.has(error.Code)) ||
+                // A HEAD's refusal has no body to name the cause: its 403 stands for it.
+                (skewed && (CLOCK_SKEW_CODES.has(error.Code) || status === 403))
+              : busy;
+            if (retry) wait = retryAfterMs(response.headers, Date.now());
+          }
         }
-        const error = errorOf(response.ok ? 500 : response.status, body, response.headers, attempt);
-        const serverDate = Date.parse(response.headers.get('date') ?? '');
-        const skewed =
-          Number.isFinite(serverDate) && Math.abs(serverDate - now().getTime()) > SKEW_MS;
-        if (skewed) clockOffsetMs = serverDate - Date.now();
-        failure = error;
-        retry =
-          TRANSIENT_CODES.has(error.Code) ||
-          (error.$metadata.httpStatusCode ?? 0) >= 500 ||
-          // A HEAD's refusal has no body to name the cause: its 403 stands for it.
-          (skewed && (CLOCK_SKEW_CODES.has(error.Code) || error.$metadata.httpStatusCode === 403));
       } catch (error) {
         if (call.signal?.aborted) throw abortedError();
-        // A request that could not reach the store, or that ran out of time, is tried again.
-        failure = timedOut ? timeoutError(limit) : error;
-        retry = true;
+        // A request that could not reach the store, or ran out of time, is tried again,
+        // unless the store may have acted on it.
+        failure = timedOut ? timeoutError(attemptLimit) : error;
+        retry = repeatable;
       } finally {
         clearTimeout(timer);
         call.signal?.removeEventListener('abort', onAbort);
       }
       if (!retry || attempt >= maxAttempts) throw failure;
       const backoff = Math.min(BACKOFF_MAX_MS, BACKOFF_BASE_MS * 2 ** (attempt - 1));
-      await pause(Math.random() * backoff, call.signal);
+      wait = Math.max(wait, Math.random() * backoff);
+      // No attempt that could not start before the call's deadline.
+      if (Date.now() + wait >= deadline) throw failure;
+      await pause(wait, call.signal);
     }
   }
 
@@ -304,6 +450,7 @@ export function createS3Transport(
       return urlOf(origin, path, '');
     },
     presign({ method, bucket, key, expiresInSeconds = DEFAULT_PRESIGN_SECONDS }) {
+      checkPresignSeconds(expiresInSeconds);
       const { origin, path } = address(bucket, key);
       const query = presignQuery(
         { method, path, query: {}, headers: { host: new URL(origin).host } },
