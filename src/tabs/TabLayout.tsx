@@ -27,7 +27,7 @@ import { findBlockingProcessingCase } from './findBlockingProcessingCase';
 import { isCaseListRoute as isCaseListSegments, isInTabGroup } from './isCaseListRoute';
 import { minimizedRecordAppearance } from './minimizedRecordAppearance';
 import { runPillChecks } from './pill/runPillChecks';
-import { useStillMounted } from './pill/useStillMounted';
+import { useStillMounted } from './useStillMounted';
 import {
   holdsUnsavedRecording,
   IDLE_RUNTIME_STATE,
