@@ -43,8 +43,8 @@ test('a sign-out in the older tab leaves the newer sign-in of the other tab stor
   const tokenOfA = await storedToken(first);
   assert.ok(tokenOfA, "A's token is stored");
 
-  // A second tab of the signed-in app is taken for a crash today (its own fault, mended apart):
-  // the two fatal reports it files are not what this test is about.
+  // A build whose crash detection takes a second open tab for a crash files two fatal reports
+  // here; they are not what this test is about.
   expectError('fatal', /\[CrashSession\] App crashed during previous session/);
   expectError('fatal', /Requiring unknown module/);
   // The second tab starts with A's stored session, signs out and signs in as B.
