@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Dialog } from '@/core/dialog';
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { Palette, useAppTheme } from '@/core/theme';
 import { Toast } from '@/core/toast';
@@ -19,6 +20,7 @@ import { clearAiDataConsent, hasAcceptedLatestAiDataConsent } from '@/shell/cons
 import { openUpdateUrls, useAppUpdate } from '@/shell/updates';
 
 import { MenuItem } from './MenuItem';
+import { useStillMounted } from './useStillMounted';
 import { avatarInitial, reviewStatusOf, type ReviewStatus } from './reviewStatus';
 
 const BADGES: Record<ReviewStatus, { label: string; color: string; bg: string; icon?: string }> = {
@@ -82,17 +84,24 @@ export function ProfileScreen({ holdsRecording }: ProfileScreenProps = {}) {
   const review = BADGES[reviewStatusOf(userInfo?.gift_info)];
   const go = (path: Href) => router.push(path);
 
+  const stillMounted = useStillMounted();
   const handleCheckUpdate = useCallback(async () => {
     haptics.impact('medium').catch(() => undefined);
+    // The answer belongs to this opening of the drawer in this session: once the drawer has
+    // closed or the user signed out, it shows nothing.
+    const session = takeSessionTicket();
+    const gone = () => session.ended() || !stillMounted();
     Toast.info(t('profile.checkingUpdate'));
     let result;
     try {
       result = await refetch();
     } catch {
+      if (gone()) return;
       Toast.hide();
       Toast.error(t('common.requestFailed'));
       return;
     }
+    if (gone()) return;
     Toast.hide();
     if (result.status !== 'update' && result.status !== 'force') {
       setUpdateDot(false);
@@ -117,7 +126,7 @@ export function ProfileScreen({ holdsRecording }: ProfileScreenProps = {}) {
         if (!(await openUpdateUrls(links))) Toast.warning(t('update.openFailDesc'));
       },
     );
-  }, [refetch, currentVersion]);
+  }, [refetch, currentVersion, stillMounted]);
 
   const handleRevokeAiConsent = useCallback(() => {
     if (aiConsent === false) {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
 import { Dialog } from '@/core/dialog';
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useAppTheme } from '@/core/theme';
 import { Toast } from '@/core/toast';
@@ -25,6 +26,8 @@ import { decideBackKey, type BackKeyMemory } from './decideBackKey';
 import { findBlockingProcessingCase } from './findBlockingProcessingCase';
 import { isCaseListRoute as isCaseListSegments, isInTabGroup } from './isCaseListRoute';
 import { minimizedRecordAppearance } from './minimizedRecordAppearance';
+import { runPillChecks } from './pill/runPillChecks';
+import { useStillMounted } from './useStillMounted';
 import {
   holdsUnsavedRecording,
   IDLE_RUNTIME_STATE,
@@ -126,6 +129,7 @@ export function TabLayout() {
       live.current.leftDuringCheck = true;
     }
   });
+  const stillMounted = useStillMounted();
   const consentResolver = useRef<((accepted: boolean) => void) | null>(null);
   const pendingImportPanelOpen = useRef(false);
   const importPanelWasVisible = useRef(false);
@@ -305,23 +309,10 @@ export function TabLayout() {
     resolve?.(accepted);
   }, []);
 
-  const ensureAiConsentBeforePillAction = useCallback(async (): Promise<boolean> => {
-    if (await hasAcceptedLatestAiDataConsent()) return true;
-    if (!(await requestAiConsentFromModal())) return false;
-    setIsSubmitting(true);
-    try {
-      await acceptLatestAiDataConsent();
-      return true;
-    } catch {
-      return false;
-    } finally {
-      setIsSubmitting(false);
-    }
-  }, [requestAiConsentFromModal]);
-
   const handlePillAction = useCallback(
     async (action: PillAction) => {
       if (live.current.checking) return;
+      const session = takeSessionTicket();
       if (action === 'record' && live.current.isRecordingOpen) {
         if (!isImportFlowActive && live.current.lastRuntime.recordingState === 'idle') {
           pendingImportPanelOpen.current = false;
@@ -350,10 +341,17 @@ export function TabLayout() {
         !live.current.isProfileOpen &&
         !live.current.isCaseFilterVisible;
       try {
-        if (!(await validateVoiceCredits(setIsPointsDialogVisible))) return;
-        if (!stillOnCaseList()) return;
-        if (!(await ensureAiConsentBeforePillAction())) return;
-        if (!stillOnCaseList()) return;
+        const allowed = await runPillChecks({
+          session,
+          isMounted: stillMounted,
+          isStillOnCaseList: stillOnCaseList,
+          validateCredits: () => validateVoiceCredits(setIsPointsDialogVisible),
+          hasAcceptedConsent: hasAcceptedLatestAiDataConsent,
+          askConsent: requestAiConsentFromModal,
+          acceptConsent: acceptLatestAiDataConsent,
+          setSubmitting: setIsSubmitting,
+        });
+        if (!allowed) return;
         setIsPillHiddenByAction(true);
         if (action === 'record') {
           started = true;
@@ -380,7 +378,8 @@ export function TabLayout() {
       handleOpenRecording,
       handleOpenImportPanel,
       setIsPointsDialogVisible,
-      ensureAiConsentBeforePillAction,
+      requestAiConsentFromModal,
+      stillMounted,
     ],
   );
 

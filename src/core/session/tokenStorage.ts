@@ -106,3 +106,18 @@ export async function clearToken(): Promise<void> {
   await guardedDelete(() => secureStore.deleteItem(LOGIN_NAME_KEY));
   await guardedDelete(() => plainStore.removeItem(LOGGED_IN_KEY));
 }
+
+/**
+ * Clears the stored session that `heldToken` belongs to. When the store holds another token,
+ * a newer sign-in has been stored since (another tab of the same browser): it is left alone.
+ */
+export async function clearStoredSessionOf(heldToken: string | null): Promise<void> {
+  if (heldToken !== null && heldToken !== '') {
+    const stored = await loadToken();
+    if (stored !== null && stored !== '' && stored !== heldToken) {
+      console.warn('[AuthStore] a newer sign-in is stored; only this session ends');
+      return;
+    }
+  }
+  await clearToken();
+}

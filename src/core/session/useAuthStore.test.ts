@@ -5,6 +5,7 @@ import { impl as secure } from '@/platform/secure-store/memory';
 
 import { encodeLoginFlag } from './loginFlagCodec';
 import { LOGGED_IN_KEY, LOGIN_NAME_KEY, TOKEN_KEY } from './sessionKeys';
+import { takeSessionTicket } from './sessionEpoch';
 import { registerSessionReset } from './sessionResetRegistry';
 import { clearToken, loadLoginFlag, loadToken, saveToken } from './tokenStorage';
 import { useAuthStore } from './useAuthStore';
@@ -268,6 +269,42 @@ describe('logout', () => {
     expect(secure.entries.has(LOGIN_NAME_KEY)).toBe(false);
     expect(plain.entries.has(LOGGED_IN_KEY)).toBe(false);
     expect(console.warn).toHaveBeenCalledWith('清理 token 失败', expect.any(String));
+  });
+
+  // Two tabs of one browser share the stored session: tab 1 (still holding A) signs out after
+  // tab 2 signed out and signed in as B.
+  test('a logout leaves a newer sign-in stored by another tab in place', async () => {
+    await loggedIn();
+    secure.entries.set(TOKEN_KEY, 'newer.sign.in');
+    secure.entries.set(LOGIN_NAME_KEY, '13800000002');
+    const storedFlag = plain.entries.get(LOGGED_IN_KEY);
+    await useAuthStore.getState().logout();
+    expect(sessionOf()).toEqual(ANONYMOUS);
+    expect(secure.entries.get(TOKEN_KEY)).toBe('newer.sign.in');
+    expect(secure.entries.get(LOGIN_NAME_KEY)).toBe('13800000002');
+    expect(plain.entries.get(LOGGED_IN_KEY)).toBe(storedFlag);
+    freshStore();
+    await useAuthStore.getState().hydrate();
+    expect(sessionOf()).toMatchObject({ token: 'newer.sign.in', loggedIn: true });
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['logout', () => useAuthStore.getState().logout()],
+    ['setToken without a token', () => useAuthStore.getState().setToken(null)],
+  ])('%s ends the session before the first store reset runs', async (_name, end) => {
+    await loggedIn();
+    const ticket = takeSessionTicket();
+    const seenByReset: boolean[] = [];
+    const off = registerSessionReset('用户状态', 10, () => void seenByReset.push(ticket.ended()));
+    const done = end();
+    expect(ticket.ended()).toBe(true);
+    await done;
+    off();
+    expect(seenByReset).toEqual([true]);
+    // A login starts no new generation: work of the ended session stays ended.
+    await useAuthStore.getState().setToken(TOKEN);
+    expect(ticket.ended()).toBe(true);
+    expect(takeSessionTicket().ended()).toBe(false);
   });
 
   test('a burst of logouts leaves the same anonymous state', async () => {

@@ -1,9 +1,10 @@
 import { create } from 'zustand';
 
+import { advanceSessionEpoch } from './sessionEpoch';
 import { clearSessionCaches } from './sessionResetRegistry';
 import {
   clearLoginName,
-  clearToken,
+  clearStoredSessionOf,
   loadLoginFlag,
   loadLoginName,
   loadToken,
@@ -29,13 +30,13 @@ const ANONYMOUS = { token: null, loginName: null, loggedIn: false, hydrated: tru
 
 // Bumped by every action that sets the session, so a hydrate still reading storage when a
 // login or logout lands does not overwrite it with what it read before.
-let sessionEpoch = 0;
+let sessionSets = 0;
 
-async function clearStoredSession(): Promise<void> {
+async function clearStoredSession(heldToken: string | null): Promise<void> {
   try {
-    await clearToken();
+    await clearStoredSessionOf(heldToken);
   } catch {
-    // clearToken guards itself; the caches are reset whatever happened there.
+    // The clearing guards itself; the caches are reset whatever happened there.
   }
   await clearSessionCaches();
 }
@@ -45,9 +46,9 @@ type SetAuth = (next: Partial<AuthState>) => void;
 let hydrating: Promise<void> | null = null;
 
 async function readStoredSession(set: SetAuth): Promise<void> {
-  const epoch = sessionEpoch;
+  const epoch = sessionSets;
   const settle = (next: Partial<AuthState>) => {
-    set(epoch === sessionEpoch ? next : { hydrated: true });
+    set(epoch === sessionSets ? next : { hydrated: true });
   };
   try {
     const flag = await loadLoginFlag();
@@ -82,14 +83,16 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   },
 
   async setToken(token) {
-    sessionEpoch += 1;
+    sessionSets += 1;
     if (typeof token === 'string' && token !== '') {
       await saveToken(token);
       set({ token, loggedIn: true, hydrated: true });
       return;
     }
+    const held = get().token;
+    advanceSessionEpoch();
     set({ token: null, loggedIn: false, hydrated: true });
-    await clearStoredSession();
+    await clearStoredSession(held);
   },
 
   async setLoginName(name) {
@@ -104,15 +107,18 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   },
 
   async setLoggedIn(flag) {
-    sessionEpoch += 1;
+    sessionSets += 1;
     await saveLoginFlag(flag);
     set({ loggedIn: flag, hydrated: true });
   },
 
   async logout() {
-    // Anonymous at once: a request that reads the token from here on sends none.
-    sessionEpoch += 1;
+    // Anonymous at once: a request that reads the token from here on sends none, and work
+    // the session started sees it has ended before any store is reset.
+    sessionSets += 1;
+    const held = get().token;
+    advanceSessionEpoch();
     set({ ...ANONYMOUS });
-    await clearStoredSession();
+    await clearStoredSession(held);
   },
 }));

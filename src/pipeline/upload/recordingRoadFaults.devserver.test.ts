@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { useAuthStore } from '@/core/session/useAuthStore';
 import { t } from '@/i18n/i18n';
 import { resolveMintoraProductId } from '@/pipeline/creation/resolveMintoraProductId';
 import { forgetExportIndex } from '@/pipeline/export';
@@ -197,10 +198,19 @@ describe('fault matrix of the road', () => {
 
       let caseId = road.uploadContextRef.current.caseId ?? '';
       const flow = () => useRecordingFlowStore.getState().flows[caseId];
+      // A 401 of a main-API call signs the user out: the run ends with the session.
+      const signedOut = !useAuthStore.getState().loggedIn;
       let outcome: string;
       if (call.phase === 'upload') {
         const { errorType, errorMessage } = road.screen;
-        if (errorType) {
+        if (signedOut) {
+          // Nothing on screen and nothing in the flow store for whoever signs in next.
+          expect(errorType).toBeNull();
+          expect(errorMessage).toBe('');
+          expect(flow()).toBeUndefined();
+          expect(road.screen.uploads).toEqual([]);
+          outcome = 'signed out, run ended, nothing written';
+        } else if (errorType) {
           // A failure: a clear message, the matching stage, the recording kept.
           expect(errorMessage.trim()).not.toBe('');
           expect(errorMessage).not.toMatch(/\[object|undefined|Unexpected token|JSON/);
@@ -227,7 +237,7 @@ describe('fault matrix of the road', () => {
       // The retry after the fault completes the road.
       await kit.clearFaults();
       await kit.signIn(1001);
-      if (call.phase === 'upload' && road.screen.errorType) {
+      if (call.phase === 'upload' && (road.screen.errorType || signedOut)) {
         const retryTranscriptOnly = Boolean(road.uploadContextRef.current.audioObjectKey);
         await drive(road.upload({ retryTranscriptOnly }));
         caseId = road.uploadContextRef.current.caseId ?? '';

@@ -1,3 +1,8 @@
+import {
+  SessionEndedError,
+  takeSessionTicket,
+  type SessionTicket,
+} from '@/core/session/sessionEpoch';
 import type { CreationResume, Held, RecordingUploadContext } from '@/pipeline/analysis';
 import { extractPayload } from '@/pipeline/constants/extractPayload';
 import { resolveExistingSnapshot } from '@/pipeline/constants/resolveExistingSnapshot';
@@ -11,6 +16,7 @@ import type { ReportTemplate } from '@/records/templates/types';
 import { isSessionExpiredError, submitLlmTask, type AgentContext } from '@/records/voice';
 import { isPlainObject } from '@/records/shared/readers';
 
+import { bindUploadToSession } from './bindUploadToSession';
 import type { DurationGuardInput, DurationGuardResult } from './prepareRecordingUploadMedia';
 import { keepRecordingCopies, keptSourcesOf } from './keepRecordingCopies';
 import { prepareRecordingUploadMedia } from './prepareRecordingUploadMedia';
@@ -156,9 +162,18 @@ export async function runRecordingScreenUploadFlow(input: RecordingUploadFlowInp
   if (source === '' && !hasSegments && !retryWithKey) return;
   // Set before the first wait: a second press, also during the consent prompt, does nothing.
   running.add(screen);
+  // A run belongs to the session it was started in and ends with it.
+  const session = takeSessionTicket();
   try {
     if (!(await input.ensureAiDataConsentConfirmed())) return;
-    await runAfterConsent(input, source, hasSegments, retryWithKey);
+    if (session.ended()) return;
+    await runAfterConsent(
+      bindUploadToSession(input, session),
+      session,
+      source,
+      hasSegments,
+      retryWithKey,
+    );
   } finally {
     running.delete(screen);
   }
@@ -166,6 +181,7 @@ export async function runRecordingScreenUploadFlow(input: RecordingUploadFlowInp
 
 async function runAfterConsent(
   input: RecordingUploadFlowInput,
+  session: SessionTicket,
   source: string,
   hasSegments: boolean,
   retryWithKey: boolean,
@@ -188,6 +204,10 @@ async function runAfterConsent(
   let retrySeq = 0;
   let reportSubmitted = false;
   let asrSubmitted = false;
+  // Between steps: a run whose session ended sends nothing more in the next one's name.
+  const goOn = () => {
+    if (session.ended()) throw new SessionEndedError();
+  };
 
   try {
     if (caseId === '') {
@@ -208,6 +228,7 @@ async function runAfterConsent(
         };
         throw error;
       }
+      goOn();
       caseId = created.caseId;
       const { pendingCreation: _done, ...rest } = context();
       input.uploadContextRef.current = {
@@ -240,6 +261,7 @@ async function runAfterConsent(
     });
 
     const agent = await input.resolveAgentContext(caseId);
+    goOn();
 
     let audioObjectKey: string;
     if (retryWithKey) {
@@ -271,6 +293,7 @@ async function runAfterConsent(
         applyRecordingUploadDurationGuard: input.applyRecordingUploadDurationGuard,
         t,
       });
+      goOn();
       keptFile = prepared.resolvedUploadUriForExport || keptFile;
       trimTriggered = prepared.androidTrimTriggered;
       trimLogKey = prepared.androidTrimLogObjectKey;
@@ -301,6 +324,7 @@ async function runAfterConsent(
     }
 
     failureKind = 'transcript';
+    goOn();
     input.setUploadStep(1);
     const seq = context().asrClientTaskRetrySeq;
     retrySeq = typeof seq === 'number' && seq > 0 ? Math.floor(seq) : 0;
@@ -319,6 +343,7 @@ async function runAfterConsent(
     });
 
     failureKind = 'report';
+    goOn();
     input.setUploadStep(2);
     if (input.analyzeTemplateRef.current.length === 0) {
       input.analyzeTemplateRef.current = await input.resolveAnalyzeTemplate(agent);
@@ -326,6 +351,7 @@ async function runAfterConsent(
     const template = input.analyzeTemplateRef.current;
     const transcript = await input.resolveTranscriptForAnalyze(agent, asrResult);
     const existing = await resolveExistingSnapshot(agent);
+    goOn();
     const basicInfo = existing.basicInfo ?? input.persistedBasicInfoRef.current;
     input.persistedBasicInfoRef.current = basicInfo;
 
@@ -339,6 +365,7 @@ async function runAfterConsent(
       throw new Error(t('recording.reportParseFailedHint'));
     }
     reportSubmitted = true;
+    goOn();
 
     // An unreadable snapshot is not replaced by an empty one: its stored content stays.
     if (!existing.readFailed) {
@@ -360,6 +387,18 @@ async function runAfterConsent(
     input.setFlowStage(caseId, 'report_generating', reportPatch);
     await input.onUpload({ caseId, transcriptReady: true, reportReady: false });
   } catch (error) {
+    if (session.ended()) {
+      // Nothing is shown or stored for the next user. Audio that never reached the store is
+      // kept as a copy, as a failed upload's is; stored audio stays with its case.
+      if (failureKind === 'upload') {
+        await keepRecordingCopies(
+          input.exportRecordingToExternalVisibleDirectory,
+          keptSourcesOf(input.recordingSegmentsRef.current, keptFile, source),
+          'pending_upload',
+        );
+      }
+      return;
+    }
     if (reportSubmitted) {
       // The report task runs; the case detail follows it. The host's failure changes nothing.
       console.warn('[Recording] onUpload failed after the report task was submitted', error);

@@ -2,6 +2,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { create } from 'zustand';
 
 import { waitForStartupHomeRepro } from '@/core/repro';
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
 import { registerSessionReset } from '@/core/session/sessionResetRegistry';
 import { useAuthStore } from '@/core/session/useAuthStore';
 
@@ -260,7 +261,10 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
     async deleteCase(caseId) {
       const id = idText(caseId);
       if (id === '') return;
+      const session = takeSessionTicket();
       await deleteCaseService(id);
+      // An answer that crosses a sign-out belongs to the list that was reset with it.
+      if (session.ended()) return;
       // Counted even when the row is not held: a page starting early costs only rows that
       // are dropped as held, and a page on its way must not bring the row back.
       removedIds = [...removedIds, id];

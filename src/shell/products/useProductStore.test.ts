@@ -4,6 +4,7 @@ import {
   waitForStartupHomeRepro,
 } from '@/core/repro';
 import type { RequestResult } from '@/core/request/types';
+import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
 
 import { getProductService } from './getProductService';
 import { useProductStore } from './useProductStore';
@@ -65,6 +66,17 @@ describe('fetchProducts across a reset', () => {
     await second;
     expect(ids()).toEqual(['2']);
     expect(loading()).toBe(false);
+  });
+
+  test('a catalogue asked for by a session that ended meanwhile is not stored', async () => {
+    const late = heldReply();
+    service.mockReturnValueOnce(late.promise);
+    const fetching = useProductStore.getState().fetchProducts();
+    advanceSessionEpoch();
+    useProductStore.getState().reset();
+    late.release([{ id: 3, type: 2, extend: { code: 'mintora' } }]);
+    await fetching;
+    expect(ids()).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   shouldFailStartupHomeRepro,
   waitForStartupHomeRepro,
 } from '@/core/repro';
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
 import { registerSessionReset } from '@/core/session/sessionResetRegistry';
 
 import { buildProductMaps, productListOf, type ProductMaps } from './buildProductMaps';
@@ -27,6 +28,7 @@ let running = 0;
 
 export const useProductStore = create<ProductState>()((set) => {
   const load = async (params?: ProductQuery | null) => {
+    const session = takeSessionTicket();
     const context = { params: params ?? {} };
     await waitForStartupHomeRepro('product_fetch', context);
     if (shouldFailStartupHomeRepro('product_fetch')) {
@@ -34,6 +36,8 @@ export const useProductStore = create<ProductState>()((set) => {
     }
     const reply = await getProductService(params);
     const list = applyStartupHomeReproToProductList(productListOf(reply.data));
+    // The catalogue read for a session that has ended is not laid into the next one.
+    if (session.ended()) return;
     set(buildProductMaps(list));
   };
 
