@@ -5,15 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  expectError,
-  freshPage,
-  PHONE_VIEWPORT,
-  shownById,
-  signIn,
-  type Stack,
-  startStack,
-} from './kit';
+import { freshPage, PHONE_VIEWPORT, shownById, signIn, type Stack, startStack } from './kit';
 import { submitLogin } from './signIn';
 
 const CLINIC = { phone: '13800000002', password: 'Demo-1002' };
@@ -43,10 +35,6 @@ test('a sign-out in the older tab leaves the newer sign-in of the other tab stor
   const tokenOfA = await storedToken(first);
   assert.ok(tokenOfA, "A's token is stored");
 
-  // A build whose crash detection takes a second open tab for a crash files two fatal reports
-  // here; they are not what this test is about.
-  expectError('fatal', /\[CrashSession\] App crashed during previous session/);
-  expectError('fatal', /Requiring unknown module/);
   // The second tab starts with A's stored session, signs out and signs in as B.
   const second = await context.newPage();
   await second.goto(stack.server.url);
