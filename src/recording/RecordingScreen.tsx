@@ -512,9 +512,11 @@ export function RecordingScreen(props: RecordingScreenProps) {
       uploadErrorType,
       uploadStep,
       holdsRecording,
+      hold: closeHold,
     });
   }, [
     onRuntimeStateChange,
+    closeHold,
     view.recordingState,
     view.duration,
     uploadErrorType,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { Dialog, type DialogRequest } from '@/core/dialog';
 import type { UIContext } from '@/core/ui/UIContext';
@@ -15,6 +15,7 @@ import { impl as recorders, type MemoryRecorder } from '@/platform/recorder/memo
 import { closeShellOverlays } from '@/shell/rootLayout/closeShellOverlays';
 
 import { askToDropHeldRecording, withdrawHeldRecordingDrop } from './recordingCloseGuard';
+import type { RecordingRuntimeState } from './RecordingRuntimeState';
 import { RecordingScreen } from './RecordingScreen';
 
 // What happens at a close, in order: the recorder's stop and release and each Downloads copy.
@@ -45,6 +46,7 @@ beforeEach(async () => {
   await plain.multiRemove(await plain.getAllKeys());
   forgetExportIndex();
   mockEvents.length = 0;
+  reports.clear();
   dialogs.length = 0;
   unsubscribe = Dialog._subscribe((request) => dialogs.push(request));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -61,6 +63,9 @@ const flush = async (ms = 0) => {
   });
 };
 
+/** The last report of each screen, by the name its host gives it. */
+const reports = new Map<string, RecordingRuntimeState>();
+
 /** The tab group's recording layer: the screen shows while the layer is open. */
 function Layer({ onUi }: { onUi: (ui: UIContext) => void }) {
   const ui = useUI();
@@ -68,7 +73,12 @@ function Layer({ onUi }: { onUi: (ui: UIContext) => void }) {
     onUi(ui);
   });
   return ui.isRecordingOpen ? (
-    <RecordingScreen caseName="初诊" onUpload={jest.fn()} onClose={ui.closeRecording} />
+    <RecordingScreen
+      caseName="初诊"
+      onUpload={jest.fn()}
+      onClose={ui.closeRecording}
+      onRuntimeStateChange={(state) => reports.set('layer', state)}
+    />
   ) : null;
 }
 
@@ -115,9 +125,9 @@ async function startRecording(seconds: number) {
 /** The root layout's answer to a session that ended (an expired token, a refused request). */
 const forcedSignOut = (ui: UIContext) => act(() => closeShellOverlays(ui));
 
-/** A sign-out asks to drop the held recording and the user says yes; `onYes` is its close. */
-async function answerYesToDrop(onYes: () => void) {
-  askToDropHeldRecording((key) => key, Dialog.confirm, onYes);
+/** A host asks to drop the layer's held recording and the user says yes; `onYes` is its close. */
+async function answerYesToDrop(onYes: () => void, about = 'layer') {
+  askToDropHeldRecording((key) => key, Dialog.confirm, onYes, undefined, reports.get(about)?.hold);
   await act(async () => {
     await dialogs[0]?.onConfirm?.();
   });
@@ -227,5 +237,65 @@ describe('a close the user agreed to copies nothing', () => {
     expect(mockEvents.filter((event) => event.startsWith('copy'))).toEqual([
       `copy pending_upload ${recorder.files[0]}`,
     ]);
+  });
+});
+
+describe('two recording screens open: a question names one', () => {
+  /** A case page's recording screen over the tab group, closed by its host. */
+  function CasePage({ onCloser }: { onCloser: (close: () => void) => void }) {
+    const [open, setOpen] = useState(true);
+    useEffect(() => onCloser(() => setOpen(false)), [onCloser]);
+    return open ? (
+      <RecordingScreen
+        caseName="复诊"
+        mode="existing_case"
+        existingCaseId="case-2"
+        onUpload={jest.fn()}
+        onClose={() => setOpen(false)}
+        onRuntimeStateChange={(state) => reports.set('case', state)}
+      />
+    ) : null;
+  }
+
+  test("a yes to the case page's question lets go of its recording only", async () => {
+    let ui: UIContext | null = null;
+    let closeCasePage: () => void = () => undefined;
+    render(
+      <UIProvider>
+        <Layer onUi={(next) => (ui = next)} />
+        <CasePage onCloser={(close) => (closeCasePage = close)} />
+      </UIProvider>,
+    );
+    const current = () => {
+      if (!ui) throw new Error('no UI context');
+      return ui;
+    };
+    act(() => current().openRecording());
+    // The case page's screen mounted first, the layer's second: each with its own recorder.
+    const [casePageStart, layerStart] = screen.getAllByTestId('recording-start-btn');
+    const [caseRecorder, layerRecorder] = recorders.created.map((made) => watch(made));
+    fireEvent.press(layerStart!);
+    await flush();
+    fireEvent.press(casePageStart!);
+    await flush();
+    await flush(2000);
+    expect([caseRecorder?.state, layerRecorder?.state]).toEqual(['recording', 'recording']);
+    expect([reports.get('layer')?.holdsRecording, reports.get('case')?.holdsRecording]).toEqual([
+      true,
+      true,
+    ]);
+
+    // The case page's back question, yes: its screen goes without a copy.
+    await answerYesToDrop(() => closeCasePage(), 'case');
+    await flush();
+    expect(mockEvents.filter((event) => event.startsWith('copy'))).toEqual([]);
+
+    // Then the session ends: the layer's recording was never asked about and is kept.
+    forcedSignOut(current());
+    await flush();
+    expect(mockEvents.filter((event) => event.startsWith('copy'))).toEqual([
+      `copy pending_upload ${layerRecorder?.files[0]}`,
+    ]);
+    expect(mediaStore.items).toHaveLength(1);
   });
 });

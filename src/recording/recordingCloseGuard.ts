@@ -130,22 +130,23 @@ export function withdrawHeldRecordingDrop(): void {
 }
 
 /**
- * The one question before a held recording is dropped. A yes lets go the recording of the
- * screen named, or of every open screen when the host does not know which one closes.
+ * The one question before a held recording is dropped. It names the screen it asks about (its
+ * hold, as the screen reports it); a yes lets go that recording only. A host that does not know
+ * the screen's hold gets a yes that lets go nothing: the close then keeps a copy.
  */
 export function askToDropHeldRecording(
   t: TextLookup,
   confirm: ConfirmQuestion,
   onDrop: () => void | Promise<void>,
-  onKeep?: () => void,
-  only?: RecordingScreenHold,
+  onKeep: (() => void) | undefined,
+  only: RecordingScreenHold | null | undefined,
 ): void {
+  const named = only ?? unlistedHold();
   confirm(
     t('recording.cancelTitle'),
     t('recording.cancelDesc'),
     () => {
-      if (only) only.confirmDrop();
-      else for (const hold of openHolds) hold.confirmDrop();
+      named.confirmDrop();
       return onDrop();
     },
     onKeep,
@@ -189,7 +190,7 @@ export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) 
           get().onClose();
         },
         undefined,
-        input.hold ?? unlistedHold(),
+        input.hold,
       );
       return;
     }

@@ -452,6 +452,7 @@ export function TabLayout() {
           () => {
             discardQuestionShowing.current = false;
           },
+          lastRuntime.hold,
         );
         break;
       case 'closeRecordingLayer':
@@ -517,8 +518,12 @@ export function TabLayout() {
     });
   }, [guardsBrowserBack, handleBackPress]);
 
+  // The layer's screen while it holds a recording: a sign-out's question names it.
   const holdsLayerRecording = useCallback(
-    () => live.current.isRecordingOpen && holdsUnsavedRecording(live.current.lastRuntime),
+    () =>
+      live.current.isRecordingOpen && holdsUnsavedRecording(live.current.lastRuntime)
+        ? (live.current.lastRuntime.hold ?? null)
+        : null,
     [],
   );
 
