@@ -565,7 +565,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
         onConfirm: () => void actions.handleConfirm(),
         onCancel: actions.handleCancel,
         onPreview: actions.togglePlayback,
-        onReset: () => void actions.handleReset(),
+        onReset: actions.handleRedo,
         onUpload: actions.handleUpload,
       }}
       uploading={{

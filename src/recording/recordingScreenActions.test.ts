@@ -633,3 +633,62 @@ describe('import', () => {
     expect(refused.calls).toEqual(['guide recording.mediaPermissionBlockedDesc']);
   });
 });
+
+describe('redo and re-record ask before audio that was never stored goes', () => {
+  test.each([
+    [
+      'redo over a stopped recording (consent refused, or the bar’s edit)',
+      { recordingState: 'saved', recordingUri: 'file:///take.m4a' },
+      'redo',
+      true,
+    ],
+    [
+      'redo over a recording held only as segments',
+      { recordingState: 'saved', recordingSegmentsRef: { current: ['file:///a', 'file:///b'] } },
+      'redo',
+      true,
+    ],
+    [
+      'redo over the case’s stored audio only',
+      {
+        recordingState: 'saved',
+        recordingUri: 'https://store/audio.m4a',
+        storedAudioUri: 'https://store/audio.m4a',
+      },
+      'redo',
+      false,
+    ],
+    [
+      're-record after an upload failure',
+      { recordingState: 'uploading', uploadErrorType: 'upload', recordingUri: 'file:///take.m4a' },
+      'rerecord',
+      true,
+    ],
+    [
+      're-record after a transcript failure (the audio is stored)',
+      {
+        recordingState: 'uploading',
+        uploadErrorType: 'transcript',
+        recordingUri: 'file:///take.m4a',
+      },
+      'rerecord',
+      false,
+    ],
+  ] as const)('%s', async (_label, patch, control, asks) => {
+    const x = actionsOver(patch as Partial<RecordingScreenActionInputs>);
+    if (control === 'redo') x.actions.handleRedo();
+    else x.actions.handleRerecordAfterUploadFailure();
+    await flush();
+    if (!asks) {
+      expect(x.calls).toContain('state idle');
+      return;
+    }
+    // One tap asks and clears nothing.
+    expect(x.calls).toEqual(['ask recording.cancelTitle']);
+    expect(x.input.reuseAudioObjectKeyOnNextUploadRef.current).toBe(false);
+    await x.confirmYes();
+    await flush();
+    expect(x.calls).toEqual(['ask recording.cancelTitle', 'uri -', 'clear', 'state idle']);
+    expect(x.input.reuseAudioObjectKeyOnNextUploadRef.current).toBe(control === 'rerecord');
+  });
+});
