@@ -299,3 +299,62 @@ describe('two recording screens open: a question names one', () => {
     expect(mediaStore.items).toHaveLength(1);
   });
 });
+
+/**
+ * A browser's recorder: its stop takes a while and names the file only once it ends, and a
+ * second stop meanwhile throws at once (the first one has taken the recorder away).
+ */
+function stopLikeABrowser(recorder: MemoryRecorder) {
+  const realStop = recorder.stop.bind(recorder);
+  const realStatus = recorder.getStatus.bind(recorder);
+  const realUri = () => recorder.files[recorder.files.length - 1] ?? null;
+  let named = false;
+  let running: { land: () => void } | null = null;
+  Object.defineProperty(recorder, 'uri', { get: () => (named ? realUri() : null) });
+  Object.assign(recorder, {
+    getStatus: () => ({ ...realStatus(), url: named ? realUri() : null }),
+    stop: () => {
+      mockEvents.push('stop');
+      if (running) return Promise.reject(new Error('Cannot stop without a MediaRecorder'));
+      return new Promise<void>((resolve) => {
+        running = {
+          land: () => {
+            void realStop().then(() => {
+              named = true;
+              mockEvents.push('stop landed');
+              resolve();
+            });
+          },
+        };
+      });
+    },
+  });
+  return {
+    land: async () => {
+      running?.land();
+      await flush();
+    },
+  };
+}
+
+describe('a close that meets a stop already running', () => {
+  test('an error-status segment being closed: the close joins its stop and copies its file', async () => {
+    const { ui } = renderLayer();
+    const recorder = await startRecording(3);
+    const browser = stopLikeABrowser(recorder);
+    // The fault's own stop of the segment is under way when the session ends.
+    recorder.fail('microphone lost');
+    await flush();
+    forcedSignOut(ui());
+    await flush(500);
+    expect(mockEvents.filter((event) => event === 'release' || event.startsWith('copy'))).toEqual(
+      [],
+    );
+    await browser.land();
+    await flush();
+    expect(
+      mockEvents.filter((event) => event === 'stop landed' || !event.startsWith('stop')),
+    ).toEqual(['stop landed', `copy pending_upload ${recorder.files[0]}`, 'release']);
+    expect(mediaStore.items).toHaveLength(1);
+  });
+});
