@@ -55,6 +55,7 @@ import {
   openRecordingScreenHold,
 } from './recordingCloseGuard';
 import type { RecordingRuntimeState } from './RecordingRuntimeState';
+import { tellKeptRecording } from './tellKeptRecording';
 import { useLatestController } from './useLatestController';
 import { useRecordingScreenRecorder } from './useRecordingScreenRecorder';
 import { useRecordingScreenStatusStream } from './useRecordingScreenStatusStream';
@@ -238,6 +239,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
             uploadErrorType,
           }),
           exportCopy: exportRecordingToExternalVisibleDirectory,
+          tell: tellKeptRecording,
         }),
     },
     setUploadErrorType,

@@ -6,8 +6,11 @@ import type { UIContext } from '@/core/ui/UIContext';
 import { UIProvider } from '@/core/ui/UIProvider';
 import { useUI } from '@/core/ui/useUI';
 import { t } from '@/i18n/i18n';
+import { useAuthStore } from '@/core/session/useAuthStore';
 import { forgetExportIndex } from '@/pipeline/export';
+import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingNoticeStore';
 import { createManualClock, setClock } from '@/platform/clock';
+import { impl as memoryFiles, MEMORY_DOWNLOADS_TREE_URI } from '@/platform/file-system/memory';
 import { impl as mediaStore } from '@/platform/media-store/memory';
 import { impl as pageLeave } from '@/platform/page-leave/memory';
 import { impl as plain } from '@/platform/plain-store/memory';
@@ -47,6 +50,7 @@ beforeEach(async () => {
   forgetExportIndex();
   mockEvents.length = 0;
   reports.clear();
+  useKeptRecordingNoticeStore.getState().clear();
   dialogs.length = 0;
   unsubscribe = Dialog._subscribe((request) => dialogs.push(request));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -356,5 +360,60 @@ describe('a close that meets a stop already running', () => {
       mockEvents.filter((event) => event === 'stop landed' || !event.startsWith('stop')),
     ).toEqual(['stop landed', `copy pending_upload ${recorder.files[0]}`, 'release']);
     expect(mediaStore.items).toHaveLength(1);
+  });
+});
+
+describe('the user is told what became of a recording nobody agreed to drop', () => {
+  afterEach(async () => {
+    useKeptRecordingNoticeStore.getState().clear();
+    memoryFiles.setDirectoryGrant({ granted: true, directoryUri: MEMORY_DOWNLOADS_TREE_URI });
+    await useAuthStore.getState().setToken(null);
+  });
+
+  test('signed in, an unasked close tells at once where the copy is', async () => {
+    await act(() => useAuthStore.getState().setToken('session-token'));
+    const { ui } = renderLayer();
+    await startRecording(2);
+    // A close nobody asked about (the hand-off's, a page that leaves by itself).
+    act(() => ui().closeRecording());
+    await flush();
+    expect(mediaStore.items).toHaveLength(1);
+    expect(dialogs.map(({ type, title, message }) => ({ type, title, message }))).toEqual([
+      {
+        type: 'alert',
+        title: t('recording.keptCopyTitle'),
+        message: t('recording.keptCopyInDownloads'),
+      },
+    ]);
+    expect(useKeptRecordingNoticeStore.getState().notice).toBeNull();
+  });
+
+  test('a copy that fails ("No space left on device", the folder pick refused) is told; the file stays', async () => {
+    await act(() => useAuthStore.getState().setToken('session-token'));
+    const { ui } = renderLayer();
+    const recorder = await startRecording(2);
+    mediaStore.failNext('saveAudioToDownloads', new Error('No space left on device'));
+    memoryFiles.setDirectoryGrant({ granted: false });
+    act(() => ui().closeRecording());
+    await flush();
+    expect(mediaStore.items).toEqual([]);
+    expect(dialogs.map(({ title, message }) => ({ title, message }))).toEqual([
+      { title: t('recording.keptCopyFailedTitle'), message: t('recording.keptCopyFailedDesc') },
+    ]);
+    expect(recorder.released).toBe(true);
+    expect(memoryFiles.readBytes(recorder.files[0]!)?.length).toBeGreaterThan(0);
+  });
+
+  test('a session that ended leaves the word for the sign-in screen', async () => {
+    const { ui } = renderLayer();
+    await startRecording(2);
+    forcedSignOut(ui());
+    await flush();
+    expect(dialogs).toEqual([]);
+    expect(useKeptRecordingNoticeStore.getState().notice).toEqual({
+      outcome: 'kept',
+      place: 'downloads',
+      sessionEnded: true,
+    });
   });
 });

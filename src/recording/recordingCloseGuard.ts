@@ -251,11 +251,19 @@ export function heldSourcesOf(values: ClosingRecordingValues, recorderFile: stri
   return keptSourcesOf(values.segments, '', file);
 }
 
+/** What a close kept of a recording nobody agreed to drop: its copies and what failed. */
+export interface ClosedRecordingKept {
+  copies: string[];
+  /** Files that could not be copied; a held recording with no file at all counts one. */
+  failed: string[];
+}
+
 /**
  * Every close of a recording screen ends here, also the ones nobody could ask about (a
  * sign-out forced by an expired session, a page that leaves by itself): the recorder is
  * stopped, a held recording the user did not agree to drop is copied to Downloads as the
- * audio of a failed upload is (bucket "pending_upload"), and only then is the recorder released.
+ * audio of a failed upload is (bucket "pending_upload"), the user is told where it went (or
+ * that it could not be kept), and only then is the recorder released.
  */
 export async function closeRecordingScreen(input: {
   hold: RecordingScreenHold;
@@ -263,6 +271,8 @@ export async function closeRecordingScreen(input: {
   read(): ClosingRecordingValues;
   /** The Downloads copy a failed upload makes too. */
   exportCopy: ExportRecordingCopy;
+  /** Tells the user what became of a kept recording. */
+  tell?(kept: ClosedRecordingKept): void;
 }): Promise<void> {
   const { hold, recorder } = input;
   hold.close();
@@ -275,6 +285,7 @@ export async function closeRecordingScreen(input: {
   } catch {
     keep = false;
   }
+  let kept: ClosedRecordingKept | null = null;
   try {
     await withTimeout(
       recorder.stop().catch(() => undefined),
@@ -283,17 +294,26 @@ export async function closeRecordingScreen(input: {
     );
     if (keep) {
       const sources = heldSourcesOf(input.read(), recorder.outputUri());
-      if (sources.length > 0) {
-        await withTimeout(
-          keepRecordingCopies(input.exportCopy, sources, 'pending_upload'),
-          CLOSE_COPY_LIMIT_MS,
-          () => undefined,
-        );
-      }
+      kept =
+        sources.length === 0
+          ? { copies: [], failed: ['(no file)'] }
+          : await withTimeout(
+              keepRecordingCopies(input.exportCopy, sources, 'pending_upload'),
+              CLOSE_COPY_LIMIT_MS,
+              () => ({ copies: [], failed: sources }),
+            );
     }
   } catch (error) {
     console.warn('[Recording] keeping the closed recording failed:', error);
+    if (keep) kept = { copies: kept?.copies ?? [], failed: ['(error)'] };
   } finally {
     recorder.release();
+  }
+  if (kept) {
+    try {
+      input.tell?.(kept);
+    } catch (error) {
+      console.warn('[Recording] telling of the kept recording failed:', error);
+    }
   }
 }
