@@ -56,6 +56,7 @@ import {
 } from './recordingCloseGuard';
 import type { RecordingRuntimeState } from './RecordingRuntimeState';
 import { tellKeptRecording } from './tellKeptRecording';
+import { noteAudioNotYetStored, noteAudioStored } from './undeliveredAudio';
 import { useLatestController } from './useLatestController';
 import { useRecordingScreenRecorder } from './useRecordingScreenRecorder';
 import { useRecordingScreenStatusStream } from './useRecordingScreenStatusStream';
@@ -289,7 +290,17 @@ export function RecordingScreen(props: RecordingScreenProps) {
       uploadContextRef,
       reuseAudioObjectKeyOnNextUploadRef,
       shouldStartNewSegmentRef: machine.shouldStartNewSegmentRef,
-      createCaseForNewRecording: runtime.createCaseForNewRecording,
+      // A case made for this recording is noted until its audio is stored: a page or app
+      // closed in between is told about on the next open.
+      createCaseForNewRecording: async (recordName, resume) => {
+        const created = await runtime.createCaseForNewRecording(recordName, resume);
+        await noteAudioNotYetStored({
+          caseId: created.caseId,
+          caseName: recordName,
+          userId: String(props.userId ?? fallbackUserId ?? ''),
+        });
+        return created;
+      },
       resolveAgentContext: (caseId) => runtime.resolveAgentContext(caseId),
       refreshInternalJwtForCase: runtime.refreshInternalJwtForCase,
       resolveAnalyzeTemplate: runtime.resolveAnalyzeTemplate,
@@ -308,7 +319,12 @@ export function RecordingScreen(props: RecordingScreenProps) {
       logAndroidTrimDiagnostic: trim.logAndroidTrimDiagnostic,
       setFlowStage: (caseId, stage, patch) =>
         useRecordingFlowStore.getState().setStage(caseId, stage, patch),
-      setFlow: (caseId, patch) => useRecordingFlowStore.getState().setFlow(caseId, patch),
+      setFlow: (caseId, patch) => {
+        if (typeof patch.audioObjectKey === 'string' && patch.audioObjectKey.trim() !== '') {
+          void noteAudioStored(caseId);
+        }
+        useRecordingFlowStore.getState().setFlow(caseId, patch);
+      },
       clearRecordingSegments: segments.clearRecordingSegments,
       onUpload: props.onUpload,
       mergeFailedErrorCode: MERGE_FAILED_ERROR_CODE,

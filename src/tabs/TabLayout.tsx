@@ -34,6 +34,7 @@ import { shouldReleasePillHiddenByAction, shouldShowFloatingPill } from './shoul
 import { HostedRecordingScreen, preloadSignedInParts, ProfileDrawer } from './signedInParts';
 import { TabLayoutAiConsentModal } from './TabLayoutAiConsentModal';
 import { TabLayoutFloatingPill } from './TabLayoutFloatingPill';
+import { useUndeliveredAudioNotice } from './useUndeliveredAudioNotice';
 
 const HIDDEN_TAB = { href: null } as const;
 const HEADERLESS = { headerShown: false } as const;
@@ -387,6 +388,9 @@ export function TabLayout() {
   // The hand-off keeps the user it was made for: a result that arrives after sign-out, or
   // once someone else is signed in, changes nothing.
   const handOffUserId = userId === null || userId === undefined ? '' : String(userId);
+  useUndeliveredAudioNotice(handOffUserId, (caseId) =>
+    router.push({ pathname: '/case-detail/[id]', params: { id: caseId } }),
+  );
   const onUpload = useCallback(
     async (result: RecordingUploadResult | null | undefined) => {
       const caseId = result?.caseId ? String(result.caseId) : '';

@@ -590,6 +590,9 @@ export const en = {
     saveFailedDesc: 'Could not generate recording file',
     cancelTitle: 'Cancel Recording',
     cancelDesc: 'Are you sure you want to discard the current recording?',
+    undeliveredAudioTitle: 'A recording did not finish uploading',
+    undeliveredAudioDesc:
+      'The page or app closed before the recording of “{{names}}” finished uploading, so the server has no audio for it. Tap Confirm to open the case, where you can record again or import the audio.',
     keptCopyTitle: 'Recording kept',
     keptCopyInDownloads:
       'This recording was not uploaded. It was saved to Downloads/启澜/未上传 on this phone, from where you can import it again.',

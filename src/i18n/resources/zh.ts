@@ -568,6 +568,9 @@ export const zh = {
     saveFailedDesc: '无法生成录音文件',
     cancelTitle: '取消录音',
     cancelDesc: '确定要放弃当前录音吗？',
+    undeliveredAudioTitle: '录音未上传完成',
+    undeliveredAudioDesc:
+      '病例「{{names}}」的录音在上传完成前页面或应用已关闭，服务器上没有这段录音。点击确认打开病例，可重新录音或导入音频。',
     keptCopyTitle: '录音已保存',
     keptCopyInDownloads:
       '这段录音尚未上传，已保存到手机的 下载/启澜/未上传 文件夹，可从那里重新导入。',
