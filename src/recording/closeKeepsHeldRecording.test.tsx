@@ -13,6 +13,8 @@ import { createManualClock, setClock } from '@/platform/clock';
 import { impl as memoryFiles, MEMORY_DOWNLOADS_TREE_URI } from '@/platform/file-system/memory';
 import { impl as mediaStore } from '@/platform/media-store/memory';
 import { impl as pageLeave } from '@/platform/page-leave/memory';
+import { impl as alerts } from '@/platform/alerts/memory';
+import { impl as permissions } from '@/platform/permissions/memory';
 import { impl as plain } from '@/platform/plain-store/memory';
 import { impl as recorders, type MemoryRecorder } from '@/platform/recorder/memory';
 import { closeShellOverlays } from '@/shell/rootLayout/closeShellOverlays';
@@ -415,5 +417,36 @@ describe('the user is told what became of a recording nobody agreed to drop', ()
       place: 'downloads',
       sessionEnded: true,
     });
+  });
+});
+
+describe('a start still in flight when the screen closes', () => {
+  test('goes no further: the released recorder is never prepared, nothing is said', async () => {
+    let grant: (answer: { granted: boolean; canAskAgain: boolean }) => void = () => undefined;
+    jest.spyOn(permissions, 'request').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          grant = (answer) => resolve({ ...answer, status: 'granted' } as never);
+        }),
+    );
+    alerts.reset();
+    const { ui } = renderLayer();
+    const recorder = watch(recorders.latest() ?? undefined);
+    // The microphone question is open when the layer closes.
+    fireEvent.press(screen.getByTestId('recording-start-btn'));
+    await flush();
+    act(() => ui().closeRecording());
+    await flush();
+    grant({ granted: true, canAskAgain: true });
+    await flush();
+    await flush(1000);
+    expect(recorder.released).toBe(true);
+    expect(recorder.files).toEqual([]);
+    expect({ dialogs, alerts: alerts.shown.map((shown) => shown.title) }).toEqual({
+      dialogs: [],
+      alerts: [],
+    });
+    expect(mockEvents).toEqual(['release']);
+    expect(recorders.audioSession.activations.at(-1)).toBe(false);
   });
 });
