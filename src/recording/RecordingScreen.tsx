@@ -370,6 +370,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
       log,
       // A given-up import closes the screen only when it holds no recording.
       onClose: () => actions.giveUpImport(),
+      isClosed: () => machine.closedRef.current,
     },
     createRecordingScreenImportActions,
   );

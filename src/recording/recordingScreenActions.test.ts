@@ -692,3 +692,31 @@ describe('redo and re-record ask before audio that was never stored goes', () =>
     expect(x.input.reuseAudioObjectKeyOnNextUploadRef.current).toBe(control === 'rerecord');
   });
 });
+
+describe('a pick that ends after the screen closed', () => {
+  test.each([
+    ['while the picker was open', 'pick'],
+    ['while the picked file was measured', 'probe'],
+  ] as const)('starts no upload when the screen closed %s', async (_label, step) => {
+    let closed = false;
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const x = importOver({
+      isClosed: () => closed,
+      pickImportMedia: async () => {
+        if (step === 'pick') await held;
+        return { uri: 'file:///visit.wav', name: 'visit.wav', mimeType: 'audio/wav' };
+      },
+      probeDurationSeconds: async () => {
+        if (step === 'probe') await held;
+        return 12.7;
+      },
+    });
+    const run = x.actions.importWithSource('file');
+    await flush();
+    closed = true;
+    answer();
+    await run;
+    expect(x.calls).toEqual([]);
+  });
+});
