@@ -241,6 +241,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
           }),
           exportCopy: exportRecordingToExternalVisibleDirectory,
           tell: tellKeptRecording,
+          joinSegments: async (uris) => (await mergeRecordingSegments(uris)).uri || null,
         }),
     },
     setUploadErrorType,

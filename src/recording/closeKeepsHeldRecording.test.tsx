@@ -14,6 +14,7 @@ import { impl as memoryFiles, MEMORY_DOWNLOADS_TREE_URI } from '@/platform/file-
 import { impl as mediaStore } from '@/platform/media-store/memory';
 import { impl as pageLeave } from '@/platform/page-leave/memory';
 import { impl as alerts } from '@/platform/alerts/memory';
+import { impl as audioEdit } from '@/platform/audio-edit/memory';
 import { impl as permissions } from '@/platform/permissions/memory';
 import { impl as plain } from '@/platform/plain-store/memory';
 import { impl as recorders, type MemoryRecorder } from '@/platform/recorder/memory';
@@ -46,6 +47,7 @@ let unsubscribe: () => void = () => undefined;
 beforeEach(async () => {
   restore = setClock(clock);
   recorders.reset();
+  audioEdit.reset();
   mediaStore.reset();
   pageLeave.reset();
   await plain.multiRemove(await plain.getAllKeys());
@@ -154,7 +156,11 @@ describe('a forced sign-out closes the recording layer', () => {
     expect(recorder.released).toBe(true);
   });
 
-  test('a recording split by a recorder fault is kept whole: every segment, in order', async () => {
+  test.each([
+    ['joined into one file (one copy, one download)', true],
+    ['every segment in order, when the join fails', false],
+  ] as const)('a recording split by a recorder fault is kept whole: %s', async (_label, joins) => {
+    if (!joins) audioEdit.failNext('mergeRecordings', new Error('merge failed'));
     const { ui } = renderLayer();
     const recorder = await startRecording(3);
     // The fault closes the file; it is kept as a segment and the resume records a new one.
@@ -167,12 +173,22 @@ describe('a forced sign-out closes the recording layer', () => {
     expect(recorder.files).toHaveLength(2);
     forcedSignOut(ui());
     await flush();
-    expect(mockEvents.filter((event) => !event.startsWith('stop'))).toEqual([
-      `copy pending_upload ${recorder.files[0]}`,
-      `copy pending_upload ${recorder.files[1]}`,
-      'release',
-    ]);
-    expect(mediaStore.items).toHaveLength(2);
+    const copies = mockEvents.filter((event) => !event.startsWith('stop'));
+    if (joins) {
+      const merge = audioEdit.calls.find((call) => call.op === 'mergeRecordings');
+      expect(merge).toMatchObject({ segmentUris: recorder.files });
+      expect(copies).toEqual([`copy pending_upload ${merge?.outputUri}`, 'release']);
+      // The one copy holds both parts.
+      const sizes = recorder.files.map((file) => memoryFiles.readBytes(file)?.length ?? 0);
+      expect(mediaStore.items.map((item) => item.size)).toEqual([sizes[0]! + sizes[1]!]);
+    } else {
+      expect(copies).toEqual([
+        `copy pending_upload ${recorder.files[0]}`,
+        `copy pending_upload ${recorder.files[1]}`,
+        'release',
+      ]);
+      expect(mediaStore.items).toHaveLength(2);
+    }
   });
 
   test('a screen that holds nothing copies nothing and still releases its recorder', async () => {

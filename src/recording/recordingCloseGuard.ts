@@ -220,6 +220,8 @@ export type RecordingCloseGuard = ReturnType<typeof createRecordingCloseGuard>;
 export const CLOSE_STOP_LIMIT_MS = 12_000;
 /** Copies still running by then no longer keep the recorder from being released. */
 export const CLOSE_COPY_LIMIT_MS = 60_000;
+/** A join of the segments not done by then gives way to a copy of each segment. */
+export const CLOSE_JOIN_LIMIT_MS = 20_000;
 
 /** What the screen holds when it closes: read before the stop (held or not) and after it (the files). */
 export interface ClosingRecordingValues {
@@ -273,9 +275,24 @@ export async function closeRecordingScreen(input: {
   exportCopy: ExportRecordingCopy;
   /** Tells the user what became of a kept recording. */
   tell?(kept: ClosedRecordingKept): void;
+  /**
+   * Joins a recording's segments into one file: one copy to import again, and one download
+   * (a browser blocks several in a row without telling the page).
+   */
+  joinSegments?(uris: readonly string[]): Promise<string | null>;
 }): Promise<void> {
   const { hold, recorder } = input;
   hold.close();
+  const joinedSources = async (sources: string[]) => {
+    const join = input.joinSegments;
+    if (!join || sources.length < 2) return sources;
+    const joined = await withTimeout(
+      join(sources).catch(() => null),
+      CLOSE_JOIN_LIMIT_MS,
+      () => null,
+    );
+    return joined ? [joined] : sources;
+  };
   let keep = false;
   try {
     const before = input.read();
@@ -293,7 +310,7 @@ export async function closeRecordingScreen(input: {
       () => undefined,
     );
     if (keep) {
-      const sources = heldSourcesOf(input.read(), recorder.outputUri());
+      const sources = await joinedSources(heldSourcesOf(input.read(), recorder.outputUri()));
       kept =
         sources.length === 0
           ? { copies: [], failed: ['(no file)'] }
