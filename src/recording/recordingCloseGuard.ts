@@ -6,6 +6,7 @@ import {
   type ExportRecordingCopy,
 } from '@/pipeline/upload/keepRecordingCopies';
 import { withTimeout } from '@/platform/clock';
+import { RECORDER_STOP_TIMEOUT_CODE } from '@/platform/recorder/stopTimeout';
 
 /** What is known of a recording screen's audio when something asks to close it. */
 export interface HeldRecordingFacts {
@@ -253,6 +254,10 @@ export function heldSourcesOf(values: ClosingRecordingValues, recorderFile: stri
   return keptSourcesOf(values.segments, '', file);
 }
 
+/** The recorder's stop that ran out of time while the file was still being closed. */
+const isStopTimeout = (error: unknown) =>
+  Boolean(error) && (error as { code?: unknown }).code === RECORDER_STOP_TIMEOUT_CODE;
+
 /** What a close kept of a recording nobody agreed to drop: its copies and what failed. */
 export interface ClosedRecordingKept {
   copies: string[];
@@ -304,21 +309,32 @@ export async function closeRecordingScreen(input: {
   }
   let kept: ClosedRecordingKept | null = null;
   try {
-    await withTimeout(
-      recorder.stop().catch(() => undefined),
+    const stop = await withTimeout(
+      recorder.stop().then(
+        () => 'stopped' as const,
+        (error: unknown) =>
+          isStopTimeout(error) ? ('still_writing' as const) : ('failed' as const),
+      ),
       CLOSE_STOP_LIMIT_MS,
-      () => undefined,
+      () => 'still_writing' as const,
     );
     if (keep) {
-      const sources = await joinedSources(heldSourcesOf(input.read(), recorder.outputUri()));
-      kept =
+      const now = input.read();
+      const live = now.recordingState === 'recording' || now.recordingState === 'paused';
+      // A stop still under way: the recorder's file is not closed yet, and a copy of it would
+      // be cut short. The closed segments are kept; the open file is told as lost.
+      const unfinished = stop === 'still_writing' && live ? recorder.outputUri() : null;
+      const held = heldSourcesOf(now, unfinished ? null : recorder.outputUri());
+      const sources = await joinedSources(held);
+      const copied =
         sources.length === 0
-          ? { copies: [], failed: ['(no file)'] }
+          ? { copies: [], failed: unfinished ? [] : ['(no file)'] }
           : await withTimeout(
               keepRecordingCopies(input.exportCopy, sources, 'pending_upload'),
               CLOSE_COPY_LIMIT_MS,
               () => ({ copies: [], failed: sources }),
             );
+      kept = unfinished ? { ...copied, failed: [...copied.failed, unfinished] } : copied;
     }
   } catch (error) {
     console.warn('[Recording] keeping the closed recording failed:', error);
