@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { zh } from '../src/i18n/resources/zh';
+import { checkAxe } from './axeCheck';
 import {
   expectConsoleError,
   freshPage,
@@ -73,6 +74,7 @@ test('a session refused while recording: the recording is downloaded, then the l
     assert.ok(said.includes(words), `the notice says "${words}"`);
   }
   await shot(page, 'kept-copy-on-sign-out-login-notice');
+  await checkAxe(page, 'sign-in screen with the kept-recording notice');
   assert.deepEqual(pageErrors, []);
   await context.close();
 });

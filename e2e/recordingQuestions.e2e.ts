@@ -1,7 +1,8 @@
 // A question about dropping a recording is about one recording, and only a control that drops
 // audio asks it, in the web build against devserver with Chromium's fake microphone: a yes to
 // the case page's question leaves the minimised recording under the list to be kept; the case
-// page's own back returns to the list without a question; the review's redo asks first.
+// page's own back returns to the list without a question; the review's redo asks first; a page
+// closed while the audio uploads has its case named on the next open.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -21,6 +22,7 @@ import {
   startStackWithTone,
 } from './kit';
 import { shotTaker } from './shotTaker';
+import { checkAxe } from './axeCheck';
 
 let stack: Stack;
 
@@ -151,5 +153,51 @@ test('the redo chip over a stopped, unsent recording asks before it drops it', a
   // No keeps the review: the recording is still there to upload.
   await byId(page, 'recording-reset-btn').waitFor();
   await byId(page, 'recording-upload-btn').waitFor();
+  await context.close();
+});
+
+test('a page closed while the audio uploads: the next open names the case whose recording never arrived', async () => {
+  const { page, context } = await freshPage(stack, PHONE_VIEWPORT);
+  await signIn(stack, page);
+  await startRecordingFromPill(page);
+  await page.waitForTimeout(2500);
+  // The case is made, then the audio's upload address takes longer than the page stays open.
+  await stack.control('POST', '/__test/faults', {
+    path: '/parlomed/api/file-upload-url',
+    method: 'post',
+    delayMs: 60_000,
+  });
+  try {
+    await byId(page, 'recording-confirm-btn').click();
+    const consent = page.locator('[data-testid^="system-alert-button-"]', {
+      hasText: zh.recording.aiDataConsentAgree,
+    });
+    await Promise.race([
+      consent
+        .first()
+        .waitFor({ timeout: 15_000 })
+        .then(() => consent.first().click()),
+      byId(page, 'recording-uploading-view').waitFor({ timeout: 15_000 }),
+    ]);
+    await byId(page, 'recording-uploading-view').waitFor({ timeout: 15_000 });
+    await expectWithin(15_000, async () =>
+      page.evaluate(() => (localStorage.getItem('recording.undeliveredAudio') ?? '').length > 0),
+    );
+    // The tab is closed mid-upload (its leave question is the browser's, not asked here).
+    await page.close({ runBeforeUnload: false });
+  } finally {
+    await stack.control('DELETE', '/__test/faults');
+  }
+
+  const next = await context.newPage();
+  await next.goto(stack.server.url);
+  await next.getByText(zh.recording.undeliveredAudioTitle).first().waitFor({ timeout: 30_000 });
+  await shot(next, 'undelivered-audio-named-on-next-open');
+  await checkAxe(next, 'list with the undelivered-audio question');
+  await byId(next, 'dialog-confirm').click();
+  await next.waitForURL(/\/case-detail\//, { timeout: 15_000 });
+  // The case page offers what a case without audio offers: a new recording or an import.
+  await byId(next, 'case-detail-player-start-record-btn').waitFor({ timeout: 30_000 });
+  await byId(next, 'case-detail-player-import-btn').waitFor();
   await context.close();
 });
