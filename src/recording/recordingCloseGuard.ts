@@ -139,8 +139,8 @@ export function askToDropHeldRecording(
   t: TextLookup,
   confirm: ConfirmQuestion,
   onDrop: () => void | Promise<void>,
-  onKeep: (() => void) | undefined,
-  only: RecordingScreenHold | null | undefined,
+  onKeep?: () => void,
+  only?: RecordingScreenHold | null,
 ): void {
   const named = only ?? unlistedHold();
   confirm(
