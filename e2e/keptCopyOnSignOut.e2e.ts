@@ -1,9 +1,12 @@
 // A sign-out nobody could ask about (the session refused by the server) closes the recording
-// layer over a running recording: in the browser the recording is kept as a download, and the
-// close throws nothing.
+// layer over a running recording: in the browser the recording is kept as a download, the
+// sign-in screen says that the session ended and where the recording went, and the close
+// throws nothing.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { zh } from '../src/i18n/resources/zh';
+import { checkAxe } from './axeCheck';
 import {
   expectConsoleError,
   freshPage,
@@ -14,6 +17,7 @@ import {
   startRecordingFromPill,
   startStackWithTone,
 } from './kit';
+import { shotTaker } from './shotTaker';
 
 let stack: Stack;
 
@@ -25,6 +29,7 @@ after(async () => {
 });
 
 const byId = shownById;
+const shot = shotTaker(400);
 
 test('a session refused while recording: the recording is downloaded, then the login shows', async () => {
   const { page, context } = await freshPage(stack, PHONE_VIEWPORT, { acceptDownloads: true });
@@ -57,6 +62,19 @@ test('a session refused while recording: the recording is downloaded, then the l
   for await (const chunk of bytes) size += (chunk as Buffer).length;
   assert.ok(size > 1000, `the copy holds the recording (${size} bytes)`);
   await byId(page, 'login-screen').waitFor({ timeout: 30_000 });
+  // The sign-in screen says why it shows and where the recording is.
+  const notice = byId(page, 'login-kept-recording-notice');
+  await notice.waitFor({ timeout: 10_000 });
+  const said = await notice.innerText();
+  for (const words of [
+    zh.login.sessionEndedTitle,
+    zh.recording.keptCopyTitle,
+    zh.recording.keptCopyAsBrowserDownload,
+  ]) {
+    assert.ok(said.includes(words), `the notice says "${words}"`);
+  }
+  await shot(page, 'kept-copy-on-sign-out-login-notice');
+  await checkAxe(page, 'sign-in screen with the kept-recording notice');
   assert.deepEqual(pageErrors, []);
   await context.close();
 });

@@ -202,8 +202,10 @@ test('tab layer: recording, the cap lock, the import panel and a failed upload',
   } finally {
     await stack.control('DELETE', '/__test/faults');
   }
-  // Re-record brings back the recording view in idle.
+  // Re-record over audio that was never stored asks first; yes brings back the view in idle.
   await byId(page, 'recording-rerecord-btn').click();
+  await page.getByText(zh.recording.cancelDesc).first().waitFor({ timeout: 10_000 });
+  await byId(page, 'dialog-confirm').click();
   await byId(page, 'recording-start-btn').waitFor({ timeout: 15_000 });
   await byId(page, 'recording-cancel-btn').click();
   await byId(page, 'home-screen').waitFor();

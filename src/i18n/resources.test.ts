@@ -24,14 +24,14 @@ describe('built-in text resources', () => {
     ['common', 29, 29],
     ['error', 43, 44],
     ['errorCode', 6, 6],
-    ['login', 138, 138],
+    ['login', 139, 139],
     ['home', 32, 32],
     ['profile', 114, 113],
     ['case_info', 30, 30],
     ['caseDetail', 111, 111],
     ['createCase', 7, 7],
     ['billing', 14, 14],
-    ['recording', 142, 142],
+    ['recording', 150, 150],
     ['update', 18, 18],
     ['patients', 16, 16],
     ['explore', 11, 11],
@@ -68,6 +68,7 @@ describe('built-in text resources', () => {
       'dots',
       'date',
       'max',
+      'names',
     ]);
     const mismatched: string[] = [];
     for (const [key, zhText] of zhTexts) {

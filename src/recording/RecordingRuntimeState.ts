@@ -1,3 +1,4 @@
+import type { RecordingScreenHold } from './recordingCloseGuard';
 import type { RecordingState } from './recorderMachineTypes';
 
 /** What the host is told after every change of the recording screen. */
@@ -8,4 +9,6 @@ export interface RecordingRuntimeState {
   uploadStep: number;
   /** Closing now would drop a recording the user has not sent (the close guard's rule). */
   holdsRecording: boolean;
+  /** The screen's own hold: a host's question about dropping its recording names this one. */
+  hold: RecordingScreenHold;
 }

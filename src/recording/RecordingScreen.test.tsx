@@ -79,6 +79,7 @@ test('start, pause with the timer frozen, resume; the host hears every state', a
     uploadErrorType: null,
     uploadStep: 0,
     holdsRecording: false,
+    hold: expect.objectContaining({ dropConfirmed: false }),
   });
   fireEvent.press(screen.getByTestId('recording-start-btn'));
   await flush();
@@ -193,6 +194,7 @@ test('a case still transcribing opens the uploading view at step 1', async () =>
     uploadErrorType: null,
     uploadStep: 1,
     holdsRecording: false,
+    hold: expect.objectContaining({ dropConfirmed: false }),
   });
 });
 

@@ -55,6 +55,8 @@ import {
   openRecordingScreenHold,
 } from './recordingCloseGuard';
 import type { RecordingRuntimeState } from './RecordingRuntimeState';
+import { tellKeptRecording } from './tellKeptRecording';
+import { noteAudioNotYetStored, noteAudioStored } from './undeliveredAudio';
 import { useLatestController } from './useLatestController';
 import { useRecordingScreenRecorder } from './useRecordingScreenRecorder';
 import { useRecordingScreenStatusStream } from './useRecordingScreenStatusStream';
@@ -238,6 +240,8 @@ export function RecordingScreen(props: RecordingScreenProps) {
             uploadErrorType,
           }),
           exportCopy: exportRecordingToExternalVisibleDirectory,
+          tell: tellKeptRecording,
+          joinSegments: async (uris) => (await mergeRecordingSegments(uris)).uri || null,
         }),
     },
     setUploadErrorType,
@@ -287,7 +291,17 @@ export function RecordingScreen(props: RecordingScreenProps) {
       uploadContextRef,
       reuseAudioObjectKeyOnNextUploadRef,
       shouldStartNewSegmentRef: machine.shouldStartNewSegmentRef,
-      createCaseForNewRecording: runtime.createCaseForNewRecording,
+      // A case made for this recording is noted until its audio is stored: a page or app
+      // closed in between is told about on the next open.
+      createCaseForNewRecording: async (recordName, resume) => {
+        const created = await runtime.createCaseForNewRecording(recordName, resume);
+        await noteAudioNotYetStored({
+          caseId: created.caseId,
+          caseName: recordName,
+          userId: String(props.userId ?? fallbackUserId ?? ''),
+        });
+        return created;
+      },
       resolveAgentContext: (caseId) => runtime.resolveAgentContext(caseId),
       refreshInternalJwtForCase: runtime.refreshInternalJwtForCase,
       resolveAnalyzeTemplate: runtime.resolveAnalyzeTemplate,
@@ -306,7 +320,12 @@ export function RecordingScreen(props: RecordingScreenProps) {
       logAndroidTrimDiagnostic: trim.logAndroidTrimDiagnostic,
       setFlowStage: (caseId, stage, patch) =>
         useRecordingFlowStore.getState().setStage(caseId, stage, patch),
-      setFlow: (caseId, patch) => useRecordingFlowStore.getState().setFlow(caseId, patch),
+      setFlow: (caseId, patch) => {
+        if (typeof patch.audioObjectKey === 'string' && patch.audioObjectKey.trim() !== '') {
+          void noteAudioStored(caseId);
+        }
+        useRecordingFlowStore.getState().setFlow(caseId, patch);
+      },
       clearRecordingSegments: segments.clearRecordingSegments,
       onUpload: props.onUpload,
       mergeFailedErrorCode: MERGE_FAILED_ERROR_CODE,
@@ -352,6 +371,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
       log,
       // A given-up import closes the screen only when it holds no recording.
       onClose: () => actions.giveUpImport(),
+      isClosed: () => machine.closedRef.current,
     },
     createRecordingScreenImportActions,
   );
@@ -512,9 +532,11 @@ export function RecordingScreen(props: RecordingScreenProps) {
       uploadErrorType,
       uploadStep,
       holdsRecording,
+      hold: closeHold,
     });
   }, [
     onRuntimeStateChange,
+    closeHold,
     view.recordingState,
     view.duration,
     uploadErrorType,
@@ -563,7 +585,7 @@ export function RecordingScreen(props: RecordingScreenProps) {
         onConfirm: () => void actions.handleConfirm(),
         onCancel: actions.handleCancel,
         onPreview: actions.togglePlayback,
-        onReset: () => void actions.handleReset(),
+        onReset: actions.handleRedo,
         onUpload: actions.handleUpload,
       }}
       uploading={{

@@ -80,16 +80,46 @@ test('stop, then each copy one after the other, then the release: every step wai
   expect(c.copies.map((copy) => copy.bucket)).toEqual(['pending_upload', 'pending_upload']);
 });
 
-test('a stop that never ends holds the copy only until its limit', async () => {
-  const c = closing(values({ recordingState: 'paused' }), 'file:///p.m4a');
-  await clock.advance(CLOSE_STOP_LIMIT_MS - 1);
-  expect(c.events).toEqual(['stop']);
-  await clock.advance(1);
-  expect(c.events).toEqual(['stop', 'copy file:///p.m4a']);
-  c.copies[0]?.done();
-  await c.run;
-  expect(c.events[c.events.length - 1]).toBe('release');
-});
+test.each([
+  ['never ends', () => new Promise<void>(() => undefined)],
+  [
+    'fails on its own limit (the recorder still closes the file)',
+    () =>
+      Promise.reject(
+        Object.assign(new Error('Recorder stop timed out'), { code: 'E_STOP_TIMEOUT' }),
+      ),
+  ],
+])(
+  'a stop that %s: the file still being written is not copied, closed segments are, and the user is told',
+  async (_label, stop) => {
+    const events: string[] = [];
+    const told: unknown[] = [];
+    const run = closeRecordingScreen({
+      hold: openRecordingScreenHold(),
+      recorder: {
+        stop: () => {
+          events.push('stop');
+          return stop();
+        },
+        outputUri: () => 'file:///p.m4a',
+        release: () => events.push('release'),
+      },
+      read: () => values({ recordingState: 'paused', segments: ['file:///a.m4a'] }),
+      exportCopy: async (uri) => {
+        events.push(`copy ${uri}`);
+        return `content://media/${uri}`;
+      },
+      tell: (kept) => told.push(kept),
+    });
+    await clock.advance(CLOSE_STOP_LIMIT_MS - 1);
+    await clock.advance(1);
+    await run;
+    expect(events).toEqual(['stop', 'copy file:///a.m4a', 'release']);
+    expect(told).toEqual([
+      { copies: ['content://media/file:///a.m4a'], failed: ['file:///p.m4a'] },
+    ]);
+  },
+);
 
 test('a copy that never ends keeps the recorder only until its limit', async () => {
   const c = closing(values({ recordingState: 'saved', recordingUri: 'file:///s.m4a' }), null);

@@ -47,7 +47,19 @@ export function createRecorderFailureHandlers(
     }
   };
 
-  const stopRecorderSafely = async () => {
+  // One recorder stop at a time: a second stop of a browser's recorder throws at once and its
+  // file is named only when the first one ends, so a close (or any other stop) joins it.
+  let stopInFlight: Promise<void> | null = null;
+  const stopRecorderSafely = (): Promise<void> => {
+    if (stopInFlight) return stopInFlight;
+    const run = stopRecorderOnce().finally(() => {
+      stopInFlight = null;
+    });
+    stopInFlight = run;
+    return run;
+  };
+
+  const stopRecorderOnce = async () => {
     m.stopRequestedRef.current = true;
     try {
       const status = m.recorder.getStatus();

@@ -4,6 +4,7 @@ import type { ImportedMedia } from '@/pipeline/media';
 
 import type { RecorderControls } from './createRecorderControls';
 import {
+  askToDropHeldRecording,
   createRecordingCloseGuard,
   heldRecordingFacts,
   type LeaveUploadQuestion,
@@ -118,10 +119,30 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
     input.setDuration(0);
   };
 
-  const handleRerecordAfterUploadFailure = () => {
-    get().reuseAudioObjectKeyOnNextUploadRef.current = true;
-    void handleReset({ keepReuseAudioObjectKey: true });
+  /** Audio that was never stored is let go only after the same question a close asks. */
+  const askBeforeDropping = (drop: () => void) => {
+    if (!closeGuard.isHeld()) {
+      drop();
+      return;
+    }
+    const input = get();
+    const hold = input.closeHold;
+    // The reset clears what the yes was about; audio held after it is not agreed to be dropped.
+    const dropNow = () => {
+      drop();
+      hold?.withdrawDrop();
+    };
+    askToDropHeldRecording(input.t, input.confirm, dropNow, undefined, hold);
   };
+
+  /** The review's redo chip: a stopped recording (or its segments) not yet sent is asked about. */
+  const handleRedo = () => askBeforeDropping(() => void handleReset());
+
+  const handleRerecordAfterUploadFailure = () =>
+    askBeforeDropping(() => {
+      get().reuseAudioObjectKeyOnNextUploadRef.current = true;
+      void handleReset({ keepReuseAudioObjectKey: true });
+    });
 
   const toggleMinimize = () => {
     const input = get();
@@ -258,6 +279,7 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
   return {
     togglePlayback,
     handleReset,
+    handleRedo,
     handleRerecordAfterUploadFailure,
     toggleMinimize,
     handleMinimizedControlPress,

@@ -42,6 +42,8 @@ export interface ImportActionInputs {
   log(message: string, detail?: unknown): void;
   /** Asks the host to close an import-only screen whose import was given up. */
   onClose(): void;
+  /** The screen has closed: a pick that ends now starts nothing behind it. */
+  isClosed?(): boolean;
 }
 
 /** The import-source panel's actions: one pick at a time, its checks, then the upload. */
@@ -60,6 +62,8 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
   ) => {
     const input = get();
     const { t } = input;
+    const closed = () => get().isClosed?.() === true;
+    if (closed()) return;
     if (!picked?.uri) {
       if (at.importOnlyEntry) input.onClose();
       return;
@@ -71,6 +75,7 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
     } catch (error) {
       unreadable = isUnreadableAudioError(error);
     }
+    if (closed()) return;
     const media: ImportedMedia = { name: picked.name, uri: picked.uri, mimeType: picked.mimeType };
     const measured = typeof seconds === 'number' && seconds > 0;
     if (

@@ -1,4 +1,6 @@
 import {
+  openRecordingScreenHold,
+  askToDropHeldRecording,
   createRecordingCloseGuard,
   heldRecordingFacts,
   isRecordingHeld,
@@ -140,5 +142,37 @@ describe('the close guard', () => {
     const x = guardOver(facts);
     x.guard.giveUpImport();
     expect(x.calls).toEqual(expected);
+  });
+});
+
+describe('a yes to the drop question lets go of the screen it names only', () => {
+  test.each([
+    ['the first screen named', 'first', [true, false]],
+    ['no screen named (a host that does not know it)', 'none', [false, false]],
+  ] as const)('%s', async (_label, named, expected) => {
+    const first = openRecordingScreenHold();
+    const second = openRecordingScreenHold();
+    let yes: () => void | Promise<void> = () => undefined;
+    const dropped: string[] = [];
+    askToDropHeldRecording(
+      (key) => key,
+      (_title, _message, onConfirm) => {
+        yes = onConfirm;
+      },
+      () => {
+        dropped.push('drop');
+      },
+      undefined,
+      named === 'first' ? first : undefined,
+    );
+    // Nothing is let go before the answer.
+    expect([first.dropConfirmed, second.dropConfirmed]).toEqual([false, false]);
+    await yes();
+    expect({ dropped, holds: [first.dropConfirmed, second.dropConfirmed] }).toEqual({
+      dropped: ['drop'],
+      holds: expected,
+    });
+    first.close();
+    second.close();
   });
 });

@@ -6,6 +6,7 @@ import {
   type ExportRecordingCopy,
 } from '@/pipeline/upload/keepRecordingCopies';
 import { withTimeout } from '@/platform/clock';
+import { RECORDER_STOP_TIMEOUT_CODE } from '@/platform/recorder/stopTimeout';
 
 /** What is known of a recording screen's audio when something asks to close it. */
 export interface HeldRecordingFacts {
@@ -130,22 +131,23 @@ export function withdrawHeldRecordingDrop(): void {
 }
 
 /**
- * The one question before a held recording is dropped. A yes lets go the recording of the
- * screen named, or of every open screen when the host does not know which one closes.
+ * The one question before a held recording is dropped. It names the screen it asks about (its
+ * hold, as the screen reports it); a yes lets go that recording only. A host that does not know
+ * the screen's hold gets a yes that lets go nothing: the close then keeps a copy.
  */
 export function askToDropHeldRecording(
   t: TextLookup,
   confirm: ConfirmQuestion,
   onDrop: () => void | Promise<void>,
   onKeep?: () => void,
-  only?: RecordingScreenHold,
+  only?: RecordingScreenHold | null,
 ): void {
+  const named = only ?? unlistedHold();
   confirm(
     t('recording.cancelTitle'),
     t('recording.cancelDesc'),
     () => {
-      if (only) only.confirmDrop();
-      else for (const hold of openHolds) hold.confirmDrop();
+      named.confirmDrop();
       return onDrop();
     },
     onKeep,
@@ -189,7 +191,7 @@ export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) 
           get().onClose();
         },
         undefined,
-        input.hold ?? unlistedHold(),
+        input.hold,
       );
       return;
     }
@@ -219,6 +221,8 @@ export type RecordingCloseGuard = ReturnType<typeof createRecordingCloseGuard>;
 export const CLOSE_STOP_LIMIT_MS = 12_000;
 /** Copies still running by then no longer keep the recorder from being released. */
 export const CLOSE_COPY_LIMIT_MS = 60_000;
+/** A join of the segments not done by then gives way to a copy of each segment. */
+export const CLOSE_JOIN_LIMIT_MS = 20_000;
 
 /** What the screen holds when it closes: read before the stop (held or not) and after it (the files). */
 export interface ClosingRecordingValues {
@@ -250,11 +254,23 @@ export function heldSourcesOf(values: ClosingRecordingValues, recorderFile: stri
   return keptSourcesOf(values.segments, '', file);
 }
 
+/** The recorder's stop that ran out of time while the file was still being closed. */
+const isStopTimeout = (error: unknown) =>
+  Boolean(error) && (error as { code?: unknown }).code === RECORDER_STOP_TIMEOUT_CODE;
+
+/** What a close kept of a recording nobody agreed to drop: its copies and what failed. */
+export interface ClosedRecordingKept {
+  copies: string[];
+  /** Files that could not be copied; a held recording with no file at all counts one. */
+  failed: string[];
+}
+
 /**
  * Every close of a recording screen ends here, also the ones nobody could ask about (a
  * sign-out forced by an expired session, a page that leaves by itself): the recorder is
  * stopped, a held recording the user did not agree to drop is copied to Downloads as the
- * audio of a failed upload is (bucket "pending_upload"), and only then is the recorder released.
+ * audio of a failed upload is (bucket "pending_upload"), the user is told where it went (or
+ * that it could not be kept), and only then is the recorder released.
  */
 export async function closeRecordingScreen(input: {
   hold: RecordingScreenHold;
@@ -262,9 +278,26 @@ export async function closeRecordingScreen(input: {
   read(): ClosingRecordingValues;
   /** The Downloads copy a failed upload makes too. */
   exportCopy: ExportRecordingCopy;
+  /** Tells the user what became of a kept recording. */
+  tell?(kept: ClosedRecordingKept): void;
+  /**
+   * Joins a recording's segments into one file: one copy to import again, and one download
+   * (a browser blocks several in a row without telling the page).
+   */
+  joinSegments?(uris: readonly string[]): Promise<string | null>;
 }): Promise<void> {
   const { hold, recorder } = input;
   hold.close();
+  const joinedSources = async (sources: string[]) => {
+    const join = input.joinSegments;
+    if (!join || sources.length < 2) return sources;
+    const joined = await withTimeout(
+      join(sources).catch(() => null),
+      CLOSE_JOIN_LIMIT_MS,
+      () => null,
+    );
+    return joined ? [joined] : sources;
+  };
   let keep = false;
   try {
     const before = input.read();
@@ -274,25 +307,46 @@ export async function closeRecordingScreen(input: {
   } catch {
     keep = false;
   }
+  let kept: ClosedRecordingKept | null = null;
   try {
-    await withTimeout(
-      recorder.stop().catch(() => undefined),
+    const stop = await withTimeout(
+      recorder.stop().then(
+        () => 'stopped' as const,
+        (error: unknown) =>
+          isStopTimeout(error) ? ('still_writing' as const) : ('failed' as const),
+      ),
       CLOSE_STOP_LIMIT_MS,
-      () => undefined,
+      () => 'still_writing' as const,
     );
     if (keep) {
-      const sources = heldSourcesOf(input.read(), recorder.outputUri());
-      if (sources.length > 0) {
-        await withTimeout(
-          keepRecordingCopies(input.exportCopy, sources, 'pending_upload'),
-          CLOSE_COPY_LIMIT_MS,
-          () => undefined,
-        );
-      }
+      const now = input.read();
+      const live = now.recordingState === 'recording' || now.recordingState === 'paused';
+      // A stop still under way: the recorder's file is not closed yet, and a copy of it would
+      // be cut short. The closed segments are kept; the open file is told as lost.
+      const unfinished = stop === 'still_writing' && live ? recorder.outputUri() : null;
+      const held = heldSourcesOf(now, unfinished ? null : recorder.outputUri());
+      const sources = await joinedSources(held);
+      const copied =
+        sources.length === 0
+          ? { copies: [], failed: unfinished ? [] : ['(no file)'] }
+          : await withTimeout(
+              keepRecordingCopies(input.exportCopy, sources, 'pending_upload'),
+              CLOSE_COPY_LIMIT_MS,
+              () => ({ copies: [], failed: sources }),
+            );
+      kept = unfinished ? { ...copied, failed: [...copied.failed, unfinished] } : copied;
     }
   } catch (error) {
     console.warn('[Recording] keeping the closed recording failed:', error);
+    if (keep) kept = { copies: kept?.copies ?? [], failed: ['(error)'] };
   } finally {
     recorder.release();
+  }
+  if (kept) {
+    try {
+      input.tell?.(kept);
+    } catch (error) {
+      console.warn('[Recording] telling of the kept recording failed:', error);
+    }
   }
 }

@@ -633,3 +633,90 @@ describe('import', () => {
     expect(refused.calls).toEqual(['guide recording.mediaPermissionBlockedDesc']);
   });
 });
+
+describe('redo and re-record ask before audio that was never stored goes', () => {
+  test.each([
+    [
+      'redo over a stopped recording (consent refused, or the bar’s edit)',
+      { recordingState: 'saved', recordingUri: 'file:///take.m4a' },
+      'redo',
+      true,
+    ],
+    [
+      'redo over a recording held only as segments',
+      { recordingState: 'saved', recordingSegmentsRef: { current: ['file:///a', 'file:///b'] } },
+      'redo',
+      true,
+    ],
+    [
+      'redo over the case’s stored audio only',
+      {
+        recordingState: 'saved',
+        recordingUri: 'https://store/audio.m4a',
+        storedAudioUri: 'https://store/audio.m4a',
+      },
+      'redo',
+      false,
+    ],
+    [
+      're-record after an upload failure',
+      { recordingState: 'uploading', uploadErrorType: 'upload', recordingUri: 'file:///take.m4a' },
+      'rerecord',
+      true,
+    ],
+    [
+      're-record after a transcript failure (the audio is stored)',
+      {
+        recordingState: 'uploading',
+        uploadErrorType: 'transcript',
+        recordingUri: 'file:///take.m4a',
+      },
+      'rerecord',
+      false,
+    ],
+  ] as const)('%s', async (_label, patch, control, asks) => {
+    const x = actionsOver(patch as Partial<RecordingScreenActionInputs>);
+    if (control === 'redo') x.actions.handleRedo();
+    else x.actions.handleRerecordAfterUploadFailure();
+    await flush();
+    if (!asks) {
+      expect(x.calls).toContain('state idle');
+      return;
+    }
+    // One tap asks and clears nothing.
+    expect(x.calls).toEqual(['ask recording.cancelTitle']);
+    expect(x.input.reuseAudioObjectKeyOnNextUploadRef.current).toBe(false);
+    await x.confirmYes();
+    await flush();
+    expect(x.calls).toEqual(['ask recording.cancelTitle', 'uri -', 'clear', 'state idle']);
+    expect(x.input.reuseAudioObjectKeyOnNextUploadRef.current).toBe(control === 'rerecord');
+  });
+});
+
+describe('a pick that ends after the screen closed', () => {
+  test.each([
+    ['while the picker was open', 'pick'],
+    ['while the picked file was measured', 'probe'],
+  ] as const)('starts no upload when the screen closed %s', async (_label, step) => {
+    let closed = false;
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const x = importOver({
+      isClosed: () => closed,
+      pickImportMedia: async () => {
+        if (step === 'pick') await held;
+        return { uri: 'file:///visit.wav', name: 'visit.wav', mimeType: 'audio/wav' };
+      },
+      probeDurationSeconds: async () => {
+        if (step === 'probe') await held;
+        return 12.7;
+      },
+    });
+    const run = x.actions.importWithSource('file');
+    await flush();
+    closed = true;
+    answer();
+    await run;
+    expect(x.calls).toEqual([]);
+  });
+});

@@ -44,6 +44,9 @@ export async function runRecordingScreenStart(
     }
     await m.requestNotificationPermissionIfNeeded();
     await applyRecordingAudioMode({ relaxed: true });
+    // The screen closed while the questions were open: its recorder is released (or about to
+    // be); a start now would take the microphone for a screen that is gone.
+    if (m.closedRef.current) return 'interrupted';
 
     if (left <= 0) {
       guard.showMaxDurationReachedToast();

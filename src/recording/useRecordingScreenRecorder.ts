@@ -144,7 +144,13 @@ export function useRecordingScreenRecorder(
       clock.clearInterval(poll);
       // The recorder is released only once its stop has ended, so the file is closed first.
       const closing: ClosingRecorder = {
-        stop: () => assembled.handlers.stopRecorderSafely(),
+        // A start still under way ends first (it sees the screen closed and starts nothing),
+        // so the stop meets the recorder as that start left it.
+        stop: () => {
+          const start = m.runningStartRef.current;
+          const stop = () => assembled.handlers.stopRecorderSafely();
+          return start ? start.then(stop, stop) : stop();
+        },
         outputUri: () => assembled.handlers.getRecorderOutputUri(),
         release: () => m.recorder.release(),
       };

@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { Palette, Shadows, withOpacity, type ColorTokens } from '@/core/theme';
 import { t } from '@/i18n/i18n';
 import { BlurLayer } from '@/platform/blur';
+import type { RecordingScreenHold } from '@/recording/recordingCloseGuard';
 
 import { drawerWidth } from './drawerWidth';
 import { ProfileScreen } from './ProfileScreen';
@@ -14,7 +15,7 @@ export interface ProfileDrawerProps {
   isDark: boolean;
   onClose: () => void;
   /** Passed to the profile page: signing out asks first while a recording is held. */
-  holdsRecording?: () => boolean;
+  holdsRecording?: () => RecordingScreenHold | null;
 }
 
 export const DRAWER_SLIDE_MS = 300;

@@ -9,7 +9,7 @@ import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
 import { impl as alerts } from '@/platform/alerts/memory';
 import { impl as linking } from '@/platform/linking/memory';
-import { openRecordingScreenHold } from '@/recording/recordingCloseGuard';
+import { openRecordingScreenHold, type RecordingScreenHold } from '@/recording/recordingCloseGuard';
 import { acceptLatestAiDataConsent } from '@/shell/consent';
 import type { UpdateState } from '@/shell/updates';
 
@@ -44,7 +44,10 @@ async function settle() {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   });
 }
-async function renderProfile(userInfo: Partial<UserInfo> | null, holdsRecording?: () => boolean) {
+async function renderProfile(
+  userInfo: Partial<UserInfo> | null,
+  holdsRecording?: () => RecordingScreenHold | null,
+) {
   useUserStore.setState({
     userId: 42,
     userInfo: userInfo as UserInfo | null,
@@ -196,8 +199,9 @@ describe('consent and logout', () => {
 
   it('with a recording held, the discard question comes first; no keeps the session', async () => {
     let held = true;
+    const screenHold = openRecordingScreenHold();
     useAuthStore.setState({ loggedIn: true });
-    await renderProfile({ name: 'A' }, () => held);
+    await renderProfile({ name: 'A' }, () => (held ? screenHold : null));
     fireEvent.press(screen.getByTestId('profile-logout'));
     expect(alerts.current()?.title).toBe(t('recording.cancelTitle'));
     alerts.press(t('common.cancel'));
@@ -214,13 +218,14 @@ describe('consent and logout', () => {
     // Nothing held: only the logout question.
     fireEvent.press(screen.getByTestId('profile-logout'));
     expect(alerts.current()?.title).toBe(t('profile.logoutConfirmTitle'));
+    screenHold.close();
   });
 
   it('a yes to the discard question is taken back when the logout is then cancelled', async () => {
     useAuthStore.setState({ loggedIn: true });
     // The open recording screen as the close check knows it.
     const screenHold = openRecordingScreenHold();
-    await renderProfile({ name: 'A' }, () => true);
+    await renderProfile({ name: 'A' }, () => screenHold);
     fireEvent.press(screen.getByTestId('profile-logout'));
     alerts.press(t('common.confirm'));
     await settle();

@@ -15,7 +15,11 @@ import { APP_META_VERSION_TEXT_COLOR } from '@/core/views/appMeta';
 import { IconSymbol } from '@/core/views/IconSymbol';
 import { t } from '@/i18n/i18n';
 import { haptics } from '@/platform/haptics';
-import { askToDropHeldRecording, withdrawHeldRecordingDrop } from '@/recording/recordingCloseGuard';
+import {
+  askToDropHeldRecording,
+  withdrawHeldRecordingDrop,
+  type RecordingScreenHold,
+} from '@/recording/recordingCloseGuard';
 import { clearAiDataConsent, hasAcceptedLatestAiDataConsent } from '@/shell/consent';
 import { openUpdateUrls, useAppUpdate } from '@/shell/updates';
 
@@ -39,8 +43,8 @@ function textOf(value: unknown): string {
 }
 
 export interface ProfileScreenProps {
-  /** Whether a recording the user has not sent would be dropped by signing out now. */
-  holdsRecording?: () => boolean;
+  /** The screen whose unsent recording signing out now would drop, or null. */
+  holdsRecording?: () => RecordingScreenHold | null;
 }
 
 /** The page inside the profile drawer: header, menu, logout and the version footer. */
@@ -168,7 +172,8 @@ export function ProfileScreen({ holdsRecording }: ProfileScreenProps = {}) {
         withdrawHeldRecordingDrop,
       );
     // Signing out closes the recording layer: a held recording is asked about first.
-    if (holdsRecording?.()) askToDropHeldRecording(t, Dialog.confirm, askLogout);
+    const held = holdsRecording?.() ?? null;
+    if (held) askToDropHeldRecording(t, Dialog.confirm, askLogout, undefined, held);
     else askLogout();
   };
 

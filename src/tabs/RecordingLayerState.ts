@@ -1,4 +1,4 @@
-import { reportHoldsRecording } from '@/recording/recordingCloseGuard';
+import { reportHoldsRecording, type RecordingScreenHold } from '@/recording/recordingCloseGuard';
 
 /**
  * What the tab layout keeps of the recording screen's reports. The recording screen's own
@@ -11,6 +11,8 @@ export interface LastRuntimeState {
   uploadStep: number;
   /** The screen's close guard says closing now would drop an unsent recording. */
   holdsRecording?: boolean;
+  /** The screen's hold: the layout's question about dropping the recording names it. */
+  hold?: RecordingScreenHold;
 }
 
 export const IDLE_RUNTIME_STATE: LastRuntimeState = {

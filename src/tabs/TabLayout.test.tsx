@@ -421,6 +421,20 @@ describe('back key', () => {
     expect(seen.ui?.isRecordingOpen).toBe(false);
   });
 
+  it('on a case page the key is about the page on screen, not the hidden minimised recording', async () => {
+    const view = await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'recording', duration: 12, holdsRecording: true });
+    act(() => mockHosted.props?.onToggleMinimize(true));
+    await routeTo(view, ['case-detail', '[id]']);
+    // Not handled: the case page (its own recording's question, or back to the list) has it.
+    act(() => {
+      expect(backKey.press()).toBe(false);
+    });
+    expect(alerts.shown).toHaveLength(0);
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+  });
+
   it('during an upload at step 1 shows the transcribing alert once; Leave closes the layer', async () => {
     await renderLayout();
     await press('tab-layout-pill-record');

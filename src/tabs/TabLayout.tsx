@@ -37,6 +37,7 @@ import { shouldReleasePillHiddenByAction, shouldShowFloatingPill } from './shoul
 import { HostedRecordingScreen, preloadSignedInParts, ProfileDrawer } from './signedInParts';
 import { TabLayoutAiConsentModal } from './TabLayoutAiConsentModal';
 import { TabLayoutFloatingPill } from './TabLayoutFloatingPill';
+import { useUndeliveredAudioNotice } from './useUndeliveredAudioNotice';
 
 const HIDDEN_TAB = { href: null } as const;
 const HEADERLESS = { headerShown: false } as const;
@@ -386,6 +387,9 @@ export function TabLayout() {
   // The hand-off keeps the user it was made for: a result that arrives after sign-out, or
   // once someone else is signed in, changes nothing.
   const handOffUserId = userId === null || userId === undefined ? '' : String(userId);
+  useUndeliveredAudioNotice(handOffUserId, (caseId) =>
+    router.push({ pathname: '/case-detail/[id]', params: { id: caseId } }),
+  );
   const onUpload = useCallback(
     async (result: RecordingUploadResult | null | undefined) => {
       const caseId = result?.caseId ? String(result.caseId) : '';
@@ -419,6 +423,7 @@ export function TabLayout() {
       isRecordingOpen,
       isImportPanelVisible,
       isCaseListRoute: onCaseList,
+      isInTabGroup: inTabs,
       runtime: lastRuntime,
       isUploadAlertShowing: uploadAlertShowing.current,
       isDiscardQuestionShowing: discardQuestionShowing.current,
@@ -451,6 +456,7 @@ export function TabLayout() {
           () => {
             discardQuestionShowing.current = false;
           },
+          lastRuntime.hold,
         );
         break;
       case 'closeRecordingLayer':
@@ -492,6 +498,7 @@ export function TabLayout() {
     isRecordingOpen,
     isImportPanelVisible,
     onCaseList,
+    inTabs,
     lastRuntime,
     resolveAiConsentModal,
     closeProfile,
@@ -516,8 +523,12 @@ export function TabLayout() {
     });
   }, [guardsBrowserBack, handleBackPress]);
 
+  // The layer's screen while it holds a recording: a sign-out's question names it.
   const holdsLayerRecording = useCallback(
-    () => live.current.isRecordingOpen && holdsUnsavedRecording(live.current.lastRuntime),
+    () =>
+      live.current.isRecordingOpen && holdsUnsavedRecording(live.current.lastRuntime)
+        ? (live.current.lastRuntime.hold ?? null)
+        : null,
     [],
   );
 

@@ -19,6 +19,8 @@ export interface BackKeyInput {
   /** The recording screen's import panel shows: its own window answers the key. */
   isImportPanelVisible?: boolean;
   isCaseListRoute: boolean;
+  /** The route is in the tab group; a page pushed over it hides the layer (default true). */
+  isInTabGroup?: boolean;
   runtime: LastRuntimeState;
   isUploadAlertShowing: boolean;
   isDiscardQuestionShowing: boolean;
@@ -79,8 +81,12 @@ export function decideBackKey(input: BackKeyInput): BackKeyDecision {
     );
   }
 
-  // One press never throws a consultation away: a held recording is asked about.
+  // One press never throws a consultation away: a held recording is asked about. Under a
+  // pushed page it is hidden: the key belongs to the page on screen (its own recording's
+  // question, or back to the list, where the pill shows the hidden one).
   if (holdsUnsavedRecording(input.runtime)) {
+    if (input.isInTabGroup === false)
+      return { handled: false, decision: { action: 'pass' }, memory };
     if (input.isDiscardQuestionShowing) return handled({ action: 'ignore' }, memory);
     return handled({ action: 'askDiscardRecording' }, memory);
   }

@@ -193,6 +193,17 @@ describe('back key', () => {
       'askDiscardRecording',
     ],
     [
+      'held under a page pushed over the tab group',
+      {
+        isRecordingOpen: true,
+        isCaseListRoute: false,
+        isInTabGroup: false,
+        runtime: { ...IDLE_RUNTIME_STATE, recordingState: 'paused' },
+      },
+      false,
+      'pass',
+    ],
+    [
       'discard question already open',
       {
         isRecordingOpen: true,

@@ -61,6 +61,8 @@ function browserTab(options: {
     guard,
     listeners,
     where: () => options.entries[index],
+    /** The page's own traversal, as the router's back calls it. */
+    routerGo: (delta: number) => win.history.go(delta),
     /** The browser's own back or forward button. */
     press: async (delta: number) => {
       traverse(delta);
@@ -151,5 +153,38 @@ describe('while a guard is registered', () => {
       log: ['go 1'],
       where: '/case-detail/42',
     });
+  });
+});
+
+describe("the page's own traversal is not the browser's back", () => {
+  test("the router's back, landing after a guard was registered, reaches the router unasked", async () => {
+    const tab = browserTab({ entries: cases, at: 1 });
+    const steps: string[] = [];
+    // The router pops its screen, then asks the browser to follow; the list's guard is in place
+    // before the browser lands.
+    tab.routerGo(-1);
+    tab.guard.register(() => steps.push('asked'));
+    await tab.clock.advance(1);
+    expect({ steps, log: tab.log, where: tab.where() }).toEqual({
+      steps: [],
+      log: ['go -1', 'router sees /list'],
+      where: '/list',
+    });
+    // The browser's back button after it is guarded again.
+    await tab.press(1);
+    await tab.clock.advance(1);
+    expect(steps).toEqual(['asked']);
+  });
+
+  test('a page traversal that never lands does not leave the next browser back unguarded', async () => {
+    const tab = browserTab({ entries: cases, at: 0 });
+    const steps: string[] = [];
+    tab.guard.register(() => steps.push('asked'));
+    // Nowhere to go: no popstate comes.
+    tab.routerGo(-1);
+    await tab.clock.advance(RESTORE_TIMEOUT_MS);
+    await tab.press(1);
+    await tab.clock.advance(1);
+    expect(steps).toEqual(['asked']);
   });
 });

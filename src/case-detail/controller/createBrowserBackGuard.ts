@@ -11,7 +11,7 @@ export interface BrowserBackWindow {
     listener: (event: PopStateEventLike) => void,
     options: { capture: boolean },
   ): void;
-  history: { go(delta: number): void };
+  history: { go(delta: number): void; back?(): void; forward?(): void };
   /** The Navigation API, where the browser has it: tells how far a traversal went. */
   navigation?: { currentEntry: { index: number } | null } | null;
 }
@@ -36,6 +36,9 @@ export function createBrowserBackGuard(win: BrowserBackWindow, clock: Clock): Br
   let installed = false;
   let active: { onBack: () => void; index: number | null } | null = null;
   let restoring: TimerHandle | null = null;
+  /** Traversals the page itself asked for (the router's own back), each until it lands. */
+  const ownTraversals: TimerHandle[] = [];
+  let go: (delta: number) => void = (delta) => win.history.go(delta);
 
   const currentIndex = () => win.navigation?.currentEntry?.index ?? null;
 
@@ -46,6 +49,12 @@ export function createBrowserBackGuard(win: BrowserBackWindow, clock: Clock): Br
   };
 
   const onPopState = (event: PopStateEventLike) => {
+    const own = ownTraversals.shift();
+    if (own !== undefined) {
+      // The router's own back: its screen is gone already, the landing is the router's to see.
+      clock.clearTimeout(own);
+      return;
+    }
     if (restoring) {
       event.stopImmediatePropagation();
       askAfterRestore();
@@ -61,7 +70,7 @@ export function createBrowserBackGuard(win: BrowserBackWindow, clock: Clock): Br
       return;
     }
     restoring = clock.setTimeout(askAfterRestore, RESTORE_TIMEOUT_MS);
-    win.history.go(delta);
+    go(delta);
   };
 
   return {
@@ -69,6 +78,36 @@ export function createBrowserBackGuard(win: BrowserBackWindow, clock: Clock): Br
       if (installed) return;
       installed = true;
       win.addEventListener('popstate', onPopState, { capture: true });
+      // A traversal the page asks for is told apart from the browser's buttons: the router
+      // calls these after it has already left the screen (a guard may be in place by then).
+      const history = win.history;
+      const original = history.go.bind(history);
+      go = original;
+      const noteOwn = () => {
+        const expiry = clock.setTimeout(() => {
+          const at = ownTraversals.indexOf(expiry);
+          if (at >= 0) ownTraversals.splice(at, 1);
+        }, RESTORE_TIMEOUT_MS);
+        ownTraversals.push(expiry);
+      };
+      history.go = (delta: number) => {
+        if (delta) noteOwn();
+        original(delta);
+      };
+      const back = history.back?.bind(history);
+      if (back) {
+        history.back = () => {
+          noteOwn();
+          back();
+        };
+      }
+      const forward = history.forward?.bind(history);
+      if (forward) {
+        history.forward = () => {
+          noteOwn();
+          forward();
+        };
+      }
     },
     register(onBack) {
       const registration = { onBack, index: currentIndex() };

@@ -1002,6 +1002,7 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
         () => {
           recordingCloseAsked.current = false;
         },
+        recordingRuntimeStateRef.current?.hold,
       );
       return;
     }

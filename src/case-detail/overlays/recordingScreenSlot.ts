@@ -1,10 +1,14 @@
 import type { ReactNode } from 'react';
 
+import type { RecordingScreenHold } from '@/recording/recordingCloseGuard';
+
 /** What the recording screen reports; `holdsRecording` is its close guard's verdict. */
 export interface RecordingScreenReport {
   recordingState?: string;
   uploadErrorType?: string | null;
   holdsRecording?: boolean;
+  /** The screen's hold: the page's question about dropping the recording names it. */
+  hold?: RecordingScreenHold;
 }
 
 /** What the case detail gives the recording screen, in its page or import-only placement. */

@@ -97,6 +97,7 @@ export const en = {
     passwordPlaceholder: 'Login Password',
     loginBtn: 'Login Now',
     loggingIn: 'Logging in...',
+    sessionEndedTitle: 'Your session has ended. Please sign in again.',
     loginFailed: 'Login failed',
     networkError: 'Network error, please try again',
     passwordTooLong: 'The password is too long. Please use a shorter one.',
@@ -589,6 +590,19 @@ export const en = {
     saveFailedDesc: 'Could not generate recording file',
     cancelTitle: 'Cancel Recording',
     cancelDesc: 'Are you sure you want to discard the current recording?',
+    undeliveredAudioTitle: 'A recording did not finish uploading',
+    undeliveredAudioDesc:
+      'The page or app closed before the recording of “{{names}}” finished uploading, so the server has no audio for it. Tap Confirm to open the case, where you can record again or import the audio.',
+    keptCopyTitle: 'Recording kept',
+    keptCopyInDownloads:
+      'This recording was not uploaded. It was saved to Downloads/启澜/未上传 on this phone, from where you can import it again.',
+    keptCopyInPickedFolder:
+      'This recording was not uploaded. It was saved to the folder you chose (启澜/未上传), from where you can import it again.',
+    keptCopyAsBrowserDownload:
+      'This recording was not uploaded. The browser downloaded it (its name starts with "启澜-未上传"); you can import it again from your downloads.',
+    keptCopyFailedTitle: 'Recording could not be kept',
+    keptCopyFailedDesc:
+      'This recording was not uploaded and could not be saved to Downloads (no space left, or no permission). Free some space or grant access before recording again.',
     readyToRecord: 'Ready to Record',
     tapToStart: 'Tap to start recording',
     recordingState: 'Recording',

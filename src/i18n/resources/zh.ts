@@ -96,6 +96,7 @@ export const zh = {
     passwordPlaceholder: '登录密码',
     loginBtn: '立即登录',
     loggingIn: '登录中...',
+    sessionEndedTitle: '登录已失效，请重新登录',
     loginFailed: '登录失败',
     networkError: '网络异常，请稍后重试',
     passwordTooLong: '密码过长，请使用更短的密码',
@@ -567,6 +568,19 @@ export const zh = {
     saveFailedDesc: '无法生成录音文件',
     cancelTitle: '取消录音',
     cancelDesc: '确定要放弃当前录音吗？',
+    undeliveredAudioTitle: '录音未上传完成',
+    undeliveredAudioDesc:
+      '病例「{{names}}」的录音在上传完成前页面或应用已关闭，服务器上没有这段录音。点击确认打开病例，可重新录音或导入音频。',
+    keptCopyTitle: '录音已保存',
+    keptCopyInDownloads:
+      '这段录音尚未上传，已保存到手机的 下载/启澜/未上传 文件夹，可从那里重新导入。',
+    keptCopyInPickedFolder:
+      '这段录音尚未上传，已保存到你选择的文件夹（启澜/未上传），可从那里重新导入。',
+    keptCopyAsBrowserDownload:
+      '这段录音尚未上传，已由浏览器下载保存（文件名以“启澜-未上传”开头），可从下载文件夹重新导入。',
+    keptCopyFailedTitle: '录音未能保存',
+    keptCopyFailedDesc:
+      '这段录音尚未上传，也未能保存到下载文件夹（存储空间不足或未获授权）。请释放空间或授予权限后再录制。',
     readyToRecord: '准备录音',
     tapToStart: '点击开始录音',
     recordingState: '录音中',

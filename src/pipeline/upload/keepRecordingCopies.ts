@@ -24,20 +24,30 @@ export function keptSourcesOf(
   return files;
 }
 
+/** The copies made, and the sources that could not be copied. */
+export interface KeptRecordingCopies {
+  copies: string[];
+  failed: string[];
+}
+
 /**
- * Copies each source to Downloads under the bucket, one after the other. A copy is a courtesy:
- * one that fails is skipped and nothing is thrown.
+ * Copies each source to Downloads under the bucket, one after the other. One that fails is
+ * skipped (the next source is still copied) and named in the answer; nothing is thrown.
  */
 export async function keepRecordingCopies(
   exportCopy: ExportRecordingCopy,
   sources: readonly string[],
   bucket: string,
-): Promise<void> {
+): Promise<KeptRecordingCopies> {
+  const kept: KeptRecordingCopies = { copies: [], failed: [] };
   for (const uri of sources) {
     try {
-      await exportCopy(uri, { bucket });
+      const copy = await exportCopy(uri, { bucket });
+      if (copy) kept.copies.push(copy);
+      else kept.failed.push(uri);
     } catch {
-      // The caller's own outcome is what matters; the next source is still copied.
+      kept.failed.push(uri);
     }
   }
+  return kept;
 }

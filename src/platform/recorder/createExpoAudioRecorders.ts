@@ -1,5 +1,6 @@
 import { withTimeout } from '@/platform/clock';
 
+import { recorderStopTimeoutError } from './stopTimeout';
 import type {
   AudioMode,
   AudioRecorder,
@@ -51,6 +52,8 @@ export interface ExpoRecorderModule {
 
 /** A stop that has not ended by then is taken as failed (the browser's waits for its data). */
 export const RECORDER_STOP_TIMEOUT_MS = 10_000;
+/** A release waits this long at most for a stop still closing the file. */
+export const RECORDER_RELEASE_WAIT_MS = 30_000;
 
 const finiteMs = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
@@ -129,13 +132,22 @@ export function createExpoAudioRecorders(
         };
       };
 
+      // The native stop still closing the file. A caller's wait has a limit, the stop does not:
+      // a later stop joins it (a second one throws in the browser) and a release waits for it.
+      let nativeStop: Promise<void> | null = null;
       const stopNative = async () => {
+        if (!nativeStop) {
+          const run: Promise<void> = native.stop().finally(() => {
+            if (nativeStop === run) nativeStop = null;
+          });
+          nativeStop = run;
+        }
         const ended = await withTimeout(
-          native.stop().then(() => true),
+          nativeStop.then(() => true),
           RECORDER_STOP_TIMEOUT_MS,
           () => false,
         );
-        if (!ended) throw new Error('Recorder stop timed out');
+        if (!ended) throw recorderStopTimeoutError();
       };
 
       const subscription = native.addListener('recordingStatusUpdate', (event) => {
@@ -185,7 +197,20 @@ export function createExpoAudioRecorders(
           listeners.clear();
           subscription.remove();
           native.clearTimeouts?.();
-          native.release?.();
+          const closing = nativeStop;
+          if (!closing) {
+            native.release?.();
+            return;
+          }
+          // Released under a stop still closing the file: let go once it has ended.
+          void withTimeout(
+            closing.then(
+              () => true,
+              () => true,
+            ),
+            RECORDER_RELEASE_WAIT_MS,
+            () => false,
+          ).then(() => native.release?.());
         },
       };
     },

@@ -8,6 +8,7 @@ import {
   type ExpoRecordingEvent,
 } from './createExpoAudioRecorders';
 import { HIGH_QUALITY_RECORDING_PRESET } from './presets';
+import { RECORDER_STOP_TIMEOUT_CODE } from './stopTimeout';
 
 function handMock() {
   let emit: (event: ExpoRecordingEvent) => void = () => undefined;
@@ -150,6 +151,56 @@ describe('recorder over expo-audio', () => {
       // The next file is prepared without waiting on that stop again.
       await recorder.prepare();
       expect(mock.native.stop).toHaveBeenCalledTimes(1);
+    } finally {
+      restore();
+    }
+  });
+
+  test('a stop past its limit is joined by the next stop, and a release waits for it to end', async () => {
+    const clock = createManualClock(0);
+    const restore = setClock(clock);
+    try {
+      const mock = handMock();
+      let land: () => void = () => undefined;
+      mock.native.stop = jest.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            land = () => {
+              mock.calls.push('stop ended');
+              resolve();
+            };
+          }),
+      );
+      const recorders = createExpoAudioRecorders({
+        createRecorder: () => mock.native,
+        setAudioModeAsync: async () => undefined,
+        setIsAudioActiveAsync: async () => undefined,
+        nameBlobUrls: true,
+      });
+      const recorder = recorders.createRecorder(HIGH_QUALITY_RECORDING_PRESET);
+      await recorder.prepare();
+      recorder.record();
+      const first = recorder.stop().catch((error: { code?: string }) => error.code);
+      await clock.advance(RECORDER_STOP_TIMEOUT_MS);
+      expect(await first).toBe(RECORDER_STOP_TIMEOUT_CODE);
+      // The close's stop joins the one still running instead of asking the browser again.
+      let second = 'pending';
+      void recorder.stop().then(() => (second = 'stopped'));
+      recorder.release();
+      await clock.advance(1000);
+      expect({ second, calls: mock.calls.filter((call) => !call.startsWith('record')) }).toEqual({
+        second: 'pending',
+        calls: ['removed'],
+      });
+      land();
+      await clock.advance(0);
+      expect(second).toBe('stopped');
+      expect(mock.native.stop).toHaveBeenCalledTimes(1);
+      expect(mock.calls.filter((call) => !call.startsWith('record'))).toEqual([
+        'removed',
+        'stop ended',
+        'released',
+      ]);
     } finally {
       restore();
     }

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { t } from '@/i18n/i18n';
 
+import { KeptRecordingNotice } from './KeptRecordingNotice';
 import { LoginAccountRecoverModal } from './LoginAccountRecoverModal';
 import { LoginEnvSettingsModal } from './LoginEnvSettingsModal';
 import { LoginLegalViewerModal } from './LoginLegalViewerModal';
@@ -38,6 +39,7 @@ export function LoginScreen() {
         ]}
         keyboardShouldPersistTaps="handled"
       >
+        <KeptRecordingNotice theme={theme} t={t} />
         <LoginMainContent
           {...screen.form}
           isTablet={width >= TABLET_MIN_WIDTH}

@@ -1,0 +1,33 @@
+import type { TextLookup } from '@/pipeline/copy/TextLookup';
+
+import type { KeptRecordingNotice, KeptRecordingPlace } from './useKeptRecordingNoticeStore';
+
+/** The place of a copy from the URI the export answered. */
+export function keptRecordingPlaceOf(copyUri: string): KeptRecordingPlace {
+  if (copyUri.startsWith('download:')) return 'browser_download';
+  // A folder the user granted (the fallback when the Downloads collection refuses).
+  if (copyUri.includes('/tree/') || copyUri.includes('externalstorage.documents')) {
+    return 'picked_folder';
+  }
+  return 'downloads';
+}
+
+const PLACE_TEXT: Record<KeptRecordingPlace, string> = {
+  downloads: 'recording.keptCopyInDownloads',
+  picked_folder: 'recording.keptCopyInPickedFolder',
+  browser_download: 'recording.keptCopyAsBrowserDownload',
+};
+
+/** The words that tell the user where the recording is, or that it could not be kept. */
+export function describeKeptRecording(
+  notice: KeptRecordingNotice,
+  t: TextLookup,
+): { title: string; message: string } {
+  if (notice.outcome === 'failed' || !notice.place) {
+    return {
+      title: t('recording.keptCopyFailedTitle'),
+      message: t('recording.keptCopyFailedDesc'),
+    };
+  }
+  return { title: t('recording.keptCopyTitle'), message: t(PLACE_TEXT[notice.place]) };
+}

@@ -1,0 +1,38 @@
+import { Dialog } from '@/core/dialog';
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { t } from '@/i18n/i18n';
+import {
+  describeKeptRecording,
+  keptRecordingPlaceOf,
+} from '@/pipeline/export/describeKeptRecording';
+import {
+  useKeptRecordingNoticeStore,
+  type KeptRecordingNotice,
+} from '@/pipeline/export/useKeptRecordingNoticeStore';
+
+import type { ClosedRecordingKept } from './recordingCloseGuard';
+
+/** The notice of a close's copies: kept only when every file has its copy. */
+export function keptRecordingNoticeOf(
+  kept: ClosedRecordingKept,
+  sessionEnded: boolean,
+): KeptRecordingNotice {
+  const first = kept.copies[0];
+  if (kept.failed.length > 0 || !first) return { outcome: 'failed', place: null, sessionEnded };
+  return { outcome: 'kept', place: keptRecordingPlaceOf(first), sessionEnded };
+}
+
+/**
+ * Tells the user where a closed recording was kept, or that it could not be: at once while
+ * signed in; after a session that ended, on the sign-in screen, which shows the notice.
+ */
+export function tellKeptRecording(kept: ClosedRecordingKept): void {
+  const sessionEnded = !useAuthStore.getState().loggedIn;
+  const notice = keptRecordingNoticeOf(kept, sessionEnded);
+  if (sessionEnded) {
+    useKeptRecordingNoticeStore.getState().setNotice(notice);
+    return;
+  }
+  const words = describeKeptRecording(notice, t);
+  Dialog.alert(words.title, words.message);
+}

@@ -1,0 +1,99 @@
+import { withTimeout } from '@/platform/clock';
+import { plainStore } from '@/platform/plain-store';
+
+/** Cases created for a recording whose audio this device has not stored yet. */
+export const UNDELIVERED_AUDIO_KEY = 'recording.undeliveredAudio';
+/** A store that does not answer by then is left as it is. */
+export const UNDELIVERED_AUDIO_STORE_LIMIT_MS = 3000;
+
+export interface UndeliveredAudio {
+  caseId: string;
+  caseName: string;
+  userId: string;
+  /** The app run that created the case: a run still going may yet store the audio. */
+  runId: string;
+}
+
+// A new value each time the app's code loads: entries of an earlier run are the ones to tell.
+const RUN_ID = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+const isEntry = (value: unknown): value is UndeliveredAudio => {
+  if (!value || typeof value !== 'object') return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    typeof entry.caseId === 'string' &&
+    entry.caseId !== '' &&
+    typeof entry.caseName === 'string' &&
+    typeof entry.userId === 'string' &&
+    typeof entry.runId === 'string'
+  );
+};
+
+async function read(): Promise<UndeliveredAudio[]> {
+  const raw = await withTimeout(
+    plainStore.getItem(UNDELIVERED_AUDIO_KEY).catch(() => null),
+    UNDELIVERED_AUDIO_STORE_LIMIT_MS,
+    () => null,
+  );
+  if (!raw) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed.filter(isEntry) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function write(entries: UndeliveredAudio[]): Promise<void> {
+  const work =
+    entries.length === 0
+      ? plainStore.removeItem(UNDELIVERED_AUDIO_KEY)
+      : plainStore.setItem(UNDELIVERED_AUDIO_KEY, JSON.stringify(entries));
+  await withTimeout(
+    work.catch((error: unknown) => console.warn('[Recording] undelivered audio note:', error)),
+    UNDELIVERED_AUDIO_STORE_LIMIT_MS,
+    () => undefined,
+  );
+}
+
+// One change at a time, so two cases noted together both stay.
+let queue: Promise<unknown> = Promise.resolve();
+const change = (apply: (entries: UndeliveredAudio[]) => UndeliveredAudio[] | null) => {
+  const run = queue.then(async () => {
+    const entries = await read();
+    const next = apply(entries);
+    if (next) await write(next);
+  });
+  queue = run.catch(() => undefined);
+  return run;
+};
+
+/** A case now exists whose audio is not stored yet: noted before the upload starts. */
+export function noteAudioNotYetStored(entry: Omit<UndeliveredAudio, 'runId'>): Promise<void> {
+  return change((entries) => [
+    ...entries.filter((known) => known.caseId !== entry.caseId),
+    { ...entry, runId: RUN_ID },
+  ]);
+}
+
+/** The case's audio is stored: nothing to tell about it. */
+export function noteAudioStored(caseId: string): Promise<void> {
+  return change((entries) =>
+    entries.some((known) => known.caseId === caseId)
+      ? entries.filter((known) => known.caseId !== caseId)
+      : null,
+  );
+}
+
+/**
+ * The user's cases whose audio an earlier run never stored (the page or app closed during the
+ * upload); they are forgotten as they are handed out, so each is told once.
+ */
+export async function takeUndeliveredAudio(userId: string): Promise<UndeliveredAudio[]> {
+  let taken: UndeliveredAudio[] = [];
+  await change((entries) => {
+    taken = entries.filter((entry) => entry.userId === userId && entry.runId !== RUN_ID);
+    return taken.length > 0 ? entries.filter((entry) => !taken.includes(entry)) : null;
+  });
+  return taken;
+}
