@@ -3,24 +3,13 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { t } from '@/i18n/i18n';
 import {
   describeKeptRecording,
-  keptRecordingPlaceOf,
+  keptRecordingNoticeOf,
 } from '@/pipeline/export/describeKeptRecording';
-import {
-  useKeptRecordingNoticeStore,
-  type KeptRecordingNotice,
-} from '@/pipeline/export/useKeptRecordingNoticeStore';
+import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingNoticeStore';
 
 import type { ClosedRecordingKept } from './recordingCloseGuard';
 
-/** The notice of a close's copies: kept only when every file has its copy. */
-export function keptRecordingNoticeOf(
-  kept: ClosedRecordingKept,
-  sessionEnded: boolean,
-): KeptRecordingNotice {
-  const first = kept.copies[0];
-  if (kept.failed.length > 0 || !first) return { outcome: 'failed', place: null, sessionEnded };
-  return { outcome: 'kept', place: keptRecordingPlaceOf(first), sessionEnded };
-}
+export { keptRecordingNoticeOf };
 
 /**
  * Tells the user where a closed recording was kept, or that it could not be: at once while

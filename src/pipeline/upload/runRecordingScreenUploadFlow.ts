@@ -5,6 +5,8 @@ import {
 } from '@/core/session/sessionEpoch';
 import type { CreationResume, Held, RecordingUploadContext } from '@/pipeline/analysis';
 import { extractPayload } from '@/pipeline/constants/extractPayload';
+import { keptRecordingNoticeOf } from '@/pipeline/export/describeKeptRecording';
+import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingNoticeStore';
 import { resolveExistingSnapshot } from '@/pipeline/constants/resolveExistingSnapshot';
 import type { TranscriptSegment } from '@/pipeline/constants/TranscriptSegment';
 import { readCaseCreationProgress } from '@/pipeline/creation/caseCreationProgress';
@@ -391,11 +393,13 @@ async function runAfterConsent(
       // Nothing is shown or stored for the next user. Audio that never reached the store is
       // kept as a copy, as a failed upload's is; stored audio stays with its case.
       if (failureKind === 'upload') {
-        await keepRecordingCopies(
+        const kept = await keepRecordingCopies(
           input.exportRecordingToExternalVisibleDirectory,
           keptSourcesOf(input.recordingSegmentsRef.current, keptFile, source),
           'pending_upload',
         );
+        // Told on the sign-in screen, where the ended session leaves the user.
+        useKeptRecordingNoticeStore.getState().setNotice(keptRecordingNoticeOf(kept, true));
       }
       return;
     }

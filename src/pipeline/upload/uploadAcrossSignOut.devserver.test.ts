@@ -7,6 +7,7 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { t } from '@/i18n/i18n';
 import { resolveMintoraProductId } from '@/pipeline/creation/resolveMintoraProductId';
 import { forgetExportIndex } from '@/pipeline/export';
+import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingNoticeStore';
 import { getActiveProcessingRecordingFlowCaseId } from '@/pipeline/flow';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
@@ -81,6 +82,7 @@ beforeEach(async () => {
   memoryFiles.reset();
   mediaStore.reset();
   forgetExportIndex();
+  useKeptRecordingNoticeStore.getState().clear();
   kit.forget();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -157,5 +159,11 @@ describe("A's upload whose session ends on the way", () => {
     expect(kit.seen('/parlomed/api/asr/transcribe')).toEqual([]);
     expect(mediaStore.items).toHaveLength(1);
     expect(mediaStore.items[0]?.relativePath).toMatch(/未上传/);
+    // The sign-in screen tells where the copy went.
+    expect(useKeptRecordingNoticeStore.getState().notice).toEqual({
+      outcome: 'kept',
+      place: 'downloads',
+      sessionEnded: true,
+    });
   }, 60_000);
 });
