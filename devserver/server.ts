@@ -22,6 +22,7 @@ import {
 import type { StorageSettings } from './storageClaims';
 import { createTokenIssuer } from './tokens';
 import { seedCaseDetailFixtures } from './seeds/caseDetailFixtures';
+import { seedConsumptionCases } from './seeds/consumptionCases';
 import { seedRecordFixtures } from './seeds/recordSeeds';
 
 export type { ObjectStoreOptions } from './objectStore';
@@ -175,6 +176,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     };
     await seedRecordFixtures(app, store);
     await seedCaseDetailFixtures(app, store);
+    seedConsumptionCases(app);
     const running = server;
     const liveApp = app;
     let closing: Promise<void> | undefined;
