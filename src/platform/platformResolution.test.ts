@@ -28,6 +28,7 @@ const REAL_IMPLEMENTATIONS: Record<string, readonly BuildPlatform[]> = {
   pickers: ['web', 'android'],
   pinyin: ['web', 'android'],
   'page-leave': ['web'],
+  'page-style': ['web'],
   'plain-store': ['web', 'android'],
   player: ['web', 'android'],
   recorder: ['web', 'android'],
