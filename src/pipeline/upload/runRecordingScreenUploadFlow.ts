@@ -14,7 +14,7 @@ import { isPlainObject } from '@/records/shared/readers';
 import type { DurationGuardInput, DurationGuardResult } from './prepareRecordingUploadMedia';
 import { keepRecordingCopies, keptSourcesOf } from './keepRecordingCopies';
 import { prepareRecordingUploadMedia } from './prepareRecordingUploadMedia';
-import { resolveUploadFailureMessage } from './resolveUploadFailureMessage';
+import { isConnectionFailure, resolveUploadFailureMessage } from './resolveUploadFailureMessage';
 import {
   runRecordingScreenAsrPhase,
   type CancelHandle,
@@ -420,8 +420,13 @@ async function handleFailure(
   },
 ): Promise<void> {
   const { t } = input;
-  const errorType = run.failureKind;
-  const message = resolveUploadFailureMessage(error, errorType, t);
+  const message = resolveUploadFailureMessage(error, run.failureKind, t);
+  // The connection went before the voice service took the task: the recording never reached
+  // it, so the step that failed is the upload. Its retry sends the audio again under its key.
+  const handOverLost =
+    run.failureKind === 'transcript' && !run.asrSubmitted && isConnectionFailure(error);
+  const errorType: UploadErrorType = handOverLost ? 'upload' : run.failureKind;
+  if (handOverLost) input.reuseAudioObjectKeyOnNextUploadRef.current = true;
   const bucket = errorType === 'upload' ? 'pending_upload' : 'parse_failed';
   // The copy is a courtesy; the run's own error is what the screen shows.
   await keepRecordingCopies(
