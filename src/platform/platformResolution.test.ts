@@ -14,6 +14,7 @@ const REAL_IMPLEMENTATIONS: Record<string, readonly BuildPlatform[]> = {
   'app-constants': ['web', 'android'],
   'app-state': ['web', 'android'],
   'back-key': ['web', 'android'],
+  connectivity: ['web'],
   blur: ['web', 'android'],
   'audio-edit': ['web', 'android'],
   'file-system': ['web', 'android'],

@@ -2,6 +2,7 @@ import { RequestError } from '@/core/request';
 import { hasMeaningfulMedicalInfo } from '@/pipeline/copy/hasMeaningfulMedicalInfo';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import { impl as network } from '@/platform/connectivity/memory';
 import { noteCaseRecordReplaced, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
 import { getAsrTask, getLlmTask } from '@/records/voice/voiceServices';
@@ -123,6 +124,7 @@ beforeEach(() => {
   restoreClock = setClock(clock);
   useRecordingFlowStore.getState().clearAll();
   unsyncedCaseSnapshots.clearAll();
+  network.reset();
   stages.length = 0;
   useRecordingFlowStore.subscribe((state) => {
     const stage = state.flows['12']?.stage;
@@ -471,6 +473,36 @@ describe('report task polling', () => {
     await clock.advance(4999);
     expect(state.retries).toBe(0);
     await clock.advance(1);
+    expect(state.retries).toBe(1);
+  });
+
+  test('a poll that failed offline runs again once the network is back, not a retry later', async () => {
+    llmMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const { state, run, polling } = harness();
+    const inputs = {
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    } as const;
+    run(inputs);
+    await clock.advance(8000 + 12000 + 18000);
+    expect(state.retries).toBe(0);
+    llmMock.mockResolvedValue(reply({ status: 'running' }));
+    network.comeOnline();
+    expect(state.retries).toBe(1);
+    // the timer of that retry is spent: the network's return ran it, nothing runs twice
+    await clock.advance(5000);
+    network.comeOnline();
+    expect(state.retries).toBe(1);
+    expect(network.listenerCount()).toBe(0);
+
+    // a closed case detail starts nothing when the network returns
+    llmMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    run({ ...inputs, effectiveLlmTaskId: '10' });
+    await clock.advance(8000 + 12000 + 18000);
+    polling.dispose();
+    network.comeOnline();
+    await clock.advance(5000);
     expect(state.retries).toBe(1);
   });
 

@@ -4,6 +4,7 @@ import type { RecordingFlowPatch, RecordingFlowStage } from '@/pipeline/flow/Rec
 import { pollTaskUntilTerminal } from '@/pipeline/tasks/pollTaskUntilTerminal';
 import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
 import { clock } from '@/platform/clock';
+import { connectivity } from '@/platform/connectivity';
 import { currentCaseRecord, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { isPlainObject } from '@/records/shared/readers';
@@ -167,10 +168,18 @@ export function createCaseDetailTaskPolling(options: {
   const retryDelay = () => getDeps().retryDelayMs ?? TASK_RETRY_DELAY_MS;
 
   function scheduleRetry(handle: AbortHandle | null) {
-    clock.setTimeout(() => {
+    let due = true;
+    const retry = () => {
+      if (!due) return;
+      due = false;
+      clock.clearTimeout(timer);
+      stopWaitingForNetwork();
       if (disposed || handle?.signal.aborted) return;
       requestRetry();
-    }, retryDelay());
+    };
+    const timer = clock.setTimeout(retry, retryDelay());
+    // A failure while offline is tried again as soon as the network is back.
+    const stopWaitingForNetwork = connectivity.onOnline(retry);
   }
 
   function redirect(caseId: string) {
