@@ -494,7 +494,8 @@ describe('report task polling', () => {
     await clock.advance(5000);
     network.comeOnline();
     expect(state.retries).toBe(1);
-    expect(network.listenerCount()).toBe(0);
+    // only the running poll listens now; its reads go well, so a return changes nothing
+    expect(network.listenerCount()).toBe(1);
 
     // a closed case detail starts nothing when the network returns
     llmMock.mockRejectedValue(new TypeError('Failed to fetch'));
@@ -504,6 +505,32 @@ describe('report task polling', () => {
     network.comeOnline();
     await clock.advance(5000);
     expect(state.retries).toBe(1);
+  });
+
+  test('back online during the back-off after failed reads, the poll reads an interval later', async () => {
+    llmMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const { state, run, refs } = harness();
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    await clock.advance(8000 + 12000);
+    expect(llmMock).toHaveBeenCalledTimes(2);
+    const backingOff = refs.taskPollingAbortRef.current;
+    llmMock.mockResolvedValue(reply({ status: 'running' }));
+    network.comeOnline();
+    expect(backingOff?.signal.aborted).toBe(true);
+    expect(refs.taskPollingKeyRef.current).toBe('12:llm:9');
+    await clock.advance(7999);
+    expect(llmMock).toHaveBeenCalledTimes(2);
+    await clock.advance(1);
+    expect(llmMock).toHaveBeenCalledTimes(3);
+    // the aborted poll's end leaves the fresh one its key, and no retry is owed
+    expect(refs.taskPollingKeyRef.current).toBe('12:llm:9');
+    await clock.advance(18000);
+    expect(state.retries).toBe(0);
+    expect(llmMock).toHaveBeenCalledTimes(5);
   });
 
   test('three expired fetches in a row return to the tabs exactly once', async () => {

@@ -199,6 +199,8 @@ export function createCaseDetailTaskPolling(options: {
     deps.replaceRoute('/(tabs)');
   }
 
+  /** The running poll's last read failed: it waits out a back-off before the next. */
+  let lastReadFailed = false;
   const fetchTask = (kind: 'asr' | 'llm', taskId: string) =>
     getDeps()
       .session.runWithAgentSessionRetry((jwt) =>
@@ -206,7 +208,16 @@ export function createCaseDetailTaskPolling(options: {
           ? getAsrTask(jwt, taskId, TASK_READ_TIMEOUT_MS)
           : getLlmTask(jwt, taskId, TASK_READ_TIMEOUT_MS),
       )
-      .then((answer) => readTaskFromBody(answer.data));
+      .then(
+        (answer) => {
+          lastReadFailed = false;
+          return readTaskFromBody(answer.data);
+        },
+        (error: unknown) => {
+          lastReadFailed = true;
+          throw error;
+        },
+      );
 
   // A freshly merged analysis result is cleaned of quoted passages and asides; a record that may
   // already hold the user's edits (an owed write, the settled success) keeps its text as typed.
@@ -476,8 +487,17 @@ export function createCaseDetailTaskPolling(options: {
     const handle: AbortHandle = { signal: controller.signal, abort: () => controller.abort() };
     refs.taskPollingAbortRef.current = handle;
     refs.taskPollingKeyRef.current = key;
+    lastReadFailed = false;
     const run =
       kind === 'asr' ? pollAsr(caseId, taskId, handle) : pollLlm(caseId, taskId, llmStatus, handle);
+    // Back online while the poll waits out a back-off after failed reads: it starts afresh,
+    // its next read one interval away.
+    const stopWaitingForNetwork = connectivity.onOnline(() => {
+      if (!lastReadFailed || disposed || refs.taskPollingAbortRef.current !== handle) return;
+      if (handle.signal.aborted) return;
+      refs.taskPollingKeyRef.current = '';
+      startPoll(caseId, kind, taskId, llmStatus);
+    });
     let retrying = false;
     void run
       .catch((error: unknown) => {
@@ -491,7 +511,12 @@ export function createCaseDetailTaskPolling(options: {
         scheduleRetry(handle);
       })
       .finally(() => {
-        if (refs.taskPollingKeyRef.current === key) refs.taskPollingKeyRef.current = '';
+        stopWaitingForNetwork();
+        // A poll started afresh under the same key keeps it.
+        const current = refs.taskPollingAbortRef.current;
+        if (refs.taskPollingKeyRef.current === key && (current === handle || current === null)) {
+          refs.taskPollingKeyRef.current = '';
+        }
         // While its retry waits the failed poll stays the one a newer poll or a close aborts,
         // so that retry is void once something else follows the case.
         if (!retrying && refs.taskPollingAbortRef.current === handle) {
