@@ -12,6 +12,7 @@ import { checkAxe } from './axeCheck';
 import {
   acceptPrivacyOnLogin,
   DOCTOR,
+  expectConsoleError,
   PHONE_VIEWPORT,
   shownById,
   signIn,
@@ -238,5 +239,74 @@ test('personal information: a long e-mail can be read whole', async () => {
   assert.ok(box && box.x + box.width <= PHONE_VIEWPORT.width, 'the whole value lies on screen');
   await checkAxe(page, 'personal information');
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('offline while the report generates: the case stays, and the report arrives once back online', async () => {
+  // The report's task answers its result at its second poll: the first runs online, then the
+  // network goes, and the next poll that reaches the server brings the report.
+  const ids = await stack.control<Record<'full' | 'generating' | 'failed', string>>(
+    'POST',
+    '/__test/case-detail-fixtures',
+    { suffix: ' offline', generatingPolls: 2 },
+  );
+  const { page, context, errors } = await newPage();
+  await signIn(stack, page, DOCTOR, '/');
+  await page.goto(new URL(`/case-detail/${ids.generating}`, stack.server.url).toString());
+  await byId(page, 'case-detail-generating-placeholder').waitFor({ timeout: 30_000 });
+  await byId(page, 'case-detail-title').waitFor();
+  await page.waitForResponse((answer) => /\/parlomed\/api\/llm\/tasks\//.test(answer.url()), {
+    timeout: 30_000,
+  });
+  // what the browser reports of the requests made offline
+  expectConsoleError(/net::ERR_INTERNET_DISCONNECTED/);
+  await context.setOffline(true);
+  // two polls' time away: each fails, and the page keeps the case it shows
+  const offlineUntil = Date.now() + 20_000;
+  while (Date.now() < offlineUntil) {
+    assert.equal(await byId(page, 'case-detail-load-error').count(), 0, 'no load failure view');
+    await page.waitForTimeout(1000);
+  }
+  assert.ok(await byId(page, 'case-detail-title').isVisible(), 'the case is still on screen');
+  await shot(page, 'new-user-case-offline');
+  await context.setOffline(false);
+  const back = Date.now();
+  // the poll picks up again one interval (8 s) after the return, not after its back-off
+  await byId(page, 'case-detail-generating-placeholder').waitFor({
+    state: 'detached',
+    timeout: 15_000,
+  });
+  console.log(`report shown ${Date.now() - back} ms after the network returned`);
+  assert.equal(await byId(page, 'case-detail-load-error').count(), 0);
+  await shot(page, 'new-user-case-back-online');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a case opened offline shows the failure view, and loads by itself once back online', async () => {
+  const ids = await stack.control<Record<'full' | 'generating' | 'failed', string>>(
+    'POST',
+    '/__test/case-detail-fixtures',
+    { suffix: ' opened offline' },
+  );
+  const { page, context } = await newPage();
+  await signIn(stack, page, DOCTOR, '/');
+  // the case page's code is fetched once while online, as a user who opened a case before
+  await page.goto(new URL(`/case-detail/${ids.failed}`, stack.server.url).toString());
+  await byId(page, 'case-detail-title').waitFor({ timeout: 30_000 });
+  expectConsoleError(/net::ERR_INTERNET_DISCONNECTED/);
+  expectConsoleError(/^Failed to load case detail: TypeError: Failed to fetch/);
+  await context.setOffline(true);
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, `/case-detail/${ids.full}`);
+  await byId(page, 'case-detail-load-error').waitFor({ timeout: 30_000 });
+  await shot(page, 'new-user-case-opened-offline');
+  await context.setOffline(false);
+  const back = Date.now();
+  await byId(page, 'case-detail-title').waitFor({ timeout: 15_000 });
+  console.log(`case shown ${Date.now() - back} ms after the network returned`);
+  assert.equal(await byId(page, 'case-detail-load-error').count(), 0);
   await context.close();
 });

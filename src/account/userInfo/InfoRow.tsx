@@ -39,7 +39,8 @@ export function InfoRow(props: InfoRowProps) {
   } = props;
   const text = value === undefined || value === null ? '' : String(value);
   const display = type === 'select' ? (props.displayValue ?? '--') : shown(text);
-  // One line keeps the card even; a press shows a value cut at the edge whole.
+  // One line keeps the card even; a press shows a value cut at the edge whole (assistive
+  // tools read it whole either way).
   const [whole, setWhole] = useState(false);
   return (
     <View
@@ -58,7 +59,6 @@ export function InfoRow(props: InfoRowProps) {
         <Text
           testID={props.testID}
           numberOfLines={whole ? undefined : 1}
-          aria-expanded={whole}
           onPress={() => setWhole((shownWhole) => !shownWhole)}
           style={[styles.value, { color: theme.text }]}
         >
