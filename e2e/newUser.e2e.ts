@@ -13,6 +13,7 @@ import {
   acceptPrivacyOnLogin,
   DOCTOR,
   expectConsoleError,
+  openRecordingFromPill,
   PHONE_VIEWPORT,
   shownById,
   signIn,
@@ -308,5 +309,40 @@ test('a case opened offline shows the failure view, and loads by itself once bac
   await byId(page, 'case-detail-title').waitFor({ timeout: 15_000 });
   console.log(`case shown ${Date.now() - back} ms after the network returned`);
   assert.equal(await byId(page, 'case-detail-load-error').count(), 0);
+  await context.close();
+});
+
+test('the network lost just after the audio PUT: the upload is named as failed, and its retry ends', async () => {
+  const { page, context, errors } = await newPage();
+  await signIn(stack, page, DOCTOR, '/');
+  await openRecordingFromPill(page);
+  await byId(page, 'recording-pause-btn').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(3000);
+  expectConsoleError(/net::ERR_INTERNET_DISCONNECTED/);
+  // the audio is stored, and the network goes before the transcription is asked for
+  let puts = 0;
+  await context.route('**/brevamo-data/**', async (route) => {
+    if (route.request().method() !== 'PUT' || !/\/audio\//.test(route.request().url())) {
+      await route.continue();
+      return;
+    }
+    puts += 1;
+    const response = await route.fetch();
+    if (puts === 1) await context.setOffline(true);
+    await route.fulfill({ response });
+  });
+  await byId(page, 'recording-confirm-btn').click();
+  await byId(page, 'recording-retry-btn').waitFor({ timeout: 60_000 });
+  assert.equal(
+    await byId(page, 'recording-upload-title').textContent(),
+    zh.recording.uploadTitleUploadFailed,
+  );
+  assert.equal(await byId(page, 'recording-retry-btn').textContent(), zh.caseDetail.retry);
+  await shot(page, 'new-user-upload-lost-after-put');
+  await context.setOffline(false);
+  await byId(page, 'recording-retry-btn').click();
+  await page.waitForURL(/\/case-detail\//, { timeout: 90_000 });
+  assert.equal(puts, 2, 'the retry sent the audio again');
+  assert.deepEqual(errors, []);
   await context.close();
 });
