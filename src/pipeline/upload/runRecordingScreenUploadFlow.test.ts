@@ -495,6 +495,8 @@ describe('a connection lost after the audio PUT', () => {
     });
     await runRecordingScreenUploadFlow(input);
     expect(screen.errorType).toBe(errorType);
+    // the view shows the step that failed
+    expect(screen.steps.at(-1)).toBe(errorType === 'upload' ? 0 : 1);
     // the words say what happened: the network, not the parsing
     expect(screen.errorMessage).toBe('T(error.The network is abnormal)');
     expect(screen.exports).toEqual([['file:///rec.m4a', bucket]]);

@@ -426,7 +426,10 @@ async function handleFailure(
   const handOverLost =
     run.failureKind === 'transcript' && !run.asrSubmitted && isConnectionFailure(error);
   const errorType: UploadErrorType = handOverLost ? 'upload' : run.failureKind;
-  if (handOverLost) input.reuseAudioObjectKeyOnNextUploadRef.current = true;
+  if (handOverLost) {
+    input.reuseAudioObjectKeyOnNextUploadRef.current = true;
+    input.setUploadStep(0);
+  }
   const bucket = errorType === 'upload' ? 'pending_upload' : 'parse_failed';
   // The copy is a courtesy; the run's own error is what the screen shows.
   await keepRecordingCopies(
