@@ -17,7 +17,12 @@ function packagesSetupInstalls(): string[] {
   stub('id', 'echo 0');
   stub('apt-get', `echo "$@" >> "${log}"`);
   execFileSync('bash', [join(__dirname, 'setup.sh')], {
-    env: { PATH: `${bin}:/usr/bin:/bin`, CHROMIUM_PATH: '/usr/bin/true', HOME: bin },
+    env: {
+      NODE_ENV: 'test',
+      PATH: `${bin}:/usr/bin:/bin`,
+      CHROMIUM_PATH: '/usr/bin/true',
+      HOME: bin,
+    },
     stdio: 'pipe',
   });
   const install = readFileSync(log, 'utf8')
