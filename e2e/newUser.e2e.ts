@@ -321,8 +321,9 @@ test('the network lost just after the audio PUT: the upload is named as failed, 
   expectConsoleError(/net::ERR_INTERNET_DISCONNECTED/);
   // the audio is stored, and the network goes before the transcription is asked for
   let puts = 0;
-  await context.route('**/brevamo-data/**', async (route) => {
-    if (route.request().method() !== 'PUT' || !/\/audio\//.test(route.request().url())) {
+  // the data bucket's name differs per run on a shared store: the audio's path is what counts
+  await context.route(/\/cases\/\d+\/\d+\/audio\//, async (route) => {
+    if (route.request().method() !== 'PUT') {
       await route.continue();
       return;
     }
