@@ -25,6 +25,7 @@ import { createTokenIssuer } from './tokens';
 import { createStoreKeyRing } from './storeKeys';
 import { allowedHosts } from './hostCheck';
 import { seedCaseDetailFixtures } from './seeds/caseDetailFixtures';
+import { seedConsumptionCases } from './seeds/consumptionCases';
 import { seedRecordFixtures } from './seeds/recordSeeds';
 
 export type { ObjectStoreOptions } from './objectStore';
@@ -203,6 +204,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     };
     await seedRecordFixtures(app, store);
     await seedCaseDetailFixtures(app, store);
+    seedConsumptionCases(app);
     const running = server;
     const liveApp = app;
     let closing: Promise<void> | undefined;

@@ -21,8 +21,10 @@ missing=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null && ! command -v chromium-browser >/dev/null; then
   missing+=(chromium)
 fi
-# fonts-noto-cjk: without a CJK font the browser draws every Han character of a screenshot as a box.
-for pkg in swift-proxy swift-object swift-container swift-account memcached fonts-noto-cjk; do
+# fonts-noto-cjk and fonts-noto-color-emoji: without them the browser draws every Han character
+# and every emoji (names may hold them) of a screenshot as a box.
+for pkg in swift-proxy swift-object swift-container swift-account memcached fonts-noto-cjk \
+  fonts-noto-color-emoji; do
   dpkg -s "$pkg" >/dev/null 2>&1 || missing+=("$pkg")
 done
 command -v python3 >/dev/null || missing+=(python3)

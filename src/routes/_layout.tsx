@@ -3,12 +3,16 @@ import 'react-native-get-random-values';
 import { Platform } from 'react-native';
 
 import { installBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
+import { Palette } from '@/core/theme';
+import { pageStyle } from '@/platform/page-style';
 import { RootLayout } from '@/shell/rootLayout/RootLayout';
 import { initRootLayoutModule } from '@/shell/rootLayout/initRootLayoutModule';
 
 initRootLayoutModule();
 // Ahead of the router's own history listener, so a guarded page can hold the browser's back.
 installBrowserBackGuard();
+// Controls not selectable as text; fields show their own focus (web only).
+pageStyle.install({ focusRingColour: Palette.cyan[600] });
 
 // The web build fetches each route's code when the route first renders, and a route that has
 // to wait for it suspends (React then holds the reveal back for a while). Fetch the routes of

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Colors } from '@/core/theme/colors';
 
@@ -27,5 +27,19 @@ describe('InfoRow select box', () => {
   test('a text field keeps the label alone as its name', () => {
     render(<InfoRow {...base} type="text" />);
     expect(screen.getByTestId('row').props.accessibilityLabel).toBe('职业');
+  });
+});
+
+describe('InfoRow value', () => {
+  test('a value cut to one line is shown whole on a press, and cut again on the next', () => {
+    const email = 'user1001@demo.brevamo.example.com';
+    render(<InfoRow {...base} editing={false} label="邮箱" value={email} />);
+    const value = screen.getByTestId('row');
+    expect(value).toHaveTextContent(email);
+    expect(value.props.numberOfLines).toBe(1);
+    fireEvent.press(value);
+    expect(screen.getByTestId('row').props.numberOfLines).toBeUndefined();
+    fireEvent.press(screen.getByTestId('row'));
+    expect(screen.getByTestId('row').props.numberOfLines).toBe(1);
   });
 });

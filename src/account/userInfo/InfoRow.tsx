@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { IconSymbol } from '@/core/views/IconSymbol';
@@ -38,6 +39,9 @@ export function InfoRow(props: InfoRowProps) {
   } = props;
   const text = value === undefined || value === null ? '' : String(value);
   const display = type === 'select' ? (props.displayValue ?? '--') : shown(text);
+  // One line keeps the card even; a press shows a value cut at the edge whole (assistive
+  // tools read it whole either way).
+  const [whole, setWhole] = useState(false);
   return (
     <View
       style={[
@@ -52,7 +56,12 @@ export function InfoRow(props: InfoRowProps) {
         {editing && editable && required ? <Text style={styles.required}> *</Text> : null}
       </Text>
       {!editing || !editable ? (
-        <Text testID={props.testID} numberOfLines={1} style={[styles.value, { color: theme.text }]}>
+        <Text
+          testID={props.testID}
+          numberOfLines={whole ? undefined : 1}
+          onPress={() => setWhole((shownWhole) => !shownWhole)}
+          style={[styles.value, { color: theme.text }]}
+        >
           {display}
         </Text>
       ) : type === 'select' ? (

@@ -34,6 +34,7 @@ import {
   type RefreshExpiredUrl,
 } from '@/pipeline/transcript';
 import { clock, type TimerHandle } from '@/platform/clock';
+import { connectivity } from '@/platform/connectivity';
 import { players, preparePlayback, type AudioPlayer, type PlayerStatus } from '@/platform/player';
 import { askToDropHeldRecording, reportHoldsRecording } from '@/recording/recordingCloseGuard';
 import { normalizeBasicInfoData } from '@/records/basicInfo/normalizeBasicInfoData';
@@ -463,6 +464,11 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     setLoadFailed(false);
     setLoadAttempt((value) => value + 1);
   }, []);
+  // A load that failed (offline) is tried again by itself once the network is back.
+  useEffect(
+    () => (loadFailed ? connectivity.onOnline(retryLoad) : undefined),
+    [loadFailed, retryLoad],
+  );
 
   // --- re-fetch and merge
   const handleRecordingUploaded = useCallback(

@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { Dialog, type DialogRequest } from '@/core/dialog/Dialog';
 import { Toast, type ToastEvent } from '@/core/toast/Toast';
 import { zh } from '@/i18n/resources/zh';
+import { impl as network } from '@/platform/connectivity/memory';
 import { impl as memoryPlayers } from '@/platform/player/memory';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
@@ -140,6 +141,20 @@ describe('loading', () => {
     expect(screen.queryByTestId('case-detail-player-start-record-btn')).toBeNull();
     fireEvent.press(screen.getByTestId('case-detail-load-retry-btn'));
     expect(await screen.findByText('复诊')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  test('a load that failed offline is tried again by itself once the network is back', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    renderAt();
+    expect(await screen.findByTestId('case-detail-load-error')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    act(() => network.comeOnline());
+    expect(await screen.findByText('复诊')).toBeTruthy();
+    expect(screen.queryByTestId('case-detail-load-error')).toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    // a case on screen is not read again when the network returns
+    act(() => network.comeOnline());
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 

@@ -2,6 +2,7 @@ import { RequestError } from '@/core/request';
 import { hasMeaningfulMedicalInfo } from '@/pipeline/copy/hasMeaningfulMedicalInfo';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import { impl as network } from '@/platform/connectivity/memory';
 import { noteCaseRecordReplaced, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
 import { getAsrTask, getLlmTask } from '@/records/voice/voiceServices';
@@ -123,6 +124,7 @@ beforeEach(() => {
   restoreClock = setClock(clock);
   useRecordingFlowStore.getState().clearAll();
   unsyncedCaseSnapshots.clearAll();
+  network.reset();
   stages.length = 0;
   useRecordingFlowStore.subscribe((state) => {
     const stage = state.flows['12']?.stage;
@@ -472,6 +474,63 @@ describe('report task polling', () => {
     expect(state.retries).toBe(0);
     await clock.advance(1);
     expect(state.retries).toBe(1);
+  });
+
+  test('a poll that failed offline runs again once the network is back, not a retry later', async () => {
+    llmMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const { state, run, polling } = harness();
+    const inputs = {
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    } as const;
+    run(inputs);
+    await clock.advance(8000 + 12000 + 18000);
+    expect(state.retries).toBe(0);
+    llmMock.mockResolvedValue(reply({ status: 'running' }));
+    network.comeOnline();
+    expect(state.retries).toBe(1);
+    // the timer of that retry is spent: the network's return ran it, nothing runs twice
+    await clock.advance(5000);
+    network.comeOnline();
+    expect(state.retries).toBe(1);
+    // only the running poll listens now; its reads go well, so a return changes nothing
+    expect(network.listenerCount()).toBe(1);
+
+    // a closed case detail starts nothing when the network returns
+    llmMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    run({ ...inputs, effectiveLlmTaskId: '10' });
+    await clock.advance(8000 + 12000 + 18000);
+    polling.dispose();
+    network.comeOnline();
+    await clock.advance(5000);
+    expect(state.retries).toBe(1);
+  });
+
+  test('back online during the back-off after failed reads, the poll reads an interval later', async () => {
+    llmMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const { state, run, refs } = harness();
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    await clock.advance(8000 + 12000);
+    expect(llmMock).toHaveBeenCalledTimes(2);
+    const backingOff = refs.taskPollingAbortRef.current;
+    llmMock.mockResolvedValue(reply({ status: 'running' }));
+    network.comeOnline();
+    expect(backingOff?.signal.aborted).toBe(true);
+    expect(refs.taskPollingKeyRef.current).toBe('12:llm:9');
+    await clock.advance(7999);
+    expect(llmMock).toHaveBeenCalledTimes(2);
+    await clock.advance(1);
+    expect(llmMock).toHaveBeenCalledTimes(3);
+    // the aborted poll's end leaves the fresh one its key, and no retry is owed
+    expect(refs.taskPollingKeyRef.current).toBe('12:llm:9');
+    await clock.advance(18000);
+    expect(state.retries).toBe(0);
+    expect(llmMock).toHaveBeenCalledTimes(5);
   });
 
   test('three expired fetches in a row return to the tabs exactly once', async () => {

@@ -4,6 +4,7 @@ import type { RecordingFlowPatch, RecordingFlowStage } from '@/pipeline/flow/Rec
 import { pollTaskUntilTerminal } from '@/pipeline/tasks/pollTaskUntilTerminal';
 import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
 import { clock } from '@/platform/clock';
+import { connectivity } from '@/platform/connectivity';
 import { currentCaseRecord, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { isPlainObject } from '@/records/shared/readers';
@@ -167,10 +168,18 @@ export function createCaseDetailTaskPolling(options: {
   const retryDelay = () => getDeps().retryDelayMs ?? TASK_RETRY_DELAY_MS;
 
   function scheduleRetry(handle: AbortHandle | null) {
-    clock.setTimeout(() => {
+    let due = true;
+    const retry = () => {
+      if (!due) return;
+      due = false;
+      clock.clearTimeout(timer);
+      stopWaitingForNetwork();
       if (disposed || handle?.signal.aborted) return;
       requestRetry();
-    }, retryDelay());
+    };
+    const timer = clock.setTimeout(retry, retryDelay());
+    // A failure while offline is tried again as soon as the network is back.
+    const stopWaitingForNetwork = connectivity.onOnline(retry);
   }
 
   function redirect(caseId: string) {
@@ -190,6 +199,8 @@ export function createCaseDetailTaskPolling(options: {
     deps.replaceRoute('/(tabs)');
   }
 
+  /** The running poll's last read failed: it waits out a back-off before the next. */
+  let lastReadFailed = false;
   const fetchTask = (kind: 'asr' | 'llm', taskId: string) =>
     getDeps()
       .session.runWithAgentSessionRetry((jwt) =>
@@ -197,7 +208,16 @@ export function createCaseDetailTaskPolling(options: {
           ? getAsrTask(jwt, taskId, TASK_READ_TIMEOUT_MS)
           : getLlmTask(jwt, taskId, TASK_READ_TIMEOUT_MS),
       )
-      .then((answer) => readTaskFromBody(answer.data));
+      .then(
+        (answer) => {
+          lastReadFailed = false;
+          return readTaskFromBody(answer.data);
+        },
+        (error: unknown) => {
+          lastReadFailed = true;
+          throw error;
+        },
+      );
 
   // A freshly merged analysis result is cleaned of quoted passages and asides; a record that may
   // already hold the user's edits (an owed write, the settled success) keeps its text as typed.
@@ -467,8 +487,17 @@ export function createCaseDetailTaskPolling(options: {
     const handle: AbortHandle = { signal: controller.signal, abort: () => controller.abort() };
     refs.taskPollingAbortRef.current = handle;
     refs.taskPollingKeyRef.current = key;
+    lastReadFailed = false;
     const run =
       kind === 'asr' ? pollAsr(caseId, taskId, handle) : pollLlm(caseId, taskId, llmStatus, handle);
+    // Back online while the poll waits out a back-off after failed reads: it starts afresh,
+    // its next read one interval away.
+    const stopWaitingForNetwork = connectivity.onOnline(() => {
+      if (!lastReadFailed || disposed || refs.taskPollingAbortRef.current !== handle) return;
+      if (handle.signal.aborted) return;
+      refs.taskPollingKeyRef.current = '';
+      startPoll(caseId, kind, taskId, llmStatus);
+    });
     let retrying = false;
     void run
       .catch((error: unknown) => {
@@ -482,7 +511,12 @@ export function createCaseDetailTaskPolling(options: {
         scheduleRetry(handle);
       })
       .finally(() => {
-        if (refs.taskPollingKeyRef.current === key) refs.taskPollingKeyRef.current = '';
+        stopWaitingForNetwork();
+        // A poll started afresh under the same key keeps it.
+        const current = refs.taskPollingAbortRef.current;
+        if (refs.taskPollingKeyRef.current === key && (current === handle || current === null)) {
+          refs.taskPollingKeyRef.current = '';
+        }
         // While its retry waits the failed poll stays the one a newer poll or a close aborts,
         // so that retry is void once something else follows the case.
         if (!retrying && refs.taskPollingAbortRef.current === handle) {

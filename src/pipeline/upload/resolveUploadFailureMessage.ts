@@ -13,6 +13,11 @@ const NETWORK_FAILURE =
 // The signed PUT's own failure text: its status and the store's answer as it came.
 const SIGNED_PUT_FAILURE = /^Upload audio failed:/;
 
+/** The connection failed: the request never reached the server (offline, refused, reset). */
+export function isConnectionFailure(error: unknown): boolean {
+  return NETWORK_FAILURE.test(messageOf(error));
+}
+
 /** A failure's own message, also of an error made in another realm (no instanceof). */
 export function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;

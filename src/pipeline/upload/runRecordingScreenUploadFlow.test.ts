@@ -475,6 +475,57 @@ describe("the case's internal JWT", () => {
   });
 });
 
+describe('a connection lost after the audio PUT', () => {
+  const lost = () => new TypeError('Failed to fetch');
+
+  test.each([
+    [
+      'before the voice service took the task: the upload step failed',
+      false,
+      'upload',
+      'pending_upload',
+    ],
+    ['once the task was taken: the transcription failed', true, 'transcript', 'parse_failed'],
+  ])('%s', async (_label, taken, errorType, bucket) => {
+    const { input, screen } = makeInput({
+      runAsrWithPolling: async (_c, _key, _seq, onStatus) => {
+        if (taken) onStatus?.('asr-1', 'queued');
+        throw lost();
+      },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorType).toBe(errorType);
+    // the view shows the step that failed
+    expect(screen.steps.at(-1)).toBe(errorType === 'upload' ? 0 : 1);
+    // the words say what happened: the network, not the parsing
+    expect(screen.errorMessage).toBe('T(error.The network is abnormal)');
+    expect(screen.exports).toEqual([['file:///rec.m4a', bucket]]);
+    expect(flowOf()).toMatchObject({ stage: 'transcript_failed', errorType });
+  });
+
+  test('the retry after it sends the audio again under the same key, then transcribes', async () => {
+    let asrCalls = 0;
+    const { input, screen, context } = makeInput({
+      runAsrWithPolling: async (_c, key, _seq, onStatus) => {
+        asrCalls += 1;
+        if (asrCalls === 1) throw lost();
+        onStatus?.('asr-1', 'queued');
+        return { taskId: 'asr-1', status: 'succeeded', transcript: [{ id: 's1', text: key }] };
+      },
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorType).toBe('upload');
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.errorType).toBeNull();
+    expect(uploadUrlMock.mock.calls.map(([, name]) => name)).toEqual([
+      expect.stringMatching(/\.m4a$/),
+      'a.m4a',
+    ]);
+    expect(context.current.audioObjectKey).toBe('cases/12/audio/a.m4a');
+    expect(screen.uploads).toHaveLength(1);
+  });
+});
+
 describe('a diagnostics upload that never answers', () => {
   test('does not hold back the error of a failed upload after a trim', async () => {
     const logUploads: unknown[] = [];
@@ -736,7 +787,9 @@ describe('failures', () => {
             },
           }
         : {
-            runAsrWithPolling: async () => {
+            // lost while the taken task is polled (before, the upload itself counts as failed)
+            runAsrWithPolling: async (_c, _key, _seq, onStatus) => {
+              onStatus?.('asr-1', 'queued');
               throw failure;
             },
           },

@@ -22,7 +22,7 @@ import { bindUploadToSession } from './bindUploadToSession';
 import type { DurationGuardInput, DurationGuardResult } from './prepareRecordingUploadMedia';
 import { keepRecordingCopies, keptSourcesOf } from './keepRecordingCopies';
 import { prepareRecordingUploadMedia } from './prepareRecordingUploadMedia';
-import { resolveUploadFailureMessage } from './resolveUploadFailureMessage';
+import { isConnectionFailure, resolveUploadFailureMessage } from './resolveUploadFailureMessage';
 import {
   runRecordingScreenAsrPhase,
   type CancelHandle,
@@ -463,8 +463,16 @@ async function handleFailure(
   },
 ): Promise<void> {
   const { t } = input;
-  const errorType = run.failureKind;
-  const message = resolveUploadFailureMessage(error, errorType, t);
+  const message = resolveUploadFailureMessage(error, run.failureKind, t);
+  // The connection went before the voice service took the task: the recording never reached
+  // it, so the step that failed is the upload. Its retry sends the audio again under its key.
+  const handOverLost =
+    run.failureKind === 'transcript' && !run.asrSubmitted && isConnectionFailure(error);
+  const errorType: UploadErrorType = handOverLost ? 'upload' : run.failureKind;
+  if (handOverLost) {
+    input.reuseAudioObjectKeyOnNextUploadRef.current = true;
+    input.setUploadStep(0);
+  }
   const bucket = errorType === 'upload' ? 'pending_upload' : 'parse_failed';
   // The copy is a courtesy; the run's own error is what the screen shows.
   await keepRecordingCopies(

@@ -83,7 +83,9 @@ export function LoginMainContent(props: LoginMainContentProps) {
         <View style={styles.header}>
           <Image testID="login-app-icon" source={APP_ICON} style={styles.icon} />
           <Text style={[styles.product, { color: theme.text }]}>Brevamo</Text>
-          <Text style={[styles.tagline, { color: theme.textTertiary }]}>DENTAL VOICE RECORDS</Text>
+          <Text testID="login-tagline" style={[styles.tagline, { color: theme.textTertiary }]}>
+            {t('login.slogan')}
+          </Text>
         </View>
         <Text style={[styles.welcome, { color: theme.text }]}>{t('login.welcome')}</Text>
         <Text style={[styles.subtitle, { color: theme.textSecondary }]}>{t('login.subtitle')}</Text>
@@ -257,7 +259,13 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 28 },
   icon: { width: 80, height: 80, borderRadius: 20, marginBottom: 12 },
   product: { fontSize: 32, fontWeight: '900' },
-  tagline: { fontSize: 11, letterSpacing: 3, marginTop: 4 },
+  tagline: {
+    fontSize: 11,
+    letterSpacing: 3,
+    marginTop: 4,
+    textAlign: 'center',
+    textTransform: 'uppercase',
+  },
   welcome: { fontSize: 22, fontWeight: '700' },
   subtitle: { fontSize: 14, marginTop: 4, marginBottom: 20 },
   field: {

@@ -22,7 +22,10 @@ import { acceptLatestPrivacy, getPrivacyConsentStatus } from '@/shell/consent/pr
 import { useOtaStore } from '@/shell/updates/useOtaStore';
 
 import { LoginScreen } from './LoginScreen';
+import { clearSessionCaches } from '@/core/session/sessionResetRegistry';
+
 import { useLoginConsentPromptStore } from './useLoginConsentPromptStore';
+import { useLoginDraftStore } from './useLoginDraftStore';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() };
 
@@ -137,6 +140,7 @@ beforeEach(async () => {
   });
   constants.setClientSettings({ DEFAULT_API_BASE_URL: 'https://api.example' });
   webViews.reset();
+  useLoginDraftStore.getState().reset();
 });
 
 afterEach(() => {
@@ -387,6 +391,57 @@ describe('login', () => {
     await press('login-privacy-checkbox');
     await press('login-submit');
     expect(loginCall).toHaveBeenCalledWith({ phone: '13800001001', passwd: 'Demo-1001' });
+  });
+});
+
+describe('the form across a rebuilt screen', () => {
+  const ticked = () =>
+    screen.getByTestId('login-privacy-checkbox').props.accessibilityState?.checked === true;
+
+  test('the browser back rebuilds the login: phone and tick are still there, the password not', async () => {
+    await renderScreen();
+    await fillForm('13800001001', 'Demo-1001');
+    await press('login-forget-password');
+    await advance(0);
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/change-password',
+      params: { mode: 'forget' },
+    });
+    screen.unmount();
+    await renderScreen();
+    expect(screen.getByTestId('login-phone').props.value).toBe('13800001001');
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(ticked()).toBe(true);
+  });
+
+  test('a kept tick is dropped when the consent no longer holds', async () => {
+    await renderScreen();
+    await fillForm('13800001001', 'Demo-1001');
+    screen.unmount();
+    await renderScreen('updated');
+    expect(screen.getByTestId('login-phone').props.value).toBe('13800001001');
+    expect(ticked()).toBe(false);
+  });
+
+  test.each([
+    [
+      'a sign-in',
+      async () => {
+        loginCall.mockResolvedValue(signedInAnswer());
+        readUser.mockResolvedValue(userRecord(1));
+        await press('login-submit');
+        await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
+      },
+    ],
+    ['a logout', () => clearSessionCaches()],
+  ])('%s ends the visit: the next login starts empty and unticked', async (_label, end) => {
+    await renderScreen();
+    await fillForm('13800001001', 'Demo-1001');
+    await end();
+    screen.unmount();
+    await renderScreen();
+    expect(screen.getByTestId('login-phone').props.value).toBe('');
+    expect(ticked()).toBe(false);
   });
 });
 

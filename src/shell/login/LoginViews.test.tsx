@@ -303,6 +303,21 @@ describe('LoginMainContent', () => {
     expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
     expect(screen.getByText(`${t('login.version')} 2.3.4`)).toBeTruthy();
   });
+
+  test('the line under the product name is the slogan of the active language', async () => {
+    const { rerender } = render(<LoginMainContent {...mainProps()} />);
+    expect(screen.getByTestId('login-tagline')).toHaveTextContent(
+      '让每一次口腔问诊都成为一份好病历',
+    );
+    expect(screen.queryByText(/^[A-Z ]+$/)).toBeNull();
+    await i18n.changeLanguage('en');
+    try {
+      rerender(<LoginMainContent {...mainProps()} />);
+      expect(screen.getByTestId('login-tagline')).toHaveTextContent(t('login.slogan'));
+    } finally {
+      await i18n.changeLanguage('zh');
+    }
+  });
 });
 
 function privacyProps(

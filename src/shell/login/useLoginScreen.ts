@@ -38,6 +38,7 @@ import {
 import { resolvePhoneFromUserInfo } from './resolvePhoneFromUserInfo';
 import { runLogin } from './runLogin';
 import { useLoginConsentPromptStore } from './useLoginConsentPromptStore';
+import { useLoginDraftStore } from './useLoginDraftStore';
 import type { ApiCheckStatus, PrivacyPromptMode, RecoverModalStep } from './viewTypes';
 
 export const SETTINGS_PRESS_COUNT = 3;
@@ -59,7 +60,8 @@ export function useLoginScreen() {
   const mounted = useRef(true);
 
   // Form
-  const [phone, setPhone] = useState('');
+  // A visit that comes back (the browser's back rebuilds the screen) finds what was typed.
+  const [phone, setPhone] = useState(() => useLoginDraftStore.getState().phone);
   const [password, setPassword] = useState('');
   const [isPhoneFocused, setPhoneFocused] = useState(false);
   const [isPasswordFocused, setPasswordFocused] = useState(false);
@@ -69,7 +71,10 @@ export function useLoginScreen() {
 
   // Consent
   const [accepted, setAccepted] = useState(false);
-  const [agreementChecked, setAgreementChecked] = useState(false);
+  const [agreementChecked, setAgreementChecked] = useState(
+    () => useLoginDraftStore.getState().agreementChecked,
+  );
+  const keptTick = useRef(agreementChecked);
   const [consentRead, setConsentRead] = useState(false);
   const [privacyPromptMode, setPrivacyPromptMode] = useState<PrivacyPromptMode>('first_time');
   const [latestPrivacyVersion, setLatestPrivacyVersion] = useState('');
@@ -115,7 +120,8 @@ export function useLoginScreen() {
       (status) => {
         if (!mounted.current) return;
         setAccepted(status.accepted);
-        setAgreementChecked(false);
+        // Unticked on a new visit; a tick kept from this visit stays while the consent holds.
+        setAgreementChecked(keptTick.current && status.accepted);
         setConsentRead(true);
         if (!status.accepted) {
           setPrivacyPromptMode(status.status === 'updated' ? 'updated' : 'first_time');
@@ -145,6 +151,10 @@ export function useLoginScreen() {
   useEffect(() => {
     useOtaStore.getState().setLoginBusy(loading);
   }, [loading]);
+
+  useEffect(() => {
+    useLoginDraftStore.getState().keep({ phone, agreementChecked });
+  }, [phone, agreementChecked]);
 
   const consentPromptPending = !consentRead || privacyPromptVisible;
   useEffect(() => {
@@ -218,6 +228,7 @@ export function useLoginScreen() {
         notify(outcome.notice);
       } else if (outcome.kind === 'signedIn') {
         await finalizeLogin(outcome.session, replaceRoute);
+        useLoginDraftStore.getState().reset();
       } else {
         setPending(outcome.pending);
         setRecoverModalStep('confirm');

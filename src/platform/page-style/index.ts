@@ -1,0 +1,7 @@
+import { impl } from '@/platform/page-style/impl';
+
+import type { PageStyle } from './types';
+
+export type { PageStyle, PageStyleOptions } from './types';
+
+export const pageStyle: PageStyle = impl;
