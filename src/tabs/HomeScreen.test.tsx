@@ -286,6 +286,60 @@ describe('redraws', () => {
   });
 });
 
+describe('header and sheet redraws', () => {
+  // A view's props stay the same object until the component that draws it runs again.
+  const propsOf = (testId: string) => screen.getByTestId(testId).props as object;
+  const drawnAgain = (held: Record<string, object>) =>
+    Object.fromEntries(Object.entries(held).map(([id, props]) => [id, propsOf(id) !== props]));
+  const borderOpacity = () =>
+    StyleSheet.flatten(screen.getByTestId('home-header-border').props.style).opacity;
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('home-case-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 4000 },
+        layoutMeasurement: { width: 390, height: 844 },
+      },
+    });
+
+  it('a page landing and its footers draw neither the header nor the open sheet', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('home-filter-button'));
+    await advance(20);
+    const held = {
+      'home-header': propsOf('home-header'),
+      'home-filter-sheet': propsOf('home-filter-sheet'),
+    };
+    const none = { 'home-header': false, 'home-filter-sheet': false };
+    fireEvent(screen.getByTestId('home-case-list'), 'onEndReached');
+    expect(screen.getByTestId('home-loading-more')).toBeTruthy();
+    expect(drawnAgain(held)).toEqual(none);
+    await settle();
+    expect(listData().length).toBe(20);
+    fireEvent(screen.getByTestId('home-case-list'), 'onEndReached');
+    await settle();
+    expect(screen.getByTestId('home-no-more')).toBeTruthy();
+    await advance(3000);
+    expect(screen.queryByTestId('home-no-more')).toBeNull();
+    expect(drawnAgain(held)).toEqual(none);
+  });
+
+  it('scrolling draws no header; leaving the top and coming back toggle its border alone', async () => {
+    await renderHome();
+    const held = { 'home-header': propsOf('home-header') };
+    expect(borderOpacity()).toBe(0);
+    scrollTo(4);
+    expect(borderOpacity()).toBe(0);
+    scrollTo(300);
+    expect(borderOpacity()).toBe(1);
+    scrollTo(900);
+    expect(borderOpacity()).toBe(1);
+    scrollTo(0);
+    expect(borderOpacity()).toBe(0);
+    expect(drawnAgain(held)).toEqual({ 'home-header': false });
+  });
+});
+
 describe('refresh signal', () => {
   it('reloads once per raise, and again after the bootstrap reset the signal to 0', async () => {
     await renderHome();

@@ -1,0 +1,256 @@
+import type { ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
+
+import { Dialog } from '@/core/dialog';
+import { useAppTheme } from '@/core/theme';
+import { Toast } from '@/core/toast';
+import { IconSymbol } from '@/core/views/IconSymbol';
+import { t } from '@/i18n/i18n';
+import { clock, type TimerHandle } from '@/platform/clock';
+import { formatDate } from '@/records/caseDetail/timeText';
+import type { CaseListItem } from '@/records/caseStore/types';
+import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import type { CaseListQuery } from '@/records/services/types';
+import { resolveProductLabel, useProductStore } from '@/shell/products';
+
+import type { ScrollEdge } from './createScrollEdge';
+import { HomeBootstrapState } from './HomeBootstrapState';
+import { HomeCaseRow } from './HomeCaseRow';
+import { HomeCaseList } from './signedInParts';
+
+const NO_MORE_NOTICE_MS = 3000;
+
+function deleteFailureText(error: unknown): string {
+  const message = error instanceof Error ? error.message.trim() : '';
+  return message !== '' ? message : t('home.deleteCaseFailed');
+}
+
+export interface HomeCasesPaneProps {
+  /** The list may query: the bootstrap resolved a type and a user is signed in. */
+  listReady: boolean;
+  /** The list may reload or page (a type and a user, whether or not the first load ended). */
+  canRefresh: boolean;
+  /** The list query of the applied search, filter and sort; `true` asks for the next page. */
+  pageQuery: (loadMore?: boolean) => CaseListQuery;
+  homeBootstrapReady: boolean;
+  isBootstrapLoading: boolean;
+  homeBootstrapError: string | null;
+  onRetryBootstrap: () => void;
+  /** The header's laid-out height: the list starts below it. */
+  headerHeight: number;
+  centred: ViewStyle | null;
+  scrollEdge: ScrollEdge;
+  onRefresh: () => void;
+  onOpen: (item: CaseListItem) => void;
+}
+
+/**
+ * The home's case list with its paging state and footers. It alone reads the cases and the
+ * paging flags, so a page landing or a footer change draws this pane and no header or sheet.
+ */
+export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPaneProps) {
+  const { theme, isDark } = useAppTheme();
+  const { canRefresh, pageQuery, homeBootstrapReady, scrollEdge } = props;
+  const productMap = useProductStore((s) => s.productMap);
+  const cases = useCaseStore((s) => s.cases);
+  const loading = useCaseStore((s) => s.loading);
+  const refreshing = useCaseStore((s) => s.refreshing);
+  const loadingMore = useCaseStore((s) => s.loadingMore);
+  const hasMore = useCaseStore((s) => s.hasMore);
+  const { loadMore, deleteCase } = useCaseStore.getState();
+
+  // The "no more" notice when paging ends with rows on the list, for 3 s.
+  const [previousHasMore, setPreviousHasMore] = useState(hasMore);
+  const [noticeShown, setNoticeShown] = useState(0);
+  const [noticeHidden, setNoticeHidden] = useState(0);
+  if (previousHasMore !== hasMore) {
+    setPreviousHasMore(hasMore);
+    if (previousHasMore && !hasMore && cases.length > 0) setNoticeShown((n) => n + 1);
+  }
+  const noMoreNotice = noticeShown > noticeHidden;
+  useEffect(() => {
+    if (noticeShown === 0) return;
+    const handle: TimerHandle = clock.setTimeout(
+      () => setNoticeHidden(noticeShown),
+      NO_MORE_NOTICE_MS,
+    );
+    return () => clock.clearTimeout(handle);
+  }, [noticeShown]);
+
+  const onEndReached = useCallback(() => {
+    const state = useCaseStore.getState();
+    if (state.loadingMore || state.loading || !state.hasMore) return;
+    if (!canRefresh || state.cases.length === 0) return;
+    void loadMore(pageQuery(true));
+  }, [canRefresh, loadMore, pageQuery]);
+
+  const onDelete = useCallback(
+    (id: CaseListItem['id']) => {
+      Dialog.delete(t('home.deleteConfirmTitle'), t('home.deleteConfirmDesc'), async () => {
+        try {
+          await deleteCase(id);
+        } catch (error) {
+          Toast.error(deleteFailureText(error));
+          return;
+        }
+        // The last card deleted while the server holds more: an empty list never reaches
+        // its end, so the next cases are asked for here.
+        const state = useCaseStore.getState();
+        if (state.cases.length === 0 && state.hasMore && canRefresh) {
+          void loadMore(pageQuery(true));
+        }
+      });
+    },
+    [deleteCase, canRefresh, loadMore, pageQuery],
+  );
+
+  // One label per case type, not one translation per row drawn; the fallback's text follows
+  // the language, and with it the labels.
+  const fallbackProductLabel = t('home.caseTypes.voice');
+  const productLabelOf = useMemo(() => {
+    const labels = new Map<string, string>();
+    for (const [type, product] of Object.entries(productMap)) {
+      const label = resolveProductLabel(product, t, '');
+      labels.set(type, label !== '' ? label : fallbackProductLabel);
+    }
+    return (item: CaseListItem) =>
+      (item.type === undefined ? undefined : labels.get(String(item.type))) ?? fallbackProductLabel;
+  }, [productMap, fallbackProductLabel]);
+
+  // Held steady across renders so the list's rows redraw only when their own case changes.
+  const { onOpen } = props;
+  const patientLabel = t('home.patientLabel');
+  const lastModifiedLabel = t('home.lastModified');
+  const deleteLabel = t('common.delete');
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<CaseListItem>) => (
+      <HomeCaseRow
+        item={item}
+        onOpen={onOpen}
+        onDelete={onDelete}
+        productLabel={productLabelOf(item)}
+        patientLabel={patientLabel}
+        lastModifiedLabel={lastModifiedLabel}
+        deleteLabel={deleteLabel}
+        dateText={String(formatDate(item.mtime ?? item.date) ?? '')}
+      />
+    ),
+    [onOpen, onDelete, productLabelOf, patientLabel, lastModifiedLabel, deleteLabel],
+  );
+  const { headerHeight, centred } = props;
+  const listContentStyle = useMemo(
+    () => [styles.listContent, { paddingTop: headerHeight + 8, paddingBottom: 110 }, centred],
+    [headerHeight, centred],
+  );
+  // Only the crossing of the list's top reaches the header; no other scroll draws anything.
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      scrollEdge.report(event.nativeEvent.contentOffset.y),
+    [scrollEdge],
+  );
+
+  const rows = homeBootstrapReady ? cases : [];
+  const empty = !homeBootstrapReady ? (
+    <HomeBootstrapState
+      isBootstrapLoading={props.isBootstrapLoading}
+      isDark={isDark}
+      tintColor={theme.tint}
+      textColor={theme.text}
+      textSecondaryColor={theme.textSecondary}
+      textTertiaryColor={theme.textTertiary}
+      errorMessage={props.homeBootstrapError}
+      loadingTitle={t('home.bootstrapTypeLoading')}
+      retryTitle={t('home.bootstrapTypeRetryTitle')}
+      retryDesc={t('home.bootstrapTypeRetryDesc')}
+      retryButtonText={t('common.retryLoad')}
+      onRetry={props.onRetryBootstrap}
+    />
+  ) : props.listReady && !loading && !refreshing ? (
+    <View style={styles.empty} testID="home-empty">
+      <View style={[styles.emptyBadge, { backgroundColor: theme.surfaceSecondary }]}>
+        <IconSymbol name="doc.text" size={36} color={theme.textTertiary} />
+      </View>
+      <Text style={[styles.emptyText, { color: theme.textSecondary }]}>{t('home.noCases')}</Text>
+    </View>
+  ) : null;
+
+  const footer = loadingMore ? (
+    <View style={styles.footer} testID="home-loading-more">
+      <ActivityIndicator color={theme.tint} accessibilityLabel={t('common.loadingMore')} />
+      <Text style={[styles.footerText, { color: theme.textSecondary }]}>
+        {t('common.loadingMore')}
+      </Text>
+    </View>
+  ) : noMoreNotice ? (
+    <View style={styles.footer} testID="home-no-more">
+      <Text style={[styles.footerText, { color: theme.textSecondary }]}>
+        {t('home.noMoreCases')}
+      </Text>
+    </View>
+  ) : null;
+
+  return (
+    <Suspense fallback={null}>
+      <HomeCaseList
+        data={rows}
+        keyExtractor={caseKey}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+        contentContainerStyle={listContentStyle}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={props.onRefresh}
+            progressViewOffset={headerHeight + 8}
+            tintColor={theme.tint}
+          />
+        }
+        testID="home-case-list"
+      />
+    </Suspense>
+  );
+});
+
+const caseKey = (item: CaseListItem) => String(item.id);
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  listContent: { paddingHorizontal: 16 },
+  separator: { height: 14 },
+  empty: { alignItems: 'center', marginTop: 80, gap: 12 },
+  emptyBadge: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyText: { fontSize: 15 },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 16,
+  },
+  footerText: { fontSize: 13 },
+});
