@@ -56,7 +56,8 @@ export interface HomeCasesPaneProps {
 
 /**
  * The home's case list with its paging state and footers. It alone reads the cases and the
- * paging flags, so a page landing or a footer change draws this pane and no header or sheet.
+ * paging flags, so a page landing draws this pane and no header or sheet; the flags alone
+ * draw only the list's foot.
  */
 export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPaneProps) {
   const { theme, isDark } = useAppTheme();
@@ -65,27 +66,7 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
   const cases = useCaseStore((s) => s.cases);
   const loading = useCaseStore((s) => s.loading);
   const refreshing = useCaseStore((s) => s.refreshing);
-  const loadingMore = useCaseStore((s) => s.loadingMore);
-  const hasMore = useCaseStore((s) => s.hasMore);
   const { loadMore, deleteCase } = useCaseStore.getState();
-
-  // The "no more" notice when paging ends with rows on the list, for 3 s.
-  const [previousHasMore, setPreviousHasMore] = useState(hasMore);
-  const [noticeShown, setNoticeShown] = useState(0);
-  const [noticeHidden, setNoticeHidden] = useState(0);
-  if (previousHasMore !== hasMore) {
-    setPreviousHasMore(hasMore);
-    if (previousHasMore && !hasMore && cases.length > 0) setNoticeShown((n) => n + 1);
-  }
-  const noMoreNotice = noticeShown > noticeHidden;
-  useEffect(() => {
-    if (noticeShown === 0) return;
-    const handle: TimerHandle = clock.setTimeout(
-      () => setNoticeHidden(noticeShown),
-      NO_MORE_NOTICE_MS,
-    );
-    return () => clock.clearTimeout(handle);
-  }, [noticeShown]);
 
   const onEndReached = useCallback(() => {
     const state = useCaseStore.getState();
@@ -184,21 +165,6 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
     </View>
   ) : null;
 
-  const footer = loadingMore ? (
-    <View style={styles.footer} testID="home-loading-more">
-      <ActivityIndicator color={theme.tint} accessibilityLabel={t('common.loadingMore')} />
-      <Text style={[styles.footerText, { color: theme.textSecondary }]}>
-        {t('common.loadingMore')}
-      </Text>
-    </View>
-  ) : noMoreNotice ? (
-    <View style={styles.footer} testID="home-no-more">
-      <Text style={[styles.footerText, { color: theme.textSecondary }]}>
-        {t('home.noMoreCases')}
-      </Text>
-    </View>
-  ) : null;
-
   return (
     <Suspense fallback={null}>
       <HomeCaseList
@@ -207,7 +173,7 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={empty}
-        ListFooterComponent={footer}
+        ListFooterComponent={HomeListFooter}
         contentContainerStyle={listContentStyle}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
@@ -226,6 +192,52 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
     </Suspense>
   );
 });
+
+/**
+ * The list's foot: "loading more" while a page is on its way, then "no more" for 3 s once
+ * paging ends with rows on the list. It reads the paging flags itself, so they redraw the foot
+ * alone and not the list.
+ */
+function HomeListFooter() {
+  const { theme } = useAppTheme();
+  const loadingMore = useCaseStore((s) => s.loadingMore);
+  const hasMore = useCaseStore((s) => s.hasMore);
+  const hasRows = useCaseStore((s) => s.cases.length > 0);
+  const [previousHasMore, setPreviousHasMore] = useState(hasMore);
+  const [noticeShown, setNoticeShown] = useState(0);
+  const [noticeHidden, setNoticeHidden] = useState(0);
+  if (previousHasMore !== hasMore) {
+    setPreviousHasMore(hasMore);
+    if (previousHasMore && !hasMore && hasRows) setNoticeShown((n) => n + 1);
+  }
+  useEffect(() => {
+    if (noticeShown === 0) return;
+    const handle: TimerHandle = clock.setTimeout(
+      () => setNoticeHidden(noticeShown),
+      NO_MORE_NOTICE_MS,
+    );
+    return () => clock.clearTimeout(handle);
+  }, [noticeShown]);
+
+  if (loadingMore) {
+    return (
+      <View style={styles.footer} testID="home-loading-more">
+        <ActivityIndicator color={theme.tint} accessibilityLabel={t('common.loadingMore')} />
+        <Text style={[styles.footerText, { color: theme.textSecondary }]}>
+          {t('common.loadingMore')}
+        </Text>
+      </View>
+    );
+  }
+  if (noticeShown <= noticeHidden) return null;
+  return (
+    <View style={styles.footer} testID="home-no-more">
+      <Text style={[styles.footerText, { color: theme.textSecondary }]}>
+        {t('home.noMoreCases')}
+      </Text>
+    </View>
+  );
+}
 
 const caseKey = (item: CaseListItem) => String(item.id);
 

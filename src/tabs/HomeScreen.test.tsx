@@ -324,6 +324,25 @@ describe('header and sheet redraws', () => {
     expect(drawnAgain(held)).toEqual(none);
   });
 
+  it('a page on its way and the end of paging draw the foot alone, not the list', async () => {
+    await renderHome();
+    const listProps = () => screen.UNSAFE_getByType(FlashList).props as object;
+    const list = listProps();
+    fireEvent(screen.getByTestId('home-case-list'), 'onEndReached');
+    expect(screen.getByTestId('home-loading-more')).toBeTruthy();
+    expect(listProps() === list).toBe(true);
+    await settle();
+    // The page's rows do redraw the list.
+    expect(listData().length).toBe(20);
+    const paged = listProps();
+    expect(paged === list).toBe(false);
+    act(() => useCaseStore.setState({ hasMore: false }));
+    expect(screen.getByTestId('home-no-more')).toBeTruthy();
+    await advance(3000);
+    expect(screen.queryByTestId('home-no-more')).toBeNull();
+    expect(listProps() === paged).toBe(true);
+  });
+
   it('scrolling draws no header; leaving the top and coming back toggle its border alone', async () => {
     await renderHome();
     const held = { 'home-header': propsOf('home-header') };
