@@ -1,5 +1,5 @@
 import type { ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -29,6 +29,7 @@ import { HomeCaseRow } from './HomeCaseRow';
 import { HomeCaseList } from './signedInParts';
 
 const NO_MORE_NOTICE_MS = 3000;
+const NO_ROWS: CaseListItem[] = [];
 
 function deleteFailureText(error: unknown): string {
   const message = error instanceof Error ? error.message.trim() : '';
@@ -63,7 +64,9 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
   const { theme, isDark } = useAppTheme();
   const { canRefresh, pageQuery, homeBootstrapReady, scrollEdge } = props;
   const productMap = useProductStore((s) => s.productMap);
-  const cases = useCaseStore((s) => s.cases);
+  // The store's updates render at once and in one piece; a page landing is drawn as a deferred
+  // render instead, which gives way to the frames of a scroll running meanwhile.
+  const cases = useDeferredValue(useCaseStore((s) => s.cases));
   const loading = useCaseStore((s) => s.loading);
   const refreshing = useCaseStore((s) => s.refreshing);
   const { loadMore, deleteCase } = useCaseStore.getState();
@@ -140,56 +143,81 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
     [scrollEdge],
   );
 
-  const rows = homeBootstrapReady ? cases : [];
-  const empty = !homeBootstrapReady ? (
-    <HomeBootstrapState
-      isBootstrapLoading={props.isBootstrapLoading}
-      isDark={isDark}
-      tintColor={theme.tint}
-      textColor={theme.text}
-      textSecondaryColor={theme.textSecondary}
-      textTertiaryColor={theme.textTertiary}
-      errorMessage={props.homeBootstrapError}
-      loadingTitle={t('home.bootstrapTypeLoading')}
-      retryTitle={t('home.bootstrapTypeRetryTitle')}
-      retryDesc={t('home.bootstrapTypeRetryDesc')}
-      retryButtonText={t('common.retryLoad')}
-      onRetry={props.onRetryBootstrap}
-    />
-  ) : props.listReady && !loading && !refreshing ? (
-    <View style={styles.empty} testID="home-empty">
-      <View style={[styles.emptyBadge, { backgroundColor: theme.surfaceSecondary }]}>
-        <IconSymbol name="doc.text" size={36} color={theme.textTertiary} />
-      </View>
-      <Text style={[styles.emptyText, { color: theme.textSecondary }]}>{t('home.noCases')}</Text>
-    </View>
-  ) : null;
-
-  return (
-    <Suspense fallback={null}>
-      <HomeCaseList
-        data={rows}
-        keyExtractor={caseKey}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Separator}
-        ListEmptyComponent={empty}
-        ListFooterComponent={HomeListFooter}
-        contentContainerStyle={listContentStyle}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={props.onRefresh}
-            progressViewOffset={headerHeight + 8}
-            tintColor={theme.tint}
-          />
-        }
-        testID="home-case-list"
+  const rows = homeBootstrapReady ? cases : NO_ROWS;
+  const { isBootstrapLoading, homeBootstrapError, onRetryBootstrap } = props;
+  const showsEmpty = props.listReady && !loading && !refreshing;
+  // Each part is held while its inputs stay, so a render that changes nothing the list shows
+  // (the first, undeferred one of a page landing) hands the list the same element.
+  const empty = useMemo(
+    () =>
+      !homeBootstrapReady ? (
+        <HomeBootstrapState
+          isBootstrapLoading={isBootstrapLoading}
+          isDark={isDark}
+          tintColor={theme.tint}
+          textColor={theme.text}
+          textSecondaryColor={theme.textSecondary}
+          textTertiaryColor={theme.textTertiary}
+          errorMessage={homeBootstrapError}
+          loadingTitle={t('home.bootstrapTypeLoading')}
+          retryTitle={t('home.bootstrapTypeRetryTitle')}
+          retryDesc={t('home.bootstrapTypeRetryDesc')}
+          retryButtonText={t('common.retryLoad')}
+          onRetry={onRetryBootstrap}
+        />
+      ) : showsEmpty ? (
+        <View style={styles.empty} testID="home-empty">
+          <View style={[styles.emptyBadge, { backgroundColor: theme.surfaceSecondary }]}>
+            <IconSymbol name="doc.text" size={36} color={theme.textTertiary} />
+          </View>
+          <Text style={[styles.emptyText, { color: theme.textSecondary }]}>
+            {t('home.noCases')}
+          </Text>
+        </View>
+      ) : null,
+    [
+      homeBootstrapReady,
+      isBootstrapLoading,
+      homeBootstrapError,
+      onRetryBootstrap,
+      showsEmpty,
+      theme,
+      isDark,
+    ],
+  );
+  const { onRefresh } = props;
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        progressViewOffset={headerHeight + 8}
+        tintColor={theme.tint}
       />
-    </Suspense>
+    ),
+    [refreshing, onRefresh, headerHeight, theme.tint],
+  );
+  return useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <HomeCaseList
+          data={rows}
+          keyExtractor={caseKey}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
+          ListEmptyComponent={empty}
+          ListFooterComponent={HomeListFooter}
+          contentContainerStyle={listContentStyle}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          refreshControl={refreshControl}
+          testID="home-case-list"
+        />
+      </Suspense>
+    ),
+    [rows, renderItem, empty, listContentStyle, onEndReached, onScroll, refreshControl],
   );
 });
 
