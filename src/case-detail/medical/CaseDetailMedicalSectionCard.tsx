@@ -43,6 +43,7 @@ import {
   type ShownField,
 } from './medicalSectionCardModel';
 import { MeasuredField } from './MeasuredField';
+import { TextUntilFocused } from './TextUntilFocused';
 import { sameSectionCardProps } from './sameSectionCardProps';
 
 const CITE_BADGE_SIZE = 22;
@@ -201,12 +202,13 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
               ) : null}
               <View style={styles.sectionToothInputContent}>
                 {accent(measured)}
-                <TextInput
+                <TextUntilFocused
                   multiline
                   value={boxText}
                   onChangeText={onChangeText}
                   onFocus={() => onActivate(section)}
                   onContentSizeChange={onBoxSize(measure)}
+                  onTextHeight={measure}
                   placeholder={t('caseDetail.medicalFieldPlaceholder')}
                   placeholderTextColor={theme.textSecondary}
                   accessibilityLabel={shown.title || t('caseDetail.medicalFieldPlaceholder')}
@@ -215,6 +217,7 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
                     styles.sectionContentInput,
                     { color: theme.text, height: textBoxHeight(measured) },
                   ]}
+                  textStyle={[styles.sectionContentInput, { color: theme.text }]}
                   testID={`${fieldId}-input`}
                 />
               </View>
