@@ -111,6 +111,15 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
       (item.type === undefined ? undefined : labels.get(String(item.type))) ?? fallbackProductLabel;
   }, [productMap, fallbackProductLabel]);
 
+  // The case's first read goes out as the mouse button goes down, not after the click's own
+  // work: the open that follows joins it, or takes its answer if it has just ended.
+  const onMousePressIn = useCallback((item: CaseListItem) => {
+    useCaseStore
+      .getState()
+      .fetchCompleteCaseDetail(item.id)
+      .catch(() => undefined);
+  }, []);
+
   // Held steady across renders so the list's rows redraw only when their own case changes.
   const { onOpen } = props;
   const patientLabel = t('home.patientLabel');
@@ -121,6 +130,7 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
       <HomeCaseRow
         item={item}
         onOpen={onOpen}
+        onMousePressIn={onMousePressIn}
         onDelete={onDelete}
         productLabel={productLabelOf(item)}
         patientLabel={patientLabel}
@@ -129,7 +139,15 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
         dateText={String(formatDate(item.mtime ?? item.date) ?? '')}
       />
     ),
-    [onOpen, onDelete, productLabelOf, patientLabel, lastModifiedLabel, deleteLabel],
+    [
+      onOpen,
+      onMousePressIn,
+      onDelete,
+      productLabelOf,
+      patientLabel,
+      lastModifiedLabel,
+      deleteLabel,
+    ],
   );
   const { headerHeight, centred } = props;
   const listContentStyle = useMemo(

@@ -83,6 +83,9 @@ const rows = (from: number, count: number) =>
 const listData = () => screen.UNSAFE_getByType(FlashList).props.data as { id: number }[];
 
 let toasts: { type: ToastType | undefined; message: string }[];
+const cleanUps: (() => void)[] = [];
+/** Undone after the running test. */
+const afterThis = (undo: () => void) => cleanUps.push(undo);
 let unsubscribe: () => void;
 
 async function settle() {
@@ -128,6 +131,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  for (const undo of cleanUps.splice(0)) undo();
   unsubscribe();
   jest.useRealTimers();
 });
@@ -480,6 +484,22 @@ describe('delete and open', () => {
     expect(mockCardRenders.length).toBe(cardsDrawn);
     layout(162);
     expect(topPadding()).toBe(170);
+  });
+
+  it("a mouse button going down on a card sends the case's read; a touch going down does not", async () => {
+    const read = jest.fn(async () => undefined);
+    const held = useCaseStore.getState().fetchCompleteCaseDetail;
+    useCaseStore.setState({ fetchCompleteCaseDetail: read });
+    afterThis(() => useCaseStore.setState({ fetchCompleteCaseDetail: held }));
+    await renderHome();
+    const card = screen.getByTestId('home-case-card-5');
+    // A touch may be the start of a scroll.
+    fireEvent(card, 'pressIn', { nativeEvent: { type: 'touchstart' } });
+    fireEvent(card, 'pressIn', { nativeEvent: {} });
+    expect(read).not.toHaveBeenCalled();
+    fireEvent(card, 'pressIn', { nativeEvent: { type: 'mousedown' } });
+    expect(read).toHaveBeenCalledWith(5);
+    expect(mockPush).not.toHaveBeenCalled();
   });
 
   it('a card opens the case detail with its id and type', async () => {
