@@ -41,6 +41,9 @@ export function TextUntilFocused(props: TextUntilFocusedProps) {
     );
   }
   const empty = input.value === '';
+  const shown = empty ? input.placeholder : input.value;
+  // The field's name, then the text it shows: a name must hold the text a button shows.
+  const name = [input.accessibilityLabel, shown].filter((part) => part).join(' ');
   const takeUp = () => {
     if (input.editable !== false) setEditing(true);
   };
@@ -49,8 +52,7 @@ export function TextUntilFocused(props: TextUntilFocusedProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={input.accessibilityLabel}
-      accessibilityHint={input.placeholder}
+      accessibilityLabel={name}
       onPress={takeUp}
       onFocus={takeUp}
       style={styles.box}
@@ -62,7 +64,7 @@ export function TextUntilFocused(props: TextUntilFocusedProps) {
         // The placeholder stands in for an empty value: tests and tools tell the two apart.
         testID={`${input.testID}-${empty ? 'placeholder' : 'shown'}`}
       >
-        {empty ? input.placeholder : input.value}
+        {shown}
       </Text>
     </Pressable>
   );
