@@ -26,9 +26,10 @@ function load(): Promise<TabGroupViews> {
 // start-up gate's reads.
 if (useAuthStore.getState().loggedIn) load().catch(() => undefined);
 
-const FIRST_USE_EVENTS = ['pointerdown', 'keydown', 'focusin'] as const;
+// The user's own input only: a focus may be the page's (a field or a dialog taking it).
+const FIRST_USE_EVENTS = ['pointerdown', 'keydown'] as const;
 
-/** Calls `onUse` at the first touch, key or focus on the page; answers the way to stop. */
+/** Calls `onUse` at the first touch or key on the page; answers the way to stop. */
 function onFirstUse(onUse: () => void): () => void {
   const stop = () => {
     for (const name of FIRST_USE_EVENTS) globalThis.removeEventListener(name, use, true);
