@@ -34,6 +34,10 @@ function firstText(...values: unknown[]): string {
   return '';
 }
 
+// The browser's press responder holds a press-in back 50 ms (to the release, for a click) unless
+// told otherwise; a phone's reports it at once.
+const PRESS_IN_AT_ONCE: object = { delayPressIn: 0 };
+
 /** The browser's responder names the DOM event that began a press; a phone's names none. */
 function isMouseDown(event: GestureResponderEvent): boolean {
   return (event.nativeEvent as { type?: unknown }).type === 'mousedown';
@@ -72,6 +76,7 @@ export function HomeCaseCard(props: HomeCaseCardProps) {
       )}
     >
       <Pressable
+        {...PRESS_IN_AT_ONCE}
         accessibilityRole="button"
         onPress={() => props.onPress(item.id)}
         onPressIn={(event: GestureResponderEvent) => {
