@@ -1,5 +1,5 @@
 import type { ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -64,9 +64,7 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
   const { theme, isDark } = useAppTheme();
   const { canRefresh, pageQuery, homeBootstrapReady, scrollEdge } = props;
   const productMap = useProductStore((s) => s.productMap);
-  // The store's updates render at once and in one piece; a page landing is drawn as a deferred
-  // render instead, which gives way to the frames of a scroll running meanwhile.
-  const cases = useDeferredValue(useCaseStore((s) => s.cases));
+  const cases = useCasesInOwnTask();
   const loading = useCaseStore((s) => s.loading);
   const refreshing = useCaseStore((s) => s.refreshing);
   const { loadMore, deleteCase } = useCaseStore.getState();
@@ -238,6 +236,24 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
     [rows, renderItem, empty, listContentStyle, onEndReached, onScroll, refreshControl],
   );
 });
+
+/**
+ * The store's cases, followed through a plain subscription instead of the store's hook: the
+ * hook draws each change at once, in the task that made it (a page landing: the fetch's own),
+ * in one piece with it; set from here, a landing page is drawn in a task of its own, and a
+ * scroll's frames can come between. (A deferred value would let the list render pages it
+ * then drops, and the list keeps what it saw in a render.)
+ */
+function useCasesInOwnTask(): CaseListItem[] {
+  const [cases, setCases] = useState(() => useCaseStore.getState().cases);
+  useEffect(() => {
+    const stop = useCaseStore.subscribe((state) => setCases(state.cases));
+    // A change between the first draw and this subscription (the same cases change nothing).
+    void Promise.resolve().then(() => setCases(useCaseStore.getState().cases));
+    return stop;
+  }, []);
+  return cases;
+}
 
 /**
  * The list's foot: "loading more" while a page is on its way, then "no more" for 3 s once
