@@ -1,9 +1,10 @@
-// The home case list of the web build scrolled to its end through 1,000 seeded cases (all
+// The home case list of the web build wheel-scrolled to its end through 1,000 seeded cases (all
 // types) at phone size in headless Chromium, beside a FlashList of the same case cards that
 // fetches the same pages from the same devserver with the same query as the list nears its
 // end, scrolled the same way, the two alternating round by round (BENCH_ROUNDS, 3 unless
-// set): medians of JS frame times, long tasks (their total and the longest), the most rows
-// mounted at once, the JS heap at the end and the scroll time, with ratios.
+// set): medians of JS frame times (p50, p95, p99 and the frames over 25 ms, each a missed
+// frame), long tasks (their total and the longest), the most rows mounted at once, the JS heap
+// at the end and the scroll time, with ratios.
 // BENCH_WEB_DIST reuses an existing web export of the app; BENCH_CASE_LIST_CASES seeds
 // another number of cases.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { findChromium } from '../e2e/findChromium';
 import { zh } from '../src/i18n/resources/zh';
 import { expoExport, REPO } from './support/exportBuild';
+import { percentile, summarizeFrames } from './support/frameTimes';
 import {
   createFlashListCardsProject,
   flashListPageUrl,
@@ -26,8 +28,9 @@ const SEEDED = Number(process.env.BENCH_CASE_LIST_CASES) || 1000;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3);
 const PAGE_SIZE = 10;
 const SEED_CHUNK = 5000;
-const STEP_PX = 700;
-const STEP_MS = 60;
+// A wheel notch is 100-120 px; a hand flicking through a long list sends a few per step.
+const STEP_PX = 360;
+const STEP_MS = 50;
 
 const INSTRUMENT = `
   window.__bench = { frames: [], longTasks: 0, longestTask: 0, maxRows: 0, stop: false };
@@ -37,7 +40,7 @@ const INSTRUMENT = `
       if (entry.duration > window.__bench.longestTask) window.__bench.longestTask = entry.duration;
     }
   }).observe({ type: 'longtask', buffered: false });
-  window.__step = function (px) {
+  window.__listBox = function () {
     var lists = Array.prototype.slice.call(document.querySelectorAll('[data-testid="home-case-list"]'));
     var canScroll = function (e) {
       return e.scrollHeight > e.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(e).overflowY);
@@ -47,9 +50,17 @@ const INSTRUMENT = `
       if (lists[i].offsetParent === null) continue;
       el = canScroll(lists[i]) ? lists[i] : Array.prototype.slice.call(lists[i].querySelectorAll('*')).find(canScroll) || null;
     }
-    if (!el) return true;
-    el.scrollTop += px;
-    return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    return el;
+  };
+  window.__atEnd = function () {
+    var el = window.__listBox();
+    return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  };
+  window.__listCentre = function () {
+    var el = window.__listBox();
+    if (!el) return null;
+    var box = el.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   };
   var last = performance.now();
   requestAnimationFrame(function tick(now) {
@@ -60,11 +71,6 @@ const INSTRUMENT = `
     if (!window.__bench.stop) requestAnimationFrame(tick);
   });
 `;
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-};
 
 async function signIn(page: Page, url: string): Promise<void> {
   const byId = (id: string) => page.getByTestId(id).filter({ visible: true });
@@ -88,48 +94,70 @@ async function signIn(page: Page, url: string): Promise<void> {
 export type Measured = {
   p50: number;
   p95: number;
+  p99: number;
+  over25ms: number;
   longTasks: number;
   longestTask: number;
   maxRows: number;
   heap: number;
   scrollMs: number;
+  /** Script time while scrolling. */
+  scriptMs: number;
 };
 
-/** Scrolls the visible list to its end in steps while counting frames, long tasks and rows. */
+/**
+ * Wheel-scrolls the visible list to its end in steps while counting frames, long tasks and
+ * rows.
+ */
 async function measure(page: Page, ended: () => Promise<boolean>): Promise<Measured> {
   // A plain script: the TypeScript runner would wrap named functions in helpers the page lacks.
   await page.evaluate(INSTRUMENT);
+  const centre = (await page.evaluate('window.__listCentre()')) as { x: number; y: number } | null;
+  if (!centre) throw new Error('no scrollable list on the page');
+  await page.mouse.move(centre.x, centre.y);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const scriptSeconds = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
+  };
+  const scriptBefore = await scriptSeconds();
   const started = Date.now();
   let reached = false;
-  for (let i = 0; i < 4000 && !reached; i += 1) {
-    const atEnd = (await page.evaluate(`window.__step(${STEP_PX})`)) as boolean;
+  for (let i = 0; i < 8000 && !reached; i += 1) {
+    await page.mouse.wheel(0, STEP_PX);
     await page.waitForTimeout(STEP_MS);
+    const atEnd = (await page.evaluate('window.__atEnd()')) as boolean;
     reached = atEnd && (await ended());
   }
   if (!reached) throw new Error('the list never reached its end');
   const scrollMs = Date.now() - started;
+  const scriptMs = ((await scriptSeconds()) - scriptBefore) * 1000;
   const result = (await page.evaluate('(window.__bench.stop = true, window.__bench)')) as {
     frames: number[];
     longTasks: number;
     longestTask: number;
     maxRows: number;
   };
-  const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
   const metrics = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
   const heap = metrics.metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-  const frames = result.frames.slice(1);
+  const frames = summarizeFrames(result.frames.slice(1));
   return {
-    p50: percentile(frames, 50),
-    p95: percentile(frames, 95),
+    p50: frames.p50,
+    p95: frames.p95,
+    p99: frames.p99,
+    over25ms: frames.over25ms,
     longTasks: result.longTasks,
     longestTask: result.longestTask,
     maxRows: result.maxRows,
     heap,
     scrollMs,
+    scriptMs,
   };
 }
 
@@ -212,11 +240,14 @@ export function medianOf(rounds: Measured[]): Measured {
   return {
     p50: of('p50'),
     p95: of('p95'),
+    p99: of('p99'),
+    over25ms: of('over25ms'),
     longTasks: of('longTasks'),
     longestTask: of('longestTask'),
     maxRows: of('maxRows'),
     heap: of('heap'),
     scrollMs: of('scrollMs'),
+    scriptMs: of('scriptMs'),
   };
 }
 
@@ -236,13 +267,17 @@ export function printFigures(prefix: string, app: Measured, base: Measured, base
   for (const [name, a, b] of [
     ['frame_p50_ms', app.p50, base.p50],
     ['frame_p95_ms', app.p95, base.p95],
+    ['frame_p99_ms', app.p99, base.p99],
+    ['frames_over_25ms', app.over25ms, base.over25ms],
     ['long_task_total_ms', app.longTasks, base.longTasks],
     ['long_task_max_ms', app.longestTask, base.longestTask],
     ['max_rows_mounted', app.maxRows, base.maxRows],
     ['js_heap_end_bytes', app.heap, base.heap],
     ['scroll_ms', app.scrollMs, base.scrollMs],
+    ['script_ms', app.scriptMs, base.scriptMs],
   ] as const) {
-    const digits = name.endsWith('bytes') || name.startsWith('max') ? 0 : 1;
+    const digits =
+      name.endsWith('bytes') || name.startsWith('max') || name.startsWith('frames') ? 0 : 1;
     console.log(`${prefix}_${name}: ${a.toFixed(digits)}`);
     console.log(`${prefix}_${baseName}_${name}: ${b.toFixed(digits)}`);
     console.log(`${prefix}_${name}_ratio: ${ratio(a, b)}`);

@@ -20,6 +20,7 @@ import {
   startStack,
   waitForCaseJsonPut,
 } from './kit';
+import { fillMedicalField, medicalFieldText } from './medicalField';
 import { shotTaker } from './shotTaker';
 
 const SIZES = [
@@ -74,11 +75,11 @@ for (const { name, viewport } of SIZES) {
     const toothChart = byId(page, section(SECTION.tooth, 'field-0-tooth-chart'));
     assert.equal(await toothChart.getByTestId('tooth-preview-token-UR6').textContent(), '6M,O');
     assert.equal(
-      await byId(page, section(SECTION.diagnosis, 'field-0-input')).inputValue(),
+      await medicalFieldText(byId(page, section(SECTION.diagnosis, 'field-0-input'))),
       '龋坏',
     );
     assert.equal(
-      await byId(page, section(SECTION.remarks, 'field-0-input')).inputValue(),
+      await medicalFieldText(byId(page, section(SECTION.remarks, 'field-0-input'))),
       MARKUP_TEXT,
     );
     assert.equal(await page.locator('img[src="x"]').count(), 0);
@@ -111,13 +112,13 @@ for (const { name, viewport } of SIZES) {
       '(3S)M',
     );
     assert.equal(
-      await byId(page, section(SECTION.diagnosis, 'field-0-input')).inputValue(),
+      await medicalFieldText(byId(page, section(SECTION.diagnosis, 'field-0-input'))),
       '龋坏',
     );
 
     // A section's text.
     const adviceText = `早晚刷牙，两周后复诊（${name}）`;
-    await byId(page, section(SECTION.advice, 'field-0-input')).fill(adviceText);
+    await fillMedicalField(byId(page, section(SECTION.advice, 'field-0-input')), adviceText);
     const beforeSave = await lastSeq(stack);
     await waitForCaseJsonPut(stack, ids.full, beforeSave);
 
@@ -161,7 +162,7 @@ for (const { name, viewport } of SIZES) {
     await page.reload();
     await byId(page, 'case-detail-ai-warning').waitFor({ timeout: 30_000 });
     assert.equal(
-      await byId(page, section(SECTION.advice, 'field-0-input')).inputValue(),
+      await medicalFieldText(byId(page, section(SECTION.advice, 'field-0-input'))),
       adviceText,
     );
     assert.equal(

@@ -17,6 +17,7 @@ import {
   type Stack,
   startStack,
 } from './kit';
+import { fillMedicalField, medicalFieldText } from './medicalField';
 
 const SECTION = { pastHistory: 2, advice: 11, remarks: 12 };
 const HOLD_MS = 3000;
@@ -99,8 +100,7 @@ test('text typed while an auto-save is held, then a switch of section at once, i
   const first = '早晚刷牙';
   const newest = '早晚刷牙，两周后复诊，避免冷热刺激';
   const beforeSave = await lastSeq(stack);
-  await byId(page, input(SECTION.advice)).click();
-  await byId(page, input(SECTION.advice)).fill(first);
+  await fillMedicalField(byId(page, input(SECTION.advice)), first);
   // the auto-save starts and its case.json write is held
   await waitForRequests(
     beforeSave,
@@ -121,7 +121,7 @@ test('text typed while an auto-save is held, then a switch of section at once, i
 
   await page.reload();
   await byId(page, input(SECTION.advice)).waitFor({ timeout: 30_000 });
-  assert.equal(await byId(page, input(SECTION.advice)).inputValue(), newest);
+  assert.equal(await medicalFieldText(byId(page, input(SECTION.advice))), newest);
   const stored = await stack.control<Stored>('GET', `/__test/case-detail/${id}`);
   assert.equal(valueOf(stored.caseJson.data.advice), newest);
   assert.equal(stored.medicalRecord.fields.advice, newest);
@@ -139,8 +139,7 @@ test('a rename while a section save is held: the name and the text both survive'
   const text = '冷热刺激痛两周，夜间加重';
   const name = '复诊：右上六';
   const beforeSave = await lastSeq(stack);
-  await byId(page, input(SECTION.pastHistory)).click();
-  await byId(page, input(SECTION.pastHistory)).fill(text);
+  await fillMedicalField(byId(page, input(SECTION.pastHistory)), text);
   await waitForRequests(
     beforeSave,
     (requests) => caseJsonPuts(requests, id).length === 1,
@@ -161,12 +160,12 @@ test('a rename while a section save is held: the name and the text both survive'
   assert.equal(JSON.parse(renamePut!.body ?? '{}').record_name, name);
   assert.ok(sectionPut!.seq < renamePut!.seq);
   assert.equal(await byId(page, 'case-detail-title').innerText(), name);
-  assert.equal(await byId(page, input(SECTION.pastHistory)).inputValue(), text);
+  assert.equal(await medicalFieldText(byId(page, input(SECTION.pastHistory))), text);
 
   await page.reload();
   await byId(page, input(SECTION.pastHistory)).waitFor({ timeout: 30_000 });
   assert.equal(await byId(page, 'case-detail-title').innerText(), name);
-  assert.equal(await byId(page, input(SECTION.pastHistory)).inputValue(), text);
+  assert.equal(await medicalFieldText(byId(page, input(SECTION.pastHistory))), text);
   const stored = await stack.control<Stored>('GET', `/__test/case-detail/${id}`);
   assert.equal(valueOf(stored.caseJson.data.past_history), text);
   assert.equal(stored.medicalRecord.fields.record_name, name);

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { Palette, Shadows, useAppTheme, withOpacity } from '@/core/theme';
 import { IconSymbol } from '@/core/views/IconSymbol';
@@ -10,6 +10,11 @@ import type { CaseListItem } from '@/records/caseStore/types';
 export interface HomeCaseCardProps {
   item: CaseListItem;
   onPress: (id: CaseListItem['id']) => void;
+  /**
+   * A mouse button went down on the card: the click that opens the case is on its way. A
+   * touch going down may begin a scroll instead, and is not told.
+   */
+  onMousePressIn?: (id: CaseListItem['id']) => void;
   onDelete: (id: CaseListItem['id']) => void;
   productLabel: string;
   patientLabel: string;
@@ -27,6 +32,15 @@ function firstText(...values: unknown[]): string {
     if (typeof value === 'number') return String(value);
   }
   return '';
+}
+
+// The browser's press responder holds a press-in back 50 ms (to the release, for a click) unless
+// told otherwise; a phone's reports it at once.
+const PRESS_IN_AT_ONCE: object = { delayPressIn: 0 };
+
+/** The browser's responder names the DOM event that began a press; a phone's names none. */
+function isMouseDown(event: GestureResponderEvent): boolean {
+  return (event.nativeEvent as { type?: unknown }).type === 'mousedown';
 }
 
 /** One row of the case list; swiped left it uncovers the delete action. */
@@ -62,8 +76,12 @@ export function HomeCaseCard(props: HomeCaseCardProps) {
       )}
     >
       <Pressable
+        {...PRESS_IN_AT_ONCE}
         accessibilityRole="button"
         onPress={() => props.onPress(item.id)}
+        onPressIn={(event: GestureResponderEvent) => {
+          if (isMouseDown(event)) props.onMousePressIn?.(item.id);
+        }}
         onLongPress={onDeletePress}
         style={({ pressed }) => [
           styles.card,

@@ -83,6 +83,9 @@ const rows = (from: number, count: number) =>
 const listData = () => screen.UNSAFE_getByType(FlashList).props.data as { id: number }[];
 
 let toasts: { type: ToastType | undefined; message: string }[];
+const cleanUps: (() => void)[] = [];
+/** Undone after the running test. */
+const afterThis = (undo: () => void) => cleanUps.push(undo);
 let unsubscribe: () => void;
 
 async function settle() {
@@ -128,6 +131,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  for (const undo of cleanUps.splice(0)) undo();
   unsubscribe();
   jest.useRealTimers();
 });
@@ -286,6 +290,79 @@ describe('redraws', () => {
   });
 });
 
+describe('header and sheet redraws', () => {
+  // A view's props stay the same object until the component that draws it runs again.
+  const propsOf = (testId: string) => screen.getByTestId(testId).props as object;
+  const drawnAgain = (held: Record<string, object>) =>
+    Object.fromEntries(Object.entries(held).map(([id, props]) => [id, propsOf(id) !== props]));
+  const borderOpacity = () =>
+    StyleSheet.flatten(screen.getByTestId('home-header-border').props.style).opacity;
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('home-case-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 4000 },
+        layoutMeasurement: { width: 390, height: 844 },
+      },
+    });
+
+  it('a page landing and its footers draw neither the header nor the open sheet', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('home-filter-button'));
+    await advance(20);
+    const held = {
+      'home-header': propsOf('home-header'),
+      'home-filter-sheet': propsOf('home-filter-sheet'),
+    };
+    const none = { 'home-header': false, 'home-filter-sheet': false };
+    fireEvent(screen.getByTestId('home-case-list'), 'onEndReached');
+    expect(screen.getByTestId('home-loading-more')).toBeTruthy();
+    expect(drawnAgain(held)).toEqual(none);
+    await settle();
+    expect(listData().length).toBe(20);
+    fireEvent(screen.getByTestId('home-case-list'), 'onEndReached');
+    await settle();
+    expect(screen.getByTestId('home-no-more')).toBeTruthy();
+    await advance(3000);
+    expect(screen.queryByTestId('home-no-more')).toBeNull();
+    expect(drawnAgain(held)).toEqual(none);
+  });
+
+  it('a page on its way and the end of paging draw the foot alone, not the list', async () => {
+    await renderHome();
+    const listProps = () => screen.UNSAFE_getByType(FlashList).props as object;
+    const list = listProps();
+    fireEvent(screen.getByTestId('home-case-list'), 'onEndReached');
+    expect(screen.getByTestId('home-loading-more')).toBeTruthy();
+    expect(listProps() === list).toBe(true);
+    await settle();
+    // The page's rows do redraw the list.
+    expect(listData().length).toBe(20);
+    const paged = listProps();
+    expect(paged === list).toBe(false);
+    act(() => useCaseStore.setState({ hasMore: false }));
+    expect(screen.getByTestId('home-no-more')).toBeTruthy();
+    await advance(3000);
+    expect(screen.queryByTestId('home-no-more')).toBeNull();
+    expect(listProps() === paged).toBe(true);
+  });
+
+  it('scrolling draws no header; leaving the top and coming back toggle its border alone', async () => {
+    await renderHome();
+    const held = { 'home-header': propsOf('home-header') };
+    expect(borderOpacity()).toBe(0);
+    scrollTo(4);
+    expect(borderOpacity()).toBe(0);
+    scrollTo(300);
+    expect(borderOpacity()).toBe(1);
+    scrollTo(900);
+    expect(borderOpacity()).toBe(1);
+    scrollTo(0);
+    expect(borderOpacity()).toBe(0);
+    expect(drawnAgain(held)).toEqual({ 'home-header': false });
+  });
+});
+
 describe('refresh signal', () => {
   it('reloads once per raise, and again after the bootstrap reset the signal to 0', async () => {
     await renderHome();
@@ -407,6 +484,22 @@ describe('delete and open', () => {
     expect(mockCardRenders.length).toBe(cardsDrawn);
     layout(162);
     expect(topPadding()).toBe(170);
+  });
+
+  it("a mouse button going down on a card sends the case's read; a touch going down does not", async () => {
+    const read = jest.fn(async () => undefined);
+    const held = useCaseStore.getState().fetchCompleteCaseDetail;
+    useCaseStore.setState({ fetchCompleteCaseDetail: read });
+    afterThis(() => useCaseStore.setState({ fetchCompleteCaseDetail: held }));
+    await renderHome();
+    const card = screen.getByTestId('home-case-card-5');
+    // A touch may be the start of a scroll.
+    fireEvent(card, 'pressIn', { nativeEvent: { type: 'touchstart' } });
+    fireEvent(card, 'pressIn', { nativeEvent: {} });
+    expect(read).not.toHaveBeenCalled();
+    fireEvent(card, 'pressIn', { nativeEvent: { type: 'mousedown' } });
+    expect(read).toHaveBeenCalledWith(5);
+    expect(mockPush).not.toHaveBeenCalled();
   });
 
   it('a card opens the case detail with its id and type', async () => {

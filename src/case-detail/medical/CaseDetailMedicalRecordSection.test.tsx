@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { zh } from '@/i18n/resources/zh';
 import type { MedicalSectionDraft } from '@/records/caseDetail';
@@ -112,8 +112,8 @@ describe("the medical tab's face", () => {
         {...baseListProps({ medicalSections: sections, medicalSectionDraft: draft })}
       />,
     );
-    expect(screen.getByTestId(id('field-0-input', 0)).props.value).toBe('stored one');
-    expect(screen.getByTestId(id('field-0-input', 1)).props.value).toBe('drafted');
+    expect(screen.getByTestId(id('field-0-input', 0))).toHaveTextContent('stored one');
+    expect(screen.getByTestId(id('field-0-input', 1))).toHaveTextContent('drafted');
   });
 });
 
@@ -171,6 +171,7 @@ describe('tooth fields', () => {
     const drafts: MedicalSectionDraft[] = [];
     render(<DraftHost sections={[toothSection()]} onDraft={(d) => drafts.push(d)} />);
     const box = () => screen.getByTestId(id('field-0-input'));
+    fireEvent(box(), 'focus');
     expect(box().props.value).toBe('龋坏');
     const chart = screen.getByTestId(id('field-0-tooth-chart'));
     expect(within(chart).getByTestId('tooth-preview-token-UR1')).toBeTruthy();
@@ -191,6 +192,7 @@ describe('tooth fields', () => {
     expect(screen.getByTestId(id('field-0-tooth-chart'))).toBeTruthy();
     expect(screen.queryByTestId('tooth-preview-token-LL6')).toBeNull();
     const box = () => screen.getByTestId(id('field-0-input'));
+    fireEvent(box(), 'focus');
     expect(box().props.value).toBe('体温36.5度，咽部无红肿');
     fireEvent.changeText(box(), '体温36.5度，咽部无红肿，46');
     expect(drafts.at(-1)!.fields[0]!.value).toBe('体温36.5度，咽部无红肿，46');
@@ -213,7 +215,7 @@ describe('tooth fields', () => {
       toothSelection: { keys: ['UL1', 'UR1'], details: { UR1: { superType: 'mesial' } } },
     });
     fireEvent.press(screen.getByTestId('case-detail-tooth-selector-close'));
-    expect(screen.getByTestId(id('field-0-input')).props.value).toBe('龋坏');
+    expect(screen.getByTestId(id('field-0-input'))).toHaveTextContent('龋坏');
     const chart = screen.getByTestId(id('field-0-tooth-chart'));
     expect(within(chart).getByTestId('tooth-preview-token-UL1')).toHaveTextContent('1');
     expect(within(chart).getByTestId('tooth-preview-token-UR1')).toHaveTextContent('(1S)');
@@ -265,6 +267,7 @@ describe('an auto-save in flight locks only the structural buttons', () => {
       }),
     ];
     render(<DraftHost sections={sections} saving="s1" onDraft={(d) => drafts.push(d)} />);
+    fireEvent(screen.getByTestId(id('field-1-input')), 'focus');
     const box = screen.getByTestId(id('field-1-input'));
     expect(box.props.editable).not.toBe(false);
     fireEvent.changeText(box, 'ab');
@@ -302,6 +305,7 @@ describe('text as typed, badges and heights', () => {
     render(<CaseDetailMedicalRecordSection {...baseListProps({ medicalSections: sections })} />);
     expect(screen.getByTestId(id('title')).props.children).toBe(markup);
     expect(screen.getByTestId(id('field-0-text')).props.children).toBe(markup);
+    fireEvent(screen.getByTestId(id('field-0-input', 1)), 'focus');
     expect(screen.getByTestId(id('field-0-input', 1)).props.value).toBe('');
   });
 
@@ -371,6 +375,7 @@ describe('text as typed, badges and heights', () => {
     ];
     render(<CaseDetailMedicalRecordSection {...baseListProps({ medicalSections: sections })} />);
     const cardDraws = () => jest.mocked(resolveShownText).mock.calls.length;
+    fireEvent(screen.getByTestId(id('field-1-input')), 'focus');
     const before = cardDraws();
     fireEvent(screen.getByTestId(id('field-1-input')), 'contentSizeChange', {
       nativeEvent: { contentSize: { width: 300, height: 66 } },
@@ -378,7 +383,8 @@ describe('text as typed, badges and heights', () => {
     const height = (testId: string) =>
       StyleSheet.flatten(screen.getByTestId(testId).props.style).height;
     expect([height(id('field-1-input')), height(id('field-1-accent'))]).toEqual([66, 74]);
-    expect([height(id('field-0-input')), height(id('field-0-accent'))]).toEqual([24, 22]);
+    // The other field, still drawn as text, keeps its accent.
+    expect(height(id('field-0-accent'))).toBe(22);
     expect(cardDraws()).toBe(before);
   });
 
@@ -394,6 +400,7 @@ describe('text as typed, badges and heights', () => {
     render(<CaseDetailMedicalRecordSection {...baseListProps({ medicalSections: sections })} />);
     const height = (testId: string) =>
       StyleSheet.flatten(screen.getByTestId(testId).props.style).height;
+    fireEvent(screen.getByTestId(id('field-0-input')), 'focus');
     expect([height(id('field-0-input')), height(id('field-0-accent'))]).toEqual([24, 22]);
     fireEvent(screen.getByTestId(id('field-0-input')), 'contentSizeChange', {
       nativeEvent: { contentSize: { width: 300, height: 200 } },
@@ -407,5 +414,58 @@ describe('text as typed, badges and heights', () => {
       nativeEvent: { lines: [{}, {}, {}] },
     });
     expect(height(id('field-0-accent', 1))).toBe(74);
+  });
+});
+
+describe('a field drawn as text until it is taken up', () => {
+  const twoFields = () => [
+    sectionView({
+      fields: [
+        fieldView({ key: 'advice', value: '多喝水' }),
+        fieldView({ id: 'f2', key: 'remarks', value: '' }),
+      ],
+    }),
+  ];
+  const inputs = () => screen.UNSAFE_queryAllByType(TextInput);
+
+  test('focus or a press mounts its input, focused and filled; leaving it draws text again', () => {
+    const drafts: MedicalSectionDraft[] = [];
+    render(<DraftHost sections={twoFields()} onDraft={(d) => drafts.push(d)} />);
+    // A preset card with two fields holds no input at all until one is taken up.
+    expect(inputs()).toHaveLength(0);
+    expect(screen.getByTestId(id('field-0-input'))).toHaveTextContent('多喝水');
+    expect(screen.getByTestId(id('field-1-input'))).toHaveTextContent(
+      zh.caseDetail.medicalFieldPlaceholder,
+    );
+
+    fireEvent(screen.getByTestId(id('field-0-input')), 'focus');
+    expect(inputs()).toHaveLength(1);
+    const box = screen.getByTestId(id('field-0-input'));
+    expect(box.props).toMatchObject({ value: '多喝水', autoFocus: true, multiline: true });
+    fireEvent.changeText(box, '多喝水，少吃糖');
+    expect(drafts.at(-1)!.fields[0]!.value).toBe('多喝水，少吃糖');
+    fireEvent(screen.getByTestId(id('field-0-input')), 'blur');
+    expect(inputs()).toHaveLength(0);
+    expect(screen.getByTestId(id('field-0-input'))).toHaveTextContent('多喝水，少吃糖');
+
+    fireEvent.press(screen.getByTestId(id('field-1-input')));
+    expect(inputs()).toHaveLength(1);
+    expect(screen.getByTestId(id('field-1-input')).props).toMatchObject({
+      value: '',
+      autoFocus: true,
+    });
+  });
+
+  test("the text's laid-out height sizes the field, and the input it mounts keeps it", () => {
+    render(<DraftHost sections={twoFields()} />);
+    const height = (testId: string) =>
+      StyleSheet.flatten(screen.getByTestId(testId).props.style).height;
+    fireEvent(screen.getByTestId(id('field-0-input-shown')), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 66 } },
+    });
+    expect(height(id('field-0-accent'))).toBe(74);
+    fireEvent.press(screen.getByTestId(id('field-0-input')));
+    expect(height(id('field-0-input'))).toBe(66);
+    expect(height(id('field-0-accent'))).toBe(74);
   });
 });

@@ -43,11 +43,15 @@ import {
   type ShownField,
 } from './medicalSectionCardModel';
 import { MeasuredField } from './MeasuredField';
+import { TextUntilFocused } from './TextUntilFocused';
 import { sameSectionCardProps } from './sameSectionCardProps';
 
 const CITE_BADGE_SIZE = 22;
 const HEADER_ACTION_SIZE = 32;
 const citeArea = touchBox(CITE_BADGE_SIZE, CITE_BADGE_SIZE);
+// A field drawn as text sets its text as its input does, but sized by its lines alone: text that
+// grew with its row would report the height the accent beside it gave the row.
+const FIELD_TEXT = { fontSize: 15, lineHeight: 22, minHeight: 24 } as const;
 const headerActionArea = touchBox(HEADER_ACTION_SIZE, HEADER_ACTION_SIZE);
 
 export type CaseDetailMedicalSectionCardProps = {
@@ -201,12 +205,13 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
               ) : null}
               <View style={styles.sectionToothInputContent}>
                 {accent(measured)}
-                <TextInput
+                <TextUntilFocused
                   multiline
                   value={boxText}
                   onChangeText={onChangeText}
                   onFocus={() => onActivate(section)}
                   onContentSizeChange={onBoxSize(measure)}
+                  onTextHeight={measure}
                   placeholder={t('caseDetail.medicalFieldPlaceholder')}
                   placeholderTextColor={theme.textSecondary}
                   accessibilityLabel={shown.title || t('caseDetail.medicalFieldPlaceholder')}
@@ -215,6 +220,7 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
                     styles.sectionContentInput,
                     { color: theme.text, height: textBoxHeight(measured) },
                   ]}
+                  textStyle={[FIELD_TEXT, { color: theme.text }]}
                   testID={`${fieldId}-input`}
                 />
               </View>

@@ -157,6 +157,7 @@ test('a tooth field typed during a save keeps its codes and its trailing text', 
   updateMock.mockImplementation(async () => ({ data: {}, status: 200, headers: {} }) as never);
   render(<Host />);
   const box = () => screen.getByTestId('case-detail-medical-section-1-field-0-input');
+  fireEvent(box(), 'focus');
   expect(box().props.value).toBe('龋坏');
   fireEvent.changeText(box(), '龋坏 ');
   expect(box().props.value).toBe('龋坏 ');
@@ -172,8 +173,8 @@ test('a field over several lines keeps its tooth codes once through typing, the 
   render(<Host />);
   const stored = '11号牙 充填\n21号牙 根管治疗';
   const box = () => screen.getByTestId('case-detail-medical-section-2-field-0-input');
-  expect(box().props.value).toBe(stored);
   fireEvent(box(), 'focus');
+  expect(box().props.value).toBe(stored);
   let text = stored;
   for (const char of '，复诊') {
     text = `${box().props.value as string}${char}`;

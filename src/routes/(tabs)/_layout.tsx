@@ -1,3 +1,3 @@
-import { TabLayout } from '@/tabs/TabLayout';
+import { TabLayout } from '@/tabs/tabGroupRoutes';
 
 export default TabLayout;

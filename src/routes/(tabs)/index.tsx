@@ -1,3 +1,3 @@
-import { HomeScreen } from '@/tabs/HomeScreen';
+import { HomeScreen } from '@/tabs/tabGroupRoutes';
 
 export default HomeScreen;
