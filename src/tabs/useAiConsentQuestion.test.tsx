@@ -1,0 +1,30 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useAiConsentQuestion } from './useAiConsentQuestion';
+
+describe('useAiConsentQuestion', () => {
+  it('shows while asked and hands the answer to the asker', async () => {
+    const hook = renderHook(() => useAiConsentQuestion());
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = hook.result.current.ask();
+    });
+    expect(hook.result.current.isVisible).toBe(true);
+
+    act(() => {
+      hook.result.current.answer(true);
+    });
+    expect(hook.result.current.isVisible).toBe(false);
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('answers a waiting question as refused when the layout goes', async () => {
+    const hook = renderHook(() => useAiConsentQuestion());
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = hook.result.current.ask();
+    });
+    hook.unmount();
+    await expect(answer).resolves.toBe(false);
+  });
+});
