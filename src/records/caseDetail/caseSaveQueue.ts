@@ -1,6 +1,9 @@
 import { addCaseStoreResetHook } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
-import { resetCompleteCaseCaches } from '../completeCase/fetchCompleteCaseDetail';
+import {
+  fetchCompleteCaseDetail,
+  resetCompleteCaseCaches,
+} from '../completeCase/fetchCompleteCaseDetail';
 import { scalarText } from '../shared/readers';
 
 /**
@@ -13,6 +16,7 @@ import { scalarText } from '../shared/readers';
 const chains = new Map<string, Promise<unknown>>();
 const superseded = new WeakSet<object>();
 const latest = new Map<string, CaseRecord>();
+const deletedCases = new Set<string>();
 
 const queueKey = (caseId: string) => (caseId === '' ? '\u0000' : caseId);
 
@@ -45,6 +49,44 @@ export function runCaseSave<T>(caseId: string, task: () => Promise<T>): Promise<
  */
 export function runCaseRead<T>(caseId: string, task: () => Promise<T>): Promise<T> {
   return enqueue(caseId, task, false);
+}
+
+/**
+ * Deletes a case after the writes queued before it; every write queued after it (a flush on
+ * leaving, a retry) finds the case deleted and writes nothing. `drop` lets go of what the case
+ * still owed.
+ */
+export function runCaseDelete<T>(
+  caseId: string,
+  task: () => Promise<T>,
+  drop: () => void,
+): Promise<T> {
+  return enqueue(
+    caseId,
+    async () => {
+      const answer = await task();
+      deletedCases.add(caseId);
+      latest.delete(caseId);
+      drop();
+      return answer;
+    },
+    true,
+  );
+}
+
+/** True once the case was deleted on this device. */
+export function isCaseDeleted(caseId: string): boolean {
+  return deletedCases.has(caseId);
+}
+
+/**
+ * Reads the case afresh (no reuse of a recent read): the record a write is laid onto when the
+ * stored copy changed elsewhere. Runs inside the case's queue, so it does not queue itself.
+ */
+export async function rereadCaseRecord(caseId: string): Promise<CaseRecord | null> {
+  resetCompleteCaseCaches();
+  const record = await fetchCompleteCaseDetail(caseId);
+  return record && record.snapshotUnreadable !== true ? record : null;
 }
 
 /** True when nothing of this case is queued or running. */
@@ -93,6 +135,7 @@ export function isCaseRecordReplaced(record: unknown): boolean {
 /** Forgets the records of every case (logout); saves still running keep their order. */
 export function resetCaseSaveQueue(): void {
   latest.clear();
+  deletedCases.clear();
 }
 
 addCaseStoreResetHook(resetCaseSaveQueue);

@@ -1,0 +1,182 @@
+import { act, waitFor } from '@testing-library/react-native';
+
+import type { ToastEvent } from '@/core/toast/Toast';
+import { t } from '@/i18n/i18n';
+import type { ManualClock } from '@/platform/clock';
+
+import type { CaseRecord } from '../completeCase/CaseRecord';
+import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
+import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
+import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
+import {
+  advanceClock,
+  freshMedicalSectionWorld,
+  medicalRecordPuts,
+  openMedicalSectionCase,
+  section,
+  type,
+  type MedicalSectionHook,
+} from './testing/medicalSectionScreen';
+
+// The real write over HTTP, each one held until the test lets it go.
+jest.mock('../snapshot/syncCaseDataToOss', () => {
+  const actual = jest.requireActual<typeof import('../snapshot/syncCaseDataToOss')>(
+    '../snapshot/syncCaseDataToOss',
+  );
+  return { ...actual, syncCaseDataToOss: jest.fn(actual.syncCaseDataToOss) };
+});
+const actualSync = jest.requireActual<typeof import('../snapshot/syncCaseDataToOss')>(
+  '../snapshot/syncCaseDataToOss',
+).syncCaseDataToOss;
+const syncMock = jest.mocked(syncCaseDataToOss);
+
+interface HeldWrite {
+  record: CaseRecord;
+  release(): void;
+}
+let held: HeldWrite[];
+
+function holdSnapshotWrites() {
+  syncMock.mockImplementation(async (...args) => {
+    let release!: () => void;
+    const gate = new Promise<void>((done) => {
+      release = done;
+    });
+    held.push({ record: args[1] as CaseRecord, release });
+    await gate;
+    return actualSync(...args);
+  });
+}
+
+let kit: CaseKit;
+let world: ReturnType<typeof freshMedicalSectionWorld>;
+let manual: ManualClock;
+let toasts: ToastEvent[];
+
+beforeAll(async () => {
+  kit = await startCaseKit();
+});
+afterAll(() => kit.close());
+beforeEach(() => {
+  world = freshMedicalSectionWorld(kit);
+  ({ manual, toasts } = world);
+  held = [];
+  syncMock.mockImplementation(actualSync);
+});
+afterEach(() => {
+  for (const write of held) write.release();
+  world.end();
+  jest.restoreAllMocks();
+});
+
+const resolveAgentJwt = async (caseId: string) =>
+  (await resolveCaseAgentContext(caseId)).internalJwt;
+const openCase = () => openMedicalSectionCase(kit, resolveAgentJwt);
+const editor = (hook: MedicalSectionHook) => hook.result.current.editor;
+const storedData = async (caseId: number) =>
+  ((await kit.caseJson(caseId))!.data ?? {}) as Record<string, unknown>;
+const valueOf = (stored: unknown) =>
+  typeof stored === 'object' && stored !== null ? (stored as { value?: unknown }).value : stored;
+const advance = (ms: number) => advanceClock(manual, ms);
+const snapshotPuts = () =>
+  kit.seenPrefix(`/${kit.bucket}/`).filter((entry) => entry.method === 'PUT');
+const failNextSnapshotPut = (times = 1) =>
+  kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', status: 500, times });
+
+async function releaseNext() {
+  await act(async () => {
+    held.shift()!.release();
+    await Promise.resolve();
+  });
+}
+
+const notices = () =>
+  toasts.filter(
+    (event): event is Extract<ToastEvent, { kind: 'show' }> =>
+      event.kind === 'show' && event.options?.type === 'warning',
+  );
+
+describe('an older text of a section whose save failed', () => {
+  test('is never written over the later text stored after it', async () => {
+    const { row, hook } = await openCase();
+    holdSnapshotWrites();
+    type(hook, 'complaint', '冷热敏感');
+    await advance(1200);
+    await waitFor(() => expect(held).toHaveLength(1));
+    type(hook, 'complaint', '冷热敏感，夜间痛加重');
+    // leaving the section queues the later text behind the running save
+    act(() => editor(hook).activateMedicalSection(section(hook, 'history')));
+    failNextSnapshotPut();
+    await releaseNext();
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(valueOf((held[0]!.record.data as Record<string, unknown>).complaint)).toBe(
+      '冷热敏感，夜间痛加重',
+    );
+    await releaseNext();
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    // the times a retry of the older text would come
+    for (let i = 0; i < 6; i++) await advance(1200 * 2 ** i);
+    expect(held).toHaveLength(0);
+    expect(medicalRecordPuts(kit, row)).toHaveLength(1);
+    expect(JSON.parse(medicalRecordPuts(kit, row)[0]!.body!)).toMatchObject({
+      complaint: '冷热敏感，夜间痛加重',
+    });
+    expect(valueOf((await storedData(row.id)).complaint)).toBe('冷热敏感，夜间痛加重');
+  });
+});
+
+describe('a change whose save fails after the user left the screen', () => {
+  test('stays owed, is retried with a growing wait, and the user is told which case', async () => {
+    const { row, record, hook } = await openCase();
+    type(hook, 'complaint', '牙龈出血一周');
+    failNextSnapshotPut(3);
+    const before = snapshotPuts().length;
+    hook.unmount();
+    await waitFor(() => expect(snapshotPuts().length).toBe(before + 1));
+    await waitFor(() => expect(notices()).toHaveLength(1));
+    const name = String(record.record_name ?? '');
+    expect(notices()[0]!.message).toBe(t('caseDetail.changeNotSavedYet', { name }));
+    // the waits grow: 1200, 2400, 4800 ms
+    for (const [wait, attempts] of [
+      [1200, 2],
+      [2400, 3],
+      [4800, 4],
+    ] as const) {
+      await advance(wait - 1);
+      expect(snapshotPuts().length).toBe(before + attempts - 1);
+      await advance(1);
+      await waitFor(() => expect(snapshotPuts().length).toBe(before + attempts));
+    }
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    expect(valueOf((await storedData(row.id)).complaint)).toBe('牙龈出血一周');
+    // stored: no more attempts
+    await advance(60_000);
+    expect(snapshotPuts().length).toBe(before + 4);
+  });
+});
+
+describe('a manual save that fails after the user moved to another section', () => {
+  test('keeps the text as the draft of its section and writes it again', async () => {
+    const { row, hook } = await openCase();
+    holdSnapshotWrites();
+    type(hook, 'diagnosis', '36 深龋');
+    let saved!: Promise<boolean>;
+    act(() => {
+      saved = editor(hook).handleSaveMedicalSection(section(hook, 'diagnosis'));
+    });
+    await waitFor(() => expect(held).toHaveLength(1));
+    act(() => editor(hook).activateMedicalSection(section(hook, 'history')));
+    failNextSnapshotPut();
+    await releaseNext();
+    await act(async () => {
+      await expect(saved).resolves.toBe(false);
+    });
+    expect(toasts.at(-1)).toMatchObject({ message: t('caseDetail.saveFailed') });
+    act(() => editor(hook).activateMedicalSection(section(hook, 'diagnosis')));
+    expect(editor(hook).medicalSectionDraft?.fields[0]!.value).toBe('36 深龋');
+    syncMock.mockImplementation(actualSync);
+    await advance(1200);
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    expect(valueOf((await storedData(row.id)).diagnosis)).toBe('36 深龋');
+  });
+});
