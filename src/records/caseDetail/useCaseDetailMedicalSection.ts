@@ -28,7 +28,6 @@ import {
   appendMedicalDraftField,
   buildMedicalSectionAddState,
   buildMedicalSectionDeleteState,
-  buildMedicalSectionSaveState,
   removeMedicalDraftFieldById,
 } from './medicalSectionEdits';
 import {
@@ -131,7 +130,6 @@ export function useCaseDetailMedicalSection(
           savedSignature.current = edit.signature;
         }
       }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
