@@ -42,10 +42,12 @@ import {
   buildDuplicateCandidateMetaRows,
   buildMedicalSectionsView,
   currentCaseRecord,
+  dropCaseEdits,
   getCaseSnapshotDataContainer,
   getEmptyBasicInfoDraft,
   hasMeaningfulData,
   noteCaseRecordReplaced,
+  runCaseDelete,
   runCaseRead,
   runCaseSave,
   useCaseDetailBasicInfoSave,
@@ -938,7 +940,13 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     closeActionSheet();
     Dialog.delete(t('common.confirmDelete'), t('caseDetail.deleteConfirmDesc'), async () => {
       try {
-        await useCaseStore.getState().deleteCase(caseId);
+        // the delete waits for the case's running writes; what the case still owes goes with it
+        // and nothing queued after it writes the deleted case again
+        await runCaseDelete(
+          caseId,
+          () => useCaseStore.getState().deleteCase(caseId),
+          () => dropCaseEdits(caseId),
+        );
         Toast.success(t('home.caseDeleted'));
         input.goBack();
       } catch (error) {

@@ -26,7 +26,12 @@ import { resolveMedicalFieldConfigByKey } from './medicalFieldConfigs';
 import { buildMedicalSectionSaveState } from './medicalSectionEdits';
 import { fieldState, rebaseSectionDraft } from './rebaseSectionDraft';
 import type { MedicalDraftField, MedicalSectionDraft, MedicalSectionView } from './types';
-import { markCaseChange, resetUnsavedCaseChanges, unmarkCaseChange } from './unsavedCaseChanges';
+import {
+  forgetCaseChanges,
+  markCaseChange,
+  resetUnsavedCaseChanges,
+  unmarkCaseChange,
+} from './unsavedCaseChanges';
 
 /**
  * The owner of the section edits a case still owes its store. Every section save goes through
@@ -150,10 +155,11 @@ export function dropSectionEdits(caseId: string, sectionId: string): void {
 }
 
 /** The case was deleted: its owed edits go with it. */
-export function dropCaseSectionEdits(caseId: string): void {
+export function dropCaseEdits(caseId: string): void {
   const prefix = `${caseId}\u0000`;
   for (const key of [...owed.keys()]) if (key.startsWith(prefix)) forgetOwed(key);
   for (const key of [...running.keys()]) if (key.startsWith(prefix)) running.delete(key);
+  forgetCaseChanges(caseId);
 }
 
 /** Forgets every owed edit (sign-out: the next account must not write them). */
