@@ -4,7 +4,11 @@ import type { RecordingFlowPatch, RecordingFlowStage } from '@/pipeline/flow/Rec
 import { pollTaskUntilTerminal } from '@/pipeline/tasks/pollTaskUntilTerminal';
 import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
 import { clock } from '@/platform/clock';
-import { currentCaseRecord, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
+import {
+  currentCaseRecord,
+  noteCaseRecordReplaced,
+  runCaseSave,
+} from '@/records/caseDetail/caseSaveQueue';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { isPlainObject } from '@/records/shared/readers';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
@@ -238,6 +242,8 @@ export function createCaseDetailTaskPolling(options: {
       deps.invalidateCaseDetailHydration();
       const base = currentCaseRecord(caseId, deps.caseData as CaseRecord | null) ?? deps.caseData;
       const merged = deps.mergeLlmResultIntoCaseData(base, result);
+      // a section save queued after the report starts from it (and lays its typed text onto it)
+      noteCaseRecordReplaced(caseId, base, merged as CaseRecord);
       deps.setCaseData(merged);
       await writeSnapshot(caseId, merged, true);
       return merged;

@@ -5,6 +5,10 @@ import { t } from '@/i18n/i18n';
 import type { ManualClock } from '@/platform/clock';
 
 import type { CaseRecord } from '../completeCase/CaseRecord';
+import { currentCaseRecord, noteCaseRecordReplaced, runCaseSave } from './caseSaveQueue';
+import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
+import { buildDraftFromSection } from './medicalDraftSignature';
+import { buildMedicalSectionSaveState } from './medicalSectionEdits';
 import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
 import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
@@ -178,5 +182,50 @@ describe('a manual save that fails after the user moved to another section', () 
     await advance(1200);
     await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
     expect(valueOf((await storedData(row.id)).diagnosis)).toBe('36 深龋');
+  });
+});
+
+describe('a report that lands less than 1200 ms after the user typed', () => {
+  test('keeps the typed text: it is laid onto the merged record and stored, the report stays', async () => {
+    const { row, hook } = await openCase();
+    const caseId = String(row.id);
+    type(hook, 'history', '夜间痛加重');
+    await advance(500);
+    // the report goes into the newest record in the case's queue; then the editor is cleared
+    await act(async () => {
+      await runCaseSave(caseId, async () => {
+        let merged = currentCaseRecord(caseId, hook.result.current.caseData)!;
+        for (const [id, value] of [
+          ['complaint', '报告：冷热刺激痛'],
+          ['history', '报告：无自发痛'],
+        ] as const) {
+          const view = section(hook, id);
+          const draft = buildDraftFromSection(view);
+          draft.fields[0]!.value = value;
+          merged = buildMedicalSectionSaveState({
+            caseData: merged,
+            caseDataContainer: getCaseSnapshotDataContainer(merged),
+            section: view,
+            draft,
+          })!.nextCaseData;
+        }
+        noteCaseRecordReplaced(caseId, hook.result.current.caseData, merged);
+        hook.result.current.setCaseData(merged);
+      });
+    });
+    act(() => editor(hook).clearMedicalSectionDraftState());
+    expect(editor(hook).medicalSectionDraft).toBeNull();
+    await advance(1200);
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(async () =>
+      expect(valueOf((await storedData(row.id)).history)).toBe('夜间痛加重'),
+    );
+    expect(valueOf((await storedData(row.id)).complaint)).toBe('报告：冷热刺激痛');
+    expect(valueOf(getCaseSnapshotDataContainer(hook.result.current.caseData).history)).toBe(
+      '夜间痛加重',
+    );
+    expect(valueOf(getCaseSnapshotDataContainer(hook.result.current.caseData).complaint)).toBe(
+      '报告：冷热刺激痛',
+    );
   });
 });
