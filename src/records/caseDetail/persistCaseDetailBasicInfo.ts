@@ -98,14 +98,22 @@ export function persistCaseDetailBasicInfo(
       sex: draft.sex,
     };
     const next = mergeCaseDataWithBasicInfoDataPatch(base, topLevelPatch, dataPatch, snapshot);
-    noteCaseRecordReplaced(caseId, base, next);
-    if (context.isCurrent?.() !== false) context.setCaseData(next);
+    // shown, and the base of later writes, only once stored: a failed write leaves the stored
+    // values on screen (the editor keeps the draft for another try)
+    const show = () => {
+      noteCaseRecordReplaced(caseId, base, next);
+      if (context.isCurrent?.() !== false) context.setCaseData(next);
+    };
     let stored = false;
-    if (caseId !== '') {
+    if (caseId === '') show();
+    else {
       try {
         const jwt = await context.resolveAgentJwt();
         stored = (await syncCaseDataToOss(jwt, next, next.sections)) !== undefined;
-        if (stored) context.setLastSaved(new Date());
+        if (stored) {
+          show();
+          context.setLastSaved(new Date());
+        }
       } catch (error) {
         console.warn('Failed to sync basic info to OSS', errorMessage(error));
       }

@@ -4,6 +4,7 @@ import type { ToastEvent } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
 import type { ManualClock } from '@/platform/clock';
 
+import { useCaseStore } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
 import { currentCaseRecord, noteCaseRecordReplaced, runCaseSave } from './caseSaveQueue';
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
@@ -227,5 +228,25 @@ describe('a report that lands less than 1200 ms after the user typed', () => {
     expect(valueOf(getCaseSnapshotDataContainer(hook.result.current.caseData).complaint)).toBe(
       '报告：冷热刺激痛',
     );
+  });
+});
+
+describe('a re-read of the case right after a save', () => {
+  test('within the reuse window of a read made before the save, it answers the stored text', async () => {
+    const { row, hook } = await openCase();
+    holdSnapshotWrites();
+    type(hook, 'history', '一周后复诊');
+    await advance(1200);
+    await waitFor(() => expect(held).toHaveLength(1));
+    // a read while the write is held: it is kept for reuse, with the text before the save
+    const before = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+    expect(valueOf(getCaseSnapshotDataContainer(before).history)).not.toBe('一周后复诊');
+    await releaseNext();
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(async () => {
+      // no time has passed: a reused answer would be the one from before the write
+      const after = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+      expect(valueOf(getCaseSnapshotDataContainer(after).history)).toBe('一周后复诊');
+    });
   });
 });
