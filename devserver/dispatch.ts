@@ -12,6 +12,7 @@ import {
   sendJson,
   sendText,
 } from './http';
+import { withPutPreconditions } from './conditionalPut';
 import { proxyToStore } from './objectStore';
 import type { Router } from './router';
 import { benchSink, BENCH_SINK_PREFIX } from './routes/benchSink';
@@ -191,7 +192,9 @@ export async function dispatch(
         sendText(res, refused.status, xml, 'application/xml', { ...cors });
         return;
       }
-      proxyToStore(req, res, deps.storeEndpoint);
+      withPutPreconditions(req, res, { ...app.storage, endpoint: deps.storeEndpoint }, cors, () =>
+        proxyToStore(req, res, deps.storeEndpoint),
+      );
       return;
     }
     if (path.startsWith(BENCH_SINK_PREFIX)) {
