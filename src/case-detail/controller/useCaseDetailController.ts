@@ -50,6 +50,7 @@ import {
   runCaseDelete,
   runCaseRead,
   runCaseSave,
+  writeOnNewest,
   useCaseDetailBasicInfoSave,
   useCaseDetailMedicalSection,
   type BasicInfoDraft,
@@ -894,18 +895,29 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
           uid ? { record_name: name, uid } : { record_name: name },
         );
         const stamp = new Date(clock.now()).toISOString();
-        const base = currentCaseRecord(caseId, caseDataRef.current) ?? caseDataRef.current ?? {};
-        const next: CaseRecord = { ...base, record_name: name, mtime: stamp };
-        setCaseData(next);
+        const newest = currentCaseRecord(caseId, caseDataRef.current) ?? caseDataRef.current ?? {};
+        const rename = (base: CaseRecord): CaseRecord => ({
+          ...base,
+          record_name: name,
+          mtime: stamp,
+        });
+        setCaseData(rename(newest));
         try {
           const jwt = await resolveAgentJwt();
-          const stored = await syncCaseDataToOss(jwt, next);
+          // a case stored elsewhere since it was read: the name is laid onto that copy
+          const stored = await writeOnNewest(caseId, newest, async (base) => {
+            const next = rename(base);
+            const written = await syncCaseDataToOss(jwt, next);
+            noteCaseRecordReplaced(caseId, base, next);
+            setCaseData(next);
+            return written;
+          });
           if (!stored && caseId) unsyncedCaseSnapshots.mark(caseId);
         } catch (error) {
           if (caseId) unsyncedCaseSnapshots.mark(caseId);
           console.warn('Failed to sync case name to OSS', error);
         }
-        return next.mtime;
+        return stamp;
       });
       if (caseId) {
         updateCaseInList(caseId, { record_name: name, name, title: name, mtime });

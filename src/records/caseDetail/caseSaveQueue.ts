@@ -5,6 +5,7 @@ import {
   resetCompleteCaseCaches,
 } from '../completeCase/fetchCompleteCaseDetail';
 import { scalarText } from '../shared/readers';
+import { isCaseChangedElsewhere } from '../snapshot/CaseChangedElsewhereError';
 
 /**
  * The one place where the writes of a case meet. Every write of a case (a section save or its
@@ -87,6 +88,31 @@ export async function rereadCaseRecord(caseId: string): Promise<CaseRecord | nul
   resetCompleteCaseCaches();
   const record = await fetchCompleteCaseDetail(caseId);
   return record && record.snapshotUnreadable !== true ? record : null;
+}
+
+/**
+ * Runs a write built from `base` (inside the case's queue). When the store refuses it because
+ * another device stored the case since this one read it, the case is read afresh, noted as the
+ * newest record, and the write is built again from that record: the other device's change is
+ * laid under this one, never overwritten unseen.
+ */
+export async function writeOnNewest<T>(
+  caseId: string,
+  base: CaseRecord,
+  write: (base: CaseRecord) => Promise<T>,
+): Promise<T> {
+  let from = base;
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await write(from);
+    } catch (error) {
+      if (!isCaseChangedElsewhere(error) || attempt >= 2) throw error;
+      const fresh = await rereadCaseRecord(caseId);
+      if (!fresh) throw error;
+      noteCaseRecordReplaced(caseId, from, fresh);
+      from = fresh;
+    }
+  }
 }
 
 /** True when nothing of this case is queued or running. */

@@ -355,6 +355,11 @@ export function saveSectionEdit(
           })
         : null;
       const shown = again ? again.nextCaseData : state.nextCaseData;
+      // what is stored now is the version this device wrote
+      if (again) {
+        if (state.nextCaseData.snapshotVersion === undefined) delete shown.snapshotVersion;
+        else shown.snapshotVersion = state.nextCaseData.snapshotVersion;
+      }
       noteCaseRecordReplaced(caseId, newer ?? from, shown);
       ownStates.set(
         key,

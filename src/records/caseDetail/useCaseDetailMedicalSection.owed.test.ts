@@ -1,3 +1,4 @@
+import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { act, waitFor } from '@testing-library/react-native';
 
 import type { ToastEvent } from '@/core/toast/Toast';
@@ -248,5 +249,72 @@ describe('a re-read of the case right after a save', () => {
       const after = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
       expect(valueOf(getCaseSnapshotDataContainer(after).history)).toBe('一周后复诊');
     });
+  });
+});
+
+describe('another device stored the case since this one read it', () => {
+  /** Another device's write of case.json: the stored copy, changed, written back whole. */
+  async function storeElsewhere(caseId: number, change: (data: Record<string, unknown>) => void) {
+    const json = (await kit.caseJson(caseId))!;
+    const data = { ...(json.data as Record<string, unknown>) };
+    change(data);
+    const client = kit.direct();
+    try {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: kit.bucket,
+          Key: `cases/1001/${caseId}/case.json`,
+          Body: JSON.stringify({ ...json, data }),
+          ContentType: 'application/json',
+        }),
+      );
+    } finally {
+      client.destroy();
+    }
+  }
+
+  test("a save of another section keeps that device's stored edit: both are in case.json", async () => {
+    const { row, hook } = await openCase();
+    await storeElsewhere(row.id, (data) => {
+      data.history = '别处：夜间痛一周';
+    });
+    type(hook, 'complaint', '本机：冷热敏感');
+    await advance(1200);
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    const stored = await storedData(row.id);
+    expect(valueOf(stored.complaint)).toBe('本机：冷热敏感');
+    expect(valueOf(stored.history)).toBe('别处：夜间痛一周');
+    // the screen shows both, and no one is told of a conflict that was none
+    const shown = getCaseSnapshotDataContainer(hook.result.current.caseData);
+    expect(valueOf(shown.history)).toBe('别处：夜间痛一周');
+    expect(valueOf(shown.complaint)).toBe('本机：冷热敏感');
+    expect(notices()).toEqual([]);
+    // the next save is conditional on the version this device wrote: it goes through at once
+    const before = snapshotPuts().length;
+    type(hook, 'complaint', '本机：冷热敏感，夜间加重');
+    await advance(1200);
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(2));
+    expect(snapshotPuts().length).toBe(before + 1);
+  });
+
+  test('an edit of the same field: the newer stored text wins on screen and the user is told', async () => {
+    const { row, hook } = await openCase();
+    await storeElsewhere(row.id, (data) => {
+      data.complaint = { value: '别处：咬合痛', linkedSegmentIds: ['seg_1'] };
+    });
+    type(hook, 'complaint', '本机：冷热敏感');
+    await advance(1200);
+    await waitFor(() => expect(notices()).toHaveLength(1));
+    expect(notices()[0]!.message).toBe(t('caseDetail.changedElsewhere', { fields: '主诉' }));
+    expect(valueOf((await storedData(row.id)).complaint)).toBe('别处：咬合痛');
+    await waitFor(() =>
+      expect(editor(hook).medicalSectionDraft?.fields[0]!.value).toBe('别处：咬合痛'),
+    );
+    expect(valueOf(getCaseSnapshotDataContainer(hook.result.current.caseData).complaint)).toBe(
+      '别处：咬合痛',
+    );
+    // nothing is left owed, and nothing writes the older text later
+    for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
+    expect(valueOf((await storedData(row.id)).complaint)).toBe('别处：咬合痛');
   });
 });

@@ -15,6 +15,7 @@ import {
   isCaseDeleted,
   noteCaseRecordReplaced,
   runCaseSave,
+  writeOnNewest,
 } from './caseSaveQueue';
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
 import type {
@@ -388,22 +389,34 @@ export function useCaseDetailMedicalSection(
       const bound = inputs.current.caseData;
       return runCaseSave(caseId, async () => {
         if (isCaseDeleted(caseId)) return false;
-        const base = currentCaseRecord(
+        const newest = currentCaseRecord(
           caseId,
           isCurrentCase(caseId) ? inputs.current.caseData : null,
           bound,
         );
-        const state = buildMedicalSectionDeleteState({
-          caseData: base,
-          caseDataContainer: getCaseSnapshotDataContainer(base),
-          section,
-        });
-        if (!state) return false;
+        const stateOf = (base: CaseRecord | null) =>
+          buildMedicalSectionDeleteState({
+            caseData: base,
+            caseDataContainer: getCaseSnapshotDataContainer(base),
+            section,
+          });
+        if (!newest || !stateOf(newest)) return false;
         if (isCurrentCase(caseId)) setSavingId(section.id);
         try {
           const jwt = await jwtFor(caseId);
-          const stored = await syncCaseDataToOss(jwt, state.nextCaseData, state.nextSections);
-          if (!stored) throw new Error(inputs.current.t('caseDetail.saveFailed'));
+          const { base, state } = await writeOnNewest(caseId, newest, async (from) => {
+            const next = stateOf(from);
+            // deleted elsewhere already: nothing is left to write
+            if (!next) return { base: from, state: null };
+            const stored = await syncCaseDataToOss(jwt, next.nextCaseData, next.nextSections);
+            if (!stored) throw new Error(inputs.current.t('caseDetail.saveFailed'));
+            return { base: from, state: next };
+          });
+          if (!state) {
+            dropSectionEdits(caseId, section.id);
+            if (isCurrentCase(caseId)) inputs.current.setCaseData(base);
+            return true;
+          }
           const recordId = resolveCaseDetailMedicalRecordId(base) || caseId;
           if (recordId !== '') {
             const fields: Record<string, string> = { mtime: state.nextUpdatedAt };
