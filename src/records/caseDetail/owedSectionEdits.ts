@@ -217,6 +217,16 @@ function owe(edit: SectionEdit, base: CaseRecord | null, userOnIt: boolean): voi
   }, retryDelay(entry.attempts));
 }
 
+/** Writes every owed edit now, without waiting for its retry time (the app goes to the background). */
+export function retryOwedSectionEditsNow(): void {
+  for (const entry of [...owed.values()]) {
+    if (!entry.timer) continue;
+    clock.clearTimeout(entry.timer);
+    entry.timer = null;
+    void saveSectionEdit(entry.edit).catch(() => undefined);
+  }
+}
+
 /** The user left the case: what it still owes is told now, if it was not yet. */
 export function tellOwedSectionEdits(caseId: string): void {
   const prefix = `${caseId}\u0000`;

@@ -19,6 +19,7 @@ import {
   writeOnNewest,
 } from './caseSaveQueue';
 import type { ResolveAgentJwt, SetCaseData, UpdateCaseInList } from './hookTypes';
+import { markCaseChange, unmarkCaseChange } from './unsavedCaseChanges';
 import type { BasicInfoDraft, CaseDetailTextLookup, DuplicatePatientCandidate } from './types';
 
 export interface BasicInfoSaveRequest {
@@ -57,6 +58,8 @@ export function persistCaseDetailBasicInfo(
   context: BasicInfoSaveContext,
 ): Promise<void> {
   const { caseId } = context;
+  // the page asks before it is left while the save waits or runs
+  markCaseChange(caseId, 'basicInfo');
   return runCaseSave(caseId, async () => {
     if (request.bindCasePatient === true && caseId !== '') {
       await changeCaseBindPatient(caseId, request.targetPatientId);
@@ -133,7 +136,7 @@ export function persistCaseDetailBasicInfo(
     }
     // the snapshot holds most of the basic information: a save it lacks is a failed save
     if (caseId !== '' && !stored) throw new Error(context.t('caseDetail.saveFailed'));
-  });
+  }).finally(() => unmarkCaseChange(caseId, 'basicInfo'));
 }
 
 /** The chosen existing patient's name, sex, phone and number; never rejects. */

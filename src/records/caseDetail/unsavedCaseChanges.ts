@@ -1,12 +1,20 @@
+import { pageLeave } from '@/platform/page-leave';
+
 /**
  * What of each case is not stored yet (a section's text waiting for its save, being saved or
  * owed after a failure; the basic information being saved). The page-leave guard is held
- * while anything is listed here.
+ * while anything is listed here, and let go once all of it is stored.
  */
 const changes = new Map<string, Set<string>>();
 const listeners = new Set<() => void>();
+let releasePage: (() => void) | null = null;
 
 function tell(): void {
+  if (changes.size > 0 && !releasePage) releasePage = pageLeave.hold();
+  if (changes.size === 0 && releasePage) {
+    releasePage();
+    releasePage = null;
+  }
   for (const listener of [...listeners]) listener();
 }
 

@@ -3,7 +3,9 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import type { ToastEvent } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
+import { impl as memoryAppState } from '@/platform/app-state/memory';
 import type { ManualClock } from '@/platform/clock';
+import { impl as memoryPageLeave } from '@/platform/page-leave/memory';
 
 import { useCaseStore } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
@@ -316,5 +318,44 @@ describe('another device stored the case since this one read it', () => {
     // nothing is left owed, and nothing writes the older text later
     for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
     expect(valueOf((await storedData(row.id)).complaint)).toBe('别处：咬合痛');
+  });
+});
+
+describe('leaving the page with a change not stored yet', () => {
+  const asks = () => memoryPageLeave.isHeld();
+
+  test('asks from the first typed letter until the text is stored, through a failed save', async () => {
+    const { row, hook } = await openCase();
+    expect(asks()).toBe(false);
+    holdSnapshotWrites();
+    type(hook, 'complaint', '牙痛');
+    // waiting for its save
+    expect(asks()).toBe(true);
+    await advance(1200);
+    await waitFor(() => expect(held).toHaveLength(1));
+    // being saved
+    expect(asks()).toBe(true);
+    failNextSnapshotPut();
+    await releaseNext();
+    await waitFor(() => expect(editor(hook).savingMedicalSectionId).toBeNull());
+    // owed after the failure
+    expect(asks()).toBe(true);
+    syncMock.mockImplementation(actualSync);
+    await advance(1200);
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(() => expect(asks()).toBe(false));
+    // opening a section changes nothing, so nothing is held
+    act(() => editor(hook).activateMedicalSection(section(hook, 'history')));
+    expect(asks()).toBe(false);
+  });
+
+  test('going to the background writes the waiting text at once', async () => {
+    const { row, hook } = await openCase();
+    type(hook, 'complaint', '夜间痛');
+    await advance(300);
+    act(() => memoryAppState.set('background'));
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    expect(valueOf((await storedData(row.id)).complaint)).toBe('夜间痛');
+    act(() => memoryAppState.set('active'));
   });
 });

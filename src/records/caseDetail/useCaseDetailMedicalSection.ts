@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Dialog } from '@/core/dialog/Dialog';
 import { errorMessage } from '@/core/errorMessage';
 import { Toast } from '@/core/toast/Toast';
+import { appState } from '@/platform/app-state';
 import { clock, type TimerHandle } from '@/platform/clock';
 
 import type { CaseRecord } from '../completeCase/CaseRecord';
@@ -35,10 +36,12 @@ import {
   dropSectionEdits,
   newSectionEdit,
   onSectionEditStored,
+  retryOwedSectionEditsNow,
   saveSectionEdit,
   tellOwedSectionEdits,
   unsavedSectionEdit,
 } from './owedSectionEdits';
+import { markCaseChange, unmarkCaseChange } from './unsavedCaseChanges';
 import type { MedicalSectionDraft, MedicalSectionView } from './types';
 
 export const MEDICAL_AUTO_SAVE_DELAY_MS = 1200;
@@ -76,6 +79,22 @@ export function useCaseDetailMedicalSection(
   const savedSignature = useRef('');
   const autoRunning = useRef(new Map<string, number>());
   const manualRunning = useRef(new Set<string>());
+  // the case whose typed text this screen holds before its save starts
+  const markedDraft = useRef<{ caseId: string; what: string } | null>(null);
+
+  /** Lists the draft among the case's unsaved changes while it differs from what was saved. */
+  const markDraft = useCallback(() => {
+    const draft = latestDraft.current;
+    const dirty =
+      mounted.current && draft !== null && buildDraftSignature(draft) !== savedSignature.current;
+    const next = dirty ? { caseId: draftCaseId.current, what: `draft:${draft.sectionId}` } : null;
+    const now = markedDraft.current;
+    if (now && (!next || now.caseId !== next.caseId || now.what !== next.what)) {
+      unmarkCaseChange(now.caseId, now.what);
+    }
+    if (next) markCaseChange(next.caseId, next.what);
+    markedDraft.current = next;
+  }, []);
 
   const cancelTimer = useCallback(() => {
     clock.clearTimeout(timer.current);
@@ -130,8 +149,9 @@ export function useCaseDetailMedicalSection(
         } else {
           savedSignature.current = edit.signature;
         }
+        markDraft();
       }),
-    [],
+    [markDraft],
   );
 
   const saveMedicalSection = useCallback(
@@ -208,7 +228,8 @@ export function useCaseDetailMedicalSection(
     cancelTimer();
     baseline.current = null;
     latestDraft.current = null;
-  }, [cancelTimer]);
+    markDraft();
+  }, [cancelTimer, markDraft]);
 
   // another case loads: its pending change is written for its own case first
   const shownCaseId = useRef(input.caseId);
@@ -231,13 +252,26 @@ export function useCaseDetailMedicalSection(
       flush();
       mounted.current = false;
       cancelTimer();
+      markDraft();
       tellOwedSectionEdits(inputs.current.caseId);
     };
-  }, [flush, cancelTimer]);
+  }, [flush, cancelTimer, markDraft]);
+
+  // going to the background: what waits for its save is written at once (the app may be ended)
+  useEffect(
+    () =>
+      appState.subscribe((next) => {
+        if (next === 'active') return;
+        flush();
+        retryOwedSectionEditsNow();
+      }),
+    [flush],
+  );
 
   // auto-save: 1200 ms after the last change of the section under edit
   useEffect(() => {
     cancelTimer();
+    markDraft();
     const view = baseline.current;
     const draft = medicalSectionDraft;
     if (!editingMedicalSectionId || !draft || draft.sectionId !== editingMedicalSectionId) return;
@@ -260,15 +294,20 @@ export function useCaseDetailMedicalSection(
     saveTick,
     input.caseData,
     cancelTimer,
+    markDraft,
     saveMedicalSection,
   ]);
 
-  const setDraft = useCallback((draft: MedicalSectionDraft | null) => {
-    latestDraft.current = draft;
-    draftCaseId.current = inputs.current.caseId;
-    draftCaseRecord.current = inputs.current.caseData;
-    setDraftState(draft);
-  }, []);
+  const setDraft = useCallback(
+    (draft: MedicalSectionDraft | null) => {
+      latestDraft.current = draft;
+      draftCaseId.current = inputs.current.caseId;
+      draftCaseRecord.current = inputs.current.caseData;
+      setDraftState(draft);
+      markDraft();
+    },
+    [markDraft],
+  );
 
   const activateMedicalSection = useCallback(
     (section: MedicalSectionView) => {
@@ -286,9 +325,10 @@ export function useCaseDetailMedicalSection(
       if (fresh) {
         setDraft(unsaved ? cloneDraft(unsaved.draft) : fresh);
         savedSignature.current = buildDraftSignature(fresh);
+        markDraft();
       }
     },
-    [flush, setDraft],
+    [flush, setDraft, markDraft],
   );
 
   const edit = useCallback(
