@@ -73,7 +73,8 @@ export function rebaseSectionDraft(
     if (theirs === base || theirs === own.get(field.key)) fields.push(field);
     else if (mine === base || mine === theirs) fields.push(fromView(newer));
     else {
-      conflicts.push(field.label.trim() || newer.label.trim() || field.key);
+      // named as the user sees it: the field's label, else the section's title
+      conflicts.push(field.label.trim() || newer.label.trim() || after.title.trim() || field.key);
       fields.push(prefer === 'draft' ? field : fromView(newer));
     }
   }
