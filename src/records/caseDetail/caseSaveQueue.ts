@@ -1,4 +1,4 @@
-import { addCaseStoreResetHook } from '../caseStore/useCaseStore';
+import { addCaseDeletedHook, addCaseStoreResetHook } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
 import {
   fetchCompleteCaseDetail,
@@ -165,3 +165,9 @@ export function resetCaseSaveQueue(): void {
 }
 
 addCaseStoreResetHook(resetCaseSaveQueue);
+
+// a case deleted anywhere (the home list too) is written by nothing queued after its delete
+addCaseDeletedHook((caseId) => {
+  deletedCases.add(caseId);
+  latest.delete(caseId);
+});

@@ -3,7 +3,7 @@ import { Toast } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
 import { clock, type TimerHandle } from '@/platform/clock';
 
-import { addCaseStoreResetHook, useCaseStore } from '../caseStore/useCaseStore';
+import { addCaseDeletedHook, addCaseStoreResetHook, useCaseStore } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
 import { updateMedicalRecordService } from '../services/caseServices';
 import { scalarText } from '../shared/readers';
@@ -175,6 +175,7 @@ addCaseStoreResetHook(() => {
   resetOwedSectionEdits();
   resetUnsavedCaseChanges();
 });
+addCaseDeletedHook(dropCaseEdits);
 
 function caseNameOf(record: CaseRecord | null | undefined, caseId: string): string {
   const text = (value: unknown) =>

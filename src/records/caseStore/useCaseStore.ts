@@ -84,6 +84,17 @@ export function addCaseStoreResetHook(hook: () => void): () => void {
   };
 }
 
+const deletedHooks: ((caseId: string) => void)[] = [];
+
+/** Called with the id of each case deleted (its owed writes go with it, wherever it was deleted). */
+export function addCaseDeletedHook(hook: (caseId: string) => void): () => void {
+  deletedHooks.push(hook);
+  return () => {
+    const index = deletedHooks.indexOf(hook);
+    if (index >= 0) deletedHooks.splice(index, 1);
+  };
+}
+
 function totalOf(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   const parsed = typeof value === 'string' ? Number(value) : NaN;
@@ -261,6 +272,7 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
       const id = idText(caseId);
       if (id === '') return;
       await deleteCaseService(id);
+      for (const hook of [...deletedHooks]) hook(id);
       // Counted even when the row is not held: a page starting early costs only rows that
       // are dropped as held, and a page on its way must not bring the row back.
       removedIds = [...removedIds, id];
