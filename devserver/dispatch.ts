@@ -15,6 +15,7 @@ import {
   sendJson,
   sendText,
 } from './http';
+import { withPutPreconditions } from './conditionalPut';
 import { proxyToStore } from './objectStore';
 import type { Router } from './router';
 import { benchSink, BENCH_SINK_PREFIX } from './routes/benchSink';
@@ -218,11 +219,13 @@ export async function dispatch(
         sendText(res, admitted.status, xml, 'application/xml', { ...cors });
         return;
       }
-      proxyToStore(req, res, deps.storeEndpoint, {
-        forwarding: 'forwarding' in admitted ? admitted.forwarding : undefined,
-        checkBody: 'checkBody' in admitted ? admitted.checkBody : undefined,
-        maxBodyBytes: app.maxObjectBytes,
-      });
+      withPutPreconditions(req, res, { ...app.storage, endpoint: deps.storeEndpoint }, cors, () =>
+        proxyToStore(req, res, deps.storeEndpoint, {
+          forwarding: 'forwarding' in admitted ? admitted.forwarding : undefined,
+          checkBody: 'checkBody' in admitted ? admitted.checkBody : undefined,
+          maxBodyBytes: app.maxObjectBytes,
+        }),
+      );
       return;
     }
     if (path.startsWith(BENCH_SINK_PREFIX)) {

@@ -28,7 +28,7 @@ describe('built-in text resources', () => {
     ['home', 32, 32],
     ['profile', 114, 113],
     ['case_info', 30, 30],
-    ['caseDetail', 111, 111],
+    ['caseDetail', 113, 113],
     ['createCase', 7, 7],
     ['billing', 14, 14],
     ['recording', 150, 150],
@@ -69,6 +69,8 @@ describe('built-in text resources', () => {
       'date',
       'max',
       'names',
+      'name',
+      'fields',
     ]);
     const mismatched: string[] = [];
     for (const [key, zhText] of zhTexts) {

@@ -293,3 +293,30 @@ describe('a ready report whose case could not be read again', () => {
     expect(shownText(view, 'complaint')).toBe('右上后牙冷热敏感两周');
   });
 });
+
+describe('deleting the case from its own action sheet', () => {
+  test('with a section change waiting for its save: nothing of the deleted case is written after the delete', async () => {
+    const { caseId, view } = await openCase();
+    const since = await server.lastSeq();
+    typeInto(view, 'history', '删除前输入的内容');
+    act(() => view.result.current.overlay.onDelete());
+    const confirm = notices.dialogs.at(-1)!;
+    await act(async () => {
+      await confirm.onConfirm?.();
+    });
+    await waitFor(() => expect(view.goBack).toHaveBeenCalled());
+    // leaving the screen flushes what the editor held
+    view.unmount();
+    await act(() => clock.advance(1200));
+    for (let i = 0; i < 4; i++) await act(() => clock.advance(1200 * 2 ** i));
+    const seen = await server.requests(since);
+    const deleteAt = seen.find((entry) => entry.method === 'DELETE');
+    expect(deleteAt?.path).toBe(`/api/illcase/delete/${caseId}`);
+    const after = seen.filter((entry) => entry.seq > deleteAt!.seq);
+    // no write of the deleted case is even begun, and no change is reported as owed
+    expect(after.filter((entry) => entry.path === '/parlomed/api/file-upload-url')).toEqual([]);
+    expect(caseJsonPuts(seen, caseId)).toEqual([]);
+    expect(recordPuts(seen)).toEqual([]);
+    expect(notices.toasts.filter((toast) => toast.type === 'warning')).toEqual([]);
+  });
+});

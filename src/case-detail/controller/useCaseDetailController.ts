@@ -43,12 +43,15 @@ import {
   buildDuplicateCandidateMetaRows,
   buildMedicalSectionsView,
   currentCaseRecord,
+  dropCaseEdits,
   getCaseSnapshotDataContainer,
   getEmptyBasicInfoDraft,
   hasMeaningfulData,
   noteCaseRecordReplaced,
+  runCaseDelete,
   runCaseRead,
   runCaseSave,
+  writeOnNewest,
   useCaseDetailBasicInfoSave,
   useCaseDetailMedicalSection,
   type BasicInfoDraft,
@@ -898,18 +901,29 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
           uid ? { record_name: name, uid } : { record_name: name },
         );
         const stamp = new Date(clock.now()).toISOString();
-        const base = currentCaseRecord(caseId, caseDataRef.current) ?? caseDataRef.current ?? {};
-        const next: CaseRecord = { ...base, record_name: name, mtime: stamp };
-        setCaseData(next);
+        const newest = currentCaseRecord(caseId, caseDataRef.current) ?? caseDataRef.current ?? {};
+        const rename = (base: CaseRecord): CaseRecord => ({
+          ...base,
+          record_name: name,
+          mtime: stamp,
+        });
+        setCaseData(rename(newest));
         try {
           const jwt = await resolveAgentJwt();
-          const stored = await syncCaseDataToOss(jwt, next);
+          // a case stored elsewhere since it was read: the name is laid onto that copy
+          const stored = await writeOnNewest(caseId, newest, async (base) => {
+            const next = rename(base);
+            const written = await syncCaseDataToOss(jwt, next);
+            noteCaseRecordReplaced(caseId, base, next);
+            setCaseData(next);
+            return written;
+          });
           if (!stored && caseId) unsyncedCaseSnapshots.mark(caseId);
         } catch (error) {
           if (caseId) unsyncedCaseSnapshots.mark(caseId);
           console.warn('Failed to sync case name to OSS', error);
         }
-        return next.mtime;
+        return stamp;
       });
       if (caseId) {
         updateCaseInList(caseId, { record_name: name, name, title: name, mtime });
@@ -944,7 +958,13 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     closeActionSheet();
     Dialog.delete(t('common.confirmDelete'), t('caseDetail.deleteConfirmDesc'), async () => {
       try {
-        await useCaseStore.getState().deleteCase(caseId);
+        // the delete waits for the case's running writes; what the case still owes goes with it
+        // and nothing queued after it writes the deleted case again
+        await runCaseDelete(
+          caseId,
+          () => useCaseStore.getState().deleteCase(caseId),
+          () => dropCaseEdits(caseId),
+        );
         Toast.success(t('home.caseDeleted'));
         input.goBack();
       } catch (error) {

@@ -497,6 +497,8 @@ export const en = {
     rerecord: 'Rerecord',
     saveSuccess: 'Saved Successfully',
     saveFailed: 'Save Failed',
+    changeNotSavedYet: 'Changes to case "{{name}}" are not saved yet; retrying automatically',
+    changedElsewhere: 'This case was changed elsewhere: {{fields}} shows the text saved there',
     caseNameRequired: 'Case name is required',
     caseNamePlaceholder: 'Enter case name',
     patientIdMissing: 'Patient ID missing',

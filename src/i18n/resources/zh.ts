@@ -476,6 +476,8 @@ export const zh = {
     rerecord: '重新录音',
     saveSuccess: '保存成功',
     saveFailed: '保存失败',
+    changeNotSavedYet: '病例“{{name}}”的修改尚未保存，将自动重试',
+    changedElsewhere: '此病例已在别处修改：{{fields}}显示的是别处保存的内容',
     caseNameRequired: '请输入病例名称',
     caseNamePlaceholder: '请输入病例名称',
     patientIdMissing: '未找到患者 ID',

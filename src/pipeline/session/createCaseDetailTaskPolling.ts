@@ -5,9 +5,15 @@ import { pollTaskUntilTerminal } from '@/pipeline/tasks/pollTaskUntilTerminal';
 import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
 import { clock } from '@/platform/clock';
 import { connectivity } from '@/platform/connectivity';
-import { currentCaseRecord, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
+import {
+  currentCaseRecord,
+  noteCaseRecordReplaced,
+  runCaseSave,
+  writeOnNewest,
+} from '@/records/caseDetail/caseSaveQueue';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { isPlainObject } from '@/records/shared/readers';
+import { isCaseChangedElsewhere } from '@/records/snapshot/CaseChangedElsewhereError';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
 import { getAsrTask, getLlmTask, isSessionExpiredError } from '@/records/voice';
 
@@ -235,6 +241,8 @@ export function createCaseDetailTaskPolling(options: {
       if (stored) unsyncedCaseSnapshots.clear(caseId);
       else unsyncedCaseSnapshots.mark(caseId);
     } catch (error) {
+      // stored elsewhere since it was read: the caller lays its change onto the newer copy
+      if (isCaseChangedElsewhere(error)) throw error;
       unsyncedCaseSnapshots.mark(caseId);
       console.warn('[CaseDetail] LLM 成功结果回填 OSS 失败：', error);
     }
@@ -256,10 +264,24 @@ export function createCaseDetailTaskPolling(options: {
     return runCaseSave(caseId, async () => {
       const deps = getDeps();
       deps.invalidateCaseDetailHydration();
-      const base = currentCaseRecord(caseId, deps.caseData as CaseRecord | null) ?? deps.caseData;
-      const merged = deps.mergeLlmResultIntoCaseData(base, result);
-      deps.setCaseData(merged);
-      await writeSnapshot(caseId, merged, true);
+      const newest = currentCaseRecord(caseId, deps.caseData as CaseRecord | null) ?? deps.caseData;
+      let merged = deps.mergeLlmResultIntoCaseData(newest, result);
+      const apply = (base: CaseRecordData | null, next: CaseRecordData) => {
+        merged = next;
+        // a section save queued after the report starts from it (and lays its typed text onto it)
+        if (base) noteCaseRecordReplaced(caseId, base as CaseRecord, next as CaseRecord);
+        getDeps().setCaseData(next);
+      };
+      apply(newest, merged);
+      if (!newest) {
+        await writeSnapshot(caseId, merged, true);
+        return merged;
+      }
+      // stored elsewhere since it was read: the report is merged into that copy again
+      await writeOnNewest(caseId, newest as CaseRecord, async (base) => {
+        if (base !== newest) apply(base, deps.mergeLlmResultIntoCaseData(base, result));
+        await writeSnapshot(caseId, merged, true);
+      });
       return merged;
     });
   }
@@ -267,7 +289,14 @@ export function createCaseDetailTaskPolling(options: {
   /** An owed snapshot is written from the newest record, in the case's save queue. */
   function writeOwed(caseId: string, owed: CaseRecordData): Promise<void> {
     return runCaseSave(caseId, () =>
-      writeSnapshot(caseId, currentCaseRecord(caseId, owed as CaseRecord) ?? owed, false),
+      writeSnapshot(caseId, currentCaseRecord(caseId, owed as CaseRecord) ?? owed, false).catch(
+        (error: unknown) => {
+          // another device stored the case since: this copy is not written over it
+          if (!isCaseChangedElsewhere(error)) throw error;
+          unsyncedCaseSnapshots.mark(caseId);
+          console.warn('[CaseDetail] 病例已在别处修改，未覆盖');
+        },
+      ),
     );
   }
 

@@ -1,7 +1,11 @@
-import { addCaseStoreResetHook } from '../caseStore/useCaseStore';
+import { addCaseDeletedHook, addCaseStoreResetHook } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
-import { resetCompleteCaseCaches } from '../completeCase/fetchCompleteCaseDetail';
+import {
+  fetchCompleteCaseDetail,
+  resetCompleteCaseCaches,
+} from '../completeCase/fetchCompleteCaseDetail';
 import { scalarText } from '../shared/readers';
+import { isCaseChangedElsewhere } from '../snapshot/CaseChangedElsewhereError';
 
 /**
  * The one place where the writes of a case meet. Every write of a case (a section save or its
@@ -13,6 +17,7 @@ import { scalarText } from '../shared/readers';
 const chains = new Map<string, Promise<unknown>>();
 const superseded = new WeakSet<object>();
 const latest = new Map<string, CaseRecord>();
+const deletedCases = new Set<string>();
 
 const queueKey = (caseId: string) => (caseId === '' ? '\u0000' : caseId);
 
@@ -45,6 +50,69 @@ export function runCaseSave<T>(caseId: string, task: () => Promise<T>): Promise<
  */
 export function runCaseRead<T>(caseId: string, task: () => Promise<T>): Promise<T> {
   return enqueue(caseId, task, false);
+}
+
+/**
+ * Deletes a case after the writes queued before it; every write queued after it (a flush on
+ * leaving, a retry) finds the case deleted and writes nothing. `drop` lets go of what the case
+ * still owed.
+ */
+export function runCaseDelete<T>(
+  caseId: string,
+  task: () => Promise<T>,
+  drop: () => void,
+): Promise<T> {
+  return enqueue(
+    caseId,
+    async () => {
+      const answer = await task();
+      deletedCases.add(caseId);
+      latest.delete(caseId);
+      drop();
+      return answer;
+    },
+    true,
+  );
+}
+
+/** True once the case was deleted on this device. */
+export function isCaseDeleted(caseId: string): boolean {
+  return deletedCases.has(caseId);
+}
+
+/**
+ * Reads the case afresh (no reuse of a recent read): the record a write is laid onto when the
+ * stored copy changed elsewhere. Runs inside the case's queue, so it does not queue itself.
+ */
+export async function rereadCaseRecord(caseId: string): Promise<CaseRecord | null> {
+  resetCompleteCaseCaches();
+  const record = await fetchCompleteCaseDetail(caseId);
+  return record && record.snapshotUnreadable !== true ? record : null;
+}
+
+/**
+ * Runs a write built from `base` (inside the case's queue). When the store refuses it because
+ * another device stored the case since this one read it, the case is read afresh, noted as the
+ * newest record, and the write is built again from that record: the other device's change is
+ * laid under this one, never overwritten unseen.
+ */
+export async function writeOnNewest<T>(
+  caseId: string,
+  base: CaseRecord,
+  write: (base: CaseRecord) => Promise<T>,
+): Promise<T> {
+  let from = base;
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await write(from);
+    } catch (error) {
+      if (!isCaseChangedElsewhere(error) || attempt >= 2) throw error;
+      const fresh = await rereadCaseRecord(caseId);
+      if (!fresh) throw error;
+      noteCaseRecordReplaced(caseId, from, fresh);
+      from = fresh;
+    }
+  }
 }
 
 /** True when nothing of this case is queued or running. */
@@ -93,6 +161,13 @@ export function isCaseRecordReplaced(record: unknown): boolean {
 /** Forgets the records of every case (logout); saves still running keep their order. */
 export function resetCaseSaveQueue(): void {
   latest.clear();
+  deletedCases.clear();
 }
 
 addCaseStoreResetHook(resetCaseSaveQueue);
+
+// a case deleted anywhere (the home list too) is written by nothing queued after its delete
+addCaseDeletedHook((caseId) => {
+  deletedCases.add(caseId);
+  latest.delete(caseId);
+});

@@ -26,6 +26,8 @@ export * from './basicInfoDraft';
 export * from './medicalSectionEdits';
 export * from './medicalDraftSignature';
 export * from './caseSaveQueue';
+export * from './owedSectionEdits';
+export * from './unsavedCaseChanges';
 export * from './persistCaseDetailBasicInfo';
 export {
   MEDICAL_AUTO_SAVE_DELAY_MS,

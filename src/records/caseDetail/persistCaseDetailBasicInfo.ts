@@ -12,8 +12,14 @@ import {
   mergeCaseDataWithBasicInfoDataPatch,
 } from './basicInfoDraft';
 import { buildCaseDetailPatientPayload, formatCaseDetailGenderBySex } from './caseDetailIds';
-import { currentCaseRecord, noteCaseRecordReplaced, runCaseSave } from './caseSaveQueue';
+import {
+  currentCaseRecord,
+  noteCaseRecordReplaced,
+  runCaseSave,
+  writeOnNewest,
+} from './caseSaveQueue';
 import type { ResolveAgentJwt, SetCaseData, UpdateCaseInList } from './hookTypes';
+import { markCaseChange, unmarkCaseChange } from './unsavedCaseChanges';
 import type { BasicInfoDraft, CaseDetailTextLookup, DuplicatePatientCandidate } from './types';
 
 export interface BasicInfoSaveRequest {
@@ -52,6 +58,8 @@ export function persistCaseDetailBasicInfo(
   context: BasicInfoSaveContext,
 ): Promise<void> {
   const { caseId } = context;
+  // the page asks before it is left while the save waits or runs
+  markCaseChange(caseId, 'basicInfo');
   return runCaseSave(caseId, async () => {
     if (request.bindCasePatient === true && caseId !== '') {
       await changeCaseBindPatient(caseId, request.targetPatientId);
@@ -76,13 +84,8 @@ export function persistCaseDetailBasicInfo(
         }),
       );
     }
-    const base = currentCaseRecord(caseId, context.getCaseData?.(), context.caseData) ?? {};
+    const newest = currentCaseRecord(caseId, context.getCaseData?.(), context.caseData) ?? {};
     const dataPatch = buildBasicInfoDataPatch(draft);
-    const full = isPlainObject(base.full_content) ? base.full_content : {};
-    const snapshot = buildBasicInfoSnapshotFromDraft(
-      draft,
-      isPlainObject(base.basicInfo) ? base.basicInfo : full.basicInfo,
-    );
     const topLevelPatch: Record<string, unknown> = {
       ...dataPatch,
       pid: request.targetPatientId,
@@ -97,14 +100,31 @@ export function persistCaseDetailBasicInfo(
       memo: draft.patientNo,
       sex: draft.sex,
     };
-    const next = mergeCaseDataWithBasicInfoDataPatch(base, topLevelPatch, dataPatch, snapshot);
-    noteCaseRecordReplaced(caseId, base, next);
-    if (context.isCurrent?.() !== false) context.setCaseData(next);
+    const build = (base: CaseRecord) => {
+      const full = isPlainObject(base.full_content) ? base.full_content : {};
+      const snapshot = buildBasicInfoSnapshotFromDraft(
+        draft,
+        isPlainObject(base.basicInfo) ? base.basicInfo : full.basicInfo,
+      );
+      return mergeCaseDataWithBasicInfoDataPatch(base, topLevelPatch, dataPatch, snapshot);
+    };
+    // shown, and the base of later writes, only once stored: a failed write leaves the stored
+    // values on screen (the editor keeps the draft for another try)
+    const show = (base: CaseRecord, next: CaseRecord) => {
+      noteCaseRecordReplaced(caseId, base, next);
+      if (context.isCurrent?.() !== false) context.setCaseData(next);
+    };
     let stored = false;
-    if (caseId !== '') {
+    if (caseId === '') show(newest, build(newest));
+    else {
       try {
         const jwt = await context.resolveAgentJwt();
-        stored = (await syncCaseDataToOss(jwt, next, next.sections)) !== undefined;
+        stored = await writeOnNewest(caseId, newest, async (base) => {
+          const next = build(base);
+          if ((await syncCaseDataToOss(jwt, next, next.sections)) === undefined) return false;
+          show(base, next);
+          return true;
+        });
         if (stored) context.setLastSaved(new Date());
       } catch (error) {
         console.warn('Failed to sync basic info to OSS', errorMessage(error));
@@ -116,7 +136,7 @@ export function persistCaseDetailBasicInfo(
     }
     // the snapshot holds most of the basic information: a save it lacks is a failed save
     if (caseId !== '' && !stored) throw new Error(context.t('caseDetail.saveFailed'));
-  });
+  }).finally(() => unmarkCaseChange(caseId, 'basicInfo'));
 }
 
 /** The chosen existing patient's name, sex, phone and number; never rejects. */

@@ -363,3 +363,63 @@ describe('a basic-information save when the screen moves to another case', () =>
     expect(await kit.caseJson(second.id)).toEqual(secondBefore);
   });
 });
+
+describe('a basic-information save whose snapshot write fails', () => {
+  test('the screen shows the stored values again, the draft stays, and a later section save stores none of it', async () => {
+    const row = await kit.newCase();
+    const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+    const caseId = String(row.id);
+    const hook = renderHook(() => {
+      const screen = useScreen(caseId, record);
+      const container = getCaseSnapshotDataContainer(screen.caseData);
+      const sections = buildMedicalSectionsView({
+        caseData: screen.caseData,
+        caseDataContainer: container,
+        t,
+      });
+      const editor = useCaseDetailMedicalSection({
+        t,
+        caseId,
+        caseData: screen.caseData,
+        caseDataContainer: container,
+        language: 'zh',
+        setCaseData: screen.setCaseData,
+        updateCaseInList: useCaseStore.getState().updateCaseInList,
+        resolveAgentJwt: async () => (await resolveCaseAgentContext(caseId)).internalJwt,
+      });
+      return { ...screen, sections, editor };
+    });
+    const occupation = (record.basicInfo as Record<string, unknown>).occupation;
+    expect(occupation).not.toBe('护士');
+    kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', status: 500, times: 1 });
+    act(() => hook.result.current.setDraft((draft) => ({ ...draft, occupation: '护士' })));
+    // the values show as saved only once stored: not while the write runs, nor after it failed
+    let basic: Promise<void> | undefined;
+    act(() => {
+      basic = hook.result.current.save.handleSaveBasicInfo();
+    });
+    expect(hook.result.current.caseData.basicInfo).toMatchObject({ occupation });
+    await act(() => basic!);
+    expect(shown().at(-1)).toMatchObject({ message: t('caseDetail.saveFailed') });
+    expect(hook.result.current.caseData.basicInfo).toMatchObject({ occupation });
+    expect(hook.result.current.draft.occupation).toBe('护士');
+    expect(hook.result.current.editorVisible).toBe(true);
+    const complaint = hook.result.current.sections.find((s) => s.id === 'complaint')!;
+    act(() =>
+      hook.result.current.editor.updateMedicalDraftField(complaint, complaint.fields[0]!.id, {
+        value: '咀嚼痛',
+      }),
+    );
+    act(() =>
+      hook.result.current.editor.activateMedicalSection(
+        hook.result.current.sections.find((s) => s.id === 'history')!,
+      ),
+    );
+    await waitFor(async () =>
+      expect(
+        ((await kit.caseJson(row.id))!.data as Record<string, unknown>).complaint,
+      ).toMatchObject({ value: '咀嚼痛' }),
+    );
+    expect((await kit.caseJson(row.id))!.basicInfo).toMatchObject({ occupation });
+  });
+});

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Dialog } from '@/core/dialog/Dialog';
 import { errorMessage } from '@/core/errorMessage';
 import { Toast } from '@/core/toast/Toast';
+import { appState } from '@/platform/app-state';
 import { clock, type TimerHandle } from '@/platform/clock';
 
 import type { CaseRecord } from '../completeCase/CaseRecord';
@@ -12,9 +13,10 @@ import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { resolveCaseDetailMedicalRecordId } from './caseDetailIds';
 import {
   currentCaseRecord,
-  isCaseRecordReplaced,
+  isCaseDeleted,
   noteCaseRecordReplaced,
   runCaseSave,
+  writeOnNewest,
 } from './caseSaveQueue';
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
 import type {
@@ -28,9 +30,18 @@ import {
   appendMedicalDraftField,
   buildMedicalSectionAddState,
   buildMedicalSectionDeleteState,
-  buildMedicalSectionSaveState,
   removeMedicalDraftFieldById,
 } from './medicalSectionEdits';
+import {
+  dropSectionEdits,
+  newSectionEdit,
+  onSectionEditStored,
+  retryOwedSectionEditsNow,
+  saveSectionEdit,
+  tellOwedSectionEdits,
+  unsavedSectionEdit,
+} from './owedSectionEdits';
+import { markCaseChange, unmarkCaseChange } from './unsavedCaseChanges';
 import type { MedicalSectionDraft, MedicalSectionView } from './types';
 
 export const MEDICAL_AUTO_SAVE_DELAY_MS = 1200;
@@ -68,30 +79,21 @@ export function useCaseDetailMedicalSection(
   const savedSignature = useRef('');
   const autoRunning = useRef(new Map<string, number>());
   const manualRunning = useRef(new Set<string>());
-  // changes of a section the user left whose save failed: written again, never dropped
-  const stranded = useRef(
-    new Map<string, { view: MedicalSectionView; draft: MedicalSectionDraft; caseId: string }>(),
-  );
-  const strandedTimer = useRef<TimerHandle | null>(null);
-  // the newest draft of each section whose save is queued or running, not yet on screen
-  const pending = useRef(
-    new Map<string, { draft: MedicalSectionDraft; signature: string; caseId: string }>(),
-  );
-  // sections deleted from the case: a save still to come never brings them back
-  const deleted = useRef(new Set<string>());
-  const saveRef = useRef<
-    ((view: MedicalSectionView, draft: MedicalSectionDraft, options: SaveOptions) => unknown) | null
-  >(null);
+  // the case whose typed text this screen holds before its save starts
+  const markedDraft = useRef<{ caseId: string; what: string } | null>(null);
 
-  /** Starts the saves of the stranded changes once each. */
-  const writeStranded = useCallback(() => {
-    clock.clearTimeout(strandedTimer.current);
-    strandedTimer.current = null;
-    const entries = [...stranded.current.values()];
-    stranded.current.clear();
-    for (const entry of entries) {
-      void saveRef.current?.(entry.view, entry.draft, { mode: 'auto', caseId: entry.caseId });
+  /** Lists the draft among the case's unsaved changes while it differs from what was saved. */
+  const markDraft = useCallback(() => {
+    const draft = latestDraft.current;
+    const dirty =
+      mounted.current && draft !== null && buildDraftSignature(draft) !== savedSignature.current;
+    const next = dirty ? { caseId: draftCaseId.current, what: `draft:${draft.sectionId}` } : null;
+    const now = markedDraft.current;
+    if (now && (!next || now.caseId !== next.caseId || now.what !== next.what)) {
+      unmarkCaseChange(now.caseId, now.what);
     }
+    if (next) markCaseChange(next.caseId, next.what);
+    markedDraft.current = next;
   }, []);
 
   const cancelTimer = useCallback(() => {
@@ -120,122 +122,94 @@ export function useCaseDetailMedicalSection(
     else map.set(id, next);
   };
 
+  // every stored edit of the case shown (this screen's saves and the owed retries) shows here
+  useEffect(
+    () =>
+      onSectionEditStored(({ edit, record, fields, title, conflicts }) => {
+        if (!isCurrentCase(edit.caseId)) return;
+        inputs.current.setCaseData(record);
+        if (baseline.current?.id !== edit.section.id) return;
+        baseline.current = {
+          ...edit.section,
+          title,
+          fields: fields.map((field) => ({
+            ...field,
+            rawValue: record.data?.[field.key],
+            config: resolveMedicalFieldConfigByKey(field.key),
+          })),
+        };
+        const typedOn = buildDraftSignature(latestDraft.current) !== edit.signature;
+        if (conflicts.length > 0 && !typedOn) {
+          // the newer text stored elsewhere is what shows
+          const shown: MedicalSectionDraft = { sectionId: edit.section.id, title, fields };
+          latestDraft.current = shown;
+          draftCaseRecord.current = record;
+          setDraftState(shown);
+          savedSignature.current = buildDraftSignature(shown);
+        } else {
+          savedSignature.current = edit.signature;
+        }
+        markDraft();
+      }),
+    [markDraft],
+  );
+
   const saveMedicalSection = useCallback(
     (section: MedicalSectionView, draft: MedicalSectionDraft, options: SaveOptions) => {
       const { caseId, mode } = options;
-      const signature = buildDraftSignature(draft);
       if (mode === 'auto') bump(autoRunning.current, section.id, 1);
       else manualRunning.current.add(section.id);
-      const entry = { draft, signature, caseId };
-      pending.current.set(section.id, entry);
       // the record this write is bound to: its own case's, whatever the screen shows later
       const bound = isCurrentCase(caseId) ? inputs.current.caseData : draftCaseRecord.current;
-      return runCaseSave(caseId, async () => {
-        if (deleted.current.has(section.id)) return false;
-        const current = isCurrentCase(caseId);
-        const base = currentCaseRecord(
-          caseId,
-          current ? inputs.current.caseData : null,
+      const edit = newSectionEdit({ caseId, section, draft, bound });
+      return saveSectionEdit(edit, {
+        resolveJwt: () => jwtFor(caseId),
+        candidates: () => [
+          isCurrentCase(caseId) ? inputs.current.caseData : null,
           bound,
           draftCaseRecord.current,
-        );
-        if (!base) return false;
-        const container =
-          current && base === inputs.current.caseData
-            ? inputs.current.caseDataContainer
-            : getCaseSnapshotDataContainer(base);
-        const state = buildMedicalSectionSaveState({
-          caseData: base,
-          caseDataContainer: container,
-          section,
-          draft,
-        });
-        if (!state) return false;
-        if (current) setSavingId(section.id);
-        try {
-          const jwt = await jwtFor(caseId);
-          const stored = await syncCaseDataToOss(jwt, state.nextCaseData, state.nextSections);
-          // the snapshot is the only complete copy: an edit it does not hold is not saved
-          if (!stored) throw new Error(inputs.current.t('caseDetail.saveFailed'));
-          const recordId = resolveCaseDetailMedicalRecordId(base) || caseId;
-          if (recordId !== '') {
-            const fields: Record<string, string> = { mtime: state.nextUpdatedAt };
-            for (const field of state.normalizedFields) {
-              const config = resolveMedicalFieldConfigByKey(field.key);
-              if (config) fields[config.caseFieldKey] = String(field.value).trim();
-            }
-            for (const key of state.originalKeys) {
-              if (state.nextKeySet.has(key)) continue;
-              const config = resolveMedicalFieldConfigByKey(key);
-              if (config) fields[config.caseFieldKey] = '';
-            }
-            await updateMedicalRecordService(recordId, fields);
-          }
-          // a section added while this write ran stays: the edit is laid on the newer record
-          const newer = isCaseRecordReplaced(base) ? currentCaseRecord(caseId) : null;
-          const again = newer
-            ? buildMedicalSectionSaveState({
-                caseData: newer,
-                caseDataContainer: getCaseSnapshotDataContainer(newer),
-                section,
-                draft,
-              })
-            : null;
-          const shown = again ? again.nextCaseData : state.nextCaseData;
-          noteCaseRecordReplaced(caseId, newer ?? base, shown);
-          if (isCurrentCase(caseId)) inputs.current.setCaseData(shown);
-          if (caseId !== '')
-            inputs.current.updateCaseInList(caseId, { mtime: state.nextUpdatedAt });
-          if (isCurrentCase(caseId) && baseline.current?.id === section.id) {
-            baseline.current = {
-              ...section,
-              title: draft.title,
-              fields: state.normalizedFields.map((field) => ({
-                ...field,
-                rawValue: shown.data?.[field.key],
-                config: resolveMedicalFieldConfigByKey(field.key),
-              })),
-            };
-            savedSignature.current = signature;
-            if (options.closeAfterSave) {
+        ],
+        onStart: () => {
+          if (isCurrentCase(caseId)) setSavingId(section.id);
+        },
+        userOnIt: () => isCurrentCase(caseId) && baseline.current?.id === section.id,
+      })
+        .then(
+          (stored) => {
+            if (!stored) return false;
+            if (
+              options.closeAfterSave &&
+              isCurrentCase(caseId) &&
+              baseline.current?.id === section.id
+            ) {
               cancelTimer();
               baseline.current = null;
               latestDraft.current = null;
               setEditingId(null);
               setDraftState(null);
             }
-          }
-          if (options.successToast) Toast.success(inputs.current.t('caseDetail.saveSuccess'));
-          return true;
-        } catch (error) {
-          if (mode === 'auto') console.warn('[CaseDetail] 自动保存失败:', errorMessage(error));
-          else Toast.error(errorMessage(error) || inputs.current.t('caseDetail.saveFailed'));
-          const movedOn = baseline.current !== null && baseline.current.id !== section.id;
-          if (mode === 'auto' && isCurrentCase(caseId) && movedOn) {
-            // the user is on another section: no later auto-save would carry this change
-            stranded.current.set(section.id, { view: section, draft, caseId });
-            clock.clearTimeout(strandedTimer.current);
-            strandedTimer.current = clock.setTimeout(writeStranded, MEDICAL_AUTO_SAVE_DELAY_MS);
-          }
-          return false;
-        } finally {
+            if (options.successToast) Toast.success(inputs.current.t('caseDetail.saveSuccess'));
+            return true;
+          },
+          (error: unknown) => {
+            if (mode === 'manual') {
+              Toast.error(errorMessage(error) || inputs.current.t('caseDetail.saveFailed'));
+            }
+            return false;
+          },
+        )
+        .finally(() => {
           if (mounted.current) {
             setSavingId((id) => (id === section.id ? null : id));
             setSaveTick((tick) => tick + 1);
           }
-        }
-      }).finally(() => {
-        if (pending.current.get(section.id) === entry) pending.current.delete(section.id);
-        if (mode === 'auto') bump(autoRunning.current, section.id, -1);
-        else manualRunning.current.delete(section.id);
-      });
+          if (mode === 'auto') bump(autoRunning.current, section.id, -1);
+          else manualRunning.current.delete(section.id);
+        });
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
-  useLayoutEffect(() => {
-    saveRef.current = saveMedicalSection;
-  }, [saveMedicalSection]);
 
   /** Starts the save of a pending change at once, for the case the draft belongs to. */
   const flush = useCallback(() => {
@@ -245,7 +219,7 @@ export function useCaseDetailMedicalSection(
     const signature = buildDraftSignature(draft);
     if (signature === savedSignature.current) return;
     // a save of exactly this text is on its way; a newer text queues behind the running save
-    if (pending.current.get(view.id)?.signature === signature) return;
+    if (unsavedSectionEdit(draftCaseId.current, view.id)?.signature === signature) return;
     cancelTimer();
     void saveMedicalSection(view, cloneDraft(draft), { mode: 'auto', caseId: draftCaseId.current });
   }, [cancelTimer, saveMedicalSection]);
@@ -254,36 +228,50 @@ export function useCaseDetailMedicalSection(
     cancelTimer();
     baseline.current = null;
     latestDraft.current = null;
-  }, [cancelTimer]);
+    markDraft();
+  }, [cancelTimer, markDraft]);
 
   // another case loads: its pending change is written for its own case first
   const shownCaseId = useRef(input.caseId);
   useEffect(() => {
     if (shownCaseId.current === input.caseId) return;
     flush();
-    writeStranded();
+    tellOwedSectionEdits(shownCaseId.current);
     clearDraftRefs();
     savedSignature.current = '';
     shownCaseId.current = input.caseId;
     draftCaseId.current = input.caseId;
     setEditingId(null);
     setDraftState(null);
-  }, [input.caseId, flush, clearDraftRefs, writeStranded]);
+  }, [input.caseId, flush, clearDraftRefs]);
 
   // the screen closes: a pending change is written, not dropped
   useEffect(() => {
     mounted.current = true;
     return () => {
       flush();
-      writeStranded();
       mounted.current = false;
       cancelTimer();
+      markDraft();
+      tellOwedSectionEdits(inputs.current.caseId);
     };
-  }, [flush, cancelTimer, writeStranded]);
+  }, [flush, cancelTimer, markDraft]);
+
+  // going to the background: what waits for its save is written at once (the app may be ended)
+  useEffect(
+    () =>
+      appState.subscribe((next) => {
+        if (next === 'active') return;
+        flush();
+        retryOwedSectionEditsNow();
+      }),
+    [flush],
+  );
 
   // auto-save: 1200 ms after the last change of the section under edit
   useEffect(() => {
     cancelTimer();
+    markDraft();
     const view = baseline.current;
     const draft = medicalSectionDraft;
     if (!editingMedicalSectionId || !draft || draft.sectionId !== editingMedicalSectionId) return;
@@ -291,7 +279,8 @@ export function useCaseDetailMedicalSection(
     if (autoRunning.current.has(editingMedicalSectionId)) return;
     const signature = buildDraftSignature(draft);
     if (signature === savedSignature.current) return;
-    if (pending.current.get(editingMedicalSectionId)?.signature === signature) return;
+    if (unsavedSectionEdit(draftCaseId.current, editingMedicalSectionId)?.signature === signature)
+      return;
     const clone = cloneDraft(draft);
     const caseId = draftCaseId.current;
     timer.current = clock.setTimeout(() => {
@@ -305,15 +294,20 @@ export function useCaseDetailMedicalSection(
     saveTick,
     input.caseData,
     cancelTimer,
+    markDraft,
     saveMedicalSection,
   ]);
 
-  const setDraft = useCallback((draft: MedicalSectionDraft | null) => {
-    latestDraft.current = draft;
-    draftCaseId.current = inputs.current.caseId;
-    draftCaseRecord.current = inputs.current.caseData;
-    setDraftState(draft);
-  }, []);
+  const setDraft = useCallback(
+    (draft: MedicalSectionDraft | null) => {
+      latestDraft.current = draft;
+      draftCaseId.current = inputs.current.caseId;
+      draftCaseRecord.current = inputs.current.caseData;
+      setDraftState(draft);
+      markDraft();
+    },
+    [markDraft],
+  );
 
   const activateMedicalSection = useCallback(
     (section: MedicalSectionView) => {
@@ -323,20 +317,18 @@ export function useCaseDetailMedicalSection(
         !latestDraft.current || latestDraft.current.sectionId !== section.id
           ? buildDraftFromSection(section)
           : null;
-      // a change whose save failed after the user left shows again and is saved from here
-      const unsaved = fresh ? stranded.current.get(section.id) : undefined;
-      if (unsaved) stranded.current.delete(section.id);
-      // a change still being saved is newer than the screen's record: it is what shows
-      const saving = fresh && !unsaved ? pending.current.get(section.id) : undefined;
-      const inFlight = saving && saving.caseId === inputs.current.caseId ? saving : undefined;
+      // a change not stored yet (being saved, or owed after a failure) is newer than the
+      // screen's record: it is what shows, and it stays owed until stored
+      const unsaved = fresh ? unsavedSectionEdit(inputs.current.caseId, section.id) : undefined;
       baseline.current = section;
       setEditingId(section.id);
       if (fresh) {
-        setDraft(unsaved ? unsaved.draft : inFlight ? cloneDraft(inFlight.draft) : fresh);
+        setDraft(unsaved ? cloneDraft(unsaved.draft) : fresh);
         savedSignature.current = buildDraftSignature(fresh);
+        markDraft();
       }
     },
-    [flush, setDraft],
+    [flush, setDraft, markDraft],
   );
 
   const edit = useCallback(
@@ -387,14 +379,12 @@ export function useCaseDetailMedicalSection(
   );
 
   const clearMedicalSectionDraftState = useCallback(() => {
+    // text typed before new results came is not dropped: its save lays it onto them
+    flush();
     clearDraftRefs();
-    // new results replace the sections: an older change is not written over them
-    clock.clearTimeout(strandedTimer.current);
-    strandedTimer.current = null;
-    stranded.current.clear();
     setEditingId(null);
     setDraftState(null);
-  }, [clearDraftRefs]);
+  }, [flush, clearDraftRefs]);
 
   const addMedicalSection = useCallback(() => {
     const { caseId, caseData, language } = inputs.current;
@@ -438,22 +428,35 @@ export function useCaseDetailMedicalSection(
       const wasEditing = baseline.current?.id === section.id;
       const bound = inputs.current.caseData;
       return runCaseSave(caseId, async () => {
-        const base = currentCaseRecord(
+        if (isCaseDeleted(caseId)) return false;
+        const newest = currentCaseRecord(
           caseId,
           isCurrentCase(caseId) ? inputs.current.caseData : null,
           bound,
         );
-        const state = buildMedicalSectionDeleteState({
-          caseData: base,
-          caseDataContainer: getCaseSnapshotDataContainer(base),
-          section,
-        });
-        if (!state) return false;
+        const stateOf = (base: CaseRecord | null) =>
+          buildMedicalSectionDeleteState({
+            caseData: base,
+            caseDataContainer: getCaseSnapshotDataContainer(base),
+            section,
+          });
+        if (!newest || !stateOf(newest)) return false;
         if (isCurrentCase(caseId)) setSavingId(section.id);
         try {
           const jwt = await jwtFor(caseId);
-          const stored = await syncCaseDataToOss(jwt, state.nextCaseData, state.nextSections);
-          if (!stored) throw new Error(inputs.current.t('caseDetail.saveFailed'));
+          const { base, state } = await writeOnNewest(caseId, newest, async (from) => {
+            const next = stateOf(from);
+            // deleted elsewhere already: nothing is left to write
+            if (!next) return { base: from, state: null };
+            const stored = await syncCaseDataToOss(jwt, next.nextCaseData, next.nextSections);
+            if (!stored) throw new Error(inputs.current.t('caseDetail.saveFailed'));
+            return { base: from, state: next };
+          });
+          if (!state) {
+            dropSectionEdits(caseId, section.id);
+            if (isCurrentCase(caseId)) inputs.current.setCaseData(base);
+            return true;
+          }
           const recordId = resolveCaseDetailMedicalRecordId(base) || caseId;
           if (recordId !== '') {
             const fields: Record<string, string> = { mtime: state.nextUpdatedAt };
@@ -464,10 +467,8 @@ export function useCaseDetailMedicalSection(
             await updateMedicalRecordService(recordId, fields);
           }
           noteCaseRecordReplaced(caseId, base, state.nextCaseData);
-          deleted.current.add(section.id);
           // its own waiting change goes with it; other sections' changes stay owed
-          stranded.current.delete(section.id);
-          pending.current.delete(section.id);
+          dropSectionEdits(caseId, section.id);
           if (isCurrentCase(caseId)) inputs.current.setCaseData(state.nextCaseData);
           if (caseId !== '')
             inputs.current.updateCaseInList(caseId, { mtime: state.nextUpdatedAt });

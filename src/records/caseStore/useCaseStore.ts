@@ -85,6 +85,17 @@ export function addCaseStoreResetHook(hook: () => void): () => void {
   };
 }
 
+const deletedHooks: ((caseId: string) => void)[] = [];
+
+/** Called with the id of each case deleted (its owed writes go with it, wherever it was deleted). */
+export function addCaseDeletedHook(hook: (caseId: string) => void): () => void {
+  deletedHooks.push(hook);
+  return () => {
+    const index = deletedHooks.indexOf(hook);
+    if (index >= 0) deletedHooks.splice(index, 1);
+  };
+}
+
 function totalOf(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   const parsed = typeof value === 'string' ? Number(value) : NaN;
@@ -263,6 +274,8 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
       if (id === '') return;
       const session = takeSessionTicket();
       await deleteCaseService(id);
+      // The case is gone whoever's session it was: nothing it owed is written any more.
+      for (const hook of [...deletedHooks]) hook(id);
       // An answer that crosses a sign-out belongs to the list that was reset with it.
       if (session.ended()) return;
       // Counted even when the row is not held: a page starting early costs only rows that

@@ -40,5 +40,10 @@ export interface CaseRecord {
    * of its content, and no snapshot is written from it.
    */
   snapshotUnreadable?: boolean;
+  /**
+   * The version (ETag) of "case.json" this record was read from or last written as; empty text
+   * when the case had none. A write of the record is conditional on it.
+   */
+  snapshotVersion?: string;
   [extra: string]: unknown;
 }

@@ -117,8 +117,11 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
   if (caseJsonUrl !== '') {
     log('case_json_fetch_start', caseId);
     try {
-      const content = readSnapshotAnswer((await getJsonContent(caseJsonUrl, { fresh: true })).data);
+      const answer = await getJsonContent(caseJsonUrl, { fresh: true });
+      const content = readSnapshotAnswer(answer.data);
       markSnapshotReadable(caseId);
+      // the version a write of this record is conditional on
+      const version = answer.headers?.get('etag') ?? undefined;
       if (content !== undefined && content !== null && content !== '') {
         log('case_json_loaded', caseId);
         const applied = applyStoredContent(record, content);
@@ -130,6 +133,8 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
       } else {
         log('case_json_missing', caseId);
       }
+      if (version) record.snapshotVersion = version;
+      else delete record.snapshotVersion;
     } catch (error) {
       // the record now lacks its stored content: it must not be written back as it is
       markSnapshotUnreadable(caseId);
@@ -137,7 +142,11 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
       log('case_json_fetch_failed', caseId, { error: failureText(error) });
     }
   } else {
-    if (snapshotKnown) markSnapshotReadable(caseId);
+    if (snapshotKnown) {
+      markSnapshotReadable(caseId);
+      // no case.json yet: the first write must not replace one another device stored since
+      record.snapshotVersion = '';
+    }
     log('case_json_missing', caseId);
   }
 

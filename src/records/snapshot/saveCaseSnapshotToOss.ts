@@ -1,8 +1,10 @@
 import { errorMessage } from '@/core/errorMessage';
 
 import { isPlainObject, unwrapApiData } from '../shared/readers';
-import { putJsonToSignedUrl } from '../voice/putJsonToSignedUrl';
+import { JsonPutError, putJsonToSignedUrl } from '../voice/putJsonToSignedUrl';
 import { getFileUploadUrl } from '../voice/voiceServices';
+import { CaseChangedElsewhereError, isCaseChangedElsewhere } from './CaseChangedElsewhereError';
+import { readStoredCaseVersion } from './readStoredCaseVersion';
 import { isSnapshotUnreadable } from './snapshotReadState';
 
 function putUrlOf(body: unknown): string {
@@ -13,11 +15,61 @@ function putUrlOf(body: unknown): string {
   return isPlainObject(inner) && typeof inner.putUrl === 'string' ? inner.putUrl.trim() : '';
 }
 
-/** Stores a snapshot as the case's "case.json"; answers it, or nothing when storing failed. */
-export async function saveCaseSnapshotToOss<T>(
+/**
+ * The version of "case.json" a write is conditional on: its ETag as read, empty text when the
+ * case had none (the write must not replace one stored since), undefined when not known.
+ */
+export type CaseJsonVersion = string | undefined;
+
+const sameTag = (a: string, b: string) =>
+  a.replace(/^W\//, '').replace(/"/g, '') === b.replace(/^W\//, '').replace(/"/g, '');
+
+/** Stores whose PUT refused the conditions (501): their writes check the version just before. */
+let conditionsRefused = false;
+
+async function putConditionally(
+  jwt: string,
+  putUrl: string,
+  snapshot: unknown,
+  version: CaseJsonVersion,
+): Promise<string | null> {
+  if (version === undefined) return putJsonToSignedUrl(putUrl, snapshot);
+  const conditions = version === '' ? { 'If-None-Match': '*' } : { 'If-Match': version };
+  if (!conditionsRefused) {
+    try {
+      return await putJsonToSignedUrl(putUrl, snapshot, conditions);
+    } catch (error) {
+      if (error instanceof JsonPutError && (error.status === 412 || error.status === 409)) {
+        throw new CaseChangedElsewhereError();
+      }
+      // an If-Match on a key with no object: it was removed since it was read
+      if (error instanceof JsonPutError && error.status === 404 && version !== '') {
+        throw new CaseChangedElsewhereError();
+      }
+      if (!(error instanceof JsonPutError) || error.status !== 501) throw error;
+      conditionsRefused = true;
+    }
+  }
+  // A store that does not take conditional writes (Swift's s3api answers 501): the stored
+  // version is read just before the write. A write by another device between that read and
+  // this write is not seen: that window stays open on such a store.
+  const stored = await readStoredCaseVersion(jwt);
+  if (version === '' ? stored !== '' : !sameTag(stored, version)) {
+    throw new CaseChangedElsewhereError();
+  }
+  return putJsonToSignedUrl(putUrl, snapshot);
+}
+
+/**
+ * Stores a snapshot as the case's "case.json", conditional on `version` when it is known.
+ * Answers the stored version (undefined when the store named none), or nothing when storing
+ * failed; rejects with CaseChangedElsewhereError when the stored copy changed since `version`.
+ */
+export async function storeCaseSnapshot(
   internalJwt: string | null | undefined,
-  snapshot: T,
-): Promise<T | undefined> {
+  snapshot: unknown,
+  version?: CaseJsonVersion,
+): Promise<{ version: CaseJsonVersion } | undefined> {
   const jwt = typeof internalJwt === 'string' ? internalJwt.trim() : '';
   if (jwt === '') return undefined;
   const caseId = isPlainObject(snapshot) ? snapshot.id : undefined;
@@ -29,10 +81,19 @@ export async function saveCaseSnapshotToOss<T>(
     const answer = await getFileUploadUrl(jwt, 'case.json', 'application/json');
     const putUrl = putUrlOf(answer.data);
     if (putUrl === '') return undefined;
-    await putJsonToSignedUrl(putUrl, snapshot);
-    return snapshot;
+    const tag = await putConditionally(jwt, putUrl, snapshot, version);
+    return { version: tag ?? undefined };
   } catch (error) {
+    if (isCaseChangedElsewhere(error)) throw error;
     console.warn('[SaveSnapshotToOSS] Failed:', errorMessage(error));
     return undefined;
   }
+}
+
+/** Stores a snapshot as the case's "case.json"; answers it, or nothing when storing failed. */
+export async function saveCaseSnapshotToOss<T>(
+  internalJwt: string | null | undefined,
+  snapshot: T,
+): Promise<T | undefined> {
+  return (await storeCaseSnapshot(internalJwt, snapshot)) ? snapshot : undefined;
 }

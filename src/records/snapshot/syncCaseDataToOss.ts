@@ -1,7 +1,7 @@
 import { isPlainObject } from '../shared/readers';
 import { buildCaseSnapshotPayload, type SnapshotBuildOptions } from './buildCaseSnapshotPayload';
 import type { CaseSnapshot } from './CaseSnapshot';
-import { saveCaseSnapshotToOss } from './saveCaseSnapshotToOss';
+import { storeCaseSnapshot } from './saveCaseSnapshotToOss';
 import { isSnapshotUnreadable } from './snapshotReadState';
 
 function caseIdOf(record: Record<string, unknown>): unknown {
@@ -12,6 +12,10 @@ function caseIdOf(record: Record<string, unknown>): unknown {
  * Writes the whole snapshot of a case record; answers the stored snapshot, or nothing when
  * nothing was stored (no JWT, no record, the stored snapshot was unreadable, or the write
  * failed). Callers treat nothing as a failed save.
+ *
+ * The write is conditional on the record's `snapshotVersion` (the case.json this device read
+ * or last wrote): it rejects with CaseChangedElsewhereError when another device stored the
+ * case since. Once stored, the record carries the version it wrote.
  */
 export async function syncCaseDataToOss(
   internalJwt: string | null | undefined,
@@ -25,5 +29,11 @@ export async function syncCaseDataToOss(
     console.warn('[SaveSnapshotToOSS] Skipped: the stored case snapshot was not read');
     return undefined;
   }
-  return saveCaseSnapshotToOss(jwt, buildCaseSnapshotPayload(record, sections, options));
+  const snapshot = buildCaseSnapshotPayload(record, sections, options);
+  const version = typeof record.snapshotVersion === 'string' ? record.snapshotVersion : undefined;
+  const stored = await storeCaseSnapshot(jwt, snapshot, version);
+  if (!stored) return undefined;
+  if (stored.version === undefined) delete record.snapshotVersion;
+  else record.snapshotVersion = stored.version;
+  return snapshot;
 }

@@ -27,6 +27,33 @@ describe('standalone codes', () => {
   });
 });
 
+describe('ages and spans of time name no tooth', () => {
+  test.each([
+    ['右下后牙咬合痛14天', []],
+    ['患者28岁', []],
+    ['持续12小时', []],
+    ['每次15分钟', []],
+    ['疼痛18个月', []],
+    ['已 21 天', []],
+    ['近11周加重', []],
+    ['病程3年，12月复发', []],
+    ['术后 13 日', []],
+    ['间隔 45 秒', []],
+    ['评分 26 分', []],
+    ['46咬合痛14天', ['46']],
+    // words that merely start with such a character keep the tooth
+    ['16、26分别龋坏', ['16', '26']],
+    ['46周围牙龈红肿', ['46']],
+  ])('%j names %j', (text, codes) => {
+    expect(parseToothPositionsFromText(text)).toEqual(codes);
+  });
+
+  test('a span of time in front is no leading code list, and names no key', () => {
+    expect(splitToothPrefixAndDesc('14天前开始疼痛').toothCodes).toEqual([]);
+    expect(inferToothSelectionKeysFromValue('46咬合痛14天，患者28岁')).toEqual(['LR6']);
+  });
+});
+
 describe('numbers that are measures name no tooth', () => {
   test.each([
     ['体温36.5度', []],

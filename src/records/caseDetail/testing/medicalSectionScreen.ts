@@ -78,7 +78,7 @@ export function useMedicalSectionScreen(
     updateCaseInList: useCaseStore.getState().updateCaseInList,
     resolveAgentJwt: () => resolveAgentJwt(caseId),
   });
-  return { caseData, sections, editor, load: setShown };
+  return { caseData, sections, editor, load: setShown, setCaseData };
 }
 
 /** A new case of the kit, loaded through the store and shown in the miniature screen. */

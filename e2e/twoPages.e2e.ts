@@ -1,0 +1,159 @@
+// One case open in two pages of one browser, as on two devices: each page edits another
+// section from its own copy, and neither edit is lost; an edit of the same field in both tells
+// the second writer, and the text stored first stays on its page.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { RequestLogEntry } from '../devserver/state';
+import { zh } from '../src/i18n/resources/zh';
+import { checkAxe } from './axeCheck';
+import { expectConsoleError, expectError } from './errorWatch';
+import { shotTaker } from './shotTaker';
+import {
+  lastSeq,
+  openCaseDetail,
+  PHONE_VIEWPORT,
+  requestsSince,
+  seedCaseDetailFixtures,
+  signedInPage,
+  type Stack,
+  startStack,
+} from './kit';
+
+const SECTION = { pastHistory: 2, advice: 11, remarks: 12 };
+
+const shot = shotTaker(300);
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+const byId = (page: Page, id: string) => page.getByTestId(id);
+const input = (index: number) => `case-detail-medical-section-${index}-field-0-input`;
+
+type Stored = {
+  caseJson: { data: Record<string, unknown> };
+  medicalRecord: { fields: Record<string, string> };
+};
+
+const valueOf = (stored: unknown) =>
+  typeof stored === 'object' && stored !== null ? (stored as { value?: unknown }).value : stored;
+
+async function openCase(page: Page, id: string): Promise<void> {
+  await openCaseDetail(stack, page, id);
+  await byId(page, input(SECTION.advice)).waitFor({ timeout: 30_000 });
+}
+
+async function waitForRequests(
+  since: number,
+  check: (requests: RequestLogEntry[]) => boolean,
+  what: string,
+): Promise<RequestLogEntry[]> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const requests = await requestsSince(stack, since);
+    if (check(requests)) return requests;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  assert.fail(`never seen: ${what}`);
+}
+
+const recordPutWith = (requests: RequestLogEntry[], key: string, value: string) =>
+  requests.some(
+    (entry) =>
+      entry.method === 'PUT' &&
+      entry.path.startsWith('/api/medicalrecord/') &&
+      JSON.parse(entry.body ?? '{}')[key] === value,
+  );
+const caseJsonPuts = (requests: RequestLogEntry[], id: string) =>
+  requests.filter((entry) => entry.method === 'PUT' && entry.path.endsWith(`/${id}/case.json`));
+
+/** Types into a section and leaves it, so its save starts at once; waits for its record. */
+async function edit(page: Page, index: number, key: string, text: string, leaveTo: number) {
+  const since = await lastSeq(stack);
+  await byId(page, input(index)).click();
+  await byId(page, input(index)).fill(text);
+  await byId(page, input(leaveTo)).click();
+  return waitForRequests(since, (requests) => recordPutWith(requests, key, text), `${key} saved`);
+}
+
+async function twoPages(suffix: string) {
+  // the store's refusal of a write from a stale copy is the browser's console error
+  expectConsoleError(/status of 412 \(Precondition Failed\).*\/case\.json/);
+  // Two pages of one browser share its storage: the second page's start reads the first one's
+  // live session marker as a crash of the previous session, and the report of it fails in
+  // turn. Those reports come from the crash detection, not from these writes (two contexts,
+  // each with storage of its own, report neither).
+  expectError('fatal', /\[CrashSession\] App crashed during previous session/);
+  expectError('fatal', /Requiring unknown module/);
+  const { page: first, context, errors } = await signedInPage(stack, PHONE_VIEWPORT);
+  const second = await context.newPage();
+  second.on('pageerror', (error) => errors.push(error.message));
+  const { full: id } = await seedCaseDetailFixtures(stack, suffix);
+  await openCase(first, id);
+  await openCase(second, id);
+  return { first, second, context, errors, id };
+}
+
+test('each page edits another section: after both saves and a reload of each, both edits are on both pages and stored', async () => {
+  const { first, second, context, errors, id } = await twoPages(' two-pages');
+  const advice = '一周后复诊，避免冷热刺激';
+  const remarks = '患者要求下午就诊';
+  await edit(first, SECTION.advice, 'advice', advice, SECTION.pastHistory);
+  // the second page still holds the copy from before the first page's save
+  const seen = await edit(second, SECTION.remarks, 'remarks', remarks, SECTION.pastHistory);
+  // its first write was refused (412) and laid onto the stored copy
+  const writes = caseJsonPuts(seen, id);
+  assert.ok(writes.length >= 2, `case.json writes of the second page: ${writes.length}`);
+  for (const page of [first, second]) {
+    await page.reload();
+    await byId(page, input(SECTION.advice)).waitFor({ timeout: 30_000 });
+    assert.equal(await byId(page, input(SECTION.advice)).inputValue(), advice);
+    assert.equal(await byId(page, input(SECTION.remarks)).inputValue(), remarks);
+  }
+  const stored = await stack.control<Stored>('GET', `/__test/case-detail/${id}`);
+  assert.equal(valueOf(stored.caseJson.data.advice), advice);
+  assert.equal(valueOf(stored.caseJson.data.remarks), remarks);
+  assert.equal(stored.medicalRecord.fields.advice, advice);
+  assert.equal(stored.medicalRecord.fields.remarks, remarks);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('both pages edit the same field: the second writer is told, and the text stored first stays', async () => {
+  const { first, second, context, errors, id } = await twoPages(' two-pages-same');
+  const firstText = '高血压五年，规律服药';
+  await edit(first, SECTION.pastHistory, 'past_history', firstText, SECTION.advice);
+  const since = await lastSeq(stack);
+  await byId(second, input(SECTION.pastHistory)).click();
+  await byId(second, input(SECTION.pastHistory)).fill('无特殊既往史');
+  await byId(second, input(SECTION.advice)).click();
+  const told = zh.caseDetail.changedElsewhere.replace('{{fields}}', zh.caseDetail.pastHistory);
+  const toast = second.getByTestId('toast-message').filter({ visible: true }).last();
+  await toast.waitFor({ timeout: 30_000 });
+  assert.equal(await toast.innerText(), told);
+  await shot(second, 'two-pages-told');
+  await checkAxe(second, 'case detail told of a change elsewhere');
+  // the newer stored text shows on the second page; nothing of its own overwrote it
+  await second.waitForFunction(
+    ([id, text]) =>
+      (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement | null)?.value === text,
+    [input(SECTION.pastHistory), firstText] as const,
+    { timeout: 15_000 },
+  );
+  const stored = await stack.control<Stored>('GET', `/__test/case-detail/${id}`);
+  assert.equal(
+    valueOf(stored.caseJson.data.past_history ?? stored.caseJson.data.pastHistory),
+    firstText,
+  );
+  assert.ok((await requestsSince(stack, since)).length > 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

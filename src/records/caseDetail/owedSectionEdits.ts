@@ -1,0 +1,409 @@
+import { errorMessage } from '@/core/errorMessage';
+import { Toast } from '@/core/toast/Toast';
+import { t } from '@/i18n/i18n';
+import { clock, type TimerHandle } from '@/platform/clock';
+
+import { addCaseDeletedHook, addCaseStoreResetHook, useCaseStore } from '../caseStore/useCaseStore';
+import type { CaseRecord } from '../completeCase/CaseRecord';
+import { updateMedicalRecordService } from '../services/caseServices';
+import { scalarText } from '../shared/readers';
+import { isCaseChangedElsewhere } from '../snapshot/CaseChangedElsewhereError';
+import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
+import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
+import { buildMedicalSectionsView } from './buildMedicalSectionsView';
+import { resolveCaseDetailMedicalRecordId } from './caseDetailIds';
+import {
+  currentCaseRecord,
+  isCaseDeleted,
+  isCaseRecordReplaced,
+  noteCaseRecordReplaced,
+  rereadCaseRecord,
+  runCaseSave,
+} from './caseSaveQueue';
+import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
+import { buildDraftSignature } from './medicalDraftSignature';
+import { resolveMedicalFieldConfigByKey } from './medicalFieldConfigs';
+import { buildMedicalSectionSaveState } from './medicalSectionEdits';
+import { fieldState, rebaseSectionDraft } from './rebaseSectionDraft';
+import type { MedicalDraftField, MedicalSectionDraft, MedicalSectionView } from './types';
+import {
+  forgetCaseChanges,
+  markCaseChange,
+  resetUnsavedCaseChanges,
+  unmarkCaseChange,
+} from './unsavedCaseChanges';
+
+/**
+ * The owner of the section edits a case still owes its store. Every section save goes through
+ * `saveSectionEdit`; one that fails stays owed here (not in the screen, which may be gone) and
+ * is written again with a growing wait while the app runs, until it is stored, a later text of
+ * its section is stored, the section or the case is deleted, or the user signs out.
+ */
+
+export const FIRST_RETRY_MS = 1200;
+export const LONGEST_RETRY_MS = 60_000;
+
+export interface SectionEdit {
+  caseId: string;
+  /** the section as shown when the draft was made */
+  section: MedicalSectionView;
+  draft: MedicalSectionDraft;
+  signature: string;
+  /** rises with every edit: the higher one of a section is the newer text */
+  seq: number;
+  /** the record the draft was made on */
+  bound: CaseRecord | null;
+}
+
+export interface SectionEditStored {
+  edit: SectionEdit;
+  /** the case record as stored */
+  record: CaseRecord;
+  /** the section's fields as stored */
+  fields: MedicalDraftField[];
+  /** the section's title as stored */
+  title: string;
+  updatedAt: string;
+  /** fields where another device's newer text was kept over this edit's */
+  conflicts: string[];
+}
+
+export interface SaveSectionEditOptions {
+  /** the case's JWT; by default the case's own agent context is asked */
+  resolveJwt?: () => Promise<string>;
+  /** records to start from before the newest noted one (the screen's, the draft's) */
+  candidates?: () => (CaseRecord | null | undefined)[];
+  /** called when the write begins (after the edits queued before it) */
+  onStart?: () => void;
+  /** true while the user still has this section open (a failure then is shown by the screen) */
+  userOnIt?: () => boolean;
+}
+
+interface Owed {
+  edit: SectionEdit;
+  attempts: number;
+  timer: TimerHandle | null;
+  /** the user was told that this change is not saved yet */
+  told: boolean;
+  caseName: string;
+}
+
+let lastSeq = 0;
+const storedSeq = new Map<string, number>();
+const running = new Map<string, SectionEdit>();
+const owed = new Map<string, Owed>();
+const deletedSections = new Set<string>();
+// per section, each field as this device last stored it
+const ownStates = new Map<string, Map<string, string>>();
+const storedListeners = new Set<(stored: SectionEditStored) => void>();
+
+const keyOf = (caseId: string, sectionId: string) => `${caseId}\u0000${sectionId}`;
+const changeName = (sectionId: string) => `section:${sectionId}`;
+
+/** A new edit of a section: newer than every edit made before it. */
+export function newSectionEdit(input: Omit<SectionEdit, 'seq' | 'signature'>): SectionEdit {
+  lastSeq += 1;
+  return { ...input, signature: buildDraftSignature(input.draft), seq: lastSeq };
+}
+
+/** The newest text of a section not stored yet: queued, running or owed after a failure. */
+export function unsavedSectionEdit(caseId: string, sectionId: string): SectionEdit | undefined {
+  const key = keyOf(caseId, sectionId);
+  const a = running.get(key);
+  const b = owed.get(key)?.edit;
+  if (!a) return b;
+  if (!b) return a;
+  return a.seq > b.seq ? a : b;
+}
+
+/** True when this case owes its store a section edit that failed. */
+export function hasOwedSectionEdits(caseId: string): boolean {
+  const prefix = `${caseId}\u0000`;
+  for (const key of owed.keys()) if (key.startsWith(prefix)) return true;
+  return false;
+}
+
+/** Tells the screens of each section edit stored (own saves and retries alike). */
+export function onSectionEditStored(listener: (stored: SectionEditStored) => void): () => void {
+  storedListeners.add(listener);
+  return () => {
+    storedListeners.delete(listener);
+  };
+}
+
+function forgetOwed(key: string): void {
+  const entry = owed.get(key);
+  if (!entry) return;
+  clock.clearTimeout(entry.timer);
+  owed.delete(key);
+}
+
+function release(edit: SectionEdit): void {
+  const key = keyOf(edit.caseId, edit.section.id);
+  if (running.get(key) === edit) running.delete(key);
+  if (!running.has(key) && !owed.has(key))
+    unmarkCaseChange(edit.caseId, changeName(edit.section.id));
+}
+
+/** The section was deleted: nothing of it is written again. */
+export function dropSectionEdits(caseId: string, sectionId: string): void {
+  const key = keyOf(caseId, sectionId);
+  deletedSections.add(key);
+  forgetOwed(key);
+  running.delete(key);
+  unmarkCaseChange(caseId, changeName(sectionId));
+}
+
+/** The case was deleted: its owed edits go with it. */
+export function dropCaseEdits(caseId: string): void {
+  const prefix = `${caseId}\u0000`;
+  for (const key of [...owed.keys()]) if (key.startsWith(prefix)) forgetOwed(key);
+  for (const key of [...running.keys()]) if (key.startsWith(prefix)) running.delete(key);
+  forgetCaseChanges(caseId);
+}
+
+/** Forgets every owed edit (sign-out: the next account must not write them). */
+export function resetOwedSectionEdits(): void {
+  for (const key of [...owed.keys()]) forgetOwed(key);
+  running.clear();
+  storedSeq.clear();
+  deletedSections.clear();
+  ownStates.clear();
+}
+
+addCaseStoreResetHook(() => {
+  resetOwedSectionEdits();
+  resetUnsavedCaseChanges();
+});
+addCaseDeletedHook(dropCaseEdits);
+
+function caseNameOf(record: CaseRecord | null | undefined, caseId: string): string {
+  const text = (value: unknown) =>
+    value === undefined || value === null ? '' : scalarText(value).trim();
+  return text(record?.record_name) || text(record?.patient_name) || caseId;
+}
+
+function retryDelay(attempts: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
+}
+
+function tell(entry: Owed): void {
+  if (entry.told) return;
+  entry.told = true;
+  Toast.warning(t('caseDetail.changeNotSavedYet', { name: entry.caseName }));
+}
+
+function owe(edit: SectionEdit, base: CaseRecord | null, userOnIt: boolean): void {
+  const key = keyOf(edit.caseId, edit.section.id);
+  if ((storedSeq.get(key) ?? 0) >= edit.seq || deletedSections.has(key)) return;
+  const current = owed.get(key);
+  if (current && current.edit.seq > edit.seq) return;
+  const again = current !== undefined && current.edit.seq === edit.seq;
+  if (current) clock.clearTimeout(current.timer);
+  const entry: Owed = {
+    edit,
+    attempts: again ? current.attempts + 1 : 1,
+    timer: null,
+    told: current?.told ?? false,
+    caseName: caseNameOf(base ?? edit.bound, edit.caseId),
+  };
+  owed.set(key, entry);
+  markCaseChange(edit.caseId, changeName(edit.section.id));
+  // the user is told in words once the change still fails, or at once when they left it
+  if (!userOnIt || entry.attempts >= 2) tell(entry);
+  entry.timer = clock.setTimeout(() => {
+    entry.timer = null;
+    if (owed.get(key) !== entry) return;
+    void saveSectionEdit(edit).catch(() => undefined);
+  }, retryDelay(entry.attempts));
+}
+
+/** Writes every owed edit now, without waiting for its retry time (the app goes to the background). */
+export function retryOwedSectionEditsNow(): void {
+  for (const entry of [...owed.values()]) {
+    if (!entry.timer) continue;
+    clock.clearTimeout(entry.timer);
+    entry.timer = null;
+    void saveSectionEdit(entry.edit).catch(() => undefined);
+  }
+}
+
+/** The user left the case: what it still owes is told now, if it was not yet. */
+export function tellOwedSectionEdits(caseId: string): void {
+  const prefix = `${caseId}\u0000`;
+  for (const [key, entry] of owed) if (key.startsWith(prefix)) tell(entry);
+}
+
+function viewOf(record: CaseRecord, sectionId: string): MedicalSectionView | undefined {
+  return buildMedicalSectionsView({
+    caseData: record,
+    caseDataContainer: getCaseSnapshotDataContainer(record),
+    t: (key, params) => t(key, params),
+  }).find((view) => view.id === sectionId);
+}
+
+async function writeOnce(
+  caseId: string,
+  jwt: string,
+  base: CaseRecord,
+  section: MedicalSectionView,
+  draft: MedicalSectionDraft,
+) {
+  const state = buildMedicalSectionSaveState({
+    caseData: base,
+    caseDataContainer: getCaseSnapshotDataContainer(base),
+    section,
+    draft,
+  });
+  if (!state) return null;
+  const stored = await syncCaseDataToOss(jwt, state.nextCaseData, state.nextSections);
+  // the snapshot is the only complete copy: an edit it does not hold is not saved
+  if (!stored) throw new Error(t('caseDetail.saveFailed'));
+  return state;
+}
+
+/**
+ * Writes a section edit in its case's save queue: case.json from the newest record, then the
+ * medical record's fields. Answers what was stored, or null when there was nothing to write
+ * (a later text of the section was stored, the section or the case is gone). Rejects when the
+ * write failed; the edit then stays owed and is written again later.
+ */
+export function saveSectionEdit(
+  edit: SectionEdit,
+  options: SaveSectionEditOptions = {},
+): Promise<SectionEditStored | null> {
+  const { caseId } = edit;
+  const key = keyOf(caseId, edit.section.id);
+  const before = running.get(key);
+  if (!before || before.seq < edit.seq) running.set(key, edit);
+  markCaseChange(caseId, changeName(edit.section.id));
+  return runCaseSave(caseId, async () => {
+    if (isCaseDeleted(caseId) || deletedSections.has(key)) return null;
+    // a later text of this section is stored: this older one ends here
+    if ((storedSeq.get(key) ?? 0) >= edit.seq) return null;
+    const base = currentCaseRecord(caseId, ...(options.candidates?.() ?? []), edit.bound);
+    if (!base) return null;
+    options.onStart?.();
+    try {
+      const jwt = options.resolveJwt
+        ? await options.resolveJwt()
+        : (await resolveCaseAgentContext(caseId)).internalJwt;
+      let from = base;
+      let section = edit.section;
+      let draft = edit.draft;
+      // the record may have changed since the draft was made (a report merged in, a retry
+      // after other saves): the draft's own changes are laid onto it, the rest stays
+      const current = viewOf(base, section.id);
+      if (current) {
+        draft = rebaseSectionDraft(draft, section, current, 'draft', ownStates.get(key)).draft;
+        section = current;
+      }
+      let conflicts: string[] = [];
+      let state = null;
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          state = await writeOnce(caseId, jwt, from, section, draft);
+          break;
+        } catch (error) {
+          if (!isCaseChangedElsewhere(error) || attempt >= 2) throw error;
+          // another device stored the case since this one read it: this edit is laid onto
+          // that newer copy; where both changed a field, the newer stored text stays
+          const known = viewOf(from, section.id);
+          const fresh = await rereadCaseRecord(caseId);
+          if (!fresh) throw error;
+          noteCaseRecordReplaced(caseId, from, fresh);
+          const newer = viewOf(fresh, section.id);
+          from = fresh;
+          if (!known || !newer) {
+            // the section is gone there: nothing of it is written over that
+            conflicts = [edit.draft.title];
+            state = null;
+            break;
+          }
+          const laid = rebaseSectionDraft(draft, known, newer, 'newer');
+          conflicts = [...conflicts, ...laid.conflicts];
+          section = newer;
+          draft = laid.draft;
+        }
+      }
+      if (!state) {
+        // nothing of this edit is written: the newer stored copy is what shows
+        storedSeq.set(key, Math.max(storedSeq.get(key) ?? 0, edit.seq));
+        forgetOwed(key);
+        const shown: SectionEditStored = {
+          edit,
+          record: from,
+          fields: draft.fields,
+          title: draft.title,
+          updatedAt: scalarText(from.mtime ?? ''),
+          conflicts,
+        };
+        tellStored(shown);
+        return shown;
+      }
+      const recordId = resolveCaseDetailMedicalRecordId(from) || caseId;
+      if (recordId !== '') {
+        const fields: Record<string, string> = { mtime: state.nextUpdatedAt };
+        for (const field of state.normalizedFields) {
+          const config = resolveMedicalFieldConfigByKey(field.key);
+          if (config) fields[config.caseFieldKey] = String(field.value).trim();
+        }
+        for (const fieldKey of state.originalKeys) {
+          if (state.nextKeySet.has(fieldKey)) continue;
+          const config = resolveMedicalFieldConfigByKey(fieldKey);
+          if (config) fields[config.caseFieldKey] = '';
+        }
+        await updateMedicalRecordService(recordId, fields);
+      }
+      // a section added while this write ran stays: the edit is laid on the newer record
+      const newer = isCaseRecordReplaced(from) ? currentCaseRecord(caseId) : null;
+      const again = newer
+        ? buildMedicalSectionSaveState({
+            caseData: newer,
+            caseDataContainer: getCaseSnapshotDataContainer(newer),
+            section,
+            draft,
+          })
+        : null;
+      const shown = again ? again.nextCaseData : state.nextCaseData;
+      // what is stored now is the version this device wrote
+      if (again) {
+        if (state.nextCaseData.snapshotVersion === undefined) delete shown.snapshotVersion;
+        else shown.snapshotVersion = state.nextCaseData.snapshotVersion;
+      }
+      noteCaseRecordReplaced(caseId, newer ?? from, shown);
+      ownStates.set(
+        key,
+        new Map(state.normalizedFields.map((field) => [field.key, fieldState(field)])),
+      );
+      storedSeq.set(key, Math.max(storedSeq.get(key) ?? 0, edit.seq));
+      // this text is stored: an older owed text of the section ends with it
+      const waiting = owed.get(key);
+      if (waiting && waiting.edit.seq <= edit.seq) forgetOwed(key);
+      if (caseId !== '') {
+        useCaseStore.getState().updateCaseInList(caseId, { mtime: state.nextUpdatedAt });
+      }
+      const result: SectionEditStored = {
+        edit,
+        record: shown,
+        fields: state.normalizedFields,
+        title: draft.title,
+        updatedAt: state.nextUpdatedAt,
+        conflicts,
+      };
+      tellStored(result);
+      return result;
+    } catch (error) {
+      console.warn('[CaseDetail] 自动保存失败:', errorMessage(error));
+      owe(edit, base, options.userOnIt?.() === true);
+      throw error;
+    }
+  }).finally(() => release(edit));
+}
+
+function tellStored(stored: SectionEditStored): void {
+  if (stored.conflicts.length > 0) {
+    Toast.warning(t('caseDetail.changedElsewhere', { fields: stored.conflicts.join('、') }));
+  }
+  for (const listener of [...storedListeners]) listener(stored);
+}

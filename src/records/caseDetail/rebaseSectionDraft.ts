@@ -1,0 +1,94 @@
+import type {
+  MedicalDraftField,
+  MedicalFieldView,
+  MedicalSectionDraft,
+  MedicalSectionView,
+} from './types';
+
+/** Which text stays when both this draft and the newer record changed one field. */
+export type RebasePreference = 'draft' | 'newer';
+
+export interface RebasedDraft {
+  /** the draft laid onto the newer section: its own changes, the newer text everywhere else */
+  draft: MedicalSectionDraft;
+  /** labels (else keys) of the fields both sides changed to different texts */
+  conflicts: string[];
+}
+
+const sameText = (a: string, b: string) => a.trim() === b.trim();
+
+/** What of a field counts when two texts of it are compared. */
+export function fieldState(
+  field: Pick<MedicalFieldView, 'value' | 'toothSelection'> | undefined,
+): string {
+  if (!field) return '';
+  return JSON.stringify([
+    String(field.value ?? '').trim(),
+    field.toothSelection?.keys ?? [],
+    field.toothSelection?.details ?? null,
+  ]);
+}
+
+function fromView(field: MedicalFieldView): MedicalDraftField {
+  const copy: MedicalDraftField = {
+    id: field.id,
+    key: field.key,
+    label: field.label,
+    value: field.value,
+    linkedSegmentIds: [...field.linkedSegmentIds],
+  };
+  if (field.toothSelection) copy.toothSelection = field.toothSelection;
+  return copy;
+}
+
+/**
+ * Lays a draft made on one view of a section onto a newer view of it (the record changed since
+ * the draft was made). A field the draft left as it was takes the newer text; a field only the
+ * draft changed keeps the draft's; where both changed it, `prefer` decides and the field is
+ * named among the conflicts. A field only the newer view has is kept. `own` holds, per key, the
+ * field as this device itself last stored it: a newer text equal to it is no change of others.
+ */
+export function rebaseSectionDraft(
+  draft: MedicalSectionDraft,
+  before: MedicalSectionView,
+  after: MedicalSectionView,
+  prefer: RebasePreference,
+  own: ReadonlyMap<string, string> = new Map(),
+): RebasedDraft {
+  const conflicts: string[] = [];
+  const beforeByKey = new Map(before.fields.map((field) => [field.key, field]));
+  const afterByKey = new Map(after.fields.map((field) => [field.key, field]));
+  const fields: MedicalDraftField[] = [];
+  for (const field of draft.fields) {
+    const old = beforeByKey.get(field.key);
+    const newer = afterByKey.get(field.key);
+    afterByKey.delete(field.key);
+    if (!newer) {
+      fields.push(field);
+      continue;
+    }
+    const mine = fieldState(field);
+    const theirs = fieldState(newer);
+    const base = fieldState(old);
+    if (theirs === base || theirs === own.get(field.key)) fields.push(field);
+    else if (mine === base || mine === theirs) fields.push(fromView(newer));
+    else {
+      // named as the user sees it: the field's label, else the section's title
+      conflicts.push(field.label.trim() || newer.label.trim() || after.title.trim() || field.key);
+      fields.push(prefer === 'draft' ? field : fromView(newer));
+    }
+  }
+  // fields the newer view gained stay in the section
+  for (const newer of afterByKey.values()) {
+    if (!beforeByKey.has(newer.key)) fields.push(fromView(newer));
+  }
+  const titleChanged = !sameText(draft.title, before.title);
+  return {
+    draft: {
+      sectionId: draft.sectionId,
+      title: titleChanged ? draft.title : after.title,
+      fields,
+    },
+    conflicts,
+  };
+}

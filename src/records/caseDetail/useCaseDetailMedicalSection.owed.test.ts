@@ -1,0 +1,361 @@
+import { PutObjectCommand } from '@aws-sdk/client-s3';
+import { act, waitFor } from '@testing-library/react-native';
+
+import type { ToastEvent } from '@/core/toast/Toast';
+import { t } from '@/i18n/i18n';
+import { impl as memoryAppState } from '@/platform/app-state/memory';
+import type { ManualClock } from '@/platform/clock';
+import { impl as memoryPageLeave } from '@/platform/page-leave/memory';
+
+import { useCaseStore } from '../caseStore/useCaseStore';
+import type { CaseRecord } from '../completeCase/CaseRecord';
+import { currentCaseRecord, noteCaseRecordReplaced, runCaseSave } from './caseSaveQueue';
+import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
+import { buildDraftFromSection } from './medicalDraftSignature';
+import { buildMedicalSectionSaveState } from './medicalSectionEdits';
+import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
+import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
+import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
+import {
+  advanceClock,
+  freshMedicalSectionWorld,
+  medicalRecordPuts,
+  openMedicalSectionCase,
+  section,
+  type,
+  type MedicalSectionHook,
+} from './testing/medicalSectionScreen';
+
+// The real write over HTTP, each one held until the test lets it go.
+jest.mock('../snapshot/syncCaseDataToOss', () => {
+  const actual = jest.requireActual<typeof import('../snapshot/syncCaseDataToOss')>(
+    '../snapshot/syncCaseDataToOss',
+  );
+  return { ...actual, syncCaseDataToOss: jest.fn(actual.syncCaseDataToOss) };
+});
+const actualSync = jest.requireActual<typeof import('../snapshot/syncCaseDataToOss')>(
+  '../snapshot/syncCaseDataToOss',
+).syncCaseDataToOss;
+const syncMock = jest.mocked(syncCaseDataToOss);
+
+interface HeldWrite {
+  record: CaseRecord;
+  release(): void;
+}
+let held: HeldWrite[];
+
+function holdSnapshotWrites() {
+  syncMock.mockImplementation(async (...args) => {
+    let release!: () => void;
+    const gate = new Promise<void>((done) => {
+      release = done;
+    });
+    held.push({ record: args[1] as CaseRecord, release });
+    await gate;
+    return actualSync(...args);
+  });
+}
+
+let kit: CaseKit;
+let world: ReturnType<typeof freshMedicalSectionWorld>;
+let manual: ManualClock;
+let toasts: ToastEvent[];
+
+beforeAll(async () => {
+  kit = await startCaseKit();
+});
+afterAll(() => kit.close());
+beforeEach(() => {
+  world = freshMedicalSectionWorld(kit);
+  ({ manual, toasts } = world);
+  held = [];
+  syncMock.mockImplementation(actualSync);
+});
+afterEach(() => {
+  for (const write of held) write.release();
+  world.end();
+  jest.restoreAllMocks();
+});
+
+const resolveAgentJwt = async (caseId: string) =>
+  (await resolveCaseAgentContext(caseId)).internalJwt;
+const openCase = () => openMedicalSectionCase(kit, resolveAgentJwt);
+const editor = (hook: MedicalSectionHook) => hook.result.current.editor;
+const storedData = async (caseId: number) =>
+  ((await kit.caseJson(caseId))!.data ?? {}) as Record<string, unknown>;
+const valueOf = (stored: unknown) =>
+  typeof stored === 'object' && stored !== null ? (stored as { value?: unknown }).value : stored;
+const advance = (ms: number) => advanceClock(manual, ms);
+const snapshotPuts = () =>
+  kit.seenPrefix(`/${kit.bucket}/`).filter((entry) => entry.method === 'PUT');
+const failNextSnapshotPut = (times = 1) =>
+  kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', status: 500, times });
+
+async function releaseNext() {
+  await act(async () => {
+    held.shift()!.release();
+    await Promise.resolve();
+  });
+}
+
+const notices = () =>
+  toasts.filter(
+    (event): event is Extract<ToastEvent, { kind: 'show' }> =>
+      event.kind === 'show' && event.options?.type === 'warning',
+  );
+
+describe('an older text of a section whose save failed', () => {
+  test('is never written over the later text stored after it', async () => {
+    const { row, hook } = await openCase();
+    holdSnapshotWrites();
+    type(hook, 'complaint', '冷热敏感');
+    await advance(1200);
+    await waitFor(() => expect(held).toHaveLength(1));
+    type(hook, 'complaint', '冷热敏感，夜间痛加重');
+    // leaving the section queues the later text behind the running save
+    act(() => editor(hook).activateMedicalSection(section(hook, 'history')));
+    failNextSnapshotPut();
+    await releaseNext();
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(valueOf((held[0]!.record.data as Record<string, unknown>).complaint)).toBe(
+      '冷热敏感，夜间痛加重',
+    );
+    await releaseNext();
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    // the times a retry of the older text would come
+    for (let i = 0; i < 6; i++) await advance(1200 * 2 ** i);
+    expect(held).toHaveLength(0);
+    expect(medicalRecordPuts(kit, row)).toHaveLength(1);
+    expect(JSON.parse(medicalRecordPuts(kit, row)[0]!.body!)).toMatchObject({
+      complaint: '冷热敏感，夜间痛加重',
+    });
+    expect(valueOf((await storedData(row.id)).complaint)).toBe('冷热敏感，夜间痛加重');
+  });
+});
+
+describe('a change whose save fails after the user left the screen', () => {
+  test('stays owed, is retried with a growing wait, and the user is told which case', async () => {
+    const { row, record, hook } = await openCase();
+    type(hook, 'complaint', '牙龈出血一周');
+    failNextSnapshotPut(3);
+    const before = snapshotPuts().length;
+    hook.unmount();
+    await waitFor(() => expect(snapshotPuts().length).toBe(before + 1));
+    await waitFor(() => expect(notices()).toHaveLength(1));
+    const name = String(record.record_name ?? '');
+    expect(notices()[0]!.message).toBe(t('caseDetail.changeNotSavedYet', { name }));
+    // the waits grow: 1200, 2400, 4800 ms
+    for (const [wait, attempts] of [
+      [1200, 2],
+      [2400, 3],
+      [4800, 4],
+    ] as const) {
+      await advance(wait - 1);
+      expect(snapshotPuts().length).toBe(before + attempts - 1);
+      await advance(1);
+      await waitFor(() => expect(snapshotPuts().length).toBe(before + attempts));
+    }
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    expect(valueOf((await storedData(row.id)).complaint)).toBe('牙龈出血一周');
+    // stored: no more attempts
+    await advance(60_000);
+    expect(snapshotPuts().length).toBe(before + 4);
+  });
+});
+
+describe('a manual save that fails after the user moved to another section', () => {
+  test('keeps the text as the draft of its section and writes it again', async () => {
+    const { row, hook } = await openCase();
+    holdSnapshotWrites();
+    type(hook, 'diagnosis', '36 深龋');
+    let saved!: Promise<boolean>;
+    act(() => {
+      saved = editor(hook).handleSaveMedicalSection(section(hook, 'diagnosis'));
+    });
+    await waitFor(() => expect(held).toHaveLength(1));
+    act(() => editor(hook).activateMedicalSection(section(hook, 'history')));
+    failNextSnapshotPut();
+    await releaseNext();
+    await act(async () => {
+      await expect(saved).resolves.toBe(false);
+    });
+    expect(toasts.at(-1)).toMatchObject({ message: t('caseDetail.saveFailed') });
+    act(() => editor(hook).activateMedicalSection(section(hook, 'diagnosis')));
+    expect(editor(hook).medicalSectionDraft?.fields[0]!.value).toBe('36 深龋');
+    syncMock.mockImplementation(actualSync);
+    await advance(1200);
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    expect(valueOf((await storedData(row.id)).diagnosis)).toBe('36 深龋');
+  });
+});
+
+describe('a report that lands less than 1200 ms after the user typed', () => {
+  test('keeps the typed text: it is laid onto the merged record and stored, the report stays', async () => {
+    const { row, hook } = await openCase();
+    const caseId = String(row.id);
+    type(hook, 'history', '夜间痛加重');
+    await advance(500);
+    // the report goes into the newest record in the case's queue; then the editor is cleared
+    await act(async () => {
+      await runCaseSave(caseId, async () => {
+        let merged = currentCaseRecord(caseId, hook.result.current.caseData)!;
+        for (const [id, value] of [
+          ['complaint', '报告：冷热刺激痛'],
+          ['history', '报告：无自发痛'],
+        ] as const) {
+          const view = section(hook, id);
+          const draft = buildDraftFromSection(view);
+          draft.fields[0]!.value = value;
+          merged = buildMedicalSectionSaveState({
+            caseData: merged,
+            caseDataContainer: getCaseSnapshotDataContainer(merged),
+            section: view,
+            draft,
+          })!.nextCaseData;
+        }
+        noteCaseRecordReplaced(caseId, hook.result.current.caseData, merged);
+        hook.result.current.setCaseData(merged);
+      });
+    });
+    act(() => editor(hook).clearMedicalSectionDraftState());
+    expect(editor(hook).medicalSectionDraft).toBeNull();
+    await advance(1200);
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(async () =>
+      expect(valueOf((await storedData(row.id)).history)).toBe('夜间痛加重'),
+    );
+    expect(valueOf((await storedData(row.id)).complaint)).toBe('报告：冷热刺激痛');
+    expect(valueOf(getCaseSnapshotDataContainer(hook.result.current.caseData).history)).toBe(
+      '夜间痛加重',
+    );
+    expect(valueOf(getCaseSnapshotDataContainer(hook.result.current.caseData).complaint)).toBe(
+      '报告：冷热刺激痛',
+    );
+  });
+});
+
+describe('a re-read of the case right after a save', () => {
+  test('within the reuse window of a read made before the save, it answers the stored text', async () => {
+    const { row, hook } = await openCase();
+    holdSnapshotWrites();
+    type(hook, 'history', '一周后复诊');
+    await advance(1200);
+    await waitFor(() => expect(held).toHaveLength(1));
+    // a read while the write is held: it is kept for reuse, with the text before the save
+    const before = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+    expect(valueOf(getCaseSnapshotDataContainer(before).history)).not.toBe('一周后复诊');
+    await releaseNext();
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(async () => {
+      // no time has passed: a reused answer would be the one from before the write
+      const after = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+      expect(valueOf(getCaseSnapshotDataContainer(after).history)).toBe('一周后复诊');
+    });
+  });
+});
+
+describe('another device stored the case since this one read it', () => {
+  /** Another device's write of case.json: the stored copy, changed, written back whole. */
+  async function storeElsewhere(caseId: number, change: (data: Record<string, unknown>) => void) {
+    const json = (await kit.caseJson(caseId))!;
+    const data = { ...(json.data as Record<string, unknown>) };
+    change(data);
+    const client = kit.direct();
+    try {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: kit.bucket,
+          Key: `cases/1001/${caseId}/case.json`,
+          Body: JSON.stringify({ ...json, data }),
+          ContentType: 'application/json',
+        }),
+      );
+    } finally {
+      client.destroy();
+    }
+  }
+
+  test("a save of another section keeps that device's stored edit: both are in case.json", async () => {
+    const { row, hook } = await openCase();
+    await storeElsewhere(row.id, (data) => {
+      data.history = '别处：夜间痛一周';
+    });
+    type(hook, 'complaint', '本机：冷热敏感');
+    await advance(1200);
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    const stored = await storedData(row.id);
+    expect(valueOf(stored.complaint)).toBe('本机：冷热敏感');
+    expect(valueOf(stored.history)).toBe('别处：夜间痛一周');
+    // the screen shows both, and no one is told of a conflict that was none
+    const shown = getCaseSnapshotDataContainer(hook.result.current.caseData);
+    expect(valueOf(shown.history)).toBe('别处：夜间痛一周');
+    expect(valueOf(shown.complaint)).toBe('本机：冷热敏感');
+    expect(notices()).toEqual([]);
+    // the next save is conditional on the version this device wrote: it goes through at once
+    const before = snapshotPuts().length;
+    type(hook, 'complaint', '本机：冷热敏感，夜间加重');
+    await advance(1200);
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(2));
+    expect(snapshotPuts().length).toBe(before + 1);
+  });
+
+  test('an edit of the same field: the newer stored text wins on screen and the user is told', async () => {
+    const { row, hook } = await openCase();
+    await storeElsewhere(row.id, (data) => {
+      data.complaint = { value: '别处：咬合痛', linkedSegmentIds: ['seg_1'] };
+    });
+    type(hook, 'complaint', '本机：冷热敏感');
+    await advance(1200);
+    await waitFor(() => expect(notices()).toHaveLength(1));
+    expect(notices()[0]!.message).toBe(t('caseDetail.changedElsewhere', { fields: '主诉' }));
+    expect(valueOf((await storedData(row.id)).complaint)).toBe('别处：咬合痛');
+    await waitFor(() =>
+      expect(editor(hook).medicalSectionDraft?.fields[0]!.value).toBe('别处：咬合痛'),
+    );
+    expect(valueOf(getCaseSnapshotDataContainer(hook.result.current.caseData).complaint)).toBe(
+      '别处：咬合痛',
+    );
+    // nothing is left owed, and nothing writes the older text later
+    for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
+    expect(valueOf((await storedData(row.id)).complaint)).toBe('别处：咬合痛');
+  });
+});
+
+describe('leaving the page with a change not stored yet', () => {
+  const asks = () => memoryPageLeave.isHeld();
+
+  test('asks from the first typed letter until the text is stored, through a failed save', async () => {
+    const { row, hook } = await openCase();
+    expect(asks()).toBe(false);
+    holdSnapshotWrites();
+    type(hook, 'complaint', '牙痛');
+    // waiting for its save
+    expect(asks()).toBe(true);
+    await advance(1200);
+    await waitFor(() => expect(held).toHaveLength(1));
+    // being saved
+    expect(asks()).toBe(true);
+    failNextSnapshotPut();
+    await releaseNext();
+    await waitFor(() => expect(editor(hook).savingMedicalSectionId).toBeNull());
+    // owed after the failure
+    expect(asks()).toBe(true);
+    syncMock.mockImplementation(actualSync);
+    await advance(1200);
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(() => expect(asks()).toBe(false));
+    // opening a section changes nothing, so nothing is held
+    act(() => editor(hook).activateMedicalSection(section(hook, 'history')));
+    expect(asks()).toBe(false);
+  });
+
+  test('going to the background writes the waiting text at once', async () => {
+    const { row, hook } = await openCase();
+    type(hook, 'complaint', '夜间痛');
+    await advance(300);
+    act(() => memoryAppState.set('background'));
+    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    expect(valueOf((await storedData(row.id)).complaint)).toBe('夜间痛');
+    act(() => memoryAppState.set('active'));
+  });
+});
