@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { checkAxe } from './axeCheck';
 import {
   acceptPrivacyOnLogin,
   DOCTOR,
@@ -51,6 +52,16 @@ async function signInAndStay(page: Page, seen: string[], name: string): Promise<
   assert.equal(await shownById(page, 'login-screen').count(), 0, `${name}: the login is gone`);
   assert.equal(await page.getByTestId('home-screen').count(), 1, `${name}: one tab group`);
   await shot(page, `login-history-${name}`);
+  await checkAxe(page, `case list after signing in, ${name}`);
+
+  // The history written over the sign-in still leads back: a case opened, then the browser's back.
+  await page.locator('[data-testid^="home-case-card-"]').filter({ visible: true }).first().click();
+  await page.waitForURL(/\/case-detail\//, { timeout: 30_000 });
+  await page.goBack();
+  await expectWithin(30_000, async () => left().length > 0 || (await home.isVisible()));
+  await page.waitForTimeout(1000);
+  assert.deepEqual(left(), [], `${name}: back from a case stays in the app`);
+  assert.equal(new URL(page.url()).pathname, '/', `${name}: back from a case is on the list`);
 }
 
 const aside = [
