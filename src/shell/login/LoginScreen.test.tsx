@@ -27,9 +27,11 @@ import { clearSessionCaches } from '@/core/session/sessionResetRegistry';
 import { useLoginConsentPromptStore } from './useLoginConsentPromptStore';
 import { useLoginDraftStore } from './useLoginDraftStore';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn() };
+const mockLeaveForTabs = jest.fn();
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('@/shell/startup/useLeaveForTabs', () => ({ useLeaveForTabs: () => mockLeaveForTabs }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
@@ -193,14 +195,14 @@ describe('consent on first show', () => {
     expect(screen.queryByTestId('privacy-consent-modal')).toBeNull();
     expect(toastsOf('success')).toEqual([t('login.consentSaved')]);
     expect(mockRouter.replace).not.toHaveBeenCalled();
-    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+    expect(mockLeaveForTabs).not.toHaveBeenCalled();
   });
 
   test('agreeing while signed in leaves for the tab group', async () => {
     await renderScreen('updated');
     await act(async () => useAuthStore.setState({ loggedIn: true }));
     await press('privacy-consent-agree');
-    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)');
+    expect(mockLeaveForTabs).toHaveBeenCalledTimes(1);
   });
 
   test('refusing closes the prompt; the register link then opens it again', async () => {
@@ -303,7 +305,7 @@ describe('login', () => {
     expect(toastsOf('error')).toEqual([shown]);
     expect(useAuthStore.getState().loggedIn).toBe(false);
     expect(mockRouter.replace).not.toHaveBeenCalled();
-    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+    expect(mockLeaveForTabs).not.toHaveBeenCalled();
     expect(submitDisabled()).toBe(false);
   });
 
@@ -315,7 +317,7 @@ describe('login', () => {
     await press('login-submit');
     expect(loginCall).toHaveBeenCalledWith({ phone: '13800001001', passwd: 'Demo-1001' });
     expect(readUser).toHaveBeenCalledWith(1001, TOKEN);
-    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
+    await waitFor(() => expect(mockLeaveForTabs).toHaveBeenCalledTimes(1));
     expect(useAuthStore.getState()).toMatchObject({
       token: TOKEN,
       loggedIn: true,
@@ -430,7 +432,7 @@ describe('the form across a rebuilt screen', () => {
         loginCall.mockResolvedValue(signedInAnswer());
         readUser.mockResolvedValue(userRecord(1));
         await press('login-submit');
-        await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
+        await waitFor(() => expect(mockLeaveForTabs).toHaveBeenCalledTimes(1));
       },
     ],
     ['a logout', () => clearSessionCaches()],
@@ -462,7 +464,7 @@ describe('recovery of an account in cooling-off', () => {
     await press('recover-cancel');
     expect(screen.queryByTestId('recover-modal')).toBeNull();
     expect(mockRouter.replace).not.toHaveBeenCalled();
-    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+    expect(mockLeaveForTabs).not.toHaveBeenCalled();
   });
 
   test('a sub-account gets the notice and only a close button', async () => {

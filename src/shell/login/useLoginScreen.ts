@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { checkApiHealth } from '@/core/apiBase/checkApiHealth';
@@ -21,6 +21,7 @@ import {
   PRIVACY_POLICY_PATH,
   USER_AGREEMENT_PATH,
 } from '@/shell/consent';
+import { useLeaveForTabs } from '@/shell/startup/useLeaveForTabs';
 import { useOtaStore } from '@/shell/updates/useOtaStore';
 
 import { isMainAccount } from './accountStatus';
@@ -199,8 +200,8 @@ export function useLoginScreen() {
     isGlobalModeEnabled(),
   );
 
-  // The tab group is the stack's anchor, usually already beneath login: go back to it.
-  const replaceRoute = useCallback((route: '/(tabs)') => router.dismissTo(route), [router]);
+  // The tab group is the stack's anchor, usually already beneath login: keep that one.
+  const leaveForTabs = useLeaveForTabs();
 
   const guardedPush = (push: () => void) => {
     if (navigating.current) return;
@@ -227,7 +228,7 @@ export function useLoginScreen() {
       if (outcome.kind === 'failed') {
         notify(outcome.notice);
       } else if (outcome.kind === 'signedIn') {
-        await finalizeLogin(outcome.session, replaceRoute);
+        await finalizeLogin(outcome.session, leaveForTabs);
         useLoginDraftStore.getState().reset();
       } else {
         setPending(outcome.pending);
@@ -328,7 +329,7 @@ export function useLoginScreen() {
     setAgreementChecked(false);
     setPrivacyPromptVisible(false);
     Toast.success(t('login.consentSaved'));
-    if (useAuthStore.getState().loggedIn) router.dismissTo('/(tabs)');
+    if (useAuthStore.getState().loggedIn) leaveForTabs();
   };
 
   const handleDisagreePrivacy = () => {

@@ -21,6 +21,7 @@ import {
 } from '@/shell/startup/routeAccess';
 import { PointsShortageDialog } from '@/shell/startup/PointsShortageDialog';
 import { StartupScreen } from '@/shell/startup/StartupScreen';
+import { useLeaveForTabs } from '@/shell/startup/useLeaveForTabs';
 import { useStartupWait } from '@/shell/startup/useStartupWait';
 import { useLoginConsentPromptStore } from '@/shell/login/useLoginConsentPromptStore';
 import { ForceUpdateScreen } from '@/shell/updates/ForceUpdateScreen';
@@ -59,6 +60,7 @@ const RootStack = memo(function RootStack() {
 export function RootLayoutContent() {
   const ui = useUI();
   const router = useRouter();
+  const leaveForTabs = useLeaveForTabs();
   const segments = useSegments() as string[];
   const params = useGlobalSearchParams<{ mode?: string | string[] }>();
   const hydrated = useAuthStore((state) => state.hydrated);
@@ -121,7 +123,7 @@ export function RootLayoutContent() {
     if (!stackShown || !hydrated || !startup.mounted || !privacyChecked) return;
     const target = decideRoute({ allowed, isPublicRoute: publicRoute, firstSegment });
     // The tab group is the stack's anchor: going back to it keeps one instance, never two.
-    if (target === '/(tabs)') router.dismissTo(target);
+    if (target === '/(tabs)') leaveForTabs();
     else if (target) router.replace(target);
   }, [
     stackShown,
@@ -133,6 +135,7 @@ export function RootLayoutContent() {
     firstSegment,
     segmentsKey,
     router,
+    leaveForTabs,
   ]);
 
   const { reset: resetWait } = wait;
