@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HeadObjectCommand, type S3Client } from '@aws-sdk/client-s3';
+import { HeadObjectCommand } from '@aws-sdk/client-s3';
 
 import { createS3Client, type StoreAccess } from './objectStore';
 
@@ -20,7 +20,6 @@ export type StoreTarget = StoreAccess & { bucket?: string };
 type Condition = { kind: 'match'; tags: string[] } | { kind: 'none-match' };
 
 const tails = new Map<string, Promise<void>>();
-const clients = new Map<string, S3Client>();
 
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
@@ -82,12 +81,8 @@ function sendError(
 
 /** The stored object's ETag, without quotes; null when there is no such object. */
 async function storedTag(store: StoreTarget, bucket: string, key: string): Promise<string | null> {
-  const id = `${store.endpoint}\u0000${store.accessKeyId}`;
-  let client = clients.get(id);
-  if (!client) {
-    client = createS3Client(store);
-    clients.set(id, client);
-  }
+  // a client of its own per check: none outlives the request (or holds the server open)
+  const client = createS3Client(store);
   try {
     const answer = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: key }));
     return unquote(answer.ETag ?? '');
@@ -95,6 +90,8 @@ async function storedTag(store: StoreTarget, bucket: string, key: string): Promi
     const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
     if (status === 404) return null;
     throw error;
+  } finally {
+    client.destroy();
   }
 }
 
