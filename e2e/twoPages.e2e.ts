@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import type { RequestLogEntry } from '../devserver/state';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
-import { expectConsoleError, expectError } from './errorWatch';
+import { expectConsoleError } from './errorWatch';
 import { shotTaker } from './shotTaker';
 import {
   lastSeq,
@@ -87,12 +87,6 @@ async function edit(page: Page, index: number, key: string, text: string, leaveT
 async function twoPages(suffix: string) {
   // the store's refusal of a write from a stale copy is the browser's console error
   expectConsoleError(/status of 412 \(Precondition Failed\).*\/case\.json/);
-  // Two pages of one browser share its storage: the second page's start reads the first one's
-  // live session marker as a crash of the previous session, and the report of it fails in
-  // turn. Those reports come from the crash detection, not from these writes (two contexts,
-  // each with storage of its own, report neither).
-  expectError('fatal', /\[CrashSession\] App crashed during previous session/);
-  expectError('fatal', /Requiring unknown module/);
   const { page: first, context, errors } = await signedInPage(stack, PHONE_VIEWPORT);
   const second = await context.newPage();
   second.on('pageerror', (error) => errors.push(error.message));
