@@ -113,6 +113,8 @@ function harness(caseData: CaseRecordData = { id: '12' }) {
   return { state, deps, refs, polling, run };
 }
 
+type Held = { resolve(value: unknown): void; reject(error: unknown): void };
+
 const flowOf = () => useRecordingFlowStore.getState().flows['12'];
 const stages: string[] = [];
 
@@ -654,5 +656,31 @@ describe('snapshot re-sync', () => {
     await clock.advance(1);
     expect(state.retries).toBe(1);
     expect(state.routes).toEqual(['/(tabs)']);
+  });
+
+  test.each([
+    ['answered', (release: Held) => release.resolve({ case_id: '12' })],
+    ['refused', (release: Held) => release.reject(new Error('VERIFY-CASE FAILED'))],
+  ])('a read %s after the page closed changes nothing', async (_label, settle) => {
+    useRecordingFlowStore.getState().setStage('12', 'report_generating');
+    const { state, deps, polling, run } = harness();
+    let held: Held | null = null;
+    jest.mocked(deps.session.syncRecordingTaskSnapshot).mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          held = { resolve, reject };
+        }),
+    );
+    run({ flowStage: 'report_generating' });
+    await clock.advance(0);
+    expect(held).not.toBeNull();
+    // The page closes while the read is under way; its answer comes after.
+    polling.dispose();
+    settle(held as unknown as Held);
+    await clock.advance(10_000);
+    expect(flowOf()?.stage).toBe('report_generating');
+    expect(state.snapshots).toEqual([]);
+    expect(state.routes).toEqual([]);
+    expect(state.retries).toBe(0);
   });
 });

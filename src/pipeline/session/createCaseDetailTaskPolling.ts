@@ -389,6 +389,8 @@ export function createCaseDetailTaskPolling(options: {
         skipStateUpdate: true,
         throwOnError: true,
       });
+      // The page closed while the snapshot was read: its answer changes nothing any more.
+      if (disposed) return;
       if (!snapshot) {
         deps.clearRecordingFlow(caseId);
         return;
@@ -401,6 +403,7 @@ export function createCaseDetailTaskPolling(options: {
       );
       if (ids.every((id) => id === '')) deps.clearRecordingFlow(caseId);
     } catch (error) {
+      if (disposed) return;
       if (isAgentSessionExpired(error)) {
         redirect(caseId);
         return;
