@@ -10,6 +10,7 @@ import type { RequestLogEntry } from '../devserver/state';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { expectConsoleError } from './errorWatch';
+import { fillMedicalField, medicalFieldText } from './medicalField';
 import { shotTaker } from './shotTaker';
 import {
   lastSeq,
@@ -78,8 +79,7 @@ const caseJsonPuts = (requests: RequestLogEntry[], id: string) =>
 /** Types into a section and leaves it, so its save starts at once; waits for its record. */
 async function edit(page: Page, index: number, key: string, text: string, leaveTo: number) {
   const since = await lastSeq(stack);
-  await byId(page, input(index)).click();
-  await byId(page, input(index)).fill(text);
+  await fillMedicalField(byId(page, input(index)), text);
   await byId(page, input(leaveTo)).click();
   return waitForRequests(since, (requests) => recordPutWith(requests, key, text), `${key} saved`);
 }
@@ -109,8 +109,8 @@ test('each page edits another section: after both saves and a reload of each, bo
   for (const page of [first, second]) {
     await page.reload();
     await byId(page, input(SECTION.advice)).waitFor({ timeout: 30_000 });
-    assert.equal(await byId(page, input(SECTION.advice)).inputValue(), advice);
-    assert.equal(await byId(page, input(SECTION.remarks)).inputValue(), remarks);
+    assert.equal(await medicalFieldText(byId(page, input(SECTION.advice))), advice);
+    assert.equal(await medicalFieldText(byId(page, input(SECTION.remarks))), remarks);
   }
   const stored = await stack.control<Stored>('GET', `/__test/case-detail/${id}`);
   assert.equal(valueOf(stored.caseJson.data.advice), advice);
@@ -126,8 +126,7 @@ test('both pages edit the same field: the second writer is told, and the text st
   const firstText = '高血压五年，规律服药';
   await edit(first, SECTION.pastHistory, 'past_history', firstText, SECTION.advice);
   const since = await lastSeq(stack);
-  await byId(second, input(SECTION.pastHistory)).click();
-  await byId(second, input(SECTION.pastHistory)).fill('无特殊既往史');
+  await fillMedicalField(byId(second, input(SECTION.pastHistory)), '无特殊既往史');
   await byId(second, input(SECTION.advice)).click();
   const told = zh.caseDetail.changedElsewhere.replace('{{fields}}', zh.caseDetail.pastHistory);
   const toast = second.getByTestId('toast-message').filter({ visible: true }).last();
@@ -136,12 +135,11 @@ test('both pages edit the same field: the second writer is told, and the text st
   await shot(second, 'two-pages-told');
   await checkAxe(second, 'case detail told of a change elsewhere');
   // the newer stored text shows on the second page; nothing of its own overwrote it
-  await second.waitForFunction(
-    ([id, text]) =>
-      (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement | null)?.value === text,
-    [input(SECTION.pastHistory), firstText] as const,
-    { timeout: 15_000 },
-  );
+  const shown = byId(second, input(SECTION.pastHistory));
+  for (let waited = 0; (await medicalFieldText(shown)) !== firstText; waited += 250) {
+    assert.ok(waited < 15_000, `the second page shows ${await medicalFieldText(shown)}`);
+    await second.waitForTimeout(250);
+  }
   const stored = await stack.control<Stored>('GET', `/__test/case-detail/${id}`);
   assert.equal(
     valueOf(stored.caseJson.data.past_history ?? stored.caseJson.data.pastHistory),
