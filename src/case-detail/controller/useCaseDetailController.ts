@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { useUserStore } from '@/core/user/useUserStore';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import { buildDuplicateCandidateMetaRows } from '@/records/caseDetail';
 import type { GuardNavigation } from '@/pipeline/session';
@@ -66,6 +67,7 @@ function caseTitleOf(caseData: CaseRecord | null, t: TextLookup): string {
  */
 export function useCaseDetailController(input: CaseDetailControllerInput) {
   const { caseId, typeParam, t, language, isDark, windowWidth, topInset } = input;
+  const storeUserId = useUserStore((state) => state.userId);
   const updateCaseInList = useCaseStore((state) => state.updateCaseInList);
   const productMap = useProductStore((state) => state.productMap);
   const [held] = useState(createHeldValues);
@@ -113,6 +115,7 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     caseDataContainer,
     language,
     setCaseData,
+    storeUserId,
     updateCaseInList,
     resolveAgentJwt,
     generating: recordingState.recordingFlowForView?.stage === 'report_generating',
@@ -171,7 +174,7 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
   const name = useCaseNameEditor({
     caseId,
     t,
-    storeUserId: editing.storeUserId,
+    storeUserId,
     caseDataRef,
     setCaseData,
     resolveAgentJwt,

@@ -1,6 +1,5 @@
 import { useCallback, useState } from 'react';
 
-import { useUserStore } from '@/core/user/useUserStore';
 import { clock } from '@/platform/clock';
 import {
   buildBasicInfoDraftFromCaseData,
@@ -25,6 +24,7 @@ interface SectionEditingInput extends Pick<
   caseData: CaseRecord | null;
   caseDataRef: Holder<CaseRecord | null>;
   setCaseData: Setter<CaseRecord | null>;
+  storeUserId: Parameters<typeof useCaseDetailBasicInfoSave>[0]['storeUserId'];
   /** a report is being generated: the basic-information editor closes as it starts */
   generating: boolean;
 }
@@ -33,7 +33,7 @@ interface SectionEditingInput extends Pick<
 export function useCaseDetailSectionEditing(input: SectionEditingInput) {
   const { t, caseId, caseData, caseDataContainer, setCaseData, updateCaseInList } = input;
   const { resolveAgentJwt, caseDataRef } = input;
-  const storeUserId = useUserStore((state) => state.userId);
+  const { storeUserId } = input;
   const [isBasicInfoEditorVisible, setIsBasicInfoEditorVisible] = useState(false);
   const [basicInfoDraft, setBasicInfoDraft] = useState<BasicInfoDraft>(getEmptyBasicInfoDraft);
   const [basicInfoSelectFieldKey, setBasicInfoSelectFieldKey] = useState<string | null>(null);
@@ -105,7 +105,6 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
   }, [basicSave, closeAllBasicInfoPickers, caseDataContainer, caseDataRef]);
 
   return {
-    storeUserId,
     medical,
     basicSave,
     closeAllBasicInfoPickers,
