@@ -1,0 +1,67 @@
+import { useCallback, useRef, useState } from 'react';
+import type { View } from 'react-native';
+
+import { Dialog } from '@/core/dialog';
+import { Toast } from '@/core/toast/Toast';
+import { dropCaseEdits, runCaseDelete } from '@/records/caseDetail';
+import { useCaseStore } from '@/records/caseStore/useCaseStore';
+
+import type { TextLookup } from '../caseDetailTypes';
+import type { WindowFrame } from './deriveCaseMedia';
+
+/** The case's action sheet (placed by its trigger on a tablet) and the delete it offers. */
+export function useCaseActionSheet(input: {
+  caseId: string;
+  t: TextLookup;
+  isTablet: boolean;
+  goBack(): void;
+}) {
+  const { caseId, t, isTablet, goBack } = input;
+  const [isActionSheetVisible, setIsActionSheetVisible] = useState(false);
+  const [actionTriggerFrame, setActionTriggerFrame] = useState<WindowFrame | null>(null);
+  const actionTriggerRef = useRef<View | null>(null);
+
+  const openActionSheet = useCallback(() => {
+    const trigger = actionTriggerRef.current;
+    if (isTablet && trigger && typeof trigger.measureInWindow === 'function') {
+      trigger.measureInWindow((x, y, width, height) => {
+        setActionTriggerFrame({ x, y, width, height });
+        setIsActionSheetVisible(true);
+      });
+      return;
+    }
+    setIsActionSheetVisible(true);
+  }, [isTablet]);
+  const closeActionSheet = useCallback(() => {
+    setIsActionSheetVisible(false);
+    setActionTriggerFrame(null);
+  }, []);
+  const handleDeleteCase = useCallback(() => {
+    closeActionSheet();
+    Dialog.delete(t('common.confirmDelete'), t('caseDetail.deleteConfirmDesc'), async () => {
+      try {
+        // the delete waits for the case's running writes; what the case still owes goes with it
+        // and nothing queued after it writes the deleted case again
+        await runCaseDelete(
+          caseId,
+          () => useCaseStore.getState().deleteCase(caseId),
+          () => dropCaseEdits(caseId),
+        );
+        Toast.success(t('home.caseDeleted'));
+        goBack();
+      } catch (error) {
+        const message = error instanceof Error && error.message ? error.message : '';
+        Toast.error(message || t('home.deleteCaseFailed'));
+      }
+    });
+  }, [closeActionSheet, t, caseId, goBack]);
+
+  return {
+    isActionSheetVisible,
+    actionTriggerFrame,
+    actionTriggerRef,
+    openActionSheet,
+    closeActionSheet,
+    handleDeleteCase,
+  };
+}

@@ -1,0 +1,53 @@
+/* eslint-disable react-hooks/refs -- the held case copy is read by callbacks after render, never while drawing. */
+import { useCallback, useRef, useState } from 'react';
+
+import { noteCaseRecordReplaced } from '@/records/caseDetail';
+import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+
+import type { Setter } from './createHeldValues';
+
+/** The open case's record, its loading state and the held copy async code reads. */
+export function useCaseDetailRecord(caseId: string) {
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [loadAttempt, setLoadAttempt] = useState(0);
+  const [caseData, setCaseDataState] = useState<CaseRecord | null>(null);
+  const caseDataRef = useRef<CaseRecord | null>(null);
+
+  const caseIdRef = useRef(caseId);
+  caseIdRef.current = caseId;
+  /**
+   * Sets the case, keeping the held copy first so async code reads the newest; the case's save
+   * queue learns of it too, so a write that runs before the next render starts from it.
+   */
+  const setCaseData = useCallback<Setter<CaseRecord | null>>((next) => {
+    const previous = caseDataRef.current;
+    const value =
+      typeof next === 'function'
+        ? (next as (current: CaseRecord | null) => CaseRecord | null)(previous)
+        : next;
+    caseDataRef.current = value;
+    if (value) noteCaseRecordReplaced(caseIdRef.current, previous, value);
+    setCaseDataState(value);
+  }, []);
+
+  const retryLoad = useCallback(() => {
+    setLoading(true);
+    setLoadFailed(false);
+    setLoadAttempt((value) => value + 1);
+  }, []);
+
+  return {
+    loading,
+    setLoading,
+    loadFailed,
+    setLoadFailed,
+    loadAttempt,
+    retryLoad,
+    caseData,
+    setCaseData,
+    caseDataRef,
+  };
+}
+
+export type CaseDetailRecord = ReturnType<typeof useCaseDetailRecord>;

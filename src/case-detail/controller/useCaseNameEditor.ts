@@ -1,0 +1,124 @@
+import { useCallback, useState } from 'react';
+
+import { Toast } from '@/core/toast/Toast';
+import { unsyncedCaseSnapshots } from '@/pipeline/session';
+import { clock } from '@/platform/clock';
+import {
+  currentCaseRecord,
+  noteCaseRecordReplaced,
+  runCaseSave,
+  writeOnNewest,
+} from '@/records/caseDetail';
+import {
+  resolveCaseDetailMedicalRecordId,
+  resolveCaseDetailUserId,
+} from '@/records/caseDetail/caseDetailIds';
+import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+import { updateMedicalRecordService } from '@/records/services/caseServices';
+import { syncCaseDataToOss } from '@/records/snapshot';
+
+import type { TextLookup } from '../caseDetailTypes';
+import { textOf } from './caseDetailText';
+import type { Holder, Setter } from './createHeldValues';
+
+interface CaseNameEditorInput {
+  caseId: string;
+  t: TextLookup;
+  storeUserId: Parameters<typeof resolveCaseDetailUserId>[1];
+  caseDataRef: Holder<CaseRecord | null>;
+  setCaseData: Setter<CaseRecord | null>;
+  resolveAgentJwt: () => Promise<string>;
+  updateCaseInList(caseId: string, patch: Partial<CaseRecord>): void;
+}
+
+/** The rename of the case from its header, saved through the case's save queue. */
+export function useCaseNameEditor(input: CaseNameEditorInput) {
+  const { caseId, t, storeUserId, caseDataRef, setCaseData, resolveAgentJwt } = input;
+  const { updateCaseInList } = input;
+  const [isCaseNameEditorVisible, setIsCaseNameEditorVisible] = useState(false);
+  const [caseNameDraft, setCaseNameDraft] = useState('');
+  const [isSavingCaseName, setIsSavingCaseName] = useState(false);
+
+  const openCaseNameEditor = useCallback(() => {
+    const record = caseDataRef.current;
+    setCaseNameDraft(textOf(record?.record_name) || textOf(record?.name) || textOf(record?.title));
+    setIsCaseNameEditorVisible(true);
+  }, [caseDataRef]);
+
+  const handleSaveCaseName = useCallback(async () => {
+    const name = caseNameDraft.trim();
+    if (name === '') {
+      Toast.warning(t('caseDetail.caseNameRequired'));
+      return;
+    }
+    const record = caseDataRef.current;
+    const recordId = resolveCaseDetailMedicalRecordId(record) || caseId;
+    if (recordId === '') return;
+    setIsSavingCaseName(true);
+    try {
+      // A rename is a write of the case like any other: it waits for the writes before it and
+      // is laid on the newest record when its answer comes, so nothing saved meanwhile is lost.
+      const mtime = await runCaseSave(caseId, async () => {
+        const uid = resolveCaseDetailUserId(caseDataRef.current ?? record, storeUserId);
+        // A 2xx answer whose body code is 400 or more is a refusal: the service throws it.
+        await updateMedicalRecordService(
+          recordId,
+          uid ? { record_name: name, uid } : { record_name: name },
+        );
+        const stamp = new Date(clock.now()).toISOString();
+        const newest = currentCaseRecord(caseId, caseDataRef.current) ?? caseDataRef.current ?? {};
+        const rename = (base: CaseRecord): CaseRecord => ({
+          ...base,
+          record_name: name,
+          mtime: stamp,
+        });
+        setCaseData(rename(newest));
+        try {
+          const jwt = await resolveAgentJwt();
+          // a case stored elsewhere since it was read: the name is laid onto that copy
+          const stored = await writeOnNewest(caseId, newest, async (base) => {
+            const next = rename(base);
+            const written = await syncCaseDataToOss(jwt, next);
+            noteCaseRecordReplaced(caseId, base, next);
+            setCaseData(next);
+            return written;
+          });
+          if (!stored && caseId) unsyncedCaseSnapshots.mark(caseId);
+        } catch (error) {
+          if (caseId) unsyncedCaseSnapshots.mark(caseId);
+          console.warn('Failed to sync case name to OSS', error);
+        }
+        return stamp;
+      });
+      if (caseId) {
+        updateCaseInList(caseId, { record_name: name, name, title: name, mtime });
+      }
+      setIsCaseNameEditorVisible(false);
+      Toast.success(t('caseDetail.saveSuccess'));
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : '';
+      Toast.error(message || t('caseDetail.saveFailed'));
+    } finally {
+      setIsSavingCaseName(false);
+    }
+  }, [
+    caseNameDraft,
+    caseId,
+    storeUserId,
+    resolveAgentJwt,
+    setCaseData,
+    updateCaseInList,
+    t,
+    caseDataRef,
+  ]);
+
+  return {
+    isCaseNameEditorVisible,
+    caseNameDraft,
+    isSavingCaseName,
+    setCaseNameDraft,
+    closeCaseNameEditor: () => setIsCaseNameEditorVisible(false),
+    saveCaseName: () => void handleSaveCaseName(),
+    openCaseNameEditor,
+  };
+}
