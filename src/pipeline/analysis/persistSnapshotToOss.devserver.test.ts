@@ -103,12 +103,14 @@ async function persistWithWriteElsewhereBetween(
 ) {
   const { persist, runtime } = await screenOf(caseId);
   const asked = kit.seen('/parlomed/api/file-upload-url').length;
-  kit.fault({ path: '/parlomed/api/file-upload-url', method: 'POST', delayMs: 1500, times: 1 });
+  kit.fault({ path: '/parlomed/api/file-upload-url', method: 'POST', delayMs: 4000, times: 1 });
   const writing = persist(basicInfo);
   await until(() => kit.seen('/parlomed/api/file-upload-url').length > asked);
   // the screen has read the case and asked where to write it; nothing of it is stored yet
   expect(caseJsonPuts(caseId)).toEqual([]);
   await storeElsewhere(caseId, elsewhere);
+  // the other device's copy was stored before the screen's write went out
+  expect(caseJsonPuts(caseId)).toEqual([]);
   return { answer: await writing, runtime };
 }
 
