@@ -31,7 +31,7 @@ describe('built-in text resources', () => {
     ['caseDetail', 113, 113],
     ['createCase', 7, 7],
     ['billing', 14, 14],
-    ['recording', 150, 150],
+    ['recording', 151, 151],
     ['update', 18, 18],
     ['patients', 16, 16],
     ['explore', 11, 11],

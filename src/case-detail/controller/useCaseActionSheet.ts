@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import { Dialog } from '@/core/dialog';
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
 import { Toast } from '@/core/toast/Toast';
 import { dropCaseEdits, runCaseDelete } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
@@ -38,7 +39,11 @@ export function useCaseActionSheet(input: {
   }, []);
   const handleDeleteCase = useCallback(() => {
     closeActionSheet();
+    // The question and its answer belong to the session they were asked in: once it has ended
+    // (the sign-in screen, another user's screens) nothing is sent, shown or navigated.
+    const session = takeSessionTicket();
     Dialog.delete(t('common.confirmDelete'), t('caseDetail.deleteConfirmDesc'), async () => {
+      if (session.ended()) return;
       try {
         // the delete waits for the case's running writes; what the case still owes goes with it
         // and nothing queued after it writes the deleted case again
@@ -47,9 +52,11 @@ export function useCaseActionSheet(input: {
           () => useCaseStore.getState().deleteCase(caseId),
           () => dropCaseEdits(caseId),
         );
+        if (session.ended()) return;
         Toast.success(t('home.caseDeleted'));
         goBack();
       } catch (error) {
+        if (session.ended()) return;
         const message = error instanceof Error && error.message ? error.message : '';
         Toast.error(message || t('home.deleteCaseFailed'));
       }

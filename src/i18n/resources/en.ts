@@ -738,6 +738,8 @@ export const en = {
     recordingFileMissing: 'Recording file is missing. Please record again.',
     uploadUrlFailed: 'Failed to get upload URL.',
     reportParseFailedHint: 'Medical information parsing failed. You can retry in medical info.',
+    caseSnapshotSaveFailed:
+      'The case could not be saved. Check it in the case details once the record is ready.',
     parseFailedRetryLater: 'Parsing failed. Please try again later.',
     uploadTitleReportFailed: 'Medical information parsing failed',
     uploadTitleUploadFailed: 'Recording upload failed',

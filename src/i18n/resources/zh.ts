@@ -696,6 +696,7 @@ export const zh = {
     recordingFileMissing: '录音文件不存在，请重新录音。',
     uploadUrlFailed: '获取上传地址失败',
     reportParseFailedHint: '病历信息解析失败，可在病历信息中重试。',
+    caseSnapshotSaveFailed: '病例内容未能保存，病历生成后请在病例详情中核对',
     parseFailedRetryLater: '解析失败，请稍后重试。',
     uploadTitleReportFailed: '病历信息解析失败',
     uploadTitleUploadFailed: '录音上传失败',

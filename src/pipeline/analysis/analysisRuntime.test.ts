@@ -1,10 +1,13 @@
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { Toast } from '@/core/toast/Toast';
 import { DEFAULT_ANALYZE_TEMPLATE } from '@/pipeline/constants/DEFAULT_ANALYZE_TEMPLATE';
-import { saveCaseSnapshotToOss } from '@/records/snapshot/saveCaseSnapshotToOss';
+import { resetCaseSaveQueue, runCaseDelete, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
+import { storeCaseSnapshot } from '@/records/snapshot/saveCaseSnapshotToOss';
 import { fetchPreferredDefaultTemplate } from '@/records/templates/fetchPreferredDefaultTemplate';
 import type { ReportTemplate } from '@/records/templates/types';
 import { refreshCaseInternalJwt } from '@/records/voice/refreshCaseInternalJwt';
 import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
-import { getAgentRecording } from '@/records/voice/voiceServices';
+import { getAgentRecording, getJsonContent } from '@/records/voice/voiceServices';
 
 import {
   createRecordingScreenAnalysisRuntime,
@@ -21,18 +24,24 @@ jest.mock('@/records/voice/refreshCaseInternalJwt', () => ({ refreshCaseInternal
 jest.mock('@/records/voice/voiceServices', () => ({
   ...jest.requireActual('@/records/voice/voiceServices'),
   getAgentRecording: jest.fn(),
+  getJsonContent: jest.fn(),
 }));
 jest.mock('@/records/templates/fetchPreferredDefaultTemplate', () => ({
   fetchPreferredDefaultTemplate: jest.fn(),
 }));
-jest.mock('@/records/snapshot/saveCaseSnapshotToOss', () => ({ saveCaseSnapshotToOss: jest.fn() }));
+jest.mock('@/records/snapshot/saveCaseSnapshotToOss', () => ({ storeCaseSnapshot: jest.fn() }));
 
 const resolveMock = jest.mocked(resolveCaseAgentContext);
 const refreshMock = jest.mocked(refreshCaseInternalJwt);
 const recordingMock = jest.mocked(getAgentRecording);
 const templateMock = jest.mocked(fetchPreferredDefaultTemplate);
-const saveMock = jest.mocked(saveCaseSnapshotToOss);
-const reply = (data: unknown) => ({ data, status: 200, headers: new Headers() });
+const saveMock = jest.mocked(storeCaseSnapshot);
+const caseJsonMock = jest.mocked(getJsonContent);
+const reply = (data: unknown, headers: Record<string, string> = {}) => ({
+  data,
+  status: 200,
+  headers: new Headers(headers),
+});
 
 function setup(inputs: Partial<AnalysisRuntimeInputs> = {}) {
   const uploadContextRef: { current: RecordingUploadContext } = { current: {} };
@@ -141,7 +150,8 @@ describe('persistSnapshotToOss', () => {
     recordingMock.mockResolvedValue(
       reply({ code: 0, data: { data: { audio_url: ' https://a ', case_url: 'c' } } }),
     );
-    saveMock.mockImplementation(async (_jwt, snapshot) => snapshot);
+    caseJsonMock.mockResolvedValue(reply({ data: { complaint: '牙痛' } }, { etag: '"v1"' }));
+    saveMock.mockResolvedValue({ version: '"v2"' });
     const { runtime } = setup({ i18nLanguage: 'EN-us' });
     const snapshot = await runtime.persistSnapshotToOss({
       context: { internalJwt: 'j' },
@@ -158,7 +168,9 @@ describe('persistSnapshotToOss', () => {
       transcriptUrl: '',
       basicInfo: expect.objectContaining({ name: '张三', phone: '' }),
     });
-    expect(saveMock).toHaveBeenCalledWith('j', snapshot);
+    // written conditional on the version of the case.json read just before
+    expect(caseJsonMock).toHaveBeenCalledWith('c', expect.objectContaining({ fresh: true }));
+    expect(saveMock).toHaveBeenCalledWith('j', snapshot, '"v1"');
     expect(runtime.persistedBasicInfoRef.current.name).toBe('张三');
   });
 
@@ -177,5 +189,98 @@ describe('persistSnapshotToOss', () => {
     await expect(
       runtime.persistSnapshotToOss({ context: { internalJwt: 'j' }, caseId: '5', template: [] }),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe("persistSnapshotToOss in the case's save queue", () => {
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  const held = <T>() => {
+    let release!: (value: T) => void;
+    const promise = new Promise<T>((resolve) => (release = resolve));
+    return { promise, release };
+  };
+  let shown: string[];
+  let stop: () => void;
+  beforeEach(() => {
+    resetCaseSaveQueue();
+    shown = [];
+    stop = Toast._subscribe((event) => {
+      if (event.kind === 'show') shown.push(event.message);
+    });
+    useAuthStore.setState({ token: 'token-a', loggedIn: true, hydrated: true });
+    recordingMock.mockResolvedValue(reply({ data: { case_url: 'https://store/case.json' } }));
+    caseJsonMock.mockResolvedValue(reply({ data: {} }, { etag: '"v1"' }));
+  });
+  afterEach(() => stop());
+  const persist = (runtime: ReturnType<typeof setup>['runtime']) =>
+    runtime.persistSnapshotToOss({ context: { internalJwt: 'j' }, caseId: '5', template: [] });
+
+  test('waits for the write of the case before it and holds the write after it', async () => {
+    const order: string[] = [];
+    const before = held<void>();
+    void runCaseSave('5', async () => {
+      order.push('section save runs');
+      await before.promise;
+      order.push('section save stored');
+    });
+    const screenWrite = held<{ version: string }>();
+    saveMock.mockImplementation(() => {
+      order.push('screen writes');
+      return screenWrite.promise;
+    });
+    const writing = persist(setup().runtime);
+    await settle();
+    // the screen neither reads nor writes the case while the save before it runs
+    expect(caseJsonMock).not.toHaveBeenCalled();
+    expect(order).toEqual(['section save runs']);
+
+    before.release();
+    await settle();
+    expect(caseJsonMock).toHaveBeenCalledTimes(1);
+    const after = runCaseSave('5', async () => order.push('next save runs'));
+    await settle();
+    // a save queued while the screen writes starts only once that write is answered
+    expect(order).toEqual(['section save runs', 'section save stored', 'screen writes']);
+    screenWrite.release({ version: '"v2"' });
+    await expect(writing).resolves.toMatchObject({ id: '5' });
+    await after;
+    expect(order).toEqual([
+      'section save runs',
+      'section save stored',
+      'screen writes',
+      'next save runs',
+    ]);
+    expect(shown).toEqual([]);
+  });
+
+  test('a case deleted on this device before its turn: nothing is read or written, nothing is told', async () => {
+    await runCaseDelete(
+      '5',
+      async () => undefined,
+      () => undefined,
+    );
+    await expect(persist(setup().runtime)).resolves.toBeUndefined();
+    expect(caseJsonMock).not.toHaveBeenCalled();
+    expect(saveMock).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
+  });
+
+  test('a failed write is told in words while the session lasts, and to no one once it ended', async () => {
+    saveMock.mockResolvedValueOnce(undefined);
+    await expect(persist(setup().runtime)).resolves.toBeUndefined();
+    expect(shown).toEqual(['recording.caseSnapshotSaveFailed']);
+
+    shown.length = 0;
+    const answer = held<undefined>();
+    saveMock.mockReturnValueOnce(answer.promise);
+    const writing = persist(setup().runtime);
+    await settle();
+    expect(saveMock).toHaveBeenCalledTimes(2);
+    await useAuthStore.getState().logout();
+    answer.release(undefined);
+    await expect(writing).resolves.toBeUndefined();
+    expect(shown).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
+import { Toast } from '@/core/toast/Toast';
 import { isJwtExpiring } from '@/core/user/isJwtExpiring';
 import { DEFAULT_ANALYZE_TEMPLATE } from '@/pipeline/constants/DEFAULT_ANALYZE_TEMPLATE';
 import type { TranscriptSegment } from '@/pipeline/constants/TranscriptSegment';
@@ -7,7 +9,6 @@ import { clock } from '@/platform/clock';
 import type { BasicInfoData } from '@/records/basicInfo/BasicInfoData';
 import { normalizeBasicInfoData } from '@/records/basicInfo/normalizeBasicInfoData';
 import type { CaseSnapshot } from '@/records/snapshot';
-import { saveCaseSnapshotToOss } from '@/records/snapshot/saveCaseSnapshotToOss';
 import { fetchPreferredDefaultTemplate } from '@/records/templates/fetchPreferredDefaultTemplate';
 import type { ReportTemplate } from '@/records/templates/types';
 import {
@@ -19,6 +20,7 @@ import {
 
 import { readRecordingRecord } from './readRecordingRecord';
 import type { Held, RecordingUploadContext } from './RecordingUploadContext';
+import { storeRecordingSnapshot } from './storeRecordingSnapshot';
 
 export type AnalysisTextLookup = (key: string, values?: Record<string, unknown>) => string;
 
@@ -200,6 +202,14 @@ export function createRecordingScreenAnalysisRuntime(deps: {
     data?: Record<string, unknown> | null;
     basicInfo?: Partial<BasicInfoData> | null;
   }): Promise<CaseSnapshot | undefined> {
+    const session = takeSessionTicket();
+    // the run goes on either way; the user learns in words that the case was not stored
+    const failed = (reason: unknown) => {
+      console.warn('Persist case snapshot failed:', reason);
+      if (!session.ended()) Toast.error(deps.getInputs().t('recording.caseSnapshotSaveFailed'));
+      return undefined;
+    };
+    let stored: CaseSnapshot | 'deleted' | undefined;
     try {
       const jwt = text(input.context.internalJwt);
       const record = await readRecordingRecord(jwt);
@@ -216,13 +226,20 @@ export function createRecordingScreenAnalysisRuntime(deps: {
         audioUrl: text(record.audio_url),
         transcriptUrl: text(record.transcript_url),
       };
-      await saveCaseSnapshotToOss(jwt, snapshot);
+      // held before the write: a failed write still leaves the basic information it was given
       persistedBasicInfoRef.current = snapshot.basicInfo;
-      return snapshot;
+      stored = await storeRecordingSnapshot({
+        internalJwt: jwt,
+        caseUrl: text(record.case_url),
+        snapshot,
+      });
     } catch (error) {
-      console.warn('Persist case snapshot failed:', error);
-      return undefined;
+      return failed(error);
     }
+    if (stored === 'deleted') return undefined;
+    if (!stored) return failed('case.json not stored');
+    persistedBasicInfoRef.current = stored.basicInfo;
+    return stored;
   }
 
   return {

@@ -1,0 +1,241 @@
+import { PutObjectCommand } from '@aws-sdk/client-s3';
+
+import { Toast, type ToastType } from '@/core/toast/Toast';
+import { t } from '@/i18n/i18n';
+import { DEFAULT_ANALYZE_TEMPLATE } from '@/pipeline/constants/DEFAULT_ANALYZE_TEMPLATE';
+import { normalizeBasicInfoData } from '@/records/basicInfo/normalizeBasicInfoData';
+import { resetCaseSaveQueue } from '@/records/caseDetail/caseSaveQueue';
+import { resetCompleteCaseCaches } from '@/records/completeCase';
+import { startCaseKit, type CaseKit } from '@/records/completeCase/testing/caseKit';
+import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
+
+import { completeSnapshot } from '../../../devserver/seeds/recordSeeds';
+import { createRecordingScreenAnalysisRuntime } from './createRecordingScreenAnalysisRuntime';
+
+jest.mock('@/core/reporting/reportApiDiagnostic', () => ({ reportApiDiagnostic: jest.fn() }));
+
+// Real HTTP (Swift behind devserver when SWIFT_S3_ENDPOINT is set) on a loaded machine.
+jest.setTimeout(60_000);
+
+let kit: CaseKit;
+let toasts: { type: ToastType | undefined; message: string }[];
+let stopToasts: () => void;
+
+beforeAll(async () => {
+  kit = await startCaseKit();
+});
+afterAll(() => kit.close());
+beforeEach(() => {
+  for (const level of ['log', 'warn'] as const) {
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  }
+  toasts = [];
+  stopToasts = Toast._subscribe((event) => {
+    if (event.kind === 'show') toasts.push({ type: event.options?.type, message: event.message });
+  });
+  resetCompleteCaseCaches();
+  resetCaseSaveQueue();
+  kit.signIn();
+});
+afterEach(() => {
+  stopToasts();
+  kit.clearFaults();
+  jest.restoreAllMocks();
+});
+
+const caseJsonPath = (caseId: number) => `/${kit.bucket}/cases/1001/${caseId}/case.json`;
+const caseJsonPuts = (caseId: number) =>
+  kit.seen(caseJsonPath(caseId)).filter((entry) => entry.method === 'PUT');
+
+/** The recording screen's runtime of a case, as the upload flow calls it after the report task. */
+async function screenOf(caseId: number) {
+  const context = await resolveCaseAgentContext(String(caseId));
+  const runtime = createRecordingScreenAnalysisRuntime({
+    getInputs: () => ({ t, i18nLanguage: 'zh' }),
+    uploadContextRef: { current: {} },
+    pipeline: {
+      runAsrWithPolling: jest.fn(),
+      resolveTranscriptForAnalyze: jest.fn(),
+      createCaseForNewRecording: jest.fn(),
+    },
+  });
+  const persist = (basicInfo: Record<string, unknown>) =>
+    runtime.persistSnapshotToOss({
+      context,
+      caseId: String(caseId),
+      template: DEFAULT_ANALYZE_TEMPLATE,
+      data: {},
+      basicInfo,
+    });
+  return { runtime, persist };
+}
+
+/** Another device stores its own copy of the case. */
+async function storeElsewhere(caseId: number, content: Record<string, unknown>) {
+  const client = kit.direct();
+  try {
+    await client.send(
+      new PutObjectCommand({
+        Bucket: kit.bucket,
+        Key: `cases/1001/${caseId}/case.json`,
+        Body: JSON.stringify(content),
+        ContentType: 'application/json',
+      }),
+    );
+  } finally {
+    client.destroy();
+  }
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((done) => setTimeout(done, 10));
+  expect(check()).toBe(true);
+}
+
+/**
+ * The screen's write, held after its read of case.json (its upload-URL request is slow) while
+ * another device stores the case.
+ */
+async function persistWithWriteElsewhereBetween(
+  caseId: number,
+  basicInfo: Record<string, unknown>,
+  elsewhere: Record<string, unknown>,
+) {
+  const { persist, runtime } = await screenOf(caseId);
+  const asked = kit.seen('/parlomed/api/file-upload-url').length;
+  kit.fault({ path: '/parlomed/api/file-upload-url', method: 'POST', delayMs: 4000, times: 1 });
+  const writing = persist(basicInfo);
+  await until(() => kit.seen('/parlomed/api/file-upload-url').length > asked);
+  // the screen has read the case and asked where to write it; nothing of it is stored yet
+  expect(caseJsonPuts(caseId)).toEqual([]);
+  await storeElsewhere(caseId, elsewhere);
+  // the other device's copy was stored before the screen's write went out
+  expect(caseJsonPuts(caseId)).toEqual([]);
+  return { answer: await writing, runtime };
+}
+
+describe("the recording screen's write of case.json", () => {
+  test("another device stored the case after the screen read it: that device's fields survive, the screen's own result is laid on its copy", async () => {
+    const row = await kit.newCase();
+    const seeded = completeSnapshot(row.id);
+    const seededData = seeded.data as Record<string, unknown>;
+    const elsewhere = {
+      ...seeded,
+      data: { ...seededData, history: '另一台设备：夜间痛三天', remarks: '另一台设备新写的备注' },
+      basicInfo: { ...(seeded.basicInfo as object), phone: '13911112222' },
+    };
+    kit.forget();
+    const { answer, runtime } = await persistWithWriteElsewhereBetween(
+      row.id,
+      seeded.basicInfo as Record<string, unknown>,
+      elsewhere,
+    );
+
+    const stored = (await kit.caseJson(row.id))!;
+    // the fields the other device changed stand; the rest of the data is emptied, as the
+    // screen writes it until the report is merged
+    expect(stored.data).toEqual({
+      history: '另一台设备：夜间痛三天',
+      remarks: '另一台设备新写的备注',
+    });
+    expect(stored.basicInfo).toEqual(normalizeBasicInfoData(elsewhere.basicInfo));
+    expect(stored).toMatchObject({
+      id: String(row.id),
+      template: DEFAULT_ANALYZE_TEMPLATE,
+      language: 'zh',
+    });
+    expect(typeof stored.audioUrl).toBe('string');
+    expect(answer).toEqual(stored);
+    expect(runtime.persistedBasicInfoRef.current.phone).toBe('13911112222');
+
+    // conditional on the copy read, refused, then conditional on the other device's copy
+    const puts = caseJsonPuts(row.id);
+    expect(puts).toHaveLength(2);
+    const [first, second] = puts.map((entry) => entry.headers['if-match']);
+    expect(first).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(second).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(second).not.toBe(first);
+    expect(toasts).toEqual([]);
+  });
+
+  test('a case with no case.json yet: a copy another device stored meanwhile is not replaced unseen', async () => {
+    const row = await kit.newCase(null);
+    const elsewhere = {
+      id: String(row.id),
+      template: [],
+      data: { complaint: '另一台设备写下的主诉' },
+      basicInfo: { name: '王五' },
+    };
+    kit.forget();
+    const { answer } = await persistWithWriteElsewhereBetween(
+      row.id,
+      { name: '林小雨' },
+      elsewhere,
+    );
+
+    const stored = (await kit.caseJson(row.id))!;
+    expect(stored.data).toEqual({ complaint: '另一台设备写下的主诉' });
+    expect(stored.basicInfo).toEqual(normalizeBasicInfoData({ name: '王五' }));
+    expect(stored.template).toEqual(DEFAULT_ANALYZE_TEMPLATE);
+    expect(answer).toEqual(stored);
+    const puts = caseJsonPuts(row.id);
+    expect(puts[0]?.headers['if-none-match']).toBe('*');
+    expect(puts).toHaveLength(2);
+    expect(puts[1]?.headers['if-match']).toMatch(/^"[0-9a-f]{32}"$/);
+  });
+
+  test('with nothing stored in between it writes what it always wrote, conditional on its read', async () => {
+    const row = await kit.newCase();
+    const { persist } = await screenOf(row.id);
+    kit.forget();
+    const answer = await persist({ name: '林小雨' });
+    const stored = (await kit.caseJson(row.id))!;
+    expect(stored.data).toEqual({});
+    // the stored basic information stands (the flow hands what it read from there)
+    expect(stored.basicInfo).toEqual(normalizeBasicInfoData(completeSnapshot(row.id).basicInfo));
+    expect(answer).toEqual(stored);
+    expect(caseJsonPuts(row.id).map((entry) => entry.headers['if-match'])).toEqual([
+      expect.stringMatching(/^"[0-9a-f]{32}"$/),
+    ]);
+  });
+
+  test('on a store that refuses conditions (501) the version is read just before the write', async () => {
+    const row = await kit.newCase();
+    const { persist } = await screenOf(row.id);
+    kit.fault({
+      path: caseJsonPath(row.id),
+      method: 'PUT',
+      status: 501,
+      body: '<?xml version="1.0"?><Error><Code>NotImplemented</Code></Error>',
+      contentType: 'application/xml',
+      times: 1,
+    });
+    kit.forget();
+    const answer = await persist({});
+    expect(answer).toBeDefined();
+    expect((await kit.caseJson(row.id))?.data).toEqual({});
+    const steps = kit
+      .seen(caseJsonPath(row.id))
+      .filter((entry) => entry.method !== 'HEAD')
+      .map((entry) => [entry.method, entry.headers.range ?? entry.headers['if-match'] ?? '']);
+    expect(steps.slice(-3)).toEqual([
+      ['PUT', expect.stringMatching(/^"/)],
+      ['GET', 'bytes=0-0'],
+      ['PUT', ''],
+    ]);
+  });
+
+  test.each([
+    ['the store refuses the write', { status: 500 }],
+    ['the connection drops', { drop: true }],
+  ])('%s: the user is told in words, nothing is answered as stored', async (_name, fault) => {
+    const row = await kit.newCase();
+    const { persist } = await screenOf(row.id);
+    kit.fault({ path: caseJsonPath(row.id), method: 'PUT', ...fault });
+    const answer = await persist({});
+    expect(answer).toBeUndefined();
+    expect(toasts).toEqual([{ type: 'error', message: t('recording.caseSnapshotSaveFailed') }]);
+    // the stored copy is as it was
+    expect(await kit.caseJson(row.id)).toEqual(completeSnapshot(row.id));
+  });
+});
