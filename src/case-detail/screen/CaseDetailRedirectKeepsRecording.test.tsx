@@ -108,6 +108,7 @@ test("the task polling's redirect after an expired agent session keeps the page'
     getDeps: () => ({
       ...input,
       showInfoNotice: () => undefined,
+      readRecordingFlow: (id) => useRecordingFlowStore.getState().flows[id],
       session: { ...input.session, runWithAgentSessionRetry: async () => Promise.reject(expired) },
     }),
     refs: {

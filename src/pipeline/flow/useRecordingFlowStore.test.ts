@@ -78,6 +78,24 @@ describe('writes', () => {
     expect(store().flows['1']?.caseId).toBe('1');
   });
 
+  test('clearFlow given the record its caller read removes it only while that record is held', () => {
+    store().setStage('4', 'report_generating', { llmTaskId: 'L1' });
+    const read = store().flows['4']!;
+    // a write at the same instant, with the same stage, is still a newer record
+    store().setFlow('4', { llmStatus: 'running' });
+    store().clearFlow('4', read);
+    expect(store().flows['4']).toMatchObject({ stage: 'report_generating', llmStatus: 'running' });
+
+    const held = store().flows['4']!;
+    store().clearFlow('4');
+    store().setStage('4', 'uploading_audio');
+    // a record made again after a removal is not the one read before it
+    store().clearFlow('4', held);
+    expect(store().flows['4']?.stage).toBe('uploading_audio');
+    store().clearFlow('4', store().flows['4']);
+    expect(store().flows).toEqual({});
+  });
+
   test('empty case ids are ignored by every action', async () => {
     const before = store().flows;
     store().setFlow('', { llmStatus: 'x' });

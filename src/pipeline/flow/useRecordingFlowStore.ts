@@ -15,7 +15,12 @@ export interface RecordingFlowState {
   flows: Record<string, RecordingFlow>;
   setFlow(caseId: string, patch: RecordingFlowPatch): void;
   setStage(caseId: string, stage: RecordingFlowStage, patch?: RecordingFlowPatch): void;
-  clearFlow(caseId: string): void;
+  /**
+   * Removes the case's record. Given `seen`, the record the caller read before it waited, only
+   * while that is still the one held: a record written since (a run that ended, a newer attempt)
+   * is not the caller's to remove.
+   */
+  clearFlow(caseId: string, seen?: Pick<RecordingFlow, 'caseId'>): void;
   clearAll(): void;
   /** Removes an older version's stored entry; never creates or changes a record. */
   hydrateFlow(caseId: string): Promise<null>;
@@ -53,10 +58,11 @@ export const useRecordingFlowStore = create<RecordingFlowState>()((set, get) => 
     setStage(caseId, stage, patch) {
       write(caseId, (current) => overlay({ ...current, stage }, patch));
     },
-    clearFlow(caseId) {
+    clearFlow(caseId, seen) {
       if (!caseId) return;
-      void removeRecordingFlow(caseId);
       const flows = get().flows;
+      if (seen !== undefined && flows[caseId] !== seen) return;
+      void removeRecordingFlow(caseId);
       if (!(caseId in flows)) return;
       const rest = { ...flows };
       delete rest[caseId];

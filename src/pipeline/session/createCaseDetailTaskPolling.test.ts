@@ -68,7 +68,8 @@ function harness(caseData: CaseRecordData = { id: '12' }) {
     },
     setRecordingFlow: (id, patch) => flow.setFlow(id, patch),
     setRecordingFlowStage: (id, stage, patch) => flow.setStage(id, stage, patch),
-    clearRecordingFlow: (id) => flow.clearFlow(id),
+    readRecordingFlow: (id) => useRecordingFlowStore.getState().flows[id],
+    clearRecordingFlow: (id, seen) => flow.clearFlow(id, seen),
     setAuthoritativeLlmTerminalState: (value) => state.terminal.push(value),
     setRecordingTaskSnapshot: (value) => state.snapshots.push(value),
     setImportRequestKey: (key) => {
@@ -683,4 +684,119 @@ describe('snapshot re-sync', () => {
     expect(state.routes).toEqual([]);
     expect(state.retries).toBe(0);
   });
+});
+
+describe('a re-sync read whose answer lands after the record moved on', () => {
+  /** Every state of case 12's record, 'none' while it is absent. */
+  function traceFlow(): string[] {
+    const seen = [flowOf()?.stage ?? 'none'];
+    useRecordingFlowStore.subscribe((state) => {
+      const stage = state.flows['12']?.stage ?? 'none';
+      if (seen[seen.length - 1] !== stage) seen.push(stage);
+    });
+    return seen;
+  }
+
+  function holdReads(deps: TaskPollingDeps): Held[] {
+    const held: Held[] = [];
+    jest.mocked(deps.session.syncRecordingTaskSnapshot).mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          held.push({ resolve, reject });
+        }),
+    );
+    return held;
+  }
+
+  // The page runs its main step again once the poll reports the task settled: its stage is then
+  // gone while the record still says report_generating, so it reads the snapshot afresh.
+  function startReportPoll() {
+    useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+    const trace = traceFlow();
+    llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { complaint: '牙痛' } }));
+    let releaseWrite!: () => void;
+    snapshotWrite.mockImplementation(
+      (_jwt, record) =>
+        new Promise((done) => {
+          releaseWrite = () => done(record as never);
+        }),
+    );
+    const page = harness();
+    const reads = holdReads(page.deps);
+    page.deps.setAuthoritativeLlmTerminalState = (value) => {
+      page.state.terminal.push(value);
+      page.run({ effectiveLlmTaskId: '9', effectiveLlmStatus: 'succeeded' });
+    };
+    page.run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    return { ...page, trace, reads, releaseWrite: () => releaseWrite() };
+  }
+
+  test.each([
+    ['answered', (read: Held) => read.resolve({ case_id: '12' }), []],
+    [
+      'refused for an expired session',
+      (read: Held) => read.reject(new Error('VERIFY-CASE FAILED')),
+      ['/(tabs)'],
+    ],
+  ])(
+    'a read begun as the report poll ended, %s after the poll marked the case done, keeps the done record',
+    async (_label, settle, routes) => {
+      const { state, trace, reads, releaseWrite } = startReportPoll();
+      await clock.advance(8000);
+      // the poll saw the task settle; the page's read is on its way, the report's write too
+      expect(reads).toHaveLength(1);
+      expect(flowOf()?.stage).toBe('report_generating');
+      releaseWrite();
+      await clock.advance(0);
+      expect(flowOf()).toMatchObject({ stage: 'done', reportReady: true, llmStatus: 'succeeded' });
+      expect(state.succeeded).toHaveLength(1);
+
+      settle(reads[0]!);
+      await clock.advance(10_000);
+      expect(flowOf()).toMatchObject({ stage: 'done', reportReady: true });
+      expect(trace).toEqual(['report_generating', 'done']);
+      expect(state.routes).toEqual(routes);
+    },
+  );
+
+  test('a read answered before the poll marked the case done removes the record it read; done follows', async () => {
+    const { state, trace, reads, releaseWrite } = startReportPoll();
+    await clock.advance(8000);
+    expect(reads).toHaveLength(1);
+    reads[0]!.resolve({ case_id: '12' });
+    await clock.advance(0);
+    expect(flowOf()).toBeUndefined();
+    releaseWrite();
+    await clock.advance(0);
+    expect(flowOf()).toMatchObject({ stage: 'done', reportReady: true });
+    // the poll's own writes make the record afresh
+    expect(trace).toEqual(['report_generating', 'none', 'idle', 'done']);
+    expect(state.succeeded).toHaveLength(1);
+  });
+
+  test.each([
+    ['answered', (read: Held) => read.resolve({ case_id: '12' })],
+    ['refused for an expired session', (read: Held) => read.reject(expired())],
+  ])(
+    'a stale record read again, %s after a newer attempt wrote the case, leaves that attempt its record',
+    async (_label, settle) => {
+      useRecordingFlowStore.getState().setStage('12', 'report_generating');
+      const trace = traceFlow();
+      const { deps, run } = harness();
+      const reads = holdReads(deps);
+      run({ flowStage: 'report_generating' });
+      await clock.advance(0);
+      expect(reads).toHaveLength(1);
+      // the case is recorded again while the read is under way
+      useRecordingFlowStore.getState().setStage('12', 'uploading_audio', { audioObjectKey: 'k2' });
+      settle(reads[0]!);
+      await clock.advance(10_000);
+      expect(flowOf()).toMatchObject({ stage: 'uploading_audio', audioObjectKey: 'k2' });
+      expect(trace).toEqual(['report_generating', 'uploading_audio']);
+    },
+  );
 });

@@ -1,6 +1,10 @@
 import { hasMeaningfulPayload } from '@/pipeline/constants/hasMeaningfulPayload';
 import { isRecordingFlowProcessingStage } from '@/pipeline/flow/isRecordingFlowProcessingStage';
-import type { RecordingFlowPatch, RecordingFlowStage } from '@/pipeline/flow/RecordingFlow';
+import type {
+  RecordingFlow,
+  RecordingFlowPatch,
+  RecordingFlowStage,
+} from '@/pipeline/flow/RecordingFlow';
 import { pollTaskUntilTerminal } from '@/pipeline/tasks/pollTaskUntilTerminal';
 import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
 import { clock } from '@/platform/clock';
@@ -69,7 +73,10 @@ export interface TaskPollingDeps {
     stage: RecordingFlowStage,
     patch?: RecordingFlowPatch,
   ): void;
-  clearRecordingFlow(caseId: string): void;
+  /** the case's record in the recording-flow store, as held now */
+  readRecordingFlow(caseId: string): RecordingFlow | undefined;
+  /** given `seen`, removes the record only while it is still that one */
+  clearRecordingFlow(caseId: string, seen?: RecordingFlow): void;
   setAuthoritativeLlmTerminalState(state: LlmTerminalState | null): void;
   setRecordingTaskSnapshot(snapshot: RecordingTaskSnapshot | null): void;
   setImportRequestKey(key: number): void;
@@ -188,13 +195,14 @@ export function createCaseDetailTaskPolling(options: {
     const stopWaitingForNetwork = connectivity.onOnline(retry);
   }
 
-  function redirect(caseId: string) {
+  /** `clearFlow` removes the case's record; a re-sync's removes only the record it read. */
+  function redirect(caseId: string, clearFlow = () => getDeps().clearRecordingFlow(caseId)) {
     if (redirected) return;
     redirected = true;
     const deps = getDeps();
     log('agent_session_expired_redirect', { caseId });
     deps.showInfoNotice(deps.t('caseDetail.agentSessionExpiredRedirectHint'));
-    deps.clearRecordingFlow(caseId);
+    clearFlow();
     deps.setAuthoritativeLlmTerminalState(null);
     deps.setRecordingTaskSnapshot(null);
     deps.setImportRequestKey(0);
@@ -383,6 +391,13 @@ export function createCaseDetailTaskPolling(options: {
   }
 
   async function resync(caseId: string) {
+    // The answer speaks for the record held when the read began. One written while it is under
+    // way (the report poll marking the case done, a newer recording of the case) is newer than
+    // the answer and stays.
+    const seen = getDeps().readRecordingFlow(caseId);
+    const clearSeen = () => {
+      if (seen) getDeps().clearRecordingFlow(caseId, seen);
+    };
     try {
       const deps = getDeps();
       const snapshot = await deps.session.syncRecordingTaskSnapshot(caseId, {
@@ -392,7 +407,7 @@ export function createCaseDetailTaskPolling(options: {
       // The page closed while the snapshot was read: its answer changes nothing any more.
       if (disposed) return;
       if (!snapshot) {
-        deps.clearRecordingFlow(caseId);
+        clearSeen();
         return;
       }
       deps.setRecordingTaskSnapshot(snapshot);
@@ -401,11 +416,11 @@ export function createCaseDetailTaskPolling(options: {
       const ids = [asr, llm].map((task) =>
         isPlainObject(task) ? text(task.taskId) || text(task.task_id) : '',
       );
-      if (ids.every((id) => id === '')) deps.clearRecordingFlow(caseId);
+      if (ids.every((id) => id === '')) clearSeen();
     } catch (error) {
       if (disposed) return;
       if (isAgentSessionExpired(error)) {
-        redirect(caseId);
+        redirect(caseId, clearSeen);
         return;
       }
       console.warn('[CaseDetail] 恢复 recording 快照失败：', error);

@@ -62,7 +62,7 @@ describe('useCaseDetailRecordingState upkeep', () => {
     );
     expect(clearRecordingFlow).not.toHaveBeenCalled();
     hook.rerender({ mode: 'none' });
-    expect(clearRecordingFlow).toHaveBeenCalledWith('12');
+    expect(clearRecordingFlow).toHaveBeenCalledWith('12', recordingFlow);
   });
 
   test('a dismissed recovered screen is undismissed once nothing transcribes', () => {
@@ -108,7 +108,7 @@ describe('useCaseDetailTaskPolling', () => {
       setCaseData: jest.fn(),
       setRecordingFlow: (id, p) => flow.setFlow(id, p),
       setRecordingFlowStage: (id, stage, p) => flow.setStage(id, stage, p),
-      clearRecordingFlow: (id) => flow.clearFlow(id),
+      clearRecordingFlow: (id, seen) => flow.clearFlow(id, seen),
       setAuthoritativeLlmTerminalState: jest.fn(),
       setRecordingTaskSnapshot: jest.fn(),
       setImportRequestKey: jest.fn(),

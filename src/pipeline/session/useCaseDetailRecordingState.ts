@@ -6,10 +6,12 @@ import {
   type CaseDetailRecordingStateInput,
 } from './deriveCaseDetailRecordingState';
 import { shouldClearStaleFlowRecord } from './shouldClearStaleFlowRecord';
+import type { CaseFlowRecord } from './types';
 
 export interface UseCaseDetailRecordingStateInput extends CaseDetailRecordingStateInput {
   setDismissedRecoveredProcessingScreen: (dismissed: boolean) => void;
-  clearRecordingFlow: (caseId: string) => void;
+  /** given `seen`, removes the record only while it is still that one */
+  clearRecordingFlow: (caseId: string, seen?: CaseFlowRecord) => void;
 }
 
 /** The case detail's effective processing stage, with the upkeep of the store record. */
@@ -69,9 +71,11 @@ export function useCaseDetailRecordingState(
     recordingEntryMode,
     effectiveProcessingStage: state.effectiveProcessingStage,
   });
+  // The record judged stale, not whatever the store holds once the effect runs: a write landing
+  // in between (the poll marking the case done) is not this render's to remove.
   useEffect(() => {
-    if (stale) clearRecordingFlow(caseId);
-  }, [stale, caseId, clearRecordingFlow]);
+    if (stale && recordingFlow) clearRecordingFlow(caseId, recordingFlow);
+  }, [stale, caseId, recordingFlow, clearRecordingFlow]);
 
   const resetDismissal = state.resumeProcessingStage === null && dismissedRecoveredProcessingScreen;
   useEffect(() => {

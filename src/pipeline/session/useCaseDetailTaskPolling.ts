@@ -12,7 +12,7 @@ import {
 import { createLatestBox } from './createLatestBox';
 
 export type UseCaseDetailTaskPollingInput = Omit<TaskPollingInputs, 'flowStage'> &
-  Omit<TaskPollingDeps, 'showInfoNotice'> &
+  Omit<TaskPollingDeps, 'showInfoNotice' | 'readRecordingFlow'> &
   TaskPollingRefs;
 
 /** The case detail's following of its case's running task; the only poll of report tasks. */
@@ -25,7 +25,11 @@ export function useCaseDetailTaskPolling(input: UseCaseDetailTaskPollingInput): 
   const [holder] = useState(() => {
     const latest = createLatestBox(input);
     const polling = createCaseDetailTaskPolling({
-      getDeps: () => ({ ...latest.get(), showInfoNotice: (message) => Toast.info(message) }),
+      getDeps: () => ({
+        ...latest.get(),
+        showInfoNotice: (message) => Toast.info(message),
+        readRecordingFlow: (id) => useRecordingFlowStore.getState().flows[id],
+      }),
       refs: {
         taskPollingAbortRef: input.taskPollingAbortRef,
         taskPollingKeyRef: input.taskPollingKeyRef,

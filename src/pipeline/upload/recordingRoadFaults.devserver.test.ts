@@ -184,11 +184,6 @@ const cells = CALLS.flatMap((call) =>
   FAULTS.map((fault) => [call.label, fault.label, call, fault] as const),
 );
 
-// Under a loaded machine one cell in about eighty now and then ends with the case's flow gone
-// before the retry's session reports it done (a different cell each time; not reproduced
-// alone). Until that race is found, a cell gets two more tries and each failure is printed.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
-
 describe('fault matrix of the road', () => {
   test.each(cells)(
     '%s answered with %s',

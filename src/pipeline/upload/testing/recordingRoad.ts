@@ -295,7 +295,8 @@ export function startProcessingSession(caseId: string) {
       setRecordingFlow: (id, patch) => useRecordingFlowStore.getState().setFlow(id, patch),
       setRecordingFlowStage: (id, stage, patch) =>
         useRecordingFlowStore.getState().setStage(id, stage, patch),
-      clearRecordingFlow: (id) => useRecordingFlowStore.getState().clearFlow(id),
+      readRecordingFlow: (id) => useRecordingFlowStore.getState().flows[id],
+      clearRecordingFlow: (id, seen) => useRecordingFlowStore.getState().clearFlow(id, seen),
       setAuthoritativeLlmTerminalState: (next) => {
         terminal = next;
         outcome.terminal = next;
