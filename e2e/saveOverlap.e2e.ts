@@ -2,12 +2,12 @@
 // held by devserver, then a switch to another section at once; and a rename while a section
 // save is held. After both the page and the stored case.json hold every edit.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { RequestLogEntry } from '../devserver/state';
-import { lastSeq, PHONE_VIEWPORT, signedInPage, type Stack, startStack } from './kit';
+import { lastSeq, PHONE_VIEWPORT, signedInPage, stackForFile, startStack } from './kit';
 import {
   byId,
   caseJsonPuts,
@@ -23,15 +23,7 @@ import { fillMedicalField, medicalFieldText } from './medicalField';
 
 const HOLD_MS = 3000;
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 const openCase = (page: Page, id: string) => openCaseForEdits(stack, page, id);
 

@@ -2,7 +2,7 @@
 // section from its own copy, and neither edit is lost; an edit of the same field in both tells
 // the second writer, and the text stored first stays on its page.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -17,7 +17,7 @@ import {
   PHONE_VIEWPORT,
   requestsSince,
   signedInPage,
-  type Stack,
+  stackForFile,
   startStack,
 } from './kit';
 import {
@@ -33,15 +33,7 @@ import {
 } from './caseDetailWrites';
 
 const shot = shotTaker(300);
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 const openCase = (page: Page, id: string) => openCaseForEdits(stack, page, id);
 
