@@ -20,6 +20,7 @@ import {
   startRecordingFromPill,
 } from './kit';
 import {
+  agreeToConsentIfAsked,
   alertButton,
   forgetAiConsent,
   pillShowsItsTime,
@@ -145,16 +146,7 @@ test('a page closed while the audio uploads: the next open names the case whose 
   });
   try {
     await byId(page, 'recording-confirm-btn').click();
-    const consent = page.locator('[data-testid^="system-alert-button-"]', {
-      hasText: zh.recording.aiDataConsentAgree,
-    });
-    await Promise.race([
-      consent
-        .first()
-        .waitFor({ timeout: 15_000 })
-        .then(() => consent.first().click()),
-      byId(page, 'recording-uploading-view').waitFor({ timeout: 15_000 }),
-    ]);
+    await agreeToConsentIfAsked(page);
     await byId(page, 'recording-uploading-view').waitFor({ timeout: 15_000 });
     await expectWithin(15_000, async () =>
       page.evaluate(() => (localStorage.getItem('recording.undeliveredAudio') ?? '').length > 0),

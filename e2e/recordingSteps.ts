@@ -1,8 +1,10 @@
 // What the browser tests of a held recording share: a stack whose fake microphone plays a
 // steady tone for a minute, a recording started from the pill and minimised under the list,
-// the pill's running time, the AI-data consent forgotten, and the server refusing the session.
+// the pill's running time, the AI-data consent forgotten or agreed to, and the server refusing
+// the session.
 import type { Page } from 'playwright-core';
 
+import { zh } from '../src/i18n/resources/zh';
 import {
   expectConsoleError,
   expectWithin,
@@ -12,9 +14,11 @@ import {
   startStackWithTone,
 } from './kit';
 
-/** A stack whose fake microphone plays a steady 440 Hz tone, loud enough to be heard. */
+export const STEADY_TONE_HZ = 440;
+
+/** A stack whose fake microphone plays a steady tone for a minute, loud enough to be heard. */
 export const startSteadyToneStack = () =>
-  startStackWithTone({ seconds: 60, hz: 440, amplitude: 16000 });
+  startStackWithTone({ seconds: 60, hz: STEADY_TONE_HZ, amplitude: 16000 });
 
 /** The pill's running time as shown, e.g. "00:04". */
 export const pillTime = async (page: Page) =>
@@ -49,6 +53,18 @@ export const forgetAiConsent = (page: Page) =>
 /** A button of the system alert, by its label. */
 export const alertButton = (page: Page, label: string) =>
   page.locator('[data-testid^="system-alert-button-"]', { hasText: label }).first();
+
+/**
+ * After confirm: the AI-data consent prompt agreed to if it shows, else the uploading view
+ * (the consent may have been given before).
+ */
+export async function agreeToConsentIfAsked(page: Page): Promise<void> {
+  const consent = alertButton(page, zh.recording.aiDataConsentAgree);
+  await Promise.race([
+    consent.waitFor({ timeout: 15_000 }).then(() => consent.click()),
+    shownById(page, 'recording-uploading-view').waitFor({ timeout: 15_000 }),
+  ]);
+}
 
 /** From now on the server refuses the session, as it does once a token has expired. */
 export async function refuseSessionFromNow(stack: Stack, page: Page): Promise<void> {
