@@ -3,7 +3,7 @@
 // stopped, unsent recording asks; a reload while recording asks first; and a recording in two
 // parts whose case creation fails asks on back and is offered again, then uploads.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -15,44 +15,28 @@ import {
   freshPage,
   shownById,
   signIn,
-  type Stack,
+  stackForFile,
   startRecordingFromPill,
-  startStackWithTone,
 } from './kit';
+import {
+  alertButton,
+  forgetAiConsent,
+  pillShowsItsTime,
+  pillTime,
+  recordThenMinimise,
+  seconds,
+  startSteadyToneStack,
+} from './recordingSteps';
 import { shotTaker } from './shotTaker';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStackWithTone({ seconds: 60, hz: 440, amplitude: 16000 });
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startSteadyToneStack);
 
 const byId = shownById;
 const shot = shotTaker(300);
 const newPage = () => freshPage(stack);
 
-const seconds = (text: string) => {
-  const [m = '0', s = '0'] = text.trim().split(':');
-  return Number(m) * 60 + Number(s);
-};
 const timer = async (page: Page) =>
   seconds((await byId(page, 'recording-timer').textContent()) ?? '');
-const pillTime = async (page: Page) =>
-  (await byId(page, 'tab-layout-pill-record-text').textContent())?.trim() ?? '';
-
-/** The next confirm asks for the AI-data consent again (as on a first upload). */
-const forgetAiConsent = (page: Page) =>
-  page.evaluate(() => {
-    for (const key of Object.keys(localStorage)) {
-      if (key.endsWith('brevamo_ai_data_consent_v1')) localStorage.removeItem(key);
-    }
-  });
-
-const alertButton = (page: Page, label: string) =>
-  page.locator('[data-testid^="system-alert-button-"]', { hasText: label }).first();
 
 /** The discard question of the close guard, answered with the dialog's cancel or confirm. */
 async function answerDiscardQuestion(page: Page, answer: 'cancel' | 'confirm'): Promise<void> {
@@ -94,11 +78,8 @@ async function confirmAnswering(page: Page, consent: 'cancel' | 'agree'): Promis
 test('a minimised running recording survives an import given up by cancel and by a refused file', async () => {
   const { page, context } = await newPage();
   await signIn(stack, page);
-  await startRecordingFromPill(page);
-  await page.waitForTimeout(2000);
-  await byId(page, 'recording-minimize-btn').click();
-  await byId(page, 'home-screen').waitFor();
-  await expectWithin(10_000, async () => /^\d\d:\d\d$/.test(await pillTime(page)));
+  await recordThenMinimise(page, 2000);
+  await pillShowsItsTime(page);
 
   // The import panel over the running recording, cancelled.
   await byId(page, 'tab-layout-pill-import').click({ timeout: 30_000 });

@@ -3,30 +3,15 @@
 // sign-in screen says that the session ended and where the recording went, and the close
 // throws nothing.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
-import {
-  expectConsoleError,
-  freshPage,
-  PHONE_VIEWPORT,
-  shownById,
-  signIn,
-  type Stack,
-  startRecordingFromPill,
-  startStackWithTone,
-} from './kit';
+import { freshPage, PHONE_VIEWPORT, shownById, signIn, stackForFile } from './kit';
+import { recordThenMinimise, refuseSessionFromNow, startSteadyToneStack } from './recordingSteps';
 import { shotTaker } from './shotTaker';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStackWithTone({ seconds: 60, hz: 440, amplitude: 16000 });
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startSteadyToneStack);
 
 const byId = shownById;
 const shot = shotTaker(400);
@@ -37,21 +22,10 @@ test('a session refused while recording: the recording is downloaded, then the l
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await signIn(stack, page);
 
-  await startRecordingFromPill(page);
-  await page.waitForTimeout(3000);
-  await byId(page, 'recording-minimize-btn').click();
-  await byId(page, 'home-screen').waitFor();
+  await recordThenMinimise(page, 3000);
 
   // From now on the server refuses the session, as it does once a token has expired.
-  expectConsoleError(/status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\//);
-  await page.route(`${stack.server.url}/**`, async (route) => {
-    if (!route.request().headers().authorization) return route.fallback();
-    return route.fulfill({
-      status: 401,
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 401, message: 'token expired' }),
-    });
-  });
+  await refuseSessionFromNow(stack, page);
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await byId(page, 'home-refresh-button').click();
 

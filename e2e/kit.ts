@@ -1,9 +1,9 @@
 // What the browser test files share beyond the stack itself: the phone's size, a fresh page of
 // it, the shown copy of a test id, a wait on a probe, the pill's consent and recording start, a
 // stack whose fake microphone plays a tone, a seeded case detail opened, and devserver's view of
-// a case's audio. The stack (harness.ts), the sign-in steps (signIn.ts, signedInPage.ts),
-// the request log (requestLog.ts) and the microphone flags (fakeMicrophoneArgs.ts) are
-// re-exported, so a test file imports from one place.
+// a case's audio. The stack (harness.ts; one for a whole file: stackForFile.ts), the sign-in
+// steps (signIn.ts, signedInPage.ts), the request log (requestLog.ts) and the microphone flags
+// (fakeMicrophoneArgs.ts) are re-exported, so a test file imports from one place.
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { toneWav } from '../devserver/seeds/toneWav';
@@ -11,6 +11,7 @@ import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
 import { startStack, type Stack } from './harness';
 
 export * from './harness';
+export { stackForFile } from './stackForFile';
 export * from './signIn';
 export { signedInPage } from './signedInPage';
 export * from './requestLog';

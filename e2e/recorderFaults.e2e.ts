@@ -2,32 +2,19 @@
 // whose recorder throws (once, or on every try) keeps what was recorded before the pause (the
 // stored object is as long as the timer showed), and a double click on confirm shows no failure.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { zh } from '../src/i18n/resources/zh';
 import { decodeInPage } from './decodeInPage';
-import {
-  freshPage,
-  openRecordingFromPill,
-  shownById,
-  signIn,
-  type Stack,
-  startStackWithTone,
-} from './kit';
+import { freshPage, openRecordingFromPill, shownById, signIn, stackForFile } from './kit';
+import { agreeToConsentIfAsked, STEADY_TONE_HZ, startSteadyToneStack } from './recordingSteps';
 import { shotTaker } from './shotTaker';
 
-const TONE_HZ = 440;
+const TONE_HZ = STEADY_TONE_HZ;
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStackWithTone({ seconds: 60, hz: TONE_HZ, amplitude: 16000 });
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startSteadyToneStack);
 
 // Page script as text: the test runner's transform must not reach into the page. It counts
 // the MediaRecorders made, lets a test make the next resume() calls throw, and keeps the
@@ -86,16 +73,7 @@ const timerSeconds = async (page: Page) => {
 
 /** After confirm: the consent prompt if it shows, the uploading view, then the case's audio. */
 async function storedAudioAfterConfirm(page: Page) {
-  const consent = page.locator('[data-testid^="system-alert-button-"]', {
-    hasText: zh.recording.aiDataConsentAgree,
-  });
-  await Promise.race([
-    consent
-      .first()
-      .waitFor({ timeout: 15_000 })
-      .then(() => consent.first().click()),
-    byId(page, 'recording-uploading-view').waitFor({ timeout: 15_000 }),
-  ]);
+  await agreeToConsentIfAsked(page);
   await page.waitForURL(/\/case-detail\//, { timeout: 90_000 });
   const caseId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
   const answer = (await (

@@ -4,52 +4,44 @@
 // page's own back returns to the list without a question; the review's redo asks first; a page
 // closed while the audio uploads has its case named on the next open.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { zh } from '../src/i18n/resources/zh';
 import {
-  expectConsoleError,
   expectWithin,
   freshPage,
   PHONE_VIEWPORT,
   seedCaseDetailFixtures,
   shownById,
   signIn,
-  type Stack,
+  stackForFile,
   startRecordingFromPill,
-  startStackWithTone,
 } from './kit';
+import {
+  agreeToConsentIfAsked,
+  alertButton,
+  forgetAiConsent,
+  pillShowsItsTime,
+  pillTime,
+  recordThenMinimise,
+  refuseSessionFromNow,
+  seconds,
+  startSteadyToneStack,
+} from './recordingSteps';
 import { shotTaker } from './shotTaker';
 import { checkAxe } from './axeCheck';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStackWithTone({ seconds: 60, hz: 440, amplitude: 16000 });
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startSteadyToneStack);
 
 const byId = shownById;
 const shot = shotTaker(400);
 
-const pillTime = async (page: Page) =>
-  (await byId(page, 'tab-layout-pill-record-text').textContent())?.trim() ?? '';
-const seconds = (text: string) => {
-  const [m = '0', s = '0'] = text.trim().split(':');
-  return Number(m) * 60 + Number(s);
-};
-
 /** A recording from the pill, running for a while, then minimised under the list. */
 async function minimisedRecording(page: Page): Promise<void> {
-  await startRecordingFromPill(page);
-  await page.waitForTimeout(2500);
-  await byId(page, 'recording-minimize-btn').click();
-  await byId(page, 'home-screen').waitFor();
-  await expectWithin(10_000, async () => /^\d\d:\d\d$/.test(await pillTime(page)));
+  await recordThenMinimise(page, 2500);
+  await pillShowsItsTime(page);
 }
 
 async function openCaseFromList(page: Page, id: string): Promise<void> {
@@ -87,15 +79,7 @@ test("a yes to the case page's question lets go of its recording only: the list'
   assert.deepEqual(downloads, [], 'the recording agreed to be dropped is not kept');
 
   // Then the session ends: the minimised recording was never asked about and is kept.
-  expectConsoleError(/status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\//);
-  await page.route(`${stack.server.url}/**`, async (route) => {
-    if (!route.request().headers().authorization) return route.fallback();
-    return route.fulfill({
-      status: 401,
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 401, message: 'token expired' }),
-    });
-  });
+  await refuseSessionFromNow(stack, page);
   await byId(page, 'case-detail-back-btn').click();
   await byId(page, 'home-screen').waitFor({ timeout: 15_000 });
   const kept = page.waitForEvent('download', { timeout: 30_000 });
@@ -134,17 +118,10 @@ test('the redo chip over a stopped, unsent recording asks before it drops it', a
   await startRecordingFromPill(page);
   await page.waitForTimeout(2500);
   // Refusing the AI-data consent at confirm leaves the stopped recording for review.
-  await page.evaluate(() => {
-    for (const key of Object.keys(localStorage)) {
-      if (key.endsWith('brevamo_ai_data_consent_v1')) localStorage.removeItem(key);
-    }
-  });
+  await forgetAiConsent(page);
   await byId(page, 'recording-confirm-btn').click();
   await page.getByText(zh.recording.aiDataConsentTitle).first().waitFor({ timeout: 15_000 });
-  await page
-    .locator('[data-testid^="system-alert-button-"]', { hasText: zh.common.cancel })
-    .first()
-    .click();
+  await alertButton(page, zh.common.cancel).click();
   await byId(page, 'recording-reset-btn').click({ timeout: 15_000 });
   await discardQuestion(page).waitFor({ timeout: 10_000 });
   await shot(page, 'redo-chip-asks');
@@ -169,16 +146,7 @@ test('a page closed while the audio uploads: the next open names the case whose 
   });
   try {
     await byId(page, 'recording-confirm-btn').click();
-    const consent = page.locator('[data-testid^="system-alert-button-"]', {
-      hasText: zh.recording.aiDataConsentAgree,
-    });
-    await Promise.race([
-      consent
-        .first()
-        .waitFor({ timeout: 15_000 })
-        .then(() => consent.first().click()),
-      byId(page, 'recording-uploading-view').waitFor({ timeout: 15_000 }),
-    ]);
+    await agreeToConsentIfAsked(page);
     await byId(page, 'recording-uploading-view').waitFor({ timeout: 15_000 });
     await expectWithin(15_000, async () =>
       page.evaluate(() => (localStorage.getItem('recording.undeliveredAudio') ?? '').length > 0),

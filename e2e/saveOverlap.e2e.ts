@@ -2,69 +2,31 @@
 // held by devserver, then a switch to another section at once; and a rename while a section
 // save is held. After both the page and the stored case.json hold every edit.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { RequestLogEntry } from '../devserver/state';
+import { lastSeq, PHONE_VIEWPORT, signedInPage, stackForFile, startStack } from './kit';
 import {
-  lastSeq,
-  openCaseDetail,
-  PHONE_VIEWPORT,
-  requestsSince,
-  seedCaseDetailFixtures,
-  signedInPage,
-  type Stack,
-  startStack,
-} from './kit';
+  byId,
+  caseJsonPuts,
+  medicalInput as input,
+  MEDICAL_SECTION as SECTION,
+  openCaseForEdits,
+  seedFullCase,
+  storedCaseDetail,
+  valueOf,
+  waitForRequests,
+} from './caseDetailWrites';
 import { fillMedicalField, medicalFieldText } from './medicalField';
 
-const SECTION = { pastHistory: 2, advice: 11, remarks: 12 };
 const HOLD_MS = 3000;
 
-let stack: Stack;
+const stack = stackForFile(startStack);
 
-before(async () => {
-  stack = await startStack();
-});
+const openCase = (page: Page, id: string) => openCaseForEdits(stack, page, id);
 
-after(async () => {
-  await stack?.close();
-});
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
-const input = (index: number) => `case-detail-medical-section-${index}-field-0-input`;
-
-type Stored = {
-  caseJson: { data: Record<string, unknown> };
-  medicalRecord: { fields: Record<string, string> };
-};
-
-const valueOf = (stored: unknown) =>
-  typeof stored === 'object' && stored !== null ? (stored as { value?: unknown }).value : stored;
-
-async function openCase(page: Page, id: string): Promise<void> {
-  await openCaseDetail(stack, page, id);
-  await byId(page, input(SECTION.advice)).waitFor({ timeout: 30_000 });
-}
-
-/** Waits up to 30 s for the requests logged after `since` to satisfy the check. */
-async function waitForRequests(
-  since: number,
-  check: (requests: RequestLogEntry[]) => boolean,
-  what: string,
-): Promise<RequestLogEntry[]> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const requests = await requestsSince(stack, since);
-    if (check(requests)) return requests;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  assert.fail(`never seen: ${what}`);
-}
-
-const caseJsonPuts = (requests: RequestLogEntry[], id: string) =>
-  requests.filter((entry) => entry.method === 'PUT' && entry.path.endsWith(`/${id}/case.json`));
 const recordPuts = (requests: RequestLogEntry[]) =>
   requests.filter(
     (entry) => entry.method === 'PUT' && entry.path.startsWith('/api/medicalrecord/'),
@@ -73,6 +35,7 @@ const recordPuts = (requests: RequestLogEntry[]) =>
 /** Holds the next PUT of the case's case.json for a while (the store's path, read at load). */
 async function holdNextCaseJsonPut(id: string, since: number): Promise<void> {
   const reads = await waitForRequests(
+    stack,
     since,
     (requests) => requests.some((entry) => entry.path.endsWith(`/${id}/case.json`)),
     `a read of case ${id}'s case.json`,
@@ -86,14 +49,10 @@ async function holdNextCaseJsonPut(id: string, since: number): Promise<void> {
   });
 }
 
-async function seedFull(suffix: string): Promise<string> {
-  return (await seedCaseDetailFixtures(stack, suffix)).full;
-}
-
 test('text typed while an auto-save is held, then a switch of section at once, is on the page and stored after a reload', async () => {
   const { page, context, errors } = await signedInPage(stack, PHONE_VIEWPORT);
   const since = await lastSeq(stack);
-  const id = await seedFull(' overlap-typing');
+  const id = await seedFullCase(stack, ' overlap-typing');
   await openCase(page, id);
   await holdNextCaseJsonPut(id, since);
 
@@ -103,6 +62,7 @@ test('text typed while an auto-save is held, then a switch of section at once, i
   await fillMedicalField(byId(page, input(SECTION.advice)), first);
   // the auto-save starts and its case.json write is held
   await waitForRequests(
+    stack,
     beforeSave,
     (requests) => caseJsonPuts(requests, id).length === 1,
     'the first case.json write',
@@ -111,6 +71,7 @@ test('text typed while an auto-save is held, then a switch of section at once, i
   await byId(page, input(SECTION.remarks)).click();
   // the newer text goes out once the held write has ended: a second write, then its record
   const seen = await waitForRequests(
+    stack,
     beforeSave,
     (requests) =>
       recordPuts(requests).some((entry) => JSON.parse(entry.body ?? '{}').advice === newest),
@@ -122,7 +83,7 @@ test('text typed while an auto-save is held, then a switch of section at once, i
   await page.reload();
   await byId(page, input(SECTION.advice)).waitFor({ timeout: 30_000 });
   assert.equal(await medicalFieldText(byId(page, input(SECTION.advice))), newest);
-  const stored = await stack.control<Stored>('GET', `/__test/case-detail/${id}`);
+  const stored = await storedCaseDetail(stack, id);
   assert.equal(valueOf(stored.caseJson.data.advice), newest);
   assert.equal(stored.medicalRecord.fields.advice, newest);
   assert.deepEqual(errors, []);
@@ -132,7 +93,7 @@ test('text typed while an auto-save is held, then a switch of section at once, i
 test('a rename while a section save is held: the name and the text both survive', async () => {
   const { page, context, errors } = await signedInPage(stack, PHONE_VIEWPORT);
   const since = await lastSeq(stack);
-  const id = await seedFull(' overlap-rename');
+  const id = await seedFullCase(stack, ' overlap-rename');
   await openCase(page, id);
   await holdNextCaseJsonPut(id, since);
 
@@ -141,6 +102,7 @@ test('a rename while a section save is held: the name and the text both survive'
   const beforeSave = await lastSeq(stack);
   await fillMedicalField(byId(page, input(SECTION.pastHistory)), text);
   await waitForRequests(
+    stack,
     beforeSave,
     (requests) => caseJsonPuts(requests, id).length === 1,
     'the held case.json write',
@@ -150,6 +112,7 @@ test('a rename while a section save is held: the name and the text both survive'
   await byId(page, 'case-detail-case-name-save-btn').click();
   await byId(page, 'case-detail-case-name-input').waitFor({ state: 'hidden', timeout: 30_000 });
   const seen = await waitForRequests(
+    stack,
     beforeSave,
     (requests) => caseJsonPuts(requests, id).length === 2,
     "the rename's case.json write",
@@ -166,7 +129,7 @@ test('a rename while a section save is held: the name and the text both survive'
   await byId(page, input(SECTION.pastHistory)).waitFor({ timeout: 30_000 });
   assert.equal(await byId(page, 'case-detail-title').innerText(), name);
   assert.equal(await medicalFieldText(byId(page, input(SECTION.pastHistory))), text);
-  const stored = await stack.control<Stored>('GET', `/__test/case-detail/${id}`);
+  const stored = await storedCaseDetail(stack, id);
   assert.equal(valueOf(stored.caseJson.data.past_history), text);
   assert.equal(stored.medicalRecord.fields.record_name, name);
   assert.deepEqual(errors, []);

@@ -2,7 +2,7 @@
 // section from its own copy, and neither edit is lost; an edit of the same field in both tells
 // the second writer, and the text stored first stays on its page.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -14,57 +14,28 @@ import { fillMedicalField, medicalFieldText } from './medicalField';
 import { shotTaker } from './shotTaker';
 import {
   lastSeq,
-  openCaseDetail,
   PHONE_VIEWPORT,
   requestsSince,
-  seedCaseDetailFixtures,
   signedInPage,
-  type Stack,
+  stackForFile,
   startStack,
 } from './kit';
-
-const SECTION = { pastHistory: 2, advice: 11, remarks: 12 };
+import {
+  byId,
+  caseJsonPuts,
+  medicalInput as input,
+  MEDICAL_SECTION as SECTION,
+  openCaseForEdits,
+  seedFullCase,
+  storedCaseDetail,
+  valueOf,
+  waitForRequests,
+} from './caseDetailWrites';
 
 const shot = shotTaker(300);
-let stack: Stack;
+const stack = stackForFile(startStack);
 
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
-const input = (index: number) => `case-detail-medical-section-${index}-field-0-input`;
-
-type Stored = {
-  caseJson: { data: Record<string, unknown> };
-  medicalRecord: { fields: Record<string, string> };
-};
-
-const valueOf = (stored: unknown) =>
-  typeof stored === 'object' && stored !== null ? (stored as { value?: unknown }).value : stored;
-
-async function openCase(page: Page, id: string): Promise<void> {
-  await openCaseDetail(stack, page, id);
-  await byId(page, input(SECTION.advice)).waitFor({ timeout: 30_000 });
-}
-
-async function waitForRequests(
-  since: number,
-  check: (requests: RequestLogEntry[]) => boolean,
-  what: string,
-): Promise<RequestLogEntry[]> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const requests = await requestsSince(stack, since);
-    if (check(requests)) return requests;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  assert.fail(`never seen: ${what}`);
-}
+const openCase = (page: Page, id: string) => openCaseForEdits(stack, page, id);
 
 const recordPutWith = (requests: RequestLogEntry[], key: string, value: string) =>
   requests.some(
@@ -73,15 +44,18 @@ const recordPutWith = (requests: RequestLogEntry[], key: string, value: string) 
       entry.path.startsWith('/api/medicalrecord/') &&
       JSON.parse(entry.body ?? '{}')[key] === value,
   );
-const caseJsonPuts = (requests: RequestLogEntry[], id: string) =>
-  requests.filter((entry) => entry.method === 'PUT' && entry.path.endsWith(`/${id}/case.json`));
 
 /** Types into a section and leaves it, so its save starts at once; waits for its record. */
 async function edit(page: Page, index: number, key: string, text: string, leaveTo: number) {
   const since = await lastSeq(stack);
   await fillMedicalField(byId(page, input(index)), text);
   await byId(page, input(leaveTo)).click();
-  return waitForRequests(since, (requests) => recordPutWith(requests, key, text), `${key} saved`);
+  return waitForRequests(
+    stack,
+    since,
+    (requests) => recordPutWith(requests, key, text),
+    `${key} saved`,
+  );
 }
 
 async function twoPages(suffix: string) {
@@ -90,7 +64,7 @@ async function twoPages(suffix: string) {
   const { page: first, context, errors } = await signedInPage(stack, PHONE_VIEWPORT);
   const second = await context.newPage();
   second.on('pageerror', (error) => errors.push(error.message));
-  const { full: id } = await seedCaseDetailFixtures(stack, suffix);
+  const id = await seedFullCase(stack, suffix);
   await openCase(first, id);
   await openCase(second, id);
   return { first, second, context, errors, id };
@@ -112,7 +86,7 @@ test('each page edits another section: after both saves and a reload of each, bo
     assert.equal(await medicalFieldText(byId(page, input(SECTION.advice))), advice);
     assert.equal(await medicalFieldText(byId(page, input(SECTION.remarks))), remarks);
   }
-  const stored = await stack.control<Stored>('GET', `/__test/case-detail/${id}`);
+  const stored = await storedCaseDetail(stack, id);
   assert.equal(valueOf(stored.caseJson.data.advice), advice);
   assert.equal(valueOf(stored.caseJson.data.remarks), remarks);
   assert.equal(stored.medicalRecord.fields.advice, advice);
@@ -140,7 +114,7 @@ test('both pages edit the same field: the second writer is told, and the text st
     assert.ok(waited < 15_000, `the second page shows ${await medicalFieldText(shown)}`);
     await second.waitForTimeout(250);
   }
-  const stored = await stack.control<Stored>('GET', `/__test/case-detail/${id}`);
+  const stored = await storedCaseDetail(stack, id);
   assert.equal(
     valueOf(stored.caseJson.data.past_history ?? stored.caseJson.data.pastHistory),
     firstText,

@@ -27,6 +27,30 @@ async function savedAtCap(harness: RecorderHarness) {
   await harness.settle();
 }
 
+async function savedByStop(harness: RecorderHarness) {
+  await recordFor(harness, 2000);
+  await harness.controls.stopRecording();
+  await harness.settle();
+}
+
+type Step = (harness: RecorderHarness) => Promise<unknown>;
+
+/** `given`, then the recorder refuses its next ten starts. */
+const thenRefusingNextRecord =
+  (given: (harness: RecorderHarness) => Promise<void>) => async (harness: RecorderHarness) => {
+    await given(harness);
+    harness.recorder.refuseNextRecord(10);
+  };
+
+/** An action that waits on the recorder: the clock moves `ms` on while it runs. */
+const whileAdvancing =
+  (ms: number, action: Step): Step =>
+  async (harness) => {
+    const done = action(harness);
+    await harness.advance(ms);
+    return done;
+  };
+
 type Case = {
   name: string;
   options?: Parameters<typeof createRecorderHarness>[0];
@@ -52,11 +76,7 @@ const cases: Case[] = [
   {
     name: 'idle + start refused by the recorder, fallback idle',
     given: async (x) => x.recorder.refuseNextRecord(10),
-    when: async (x) => {
-      const done = x.controls.startRecordingByUser();
-      await x.advance(5000);
-      return done;
-    },
+    when: whileAdvancing(5000, (x) => x.controls.startRecordingByUser()),
     state: 'idle',
     toast: 'info recording.startFailedByInterruptionToast',
   },
@@ -64,11 +84,7 @@ const cases: Case[] = [
     name: 'idle + start refused, another fallback and a custom toast: paused by interruption',
     options: { startFailureFallback: 'paused', startFailureToast: '  Mic busy  ' },
     given: async (x) => x.recorder.refuseNextRecord(10),
-    when: async (x) => {
-      const done = x.controls.startRecordingByUser();
-      await x.advance(5000);
-      return done;
-    },
+    when: whileAdvancing(5000, (x) => x.controls.startRecordingByUser()),
     state: 'paused',
     reason: 'interruption',
     toast: 'info Mic busy',
@@ -102,11 +118,7 @@ const cases: Case[] = [
       await recordFor(x, 3000);
       x.recorder.ignoreNextPause();
     },
-    when: async (x) => {
-      const done = x.controls.pauseRecordingByUser();
-      await x.advance(1500);
-      return done;
-    },
+    when: whileAdvancing(1500, (x) => x.controls.pauseRecordingByUser()),
     state: 'recording',
     toast: 'warning recording.pauseFailedToast',
   },
@@ -136,30 +148,16 @@ const cases: Case[] = [
   },
   {
     name: 'paused with a segment + a refused segment start: stays paused, segment kept',
-    given: async (x) => {
-      await pausedWithSegment(x);
-      x.recorder.refuseNextRecord(10);
-    },
-    when: async (x) => {
-      const done = x.controls.resumeRecordingByUser();
-      await x.advance(5000);
-      return done;
-    },
+    given: thenRefusingNextRecord(pausedWithSegment),
+    when: whileAdvancing(5000, (x) => x.controls.resumeRecordingByUser()),
     state: 'paused',
     reason: 'interruption',
     segments: 1,
   },
   {
     name: 'paused + a refused resume: the file becomes a segment',
-    given: async (x) => {
-      await pausedByUser(x);
-      x.recorder.refuseNextRecord(10);
-    },
-    when: async (x) => {
-      const done = x.controls.resumeRecordingByUser();
-      await x.advance(5000);
-      return done;
-    },
+    given: thenRefusingNextRecord(pausedByUser),
+    when: whileAdvancing(5000, (x) => x.controls.resumeRecordingByUser()),
     state: 'paused',
     reason: 'interruption',
     segments: 1,
@@ -173,11 +171,7 @@ const cases: Case[] = [
       x.recorder.failNext('record');
       x.recorder.failNext('record');
     },
-    when: async (x) => {
-      const done = x.controls.resumeRecordingByUser();
-      await x.advance(2000);
-      return done;
-    },
+    when: whileAdvancing(2000, (x) => x.controls.resumeRecordingByUser()),
     state: 'paused',
     toast: 'error recording.failedDesc',
   },
@@ -222,22 +216,14 @@ const cases: Case[] = [
   },
   {
     name: 'saved without the lock + resume: records again',
-    given: async (x) => {
-      await recordFor(x, 2000);
-      await x.controls.stopRecording();
-      await x.settle();
-    },
+    given: savedByStop,
     when: (x) => x.controls.resumeRecordingByUser(),
     state: 'recording',
     segments: 1,
   },
   {
     name: 'saved + error status: nothing changes',
-    given: async (x) => {
-      await recordFor(x, 2000);
-      await x.controls.stopRecording();
-      await x.settle();
-    },
+    given: savedByStop,
     when: async (x) => x.recorder.fail('after stop'),
     state: 'saved',
     noToast: true,

@@ -64,6 +64,46 @@ function useScreen(caseId: string, record: CaseRecord, storeUserId = '1001') {
   return { caseData, setCaseData, draft, setDraft, editorVisible, lastSaved, pickersClosed, save };
 }
 
+/** The screen with the medical-section editor beside it, as the case detail holds both. */
+function useScreenWithSections(caseId: string, record: CaseRecord) {
+  const screen = useScreen(caseId, record);
+  const container = getCaseSnapshotDataContainer(screen.caseData);
+  const sections = buildMedicalSectionsView({
+    caseData: screen.caseData,
+    caseDataContainer: container,
+    t,
+  });
+  const editor = useCaseDetailMedicalSection({
+    t,
+    caseId,
+    caseData: screen.caseData,
+    caseDataContainer: container,
+    language: 'zh',
+    setCaseData: screen.setCaseData,
+    updateCaseInList: useCaseStore.getState().updateCaseInList,
+    resolveAgentJwt: async () => (await resolveCaseAgentContext(caseId)).internalJwt,
+  });
+  return { ...screen, sections, editor };
+}
+
+/** Types into the complaint section, then opens the history section, so the complaint saves. */
+function typeComplaintThenLeave(
+  hook: { result: { current: ReturnType<typeof useScreenWithSections> } },
+  value: string,
+) {
+  const complaint = hook.result.current.sections.find((s) => s.id === 'complaint')!;
+  act(() =>
+    hook.result.current.editor.updateMedicalDraftField(complaint, complaint.fields[0]!.id, {
+      value,
+    }),
+  );
+  act(() =>
+    hook.result.current.editor.activateMedicalSection(
+      hook.result.current.sections.find((s) => s.id === 'history')!,
+    ),
+  );
+}
+
 async function openCase() {
   const row = await kit.newCase();
   const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
@@ -256,26 +296,7 @@ describe('a basic-information save beside a section save', () => {
     const row = await kit.newCase();
     const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
     const caseId = String(row.id);
-    const hook = renderHook(() => {
-      const screen = useScreen(caseId, record);
-      const container = getCaseSnapshotDataContainer(screen.caseData);
-      const sections = buildMedicalSectionsView({
-        caseData: screen.caseData,
-        caseDataContainer: container,
-        t,
-      });
-      const editor = useCaseDetailMedicalSection({
-        t,
-        caseId,
-        caseData: screen.caseData,
-        caseDataContainer: container,
-        language: 'zh',
-        setCaseData: screen.setCaseData,
-        updateCaseInList: useCaseStore.getState().updateCaseInList,
-        resolveAgentJwt: async () => (await resolveCaseAgentContext(caseId)).internalJwt,
-      });
-      return { ...screen, sections, editor };
-    });
+    const hook = renderHook(() => useScreenWithSections(caseId, record));
     kit.forget();
     // the basic-information snapshot arrives last unless the saves take turns
     kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', delayMs: 400, times: 1 });
@@ -285,17 +306,7 @@ describe('a basic-information save beside a section save', () => {
       basic = hook.result.current.save.handleSaveBasicInfo();
     });
     await waitFor(() => expect(kit.seen('/parlomed/api/file-upload-url')).toHaveLength(1));
-    const complaint = hook.result.current.sections.find((s) => s.id === 'complaint')!;
-    act(() =>
-      hook.result.current.editor.updateMedicalDraftField(complaint, complaint.fields[0]!.id, {
-        value: '咀嚼痛',
-      }),
-    );
-    act(() =>
-      hook.result.current.editor.activateMedicalSection(
-        hook.result.current.sections.find((s) => s.id === 'history')!,
-      ),
-    );
+    typeComplaintThenLeave(hook, '咀嚼痛');
     await act(() => basic!);
     await waitFor(() => expect(hook.result.current.editor.savingMedicalSectionId).toBeNull());
     await waitFor(() => expect(kit.seen('/parlomed/api/file-upload-url')).toHaveLength(2));
@@ -369,26 +380,7 @@ describe('a basic-information save whose snapshot write fails', () => {
     const row = await kit.newCase();
     const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
     const caseId = String(row.id);
-    const hook = renderHook(() => {
-      const screen = useScreen(caseId, record);
-      const container = getCaseSnapshotDataContainer(screen.caseData);
-      const sections = buildMedicalSectionsView({
-        caseData: screen.caseData,
-        caseDataContainer: container,
-        t,
-      });
-      const editor = useCaseDetailMedicalSection({
-        t,
-        caseId,
-        caseData: screen.caseData,
-        caseDataContainer: container,
-        language: 'zh',
-        setCaseData: screen.setCaseData,
-        updateCaseInList: useCaseStore.getState().updateCaseInList,
-        resolveAgentJwt: async () => (await resolveCaseAgentContext(caseId)).internalJwt,
-      });
-      return { ...screen, sections, editor };
-    });
+    const hook = renderHook(() => useScreenWithSections(caseId, record));
     const occupation = (record.basicInfo as Record<string, unknown>).occupation;
     expect(occupation).not.toBe('护士');
     kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', status: 500, times: 1 });
@@ -404,17 +396,7 @@ describe('a basic-information save whose snapshot write fails', () => {
     expect(hook.result.current.caseData.basicInfo).toMatchObject({ occupation });
     expect(hook.result.current.draft.occupation).toBe('护士');
     expect(hook.result.current.editorVisible).toBe(true);
-    const complaint = hook.result.current.sections.find((s) => s.id === 'complaint')!;
-    act(() =>
-      hook.result.current.editor.updateMedicalDraftField(complaint, complaint.fields[0]!.id, {
-        value: '咀嚼痛',
-      }),
-    );
-    act(() =>
-      hook.result.current.editor.activateMedicalSection(
-        hook.result.current.sections.find((s) => s.id === 'history')!,
-      ),
-    );
+    typeComplaintThenLeave(hook, '咀嚼痛');
     await waitFor(async () =>
       expect(
         ((await kit.caseJson(row.id))!.data as Record<string, unknown>).complaint,

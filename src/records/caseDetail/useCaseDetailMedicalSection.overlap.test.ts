@@ -1,79 +1,26 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import type { DialogRequest } from '@/core/dialog/Dialog';
-import type { ToastEvent } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
-import type { ManualClock } from '@/platform/clock';
 
 import { useCaseStore } from '../caseStore/useCaseStore';
-import type { CaseRecord } from '../completeCase/CaseRecord';
-import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
-import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
 import {
-  advanceClock,
-  freshMedicalSectionWorld,
   medicalRecordPuts,
-  openMedicalSectionCase,
   section,
   type,
   type MedicalSectionHook,
 } from './testing/medicalSectionScreen';
+import { editor, medicalSectionSuite, valueOf } from './testing/medicalSectionSuite';
 
-// The real write over HTTP, each one held until the test lets it go.
+// The real write over HTTP, each one held until the test lets it go (see medicalSectionSuite).
 jest.mock('../snapshot/syncCaseDataToOss', () => {
   const actual = jest.requireActual<typeof import('../snapshot/syncCaseDataToOss')>(
     '../snapshot/syncCaseDataToOss',
   );
   return { ...actual, syncCaseDataToOss: jest.fn(actual.syncCaseDataToOss) };
 });
-const actualSync = jest.requireActual<typeof import('../snapshot/syncCaseDataToOss')>(
-  '../snapshot/syncCaseDataToOss',
-).syncCaseDataToOss;
-const syncMock = jest.mocked(syncCaseDataToOss);
-
-interface HeldWrite {
-  record: CaseRecord;
-  release(): void;
-}
-let held: HeldWrite[];
-
-function holdSnapshotWrites() {
-  syncMock.mockImplementation(async (...args) => {
-    let release!: () => void;
-    const gate = new Promise<void>((done) => {
-      release = done;
-    });
-    held.push({ record: args[1] as CaseRecord, release });
-    await gate;
-    return actualSync(...args);
-  });
-}
-
-let kit: CaseKit;
-let world: ReturnType<typeof freshMedicalSectionWorld>;
-let manual: ManualClock;
-let toasts: ToastEvent[];
-let dialogs: DialogRequest[];
 const jwtCalls: string[] = [];
-
-beforeAll(async () => {
-  kit = await startCaseKit();
-});
-afterAll(() => kit.close());
-beforeEach(() => {
-  world = freshMedicalSectionWorld(kit);
-  ({ manual, toasts, dialogs } = world);
-  held = [];
-  jwtCalls.length = 0;
-  syncMock.mockImplementation(actualSync);
-});
-afterEach(() => {
-  for (const write of held) write.release();
-  world.end();
-  jest.restoreAllMocks();
-});
 
 /** The agent session's token, as the screen asks for it. */
 const resolveAgentJwt = async (caseId: string) => {
@@ -81,25 +28,14 @@ const resolveAgentJwt = async (caseId: string) => {
   return (await resolveCaseAgentContext(caseId)).internalJwt;
 };
 
-const openCase = () => openMedicalSectionCase(kit, resolveAgentJwt);
+const suite = medicalSectionSuite(resolveAgentJwt);
+const { held, holdSnapshotWrites, releaseNext, openCase, advance, storedData } = suite;
+beforeEach(() => {
+  jwtCalls.length = 0;
+});
 
 type Hook = MedicalSectionHook;
-const editor = (hook: Hook) => hook.result.current.editor;
-
-const recordPuts = (row: { record_id: string }) => medicalRecordPuts(kit, row);
-const storedData = async (caseId: number) =>
-  ((await kit.caseJson(caseId))!.data ?? {}) as Record<string, unknown>;
-const valueOf = (stored: unknown) =>
-  typeof stored === 'object' && stored !== null ? (stored as { value?: unknown }).value : stored;
-
-const advance = (ms: number) => advanceClock(manual, ms);
-
-async function releaseNext() {
-  await act(async () => {
-    held.shift()!.release();
-    await Promise.resolve();
-  });
-}
+const recordPuts = (row: { record_id: string }) => medicalRecordPuts(suite.kit, row);
 
 describe('the auto-save delay', () => {
   test('nothing starts at 1199 ms after the last change; the save starts at 1200 ms', async () => {
@@ -184,7 +120,7 @@ describe('deleting with changes still owed', () => {
   async function confirmDelete(hook: Hook, id: string) {
     act(() => editor(hook).confirmDeleteMedicalSection(section(hook, id)));
     await act(async () => {
-      await dialogs.at(-1)!.onConfirm?.();
+      await suite.dialogs.at(-1)!.onConfirm?.();
     });
   }
 
@@ -193,13 +129,15 @@ describe('deleting with changes still owed', () => {
     act(() => editor(hook).addMedicalSection());
     const added = editor(hook).editingMedicalSectionId!;
     type(hook, added, '术后注意事项');
-    kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', status: 500, times: 1 });
+    suite.kit.fault({ path: `/${suite.kit.bucket}/*`, method: 'PUT', status: 500, times: 1 });
     act(() => editor(hook).activateMedicalSection(section(hook, 'history')));
-    await waitFor(() => expect(kit.seenPrefix(`/${kit.bucket}/`).length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(suite.kit.seenPrefix(`/${suite.kit.bucket}/`).length).toBeGreaterThan(0),
+    );
     await waitFor(() => expect(editor(hook).savingMedicalSectionId).toBeNull());
     await confirmDelete(hook, added);
     await waitFor(() =>
-      expect(toasts.at(-1)).toMatchObject({ message: t('caseDetail.deleteSectionSuccess') }),
+      expect(suite.toasts.at(-1)).toMatchObject({ message: t('caseDetail.deleteSectionSuccess') }),
     );
     expect(hook.result.current.sections.map((s) => s.id)).not.toContain(added);
     // the retry's time comes and goes
@@ -207,16 +145,18 @@ describe('deleting with changes still owed', () => {
     await advance(1200);
     await waitFor(() => expect(editor(hook).savingMedicalSectionId).toBeNull());
     expect(hook.result.current.sections.map((s) => s.id)).not.toContain(added);
-    const stored = (await kit.caseJson(row.id))!;
+    const stored = (await suite.kit.caseJson(row.id))!;
     expect((stored.template as { id: string }[]).map((s) => s.id)).not.toContain(added);
   });
 
   test("deleting the section under edit keeps another section's change that waits for its retry", async () => {
     const { row, hook } = await openCase();
     type(hook, 'complaint', '咬合痛三天');
-    kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', status: 500, times: 1 });
+    suite.kit.fault({ path: `/${suite.kit.bucket}/*`, method: 'PUT', status: 500, times: 1 });
     act(() => editor(hook).activateMedicalSection(section(hook, 'custom_section_seed01')));
-    await waitFor(() => expect(kit.seenPrefix(`/${kit.bucket}/`).length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(suite.kit.seenPrefix(`/${suite.kit.bucket}/`).length).toBeGreaterThan(0),
+    );
     await waitFor(() => expect(editor(hook).savingMedicalSectionId).toBeNull());
     expect(recordPuts(row)).toHaveLength(0);
     await confirmDelete(hook, 'custom_section_seed01');
@@ -234,10 +174,10 @@ describe('deleting with changes still owed', () => {
 describe('a save bound to its case', () => {
   test("a save of case A waiting behind a slow save, after the hook moved to case B, writes only A's record to A", async () => {
     const { row: a, hook } = await openCase();
-    const b = await kit.newCase();
+    const b = await suite.kit.newCase();
     const bRecord = (await useCaseStore.getState().fetchCompleteCaseDetail(b.id))!;
-    const bBefore = await kit.caseJson(b.id);
-    const bFieldsBefore = { ...kit.medicalRecord(b.id) };
+    const bBefore = await suite.kit.caseJson(b.id);
+    const bFieldsBefore = { ...suite.kit.medicalRecord(b.id) };
     holdSnapshotWrites();
     type(hook, 'complaint', '甲：冷敏感');
     await advance(1200);
@@ -252,11 +192,11 @@ describe('a save bound to its case', () => {
     expect(valueOf(getCaseSnapshotDataContainer(held[0]!.record).history)).not.toBe('乙：刷牙出血');
     await releaseNext();
     await waitFor(() => expect(recordPuts(a)).toHaveLength(2));
-    const aStored = (await kit.caseJson(a.id))!;
+    const aStored = (await suite.kit.caseJson(a.id))!;
     expect(valueOf((aStored.data as Record<string, unknown>).complaint)).toBe('甲：冷敏感，夜间痛');
     expect(aStored.id).not.toBe(bBefore!.id);
-    expect(await kit.caseJson(b.id)).toEqual(bBefore);
-    expect(kit.medicalRecord(b.id)).toEqual(bFieldsBefore);
+    expect(await suite.kit.caseJson(b.id)).toEqual(bBefore);
+    expect(suite.kit.medicalRecord(b.id)).toEqual(bFieldsBefore);
     expect(hook.result.current.caseData.id).toBe(b.id);
   });
 });

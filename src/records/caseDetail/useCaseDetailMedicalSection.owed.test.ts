@@ -4,102 +4,35 @@ import { act, waitFor } from '@testing-library/react-native';
 import type { ToastEvent } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
 import { impl as memoryAppState } from '@/platform/app-state/memory';
-import type { ManualClock } from '@/platform/clock';
 import { impl as memoryPageLeave } from '@/platform/page-leave/memory';
 
 import { useCaseStore } from '../caseStore/useCaseStore';
-import type { CaseRecord } from '../completeCase/CaseRecord';
 import { currentCaseRecord, noteCaseRecordReplaced, runCaseSave } from './caseSaveQueue';
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
 import { buildDraftFromSection } from './medicalDraftSignature';
 import { buildMedicalSectionSaveState } from './medicalSectionEdits';
-import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
-import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
-import {
-  advanceClock,
-  freshMedicalSectionWorld,
-  medicalRecordPuts,
-  openMedicalSectionCase,
-  section,
-  type,
-  type MedicalSectionHook,
-} from './testing/medicalSectionScreen';
+import { medicalRecordPuts, section, type } from './testing/medicalSectionScreen';
+import { editor, medicalSectionSuite, valueOf } from './testing/medicalSectionSuite';
 
-// The real write over HTTP, each one held until the test lets it go.
+// The real write over HTTP, each one held until the test lets it go (see medicalSectionSuite).
 jest.mock('../snapshot/syncCaseDataToOss', () => {
   const actual = jest.requireActual<typeof import('../snapshot/syncCaseDataToOss')>(
     '../snapshot/syncCaseDataToOss',
   );
   return { ...actual, syncCaseDataToOss: jest.fn(actual.syncCaseDataToOss) };
 });
-const actualSync = jest.requireActual<typeof import('../snapshot/syncCaseDataToOss')>(
-  '../snapshot/syncCaseDataToOss',
-).syncCaseDataToOss;
-const syncMock = jest.mocked(syncCaseDataToOss);
-
-interface HeldWrite {
-  record: CaseRecord;
-  release(): void;
-}
-let held: HeldWrite[];
-
-function holdSnapshotWrites() {
-  syncMock.mockImplementation(async (...args) => {
-    let release!: () => void;
-    const gate = new Promise<void>((done) => {
-      release = done;
-    });
-    held.push({ record: args[1] as CaseRecord, release });
-    await gate;
-    return actualSync(...args);
-  });
-}
-
-let kit: CaseKit;
-let world: ReturnType<typeof freshMedicalSectionWorld>;
-let manual: ManualClock;
-let toasts: ToastEvent[];
-
-beforeAll(async () => {
-  kit = await startCaseKit();
-});
-afterAll(() => kit.close());
-beforeEach(() => {
-  world = freshMedicalSectionWorld(kit);
-  ({ manual, toasts } = world);
-  held = [];
-  syncMock.mockImplementation(actualSync);
-});
-afterEach(() => {
-  for (const write of held) write.release();
-  world.end();
-  jest.restoreAllMocks();
-});
-
 const resolveAgentJwt = async (caseId: string) =>
   (await resolveCaseAgentContext(caseId)).internalJwt;
-const openCase = () => openMedicalSectionCase(kit, resolveAgentJwt);
-const editor = (hook: MedicalSectionHook) => hook.result.current.editor;
-const storedData = async (caseId: number) =>
-  ((await kit.caseJson(caseId))!.data ?? {}) as Record<string, unknown>;
-const valueOf = (stored: unknown) =>
-  typeof stored === 'object' && stored !== null ? (stored as { value?: unknown }).value : stored;
-const advance = (ms: number) => advanceClock(manual, ms);
+const suite = medicalSectionSuite(resolveAgentJwt);
+const { held, holdSnapshotWrites, releaseNext, openCase, advance, storedData } = suite;
 const snapshotPuts = () =>
-  kit.seenPrefix(`/${kit.bucket}/`).filter((entry) => entry.method === 'PUT');
+  suite.kit.seenPrefix(`/${suite.kit.bucket}/`).filter((entry) => entry.method === 'PUT');
 const failNextSnapshotPut = (times = 1) =>
-  kit.fault({ path: `/${kit.bucket}/*`, method: 'PUT', status: 500, times });
-
-async function releaseNext() {
-  await act(async () => {
-    held.shift()!.release();
-    await Promise.resolve();
-  });
-}
+  suite.kit.fault({ path: `/${suite.kit.bucket}/*`, method: 'PUT', status: 500, times });
 
 const notices = () =>
-  toasts.filter(
+  suite.toasts.filter(
     (event): event is Extract<ToastEvent, { kind: 'show' }> =>
       event.kind === 'show' && event.options?.type === 'warning',
   );
@@ -121,12 +54,12 @@ describe('an older text of a section whose save failed', () => {
       '冷热敏感，夜间痛加重',
     );
     await releaseNext();
-    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
     // the times a retry of the older text would come
     for (let i = 0; i < 6; i++) await advance(1200 * 2 ** i);
     expect(held).toHaveLength(0);
-    expect(medicalRecordPuts(kit, row)).toHaveLength(1);
-    expect(JSON.parse(medicalRecordPuts(kit, row)[0]!.body!)).toMatchObject({
+    expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1);
+    expect(JSON.parse(medicalRecordPuts(suite.kit, row)[0]!.body!)).toMatchObject({
       complaint: '冷热敏感，夜间痛加重',
     });
     expect(valueOf((await storedData(row.id)).complaint)).toBe('冷热敏感，夜间痛加重');
@@ -155,7 +88,7 @@ describe('a change whose save fails after the user left the screen', () => {
       await advance(1);
       await waitFor(() => expect(snapshotPuts().length).toBe(before + attempts));
     }
-    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
     expect(valueOf((await storedData(row.id)).complaint)).toBe('牙龈出血一周');
     // stored: no more attempts
     await advance(60_000);
@@ -179,12 +112,12 @@ describe('a manual save that fails after the user moved to another section', () 
     await act(async () => {
       await expect(saved).resolves.toBe(false);
     });
-    expect(toasts.at(-1)).toMatchObject({ message: t('caseDetail.saveFailed') });
+    expect(suite.toasts.at(-1)).toMatchObject({ message: t('caseDetail.saveFailed') });
     act(() => editor(hook).activateMedicalSection(section(hook, 'diagnosis')));
     expect(editor(hook).medicalSectionDraft?.fields[0]!.value).toBe('36 深龋');
-    syncMock.mockImplementation(actualSync);
+    suite.letSnapshotWritesThrough();
     await advance(1200);
-    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
     expect(valueOf((await storedData(row.id)).diagnosis)).toBe('36 深龋');
   });
 });
@@ -220,7 +153,7 @@ describe('a report that lands less than 1200 ms after the user typed', () => {
     act(() => editor(hook).clearMedicalSectionDraftState());
     expect(editor(hook).medicalSectionDraft).toBeNull();
     await advance(1200);
-    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
     await waitFor(async () =>
       expect(valueOf((await storedData(row.id)).history)).toBe('夜间痛加重'),
     );
@@ -245,7 +178,7 @@ describe('a re-read of the case right after a save', () => {
     const before = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
     expect(valueOf(getCaseSnapshotDataContainer(before).history)).not.toBe('一周后复诊');
     await releaseNext();
-    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
     await waitFor(async () => {
       // no time has passed: a reused answer would be the one from before the write
       const after = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
@@ -257,14 +190,14 @@ describe('a re-read of the case right after a save', () => {
 describe('another device stored the case since this one read it', () => {
   /** Another device's write of case.json: the stored copy, changed, written back whole. */
   async function storeElsewhere(caseId: number, change: (data: Record<string, unknown>) => void) {
-    const json = (await kit.caseJson(caseId))!;
+    const json = (await suite.kit.caseJson(caseId))!;
     const data = { ...(json.data as Record<string, unknown>) };
     change(data);
-    const client = kit.direct();
+    const client = suite.kit.direct();
     try {
       await client.send(
         new PutObjectCommand({
-          Bucket: kit.bucket,
+          Bucket: suite.kit.bucket,
           Key: `cases/1001/${caseId}/case.json`,
           Body: JSON.stringify({ ...json, data }),
           ContentType: 'application/json',
@@ -282,7 +215,7 @@ describe('another device stored the case since this one read it', () => {
     });
     type(hook, 'complaint', '本机：冷热敏感');
     await advance(1200);
-    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
     const stored = await storedData(row.id);
     expect(valueOf(stored.complaint)).toBe('本机：冷热敏感');
     expect(valueOf(stored.history)).toBe('别处：夜间痛一周');
@@ -295,7 +228,7 @@ describe('another device stored the case since this one read it', () => {
     const before = snapshotPuts().length;
     type(hook, 'complaint', '本机：冷热敏感，夜间加重');
     await advance(1200);
-    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(2));
+    await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(2));
     expect(snapshotPuts().length).toBe(before + 1);
   });
 
@@ -340,9 +273,9 @@ describe('leaving the page with a change not stored yet', () => {
     await waitFor(() => expect(editor(hook).savingMedicalSectionId).toBeNull());
     // owed after the failure
     expect(asks()).toBe(true);
-    syncMock.mockImplementation(actualSync);
+    suite.letSnapshotWritesThrough();
     await advance(1200);
-    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
     await waitFor(() => expect(asks()).toBe(false));
     // opening a section changes nothing, so nothing is held
     act(() => editor(hook).activateMedicalSection(section(hook, 'history')));
@@ -354,7 +287,7 @@ describe('leaving the page with a change not stored yet', () => {
     type(hook, 'complaint', '夜间痛');
     await advance(300);
     act(() => memoryAppState.set('background'));
-    await waitFor(() => expect(medicalRecordPuts(kit, row)).toHaveLength(1));
+    await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
     expect(valueOf((await storedData(row.id)).complaint)).toBe('夜间痛');
     act(() => memoryAppState.set('active'));
   });
