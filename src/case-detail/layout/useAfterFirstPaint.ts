@@ -1,18 +1,22 @@
 import { useEffect, useState } from 'react';
 
 /**
- * False while the view is first drawn, true once that drawing has reached the screen (the
- * frame it went into, then a task past its paint); true from then on. What is below the first
- * screen can wait for it: the first frame carries only what shows in it.
+ * False while the view is first drawn, true once that drawing has been painted and the frame
+ * after it has begun; true from then on. What is below the first screen can wait for it: the
+ * first frame carries only what shows in it, and the work left over does not hold up the
+ * frame right after it either.
  */
 export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (painted) return undefined;
+    let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      // A frame callback runs before its paint: the task after it runs past it.
-      timer = setTimeout(() => setPainted(true), 0);
+    frame = requestAnimationFrame(() => {
+      // This frame paints the first drawing; the next one's callbacks run past that paint.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setPainted(true), 0);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
