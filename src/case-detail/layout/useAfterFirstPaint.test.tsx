@@ -20,7 +20,7 @@ beforeEach(() => {
     return nextId++;
   });
   jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
-    queued.delete(id);
+    if (typeof id === 'number') queued.delete(id);
   });
 });
 afterEach(() => {
