@@ -5,7 +5,10 @@ import { zh } from '@/i18n/resources/zh';
 import type { MedicalSectionDraft } from '@/records/caseDetail';
 
 import { resolveToothSelectorLayout } from '../tooth/toothSelectorModel';
-import { CaseDetailMedicalRecordSection } from './CaseDetailMedicalRecordSection';
+import {
+  CaseDetailMedicalRecordSection,
+  FIRST_SCREEN_SECTIONS,
+} from './CaseDetailMedicalRecordSection';
 import { resolveShownText } from './medicalSectionCardModel';
 import { baseListProps, DraftHost, fieldView, sectionView } from './medicalTestKit';
 
@@ -114,6 +117,45 @@ describe("the medical tab's face", () => {
     );
     expect(screen.getByTestId(id('field-0-input', 0))).toHaveTextContent('stored one');
     expect(screen.getByTestId(id('field-0-input', 1))).toHaveTextContent('drafted');
+  });
+});
+
+describe('a record longer than the first screen', () => {
+  const sections = Array.from({ length: 7 }, (_, index) =>
+    sectionView({
+      id: `s${index}`,
+      title: `节${index}`,
+      fields: [fieldView({ id: `f${index}`, key: 'advice', value: `第${index}节` })],
+    }),
+  );
+  const cards = () => screen.queryAllByTestId(/^case-detail-medical-section-\d+$/);
+
+  test('lands with the cards of the first screen; the rest mount after that frame, in order and live', async () => {
+    const drafts: MedicalSectionDraft[] = [];
+    render(<DraftHost sections={sections} onDraft={(d) => drafts.push(d)} />);
+    // The first frame: the first screen's cards and the add button, nothing below them yet.
+    expect(cards()).toHaveLength(FIRST_SCREEN_SECTIONS);
+    expect(screen.getByTestId('case-detail-add-section-btn')).toBeTruthy();
+
+    await screen.findByTestId('case-detail-medical-section-6');
+    expect(cards().map((card) => card.props.testID)).toEqual(
+      sections.map((_, index) => `case-detail-medical-section-${index}`),
+    );
+    expect(screen.getByTestId(id('field-0-input', 6))).toHaveTextContent('第6节');
+    fireEvent.press(screen.getByTestId(id('field-0-input', 6)));
+    fireEvent.changeText(screen.getByTestId(id('field-0-input', 6)), '第6节，已改');
+    expect(drafts.at(-1)).toMatchObject({ sectionId: 's6', fields: [{ value: '第6节，已改' }] });
+  });
+
+  test('a record shown after an empty face waits for its own first frame', async () => {
+    const props = baseListProps({ medicalSections: sections, transcriptReady: false });
+    const { rerender } = render(<CaseDetailMedicalRecordSection {...props} />);
+    // Long past the empty face's first frame, the transcript arrives.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    rerender(<CaseDetailMedicalRecordSection {...props} transcriptReady />);
+    expect(cards()).toHaveLength(FIRST_SCREEN_SECTIONS);
+    await screen.findByTestId('case-detail-medical-section-6');
+    expect(cards()).toHaveLength(sections.length);
   });
 });
 

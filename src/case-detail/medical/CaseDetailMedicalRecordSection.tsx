@@ -16,6 +16,7 @@ import type {
   WarningColors,
 } from '../caseDetailTypes';
 import { Glyph } from '../Glyph';
+import { useAfterFirstPaint } from '../layout/useAfterFirstPaint';
 import { CaseDetailGeneratingPlaceholder } from '../placeholders/CaseDetailGeneratingPlaceholder';
 import { CaseDetailParseError } from '../placeholders/CaseDetailParseError';
 import { styles } from '../styles/caseDetailStyles';
@@ -55,8 +56,15 @@ export type CaseDetailMedicalRecordSectionProps = {
   onAddSection: () => void;
 };
 
+/**
+ * Cards drawn with the tab's first frame: a tablet's first screen shows the warning and about
+ * three cards, a phone's fewer. The others mount right after that frame is painted, so the
+ * record lands in a frame the size of the screen, not of the whole record.
+ */
+export const FIRST_SCREEN_SECTIONS = 3;
+
 function CaseDetailMedicalRecordSectionView(props: CaseDetailMedicalRecordSectionProps) {
-  const { t, theme, isDark, isTablet, warningColors, medicalSectionDraft } = props;
+  const { t, theme, isDark, isTablet } = props;
   const face = resolveMedicalTabFace(props);
   const padding = { padding: 14, paddingBottom: isTablet ? 114 : 14 };
 
@@ -89,6 +97,17 @@ function CaseDetailMedicalRecordSectionView(props: CaseDetailMedicalRecordSectio
     );
   }
   if (face === 'empty') return <View style={padding} testID="case-detail-medical-tab" />;
+  return <RecordCards {...props} />;
+}
+
+/** The record itself; its first frame holds the cards of the first screen only. */
+function RecordCards(props: CaseDetailMedicalRecordSectionProps) {
+  const { t, theme, isDark, isTablet, warningColors, medicalSectionDraft } = props;
+  const padding = { padding: 14, paddingBottom: isTablet ? 114 : 14 };
+  const painted = useAfterFirstPaint();
+  const sections = painted
+    ? props.medicalSections
+    : props.medicalSections.slice(0, FIRST_SCREEN_SECTIONS);
 
   return (
     <View style={padding} testID="case-detail-medical-tab">
@@ -104,7 +123,7 @@ function CaseDetailMedicalRecordSectionView(props: CaseDetailMedicalRecordSectio
           {t('caseDetail.aiWarning')}
         </Text>
       </View>
-      {props.medicalSections.map((section, index) => (
+      {sections.map((section, index) => (
         <CaseDetailMedicalSectionCard
           key={section.id}
           testID={`case-detail-medical-section-${index}`}

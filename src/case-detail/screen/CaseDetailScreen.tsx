@@ -1,4 +1,5 @@
 import { Stack, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useMemo } from 'react';
 import { Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -142,11 +143,11 @@ function CaseDetailPage({
   const header = useSteadyCallbacks(controller.header, HEADER_EVENTS);
   const shell = useSteadyCallbacks(controller.shell, SHELL_EVENTS);
 
-  const options = (
-    <Stack.Screen
-      options={{ headerShown: false, gestureEnabled: !controller.shouldDisableBackGesture }}
-    />
-  );
+  // The screen hands new options to its navigator, which then draws again: only a change of
+  // the back gesture makes new ones, not every draw of the page.
+  const gestureEnabled = !controller.shouldDisableBackGesture;
+  const screenOptions = useMemo(() => ({ headerShown: false, gestureEnabled }), [gestureEnabled]);
+  const options = <Stack.Screen options={screenOptions} />;
 
   if (controller.page === 'recording') {
     return (
