@@ -28,6 +28,7 @@ import { ForceUpdateScreen } from '@/shell/updates/ForceUpdateScreen';
 import { UpdatePromptModal } from '@/shell/updates/UpdatePromptModal';
 
 import { closeShellOverlays } from './closeShellOverlays';
+import { LaterTextsGate, prefetchLaterTexts } from './LaterTextsGate';
 import { useAccountStatusWatch } from './useAccountStatusWatch';
 import { usePrivacyConsentState } from './usePrivacyConsentState';
 import { useSessionUpkeep } from './useSessionUpkeep';
@@ -40,8 +41,14 @@ const MODAL = { presentation: 'modal', title: 'Modal' } as const;
 // The navigator takes nothing from the layout: kept apart, the layout's own re-renders during
 // start-up (gate, theme, consent, updates) do not redraw every screen of the stack.
 const RootStack = memo(function RootStack() {
+  // Up once the first screen is: the texts of the screens past the login follow.
+  useEffect(() => prefetchLaterTexts().cancel, []);
   return (
-    <Stack>
+    <Stack
+      screenLayout={({ route, children }) => (
+        <LaterTextsGate screen={route.name}>{children}</LaterTextsGate>
+      )}
+    >
       <Stack.Screen name="(tabs)" options={HIDDEN} />
       <Stack.Screen name="login/index" options={HIDDEN} />
       <Stack.Screen name="register/index" options={HIDDEN} />
