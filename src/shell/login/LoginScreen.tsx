@@ -9,13 +9,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { t } from '@/i18n/i18n';
+// The dialogs are not part of the login's first draw: their code comes when one first opens.
+import {
+  LazyLoginAccountRecoverModal as LoginAccountRecoverModal,
+  LazyLoginEnvSettingsModal as LoginEnvSettingsModal,
+  LazyLoginLegalViewerModal as LoginLegalViewerModal,
+  LazyLoginPrivacyConsentModal as LoginPrivacyConsentModal,
+} from '@/shell/dialogs/lazyShellDialogs';
 
 import { KeptRecordingNotice } from './KeptRecordingNotice';
-import { LoginAccountRecoverModal } from './LoginAccountRecoverModal';
-import { LoginEnvSettingsModal } from './LoginEnvSettingsModal';
-import { LoginLegalViewerModal } from './LoginLegalViewerModal';
 import { LoginMainContent } from './LoginMainContent';
-import { LoginPrivacyConsentModal } from './LoginPrivacyConsentModal';
 import { useLoginScreen } from './useLoginScreen';
 
 const TABLET_MIN_WIDTH = 768;

@@ -25,7 +25,7 @@ import { useLeaveForTabs } from '@/shell/startup/useLeaveForTabs';
 import { useStartupWait } from '@/shell/startup/useStartupWait';
 import { useLoginConsentPromptStore } from '@/shell/login/useLoginConsentPromptStore';
 import { ForceUpdateScreen } from '@/shell/updates/ForceUpdateScreen';
-import { UpdatePromptModal } from '@/shell/updates/UpdatePromptModal';
+import { LazyUpdatePromptModal as UpdatePromptModal } from '@/shell/dialogs/lazyShellDialogs';
 
 import { closeShellOverlays } from './closeShellOverlays';
 import { LaterTextsGate, prefetchLaterTexts } from './LaterTextsGate';

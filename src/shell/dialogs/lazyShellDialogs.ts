@@ -1,0 +1,52 @@
+import type { LoginAccountRecoverModalProps } from '@/shell/login/LoginAccountRecoverModal';
+import type { LoginEnvSettingsModalProps } from '@/shell/login/LoginEnvSettingsModal';
+import type { LoginLegalViewerModalProps } from '@/shell/login/LoginLegalViewerModal';
+import type { LoginPrivacyConsentModalProps } from '@/shell/login/LoginPrivacyConsentModal';
+import type { UpdatePromptModalProps } from '@/shell/updates/UpdatePromptModal';
+
+import { createLazyDialog } from './createLazyDialog';
+import { loadShellDialogs, shellDialogsAtStart } from './loadShellDialogs';
+
+type Dialogs = Awaited<ReturnType<typeof loadShellDialogs>>;
+const from = { load: loadShellDialogs, atStart: shellDialogsAtStart };
+
+export const LazyLoginEnvSettingsModal = createLazyDialog<Dialogs, LoginEnvSettingsModalProps>({
+  ...from,
+  pick: (dialogs) => dialogs.LoginEnvSettingsModal,
+  dismiss: (props) => props.onClose,
+  testID: 'login-settings-dialog',
+});
+
+export const LazyLoginAccountRecoverModal = createLazyDialog<
+  Dialogs,
+  LoginAccountRecoverModalProps
+>({
+  ...from,
+  pick: (dialogs) => dialogs.LoginAccountRecoverModal,
+  dismiss: (props) => props.onClose,
+  testID: 'login-recover-dialog',
+});
+
+export const LazyLoginLegalViewerModal = createLazyDialog<Dialogs, LoginLegalViewerModalProps>({
+  ...from,
+  pick: (dialogs) => dialogs.LoginLegalViewerModal,
+  dismiss: (props) => props.onClose,
+  testID: 'login-legal-viewer',
+});
+
+export const LazyLoginPrivacyConsentModal = createLazyDialog<
+  Dialogs,
+  LoginPrivacyConsentModalProps
+>({
+  ...from,
+  pick: (dialogs) => dialogs.LoginPrivacyConsentModal,
+  dismiss: (props) => props.onDisagree,
+  testID: 'login-privacy-consent',
+});
+
+export const LazyUpdatePromptModal = createLazyDialog<Dialogs, UpdatePromptModalProps>({
+  ...from,
+  pick: (dialogs) => dialogs.UpdatePromptModal,
+  dismiss: (props) => props.onLater,
+  testID: 'update-prompt',
+});
