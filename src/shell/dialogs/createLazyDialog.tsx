@@ -57,7 +57,12 @@ export function createLazyDialog<Module, Props extends { visible: boolean }>(
       const Dialog = spec.pick(module);
       return <Dialog {...props} />;
     }
-    const close = spec.dismiss(props);
+    const dismiss = spec.dismiss(props);
+    // Closed from the failure card, the next open fetches anew.
+    const close = () => {
+      setFailed(false);
+      dismiss();
+    };
     return (
       <ModalCard
         visible={visible && failed}

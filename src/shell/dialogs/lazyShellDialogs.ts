@@ -50,3 +50,14 @@ export const LazyUpdatePromptModal = createLazyDialog<Dialogs, UpdatePromptModal
   dismiss: (props) => props.onLater,
   testID: 'update-prompt',
 });
+
+/** The credit notice draws from the UI store; the slot's props only say when it is open. */
+export const LazyPointsShortageDialog = createLazyDialog<
+  Dialogs,
+  { visible: boolean; onClose: () => void }
+>({
+  ...from,
+  pick: (dialogs) => dialogs.PointsShortageDialog,
+  dismiss: (props) => props.onClose,
+  testID: 'points-shortage',
+});

@@ -19,13 +19,15 @@ import {
   isPublicRoute,
   singleParam,
 } from '@/shell/startup/routeAccess';
-import { PointsShortageDialog } from '@/shell/startup/PointsShortageDialog';
 import { StartupScreen } from '@/shell/startup/StartupScreen';
 import { useLeaveForTabs } from '@/shell/startup/useLeaveForTabs';
 import { useStartupWait } from '@/shell/startup/useStartupWait';
 import { useLoginConsentPromptStore } from '@/shell/login/useLoginConsentPromptStore';
 import { ForceUpdateScreen } from '@/shell/updates/ForceUpdateScreen';
-import { LazyUpdatePromptModal as UpdatePromptModal } from '@/shell/dialogs/lazyShellDialogs';
+import {
+  LazyPointsShortageDialog as PointsShortageDialog,
+  LazyUpdatePromptModal as UpdatePromptModal,
+} from '@/shell/dialogs/lazyShellDialogs';
 
 import { closeShellOverlays } from './closeShellOverlays';
 import { LaterTextsGate, prefetchLaterTexts } from './LaterTextsGate';
@@ -152,6 +154,11 @@ export function RootLayoutContent() {
     restartStartup();
   }, [resetWait, restartStartup]);
 
+  const closePointsDialog = useCallback(
+    () => setIsPointsDialogVisible(false),
+    [setIsPointsDialogVisible],
+  );
+
   const scheme = ui.colorScheme ?? 'light';
   const navigationTheme = useMemo(() => (scheme === 'dark' ? DarkTheme : DefaultTheme), [scheme]);
   const statusBar = <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />;
@@ -211,7 +218,7 @@ export function RootLayoutContent() {
         onDownload={updates.installFromPrompt}
         onLater={updates.later}
       />
-      <PointsShortageDialog />
+      <PointsShortageDialog visible={ui.isPointsDialogVisible} onClose={closePointsDialog} />
       {statusBar}
     </ThemeProvider>
   );
