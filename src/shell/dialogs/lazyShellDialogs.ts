@@ -1,7 +1,6 @@
 import type { LoginAccountRecoverModalProps } from '@/shell/login/LoginAccountRecoverModal';
 import type { LoginEnvSettingsModalProps } from '@/shell/login/LoginEnvSettingsModal';
 import type { LoginLegalViewerModalProps } from '@/shell/login/LoginLegalViewerModal';
-import type { LoginPrivacyConsentModalProps } from '@/shell/login/LoginPrivacyConsentModal';
 import type { UpdatePromptModalProps } from '@/shell/updates/UpdatePromptModal';
 
 import { createLazyDialog } from './createLazyDialog';
@@ -32,16 +31,6 @@ export const LazyLoginLegalViewerModal = createLazyDialog<Dialogs, LoginLegalVie
   pick: (dialogs) => dialogs.LoginLegalViewerModal,
   dismiss: (props) => props.onClose,
   testID: 'login-legal-viewer',
-});
-
-export const LazyLoginPrivacyConsentModal = createLazyDialog<
-  Dialogs,
-  LoginPrivacyConsentModalProps
->({
-  ...from,
-  pick: (dialogs) => dialogs.LoginPrivacyConsentModal,
-  dismiss: (props) => props.onDisagree,
-  testID: 'login-privacy-consent',
 });
 
 export const LazyUpdatePromptModal = createLazyDialog<Dialogs, UpdatePromptModalProps>({

@@ -3,6 +3,5 @@
 export { LoginAccountRecoverModal } from '@/shell/login/LoginAccountRecoverModal';
 export { LoginEnvSettingsModal } from '@/shell/login/LoginEnvSettingsModal';
 export { LoginLegalViewerModal } from '@/shell/login/LoginLegalViewerModal';
-export { LoginPrivacyConsentModal } from '@/shell/login/LoginPrivacyConsentModal';
 export { PointsShortageDialog } from '@/shell/startup/PointsShortageDialog';
 export { UpdatePromptModal } from '@/shell/updates/UpdatePromptModal';

@@ -9,16 +9,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { t } from '@/i18n/i18n';
-// The dialogs are not part of the login's first draw: their code comes when one first opens.
+// These dialogs are not part of the login's first draw: their code comes when one first opens.
+// The privacy card is (a first start opens with it), so it ships with the screen.
 import {
   LazyLoginAccountRecoverModal as LoginAccountRecoverModal,
   LazyLoginEnvSettingsModal as LoginEnvSettingsModal,
   LazyLoginLegalViewerModal as LoginLegalViewerModal,
-  LazyLoginPrivacyConsentModal as LoginPrivacyConsentModal,
 } from '@/shell/dialogs/lazyShellDialogs';
 
 import { KeptRecordingNotice } from './KeptRecordingNotice';
 import { LoginMainContent } from './LoginMainContent';
+import { LoginPrivacyConsentModal } from './LoginPrivacyConsentModal';
 import { useLoginScreen } from './useLoginScreen';
 
 const TABLET_MIN_WIDTH = 768;

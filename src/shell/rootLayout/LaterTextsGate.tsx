@@ -4,19 +4,38 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { LanguageTexts } from '@/i18n/createLanguageTexts';
 import { laterTexts, t } from '@/i18n/i18n';
-import { appState } from '@/platform/app-state';
 
 /** Root screens that draw with the start's texts alone (the login and the start-up redirect). */
 const START_SCREENS: ReadonlySet<string> = new Set(['login/index', 'index']);
 
 const LANGUAGE = 'zh';
 
-/** The later texts, fetched once the first screen is up (nothing to do where all are held). */
-export function prefetchLaterTexts(): { cancel(): void } {
-  return appState.runAfterInteractions(() => {
+// The user's own input only: a focus may be the page's (a field or a dialog taking it).
+const FIRST_USE_EVENTS = ['pointerdown', 'keydown'] as const;
+
+type EventScope = {
+  addEventListener?: (name: string, listener: () => void, capture: boolean) => void;
+  removeEventListener?: (name: string, listener: () => void, capture: boolean) => void;
+};
+
+/**
+ * Fetches the later texts at the first touch or key on the page, while the user is still on
+ * the login: not part of its first load, and in by the time the next screen needs them (a
+ * screen that needs them first fetches them itself). Answers the way to stop waiting.
+ */
+export function prefetchLaterTextsOnFirstUse(texts: LanguageTexts = laterTexts): () => void {
+  const scope = globalThis as EventScope;
+  if (texts.held(LANGUAGE) || !scope.addEventListener) return () => undefined;
+  const stop = () => {
+    for (const name of FIRST_USE_EVENTS) scope.removeEventListener?.(name, use, true);
+  };
+  const use = () => {
+    stop();
     // A failure here is met again, and told, by the first screen that waits for the texts.
-    laterTexts.ensure(LANGUAGE).catch(() => undefined);
-  });
+    texts.ensure(LANGUAGE).catch(() => undefined);
+  };
+  for (const name of FIRST_USE_EVENTS) scope.addEventListener(name, use, true);
+  return stop;
 }
 
 /**
