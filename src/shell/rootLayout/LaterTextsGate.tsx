@@ -5,8 +5,12 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { LanguageTexts } from '@/i18n/createLanguageTexts';
 import { laterTexts, t } from '@/i18n/i18n';
 
-/** Root screens that draw with the start's texts alone (the login and the start-up redirect). */
-const START_SCREENS: ReadonlySet<string> = new Set(['login/index', 'index']);
+/**
+ * Root screens that need no wait here: the login and the start-up redirect draw with the
+ * start's texts alone, and the tab group (beneath the login too) fetches the texts with its
+ * own code.
+ */
+const START_SCREENS: ReadonlySet<string> = new Set(['login/index', 'index', '(tabs)']);
 
 const LANGUAGE = 'zh';
 
