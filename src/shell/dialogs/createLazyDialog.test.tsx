@@ -23,7 +23,7 @@ function heldLoads() {
   return { load, loads };
 }
 
-function Host({ Lazy }: { Lazy: (props: Props) => React.JSX.Element }) {
+function Host({ Lazy }: { Lazy: (props: Props) => React.JSX.Element | null }) {
   const [visible, setVisible] = useState(false);
   return (
     <>
@@ -33,7 +33,7 @@ function Host({ Lazy }: { Lazy: (props: Props) => React.JSX.Element }) {
   );
 }
 
-async function renderHost(Lazy: (props: Props) => React.JSX.Element) {
+async function renderHost(Lazy: (props: Props) => React.JSX.Element | null) {
   render(
     <UIProvider>
       <Host Lazy={Lazy} />

@@ -37,7 +37,6 @@ export function createLazyDialog<Module, Props extends { visible: boolean }>(
   };
 
   return function LazyDialog(props: Props) {
-    const { theme, isDark } = useAppTheme();
     const [module, setModule] = useState<Module | null>(loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -57,44 +56,54 @@ export function createLazyDialog<Module, Props extends { visible: boolean }>(
       const Dialog = spec.pick(module);
       return <Dialog {...props} />;
     }
+    // Closed or on its way, nothing: not even a hidden modal.
+    if (!(visible && failed)) return null;
     const dismiss = spec.dismiss(props);
     // Closed from the failure card, the next open fetches anew.
     const close = () => {
       setFailed(false);
       dismiss();
     };
-    return (
-      <ModalCard
-        visible={visible && failed}
-        isDark={isDark}
-        theme={theme}
-        onRequestClose={close}
-        label={t('login.networkError')}
-        testID={`${spec.testID}-load-failed`}
-      >
-        <Text style={[cardText.body, { color: theme.text }]}>{t('login.networkError')}</Text>
-        <View style={cardText.buttonRow}>
-          <Pressable
-            accessibilityRole="button"
-            testID={`${spec.testID}-load-cancel`}
-            onPress={close}
-            style={[cardText.button, { backgroundColor: theme.surfaceSecondary }]}
-          >
-            <Text style={[cardText.buttonText, { color: theme.text }]}>{t('common.cancel')}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            testID={`${spec.testID}-load-retry`}
-            onPress={() => {
-              setFailed(false);
-              setAttempt((count) => count + 1);
-            }}
-            style={[cardText.button, { backgroundColor: theme.primary }]}
-          >
-            <Text style={[cardText.buttonText, { color: '#ffffff' }]}>{t('common.retryLoad')}</Text>
-          </Pressable>
-        </View>
-      </ModalCard>
-    );
+    const retry = () => {
+      setFailed(false);
+      setAttempt((count) => count + 1);
+    };
+    return <LoadFailedCard testID={spec.testID} onClose={close} onRetry={retry} />;
   };
+}
+
+/** Says that a dialog's code could not be fetched, with a retry and a close. */
+function LoadFailedCard(props: { testID: string; onClose: () => void; onRetry: () => void }) {
+  const { theme, isDark } = useAppTheme();
+  const { testID, onClose, onRetry } = props;
+  return (
+    <ModalCard
+      visible
+      isDark={isDark}
+      theme={theme}
+      onRequestClose={onClose}
+      label={t('login.networkError')}
+      testID={`${testID}-load-failed`}
+    >
+      <Text style={[cardText.body, { color: theme.text }]}>{t('login.networkError')}</Text>
+      <View style={cardText.buttonRow}>
+        <Pressable
+          accessibilityRole="button"
+          testID={`${testID}-load-cancel`}
+          onPress={onClose}
+          style={[cardText.button, { backgroundColor: theme.surfaceSecondary }]}
+        >
+          <Text style={[cardText.buttonText, { color: theme.text }]}>{t('common.cancel')}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          testID={`${testID}-load-retry`}
+          onPress={onRetry}
+          style={[cardText.button, { backgroundColor: theme.primary }]}
+        >
+          <Text style={[cardText.buttonText, { color: '#ffffff' }]}>{t('common.retryLoad')}</Text>
+        </Pressable>
+      </View>
+    </ModalCard>
+  );
 }
