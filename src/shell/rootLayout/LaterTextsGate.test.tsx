@@ -40,13 +40,17 @@ async function renderInUI(node: ReactElement) {
 const page = <Text testID="page">page</Text>;
 
 describe('screens past the login wait for the later texts', () => {
-  test('the login draws at once and fetches nothing', async () => {
-    const held = heldTexts();
-    const Gate = createLaterTextsGate(held.texts);
-    await renderInUI(<Gate screen="login/index">{page}</Gate>);
-    expect(screen.getByTestId('page')).toBeTruthy();
-    expect(held.loads).toHaveLength(0);
-  });
+  // The tab group fetches the texts with its own code.
+  test.each(['login/index', 'index', '(tabs)'])(
+    '%s draws at once and fetches nothing',
+    async (name) => {
+      const held = heldTexts();
+      const Gate = createLaterTextsGate(held.texts);
+      await renderInUI(<Gate screen={name}>{page}</Gate>);
+      expect(screen.getByTestId('page')).toBeTruthy();
+      expect(held.loads).toHaveLength(0);
+    },
+  );
 
   test('another screen draws a bare page until they are in, then itself', async () => {
     const held = heldTexts();
@@ -64,7 +68,7 @@ describe('screens past the login wait for the later texts', () => {
   test('a failed load is told, and its retry loads again and then draws the screen', async () => {
     const held = heldTexts();
     const Gate = createLaterTextsGate(held.texts);
-    await renderInUI(<Gate screen="(tabs)">{page}</Gate>);
+    await renderInUI(<Gate screen="register/index">{page}</Gate>);
     await act(async () => held.loads[0]?.fail());
     expect(screen.getByTestId('later-texts-failed')).toBeTruthy();
     expect(screen.getByText('语言文本加载失败，请检查网络后重试')).toBeTruthy();
