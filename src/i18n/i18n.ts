@@ -1,9 +1,9 @@
 import { createInstance } from 'i18next';
 
+import { chineseAtStart, loadLaterChinese } from './chineseTexts';
 import { createLanguageTexts } from './createLanguageTexts';
 import { followDocumentLanguage } from './documentLanguage';
 import { loadEnglishTexts } from './loadEnglishTexts';
-import { zh } from './resources/zh';
 import type { TextParams, TextTree } from './types';
 
 // The lookup merges server texts into its trees in place; the built-in modules stay as shipped.
@@ -18,11 +18,12 @@ function cloneTree(tree: TextTree): TextTree {
 export const i18n = createInstance();
 
 // Screens read their texts through t() below, so no React binding is registered.
-// Synchronous on import: the Chinese tree is in memory, so the first screen already has its
-// texts. English, which the start never shows, loads when it is chosen.
+// Synchronous on import: the Chinese texts of the first screen are in memory (on a phone all of
+// them; on the web the rest follows the first draw). English, which the start never shows,
+// loads when it is chosen.
 void i18n.init({
   resources: {
-    zh: { translation: cloneTree(zh) },
+    zh: { translation: cloneTree(chineseAtStart) },
   },
   lng: 'zh',
   fallbackLng: 'zh',
@@ -46,11 +47,21 @@ export const languageTexts = createLanguageTexts(
   () => i18n.language,
 );
 
+/**
+ * The Chinese texts beyond the first screen's (held from the start where the platform has them
+ * all). Screens past the login wait for them; see `laterTextsHeld`.
+ */
+export const laterTexts = createLanguageTexts(
+  i18n,
+  loadLaterChinese ? { zh: loadLaterChinese } : {},
+  () => i18n.language,
+);
+
 // Every switch, whoever asks for it, first loads the new language's texts; a failed load
 // rejects with a LanguageLoadError and leaves the active language as it was.
 const applyLanguage = i18n.changeLanguage.bind(i18n);
 i18n.changeLanguage = async (language, callback) => {
-  if (language) await languageTexts.ensure(language);
+  if (language) await Promise.all([languageTexts.ensure(language), laterTexts.ensure(language)]);
   return applyLanguage(language, callback);
 };
 

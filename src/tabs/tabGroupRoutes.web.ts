@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useAppTheme } from '@/core/theme';
+import { laterTexts } from '@/i18n/i18n';
 
 type TabGroupViews = typeof import('./signedInTabs');
 
@@ -12,8 +13,9 @@ type TabGroupViews = typeof import('./signedInTabs');
 let pending: Promise<TabGroupViews> | null = null;
 let loaded: TabGroupViews | null = null;
 function load(): Promise<TabGroupViews> {
-  pending ??= import('./signedInTabs').then(
-    (views) => (loaded = views),
+  // The group's screens draw the texts past the login's, so they wait for those too.
+  pending ??= Promise.all([import('./signedInTabs'), laterTexts.ensure('zh')]).then(
+    ([views]) => (loaded = views),
     (error: unknown) => {
       pending = null;
       throw error;

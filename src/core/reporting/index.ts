@@ -8,8 +8,7 @@ export type {
 } from './types';
 export { reportException } from './reportException';
 export { reportApiDiagnostic } from './reportApiDiagnostic';
-export { flushPendingErrorReport } from './flushPendingErrorReport';
-export { flushApiDiagnosticReport } from './flushApiDiagnosticReport';
+export { flushApiDiagnosticReport, flushPendingErrorReport } from './reportUploader';
 export { initGlobalErrorReporter } from './initGlobalErrorReporter';
 export { startErrorReporterAutoFlush } from './startErrorReporterAutoFlush';
 export {

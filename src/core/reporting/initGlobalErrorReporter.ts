@@ -1,4 +1,5 @@
-import { flushPendingErrorReport } from './flushPendingErrorReport';
+import { appState } from '@/platform/app-state';
+
 import {
   getGlobalErrorHandler,
   getRejectionHook,
@@ -7,6 +8,7 @@ import {
 } from './globalErrorHooks';
 import { isReporterEnabled } from './reporterSettings';
 import { reportException } from './reportException';
+import { flushPendingErrorReport } from './reportUploader';
 
 let installed = false;
 
@@ -37,5 +39,9 @@ export function initGlobalErrorReporter(): void {
     return previousHook ? previousHook.call(this, event) : undefined;
   });
 
-  void flushPendingErrorReport();
+  // Reports left by an earlier run go out once the first screen is up: the upload code loads
+  // only when there is something to send.
+  appState.runAfterInteractions(() => {
+    void flushPendingErrorReport();
+  });
 }

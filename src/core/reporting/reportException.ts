@@ -2,7 +2,7 @@ import { clock } from '@/platform/clock';
 
 import { buildErrorReport, errorReportFingerprint } from './buildErrorReport';
 import { appendErrorReport } from './errorReportQueue';
-import { flushPendingErrorReport } from './flushPendingErrorReport';
+import { flushPendingErrorReport } from './reportUploader';
 import { DUPLICATE_WINDOW_MS } from './reportKeys';
 import { isReporterEnabled } from './reporterSettings';
 import type { ErrorReportOptions } from './types';

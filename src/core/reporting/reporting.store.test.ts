@@ -12,8 +12,7 @@ import { createObjectStoreClient } from '@/platform/object-store/createObjectSto
 import type { ObjectStoreClient } from '@/platform/object-store/types';
 import { impl as secure } from '@/platform/secure-store/memory';
 
-import { flushApiDiagnosticReport } from './flushApiDiagnosticReport';
-import { flushPendingErrorReport } from './flushPendingErrorReport';
+import { flushApiDiagnosticReport, flushPendingErrorReport } from './reportUploader';
 import { reportException } from './reportException';
 
 jest.mock('@/platform/secure-store/impl', () =>

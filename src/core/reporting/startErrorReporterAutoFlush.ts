@@ -1,10 +1,9 @@
 import { appState } from '@/platform/app-state';
 import { clock, type TimerHandle } from '@/platform/clock';
 
-import { flushApiDiagnosticReport } from './flushApiDiagnosticReport';
-import { flushPendingErrorReport } from './flushPendingErrorReport';
 import { DIAGNOSTICS_INTERVAL_MS } from './reportKeys';
 import { isReporterEnabled } from './reporterSettings';
+import { flushApiDiagnosticReport, flushPendingErrorReport } from './reportUploader';
 
 let unsubscribe: (() => void) | null = null;
 let interval: TimerHandle | null = null;

@@ -1,11 +1,6 @@
-import {
-  aesCbcDecrypt,
-  aesCbcEncrypt,
-  base64Decode,
-  base64Encode,
-  utf8Decode,
-  utf8Encode,
-} from '@/platform/crypto';
+import { aesCbcDecrypt, aesCbcEncrypt } from '@/platform/crypto/aes';
+import { base64Decode, base64Encode } from '@/platform/crypto/base64';
+import { utf8Decode, utf8Encode } from '@/platform/crypto/utf8';
 
 export type AesTexts = { key: string; iv: string };
 

@@ -1,4 +1,5 @@
-import { base64Decode, utf8Decode } from '@/platform/crypto';
+import { base64Decode } from '@/platform/crypto/base64';
+import { utf8Decode } from '@/platform/crypto/utf8';
 
 import { normalizeJwtToken } from './normalizeJwtToken';
 import type { JsonValue, JwtPayload } from './types';

@@ -1,7 +1,8 @@
 import { errorMessage } from '@/core/errorMessage';
 import { isPlainObject } from '@/core/isPlainObject';
 import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
-import { base64Decode, utf8Decode, utf8Encode } from '@/platform/crypto';
+import { base64Decode } from '@/platform/crypto/base64';
+import { utf8Decode, utf8Encode } from '@/platform/crypto/utf8';
 
 import { getRSAKeyService } from './accountServices';
 import { loadRsaModule, type RsaModule } from './loadRsaModule';

@@ -9,11 +9,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { t } from '@/i18n/i18n';
+// These dialogs are not part of the login's first draw: their code comes when one first opens.
+// The privacy card is (a first start opens with it), so it ships with the screen.
+import {
+  LazyLoginAccountRecoverModal as LoginAccountRecoverModal,
+  LazyLoginEnvSettingsModal as LoginEnvSettingsModal,
+  LazyLoginLegalViewerModal as LoginLegalViewerModal,
+} from '@/shell/dialogs/lazyShellDialogs';
 
 import { KeptRecordingNotice } from './KeptRecordingNotice';
-import { LoginAccountRecoverModal } from './LoginAccountRecoverModal';
-import { LoginEnvSettingsModal } from './LoginEnvSettingsModal';
-import { LoginLegalViewerModal } from './LoginLegalViewerModal';
 import { LoginMainContent } from './LoginMainContent';
 import { LoginPrivacyConsentModal } from './LoginPrivacyConsentModal';
 import { useLoginScreen } from './useLoginScreen';

@@ -13,14 +13,14 @@ import { t } from '@/i18n/i18n';
 import { getAppInfo, getClientSettings } from '@/platform/app-constants';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { linking } from '@/platform/linking';
+// By file: the consent barrel also holds the recording's prompts, which the login never shows.
 import {
-  acceptLatestPrivacy,
   buildLegalDocumentUrl,
-  getPrivacyConsentStatus,
   isGlobalModeEnabled,
   PRIVACY_POLICY_PATH,
   USER_AGREEMENT_PATH,
-} from '@/shell/consent';
+} from '@/shell/consent/legalUrls';
+import { acceptLatestPrivacy, getPrivacyConsentStatus } from '@/shell/consent/privacyConsent';
 import { useLeaveForTabs } from '@/shell/startup/useLeaveForTabs';
 import { useOtaStore } from '@/shell/updates/useOtaStore';
 

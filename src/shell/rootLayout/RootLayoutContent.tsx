@@ -19,15 +19,18 @@ import {
   isPublicRoute,
   singleParam,
 } from '@/shell/startup/routeAccess';
-import { PointsShortageDialog } from '@/shell/startup/PointsShortageDialog';
 import { StartupScreen } from '@/shell/startup/StartupScreen';
 import { useLeaveForTabs } from '@/shell/startup/useLeaveForTabs';
 import { useStartupWait } from '@/shell/startup/useStartupWait';
 import { useLoginConsentPromptStore } from '@/shell/login/useLoginConsentPromptStore';
 import { ForceUpdateScreen } from '@/shell/updates/ForceUpdateScreen';
-import { UpdatePromptModal } from '@/shell/updates/UpdatePromptModal';
+import {
+  LazyPointsShortageDialog as PointsShortageDialog,
+  LazyUpdatePromptModal as UpdatePromptModal,
+} from '@/shell/dialogs/lazyShellDialogs';
 
 import { closeShellOverlays } from './closeShellOverlays';
+import { LaterTextsGate, prefetchLaterTextsOnFirstUse } from './LaterTextsGate';
 import { useAccountStatusWatch } from './useAccountStatusWatch';
 import { usePrivacyConsentState } from './usePrivacyConsentState';
 import { useSessionUpkeep } from './useSessionUpkeep';
@@ -40,8 +43,14 @@ const MODAL = { presentation: 'modal', title: 'Modal' } as const;
 // The navigator takes nothing from the layout: kept apart, the layout's own re-renders during
 // start-up (gate, theme, consent, updates) do not redraw every screen of the stack.
 const RootStack = memo(function RootStack() {
+  // The texts of the screens past the login come at the first sign of use.
+  useEffect(() => prefetchLaterTextsOnFirstUse(), []);
   return (
-    <Stack>
+    <Stack
+      screenLayout={({ route, children }) => (
+        <LaterTextsGate screen={route.name}>{children}</LaterTextsGate>
+      )}
+    >
       <Stack.Screen name="(tabs)" options={HIDDEN} />
       <Stack.Screen name="login/index" options={HIDDEN} />
       <Stack.Screen name="register/index" options={HIDDEN} />
@@ -145,6 +154,11 @@ export function RootLayoutContent() {
     restartStartup();
   }, [resetWait, restartStartup]);
 
+  const closePointsDialog = useCallback(
+    () => setIsPointsDialogVisible(false),
+    [setIsPointsDialogVisible],
+  );
+
   const scheme = ui.colorScheme ?? 'light';
   const navigationTheme = useMemo(() => (scheme === 'dark' ? DarkTheme : DefaultTheme), [scheme]);
   const statusBar = <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />;
@@ -204,7 +218,7 @@ export function RootLayoutContent() {
         onDownload={updates.installFromPrompt}
         onLater={updates.later}
       />
-      <PointsShortageDialog />
+      <PointsShortageDialog visible={ui.isPointsDialogVisible} onClose={closePointsDialog} />
       {statusBar}
     </ThemeProvider>
   );

@@ -1,4 +1,4 @@
-import { randomBytes } from '@/platform/crypto';
+import { randomBytes } from '@/platform/crypto/randomBytes';
 import { secureStore } from '@/platform/secure-store';
 
 export const ROLLOUT_BUCKET_KEY = 'brevamo_update_rollout_bucket';

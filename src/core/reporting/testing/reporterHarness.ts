@@ -57,7 +57,14 @@ export function holdPuts(factory: ObjectStoreClientFactory) {
  * The reporter with fresh module state and its platform twins: each test starts a new
  * process, as far as the reporter can tell.
  */
-export function loadReporter(options: { secureStore?: SecureStore; runSlots?: RunSlots } = {}) {
+export function loadReporter(
+  options: {
+    secureStore?: SecureStore;
+    runSlots?: RunSlots;
+    /** Stands in for the load of the upload code (which otherwise resolves at once). */
+    loadUploads?: () => Promise<unknown>;
+  } = {},
+) {
   jest.resetModules();
   // Pin every facility the reporter touches to its in-memory twin, whatever the resolver picks.
   for (const facility of PINNED_FACILITIES) {
@@ -72,6 +79,10 @@ export function loadReporter(options: { secureStore?: SecureStore; runSlots?: Ru
   if (options.runSlots) {
     const slots = options.runSlots;
     jest.doMock('@/platform/run-slots/impl', () => ({ impl: slots }));
+  }
+  if (options.loadUploads) {
+    const loadUploads = options.loadUploads;
+    jest.doMock('../loadReportUploads', () => ({ loadReportUploads: loadUploads }));
   }
   /* eslint-disable @typescript-eslint/no-require-imports */
   const clockModule = require('@/platform/clock') as typeof import('@/platform/clock');

@@ -37,7 +37,7 @@ function batchKey(first: ApiDiagnosticRecord, uploadedAt: number): string {
 }
 
 /** Uploads the whole diagnostics queue as one batch; records added meanwhile stay queued. */
-export async function flushApiDiagnosticReport(): Promise<void> {
+export async function uploadApiDiagnostics(): Promise<void> {
   if (!isReporterEnabled() || uploading) return;
   uploading = true;
   try {

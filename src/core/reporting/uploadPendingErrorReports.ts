@@ -2,7 +2,6 @@ import {
   dropErrorQueue,
   readErrorQueue,
   removeErrorReport,
-  setErrorRetryAction,
   startErrorRetryTimer,
   stopErrorRetryTimer,
 } from './errorReportQueue';
@@ -44,7 +43,7 @@ async function uploadReport(report: ErrorReport): Promise<void> {
 }
 
 /** Uploads the queued reports oldest first, one at a time; stops at the first failure. */
-export async function flushPendingErrorReport(): Promise<void> {
+export async function uploadPendingErrorReports(): Promise<void> {
   if (!isReporterEnabled() || flushing) return;
   flushing = true;
   try {
@@ -74,7 +73,3 @@ export async function flushPendingErrorReport(): Promise<void> {
     flushing = false;
   }
 }
-
-setErrorRetryAction(() => {
-  void flushPendingErrorReport();
-});

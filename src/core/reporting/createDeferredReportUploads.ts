@@ -1,0 +1,99 @@
+import { clock } from '@/platform/clock';
+
+import { readStoredDiagnostics } from './apiDiagnosticQueue';
+import { describeReportedFailure } from './describeReportedFailure';
+import { readErrorQueue, startErrorRetryTimer, stopErrorRetryTimer } from './errorReportQueue';
+import { isReporterEnabled } from './reporterSettings';
+import { clearReporterWarnings, warnThrottled } from './reporterWarnings';
+import type * as ReportUploads from './reportUploads';
+
+export type ReportUploadsLoader = () => Promise<typeof ReportUploads>;
+
+/** How long a flush waits for the upload code before it leaves the queue for the next try. */
+export const REPORT_UPLOADS_LOAD_WAIT_MS = 30_000;
+
+export interface DeferredReportUploads {
+  /** Sends the queued error reports, loading the upload code first when there are any. */
+  flushPendingErrorReport(): Promise<void>;
+  /** Sends the queued diagnostics as one batch, loading the upload code when there are any. */
+  flushApiDiagnosticReport(): Promise<void>;
+}
+
+/**
+ * Flushes whose upload code loads on first need. Reports filed before it is in stay in their
+ * stored queues and go out once it arrives; a load that fails or outlasts its wait leaves them
+ * there as a failed upload would (the error queue's retry timer tries again), and the next
+ * flush loads anew.
+ */
+export function createDeferredReportUploads(
+  load: ReportUploadsLoader,
+  waitMs: number = REPORT_UPLOADS_LOAD_WAIT_MS,
+): DeferredReportUploads {
+  let pending: Promise<typeof ReportUploads> | null = null;
+  let loaded: typeof ReportUploads | null = null;
+
+  const uploads = (): Promise<typeof ReportUploads> => {
+    if (pending) return pending;
+    const attempt: Promise<typeof ReportUploads> = new Promise((resolve, reject) => {
+      const timer = clock.setTimeout(
+        () => reject(new Error(`[ErrorReporter] upload code did not load within ${waitMs} ms`)),
+        waitMs,
+      );
+      load().then(
+        (module) => {
+          clock.clearTimeout(timer);
+          loaded = module;
+          resolve(module);
+        },
+        (error: unknown) => {
+          clock.clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+    pending = attempt;
+    attempt.catch(() => {
+      if (pending === attempt) pending = null;
+    });
+    return attempt;
+  };
+
+  return {
+    async flushPendingErrorReport() {
+      if (loaded) return loaded.uploadPendingErrorReports();
+      if (!isReporterEnabled()) return;
+      let module: typeof ReportUploads;
+      try {
+        if ((await readErrorQueue()).length === 0) {
+          clearReporterWarnings();
+          stopErrorRetryTimer();
+          return;
+        }
+        module = await uploads();
+      } catch (error) {
+        startErrorRetryTimer();
+        const text = describeReportedFailure(error);
+        warnThrottled(`flush_failed:${text}`, '[ErrorReporter] flush failed:', text);
+        return;
+      }
+      await module.uploadPendingErrorReports();
+    },
+    async flushApiDiagnosticReport() {
+      if (loaded) return loaded.uploadApiDiagnostics();
+      if (!isReporterEnabled()) return;
+      let module: typeof ReportUploads;
+      try {
+        const stored = await readStoredDiagnostics();
+        // An unreadable list is the upload side's to delete.
+        if (stored.kind === 'absent' || (stored.kind === 'list' && stored.records.length === 0)) {
+          return;
+        }
+        module = await uploads();
+      } catch (error) {
+        console.warn('[ErrorReporter] flush diagnostics failed:', describeReportedFailure(error));
+        return;
+      }
+      await module.uploadApiDiagnostics();
+    },
+  };
+}

@@ -1,0 +1,9 @@
+// The Jest node project resolves .node.ts before .web.ts: it gets every text at start too.
+import { zh } from './resources/zh';
+import type { TextTree } from './types';
+
+/** The Chinese texts in memory from the start: all of them (native bundles hold one file). */
+export const chineseAtStart: TextTree = zh;
+
+/** Loads the Chinese texts that are not in memory from the start: none here. */
+export const loadLaterChinese: (() => Promise<TextTree>) | null = null;

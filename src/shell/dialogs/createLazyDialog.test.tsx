@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { UIProvider } from '@/core/ui/UIProvider';
+
+import { createLazyDialog } from './createLazyDialog';
+
+type Props = { visible: boolean; onClose: () => void; label: string };
+type Module = { Dialog: (props: Props) => React.JSX.Element | null };
+
+const realModule: Module = {
+  Dialog: ({ visible, label }) => (visible ? <Text testID="real-dialog">{label}</Text> : null),
+};
+
+/** A load of the dialog's code that the test lets arrive or fail, one at a time. */
+function heldLoads() {
+  const loads: { arrive(): void; fail(): void }[] = [];
+  const load = () =>
+    new Promise<Module>((resolve, reject) => {
+      loads.push({ arrive: () => resolve(realModule), fail: () => reject(new Error('offline')) });
+    });
+  return { load, loads };
+}
+
+function Host({ Lazy }: { Lazy: (props: Props) => React.JSX.Element | null }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <>
+      <Pressable testID="open" onPress={() => setVisible(true)} />
+      <Lazy visible={visible} onClose={() => setVisible(false)} label="settings" />
+    </>
+  );
+}
+
+async function renderHost(Lazy: (props: Props) => React.JSX.Element | null) {
+  render(
+    <UIProvider>
+      <Host Lazy={Lazy} />
+    </UIProvider>,
+  );
+  await act(async () => undefined);
+}
+
+const press = (testID: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+
+describe('a dialog whose code comes on first open', () => {
+  test('closed it fetches nothing; opened it draws once its code is in, with the props given', async () => {
+    const held = heldLoads();
+    const Lazy = createLazyDialog<Module, Props>({
+      load: held.load,
+      atStart: null,
+      pick: (module) => module.Dialog,
+      dismiss: (props) => props.onClose,
+      testID: 'settings',
+    });
+    await renderHost(Lazy);
+    expect(held.loads).toHaveLength(0);
+
+    await press('open');
+    expect(held.loads).toHaveLength(1);
+    expect(screen.queryByTestId('real-dialog')).toBeNull();
+    expect(screen.queryByTestId('settings-load-failed')).toBeNull();
+
+    await act(async () => held.loads[0]?.arrive());
+    expect(screen.getByTestId('real-dialog')).toHaveTextContent('settings');
+  });
+
+  test('a failed fetch is told with a retry that fetches again, and a close', async () => {
+    const held = heldLoads();
+    const Lazy = createLazyDialog<Module, Props>({
+      load: held.load,
+      atStart: null,
+      pick: (module) => module.Dialog,
+      dismiss: (props) => props.onClose,
+      testID: 'settings',
+    });
+    await renderHost(Lazy);
+    await press('open');
+    await act(async () => held.loads[0]?.fail());
+    expect(screen.getByTestId('settings-load-failed')).toBeTruthy();
+    expect(screen.getByText('网络异常，请稍后重试')).toBeTruthy();
+
+    // Closed from the card it fetches nothing more; opened again it fetches anew.
+    await press('settings-load-cancel');
+    expect(screen.queryByTestId('settings-load-failed')).toBeNull();
+    expect(held.loads).toHaveLength(1);
+    await press('open');
+    expect(held.loads).toHaveLength(2);
+    expect(screen.queryByTestId('settings-load-failed')).toBeNull();
+    await act(async () => held.loads[1]?.fail());
+
+    // The retry fetches again, drawing nothing while it runs.
+    await press('settings-load-retry');
+    expect(held.loads).toHaveLength(3);
+    expect(screen.queryByTestId('settings-load-failed')).toBeNull();
+    expect(screen.queryByTestId('real-dialog')).toBeNull();
+    await act(async () => held.loads[2]?.arrive());
+    expect(screen.getByTestId('real-dialog')).toBeTruthy();
+  });
+
+  test('code already here draws at once, without a fetch', async () => {
+    const held = heldLoads();
+    const Lazy = createLazyDialog<Module, Props>({
+      load: held.load,
+      atStart: realModule,
+      pick: (module) => module.Dialog,
+      dismiss: (props) => props.onClose,
+      testID: 'settings',
+    });
+    await renderHost(Lazy);
+    await press('open');
+    expect(screen.getByTestId('real-dialog')).toBeTruthy();
+    expect(held.loads).toHaveLength(0);
+  });
+});

@@ -1,0 +1,110 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import type { LanguageTexts } from '@/i18n/createLanguageTexts';
+import { laterTexts, t } from '@/i18n/i18n';
+
+/**
+ * Root screens that need no wait here: the login and the start-up redirect draw with the
+ * start's texts alone, and the tab group (beneath the login too) fetches the texts with its
+ * own code.
+ */
+const START_SCREENS: ReadonlySet<string> = new Set(['login/index', 'index', '(tabs)']);
+
+const LANGUAGE = 'zh';
+
+// The user's own input only: a focus may be the page's (a field or a dialog taking it).
+const FIRST_USE_EVENTS = ['pointerdown', 'keydown'] as const;
+
+type EventScope = {
+  addEventListener?: (name: string, listener: () => void, capture: boolean) => void;
+  removeEventListener?: (name: string, listener: () => void, capture: boolean) => void;
+};
+
+/**
+ * Fetches the later texts at the first touch or key on the page, while the user is still on
+ * the login: not part of its first load, and in by the time the next screen needs them (a
+ * screen that needs them first fetches them itself). Answers the way to stop waiting.
+ */
+export function prefetchLaterTextsOnFirstUse(texts: LanguageTexts = laterTexts): () => void {
+  const scope = globalThis as EventScope;
+  if (texts.held(LANGUAGE) || !scope.addEventListener) return () => undefined;
+  const stop = () => {
+    for (const name of FIRST_USE_EVENTS) scope.removeEventListener?.(name, use, true);
+  };
+  const use = () => {
+    stop();
+    // A failure here is met again, and told, by the first screen that waits for the texts.
+    texts.ensure(LANGUAGE).catch(() => undefined);
+  };
+  for (const name of FIRST_USE_EVENTS) scope.addEventListener(name, use, true);
+  return stop;
+}
+
+/**
+ * Draws `children` once the texts beyond the first screen's are held; until then a bare page
+ * of the theme's background (a key looked up before would show as itself). A failed load is
+ * told in words, with a way to try again.
+ */
+export function createLaterTextsGate(texts: LanguageTexts) {
+  return function LaterTextsGate({ screen, children }: { screen: string; children: ReactNode }) {
+    const { theme } = useAppTheme();
+    const needed = !START_SCREENS.has(screen);
+    const [held, setHeld] = useState(() => !needed || texts.held(LANGUAGE));
+    const [failure, setFailure] = useState<string | null>(null);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (held) return;
+      let alive = true;
+      texts.ensure(LANGUAGE).then(
+        () => alive && setHeld(true),
+        (error: unknown) => {
+          if (alive) setFailure(error instanceof Error ? error.message : String(error));
+        },
+      );
+      return () => {
+        alive = false;
+      };
+    }, [held, attempt]);
+    if (held) return children;
+    return (
+      <View style={[styles.root, { backgroundColor: theme.background }]}>
+        {failure !== null && (
+          <View style={styles.failure} testID="later-texts-failed" accessibilityRole="alert">
+            <Text style={[styles.message, { color: theme.text }]}>{failure}</Text>
+            <Pressable
+              testID="later-texts-retry"
+              accessibilityRole="button"
+              onPress={() => {
+                setFailure(null);
+                setAttempt((count) => count + 1);
+              }}
+              style={[styles.button, { backgroundColor: theme.tint }]}
+            >
+              <Text style={styles.buttonText}>{t('common.retryLoad')}</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    );
+  };
+}
+
+/** The gate of the app's own later texts. */
+export const LaterTextsGate = createLaterTextsGate(laterTexts);
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  button: {
+    minHeight: 44,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 16, fontWeight: '600', color: '#ffffff' },
+});
