@@ -6,7 +6,7 @@ import type { PulseViewProps } from './types';
 const curve = Easing.inOut(Easing.quad);
 
 /** Pulses on the UI thread: the native driver runs the loop without the JS thread. */
-export function impl({ lowOpacity, halfPeriodMs, style, testID }: PulseViewProps) {
+function PulseView({ lowOpacity, halfPeriodMs, style, testID }: PulseViewProps) {
   const [opacity] = useState(() => new Animated.Value(lowOpacity));
 
   useEffect(() => {
@@ -24,3 +24,4 @@ export function impl({ lowOpacity, halfPeriodMs, style, testID }: PulseViewProps
 
   return <Animated.View style={[style, { opacity }]} testID={testID} />;
 }
+export { PulseView as impl };

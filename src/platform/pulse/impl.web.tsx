@@ -36,6 +36,7 @@ export function pulseStyle(lowOpacity: number, halfPeriodMs: number): ViewStyle 
   return style;
 }
 
-export function impl({ lowOpacity, halfPeriodMs, style, testID }: PulseViewProps) {
+function PulseView({ lowOpacity, halfPeriodMs, style, testID }: PulseViewProps) {
   return <View style={[style, pulseStyle(lowOpacity, halfPeriodMs)]} testID={testID} />;
 }
+export { PulseView as impl };
