@@ -578,3 +578,38 @@ test('phone: back during a re-record with an unsent recording asks first, from t
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('tablet: while the case is read, its loading blocks pulse by the browser, not by script', async () => {
+  const ids = await stack.control<Seeded>('POST', '/__test/case-detail-fixtures', {
+    suffix: ' pulse',
+  });
+  const { page, context, errors } = await signedInPage(stack, SIZES[1].viewport);
+  await stack.control('POST', '/__test/faults', {
+    path: `/api/illcase/case/${ids.full}`,
+    method: 'GET',
+    delayMs: 4000,
+    times: 1,
+  });
+  await page.goto(new URL(`/case-detail/${ids.full}`, stack.server.url).toString());
+  const block = byId(page, 'case-detail-header-title-skeleton');
+  await block.waitFor({ timeout: 30_000 });
+  const pulse = await block.evaluate((node) =>
+    node.getAnimations().map((animation) => {
+      const timing = animation.effect?.getComputedTiming();
+      const frames = (animation.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
+      return {
+        css: animation instanceof CSSAnimation,
+        duration: timing?.duration,
+        iterations: timing?.iterations,
+        opacities: frames.map((frame) => Number(frame.opacity)),
+      };
+    }),
+  );
+  assert.deepEqual(pulse, [
+    { css: true, duration: 2000, iterations: Infinity, opacities: [0.4, 1, 0.4] },
+  ]);
+  await byId(page, 'case-detail-title').waitFor({ timeout: 30_000 });
+  await stack.control('DELETE', '/__test/faults');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

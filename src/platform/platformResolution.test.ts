@@ -28,6 +28,7 @@ const REAL_IMPLEMENTATIONS: Record<string, readonly BuildPlatform[]> = {
   permissions: ['web', 'android'],
   pickers: ['web', 'android'],
   pinyin: ['web', 'android'],
+  pulse: ['web', 'android'],
   'page-leave': ['web'],
   'page-style': ['web'],
   'plain-store': ['web', 'android'],

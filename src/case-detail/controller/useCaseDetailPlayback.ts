@@ -66,7 +66,6 @@ export function useCaseDetailPlayback(input: PlaybackInput) {
   const [activeSegmentId, setActiveSegmentId] = useState<string | null>(null);
   const [isSpeedModalVisible, setIsSpeedModalVisible] = useState(false);
   const [playbackSpeed, setPlaybackSpeed] = useState(1);
-  const [sliderWidth, setSliderWidth] = useState(0);
   const [isScrubbing, setIsScrubbing] = useState(false);
   const [scrubTime, setScrubTime] = useState<number | null>(null);
   const [isScrubSettling, setIsScrubSettling] = useState(false);
@@ -131,11 +130,13 @@ export function useCaseDetailPlayback(input: PlaybackInput) {
   }
 
   // --- slider
+  // The slider's width is read by the drag alone: kept out of state, its layout (on open, on
+  // every resize) redraws nothing.
   const [slider] = useState(() =>
-    createLatestBox<SliderValues>({ sliderWidth, duration, canPlayAudio, scrubTime }),
+    createLatestBox<SliderValues>({ sliderWidth: 0, duration, canPlayAudio, scrubTime }),
   );
   useLayoutEffect(() => {
-    slider.set({ sliderWidth, duration, canPlayAudio, scrubTime });
+    slider.set({ ...slider.get(), duration, canPlayAudio, scrubTime });
   });
   const [panResponder] = useState(() =>
     createSliderResponder(slider, held.scrubSettleTimer, playback, {
@@ -162,7 +163,10 @@ export function useCaseDetailPlayback(input: PlaybackInput) {
   const onSeekAudio = useCallback((seconds: number) => void playback.seekTo(seconds), [playback]);
   const handleSeek = useCallback((seconds: number) => void playback.seekBy(seconds), [playback]);
   const handleTogglePlayback = useCallback(() => void playback.togglePlayback(), [playback]);
-  const setSliderWidthStable = useCallback((width: number) => setSliderWidth(width), []);
+  const setSliderWidthStable = useCallback(
+    (width: number) => slider.set({ ...slider.get(), sliderWidth: width }),
+    [slider],
+  );
   const openSpeed = useCallback(() => setIsSpeedModalVisible(true), []);
   const closeSpeed = useCallback(() => setIsSpeedModalVisible(false), []);
   const onSetActiveSegmentId = useCallback((id: string) => setActiveSegmentId(id), []);

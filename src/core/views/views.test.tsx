@@ -85,6 +85,9 @@ describe('PortalHostProvider', () => {
   });
 });
 
+// The app's phones draw the pulse through the native implementation; the web one has its own test.
+jest.mock('@/platform/pulse/impl', () => jest.requireActual('@/platform/pulse/impl.native'));
+
 describe('SkeletonPulse', () => {
   // Jest has no native animation thread: the timings run on the JS side here, and the test
   // checks that they ask for the native driver.

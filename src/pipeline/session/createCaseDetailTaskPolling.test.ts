@@ -586,6 +586,22 @@ describe('report task polling', () => {
   });
 });
 
+describe('a case opened with no task running', () => {
+  test('reads nothing, writes nothing and logs nothing, however often its inputs change', async () => {
+    const { run, state } = harness();
+    run({});
+    run({ effectiveAsrTaskId: '3', effectiveLlmTaskId: '9', effectiveLlmStatus: 'succeeded' });
+    run({ caseId: ' 12 ' });
+    await clock.advance(16000);
+    expect([asrMock, llmMock, snapshotWrite].map((mock) => mock.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
+    expect(state.routes).toEqual([]);
+    expect(jest.mocked(console.log).mock.calls).toEqual([]);
+    expect(jest.mocked(console.warn).mock.calls).toEqual([]);
+  });
+});
+
 describe('transcription polling', () => {
   test('a finished transcription with no report task opens the report retry once', async () => {
     asrMock.mockResolvedValue(reply({ data: { status: 'succeeded' } }));

@@ -573,14 +573,8 @@ export function createCaseDetailTaskPolling(options: {
   }
 
   function runMainStep(inputs: TaskPollingInputs) {
+    // Runs on every open and every change of its inputs: it logs only what a task does.
     const caseId = inputs.caseId.trim();
-    log('effect_enter', {
-      caseId,
-      stage: inputs.effectiveProcessingStage,
-      asrTaskId: inputs.effectiveAsrTaskId,
-      llmTaskId: inputs.effectiveLlmTaskId,
-      entryMode: inputs.recordingEntryMode,
-    });
     if (caseId === '' || inputs.recordingEntryMode !== 'none' || disposed) return;
     const deps = getDeps();
     // A merged report whose snapshot write failed earlier is written on the next run.

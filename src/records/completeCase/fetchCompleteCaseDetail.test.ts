@@ -254,6 +254,30 @@ describe('reuse, joining and the cache', () => {
   }, 30_000);
 });
 
+describe('what an assembly logs', () => {
+  const warnings = () => jest.mocked(console.warn).mock.calls;
+
+  test.each(['complete', 'legacy', 'plainText'] as const)(
+    'a %s case read, joined and reused logs nothing',
+    async (kind) => {
+      const row = kit.seeded(kind);
+      await Promise.all([assemble(row.id), assemble(row.id)]);
+      await manual.advance(500);
+      await assemble(row.id);
+      expect(warnings()).toEqual([]);
+    },
+  );
+
+  test('a source that fails is named with its case, without the signed request', async () => {
+    const [row] = caseAreaControl.seedCases(kit.app, 1001, 1);
+    kit.fault({ path: `/api/illcase/signed_url/${row!.id}`, status: 500 });
+    await assemble(row!.id);
+    expect(warnings()).toEqual([
+      ['[CaseStore][Detail]', 'agent_context_failed', String(row!.id), 'HTTP 500'],
+    ]);
+  });
+});
+
 describe('standardising a record', () => {
   test('JSON text is parsed; unparsable text leaves the record as it was', () => {
     const record = { id: 1, patient: '张三' };

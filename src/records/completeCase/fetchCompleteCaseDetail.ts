@@ -43,8 +43,9 @@ function failureText(error: unknown): string {
     .slice(0, 200);
 }
 
-function log(step: string, caseId: string, extra?: Record<string, unknown>): void {
-  console.warn('[CaseStore][Detail]', step, { caseId, ...extra });
+/** A source the case could not be read from; the steps of a read that goes well log nothing. */
+function logFailure(step: string, caseId: string, error: unknown): void {
+  console.warn('[CaseStore][Detail]', step, caseId, failureText(error));
 }
 
 function remember(caseId: string, record: CaseRecord | undefined, started: number): void {
@@ -73,11 +74,9 @@ async function applyPatient(record: CaseRecord): Promise<CaseRecord> {
 }
 
 async function assemble(caseId: string, started: number): Promise<CaseRecord | undefined> {
-  log('fetch_start', caseId);
   const detail = unwrapApiData((await getCaseDetail(caseId)).data);
   if (!isPlainObject(detail)) throw new Error('Case not found');
   let record: CaseRecord = { ...detail };
-  log('base_detail_loaded', caseId, { keys: Object.keys(record).length });
 
   let jwt = '';
   let caseJsonUrl = '';
@@ -85,7 +84,6 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
   try {
     const context = await resolveCaseAgentContext(caseId);
     jwt = context.internalJwt;
-    log('agent_context_resolved', caseId);
     const recording = await getAgentRecording(jwt);
     const snapshot = unwrapApiData(recording.data);
     if (started === generation) {
@@ -101,21 +99,17 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
       caseJsonUrl = textOf(snapshot.case_url);
     }
     snapshotKnown = true;
-    log('agent_recording_loaded', caseId, {
-      keys: isPlainObject(snapshot) ? Object.keys(snapshot) : [],
-    });
   } catch (error) {
     // without the task snapshot the stored one was not read either: keep writes away
     markSnapshotUnreadable(caseId);
     record.snapshotUnreadable = true;
-    log('agent_context_failed', caseId, { error: failureText(error) });
+    logFailure('agent_context_failed', caseId, error);
   }
 
   let complete = false;
   let dataLoaded = false;
   let storedTemplate: TemplateSection[] | undefined;
   if (caseJsonUrl !== '') {
-    log('case_json_fetch_start', caseId);
     try {
       const answer = await getJsonContent(caseJsonUrl, { fresh: true });
       const content = readSnapshotAnswer(answer.data);
@@ -123,15 +117,11 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
       // the version a write of this record is conditional on
       const version = answer.headers?.get('etag') ?? undefined;
       if (content !== undefined && content !== null && content !== '') {
-        log('case_json_loaded', caseId);
         const applied = applyStoredContent(record, content);
         record = applied.record;
         complete = applied.complete;
         dataLoaded = applied.dataLoaded;
         storedTemplate = applied.storedTemplate;
-        log('case_json_standardized', caseId, { sections: record.sections?.length ?? 0 });
-      } else {
-        log('case_json_missing', caseId);
       }
       if (version) record.snapshotVersion = version;
       else delete record.snapshotVersion;
@@ -139,7 +129,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
       // the record now lacks its stored content: it must not be written back as it is
       markSnapshotUnreadable(caseId);
       record.snapshotUnreadable = true;
-      log('case_json_fetch_failed', caseId, { error: failureText(error) });
+      logFailure('case_json_fetch_failed', caseId, error);
     }
   } else {
     if (snapshotKnown) {
@@ -147,12 +137,10 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
       // no case.json yet: the first write must not replace one another device stored since
       record.snapshotVersion = '';
     }
-    log('case_json_missing', caseId);
   }
 
   const llmUrl = textOf(record.llm_url);
   if (!complete && llmUrl !== '') {
-    log('llm_json_fetch_start', caseId);
     try {
       const content = readSnapshotAnswer((await getJsonContent(llmUrl)).data);
       if (isLegacyContent(content)) {
@@ -160,10 +148,9 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
         if (Array.isArray(copy.sections) && copy.sections.length > 0) complete = true;
         record = { ...record, ...copy };
         dataLoaded = true;
-        log('llm_json_loaded', caseId);
       }
     } catch (error) {
-      log('llm_json_fetch_failed', caseId, { error: failureText(error) });
+      logFailure('llm_json_fetch_failed', caseId, error);
     }
   }
 
@@ -191,7 +178,6 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
 
   record = await applyPatient(record);
   remember(caseId, record, started);
-  log('fetch_complete_success', caseId);
   return record;
 }
 
@@ -219,15 +205,9 @@ export async function fetchCompleteCaseDetail(
   const caseId = textOf(caseIdInput);
   if (caseId === '') throw new Error('Invalid case id');
   const hit = cache.get(caseId);
-  if (hit && clock.now() - hit.time < REUSE_MS) {
-    log('fetch_hit_recent_cache', caseId);
-    return hit.record;
-  }
+  if (hit && clock.now() - hit.time < REUSE_MS) return hit.record;
   const joined = running.get(caseId);
-  if (joined) {
-    log('fetch_join_inflight', caseId);
-    return joined;
-  }
+  if (joined) return joined;
   const work = assembleOrFallback(caseId).finally(() => {
     if (running.get(caseId) === work) running.delete(caseId);
   });

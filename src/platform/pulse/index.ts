@@ -1,0 +1,5 @@
+import { impl } from '@/platform/pulse/impl';
+
+export type { PulseViewProps } from './types';
+
+export const PulseView = impl;
