@@ -14,10 +14,16 @@ import { useCaseStore, type CaseStoreState } from '@/records/caseStore/useCaseSt
 export function useCaseStoreInOwnTask<T>(select: (state: CaseStoreState) => T): T {
   const [value, setValue] = useState(() => select(useCaseStore.getState()));
   useEffect(() => {
-    const follow = () => setValue(() => select(useCaseStore.getState()));
-    const stop = useCaseStore.subscribe(follow);
+    let held = select(useCaseStore.getState());
+    const stop = useCaseStore.subscribe((state) => {
+      const next = select(state);
+      // Only a change of this value draws: the rest of the store's changes draw nothing.
+      if (Object.is(next, held)) return;
+      held = next;
+      setValue(() => next);
+    });
     // A change between the first draw and this subscription (the same value changes nothing).
-    void Promise.resolve().then(follow);
+    void Promise.resolve().then(() => setValue(() => held));
     return stop;
   }, [select]);
   return value;
