@@ -15,7 +15,7 @@ import { Dialog } from '@/core/dialog';
 import { useAppTheme } from '@/core/theme';
 import { Toast } from '@/core/toast';
 import { IconSymbol } from '@/core/views/IconSymbol';
-import { t } from '@/i18n/i18n';
+import { i18n, t } from '@/i18n/i18n';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { formatDate } from '@/records/caseDetail/timeText';
 import type { CaseListItem } from '@/records/caseStore/types';
@@ -99,7 +99,8 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
 
   // One label per case type, not one translation per row drawn; the fallback's text follows
   // the language, and with it the labels.
-  const fallbackProductLabel = t('home.caseTypes.voice');
+  const labels = useListLabels();
+  const fallbackProductLabel = labels.fallbackProduct;
   const productLabelOf = useMemo(() => {
     const labels = new Map<string, string>();
     for (const [type, product] of Object.entries(productMap)) {
@@ -121,9 +122,7 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
 
   // Held steady across renders so the list's rows redraw only when their own case changes.
   const { onOpen } = props;
-  const patientLabel = t('home.patientLabel');
-  const lastModifiedLabel = t('home.lastModified');
-  const deleteLabel = t('common.delete');
+  const { patient: patientLabel, lastModified: lastModifiedLabel, delete: deleteLabel } = labels;
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<CaseListItem>) => (
       <HomeCaseRow
@@ -285,6 +284,24 @@ function HomeListFooter() {
 }
 
 const caseKey = (item: CaseListItem) => String(item.id);
+
+/**
+ * The texts every card shows, looked up once per language and not on each of the pane's
+ * renders (a page landing is one).
+ */
+function useListLabels() {
+  const language = i18n.language;
+  return useMemo(
+    () => ({
+      language,
+      fallbackProduct: t('home.caseTypes.voice'),
+      patient: t('home.patientLabel'),
+      lastModified: t('home.lastModified'),
+      delete: t('common.delete'),
+    }),
+    [language],
+  );
+}
 
 // What the pane and its foot follow of the store, each drawn in a task of its own.
 const selectCases = (state: CaseStoreState) => state.cases;

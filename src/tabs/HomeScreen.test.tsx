@@ -7,6 +7,7 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { Toast, type ToastType } from '@/core/toast/Toast';
 import { UIProvider } from '@/core/ui/UIProvider';
 import { useUserStore } from '@/core/user/useUserStore';
+import * as i18nModule from '@/i18n/i18n';
 import { t } from '@/i18n/i18n';
 import { impl as alerts } from '@/platform/alerts/memory';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
@@ -321,6 +322,20 @@ describe('redraws', () => {
     expect(cards.length).toBeGreaterThan(0);
     expect(cards.filter((id) => id < 10)).toEqual([]);
     expect(new Set(mockCardPriorities)).toEqual(new Set([scheduler.unstable_NormalPriority]));
+  });
+
+  it("a page landing looks up none of the cards' texts again", async () => {
+    await renderHome();
+    const lookups = jest.spyOn(i18nModule, 't');
+    afterThis(() => lookups.mockRestore());
+    fireEvent(screen.getByTestId('home-case-list'), 'onEndReached');
+    await advance(100);
+    expect(listData().length).toBe(20);
+    const cardTexts = ['home.caseTypes.voice', 'home.patientLabel', 'home.lastModified'];
+    expect(lookups.mock.calls.filter(([key]) => cardTexts.includes(String(key)))).toEqual([]);
+    expect(screen.getByTestId('home-case-card-0')).toHaveTextContent(
+      new RegExp(t('home.patientLabel')),
+    );
   });
 
   it('a changed case redraws its own card with the new text, and no other', async () => {
