@@ -15,11 +15,11 @@ import { Dialog } from '@/core/dialog';
 import { useAppTheme } from '@/core/theme';
 import { Toast } from '@/core/toast';
 import { IconSymbol } from '@/core/views/IconSymbol';
-import { t } from '@/i18n/i18n';
+import { i18n, t } from '@/i18n/i18n';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { formatDate } from '@/records/caseDetail/timeText';
 import type { CaseListItem } from '@/records/caseStore/types';
-import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import { useCaseStore, type CaseStoreState } from '@/records/caseStore/useCaseStore';
 import type { CaseListQuery } from '@/records/services/types';
 import { resolveProductLabel, useProductStore } from '@/shell/products';
 
@@ -27,6 +27,7 @@ import type { ScrollEdge } from './createScrollEdge';
 import { HomeBootstrapState } from './HomeBootstrapState';
 import { HomeCaseRow } from './HomeCaseRow';
 import { HomeCaseList } from './signedInParts';
+import { useCaseStoreInOwnTask } from './useCaseStoreInOwnTask';
 
 const NO_MORE_NOTICE_MS = 3000;
 const NO_ROWS: CaseListItem[] = [];
@@ -64,9 +65,9 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
   const { theme, isDark } = useAppTheme();
   const { canRefresh, pageQuery, homeBootstrapReady, scrollEdge } = props;
   const productMap = useProductStore((s) => s.productMap);
-  const cases = useCasesInOwnTask();
-  const loading = useCaseStore((s) => s.loading);
-  const refreshing = useCaseStore((s) => s.refreshing);
+  const cases = useCaseStoreInOwnTask(selectCases);
+  const loading = useCaseStoreInOwnTask(selectLoading);
+  const refreshing = useCaseStoreInOwnTask(selectRefreshing);
   const { loadMore, deleteCase } = useCaseStore.getState();
 
   const onEndReached = useCallback(() => {
@@ -98,7 +99,8 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
 
   // One label per case type, not one translation per row drawn; the fallback's text follows
   // the language, and with it the labels.
-  const fallbackProductLabel = t('home.caseTypes.voice');
+  const labels = useListLabels();
+  const fallbackProductLabel = labels.fallbackProduct;
   const productLabelOf = useMemo(() => {
     const labels = new Map<string, string>();
     for (const [type, product] of Object.entries(productMap)) {
@@ -120,9 +122,7 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
 
   // Held steady across renders so the list's rows redraw only when their own case changes.
   const { onOpen } = props;
-  const patientLabel = t('home.patientLabel');
-  const lastModifiedLabel = t('home.lastModified');
-  const deleteLabel = t('common.delete');
+  const { patient: patientLabel, lastModified: lastModifiedLabel, delete: deleteLabel } = labels;
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<CaseListItem>) => (
       <HomeCaseRow
@@ -238,33 +238,15 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
 });
 
 /**
- * The store's cases, followed through a plain subscription instead of the store's hook: the
- * hook draws each change at once, in the task that made it (a page landing: the fetch's own),
- * in one piece with it; set from here, a landing page is drawn in a task of its own, and a
- * scroll's frames can come between. (A deferred value would let the list render pages it
- * then drops, and the list keeps what it saw in a render.)
- */
-function useCasesInOwnTask(): CaseListItem[] {
-  const [cases, setCases] = useState(() => useCaseStore.getState().cases);
-  useEffect(() => {
-    const stop = useCaseStore.subscribe((state) => setCases(state.cases));
-    // A change between the first draw and this subscription (the same cases change nothing).
-    void Promise.resolve().then(() => setCases(useCaseStore.getState().cases));
-    return stop;
-  }, []);
-  return cases;
-}
-
-/**
  * The list's foot: "loading more" while a page is on its way, then "no more" for 3 s once
  * paging ends with rows on the list. It reads the paging flags itself, so they redraw the foot
  * alone and not the list.
  */
 function HomeListFooter() {
   const { theme } = useAppTheme();
-  const loadingMore = useCaseStore((s) => s.loadingMore);
-  const hasMore = useCaseStore((s) => s.hasMore);
-  const hasRows = useCaseStore((s) => s.cases.length > 0);
+  const loadingMore = useCaseStoreInOwnTask(selectLoadingMore);
+  const hasMore = useCaseStoreInOwnTask(selectHasMore);
+  const hasRows = useCaseStoreInOwnTask(selectHasRows);
   const [previousHasMore, setPreviousHasMore] = useState(hasMore);
   const [noticeShown, setNoticeShown] = useState(0);
   const [noticeHidden, setNoticeHidden] = useState(0);
@@ -302,6 +284,32 @@ function HomeListFooter() {
 }
 
 const caseKey = (item: CaseListItem) => String(item.id);
+
+/**
+ * The texts every card shows, looked up once per language and not on each of the pane's
+ * renders (a page landing is one).
+ */
+function useListLabels() {
+  const language = i18n.language;
+  return useMemo(
+    () => ({
+      language,
+      fallbackProduct: t('home.caseTypes.voice'),
+      patient: t('home.patientLabel'),
+      lastModified: t('home.lastModified'),
+      delete: t('common.delete'),
+    }),
+    [language],
+  );
+}
+
+// What the pane and its foot follow of the store, each drawn in a task of its own.
+const selectCases = (state: CaseStoreState) => state.cases;
+const selectLoading = (state: CaseStoreState) => state.loading;
+const selectRefreshing = (state: CaseStoreState) => state.refreshing;
+const selectLoadingMore = (state: CaseStoreState) => state.loadingMore;
+const selectHasMore = (state: CaseStoreState) => state.hasMore;
+const selectHasRows = (state: CaseStoreState) => state.cases.length > 0;
 
 function Separator() {
   return <View style={styles.separator} />;

@@ -7,6 +7,7 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { Toast, type ToastType } from '@/core/toast/Toast';
 import { UIProvider } from '@/core/ui/UIProvider';
 import { useUserStore } from '@/core/user/useUserStore';
+import * as i18nModule from '@/i18n/i18n';
 import { t } from '@/i18n/i18n';
 import { impl as alerts } from '@/platform/alerts/memory';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
@@ -14,6 +15,8 @@ import { deleteCaseService, getCaseList } from '@/records/services/caseServices'
 import type { CaseListQuery } from '@/records/services/types';
 import { getProductService } from '@/shell/products/getProductService';
 import { useProductStore } from '@/shell/products/useProductStore';
+
+import { measureItemLayout } from '@shopify/flash-list/dist/recyclerview/utils/measureLayout';
 
 import { HomeScreen } from './HomeScreen';
 
@@ -49,17 +52,27 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 });
 // The real card, with each of its renders noted by case id.
 const mockCardRenders: string[] = [];
+// The scheduler's priority each render ran at.
+const mockCardPriorities: number[] = [];
 jest.mock('./HomeCaseCard', () => {
   const actual = jest.requireActual<typeof import('./HomeCaseCard')>('./HomeCaseCard');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { unstable_getCurrentPriorityLevel } = jest.requireActual<{
+    unstable_getCurrentPriorityLevel: () => number;
+  }>('scheduler');
   return {
     ...actual,
     HomeCaseCard: (props: import('./HomeCaseCard').HomeCaseCardProps) => {
       mockCardRenders.push(String(props.item.id));
+      mockCardPriorities.push(unstable_getCurrentPriorityLevel());
       return createElement(actual.HomeCaseCard, props);
     },
   };
 });
+
+// React's scheduler keeps the timer functions it found at start-up, not the fake ones.
+const realSetImmediate = jest.requireActual<typeof import('timers')>('timers').setImmediate;
+const scheduler = jest.requireActual<{ unstable_NormalPriority: number }>('scheduler');
 
 const listCall = jest.mocked(getCaseList);
 const deleteCall = jest.mocked(deleteCaseService);
@@ -264,6 +277,65 @@ describe('redraws', () => {
     expect(listData().length).toBe(20);
     expect(screen.queryByTestId('home-loading-more')).toBeNull();
     expect(drawn().filter((id) => id < 10)).toEqual([]);
+  });
+
+  it('a page landing draws its cards and its foot at the ordinary priority, not the top one', async () => {
+    // Cards short enough that a page does not fill the window and two do: the list asks for
+    // page 2 itself, draws some of its cards at once, and asks for nothing more.
+    const cardSize = jest.mocked(measureItemLayout);
+    cardSize.mockImplementation(() => ({ x: 0, y: 0, width: 358, height: 80 }));
+    afterThis(() => cardSize.mockImplementation(() => ({ x: 0, y: 0, width: 358, height: 141 })));
+    let land: () => void = () => undefined;
+    const pageOf = listCall.getMockImplementation()!;
+    listCall.mockImplementation((query) =>
+      Number(query.page) === 2
+        ? new Promise((resolve) => {
+            land = () => resolve(reply({ list: rows(10, 10), total: 24 }));
+          })
+        : pageOf(query),
+    );
+    // The first page does not fill the window: the list asks for the next itself.
+    await renderHome();
+    expect(lastQuery().page).toBe(2);
+    expect(screen.getByTestId('home-loading-more')).toBeTruthy();
+    drawn();
+    mockCardPriorities.splice(0);
+    // The answer lands as the network's would, outside any test act, so React schedules its
+    // draw as in the app: a top-priority draw would take the whole page with it, at once.
+    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean })
+      .IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    afterThis(() => {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT =
+        actEnvironment;
+    });
+    land();
+    const landed = () =>
+      listData().length === 20 && screen.queryByTestId('home-loading-more') === null;
+    for (let i = 0; i < 20 && !landed(); i++) {
+      await new Promise<void>((resolve) => realSetImmediate(resolve));
+    }
+    expect(listData().length).toBe(20);
+    expect(screen.queryByTestId('home-loading-more')).toBeNull();
+    expect(queries().map((query) => query.page)).toEqual([1, 2]);
+    const cards = drawn();
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.filter((id) => id < 10)).toEqual([]);
+    expect(new Set(mockCardPriorities)).toEqual(new Set([scheduler.unstable_NormalPriority]));
+  });
+
+  it("a page landing looks up none of the cards' texts again", async () => {
+    await renderHome();
+    const lookups = jest.spyOn(i18nModule, 't');
+    afterThis(() => lookups.mockRestore());
+    fireEvent(screen.getByTestId('home-case-list'), 'onEndReached');
+    await advance(100);
+    expect(listData().length).toBe(20);
+    const cardTexts = ['home.caseTypes.voice', 'home.patientLabel', 'home.lastModified'];
+    expect(lookups.mock.calls.filter(([key]) => cardTexts.includes(String(key)))).toEqual([]);
+    expect(screen.getByTestId('home-case-card-0')).toHaveTextContent(
+      new RegExp(t('home.patientLabel')),
+    );
   });
 
   it('a changed case redraws its own card with the new text, and no other', async () => {
