@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Dialog } from '@/core/dialog';
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
 import { useAppTheme } from '@/core/theme';
 import { Toast } from '@/core/toast';
 import { IconSymbol } from '@/core/views/IconSymbol';
@@ -79,13 +80,18 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
 
   const onDelete = useCallback(
     (id: CaseListItem['id']) => {
+      // The question and its answer belong to the session they were asked in: once it has
+      // ended nothing is sent, told or paged in the next one.
+      const session = takeSessionTicket();
       Dialog.delete(t('home.deleteConfirmTitle'), t('home.deleteConfirmDesc'), async () => {
+        if (session.ended()) return;
         try {
           await deleteCase(id);
         } catch (error) {
-          Toast.error(deleteFailureText(error));
+          if (!session.ended()) Toast.error(deleteFailureText(error));
           return;
         }
+        if (session.ended()) return;
         // The last card deleted while the server holds more: an empty list never reaches
         // its end, so the next cases are asked for here.
         const state = useCaseStore.getState();

@@ -539,6 +539,55 @@ describe('delete and open', () => {
     expect(screen.getByTestId('home-total-badge')).toHaveTextContent('24');
   });
 
+  describe('a delete asked before the session ended', () => {
+    /** Confirms the delete of case 3 with its answer held until the test lets it go. */
+    async function confirmWithHeldAnswer() {
+      let settleDelete!: (ok: boolean) => void;
+      deleteCall.mockReturnValueOnce(
+        new Promise<RequestResult>((resolve, reject) => {
+          settleDelete = (ok) =>
+            ok ? resolve(reply(null)) : reject(new Error('Internal server error'));
+        }),
+      );
+      fireEvent.press(screen.getByTestId('home-case-delete-3'));
+      alerts.press(t('common.delete'));
+      await settle();
+      expect(deleteCall).toHaveBeenCalledWith('3');
+      return settleDelete;
+    }
+
+    it.each([
+      ['succeeded', true],
+      ['failed', false],
+    ])('%s, answered after the sign-out: no toast and no page asked for', async (_name, ok) => {
+      await renderHome();
+      const release = await confirmWithHeldAnswer();
+      await act(async () => {
+        await useAuthStore.getState().logout();
+      });
+      await settle();
+      const listedBefore = queries().length;
+      expect(toasts).toEqual([]);
+      release(ok);
+      await settle();
+      await advance(1000);
+      expect(toasts).toEqual([]);
+      expect(queries()).toHaveLength(listedBefore);
+    });
+
+    it('confirmed only after the sign-out: nothing is sent', async () => {
+      await renderHome();
+      fireEvent.press(screen.getByTestId('home-case-delete-3'));
+      await act(async () => {
+        await useAuthStore.getState().logout();
+      });
+      alerts.press(t('common.delete'));
+      await settle();
+      expect(deleteCall).not.toHaveBeenCalled();
+      expect(toasts).toEqual([]);
+    });
+  });
+
   it("the list clears the header as laid out; a hidden screen's zero layout changes nothing", async () => {
     await renderHome();
     const topPadding = () =>
