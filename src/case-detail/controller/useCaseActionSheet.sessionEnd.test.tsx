@@ -6,7 +6,7 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { Toast, type ToastType } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
-import { isCaseDeleted, resetCaseSaveQueue } from '@/records/caseDetail';
+import { isCaseDeleted, resetCaseSaveQueue, runCaseSave } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import { deleteCaseService } from '@/records/services/caseServices';
 
@@ -141,6 +141,36 @@ describe('a case delete whose answer lands after the session that asked for it e
       await clock.advance(5000);
     });
     expect(deleteMock).not.toHaveBeenCalled();
+    nothingShown(goBack);
+  });
+});
+
+describe('a case delete waiting behind a running save of the case', () => {
+  test('is not sent once the session ended while it waited, nor in the next session', async () => {
+    let finishSave!: () => void;
+    const save = runCaseSave(CASE_ID, () => new Promise<void>((resolve) => (finishSave = resolve)));
+    const goBack = jest.fn();
+    const view = renderHook(() =>
+      useCaseActionSheet({ caseId: CASE_ID, t, isTablet: false, goBack }),
+    );
+    act(() => view.result.current.handleDeleteCase());
+    let confirmed!: Promise<void>;
+    await act(async () => {
+      confirmed = Promise.resolve(dialogs.at(-1)!.onConfirm?.());
+      await clock.advance(0);
+    });
+    // queued behind the save: not sent yet
+    expect(deleteMock).not.toHaveBeenCalled();
+    await signOut();
+    await signInAsB();
+    await act(async () => {
+      finishSave();
+      await save;
+      await confirmed;
+      await clock.advance(5000);
+    });
+    expect(deleteMock).not.toHaveBeenCalled();
+    expect(isCaseDeleted(CASE_ID)).toBe(false);
     nothingShown(goBack);
   });
 });

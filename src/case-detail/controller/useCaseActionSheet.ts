@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import { Dialog } from '@/core/dialog';
-import { takeSessionTicket } from '@/core/session/sessionEpoch';
+import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
 import { Toast } from '@/core/toast/Toast';
 import { dropCaseEdits, runCaseDelete } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
@@ -49,7 +49,11 @@ export function useCaseActionSheet(input: {
         // and nothing queued after it writes the deleted case again
         await runCaseDelete(
           caseId,
-          () => useCaseStore.getState().deleteCase(caseId),
+          // it may wait behind a running save past the session's end: then it is not sent
+          () =>
+            session.ended()
+              ? Promise.reject(new SessionEndedError())
+              : useCaseStore.getState().deleteCase(caseId),
           () => dropCaseEdits(caseId),
         );
         if (session.ended()) return;
