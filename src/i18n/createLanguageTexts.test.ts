@@ -1,4 +1,10 @@
-import { createLanguageTexts, LanguageLoadError } from './createLanguageTexts';
+import { createManualClock, setClock } from '@/platform/clock';
+
+import {
+  createLanguageTexts,
+  LANGUAGE_LOAD_WAIT_MS,
+  LanguageLoadError,
+} from './createLanguageTexts';
 import type { TextTree } from './types';
 
 interface Deferred {
@@ -108,4 +114,33 @@ test('forget drops the tree; a load forgotten while in flight writes nothing', a
   expect(texts.held('en')).toBe(false);
   texts.forget('zh');
   expect(removed).toEqual(['en', 'en']);
+});
+
+test('texts that do not arrive in time are told as failed; the next call loads again, the late ones are dropped', async () => {
+  const clock = createManualClock(0);
+  const restore = setClock(clock);
+  try {
+    const { texts, loads, loader, bundles } = setup();
+    let outcome: unknown = 'waiting';
+    texts.ensure('en').then(
+      () => (outcome = 'held'),
+      (error: unknown) => (outcome = error),
+    );
+    await clock.advance(LANGUAGE_LOAD_WAIT_MS - 1);
+    expect(outcome).toBe('waiting');
+    await clock.advance(1);
+    await settle();
+    expect(outcome).toBeInstanceOf(LanguageLoadError);
+    expect(texts.held('en')).toBe(false);
+
+    const again = texts.ensure('en');
+    expect(loader).toHaveBeenCalledTimes(2);
+    loads[0]?.resolve({ late: 'first' });
+    loads[1]?.resolve({ ok: 'second' });
+    await again;
+    expect(bundles.map((bundle) => bundle.tree)).toEqual([{ ok: 'second' }]);
+    expect(texts.held('en')).toBe(true);
+  } finally {
+    restore();
+  }
 });

@@ -1,3 +1,5 @@
+import { withDeadline } from '@/platform/clock';
+
 import type { TextTree } from './types';
 
 /** The part of the lookup the loader writes to. */
@@ -13,6 +15,8 @@ export interface TextStore {
 }
 
 const NAMESPACE = 'translation';
+/** A texts chunk that has not arrived by then is told as failed; the next call tries again. */
+export const LANGUAGE_LOAD_WAIT_MS = 30_000;
 
 // Shown in the language still active, which is the one the user reads.
 const LOAD_FAILED: Readonly<Record<string, string>> = {
@@ -63,7 +67,12 @@ export function createLanguageTexts(
   const pending = new Map<string, Promise<void>>();
 
   const load = (language: string, loader: () => Promise<TextTree>): Promise<void> => {
-    const run: Promise<void> = loader().then(
+    const arrival = withDeadline(
+      loader(),
+      LANGUAGE_LOAD_WAIT_MS,
+      () => new Error(`the texts of ${language} did not arrive within ${LANGUAGE_LOAD_WAIT_MS} ms`),
+    );
+    const run: Promise<void> = arrival.then(
       (tree) => {
         // Forgotten meanwhile: the load no longer belongs to anyone.
         if (pending.get(language) !== run) return;

@@ -49,7 +49,7 @@ export const languageTexts = createLanguageTexts(
 
 /**
  * The Chinese texts beyond the first screen's (held from the start where the platform has them
- * all). Screens past the login wait for them; see `laterTextsHeld`.
+ * all). Screens past the login wait for them; see `laterTexts.held`.
  */
 export const laterTexts = createLanguageTexts(
   i18n,

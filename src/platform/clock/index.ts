@@ -42,3 +42,23 @@ export async function withTimeout<T>(work: Promise<T>, ms: number, fallback: () 
     clock.clearTimeout(handle);
   }
 }
+
+/**
+ * Races work against a deadline that rejects with `timedOut()`; the timer is always cleared.
+ * For a wait that must fail (and be told) rather than answer a stand-in value.
+ */
+export async function withDeadline<T>(
+  work: Promise<T>,
+  ms: number,
+  timedOut: () => Error,
+): Promise<T> {
+  let handle: TimerHandle | null = null;
+  const timer = new Promise<never>((_resolve, reject) => {
+    handle = clock.setTimeout(() => reject(timedOut()), ms);
+  });
+  try {
+    return await Promise.race([work, timer]);
+  } finally {
+    clock.clearTimeout(handle);
+  }
+}

@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { UIProvider } from '@/core/ui/UIProvider';
+import { createManualClock, setClock } from '@/platform/clock';
 
-import { createLazyDialog } from './createLazyDialog';
+import { createLazyDialog, DIALOG_LOAD_WAIT_MS } from './createLazyDialog';
 
 type Props = { visible: boolean; onClose: () => void; label: string };
 type Module = { Dialog: (props: Props) => React.JSX.Element | null };
@@ -28,6 +29,7 @@ function Host({ Lazy }: { Lazy: (props: Props) => React.JSX.Element | null }) {
   return (
     <>
       <Pressable testID="open" onPress={() => setVisible(true)} />
+      <Pressable testID="close-elsewhere" onPress={() => setVisible(false)} />
       <Lazy visible={visible} onClose={() => setVisible(false)} label="settings" />
     </>
   );
@@ -100,6 +102,37 @@ describe('a dialog whose code comes on first open', () => {
     expect(screen.queryByTestId('real-dialog')).toBeNull();
     await act(async () => held.loads[2]?.arrive());
     expect(screen.getByTestId('real-dialog')).toBeTruthy();
+  });
+
+  test('a fetch that does not arrive in time is told; a card closed elsewhere is gone at the next open', async () => {
+    const clock = createManualClock(0);
+    const restore = setClock(clock);
+    try {
+      const held = heldLoads();
+      const Lazy = createLazyDialog<Module, Props>({
+        load: held.load,
+        atStart: null,
+        pick: (module) => module.Dialog,
+        dismiss: (props) => props.onClose,
+        testID: 'settings',
+      });
+      await renderHost(Lazy);
+      await press('open');
+      await act(() => clock.advance(DIALOG_LOAD_WAIT_MS - 1));
+      expect(screen.queryByTestId('settings-load-failed')).toBeNull();
+      await act(() => clock.advance(1));
+      expect(screen.getByTestId('settings-load-failed')).toBeTruthy();
+
+      // Closed by its owner, not from the card: opened again, it fetches and shows no old card.
+      await press('close-elsewhere');
+      await press('open');
+      expect(held.loads).toHaveLength(2);
+      expect(screen.queryByTestId('settings-load-failed')).toBeNull();
+      await act(async () => held.loads[1]?.arrive());
+      expect(screen.getByTestId('real-dialog')).toBeTruthy();
+    } finally {
+      restore();
+    }
   });
 
   test('code already here draws at once, without a fetch', async () => {

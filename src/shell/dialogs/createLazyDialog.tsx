@@ -3,7 +3,11 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { t } from '@/i18n/i18n';
+import { withDeadline } from '@/platform/clock';
 import { cardText, ModalCard } from '@/shell/login/ModalCard';
+
+/** A dialog's code that has not arrived by then is told as failed, with a retry. */
+export const DIALOG_LOAD_WAIT_MS = 20_000;
 
 export interface LazyDialogSpec<Module, Props> {
   load: () => Promise<Module>;
@@ -26,7 +30,11 @@ export function createLazyDialog<Module, Props extends { visible: boolean }>(
   let loaded: Module | null = spec.atStart;
   let pending: Promise<Module> | null = null;
   const fetchModule = (): Promise<Module> => {
-    pending ??= spec.load().then(
+    pending ??= withDeadline(
+      spec.load(),
+      DIALOG_LOAD_WAIT_MS,
+      () => new Error(`dialog code did not arrive within ${DIALOG_LOAD_WAIT_MS} ms`),
+    ).then(
       (module) => (loaded = module),
       (error: unknown) => {
         pending = null;
@@ -43,6 +51,8 @@ export function createLazyDialog<Module, Props extends { visible: boolean }>(
     const { visible } = props;
     useEffect(() => {
       if (module || !visible) return;
+      // A card left from an earlier open closed some other way: this open fetches anew.
+      setFailed(false);
       let alive = true;
       fetchModule().then(
         (next) => alive && setModule(next),
