@@ -45,10 +45,18 @@ test('turns true only past the first frame and the one after it, then stays true
 });
 
 test('a view gone before its frames asks for nothing more', () => {
-  const { result, unmount } = renderHook(() => useAfterFirstPaint());
+  const { unmount } = renderHook(() => useAfterFirstPaint());
   runFrame();
   unmount();
   expect(queued.size).toBe(0);
-  act(() => jest.runOnlyPendingTimers());
-  expect(result.current).toBe(false);
+  expect(jest.getTimerCount()).toBe(0);
+});
+
+test('a view gone after its second frame, before the turn that sets it, leaves no timer', () => {
+  const { unmount } = renderHook(() => useAfterFirstPaint());
+  runFrame();
+  runFrame();
+  expect(jest.getTimerCount()).toBe(1);
+  unmount();
+  expect(jest.getTimerCount()).toBe(0);
 });
