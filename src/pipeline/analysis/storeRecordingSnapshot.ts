@@ -1,6 +1,12 @@
 import { isRequestError } from '@/core/request';
 import { clock } from '@/platform/clock';
-import { isCaseDeleted, runCaseSave, writeOnNewest } from '@/records/caseDetail/caseSaveQueue';
+import {
+  currentCaseRecord,
+  isCaseDeleted,
+  noteCaseSnapshotStored,
+  runCaseSave,
+  writeOnNewest,
+} from '@/records/caseDetail/caseSaveQueue';
 import { readSnapshotAnswer } from '@/records/completeCase/assemblySteps';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { isPlainObject } from '@/records/shared/readers';
@@ -54,6 +60,8 @@ export function storeRecordingSnapshot(input: {
       console.warn('[Recording] the case was deleted; its snapshot is not written', { caseId });
       return 'deleted';
     }
+    // the record a case page open on the case holds: what is stored here replaces it
+    const shown = currentCaseRecord(caseId);
     const read = await readCaseCopy(input.caseUrl);
     const seen = storedCopyOf(read.content);
     const base: CaseRecord = { id: caseId, full_content: read.content ?? {} };
@@ -63,7 +71,10 @@ export function storeRecordingSnapshot(input: {
       const version =
         typeof newest.snapshotVersion === 'string' ? newest.snapshotVersion : undefined;
       const stored = await storeCaseSnapshot(input.internalJwt, next, version);
-      return stored ? next : undefined;
+      if (!stored) return undefined;
+      // the case's later writes start from this copy and its version, not from one it replaced
+      noteCaseSnapshotStored(caseId, next, stored.version, [shown]);
+      return next;
     });
   });
 }
