@@ -3,6 +3,10 @@ import { HeadObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { Toast, type ToastType } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
 import { DEFAULT_ANALYZE_TEMPLATE } from '@/pipeline/constants/DEFAULT_ANALYZE_TEMPLATE';
+import {
+  resolveExistingSnapshot,
+  type ExistingSnapshot,
+} from '@/pipeline/constants/resolveExistingSnapshot';
 import { normalizeBasicInfoData } from '@/records/basicInfo/normalizeBasicInfoData';
 import { buildBasicInfoDraftFromCaseData } from '@/records/caseDetail/basicInfoDraft';
 import { noteCaseRecordReplaced, resetCaseSaveQueue } from '@/records/caseDetail/caseSaveQueue';
@@ -63,15 +67,16 @@ async function screenOf(caseId: number) {
       createCaseForNewRecording: jest.fn(),
     },
   });
-  const persist = (basicInfo: Record<string, unknown>) =>
+  const persist = (basicInfo: Record<string, unknown>, read?: ExistingSnapshot['copy']) =>
     runtime.persistSnapshotToOss({
       context,
       caseId: String(caseId),
       template: DEFAULT_ANALYZE_TEMPLATE,
       data: {},
       basicInfo,
+      read,
     });
-  return { runtime, persist };
+  return { runtime, persist, context };
 }
 
 /** Another device stores its own copy of the case. */
@@ -187,6 +192,41 @@ describe("the recording screen's write of case.json", () => {
     expect(puts).toHaveLength(2);
     expect(puts[1]?.headers['if-match']).toMatch(/^"[0-9a-f]{32}"$/);
   });
+
+  test.each([
+    ['a case.json stored', true],
+    ['no case.json yet', false],
+  ])(
+    "%s: the flow's early read is the write's base; a change stored elsewhere after it survives",
+    async (_name, stored) => {
+      const row = await kit.newCase(stored ? undefined : null);
+      const { persist, context } = await screenOf(row.id);
+      const existing = await resolveExistingSnapshot(context);
+      expect(existing.readFailed).toBe(false);
+      const seeded = completeSnapshot(row.id);
+      // another device stores the case after the flow read it, before the screen writes
+      await storeElsewhere(row.id, {
+        ...(stored ? seeded : { id: String(row.id), template: [] }),
+        data: {
+          ...(stored ? (seeded.data as object) : {}),
+          remarks: '另一台设备新写的备注',
+        },
+      });
+      kit.forget();
+      expect(await persist({ name: '林小雨' }, existing.copy)).toBeDefined();
+
+      const kept = (await kit.caseJson(row.id))!;
+      expect(kept.data).toEqual({ remarks: '另一台设备新写的备注' });
+      expect(kept.template).toEqual(DEFAULT_ANALYZE_TEMPLATE);
+      // conditional on the flow's read: refused, then laid onto the other device's copy
+      const puts = caseJsonPuts(row.id);
+      expect(puts).toHaveLength(2);
+      if (stored) expect(puts[0]?.headers['if-match']).toMatch(/^"[0-9a-f]{32}"$/);
+      else expect(puts[0]?.headers['if-none-match']).toBe('*');
+      expect(puts[1]?.headers['if-match']).toMatch(/^"[0-9a-f]{32}"$/);
+      expect(toasts).toEqual([]);
+    },
+  );
 
   test('with nothing stored in between it writes what it always wrote, conditional on its read', async () => {
     const row = await kit.newCase();
