@@ -12,6 +12,7 @@ import { readSnapshotAnswer } from '@/records/completeCase/assemblySteps';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { isPlainObject } from '@/records/shared/readers';
 import type { CaseSnapshot } from '@/records/snapshot';
+import { contentVersionOf } from '@/records/snapshot/contentVersion';
 import { storeCaseSnapshot } from '@/records/snapshot/saveCaseSnapshotToOss';
 import { getJsonContent } from '@/records/voice/voiceServices';
 
@@ -35,7 +36,7 @@ async function readCaseCopy(caseUrl: string): Promise<ReadCopy> {
   if (content !== undefined && !isPlainObject(content)) {
     throw new Error('case.json is unreadable');
   }
-  return { content, version: answer.headers?.get('etag') ?? undefined };
+  return { content, version: answer.headers?.get('etag') || contentVersionOf(answer.data) };
 }
 
 /**

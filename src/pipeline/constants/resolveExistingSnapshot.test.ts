@@ -1,4 +1,5 @@
 import { RequestError } from '@/core/request';
+import { contentVersionOf } from '@/records/snapshot/contentVersion';
 import { getAgentRecording, getJsonContent } from '@/records/voice';
 
 import { resolveExistingSnapshot } from './resolveExistingSnapshot';
@@ -88,13 +89,20 @@ test('a snapshot whose data is a list keeps an empty data record', async () => {
   await expect(resolveExistingSnapshot(context)).resolves.toEqual({
     data: {},
     readFailed: false,
-    copy: { content: { data: [1, 2], template: [] }, version: undefined },
+    copy: {
+      content: { data: [1, 2], template: [] },
+      version: contentVersionOf({ data: [1, 2], template: [] }),
+    },
   });
 });
 
 test.each([
   ['with the ETag it was answered with', new Headers({ etag: '"abc"' }), '"abc"'],
-  ['without an ETag: not known', new Headers(), undefined],
+  [
+    'without an ETag: named by its content',
+    new Headers(),
+    contentVersionOf({ id: 'x', template: [], data: { complaint: '牙痛' } }),
+  ],
 ])('the copy read carries its version, %s', async (_name, headers, version) => {
   recording.mockResolvedValue(reply({ case_url: URL }));
   const stored = { id: 'x', template: [], data: { complaint: '牙痛' } };

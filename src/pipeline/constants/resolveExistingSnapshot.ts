@@ -2,6 +2,7 @@ import { isPlainObject } from '@/core/isPlainObject';
 import { clock } from '@/platform/clock';
 import type { BasicInfoData } from '@/records/basicInfo/BasicInfoData';
 import { normalizeBasicInfoData } from '@/records/basicInfo/normalizeBasicInfoData';
+import { contentVersionOf } from '@/records/snapshot/contentVersion';
 import { getAgentRecording, getJsonContent, type AgentContext } from '@/records/voice';
 
 import { extractPayload } from './extractPayload';
@@ -47,7 +48,7 @@ export async function resolveExistingSnapshot(
     const snapshot = unwrapApiPayload(body);
     if (!isPlainObject(snapshot)) return failed;
     const data = isPlainObject(snapshot.data) ? snapshot.data : {};
-    const version = content.headers?.get('etag') || undefined;
+    const version = content.headers?.get('etag') || contentVersionOf(content.data);
     const answer: ExistingSnapshot = {
       data,
       readFailed: false,
