@@ -41,10 +41,11 @@ async function readCaseCopy(caseUrl: string): Promise<ReadCopy> {
 
 /**
  * Stores the recording screen's snapshot of a case in that case's save queue, conditional on
- * the copy it was built from (else the copy read just before): when another device stored the case since, the snapshot is laid
- * onto the newest copy (`layRecordingSnapshot`) and written again. Answers what was stored,
- * "deleted" when the case was deleted on this device (nothing is written), or nothing when the
- * write failed; rejects when the stored copy cannot be read or keeps changing.
+ * the copy it was built from (else the copy read just before): when another device stored the
+ * case since, the snapshot is laid onto the newest copy (`layRecordingSnapshot`) and written
+ * again. Answers what was stored, "deleted" when the case was deleted on this device (nothing
+ * is written), or nothing when the write failed; rejects when the stored copy cannot be read or
+ * keeps changing.
  */
 export function storeRecordingSnapshot(input: {
   internalJwt: string;

@@ -11,7 +11,10 @@ import { unwrapApiPayload } from './unwrapApiPayload';
 /** A stored "case.json" as read, with the version a write based on it is conditional on. */
 export interface StoredCaseRead {
   content: Record<string, unknown> | undefined;
-  /** the ETag read; empty text when the case had no case.json; undefined when not known */
+  /**
+   * the ETag read (else a version named by the content read); empty text when the case had no
+   * case.json; undefined when not known
+   */
   version: string | undefined;
 }
 
