@@ -12,13 +12,16 @@ import {
 } from 'react-native';
 
 import { Dialog } from '@/core/dialog';
-import { takeSessionTicket } from '@/core/session/sessionEpoch';
+import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
 import { useAppTheme } from '@/core/theme';
 import { Toast } from '@/core/toast';
 import { IconSymbol } from '@/core/views/IconSymbol';
 import { i18n, t } from '@/i18n/i18n';
 import { clock, type TimerHandle } from '@/platform/clock';
+import { runCaseDelete } from '@/records/caseDetail/caseSaveQueue';
+import { dropCaseEdits } from '@/records/caseDetail/owedSectionEdits';
 import { formatDate } from '@/records/caseDetail/timeText';
+import { idText } from '@/records/caseStore/idText';
 import type { CaseListItem } from '@/records/caseStore/types';
 import { useCaseStore, type CaseStoreState } from '@/records/caseStore/useCaseStore';
 import type { CaseListQuery } from '@/records/services/types';
@@ -85,8 +88,17 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
       const session = takeSessionTicket();
       Dialog.delete(t('home.deleteConfirmTitle'), t('home.deleteConfirmDesc'), async () => {
         if (session.ended()) return;
+        const caseId = idText(id);
+        if (caseId === '') return;
         try {
-          await deleteCase(id);
+          // through the case's queue, as the case page's delete: it waits for the case's
+          // running writes, and nothing queued after it writes the deleted case again
+          await runCaseDelete(
+            caseId,
+            // it may wait behind a running save past the session's end: then it is not sent
+            () => (session.ended() ? Promise.reject(new SessionEndedError()) : deleteCase(caseId)),
+            () => dropCaseEdits(caseId),
+          );
         } catch (error) {
           if (!session.ended()) Toast.error(deleteFailureText(error));
           return;

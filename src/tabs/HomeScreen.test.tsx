@@ -10,6 +10,7 @@ import { useUserStore } from '@/core/user/useUserStore';
 import * as i18nModule from '@/i18n/i18n';
 import { t } from '@/i18n/i18n';
 import { impl as alerts } from '@/platform/alerts/memory';
+import { isCaseDeleted, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import { deleteCaseService, getCaseList } from '@/records/services/caseServices';
 import type { CaseListQuery } from '@/records/services/types';
@@ -584,6 +585,70 @@ describe('delete and open', () => {
       alerts.press(t('common.delete'));
       await settle();
       expect(deleteCall).not.toHaveBeenCalled();
+      expect(toasts).toEqual([]);
+    });
+  });
+
+  describe('a delete while a save of the case is still running', () => {
+    /** A write of case 3 held in its queue until the test lets it go. */
+    function holdSaveOfCase3() {
+      let finish!: () => void;
+      const gate = new Promise<void>((resolve) => (finish = resolve));
+      const save = runCaseSave('3', () => gate);
+      return { save, finish };
+    }
+
+    it('waits for the save, then deletes; a write queued after it writes nothing', async () => {
+      await renderHome();
+      deleteCall.mockResolvedValue(reply(null));
+      const held = holdSaveOfCase3();
+      fireEvent.press(screen.getByTestId('home-case-delete-3'));
+      alerts.press(t('common.delete'));
+      await settle();
+      // its turn has not come: nothing sent, the card still shown
+      expect(deleteCall).not.toHaveBeenCalled();
+      expect(screen.getByTestId('home-case-card-3')).toBeTruthy();
+      const later = jest.fn(async () => (isCaseDeleted('3') ? 'skipped' : 'written'));
+      const queuedAfter = runCaseSave('3', later);
+      await settle();
+      expect(later).not.toHaveBeenCalled();
+
+      await act(async () => {
+        held.finish();
+        await held.save;
+      });
+      await settle();
+      expect(deleteCall).toHaveBeenCalledTimes(1);
+      expect(deleteCall).toHaveBeenCalledWith('3');
+      expect(screen.queryByTestId('home-case-card-3')).toBeNull();
+      await expect(queuedAfter).resolves.toBe('skipped');
+      expect(toasts).toEqual([]);
+    });
+
+    it('is not sent when the session ended while it waited, nor in the next one', async () => {
+      await renderHome();
+      deleteCall.mockResolvedValue(reply(null));
+      const held = holdSaveOfCase3();
+      fireEvent.press(screen.getByTestId('home-case-delete-3'));
+      alerts.press(t('common.delete'));
+      await settle();
+      expect(deleteCall).not.toHaveBeenCalled();
+      await act(async () => {
+        await useAuthStore.getState().logout();
+      });
+      await settle();
+      await act(async () => {
+        await useAuthStore.getState().setToken('token-of-b');
+      });
+      await settle();
+      await act(async () => {
+        held.finish();
+        await held.save;
+      });
+      await settle();
+      await advance(1000);
+      expect(deleteCall).not.toHaveBeenCalled();
+      expect(isCaseDeleted('3')).toBe(false);
       expect(toasts).toEqual([]);
     });
   });

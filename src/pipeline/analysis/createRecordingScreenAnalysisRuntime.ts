@@ -3,6 +3,7 @@ import { Toast } from '@/core/toast/Toast';
 import { isJwtExpiring } from '@/core/user/isJwtExpiring';
 import { DEFAULT_ANALYZE_TEMPLATE } from '@/pipeline/constants/DEFAULT_ANALYZE_TEMPLATE';
 import type { TranscriptSegment } from '@/pipeline/constants/TranscriptSegment';
+import type { StoredCaseRead } from '@/pipeline/constants/resolveExistingSnapshot';
 import type { PollSignal } from '@/pipeline/tasks/PollSignal';
 import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
 import { clock } from '@/platform/clock';
@@ -82,6 +83,8 @@ export interface RecordingScreenAnalysisRuntime {
     template: ReportTemplate;
     data?: Record<string, unknown> | null;
     basicInfo?: Partial<BasicInfoData> | null;
+    /** the stored copy the flow read: the write is conditional on it */
+    read?: StoredCaseRead;
   }): Promise<CaseSnapshot | undefined>;
   createCaseForNewRecording(
     recordName: string,
@@ -201,6 +204,8 @@ export function createRecordingScreenAnalysisRuntime(deps: {
     template: ReportTemplate;
     data?: Record<string, unknown> | null;
     basicInfo?: Partial<BasicInfoData> | null;
+    /** the stored copy the flow read: the write is conditional on it */
+    read?: StoredCaseRead;
   }): Promise<CaseSnapshot | undefined> {
     const session = takeSessionTicket();
     // the run goes on either way; the user learns in words that the case was not stored
@@ -232,6 +237,7 @@ export function createRecordingScreenAnalysisRuntime(deps: {
         internalJwt: jwt,
         caseUrl: text(record.case_url),
         snapshot,
+        read: input.read,
       });
     } catch (error) {
       return failed(error);

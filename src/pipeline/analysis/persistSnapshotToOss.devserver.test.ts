@@ -1,12 +1,20 @@
-import { PutObjectCommand } from '@aws-sdk/client-s3';
+import { HeadObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 
 import { Toast, type ToastType } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
 import { DEFAULT_ANALYZE_TEMPLATE } from '@/pipeline/constants/DEFAULT_ANALYZE_TEMPLATE';
+import {
+  resolveExistingSnapshot,
+  type ExistingSnapshot,
+} from '@/pipeline/constants/resolveExistingSnapshot';
 import { normalizeBasicInfoData } from '@/records/basicInfo/normalizeBasicInfoData';
-import { resetCaseSaveQueue } from '@/records/caseDetail/caseSaveQueue';
-import { resetCompleteCaseCaches } from '@/records/completeCase';
+import { buildBasicInfoDraftFromCaseData } from '@/records/caseDetail/basicInfoDraft';
+import { noteCaseRecordReplaced, resetCaseSaveQueue } from '@/records/caseDetail/caseSaveQueue';
+import { persistCaseDetailBasicInfo } from '@/records/caseDetail/persistCaseDetailBasicInfo';
+import { fetchCompleteCaseDetail, resetCompleteCaseCaches } from '@/records/completeCase';
+import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { startCaseKit, type CaseKit } from '@/records/completeCase/testing/caseKit';
+import { normalizeSnapshotTemplate } from '@/records/snapshot/buildCaseSnapshotPayload';
 import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 
 import { completeSnapshot } from '../../../devserver/seeds/recordSeeds';
@@ -59,15 +67,16 @@ async function screenOf(caseId: number) {
       createCaseForNewRecording: jest.fn(),
     },
   });
-  const persist = (basicInfo: Record<string, unknown>) =>
+  const persist = (basicInfo: Record<string, unknown>, read?: ExistingSnapshot['copy']) =>
     runtime.persistSnapshotToOss({
       context,
       caseId: String(caseId),
       template: DEFAULT_ANALYZE_TEMPLATE,
       data: {},
       basicInfo,
+      read,
     });
-  return { runtime, persist };
+  return { runtime, persist, context };
 }
 
 /** Another device stores its own copy of the case. */
@@ -184,6 +193,41 @@ describe("the recording screen's write of case.json", () => {
     expect(puts[1]?.headers['if-match']).toMatch(/^"[0-9a-f]{32}"$/);
   });
 
+  test.each([
+    ['a case.json stored', true],
+    ['no case.json yet', false],
+  ])(
+    "%s: the flow's early read is the write's base; a change stored elsewhere after it survives",
+    async (_name, stored) => {
+      const row = await kit.newCase(stored ? undefined : null);
+      const { persist, context } = await screenOf(row.id);
+      const existing = await resolveExistingSnapshot(context);
+      expect(existing.readFailed).toBe(false);
+      const seeded = completeSnapshot(row.id);
+      // another device stores the case after the flow read it, before the screen writes
+      await storeElsewhere(row.id, {
+        ...(stored ? seeded : { id: String(row.id), template: [] }),
+        data: {
+          ...(stored ? (seeded.data as object) : {}),
+          remarks: '另一台设备新写的备注',
+        },
+      });
+      kit.forget();
+      expect(await persist({ name: '林小雨' }, existing.copy)).toBeDefined();
+
+      const kept = (await kit.caseJson(row.id))!;
+      expect(kept.data).toEqual({ remarks: '另一台设备新写的备注' });
+      expect(kept.template).toEqual(DEFAULT_ANALYZE_TEMPLATE);
+      // conditional on the flow's read: refused, then laid onto the other device's copy
+      const puts = caseJsonPuts(row.id);
+      expect(puts).toHaveLength(2);
+      if (stored) expect(puts[0]?.headers['if-match']).toMatch(/^"[0-9a-f]{32}"$/);
+      else expect(puts[0]?.headers['if-none-match']).toBe('*');
+      expect(puts[1]?.headers['if-match']).toMatch(/^"[0-9a-f]{32}"$/);
+      expect(toasts).toEqual([]);
+    },
+  );
+
   test('with nothing stored in between it writes what it always wrote, conditional on its read', async () => {
     const row = await kit.newCase();
     const { persist } = await screenOf(row.id);
@@ -238,4 +282,113 @@ describe("the recording screen's write of case.json", () => {
     // the stored copy is as it was
     expect(await kit.caseJson(row.id)).toEqual(completeSnapshot(row.id));
   });
+});
+
+/** The ETag of the case's stored case.json, as the store holds it. */
+async function storedTag(caseId: number): Promise<string> {
+  const client = kit.direct();
+  try {
+    const head = await client.send(
+      new HeadObjectCommand({ Bucket: kit.bucket, Key: `cases/1001/${caseId}/case.json` }),
+    );
+    return head.ETag ?? '';
+  } finally {
+    client.destroy();
+  }
+}
+
+describe('a case page open on the case while the recording screen stores it', () => {
+  test.each([
+    ['nothing stored between', false],
+    ['another device stored the case before the screen wrote', true],
+  ])(
+    "%s: the page's next save is built on what the screen stored, conditional on the version it stored",
+    async (_name, elsewhereFirst) => {
+      const row = await kit.newCase();
+      const caseId = String(row.id);
+      // the case page read the case and holds it, as its record setter notes it in the queue
+      const shown = (await fetchCompleteCaseDetail(caseId))!;
+      expect(shown.snapshotVersion).toMatch(/^"/);
+      noteCaseRecordReplaced(caseId, null, shown);
+      let onScreen: CaseRecord = shown;
+
+      if (elsewhereFirst) {
+        const seeded = completeSnapshot(row.id);
+        await persistWithWriteElsewhereBetween(
+          row.id,
+          seeded.basicInfo as Record<string, unknown>,
+          {
+            ...seeded,
+            data: { ...(seeded.data as object), remarks: '另一台设备新写的备注' },
+          },
+        );
+      } else {
+        const { persist } = await screenOf(row.id);
+        expect(
+          await persist(completeSnapshot(row.id).basicInfo as Record<string, unknown>),
+        ).toBeDefined();
+      }
+      const afterScreen = (await kit.caseJson(row.id))!;
+      const screenTag = await storedTag(row.id);
+      expect(afterScreen.template).toEqual(DEFAULT_ANALYZE_TEMPLATE);
+
+      kit.forget();
+      const context = await resolveCaseAgentContext(caseId);
+      const draft = buildBasicInfoDraftFromCaseData(shown, {});
+      await persistCaseDetailBasicInfo(
+        {
+          targetPatientId: String(shown.pid ?? ''),
+          patientName: draft.patientName,
+          sex: draft.sex,
+          phoneDraft: draft.phone,
+          patientNo: draft.patientNo,
+          draft: { ...draft, occupation: '工程师' },
+          uid: '1001',
+          syncPatientUpdate: false,
+        },
+        {
+          caseId,
+          caseData: shown,
+          getCaseData: () => onScreen,
+          resolveAgentJwt: async () => context.internalJwt,
+          setCaseData: (next) => {
+            onScreen = next;
+          },
+          setLastSaved: () => undefined,
+          updateCaseInList: () => undefined,
+          t,
+        },
+      );
+
+      // one write, conditional on the version the screen's write answered (checked by the store,
+      // or read just before on a store that refused conditions earlier): no refusal, no re-read
+      const steps = kit
+        .seen(caseJsonPath(row.id))
+        .filter((entry) => entry.method !== 'HEAD')
+        .map((entry) => [entry.method, entry.headers.range ?? entry.headers['if-match'] ?? '']);
+      expect([
+        [['PUT', screenTag]],
+        [
+          ['GET', 'bytes=0-0'],
+          ['PUT', ''],
+        ],
+      ]).toContainEqual(steps);
+      const stored = (await kit.caseJson(row.id))!;
+      // what the screen stored stands under the page's change
+      expect(stored.template).toEqual(normalizeSnapshotTemplate(afterScreen.template));
+      expect(stored.audioUrl).toBe(afterScreen.audioUrl);
+      // the medical fields the screen emptied stay empty (the page's save adds only its own)
+      const medical = (data: unknown) => {
+        const held = data as Record<string, unknown>;
+        const keys = [...Object.keys(completeSnapshot(row.id).data as object), 'remarks'];
+        return Object.fromEntries(keys.map((key) => [key, held[key]]));
+      };
+      expect(medical(stored.data)).toEqual(medical(afterScreen.data));
+      expect(stored.basicInfo).toEqual({
+        ...(afterScreen.basicInfo as object),
+        occupation: '工程师',
+      });
+      expect(onScreen.snapshotVersion).toBe(await storedTag(row.id));
+    },
+  );
 });

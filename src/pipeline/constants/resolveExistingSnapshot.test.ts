@@ -1,4 +1,5 @@
 import { RequestError } from '@/core/request';
+import { contentVersionOf } from '@/records/snapshot/contentVersion';
 import { getAgentRecording, getJsonContent } from '@/records/voice';
 
 import { resolveExistingSnapshot } from './resolveExistingSnapshot';
@@ -39,7 +40,12 @@ test('reads the snapshot named by the task snapshot through the signed-read serv
 
 test('a case whose snapshot was never written: empty data, no basicInfo, not a failed read', async () => {
   recording.mockResolvedValue(reply({ data: { case_id: '5' } }));
-  await expect(resolveExistingSnapshot(context)).resolves.toEqual({ data: {}, readFailed: false });
+  // a write based on this read must not replace a copy stored since
+  await expect(resolveExistingSnapshot(context)).resolves.toEqual({
+    data: {},
+    readFailed: false,
+    copy: { content: undefined, version: '' },
+  });
   expect(content).not.toHaveBeenCalled();
 });
 
@@ -80,7 +86,29 @@ test.each(cases)('%s answers empty data marked as a failed read', async (_, give
 test('a snapshot whose data is a list keeps an empty data record', async () => {
   recording.mockResolvedValue(reply({ case_url: URL }));
   content.mockResolvedValue(reply({ data: [1, 2], template: [] }));
-  await expect(resolveExistingSnapshot(context)).resolves.toEqual({ data: {}, readFailed: false });
+  await expect(resolveExistingSnapshot(context)).resolves.toEqual({
+    data: {},
+    readFailed: false,
+    copy: {
+      content: { data: [1, 2], template: [] },
+      version: contentVersionOf({ data: [1, 2], template: [] }),
+    },
+  });
+});
+
+test.each([
+  ['with the ETag it was answered with', new Headers({ etag: '"abc"' }), '"abc"'],
+  [
+    'without an ETag: named by its content',
+    new Headers(),
+    contentVersionOf({ id: 'x', template: [], data: { complaint: '牙痛' } }),
+  ],
+])('the copy read carries its version, %s', async (_name, headers, version) => {
+  recording.mockResolvedValue(reply({ case_url: URL }));
+  const stored = { id: 'x', template: [], data: { complaint: '牙痛' } };
+  content.mockResolvedValue({ data: stored, status: 200, headers });
+  const answer = await resolveExistingSnapshot(context);
+  expect(answer.copy).toEqual({ content: stored, version });
 });
 
 test('a case.json the store serves as JSON text (no JSON content type) is parsed, not taken for a failed read', async () => {

@@ -253,6 +253,17 @@ describe('mended faults', () => {
     expect(screen.uploads).toHaveLength(1);
   });
 
+  test("the snapshot's write is handed the copy the run read, so it is conditional on that read", async () => {
+    const copy = {
+      content: { id: '12', template: [], data: { complaint: '牙痛' } },
+      version: '"r1"',
+    };
+    snapshotMock.mockResolvedValue({ data: { complaint: '牙痛' }, readFailed: false, copy });
+    const { input, screen } = makeInput();
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.snapshots).toEqual([expect.objectContaining({ caseId: '12', read: copy })]);
+  });
+
   test('a retry after a failed case creation resumes with the ids already made', async () => {
     let attempt = 0;
     const { input, screen } = makeInput({

@@ -7,7 +7,10 @@ import type { CreationResume, Held, RecordingUploadContext } from '@/pipeline/an
 import { extractPayload } from '@/pipeline/constants/extractPayload';
 import { keptRecordingNoticeOf } from '@/pipeline/export/describeKeptRecording';
 import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingNoticeStore';
-import { resolveExistingSnapshot } from '@/pipeline/constants/resolveExistingSnapshot';
+import {
+  resolveExistingSnapshot,
+  type StoredCaseRead,
+} from '@/pipeline/constants/resolveExistingSnapshot';
 import type { TranscriptSegment } from '@/pipeline/constants/TranscriptSegment';
 import { readCaseCreationProgress } from '@/pipeline/creation/caseCreationProgress';
 import type { ImportedMedia } from '@/pipeline/media/ImportedMedia';
@@ -87,6 +90,8 @@ export interface RecordingUploadFlowInput {
     template: ReportTemplate;
     data: Record<string, unknown>;
     basicInfo: BasicInfoData;
+    /** the stored copy read above: the write is conditional on it */
+    read?: StoredCaseRead;
   }): Promise<unknown>;
   resolveMergedAudioUri(
     uri: string | undefined,
@@ -371,7 +376,14 @@ async function runAfterConsent(
 
     // An unreadable snapshot is not replaced by an empty one: its stored content stays.
     if (!existing.readFailed) {
-      await input.persistSnapshotToOss({ context: agent, caseId, template, data: {}, basicInfo });
+      await input.persistSnapshotToOss({
+        context: agent,
+        caseId,
+        template,
+        data: {},
+        basicInfo,
+        read: existing.copy,
+      });
     } else {
       console.warn('[Recording] case snapshot unreadable; the empty snapshot is not written', {
         caseId,

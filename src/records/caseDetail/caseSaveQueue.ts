@@ -6,6 +6,8 @@ import {
 } from '../completeCase/fetchCompleteCaseDetail';
 import { scalarText } from '../shared/readers';
 import { isCaseChangedElsewhere } from '../snapshot/CaseChangedElsewhereError';
+import type { CaseSnapshot } from '../snapshot/CaseSnapshot';
+import { recordWithStoredSnapshot } from './recordWithStoredSnapshot';
 
 /**
  * The one place where the writes of a case meet. Every write of a case (a section save or its
@@ -134,6 +136,27 @@ export function recordBelongsToCase(record: unknown, caseId: string): boolean {
 export function noteCaseRecordReplaced(caseId: string, base: unknown, next: CaseRecord): void {
   if (typeof base === 'object' && base !== null && base !== next) superseded.add(base);
   if (recordBelongsToCase(next, caseId)) latest.set(caseId, next);
+}
+
+/**
+ * Notes a "case.json" of this case that was stored by a write not built from a record (the
+ * recording screen's snapshot): the newest record noted for the case takes the stored content,
+ * its addresses and the version the write answered, and replaces it and `replaced`. A later
+ * write of the case then starts from what was stored, conditional on that version, instead of
+ * from a copy the store would refuse.
+ */
+export function noteCaseSnapshotStored(
+  caseId: string,
+  snapshot: CaseSnapshot,
+  version: string | undefined,
+  replaced: readonly unknown[] = [],
+): void {
+  const newest = latest.get(caseId);
+  // a record without its stored content is written from by nothing: it is read again instead
+  if (!newest || newest.snapshotUnreadable === true) return;
+  const next = recordWithStoredSnapshot(newest, snapshot, version);
+  for (const base of replaced) noteCaseRecordReplaced(caseId, base, next);
+  noteCaseRecordReplaced(caseId, newest, next);
 }
 
 /**

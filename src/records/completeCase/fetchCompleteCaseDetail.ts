@@ -5,6 +5,7 @@ import { clock } from '@/platform/clock';
 import { getCaseDetail } from '../services/caseServices';
 import { getPatientDetail } from '../services/patientServices';
 import { isPlainObject, unwrapApiData, scalarText } from '../shared/readers';
+import { contentVersionOf } from '../snapshot/contentVersion';
 import { markSnapshotReadable, markSnapshotUnreadable } from '../snapshot/snapshotReadState';
 import { buildBuiltinReportTemplate } from '../templates/builtinTemplate';
 import { fetchPreferredDefaultTemplate } from '../templates/fetchPreferredDefaultTemplate';
@@ -123,8 +124,9 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
         dataLoaded = applied.dataLoaded;
         storedTemplate = applied.storedTemplate;
       }
-      if (version) record.snapshotVersion = version;
-      else delete record.snapshotVersion;
+      // read without an ETag: the version is named by what was read, so the write stays
+      // conditional (checked against the stored copy just before it)
+      record.snapshotVersion = version || contentVersionOf(answer.data);
     } catch (error) {
       // the record now lacks its stored content: it must not be written back as it is
       markSnapshotUnreadable(caseId);

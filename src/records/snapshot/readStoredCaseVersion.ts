@@ -1,21 +1,44 @@
+import { isRequestError } from '@/core/request';
 import { clock } from '@/platform/clock';
 
 import { isPlainObject, unwrapApiData } from '../shared/readers';
-import { getAgentRecording } from '../voice/voiceServices';
+import { getAgentRecording, getJsonContent } from '../voice/voiceServices';
+import { contentVersionOf } from './contentVersion';
 
 /** Longest wait for the store's answer to the version read. */
 export const VERSION_READ_TIMEOUT_MS = 30_000;
+
+/** The signed GET of the case's "case.json" the task snapshot names; empty when it has none. */
+async function storedCaseUrl(internalJwt: string): Promise<string> {
+  const snapshot = unwrapApiData((await getAgentRecording(internalJwt)).data);
+  return isPlainObject(snapshot) && typeof snapshot.case_url === 'string'
+    ? snapshot.case_url.trim()
+    : '';
+}
+
+/**
+ * The version named by content (`contentVersionOf`) of the case's stored "case.json" now, or
+ * empty text when it has none: the whole copy is read, for a write whose base was read or
+ * written without an ETag.
+ */
+export async function readStoredCaseContentVersion(internalJwt: string): Promise<string> {
+  const url = await storedCaseUrl(internalJwt);
+  if (url === '') return '';
+  try {
+    const answer = await getJsonContent(url, { fresh: true, now: clock.now() });
+    return contentVersionOf(answer.data);
+  } catch (error) {
+    if (isRequestError(error) && error.status === 404) return '';
+    throw error;
+  }
+}
 
 /**
  * The ETag of the case's stored "case.json" now, or empty text when it has none: the task
  * snapshot's signed GET of it, read for one byte (a URL signed for GET refuses a HEAD).
  */
 export async function readStoredCaseVersion(internalJwt: string): Promise<string> {
-  const snapshot = unwrapApiData((await getAgentRecording(internalJwt)).data);
-  const url =
-    isPlainObject(snapshot) && typeof snapshot.case_url === 'string'
-      ? snapshot.case_url.trim()
-      : '';
+  const url = await storedCaseUrl(internalJwt);
   if (url === '') return '';
   const controller = new AbortController();
   const timer = clock.setTimeout(() => controller.abort(), VERSION_READ_TIMEOUT_MS);

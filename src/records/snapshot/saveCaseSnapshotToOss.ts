@@ -4,7 +4,8 @@ import { isPlainObject, unwrapApiData } from '../shared/readers';
 import { JsonPutError, putJsonToSignedUrl } from '../voice/putJsonToSignedUrl';
 import { getFileUploadUrl } from '../voice/voiceServices';
 import { CaseChangedElsewhereError, isCaseChangedElsewhere } from './CaseChangedElsewhereError';
-import { readStoredCaseVersion } from './readStoredCaseVersion';
+import { contentVersionOf, isContentVersion } from './contentVersion';
+import { readStoredCaseContentVersion, readStoredCaseVersion } from './readStoredCaseVersion';
 import { isSnapshotUnreadable } from './snapshotReadState';
 
 function putUrlOf(body: unknown): string {
@@ -16,8 +17,9 @@ function putUrlOf(body: unknown): string {
 }
 
 /**
- * The version of "case.json" a write is conditional on: its ETag as read, empty text when the
- * case had none (the write must not replace one stored since), undefined when not known.
+ * The version of "case.json" a write is conditional on: its ETag as read (else a version named
+ * by its content, `contentVersionOf`), empty text when the case had none (the write must not
+ * replace one stored since), undefined when not known.
  */
 export type CaseJsonVersion = string | undefined;
 
@@ -34,6 +36,15 @@ async function putConditionally(
   version: CaseJsonVersion,
 ): Promise<string | null> {
   if (version === undefined) return putJsonToSignedUrl(putUrl, snapshot);
+  if (isContentVersion(version)) {
+    // The base was read or written without an ETag (a proxy or a store that hides it): the
+    // stored copy is read just before the write and compared by content. A write by another
+    // device between that read and this write is not seen: that window stays open here.
+    if ((await readStoredCaseContentVersion(jwt)) !== version) {
+      throw new CaseChangedElsewhereError();
+    }
+    return putJsonToSignedUrl(putUrl, snapshot);
+  }
   const conditions = version === '' ? { 'If-None-Match': '*' } : { 'If-Match': version };
   if (!conditionsRefused) {
     try {
@@ -62,8 +73,8 @@ async function putConditionally(
 
 /**
  * Stores a snapshot as the case's "case.json", conditional on `version` when it is known.
- * Answers the stored version (undefined when the store named none), or nothing when storing
- * failed; rejects with CaseChangedElsewhereError when the stored copy changed since `version`.
+ * Answers the stored version (named by content when the store sent no ETag), or nothing when
+ * storing failed; rejects with CaseChangedElsewhereError when the stored copy changed since `version`.
  */
 export async function storeCaseSnapshot(
   internalJwt: string | null | undefined,
@@ -82,7 +93,8 @@ export async function storeCaseSnapshot(
     const putUrl = putUrlOf(answer.data);
     if (putUrl === '') return undefined;
     const tag = await putConditionally(jwt, putUrl, snapshot, version);
-    return { version: tag ?? undefined };
+    // an answer without an ETag: the next write is conditional on what was written
+    return { version: tag ?? contentVersionOf(snapshot) };
   } catch (error) {
     if (isCaseChangedElsewhere(error)) throw error;
     console.warn('[SaveSnapshotToOSS] Failed:', errorMessage(error));

@@ -4,6 +4,7 @@ import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
 import { useCaseStore } from '../caseStore/useCaseStore';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { isCaseChangedElsewhere } from './CaseChangedElsewhereError';
+import * as jsonPut from '../voice/putJsonToSignedUrl';
 import { storeCaseSnapshot } from './saveCaseSnapshotToOss';
 
 let kit: CaseKit;
@@ -93,6 +94,96 @@ describe('a write of case.json conditional on the version read', () => {
     refuseConditions(row.id);
     const write = storeCaseSnapshot(jwt, { id: row.id, v: 'mine' }, record.snapshotVersion);
     await expect(write.catch((error: unknown) => isCaseChangedElsewhere(error))).resolves.toBe(
+      true,
+    );
+    expect(await kit.caseJson(row.id)).toEqual({ id: row.id, v: 'elsewhere' });
+  });
+});
+
+const caseJsonPath = (caseId: number) => `/${kit.bucket}/cases/1001/${caseId}/case.json`;
+
+async function storeElsewhere(caseId: number, content: Record<string, unknown>) {
+  const client = kit.direct();
+  try {
+    await client.send(
+      new PutObjectCommand({
+        Bucket: kit.bucket,
+        Key: `cases/1001/${caseId}/case.json`,
+        Body: JSON.stringify(content),
+      }),
+    );
+  } finally {
+    client.destroy();
+  }
+}
+
+const steps = (caseId: number) =>
+  kit
+    .seen(caseJsonPath(caseId))
+    .filter((entry) => entry.method !== 'HEAD')
+    .map((entry) => [entry.method, entry.headers.range ?? entry.headers['if-match'] ?? '']);
+
+describe('a copy of case.json whose answer carried no ETag (a proxy that hides it)', () => {
+  /** The case read, with the read of its case.json answered without the header. */
+  async function readCaseWithoutTag() {
+    const row = await kit.newCase();
+    kit.fault({
+      path: caseJsonPath(row.id),
+      method: 'GET',
+      status: 200,
+      body: JSON.stringify(await kit.caseJson(row.id)),
+      contentType: 'application/json',
+      times: 1,
+    });
+    const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+    const jwt = (await resolveCaseAgentContext(String(row.id))).internalJwt;
+    expect(kit.seen(caseJsonPath(row.id)).filter((entry) => entry.method === 'GET')).toHaveLength(
+      1,
+    );
+    return { row, record, jwt };
+  }
+
+  test('read so, then stored elsewhere: the write is refused as changed elsewhere, nothing is overwritten', async () => {
+    const { row, record, jwt } = await readCaseWithoutTag();
+    await storeElsewhere(row.id, { id: row.id, v: 'elsewhere' });
+    kit.forget();
+    const write = storeCaseSnapshot(jwt, { id: row.id, v: 'mine' }, record.snapshotVersion);
+    await expect(write.catch((error: unknown) => isCaseChangedElsewhere(error))).resolves.toBe(
+      true,
+    );
+    expect(await kit.caseJson(row.id)).toEqual({ id: row.id, v: 'elsewhere' });
+    // the stored copy was read and compared; no PUT went out
+    expect(steps(row.id)).toEqual([['GET', '']]);
+  });
+
+  test('read so, nothing stored between: the copy is read and compared just before the write, which goes on', async () => {
+    const { row, record, jwt } = await readCaseWithoutTag();
+    kit.forget();
+    const stored = await storeCaseSnapshot(jwt, { id: row.id, v: 'mine' }, record.snapshotVersion);
+    expect(stored?.version).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(await kit.caseJson(row.id)).toEqual({ id: row.id, v: 'mine' });
+    expect(steps(row.id)).toEqual([
+      ['GET', ''],
+      ['PUT', ''],
+    ]);
+  });
+
+  test('a write answered so: the next write from its version still sees a copy stored elsewhere since', async () => {
+    const { row, record, jwt } = await readCase();
+    const put = jsonPut.putJsonToSignedUrl;
+    // the write is stored; only its answer's ETag is hidden
+    jest
+      .spyOn(jsonPut, 'putJsonToSignedUrl')
+      .mockImplementation(async (...args) => (await put(...args)) && null);
+    const first = await storeCaseSnapshot(jwt, { id: row.id, v: 'first' }, record.snapshotVersion);
+    expect(await kit.caseJson(row.id)).toEqual({ id: row.id, v: 'first' });
+    // nothing stored since: the write from the version it answered goes on
+    const second = await storeCaseSnapshot(jwt, { id: row.id, v: 'second' }, first?.version);
+    expect(await kit.caseJson(row.id)).toEqual({ id: row.id, v: 'second' });
+
+    await storeElsewhere(row.id, { id: row.id, v: 'elsewhere' });
+    const third = storeCaseSnapshot(jwt, { id: row.id, v: 'third' }, second?.version);
+    await expect(third.catch((error: unknown) => isCaseChangedElsewhere(error))).resolves.toBe(
       true,
     );
     expect(await kit.caseJson(row.id)).toEqual({ id: row.id, v: 'elsewhere' });
