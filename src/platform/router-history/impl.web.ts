@@ -20,11 +20,12 @@ let installed = false;
  */
 export const impl: RouterHistoryInstaller = {
   install() {
-    if (installed || typeof window === 'undefined') return;
+    // Static rendering runs without a page.
+    const page = (globalThis as { window?: RouterHistoryWindow }).window;
+    if (installed || !page) return;
     const target = routerModule();
     if (typeof target.createMemoryHistory !== 'function') return;
     installed = true;
-    target.createMemoryHistory = () =>
-      createRouterHistory(window as unknown as RouterHistoryWindow, clock, newId);
+    target.createMemoryHistory = () => createRouterHistory(page, clock, newId);
   },
 };
