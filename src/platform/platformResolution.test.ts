@@ -32,6 +32,7 @@ const REAL_IMPLEMENTATIONS: Record<string, readonly BuildPlatform[]> = {
   'page-leave': ['web'],
   'page-style': ['web'],
   'plain-store': ['web', 'android'],
+  'router-history': ['web'],
   player: ['web', 'android'],
   recorder: ['web', 'android'],
   'run-slots': ['web', 'android'],

@@ -5,12 +5,16 @@ import { Platform } from 'react-native';
 import { installBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
 import { Palette } from '@/core/theme';
 import { pageStyle } from '@/platform/page-style';
+import { routerHistory } from '@/platform/router-history';
 import { RootLayout } from '@/shell/rootLayout/RootLayout';
 import { initRootLayoutModule } from '@/shell/rootLayout/initRootLayoutModule';
 
 initRootLayoutModule();
 // Ahead of the router's own history listener, so a guarded page can hold the browser's back.
 installBrowserBackGuard();
+// Before the router first renders: its record of the browser history follows the user's back
+// and forward, so an in-app back after them neither leaves the app nor lands on the wrong screen.
+routerHistory.install();
 // Controls not selectable as text; fields show their own focus (web only).
 pageStyle.install({ focusRingColour: Palette.cyan[600] });
 
