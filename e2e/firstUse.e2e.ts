@@ -10,7 +10,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
 import { waitForModalsSettled } from './axeCheck';
-import { expectConsoleError, startStack, type Stack } from './harness';
+import { byId, expectConsoleError, startStack, type Stack } from './kit';
 import { shotTaker } from './shotTaker';
 import { DOCTOR, submitLogin } from './signIn';
 
@@ -48,8 +48,6 @@ async function openPhone(viewport = PHONE): Promise<Opened> {
   await page.goto(stack.server.url);
   return { page, context, errors };
 }
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
 
 const shot = shotTaker();
 

@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { zh } from '../src/i18n/resources/zh';
 import {
   acceptPrivacyOnLogin,
+  byId,
   DOCTOR,
   expectConsoleError,
   expectError,
@@ -51,8 +52,6 @@ function expectCaseOneMissing(): void {
   expectConsoleError(/status of 404 .*\/api\/illcase\/case\/1\)$/);
   expectConsoleError(/^Failed to load case detail: RequestError/);
 }
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
 
 /** Submits the doctor's login from the login screen, waiting for nothing after. */
 async function submitDoctorLogin(page: Page): Promise<void> {

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { WRONG_PASSWORD_MESSAGE, defaultErrorRows } from '../devserver/texts';
 import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
 import {
   acceptPrivacyOnLogin,
+  byId,
   DOCTOR,
   expectConsoleError,
   openPage,
@@ -36,9 +35,6 @@ beforeEach(async () => {
 });
 
 const shot = shotTaker();
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
-// The tab group also sits, hidden, beneath a route opened directly: wait for the one shown.
 
 test('the start-up screen shows first, then the login screen in Chinese', async () => {
   // A slow health probe holds the gate long enough to see the start-up screen.
