@@ -1,7 +1,7 @@
 // The web build loads each route, the object-store client and the RSA code on demand: cold
 // deep links, and what happens when a piece of code cannot be fetched (offline).
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import { ListObjectsV2Command, GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { AxeBuilder } from '@axe-core/playwright';
@@ -18,7 +18,7 @@ import {
   openPage,
   requestsSince,
   shownById,
-  type Stack,
+  stackForFile,
   startStack,
   submitLogin,
 } from './kit';
@@ -28,15 +28,7 @@ const S3_CHUNK = /\/_expo\/static\/js\/web\/createObjectStoreClient-[0-9a-f]+\.j
 const RSA_CHUNK = /\/_expo\/static\/js\/web\/rsa-[0-9a-f]+\.js$/;
 const ENGLISH_CHUNK = /\/_expo\/static\/js\/web\/en-[0-9a-f]+\.js$/;
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 beforeEach(async () => {
   await stack.control('DELETE', '/__test/faults');

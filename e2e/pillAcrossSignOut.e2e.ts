@@ -2,7 +2,7 @@
 // leaves nothing for the next account: when B signs in on the same browser, no recording layer
 // opens and nothing records.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
@@ -12,7 +12,7 @@ import {
   PHONE_VIEWPORT,
   shownById,
   signIn,
-  type Stack,
+  stackForFile,
   startStack,
   submitLogin,
 } from './kit';
@@ -20,15 +20,8 @@ import { shotTaker } from './shotTaker';
 
 const CLINIC = { phone: '13800000002', password: 'Demo-1002' };
 
-let stack: Stack;
+const stack = stackForFile(startStack);
 const shot = shotTaker(400);
-
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.close();
-});
 
 test("a 401 during the pill's credit check: B signs in and nothing opens or records", async () => {
   const { page, context } = await freshPage(stack, PHONE_VIEWPORT);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import { WRONG_PASSWORD_MESSAGE, defaultErrorRows } from '../devserver/texts';
 import { DEMO_SMS_CODE } from '../devserver/accounts';
@@ -11,7 +11,7 @@ import {
   expectConsoleError,
   openPage,
   shownById,
-  type Stack,
+  stackForFile,
   startStack,
   submitLogin,
 } from './kit';
@@ -19,15 +19,7 @@ import { SHOTS_DIR, shotTaker } from './shotTaker';
 
 const COOLING_OFF = { phone: '13800000005', password: 'Demo-1005' };
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 beforeEach(async () => {
   await stack.control('DELETE', '/__test/faults');
