@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -33,11 +33,11 @@ import { shotTaker } from './shotTaker';
 
 const CLINIC = { phone: '13800000002', password: 'Demo-1002' };
 
-const stack = stackForFile(startStack);
 let pem: string;
-
-before(async () => {
-  pem = await fetchPublicKeyPem(stack.server.url);
+const stack = stackForFile(async () => {
+  const started = await startStack();
+  pem = await fetchPublicKeyPem(started.server.url);
+  return started;
 });
 
 const shot = shotTaker(400);

@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { zh } from '../src/i18n/resources/zh';
 import {
   acceptPrivacyOnLogin,
+  assertNoRequestCarries,
   byId,
   DOCTOR,
   expectConsoleError,
@@ -340,13 +341,7 @@ test('a login while the RSA code cannot load shows a clear message and sends no 
   assert.equal(logins.length, 1);
   const body = JSON.parse(logins[0]?.body ?? '{}') as { passwd?: string };
   assert.match(body.passwd ?? '', /^[A-Za-z0-9+/]{170,684}={0,2}$/);
-  for (const entry of requests) {
-    const seen = `${entry.path} ${JSON.stringify(entry.headers)} ${entry.body}`;
-    assert.ok(
-      !seen.includes(DOCTOR.password),
-      `${entry.method} ${entry.path} carried the password`,
-    );
-  }
+  assertNoRequestCarries(requests, DOCTOR.password, 'the password');
   await context.close();
 });
 

@@ -16,6 +16,7 @@ import {
   startStack,
   submitLogin,
 } from './kit';
+import { giveAiConsent } from './recordingSteps';
 import { shotTaker } from './shotTaker';
 
 const CLINIC = { phone: '13800000002', password: 'Demo-1002' };
@@ -29,16 +30,7 @@ test("a 401 during the pill's credit check: B signs in and nothing opens or reco
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await signIn(stack, page);
   // A has agreed to the AI-data consent before: the press asks no question.
-  await page.evaluate(() =>
-    localStorage.setItem(
-      'brevamo.secure/brevamo_ai_data_consent_v1',
-      JSON.stringify({
-        accepted: true,
-        version: '2026-02-28-v2',
-        acceptedAt: '2026-12-01 09:00:00',
-      }),
-    ),
-  );
+  await giveAiConsent(page);
 
   // The subscription read of A's credit check is refused once, as for a session that expired.
   expectConsoleError(/status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\/ordersvc/);

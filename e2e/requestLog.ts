@@ -17,6 +17,18 @@ export async function lastSeq(stack: Stack): Promise<number> {
   return (await requestsSince(stack, 0)).at(-1)?.seq ?? 0;
 }
 
+/** Fails unless none of `requests` carries `secret` in its path, headers or body. */
+export function assertNoRequestCarries(
+  requests: Pick<RequestLogEntry, 'method' | 'path' | 'headers' | 'body'>[],
+  secret: string,
+  what: string,
+): void {
+  for (const entry of requests) {
+    const seen = `${entry.path} ${JSON.stringify(entry.headers)} ${entry.body}`;
+    assert.ok(!seen.includes(secret), `${entry.method} ${entry.path} carried ${what}`);
+  }
+}
+
 /** Waits up to `timeoutMs` for the requests logged after `since` to satisfy the check. */
 export async function waitForRequests(
   stack: Stack,

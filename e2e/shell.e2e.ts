@@ -6,6 +6,7 @@ import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
 import {
   acceptPrivacyOnLogin,
+  assertNoRequestCarries,
   byId,
   DOCTOR,
   expectConsoleError,
@@ -124,13 +125,7 @@ test('the right password lands on the tab group; the password never travels in c
   // A 1024- to 4096-bit RSA block in Base64, which the server could decrypt.
   assert.match(body.passwd ?? '', /^[A-Za-z0-9+/]{170,684}={0,2}$/);
   assert.ok(stack.server.state.logins.some((attempt) => attempt.outcome === 'ok'));
-  for (const entry of requests) {
-    const seen = `${entry.path} ${JSON.stringify(entry.headers)} ${entry.body}`;
-    assert.ok(
-      !seen.includes(DOCTOR.password),
-      `${entry.method} ${entry.path} carried the password`,
-    );
-  }
+  assertNoRequestCarries(requests, DOCTOR.password, 'the password');
   await context.close();
 });
 
