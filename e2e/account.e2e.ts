@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -25,7 +25,7 @@ import {
   requestsSince,
   shownById,
   signIn,
-  type Stack,
+  stackForFile,
   startStack,
   submitLogin,
 } from './kit';
@@ -33,15 +33,11 @@ import { shotTaker } from './shotTaker';
 
 const CLINIC = { phone: '13800000002', password: 'Demo-1002' };
 
-let stack: Stack;
 let pem: string;
-
-before(async () => {
-  stack = await startStack();
-  pem = await fetchPublicKeyPem(stack.server.url);
-});
-after(async () => {
-  await stack?.close();
+const stack = stackForFile(async () => {
+  const started = await startStack();
+  pem = await fetchPublicKeyPem(started.server.url);
+  return started;
 });
 
 const shot = shotTaker(400);

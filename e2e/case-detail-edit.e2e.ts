@@ -11,6 +11,7 @@ import { MARKUP_TEXT } from '../devserver/seeds/caseDetailFixtures';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import {
+  byId,
   lastSeq,
   openCaseDetail,
   PHONE_VIEWPORT,
@@ -39,7 +40,6 @@ after(async () => {
   await stack?.close();
 });
 
-const byId = (page: Page, id: string) => page.getByTestId(id);
 const section = (index: number, suffix = '') =>
   `case-detail-medical-section-${index}${suffix === '' ? '' : `-${suffix}`}`;
 

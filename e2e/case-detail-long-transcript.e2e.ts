@@ -10,8 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { createS3Client } from '../devserver/objectStore';
 import { LONG_CITED, longTranscript } from '../devserver/seeds/caseDetailFixtures';
-import { startStack, type Stack } from './harness';
-import { signedInPage } from './signedInPage';
+import { byId, signedInPage, startStack, type Stack } from './kit';
 
 const SEGMENTS = 2000;
 const TABLET = { width: 1024, height: 768 };
@@ -26,8 +25,6 @@ before(async () => {
 after(async () => {
   await stack?.close();
 });
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
 
 const mountedRows = (page: Page) => page.locator('[data-testid^="case-detail-chat-row-"]').count();
 

@@ -21,6 +21,7 @@ import {
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import {
+  byId,
   expectConsoleError,
   lastSeq,
   requestsSince,
@@ -45,8 +46,6 @@ before(async () => {
 after(async () => {
   await stack?.close();
 });
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
 
 const shot = shotTaker(400);
 
@@ -590,26 +589,30 @@ test('tablet: while the case is read, its loading blocks pulse by the browser, n
     delayMs: 4000,
     times: 1,
   });
-  await page.goto(new URL(`/case-detail/${ids.full}`, stack.server.url).toString());
-  const block = byId(page, 'case-detail-header-title-skeleton');
-  await block.waitFor({ timeout: 30_000 });
-  const pulse = await block.evaluate((node) =>
-    node.getAnimations().map((animation) => {
-      const timing = animation.effect?.getComputedTiming();
-      const frames = (animation.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
-      return {
-        css: animation instanceof CSSAnimation,
-        duration: timing?.duration,
-        iterations: timing?.iterations,
-        opacities: frames.map((frame) => Number(frame.opacity)),
-      };
-    }),
-  );
-  assert.deepEqual(pulse, [
-    { css: true, duration: 2000, iterations: Infinity, opacities: [0.4, 1, 0.4] },
-  ]);
-  await byId(page, 'case-detail-title').waitFor({ timeout: 30_000 });
-  await stack.control('DELETE', '/__test/faults');
-  assert.deepEqual(errors, []);
-  await context.close();
+  // A failed step leaves no held read behind for the next test, nor the page open.
+  try {
+    await page.goto(new URL(`/case-detail/${ids.full}`, stack.server.url).toString());
+    const block = byId(page, 'case-detail-header-title-skeleton');
+    await block.waitFor({ timeout: 30_000 });
+    const pulse = await block.evaluate((node) =>
+      node.getAnimations().map((animation) => {
+        const timing = animation.effect?.getComputedTiming();
+        const frames = (animation.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
+        return {
+          css: animation instanceof CSSAnimation,
+          duration: timing?.duration,
+          iterations: timing?.iterations,
+          opacities: frames.map((frame) => Number(frame.opacity)),
+        };
+      }),
+    );
+    assert.deepEqual(pulse, [
+      { css: true, duration: 2000, iterations: Infinity, opacities: [0.4, 1, 0.4] },
+    ]);
+    await byId(page, 'case-detail-title').waitFor({ timeout: 30_000 });
+    assert.deepEqual(errors, []);
+  } finally {
+    await stack.control('DELETE', '/__test/faults');
+    await context.close();
+  }
 });

@@ -1,14 +1,8 @@
 // What the browser tests of a case's writes share: the seeded case, a medical section's input,
-// the case opened until its sections are drawn, a wait on the requests devserver logs, and what
-// it stored.
-import assert from 'node:assert/strict';
-
+// the case opened until its sections are drawn, and what devserver stored.
 import type { Page } from 'playwright-core';
 
-import type { RequestLogEntry } from '../devserver/state';
-import { openCaseDetail, requestsSince, seedCaseDetailFixtures, type Stack } from './kit';
-
-export const byId = (page: Page, id: string) => page.getByTestId(id);
+import { byId, openCaseDetail, seedCaseDetailFixtures, type Stack } from './kit';
 
 /** Indexes of medical sections in the seeded cases' template. */
 export const MEDICAL_SECTION = { pastHistory: 2, advice: 11, remarks: 12 } as const;
@@ -26,26 +20,6 @@ export async function openCaseForEdits(stack: Stack, page: Page, id: string): Pr
   await openCaseDetail(stack, page, id);
   await byId(page, medicalInput(MEDICAL_SECTION.advice)).waitFor({ timeout: 30_000 });
 }
-
-/** Waits up to 30 s for the requests logged after `since` to satisfy the check. */
-export async function waitForRequests(
-  stack: Stack,
-  since: number,
-  check: (requests: RequestLogEntry[]) => boolean,
-  what: string,
-): Promise<RequestLogEntry[]> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const requests = await requestsSince(stack, since);
-    if (check(requests)) return requests;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  assert.fail(`never seen: ${what}`);
-}
-
-/** The PUTs of the case's case.json among `requests`. */
-export const caseJsonPuts = (requests: RequestLogEntry[], id: string) =>
-  requests.filter((entry) => entry.method === 'PUT' && entry.path.endsWith(`/${id}/case.json`));
 
 export type StoredCaseDetail = {
   caseJson: { data: Record<string, unknown> };

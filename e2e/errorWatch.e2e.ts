@@ -1,7 +1,7 @@
 // The harness's error rule: what it catches, what a test may declare, and a signed-in road
 // (fresh profile, a case opened and back) that files no fatal report and throws nothing.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -13,22 +13,14 @@ import {
   freshPage,
   shownById,
   signIn,
+  stackForFile,
   startStack,
   uploadedReports,
-  type Stack,
   type UploadedReport,
   WIDE_VIEWPORT,
 } from './kit';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 const byId = shownById;
 

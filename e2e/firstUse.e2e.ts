@@ -2,7 +2,7 @@
 // address check, the login's error texts, toasts over open cards, the update prompt after the
 // consent card, and axe-core on every screen of the start-up and sign-in.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
@@ -10,7 +10,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
 import { waitForModalsSettled } from './axeCheck';
-import { expectConsoleError, startStack, type Stack } from './harness';
+import { byId, expectConsoleError, stackForFile, startStack } from './kit';
 import { shotTaker } from './shotTaker';
 import { DOCTOR, submitLogin } from './signIn';
 
@@ -22,15 +22,7 @@ const LEGAL_TITLES = {
   privacy: 'Brevamo 隐私政策',
 };
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 beforeEach(async () => {
   await stack.control('DELETE', '/__test/faults');
@@ -48,8 +40,6 @@ async function openPhone(viewport = PHONE): Promise<Opened> {
   await page.goto(stack.server.url);
   return { page, context, errors };
 }
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
 
 const shot = shotTaker();
 

@@ -22,6 +22,7 @@ import {
   type Stack,
   startStack,
 } from './kit';
+import { giveAiConsent } from './recordingSteps';
 import { shotTaker } from './shotTaker';
 
 const SEEDED = 1000;
@@ -340,16 +341,7 @@ test('drawer and Escape: badge, theme, a legal row returns with the drawer close
   // The update row: devserver serves no newer version, so it says this one is the latest.
   // The AI-data consent is stored as given (as the pill's consent card stores it), for the
   // withdrawal below; the drawer reads it when it opens.
-  await page.evaluate(() =>
-    localStorage.setItem(
-      'brevamo.secure/brevamo_ai_data_consent_v1',
-      JSON.stringify({
-        accepted: true,
-        version: '2026-02-28-v2',
-        acceptedAt: '2026-12-01 09:00:00',
-      }),
-    ),
-  );
+  await giveAiConsent(page);
   await byId(page, 'home-menu-button').click();
   await byId(page, 'profile-update').click();
   await byId(page, 'dialog-title').getByText(zh.update.latestLabel).waitFor();

@@ -21,6 +21,9 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 /** The browser's own default size, for tests that do not care about the phone's. */
 export const WIDE_VIEWPORT = { width: 1280, height: 720 } as const;
 
+/** A test id's element, shown or not: for a page that holds one copy of it. */
+export const byId = (page: Page, id: string) => page.getByTestId(id);
+
 /** The copy of a test id on show: a route opened directly keeps the tab group hidden below. */
 export const shownById = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 

@@ -1,7 +1,7 @@
 // The web build loads each route, the object-store client and the RSA code on demand: cold
 // deep links, and what happens when a piece of code cannot be fetched (offline).
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import { ListObjectsV2Command, GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { AxeBuilder } from '@axe-core/playwright';
@@ -11,13 +11,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { zh } from '../src/i18n/resources/zh';
 import {
   acceptPrivacyOnLogin,
+  assertNoRequestCarries,
+  byId,
   DOCTOR,
   expectConsoleError,
   expectError,
   openPage,
   requestsSince,
   shownById,
-  type Stack,
+  stackForFile,
   startStack,
   submitLogin,
 } from './kit';
@@ -27,15 +29,7 @@ const S3_CHUNK = /\/_expo\/static\/js\/web\/createObjectStoreClient-[0-9a-f]+\.j
 const RSA_CHUNK = /\/_expo\/static\/js\/web\/rsa-[0-9a-f]+\.js$/;
 const ENGLISH_CHUNK = /\/_expo\/static\/js\/web\/en-[0-9a-f]+\.js$/;
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 beforeEach(async () => {
   await stack.control('DELETE', '/__test/faults');
@@ -51,8 +45,6 @@ function expectCaseOneMissing(): void {
   expectConsoleError(/status of 404 .*\/api\/illcase\/case\/1\)$/);
   expectConsoleError(/^Failed to load case detail: RequestError/);
 }
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
 
 /** Submits the doctor's login from the login screen, waiting for nothing after. */
 async function submitDoctorLogin(page: Page): Promise<void> {
@@ -349,13 +341,7 @@ test('a login while the RSA code cannot load shows a clear message and sends no 
   assert.equal(logins.length, 1);
   const body = JSON.parse(logins[0]?.body ?? '{}') as { passwd?: string };
   assert.match(body.passwd ?? '', /^[A-Za-z0-9+/]{170,684}={0,2}$/);
-  for (const entry of requests) {
-    const seen = `${entry.path} ${JSON.stringify(entry.headers)} ${entry.body}`;
-    assert.ok(
-      !seen.includes(DOCTOR.password),
-      `${entry.method} ${entry.path} carried the password`,
-    );
-  }
+  assertNoRequestCarries(requests, DOCTOR.password, 'the password');
   await context.close();
 });
 

@@ -1,7 +1,7 @@
 // A sign-in lands on the case list in the same tab, whatever the browser's history held before:
 // back from the password reset or the registration to the login, or a reload of the login.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -12,20 +12,13 @@ import {
   expectWithin,
   freshPage,
   shownById,
-  type Stack,
+  stackForFile,
   startStack,
   submitLogin,
 } from './kit';
 import { shotTaker } from './shotTaker';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 const shot = shotTaker(400);
 

@@ -3,7 +3,7 @@
 // controls that a double click does not select, the fields' own focus, long values that can be
 // read whole, and a case that stays on screen while the network is away.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
@@ -17,20 +17,13 @@ import {
   PHONE_VIEWPORT,
   shownById,
   signIn,
-  submitLogin,
-  type Stack,
+  stackForFile,
   startStack,
+  submitLogin,
 } from './kit';
 import { shotTaker } from './shotTaker';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 const shot = shotTaker(400);
 const byId = shownById;

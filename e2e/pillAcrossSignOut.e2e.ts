@@ -2,7 +2,7 @@
 // leaves nothing for the next account: when B signs in on the same browser, no recording layer
 // opens and nothing records.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
@@ -12,23 +12,17 @@ import {
   PHONE_VIEWPORT,
   shownById,
   signIn,
-  type Stack,
+  stackForFile,
   startStack,
   submitLogin,
 } from './kit';
+import { giveAiConsent } from './recordingSteps';
 import { shotTaker } from './shotTaker';
 
 const CLINIC = { phone: '13800000002', password: 'Demo-1002' };
 
-let stack: Stack;
+const stack = stackForFile(startStack);
 const shot = shotTaker(400);
-
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.close();
-});
 
 test("a 401 during the pill's credit check: B signs in and nothing opens or records", async () => {
   const { page, context } = await freshPage(stack, PHONE_VIEWPORT);
@@ -36,16 +30,7 @@ test("a 401 during the pill's credit check: B signs in and nothing opens or reco
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await signIn(stack, page);
   // A has agreed to the AI-data consent before: the press asks no question.
-  await page.evaluate(() =>
-    localStorage.setItem(
-      'brevamo.secure/brevamo_ai_data_consent_v1',
-      JSON.stringify({
-        accepted: true,
-        version: '2026-02-28-v2',
-        acceptedAt: '2026-12-01 09:00:00',
-      }),
-    ),
-  );
+  await giveAiConsent(page);
 
   // The subscription read of A's credit check is refused once, as for a session that expired.
   expectConsoleError(/status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\/ordersvc/);

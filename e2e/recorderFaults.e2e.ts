@@ -12,8 +12,6 @@ import { freshPage, openRecordingFromPill, shownById, signIn, stackForFile } fro
 import { agreeToConsentIfAsked, STEADY_TONE_HZ, startSteadyToneStack } from './recordingSteps';
 import { shotTaker } from './shotTaker';
 
-const TONE_HZ = STEADY_TONE_HZ;
-
 const stack = stackForFile(startSteadyToneStack);
 
 // Page script as text: the test runner's transform must not reach into the page. It counts
@@ -137,7 +135,7 @@ for (const { throws, label, mediaRecorders } of [
       decoded.duration >= recorded - 0.5 && decoded.duration < recorded + 2.5,
       `stored ${decoded.duration} s vs shown ${recorded} s`,
     );
-    assert.ok(Math.abs(decoded.hz - TONE_HZ) < 40, `tone at ${decoded.hz} Hz`);
+    assert.ok(Math.abs(decoded.hz - STEADY_TONE_HZ) < 40, `tone at ${decoded.hz} Hz`);
     assert.deepEqual(await alertTitles(page), []);
     await context.close();
   });

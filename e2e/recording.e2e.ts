@@ -3,7 +3,7 @@
 // steps and the case; the stored object decodes to the recorded length. Also cancel, imports
 // and a hidden page that records on; phone size with screenshots and axe-core.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -18,27 +18,18 @@ import {
   openRecordingFromPill,
   shownById,
   signIn,
-  type Stack,
-  startStackWithTone,
+  stackForFile,
 } from './kit';
+import { alertButton, seconds, STEADY_TONE_HZ, startSteadyToneStack } from './recordingSteps';
 import { shotTaker } from './shotTaker';
 
-const TONE_HZ = 440;
-
-let stack: Stack;
+const stack = stackForFile(startSteadyToneStack);
 
 // Page scripts as text: the test runner's transform must not reach into the page.
 const setVisibility = (state: 'hidden' | 'visible') => `(() => {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
   document.dispatchEvent(new Event('visibilitychange'));
 })()`;
-
-before(async () => {
-  stack = await startStackWithTone({ seconds: 60, hz: TONE_HZ, amplitude: 16000 });
-});
-after(async () => {
-  await stack?.close();
-});
 
 const byId = shownById;
 const newPage = () => freshPage(stack);
@@ -61,13 +52,9 @@ const openRecording = (page: Page) =>
   });
 
 const timerText = async (page: Page) => (await byId(page, 'recording-timer').textContent()) ?? '';
-const seconds = (text: string) => {
-  const [m = '0', s = '0'] = text.split(':');
-  return Number(m) * 60 + Number(s);
-};
 
 async function clickAlertButton(page: Page, label: string): Promise<void> {
-  await page.locator('[data-testid^="system-alert-button-"]', { hasText: label }).first().click();
+  await alertButton(page, label).click();
 }
 
 test('record, pause, resume, confirm, consent, the upload steps, then the case and its audio', async () => {
@@ -133,7 +120,7 @@ test('record, pause, resume, confirm, consent, the upload steps, then the case a
     `stored ${decoded.duration} s vs shown ${recorded} s`,
   );
   assert.ok(decoded.rms > 0.05, 'the tone is in the file');
-  assert.ok(Math.abs(decoded.hz - TONE_HZ) < 40, `tone at ${decoded.hz} Hz`);
+  assert.ok(Math.abs(decoded.hz - STEADY_TONE_HZ) < 40, `tone at ${decoded.hz} Hz`);
   await context.close();
 });
 
@@ -170,7 +157,11 @@ test('cancel asks while recording; an .mp4 import is refused and a .wav import u
   await shot(page, 'recording-import-refused');
   await byId(page, 'home-screen').waitFor();
 
-  await importFile('visit.wav', 'audio/wav', toneWav({ seconds: 3, frequencies: [TONE_HZ] }));
+  await importFile(
+    'visit.wav',
+    'audio/wav',
+    toneWav({ seconds: 3, frequencies: [STEADY_TONE_HZ] }),
+  );
   await page.waitForURL(/\/case-detail\//, { timeout: 90_000 });
   const importedCase = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
   const imported = await caseAudio(stack, importedCase);

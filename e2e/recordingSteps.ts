@@ -50,6 +50,19 @@ export const forgetAiConsent = (page: Page) =>
     }
   });
 
+/** The AI-data consent stored as given, as the pill's consent card stores it. */
+export const giveAiConsent = (page: Page) =>
+  page.evaluate(() =>
+    localStorage.setItem(
+      'brevamo.secure/brevamo_ai_data_consent_v1',
+      JSON.stringify({
+        accepted: true,
+        version: '2026-02-28-v2',
+        acceptedAt: '2026-12-01 09:00:00',
+      }),
+    ),
+  );
+
 /** A button of the system alert, by its label. */
 export const alertButton = (page: Page, label: string) =>
   page.locator('[data-testid^="system-alert-button-"]', { hasText: label }).first();

@@ -13,7 +13,7 @@ import { toneWav } from '../devserver/seeds/toneWav';
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
 import { fakeMicrophoneArgs } from './fakeMicrophoneArgs';
-import { expectConsoleError, startStack, type Stack } from './harness';
+import { expectConsoleError, shownById, startStack, type Stack } from './kit';
 import { SHOTS_DIR, shotTaker } from './shotTaker';
 import { signIn } from './signIn';
 
@@ -42,7 +42,7 @@ after(async () => {
 });
 
 const shot = shotTaker(400);
-const byId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const byId = shownById;
 
 async function newPage(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const context = await stack.browser.newContext({ locale: 'zh-CN', viewport: PHONE });

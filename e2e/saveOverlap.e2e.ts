@@ -7,17 +7,23 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { RequestLogEntry } from '../devserver/state';
-import { lastSeq, PHONE_VIEWPORT, signedInPage, stackForFile, startStack } from './kit';
 import {
   byId,
   caseJsonPuts,
+  lastSeq,
+  PHONE_VIEWPORT,
+  signedInPage,
+  stackForFile,
+  startStack,
+  waitForRequests,
+} from './kit';
+import {
   medicalInput as input,
   MEDICAL_SECTION as SECTION,
   openCaseForEdits,
   seedFullCase,
   storedCaseDetail,
   valueOf,
-  waitForRequests,
 } from './caseDetailWrites';
 import { fillMedicalField, medicalFieldText } from './medicalField';
 

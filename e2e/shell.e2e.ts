@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import { beforeEach, test } from 'node:test';
 
 import { WRONG_PASSWORD_MESSAGE, defaultErrorRows } from '../devserver/texts';
 import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
 import {
   acceptPrivacyOnLogin,
+  assertNoRequestCarries,
+  byId,
   DOCTOR,
   expectConsoleError,
   openPage,
   shownById,
-  type Stack,
+  stackForFile,
   startStack,
   submitLogin,
 } from './kit';
@@ -20,15 +20,7 @@ import { SHOTS_DIR, shotTaker } from './shotTaker';
 
 const COOLING_OFF = { phone: '13800000005', password: 'Demo-1005' };
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 beforeEach(async () => {
   await stack.control('DELETE', '/__test/faults');
@@ -36,9 +28,6 @@ beforeEach(async () => {
 });
 
 const shot = shotTaker();
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
-// The tab group also sits, hidden, beneath a route opened directly: wait for the one shown.
 
 test('the start-up screen shows first, then the login screen in Chinese', async () => {
   // A slow health probe holds the gate long enough to see the start-up screen.
@@ -136,13 +125,7 @@ test('the right password lands on the tab group; the password never travels in c
   // A 1024- to 4096-bit RSA block in Base64, which the server could decrypt.
   assert.match(body.passwd ?? '', /^[A-Za-z0-9+/]{170,684}={0,2}$/);
   assert.ok(stack.server.state.logins.some((attempt) => attempt.outcome === 'ok'));
-  for (const entry of requests) {
-    const seen = `${entry.path} ${JSON.stringify(entry.headers)} ${entry.body}`;
-    assert.ok(
-      !seen.includes(DOCTOR.password),
-      `${entry.method} ${entry.path} carried the password`,
-    );
-  }
+  assertNoRequestCarries(requests, DOCTOR.password, 'the password');
   await context.close();
 });
 

@@ -9,11 +9,14 @@ import type { Stack } from './harness';
  */
 export function stackForFile(start: () => Promise<Stack>): Stack {
   let running: Stack | undefined;
+  // A test that closes the stack itself leaves nothing for the file's end to close again.
+  let closing: Promise<void> | undefined;
+  const closeOnce = (stack: Stack) => (closing ??= stack.close());
   before(async () => {
     running = await start();
   });
   after(async () => {
-    await running?.close();
+    if (running) await closeOnce(running);
   });
   const current = (): Stack => {
     if (!running) throw new Error('the stack starts before the first test');
@@ -28,6 +31,6 @@ export function stackForFile(start: () => Promise<Stack>): Stack {
     },
     control: <T = unknown>(method: string, urlPath: string, body?: unknown) =>
       current().control<T>(method, urlPath, body),
-    close: () => current().close(),
+    close: () => closeOnce(current()),
   };
 }

@@ -13,23 +13,23 @@ import { expectConsoleError } from './errorWatch';
 import { fillMedicalField, medicalFieldText } from './medicalField';
 import { shotTaker } from './shotTaker';
 import {
+  byId,
+  caseJsonPuts,
   lastSeq,
   PHONE_VIEWPORT,
   requestsSince,
   signedInPage,
   stackForFile,
   startStack,
+  waitForRequests,
 } from './kit';
 import {
-  byId,
-  caseJsonPuts,
   medicalInput as input,
   MEDICAL_SECTION as SECTION,
   openCaseForEdits,
   seedFullCase,
   storedCaseDetail,
   valueOf,
-  waitForRequests,
 } from './caseDetailWrites';
 
 const shot = shotTaker(300);

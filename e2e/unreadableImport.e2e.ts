@@ -2,7 +2,7 @@
 // build against devserver: it is refused at once with its own notice, no patient or case is
 // made for it, and a real audio file imported next still goes through.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -15,19 +15,12 @@ import {
   requestsSince,
   shownById,
   signIn,
-  type Stack,
+  stackForFile,
   startStack,
   WIDE_VIEWPORT,
 } from './kit';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(startStack);
 
 const byId = shownById;
 

@@ -3,7 +3,7 @@
 // the report, one edit in the case detail, back to the list where the new case heads it, a
 // search by its patient name, and the case opened again with the edit and its audio.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -17,23 +17,18 @@ import {
   shownById,
   shownCardIdsTopFirst,
   signIn,
-  type Stack,
+  stackForFile,
   startStackWithTone,
   waitForCaseJsonPut,
 } from './kit';
+import { STEADY_TONE_HZ } from './recordingSteps';
 import { shotTaker } from './shotTaker';
 
-const TONE_HZ = 440;
 const RECORD_SECONDS = 20;
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStackWithTone({ seconds: 90, hz: TONE_HZ, amplitude: 16000 });
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = stackForFile(() =>
+  startStackWithTone({ seconds: 90, hz: STEADY_TONE_HZ, amplitude: 16000 }),
+);
 
 const byId = shownById;
 const cards = (page: Page) =>
@@ -163,7 +158,7 @@ test('record 20 s, consent, report, edit, back to the list, search and reopen th
     `stored ${decoded.duration} s vs ${recordedSeconds.toFixed(2)} s recorded`,
   );
   assert.ok(decoded.rms > 0.05, 'the tone is in the file');
-  assert.ok(Math.abs(decoded.hz - TONE_HZ) < 40, `tone at ${decoded.hz} Hz`);
+  assert.ok(Math.abs(decoded.hz - STEADY_TONE_HZ) < 40, `tone at ${decoded.hz} Hz`);
   assert.ok(
     Math.abs(totalShown - RECORD_SECONDS) <= 1,
     `the player shows ${totalShown} s for ${RECORD_SECONDS} s`,

@@ -23,13 +23,21 @@ import { dropCaseEdits } from '@/records/caseDetail/owedSectionEdits';
 import { formatDate } from '@/records/caseDetail/timeText';
 import { idText } from '@/records/caseStore/idText';
 import type { CaseListItem } from '@/records/caseStore/types';
-import { useCaseStore, type CaseStoreState } from '@/records/caseStore/useCaseStore';
+import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import type { CaseListQuery } from '@/records/services/types';
 import { resolveProductLabel, useProductStore } from '@/shell/products';
 
 import type { ScrollEdge } from './createScrollEdge';
 import { HomeBootstrapState } from './HomeBootstrapState';
 import { HomeCaseRow } from './HomeCaseRow';
+import {
+  selectCases,
+  selectHasMore,
+  selectHasRows,
+  selectLoading,
+  selectLoadingMore,
+  selectRefreshing,
+} from './homeCaseSelectors';
 import { HomeCaseList } from './signedInParts';
 import { useCaseStoreInOwnTask } from './useCaseStoreInOwnTask';
 
@@ -120,13 +128,13 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
   const labels = useListLabels();
   const fallbackProductLabel = labels.fallbackProduct;
   const productLabelOf = useMemo(() => {
-    const labels = new Map<string, string>();
+    const byType = new Map<string, string>();
     for (const [type, product] of Object.entries(productMap)) {
       const label = resolveProductLabel(product, t, '');
-      labels.set(type, label !== '' ? label : fallbackProductLabel);
+      byType.set(type, label !== '' ? label : fallbackProductLabel);
     }
     return (item: CaseListItem) =>
-      (item.type === undefined ? undefined : labels.get(String(item.type))) ?? fallbackProductLabel;
+      (item.type === undefined ? undefined : byType.get(String(item.type))) ?? fallbackProductLabel;
   }, [productMap, fallbackProductLabel]);
 
   // The case's first read goes out as the mouse button goes down, not after the click's own
@@ -311,23 +319,16 @@ function useListLabels() {
   const language = i18n.language;
   return useMemo(
     () => ({
-      language,
       fallbackProduct: t('home.caseTypes.voice'),
       patient: t('home.patientLabel'),
       lastModified: t('home.lastModified'),
       delete: t('common.delete'),
     }),
+    // t() reads the active language: it is what the texts follow.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [language],
   );
 }
-
-// What the pane and its foot follow of the store, each drawn in a task of its own.
-const selectCases = (state: CaseStoreState) => state.cases;
-const selectLoading = (state: CaseStoreState) => state.loading;
-const selectRefreshing = (state: CaseStoreState) => state.refreshing;
-const selectLoadingMore = (state: CaseStoreState) => state.loadingMore;
-const selectHasMore = (state: CaseStoreState) => state.hasMore;
-const selectHasRows = (state: CaseStoreState) => state.cases.length > 0;
 
 function Separator() {
   return <View style={styles.separator} />;

@@ -14,16 +14,13 @@ import { touchArea } from '@/core/ui/touchArea';
 import { IconSymbol } from '@/core/views/IconSymbol';
 import { t } from '@/i18n/i18n';
 import { clock } from '@/platform/clock';
-import type { CaseStoreState } from '@/records/caseStore/useCaseStore';
 
 import type { ScrollEdge } from './createScrollEdge';
+import { selectRefreshing, selectTotal } from './homeCaseSelectors';
 import { lightTap } from './lightTap';
 import { useCaseStoreInOwnTask } from './useCaseStoreInOwnTask';
 
 const SEARCH_DEBOUNCE_MS = 500;
-// Followed apart from the store's hook, so a reload's landing is drawn in a task of its own.
-const selectTotal = (state: CaseStoreState) => state.total;
-const selectRefreshing = (state: CaseStoreState) => state.refreshing;
 const ACTION_HEIGHT = 32;
 // the chips are wider than 44; only their height needs more touch area
 const actionArea = touchArea(44, ACTION_HEIGHT);

@@ -93,6 +93,21 @@ const rows = (from: number, count: number) =>
     pid: String(from + i),
   }));
 
+/** An offset-paging server over `cases` that really drops a deleted one; gives what it holds. */
+function pagingServerDroppingDeletes(cases: ReturnType<typeof rows>) {
+  let held = cases;
+  listCall.mockImplementation(async (query) => {
+    const page = Number(query.page ?? 1);
+    const limit = Number(query.limit ?? 10);
+    return reply({ list: held.slice((page - 1) * limit, page * limit), total: held.length });
+  });
+  deleteCall.mockImplementation(async (id) => {
+    held = held.filter((row) => String(row.id) !== id);
+    return reply(null);
+  });
+  return () => held;
+}
+
 // The rows the list was given (the list draws only those near the view).
 const listData = () => screen.UNSAFE_getByType(FlashList).props.data as { id: number }[];
 
@@ -473,17 +488,7 @@ describe('delete and open', () => {
   });
 
   it('after a delete, paging to the end shows every other case once', async () => {
-    // An offset-paging server over 24 cases that really drops a deleted one.
-    let held = rows(1, 24);
-    listCall.mockImplementation(async (query) => {
-      const page = Number(query.page ?? 1);
-      const limit = Number(query.limit ?? 10);
-      return reply({ list: held.slice((page - 1) * limit, page * limit), total: held.length });
-    });
-    deleteCall.mockImplementation(async (id) => {
-      held = held.filter((row) => String(row.id) !== id);
-      return reply(null);
-    });
+    const stored = pagingServerDroppingDeletes(rows(1, 24));
     await renderHome();
     fireEvent.press(screen.getByTestId('home-case-delete-3'));
     alerts.press(t('common.delete'));
@@ -496,27 +501,22 @@ describe('delete and open', () => {
       await settle();
     }
     expect(screen.getByTestId('home-total-badge')).toHaveTextContent('23');
-    expect(shownIds()).toEqual(held.map((row) => row.id));
+    expect(shownIds()).toEqual(stored().map((row) => row.id));
     expect(shownIds()).toContain(11);
     expect(screen.getByTestId('home-no-more')).toBeTruthy();
   });
 
   it('deleting every card shown brings the next cases without a scroll', async () => {
-    let held = rows(1, 13);
-    listCall.mockImplementation(async (query) => {
-      const page = Number(query.page ?? 1);
-      const limit = Number(query.limit ?? 10);
-      return reply({ list: held.slice((page - 1) * limit, page * limit), total: held.length });
-    });
-    deleteCall.mockImplementation(async (id) => {
-      held = held.filter((row) => String(row.id) !== id);
-      return reply(null);
-    });
+    const stored = pagingServerDroppingDeletes(rows(1, 13));
     await renderHome();
     const shownIds = () => listData().map((row) => row.id);
     for (let id = 1; id <= 10; id++) {
       // Once the list runs short it asks for more by itself; it never shows a case twice.
-      expect(shownIds()).toEqual(held.map((row) => row.id).slice(0, shownIds().length));
+      expect(shownIds()).toEqual(
+        stored()
+          .map((row) => row.id)
+          .slice(0, shownIds().length),
+      );
       fireEvent.press(screen.getByTestId(`home-case-delete-${id}`));
       alerts.press(t('common.delete'));
       await settle();

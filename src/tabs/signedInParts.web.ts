@@ -1,28 +1,22 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
 
+import { loadOnce } from '@/core/loadOnce';
+
 type SignedInViews = typeof import('./signedInViews');
 
 // One chunk for all of them, so the libraries they share are fetched once, and only once a
 // session exists: the signed-out login path stays without them.
-let pending: Promise<SignedInViews> | null = null;
-let loaded: SignedInViews | null = null;
-function load(): Promise<SignedInViews> {
-  pending ??= import('./signedInViews').then(
-    (views) => (loaded = views),
-    (error: unknown) => {
-      pending = null;
-      throw error;
-    },
-  );
-  return pending;
-}
+const signedInViews = loadOnce(() => import('./signedInViews'));
 
 // Draws the view at once when its chunk is already here (a lazy view would still wait a
 // tick), and keeps one kind per mount so a re-render never remounts it.
 function deferred<P extends object>(pick: (views: SignedInViews) => ComponentType<P>) {
-  const Lazy = lazy(() => load().then((views) => ({ default: pick(views) })));
+  const Lazy = lazy(() => signedInViews.get().then((views) => ({ default: pick(views) })));
   return function Deferred(props: P) {
-    const [ready] = useState(() => (loaded ? pick(loaded) : null));
+    const [ready] = useState(() => {
+      const loaded = signedInViews.current();
+      return loaded ? pick(loaded) : null;
+    });
     return createElement((ready ?? Lazy) as ComponentType<P>, props);
   };
 }
@@ -36,5 +30,5 @@ export const ProfileDrawer = deferred((views) => views.ProfileDrawer);
 
 /** Starts fetching the signed-in views, so they draw at once when first needed. */
 export function preloadSignedInParts(): void {
-  load().catch(() => undefined);
+  signedInViews.get().catch(() => undefined);
 }

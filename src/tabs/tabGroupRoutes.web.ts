@@ -1,48 +1,27 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { loadOnce } from '@/core/loadOnce';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useAppTheme } from '@/core/theme';
 import { laterTexts } from '@/i18n/i18n';
+
+import { onFirstUse } from './onFirstUse.web';
 
 type TabGroupViews = typeof import('./signedInTabs');
 
 // The tab group lies beneath every screen, the login too, yet signed out it shows nothing: its
 // code (the layout with the recording layer, the case list and their stores) is fetched once a
 // session exists, or at the first key or touch on the login, and not for the login's first draw.
-let pending: Promise<TabGroupViews> | null = null;
-let loaded: TabGroupViews | null = null;
-function load(): Promise<TabGroupViews> {
-  // The group's screens draw the texts past the login's, so they wait for those too.
-  pending ??= Promise.all([import('./signedInTabs'), laterTexts.ensure('zh')]).then(
-    ([views]) => (loaded = views),
-    (error: unknown) => {
-      pending = null;
-      throw error;
-    },
-  );
-  return pending;
-}
+// The texts past the login's come with it: the group's screens draw them, and so do the root
+// screens the login leads to (their gate then finds them in).
+const tabGroup = loadOnce(() =>
+  Promise.all([import('./signedInTabs'), laterTexts.ensure('zh')]).then(([views]) => views),
+);
 
 // A signed-in start needs the group at once: fetched as the route's module runs, beside the
 // start-up gate's reads.
-if (useAuthStore.getState().loggedIn) load().catch(() => undefined);
-
-// The user's own input only: a focus may be the page's (a field or a dialog taking it).
-const FIRST_USE_EVENTS = ['pointerdown', 'keydown'] as const;
-
-/** Calls `onUse` at the first touch or key on the page; answers the way to stop. */
-function onFirstUse(onUse: () => void): () => void {
-  const stop = () => {
-    for (const name of FIRST_USE_EVENTS) globalThis.removeEventListener(name, use, true);
-  };
-  const use = () => {
-    stop();
-    onUse();
-  };
-  for (const name of FIRST_USE_EVENTS) globalThis.addEventListener(name, use, true);
-  return stop;
-}
+if (useAuthStore.getState().loggedIn) tabGroup.get().catch(() => undefined);
 
 /**
  * Draws the view of `pick` once the group's code is here, and a bare page of the theme's
@@ -52,13 +31,13 @@ function onFirstUse(onUse: () => void): () => void {
 function deferredTabView(pick: (views: TabGroupViews) => ComponentType) {
   return function DeferredTabView() {
     const loggedIn = useAuthStore((state) => state.loggedIn);
-    const [views, setViews] = useState<TabGroupViews | null>(loaded);
+    const [views, setViews] = useState<TabGroupViews | null>(tabGroup.current);
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     useEffect(() => {
       if (views) return;
       let alive = true;
       const fetchViews = () =>
-        load().then(
+        tabGroup.get().then(
           (next) => alive && setViews(next),
           (error: unknown) => {
             if (!alive) return;

@@ -1,3 +1,4 @@
+import { loadOnce } from '@/core/loadOnce';
 import { clock } from '@/platform/clock';
 
 import { readStoredDiagnostics } from './apiDiagnosticQueue';
@@ -29,37 +30,29 @@ export function createDeferredReportUploads(
   load: ReportUploadsLoader,
   waitMs: number = REPORT_UPLOADS_LOAD_WAIT_MS,
 ): DeferredReportUploads {
-  let pending: Promise<typeof ReportUploads> | null = null;
-  let loaded: typeof ReportUploads | null = null;
-
-  const uploads = (): Promise<typeof ReportUploads> => {
-    if (pending) return pending;
-    const attempt: Promise<typeof ReportUploads> = new Promise((resolve, reject) => {
-      const timer = clock.setTimeout(
-        () => reject(new Error(`[ErrorReporter] upload code did not load within ${waitMs} ms`)),
-        waitMs,
-      );
-      load().then(
-        (module) => {
-          clock.clearTimeout(timer);
-          loaded = module;
-          resolve(module);
-        },
-        (error: unknown) => {
-          clock.clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
-    pending = attempt;
-    attempt.catch(() => {
-      if (pending === attempt) pending = null;
-    });
-    return attempt;
-  };
+  const uploads = loadOnce(
+    () =>
+      new Promise<typeof ReportUploads>((resolve, reject) => {
+        const timer = clock.setTimeout(
+          () => reject(new Error(`[ErrorReporter] upload code did not load within ${waitMs} ms`)),
+          waitMs,
+        );
+        load().then(
+          (module) => {
+            clock.clearTimeout(timer);
+            resolve(module);
+          },
+          (error: unknown) => {
+            clock.clearTimeout(timer);
+            reject(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+      }),
+  );
 
   return {
     async flushPendingErrorReport() {
+      const loaded = uploads.current();
       if (loaded) return loaded.uploadPendingErrorReports();
       if (!isReporterEnabled()) return;
       let module: typeof ReportUploads;
@@ -69,7 +62,7 @@ export function createDeferredReportUploads(
           stopErrorRetryTimer();
           return;
         }
-        module = await uploads();
+        module = await uploads.get();
       } catch (error) {
         startErrorRetryTimer();
         const text = describeReportedFailure(error);
@@ -79,6 +72,7 @@ export function createDeferredReportUploads(
       await module.uploadPendingErrorReports();
     },
     async flushApiDiagnosticReport() {
+      const loaded = uploads.current();
       if (loaded) return loaded.uploadApiDiagnostics();
       if (!isReporterEnabled()) return;
       let module: typeof ReportUploads;
@@ -88,7 +82,7 @@ export function createDeferredReportUploads(
         if (stored.kind === 'absent' || (stored.kind === 'list' && stored.records.length === 0)) {
           return;
         }
-        module = await uploads();
+        module = await uploads.get();
       } catch (error) {
         console.warn('[ErrorReporter] flush diagnostics failed:', describeReportedFailure(error));
         return;

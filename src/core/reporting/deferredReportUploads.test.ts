@@ -102,7 +102,7 @@ describe('the upload code loads on need', () => {
     expect(held.loads).toHaveLength(1);
   });
 
-  test.each([
+  const loadEnds = [
     [
       'fails',
       (load: { fail(error: Error): void }) => load.fail(new Error('chunk fetch failed')),
@@ -113,7 +113,9 @@ describe('the upload code loads on need', () => {
       () => r.clock.advance(REPORT_UPLOADS_LOAD_WAIT_MS),
       `did not load within ${REPORT_UPLOADS_LOAD_WAIT_MS} ms`,
     ],
-  ])(
+  ] as const;
+
+  test.each(loadEnds)(
     'when the load %s the report is kept and the retry timer sends it',
     async (_name, end, why) => {
       // Its flush waits on the load, so the filing is not awaited here.
@@ -136,6 +138,57 @@ describe('the upload code loads on need', () => {
       held.loads[1]?.arrive();
       await settle();
       expect(putMessages()).toEqual(['kept']);
+      expect(await r.storedReports()).toBeNull();
+      expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
+    },
+  );
+
+  // A report kept from the last run is read, not stored, at the start: no timer runs for it
+  // until its flush fails.
+  test.each(loadEnds)(
+    "when the start's load %s, a report left from the last run is retried from then on",
+    async (_name, end) => {
+      await r.secure.setItem(
+        'brevamo_pending_error_reports',
+        JSON.stringify([
+          {
+            reportId: 'left-1',
+            source: 'manual',
+            isFatal: false,
+            message: 'left over',
+            createdAt: new Date(START - 60_000).toISOString(),
+            appVersion: '1.0.0',
+            bundleId: 'test',
+            platform: 'web',
+            platformVersion: '1',
+            runtimeVersion: '1',
+            jsEngine: 'hermes',
+          },
+        ]),
+      );
+      r.reporting.initGlobalErrorReporter();
+      r.appState.flushInteractions();
+      await settle();
+      const first = held.loads[0];
+      if (!first) throw new Error('no load started');
+      expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
+
+      await end(first);
+      await settle();
+      expect(r.queue.isErrorRetryTimerRunning()).toBe(true);
+      expect(held.loads).toHaveLength(1);
+      expect(putMessages()).toEqual([]);
+
+      const failedAt = r.clock.now();
+      await r.clock.advance(ERROR_RETRY_INTERVAL_MS - 1);
+      await settle();
+      expect(held.loads).toHaveLength(1);
+      await r.clock.advance(failedAt + ERROR_RETRY_INTERVAL_MS - r.clock.now());
+      await settle();
+      expect(held.loads).toHaveLength(2);
+      held.loads[1]?.arrive();
+      await settle();
+      expect(putMessages()).toEqual(['left over']);
       expect(await r.storedReports()).toBeNull();
       expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
     },

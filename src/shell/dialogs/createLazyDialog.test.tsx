@@ -24,6 +24,16 @@ function heldLoads() {
   return { load, loads };
 }
 
+/** The dialog under test: its code from `load` (or here at start), closed by its `onClose`. */
+const settingsDialog = (load: () => Promise<Module>, atStart: Module | null = null) =>
+  createLazyDialog<Module, Props>({
+    load,
+    atStart,
+    pick: (module) => module.Dialog,
+    dismiss: (props) => props.onClose,
+    testID: 'settings',
+  });
+
 function Host({ Lazy }: { Lazy: (props: Props) => React.JSX.Element | null }) {
   const [visible, setVisible] = useState(false);
   return (
@@ -52,13 +62,7 @@ const press = (testID: string) =>
 describe('a dialog whose code comes on first open', () => {
   test('closed it fetches nothing; opened it draws once its code is in, with the props given', async () => {
     const held = heldLoads();
-    const Lazy = createLazyDialog<Module, Props>({
-      load: held.load,
-      atStart: null,
-      pick: (module) => module.Dialog,
-      dismiss: (props) => props.onClose,
-      testID: 'settings',
-    });
+    const Lazy = settingsDialog(held.load);
     await renderHost(Lazy);
     expect(held.loads).toHaveLength(0);
 
@@ -73,13 +77,7 @@ describe('a dialog whose code comes on first open', () => {
 
   test('a failed fetch is told with a retry that fetches again, and a close', async () => {
     const held = heldLoads();
-    const Lazy = createLazyDialog<Module, Props>({
-      load: held.load,
-      atStart: null,
-      pick: (module) => module.Dialog,
-      dismiss: (props) => props.onClose,
-      testID: 'settings',
-    });
+    const Lazy = settingsDialog(held.load);
     await renderHost(Lazy);
     await press('open');
     await act(async () => held.loads[0]?.fail());
@@ -109,13 +107,7 @@ describe('a dialog whose code comes on first open', () => {
     const restore = setClock(clock);
     try {
       const held = heldLoads();
-      const Lazy = createLazyDialog<Module, Props>({
-        load: held.load,
-        atStart: null,
-        pick: (module) => module.Dialog,
-        dismiss: (props) => props.onClose,
-        testID: 'settings',
-      });
+      const Lazy = settingsDialog(held.load);
       await renderHost(Lazy);
       await press('open');
       await act(() => clock.advance(DIALOG_LOAD_WAIT_MS - 1));
@@ -137,13 +129,7 @@ describe('a dialog whose code comes on first open', () => {
 
   test('code already here draws at once, without a fetch', async () => {
     const held = heldLoads();
-    const Lazy = createLazyDialog<Module, Props>({
-      load: held.load,
-      atStart: realModule,
-      pick: (module) => module.Dialog,
-      dismiss: (props) => props.onClose,
-      testID: 'settings',
-    });
+    const Lazy = settingsDialog(held.load, realModule);
     await renderHost(Lazy);
     await press('open');
     expect(screen.getByTestId('real-dialog')).toBeTruthy();

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { loadOnce } from '@/core/loadOnce';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { t } from '@/i18n/i18n';
 import { withDeadline } from '@/platform/clock';
@@ -27,25 +28,16 @@ export interface LazyDialogSpec<Module, Props> {
 export function createLazyDialog<Module, Props extends { visible: boolean }>(
   spec: LazyDialogSpec<Module, Props>,
 ) {
-  let loaded: Module | null = spec.atStart;
-  let pending: Promise<Module> | null = null;
-  const fetchModule = (): Promise<Module> => {
-    pending ??= withDeadline(
+  const code = loadOnce(() =>
+    withDeadline(
       spec.load(),
       DIALOG_LOAD_WAIT_MS,
       () => new Error(`dialog code did not arrive within ${DIALOG_LOAD_WAIT_MS} ms`),
-    ).then(
-      (module) => (loaded = module),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+    ),
+  );
 
   return function LazyDialog(props: Props) {
-    const [module, setModule] = useState<Module | null>(loaded);
+    const [module, setModule] = useState<Module | null>(() => spec.atStart ?? code.current());
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     const { visible } = props;
@@ -54,7 +46,7 @@ export function createLazyDialog<Module, Props extends { visible: boolean }>(
       // A card left from an earlier open closed some other way: this open fetches anew.
       setFailed(false);
       let alive = true;
-      fetchModule().then(
+      code.get().then(
         (next) => alive && setModule(next),
         () => alive && setFailed(true),
       );

@@ -6,7 +6,7 @@ import { UIProvider } from '@/core/ui/UIProvider';
 import { createLanguageTexts, type TextStore } from '@/i18n/createLanguageTexts';
 import type { TextTree } from '@/i18n/types';
 
-import { createLaterTextsGate, prefetchLaterTextsOnFirstUse } from './LaterTextsGate';
+import { createLaterTextsGate } from './LaterTextsGate';
 
 /** Later texts whose every load the test lets arrive or fail. */
 function heldTexts() {
@@ -81,46 +81,5 @@ describe('screens past the login wait for the later texts', () => {
     expect(screen.queryByTestId('later-texts-failed')).toBeNull();
     await act(async () => held.loads[1]?.arrive());
     expect(screen.getByTestId('page')).toBeTruthy();
-  });
-});
-
-describe('the later texts are fetched at the first sign of use', () => {
-  type Scope = { addEventListener?: unknown; removeEventListener?: unknown };
-  const scope = globalThis as Scope;
-  const saved = { add: scope.addEventListener, remove: scope.removeEventListener };
-  // The page's listeners by event name, as a browser keeps them.
-  const listeners = new Map<string, Set<() => void>>();
-  const page = {
-    dispatchEvent: (name: string) => {
-      for (const listener of [...(listeners.get(name) ?? [])]) listener();
-    },
-  };
-  beforeEach(() => {
-    listeners.clear();
-    scope.addEventListener = (name: string, listener: () => void) => {
-      if (!listeners.has(name)) listeners.set(name, new Set());
-      listeners.get(name)?.add(listener);
-    };
-    scope.removeEventListener = (name: string, listener: () => void) =>
-      listeners.get(name)?.delete(listener);
-  });
-  afterEach(() => {
-    scope.addEventListener = saved.add;
-    scope.removeEventListener = saved.remove;
-  });
-
-  test('not before, once at the first key or touch, and never after a stop', () => {
-    const held = heldTexts();
-    prefetchLaterTextsOnFirstUse(held.texts);
-    expect(held.loads).toHaveLength(0);
-    page.dispatchEvent('keydown');
-    expect(held.loads).toHaveLength(1);
-    // Its listeners are gone with the first use.
-    expect([...listeners.values()].every((set) => set.size === 0)).toBe(true);
-
-    const other = heldTexts();
-    prefetchLaterTextsOnFirstUse(other.texts)();
-    page.dispatchEvent('pointerdown');
-    expect(other.loads).toHaveLength(0);
   });
 });

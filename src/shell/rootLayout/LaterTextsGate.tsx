@@ -14,34 +14,6 @@ const START_SCREENS: ReadonlySet<string> = new Set(['login/index', 'index', '(ta
 
 const LANGUAGE = 'zh';
 
-// The user's own input only: a focus may be the page's (a field or a dialog taking it).
-const FIRST_USE_EVENTS = ['pointerdown', 'keydown'] as const;
-
-type EventScope = {
-  addEventListener?: (name: string, listener: () => void, capture: boolean) => void;
-  removeEventListener?: (name: string, listener: () => void, capture: boolean) => void;
-};
-
-/**
- * Fetches the later texts at the first touch or key on the page, while the user is still on
- * the login: not part of its first load, and in by the time the next screen needs them (a
- * screen that needs them first fetches them itself). Answers the way to stop waiting.
- */
-export function prefetchLaterTextsOnFirstUse(texts: LanguageTexts = laterTexts): () => void {
-  const scope = globalThis as EventScope;
-  if (texts.held(LANGUAGE) || !scope.addEventListener) return () => undefined;
-  const stop = () => {
-    for (const name of FIRST_USE_EVENTS) scope.removeEventListener?.(name, use, true);
-  };
-  const use = () => {
-    stop();
-    // A failure here is met again, and told, by the first screen that waits for the texts.
-    texts.ensure(LANGUAGE).catch(() => undefined);
-  };
-  for (const name of FIRST_USE_EVENTS) scope.addEventListener(name, use, true);
-  return stop;
-}
-
 /**
  * Draws `children` once the texts beyond the first screen's are held; until then a bare page
  * of the theme's background (a key looked up before would show as itself). A failed load is

@@ -30,7 +30,7 @@ import {
 } from '@/shell/dialogs/lazyShellDialogs';
 
 import { closeShellOverlays } from './closeShellOverlays';
-import { LaterTextsGate, prefetchLaterTextsOnFirstUse } from './LaterTextsGate';
+import { LaterTextsGate } from './LaterTextsGate';
 import { useAccountStatusWatch } from './useAccountStatusWatch';
 import { usePrivacyConsentState } from './usePrivacyConsentState';
 import { useSessionUpkeep } from './useSessionUpkeep';
@@ -43,8 +43,6 @@ const MODAL = { presentation: 'modal', title: 'Modal' } as const;
 // The navigator takes nothing from the layout: kept apart, the layout's own re-renders during
 // start-up (gate, theme, consent, updates) do not redraw every screen of the stack.
 const RootStack = memo(function RootStack() {
-  // The texts of the screens past the login come at the first sign of use.
-  useEffect(() => prefetchLaterTextsOnFirstUse(), []);
   return (
     <Stack
       screenLayout={({ route, children }) => (
