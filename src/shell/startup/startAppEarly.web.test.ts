@@ -6,6 +6,10 @@ import { startAppEarly } from './startAppEarly.web';
 jest.mock('@/shell/rootLayout/initRootLayoutModule', () => ({ initRootLayoutModule: jest.fn() }));
 // The app's own parts are the bundle's modules; here a test puts in what it watches.
 const mockRouterParts: (() => unknown)[] = [];
+// A turn of the page is a timer here, so the fake timers see each one.
+jest.mock('./yieldToPage', () => ({
+  yieldToPage: () => new Promise((resolve) => setTimeout(resolve, 0)),
+}));
 jest.mock('./routerParts', () => ({
   get ROUTER_PARTS() {
     return mockRouterParts;

@@ -3,6 +3,7 @@ import { initRootLayoutModule } from '@/shell/rootLayout/initRootLayoutModule';
 
 import { signedOutStartUrl } from './signedOutStartUrl';
 import { ROUTER_PARTS, type RouterPart } from './routerParts';
+import { yieldToPage } from './yieldToPage';
 
 // The session read is local storage on the web and ends within a few ms; past this the app
 // starts without waiting for it (the index route then redirects once it has ended).
@@ -38,7 +39,7 @@ export function startAppEarly(boot: () => void, parts: readonly RouterPart[] = R
     .catch(() => undefined)
     .then(async () => {
       for (const part of parts) {
-        await nextTask();
+        await yieldToPage();
         try {
           await part();
         } catch (error) {
@@ -52,10 +53,6 @@ export function startAppEarly(boot: () => void, parts: readonly RouterPart[] = R
         throwLater(error);
       }
     });
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Thrown where the page's own error handling sees it, as a failing entry's error would be. */
