@@ -4,6 +4,17 @@ import { initRootLayoutModule } from '@/shell/rootLayout/initRootLayoutModule';
 import { startAppEarly } from './startAppEarly.web';
 
 jest.mock('@/shell/rootLayout/initRootLayoutModule', () => ({ initRootLayoutModule: jest.fn() }));
+// The app's own parts are the bundle's modules; here a test puts in what it watches.
+const mockRouterParts: (() => unknown)[] = [];
+// A turn of the page is a timer here, so the fake timers see each one.
+jest.mock('./yieldToPage', () => ({
+  yieldToPage: () => new Promise((resolve) => setTimeout(resolve, 0)),
+}));
+jest.mock('./routerParts', () => ({
+  get ROUTER_PARTS() {
+    return mockRouterParts;
+  },
+}));
 
 type Page = { location: { pathname: string; search: string; hash: string }; replaced: string[] };
 
@@ -49,6 +60,7 @@ function deferSessionRead() {
 const realHydrate = useAuthStore.getState().hydrate;
 
 afterEach(() => {
+  mockRouterParts.length = 0;
   jest.useRealTimers();
   jest.clearAllMocks();
   useAuthStore.setState({ hydrated: false, loggedIn: false, hydrate: realHydrate });
@@ -132,5 +144,98 @@ describe('startAppEarly (web)', () => {
     read.finish(false);
     await expect(jest.advanceTimersByTimeAsync(0)).rejects.toThrow('set-up failed');
     expect(boot).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the router evaluated a part per task', () => {
+    test('each part runs in a task of its own, in order, after the session read; the boot follows the last', async () => {
+      jest.useFakeTimers();
+      // Every timer's callback is a task of the page: counted, so a note says which task ran it.
+      let task = 0;
+      const fakeSetTimeout = globalThis.setTimeout;
+      jest.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
+        fakeSetTimeout(() => {
+          task += 1;
+          fn();
+        }, ms)) as typeof setTimeout);
+      installPage('/');
+      const read = deferSessionRead();
+      const log: string[] = [];
+      const note = (name: string) => () => {
+        log.push(`${name} in task ${task}`);
+      };
+      startAppEarly(note('boot'), [note('dom'), note('views'), note('router')]);
+
+      await jest.advanceTimersByTimeAsync(0);
+      expect(log).toEqual([]);
+      read.finish(false);
+      await jest.runAllTimersAsync();
+      expect(log).toEqual([
+        'dom in task 1',
+        'views in task 2',
+        'router in task 3',
+        'boot in task 3',
+      ]);
+    });
+
+    test('a part that answers a promise holds the next until it has settled', async () => {
+      jest.useFakeTimers();
+      installPage('/');
+      const read = deferSessionRead();
+      const log: string[] = [];
+      let finishLayout: () => void = () => undefined;
+      const layout = () =>
+        new Promise<void>((resolve) => {
+          log.push('layout asked');
+          finishLayout = () => {
+            log.push('layout in');
+            resolve();
+          };
+        });
+      startAppEarly(() => log.push('boot'), [layout, () => log.push('after')]);
+      read.finish(false);
+
+      await jest.runAllTimersAsync();
+      expect(log).toEqual(['layout asked']);
+      finishLayout();
+      await jest.runAllTimersAsync();
+      expect(log).toEqual(['layout asked', 'layout in', 'after', 'boot']);
+    });
+
+    test('a failing part is thrown where the page sees it; the other parts and the boot still run', async () => {
+      jest.useFakeTimers();
+      installPage('/');
+      const read = deferSessionRead();
+      const log: string[] = [];
+      const boot = jest.fn();
+      startAppEarly(boot, [
+        () => {
+          throw new Error('part failed');
+        },
+        () => Promise.reject(new Error('chunk failed')),
+        () => log.push('last'),
+      ]);
+      read.finish(false);
+      const thrown: string[] = [];
+      for (let task = 0; task < 8; task++) {
+        await jest
+          .advanceTimersToNextTimerAsync()
+          .catch((error: Error) => thrown.push(error.message));
+      }
+      expect(thrown).toEqual(['part failed', 'chunk failed']);
+      expect(log).toEqual(['last']);
+      expect(boot).toHaveBeenCalledTimes(1);
+    });
+
+    test("without parts given, the app's own list runs before the boot", async () => {
+      jest.useFakeTimers();
+      installPage('/');
+      const read = deferSessionRead();
+      const log: string[] = [];
+      mockRouterParts.push(() => log.push('part'));
+      startAppEarly(() => log.push('boot'));
+      read.finish(false);
+      await jest.runAllTimersAsync();
+      expect(log).toEqual(['part', 'boot']);
+    });
   });
 });

@@ -2,6 +2,8 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { initRootLayoutModule } from '@/shell/rootLayout/initRootLayoutModule';
 
 import { signedOutStartUrl } from './signedOutStartUrl';
+import { ROUTER_PARTS, type RouterPart } from './routerParts';
+import { yieldToPage } from './yieldToPage';
 
 // The session read is local storage on the web and ends within a few ms; past this the app
 // starts without waiting for it (the index route then redirects once it has ended).
@@ -11,8 +13,12 @@ const SESSION_READ_WAIT_MS = 200;
  * Begins what the start waits for, then boots the router. A signed-out start at "/" has its
  * address replaced by the login's before the router reads it, so the first frame is the login
  * instead of "/" followed by a redirect.
+ *
+ * The router's code is evaluated a part per task (`parts`, the boot after the last), not in one
+ * long task: the page answers input between them, and the start-up reads begun above are taken
+ * in as they arrive instead of after all of it.
  */
-export function startAppEarly(boot: () => void): void {
+export function startAppEarly(boot: () => void, parts: readonly RouterPart[] = ROUTER_PARTS): void {
   try {
     initRootLayoutModule();
   } catch (error) {
@@ -31,7 +37,16 @@ export function startAppEarly(boot: () => void): void {
       if (url !== null) window.history.replaceState(window.history.state, '', url);
     })
     .catch(() => undefined)
-    .then(() => {
+    .then(async () => {
+      for (const part of parts) {
+        await yieldToPage();
+        try {
+          await part();
+        } catch (error) {
+          // The boot below loads it again and fails where the router's own handling sees it.
+          throwLater(error);
+        }
+      }
       try {
         boot();
       } catch (error) {
