@@ -17,7 +17,6 @@ import { Palette, withOpacity } from '@/core/theme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { Toast } from '@/core/toast/Toast';
 import { resetUserAfterSignOut } from '@/core/user/resetUserAfterSignOut';
-import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
 import { clock } from '@/platform/clock';
 import { encryptPassword, resetPasswordService } from '@/shell/account';
