@@ -29,6 +29,12 @@ async function signOutFromDrawer(page: Page): Promise<void> {
 const storedToken = (page: Page) =>
   page.evaluate(() => localStorage.getItem('brevamo.secure/brevamo_token'));
 
+const storedUserIds = (page: Page) =>
+  page.evaluate(() => [
+    localStorage.getItem('brevamo_user_id'),
+    localStorage.getItem('brevamo.secure/brevamo_user_id'),
+  ]);
+
 test('a sign-out in the older tab leaves the newer sign-in of the other tab stored', async () => {
   const { page: first, context } = await freshPage(stack, PHONE_VIEWPORT);
   await signIn(stack, first);
@@ -44,10 +50,13 @@ test('a sign-out in the older tab leaves the newer sign-in of the other tab stor
   await shownById(second, 'home-screen').waitFor({ timeout: 30_000 });
   const tokenOfB = await storedToken(second);
   assert.ok(tokenOfB && tokenOfB !== tokenOfA, "B's token replaced A's");
+  const userIdsOfB = await storedUserIds(second);
+  assert.deepEqual(userIdsOfB, ['1002', '1002'], "B's user id is stored");
 
   // The first tab still shows A; A signs out there.
   await signOutFromDrawer(first);
   assert.equal(await storedToken(first), tokenOfB, "B's stored sign-in is left in place");
+  assert.deepEqual(await storedUserIds(first), userIdsOfB, "B's stored user id is left in place");
 
   // B's tab, loaded again, is still B's.
   await second.reload();

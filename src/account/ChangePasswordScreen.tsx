@@ -16,7 +16,7 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { Palette, withOpacity } from '@/core/theme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { Toast } from '@/core/toast/Toast';
-import { useUserStore } from '@/core/user/useUserStore';
+import { resetUserAfterSignOut } from '@/core/user/resetUserAfterSignOut';
 import { t } from '@/i18n/i18n';
 import { clock } from '@/platform/clock';
 import { encryptPassword, resetPasswordService } from '@/shell/account';
@@ -89,7 +89,7 @@ export function ChangePasswordScreen() {
         Toast.success(t('profile.changeSuccess'));
         await new Promise<void>((resolve) => clock.setTimeout(resolve, RESET_LOGOUT_DELAY_MS));
         await useAuthStore.getState().logout();
-        useUserStore.getState().reset();
+        resetUserAfterSignOut();
         router.replace('/login');
       } catch (error) {
         Toast.error(errorMessageOf(error) || t('common.error'));

@@ -109,6 +109,31 @@ test('forget mode: one ciphertext twice, then logout and "/login" 800 ms after t
   expect(mockRouter.replace).toHaveBeenCalledWith('/login');
 });
 
+test('a sign-in made while the logout waits on storage keeps its user', async () => {
+  let release: () => void = () => undefined;
+  logout.mockImplementationOnce(
+    () =>
+      new Promise<undefined>((resolve) => {
+        useAuthStore.setState({ loggedIn: false });
+        release = () => resolve(undefined);
+      }),
+  );
+  await renderScreen();
+  type('change-password-new', 'New-pass-2');
+  type('change-password-confirm', 'New-pass-2');
+  type('change-password-code', '123456');
+  await press('change-password-submit');
+  await advance(800);
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(mockRouter.replace).not.toHaveBeenCalled();
+  // Someone signs in on the login screen before the stored clear answers.
+  useAuthStore.setState({ loggedIn: true });
+  release();
+  await advance(0);
+  expect(resetUser).not.toHaveBeenCalled();
+  expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+});
+
 test.each([
   ['change mode with a record', undefined, { id: 1001, phone: '13800000001' }, 1],
   ['change mode without a record', undefined, null, 1],

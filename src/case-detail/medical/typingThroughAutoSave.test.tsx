@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 
+import { useAuthStore } from '@/core/session/useAuthStore';
 import { t } from '@/i18n/i18n';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
 import {
@@ -99,6 +100,8 @@ let restore: () => void;
 beforeEach(() => {
   manual = createManualClock(Date.parse('2026-12-26T10:00:00Z'));
   restore = setClock(manual);
+  // saves are written only in a signed-in session
+  useAuthStore.setState({ token: 'session.token', loggedIn: true, hydrated: true });
   syncMock.mockReset();
   updateMock.mockReset();
 });

@@ -1,4 +1,8 @@
-import { clearSessionCaches, registerSessionReset } from './sessionResetRegistry';
+import {
+  clearSessionCaches,
+  clearSessionStorage,
+  registerSessionReset,
+} from './sessionResetRegistry';
 
 describe('session reset registry', () => {
   const unregister: (() => void)[] = [];
@@ -62,5 +66,42 @@ describe('session reset registry', () => {
     );
     await clearSessionCaches();
     expect(calls).toEqual(['slow done', 'next']);
+  });
+
+  test('resets that answer nothing have all run when the call returns, before any await', () => {
+    const calls: string[] = [];
+    unregister.push(
+      registerSessionReset('user', 10, () => void calls.push('user')),
+      registerSessionReset('case', 40, () => void calls.push('case')),
+    );
+    void clearSessionCaches();
+    expect(calls).toEqual(['user', 'case']);
+  });
+
+  test('the stored parts run only when asked, by order, each in its own guard', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const calls: string[] = [];
+    unregister.push(
+      registerSessionReset(
+        'flow',
+        30,
+        () => void calls.push('flow'),
+        () => void calls.push('stored flow'),
+      ),
+      registerSessionReset('case', 40, () => void calls.push('case')),
+      registerSessionReset(
+        '用户状态',
+        10,
+        () => void calls.push('user'),
+        async () => {
+          throw new Error('delete failed');
+        },
+      ),
+    );
+    await clearSessionCaches();
+    expect(calls).toEqual(['user', 'flow', 'case']);
+    await clearSessionStorage();
+    expect(calls).toEqual(['user', 'flow', 'case', 'stored flow']);
+    expect(warn).toHaveBeenCalledWith('[SessionCleanup] 清理用户状态失败', 'delete failed');
   });
 });

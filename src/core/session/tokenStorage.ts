@@ -108,16 +108,21 @@ export async function clearToken(): Promise<void> {
 }
 
 /**
- * Clears the stored session that `heldToken` belongs to. When the store holds another token,
- * a newer sign-in has been stored since (another tab of the same browser): it is left alone.
+ * Clears the stored session that `heldToken` belongs to, and answers whether it did. When the
+ * store holds another token, a newer sign-in has been stored since (another tab of the same
+ * browser); `signedInSince` tells of one made here while the read ran. Either is left alone.
  */
-export async function clearStoredSessionOf(heldToken: string | null): Promise<void> {
+export async function clearStoredSessionOf(
+  heldToken: string | null,
+  signedInSince: () => boolean = () => false,
+): Promise<boolean> {
   if (heldToken !== null && heldToken !== '') {
     const stored = await loadToken();
-    if (stored !== null && stored !== '' && stored !== heldToken) {
+    if (signedInSince() || (stored !== null && stored !== '' && stored !== heldToken)) {
       console.warn('[AuthStore] a newer sign-in is stored; only this session ends');
-      return;
+      return false;
     }
   }
   await clearToken();
+  return true;
 }

@@ -315,6 +315,161 @@ describe('logout', () => {
   });
 });
 
+// The stored clear first reads the stored token (a read with a time limit) to learn whether a
+// newer sign-in is stored; the previous user's data must not wait for it.
+describe('logout while the stored clear is under way', () => {
+  const USER_ID_KEY = 'test_user_id';
+  let manual: ReturnType<typeof createManualClock>;
+  let restoreClock: () => void;
+  let events: string[];
+  let offs: (() => void)[];
+  let answer: { resolve(value: string | null): void; reject(error: Error): void };
+
+  async function signedIn(): Promise<void> {
+    await useAuthStore.getState().setLoginName('13800000000');
+    await useAuthStore.getState().setToken(TOKEN);
+    plain.entries.set(USER_ID_KEY, '1001');
+  }
+
+  /** The next secure read (the logout's look at the stored token) waits for the test. */
+  function holdTokenRead(): void {
+    jest.spyOn(secure, 'getItem').mockImplementationOnce(
+      () =>
+        new Promise<string | null>((resolve, reject) => {
+          answer = { resolve, reject };
+        }),
+    );
+  }
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  }
+
+  function stored() {
+    return {
+      token: secure.entries.get(TOKEN_KEY) ?? null,
+      name: secure.entries.get(LOGIN_NAME_KEY) ?? null,
+      flag: plain.entries.has(LOGGED_IN_KEY),
+      userId: plain.entries.get(USER_ID_KEY) ?? null,
+    };
+  }
+
+  beforeEach(() => {
+    manual = createManualClock();
+    restoreClock = setClock(manual);
+    events = [];
+    offs = [
+      registerSessionReset(
+        '用户状态',
+        10,
+        () => void events.push('user'),
+        () => {
+          events.push('stored user id');
+          plain.entries.delete(USER_ID_KEY);
+        },
+      ),
+      registerSessionReset('病例缓存', 40, () => void events.push('case')),
+    ];
+  });
+  afterEach(() => {
+    offs.forEach((off) => off());
+    restoreClock();
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ["answered with this session's token", async () => answer.resolve(TOKEN)],
+    ['failed', async () => answer.reject(new Error('keychain busy'))],
+    ['past its 2000 ms limit', () => manual.advance(2000)],
+  ])(
+    'the stores are reset at once; the stored session goes once the read is %s',
+    async (_name, release) => {
+      await signedIn();
+      holdTokenRead();
+      let done = false;
+      const logout = useAuthStore
+        .getState()
+        .logout()
+        .then(() => void (done = true));
+      // Before any storage answer: anonymous, the stores reset, nothing stored deleted yet.
+      expect(sessionOf()).toEqual(ANONYMOUS);
+      expect(events).toEqual(['user', 'case']);
+      await settle();
+      expect(manual.pending()).toBe(1);
+      await manual.advance(1999);
+      expect(done).toBe(false);
+      expect(stored()).toEqual({ token: TOKEN, name: '13800000000', flag: true, userId: '1001' });
+      await release();
+      await logout;
+      expect(stored()).toEqual({ token: null, name: null, flag: false, userId: null });
+      expect(events).toEqual(['user', 'case', 'stored user id']);
+      expect(manual.pending()).toBe(0);
+    },
+  );
+
+  test('a failing stored delete still leaves the stores reset and the stored user id cleared', async () => {
+    await signedIn();
+    holdTokenRead();
+    secure.failNext('deleteItem', 2);
+    const logout = useAuthStore.getState().logout();
+    expect(events).toEqual(['user', 'case']);
+    answer.resolve(TOKEN);
+    await logout;
+    expect(events).toEqual(['user', 'case', 'stored user id']);
+    expect(stored()).toMatchObject({ flag: false, userId: null });
+  });
+
+  // Tab 1 (holding A) signs out; tab 2 signs in as B while tab 1 waits for its read.
+  test("another tab's sign-in stored during the read keeps its stored session and user id", async () => {
+    await signedIn();
+    holdTokenRead();
+    const logout = useAuthStore.getState().logout();
+    expect(events).toEqual(['user', 'case']);
+    secure.entries.set(TOKEN_KEY, 'newer.sign.in');
+    secure.entries.set(LOGIN_NAME_KEY, '13800000002');
+    plain.entries.set(USER_ID_KEY, '2002');
+    const flagOfB = plain.entries.get(LOGGED_IN_KEY);
+    answer.resolve('newer.sign.in');
+    await logout;
+    expect(sessionOf()).toEqual(ANONYMOUS);
+    expect(stored()).toEqual({
+      token: 'newer.sign.in',
+      name: '13800000002',
+      flag: true,
+      userId: '2002',
+    });
+    expect(plain.entries.get(LOGGED_IN_KEY)).toBe(flagOfB);
+    // This tab's stores went at the start only; nothing of B's was touched after.
+    expect(events).toEqual(['user', 'case']);
+  });
+
+  // The read was sent before the sign-in, so it answers the old token; the sign-in held here
+  // tells that the stored session is no longer the one that ended.
+  test('a sign-in in this tab during the read keeps its session, its data and its stored session', async () => {
+    await signedIn();
+    holdTokenRead();
+    const logout = useAuthStore.getState().logout();
+    expect(events).toEqual(['user', 'case']);
+    await useAuthStore.getState().setLoginName('13800000002');
+    plain.entries.set(USER_ID_KEY, '2002');
+    await useAuthStore.getState().setToken('newer.sign.in');
+    answer.resolve(TOKEN);
+    await logout;
+    expect(sessionOf()).toEqual({
+      token: 'newer.sign.in',
+      loginName: '13800000002',
+      loggedIn: true,
+      hydrated: true,
+    });
+    expect(stored()).toEqual({
+      token: 'newer.sign.in',
+      name: '13800000002',
+      flag: true,
+      userId: '2002',
+    });
+    expect(events).toEqual(['user', 'case']);
+  });
+});
+
 describe('token storage failures are never thrown', () => {
   test('a failed token write still marks the flag, so the next start resets it', async () => {
     secure.failNext('setItem');

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { advanceSessionEpoch } from './sessionEpoch';
-import { clearSessionCaches } from './sessionResetRegistry';
+import { clearSessionCaches, clearSessionStorage } from './sessionResetRegistry';
 import {
   clearLoginName,
   clearStoredSessionOf,
@@ -32,13 +32,21 @@ const ANONYMOUS = { token: null, loginName: null, loggedIn: false, hydrated: tru
 // login or logout lands does not overwrite it with what it read before.
 let sessionSets = 0;
 
-async function clearStoredSession(heldToken: string | null): Promise<void> {
+/**
+ * Ends the held session: the stores are reset at once (the previous user's data must not wait
+ * for storage), then the stored session is cleared, and with it what the stores keep in storage;
+ * both stay when a newer sign-in is stored or was made here meanwhile.
+ */
+async function endSession(heldToken: string | null, signedInSince: () => boolean): Promise<void> {
+  const resetting = clearSessionCaches();
+  let cleared = true;
   try {
-    await clearStoredSessionOf(heldToken);
+    cleared = await clearStoredSessionOf(heldToken, signedInSince);
   } catch {
-    // The clearing guards itself; the caches are reset whatever happened there.
+    // The clearing guards itself; the stored parts of the resets go whatever happened there.
   }
-  await clearSessionCaches();
+  await resetting;
+  if (cleared && !signedInSince()) await clearSessionStorage();
 }
 
 type SetAuth = (next: Partial<AuthState>) => void;
@@ -66,6 +74,9 @@ async function readStoredSession(set: SetAuth): Promise<void> {
   }
 }
 
+// A sign-in landed in this tab after the session ended: what is stored now is its own.
+const signedInAgain = (): boolean => useAuthStore.getState().loggedIn;
+
 export const useAuthStore = create<AuthState>()((set, get) => ({
   token: null,
   loginName: null,
@@ -92,7 +103,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     const held = get().token;
     advanceSessionEpoch();
     set({ token: null, loggedIn: false, hydrated: true });
-    await clearStoredSession(held);
+    await endSession(held, signedInAgain);
   },
 
   async setLoginName(name) {
@@ -119,6 +130,6 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     const held = get().token;
     advanceSessionEpoch();
     set({ ...ANONYMOUS });
-    await clearStoredSession(held);
+    await endSession(held, signedInAgain);
   },
 }));

@@ -275,6 +275,30 @@ describe('user id and hydration', () => {
     expect(reads.mock.calls.filter(([key]) => key === USER_ID_KEY).length).toBeGreaterThan(1);
   });
 
+  // Tab 1 signed in as 1001 signs out after tab 2 signed in as 1002 in the same browser.
+  test.each<[string, string | null, string | null]>([
+    ['its own stored session goes with its stored id', null, null],
+    ['a newer sign-in stored by another tab keeps its stored id', 'newer.sign.in', '1002'],
+  ])('a logout: %s', async (_name, otherToken, expected) => {
+    useUserStore.getState().setUserId(1001);
+    secure.entries.set(TOKEN_KEY, token);
+    await settle();
+    if (otherToken !== null) {
+      secure.entries.set(TOKEN_KEY, otherToken);
+      plain.entries.set(USER_ID_KEY, '1002');
+      secure.entries.set(USER_ID_KEY, '1002');
+    }
+    const logout = useAuthStore.getState().logout();
+    // This tab forgets its user at once, before any storage answer.
+    expect(useUserStore.getState()).toMatchObject({ userId: null, userInfo: null });
+    await logout;
+    await settle();
+    expect([
+      plain.entries.get(USER_ID_KEY) ?? null,
+      secure.entries.get(USER_ID_KEY) ?? null,
+    ]).toEqual([expected, expected]);
+  });
+
   test('a logout while the stored id is read does not bring it back', async () => {
     plain.entries.set(USER_ID_KEY, '1001');
     const hydrating = useUserStore.getState().hydrateUserId();

@@ -27,7 +27,11 @@ export interface UserState {
   setUserInfo(record: unknown): void;
   /** Kept as the login flow's last source of a user id; cookies are not readable here. */
   loadUserIdFromCookie(): null;
-  reset(): void;
+  /**
+   * Forgets the user; the stored id is deleted too unless `keepStoredId` (the sign-out deletes
+   * it itself once it knows the stored session was its own).
+   */
+  reset(options?: { keepStoredId?: boolean }): void;
 }
 
 type DataState = Pick<
@@ -212,17 +216,22 @@ export const useUserStore = create<UserState>()((set, get) => {
       return null;
     },
 
-    reset() {
+    reset(options) {
       generation += 1;
       running = 0;
       hydratingUserId = null;
       userInfoFetches = new Map();
       subscriptionFetches = new Map();
-      void clearUserId();
+      if (options?.keepStoredId !== true) void clearUserId();
       set({ ...initialData });
     },
   };
 });
 
-registerSessionReset('用户状态', 10, () => useUserStore.getState().reset());
+registerSessionReset(
+  '用户状态',
+  10,
+  () => useUserStore.getState().reset({ keepStoredId: true }),
+  () => clearUserId(),
+);
 registerReportUserId(() => useUserStore.getState().userId);

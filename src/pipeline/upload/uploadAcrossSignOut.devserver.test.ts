@@ -99,9 +99,12 @@ afterEach(() => {
 async function runAcrossSignOut(stage: string, heldPath: string, heldMethod: string) {
   await kit.fault({ path: heldPath, method: heldMethod, delayMs: 400, times: 1 });
   let switched: Promise<void> | null = null;
+  let signingOut = false;
   const road = createRoadScreen(folder, await segmentFiles(stage), resolveProductId, {
     onFlowStage: (_caseId, written) => {
       if (written !== stage || switched) return;
+      // Set first: the sign-out resets the stores within its own call.
+      signingOut = true;
       switched = useAuthStore
         .getState()
         .logout()
@@ -112,7 +115,7 @@ async function runAcrossSignOut(stage: string, heldPath: string, heldMethod: str
   });
   const writesAfterReset: string[] = [];
   const unsubscribe = useRecordingFlowStore.subscribe((state) => {
-    if (switched) writesAfterReset.push(JSON.stringify(Object.keys(state.flows)));
+    if (signingOut) writesAfterReset.push(JSON.stringify(Object.keys(state.flows)));
   });
   await drive(road.upload());
   await switched;

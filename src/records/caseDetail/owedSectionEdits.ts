@@ -1,4 +1,6 @@
 import { errorMessage } from '@/core/errorMessage';
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
+import { useAuthStore } from '@/core/session/useAuthStore';
 import { Toast } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
 import { clock, type TimerHandle } from '@/platform/clock';
@@ -277,7 +279,10 @@ export function saveSectionEdit(
   const before = running.get(key);
   if (!before || before.seq < edit.seq) running.set(key, edit);
   markCaseChange(caseId, changeName(edit.section.id));
+  const session = takeSessionTicket();
   return runCaseSave(caseId, async () => {
+    // signed out before its turn came: the next account must not send or owe it
+    if (session.ended() || !useAuthStore.getState().loggedIn) return null;
     if (isCaseDeleted(caseId) || deletedSections.has(key)) return null;
     // a later text of this section is stored: this older one ends here
     if ((storedSeq.get(key) ?? 0) >= edit.seq) return null;
@@ -395,7 +400,8 @@ export function saveSectionEdit(
       return result;
     } catch (error) {
       console.warn('[CaseDetail] 自动保存失败:', errorMessage(error));
-      owe(edit, base, options.userOnIt?.() === true);
+      // a write that fails after its sign-out is not tried again in the next session
+      if (!session.ended()) owe(edit, base, options.userOnIt?.() === true);
       throw error;
     }
   }).finally(() => release(edit));

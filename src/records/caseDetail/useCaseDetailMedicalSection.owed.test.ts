@@ -1,6 +1,7 @@
 import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { act, waitFor } from '@testing-library/react-native';
 
+import { useAuthStore } from '@/core/session/useAuthStore';
 import type { ToastEvent } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
 import { impl as memoryAppState } from '@/platform/app-state/memory';
@@ -290,5 +291,34 @@ describe('leaving the page with a change not stored yet', () => {
     await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
     expect(valueOf((await storedData(row.id)).complaint)).toBe('夜间痛');
     act(() => memoryAppState.set('active'));
+  });
+});
+
+describe('a sign-out while a section is being saved', () => {
+  test("neither the running save's failure nor the text queued behind it is written or told after it", async () => {
+    const { hook } = await openCase();
+    holdSnapshotWrites();
+    type(hook, 'complaint', '冷热敏感');
+    await advance(1200);
+    await waitFor(() => expect(held).toHaveLength(1));
+    // a later text waits behind the running save
+    type(hook, 'complaint', '冷热敏感，夜间痛');
+    act(() => editor(hook).activateMedicalSection(section(hook, 'history')));
+    await act(() => useAuthStore.getState().logout());
+    suite.kit.forget();
+    suite.letSnapshotWritesThrough();
+    failNextSnapshotPut();
+    await releaseNext();
+    // the running write was already on its way: it reaches the server, and fails
+    await waitFor(() => expect(snapshotPuts()).toHaveLength(1));
+    hook.unmount();
+    // the times a retry would come
+    for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
+    // the running write's own two steps, and nothing of the text queued behind it or a retry
+    expect(suite.kit.seenPrefix('/').map((entry) => `${entry.method} ${entry.path}`)).toEqual([
+      'POST /parlomed/api/file-upload-url',
+      `PUT ${snapshotPuts()[0]!.path}`,
+    ]);
+    expect(notices()).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { Toast } from '@/core/toast/Toast';
+import { resetUserAfterSignOut } from '@/core/user/resetUserAfterSignOut';
 import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
 import { evaluateAccountWatch } from '@/shell/startup/accountStatus';
@@ -24,7 +25,7 @@ export function useAccountStatusWatch(deps: { closeOverlays(): void; goToLogin()
     void runForcedLogout(t(step.logoutWith), {
       warn: (message) => Toast.warning(message),
       logout: () => useAuthStore.getState().logout(),
-      resetUser: () => useUserStore.getState().reset(),
+      resetUser: resetUserAfterSignOut,
       closeOverlays: () => latest.current.closeOverlays(),
       goToLogin: () => latest.current.goToLogin(),
     });

@@ -5,12 +5,14 @@
 import { act } from '@testing-library/react-native';
 
 import type { DialogRequest } from '@/core/dialog/Dialog';
+import { useAuthStore } from '@/core/session/useAuthStore';
 import type { ToastEvent } from '@/core/toast/Toast';
 import type { ManualClock } from '@/platform/clock';
 
 import type { CaseRecord } from '../../completeCase/CaseRecord';
 import { startCaseKit, type CaseKit } from '../../completeCase/testing/caseKit';
 import { syncCaseDataToOss } from '../../snapshot/syncCaseDataToOss';
+import { runCaseRead } from '../caseSaveQueue';
 import {
   advanceClock,
   freshMedicalSectionWorld,
@@ -48,18 +50,36 @@ export function medicalSectionSuite(resolveAgentJwt: (caseId: string) => Promise
   const suite = {} as Started;
   let world: ReturnType<typeof freshMedicalSectionWorld>;
 
+  // The cases each test made, whose queued work has to end with the test.
+  const cases = new Set<string>();
+
   beforeAll(async () => {
-    suite.kit = await startCaseKit();
+    const kit = await startCaseKit();
+    const newCase = kit.newCase;
+    suite.kit = Object.assign(kit, {
+      newCase: async (snapshot?: Record<string, unknown> | null) => {
+        const row = await newCase(snapshot);
+        cases.add(String(row.id));
+        return row;
+      },
+    });
   });
   afterAll(() => suite.kit.close());
   beforeEach(() => {
     world = freshMedicalSectionWorld(suite.kit);
     ({ manual: suite.manual, toasts: suite.toasts, dialogs: suite.dialogs } = world);
     held.length = 0;
+    cases.clear();
     syncMock.mockImplementation(actualSync);
   });
-  afterEach(() => {
-    for (const write of held) write.release();
+  afterEach(async () => {
+    for (const write of held.splice(0)) write.release();
+    syncMock.mockImplementation(actualSync);
+    // The test's session ends with it: a change still owed, or flushed as its screen closes,
+    // writes nothing more; what was already on its way is waited for, so no request of this
+    // test reaches the kit after it (or after the kit closed).
+    await act(() => useAuthStore.getState().logout());
+    await Promise.all([...cases].map((id) => runCaseRead(id, async () => undefined)));
     world.end();
     jest.restoreAllMocks();
   });
