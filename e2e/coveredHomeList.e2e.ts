@@ -43,10 +43,7 @@ test('a case deleted on its own page has left the list on the way back', async (
     await shownCardIdsTopFirst(page),
     before.filter((id) => id !== ids.full),
   );
-  assert.equal(
-    Number(await shownById(page, 'home-total-badge').innerText()),
-    totalBefore - 1,
-  );
+  assert.equal(Number(await shownById(page, 'home-total-badge').innerText()), totalBefore - 1);
   await checkAxe(page, 'case list after a delete on the case page');
   await context.close();
 });
