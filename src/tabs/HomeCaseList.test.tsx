@@ -8,6 +8,7 @@ let mockFocused = true;
 jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
 // The browser's form: covered, the list is held hidden and its effects are let go.
 jest.mock('./PausedWhileCovered', () => jest.requireActual('./PausedWhileCovered.web'));
+jest.mock('./useHeldWhileCovered', () => jest.requireActual('./useHeldWhileCovered.web'));
 
 type Seen = { rows: string[]; watching: boolean };
 const mockSeen: Seen[] = [];
