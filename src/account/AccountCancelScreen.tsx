@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { registerBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { Palette, withOpacity } from '@/core/theme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
@@ -77,6 +78,12 @@ export function AccountCancelScreen() {
       onRequireReplaceToLogin: () => void goToLogin(),
     });
   }, [goToLogin, navigation, step]);
+
+  // The browser's back drops the screen without a removal to refuse: it is asked here instead.
+  useEffect(() => {
+    if (step !== 'result') return;
+    return registerBrowserBackGuard(() => void goToLogin());
+  }, [goToLogin, step]);
 
   useEffect(
     () => () => {

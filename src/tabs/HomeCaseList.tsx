@@ -3,6 +3,7 @@ import { FlashList, type FlashListProps } from '@shopify/flash-list';
 import type { CaseListItem } from '@/records/caseStore/types';
 
 import { PausedWhileCovered } from './PausedWhileCovered';
+import { useHeldWhileCovered } from './useHeldWhileCovered';
 import { useListPlaceAcrossHiding } from './useListPlaceAcrossHiding';
 
 export type HomeCaseListProps = Omit<
@@ -16,14 +17,17 @@ const NO_ANCHORING = { disabled: true } as const;
 /**
  * The home's cases in cells that are reused as the list scrolls: a page landing mounts no
  * new cards. A reused cell's card takes the new case (and closes its swipe action). The list
- * keeps its place while another screen covers the home.
+ * keeps its place while another screen covers the home; rows that change meanwhile (a case
+ * deleted on its page, a sign-out) reach it once it shows again.
  */
 export function HomeCaseList(props: HomeCaseListProps) {
   const { listRef, onScroll } = useListPlaceAcrossHiding<CaseListItem>(props.onScroll);
+  const data = useHeldWhileCovered(props.data);
   return (
     <PausedWhileCovered>
       <FlashList
         {...props}
+        data={data}
         ref={listRef}
         onScroll={onScroll}
         maintainVisibleContentPosition={NO_ANCHORING}

@@ -2,6 +2,7 @@ import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
+import { registerBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
 import { s3ClientImpl } from '@/core/objectStorage/s3ClientImpl';
 import { Toast } from '@/core/toast/Toast';
 import { updateUserInfoService } from '@/core/user/userServices';
@@ -186,7 +187,12 @@ export function useUserInfoScreen() {
       showSavingNotice();
       return true;
     });
-    return () => subscription.remove();
+    // The browser's back drops the screen without a removal to refuse: it is asked here.
+    const removeBrowserBack = registerBrowserBackGuard(showSavingNotice);
+    return () => {
+      subscription.remove();
+      removeBrowserBack();
+    };
   }, [saving, showSavingNotice]);
 
   const handleOpenCertificate = useCallback(async () => {
