@@ -9,7 +9,7 @@ import {
   CaseDetailMedicalRecordSection,
   FIRST_SCREEN_SECTIONS,
 } from './CaseDetailMedicalRecordSection';
-import { resolveShownText } from './medicalSectionCardModel';
+import { accentBarHeight, resolveShownText } from './medicalSectionCardModel';
 import { baseListProps, DraftHost, fieldView, sectionView } from './medicalTestKit';
 
 // Spied on, not replaced: the selector sizes itself through it on each drawing.
@@ -21,14 +21,18 @@ jest.mock('../tooth/toothSelectorModel', () => ({
   ),
 }));
 
-// Spied on, not replaced: a card calls it for each field it draws.
-jest.mock('./medicalSectionCardModel', () => ({
-  ...jest.requireActual<object>('./medicalSectionCardModel'),
-  resolveShownText: jest.fn(
-    jest.requireActual<typeof import('./medicalSectionCardModel')>('./medicalSectionCardModel')
-      .resolveShownText,
-  ),
-}));
+// Spied on, not replaced: a card calls the first for each field it draws, a field the second
+// each time it draws its accent.
+jest.mock('./medicalSectionCardModel', () => {
+  const actual = jest.requireActual<typeof import('./medicalSectionCardModel')>(
+    './medicalSectionCardModel',
+  );
+  return {
+    ...actual,
+    resolveShownText: jest.fn(actual.resolveShownText),
+    accentBarHeight: jest.fn(actual.accentBarHeight),
+  };
+});
 
 jest.mock(
   'react-native-safe-area-context',
@@ -425,8 +429,8 @@ describe('text as typed, badges and heights', () => {
     const height = (testId: string) =>
       StyleSheet.flatten(screen.getByTestId(testId).props.style).height;
     expect([height(id('field-1-input')), height(id('field-1-accent'))]).toEqual([66, 74]);
-    // The other field, still drawn as text, keeps its accent.
-    expect(height(id('field-0-accent'))).toBe(22);
+    // The other field, still drawn as text, keeps the accent of its one line.
+    expect(height(id('field-0-accent'))).toBe(32);
     expect(cardDraws()).toBe(before);
   });
 
@@ -443,7 +447,7 @@ describe('text as typed, badges and heights', () => {
     const height = (testId: string) =>
       StyleSheet.flatten(screen.getByTestId(testId).props.style).height;
     fireEvent(screen.getByTestId(id('field-0-input')), 'focus');
-    expect([height(id('field-0-input')), height(id('field-0-accent'))]).toEqual([24, 22]);
+    expect([height(id('field-0-input')), height(id('field-0-accent'))]).toEqual([24, 32]);
     fireEvent(screen.getByTestId(id('field-0-input')), 'contentSizeChange', {
       nativeEvent: { contentSize: { width: 300, height: 200 } },
     });
@@ -456,6 +460,69 @@ describe('text as typed, badges and heights', () => {
       nativeEvent: { lines: [{}, {}, {}] },
     });
     expect(height(id('field-0-accent', 1))).toBe(74);
+  });
+});
+
+describe("a field's height before its text is laid out", () => {
+  const height = (testId: string) =>
+    StyleSheet.flatten(screen.getByTestId(testId).props.style).height;
+  const fieldsOf = (readOnly: boolean, values: string[]) =>
+    sectionView({
+      id: readOnly ? 'shown' : 'typed',
+      readOnly,
+      isPreset: true,
+      fields: values.map((value, index) => fieldView({ id: `f${index}`, key: 'advice', value })),
+    });
+
+  test('is the height of its lines: the accent needs no layout to be drawn right', () => {
+    render(
+      <CaseDetailMedicalRecordSection
+        {...baseListProps({
+          medicalSections: [
+            fieldsOf(false, ['多喝水', '', '早晚刷牙\n使用牙线\n两周后复诊']),
+            fieldsOf(true, ['右上后牙', '冷热敏感\n两周']),
+          ],
+        })}
+      />,
+    );
+    // A box drawn as text is at least 24 high; a line is 22; the accent reaches 8 below.
+    expect([0, 1, 2].map((field) => height(id(`field-${field}-accent`)))).toEqual([32, 32, 74]);
+    expect([0, 1].map((field) => height(id(`field-${field}-accent`, 1)))).toEqual([30, 52]);
+    // Taken up, the box is the height its text was drawn at.
+    fireEvent(screen.getByTestId(id('field-2-input')), 'focus');
+    expect(height(id('field-2-input'))).toBe(66);
+  });
+
+  test('a text laid out as expected draws its field once; one that wraps draws it again', () => {
+    render(
+      <CaseDetailMedicalRecordSection
+        {...baseListProps({
+          medicalSections: [
+            fieldsOf(false, ['多喝水', '右上后牙冷热敏感两周']),
+            fieldsOf(true, ['一行']),
+          ],
+        })}
+      />,
+    );
+    const draws = () => jest.mocked(accentBarHeight).mock.calls.length;
+    const before = draws();
+    const layout = (testId: string, laidOut: number) =>
+      fireEvent(screen.getByTestId(testId), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 300, height: laidOut } },
+      });
+    // Every text reports its size once as it mounts: those of one line change nothing.
+    layout(id('field-0-input-shown'), 24);
+    layout(id('field-1-input-shown'), 24);
+    layout(id('field-0-text', 1), 22);
+    fireEvent(screen.getByTestId(id('field-0-text', 1)), 'textLayout', {
+      nativeEvent: { lines: [{}] },
+    });
+    expect(draws()).toBe(before);
+    expect([height(id('field-0-accent')), height(id('field-0-accent', 1))]).toEqual([32, 30]);
+    // A text wrapped onto two lines is measured, and only its own field draws again.
+    layout(id('field-1-input-shown'), 44);
+    expect(draws()).toBe(before + 1);
+    expect([height(id('field-0-accent')), height(id('field-1-accent'))]).toEqual([32, 52]);
   });
 });
 

@@ -38,6 +38,7 @@ import {
   resolveShownSection,
   resolveShownText,
   resolveToothTypingValue,
+  expectedTextHeight,
   textBoxHeight,
   viewTextHeight,
   type ShownField,
@@ -126,7 +127,7 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
     const toothField = isToothField(section, field);
     const selection = toothField ? resolveFieldToothSelection(field) : undefined;
     const shownText = resolveShownText(field, { readOnly, toothField });
-    const accent = (measured: number | undefined) => (
+    const accent = (measured: number) => (
       <View
         style={[
           styles.sectionValueAccent,
@@ -140,8 +141,9 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
     );
     const fieldId = `${testID}-field-${index}`;
     if (readOnly) {
+      const viewText = shownText === '' ? t('caseDetail.notMentioned') : shownText;
       return (
-        <MeasuredField key={field.id}>
+        <MeasuredField key={field.id} expected={expectedTextHeight(viewText)}>
           {(measured, measure) => (
             <View style={styles.sectionFieldValueRow} testID={fieldId}>
               {toothField ? (
@@ -160,7 +162,7 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
                   onLayout={onViewLayout(measure)}
                   testID={`${fieldId}-text`}
                 >
-                  {shownText === '' ? t('caseDetail.notMentioned') : shownText}
+                  {viewText}
                 </Text>
               </View>
             </View>
@@ -178,8 +180,12 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
     };
     const boxText =
       toothField && selection ? resolveEditorText(shownText, typed[field.id]) : shownText;
+    const placeholder = t('caseDetail.medicalFieldPlaceholder');
     return (
-      <MeasuredField key={field.id}>
+      <MeasuredField
+        key={field.id}
+        expected={expectedTextHeight(boxText === '' ? placeholder : boxText, FIELD_TEXT.minHeight)}
+      >
         {(measured, measure) => (
           <View style={styles.sectionFieldEditorBlock} testID={fieldId}>
             <View style={styles.sectionToothInputRow}>
@@ -212,7 +218,7 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
                   onFocus={() => onActivate(section)}
                   onContentSizeChange={onBoxSize(measure)}
                   onTextHeight={measure}
-                  placeholder={t('caseDetail.medicalFieldPlaceholder')}
+                  placeholder={placeholder}
                   placeholderTextColor={theme.textSecondary}
                   accessibilityLabel={shown.title || t('caseDetail.medicalFieldPlaceholder')}
                   textAlignVertical="top"

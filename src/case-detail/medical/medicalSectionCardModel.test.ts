@@ -3,6 +3,7 @@ import type { ToothSelection } from '@/records/tooth';
 
 import {
   accentBarHeight,
+  expectedTextHeight,
   buildMetaFromSelection,
   canDeleteFieldByPcRule,
   isToothField,
@@ -254,6 +255,15 @@ describe('badges, heights and the delete rule', () => {
   ])('measured %p: accent %i, box %i', (measured, accent, box) => {
     expect(accentBarHeight(measured)).toBe(accent);
     expect(textBoxHeight(measured)).toBe(box);
+  });
+
+  test.each([
+    ['', 0, 22],
+    ['多喝水', 24, 24],
+    ['早晚刷牙\n两周后复诊', 24, 44],
+    ['一\n二\n三', 0, 66],
+  ])('%p drawn at least %i high, unwrapped, is %i high', (text, minHeight, expected) => {
+    expect(expectedTextHeight(text, minHeight)).toBe(expected);
   });
 
   test.each([

@@ -185,6 +185,15 @@ export function viewTextHeight(lineCount: number): number {
   return Math.max(1, lineCount) * VIEW_LINE_HEIGHT;
 }
 
+/**
+ * The height a text is drawn at when none of its lines wraps: its lines' height, at least
+ * `minHeight`. A field starts at it, so a text laid out as expected is measured without
+ * drawing its field again; one that wraps reports its own height.
+ */
+export function expectedTextHeight(text: string, minHeight = 0): number {
+  return Math.max(minHeight, viewTextHeight(text.split('\n').length));
+}
+
 export function accentBarHeight(measured: number | undefined): number {
   if (measured === undefined) return 22;
   return Math.min(120, Math.max(22, Math.round(measured + 8)));

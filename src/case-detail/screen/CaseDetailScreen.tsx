@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -143,11 +143,14 @@ function CaseDetailPage({
   const header = useSteadyCallbacks(controller.header, HEADER_EVENTS);
   const shell = useSteadyCallbacks(controller.shell, SHELL_EVENTS);
 
-  // The screen hands new options to its navigator, which then draws again: only a change of
-  // the back gesture makes new ones, not every draw of the page.
+  // The screen hands its options to the navigator, which then draws again. The route's own
+  // options hide the header and keep the gesture, so the page hands none until the back
+  // gesture is first turned off, and from then on one object per state of the gesture.
   const gestureEnabled = !controller.shouldDisableBackGesture;
+  const [gestureTold, setGestureTold] = useState(false);
+  if (!gestureEnabled && !gestureTold) setGestureTold(true);
   const screenOptions = useMemo(() => ({ headerShown: false, gestureEnabled }), [gestureEnabled]);
-  const options = <Stack.Screen options={screenOptions} />;
+  const options = gestureTold ? <Stack.Screen options={screenOptions} /> : null;
 
   if (controller.page === 'recording') {
     return (

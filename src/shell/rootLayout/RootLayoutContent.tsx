@@ -10,6 +10,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 
+import { CASE_DETAIL_ROUTE_OPTIONS } from '@/case-detail/screen/caseDetailRouteOptions';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useUI } from '@/core/ui/useUI';
 import { t } from '@/i18n/i18n';
@@ -58,6 +59,7 @@ const RootStack = memo(function RootStack() {
       <Stack.Screen name="user-agreement" options={HIDDEN} />
       <Stack.Screen name="privacy-policy" options={HIDDEN} />
       <Stack.Screen name="release-notes" options={HIDDEN} />
+      <Stack.Screen name="case-detail/[id]" options={CASE_DETAIL_ROUTE_OPTIONS} />
       <Stack.Screen name="modal" options={MODAL} />
     </Stack>
   );

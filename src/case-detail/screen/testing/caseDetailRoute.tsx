@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { UIProvider } from '@/core/ui/UIProvider';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 
+import { CASE_DETAIL_ROUTE_OPTIONS } from '../caseDetailRouteOptions';
 import { CaseDetailScreen } from '../CaseDetailScreen';
 
 /** A case with a section but no audio or transcript yet: the page offers a first recording. */
@@ -24,7 +25,9 @@ export const RECORD_WITHOUT_AUDIO: CaseRecord = {
 export function CaseDetailTestLayout() {
   return (
     <UIProvider>
-      <Stack />
+      <Stack>
+        <Stack.Screen name="case-detail/[id]" options={CASE_DETAIL_ROUTE_OPTIONS} />
+      </Stack>
     </UIProvider>
   );
 }
