@@ -98,10 +98,11 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
         if (session.ended()) return;
         const caseId = idText(id);
         if (caseId === '') return;
+        let deleted: boolean;
         try {
           // through the case's queue, as the case page's delete: it waits for the case's
           // running writes, and nothing queued after it writes the deleted case again
-          await runCaseDelete(
+          deleted = await runCaseDelete(
             caseId,
             // it may wait behind a running save past the session's end: then it is not sent
             () => (session.ended() ? Promise.reject(new SessionEndedError()) : deleteCase(caseId)),
@@ -111,7 +112,8 @@ export const HomeCasesPane = memo(function HomeCasesPane(props: HomeCasesPanePro
           if (!session.ended()) Toast.error(deleteFailureText(error));
           return;
         }
-        if (session.ended()) return;
+        // asked again while the first delete waited: that one has done it
+        if (!deleted || session.ended()) return;
         // The last card deleted while the server holds more: an empty list never reaches
         // its end, so the next cases are asked for here.
         const state = useCaseStore.getState();

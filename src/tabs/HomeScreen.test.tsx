@@ -625,6 +625,30 @@ describe('delete and open', () => {
       expect(toasts).toEqual([]);
     });
 
+    it('confirmed twice while it waited: one delete is sent, no failure is told', async () => {
+      await renderHome();
+      // the first delete is taken; a second one would find the case gone
+      deleteCall.mockResolvedValueOnce(reply(null)).mockRejectedValue(new Error('Case not found'));
+      const held = holdSaveOfCase3();
+      for (let i = 0; i < 2; i += 1) {
+        // the card stays on screen while the delete waits: it can be asked again
+        fireEvent.press(screen.getByTestId('home-case-delete-3'));
+        alerts.press(t('common.delete'));
+        await settle();
+      }
+      expect(deleteCall).not.toHaveBeenCalled();
+
+      await act(async () => {
+        held.finish();
+        await held.save;
+      });
+      await settle();
+      await advance(1000);
+      expect(deleteCall).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('home-case-card-3')).toBeNull();
+      expect(toasts).toEqual([]);
+    });
+
     it('is not sent when the session ended while it waited, nor in the next one', async () => {
       await renderHome();
       deleteCall.mockResolvedValue(reply(null));

@@ -146,6 +146,40 @@ describe('a case delete whose answer lands after the session that asked for it e
 });
 
 describe('a case delete waiting behind a running save of the case', () => {
+  test('confirmed twice while it waited: one delete is sent, its success told once, one step back', async () => {
+    let finishSave!: () => void;
+    const save = runCaseSave(CASE_ID, () => new Promise<void>((resolve) => (finishSave = resolve)));
+    deleteMock
+      .mockResolvedValueOnce({
+        data: { code: 0 },
+        status: 200,
+        headers: new Headers(),
+      } as RequestResult)
+      .mockRejectedValue(new Error('Case not found'));
+    const goBack = jest.fn();
+    const view = renderHook(() =>
+      useCaseActionSheet({ caseId: CASE_ID, t, isTablet: false, goBack }),
+    );
+    const confirmed: Promise<void>[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      act(() => view.result.current.handleDeleteCase());
+      await act(async () => {
+        confirmed.push(Promise.resolve(dialogs.at(-1)!.onConfirm?.()));
+        await clock.advance(0);
+      });
+    }
+    expect(deleteMock).not.toHaveBeenCalled();
+    await act(async () => {
+      finishSave();
+      await save;
+      await Promise.all(confirmed);
+      await clock.advance(5000);
+    });
+    expect(deleteMock).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([{ type: 'success', message: t('home.caseDeleted') }]);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
   test('is not sent once the session ended while it waited, nor in the next session', async () => {
     let finishSave!: () => void;
     const save = runCaseSave(CASE_ID, () => new Promise<void>((resolve) => (finishSave = resolve)));
@@ -185,6 +219,8 @@ describe('a case delete answered while its session lasts', () => {
     expect(done.goBack).toHaveBeenCalledTimes(1);
 
     toasts.length = 0;
+    // the failure on a case not deleted yet (a delete of a deleted case sends nothing)
+    resetCaseSaveQueue();
     const refused = await confirmDeleteWithHeldAnswer();
     await refused.release(false);
     expect(toasts).toEqual([{ type: 'error', message: '服务器繁忙' }]);

@@ -47,7 +47,7 @@ export function useCaseActionSheet(input: {
       try {
         // the delete waits for the case's running writes; what the case still owes goes with it
         // and nothing queued after it writes the deleted case again
-        await runCaseDelete(
+        const deleted = await runCaseDelete(
           caseId,
           // it may wait behind a running save past the session's end: then it is not sent
           () =>
@@ -56,7 +56,8 @@ export function useCaseActionSheet(input: {
               : useCaseStore.getState().deleteCase(caseId),
           () => dropCaseEdits(caseId),
         );
-        if (session.ended()) return;
+        // asked again while the first delete waited: that one told it and left the page
+        if (!deleted || session.ended()) return;
         Toast.success(t('home.caseDeleted'));
         goBack();
       } catch (error) {

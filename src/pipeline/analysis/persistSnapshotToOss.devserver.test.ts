@@ -15,6 +15,7 @@ import { fetchCompleteCaseDetail, resetCompleteCaseCaches } from '@/records/comp
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { startCaseKit, type CaseKit } from '@/records/completeCase/testing/caseKit';
 import { normalizeSnapshotTemplate } from '@/records/snapshot/buildCaseSnapshotPayload';
+import { resetConditionalWriteSupport } from '@/records/snapshot/saveCaseSnapshotToOss';
 import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 
 import { completeSnapshot } from '../../../devserver/seeds/recordSeeds';
@@ -43,6 +44,8 @@ beforeEach(() => {
   });
   resetCompleteCaseCaches();
   resetCaseSaveQueue();
+  // each test starts on a store that takes conditions (a 501 seen earlier is not carried over)
+  resetConditionalWriteSupport();
   kit.signIn();
 });
 afterEach(() => {
@@ -299,11 +302,12 @@ async function storedTag(caseId: number): Promise<string> {
 
 describe('a case page open on the case while the recording screen stores it', () => {
   test.each([
-    ['nothing stored between', false],
-    ['another device stored the case before the screen wrote', true],
+    ['nothing stored between', false, false],
+    ['another device stored the case before the screen wrote', true, false],
+    ['nothing stored between, on a store that refuses conditions (501)', false, true],
   ])(
     "%s: the page's next save is built on what the screen stored, conditional on the version it stored",
-    async (_name, elsewhereFirst) => {
+    async (_name, elsewhereFirst, refusesConditions) => {
       const row = await kit.newCase();
       const caseId = String(row.id);
       // the case page read the case and holds it, as its record setter notes it in the queue
@@ -333,6 +337,16 @@ describe('a case page open on the case while the recording screen stores it', ()
       expect(afterScreen.template).toEqual(DEFAULT_ANALYZE_TEMPLATE);
 
       kit.forget();
+      if (refusesConditions) {
+        kit.fault({
+          path: caseJsonPath(row.id),
+          method: 'PUT',
+          status: 501,
+          body: '<?xml version="1.0"?><Error><Code>NotImplemented</Code></Error>',
+          contentType: 'application/xml',
+          times: 1,
+        });
+      }
       const context = await resolveCaseAgentContext(caseId);
       const draft = buildBasicInfoDraftFromCaseData(shown, {});
       await persistCaseDetailBasicInfo(
@@ -360,19 +374,21 @@ describe('a case page open on the case while the recording screen stores it', ()
         },
       );
 
-      // one write, conditional on the version the screen's write answered (checked by the store,
-      // or read just before on a store that refused conditions earlier): no refusal, no re-read
+      // one write, conditional on the version the screen's write answered: checked by the
+      // store, or (refused so) read just before; no refusal as changed elsewhere, no re-read
       const steps = kit
         .seen(caseJsonPath(row.id))
         .filter((entry) => entry.method !== 'HEAD')
         .map((entry) => [entry.method, entry.headers.range ?? entry.headers['if-match'] ?? '']);
-      expect([
-        [['PUT', screenTag]],
-        [
-          ['GET', 'bytes=0-0'],
-          ['PUT', ''],
-        ],
-      ]).toContainEqual(steps);
+      expect(steps).toEqual(
+        refusesConditions
+          ? [
+              ['PUT', screenTag],
+              ['GET', 'bytes=0-0'],
+              ['PUT', ''],
+            ]
+          : [['PUT', screenTag]],
+      );
       const stored = (await kit.caseJson(row.id))!;
       // what the screen stored stands under the page's change
       expect(stored.template).toEqual(normalizeSnapshotTemplate(afterScreen.template));

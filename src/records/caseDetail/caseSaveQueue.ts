@@ -57,21 +57,23 @@ export function runCaseRead<T>(caseId: string, task: () => Promise<T>): Promise<
 /**
  * Deletes a case after the writes queued before it; every write queued after it (a flush on
  * leaving, a retry) finds the case deleted and writes nothing. `drop` lets go of what the case
- * still owed.
+ * still owed. Answers false, sending nothing, when the case was already deleted by the time its
+ * turn came (a delete asked again while the first one waited).
  */
-export function runCaseDelete<T>(
+export function runCaseDelete(
   caseId: string,
-  task: () => Promise<T>,
+  task: () => Promise<unknown>,
   drop: () => void,
-): Promise<T> {
+): Promise<boolean> {
   return enqueue(
     caseId,
     async () => {
-      const answer = await task();
+      if (deletedCases.has(caseId)) return false;
+      await task();
       deletedCases.add(caseId);
       latest.delete(caseId);
       drop();
-      return answer;
+      return true;
     },
     true,
   );

@@ -19,16 +19,18 @@ async function storedCaseUrl(internalJwt: string): Promise<string> {
 /**
  * The version named by content (`contentVersionOf`) of the case's stored "case.json" now, or
  * empty text when it has none: the whole copy is read, for a write whose base was read or
- * written without an ETag.
+ * written without an ETag. `tag` is the ETag this read's answer carried, empty when it hid it.
  */
-export async function readStoredCaseContentVersion(internalJwt: string): Promise<string> {
+export async function readStoredCaseContentVersion(
+  internalJwt: string,
+): Promise<{ version: string; tag: string }> {
   const url = await storedCaseUrl(internalJwt);
-  if (url === '') return '';
+  if (url === '') return { version: '', tag: '' };
   try {
     const answer = await getJsonContent(url, { fresh: true, now: clock.now() });
-    return contentVersionOf(answer.data);
+    return { version: contentVersionOf(answer.data), tag: answer.headers?.get('etag') || '' };
   } catch (error) {
-    if (isRequestError(error) && error.status === 404) return '';
+    if (isRequestError(error) && error.status === 404) return { version: '', tag: '' };
     throw error;
   }
 }

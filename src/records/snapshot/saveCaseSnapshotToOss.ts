@@ -29,6 +29,11 @@ const sameTag = (a: string, b: string) =>
 /** Stores whose PUT refused the conditions (501): their writes check the version just before. */
 let conditionsRefused = false;
 
+/** Forgets that the store refused conditional writes: the next write tries them again. */
+export function resetConditionalWriteSupport(): void {
+  conditionsRefused = false;
+}
+
 async function putConditionally(
   jwt: string,
   putUrl: string,
@@ -38,12 +43,13 @@ async function putConditionally(
   if (version === undefined) return putJsonToSignedUrl(putUrl, snapshot);
   if (isContentVersion(version)) {
     // The base was read or written without an ETag (a proxy or a store that hides it): the
-    // stored copy is read just before the write and compared by content. A write by another
-    // device between that read and this write is not seen: that window stays open here.
-    if ((await readStoredCaseContentVersion(jwt)) !== version) {
-      throw new CaseChangedElsewhereError();
-    }
-    return putJsonToSignedUrl(putUrl, snapshot);
+    // stored copy is read just before the write and compared by content.
+    const stored = await readStoredCaseContentVersion(jwt);
+    if (stored.version !== version) throw new CaseChangedElsewhereError();
+    // When that read named the copy by its ETag, the write is conditional on it, so a write by
+    // another device since that read is refused by the store. Without one, that window stays open.
+    if (stored.tag === '') return putJsonToSignedUrl(putUrl, snapshot);
+    version = stored.tag;
   }
   const conditions = version === '' ? { 'If-None-Match': '*' } : { 'If-Match': version };
   if (!conditionsRefused) {
@@ -94,7 +100,7 @@ export async function storeCaseSnapshot(
     if (putUrl === '') return undefined;
     const tag = await putConditionally(jwt, putUrl, snapshot, version);
     // an answer without an ETag: the next write is conditional on what was written
-    return { version: tag ?? contentVersionOf(snapshot) };
+    return { version: tag || contentVersionOf(snapshot) };
   } catch (error) {
     if (isCaseChangedElsewhere(error)) throw error;
     console.warn('[SaveSnapshotToOSS] Failed:', errorMessage(error));

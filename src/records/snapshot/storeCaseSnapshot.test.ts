@@ -5,7 +5,7 @@ import { useCaseStore } from '../caseStore/useCaseStore';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { isCaseChangedElsewhere } from './CaseChangedElsewhereError';
 import * as jsonPut from '../voice/putJsonToSignedUrl';
-import { storeCaseSnapshot } from './saveCaseSnapshotToOss';
+import { resetConditionalWriteSupport, storeCaseSnapshot } from './saveCaseSnapshotToOss';
 
 let kit: CaseKit;
 
@@ -16,6 +16,8 @@ afterAll(() => kit.close());
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   useCaseStore.getState().reset();
+  // each test starts on a store that takes conditions (a 501 seen earlier is not carried over)
+  resetConditionalWriteSupport();
   kit.signIn();
 });
 afterEach(() => {
@@ -162,10 +164,31 @@ describe('a copy of case.json whose answer carried no ETag (a proxy that hides i
     const stored = await storeCaseSnapshot(jwt, { id: row.id, v: 'mine' }, record.snapshotVersion);
     expect(stored?.version).toMatch(/^"[0-9a-f]{32}"$/);
     expect(await kit.caseJson(row.id)).toEqual({ id: row.id, v: 'mine' });
+    // the checking read carried the copy's ETag: the write is conditional on it
     expect(steps(row.id)).toEqual([
       ['GET', ''],
-      ['PUT', ''],
+      ['PUT', expect.stringMatching(/^"[0-9a-f]{32}"$/)],
     ]);
+  });
+
+  test('read so, stored elsewhere after the checking read and before the write: the store refuses the write', async () => {
+    const { row, record, jwt } = await readCaseWithoutTag();
+    const put = jsonPut.putJsonToSignedUrl;
+    const order: string[] = [];
+    jest.spyOn(jsonPut, 'putJsonToSignedUrl').mockImplementation(async (...args) => {
+      // the other device writes once the compare has passed, just before this PUT goes out
+      order.push('compared');
+      await storeElsewhere(row.id, { id: row.id, v: 'elsewhere' });
+      order.push('stored elsewhere');
+      return put(...args);
+    });
+    kit.forget();
+    const write = storeCaseSnapshot(jwt, { id: row.id, v: 'mine' }, record.snapshotVersion);
+    await expect(write.catch((error: unknown) => isCaseChangedElsewhere(error))).resolves.toBe(
+      true,
+    );
+    expect(order).toEqual(['compared', 'stored elsewhere']);
+    expect(await kit.caseJson(row.id)).toEqual({ id: row.id, v: 'elsewhere' });
   });
 
   test('a write answered so: the next write from its version still sees a copy stored elsewhere since', async () => {
@@ -187,5 +210,20 @@ describe('a copy of case.json whose answer carried no ETag (a proxy that hides i
       true,
     );
     expect(await kit.caseJson(row.id)).toEqual({ id: row.id, v: 'elsewhere' });
+  });
+
+  test('a write answered with an empty ETag: the next write from its version is not refused', async () => {
+    const { row, record, jwt } = await readCase();
+    const put = jsonPut.putJsonToSignedUrl;
+    // the write is stored; its answer's ETag header is there but empty
+    jest
+      .spyOn(jsonPut, 'putJsonToSignedUrl')
+      .mockImplementation(async (...args) => (await put(...args)) && '');
+    const first = await storeCaseSnapshot(jwt, { id: row.id, v: 'first' }, record.snapshotVersion);
+    expect(await kit.caseJson(row.id)).toEqual({ id: row.id, v: 'first' });
+    expect(first?.version).not.toBe('');
+    const second = await storeCaseSnapshot(jwt, { id: row.id, v: 'second' }, first?.version);
+    expect(second).toBeDefined();
+    expect(await kit.caseJson(row.id)).toEqual({ id: row.id, v: 'second' });
   });
 });
