@@ -498,6 +498,8 @@ export const en = {
     saveSuccess: 'Saved Successfully',
     saveFailed: 'Save Failed',
     changeNotSavedYet: 'Changes to case "{{name}}" are not saved yet; retrying automatically',
+    caseDeletedElsewhere:
+      'Case "{{name}}" was deleted on another device or tab; this change could not be saved',
     changedElsewhere: 'This case was changed elsewhere: {{fields}} shows the text saved there',
     caseNameRequired: 'Case name is required',
     caseNamePlaceholder: 'Enter case name',

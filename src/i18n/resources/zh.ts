@@ -351,6 +351,7 @@ export const zh = {
     saveSuccess: '保存成功',
     saveFailed: '保存失败',
     changeNotSavedYet: '病例“{{name}}”的修改尚未保存，将自动重试',
+    caseDeletedElsewhere: '病例“{{name}}”已在其他设备或页面删除，此修改未能保存',
     changedElsewhere: '此病例已在别处修改：{{fields}}显示的是别处保存的内容',
     caseNameRequired: '请输入病例名称',
     caseNamePlaceholder: '请输入病例名称',

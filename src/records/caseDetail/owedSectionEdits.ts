@@ -10,6 +10,7 @@ import type { CaseRecord } from '../completeCase/CaseRecord';
 import { updateMedicalRecordService } from '../services/caseServices';
 import { scalarText } from '../shared/readers';
 import { isCaseChangedElsewhere } from '../snapshot/CaseChangedElsewhereError';
+import { isCaseGone } from '../snapshot/CaseGoneError';
 import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { buildMedicalSectionsView } from './buildMedicalSectionsView';
@@ -22,6 +23,7 @@ import {
   rereadCaseRecord,
   runCaseSave,
 } from './caseSaveQueue';
+import { caseGoneElsewhere, caseNameOf } from './caseGoneElsewhere';
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
 import { buildDraftSignature } from './medicalDraftSignature';
 import { resolveMedicalFieldConfigByKey } from './medicalFieldConfigs';
@@ -39,7 +41,8 @@ import {
  * The owner of the section edits a case still owes its store. Every section save goes through
  * `saveSectionEdit`; one that fails stays owed here (not in the screen, which may be gone) and
  * is written again with a growing wait while the app runs, until it is stored, a later text of
- * its section is stored, the section or the case is deleted, or the user signs out.
+ * its section is stored, the section or the case is deleted (here or elsewhere), or the user
+ * signs out.
  */
 
 export const FIRST_RETRY_MS = 1200;
@@ -178,12 +181,6 @@ addCaseStoreResetHook(() => {
   resetUnsavedCaseChanges();
 });
 addCaseDeletedHook(dropCaseEdits);
-
-function caseNameOf(record: CaseRecord | null | undefined, caseId: string): string {
-  const text = (value: unknown) =>
-    value === undefined || value === null ? '' : scalarText(value).trim();
-  return text(record?.record_name) || text(record?.patient_name) || caseId;
-}
 
 function retryDelay(attempts: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
@@ -400,6 +397,13 @@ export function saveSectionEdit(
       return result;
     } catch (error) {
       console.warn('[CaseDetail] 自动保存失败:', errorMessage(error));
+      if (isCaseGone(error) && !session.ended()) {
+        // deleted on another device or tab: no retry can store it, so it is not owed; the
+        // text stays in the editor for the user to copy
+        const gone = caseGoneElsewhere(caseId, base);
+        Toast.error(gone.message);
+        throw gone;
+      }
       // a write that fails after its sign-out is not tried again in the next session
       if (!session.ended()) owe(edit, base, options.userOnIt?.() === true);
       throw error;

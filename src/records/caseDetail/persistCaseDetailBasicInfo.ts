@@ -4,6 +4,7 @@ import type { CaseRecord } from '../completeCase/CaseRecord';
 import { changeCaseBindPatient } from '../services/caseServices';
 import { getPatientDetail, updatePatient } from '../services/patientServices';
 import { isPlainObject } from '../shared/readers';
+import { CaseGoneError, isCaseGone } from '../snapshot/CaseGoneError';
 import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { normalizeBasicInfoDraft, resolveSexValue } from './basicInfoNormalizers';
 import {
@@ -12,8 +13,10 @@ import {
   mergeCaseDataWithBasicInfoDataPatch,
 } from './basicInfoDraft';
 import { buildCaseDetailPatientPayload, formatCaseDetailGenderBySex } from './caseDetailIds';
+import { caseGoneElsewhere } from './caseGoneElsewhere';
 import {
   currentCaseRecord,
+  isCaseDeleted,
   noteCaseRecordReplaced,
   runCaseSave,
   writeOnNewest,
@@ -51,7 +54,8 @@ export interface BasicInfoSaveContext {
 /**
  * Writes a basic-information save: the binding, the patient, the case record and its snapshot.
  * Rejects with the request error of the binding or the patient update, and with the text of
- * "caseDetail.saveFailed" when the snapshot was not stored (the case record is updated then).
+ * "caseDetail.saveFailed" when the snapshot was not stored (the case record is updated then),
+ * and with a CaseGoneError that tells the user so when the case was deleted elsewhere.
  */
 export function persistCaseDetailBasicInfo(
   request: BasicInfoSaveRequest,
@@ -61,82 +65,98 @@ export function persistCaseDetailBasicInfo(
   // the page asks before it is left while the save waits or runs
   markCaseChange(caseId, 'basicInfo');
   return runCaseSave(caseId, async () => {
-    if (request.bindCasePatient === true && caseId !== '') {
-      await changeCaseBindPatient(caseId, request.targetPatientId);
+    try {
+      await writeBasicInfo(request, context);
+    } catch (error) {
+      if (!isCaseGone(error)) throw error;
+      throw caseGoneElsewhere(caseId, context.getCaseData?.() ?? context.caseData);
     }
-    const draft = normalizeBasicInfoDraft({
-      ...request.draft,
-      patientName: request.patientName,
-      sex: request.sex,
-      phone: request.phoneDraft,
-      patientNo: request.patientNo,
-    });
-    if (request.syncPatientUpdate !== false) {
-      await updatePatient(
-        request.targetPatientId,
-        buildCaseDetailPatientPayload({
-          patientName: draft.patientName,
-          sex: draft.sex,
-          phoneDraft: draft.phone,
-          ageDraft: draft.age,
-          patientNo: draft.patientNo,
-          uid: request.uid,
-        }),
-      );
-    }
-    const newest = currentCaseRecord(caseId, context.getCaseData?.(), context.caseData) ?? {};
-    const dataPatch = buildBasicInfoDataPatch(draft);
-    const topLevelPatch: Record<string, unknown> = {
-      ...dataPatch,
-      pid: request.targetPatientId,
-      patientId: request.targetPatientId,
-      patient_id: request.targetPatientId,
-      patient_name: draft.patientName,
-      patient_age: draft.age,
-      patient_gender: formatCaseDetailGenderBySex(draft.sex, context.t),
-      phone: draft.phone,
-      patient_no: draft.patientNo,
-      patientNo: draft.patientNo,
-      memo: draft.patientNo,
-      sex: draft.sex,
-    };
-    const build = (base: CaseRecord) => {
-      const full = isPlainObject(base.full_content) ? base.full_content : {};
-      const snapshot = buildBasicInfoSnapshotFromDraft(
-        draft,
-        isPlainObject(base.basicInfo) ? base.basicInfo : full.basicInfo,
-      );
-      return mergeCaseDataWithBasicInfoDataPatch(base, topLevelPatch, dataPatch, snapshot);
-    };
-    // shown, and the base of later writes, only once stored: a failed write leaves the stored
-    // values on screen (the editor keeps the draft for another try)
-    const show = (base: CaseRecord, next: CaseRecord) => {
-      noteCaseRecordReplaced(caseId, base, next);
-      if (context.isCurrent?.() !== false) context.setCaseData(next);
-    };
-    let stored = false;
-    if (caseId === '') show(newest, build(newest));
-    else {
-      try {
-        const jwt = await context.resolveAgentJwt();
-        stored = await writeOnNewest(caseId, newest, async (base) => {
-          const next = build(base);
-          if ((await syncCaseDataToOss(jwt, next, next.sections)) === undefined) return false;
-          show(base, next);
-          return true;
-        });
-        if (stored) context.setLastSaved(new Date());
-      } catch (error) {
-        console.warn('Failed to sync basic info to OSS', errorMessage(error));
-      }
-      context.updateCaseInList(caseId, {
-        patient_name: draft.patientName,
-        patient: draft.patientName,
-      });
-    }
-    // the snapshot holds most of the basic information: a save it lacks is a failed save
-    if (caseId !== '' && !stored) throw new Error(context.t('caseDetail.saveFailed'));
   }).finally(() => unmarkCaseChange(caseId, 'basicInfo'));
+}
+
+async function writeBasicInfo(
+  request: BasicInfoSaveRequest,
+  context: BasicInfoSaveContext,
+): Promise<void> {
+  const { caseId } = context;
+  // found deleted elsewhere by an earlier write: nothing is sent for it
+  if (caseId !== '' && isCaseDeleted(caseId)) throw new CaseGoneError();
+  if (request.bindCasePatient === true && caseId !== '') {
+    await changeCaseBindPatient(caseId, request.targetPatientId);
+  }
+  const draft = normalizeBasicInfoDraft({
+    ...request.draft,
+    patientName: request.patientName,
+    sex: request.sex,
+    phone: request.phoneDraft,
+    patientNo: request.patientNo,
+  });
+  if (request.syncPatientUpdate !== false) {
+    await updatePatient(
+      request.targetPatientId,
+      buildCaseDetailPatientPayload({
+        patientName: draft.patientName,
+        sex: draft.sex,
+        phoneDraft: draft.phone,
+        ageDraft: draft.age,
+        patientNo: draft.patientNo,
+        uid: request.uid,
+      }),
+    );
+  }
+  const newest = currentCaseRecord(caseId, context.getCaseData?.(), context.caseData) ?? {};
+  const dataPatch = buildBasicInfoDataPatch(draft);
+  const topLevelPatch: Record<string, unknown> = {
+    ...dataPatch,
+    pid: request.targetPatientId,
+    patientId: request.targetPatientId,
+    patient_id: request.targetPatientId,
+    patient_name: draft.patientName,
+    patient_age: draft.age,
+    patient_gender: formatCaseDetailGenderBySex(draft.sex, context.t),
+    phone: draft.phone,
+    patient_no: draft.patientNo,
+    patientNo: draft.patientNo,
+    memo: draft.patientNo,
+    sex: draft.sex,
+  };
+  const build = (base: CaseRecord) => {
+    const full = isPlainObject(base.full_content) ? base.full_content : {};
+    const snapshot = buildBasicInfoSnapshotFromDraft(
+      draft,
+      isPlainObject(base.basicInfo) ? base.basicInfo : full.basicInfo,
+    );
+    return mergeCaseDataWithBasicInfoDataPatch(base, topLevelPatch, dataPatch, snapshot);
+  };
+  // shown, and the base of later writes, only once stored: a failed write leaves the stored
+  // values on screen (the editor keeps the draft for another try)
+  const show = (base: CaseRecord, next: CaseRecord) => {
+    noteCaseRecordReplaced(caseId, base, next);
+    if (context.isCurrent?.() !== false) context.setCaseData(next);
+  };
+  let stored = false;
+  if (caseId === '') show(newest, build(newest));
+  else {
+    try {
+      const jwt = await context.resolveAgentJwt();
+      stored = await writeOnNewest(caseId, newest, async (base) => {
+        const next = build(base);
+        if ((await syncCaseDataToOss(jwt, next, next.sections)) === undefined) return false;
+        show(base, next);
+        return true;
+      });
+      if (stored) context.setLastSaved(new Date());
+    } catch (error) {
+      if (isCaseGone(error)) throw error;
+      console.warn('Failed to sync basic info to OSS', errorMessage(error));
+    }
+    context.updateCaseInList(caseId, {
+      patient_name: draft.patientName,
+      patient: draft.patientName,
+    });
+  }
+  // the snapshot holds most of the basic information: a save it lacks is a failed save
+  if (caseId !== '' && !stored) throw new Error(context.t('caseDetail.saveFailed'));
 }
 
 /** The chosen existing patient's name, sex, phone and number; never rejects. */

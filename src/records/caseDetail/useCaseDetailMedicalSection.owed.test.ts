@@ -12,6 +12,7 @@ import { currentCaseRecord, noteCaseRecordReplaced, runCaseSave } from './caseSa
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
 import { buildDraftFromSection } from './medicalDraftSignature';
 import { buildMedicalSectionSaveState } from './medicalSectionEdits';
+import { deleteCaseService } from '../services/caseServices';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { medicalRecordPuts, section, type } from './testing/medicalSectionScreen';
 import { editor, medicalSectionSuite, valueOf } from './testing/medicalSectionSuite';
@@ -320,5 +321,40 @@ describe('a sign-out while a section is being saved', () => {
       `PUT ${snapshotPuts()[0]!.path}`,
     ]);
     expect(notices()).toEqual([]);
+  });
+});
+
+describe('a case deleted on another device while its section is being saved', () => {
+  test('the held save answered 404 is not retried, the user is told, the typed text stays', async () => {
+    const { row, record, hook } = await openCase();
+    holdSnapshotWrites();
+    type(hook, 'complaint', '右上后牙咬合痛');
+    await advance(1200);
+    await waitFor(() => expect(held).toHaveLength(1));
+    // another device deletes the case while the write waits
+    await deleteCaseService(String(row.id));
+    suite.kit.forget();
+    suite.letSnapshotWritesThrough();
+    await releaseNext();
+    const name = String(record.record_name ?? '');
+    const words = t('caseDetail.caseDeletedElsewhere', { name });
+    await waitFor(() =>
+      expect(suite.toasts.filter((event) => event.kind === 'show').at(-1)).toMatchObject({
+        message: words,
+      }),
+    );
+    expect(notices()).toEqual([]);
+    expect(editor(hook).medicalSectionDraft?.fields[0]!.value).toBe('右上后牙咬合痛');
+    const seen = suite.kit.seenPrefix('/').length;
+    // the times a retry would come, and the user typing on
+    for (let i = 0; i < 7; i++) await advance(1200 * 2 ** i);
+    type(hook, 'complaint', '右上后牙咬合痛，三天');
+    await advance(1200);
+    await advance(60_000);
+    expect(suite.kit.seenPrefix('/').length).toBe(seen);
+    expect(editor(hook).medicalSectionDraft?.fields[0]!.value).toBe('右上后牙咬合痛，三天');
+    expect(
+      suite.toasts.filter((event) => event.kind === 'show' && event.message === words),
+    ).toHaveLength(1);
   });
 });

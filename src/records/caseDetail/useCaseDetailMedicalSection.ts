@@ -8,9 +8,11 @@ import { clock, type TimerHandle } from '@/platform/clock';
 
 import type { CaseRecord } from '../completeCase/CaseRecord';
 import { updateMedicalRecordService } from '../services/caseServices';
+import { isCaseGone } from '../snapshot/CaseGoneError';
 import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { resolveCaseDetailMedicalRecordId } from './caseDetailIds';
+import { caseGoneElsewhere, caseNameOf } from './caseGoneElsewhere';
 import {
   currentCaseRecord,
   isCaseDeleted,
@@ -176,7 +178,17 @@ export function useCaseDetailMedicalSection(
       })
         .then(
           (stored) => {
-            if (!stored) return false;
+            if (!stored) {
+              // a manual save of a case found deleted elsewhere: told again, never as saved
+              if (mode === 'manual' && isCaseDeleted(caseId)) {
+                Toast.error(
+                  inputs.current.t('caseDetail.caseDeletedElsewhere', {
+                    name: caseNameOf(bound, caseId),
+                  }),
+                );
+              }
+              return false;
+            }
             if (
               options.closeAfterSave &&
               isCurrentCase(caseId) &&
@@ -192,7 +204,8 @@ export function useCaseDetailMedicalSection(
             return true;
           },
           (error: unknown) => {
-            if (mode === 'manual') {
+            // a case deleted elsewhere was told where it was found
+            if (mode === 'manual' && !isCaseGone(error)) {
               Toast.error(errorMessage(error) || inputs.current.t('caseDetail.saveFailed'));
             }
             return false;
@@ -480,7 +493,8 @@ export function useCaseDetailMedicalSection(
           Toast.success(inputs.current.t('caseDetail.deleteSectionSuccess'));
           return true;
         } catch (error) {
-          Toast.error(errorMessage(error) || inputs.current.t('caseDetail.saveFailed'));
+          const shown = isCaseGone(error) ? caseGoneElsewhere(caseId, newest) : error;
+          Toast.error(errorMessage(shown) || inputs.current.t('caseDetail.saveFailed'));
           return false;
         } finally {
           if (mounted.current) setSavingId((id) => (id === section.id ? null : id));

@@ -96,6 +96,14 @@ export function addCaseDeletedHook(hook: (caseId: string) => void): () => void {
   };
 }
 
+/**
+ * A case found deleted elsewhere (another device or tab): what it owed goes with it, as if it
+ * were deleted here. The list keeps its row until it is read again.
+ */
+export function noteCaseDeletedElsewhere(caseId: string): void {
+  for (const hook of [...deletedHooks]) hook(caseId);
+}
+
 function totalOf(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   const parsed = typeof value === 'string' ? Number(value) : NaN;

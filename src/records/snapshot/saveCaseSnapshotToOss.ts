@@ -4,6 +4,7 @@ import { isPlainObject, unwrapApiData } from '../shared/readers';
 import { JsonPutError, putJsonToSignedUrl } from '../voice/putJsonToSignedUrl';
 import { getFileUploadUrl } from '../voice/voiceServices';
 import { CaseChangedElsewhereError, isCaseChangedElsewhere } from './CaseChangedElsewhereError';
+import { CaseGoneError, isCaseGone } from './CaseGoneError';
 import { contentVersionOf, isContentVersion } from './contentVersion';
 import { readStoredCaseContentVersion, readStoredCaseVersion } from './readStoredCaseVersion';
 import { isSnapshotUnreadable } from './snapshotReadState';
@@ -80,7 +81,8 @@ async function putConditionally(
 /**
  * Stores a snapshot as the case's "case.json", conditional on `version` when it is known.
  * Answers the stored version (named by content when the store sent no ETag), or nothing when
- * storing failed; rejects with CaseChangedElsewhereError when the stored copy changed since `version`.
+ * storing failed; rejects with CaseChangedElsewhereError when the stored copy changed since `version`,
+ * and with CaseGoneError when the case no longer exists.
  */
 export async function storeCaseSnapshot(
   internalJwt: string | null | undefined,
@@ -103,6 +105,8 @@ export async function storeCaseSnapshot(
     return { version: tag || contentVersionOf(snapshot) };
   } catch (error) {
     if (isCaseChangedElsewhere(error)) throw error;
+    // the case was deleted elsewhere: no retry can store it, so the caller must not owe it
+    if (isCaseGone(error)) throw new CaseGoneError();
     console.warn('[SaveSnapshotToOSS] Failed:', errorMessage(error));
     return undefined;
   }
@@ -113,5 +117,10 @@ export async function saveCaseSnapshotToOss<T>(
   internalJwt: string | null | undefined,
   snapshot: T,
 ): Promise<T | undefined> {
-  return (await storeCaseSnapshot(internalJwt, snapshot)) ? snapshot : undefined;
+  try {
+    return (await storeCaseSnapshot(internalJwt, snapshot)) ? snapshot : undefined;
+  } catch (error) {
+    if (isCaseGone(error)) return undefined;
+    throw error;
+  }
 }
