@@ -36,6 +36,8 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
   const { storeUserId } = input;
   const [isBasicInfoEditorVisible, setIsBasicInfoEditorVisible] = useState(false);
   const [basicInfoDraft, setBasicInfoDraft] = useState<BasicInfoDraft>(getEmptyBasicInfoDraft);
+  // what the editor opened with: only the fields changed from it are saved
+  const [basicInfoBase, setBasicInfoBase] = useState<BasicInfoDraft | null>(null);
   const [basicInfoSelectFieldKey, setBasicInfoSelectFieldKey] = useState<string | null>(null);
   const [basicInfoPickerSearch, setBasicInfoPickerSearch] = useState('');
   const [basicInfoDateFieldKey, setBasicInfoDateFieldKey] = useState<string | null>(null);
@@ -64,6 +66,7 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     caseId,
     caseData,
     basicInfoDraft,
+    basicInfoBase,
     storeUserId,
     setCaseData,
     setLastSaved: () => {},
@@ -100,7 +103,9 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
   const openBasicInfoEditor = useCallback(() => {
     basicSave.clearDuplicateModalState();
     closeAllBasicInfoPickers();
-    setBasicInfoDraft(buildBasicInfoDraftFromCaseData(caseDataRef.current, caseDataContainer));
+    const opened = buildBasicInfoDraftFromCaseData(caseDataRef.current, caseDataContainer);
+    setBasicInfoBase(opened);
+    setBasicInfoDraft(opened);
     setIsBasicInfoEditorVisible(true);
   }, [basicSave, closeAllBasicInfoPickers, caseDataContainer, caseDataRef]);
 

@@ -66,9 +66,10 @@ describeSwift('against Swift', () => {
           () => buildMedicalSectionsView({ caseData, caseDataContainer: container, t }),
           [caseData, container],
         );
-        const [draft, setDraft] = useState<BasicInfoDraft>(() =>
+        const [base] = useState<BasicInfoDraft>(() =>
           buildBasicInfoDraftFromCaseData(record, getCaseSnapshotDataContainer(record)),
         );
+        const [draft, setDraft] = useState<BasicInfoDraft>(base);
         const resolveAgentJwt = async () => (await resolveCaseAgentContext(caseId)).internalJwt;
         const updateCaseInList = useCaseStore.getState().updateCaseInList;
         const editor = useCaseDetailMedicalSection({
@@ -85,6 +86,7 @@ describeSwift('against Swift', () => {
           caseId,
           caseData,
           basicInfoDraft: draft,
+          basicInfoBase: base,
           storeUserId: '1001',
           setCaseData,
           setLastSaved: () => undefined,

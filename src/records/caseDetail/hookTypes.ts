@@ -57,6 +57,8 @@ export interface UseCaseDetailBasicInfoSaveInput {
   caseId: string;
   caseData: CaseRecord | null;
   basicInfoDraft: BasicInfoDraft;
+  /** the values the editor was opened with (null: none) */
+  basicInfoBase: BasicInfoDraft | null;
   storeUserId: string | number | null | undefined;
   setCaseData: SetCaseData;
   setLastSaved: (savedAt: Date) => void;

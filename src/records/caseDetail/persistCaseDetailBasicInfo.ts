@@ -9,11 +9,14 @@ import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { normalizeBasicInfoDraft, resolveSexValue } from './basicInfoNormalizers';
 import {
   buildBasicInfoDataPatch,
+  buildBasicInfoDraftFromCaseData,
   buildBasicInfoSnapshotFromDraft,
   mergeCaseDataWithBasicInfoDataPatch,
 } from './basicInfoDraft';
 import { buildCaseDetailPatientPayload, formatCaseDetailGenderBySex } from './caseDetailIds';
 import { caseGoneElsewhere } from './caseGoneElsewhere';
+import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
+import { layBasicInfoEdits } from './layBasicInfoEdits';
 import {
   currentCaseRecord,
   isCaseDeleted,
@@ -32,6 +35,11 @@ export interface BasicInfoSaveRequest {
   phoneDraft: string;
   patientNo: string;
   draft: BasicInfoDraft;
+  /**
+   * the values the form was opened with: only fields changed from them are written, the rest
+   * keep the newest record's values (a field it lacks is written as given; none: all are)
+   */
+  base?: Partial<BasicInfoDraft>;
   uid: string;
   bindCasePatient?: boolean;
   syncPatientUpdate?: boolean;
@@ -84,43 +92,51 @@ async function writeBasicInfo(
   if (request.bindCasePatient === true && caseId !== '') {
     await changeCaseBindPatient(caseId, request.targetPatientId);
   }
-  const draft = normalizeBasicInfoDraft({
+  const form = normalizeBasicInfoDraft({
     ...request.draft,
     patientName: request.patientName,
     sex: request.sex,
     phone: request.phoneDraft,
     patientNo: request.patientNo,
   });
-  if (request.syncPatientUpdate !== false) {
-    await updatePatient(
-      request.targetPatientId,
-      buildCaseDetailPatientPayload({
-        patientName: draft.patientName,
-        sex: draft.sex,
-        phoneDraft: draft.phone,
-        ageDraft: draft.age,
-        patientNo: draft.patientNo,
-        uid: request.uid,
-      }),
+  const draftOn = (record: CaseRecord) =>
+    layBasicInfoEdits(
+      form,
+      request.base,
+      buildBasicInfoDraftFromCaseData(record, getCaseSnapshotDataContainer(record)),
     );
-  }
+  const patientPayload = (draft: BasicInfoDraft) =>
+    buildCaseDetailPatientPayload({
+      patientName: draft.patientName,
+      sex: draft.sex,
+      phoneDraft: draft.phone,
+      ageDraft: draft.age,
+      patientNo: draft.patientNo,
+      uid: request.uid,
+    });
   const newest = currentCaseRecord(caseId, context.getCaseData?.(), context.caseData) ?? {};
-  const dataPatch = buildBasicInfoDataPatch(draft);
-  const topLevelPatch: Record<string, unknown> = {
-    ...dataPatch,
-    pid: request.targetPatientId,
-    patientId: request.targetPatientId,
-    patient_id: request.targetPatientId,
-    patient_name: draft.patientName,
-    patient_age: draft.age,
-    patient_gender: formatCaseDetailGenderBySex(draft.sex, context.t),
-    phone: draft.phone,
-    patient_no: draft.patientNo,
-    patientNo: draft.patientNo,
-    memo: draft.patientNo,
-    sex: draft.sex,
-  };
+  let draft = draftOn(newest);
+  const sentPatient = patientPayload(draft);
+  if (request.syncPatientUpdate !== false) {
+    await updatePatient(request.targetPatientId, sentPatient);
+  }
   const build = (base: CaseRecord) => {
+    draft = draftOn(base);
+    const dataPatch = buildBasicInfoDataPatch(draft);
+    const topLevelPatch: Record<string, unknown> = {
+      ...dataPatch,
+      pid: request.targetPatientId,
+      patientId: request.targetPatientId,
+      patient_id: request.targetPatientId,
+      patient_name: draft.patientName,
+      patient_age: draft.age,
+      patient_gender: formatCaseDetailGenderBySex(draft.sex, context.t),
+      phone: draft.phone,
+      patient_no: draft.patientNo,
+      patientNo: draft.patientNo,
+      memo: draft.patientNo,
+      sex: draft.sex,
+    };
     const full = isPlainObject(base.full_content) ? base.full_content : {};
     const snapshot = buildBasicInfoSnapshotFromDraft(
       draft,
@@ -154,6 +170,14 @@ async function writeBasicInfo(
       patient_name: draft.patientName,
       patient: draft.patientName,
     });
+  }
+  // a re-read found values changed elsewhere: the patient gets the values now stored
+  if (
+    stored &&
+    request.syncPatientUpdate !== false &&
+    JSON.stringify(patientPayload(draft)) !== JSON.stringify(sentPatient)
+  ) {
+    await updatePatient(request.targetPatientId, patientPayload(draft));
   }
   // the snapshot holds most of the basic information: a save it lacks is a failed save
   if (caseId !== '' && !stored) throw new Error(context.t('caseDetail.saveFailed'));

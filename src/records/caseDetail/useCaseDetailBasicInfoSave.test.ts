@@ -1,3 +1,4 @@
+import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
@@ -42,9 +43,11 @@ afterEach(() => {
 
 function useScreen(caseId: string, record: CaseRecord, storeUserId = '1001') {
   const [caseData, setCaseData] = useState(record);
-  const [draft, setDraft] = useState<BasicInfoDraft>(() =>
+  // the form and the values it was opened from, as the editor holds them
+  const [base] = useState<BasicInfoDraft>(() =>
     buildBasicInfoDraftFromCaseData(record, getCaseSnapshotDataContainer(record)),
   );
+  const [draft, setDraft] = useState<BasicInfoDraft>(base);
   const [editorVisible, setEditorVisible] = useState(true);
   const [lastSaved, setLastSaved] = useState<Date | null>(null);
   const [pickersClosed, setPickersClosed] = useState(0);
@@ -52,6 +55,7 @@ function useScreen(caseId: string, record: CaseRecord, storeUserId = '1001') {
     caseId,
     caseData,
     basicInfoDraft: draft,
+    basicInfoBase: base,
     storeUserId,
     setCaseData,
     setLastSaved,
@@ -345,6 +349,10 @@ describe('a basic-information save when the screen moves to another case', () =>
             ...buildBasicInfoDraftFromCaseData(caseData, getCaseSnapshotDataContainer(caseData)),
             occupation: '药剂师',
           },
+          basicInfoBase: buildBasicInfoDraftFromCaseData(
+            caseData,
+            getCaseSnapshotDataContainer(caseData),
+          ),
           storeUserId: '1001',
           setCaseData,
           setLastSaved: () => undefined,
@@ -404,4 +412,96 @@ describe('a basic-information save whose snapshot write fails', () => {
     );
     expect((await kit.caseJson(row.id))!.basicInfo).toMatchObject({ occupation });
   });
+});
+
+describe('a basic-information save after another device changed the case while the form was open', () => {
+  /** Another device's save: case.json with a new name and occupation, and its patient renamed. */
+  async function changedElsewhere(row: { id: number; pid: string }, name: string) {
+    const json = (await kit.caseJson(row.id))!;
+    const basicInfo = { ...(json.basicInfo as Record<string, unknown>), name, occupation: '律师' };
+    const data = {
+      ...(json.data as Record<string, unknown>),
+      patientName: name,
+      occupation: '律师',
+    };
+    const client = kit.direct();
+    try {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: kit.bucket,
+          Key: `cases/1001/${row.id}/case.json`,
+          Body: JSON.stringify({ ...json, basicInfo, data }),
+          ContentType: 'application/json',
+        }),
+      );
+    } finally {
+      client.destroy();
+    }
+    caseArea(kit.app).patients.get(String(row.pid))!.name = name;
+  }
+
+  const storedBasicInfo = async (id: number) =>
+    (await kit.caseJson(id))!.basicInfo as Record<string, unknown>;
+
+  test.each([
+    ['the page shows the re-read case', true],
+    ['the store refuses the write and the save reads the case afresh', false],
+  ])(
+    "only the fields this user changed are laid on the other device's values: %s",
+    async (_how, pageReread) => {
+      const { row, hook } = await openCase();
+      const opened = hook.result.current.draft;
+      expect(opened).toMatchObject({ patientName: '林小雨' });
+      expect(opened.occupation).not.toBe('律师');
+      await changedElsewhere(row, '林小雪');
+      if (pageReread) {
+        // the page's re-read: the editor keeps the form it opened with
+        const fresh = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+        act(() => hook.result.current.setCaseData(fresh));
+      }
+      kit.forget();
+      act(() => hook.result.current.setDraft((draft) => ({ ...draft, phone: '13900000077' })));
+      await act(() => hook.result.current.save.handleSaveBasicInfo());
+      expect(shown().at(-1)).toMatchObject({ message: t('caseDetail.saveSuccess') });
+      // the name was not touched here: no search for it, and the other device's name stays
+      expect(kit.seen('/api/patient')).toHaveLength(0);
+      expect(await storedBasicInfo(row.id)).toMatchObject({
+        name: '林小雪',
+        occupation: '律师',
+        phone: '13900000077',
+      });
+      const puts = patientPuts(row.pid);
+      expect(JSON.parse(puts.at(-1)!.body!)).toMatchObject({
+        name: '林小雪',
+        phone: '13900000077',
+      });
+      expect(hook.result.current.caseData).toMatchObject({
+        patient_name: '林小雪',
+        phone: '13900000077',
+      });
+      expect(useCaseStore.getState().cases[0]!.patient_name).toBe('林小雪');
+    },
+  );
+
+  test.each([
+    ['the page shows the re-read case', true],
+    ['the store refuses the write and the save reads the case afresh', false],
+  ])(
+    "a name this user changed wins over the other device's, the rest of its change stays: %s",
+    async (_how, pageReread) => {
+      const { row, hook } = await openCase();
+      await changedElsewhere(row, '林小雪');
+      if (pageReread) {
+        const fresh = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+        act(() => hook.result.current.setCaseData(fresh));
+      }
+      const name = `林小云${Date.now()}`;
+      act(() => hook.result.current.setDraft((draft) => ({ ...draft, patientName: name })));
+      await act(() => hook.result.current.save.handleSaveBasicInfo());
+      expect(shown().at(-1)).toMatchObject({ message: t('caseDetail.saveSuccess') });
+      expect(await storedBasicInfo(row.id)).toMatchObject({ name, occupation: '律师' });
+      expect(JSON.parse(patientPuts(row.pid).at(-1)!.body!)).toMatchObject({ name });
+      expect(useCaseStore.getState().cases[0]!.patient_name).toBe(name);
+    },
+  );
 });

@@ -25,7 +25,13 @@ interface PendingSave {
   phoneDraft: string;
   patientNo: string;
   draft: BasicInfoDraft;
+  base: BasicInfoDraft | undefined;
   uid: string;
+}
+
+function withoutPatientDetails(base: BasicInfoDraft): Partial<BasicInfoDraft> {
+  const { patientName: _name, sex: _sex, phone: _phone, patientNo: _no, ...rest } = base;
+  return rest;
 }
 
 /** The basic-information save of the case detail, with the duplicate-name check. */
@@ -105,7 +111,7 @@ export function useCaseDetailBasicInfoSave(
 
   const handleSaveBasicInfo = useCallback(async () => {
     if (busy.current) return;
-    const { caseData, basicInfoDraft, storeUserId, t } = inputs.current;
+    const { caseData, basicInfoDraft, basicInfoBase, storeUserId, t } = inputs.current;
     const patientId = resolveCaseDetailPatientId(caseData);
     if (patientId === '') {
       Toast.error(t('caseDetail.patientIdMissing'));
@@ -119,7 +125,10 @@ export function useCaseDetailBasicInfoSave(
     const uid = resolveCaseDetailUserId(caseData, storeUserId);
     const previousName =
       typeof caseData?.patient_name === 'string' ? caseData.patient_name.trim() : '';
-    const nameChanged = uid !== '' && draft.patientName !== previousName;
+    const base = basicInfoBase ? normalizeBasicInfoDraft(basicInfoBase) : undefined;
+    // a name left as opened is not written, so it needs no search
+    const nameChanged =
+      uid !== '' && draft.patientName !== previousName && draft.patientName !== base?.patientName;
     await exclusive(async () => {
       try {
         if (nameChanged) {
@@ -136,6 +145,7 @@ export function useCaseDetailBasicInfoSave(
               phoneDraft: draft.phone,
               patientNo: draft.patientNo,
               draft,
+              base,
               uid,
             };
             candidatesRef.current = candidates;
@@ -152,6 +162,7 @@ export function useCaseDetailBasicInfoSave(
           phoneDraft: draft.phone,
           patientNo: draft.patientNo,
           draft,
+          base,
           uid,
           syncPatientUpdate: true,
         });
@@ -192,6 +203,8 @@ export function useCaseDetailBasicInfoSave(
             phone: profile.phoneDraft,
             patientNo: profile.patientNo,
           },
+          // the chosen patient's own details are written as they are
+          base: waiting.base && withoutPatientDetails(waiting.base),
           uid: waiting.uid,
           bindCasePatient: true,
           syncPatientUpdate: false,
@@ -220,6 +233,7 @@ export function useCaseDetailBasicInfoSave(
           phoneDraft: waiting.phoneDraft,
           patientNo: waiting.patientNo,
           draft: waiting.draft,
+          base: waiting.base,
           uid: waiting.uid,
           syncPatientUpdate: true,
         });

@@ -1,0 +1,22 @@
+import { normalizeBasicInfoDraft } from './basicInfoNormalizers';
+import type { BasicInfoDraft } from './types';
+
+/**
+ * The form laid onto the newest values: a field the user changed from what the form was opened
+ * with (`base`) takes the form's value (both as normalized), a field left as opened takes the newest value, so a
+ * change made elsewhere since then is not written back. A field `base` lacks counts as changed;
+ * without a base the whole form is laid.
+ */
+export function layBasicInfoEdits(
+  form: BasicInfoDraft,
+  base: Partial<BasicInfoDraft> | undefined,
+  newest: BasicInfoDraft,
+): BasicInfoDraft {
+  if (!base) return form;
+  const opened = normalizeBasicInfoDraft(base);
+  const laid = { ...form } as Record<keyof BasicInfoDraft, unknown>;
+  for (const key of Object.keys(form) as (keyof BasicInfoDraft)[]) {
+    if (key in base && opened[key] === form[key]) laid[key] = newest[key];
+  }
+  return laid as unknown as BasicInfoDraft;
+}
