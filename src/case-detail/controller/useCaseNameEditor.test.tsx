@@ -88,7 +88,8 @@ function renameWithHeldCopy(name: string) {
         caseDataRef.current = typeof next === 'function' ? next(caseDataRef.current) : next;
       },
       resolveAgentJwt: async () => 'jwt',
-      updateCaseInList: (id, patch) => useCaseStore.getState().updateCaseInList(id, patch),
+      updateCaseInList: (id, patch) =>
+        useCaseStore.getState().updateCaseInList(id, patch as Partial<CaseListItem>),
     }),
   );
   act(() => view.result.current.openCaseNameEditor());
