@@ -275,6 +275,27 @@ describe('edits of the list', () => {
         await loadToTheEnd();
         expect(names()).toEqual(all.filter((name) => name !== gone));
       });
+
+      test('its page read it and the server answered that it does not exist: the same', async () => {
+        caseAreaControl.seedCases(kit.app, USER, 24);
+        await store().refreshCases(oldestFirst);
+        const id = idOf('病例 4');
+        await deleteCaseService(String(id));
+        kit.forget();
+
+        const read = store().fetchCompleteCaseDetail(id);
+        expect(await failureOf(read)).toMatchObject({ status: 404 });
+        expect(names()).toEqual(all.slice(0, 10).filter((name) => name !== '病例 4'));
+        expect(store().total).toBe(23);
+        expect(kit.seen(LIST)).toHaveLength(0);
+        // a read that failed otherwise leaves the row
+        await kit.fault({ path: `/api/illcase/case/${String(idOf('病例 5'))}`, status: 500 });
+        await failureOf(store().fetchCompleteCaseDetail(idOf('病例 5')));
+        expect(names()).toContain('病例 5');
+
+        await loadToTheEnd();
+        expect(names()).toEqual(all.filter((name) => name !== '病例 4'));
+      });
     });
   });
 

@@ -11,6 +11,7 @@ import {
   fetchCompleteCaseDetail as assembleCompleteCase,
   resetCompleteCaseCaches,
 } from '../completeCase/fetchCompleteCaseDetail';
+import { isCaseGone } from '../snapshot/CaseGoneError';
 import { clearSnapshotReadState } from '../snapshot/snapshotReadState';
 import { deleteCaseService, getCaseList } from '../services/caseServices';
 import type { CaseListQuery } from '../services/types';
@@ -308,7 +309,11 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
     },
 
     fetchCompleteCaseDetail(caseId) {
-      return assembleCompleteCase(caseId);
+      return assembleCompleteCase(caseId).catch((error: unknown) => {
+        // the server no longer has the case: it was deleted elsewhere
+        if (isCaseGone(error)) noteCaseDeletedElsewhere(idText(caseId));
+        throw error;
+      });
     },
 
     notifyListShouldRefresh() {
