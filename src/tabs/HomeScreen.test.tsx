@@ -10,6 +10,7 @@ import { useUserStore } from '@/core/user/useUserStore';
 import * as i18nModule from '@/i18n/i18n';
 import { t } from '@/i18n/i18n';
 import { impl as alerts } from '@/platform/alerts/memory';
+import { caseGoneElsewhere } from '@/records/caseDetail/caseGoneElsewhere';
 import { isCaseDeleted, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import { deleteCaseService, getCaseList } from '@/records/services/caseServices';
@@ -504,6 +505,48 @@ describe('delete and open', () => {
     expect(shownIds()).toEqual(stored().map((row) => row.id));
     expect(shownIds()).toContain(11);
     expect(screen.getByTestId('home-no-more')).toBeTruthy();
+  });
+
+  it('a case its page found deleted elsewhere: back on the list its row is gone, the list is not read again, paging goes on', async () => {
+    const stored = pagingServerDroppingDeletes(rows(1, 24));
+    await renderHome();
+    const list = screen.getByTestId('home-case-list');
+    fireEvent(list, 'onEndReached');
+    await settle();
+    const shownIds = () => listData().map((row) => row.id);
+    const firstTwenty = stored()
+      .slice(0, 20)
+      .map((row) => row.id);
+    expect(shownIds()).toEqual(firstTwenty);
+    const listShown = screen.UNSAFE_getByType(FlashList);
+    const reads = queries().length;
+
+    fireEvent.press(screen.getByTestId('home-case-card-5'));
+    expect(mockPush).toHaveBeenCalledWith(
+      expect.objectContaining({ params: { id: '5', type: '7' } }),
+    );
+    // another device deletes it; the case page's next write is refused as gone
+    await deleteCall('5');
+    act(() => {
+      caseGoneElsewhere('5', { id: '5', record_name: 'Case 5' });
+    });
+    await settle();
+
+    expect(screen.queryByTestId('home-case-card-5')).toBeNull();
+    expect(shownIds()).toEqual(firstTwenty.filter((id) => id !== 5));
+    expect(screen.getByTestId('home-case-card-4')).toBeTruthy();
+    expect(screen.getByTestId('home-case-card-6')).toBeTruthy();
+    expect(screen.getByTestId('home-total-badge')).toHaveTextContent('23');
+    expect(queries()).toHaveLength(reads);
+    // the same list, not a new one from its top
+    expect(screen.UNSAFE_getByType(FlashList)).toBe(listShown);
+
+    for (let i = 0; i < 4; i++) {
+      fireEvent(list, 'onEndReached');
+      await settle();
+    }
+    expect(shownIds()).toEqual(stored().map((row) => row.id));
+    expect(shownIds()).toContain(21);
   });
 
   it('deleting every card shown brings the next cases without a scroll', async () => {

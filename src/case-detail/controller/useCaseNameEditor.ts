@@ -14,8 +14,10 @@ import {
   resolveCaseDetailUserId,
 } from '@/records/caseDetail/caseDetailIds';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+import { caseGoneElsewhere } from '@/records/caseDetail/caseGoneElsewhere';
 import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { syncCaseDataToOss } from '@/records/snapshot';
+import { isCaseGone } from '@/records/snapshot/CaseGoneError';
 
 import type { TextLookup } from '../caseDetailTypes';
 import { textOf } from './caseDetailText';
@@ -55,7 +57,11 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     const recordId = resolveCaseDetailMedicalRecordId(record) || caseId;
     if (recordId === '') return;
     setIsSavingCaseName(true);
+    // the case was deleted elsewhere: the user is told so, and nothing of it is owed
+    const goneOr = (error: unknown) =>
+      isCaseGone(error) && caseId ? caseGoneElsewhere(caseId, record) : error;
     try {
+      let copyStored = false;
       // A rename is a write of the case like any other: it waits for the writes before it and
       // is laid on the newest record when its answer comes, so nothing saved meanwhile is lost.
       const mtime = await runCaseSave(caseId, async () => {
@@ -64,7 +70,9 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
         await updateMedicalRecordService(
           recordId,
           uid ? { record_name: name, uid } : { record_name: name },
-        );
+        ).catch((error: unknown) => {
+          throw goneOr(error);
+        });
         const stamp = new Date(clock.now()).toISOString();
         const newest = currentCaseRecord(caseId, caseDataRef.current) ?? caseDataRef.current ?? {};
         const rename = (base: CaseRecord): CaseRecord => ({
@@ -83,8 +91,10 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
             setCaseData(next);
             return written;
           });
+          copyStored = stored !== undefined;
           if (!stored && caseId) unsyncedCaseSnapshots.mark(caseId);
         } catch (error) {
+          if (isCaseGone(error)) throw goneOr(error);
           if (caseId) unsyncedCaseSnapshots.mark(caseId);
           console.warn('Failed to sync case name to OSS', error);
         }
@@ -94,7 +104,10 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
         updateCaseInList(caseId, { record_name: name, name, title: name, mtime });
       }
       setIsCaseNameEditorVisible(false);
-      Toast.success(t('caseDetail.saveSuccess'));
+      // The name is the main API's now, but the case file still holds the old copy: that half
+      // is owed (the page's polling writes it again), and the user is told so, not "saved".
+      if (copyStored) Toast.success(t('caseDetail.saveSuccess'));
+      else Toast.warning(t('caseDetail.caseNameFileNotUpdated', { name }));
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : '';
       Toast.error(message || t('caseDetail.saveFailed'));

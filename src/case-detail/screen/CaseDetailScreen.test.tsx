@@ -336,7 +336,11 @@ describe('rename', () => {
       '42',
       expect.objectContaining({ record_name: '种植复查', name: '种植复查', title: '种植复查' }),
     );
-    expect(shown('success')).toEqual([zh.caseDetail.saveSuccess]);
+    // the case file is not stored in this test: the user is told so, not "saved"
+    expect(shown('success')).toEqual([]);
+    expect(shown('warning')).toEqual([
+      zh.caseDetail.caseNameFileNotUpdated.replace('{{name}}', '种植复查'),
+    ]);
   });
 
   test('a 2xx answer with body code 400 fails: error toast, editor open, nothing written', async () => {

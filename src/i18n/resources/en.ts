@@ -502,6 +502,8 @@ export const en = {
       'Case "{{name}}" was deleted on another device or tab; this change could not be saved',
     changedElsewhere: 'This case was changed elsewhere: {{fields}} shows the text saved there',
     caseNameRequired: 'Case name is required',
+    caseNameFileNotUpdated:
+      'Renamed to "{{name}}", but the case file was not updated yet; it will be updated with the next save',
     caseNamePlaceholder: 'Enter case name',
     patientIdMissing: 'Patient ID missing',
     patientNameTooLong: 'Patient name can have at most {{max}} characters',

@@ -354,6 +354,7 @@ export const zh = {
     caseDeletedElsewhere: '病例“{{name}}”已在其他设备或页面删除，此修改未能保存',
     changedElsewhere: '此病例已在别处修改：{{fields}}显示的是别处保存的内容',
     caseNameRequired: '请输入病例名称',
+    caseNameFileNotUpdated: '已改名为“{{name}}”，但病例文件尚未更新，将在下次保存时更新',
     caseNamePlaceholder: '请输入病例名称',
     patientIdMissing: '未找到患者 ID',
     patientNameTooLong: '患者姓名最多{{max}}个字',

@@ -2,7 +2,7 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { Toast } from '@/core/toast/Toast';
 import { DEFAULT_ANALYZE_TEMPLATE } from '@/pipeline/constants/DEFAULT_ANALYZE_TEMPLATE';
 import { resetCaseSaveQueue, runCaseDelete, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
-import { storeCaseSnapshot } from '@/records/snapshot/saveCaseSnapshotToOss';
+import { storeCaseSnapshot } from '@/records/snapshot/storeCaseSnapshot';
 import { fetchPreferredDefaultTemplate } from '@/records/templates/fetchPreferredDefaultTemplate';
 import type { ReportTemplate } from '@/records/templates/types';
 import { refreshCaseInternalJwt } from '@/records/voice/refreshCaseInternalJwt';
@@ -29,7 +29,7 @@ jest.mock('@/records/voice/voiceServices', () => ({
 jest.mock('@/records/templates/fetchPreferredDefaultTemplate', () => ({
   fetchPreferredDefaultTemplate: jest.fn(),
 }));
-jest.mock('@/records/snapshot/saveCaseSnapshotToOss', () => ({ storeCaseSnapshot: jest.fn() }));
+jest.mock('@/records/snapshot/storeCaseSnapshot', () => ({ storeCaseSnapshot: jest.fn() }));
 
 const resolveMock = jest.mocked(resolveCaseAgentContext);
 const refreshMock = jest.mocked(refreshCaseInternalJwt);

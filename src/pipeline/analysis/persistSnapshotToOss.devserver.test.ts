@@ -15,7 +15,7 @@ import { fetchCompleteCaseDetail, resetCompleteCaseCaches } from '@/records/comp
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { startCaseKit, type CaseKit } from '@/records/completeCase/testing/caseKit';
 import { normalizeSnapshotTemplate } from '@/records/snapshot/buildCaseSnapshotPayload';
-import { resetConditionalWriteSupport } from '@/records/snapshot/saveCaseSnapshotToOss';
+import { resetConditionalWriteSupport } from '@/records/snapshot/storeCaseSnapshot';
 import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 
 import { completeSnapshot } from '../../../devserver/seeds/recordSeeds';

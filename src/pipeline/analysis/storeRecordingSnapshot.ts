@@ -13,7 +13,7 @@ import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { isPlainObject } from '@/records/shared/readers';
 import type { CaseSnapshot } from '@/records/snapshot';
 import { contentVersionOf } from '@/records/snapshot/contentVersion';
-import { storeCaseSnapshot } from '@/records/snapshot/saveCaseSnapshotToOss';
+import { storeCaseSnapshot } from '@/records/snapshot/storeCaseSnapshot';
 import { getJsonContent } from '@/records/voice/voiceServices';
 
 import { layRecordingSnapshot, storedCopyOf } from './layRecordingSnapshot';

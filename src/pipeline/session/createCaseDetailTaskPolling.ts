@@ -280,14 +280,14 @@ export function createCaseDetailTaskPolling(options: {
         if (base) noteCaseRecordReplaced(caseId, base as CaseRecord, next as CaseRecord);
         getDeps().setCaseData(next);
       };
+      // With no record read, no case.json is known: the write may only create one, so a copy
+      // another device stored meanwhile is refused and read instead of overwritten.
+      if (!newest && typeof merged.snapshotVersion !== 'string') merged.snapshotVersion = '';
       apply(newest, merged);
-      if (!newest) {
-        await writeSnapshot(caseId, merged, true);
-        return merged;
-      }
+      const start = (newest ?? merged) as CaseRecord;
       // stored elsewhere since it was read: the report is merged into that copy again
-      await writeOnNewest(caseId, newest as CaseRecord, async (base) => {
-        if (base !== newest) apply(base, deps.mergeLlmResultIntoCaseData(base, result));
+      await writeOnNewest(caseId, start, async (base) => {
+        if (base !== start) apply(base, deps.mergeLlmResultIntoCaseData(base, result));
         await writeSnapshot(caseId, merged, true);
       });
       return merged;

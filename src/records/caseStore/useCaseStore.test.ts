@@ -9,8 +9,9 @@ import {
   startRecordsKit,
   type RecordsKit,
 } from '../services/testing/recordsServerKit';
+import { deleteCaseService } from '../services/caseServices';
 import type { CaseListQuery } from '../services/types';
-import { useCaseStore } from './useCaseStore';
+import { noteCaseDeletedElsewhere, useCaseStore } from './useCaseStore';
 
 jest.mock('@/core/reporting', () => ({ reportException: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/core/reporting/reportApiDiagnostic', () => ({ reportApiDiagnostic: jest.fn() }));
@@ -246,6 +247,55 @@ describe('edits of the list', () => {
       await loading;
       await loadToTheEnd();
       expect(names()).toEqual(all.filter((name) => name !== '病例 3'));
+    });
+
+    describe('a case found deleted elsewhere (its page was refused)', () => {
+      test.each([
+        ['a row of the first page', '病例 5'],
+        ['a row of the second page', '病例 12'],
+      ])('%s: its row goes without a read of the list; paging goes on', async (_name, gone) => {
+        caseAreaControl.seedCases(kit.app, USER, 24);
+        await store().refreshCases(oldestFirst);
+        await store().loadMore(more);
+        const id = idOf(gone);
+        // another device deleted it
+        await deleteCaseService(String(id));
+        kit.forget();
+        const { page } = store();
+
+        noteCaseDeletedElsewhere(String(id));
+        expect(names()).toEqual(all.slice(0, 20).filter((name) => name !== gone));
+        expect(store().total).toBe(23);
+        expect(kit.seen(LIST)).toHaveLength(0);
+        expect(store().page).toBe(page);
+        // told again (another refused write of it): nothing more changes
+        noteCaseDeletedElsewhere(String(id));
+        expect(store().total).toBe(23);
+
+        await loadToTheEnd();
+        expect(names()).toEqual(all.filter((name) => name !== gone));
+      });
+
+      test('its page read it and the server answered that it does not exist: the same', async () => {
+        caseAreaControl.seedCases(kit.app, USER, 24);
+        await store().refreshCases(oldestFirst);
+        const id = idOf('病例 4');
+        await deleteCaseService(String(id));
+        kit.forget();
+
+        const read = store().fetchCompleteCaseDetail(id);
+        expect(await failureOf(read)).toMatchObject({ status: 404 });
+        expect(names()).toEqual(all.slice(0, 10).filter((name) => name !== '病例 4'));
+        expect(store().total).toBe(23);
+        expect(kit.seen(LIST)).toHaveLength(0);
+        // a read that failed otherwise leaves the row
+        await kit.fault({ path: `/api/illcase/case/${String(idOf('病例 5'))}`, status: 500 });
+        await failureOf(store().fetchCompleteCaseDetail(idOf('病例 5')));
+        expect(names()).toContain('病例 5');
+
+        await loadToTheEnd();
+        expect(names()).toEqual(all.filter((name) => name !== '病例 4'));
+      });
     });
   });
 

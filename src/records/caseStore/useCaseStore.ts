@@ -11,6 +11,7 @@ import {
   fetchCompleteCaseDetail as assembleCompleteCase,
   resetCompleteCaseCaches,
 } from '../completeCase/fetchCompleteCaseDetail';
+import { isCaseGone } from '../snapshot/CaseGoneError';
 import { clearSnapshotReadState } from '../snapshot/snapshotReadState';
 import { deleteCaseService, getCaseList } from '../services/caseServices';
 import type { CaseListQuery } from '../services/types';
@@ -97,11 +98,23 @@ export function addCaseDeletedHook(hook: (caseId: string) => void): () => void {
 }
 
 /**
- * A case found deleted elsewhere (another device or tab): what it owed goes with it, as if it
- * were deleted here. The list keeps its row until it is read again.
+ * A case found deleted elsewhere (another device or tab): what it owed goes with it and its row
+ * leaves the list, as if it were deleted here, without a read of the list.
  */
 export function noteCaseDeletedElsewhere(caseId: string): void {
-  for (const hook of [...deletedHooks]) hook(caseId);
+  const id = idText(caseId);
+  if (id === '') return;
+  for (const hook of [...deletedHooks]) hook(id);
+  const held = useCaseStore.getState().cases.some((row) => idText(row.id) === id);
+  // told again: already counted
+  if (!held && removedIds.includes(id)) return;
+  // counted for the paging by offset, and so that a page on its way does not bring it back
+  removedIds = [...removedIds, id];
+  if (!held) return;
+  useCaseStore.setState((state) => ({
+    cases: state.cases.filter((row) => idText(row.id) !== id),
+    total: Math.max(0, state.total - 1),
+  }));
 }
 
 function totalOf(value: unknown): number {
@@ -296,7 +309,11 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
     },
 
     fetchCompleteCaseDetail(caseId) {
-      return assembleCompleteCase(caseId);
+      return assembleCompleteCase(caseId).catch((error: unknown) => {
+        // the server no longer has the case: it was deleted elsewhere
+        if (isCaseGone(error)) noteCaseDeletedElsewhere(idText(caseId));
+        throw error;
+      });
     },
 
     notifyListShouldRefresh() {

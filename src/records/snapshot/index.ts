@@ -12,7 +12,7 @@ export {
 } from './cleanRecordText';
 export { normalizeTextValue } from './normalizeTextValue';
 export { isExpiredSignedUrlStatus } from './isExpiredSignedUrlStatus';
-export { saveCaseSnapshotToOss } from './saveCaseSnapshotToOss';
+export { storeCaseSnapshot } from './storeCaseSnapshot';
 export { syncCaseDataToOss } from './syncCaseDataToOss';
 export {
   clearSnapshotReadState,

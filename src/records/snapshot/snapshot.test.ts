@@ -8,7 +8,7 @@ import {
   cleanRecordText,
   markSnapshotReadable,
   markSnapshotUnreadable,
-  saveCaseSnapshotToOss,
+  storeCaseSnapshot,
   syncCaseDataToOss,
 } from './index';
 
@@ -163,7 +163,7 @@ describe('storing the snapshot through the voice service', () => {
       body: '{"code":0,"data":{}}',
       times: 1,
     });
-    expect(await saveCaseSnapshotToOss(jwt, { a: 1 })).toBeUndefined();
+    expect(await storeCaseSnapshot(jwt, { a: 1 })).toBeUndefined();
     expect(
       kit.seenPrefix(`/${kit.bucket}/`).filter((entry) => entry.method === 'PUT'),
     ).toHaveLength(0);
@@ -179,7 +179,7 @@ describe('storing the snapshot through the voice service', () => {
     expect(await syncCaseDataToOss(jwt, { id: caseId, snapshotUnreadable: true })).toBeUndefined();
     markSnapshotUnreadable(caseId);
     expect(await syncCaseDataToOss(jwt, { id: caseId, complaint: 'x' })).toBeUndefined();
-    expect(await saveCaseSnapshotToOss(jwt, { id: caseId, data: {} })).toBeUndefined();
+    expect(await storeCaseSnapshot(jwt, { id: caseId, data: {} })).toBeUndefined();
     expect(kit.seen('/parlomed/api/file-upload-url')).toHaveLength(0);
     expect(await storedCaseJson()).toEqual(before);
     markSnapshotReadable(caseId);

@@ -2,7 +2,7 @@ import { startCaseKit, type CaseKit } from '../completeCase/testing/caseKit';
 import { deleteCaseService } from '../services/caseServices';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { isCaseGone } from './CaseGoneError';
-import { storeCaseSnapshot } from './saveCaseSnapshotToOss';
+import { storeCaseSnapshot } from './storeCaseSnapshot';
 
 let kit: CaseKit;
 

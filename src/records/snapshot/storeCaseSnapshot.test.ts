@@ -5,7 +5,7 @@ import { useCaseStore } from '../caseStore/useCaseStore';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { isCaseChangedElsewhere } from './CaseChangedElsewhereError';
 import * as jsonPut from '../voice/putJsonToSignedUrl';
-import { resetConditionalWriteSupport, storeCaseSnapshot } from './saveCaseSnapshotToOss';
+import { resetConditionalWriteSupport, storeCaseSnapshot } from './storeCaseSnapshot';
 
 let kit: CaseKit;
 

@@ -1,7 +1,7 @@
 import { isPlainObject } from '../shared/readers';
 import { buildCaseSnapshotPayload, type SnapshotBuildOptions } from './buildCaseSnapshotPayload';
 import type { CaseSnapshot } from './CaseSnapshot';
-import { storeCaseSnapshot } from './saveCaseSnapshotToOss';
+import { storeCaseSnapshot } from './storeCaseSnapshot';
 import { isSnapshotUnreadable } from './snapshotReadState';
 
 function caseIdOf(record: Record<string, unknown>): unknown {

@@ -111,16 +111,3 @@ export async function storeCaseSnapshot(
     return undefined;
   }
 }
-
-/** Stores a snapshot as the case's "case.json"; answers it, or nothing when storing failed. */
-export async function saveCaseSnapshotToOss<T>(
-  internalJwt: string | null | undefined,
-  snapshot: T,
-): Promise<T | undefined> {
-  try {
-    return (await storeCaseSnapshot(internalJwt, snapshot)) ? snapshot : undefined;
-  } catch (error) {
-    if (isCaseGone(error)) return undefined;
-    throw error;
-  }
-}

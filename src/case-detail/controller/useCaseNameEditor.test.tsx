@@ -1,0 +1,186 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { RequestError, type RequestResult } from '@/core/request';
+import { Toast, type ToastType } from '@/core/toast/Toast';
+import { t } from '@/i18n/i18n';
+import { unsyncedCaseSnapshots } from '@/pipeline/session';
+import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import { isCaseDeleted, resetCaseSaveQueue } from '@/records/caseDetail';
+import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import type { CaseListItem } from '@/records/caseStore/types';
+import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+import { updateMedicalRecordService } from '@/records/services/caseServices';
+import { syncCaseDataToOss } from '@/records/snapshot';
+import { CaseGoneError } from '@/records/snapshot/CaseGoneError';
+import type { CaseSnapshot } from '@/records/snapshot/CaseSnapshot';
+
+import { useCaseNameEditor } from './useCaseNameEditor';
+
+jest.mock('@/records/services/caseServices', () => ({
+  ...jest.requireActual<object>('@/records/services/caseServices'),
+  updateMedicalRecordService: jest.fn(),
+}));
+jest.mock('@/records/snapshot', () => ({
+  ...jest.requireActual<object>('@/records/snapshot'),
+  syncCaseDataToOss: jest.fn(),
+}));
+
+const recordPut = jest.mocked(updateMedicalRecordService);
+const copyWrite = jest.mocked(syncCaseDataToOss);
+const CASE_ID = '7302';
+const ok = { data: { code: 0 }, status: 200, headers: new Headers() } as RequestResult;
+
+let clock: ManualClock;
+let restoreClock: () => void;
+let toasts: { type: ToastType | undefined; message: string }[];
+let stopToasts: () => void;
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  clock = createManualClock(Date.parse('2026-03-04T05:06:07.000Z'));
+  restoreClock = setClock(clock);
+  toasts = [];
+  stopToasts = Toast._subscribe((event) => {
+    if (event.kind === 'show') toasts.push({ type: event.options?.type, message: event.message });
+  });
+  resetCaseSaveQueue();
+  unsyncedCaseSnapshots.clearAll();
+  useCaseStore.getState().reset();
+  useCaseStore.setState({
+    cases: [
+      { id: '7301', record_name: '上一个' },
+      { id: CASE_ID, record_name: '初诊' },
+      { id: '7303', record_name: '下一个' },
+    ] as CaseListItem[],
+    total: 3,
+  });
+  recordPut.mockResolvedValue(ok);
+});
+afterEach(() => {
+  stopToasts();
+  restoreClock();
+  jest.restoreAllMocks();
+  recordPut.mockReset();
+  copyWrite.mockReset();
+});
+
+type Held = { resolve(value: CaseSnapshot | undefined): void; reject(error: unknown): void };
+
+/** The case page's name editor on a loaded case, with its case.json write held. */
+function renameWithHeldCopy(name: string) {
+  const caseDataRef: { current: CaseRecord | null } = {
+    current: { id: CASE_ID, record_name: '初诊', complaint: '牙痛', snapshotVersion: '"v1"' },
+  };
+  let held!: Held;
+  copyWrite.mockImplementationOnce(
+    () =>
+      new Promise((resolve, reject) => {
+        held = { resolve, reject };
+      }),
+  );
+  const view = renderHook(() =>
+    useCaseNameEditor({
+      caseId: CASE_ID,
+      t,
+      storeUserId: 42,
+      caseDataRef,
+      setCaseData: (next) => {
+        caseDataRef.current = typeof next === 'function' ? next(caseDataRef.current) : next;
+      },
+      resolveAgentJwt: async () => 'jwt',
+      updateCaseInList: (id, patch) =>
+        useCaseStore.getState().updateCaseInList(id, patch as Partial<CaseListItem>),
+    }),
+  );
+  act(() => view.result.current.openCaseNameEditor());
+  act(() => view.result.current.setCaseNameDraft(name));
+  act(() => view.result.current.saveCaseName());
+  return { view, caseDataRef, copy: () => held };
+}
+
+const listNames = () => useCaseStore.getState().cases.map((row) => row.record_name);
+
+describe('a rename whose case.json copy is still being written', () => {
+  const notUpdated = t('caseDetail.caseNameFileNotUpdated', { name: '复诊' });
+
+  test.each([
+    ['answers that nothing was stored', (copy: Held) => copy.resolve(undefined)],
+    ['fails', (copy: Held) => copy.reject(new Error('network down'))],
+  ])(
+    'and then %s: the user is told in words, nothing says saved, and it stays owed',
+    async (_name, fail) => {
+      const { view, caseDataRef, copy } = renameWithHeldCopy('复诊');
+      await act(() => clock.advance(0));
+      // the main API took the name; the copy is on its way
+      expect(recordPut).toHaveBeenCalledWith(CASE_ID, { record_name: '复诊', uid: '42' });
+      expect(copyWrite).toHaveBeenCalledTimes(1);
+      expect(view.result.current.isSavingCaseName).toBe(true);
+      expect(view.result.current.isCaseNameEditorVisible).toBe(true);
+      expect(toasts).toEqual([]);
+
+      await act(async () => {
+        fail(copy());
+        await clock.advance(0);
+      });
+      expect(toasts).toEqual([{ type: 'warning', message: notUpdated }]);
+      expect(view.result.current.isSavingCaseName).toBe(false);
+      // the name is the server's now: shown on the page and in the list
+      expect(caseDataRef.current).toMatchObject({ record_name: '复诊', complaint: '牙痛' });
+      expect(listNames()).toEqual(['上一个', '复诊', '下一个']);
+      expect(view.result.current.isCaseNameEditorVisible).toBe(false);
+      // the page's polling writes the copy again
+      expect(unsyncedCaseSnapshots.has(CASE_ID)).toBe(true);
+    },
+  );
+
+  test('and then is stored: "saved" is told only then, and nothing is owed', async () => {
+    const { view, copy } = renameWithHeldCopy('复诊');
+    await act(() => clock.advance(0));
+    expect(toasts).toEqual([]);
+    expect(view.result.current.isSavingCaseName).toBe(true);
+    await act(async () => {
+      copy().resolve({} as CaseSnapshot);
+      await clock.advance(0);
+    });
+    expect(toasts).toEqual([{ type: 'success', message: t('caseDetail.saveSuccess') }]);
+    expect(view.result.current.isCaseNameEditorVisible).toBe(false);
+    expect(unsyncedCaseSnapshots.has(CASE_ID)).toBe(false);
+  });
+});
+
+describe('a rename of a case deleted elsewhere', () => {
+  const gone = t('caseDetail.caseDeletedElsewhere', { name: '初诊' });
+
+  test('refused at the copy: the user is told it was deleted, its row leaves the list', async () => {
+    const { view, copy } = renameWithHeldCopy('复诊');
+    await act(() => clock.advance(0));
+    expect(listNames()).toEqual(['上一个', '初诊', '下一个']);
+    await act(async () => {
+      copy().reject(new CaseGoneError());
+      await clock.advance(0);
+    });
+    expect(toasts).toEqual([{ type: 'error', message: gone }]);
+    expect(listNames()).toEqual(['上一个', '下一个']);
+    expect(useCaseStore.getState().total).toBe(2);
+    expect(isCaseDeleted(CASE_ID)).toBe(true);
+    // nothing is owed for a case that is no more
+    expect(unsyncedCaseSnapshots.has(CASE_ID)).toBe(false);
+    expect(view.result.current.isSavingCaseName).toBe(false);
+  });
+
+  test('refused by the main API: told so, nothing is written to the copy', async () => {
+    recordPut.mockRejectedValueOnce(
+      new RequestError('Case does not exist', {
+        status: 404,
+        data: null,
+        rawMessage: 'Case does not exist',
+      }),
+    );
+    const { view } = renameWithHeldCopy('复诊');
+    await act(() => clock.advance(0));
+    expect(toasts).toEqual([{ type: 'error', message: gone }]);
+    expect(copyWrite).not.toHaveBeenCalled();
+    expect(listNames()).toEqual(['上一个', '下一个']);
+    expect(view.result.current.isCaseNameEditorVisible).toBe(true);
+  });
+});
