@@ -5,7 +5,13 @@ import { plainStore } from '@/platform/plain-store';
 import { secureStore } from '@/platform/secure-store';
 
 import { decodeLoginFlag, encodeLoginFlag, pickAesTexts, type AesTexts } from './loginFlagCodec';
-import { LOGGED_IN_KEY, LOGIN_NAME_KEY, SESSION_READ_TIMEOUT_MS, TOKEN_KEY } from './sessionKeys';
+import {
+  LOGGED_IN_KEY,
+  LOGIN_NAME_KEY,
+  SESSION_READ_TIMEOUT_MS,
+  SESSION_WRITE_TIMEOUT_MS,
+  TOKEN_KEY,
+} from './sessionKeys';
 
 export { LOGGED_IN_KEY, LOGIN_NAME_KEY, TOKEN_KEY } from './sessionKeys';
 
@@ -87,23 +93,37 @@ export async function clearLoginName(): Promise<void> {
   }
 }
 
-async function guardedDelete(remove: () => Promise<void>): Promise<void> {
-  try {
-    await remove();
-  } catch (error) {
-    console.warn('清理 token 失败', errorMessage(error));
-  }
+/** Answers whether the delete went through within its limit; a late one is left to land. */
+async function guardedDelete(remove: () => Promise<void>): Promise<boolean> {
+  const deleted = remove().then(
+    () => true,
+    (error: unknown) => {
+      console.warn('清理 token 失败', errorMessage(error));
+      return false;
+    },
+  );
+  return withTimeout(deleted, SESSION_WRITE_TIMEOUT_MS, () => {
+    console.warn('清理 token 失败', `no answer within ${SESSION_WRITE_TIMEOUT_MS} ms`);
+    return false;
+  });
 }
 
 /**
- * Clears the stored session. The flag is written as logged out before anything is deleted, and
- * each delete has its own guard: a delete that fails must not let the next start find a flag
- * saying "logged in" beside a token that survived.
+ * Clears the stored session. Each step has a time limit, so a store that hangs never holds the
+ * sign-out. The flag is written as logged out before anything is deleted, and each delete has its
+ * own guard: whichever step fails or is late, the next start must not find a flag saying "logged
+ * in" beside a token that survived (a token without that flag is never read). A late step may
+ * still land; it only deletes or writes what the sign-out meant to.
  */
 export async function clearToken(): Promise<void> {
-  await saveLoginFlag(false);
-  await guardedDelete(() => secureStore.deleteItem(TOKEN_KEY));
-  await guardedDelete(() => secureStore.deleteItem(LOGIN_NAME_KEY));
+  await withTimeout(saveLoginFlag(false), SESSION_WRITE_TIMEOUT_MS, () => {
+    console.warn('写入登录标记缓存失败', `no answer within ${SESSION_WRITE_TIMEOUT_MS} ms`);
+    return false;
+  });
+  await Promise.all([
+    guardedDelete(() => secureStore.deleteItem(TOKEN_KEY)),
+    guardedDelete(() => secureStore.deleteItem(LOGIN_NAME_KEY)),
+  ]);
   await guardedDelete(() => plainStore.removeItem(LOGGED_IN_KEY));
 }
 

@@ -470,6 +470,133 @@ describe('logout while the stored clear is under way', () => {
   });
 });
 
+// A store that hangs must not hold the sign-out (the gate routes to the login screen once it
+// ends); what was not deleted by then must not sign anybody in at the next start.
+describe('logout while a stored-session write or delete hangs', () => {
+  let manual: ReturnType<typeof createManualClock>;
+  let restoreClock: () => void;
+
+  type Held = { release(): void; fail(): void };
+
+  /** The next call of one store operation waits for the test; a release then does its work. */
+  function hold(
+    spy: () => jest.SpyInstance<Promise<void>, [string, ...string[]]>,
+    work: (key: string, value?: string) => void,
+  ): Held {
+    const held: Held = { release: () => undefined, fail: () => undefined };
+    spy().mockImplementationOnce(
+      (key: string, value?: string) =>
+        new Promise<void>((resolve, reject) => {
+          held.release = () => {
+            work(key, value);
+            resolve();
+          };
+          held.fail = () => reject(new Error('store busy'));
+        }),
+    );
+    return held;
+  }
+
+  const holds: Record<string, () => Held> = {
+    'the token delete': () =>
+      hold(
+        () => jest.spyOn(secure, 'deleteItem'),
+        (key) => secure.entries.delete(key),
+      ),
+    'the flag write': () =>
+      hold(
+        () => jest.spyOn(plain, 'setItem') as jest.SpyInstance<Promise<void>, [string, string]>,
+        (key, value) => plain.entries.set(key, value ?? ''),
+      ),
+    'the flag delete': () =>
+      hold(
+        () => jest.spyOn(plain, 'removeItem'),
+        (key) => plain.entries.delete(key),
+      ),
+  };
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  }
+
+  beforeEach(() => {
+    manual = createManualClock();
+    restoreClock = setClock(manual);
+  });
+  afterEach(() => restoreClock());
+
+  const cases = Object.keys(holds).flatMap((op) =>
+    (['answered in time', 'failed in time', 'answered late', 'failed late'] as const).map(
+      (outcome) => [op, outcome] as const,
+    ),
+  );
+
+  test.each(cases)(
+    '%s %s: the logout ends by its limit and the next start is anonymous',
+    async (op, outcome) => {
+      await useAuthStore.getState().setLoginName('13800000000');
+      await useAuthStore.getState().setToken(TOKEN);
+      const held = holds[op]();
+      let done = false;
+      const logout = useAuthStore
+        .getState()
+        .logout()
+        .then(() => void (done = true));
+      await settle();
+      await manual.advance(1500);
+      expect(done).toBe(false);
+      expect(sessionOf()).toEqual(ANONYMOUS);
+      if (outcome === 'answered in time') held.release();
+      if (outcome === 'failed in time') held.fail();
+      if (outcome === 'answered in time' || outcome === 'failed in time') {
+        await settle();
+        expect(done).toBe(true);
+      } else {
+        await manual.advance(499);
+        expect(done).toBe(false);
+        await manual.advance(1);
+        expect(done).toBe(true);
+      }
+      await logout;
+      expect(manual.pending()).toBe(0);
+      // What the stored session holds now is not enough for the next start to sign in.
+      freshStore();
+      await useAuthStore.getState().hydrate();
+      expect(sessionOf()).toEqual(ANONYMOUS);
+      if (outcome === 'answered late') held.release();
+      if (outcome === 'failed late') held.fail();
+      await settle();
+      expect(sessionOf()).toEqual(ANONYMOUS);
+      freshStore();
+      await useAuthStore.getState().hydrate();
+      expect(sessionOf()).toEqual(ANONYMOUS);
+      expect(manual.pending()).toBe(0);
+    },
+  );
+
+  test('a token delete past its limit: the name and the flag still go, the token stays unused', async () => {
+    await useAuthStore.getState().setLoginName('13800000000');
+    await useAuthStore.getState().setToken(TOKEN);
+    const held = holds['the token delete']();
+    let done = false;
+    const logout = useAuthStore
+      .getState()
+      .logout()
+      .then(() => void (done = true));
+    await settle();
+    await manual.advance(2000);
+    expect(done).toBe(true);
+    await logout;
+    expect(secure.entries.get(TOKEN_KEY)).toBe(TOKEN);
+    expect(secure.entries.has(LOGIN_NAME_KEY)).toBe(false);
+    expect(plain.entries.has(LOGGED_IN_KEY)).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('清理 token 失败', expect.any(String));
+    held.release();
+    await settle();
+    expect(secure.entries.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
 describe('token storage failures are never thrown', () => {
   test('a failed token write still marks the flag, so the next start resets it', async () => {
     secure.failNext('setItem');
