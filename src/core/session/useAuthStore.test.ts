@@ -497,7 +497,8 @@ describe('logout while a stored-session write or delete hangs', () => {
     return held;
   }
 
-  const holds: Record<string, () => Held> = {
+  type HeldStep = 'the token delete' | 'the flag write' | 'the flag delete';
+  const holds: Record<HeldStep, () => Held> = {
     'the token delete': () =>
       hold(
         () => jest.spyOn(secure, 'deleteItem'),
@@ -525,7 +526,7 @@ describe('logout while a stored-session write or delete hangs', () => {
   });
   afterEach(() => restoreClock());
 
-  const cases = Object.keys(holds).flatMap((op) =>
+  const cases = (Object.keys(holds) as HeldStep[]).flatMap((op) =>
     (['answered in time', 'failed in time', 'answered late', 'failed late'] as const).map(
       (outcome) => [op, outcome] as const,
     ),
