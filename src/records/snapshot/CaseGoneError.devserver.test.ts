@@ -37,11 +37,7 @@ const MISSING = '987654';
 
 test.each<[string, (caseId: string, patientId: string) => Promise<unknown>]>([
   ['the detail of a deleted case', (caseId) => getCaseDetail(caseId)],
-  [
-    'binding a patient to a deleted case',
-    (caseId, pid) => changeCaseBindPatient(caseId, pid),
-    true,
-  ],
+  ['binding a patient to a deleted case', (caseId, pid) => changeCaseBindPatient(caseId, pid)],
 ])('%s is read as the case gone', async (_name, call) => {
   const row = await kit.newCase();
   await deleteCaseService(String(row.id));
