@@ -471,8 +471,9 @@ describe('logout while the stored clear is under way', () => {
 });
 
 // A store that hangs must not hold the sign-out (the gate routes to the login screen once it
-// ends); what was not deleted by then must not sign anybody in at the next start.
-describe('logout while a stored-session write or delete hangs', () => {
+// ends) nor the sign-in (it leaves for the tabs once stored); what was not deleted by then must
+// not sign anybody in at the next start.
+describe('a stored-session write or delete that hangs', () => {
   let manual: ReturnType<typeof createManualClock>;
   let restoreClock: () => void;
 
@@ -497,8 +498,13 @@ describe('logout while a stored-session write or delete hangs', () => {
     return held;
   }
 
-  type HeldStep = 'the token delete' | 'the flag write' | 'the flag delete';
+  type HeldStep = 'the token delete' | 'the flag write' | 'the flag delete' | 'a secure write';
   const holds: Record<HeldStep, () => Held> = {
+    'a secure write': () =>
+      hold(
+        () => jest.spyOn(secure, 'setItem') as jest.SpyInstance<Promise<void>, [string, string]>,
+        (key, value) => secure.entries.set(key, value ?? ''),
+      ),
     'the token delete': () =>
       hold(
         () => jest.spyOn(secure, 'deleteItem'),
@@ -516,8 +522,9 @@ describe('logout while a stored-session write or delete hangs', () => {
       ),
   };
 
+  // Lets the answered steps run on without time passing.
   async function settle(): Promise<void> {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
   }
 
   beforeEach(() => {
@@ -526,7 +533,8 @@ describe('logout while a stored-session write or delete hangs', () => {
   });
   afterEach(() => restoreClock());
 
-  const cases = (Object.keys(holds) as HeldStep[]).flatMap((op) =>
+  const logoutSteps: HeldStep[] = ['the token delete', 'the flag write', 'the flag delete'];
+  const cases = logoutSteps.flatMap((op) =>
     (['answered in time', 'failed in time', 'answered late', 'failed late'] as const).map(
       (outcome) => [op, outcome] as const,
     ),
@@ -596,6 +604,44 @@ describe('logout while a stored-session write or delete hangs', () => {
     await settle();
     expect(secure.entries.has(TOKEN_KEY)).toBe(false);
   });
+  // Next start after the late answer: a write that landed late is kept, a failed one is not.
+  test.each<[string, 'answered late' | 'failed late', boolean]>([
+    ['the name write', 'answered late', true],
+    ['the name write', 'failed late', true],
+    ['the token write', 'answered late', true],
+    ['the token write', 'failed late', false],
+    ['the flag write', 'answered late', true],
+    ['the flag write', 'failed late', false],
+  ])(
+    'a sign-in: %s %s, the sign-in ends by its limit (signed in at the next start: %s)',
+    async (step, outcome, signedInNext) => {
+      let held: Held | null = step === 'the name write' ? holds['a secure write']() : null;
+      let done = false;
+      const signIn = (async () => {
+        await useAuthStore.getState().setLoginName('13800000000');
+        if (step === 'the token write') held = holds['a secure write']();
+        if (step === 'the flag write') held = holds['the flag write']();
+        await useAuthStore.getState().setToken(TOKEN);
+      })().then(() => void (done = true));
+      await settle();
+      await manual.advance(1999);
+      expect(done).toBe(false);
+      await manual.advance(1);
+      await settle();
+      expect(done).toBe(true);
+      await signIn;
+      const signedIn = { token: TOKEN, loginName: '13800000000', loggedIn: true, hydrated: true };
+      expect(sessionOf()).toEqual(signedIn);
+      expect(manual.pending()).toBe(0);
+      if (outcome === 'answered late') held?.release();
+      else held?.fail();
+      await settle();
+      expect(sessionOf()).toEqual(signedIn);
+      freshStore();
+      await useAuthStore.getState().hydrate();
+      expect(sessionOf().loggedIn).toBe(signedInNext);
+    },
+  );
 });
 
 describe('token storage failures are never thrown', () => {
