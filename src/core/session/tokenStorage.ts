@@ -110,7 +110,7 @@ export async function clearLoginName(): Promise<void> {
  * sign-out. The flag is written as logged out before anything is deleted, and each delete has its
  * own guard: whichever step fails or is late, the next start must not find a flag saying "logged
  * in" beside a token that survived (a token without that flag is never read). A late step may
- * still land; it only deletes or writes what the sign-out meant to.
+ * still land; at worst it ends a newer sign-in's stored session, never restores an old one.
  */
 export async function clearToken(): Promise<void> {
   await saveLoginFlag(false);
