@@ -66,6 +66,16 @@ test('a fresh-profile sign-in, a case opened and back: reports upload, none fata
     [],
     'every report uploaded is marked not fatal',
   );
+  // A browser build files its reports as the web's, the home screen's diagnostic included.
+  for (const report of reports) {
+    assert.equal(report.platform, 'web', `the platform of ${report.key}`);
+    assert.match(report.key, /\/brevamo-app\/(diagnostics\/)?web\/\d{4}-\d{2}-\d{2}\//);
+  }
+  const extras = reports.map((report) => JSON.parse(String(report.extra ?? '{}')) as unknown);
+  assert.ok(
+    extras.some((extra) => (extra as { platform?: unknown }).platform === 'web'),
+    'the home diagnostic names the web',
+  );
   await context.close();
 });
 

@@ -20,6 +20,8 @@ export type UploadedReport = {
   source?: unknown;
   isFatal?: unknown;
   message?: unknown;
+  platform?: unknown;
+  extra?: unknown;
 };
 
 const REPORT_UPLOAD = /\/app_logs\/.*\.zip$/;

@@ -5,7 +5,10 @@ import type { ProductRecord } from '@/shell/products';
 
 import { useHomeBootstrap, type HomeBootstrapInput } from './useHomeBootstrap';
 
-jest.mock('@/core/reporting', () => ({ reportException: jest.fn(async () => undefined) }));
+jest.mock('@/core/reporting', () => ({
+  reportException: jest.fn(async () => undefined),
+  reportPlatform: () => 'web',
+}));
 const reported = jest.mocked(reportException);
 
 const VOICE_MAP: Record<string, ProductRecord> = {
@@ -91,6 +94,14 @@ test('no run while the stored login is unread; logging out mid-fetch changes not
   expect(result.current.homeBootstrapReady).toBe(false);
   expect(result.current.isInitialLoadDone).toBe(false);
   expect(reported).not.toHaveBeenCalled();
+});
+
+test('the diagnostic names the platform the reports are filed under', async () => {
+  setup();
+  await flush();
+  expect(reported.mock.calls.map((call) => call[1]?.extra)).toEqual([
+    expect.objectContaining({ module: 'home.bootstrap', platform: 'web' }),
+  ]);
 });
 
 test('a new language restarts the run; a new lookup function alone does not', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { reportException } from '@/core/reporting';
+import { reportException, reportPlatform } from '@/core/reporting';
 import { clock } from '@/platform/clock';
 import { useProductStore, type ProductRecord } from '@/shell/products';
 
@@ -69,7 +69,7 @@ export function useHomeBootstrap(input: HomeBootstrapInput): HomeBootstrap {
       const record = {
         module: 'home.bootstrap',
         event,
-        platform: 'android',
+        platform: reportPlatform(),
         userId: userIdText(current.userId),
         loggedIn: current.loggedIn,
         ...extra,

@@ -5,8 +5,7 @@ import { randomSuffix } from './randomSuffix';
 import { maskPatientStack, maskPatientText } from './maskPatientText';
 import { stripQueriesInText, stripQuery } from './redactDiagnosticText';
 import { currentReportUserId } from './reportIdentity';
-import { REPORT_PLATFORM } from './reportKeys';
-import { diagnosticAppVersion } from './reporterSettings';
+import { diagnosticAppVersion, reportPlatform } from './reporterSettings';
 import { envelopeJsonText, maskServerText } from './reportSafeText';
 import type { ApiDiagnosticInput, ApiDiagnosticRecord } from './types';
 
@@ -47,7 +46,7 @@ export function buildApiDiagnosticRecord(input: ApiDiagnosticInput): ApiDiagnost
     createdAt: new Date(now).toISOString(),
     message: cutText(stripQueriesInText(failureMessage(input.error)), 500),
     stack: cutText(stripQueriesInText(failureStack(input.error)), 1000),
-    platform: REPORT_PLATFORM,
+    platform: reportPlatform(),
     appVersion: diagnosticAppVersion(),
   };
 }

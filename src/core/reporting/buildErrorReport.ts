@@ -3,11 +3,11 @@ import { clock } from '@/platform/clock';
 import { cutText } from './describeReportedValue';
 import { randomSuffix } from './randomSuffix';
 import { currentReportUserId, currentReportUserName } from './reportIdentity';
-import { REPORT_PLATFORM } from './reportKeys';
 import {
   reportAppVersion,
   reportBundleId,
   reportJsEngine,
+  reportPlatform,
   reportPlatformVersion,
   reportRuntimeVersion,
 } from './reporterSettings';
@@ -39,7 +39,7 @@ export function buildErrorReport(error: unknown, options?: ErrorReportOptions): 
     createdAt: new Date(now).toISOString(),
     appVersion: reportAppVersion(),
     bundleId: reportBundleId(),
-    platform: REPORT_PLATFORM,
+    platform: reportPlatform(),
     platformVersion: reportPlatformVersion(),
     runtimeVersion: reportRuntimeVersion(),
     jsEngine: reportJsEngine(),

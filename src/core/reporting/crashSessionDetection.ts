@@ -3,8 +3,8 @@ import { clock } from '@/platform/clock';
 import { runSlots } from '@/platform/run-slots';
 import { secureStore } from '@/platform/secure-store';
 
-import { CRASH_SESSION_KEY, REPORT_PLATFORM } from './reportKeys';
-import { reportAppVersion, reportPlatformVersion } from './reporterSettings';
+import { CRASH_SESSION_KEY } from './reportKeys';
+import { reportAppVersion, reportPlatform, reportPlatformVersion } from './reporterSettings';
 import { reportException } from './reportException';
 import type { CrashSessionMarker, CrashSessionState } from './types';
 
@@ -42,7 +42,7 @@ async function writeMarker(state: CrashSessionState): Promise<void> {
     state,
     ts: new Date(clock.now()).toISOString(),
     appVersion: reportAppVersion(),
-    platform: REPORT_PLATFORM,
+    platform: reportPlatform(),
     platformVersion: reportPlatformVersion(),
     ...(lastUserId ? { userId: lastUserId } : {}),
     ...(lastScreen ? { lastScreen } : {}),

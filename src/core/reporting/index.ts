@@ -7,6 +7,7 @@ export type {
   ErrorReportSource,
 } from './types';
 export { reportException } from './reportException';
+export { reportPlatform } from './reporterSettings';
 export { reportApiDiagnostic } from './reportApiDiagnostic';
 export { flushApiDiagnosticReport, flushPendingErrorReport } from './reportUploader';
 export { initGlobalErrorReporter } from './initGlobalErrorReporter';

@@ -12,4 +12,5 @@ export const DIAGNOSTICS_INTERVAL_MS = 300000;
 export const DUPLICATE_WINDOW_MS = 3000;
 export const WARNING_INTERVAL_MS = 60000;
 
-export const REPORT_PLATFORM = 'android';
+/** The platform named when the app info names none. */
+export const DEFAULT_REPORT_PLATFORM = 'android';

@@ -1,5 +1,7 @@
 import { getAppInfo, getClientSettings } from '@/platform/app-constants';
 
+import { DEFAULT_REPORT_PLATFORM } from './reportKeys';
+
 export function isReporterEnabled(): boolean {
   return getClientSettings().ERROR_REPORTER_ENABLED;
 }
@@ -29,6 +31,11 @@ export function diagnosticAppVersion(): string {
 
 export function reportBundleId(): string {
   return getAppInfo().packageName || 'unknown';
+}
+
+/** The platform the app runs on ("android", "ios", "web"): reports are filed under it. */
+export function reportPlatform(): string {
+  return getAppInfo().osName.trim() || DEFAULT_REPORT_PLATFORM;
 }
 
 export function reportPlatformVersion(): string {

@@ -8,8 +8,7 @@ import {
 } from './apiDiagnosticQueue';
 import { describeReportedFailure } from './describeReportedFailure';
 import { diagnosticsBatchObjectKey } from './logObjectKeys';
-import { REPORT_PLATFORM } from './reportKeys';
-import { isReporterEnabled, logKeyPrefix } from './reporterSettings';
+import { isReporterEnabled, logKeyPrefix, reportPlatform } from './reporterSettings';
 import type { ApiDiagnosticRecord } from './types';
 import { uploadLogArchive, usableStorageConfig } from './uploadLogArchive';
 
@@ -26,7 +25,7 @@ async function takeBatch(): Promise<ApiDiagnosticRecord[]> {
 function batchKey(first: ApiDiagnosticRecord, uploadedAt: number): string {
   return diagnosticsBatchObjectKey(
     {
-      platform: typeof first.platform === 'string' ? first.platform : REPORT_PLATFORM,
+      platform: typeof first.platform === 'string' ? first.platform : reportPlatform(),
       createdAt:
         typeof first.createdAt === 'string' ? first.createdAt : new Date(uploadedAt).toISOString(),
       ...(typeof first.userId === 'string' ? { userId: first.userId } : {}),

@@ -5,7 +5,13 @@ import { plainStore } from '@/platform/plain-store';
 import { secureStore } from '@/platform/secure-store';
 
 import { decodeLoginFlag, encodeLoginFlag, pickAesTexts, type AesTexts } from './loginFlagCodec';
-import { LOGGED_IN_KEY, LOGIN_NAME_KEY, SESSION_READ_TIMEOUT_MS, TOKEN_KEY } from './sessionKeys';
+import {
+  LOGGED_IN_KEY,
+  LOGIN_NAME_KEY,
+  SESSION_READ_TIMEOUT_MS,
+  SESSION_WRITE_TIMEOUT_MS,
+  TOKEN_KEY,
+} from './sessionKeys';
 
 export { LOGGED_IN_KEY, LOGIN_NAME_KEY, TOKEN_KEY } from './sessionKeys';
 
@@ -26,13 +32,36 @@ async function timedSecureRead(key: string, failure: string): Promise<string | n
   return withTimeout(read, SESSION_READ_TIMEOUT_MS, () => null);
 }
 
+/**
+ * Answers whether a write or delete of the stored session went through within its limit: a store
+ * that hangs must hold neither a sign-in nor a sign-out. A late one is left to land.
+ */
+async function timedStoreWork(work: () => Promise<void>, failure: string): Promise<boolean> {
+  let running: Promise<void>;
+  try {
+    running = work();
+  } catch (error) {
+    running = Promise.reject(error);
+  }
+  const done = running.then(
+    () => true,
+    (error: unknown) => {
+      console.warn(failure, errorMessage(error));
+      return false;
+    },
+  );
+  return withTimeout(done, SESSION_WRITE_TIMEOUT_MS, () => {
+    console.warn(failure, `no answer within ${SESSION_WRITE_TIMEOUT_MS} ms`);
+    return false;
+  });
+}
+
 /** Writes the token, then marks the session as logged in (also when the token write failed). */
 export async function saveToken(token: string): Promise<void> {
-  try {
-    await secureStore.setItem(TOKEN_KEY, token);
-  } catch (error) {
-    console.warn('保存 token 失败，将仅保存在内存中', errorMessage(error));
-  }
+  await timedStoreWork(
+    () => secureStore.setItem(TOKEN_KEY, token),
+    '保存 token 失败，将仅保存在内存中',
+  );
   await saveLoginFlag(true);
 }
 
@@ -41,14 +70,11 @@ export async function loadToken(): Promise<string | null> {
 }
 
 /** Answers whether the write went through; never throws. */
-export async function saveLoginFlag(flag: boolean): Promise<boolean> {
-  try {
-    await plainStore.setItem(LOGGED_IN_KEY, encodeLoginFlag(flag, currentAes()));
-    return true;
-  } catch (error) {
-    console.warn('写入登录标记缓存失败', errorMessage(error));
-    return false;
-  }
+export function saveLoginFlag(flag: boolean): Promise<boolean> {
+  return timedStoreWork(
+    () => plainStore.setItem(LOGGED_IN_KEY, encodeLoginFlag(flag, currentAes())),
+    '写入登录标记缓存失败',
+  );
 }
 
 export async function loadLoginFlag(): Promise<boolean> {
@@ -68,11 +94,7 @@ export async function saveLoginName(name: string | null | undefined): Promise<vo
     await clearLoginName();
     return;
   }
-  try {
-    await secureStore.setItem(LOGIN_NAME_KEY, trimmed);
-  } catch (error) {
-    console.warn('保存登录用户名失败', errorMessage(error));
-  }
+  await timedStoreWork(() => secureStore.setItem(LOGIN_NAME_KEY, trimmed), '保存登录用户名失败');
 }
 
 export async function loadLoginName(): Promise<string | null> {
@@ -80,31 +102,23 @@ export async function loadLoginName(): Promise<string | null> {
 }
 
 export async function clearLoginName(): Promise<void> {
-  try {
-    await secureStore.deleteItem(LOGIN_NAME_KEY);
-  } catch (error) {
-    console.warn('清理登录用户名失败', errorMessage(error));
-  }
-}
-
-async function guardedDelete(remove: () => Promise<void>): Promise<void> {
-  try {
-    await remove();
-  } catch (error) {
-    console.warn('清理 token 失败', errorMessage(error));
-  }
+  await timedStoreWork(() => secureStore.deleteItem(LOGIN_NAME_KEY), '清理登录用户名失败');
 }
 
 /**
- * Clears the stored session. The flag is written as logged out before anything is deleted, and
- * each delete has its own guard: a delete that fails must not let the next start find a flag
- * saying "logged in" beside a token that survived.
+ * Clears the stored session. Each step has its time limit, so a store that hangs never holds the
+ * sign-out. The flag is written as logged out before anything is deleted, and each delete has its
+ * own guard: whichever step fails or is late, the next start must not find a flag saying "logged
+ * in" beside a token that survived (a token without that flag is never read). A late step may
+ * still land; at worst it ends a newer sign-in's stored session, never restores an old one.
  */
 export async function clearToken(): Promise<void> {
   await saveLoginFlag(false);
-  await guardedDelete(() => secureStore.deleteItem(TOKEN_KEY));
-  await guardedDelete(() => secureStore.deleteItem(LOGIN_NAME_KEY));
-  await guardedDelete(() => plainStore.removeItem(LOGGED_IN_KEY));
+  await Promise.all([
+    timedStoreWork(() => secureStore.deleteItem(TOKEN_KEY), '清理 token 失败'),
+    timedStoreWork(() => secureStore.deleteItem(LOGIN_NAME_KEY), '清理 token 失败'),
+  ]);
+  await timedStoreWork(() => plainStore.removeItem(LOGGED_IN_KEY), '清理 token 失败');
 }
 
 /**

@@ -470,6 +470,180 @@ describe('logout while the stored clear is under way', () => {
   });
 });
 
+// A store that hangs must not hold the sign-out (the gate routes to the login screen once it
+// ends) nor the sign-in (it leaves for the tabs once stored); what was not deleted by then must
+// not sign anybody in at the next start.
+describe('a stored-session write or delete that hangs', () => {
+  let manual: ReturnType<typeof createManualClock>;
+  let restoreClock: () => void;
+
+  type Held = { release(): void; fail(): void };
+
+  /** The next call of one store operation waits for the test; a release then does its work. */
+  function hold(
+    spy: () => jest.SpyInstance<Promise<void>, [string, ...string[]]>,
+    work: (key: string, value?: string) => void,
+  ): Held {
+    const held: Held = { release: () => undefined, fail: () => undefined };
+    spy().mockImplementationOnce(
+      (key: string, value?: string) =>
+        new Promise<void>((resolve, reject) => {
+          held.release = () => {
+            work(key, value);
+            resolve();
+          };
+          held.fail = () => reject(new Error('store busy'));
+        }),
+    );
+    return held;
+  }
+
+  type HeldStep = 'the token delete' | 'the flag write' | 'the flag delete' | 'a secure write';
+  const holds: Record<HeldStep, () => Held> = {
+    'a secure write': () =>
+      hold(
+        () => jest.spyOn(secure, 'setItem') as jest.SpyInstance<Promise<void>, [string, string]>,
+        (key, value) => secure.entries.set(key, value ?? ''),
+      ),
+    'the token delete': () =>
+      hold(
+        () => jest.spyOn(secure, 'deleteItem'),
+        (key) => secure.entries.delete(key),
+      ),
+    'the flag write': () =>
+      hold(
+        () => jest.spyOn(plain, 'setItem') as jest.SpyInstance<Promise<void>, [string, string]>,
+        (key, value) => plain.entries.set(key, value ?? ''),
+      ),
+    'the flag delete': () =>
+      hold(
+        () => jest.spyOn(plain, 'removeItem'),
+        (key) => plain.entries.delete(key),
+      ),
+  };
+
+  // Lets the answered steps run on without time passing.
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  }
+
+  beforeEach(() => {
+    manual = createManualClock();
+    restoreClock = setClock(manual);
+  });
+  afterEach(() => restoreClock());
+
+  const logoutSteps: HeldStep[] = ['the token delete', 'the flag write', 'the flag delete'];
+  const cases = logoutSteps.flatMap((op) =>
+    (['answered in time', 'failed in time', 'answered late', 'failed late'] as const).map(
+      (outcome) => [op, outcome] as const,
+    ),
+  );
+
+  test.each(cases)(
+    '%s %s: the logout ends by its limit and the next start is anonymous',
+    async (op, outcome) => {
+      await useAuthStore.getState().setLoginName('13800000000');
+      await useAuthStore.getState().setToken(TOKEN);
+      const held = holds[op]();
+      let done = false;
+      const logout = useAuthStore
+        .getState()
+        .logout()
+        .then(() => void (done = true));
+      await settle();
+      await manual.advance(1500);
+      expect(done).toBe(false);
+      expect(sessionOf()).toEqual(ANONYMOUS);
+      if (outcome === 'answered in time') held.release();
+      if (outcome === 'failed in time') held.fail();
+      if (outcome === 'answered in time' || outcome === 'failed in time') {
+        await settle();
+        expect(done).toBe(true);
+      } else {
+        await manual.advance(499);
+        expect(done).toBe(false);
+        await manual.advance(1);
+        expect(done).toBe(true);
+      }
+      await logout;
+      expect(manual.pending()).toBe(0);
+      // What the stored session holds now is not enough for the next start to sign in.
+      freshStore();
+      await useAuthStore.getState().hydrate();
+      expect(sessionOf()).toEqual(ANONYMOUS);
+      if (outcome === 'answered late') held.release();
+      if (outcome === 'failed late') held.fail();
+      await settle();
+      expect(sessionOf()).toEqual(ANONYMOUS);
+      freshStore();
+      await useAuthStore.getState().hydrate();
+      expect(sessionOf()).toEqual(ANONYMOUS);
+      expect(manual.pending()).toBe(0);
+    },
+  );
+
+  test('a token delete past its limit: the name and the flag still go, the token stays unused', async () => {
+    await useAuthStore.getState().setLoginName('13800000000');
+    await useAuthStore.getState().setToken(TOKEN);
+    const held = holds['the token delete']();
+    let done = false;
+    const logout = useAuthStore
+      .getState()
+      .logout()
+      .then(() => void (done = true));
+    await settle();
+    await manual.advance(2000);
+    expect(done).toBe(true);
+    await logout;
+    expect(secure.entries.get(TOKEN_KEY)).toBe(TOKEN);
+    expect(secure.entries.has(LOGIN_NAME_KEY)).toBe(false);
+    expect(plain.entries.has(LOGGED_IN_KEY)).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('清理 token 失败', expect.any(String));
+    held.release();
+    await settle();
+    expect(secure.entries.has(TOKEN_KEY)).toBe(false);
+  });
+  // Next start after the late answer: a write that landed late is kept, a failed one is not.
+  test.each<[string, 'answered late' | 'failed late', boolean]>([
+    ['the name write', 'answered late', true],
+    ['the name write', 'failed late', true],
+    ['the token write', 'answered late', true],
+    ['the token write', 'failed late', false],
+    ['the flag write', 'answered late', true],
+    ['the flag write', 'failed late', false],
+  ])(
+    'a sign-in: %s %s, the sign-in ends by its limit (signed in at the next start: %s)',
+    async (step, outcome, signedInNext) => {
+      let held: Held | null = step === 'the name write' ? holds['a secure write']() : null;
+      let done = false;
+      const signIn = (async () => {
+        await useAuthStore.getState().setLoginName('13800000000');
+        if (step === 'the token write') held = holds['a secure write']();
+        if (step === 'the flag write') held = holds['the flag write']();
+        await useAuthStore.getState().setToken(TOKEN);
+      })().then(() => void (done = true));
+      await settle();
+      await manual.advance(1999);
+      expect(done).toBe(false);
+      await manual.advance(1);
+      await settle();
+      expect(done).toBe(true);
+      await signIn;
+      const signedIn = { token: TOKEN, loginName: '13800000000', loggedIn: true, hydrated: true };
+      expect(sessionOf()).toEqual(signedIn);
+      expect(manual.pending()).toBe(0);
+      if (outcome === 'answered late') held?.release();
+      else held?.fail();
+      await settle();
+      expect(sessionOf()).toEqual(signedIn);
+      freshStore();
+      await useAuthStore.getState().hydrate();
+      expect(sessionOf().loggedIn).toBe(signedInNext);
+    },
+  );
+});
+
 describe('token storage failures are never thrown', () => {
   test('a failed token write still marks the flag, so the next start resets it', async () => {
     secure.failNext('setItem');

@@ -76,3 +76,11 @@ describe('web app info', () => {
     expect(webImpl.getAppInfo()).toEqual(loaded);
   });
 });
+
+// Reports are filed under the platform the app info names.
+describe('the platform each implementation names', () => {
+  it('the web build names the web', async () => {
+    expect(webImpl.getAppInfo().osName).toBe('web');
+    expect((await webImpl.loadAppInfo()).osName).toBe('web');
+  });
+});

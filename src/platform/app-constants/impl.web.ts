@@ -11,7 +11,9 @@ export const CLIENT_ENV_GLOBAL = '__BREVAMO_CLIENT_ENV__';
 // Only reports and the update links read the device fields, so expo-device and its user-agent
 // parser are fetched once the start is over rather than on the way to the login screen.
 const DEVICE_LOAD_DELAY_MS = 3000;
-const info = createLazyAppInfo(readBaseAppInfo, loadDeviceModule, (run) => {
+// This build runs in a browser, whatever the native platform module in the bundle answers.
+const readWebBaseAppInfo = () => ({ ...readBaseAppInfo(), osName: 'web' });
+const info = createLazyAppInfo(readWebBaseAppInfo, loadDeviceModule, (run) => {
   setTimeout(run, DEVICE_LOAD_DELAY_MS);
 });
 

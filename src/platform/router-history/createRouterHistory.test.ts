@@ -71,6 +71,16 @@ function browserTab(firstUrl: string, firstState: unknown = null) {
     urls: () => entries.map((entry) => entry.url),
     userBack: () => land(at - 1),
     userForward: () => land(at + 1),
+    /** An entry pushed by other code of the page (no popstate, no id of the router's). */
+    foreignPush(url: string) {
+      entries.splice(at + 1, entries.length, { state: null, url });
+      at += 1;
+    },
+    /** A click on an in-page link: the browser adds an entry of its own and tells the page. */
+    anchor(url: string) {
+      entries.splice(at + 1, entries.length, { state: null, url });
+      land(at + 1);
+    },
   };
 }
 
@@ -187,6 +197,74 @@ describe("the router's own moves", () => {
     await tab.clock.advance(5);
     expect(tab.url()).toBe('/case-detail/2');
     expect(tab.history.index).toBe(2);
+  });
+});
+
+// Entries the router did not write: an in-page link, or a page another script pushed.
+describe('an entry of the page the router did not write', () => {
+  test("between two screens: the router's back from the screen above it lands on the one below", async () => {
+    const tab = browserTab('/');
+    openScreens(tab, '/', '/case-detail/1');
+    tab.foreignPush('/case-detail/1#top');
+    tab.history.push({ path: '/account-security', state: 'security' });
+    expect(tab.urls()).toEqual(['/', '/case-detail/1', '/case-detail/1#top', '/account-security']);
+    tab.userBack();
+    expect(tab.userMoves).toEqual(['/case-detail/1#top']);
+    // The screen above is still shown; its back asks for one step.
+    const moving = tab.history.go(-1);
+    expect(moving).toBeInstanceOf(Promise);
+    await tab.clock.advance(4);
+    expect(tab.url()).toBe('/case-detail/1#top');
+    await tab.clock.advance(1);
+    await moving;
+    expect({ url: tab.url(), index: tab.history.index }).toEqual({
+      url: '/case-detail/1',
+      index: 1,
+    });
+    expect(tab.history.get(1)).toMatchObject({ state: 'state of /case-detail/1' });
+    expect(tab.outside).toEqual([]);
+  });
+
+  test('a screen opened from an in-page link keeps the records beneath it', () => {
+    const tab = browserTab('/');
+    openScreens(tab, '/', '/case-detail/1');
+    tab.anchor('/case-detail/1#notes');
+    expect(tab.userMoves).toEqual(['/case-detail/1#notes']);
+    tab.history.push({ path: '/account-security', state: 'security' });
+    expect(tab.history.index).toBe(2);
+    expect(tab.history.get(1)).toMatchObject({ path: '/case-detail/1' });
+    expect(tab.history.backIndex({ path: '/case-detail/1' })).toBe(1);
+    // The user's backs: onto the link's entry, then onto the case's own.
+    tab.userBack();
+    // As the router's own record answers there: its linking then neither resets nor pushes.
+    expect({ url: tab.url(), index: tab.history.index }).toEqual({
+      url: '/case-detail/1#notes',
+      index: 0,
+    });
+    tab.userBack();
+    expect({ url: tab.url(), index: tab.history.index }).toEqual({
+      url: '/case-detail/1',
+      index: 1,
+    });
+    expect(tab.history.get(1)).toMatchObject({ state: 'state of /case-detail/1' });
+    expect(tab.history.get(2)).toMatchObject({ state: 'security' });
+  });
+
+  test('a move from a link entry that never lands leaves the position where it was', async () => {
+    const tab = browserTab('/');
+    openScreens(tab, '/', '/case-detail/1', '/case-detail/2');
+    tab.anchor('/case-detail/2#notes');
+    tab.win.history.go = () => undefined;
+    let settled = false;
+    void tab.history.go(-1)?.then(() => (settled = true));
+    await tab.clock.advance(LANDING_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await tab.clock.advance(1);
+    expect(settled).toBe(true);
+    // Still on the link's entry above the second case: a screen opened now goes above that case.
+    tab.history.push({ path: '/account-security', state: 'security' });
+    expect(tab.history.get(2)).toMatchObject({ path: '/case-detail/2' });
+    expect(tab.history.backIndex({ path: '/case-detail/2' })).toBe(2);
   });
 });
 

@@ -47,8 +47,11 @@ export function createRouterHistory<State>(
     const at = id === undefined ? -1 : items.findIndex((item) => item.id === id);
     return at > -1 ? at : 0;
   };
+  // An entry without the router's id (an in-page link, a page another script pushed) shows the
+  // screen the router was at: the position stays there, so a push keeps the records beneath and
+  // a back steps from there. The getter still answers 0 for it, as the linking expects.
   const resync = () => {
-    index = shownIndex();
+    if (idOf(win.history.state) !== undefined) index = shownIndex();
   };
   const interrupt = () => {
     for (const it of pending) {
@@ -101,6 +104,7 @@ export function createRouterHistory<State>(
     },
     go(requested) {
       interrupt();
+      const from = index;
       let n = requested;
       const next = index + n;
       const last = items.length - 1;
@@ -138,6 +142,8 @@ export function createRouterHistory<State>(
         // A move that cannot happen fires no event; the browser gives no other sign of it.
         timer = clock.setTimeout(() => {
           win.removeEventListener('popstate', onPopState);
+          // The browser stayed: an entry without an id is still at the position it was.
+          index = from;
           resync();
           const at = pending.findIndex((it) => it.ref === done);
           if (at > -1) {

@@ -14,10 +14,25 @@ export class CaseGoneError extends Error {
   }
 }
 
-/** True for a CaseGoneError or the 404 the main API and the voice service answer for a gone case. */
+/** The code of a main-API envelope ({code, message, data}), when the body is one. */
+function envelopeCode(data: unknown): number | null {
+  if (typeof data !== 'object' || data === null || !('code' in data)) return null;
+  const { code } = data as { code: unknown };
+  const value = typeof code === 'string' && code.trim() !== '' ? Number(code) : code;
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/**
+ * True for a CaseGoneError, or a refusal the main API and the voice service answer for a gone
+ * case: not found (the answer's status 404, or a 2xx answer refusing the call with code 404 in its
+ * envelope) and their words for a case. Other words name another resource (a patient, a medical
+ * record, an unknown address), and any other code is no sign that the case is gone.
+ */
 export function isCaseGone(error: unknown): boolean {
   if (error instanceof CaseGoneError) return true;
-  return (
-    isRequestError(error) && error.status === 404 && error.rawMessage.trim() === CASE_GONE_MESSAGE
-  );
+  if (!isRequestError(error) || error.rawMessage.trim() !== CASE_GONE_MESSAGE) return false;
+  const answered2xx = error.status >= 200 && error.status < 300;
+  if (error.status !== 404 && !answered2xx) return false;
+  const code = envelopeCode(error.data);
+  return code === null ? error.status === 404 : code === 404;
 }
