@@ -1,4 +1,5 @@
 import { RequestError } from '@/core/request/RequestError';
+import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
 import { UnreadableAudioError } from '@/pipeline/duration/probePickedAudioSeconds';
 import { MediaPermissionDeniedError } from '@/pipeline/media';
 
@@ -446,6 +447,60 @@ describe('report retry', () => {
     const busy = reportRetryOver({ isUploadingBusyRef: { current: true } });
     await busy.run();
     expect([declined.calls, busy.calls]).toEqual([[], []]);
+  });
+
+  describe('a retry whose session ends while a request is held', () => {
+    const held = <T>() => {
+      let settle: { resolve(value: T): void; reject(error: Error): void } | null = null;
+      const promise = new Promise<T>((resolve, reject) => {
+        settle = { resolve, reject };
+      });
+      return { promise, settle: () => settle! };
+    };
+    const started = ['state uploading', 'busy true', 'error -', 'step 2'];
+
+    test.each([
+      ['the context read', 'answers'],
+      ['the context read', 'fails'],
+      ['the submission', 'answers'],
+      ['the submission', 'fails'],
+    ] as const)(
+      '%s %s after the sign-out: no flow record, host call, copy or notice reaches the next session',
+      async (which, outcome) => {
+        const context = held<never>();
+        const submit = held<{ data: unknown }>();
+        let sent = 0;
+        const x = reportRetryOver({
+          resolveAgentContext: () =>
+            which === 'the context read'
+              ? context.promise
+              : Promise.resolve({ internalJwt: 'jwt' } as never),
+          submitLlmTask: () => {
+            sent += 1;
+            return submit.promise;
+          },
+        });
+        const done = x.run();
+        await flush();
+        expect(x.calls).toEqual(started);
+        advanceSessionEpoch();
+        const answer = { data: { taskId: 't9', status: 'queued' } };
+        if (which === 'the context read' && outcome === 'fails') {
+          context.settle().reject(new Error('signed out'));
+        } else if (which === 'the context read') {
+          context.settle().resolve({ internalJwt: 'jwt' } as never);
+          submit.settle().resolve(answer);
+        } else if (outcome === 'fails') {
+          submit.settle().reject(new Error('signed out'));
+        } else {
+          submit.settle().resolve(answer);
+        }
+        await done;
+        expect(x.calls).toEqual(started);
+        // a context answered for the ended session sends no task in the next one's name
+        expect(sent).toBe(which === 'the context read' ? 0 : 1);
+      },
+    );
   });
 });
 
