@@ -379,6 +379,53 @@ describe('a recording held as segments whose upload fails before one file exists
   });
 });
 
+describe('the copy a failed upload keeps', () => {
+  const told = () => {
+    const kept: unknown[] = [];
+    return { kept, tellKeptCopy: (copies: unknown) => kept.push(copies) };
+  };
+
+  test('is told once the copies are made, before the failure shows', async () => {
+    const seen: string[] = [];
+    const tell = told();
+    const { input, screen } = makeInput({
+      recordingUri: null,
+      resolveAgentContext: async () => {
+        throw new Error('verify-case failed');
+      },
+      exportRecordingToExternalVisibleDirectory: async (uri, { bucket }) => {
+        screen.exports.push([uri, bucket]);
+        seen.push(`copy ${uri}`);
+        if (uri.endsWith('s2.m4a')) throw new Error('No space left on device');
+        return `content://copy/${uri.slice(-6)}`;
+      },
+      tellKeptCopy: (kept) => {
+        seen.push(`told, error shown: ${String(screen.errorType)}`);
+        tell.tellKeptCopy(kept);
+      },
+    });
+    input.recordingSegmentsRef.current = ['file:///s1.m4a', 'file:///s2.m4a'];
+    await runRecordingScreenUploadFlow(input);
+    expect(seen).toEqual(['copy file:///s1.m4a', 'copy file:///s2.m4a', 'told, error shown: null']);
+    // a segment that could not be copied is named: the words say the recording was not kept
+    expect(tell.kept).toEqual([{ copies: ['content://copy/s1.m4a'], failed: ['file:///s2.m4a'] }]);
+    expect(screen.errorType).toBe('upload');
+  });
+
+  test('of audio already stored with its case is a spare, not told', async () => {
+    const tell = told();
+    const { input, screen } = makeInput({
+      runAsrWithPolling: async () => {
+        throw new Error('Polling timeout');
+      },
+      tellKeptCopy: tell.tellKeptCopy,
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.exports).toEqual([['file:///rec.m4a', 'parse_failed']]);
+    expect(tell.kept).toEqual([]);
+  });
+});
+
 describe("the case's internal JWT", () => {
   const NOW = 1_800_000_000_000;
   const jwtEnding = (inSeconds: number, tag: string) =>

@@ -23,7 +23,11 @@ import { isPlainObject } from '@/records/shared/readers';
 
 import { bindUploadToSession } from './bindUploadToSession';
 import type { DurationGuardInput, DurationGuardResult } from './prepareRecordingUploadMedia';
-import { keepRecordingCopies, keptSourcesOf } from './keepRecordingCopies';
+import {
+  keepRecordingCopies,
+  keptSourcesOf,
+  type KeptRecordingCopies,
+} from './keepRecordingCopies';
 import { prepareRecordingUploadMedia } from './prepareRecordingUploadMedia';
 import { isConnectionFailure, resolveUploadFailureMessage } from './resolveUploadFailureMessage';
 import {
@@ -104,6 +108,8 @@ export interface RecordingUploadFlowInput {
     uri: string,
     options: { bucket: string },
   ): Promise<string | null>;
+  /** Tells the user where the copy of audio that was never stored went, or that it failed. */
+  tellKeptCopy?: (kept: KeptRecordingCopies) => void;
   uploadAndroidTrimLogToOss(options: {
     caseId: string;
     reason: string;
@@ -486,12 +492,16 @@ async function handleFailure(
     input.setUploadStep(0);
   }
   const bucket = errorType === 'upload' ? 'pending_upload' : 'parse_failed';
-  // The copy is a courtesy; the run's own error is what the screen shows.
-  await keepRecordingCopies(
+  const kept = await keepRecordingCopies(
     input.exportRecordingToExternalVisibleDirectory,
     keptSourcesOf(input.recordingSegmentsRef.current, run.keptFile, run.source),
     bucket,
   );
+  // Audio never stored lives on only in this copy once the screen has gone: the user is told
+  // where it is, or that it could not be kept. A copy of stored audio is only a spare.
+  if (bucket === 'pending_upload' && kept.copies.length + kept.failed.length > 0) {
+    input.tellKeptCopy?.(kept);
+  }
   if (run.caseId !== '' && run.trimTriggered && run.trimLogKey === '') {
     // Not awaited: a slow diagnostics store never holds the error back from the screen.
     void input
