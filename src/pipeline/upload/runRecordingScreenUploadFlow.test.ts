@@ -5,6 +5,7 @@ import {
 import { resolveExistingSnapshot } from '@/pipeline/constants/resolveExistingSnapshot';
 import { attachCaseCreationProgress } from '@/pipeline/creation/caseCreationProgress';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
+import { noteCaseDeletedElsewhere } from '@/records/caseStore/useCaseStore';
 import { impl as alerts } from '@/platform/alerts/memory';
 import { createManualClock, setClock } from '@/platform/clock';
 import { impl as http } from '@/platform/http/memory';
@@ -424,6 +425,94 @@ describe('the copy a failed upload keeps', () => {
     expect(screen.exports).toEqual([['file:///rec.m4a', 'parse_failed']]);
     expect(tell.kept).toEqual([]);
   });
+});
+
+describe('a case deleted while its recording uploads', () => {
+  // case ids no other test uses: a deletion is remembered for the session
+  const settled = async (check: () => boolean) => {
+    for (let turn = 0; turn < 100 && !check(); turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+  const held = () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return { gate, release: () => release() };
+  };
+
+  test.each([
+    ['its audio is on the way', 'upload URL', '21'],
+    ['its transcript is made', 'ASR', '22'],
+  ] as const)(
+    'while %s: no task is sent for it, nothing opens it, and the recording can go to a new case',
+    async (_name, where, GONE) => {
+      const hold = held();
+      const asked: string[] = [];
+      const told: unknown[] = [];
+      uploadUrlMock.mockImplementation(async () => {
+        asked.push('upload URL');
+        if (where === 'upload URL') await hold.gate;
+        return reply({ data: { putUrl: 'https://s/put', objectKey: 'cases/12/audio/a.m4a' } });
+      });
+      const { input, screen, context } = makeInput({
+        runAsrWithPolling: async (_c, _key, _seq, onStatus) => {
+          asked.push('ASR');
+          onStatus?.('asr-1', 'queued');
+          if (where === 'ASR') await hold.gate;
+          return { taskId: 'asr-1', status: 'succeeded', transcript: [{ id: 's1', text: '牙疼' }] };
+        },
+        tellKeptCopy: (kept) => told.push(kept),
+        createCaseForNewRecording: async () => ({
+          caseId: GONE,
+          patientId: '7',
+          medicalRecordId: '9',
+        }),
+      });
+      const run = runRecordingScreenUploadFlow(input);
+      await settled(() => asked.includes(where));
+      expect(flowOf(GONE)?.stage).toBe(where === 'ASR' ? 'transcribing' : 'uploading_audio');
+
+      noteCaseDeletedElsewhere(GONE);
+      expect(flowOf(GONE)).toBeUndefined();
+      hold.release();
+      await run;
+
+      expect(asked).toEqual(where === 'ASR' ? ['upload URL', 'ASR'] : ['upload URL']);
+      expect(llmMock).not.toHaveBeenCalled();
+      expect(screen.snapshots).toEqual([]);
+      expect(screen.uploads).toEqual([]);
+      expect(flowOf(GONE)).toBeUndefined();
+      // the screen still holds the recording, told in words; a retry makes a new case for it
+      expect(screen.errorType).toBe('upload');
+      expect(screen.errorMessage).toBe('T(home.caseDeleted)');
+      expect(input.setActiveCaseId).toHaveBeenLastCalledWith('');
+      expect(context.current).not.toHaveProperty('caseId');
+      expect(context.current).not.toHaveProperty('audioObjectKey');
+      // audio stored with the deleted case went with it: the screen's file is all there is
+      expect(screen.exports).toEqual([['file:///rec.m4a', 'pending_upload']]);
+      expect(told).toEqual([{ copies: ['content://copy'], failed: [] }]);
+      expect(screen.busy).toEqual([true, false]);
+
+      uploadUrlMock.mockResolvedValue(
+        reply({ data: { putUrl: 'https://s/put', objectKey: 'cases/13/audio/b.m4a' } }),
+      );
+      const retry = makeInput({
+        activeCaseId: '',
+        uploadContextRef: context,
+        createCaseForNewRecording: async () => ({
+          caseId: '13',
+          patientId: '8',
+          medicalRecordId: '10',
+        }),
+      });
+      await runRecordingScreenUploadFlow(retry.input);
+      expect(retry.screen.uploads).toEqual([
+        { caseId: '13', transcriptReady: true, reportReady: false },
+      ]);
+    },
+  );
 });
 
 describe("the case's internal JWT", () => {

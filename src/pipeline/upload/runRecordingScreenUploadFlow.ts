@@ -16,6 +16,7 @@ import { readCaseCreationProgress } from '@/pipeline/creation/caseCreationProgre
 import type { ImportedMedia } from '@/pipeline/media/ImportedMedia';
 import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
 import { alerts } from '@/platform/alerts';
+import { isCaseDeleted } from '@/records/caseDetail/caseSaveQueue';
 import type { BasicInfoData } from '@/records/basicInfo/BasicInfoData';
 import type { ReportTemplate } from '@/records/templates/types';
 import { isSessionExpiredError, submitLlmTask, type AgentContext } from '@/records/voice';
@@ -217,9 +218,12 @@ async function runAfterConsent(
   let retrySeq = 0;
   let reportSubmitted = false;
   let asrSubmitted = false;
-  // Between steps: a run whose session ended sends nothing more in the next one's name.
+  // Between steps: a run whose session ended sends nothing more in the next one's name, and
+  // one whose case was deleted sends nothing more for it.
+  const caseGone = () => caseId !== '' && isCaseDeleted(caseId);
   const goOn = () => {
     if (session.ended()) throw new SessionEndedError();
+    if (caseGone()) throw new Error('case deleted');
   };
 
   try {
@@ -421,6 +425,13 @@ async function runAfterConsent(
       }
       return;
     }
+    if (caseGone()) {
+      await endForDeletedCase(
+        input,
+        keptSourcesOf(input.recordingSegmentsRef.current, keptFile, source),
+      );
+      return;
+    }
     if (reportSubmitted) {
       // The report task runs; the case detail follows it. The host's failure changes nothing.
       console.warn('[Recording] onUpload failed after the report task was submitted', error);
@@ -439,6 +450,32 @@ async function runAfterConsent(
   } finally {
     input.setIsUploadingBusy(false);
   }
+}
+
+/**
+ * The run's case was deleted on this device: nothing opens it or is sent for it any more. Audio
+ * stored with it went with it, so the recording lives on in the screen's file only: it is kept
+ * as a copy, and the screen holds it as a failed upload whose retry makes a new case for it.
+ */
+async function endForDeletedCase(
+  input: RecordingUploadFlowInput,
+  sources: string[],
+): Promise<void> {
+  if (sources.length > 0) {
+    input.tellKeptCopy?.(
+      await keepRecordingCopies(
+        input.exportRecordingToExternalVisibleDirectory,
+        sources,
+        'pending_upload',
+      ),
+    );
+  }
+  input.uploadContextRef.current = {};
+  input.reuseAudioObjectKeyOnNextUploadRef.current = false;
+  input.setActiveCaseId('');
+  input.setUploadStep(0);
+  input.setUploadErrorType('upload');
+  input.setUploadErrorMessage(input.t('home.caseDeleted'));
 }
 
 /** Drops the case's refused JWT, so no later step or run hands it out again. */
