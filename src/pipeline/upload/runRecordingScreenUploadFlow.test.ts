@@ -12,6 +12,7 @@ import { impl as http } from '@/platform/http/memory';
 import { createEmptyBasicInfoData } from '@/records/basicInfo/createEmptyBasicInfoData';
 import { reportException } from '@/core/reporting/reportException';
 import { RequestError } from '@/core/request/RequestError';
+import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
 import { t as appText } from '@/i18n/i18n';
 import { refreshCaseInternalJwt } from '@/records/voice/refreshCaseInternalJwt';
 import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
@@ -1036,5 +1037,32 @@ describe('failures', () => {
     const put = http.calls.find((call) => call.kind === 'putFile');
     expect(put).toMatchObject({ fileUri: 'file:///s3.m4a' });
     expect(flowOf()?.stage).toBe('report_generating');
+  });
+
+  test('the offer answered after the session ended starts nothing in the next one', async () => {
+    const segments = ['file:///s1.m4a', 'file:///s2.m4a'];
+    const creations: string[] = [];
+    const { input } = makeInput({
+      recordingUri: null,
+      resolveMergedAudioUri: async () => {
+        throw Object.assign(new Error('merge failed'), { code: 'recording_merge_failed' });
+      },
+      createCaseForNewRecording: async (recordName) => {
+        creations.push(recordName);
+        return { caseId: '12', patientId: '7', medicalRecordId: '9' };
+      },
+    });
+    input.recordingSegmentsRef.current = [...segments];
+    await runRecordingScreenUploadFlow(input);
+    expect(creations).toHaveLength(1);
+    expect(alerts.current()?.title).toBe('T(recording.mergeFallbackTitle)');
+    advanceSessionEpoch();
+    alerts.press('T(recording.mergeFallbackUploadLatest)');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // the held segments stay as they were; nothing is sent in the next session's name
+    expect(input.recordingSegmentsRef.current).toEqual(segments);
+    expect(creations).toHaveLength(1);
+    expect(http.calls.filter((call) => call.kind === 'putFile')).toEqual([]);
   });
 });

@@ -446,6 +446,7 @@ async function runAfterConsent(
       retrySeq,
       source,
       asrSubmitted,
+      session,
     });
   } finally {
     input.setIsUploadingBusy(false);
@@ -515,6 +516,7 @@ async function handleFailure(
     source: string;
     /** the ASR task was accepted: a later 404 is about the task, not the audio */
     asrSubmitted: boolean;
+    session: SessionTicket;
   },
 ): Promise<void> {
   const { t } = input;
@@ -587,10 +589,16 @@ async function handleFailure(
       });
     }
   }
-  if (codeOf(error) === input.mergeFailedErrorCode) offerLatestSegment(input, run.source);
+  if (codeOf(error) === input.mergeFailedErrorCode) {
+    offerLatestSegment(input, run.source, run.session);
+  }
 }
 
-function offerLatestSegment(input: RecordingUploadFlowInput, source: string): void {
+function offerLatestSegment(
+  input: RecordingUploadFlowInput,
+  source: string,
+  session: SessionTicket,
+): void {
   const { t } = input;
   const candidates = [...input.recordingSegmentsRef.current];
   if (source !== '' && !candidates.includes(source)) candidates.push(source);
@@ -602,6 +610,8 @@ function offerLatestSegment(input: RecordingUploadFlowInput, source: string): vo
     {
       text: t('recording.mergeFallbackUploadLatest'),
       onPress: () => {
+        // An answer after a sign-out sends nothing in the next session's name.
+        if (session.ended()) return;
         input.clearRecordingSegments();
         input.recordingSegmentsRef.current = [];
         input.shouldStartNewSegmentRef.current = false;
