@@ -6,6 +6,7 @@ import type { TextLookup } from '@/pipeline/copy/TextLookup';
 import type { RecordingFlow } from '@/pipeline/flow/RecordingFlow';
 import type { RecordingUploadResult, UploadErrorType } from '@/pipeline/upload';
 import { bindUploadToSession } from '@/pipeline/upload/bindUploadToSession';
+import { keepRecordingCopiesWithin } from '@/pipeline/upload/keepRecordingCopies';
 import { resolveUploadFailureMessage } from '@/pipeline/upload/resolveUploadFailureMessage';
 import type { ReportTemplate } from '@/records/templates/types';
 import type { AgentContext } from '@/records/voice';
@@ -123,10 +124,13 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
       input.setUploadErrorType('report');
       input.setUploadErrorMessage(message);
       const uri = text(input.recordingUri);
+      // A spare of stored audio; within a limit, so a store that never answers holds nothing.
       if (uri) {
-        await input
-          .exportRecordingToExternalVisibleDirectory(uri, { bucket: 'parse_failed' })
-          .catch(() => null);
+        await keepRecordingCopiesWithin(
+          input.exportRecordingToExternalVisibleDirectory,
+          [uri],
+          'parse_failed',
+        );
       }
       input.setFlowStage(caseId, 'report_failed', {
         transcriptReady: true,

@@ -1,6 +1,8 @@
 import { RequestError } from '@/core/request/RequestError';
 import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
 import { UnreadableAudioError } from '@/pipeline/duration/probePickedAudioSeconds';
+import { FAILED_UPLOAD_COPY_LIMIT_MS } from '@/pipeline/upload/keepRecordingCopies';
+import { createManualClock, setClock } from '@/platform/clock';
 import { MediaPermissionDeniedError } from '@/pipeline/media';
 
 import {
@@ -447,6 +449,32 @@ describe('report retry', () => {
     const busy = reportRetryOver({ isUploadingBusyRef: { current: true } });
     await busy.run();
     expect([declined.calls, busy.calls]).toEqual([[], []]);
+  });
+
+  test('a copy that never ends holds back neither the failed flow nor the next retry', async () => {
+    const manual = createManualClock(1_000_000);
+    const restoreClock = setClock(manual);
+    try {
+      const busy = { current: false };
+      const x = reportRetryOver({
+        isUploadingBusyRef: busy,
+        submitLlmTask: async () => ({ data: { status: 'failed' } }),
+        exportRecordingToExternalVisibleDirectory: () =>
+          new Promise<string | null>(() => undefined),
+      });
+      void x.run();
+      await manual.advance(0);
+      await manual.advance(FAILED_UPLOAD_COPY_LIMIT_MS - 1);
+      // the copy still runs
+      expect(x.calls.slice(-1)).toEqual(['error report']);
+      expect(busy.current).toBe(true);
+      await manual.advance(1);
+      for (let i = 0; i < 10; i++) await manual.advance(0);
+      expect(x.calls.slice(-2)).toEqual(['flow report_failed', 'busy false']);
+      expect(busy.current).toBe(false);
+    } finally {
+      restoreClock();
+    }
   });
 
   describe('a retry whose session ends while a request is held', () => {

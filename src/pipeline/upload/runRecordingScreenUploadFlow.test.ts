@@ -19,6 +19,7 @@ import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext
 import { getFileUploadUrl, submitLlmTask } from '@/records/voice/voiceServices';
 
 import { runRecordingScreenAsrPhase, type CancelHandle } from './runRecordingScreenAsrPhase';
+import { FAILED_UPLOAD_COPY_LIMIT_MS } from './keepRecordingCopies';
 import {
   runRecordingScreenUploadFlow,
   type RecordingUploadFlowInput,
@@ -703,6 +704,50 @@ describe('a diagnostics upload that never answers', () => {
     ]);
     expect(screen.busy).toEqual([true, false]);
   });
+});
+
+describe('a copy of the failed audio that never ends', () => {
+  test.each([
+    ['a failed upload', null],
+    ['an upload whose case was deleted', '23'],
+  ] as const)(
+    'does not hold back %s past its limit, and is told as not kept',
+    async (_name, gone) => {
+      const manual = createManualClock(1_000_000);
+      const restoreClock = setClock(manual);
+      try {
+        const told: unknown[] = [];
+        const { input, screen } = makeInput({
+          exportRecordingToExternalVisibleDirectory: () =>
+            new Promise<string | null>(() => undefined),
+          tellKeptCopy: (kept) => told.push(kept),
+          ...(gone
+            ? {
+                createCaseForNewRecording: async () => {
+                  noteCaseDeletedElsewhere(gone);
+                  return { caseId: gone, patientId: '7', medicalRecordId: '9' };
+                },
+              }
+            : {}),
+        });
+        uploadUrlMock.mockRejectedValue(new Error('T(recording.uploadUrlFailed)'));
+        let ended = false;
+        void runRecordingScreenUploadFlow(input).then(() => (ended = true));
+        await manual.advance(0);
+        await manual.advance(FAILED_UPLOAD_COPY_LIMIT_MS - 1);
+        // the copy still runs: the failure waits for it
+        expect([ended, screen.errorType, screen.busy, told]).toEqual([false, null, [true], []]);
+        await manual.advance(1);
+        for (let i = 0; i < 20 && !ended; i++) await manual.advance(0);
+        expect(ended).toBe(true);
+        expect(screen.errorType).toBe('upload');
+        expect(told).toEqual([{ copies: [], failed: ['file:///rec.m4a'] }]);
+        expect(screen.busy).toEqual([true, false]);
+      } finally {
+        restoreClock();
+      }
+    },
+  );
 });
 
 describe("a server's or a store's raw answer", () => {

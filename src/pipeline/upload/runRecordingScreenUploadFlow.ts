@@ -25,7 +25,7 @@ import { isPlainObject } from '@/records/shared/readers';
 import { bindUploadToSession } from './bindUploadToSession';
 import type { DurationGuardInput, DurationGuardResult } from './prepareRecordingUploadMedia';
 import {
-  keepRecordingCopies,
+  keepRecordingCopiesWithin,
   keptSourcesOf,
   type KeptRecordingCopies,
 } from './keepRecordingCopies';
@@ -415,7 +415,7 @@ async function runAfterConsent(
       // Nothing is shown or stored for the next user. Audio that never reached the store is
       // kept as a copy, as a failed upload's is; stored audio stays with its case.
       if (failureKind === 'upload') {
-        const kept = await keepRecordingCopies(
+        const kept = await keepRecordingCopiesWithin(
           input.exportRecordingToExternalVisibleDirectory,
           keptSourcesOf(input.recordingSegmentsRef.current, keptFile, source),
           'pending_upload',
@@ -464,7 +464,7 @@ async function endForDeletedCase(
 ): Promise<void> {
   if (sources.length > 0) {
     input.tellKeptCopy?.(
-      await keepRecordingCopies(
+      await keepRecordingCopiesWithin(
         input.exportRecordingToExternalVisibleDirectory,
         sources,
         'pending_upload',
@@ -531,7 +531,7 @@ async function handleFailure(
     input.setUploadStep(0);
   }
   const bucket = errorType === 'upload' ? 'pending_upload' : 'parse_failed';
-  const kept = await keepRecordingCopies(
+  const kept = await keepRecordingCopiesWithin(
     input.exportRecordingToExternalVisibleDirectory,
     keptSourcesOf(input.recordingSegmentsRef.current, run.keptFile, run.source),
     bucket,
