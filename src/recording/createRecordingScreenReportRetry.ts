@@ -8,6 +8,7 @@ import type { RecordingUploadResult, UploadErrorType } from '@/pipeline/upload';
 import { bindUploadToSession } from '@/pipeline/upload/bindUploadToSession';
 import { keepRecordingCopiesWithin } from '@/pipeline/upload/keepRecordingCopies';
 import { resolveUploadFailureMessage } from '@/pipeline/upload/resolveUploadFailureMessage';
+import { isCaseDeleted } from '@/records/caseDetail/caseSaveQueue';
 import type { ReportTemplate } from '@/records/templates/types';
 import type { AgentContext } from '@/records/voice';
 
@@ -85,6 +86,8 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
     input.setUploadErrorMessage('');
     input.setUploadStep(2);
     let submitted = false;
+    // A case deleted meanwhile gets no task, and nothing opens it.
+    const caseGone = () => isCaseDeleted(caseId);
     try {
       const context = await input.resolveAgentContext(caseId);
       const transcript = await input.resolveTranscriptForAnalyze(context, null);
@@ -93,6 +96,7 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
         Array.isArray(held) && held.length > 0 ? held : await input.resolveAnalyzeTemplate(context);
       input.analyzeTemplateRef.current = template;
       if (session.ended()) return;
+      if (caseGone()) throw new Error('case deleted');
       const reply = await input.submitLlmTask(context.internalJwt, {
         transcript,
         template,
@@ -101,6 +105,7 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
       const llm = readLlmReply(reply.data);
       if (!llm.taskId || llm.status === 'failed')
         throw new Error(t('recording.reportParseFailedHint'));
+      if (caseGone()) throw new Error('case deleted');
       submitted = true;
       input.setFlowStage(caseId, 'report_generating', {
         transcriptReady: true,
@@ -115,6 +120,11 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
     } catch (error) {
       // Nothing to keep: the transcript and the audio are stored with the case.
       if (session.ended()) return;
+      if (caseGone()) {
+        input.setUploadErrorType('report');
+        input.setUploadErrorMessage(t('home.caseDeleted'));
+        return;
+      }
       const message = resolveUploadFailureMessage(error, 'report', t);
       if (submitted) {
         // The task runs: the case keeps generating; the host's failure is only a notice.

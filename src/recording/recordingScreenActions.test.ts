@@ -1,5 +1,6 @@
 import { RequestError } from '@/core/request/RequestError';
 import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
+import { noteCaseDeletedElsewhere } from '@/records/caseStore/useCaseStore';
 import { UnreadableAudioError } from '@/pipeline/duration/probePickedAudioSeconds';
 import { FAILED_UPLOAD_COPY_LIMIT_MS } from '@/pipeline/upload/keepRecordingCopies';
 import { createManualClock, setClock } from '@/platform/clock';
@@ -476,6 +477,50 @@ describe('report retry', () => {
       restoreClock();
     }
   });
+
+  test.each([
+    ['the context read', 'c-gone-1'],
+    ['the submission', 'c-gone-2'],
+  ] as const)(
+    'a case deleted while %s is held: no task is sent for it and nothing opens it',
+    async (which, caseId) => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let sent = 0;
+      const shown: string[] = [];
+      const x = reportRetryOver({
+        activeCaseId: caseId,
+        setUploadErrorMessage: (message) => shown.push(message),
+        resolveAgentContext: async () => {
+          if (which === 'the context read') await gate;
+          return { internalJwt: 'jwt' } as never;
+        },
+        submitLlmTask: async () => {
+          sent += 1;
+          if (which === 'the submission') await gate;
+          return { data: { taskId: 't9', status: 'queued' } };
+        },
+      });
+      const done = x.run();
+      await flush();
+      expect(x.calls).toEqual(['state uploading', 'busy true', 'error -', 'step 2']);
+      noteCaseDeletedElsewhere(caseId);
+      release();
+      await done;
+      expect(sent).toBe(which === 'the context read' ? 0 : 1);
+      expect(x.calls).toEqual([
+        'state uploading',
+        'busy true',
+        'error -',
+        'step 2',
+        'error report',
+        'busy false',
+      ]);
+      expect(shown).toEqual(['', 'home.caseDeleted']);
+    },
+  );
 
   describe('a retry whose session ends while a request is held', () => {
     const held = <T>() => {
