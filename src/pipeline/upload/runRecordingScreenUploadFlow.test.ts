@@ -482,6 +482,10 @@ describe('a case deleted while its recording uploads', () => {
       await run;
 
       expect(asked).toEqual(where === 'ASR' ? ['upload URL', 'ASR'] : ['upload URL']);
+      // the audio goes to no deleted case: a PUT only when it was sent before the delete
+      expect(http.calls.filter((call) => call.kind === 'putFile')).toHaveLength(
+        where === 'ASR' ? 1 : 0,
+      );
       expect(llmMock).not.toHaveBeenCalled();
       expect(screen.snapshots).toEqual([]);
       expect(screen.uploads).toEqual([]);

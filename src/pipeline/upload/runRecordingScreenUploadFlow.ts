@@ -328,6 +328,7 @@ async function runAfterConsent(
         shouldReuseAudioObjectKey: reuse,
         reusedFileName: reuse ? input.resolveUploadFileNameFromObjectKey(previousKey) : '',
         uploadUrlFailedMessage: t('recording.uploadUrlFailed'),
+        beforePut: goOn,
         renewInternalJwt: async () => {
           const jwt = await renewAgentJwt(input, caseId);
           // The run's later steps (ASR, report) use the renewed JWT too.
