@@ -1,10 +1,14 @@
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
 import type { Held, RecordingUploadContext } from '@/pipeline/analysis';
 import { extractPayload } from '@/pipeline/constants/extractPayload';
 import type { TranscriptSegment } from '@/pipeline/constants/TranscriptSegment';
 import type { TextLookup } from '@/pipeline/copy/TextLookup';
 import type { RecordingFlow } from '@/pipeline/flow/RecordingFlow';
 import type { RecordingUploadResult, UploadErrorType } from '@/pipeline/upload';
+import { bindUploadToSession } from '@/pipeline/upload/bindUploadToSession';
+import { keepRecordingCopiesWithin } from '@/pipeline/upload/keepRecordingCopies';
 import { resolveUploadFailureMessage } from '@/pipeline/upload/resolveUploadFailureMessage';
+import { isCaseDeleted } from '@/records/caseDetail/caseSaveQueue';
 import type { ReportTemplate } from '@/records/templates/types';
 import type { AgentContext } from '@/records/voice';
 
@@ -57,7 +61,10 @@ function readLlmReply(body: unknown): { taskId: string; status: string } {
 /** Submits the report task again for a case whose transcript is stored. */
 export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
   return async function runReportRetry(): Promise<void> {
-    const input = get();
+    // A retry belongs to the session it was started in: once that ends it sends no further
+    // step, and nothing it still does reaches the screen, the flow store or the host.
+    const session = takeSessionTicket();
+    const input = bindUploadToSession(get(), session);
     const caseId = input.activeCaseId || input.uploadContextRef.current.caseId || '';
     if (!caseId || input.isUploadingBusyRef.current) return;
     input.isUploadingBusyRef.current = true;
@@ -67,7 +74,10 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
     } finally {
       if (!consented) input.isUploadingBusyRef.current = false;
     }
-    if (!consented) return;
+    if (!consented || session.ended()) {
+      input.isUploadingBusyRef.current = false;
+      return;
+    }
     const t = input.t;
     input.onToggleMinimize?.(false);
     input.setRecordingState('uploading');
@@ -76,6 +86,8 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
     input.setUploadErrorMessage('');
     input.setUploadStep(2);
     let submitted = false;
+    // A case deleted meanwhile gets no task, and nothing opens it.
+    const caseGone = () => isCaseDeleted(caseId);
     try {
       const context = await input.resolveAgentContext(caseId);
       const transcript = await input.resolveTranscriptForAnalyze(context, null);
@@ -83,6 +95,8 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
       const template =
         Array.isArray(held) && held.length > 0 ? held : await input.resolveAnalyzeTemplate(context);
       input.analyzeTemplateRef.current = template;
+      if (session.ended()) return;
+      if (caseGone()) throw new Error('case deleted');
       const reply = await input.submitLlmTask(context.internalJwt, {
         transcript,
         template,
@@ -91,6 +105,7 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
       const llm = readLlmReply(reply.data);
       if (!llm.taskId || llm.status === 'failed')
         throw new Error(t('recording.reportParseFailedHint'));
+      if (caseGone()) throw new Error('case deleted');
       submitted = true;
       input.setFlowStage(caseId, 'report_generating', {
         transcriptReady: true,
@@ -103,6 +118,13 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
       input.setFlow(caseId, { llmTaskId: llm.taskId, llmStatus: llm.status });
       await input.onUpload({ caseId, transcriptReady: true, reportReady: false });
     } catch (error) {
+      // Nothing to keep: the transcript and the audio are stored with the case.
+      if (session.ended()) return;
+      if (caseGone()) {
+        input.setUploadErrorType('report');
+        input.setUploadErrorMessage(t('home.caseDeleted'));
+        return;
+      }
       const message = resolveUploadFailureMessage(error, 'report', t);
       if (submitted) {
         // The task runs: the case keeps generating; the host's failure is only a notice.
@@ -112,10 +134,13 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
       input.setUploadErrorType('report');
       input.setUploadErrorMessage(message);
       const uri = text(input.recordingUri);
+      // A spare of stored audio; within a limit, so a store that never answers holds nothing.
       if (uri) {
-        await input
-          .exportRecordingToExternalVisibleDirectory(uri, { bucket: 'parse_failed' })
-          .catch(() => null);
+        await keepRecordingCopiesWithin(
+          input.exportRecordingToExternalVisibleDirectory,
+          [uri],
+          'parse_failed',
+        );
       }
       input.setFlowStage(caseId, 'report_failed', {
         transcriptReady: true,

@@ -11,6 +11,7 @@ import { pageLeave } from '@/platform/page-leave';
 import { createEmptyBasicInfoData } from '@/records/basicInfo/createEmptyBasicInfoData';
 
 import type { RecordingScreenProps } from './RecordingScreenProps';
+import { tellKeptUploadCopy } from './tellKeptRecording';
 import { noteAudioNotYetStored, noteAudioStored } from './undeliveredAudio';
 import type { RecordingScreenRecorderWiring } from './useRecordingScreenRecorderWiring';
 import type { RecordingScreenServices } from './useRecordingScreenServices';
@@ -101,6 +102,7 @@ export function createRecordingScreenUploadRun(input: RecordingScreenUploadRunIn
       applyRecordingUploadDurationGuard,
       resolveUploadFileNameFromObjectKey,
       exportRecordingToExternalVisibleDirectory,
+      tellKeptCopy: tellKeptUploadCopy,
       uploadAndroidTrimLogToOss: trim.uploadAndroidTrimLogToOss,
       logAndroidTrimDiagnostic: trim.logAndroidTrimDiagnostic,
       setFlowStage: (caseId, stage, patch) =>

@@ -1,5 +1,9 @@
 import { RequestError } from '@/core/request/RequestError';
+import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
+import { noteCaseDeletedElsewhere } from '@/records/caseStore/useCaseStore';
 import { UnreadableAudioError } from '@/pipeline/duration/probePickedAudioSeconds';
+import { FAILED_UPLOAD_COPY_LIMIT_MS } from '@/pipeline/upload/keepRecordingCopies';
+import { createManualClock, setClock } from '@/platform/clock';
 import { MediaPermissionDeniedError } from '@/pipeline/media';
 
 import {
@@ -446,6 +450,130 @@ describe('report retry', () => {
     const busy = reportRetryOver({ isUploadingBusyRef: { current: true } });
     await busy.run();
     expect([declined.calls, busy.calls]).toEqual([[], []]);
+  });
+
+  test('a copy that never ends holds back neither the failed flow nor the next retry', async () => {
+    const manual = createManualClock(1_000_000);
+    const restoreClock = setClock(manual);
+    try {
+      const busy = { current: false };
+      const x = reportRetryOver({
+        isUploadingBusyRef: busy,
+        submitLlmTask: async () => ({ data: { status: 'failed' } }),
+        exportRecordingToExternalVisibleDirectory: () =>
+          new Promise<string | null>(() => undefined),
+      });
+      void x.run();
+      await manual.advance(0);
+      await manual.advance(FAILED_UPLOAD_COPY_LIMIT_MS - 1);
+      // the copy still runs
+      expect(x.calls.slice(-1)).toEqual(['error report']);
+      expect(busy.current).toBe(true);
+      await manual.advance(1);
+      for (let i = 0; i < 10; i++) await manual.advance(0);
+      expect(x.calls.slice(-2)).toEqual(['flow report_failed', 'busy false']);
+      expect(busy.current).toBe(false);
+    } finally {
+      restoreClock();
+    }
+  });
+
+  test.each([
+    ['the context read', 'c-gone-1'],
+    ['the submission', 'c-gone-2'],
+  ] as const)(
+    'a case deleted while %s is held: no task is sent for it and nothing opens it',
+    async (which, caseId) => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let sent = 0;
+      const shown: string[] = [];
+      const x = reportRetryOver({
+        activeCaseId: caseId,
+        setUploadErrorMessage: (message) => shown.push(message),
+        resolveAgentContext: async () => {
+          if (which === 'the context read') await gate;
+          return { internalJwt: 'jwt' } as never;
+        },
+        submitLlmTask: async () => {
+          sent += 1;
+          if (which === 'the submission') await gate;
+          return { data: { taskId: 't9', status: 'queued' } };
+        },
+      });
+      const done = x.run();
+      await flush();
+      expect(x.calls).toEqual(['state uploading', 'busy true', 'error -', 'step 2']);
+      noteCaseDeletedElsewhere(caseId);
+      release();
+      await done;
+      expect(sent).toBe(which === 'the context read' ? 0 : 1);
+      expect(x.calls).toEqual([
+        'state uploading',
+        'busy true',
+        'error -',
+        'step 2',
+        'error report',
+        'busy false',
+      ]);
+      expect(shown).toEqual(['', 'home.caseDeleted']);
+    },
+  );
+
+  describe('a retry whose session ends while a request is held', () => {
+    const held = <T>() => {
+      let settle: { resolve(value: T): void; reject(error: Error): void } | null = null;
+      const promise = new Promise<T>((resolve, reject) => {
+        settle = { resolve, reject };
+      });
+      return { promise, settle: () => settle! };
+    };
+    const started = ['state uploading', 'busy true', 'error -', 'step 2'];
+
+    test.each([
+      ['the context read', 'answers'],
+      ['the context read', 'fails'],
+      ['the submission', 'answers'],
+      ['the submission', 'fails'],
+    ] as const)(
+      '%s %s after the sign-out: no flow record, host call, copy or notice reaches the next session',
+      async (which, outcome) => {
+        const context = held<never>();
+        const submit = held<{ data: unknown }>();
+        let sent = 0;
+        const x = reportRetryOver({
+          resolveAgentContext: () =>
+            which === 'the context read'
+              ? context.promise
+              : Promise.resolve({ internalJwt: 'jwt' } as never),
+          submitLlmTask: () => {
+            sent += 1;
+            return submit.promise;
+          },
+        });
+        const done = x.run();
+        await flush();
+        expect(x.calls).toEqual(started);
+        advanceSessionEpoch();
+        const answer = { data: { taskId: 't9', status: 'queued' } };
+        if (which === 'the context read' && outcome === 'fails') {
+          context.settle().reject(new Error('signed out'));
+        } else if (which === 'the context read') {
+          context.settle().resolve({ internalJwt: 'jwt' } as never);
+          submit.settle().resolve(answer);
+        } else if (outcome === 'fails') {
+          submit.settle().reject(new Error('signed out'));
+        } else {
+          submit.settle().resolve(answer);
+        }
+        await done;
+        expect(x.calls).toEqual(started);
+        // a context answered for the ended session sends no task in the next one's name
+        expect(sent).toBe(which === 'the context read' ? 0 : 1);
+      },
+    );
   });
 });
 

@@ -1,4 +1,5 @@
 import { Dialog } from '@/core/dialog';
+import { Toast } from '@/core/toast';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { t } from '@/i18n/i18n';
 import {
@@ -24,4 +25,18 @@ export function tellKeptRecording(kept: ClosedRecordingKept): void {
   }
   const words = describeKeptRecording(notice, t);
   Dialog.alert(words.title, words.message);
+}
+
+/** Long enough to read where the copy went. */
+const UPLOAD_COPY_NOTICE_MS = 6000;
+
+/**
+ * Tells where the copy of a failed upload's audio went, or that it could not be kept: a notice
+ * that leaves the failed upload's own view (and its retry) in place.
+ */
+export function tellKeptUploadCopy(kept: ClosedRecordingKept): void {
+  const notice = keptRecordingNoticeOf(kept, false);
+  const words = describeKeptRecording(notice, t);
+  const show = notice.outcome === 'kept' ? Toast.info : Toast.warning;
+  show(words.message, { duration: UPLOAD_COPY_NOTICE_MS });
 }

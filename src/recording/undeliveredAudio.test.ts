@@ -1,4 +1,5 @@
 import { impl as plain } from '@/platform/plain-store/memory';
+import { noteCaseDeletedElsewhere } from '@/records/caseStore/useCaseStore';
 
 import {
   noteAudioNotYetStored,
@@ -50,4 +51,17 @@ test.each([
 ])('a stored note that is %s is read as none', async (_label, raw) => {
   await plain.setItem(UNDELIVERED_AUDIO_KEY, raw);
   expect(await takeUndeliveredAudio('u1')).toEqual([]);
+});
+
+test('a case deleted before its audio arrived is not named on the next open', async () => {
+  await leftByEarlierRun([
+    { caseId: 'c6', caseName: '初诊', userId: 'u1' },
+    { caseId: 'c7', caseName: '复诊', userId: 'u1' },
+  ]);
+  await noteAudioNotYetStored({ caseId: 'c5', caseName: '初诊', userId: 'u1' });
+  noteCaseDeletedElsewhere('c5');
+  noteCaseDeletedElsewhere('c6');
+  // the note's changes run in turn: the next read sees both deletions
+  expect((await takeUndeliveredAudio('u1')).map((entry) => entry.caseId)).toEqual(['c7']);
+  expect(await plain.getItem(UNDELIVERED_AUDIO_KEY)).toBeNull();
 });

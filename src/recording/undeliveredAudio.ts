@@ -1,5 +1,6 @@
 import { withTimeout } from '@/platform/clock';
 import { plainStore } from '@/platform/plain-store';
+import { addCaseDeletedHook } from '@/records/caseStore/useCaseStore';
 
 /** Cases created for a recording whose audio this device has not stored yet. */
 export const UNDELIVERED_AUDIO_KEY = 'recording.undeliveredAudio';
@@ -97,3 +98,8 @@ export async function takeUndeliveredAudio(userId: string): Promise<UndeliveredA
   });
   return taken;
 }
+
+// A case deleted (here or found deleted elsewhere) is not named on the next open: its page is gone.
+addCaseDeletedHook((caseId) => {
+  void noteAudioStored(caseId);
+});

@@ -216,6 +216,28 @@ describe('trimAudioToMaxDurationByFfmpeg', () => {
     ]);
   });
 
+  test('a native trim that never answers counts as failed at the wait time: the retry runs', async () => {
+    writeAudio(SOURCE, 1900);
+    const real = audioEdit.module();
+    let calls = 0;
+    jest.spyOn(audioEdit, 'module').mockReturnValue({
+      ...real,
+      trimRecording: (...args: Parameters<NonNullable<typeof real>['trimRecording'] & object>) => {
+        calls += 1;
+        if (calls === 1) return new Promise<never>(() => undefined);
+        return real!.trimRecording!(...args);
+      },
+    });
+    let result: unknown = 'pending';
+    const trim = trimAudioToMaxDurationByFfmpeg(SOURCE, { maxSeconds: 1800 });
+    void trim.then((r) => (result = r));
+    await manual.advance(trimWaitTimeoutMs(1800) - 1);
+    expect([calls, result]).toEqual([1, 'pending']);
+    await drive(trim, 60_000);
+    expect(calls).toBe(2);
+    expect(result).toMatchObject({ trimmed: true, source: 'native', durationSeconds: 1800 });
+  });
+
   test('file:/ candidates gain their missing slashes; wait time is 120 ms per second within 20–240 s', () => {
     expect(normalizeFileCandidate(' file:/data/x.m4a ')).toBe('file:///data/x.m4a');
     expect(normalizeFileCandidate('file:///data/x.m4a')).toBe('file:///data/x.m4a');

@@ -1,5 +1,6 @@
 import { getAudioEditModule, type TrimAnswer } from '@/platform/audio-edit';
 import { fileSystem } from '@/platform/file-system';
+import { withDeadline } from '@/platform/clock';
 
 import { sanitizeTrimLogFields } from '../trimLog/sanitizeTrimLogFields';
 import { buildTrimOutputUri, buildTrimRetrySourceUri } from './trimFileNames';
@@ -53,7 +54,13 @@ async function attempt(
   });
   let answered: { uri: string; durationSeconds?: number };
   try {
-    answered = readAnswer(await trim(sourceUri, maxSeconds, outputUri), outputUri);
+    // A native trim that never answers is a failed attempt once the wait time has passed.
+    const answer = await withDeadline(
+      Promise.resolve(trim(sourceUri, maxSeconds, outputUri)),
+      waitTimeoutMs,
+      () => new Error('trim not answered'),
+    );
+    answered = readAnswer(answer, outputUri);
   } catch (error) {
     console.log(
       '[Recording][Trim] Native trim failed:',

@@ -1,7 +1,7 @@
 import { clearSessionCaches, registerSessionReset } from '@/core/session/sessionResetRegistry';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
 import { impl as plain } from '@/platform/plain-store/memory';
-import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import { noteCaseDeletedElsewhere, useCaseStore } from '@/records/caseStore/useCaseStore';
 import { useProductStore } from '@/shell/products/useProductStore';
 
 import { getActiveProcessingRecordingFlowCaseId } from './getActiveProcessingRecordingFlowCaseId';
@@ -103,6 +103,39 @@ describe('writes', () => {
     store().clearFlow('');
     await expect(store().hydrateFlow('')).resolves.toBeNull();
     expect(store().flows).toBe(before);
+  });
+});
+
+describe('a deleted case', () => {
+  test('loses its record at once, and a run still going writes it no more', () => {
+    store().setStage('8', 'report_generating', { llmTaskId: 'L8' });
+    store().setStage('9', 'transcribing');
+    expect(getActiveProcessingRecordingFlowCaseId(store().flows)).toBe('8');
+
+    noteCaseDeletedElsewhere('8');
+    // nobody follows a deleted case to its end: its record would hold back every new recording
+    expect(Object.keys(store().flows)).toEqual(['9']);
+    store().clearFlow('9');
+    expect(getActiveProcessingRecordingFlowCaseId(store().flows)).toBeNull();
+
+    // an upload or report retry of the deleted case that ends afterwards
+    store().setStage('8', 'report_generating', { llmTaskId: 'L9' });
+    store().setFlow('8', { llmStatus: 'queued' });
+    expect(store().flows).toEqual({});
+    expect(getActiveProcessingRecordingFlowCaseId(store().flows)).toBeNull();
+
+    // other cases are written as before
+    store().setStage('10', 'uploading_audio');
+    expect(store().flows['10']?.stage).toBe('uploading_audio');
+  });
+
+  test('is forgotten with the session: the next one writes its record again', async () => {
+    noteCaseDeletedElsewhere('11');
+    store().setStage('11', 'transcribing');
+    expect(store().flows).toEqual({});
+    await clearSessionCaches();
+    store().setStage('11', 'transcribing');
+    expect(store().flows['11']?.stage).toBe('transcribing');
   });
 });
 

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import { registerSessionReset } from '@/core/session/sessionResetRegistry';
 import { clock } from '@/platform/clock';
+import { addCaseDeletedHook } from '@/records/caseStore/useCaseStore';
 
 import { clearAllRecordingFlows } from './clearAllRecordingFlows';
 import { loadRecordingFlow } from './loadRecordingFlow';
@@ -35,9 +36,15 @@ function overlay(base: RecordingFlow, patch: RecordingFlowPatch | undefined): Re
   return next as unknown as RecordingFlow;
 }
 
+/**
+ * Cases deleted in this session. Nothing follows a deleted case to its end, so a record of it
+ * would hold back every new recording; a run that ends after the delete writes none.
+ */
+const deletedCases = new Set<string>();
+
 export const useRecordingFlowStore = create<RecordingFlowState>()((set, get) => {
   const write = (caseId: string, build: (current: RecordingFlow) => RecordingFlow) => {
-    if (!caseId) return;
+    if (!caseId || deletedCases.has(caseId)) return;
     const flows = get().flows;
     const current = flows[caseId] ?? {
       caseId,
@@ -79,6 +86,12 @@ export const useRecordingFlowStore = create<RecordingFlowState>()((set, get) => 
   };
 });
 
-registerSessionReset('录音流程', RECORDING_FLOW_RESET_ORDER, () =>
-  useRecordingFlowStore.getState().clearAll(),
-);
+registerSessionReset('录音流程', RECORDING_FLOW_RESET_ORDER, () => {
+  deletedCases.clear();
+  useRecordingFlowStore.getState().clearAll();
+});
+
+addCaseDeletedHook((caseId) => {
+  deletedCases.add(caseId);
+  useRecordingFlowStore.getState().clearFlow(caseId);
+});

@@ -1,8 +1,9 @@
 import { impl as audioEdit } from '@/platform/audio-edit/memory';
 import { createManualClock, setClock } from '@/platform/clock';
 import { impl as files } from '@/platform/file-system/memory';
+import { zh } from '@/i18n/resources/zh';
 
-import { mergeRecordingSegments } from './mergeRecordingSegments';
+import { MERGE_LIMIT_MS, mergeRecordingSegments } from './mergeRecordingSegments';
 import { resolveMergedAudioUri, type ResolveMergedAudioInput } from './resolveMergedAudioUri';
 import { resolveWrittenAudioFormat } from './resolveWrittenAudioFormat';
 
@@ -16,7 +17,10 @@ beforeEach(() => {
   files.reset();
   SEGMENTS.forEach((uri, index) => files.writeBytes(uri, new Uint8Array([index + 1, index + 1])));
 });
-afterEach(() => restore());
+afterEach(() => {
+  restore();
+  jest.restoreAllMocks();
+});
 
 /** The screen's side of a merge: its segment list, URI, flag and step, and every change in order. */
 function screen(segments: string[], extra: Partial<ResolveMergedAudioInput> = {}) {
@@ -90,6 +94,36 @@ describe('mergeRecordingSegments', () => {
     audioEdit.setAbsent(false);
     audioEdit.setMissing('mergeRecordings');
     await expect(mergeRecordingSegments(SEGMENTS)).rejects.toThrow('Merge failed');
+  });
+});
+
+describe('a join that never answers', () => {
+  test('fails at its limit: flag lowered, step back, segments kept for the latest-segment offer', async () => {
+    const manual = createManualClock(777);
+    restore();
+    restore = setClock(manual);
+    const module = audioEdit.module();
+    jest.spyOn(audioEdit, 'module').mockReturnValue({
+      ...module,
+      mergeRecordings: () => new Promise<never>(() => undefined),
+    });
+    const { input, events, list } = screen(SEGMENTS);
+    let outcome: unknown = 'pending';
+    void resolveMergedAudioUri(input).then(
+      (uri) => (outcome = uri),
+      (error: unknown) => (outcome = error),
+    );
+    await manual.advance(MERGE_LIMIT_MS - 1);
+    expect(outcome).toBe('pending');
+    expect(events).toEqual(['merging true', 'step -1']);
+    await manual.advance(1);
+    await manual.advance(0);
+    expect(outcome).toMatchObject({
+      code: 'recording_merge_failed',
+      message: zh.recording.mergeFailedToast,
+    });
+    expect(events).toEqual(['merging true', 'step -1', 'merging false', 'step 0']);
+    expect(list()).toEqual(SEGMENTS);
   });
 });
 

@@ -1,5 +1,6 @@
 import { getAudioEditModule } from '@/platform/audio-edit';
-import { clock } from '@/platform/clock';
+import { t } from '@/i18n/i18n';
+import { clock, withDeadline } from '@/platform/clock';
 
 import { resolveWorkFileUri } from './resolveWorkFileUri';
 
@@ -20,6 +21,9 @@ const answerUri = (answer: unknown): string => {
   return '';
 };
 
+/** A join not answered by then has failed: its segments stay as they are for another try. */
+export const MERGE_LIMIT_MS = 240_000;
+
 /** Joins segment files in order into one file through the audio-edit module. */
 export async function mergeRecordingSegments(segmentUris: readonly string[]): Promise<MergeResult> {
   if (segmentUris.length === 0) throw new Error('No segments to merge');
@@ -27,7 +31,12 @@ export async function mergeRecordingSegments(segmentUris: readonly string[]): Pr
   const merge = getAudioEditModule()?.mergeRecordings;
   if (!merge) throw new Error('Merge failed');
   const output = resolveWorkFileUri(`recording-merged-${clock.now()}.m4a`);
-  const uri = answerUri(await merge([...segmentUris], output));
+  const answer = await withDeadline(
+    merge([...segmentUris], output),
+    MERGE_LIMIT_MS,
+    () => new Error(t('recording.mergeFailedToast')),
+  );
+  const uri = answerUri(answer);
   if (!uri) throw new Error('Merge failed');
   return { uri, source: 'native' };
 }

@@ -14,6 +14,7 @@ const WRITES = [
   'setFlowStage',
   'setFlow',
   'clearRecordingSegments',
+  'tellKeptCopy',
 ] as const;
 
 type Writes = { [key in (typeof WRITES)[number]]?: unknown } & {

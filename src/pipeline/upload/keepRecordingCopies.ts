@@ -1,3 +1,5 @@
+import { withTimeout } from '@/platform/clock';
+
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** Keeps one copy of a recording file under a reason; answers the copy's URI or null. */
@@ -50,4 +52,27 @@ export async function keepRecordingCopies(
     }
   }
   return kept;
+}
+
+/** Copies still running by then no longer hold back a failed upload's end. */
+export const FAILED_UPLOAD_COPY_LIMIT_MS = 60_000;
+
+/**
+ * The copies of a failed upload, within a time limit: a copy still running by then (a store
+ * that does not answer) is counted as not made, so the user is never told of a copy that may
+ * not exist, and the failure is shown.
+ */
+export function keepRecordingCopiesWithin(
+  exportCopy: ExportRecordingCopy,
+  sources: readonly string[],
+  bucket: string,
+): Promise<KeptRecordingCopies> {
+  return withTimeout(
+    keepRecordingCopies(exportCopy, sources, bucket),
+    FAILED_UPLOAD_COPY_LIMIT_MS,
+    () => ({
+      copies: [],
+      failed: [...sources],
+    }),
+  );
 }

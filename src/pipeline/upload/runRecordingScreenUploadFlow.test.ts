@@ -5,18 +5,21 @@ import {
 import { resolveExistingSnapshot } from '@/pipeline/constants/resolveExistingSnapshot';
 import { attachCaseCreationProgress } from '@/pipeline/creation/caseCreationProgress';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
+import { noteCaseDeletedElsewhere } from '@/records/caseStore/useCaseStore';
 import { impl as alerts } from '@/platform/alerts/memory';
 import { createManualClock, setClock } from '@/platform/clock';
 import { impl as http } from '@/platform/http/memory';
 import { createEmptyBasicInfoData } from '@/records/basicInfo/createEmptyBasicInfoData';
 import { reportException } from '@/core/reporting/reportException';
 import { RequestError } from '@/core/request/RequestError';
+import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
 import { t as appText } from '@/i18n/i18n';
 import { refreshCaseInternalJwt } from '@/records/voice/refreshCaseInternalJwt';
 import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 import { getFileUploadUrl, submitLlmTask } from '@/records/voice/voiceServices';
 
 import { runRecordingScreenAsrPhase, type CancelHandle } from './runRecordingScreenAsrPhase';
+import { FAILED_UPLOAD_COPY_LIMIT_MS } from './keepRecordingCopies';
 import {
   runRecordingScreenUploadFlow,
   type RecordingUploadFlowInput,
@@ -379,6 +382,145 @@ describe('a recording held as segments whose upload fails before one file exists
   });
 });
 
+describe('the copy a failed upload keeps', () => {
+  const told = () => {
+    const kept: unknown[] = [];
+    return { kept, tellKeptCopy: (copies: unknown) => kept.push(copies) };
+  };
+
+  test('is told once the copies are made, before the failure shows', async () => {
+    const seen: string[] = [];
+    const tell = told();
+    const { input, screen } = makeInput({
+      recordingUri: null,
+      resolveAgentContext: async () => {
+        throw new Error('verify-case failed');
+      },
+      exportRecordingToExternalVisibleDirectory: async (uri, { bucket }) => {
+        screen.exports.push([uri, bucket]);
+        seen.push(`copy ${uri}`);
+        if (uri.endsWith('s2.m4a')) throw new Error('No space left on device');
+        return `content://copy/${uri.slice(-6)}`;
+      },
+      tellKeptCopy: (kept) => {
+        seen.push(`told, error shown: ${String(screen.errorType)}`);
+        tell.tellKeptCopy(kept);
+      },
+    });
+    input.recordingSegmentsRef.current = ['file:///s1.m4a', 'file:///s2.m4a'];
+    await runRecordingScreenUploadFlow(input);
+    expect(seen).toEqual(['copy file:///s1.m4a', 'copy file:///s2.m4a', 'told, error shown: null']);
+    // a segment that could not be copied is named: the words say the recording was not kept
+    expect(tell.kept).toEqual([{ copies: ['content://copy/s1.m4a'], failed: ['file:///s2.m4a'] }]);
+    expect(screen.errorType).toBe('upload');
+  });
+
+  test('of audio already stored with its case is a spare, not told', async () => {
+    const tell = told();
+    const { input, screen } = makeInput({
+      runAsrWithPolling: async () => {
+        throw new Error('Polling timeout');
+      },
+      tellKeptCopy: tell.tellKeptCopy,
+    });
+    await runRecordingScreenUploadFlow(input);
+    expect(screen.exports).toEqual([['file:///rec.m4a', 'parse_failed']]);
+    expect(tell.kept).toEqual([]);
+  });
+});
+
+describe('a case deleted while its recording uploads', () => {
+  // case ids no other test uses: a deletion is remembered for the session
+  const settled = async (check: () => boolean) => {
+    for (let turn = 0; turn < 100 && !check(); turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+  const held = () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return { gate, release: () => release() };
+  };
+
+  test.each([
+    ['its audio is on the way', 'upload URL', '21'],
+    ['its transcript is made', 'ASR', '22'],
+  ] as const)(
+    'while %s: no task is sent for it, nothing opens it, and the recording can go to a new case',
+    async (_name, where, GONE) => {
+      const hold = held();
+      const asked: string[] = [];
+      const told: unknown[] = [];
+      uploadUrlMock.mockImplementation(async () => {
+        asked.push('upload URL');
+        if (where === 'upload URL') await hold.gate;
+        return reply({ data: { putUrl: 'https://s/put', objectKey: 'cases/12/audio/a.m4a' } });
+      });
+      const { input, screen, context } = makeInput({
+        runAsrWithPolling: async (_c, _key, _seq, onStatus) => {
+          asked.push('ASR');
+          onStatus?.('asr-1', 'queued');
+          if (where === 'ASR') await hold.gate;
+          return { taskId: 'asr-1', status: 'succeeded', transcript: [{ id: 's1', text: '牙疼' }] };
+        },
+        tellKeptCopy: (kept) => told.push(kept),
+        createCaseForNewRecording: async () => ({
+          caseId: GONE,
+          patientId: '7',
+          medicalRecordId: '9',
+        }),
+      });
+      const run = runRecordingScreenUploadFlow(input);
+      await settled(() => asked.includes(where));
+      expect(flowOf(GONE)?.stage).toBe(where === 'ASR' ? 'transcribing' : 'uploading_audio');
+
+      noteCaseDeletedElsewhere(GONE);
+      expect(flowOf(GONE)).toBeUndefined();
+      hold.release();
+      await run;
+
+      expect(asked).toEqual(where === 'ASR' ? ['upload URL', 'ASR'] : ['upload URL']);
+      // the audio goes to no deleted case: a PUT only when it was sent before the delete
+      expect(http.calls.filter((call) => call.kind === 'putFile')).toHaveLength(
+        where === 'ASR' ? 1 : 0,
+      );
+      expect(llmMock).not.toHaveBeenCalled();
+      expect(screen.snapshots).toEqual([]);
+      expect(screen.uploads).toEqual([]);
+      expect(flowOf(GONE)).toBeUndefined();
+      // the screen still holds the recording, told in words; a retry makes a new case for it
+      expect(screen.errorType).toBe('upload');
+      expect(screen.errorMessage).toBe('T(home.caseDeleted)');
+      expect(input.setActiveCaseId).toHaveBeenLastCalledWith('');
+      expect(context.current).not.toHaveProperty('caseId');
+      expect(context.current).not.toHaveProperty('audioObjectKey');
+      // audio stored with the deleted case went with it: the screen's file is all there is
+      expect(screen.exports).toEqual([['file:///rec.m4a', 'pending_upload']]);
+      expect(told).toEqual([{ copies: ['content://copy'], failed: [] }]);
+      expect(screen.busy).toEqual([true, false]);
+
+      uploadUrlMock.mockResolvedValue(
+        reply({ data: { putUrl: 'https://s/put', objectKey: 'cases/13/audio/b.m4a' } }),
+      );
+      const retry = makeInput({
+        activeCaseId: '',
+        uploadContextRef: context,
+        createCaseForNewRecording: async () => ({
+          caseId: '13',
+          patientId: '8',
+          medicalRecordId: '10',
+        }),
+      });
+      await runRecordingScreenUploadFlow(retry.input);
+      expect(retry.screen.uploads).toEqual([
+        { caseId: '13', transcriptReady: true, reportReady: false },
+      ]);
+    },
+  );
+});
+
 describe("the case's internal JWT", () => {
   const NOW = 1_800_000_000_000;
   const jwtEnding = (inSeconds: number, tag: string) =>
@@ -566,6 +708,50 @@ describe('a diagnostics upload that never answers', () => {
     ]);
     expect(screen.busy).toEqual([true, false]);
   });
+});
+
+describe('a copy of the failed audio that never ends', () => {
+  test.each([
+    ['a failed upload', null],
+    ['an upload whose case was deleted', '23'],
+  ] as const)(
+    'does not hold back %s past its limit, and is told as not kept',
+    async (_name, gone) => {
+      const manual = createManualClock(1_000_000);
+      const restoreClock = setClock(manual);
+      try {
+        const told: unknown[] = [];
+        const { input, screen } = makeInput({
+          exportRecordingToExternalVisibleDirectory: () =>
+            new Promise<string | null>(() => undefined),
+          tellKeptCopy: (kept) => told.push(kept),
+          ...(gone
+            ? {
+                createCaseForNewRecording: async () => {
+                  noteCaseDeletedElsewhere(gone);
+                  return { caseId: gone, patientId: '7', medicalRecordId: '9' };
+                },
+              }
+            : {}),
+        });
+        uploadUrlMock.mockRejectedValue(new Error('T(recording.uploadUrlFailed)'));
+        let ended = false;
+        void runRecordingScreenUploadFlow(input).then(() => (ended = true));
+        await manual.advance(0);
+        await manual.advance(FAILED_UPLOAD_COPY_LIMIT_MS - 1);
+        // the copy still runs: the failure waits for it
+        expect([ended, screen.errorType, screen.busy, told]).toEqual([false, null, [true], []]);
+        await manual.advance(1);
+        for (let i = 0; i < 20 && !ended; i++) await manual.advance(0);
+        expect(ended).toBe(true);
+        expect(screen.errorType).toBe('upload');
+        expect(told).toEqual([{ copies: [], failed: ['file:///rec.m4a'] }]);
+        expect(screen.busy).toEqual([true, false]);
+      } finally {
+        restoreClock();
+      }
+    },
+  );
 });
 
 describe("a server's or a store's raw answer", () => {
@@ -900,5 +1086,32 @@ describe('failures', () => {
     const put = http.calls.find((call) => call.kind === 'putFile');
     expect(put).toMatchObject({ fileUri: 'file:///s3.m4a' });
     expect(flowOf()?.stage).toBe('report_generating');
+  });
+
+  test('the offer answered after the session ended starts nothing in the next one', async () => {
+    const segments = ['file:///s1.m4a', 'file:///s2.m4a'];
+    const creations: string[] = [];
+    const { input } = makeInput({
+      recordingUri: null,
+      resolveMergedAudioUri: async () => {
+        throw Object.assign(new Error('merge failed'), { code: 'recording_merge_failed' });
+      },
+      createCaseForNewRecording: async (recordName) => {
+        creations.push(recordName);
+        return { caseId: '12', patientId: '7', medicalRecordId: '9' };
+      },
+    });
+    input.recordingSegmentsRef.current = [...segments];
+    await runRecordingScreenUploadFlow(input);
+    expect(creations).toHaveLength(1);
+    expect(alerts.current()?.title).toBe('T(recording.mergeFallbackTitle)');
+    advanceSessionEpoch();
+    alerts.press('T(recording.mergeFallbackUploadLatest)');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // the held segments stay as they were; nothing is sent in the next session's name
+    expect(input.recordingSegmentsRef.current).toEqual(segments);
+    expect(creations).toHaveLength(1);
+    expect(http.calls.filter((call) => call.kind === 'putFile')).toEqual([]);
   });
 });

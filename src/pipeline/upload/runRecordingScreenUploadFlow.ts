@@ -16,6 +16,7 @@ import { readCaseCreationProgress } from '@/pipeline/creation/caseCreationProgre
 import type { ImportedMedia } from '@/pipeline/media/ImportedMedia';
 import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
 import { alerts } from '@/platform/alerts';
+import { isCaseDeleted } from '@/records/caseDetail/caseSaveQueue';
 import type { BasicInfoData } from '@/records/basicInfo/BasicInfoData';
 import type { ReportTemplate } from '@/records/templates/types';
 import { isSessionExpiredError, submitLlmTask, type AgentContext } from '@/records/voice';
@@ -23,7 +24,11 @@ import { isPlainObject } from '@/records/shared/readers';
 
 import { bindUploadToSession } from './bindUploadToSession';
 import type { DurationGuardInput, DurationGuardResult } from './prepareRecordingUploadMedia';
-import { keepRecordingCopies, keptSourcesOf } from './keepRecordingCopies';
+import {
+  keepRecordingCopiesWithin,
+  keptSourcesOf,
+  type KeptRecordingCopies,
+} from './keepRecordingCopies';
 import { prepareRecordingUploadMedia } from './prepareRecordingUploadMedia';
 import { isConnectionFailure, resolveUploadFailureMessage } from './resolveUploadFailureMessage';
 import {
@@ -104,6 +109,8 @@ export interface RecordingUploadFlowInput {
     uri: string,
     options: { bucket: string },
   ): Promise<string | null>;
+  /** Tells the user where the copy of audio that was never stored went, or that it failed. */
+  tellKeptCopy?: (kept: KeptRecordingCopies) => void;
   uploadAndroidTrimLogToOss(options: {
     caseId: string;
     reason: string;
@@ -211,9 +218,12 @@ async function runAfterConsent(
   let retrySeq = 0;
   let reportSubmitted = false;
   let asrSubmitted = false;
-  // Between steps: a run whose session ended sends nothing more in the next one's name.
+  // Between steps: a run whose session ended sends nothing more in the next one's name, and
+  // one whose case was deleted sends nothing more for it.
+  const caseGone = () => caseId !== '' && isCaseDeleted(caseId);
   const goOn = () => {
     if (session.ended()) throw new SessionEndedError();
+    if (caseGone()) throw new Error('case deleted');
   };
 
   try {
@@ -318,6 +328,7 @@ async function runAfterConsent(
         shouldReuseAudioObjectKey: reuse,
         reusedFileName: reuse ? input.resolveUploadFileNameFromObjectKey(previousKey) : '',
         uploadUrlFailedMessage: t('recording.uploadUrlFailed'),
+        beforePut: goOn,
         renewInternalJwt: async () => {
           const jwt = await renewAgentJwt(input, caseId);
           // The run's later steps (ASR, report) use the renewed JWT too.
@@ -405,7 +416,7 @@ async function runAfterConsent(
       // Nothing is shown or stored for the next user. Audio that never reached the store is
       // kept as a copy, as a failed upload's is; stored audio stays with its case.
       if (failureKind === 'upload') {
-        const kept = await keepRecordingCopies(
+        const kept = await keepRecordingCopiesWithin(
           input.exportRecordingToExternalVisibleDirectory,
           keptSourcesOf(input.recordingSegmentsRef.current, keptFile, source),
           'pending_upload',
@@ -413,6 +424,13 @@ async function runAfterConsent(
         // Told on the sign-in screen, where the ended session leaves the user.
         useKeptRecordingNoticeStore.getState().setNotice(keptRecordingNoticeOf(kept, true));
       }
+      return;
+    }
+    if (caseGone()) {
+      await endForDeletedCase(
+        input,
+        keptSourcesOf(input.recordingSegmentsRef.current, keptFile, source),
+      );
       return;
     }
     if (reportSubmitted) {
@@ -429,10 +447,37 @@ async function runAfterConsent(
       retrySeq,
       source,
       asrSubmitted,
+      session,
     });
   } finally {
     input.setIsUploadingBusy(false);
   }
+}
+
+/**
+ * The run's case was deleted on this device: nothing opens it or is sent for it any more. Audio
+ * stored with it went with it, so the recording lives on in the screen's file only: it is kept
+ * as a copy, and the screen holds it as a failed upload whose retry makes a new case for it.
+ */
+async function endForDeletedCase(
+  input: RecordingUploadFlowInput,
+  sources: string[],
+): Promise<void> {
+  if (sources.length > 0) {
+    input.tellKeptCopy?.(
+      await keepRecordingCopiesWithin(
+        input.exportRecordingToExternalVisibleDirectory,
+        sources,
+        'pending_upload',
+      ),
+    );
+  }
+  input.uploadContextRef.current = {};
+  input.reuseAudioObjectKeyOnNextUploadRef.current = false;
+  input.setActiveCaseId('');
+  input.setUploadStep(0);
+  input.setUploadErrorType('upload');
+  input.setUploadErrorMessage(input.t('home.caseDeleted'));
 }
 
 /** Drops the case's refused JWT, so no later step or run hands it out again. */
@@ -472,6 +517,7 @@ async function handleFailure(
     source: string;
     /** the ASR task was accepted: a later 404 is about the task, not the audio */
     asrSubmitted: boolean;
+    session: SessionTicket;
   },
 ): Promise<void> {
   const { t } = input;
@@ -486,12 +532,16 @@ async function handleFailure(
     input.setUploadStep(0);
   }
   const bucket = errorType === 'upload' ? 'pending_upload' : 'parse_failed';
-  // The copy is a courtesy; the run's own error is what the screen shows.
-  await keepRecordingCopies(
+  const kept = await keepRecordingCopiesWithin(
     input.exportRecordingToExternalVisibleDirectory,
     keptSourcesOf(input.recordingSegmentsRef.current, run.keptFile, run.source),
     bucket,
   );
+  // Audio never stored lives on only in this copy once the screen has gone: the user is told
+  // where it is, or that it could not be kept. A copy of stored audio is only a spare.
+  if (bucket === 'pending_upload' && kept.copies.length + kept.failed.length > 0) {
+    input.tellKeptCopy?.(kept);
+  }
   if (run.caseId !== '' && run.trimTriggered && run.trimLogKey === '') {
     // Not awaited: a slow diagnostics store never holds the error back from the screen.
     void input
@@ -540,10 +590,16 @@ async function handleFailure(
       });
     }
   }
-  if (codeOf(error) === input.mergeFailedErrorCode) offerLatestSegment(input, run.source);
+  if (codeOf(error) === input.mergeFailedErrorCode) {
+    offerLatestSegment(input, run.source, run.session);
+  }
 }
 
-function offerLatestSegment(input: RecordingUploadFlowInput, source: string): void {
+function offerLatestSegment(
+  input: RecordingUploadFlowInput,
+  source: string,
+  session: SessionTicket,
+): void {
   const { t } = input;
   const candidates = [...input.recordingSegmentsRef.current];
   if (source !== '' && !candidates.includes(source)) candidates.push(source);
@@ -555,6 +611,8 @@ function offerLatestSegment(input: RecordingUploadFlowInput, source: string): vo
     {
       text: t('recording.mergeFallbackUploadLatest'),
       onPress: () => {
+        // An answer after a sign-out sends nothing in the next session's name.
+        if (session.ended()) return;
         input.clearRecordingSegments();
         input.recordingSegmentsRef.current = [];
         input.shouldStartNewSegmentRef.current = false;
