@@ -438,6 +438,7 @@ test('pill without voice credits opens the points dialog; the bootstrap without 
   await signInToList(page);
   await byId(page, 'tab-layout-pill-record').click();
   await page.getByText(zh.recording.pointsShortageTitle).first().waitFor({ timeout: 10_000 });
+  await checkAxe(page, 'points dialog');
   await context.close();
 
   await stack.control('POST', '/__test/home-seed', { voiceProduct: false });

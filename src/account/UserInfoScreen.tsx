@@ -203,6 +203,9 @@ export function UserInfoScreen() {
         transparent
         animationType="fade"
         onRequestClose={s.onClosePicker}
+        aria-label={t(
+          s.picker.kind === 'category' ? 'profile.field_title' : 'profile.field_country',
+        )}
       >
         <Pressable
           testID="user-info-picker-backdrop"

@@ -193,6 +193,26 @@ test('a failed load keeps the list and shows the error', async () => {
   expect(screen.queryByTestId('consumption-no-more')).toBeNull();
 });
 
+test('a failed first page asks no later page until a first page has landed', async () => {
+  listCall.mockRejectedValueOnce(new Error('offline'));
+  await renderScreen();
+  expect(toasts).toEqual([{ type: 'error', message: 'offline' }]);
+  // the empty list reaches its end at once: page 2 alone would stand as the whole list
+  await endReached();
+  expect(listCall.mock.calls.map((call) => call[0].page)).toEqual([1]);
+  expect(shownRows()).toHaveLength(0);
+  listCall
+    .mockResolvedValueOnce(page(rows(0, 20), 45))
+    .mockResolvedValueOnce(page(rows(20, 20), 45));
+  await act(async () => {
+    screen.getByTestId('consumption-list').props.refreshControl.props.onRefresh();
+  });
+  await settle();
+  await endReached();
+  expect(listCall.mock.calls.map((call) => call[0].page)).toEqual([1, 1, 2]);
+  expect(shownRows().map((row) => row.id)).toEqual(rows(0, 40).map((row) => row.id));
+});
+
 test('without a voice-case product nothing is asked and the empty view shows', async () => {
   useProductStore.setState({ productMap: { '1': products['1'] as ProductRecord } });
   await renderScreen();

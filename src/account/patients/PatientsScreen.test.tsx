@@ -166,3 +166,20 @@ test('a failed load keeps the rows and shows the error', async () => {
   expect(toasts).toEqual([{ type: 'error', message: 'offline' }]);
   expect(shownIds()).toHaveLength(20);
 });
+
+test('after a search whose first page failed, the end of the old rows asks no page of the new search', async () => {
+  await renderScreen();
+  listCall.mockRejectedValueOnce(new Error('offline'));
+  fireEvent.changeText(screen.getByTestId('patients-search'), '张');
+  await advance(500);
+  expect(toasts).toEqual([{ type: 'error', message: 'offline' }]);
+  expect(shownIds()).toHaveLength(20);
+  fireEvent(screen.getByTestId('patients-list'), 'onEndReached');
+  await settle();
+  // page 2 of "张" laid under the unfiltered page 1 would mix two searches
+  expect(listCall.mock.calls.map((call) => [call[0].page, call[0].keyword ?? null])).toEqual([
+    [1, null],
+    [1, '张'],
+  ]);
+  expect(shownIds()).toHaveLength(20);
+});

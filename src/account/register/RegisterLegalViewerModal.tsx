@@ -28,7 +28,12 @@ export function RegisterLegalViewerModal(props: RegisterLegalViewerModalProps) {
     return false;
   };
   return (
-    <Modal visible animationType="slide" onRequestClose={props.onClose}>
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={props.onClose}
+      aria-label={props.legalViewerTitle}
+    >
       <View
         testID="register-legal-viewer"
         style={[styles.viewerPage, { backgroundColor: theme.background }]}

@@ -339,7 +339,11 @@ export function RegisterMainContent(props: RegisterMainContentProps) {
               >
                 {props.certificateConverting ? (
                   <>
-                    <ActivityIndicator size="small" color="#ffffff" />
+                    <ActivityIndicator
+                      size="small"
+                      color="#ffffff"
+                      accessibilityLabel={t('login.formatConverting')}
+                    />
                     <Text style={styles.registerText}>{t('login.formatConverting')}</Text>
                   </>
                 ) : (
@@ -517,7 +521,7 @@ export function RegisterMainContent(props: RegisterMainContentProps) {
             style={styles.registerGradient}
           >
             {props.loading ? (
-              <ActivityIndicator color="#ffffff" />
+              <ActivityIndicator color="#ffffff" accessibilityLabel={t('login.registering')} />
             ) : (
               <Text style={styles.registerText}>{t('login.registerBtn')}</Text>
             )}

@@ -24,7 +24,13 @@ export function RegisterOptionModal(props: RegisterOptionModalProps) {
   const { theme, t } = props;
   const country = props.optionModalType === 'country';
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onClose}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={props.onClose}
+      aria-label={t(country ? 'login.country' : 'login.category')}
+    >
       <Pressable testID="register-picker-backdrop" style={styles.backdrop} onPress={props.onClose}>
         <Pressable
           testID="register-picker"

@@ -10,14 +10,21 @@ export function GlobalLoading({ visible, message }: { visible: boolean; message?
   const theme = Colors[ui.colorScheme === 'dark' ? 'dark' : 'light'];
   const text = message && message.trim() !== '' ? message : 'Loading...';
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={() => {}}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={() => {}}
+      aria-label={text}
+    >
       <View testID="global-loading" style={styles.backdrop}>
         <View
           accessibilityRole="progressbar"
           accessibilityLabel={text}
           style={[styles.card, { backgroundColor: theme.surface, borderColor: theme.border }]}
         >
-          <ActivityIndicator size="small" color={theme.primary} />
+          <ActivityIndicator size="small" color={theme.primary} accessibilityLabel={text} />
           <Text style={[styles.message, { color: theme.text }]}>{text}</Text>
         </View>
       </View>

@@ -46,6 +46,10 @@ export function usePagedList<Row, Query>(
   // What the guards read at once, before React renders the new state.
   const live = useRef<PagedListState<Row>>(initial);
   const latest = useRef(0);
+  // The query whose first page is on show: only its rows may be continued. Before any first
+  // page has landed (it failed) the list's end asks nothing, and after a new search's first
+  // page failed the old rows are not continued with the new search's pages.
+  const shownQuery = useRef<string | null>(null);
   const optionsRef = useRef(options);
   useEffect(() => {
     optionsRef.current = options;
@@ -68,6 +72,7 @@ export function usePagedList<Row, Query>(
       try {
         const answer = await optionsRef.current.fetchPage(query, page);
         if (ticket !== latest.current) return;
+        if (page === 1) shownQuery.current = JSON.stringify(query);
         commit((s) => {
           const rows = page === 1 ? answer.rows : [...s.rows, ...answer.rows];
           return {
@@ -88,11 +93,15 @@ export function usePagedList<Row, Query>(
     [commit],
   );
 
-  /** The next page, unless one loads, none is left or a first page (or refresh) runs. */
+  /**
+   * The next page, unless one loads, none is left, a first page (or refresh) runs, or the rows
+   * on show are not the first page of this query.
+   */
   const loadNext = useCallback(
     (query: Query) => {
       const s = live.current;
       if (s.loadingMore || !s.hasMore || s.loading) return;
+      if (shownQuery.current !== JSON.stringify(query)) return;
       if (optionsRef.current.nextWaitsForRefresh && s.refreshing) return;
       void load(query, s.page + 1, 'next');
     },

@@ -161,6 +161,31 @@ describe('the load', () => {
     expect(result.current.page).toBe('case');
     expect(result.current.header.caseTitle).toBe(`${CASE_DETAIL_FIXTURE_NAMES.full}-${suffix}`);
   });
+
+  test('a case whose stored record could not be read says so; its retry reads it once the voice service answers', async () => {
+    const cases = await seedCases();
+    await kit.fault({ path: '/parlomed/api/verify-case', method: 'POST', status: 503 });
+    const { result } = renderCaseDetail(cases.full);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    // the case itself is there, its stored record is not: without a word it looks complete
+    expect(result.current.page).toBe('case');
+    // the row's summary is shown; what only the stored record holds is missing
+    expect(result.current.shell.caseDataContainer.history).toBeUndefined();
+    expect(result.current.shell.reportLoadFailed).toBe(true);
+
+    await kit.clearFaults();
+    // past the case store's reuse of a recent answer
+    await clock.advance(1300);
+    act(() => result.current.shell.onRetryReportLoad?.());
+    expect(result.current.shell.reportLoadFailed).toBe(false);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await waitFor(() =>
+      expect(result.current.shell.caseDataContainer.history).toMatchObject({
+        value: '两周前开始冷热刺激痛，无自发痛。',
+      }),
+    );
+    expect(result.current.shell.reportLoadFailed).toBe(false);
+  });
 });
 
 describe("the open's reads", () => {

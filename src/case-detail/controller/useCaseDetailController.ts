@@ -76,6 +76,7 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
 
   const record = useCaseDetailRecord(caseId);
   const { loading, loadFailed, caseData, caseDataRef, setCaseData } = record;
+  const storedRecordUnread = !loading && caseData?.snapshotUnreadable === true;
   const [activeTabState, setActiveTabState] = useState<CaseDetailTab>('medical');
   const isTablet = isTabletWidth(windowWidth);
   const activeTab: CaseDetailTab =
@@ -272,8 +273,10 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
       isTranscriptParseFailed: recordingState.isTranscriptParseFailed,
       transcriptLoadFailed: shown.transcriptLoadFailed,
       onRetryTranscriptLoad: shown.retryTranscriptLoad,
-      reportLoadFailed: polling.reportLoadFailed,
-      onRetryReportLoad: polling.retryReportLoad,
+      // a case opened without its stored record (the voice service or the store failed) says
+      // so, with a retry that reads the case again, as a ready report that could not be read
+      reportLoadFailed: polling.reportLoadFailed || storedRecordUnread,
+      onRetryReportLoad: polling.reportLoadFailed ? polling.retryReportLoad : record.retryLoad,
       chatRootYRef,
       chatScrollViewRef,
       segmentYPositionsRef,

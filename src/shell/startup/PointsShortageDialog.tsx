@@ -8,7 +8,13 @@ export function PointsShortageDialog() {
   const { theme, isPointsDialogVisible, setIsPointsDialogVisible } = useAppTheme();
   const close = () => setIsPointsDialogVisible(false);
   return (
-    <Modal visible={isPointsDialogVisible} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={isPointsDialogVisible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      aria-label={t('recording.pointsShortageTitle')}
+    >
       <View style={styles.backdrop} testID="points-shortage-dialog">
         <View style={[styles.card, { backgroundColor: theme.surface }]}>
           <Text style={[styles.title, { color: theme.text }]}>
