@@ -181,6 +181,62 @@ describe(`each session holds a store key of its own, bound to its account (${sto
     expect(left.Contents ?? []).toEqual([]);
   });
 
+  test.each([
+    [
+      'a blank inside the tag',
+      (own: string, foreign: string) =>
+        `<Object><Key>${own}</Key></Object><Object><Key >${foreign}</Key ></Object>`,
+    ],
+    [
+      'a namespace prefix',
+      (own: string, foreign: string) =>
+        `<Object><Key>${own}</Key></Object><s:Object xmlns:s="http://s3.amazonaws.com/doc/2006-03-01/"><s:Key>${foreign}</s:Key></s:Object>`,
+    ],
+    [
+      'the own key in a comment',
+      (own: string, foreign: string) =>
+        `<!-- <Object><Key>${own}</Key></Object> --><Object><Key
+>${foreign}</Key></Object>`,
+    ],
+    [
+      'a CDATA section',
+      (own: string, foreign: string) =>
+        `<Object><Key>${own}</Key></Object><Object><Key><![CDATA[${foreign}]]></Key></Object>`,
+    ],
+  ])(
+    "a batch delete whose XML hides another's key (%s) deletes nothing",
+    async (_label, objects) => {
+      const { client } = await sessionOf(1004);
+      const Bucket = server.objectStore.dataBucket;
+      const own = `1004/hidden/${randomBytes(4).toString('hex')}.txt`;
+      const victim = `1001/hidden/${randomBytes(4).toString('hex')}.txt`;
+      await client.send(new PutObjectCommand({ Bucket, Key: own, Body: 'x' }));
+      await service().send(new PutObjectCommand({ Bucket, Key: victim, Body: 'y' }));
+      client.middlewareStack.add(
+        (next) => (args) => {
+          const request = args.request as { body?: unknown; headers?: Record<string, string> };
+          if (typeof request.body === 'string' && request.headers) {
+            request.body =
+              '<?xml version="1.0" encoding="UTF-8"?>' +
+              `<Delete xmlns="http://s3.amazonaws.com/doc/2006-03-01/">${objects(own, victim)}</Delete>`;
+            request.headers['content-length'] = String(Buffer.byteLength(request.body));
+            request.headers['content-md5'] = createHash('md5')
+              .update(request.body)
+              .digest('base64');
+          }
+          return next(args);
+        },
+        { step: 'build', name: 'craftedBatch' },
+      );
+      const batch = client.send(
+        new DeleteObjectsCommand({ Bucket, Delete: { Objects: [{ Key: own }] } }),
+      );
+      const answered = await outcome(batch);
+      expect(await text(service(), Bucket, victim)).toBe('y');
+      expect(['AccessDenied', 'MalformedXML']).toContain(answered);
+    },
+  );
+
   test('no account reaches a bucket itself or the listing of all buckets', async () => {
     const { client } = await sessionOf(1001);
     const { dataBucket, logBucket } = server.objectStore;
