@@ -141,6 +141,33 @@ describe(`object store requests without a valid signature (${store.kind})`, () =
   });
 });
 
+describe(`headers a signature does not cover (${store.kind})`, () => {
+  test('an upload URL given an unsigned copy source copies nothing of another folder', async () => {
+    const client = clientWith();
+    const Bucket = server.objectStore.dataBucket;
+    const Key = `cases/9999/${Date.now()}/audio/take.m4a`;
+    try {
+      // what the voice service hands a client for its own case's audio
+      const putUrl = await getSignedUrl(client, new PutObjectCommand({ Bucket, Key }), {
+        expiresIn: 60,
+      });
+      const copied = await fetch(putUrl, {
+        method: 'PUT',
+        headers: { 'x-amz-copy-source': `/${Bucket}/${caseKey}` },
+      });
+      expect([copied.status, await codeOf(copied)]).toEqual([403, 'AccessDenied']);
+      await expect(client.send(new GetObjectCommand({ Bucket, Key }))).rejects.toMatchObject({
+        name: 'NoSuchKey',
+      });
+      // the same URL still takes the upload it was made for
+      const put = await fetch(putUrl, { method: 'PUT', body: 'audio' });
+      expect(put.status).toBe(200);
+    } finally {
+      client.destroy();
+    }
+  });
+});
+
 describe(`signed requests still pass (${store.kind})`, () => {
   test.each([
     ['plain', 'sig/plain.json'],

@@ -242,6 +242,18 @@ export function checkStoreSignature(
     );
   }
   if (!parts.signedHeaders.includes('host')) return accessDenied();
+  // Every x-amz-* header must be signed, as on S3: an unsigned one (a copy source, an ACL)
+  // added to a URL signed for a plain upload would change what the request does.
+  const unsigned = Object.keys(request.headers).filter(
+    (name) => name.toLowerCase().startsWith('x-amz-') && !parts.signedHeaders.includes(name),
+  );
+  if (unsigned.length > 0) {
+    return refusal(
+      403,
+      'AccessDenied',
+      'There were headers present in the request which were not signed',
+    );
+  }
   const headerLines: string[] = [];
   for (const name of parts.signedHeaders) {
     const value = headerValue(request.headers, name);
