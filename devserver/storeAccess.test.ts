@@ -216,13 +216,12 @@ describe(`each session holds a store key of its own, bound to its account (${sto
         (next) => (args) => {
           const request = args.request as { body?: unknown; headers?: Record<string, string> };
           if (typeof request.body === 'string' && request.headers) {
-            request.body =
+            const crafted =
               '<?xml version="1.0" encoding="UTF-8"?>' +
               `<Delete xmlns="http://s3.amazonaws.com/doc/2006-03-01/">${objects(own, victim)}</Delete>`;
-            request.headers['content-length'] = String(Buffer.byteLength(request.body));
-            request.headers['content-md5'] = createHash('md5')
-              .update(request.body)
-              .digest('base64');
+            request.body = crafted;
+            request.headers['content-length'] = String(Buffer.byteLength(crafted));
+            request.headers['content-md5'] = createHash('md5').update(crafted).digest('base64');
           }
           return next(args);
         },
