@@ -58,6 +58,22 @@ export function allowedOrigins(url: string, extra: readonly string[] = []): Set<
 
 const TEST_PREFIX = '/__test/';
 
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * A write that a page of another origin sent: a browser names the page's origin on every
+ * cross-origin write, also a form post or a plain-text fetch it sends without asking first.
+ * The app (its own page, a CORS origin, or the phone, which names none) is never refused.
+ */
+export function isForeignWrite(
+  req: IncomingMessage,
+  method: string,
+  allowed: ReadonlySet<string>,
+): boolean {
+  const origin = req.headers.origin;
+  return !SAFE_METHODS.has(method) && origin !== undefined && !allowed.has(origin);
+}
+
 /** Test-only paths: reachable only in test mode and only from this machine. */
 export function isTestPath(path: string): boolean {
   return path.startsWith(TEST_PREFIX) || path.startsWith(BENCH_SINK_PREFIX);
@@ -168,6 +184,10 @@ export async function dispatch(
     // the test routes hand out every token and login body: no page of any origin may read them
     const cors = testPath ? {} : corsHeaders(req, deps.corsOrigins);
     const store = !testPath && isObjectStoreRequest(req, path, url.searchParams, deps.buckets);
+    if (!store && isForeignWrite(req, method, deps.corsOrigins)) {
+      sendJson(res, 403, failure(403, 'Permission denied'), { Connection: 'close' });
+      return;
+    }
     // streamed: the object store and the bench sink never hold a body in memory
     // the certificate upload reads its own body: it may exceed the common limit
     const streamed = store || path.startsWith(BENCH_SINK_PREFIX) || path === COMPLETED_PATH;
