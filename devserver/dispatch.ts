@@ -25,7 +25,6 @@ import { serveStaticSite } from './staticSite';
 import { isOwnHost } from './hostCheck';
 import { admitStoreRequest } from './storeFront';
 import { storeErrorXml } from './storeSignature';
-import { parseStoreTarget } from './storeTarget';
 import { refuseTestRequest } from './testRequestGuard';
 
 export type DispatchDeps = {
@@ -121,6 +120,29 @@ function corsHeaders(req: IncomingMessage, allowed: ReadonlySet<string>): Record
     'Access-Control-Expose-Headers': 'authorization, set-cookie',
     Vary: 'Origin',
   };
+}
+
+/** The answer to a CORS preflight: the methods and headers, granted only with `cors`. */
+function answerPreflight(
+  req: IncomingMessage,
+  res: ServerResponse,
+  cors: Record<string, string>,
+): void {
+  const granted = Object.keys(cors).length > 0;
+  res.writeHead(204, {
+    ...cors,
+    ...(granted
+      ? {
+          'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers':
+            typeof req.headers['access-control-request-headers'] === 'string'
+              ? req.headers['access-control-request-headers']
+              : 'content-type, authorization',
+          'Access-Control-Max-Age': '600',
+        }
+      : {}),
+  });
+  res.end();
 }
 
 /** Answers a request with a fault; true when nothing else may answer it. */
@@ -226,14 +248,21 @@ export async function dispatch(
         if (await applyFault(fault, req, res, cors)) return;
       }
     }
+    // A CORS preflight carries no signature: this server answers it, store or not, so the
+    // store's own rules grant no origin this server does not.
+    if (method === 'OPTIONS' && !path.startsWith(BENCH_SINK_PREFIX)) {
+      answerPreflight(req, res, cors);
+      return;
+    }
     if (store) {
       // This server checks each key, its signature and its rights, as S3 would, and signs
-      // what it lets through with the store's own key. A CORS preflight carries no signature.
+      // what it lets through with the store's own key.
       const target = req.url ?? '/';
-      const admitted =
-        method === 'OPTIONS'
-          ? parseStoreTarget(target)
-          : admitStoreRequest(app.storeFront, { method, url: target, headers: req.headers });
+      const admitted = admitStoreRequest(app.storeFront, {
+        method,
+        url: target,
+        headers: req.headers,
+      });
       if ('code' in admitted) {
         const xml = storeErrorXml(admitted);
         sendText(res, admitted.status, xml, 'application/xml', { ...cors });
@@ -252,20 +281,6 @@ export async function dispatch(
       benchSink(req, res, method);
       return;
     }
-    if (method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...cors,
-        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
-        'Access-Control-Allow-Headers':
-          typeof req.headers['access-control-request-headers'] === 'string'
-            ? req.headers['access-control-request-headers']
-            : 'content-type, authorization',
-        'Access-Control-Max-Age': '600',
-      });
-      res.end();
-      return;
-    }
-
     const ctx = createCtx({ req, res, method, path, query: url.searchParams, body, app });
     const json = ctx.json;
     ctx.json = (status, value, headers) => json(status, value, { ...cors, ...headers });
