@@ -272,6 +272,7 @@ export async function dispatch(
         proxyToStore(req, res, deps.storeEndpoint, {
           forwarding: 'forwarding' in admitted ? admitted.forwarding : undefined,
           checkBody: 'checkBody' in admitted ? admitted.checkBody : undefined,
+          chunked: 'chunked' in admitted ? admitted.chunked : undefined,
           maxBodyBytes: app.maxObjectBytes,
         }),
       );

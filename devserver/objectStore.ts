@@ -15,6 +15,7 @@ import type { Duplex, Readable } from 'node:stream';
 import S3rver from 's3rver';
 
 import { makeObjectWritesAtomic, type FileObjectStore } from './atomicObjectWrites';
+import { decodeAwsChunked, type ChunkSigning } from './awsChunked';
 import { EMPTY_PAYLOAD_SHA256 } from './storeResign';
 
 export type ObjectStoreOptions =
@@ -261,7 +262,10 @@ export const S3_MAX_PUT_BYTES = 5 * 1024 ** 3;
 const TOO_LARGE_MESSAGE = 'Your proposed upload exceeds the maximum allowed size';
 
 /** The path and headers a request goes on with, given its body's SHA-256 (or marker). */
-export type StoreForwarding = (payloadHash: string) => {
+export type StoreForwarding = (
+  payloadHash: string,
+  decodedLength?: number,
+) => {
   path: string;
   headers: Record<string, string | string[]>;
 };
@@ -273,16 +277,12 @@ export type ProxyOptions = {
   maxBodyBytes?: number;
   /** a check of a small whole body before it goes on; a refusal is answered instead */
   checkBody?: (body: Buffer) => { status: number; code: string; message: string } | null;
+  /** a body signed chunk by chunk: checked chunk by chunk, and sent on as the plain bytes */
+  chunked?: ChunkSigning;
 };
 
 /** The largest body a body check reads: S3's own limit for a batch delete's list. */
 const CHECKED_BODY_LIMIT = 2 * 1024 * 1024;
-
-/** What the body's hash is signed as when the request goes on. */
-function payloadHashOf(req: IncomingMessage, sha256: string): string {
-  const declared = req.headers['x-amz-content-sha256'];
-  return typeof declared === 'string' && declared.startsWith('STREAMING-') ? declared : sha256;
-}
 
 /**
  * Forwards an object-store request to the backing store, unchanged or re-signed (see
@@ -317,10 +317,37 @@ export function proxyToStore(
       sendStoreError(res, 400, 'EntityTooLarge', TOO_LARGE_MESSAGE);
       return;
     }
-    const removeFile = () => void rm(spooled.file, { force: true });
+    let file = spooled.file;
+    let sha256 = spooled.sha256;
+    let decodedLength: number | undefined;
+    const removeFile = () => void rm(file, { force: true });
+    if (options.chunked) {
+      const plain = `${spooled.file}-plain`;
+      const declaredLength = Number(req.headers['x-amz-decoded-content-length']);
+      const decoded = await decodeAwsChunked(
+        spooled.file,
+        plain,
+        options.chunked,
+        Number.isInteger(declaredLength) ? declaredLength : null,
+      ).catch(() => null);
+      removeFile();
+      file = plain;
+      if (!decoded || 'code' in decoded) {
+        removeFile();
+        const refused = decoded ?? {
+          status: 400,
+          code: 'IncompleteBody',
+          message: INCOMPLETE_BODY_MESSAGE,
+        };
+        sendStoreError(res, refused.status, refused.code, refused.message);
+        return;
+      }
+      sha256 = decoded.sha256;
+      decodedLength = decoded.length;
+    }
     const declared = req.headers['x-amz-content-sha256'];
     if (typeof declared === 'string' && /^[0-9a-f]{64}$/i.test(declared)) {
-      if (declared.toLowerCase() !== spooled.sha256) {
+      if (declared.toLowerCase() !== sha256) {
         removeFile();
         sendStoreError(
           res,
@@ -332,16 +359,17 @@ export function proxyToStore(
       }
     }
     if (options.checkBody) {
-      const refused = await checkSpooled(spooled.file, options.checkBody);
+      const refused = await checkSpooled(file, options.checkBody);
       if (refused) {
         removeFile();
         sendStoreError(res, refused.status, refused.code, refused.message);
         return;
       }
     }
-    const body = createReadStream(spooled.file);
+    const body = createReadStream(file);
     body.on('close', removeFile);
-    const forwarded = options.forwarding?.(payloadHashOf(req, spooled.sha256));
+    // the store is told the hash of the bytes it gets, whatever the client signed them as
+    const forwarded = options.forwarding?.(sha256, decodedLength);
     forwardToStore(req, res, endpoint, body, forwarded);
   });
 }
