@@ -389,6 +389,26 @@ async function checkSpooled(
   return check(await readFile(file));
 }
 
+/** Types a browser opens as a document that may run script: a page, XML, an SVG image. */
+const ACTIVE_TYPE = /^(text\/html|text\/xml|application\/xml|[a-z]+\/[a-z0-9.+-]*\+xml)$/;
+
+/**
+ * The store answers on this server's own origin, where the app keeps its session: an object
+ * that a browser would open as a page (what an account uploaded, or a signed query named
+ * as text/html) is opened in an origin of its own, without script, and no answer is sniffed
+ * into another type.
+ */
+function ownOriginGuards(contentType: string | string[] | undefined): Record<string, string> {
+  const type = String(contentType ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
+  return {
+    'x-content-type-options': 'nosniff',
+    ...(type === '' || ACTIVE_TYPE.test(type) ? { 'content-security-policy': 'sandbox' } : {}),
+  };
+}
+
 function forwardToStore(
   req: IncomingMessage,
   res: ServerResponse,
@@ -417,7 +437,7 @@ function forwardToStore(
       for (const [name, value] of Object.entries(answer.headers)) {
         if (value !== undefined && !NOT_FORWARDED.has(name)) out[name] = value;
       }
-      res.writeHead(answer.statusCode ?? 502, out);
+      res.writeHead(answer.statusCode ?? 502, { ...out, ...ownOriginGuards(out['content-type']) });
       answer.pipe(res);
     },
   );

@@ -236,6 +236,49 @@ describe(`each session holds a store key of its own, bound to its account (${sto
     },
   );
 
+  test.each([
+    ['a page', 'text/html; charset=utf-8', '<script>parent.stolen = localStorage</script>'],
+    [
+      'an image that runs script',
+      'image/svg+xml',
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>',
+    ],
+    ['a page named by the signed query', 'text/plain', '<script>1</script>'],
+  ])(
+    "%s an account stored is served on this server's origin without the app's rights",
+    async (label, ContentType, Body) => {
+      const { client } = await sessionOf(1004);
+      const Bucket = server.objectStore.dataBucket;
+      const Key = `1004/pages/${randomBytes(4).toString('hex')}`;
+      await client.send(new PutObjectCommand({ Bucket, Key, Body, ContentType }));
+      const named = label.includes('query') ? { ResponseContentType: 'text/html' } : {};
+      const url = await getSignedUrl(client, new GetObjectCommand({ Bucket, Key, ...named }));
+      expect(new URL(url).origin).toBe(new URL(server.url).origin);
+      const answer = await fetch(url);
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toBe(Body);
+      // a page of its own origin: no script, no reach into the app's storage
+      expect(answer.headers.get('content-security-policy')).toMatch(/(^|;)\s*sandbox\s*(;|$)/);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
+  test('audio, JSON and images the app reads are served as they are, only told not to be sniffed', async () => {
+    const { client } = await sessionOf(1004);
+    const Bucket = server.objectStore.dataBucket;
+    for (const ContentType of ['audio/mp4', 'application/json', 'image/png']) {
+      const Key = `1004/plain/${randomBytes(4).toString('hex')}`;
+      await client.send(new PutObjectCommand({ Bucket, Key, Body: 'x', ContentType }));
+      const answer = await fetch(await getSignedUrl(client, new GetObjectCommand({ Bucket, Key })));
+      expect([ContentType, answer.headers.get('content-security-policy')]).toEqual([
+        ContentType,
+        null,
+      ]);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('content-type')).toBe(ContentType);
+    }
+  });
+
   test('no account reaches a bucket itself or the listing of all buckets', async () => {
     const { client } = await sessionOf(1001);
     const { dataBucket, logBucket } = server.objectStore;
