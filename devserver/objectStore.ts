@@ -16,6 +16,7 @@ import S3rver from 's3rver';
 
 import { makeObjectWritesAtomic, type FileObjectStore } from './atomicObjectWrites';
 import { decodeAwsChunked, type ChunkSigning } from './awsChunked';
+import { checkStoreSignature, storeErrorXml, type StoreCredentials } from './storeSignature';
 import { EMPTY_PAYLOAD_SHA256 } from './storeResign';
 
 export type ObjectStoreOptions =
@@ -49,6 +50,38 @@ function s3rverAccount(): S3rverAccount {
   return accounts.DUMMY_ACCOUNT;
 }
 
+type KoaLike = {
+  middleware: ((
+    ctx: {
+      req: IncomingMessage;
+      status: number;
+      type: string;
+      body: unknown;
+    },
+    next: () => Promise<void>,
+  ) => Promise<void>)[];
+};
+
+/**
+ * The embedded store listens on a port of this machine and serves anyone, unsigned or with
+ * its well-known key. Only requests signed with this server's own store key get through, as
+ * a real store would have it: nothing else on the machine (another process, or a page whose
+ * name was rebound to 127.0.0.1) reads or writes it past this server.
+ */
+function guardWithSignature(store: S3rver, credentials: StoreCredentials): void {
+  (store as unknown as KoaLike).middleware.unshift(async (ctx, next) => {
+    const { req } = ctx;
+    const refused = checkStoreSignature(
+      { method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers },
+      credentials,
+    );
+    if (!refused) return next();
+    ctx.status = refused.status;
+    ctx.type = 'application/xml';
+    ctx.body = storeErrorXml(refused);
+  });
+}
+
 export async function startBackingStore(options: ObjectStoreOptions): Promise<BackingStore> {
   if (options.kind === 'external') {
     return {
@@ -68,6 +101,11 @@ export async function startBackingStore(options: ObjectStoreOptions): Promise<Ba
     vhostBuckets: false,
   });
   makeObjectWritesAtomic(server.store as FileObjectStore);
+  // a key of its own, not the store's well-known built-in one: it is what this server's
+  // front accepts as its own (service) key
+  const accessKeyId = `S3RVER${randomBytes(6).toString('hex').toUpperCase()}`;
+  const secretAccessKey = randomBytes(24).toString('base64');
+  guardWithSignature(server, { accessKeyId, secretAccessKey });
   let address;
   try {
     address = await server.run();
@@ -75,10 +113,6 @@ export async function startBackingStore(options: ObjectStoreOptions): Promise<Ba
     await rm(directory, { recursive: true, force: true });
     throw error;
   }
-  // a key of its own, not the store's well-known built-in one: it is what this server's
-  // front accepts as its own (service) key
-  const accessKeyId = `S3RVER${randomBytes(6).toString('hex').toUpperCase()}`;
-  const secretAccessKey = randomBytes(24).toString('base64');
   const account = s3rverAccount();
   account.createKeyPair(accessKeyId, secretAccessKey);
   return {
