@@ -16,7 +16,12 @@ import S3rver from 's3rver';
 
 import { makeObjectWritesAtomic, type FileObjectStore } from './atomicObjectWrites';
 import { decodeAwsChunked, type ChunkSigning } from './awsChunked';
-import { checkStoreSignature, storeErrorXml, type StoreCredentials } from './storeSignature';
+import {
+  checkStoreSignature,
+  queryPairs,
+  storeErrorXml,
+  type StoreCredentials,
+} from './storeSignature';
 import { EMPTY_PAYLOAD_SHA256 } from './storeResign';
 
 export type ObjectStoreOptions =
@@ -379,7 +384,7 @@ export function proxyToStore(
       sha256 = decoded.sha256;
       decodedLength = decoded.length;
     }
-    const declared = req.headers['x-amz-content-sha256'];
+    const declared = declaredPayloadHash(req);
     if (typeof declared === 'string' && /^[0-9a-f]{64}$/i.test(declared)) {
       if (declared.toLowerCase() !== sha256) {
         removeFile();
@@ -421,6 +426,16 @@ async function checkSpooled(
     };
   }
   return check(await readFile(file));
+}
+
+/** The body's SHA-256 the request was signed for: its header, or a presigned URL's query. */
+function declaredPayloadHash(req: IncomingMessage): string | undefined {
+  const header = req.headers['x-amz-content-sha256'];
+  if (typeof header === 'string') return header;
+  const url = req.url ?? '';
+  const queryAt = url.indexOf('?');
+  if (queryAt < 0) return undefined;
+  return queryPairs(url.slice(queryAt + 1)).find(([name]) => name === 'X-Amz-Content-Sha256')?.[1];
 }
 
 /** Types a browser opens as a document that may run script: a page, XML, an SVG image. */

@@ -14,6 +14,7 @@ import { caseFolder } from './routes/caseArea';
 import { completeSnapshot, findSeededCase, SEED_NAMES } from './seeds/recordSeeds';
 import { startDevServer, type DevServer } from './server';
 import {
+  canonicalQuery,
   checkStoreSignature,
   MAX_CLOCK_SKEW_MS,
   MAX_PRESIGN_SECONDS,
@@ -226,6 +227,64 @@ function streamingPut(path: string, chunks: string[], sent: (chunk: string, at: 
     body,
   );
 }
+
+/** A presigned PUT URL whose signature names the SHA-256 of the body it is for. */
+function presignedPutFor(path: string, body: string): string {
+  const { accessKeyId, secretAccessKey, region } = server.objectStore;
+  const date = new Date()
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+  const day = date.slice(0, 8);
+  const scope = `${day}/${region}/s3/aws4_request`;
+  const key = hmacOf(
+    hmacOf(hmacOf(hmacOf(`AWS4${secretAccessKey}`, day), region), 's3'),
+    'aws4_request',
+  );
+  const pairs: [string, string][] = [
+    ['X-Amz-Algorithm', 'AWS4-HMAC-SHA256'],
+    ['X-Amz-Content-Sha256', sha256(body)],
+    ['X-Amz-Credential', `${accessKeyId}/${scope}`],
+    ['X-Amz-Date', date],
+    ['X-Amz-Expires', '60'],
+    ['X-Amz-SignedHeaders', 'host'],
+  ];
+  const query = canonicalQuery(pairs);
+  const canonical = [
+    'PUT',
+    path,
+    query,
+    `host:${new URL(server.url).host}\n`,
+    'host',
+    sha256(body),
+  ].join('\n');
+  const signature = createHmac('sha256', key)
+    .update(['AWS4-HMAC-SHA256', date, scope, sha256(canonical)].join('\n'))
+    .digest('hex');
+  return `${server.url}${path}?${query}&X-Amz-Signature=${signature}`;
+}
+
+test(`a presigned URL made for one body takes no other (${store.kind})`, async () => {
+  const Key = `presigned-body/${Date.now()}.txt`;
+  const path = `/${server.objectStore.dataBucket}/${Key}`;
+  const url = presignedPutFor(path, 'the signed body');
+  const other = await fetch(url, { method: 'PUT', body: 'another body' });
+  expect([other.status, await codeOf(other)]).toEqual([400, 'XAmzContentSHA256Mismatch']);
+  const client = clientWith();
+  try {
+    await expect(
+      client.send(new GetObjectCommand({ Bucket: server.objectStore.dataBucket, Key })),
+    ).rejects.toMatchObject({ name: 'NoSuchKey' });
+    const same = await fetch(url, { method: 'PUT', body: 'the signed body' });
+    expect(same.status).toBe(200);
+    const read = await client.send(
+      new GetObjectCommand({ Bucket: server.objectStore.dataBucket, Key }),
+    );
+    expect(await read.Body!.transformToString()).toBe('the signed body');
+  } finally {
+    client.destroy();
+  }
+});
 
 describe(`a body signed chunk by chunk (${store.kind})`, () => {
   const chunks = ['a'.repeat(8192), 'second chunk'];
