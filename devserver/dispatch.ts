@@ -62,7 +62,8 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 /**
  * A write that a page of another origin sent: a browser names the page's origin on every
  * cross-origin write, also a form post or a plain-text fetch it sends without asking first.
- * The app (its own page, a CORS origin, or the phone, which names none) is never refused.
+ * The app (its own page under any of this server's names, a CORS origin, or the phone,
+ * which names none) is never refused.
  */
 export function isForeignWrite(
   req: IncomingMessage,
@@ -70,7 +71,9 @@ export function isForeignWrite(
   allowed: ReadonlySet<string>,
 ): boolean {
   const origin = req.headers.origin;
-  return !SAFE_METHODS.has(method) && origin !== undefined && !allowed.has(origin);
+  if (SAFE_METHODS.has(method) || origin === undefined || allowed.has(origin)) return false;
+  // the page of this server under the name the request came by (checked as one of its own)
+  return origin.toLowerCase() !== `http://${String(req.headers.host ?? '').toLowerCase()}`;
 }
 
 /** Test-only paths: reachable only in test mode and only from this machine. */

@@ -153,6 +153,28 @@ describe('writes of the API from other pages', () => {
     expect(native.status).toBe(200);
   });
 
+  test('the app opened under a LAN name writes from that page; another name does not', async () => {
+    const body = JSON.stringify({ phone: '13911112222' });
+    const send = (host: string, origin: string) =>
+      rawHttp(
+        server.url,
+        rawRequest(
+          'POST',
+          '/api/sms/send',
+          {
+            Host: host,
+            Origin: origin,
+            'Content-Type': 'application/json',
+            'Content-Length': String(Buffer.byteLength(body)),
+          },
+          body,
+        ),
+      );
+    expect((await send(`demo.lan:${port}`, `http://demo.lan:${port}`)).status).toBe(200);
+    expect((await send(`demo.lan:${port}`, 'http://evil.example')).status).toBe(403);
+    expect((await send(`demo.lan:${port}`, `https://demo.lan:${port}`)).status).toBe(403);
+  });
+
   test('reads stay open to any page, which the browser keeps from reading them', async () => {
     const answer = await fetch(`${server.url}/api/rsakey`, {
       headers: { origin: 'http://evil.example' },
