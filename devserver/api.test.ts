@@ -197,7 +197,7 @@ describe('protected routes', () => {
       token,
       `${head}.${body}.${signature}=`,
       `${head}.${body}.${signature.slice(0, -1)}${sameBits}`,
-      `${head}.${body}.${Buffer.from(signature, 'base64url').toString('base64')}`,
+      `${head}.${body}.${signature}==`,
     ];
     expect(new Set(spellings).size).toBe(spellings.length);
     for (const spelling of spellings) {
