@@ -180,6 +180,34 @@ describe('protected routes', () => {
     expect((await getJson(path, good)).status).toBe(200);
   });
 
+  test('a signed-out token stays refused in any spelling of its signature', async () => {
+    const token = await loginAs(server.url, 1001, pem);
+    const out = await fetch(`${server.url}/api/logout`, {
+      method: 'POST',
+      headers: { Authorization: token, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(out.status).toBe(200);
+    const [head, body, signature] = token.split('.') as [string, string, string];
+    // the 43rd character of a 32-byte signature carries 2 bits that decode to nothing
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const lastAt = alphabet.indexOf(signature.slice(-1));
+    const sameBits = alphabet[lastAt ^ 1]!;
+    const spellings = [
+      token,
+      `${head}.${body}.${signature}=`,
+      `${head}.${body}.${signature.slice(0, -1)}${sameBits}`,
+      `${head}.${body}.${signature}==`,
+    ];
+    expect(new Set(spellings).size).toBe(spellings.length);
+    for (const spelling of spellings) {
+      expect([spelling, (await getJson('/api/user/1001', spelling)).status]).toEqual([
+        spelling,
+        401,
+      ]);
+    }
+  });
+
   test.each([
     [1001, 1001, 200],
     [1002, 1003, 200], // main account reads its sub-account

@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { objectStoreFromEnv } from './objectStoreFromEnv';
 import { startDevServer, type DevServer } from './server';
 
 let server: DevServer;
@@ -8,7 +9,12 @@ const EXTRA = 'http://localhost:8081';
 
 beforeAll(async () => {
   [server, withExtra] = await Promise.all([
-    startDevServer({ port: 0, testMode: true }),
+    startDevServer({
+      port: 0,
+      testMode: true,
+      objectStore: objectStoreFromEnv(),
+      dataBucket: `brevamo-data-${Date.now().toString(36)}`,
+    }),
     startDevServer({ port: 0, testMode: true, corsOrigins: [EXTRA] }),
   ]);
 });
@@ -58,6 +64,19 @@ describe('CORS', () => {
       const answer = await ask(server.url, method, path, origin);
       expect(answer.headers['access-control-allow-origin']).toBeUndefined();
       expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+    }
+  });
+
+  test("a preflight of a store request grants what this server grants, whatever the store's own rules", async () => {
+    const object = `/${server.objectStore.dataBucket}/1001/a.txt`;
+    for (const path of [object, `${object}?X-Amz-Algorithm=AWS4-HMAC-SHA256`]) {
+      for (const origin of ['http://evil.example', 'null']) {
+        const answer = await ask(server.url, 'OPTIONS', path, origin);
+        expect([path, answer.headers['access-control-allow-origin']]).toEqual([path, undefined]);
+        expect(answer.headers['access-control-allow-methods'] ?? '').not.toMatch(/PUT|DELETE/);
+      }
+      const own = await ask(server.url, 'OPTIONS', path, server.url);
+      expect(own.headers['access-control-allow-origin']).toBe(server.url);
     }
   });
 

@@ -25,7 +25,6 @@ import { serveStaticSite } from './staticSite';
 import { isOwnHost } from './hostCheck';
 import { admitStoreRequest } from './storeFront';
 import { storeErrorXml } from './storeSignature';
-import { parseStoreTarget } from './storeTarget';
 import { refuseTestRequest } from './testRequestGuard';
 
 export type DispatchDeps = {
@@ -57,6 +56,25 @@ export function allowedOrigins(url: string, extra: readonly string[] = []): Set<
 }
 
 const TEST_PREFIX = '/__test/';
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * A write that a page of another origin sent: a browser names the page's origin on every
+ * cross-origin write, also a form post or a plain-text fetch it sends without asking first.
+ * The app (its own page under any of this server's names, a CORS origin, or the phone,
+ * which names none) is never refused.
+ */
+export function isForeignWrite(
+  req: IncomingMessage,
+  method: string,
+  allowed: ReadonlySet<string>,
+): boolean {
+  const origin = req.headers.origin;
+  if (SAFE_METHODS.has(method) || origin === undefined || allowed.has(origin)) return false;
+  // the page of this server under the name the request came by (checked as one of its own)
+  return origin.toLowerCase() !== `http://${String(req.headers.host ?? '').toLowerCase()}`;
+}
 
 /** Test-only paths: reachable only in test mode and only from this machine. */
 export function isTestPath(path: string): boolean {
@@ -105,6 +123,29 @@ function corsHeaders(req: IncomingMessage, allowed: ReadonlySet<string>): Record
     'Access-Control-Expose-Headers': 'authorization, set-cookie',
     Vary: 'Origin',
   };
+}
+
+/** The answer to a CORS preflight: the methods and headers, granted only with `cors`. */
+function answerPreflight(
+  req: IncomingMessage,
+  res: ServerResponse,
+  cors: Record<string, string>,
+): void {
+  const granted = Object.keys(cors).length > 0;
+  res.writeHead(204, {
+    ...cors,
+    ...(granted
+      ? {
+          'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers':
+            typeof req.headers['access-control-request-headers'] === 'string'
+              ? req.headers['access-control-request-headers']
+              : 'content-type, authorization',
+          'Access-Control-Max-Age': '600',
+        }
+      : {}),
+  });
+  res.end();
 }
 
 /** Answers a request with a fault; true when nothing else may answer it. */
@@ -168,6 +209,10 @@ export async function dispatch(
     // the test routes hand out every token and login body: no page of any origin may read them
     const cors = testPath ? {} : corsHeaders(req, deps.corsOrigins);
     const store = !testPath && isObjectStoreRequest(req, path, url.searchParams, deps.buckets);
+    if (!store && isForeignWrite(req, method, deps.corsOrigins)) {
+      sendJson(res, 403, failure(403, 'Permission denied'), { Connection: 'close' });
+      return;
+    }
     // streamed: the object store and the bench sink never hold a body in memory
     // the certificate upload reads its own body: it may exceed the common limit
     const streamed = store || path.startsWith(BENCH_SINK_PREFIX) || path === COMPLETED_PATH;
@@ -206,14 +251,21 @@ export async function dispatch(
         if (await applyFault(fault, req, res, cors)) return;
       }
     }
+    // A CORS preflight carries no signature: this server answers it, store or not, so the
+    // store's own rules grant no origin this server does not.
+    if (method === 'OPTIONS' && !path.startsWith(BENCH_SINK_PREFIX)) {
+      answerPreflight(req, res, cors);
+      return;
+    }
     if (store) {
       // This server checks each key, its signature and its rights, as S3 would, and signs
-      // what it lets through with the store's own key. A CORS preflight carries no signature.
+      // what it lets through with the store's own key.
       const target = req.url ?? '/';
-      const admitted =
-        method === 'OPTIONS'
-          ? parseStoreTarget(target)
-          : admitStoreRequest(app.storeFront, { method, url: target, headers: req.headers });
+      const admitted = admitStoreRequest(app.storeFront, {
+        method,
+        url: target,
+        headers: req.headers,
+      });
       if ('code' in admitted) {
         const xml = storeErrorXml(admitted);
         sendText(res, admitted.status, xml, 'application/xml', { ...cors });
@@ -223,6 +275,7 @@ export async function dispatch(
         proxyToStore(req, res, deps.storeEndpoint, {
           forwarding: 'forwarding' in admitted ? admitted.forwarding : undefined,
           checkBody: 'checkBody' in admitted ? admitted.checkBody : undefined,
+          chunked: 'chunked' in admitted ? admitted.chunked : undefined,
           maxBodyBytes: app.maxObjectBytes,
         }),
       );
@@ -232,20 +285,6 @@ export async function dispatch(
       benchSink(req, res, method);
       return;
     }
-    if (method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...cors,
-        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
-        'Access-Control-Allow-Headers':
-          typeof req.headers['access-control-request-headers'] === 'string'
-            ? req.headers['access-control-request-headers']
-            : 'content-type, authorization',
-        'Access-Control-Max-Age': '600',
-      });
-      res.end();
-      return;
-    }
-
     const ctx = createCtx({ req, res, method, path, query: url.searchParams, body, app });
     const json = ctx.json;
     ctx.json = (status, value, headers) => json(status, value, { ...cors, ...headers });

@@ -25,6 +25,17 @@ function sign(input: string, secret: string): Buffer {
   return createHmac('sha256', secret).update(input).digest();
 }
 
+/**
+ * Whether the signature part is the signature, written exactly as this server writes it. The
+ * Base64 reader takes other spellings of the same bytes (padding, a last character's unused
+ * bits, the standard alphabet): a token ended by a sign-out would come back under one.
+ */
+function signatureHolds(header: string, body: string, signature: string, secret: string): boolean {
+  const expected = Buffer.from(sign(`${header}.${body}`, secret).toString('base64url'), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
 export function signJwt(payload: JwtPayload, secret: string): string {
   const body = Buffer.from(JSON.stringify(payload), 'utf8').toString('base64url');
   const input = `${HEADER}.${body}`;
@@ -44,11 +55,7 @@ export function readJwt(token: string, secret: string, nowMs = Date.now()): JwtR
   try {
     const head: unknown = JSON.parse(Buffer.from(header, 'base64url').toString('utf8'));
     if (!isRecord(head) || head.alg !== 'HS256') return { kind: 'invalid' };
-    const expected = sign(`${header}.${body}`, secret);
-    const given = Buffer.from(signature, 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      return { kind: 'invalid' };
-    }
+    if (!signatureHolds(header, body, signature, secret)) return { kind: 'invalid' };
     const payload: unknown = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     if (!isRecord(payload)) return { kind: 'invalid' };
     if (typeof payload.exp === 'number' && payload.exp * 1000 <= nowMs) {
@@ -68,9 +75,7 @@ export function verifyJwt(token: string, secret: string, nowMs = Date.now()): Jw
   try {
     const head: unknown = JSON.parse(Buffer.from(header, 'base64url').toString('utf8'));
     if (!isRecord(head) || head.alg !== 'HS256') return null;
-    const expected = sign(`${header}.${body}`, secret);
-    const given = Buffer.from(signature, 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    if (!signatureHolds(header, body, signature, secret)) return null;
     const payload: unknown = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     if (!isRecord(payload)) return null;
     if (typeof payload.exp === 'number' && payload.exp * 1000 <= nowMs) return null;

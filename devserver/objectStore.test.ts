@@ -11,6 +11,8 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
 import { createS3Client } from './objectStore';
 import { objectStoreFromEnv } from './objectStoreFromEnv';
+import { caseFolder } from './routes/caseArea';
+import { findSeededCase, SEED_NAMES } from './seeds/recordSeeds';
 import { startDevServer, type DevServer } from './server';
 
 // Swift checks SigV4 signatures: there the proxy must pass requests on untouched.
@@ -25,6 +27,53 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+const caseKey = () => `${caseFolder(findSeededCase(server.app, SEED_NAMES.complete))}/case.json`;
+
+describe(`the backing store reached without this server (${store.kind})`, () => {
+  // any process on the machine, or a page whose name was rebound to 127.0.0.1, could reach it
+  test('refuses what its own key did not sign: nothing is read, listed or written', async () => {
+    const { directEndpoint, dataBucket } = server.objectStore;
+    const Key = `probe/${Date.now()}.txt`;
+    const wellKnown = createS3Client({
+      ...server.objectStore,
+      endpoint: directEndpoint,
+      accessKeyId: 'S3RVER',
+      secretAccessKey: 'S3RVER',
+    });
+    try {
+      const asks: [string, () => Promise<Response | unknown>][] = [
+        ['anonymous list', () => fetch(`${directEndpoint}/${dataBucket}?list-type=2`)],
+        ['anonymous read', () => fetch(`${directEndpoint}/${dataBucket}/${caseKey()}`)],
+        [
+          'anonymous write',
+          () => fetch(`${directEndpoint}/${dataBucket}/${Key}`, { method: 'PUT', body: 'x' }),
+        ],
+      ];
+      for (const [label, ask] of asks) {
+        const answer = (await ask()) as Response;
+        const text = await answer.text();
+        // Swift answers an anonymous listing 412, the embedded store now 403: both refuse
+        expect([label, answer.status >= 400 && answer.status < 500]).toEqual([label, true]);
+        expect(text).not.toContain('case.json');
+        expect(text).not.toContain('"basicInfo"');
+      }
+      await expect(
+        wellKnown.send(new PutObjectCommand({ Bucket: dataBucket, Key, Body: 'x' })),
+      ).rejects.toMatchObject({ $metadata: { httpStatusCode: 403 } });
+      const own = createS3Client({ ...server.objectStore, endpoint: directEndpoint });
+      try {
+        await expect(
+          own.send(new HeadObjectCommand({ Bucket: dataBucket, Key })),
+        ).rejects.toMatchObject({ name: 'NotFound' });
+      } finally {
+        own.destroy();
+      }
+    } finally {
+      wellKnown.destroy();
+    }
+  });
+});
 
 describe(`object store behind the devserver (${store.kind})`, () => {
   test('the log bucket exists at start', async () => {

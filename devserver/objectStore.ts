@@ -15,6 +15,13 @@ import type { Duplex, Readable } from 'node:stream';
 import S3rver from 's3rver';
 
 import { makeObjectWritesAtomic, type FileObjectStore } from './atomicObjectWrites';
+import { decodeAwsChunked, type ChunkSigning } from './awsChunked';
+import {
+  checkStoreSignature,
+  queryPairs,
+  storeErrorXml,
+  type StoreCredentials,
+} from './storeSignature';
 import { EMPTY_PAYLOAD_SHA256 } from './storeResign';
 
 export type ObjectStoreOptions =
@@ -48,6 +55,38 @@ function s3rverAccount(): S3rverAccount {
   return accounts.DUMMY_ACCOUNT;
 }
 
+type KoaLike = {
+  middleware: ((
+    ctx: {
+      req: IncomingMessage;
+      status: number;
+      type: string;
+      body: unknown;
+    },
+    next: () => Promise<void>,
+  ) => Promise<void>)[];
+};
+
+/**
+ * The embedded store listens on a port of this machine and serves anyone, unsigned or with
+ * its well-known key. Only requests signed with this server's own store key get through, as
+ * a real store would have it: nothing else on the machine (another process, or a page whose
+ * name was rebound to 127.0.0.1) reads or writes it past this server.
+ */
+function guardWithSignature(store: S3rver, credentials: StoreCredentials): void {
+  (store as unknown as KoaLike).middleware.unshift(async (ctx, next) => {
+    const { req } = ctx;
+    const refused = checkStoreSignature(
+      { method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers },
+      credentials,
+    );
+    if (!refused) return next();
+    ctx.status = refused.status;
+    ctx.type = 'application/xml';
+    ctx.body = storeErrorXml(refused);
+  });
+}
+
 export async function startBackingStore(options: ObjectStoreOptions): Promise<BackingStore> {
   if (options.kind === 'external') {
     return {
@@ -67,6 +106,11 @@ export async function startBackingStore(options: ObjectStoreOptions): Promise<Ba
     vhostBuckets: false,
   });
   makeObjectWritesAtomic(server.store as FileObjectStore);
+  // a key of its own, not the store's well-known built-in one: it is what this server's
+  // front accepts as its own (service) key
+  const accessKeyId = `S3RVER${randomBytes(6).toString('hex').toUpperCase()}`;
+  const secretAccessKey = randomBytes(24).toString('base64');
+  guardWithSignature(server, { accessKeyId, secretAccessKey });
   let address;
   try {
     address = await server.run();
@@ -74,10 +118,6 @@ export async function startBackingStore(options: ObjectStoreOptions): Promise<Ba
     await rm(directory, { recursive: true, force: true });
     throw error;
   }
-  // a key of its own, not the store's well-known built-in one: it is what this server's
-  // front accepts as its own (service) key
-  const accessKeyId = `S3RVER${randomBytes(6).toString('hex').toUpperCase()}`;
-  const secretAccessKey = randomBytes(24).toString('base64');
   const account = s3rverAccount();
   account.createKeyPair(accessKeyId, secretAccessKey);
   return {
@@ -261,7 +301,10 @@ export const S3_MAX_PUT_BYTES = 5 * 1024 ** 3;
 const TOO_LARGE_MESSAGE = 'Your proposed upload exceeds the maximum allowed size';
 
 /** The path and headers a request goes on with, given its body's SHA-256 (or marker). */
-export type StoreForwarding = (payloadHash: string) => {
+export type StoreForwarding = (
+  payloadHash: string,
+  decodedLength?: number,
+) => {
   path: string;
   headers: Record<string, string | string[]>;
 };
@@ -273,16 +316,12 @@ export type ProxyOptions = {
   maxBodyBytes?: number;
   /** a check of a small whole body before it goes on; a refusal is answered instead */
   checkBody?: (body: Buffer) => { status: number; code: string; message: string } | null;
+  /** a body signed chunk by chunk: checked chunk by chunk, and sent on as the plain bytes */
+  chunked?: ChunkSigning;
 };
 
 /** The largest body a body check reads: S3's own limit for a batch delete's list. */
 const CHECKED_BODY_LIMIT = 2 * 1024 * 1024;
-
-/** What the body's hash is signed as when the request goes on. */
-function payloadHashOf(req: IncomingMessage, sha256: string): string {
-  const declared = req.headers['x-amz-content-sha256'];
-  return typeof declared === 'string' && declared.startsWith('STREAMING-') ? declared : sha256;
-}
 
 /**
  * Forwards an object-store request to the backing store, unchanged or re-signed (see
@@ -317,10 +356,37 @@ export function proxyToStore(
       sendStoreError(res, 400, 'EntityTooLarge', TOO_LARGE_MESSAGE);
       return;
     }
-    const removeFile = () => void rm(spooled.file, { force: true });
-    const declared = req.headers['x-amz-content-sha256'];
+    let file = spooled.file;
+    let sha256 = spooled.sha256;
+    let decodedLength: number | undefined;
+    const removeFile = () => void rm(file, { force: true });
+    if (options.chunked) {
+      const plain = `${spooled.file}-plain`;
+      const declaredLength = Number(req.headers['x-amz-decoded-content-length']);
+      const decoded = await decodeAwsChunked(
+        spooled.file,
+        plain,
+        options.chunked,
+        Number.isInteger(declaredLength) ? declaredLength : null,
+      ).catch(() => null);
+      removeFile();
+      file = plain;
+      if (!decoded || 'code' in decoded) {
+        removeFile();
+        const refused = decoded ?? {
+          status: 400,
+          code: 'IncompleteBody',
+          message: INCOMPLETE_BODY_MESSAGE,
+        };
+        sendStoreError(res, refused.status, refused.code, refused.message);
+        return;
+      }
+      sha256 = decoded.sha256;
+      decodedLength = decoded.length;
+    }
+    const declared = declaredPayloadHash(req);
     if (typeof declared === 'string' && /^[0-9a-f]{64}$/i.test(declared)) {
-      if (declared.toLowerCase() !== spooled.sha256) {
+      if (declared.toLowerCase() !== sha256) {
         removeFile();
         sendStoreError(
           res,
@@ -332,16 +398,17 @@ export function proxyToStore(
       }
     }
     if (options.checkBody) {
-      const refused = await checkSpooled(spooled.file, options.checkBody);
+      const refused = await checkSpooled(file, options.checkBody);
       if (refused) {
         removeFile();
         sendStoreError(res, refused.status, refused.code, refused.message);
         return;
       }
     }
-    const body = createReadStream(spooled.file);
+    const body = createReadStream(file);
     body.on('close', removeFile);
-    const forwarded = options.forwarding?.(payloadHashOf(req, spooled.sha256));
+    // the store is told the hash of the bytes it gets, whatever the client signed them as
+    const forwarded = options.forwarding?.(sha256, decodedLength);
     forwardToStore(req, res, endpoint, body, forwarded);
   });
 }
@@ -359,6 +426,36 @@ async function checkSpooled(
     };
   }
   return check(await readFile(file));
+}
+
+/** The body's SHA-256 the request was signed for: its header, or a presigned URL's query. */
+function declaredPayloadHash(req: IncomingMessage): string | undefined {
+  const header = req.headers['x-amz-content-sha256'];
+  if (typeof header === 'string') return header;
+  const url = req.url ?? '';
+  const queryAt = url.indexOf('?');
+  if (queryAt < 0) return undefined;
+  return queryPairs(url.slice(queryAt + 1)).find(([name]) => name === 'X-Amz-Content-Sha256')?.[1];
+}
+
+/** Types a browser opens as a document that may run script: a page, XML, an SVG image. */
+const ACTIVE_TYPE = /^(text\/html|text\/xml|application\/xml|[a-z]+\/[a-z0-9.+-]*\+xml)$/;
+
+/**
+ * The store answers on this server's own origin, where the app keeps its session: an object
+ * that a browser would open as a page (what an account uploaded, or a signed query named
+ * as text/html) is opened in an origin of its own, without script, and no answer is sniffed
+ * into another type.
+ */
+function ownOriginGuards(contentType: string | string[] | undefined): Record<string, string> {
+  const type = String(contentType ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
+  return {
+    'x-content-type-options': 'nosniff',
+    ...(type === '' || ACTIVE_TYPE.test(type) ? { 'content-security-policy': 'sandbox' } : {}),
+  };
 }
 
 function forwardToStore(
@@ -389,7 +486,7 @@ function forwardToStore(
       for (const [name, value] of Object.entries(answer.headers)) {
         if (value !== undefined && !NOT_FORWARDED.has(name)) out[name] = value;
       }
-      res.writeHead(answer.statusCode ?? 502, out);
+      res.writeHead(answer.statusCode ?? 502, { ...out, ...ownOriginGuards(out['content-type']) });
       answer.pipe(res);
     },
   );

@@ -109,6 +109,81 @@ describe('the test routes and other pages', () => {
   });
 });
 
+describe('writes of the API from other pages', () => {
+  // What a page of any origin may send without asking first: a form, or a plain-text fetch.
+  const smsForm = (origin: string) =>
+    fetch(`${server.url}/api/sms/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', origin },
+      body: JSON.stringify({ phone: '13911112222' }),
+    });
+
+  test.each([['http://evil.example'], ['null'], [`http://127.0.0.1:9`]])(
+    'a form post from %s is 403 and sends no code',
+    async (origin) => {
+      const before = server.state.sms.length;
+      const answer = await smsForm(origin);
+      expect(answer.status).toBe(403);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+      const form = new FormData();
+      form.append('id', '1001');
+      form.append('category', '2');
+      const completion = await fetch(`${server.url}/api/completed`, {
+        method: 'POST',
+        headers: { origin },
+        body: form,
+      });
+      expect(completion.status).toBe(403);
+      expect(server.state.sms.length).toBe(before);
+    },
+  );
+
+  test("the same post from the app's own page, a CORS origin or no page is taken", async () => {
+    for (const origin of [server.url, `http://localhost:${port}`, 'http://localhost:8081']) {
+      const before = server.state.sms.length;
+      const answer = await smsForm(origin);
+      expect([origin, answer.status]).toEqual([origin, 200]);
+      expect(server.state.sms.length).toBe(before + 1);
+    }
+    const native = await fetch(`${server.url}/api/sms/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13911112222' }),
+    });
+    expect(native.status).toBe(200);
+  });
+
+  test('the app opened under a LAN name writes from that page; another name does not', async () => {
+    const body = JSON.stringify({ phone: '13911112222' });
+    const send = (host: string, origin: string) =>
+      rawHttp(
+        server.url,
+        rawRequest(
+          'POST',
+          '/api/sms/send',
+          {
+            Host: host,
+            Origin: origin,
+            'Content-Type': 'application/json',
+            'Content-Length': String(Buffer.byteLength(body)),
+          },
+          body,
+        ),
+      );
+    expect((await send(`demo.lan:${port}`, `http://demo.lan:${port}`)).status).toBe(200);
+    expect((await send(`demo.lan:${port}`, 'http://evil.example')).status).toBe(403);
+    expect((await send(`demo.lan:${port}`, `https://demo.lan:${port}`)).status).toBe(403);
+  });
+
+  test('reads stay open to any page, which the browser keeps from reading them', async () => {
+    const answer = await fetch(`${server.url}/api/rsakey`, {
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
 describe('the user record update', () => {
   test.each([
     ['__proto__', '{"__proto__": {"polluted": true}, "name": "甲"}'],

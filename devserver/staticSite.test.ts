@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +31,9 @@ beforeAll(async () => {
   await writeFile(path.join(dist, HASHED), BUNDLE);
   await writeFile(path.join(dist, 'assets', 'icon.0123456789abcdef0123456789abcdef.png'), 'png');
   await writeFile(path.join(root, 'secret.txt'), 'outside the build');
+  // links a build may hold by mistake, to a file and a folder outside it
+  await symlink(path.join(root, 'secret.txt'), path.join(dist, 'linked.txt'));
+  await symlink(root, path.join(dist, 'linked-folder'));
   server = await startDevServer({
     port: 0,
     distDir: dist,
@@ -120,6 +123,8 @@ describe('web build on the same origin', () => {
     '/assets/..%2f..%2fsecret.txt',
     '/..%5csecret.txt',
     '/%00.txt',
+    '/linked.txt',
+    '/linked-folder/secret.txt',
   ])('%s stays inside the build', async (urlPath) => {
     const answer = await rawGet(urlPath);
     expect(answer.body).not.toContain('outside the build');

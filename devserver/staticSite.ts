@@ -1,4 +1,4 @@
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -133,7 +133,9 @@ async function filesOf(dir: string): Promise<string[]> {
   const nested = await Promise.all(
     entries.map((entry) => {
       const full = path.join(dir, entry.name);
-      return entry.isDirectory() ? filesOf(full) : Promise.resolve([full]);
+      // a link is never followed: what it names may lie outside the build
+      if (entry.isDirectory()) return filesOf(full);
+      return Promise.resolve(entry.isFile() ? [full] : []);
     }),
   );
   return nested.flat();
@@ -175,9 +177,11 @@ function sendBody(
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-async function isFile(file: string): Promise<boolean> {
+/** Whether `file` is a file that lies inside `root` also once links are followed. */
+async function isFileInside(root: string, file: string): Promise<boolean> {
   try {
-    return (await stat(file)).isFile();
+    const [base, real] = await Promise.all([realpath(root), realpath(file)]);
+    return real.startsWith(base + path.sep) && (await stat(real)).isFile();
   } catch {
     return false;
   }
@@ -203,7 +207,7 @@ export async function serveStaticSite(
     typeof req.headers['accept-encoding'] === 'string' ? req.headers['accept-encoding'] : undefined,
   );
   const file = resolveInside(distDir, urlPath);
-  if (file && !file.endsWith(`${path.sep}index.html`) && (await isFile(file))) {
+  if (file && !file.endsWith(`${path.sep}index.html`) && (await isFileInside(distDir, file))) {
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     const compressible = COMPRESSIBLE.test(type);
     const encoding = compressible ? accepted : 'identity';

@@ -181,6 +181,104 @@ describe(`each session holds a store key of its own, bound to its account (${sto
     expect(left.Contents ?? []).toEqual([]);
   });
 
+  test.each([
+    [
+      'a blank inside the tag',
+      (own: string, foreign: string) =>
+        `<Object><Key>${own}</Key></Object><Object><Key >${foreign}</Key ></Object>`,
+    ],
+    [
+      'a namespace prefix',
+      (own: string, foreign: string) =>
+        `<Object><Key>${own}</Key></Object><s:Object xmlns:s="http://s3.amazonaws.com/doc/2006-03-01/"><s:Key>${foreign}</s:Key></s:Object>`,
+    ],
+    [
+      'the own key in a comment',
+      (own: string, foreign: string) =>
+        `<!-- <Object><Key>${own}</Key></Object> --><Object><Key
+>${foreign}</Key></Object>`,
+    ],
+    [
+      'a CDATA section',
+      (own: string, foreign: string) =>
+        `<Object><Key>${own}</Key></Object><Object><Key><![CDATA[${foreign}]]></Key></Object>`,
+    ],
+  ])(
+    "a batch delete whose XML hides another's key (%s) deletes nothing",
+    async (_label, objects) => {
+      const { client } = await sessionOf(1004);
+      const Bucket = server.objectStore.dataBucket;
+      const own = `1004/hidden/${randomBytes(4).toString('hex')}.txt`;
+      const victim = `1001/hidden/${randomBytes(4).toString('hex')}.txt`;
+      await client.send(new PutObjectCommand({ Bucket, Key: own, Body: 'x' }));
+      await service().send(new PutObjectCommand({ Bucket, Key: victim, Body: 'y' }));
+      client.middlewareStack.add(
+        (next) => (args) => {
+          const request = args.request as { body?: unknown; headers?: Record<string, string> };
+          if (typeof request.body === 'string' && request.headers) {
+            const crafted =
+              '<?xml version="1.0" encoding="UTF-8"?>' +
+              `<Delete xmlns="http://s3.amazonaws.com/doc/2006-03-01/">${objects(own, victim)}</Delete>`;
+            request.body = crafted;
+            request.headers['content-length'] = String(Buffer.byteLength(crafted));
+            request.headers['content-md5'] = createHash('md5').update(crafted).digest('base64');
+          }
+          return next(args);
+        },
+        { step: 'build', name: 'craftedBatch' },
+      );
+      const batch = client.send(
+        new DeleteObjectsCommand({ Bucket, Delete: { Objects: [{ Key: own }] } }),
+      );
+      const answered = await outcome(batch);
+      expect(await text(service(), Bucket, victim)).toBe('y');
+      expect(['AccessDenied', 'MalformedXML']).toContain(answered);
+    },
+  );
+
+  test.each([
+    ['a page', 'text/html; charset=utf-8', '<script>parent.stolen = localStorage</script>'],
+    [
+      'an image that runs script',
+      'image/svg+xml',
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>',
+    ],
+    ['a page named by the signed query', 'text/plain', '<script>1</script>'],
+  ])(
+    "%s an account stored is served on this server's origin without the app's rights",
+    async (label, ContentType, Body) => {
+      const { client } = await sessionOf(1004);
+      const Bucket = server.objectStore.dataBucket;
+      const Key = `1004/pages/${randomBytes(4).toString('hex')}`;
+      await client.send(new PutObjectCommand({ Bucket, Key, Body, ContentType }));
+      const named = label.includes('query') ? { ResponseContentType: 'text/html' } : {};
+      const url = await getSignedUrl(client, new GetObjectCommand({ Bucket, Key, ...named }));
+      expect(new URL(url).origin).toBe(new URL(server.url).origin);
+      const answer = await fetch(url);
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toBe(Body);
+      // a page of its own origin: no script, no reach into the app's storage
+      expect(answer.headers.get('content-security-policy')).toMatch(/(^|;)\s*sandbox\s*(;|$)/);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
+  test('audio, JSON and images the app reads are served as they are, only told not to be sniffed', async () => {
+    const { client } = await sessionOf(1004);
+    const Bucket = server.objectStore.dataBucket;
+    for (const ContentType of ['audio/mp4', 'application/json', 'image/png']) {
+      const Key = `1004/plain/${randomBytes(4).toString('hex')}`;
+      await client.send(new PutObjectCommand({ Bucket, Key, Body: 'x', ContentType }));
+      const answer = await fetch(await getSignedUrl(client, new GetObjectCommand({ Bucket, Key })));
+      expect([ContentType, answer.headers.get('content-security-policy')]).toEqual([
+        ContentType,
+        null,
+      ]);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('content-type')).toBe(ContentType);
+    }
+  });
+
   test('no account reaches a bucket itself or the listing of all buckets', async () => {
     const { client } = await sessionOf(1001);
     const { dataBucket, logBucket } = server.objectStore;

@@ -10,9 +10,11 @@ import {
   type StorePrincipal,
 } from './storePolicy';
 import { resignForStore, type Resigned, type StoreEndpoint } from './storeResign';
+import type { ChunkSigning } from './awsChunked';
 import {
   accessKeyIdOf,
   checkStoreSignature,
+  chunkSigningOf,
   encodeStrict,
   type StoreCredentials,
   type StoreRefusal,
@@ -35,11 +37,30 @@ export type StoreRequest = { method: string; url: string; headers: IncomingHttpH
 export type Admitted = {
   target: StoreTarget;
   principal: StorePrincipal;
-  /** the request re-signed for the backing store, given its body's hash */
-  forwarding(payloadHash: string): Resigned;
+  /**
+   * the request re-signed for the backing store, given its body's hash, and the length of the
+   * bytes a chunk-signed body carried once its chunks were checked and taken apart
+   */
+  forwarding(payloadHash: string, decodedLength?: number): Resigned;
   /** a check of the whole body before it goes on (a batch delete names its keys there) */
   checkBody?: (body: Buffer) => StoreRefusal | null;
+  /** for a body signed chunk by chunk: what its chunks are checked with */
+  chunked?: ChunkSigning;
 };
+
+/** The headers of a chunk-signed request once its body goes on as the plain bytes. */
+function withDecodedBody(headers: IncomingHttpHeaders, length: number): IncomingHttpHeaders {
+  const rest: IncomingHttpHeaders = { ...headers, 'content-length': String(length) };
+  delete rest['x-amz-decoded-content-length'];
+  delete rest['transfer-encoding'];
+  const encodings = String(headers['content-encoding'] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '' && item.toLowerCase() !== 'aws-chunked');
+  if (encodings.length > 0) rest['content-encoding'] = encodings.join(', ');
+  else delete rest['content-encoding'];
+  return rest;
+}
 
 /**
  * The copy source written as "/bucket/key" with each segment encoded and its slashes plain:
@@ -72,6 +93,15 @@ export function admitStoreRequest(
   const credentials: StoreCredentials = session ?? front.service;
   const refused = checkStoreSignature(request, credentials, nowMs);
   if (refused) return refused;
+  const payload = request.headers['x-amz-content-sha256'];
+  const chunked = chunkSigningOf(request, credentials);
+  if (typeof payload === 'string' && payload.startsWith('STREAMING-') && !chunked) {
+    return {
+      status: 501,
+      code: 'NotImplemented',
+      message: 'A header you provided implies functionality that is not implemented',
+    };
+  }
   const principal: StorePrincipal = session
     ? { kind: 'account', userId: session.userId }
     : { kind: 'service' };
@@ -85,16 +115,19 @@ export function admitStoreRequest(
     target,
     principal,
     ...(checkBody ? { checkBody } : {}),
-    forwarding: (payloadHash) =>
-      resignForStore(
+    ...(chunked ? { chunked } : {}),
+    forwarding: (payloadHash, decodedLength) => {
+      const headers = withPlainCopySource(request.headers);
+      return resignForStore(
         {
           method: request.method,
           path: target.path,
           url: request.url,
-          headers: withPlainCopySource(request.headers),
+          headers: decodedLength === undefined ? headers : withDecodedBody(headers, decodedLength),
           payloadHash,
         },
         front.backing,
-      ),
+      );
+    },
   };
 }

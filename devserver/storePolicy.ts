@@ -186,14 +186,21 @@ export function checkDeleteKeys(
   xml: string,
 ): StoreRefusal | null {
   if (principal.kind === 'service') return null;
-  const keys = [...xml.matchAll(/<Key>([\s\S]*?)<\/Key>/g)].map((match) => xmlText(match[1]!));
-  if (keys.length === 0) {
-    return {
-      status: 400,
-      code: 'MalformedXML',
-      message: 'The XML you provided was not well-formed.',
-    };
-  }
+  const malformed: StoreRefusal = {
+    status: 400,
+    code: 'MalformedXML',
+    message: 'The XML you provided was not well-formed.',
+  };
+  // The store reads the body with a full XML parser: every key it would see must be one read
+  // here. A comment, CDATA or DTD, or a Key tag written any other way than "<Key>" (a blank
+  // or an attribute in it, a namespace prefix), could name a key this reading misses.
+  if (xml.includes('<!')) return malformed;
+  const keyTags = [...xml.matchAll(/<([^\s<>/!?]+)/g)].filter(
+    (match) => match[1]!.split(':').pop() === 'Key',
+  );
+  const keys = [...xml.matchAll(/<Key>([^<]*)<\/Key>/g)].map((match) => xmlText(match[1]!));
+  if (keys.length === 0 || keyTags.length !== keys.length) return malformed;
+  if (keyTags.some((match) => !xml.startsWith('<Key>', match.index))) return malformed;
   const allowed = keys.every(
     (key) =>
       !key.includes('\0') &&

@@ -5,13 +5,16 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { createHash, createHmac } from 'node:crypto';
 
 import { createS3Client } from './objectStore';
+import { rawHttp, rawRequest } from './rawHttp';
 import { objectStoreFromEnv } from './objectStoreFromEnv';
 import { caseFolder } from './routes/caseArea';
 import { completeSnapshot, findSeededCase, SEED_NAMES } from './seeds/recordSeeds';
 import { startDevServer, type DevServer } from './server';
 import {
+  canonicalQuery,
   checkStoreSignature,
   MAX_CLOCK_SKEW_MS,
   MAX_PRESIGN_SECONDS,
@@ -135,6 +138,195 @@ describe(`object store requests without a valid signature (${store.kind})`, () =
       const longer = fresh.replace('X-Amz-Expires=60', 'X-Amz-Expires=600');
       const stretched = await fetch(longer);
       expect([stretched.status, await codeOf(stretched)]).toEqual([403, 'SignatureDoesNotMatch']);
+    } finally {
+      client.destroy();
+    }
+  });
+});
+
+describe(`headers a signature does not cover (${store.kind})`, () => {
+  test('an upload URL given an unsigned copy source copies nothing of another folder', async () => {
+    const client = clientWith();
+    const Bucket = server.objectStore.dataBucket;
+    const Key = `cases/9999/${Date.now()}/audio/take.m4a`;
+    try {
+      // what the voice service hands a client for its own case's audio
+      const putUrl = await getSignedUrl(client, new PutObjectCommand({ Bucket, Key }), {
+        expiresIn: 60,
+      });
+      const copied = await fetch(putUrl, {
+        method: 'PUT',
+        headers: { 'x-amz-copy-source': `/${Bucket}/${caseKey}` },
+      });
+      expect([copied.status, await codeOf(copied)]).toEqual([403, 'AccessDenied']);
+      await expect(client.send(new GetObjectCommand({ Bucket, Key }))).rejects.toMatchObject({
+        name: 'NoSuchKey',
+      });
+      // the same URL still takes the upload it was made for
+      const put = await fetch(putUrl, { method: 'PUT', body: 'audio' });
+      expect(put.status).toBe(200);
+    } finally {
+      client.destroy();
+    }
+  });
+});
+
+const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
+const hmacOf = (key: string | Buffer, text: string) =>
+  createHmac('sha256', key).update(text).digest();
+
+/**
+ * A PUT signed chunk by chunk (aws-chunked, each chunk's signature chained to the one before),
+ * with the service key; `sent` replaces a chunk's bytes after it was signed.
+ */
+function streamingPut(path: string, chunks: string[], sent: (chunk: string, at: number) => string) {
+  const { accessKeyId, secretAccessKey, region } = server.objectStore;
+  const date = new Date()
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+  const day = date.slice(0, 8);
+  const scope = `${day}/${region}/s3/aws4_request`;
+  const key = hmacOf(
+    hmacOf(hmacOf(hmacOf(`AWS4${secretAccessKey}`, day), region), 's3'),
+    'aws4_request',
+  );
+  const decoded = chunks.join('');
+  const headers: Record<string, string> = {
+    'content-encoding': 'aws-chunked',
+    host: new URL(server.url).host,
+    'x-amz-content-sha256': 'STREAMING-AWS4-HMAC-SHA256-PAYLOAD',
+    'x-amz-date': date,
+    'x-amz-decoded-content-length': String(Buffer.byteLength(decoded)),
+  };
+  const names = Object.keys(headers).sort();
+  const canonical = [
+    'PUT',
+    path,
+    '',
+    names.map((name) => `${name}:${headers[name]}\n`).join(''),
+    names.join(';'),
+    'STREAMING-AWS4-HMAC-SHA256-PAYLOAD',
+  ].join('\n');
+  const sign = (text: string) => createHmac('sha256', key).update(text).digest('hex');
+  let previous = sign(['AWS4-HMAC-SHA256', date, scope, sha256(canonical)].join('\n'));
+  const authorization = `AWS4-HMAC-SHA256 Credential=${accessKeyId}/${scope}, SignedHeaders=${names.join(';')}, Signature=${previous}`;
+  let body = '';
+  for (const [at, chunk] of [...chunks, ''].entries()) {
+    const signature = sign(
+      ['AWS4-HMAC-SHA256-PAYLOAD', date, scope, previous, sha256(''), sha256(chunk)].join('\n'),
+    );
+    previous = signature;
+    const bytes = at < chunks.length ? sent(chunk, at) : chunk;
+    body += `${Buffer.byteLength(bytes).toString(16)};chunk-signature=${signature}\r\n${bytes}\r\n`;
+  }
+  return rawRequest(
+    'PUT',
+    path,
+    { ...headers, authorization, 'content-length': String(Buffer.byteLength(body)) },
+    body,
+  );
+}
+
+/** A presigned PUT URL whose signature names the SHA-256 of the body it is for. */
+function presignedPutFor(path: string, body: string): string {
+  const { accessKeyId, secretAccessKey, region } = server.objectStore;
+  const date = new Date()
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+  const day = date.slice(0, 8);
+  const scope = `${day}/${region}/s3/aws4_request`;
+  const key = hmacOf(
+    hmacOf(hmacOf(hmacOf(`AWS4${secretAccessKey}`, day), region), 's3'),
+    'aws4_request',
+  );
+  const pairs: [string, string][] = [
+    ['X-Amz-Algorithm', 'AWS4-HMAC-SHA256'],
+    ['X-Amz-Content-Sha256', sha256(body)],
+    ['X-Amz-Credential', `${accessKeyId}/${scope}`],
+    ['X-Amz-Date', date],
+    ['X-Amz-Expires', '60'],
+    ['X-Amz-SignedHeaders', 'host'],
+  ];
+  const query = canonicalQuery(pairs);
+  const canonical = [
+    'PUT',
+    path,
+    query,
+    `host:${new URL(server.url).host}\n`,
+    'host',
+    sha256(body),
+  ].join('\n');
+  const signature = createHmac('sha256', key)
+    .update(['AWS4-HMAC-SHA256', date, scope, sha256(canonical)].join('\n'))
+    .digest('hex');
+  return `${server.url}${path}?${query}&X-Amz-Signature=${signature}`;
+}
+
+test(`a presigned URL made for one body takes no other (${store.kind})`, async () => {
+  const Key = `presigned-body/${Date.now()}.txt`;
+  const path = `/${server.objectStore.dataBucket}/${Key}`;
+  const url = presignedPutFor(path, 'the signed body');
+  const other = await fetch(url, { method: 'PUT', body: 'another body' });
+  expect([other.status, await codeOf(other)]).toEqual([400, 'XAmzContentSHA256Mismatch']);
+  const client = clientWith();
+  try {
+    await expect(
+      client.send(new GetObjectCommand({ Bucket: server.objectStore.dataBucket, Key })),
+    ).rejects.toMatchObject({ name: 'NoSuchKey' });
+    const same = await fetch(url, { method: 'PUT', body: 'the signed body' });
+    expect(same.status).toBe(200);
+    const read = await client.send(
+      new GetObjectCommand({ Bucket: server.objectStore.dataBucket, Key }),
+    );
+    expect(await read.Body!.transformToString()).toBe('the signed body');
+  } finally {
+    client.destroy();
+  }
+});
+
+describe(`a body signed chunk by chunk (${store.kind})`, () => {
+  const chunks = ['a'.repeat(8192), 'second chunk'];
+
+  test('is stored as the bytes it signs', async () => {
+    const Key = `streamed/${Date.now()}-whole.txt`;
+    const path = `/${server.objectStore.dataBucket}/${Key}`;
+    const answer = await rawHttp(
+      server.url,
+      streamingPut(path, chunks, (chunk) => chunk),
+    );
+    expect(answer.status).toBe(200);
+    const client = clientWith();
+    try {
+      const read = await client.send(
+        new GetObjectCommand({ Bucket: server.objectStore.dataBucket, Key }),
+      );
+      expect(await read.Body!.transformToString()).toBe(chunks.join(''));
+    } finally {
+      client.destroy();
+    }
+  });
+
+  test.each([
+    [
+      'a chunk altered after it was signed',
+      (chunk: string, at: number) => (at === 1 ? chunk.toUpperCase() : chunk),
+    ],
+    ['a chunk left out', (chunk: string, at: number) => (at === 1 ? '' : chunk)],
+  ])('with %s is 403 and stores nothing', async (_label, sent) => {
+    const Key = `streamed/${Date.now()}-altered.txt`;
+    const path = `/${server.objectStore.dataBucket}/${Key}`;
+    const answer = await rawHttp(server.url, streamingPut(path, chunks, sent));
+    expect([answer.status, /<Code>([^<]*)</.exec(answer.body)?.[1]]).toEqual([
+      403,
+      'SignatureDoesNotMatch',
+    ]);
+    const client = clientWith();
+    try {
+      await expect(
+        client.send(new GetObjectCommand({ Bucket: server.objectStore.dataBucket, Key })),
+      ).rejects.toMatchObject({ name: 'NoSuchKey' });
     } finally {
       client.destroy();
     }

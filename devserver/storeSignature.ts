@@ -1,6 +1,8 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
+import { STREAMING_SIGNED_PAYLOAD, type ChunkSigning } from './awsChunked';
+
 /** The key pair a store request must be signed with. */
 export type StoreCredentials = { accessKeyId: string; secretAccessKey: string };
 
@@ -242,6 +244,18 @@ export function checkStoreSignature(
     );
   }
   if (!parts.signedHeaders.includes('host')) return accessDenied();
+  // Every x-amz-* header must be signed, as on S3: an unsigned one (a copy source, an ACL)
+  // added to a URL signed for a plain upload would change what the request does.
+  const unsigned = Object.keys(request.headers).filter(
+    (name) => name.toLowerCase().startsWith('x-amz-') && !parts.signedHeaders.includes(name),
+  );
+  if (unsigned.length > 0) {
+    return refusal(
+      403,
+      'AccessDenied',
+      'There were headers present in the request which were not signed',
+    );
+  }
   const headerLines: string[] = [];
   for (const name of parts.signedHeaders) {
     const value = headerValue(request.headers, name);
@@ -279,6 +293,30 @@ export function checkStoreSignature(
     'SignatureDoesNotMatch',
     'The request signature we calculated does not match the signature you provided. Check your key and signing method.',
   );
+}
+
+/**
+ * For a header-signed request whose body is signed chunk by chunk, what its chunks are
+ * checked with (its signature itself checked before by checkStoreSignature); else null.
+ */
+export function chunkSigningOf(
+  request: SignedRequest,
+  credentials: StoreCredentials,
+): ChunkSigning | null {
+  const auth = request.headers.authorization;
+  if (typeof auth !== 'string' || auth === '') return null;
+  const parts = fromHeader(request.headers, auth);
+  if ('code' in parts || parts.payloadHash !== STREAMING_SIGNED_PAYLOAD) return null;
+  const [region, service] = parts.scope.split('/').slice(1, 3) as [string, string];
+  return {
+    signingKey: hmac(
+      hmac(hmac(hmac(`AWS4${credentials.secretAccessKey}`, parts.scopeDate), region), service),
+      'aws4_request',
+    ),
+    amzDate: parts.amzDate,
+    scope: parts.scope,
+    seedSignature: parts.signature,
+  };
 }
 
 /** The access key id a request names in its Authorization header or presigned query. */

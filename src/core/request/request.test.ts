@@ -188,6 +188,30 @@ describe('what is sent', () => {
   });
 });
 
+describe('paths built from outside input', () => {
+  // an id from a route or a server answer, put into a path, that would climb to another route
+  test.each([
+    ['plain dots', '/api/illcase/case/../../user/1002'],
+    ['encoded dots', '/api/illcase/case/%2e%2E/%2E%2e/user/1002'],
+    ['backslashes', '/api/illcase/case/..\\..\\user/1002'],
+    ['an encoded slash', '/api/illcase/delete/..%2F..%2Fuser%2F1002'],
+    ['a single dot', 'api/./user/1002'],
+  ])('%s: nothing is sent and the request fails', async (_name, url) => {
+    await kit.fault({ path: '/api/user/1002', status: 200, body: '{"code":200}' });
+    await expect(request({ url, method: 'DELETE' })).rejects.toThrow('请求失败');
+    await expect(request({ url })).rejects.toThrow('请求失败');
+    expect(kit.seen('/api/user/1002')).toHaveLength(0);
+    expect(kit.server.state.requests.filter((entry) => entry.path.startsWith('/api/'))).toEqual([]);
+  });
+
+  test('dots inside a segment, and a query, are sent as they are', async () => {
+    await kit.fault({ path: '/api/file/v1.2..3', status: 200, body: '{"code":200}' });
+    const result = await request({ url: '/api/file/v1.2..3', data: { q: '../x' } });
+    expect(result.status).toBe(200);
+    expect(last('/api/file/v1.2..3').query).toBe('?q=..%2Fx');
+  });
+});
+
 describe('answers', () => {
   test.each<[string, { status: number; body: string; contentType?: string }, unknown]>([
     [

@@ -12,6 +12,7 @@ import {
   buildQueryString,
   buildRequestHeaders,
   caseIdForLog,
+  hasDotSegment,
   isAbsoluteUrl,
   isFormData,
   joinUrl,
@@ -55,6 +56,9 @@ async function baseUrl(): Promise<string> {
 /** The one way to call the app's HTTP services. */
 export async function request<T = unknown>(options: RequestOptions): Promise<RequestResult<T>> {
   const method = (options.method ?? 'GET').toUpperCase();
+  if (!isAbsoluteUrl(options.url) && hasDotSegment(options.url)) {
+    throw new Error(textOrDefault('common.requestFailed', FAILED_TEXT));
+  }
   // Read once, now: a token set while the base resolves is not used by this call.
   const token = useAuthStore.getState().token;
   const absolute = isAbsoluteUrl(options.url);

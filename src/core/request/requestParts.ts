@@ -40,6 +40,25 @@ export function joinUrl(base: string, path: string): string {
   return path.startsWith('/') ? base + path : `${base}/${path}`;
 }
 
+/**
+ * Whether a path names a "." or ".." segment, written plainly, percent-encoded, after a
+ * backslash (a URL reads it as "/") or inside an encoded slash: an id from a route or an
+ * answer put into a path would then reach another route of the server.
+ */
+export function hasDotSegment(path: string): boolean {
+  const end = path.search(/[?#]/);
+  const cut = end < 0 ? path : path.slice(0, end);
+  return cut.split(/[/\\]/).some((segment) => {
+    let decoded = segment;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      // a stray "%": the segment as written
+    }
+    return decoded.split(/[/\\]/).some((part) => part === '.' || part === '..');
+  });
+}
+
 /** Scheme, host and path only: what log lines and diagnostics may show of an address. */
 export function addressForLog(address: string): string {
   try {
