@@ -9,7 +9,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { DEMO_SMS_CODE } from '../devserver/accounts';
 import { zh } from '../src/i18n/resources/zh';
-import { waitForModalsSettled } from './axeCheck';
+import { contrastLines, waitForModalsSettled } from './axeCheck';
 import { byId, expectConsoleError, stackForFile, startStack } from './kit';
 import { shotTaker } from './shotTaker';
 import { DOCTOR, submitLogin } from './signIn';
@@ -43,60 +43,32 @@ async function openPhone(viewport = PHONE): Promise<Opened> {
 
 const shot = shotTaker();
 
-// The colours are the design's own: contrast findings are printed and reported, not failed on.
-const REPORTED_ONLY = new Set(['color-contrast']);
-
-/**
- * Runs axe-core, prints what it found and fails on any critical or serious violation other
- * than the reported colour contrast.
- */
+/** Runs axe-core, prints what it found and fails on any critical or serious violation. */
 async function checkAxe(page: Page, screenName: string): Promise<void> {
   await waitForModalsSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const counts = { critical: 0, serious: 0, moderate: 0, minor: 0 };
-  let contrastNodes = 0;
   const undecidedContrast = results.incomplete
-    .filter((entry) => REPORTED_ONLY.has(entry.id))
+    .filter((entry) => entry.id === 'color-contrast')
     .reduce((sum, entry) => sum + entry.nodes.length, 0);
   for (const violation of results.violations) {
-    if (REPORTED_ONLY.has(violation.id)) {
-      contrastNodes += violation.nodes.length;
-      continue;
-    }
     const impact = violation.impact ?? 'minor';
     if (impact in counts) counts[impact as keyof typeof counts] += 1;
   }
   console.log(
     `axe ${screenName}: critical ${counts.critical}, serious ${counts.serious}, ` +
       `moderate ${counts.moderate}, minor ${counts.minor}, passes ${results.passes.length}; ` +
-      `colour contrast reported apart: ${contrastNodes} element(s), ` +
-      `${undecidedContrast} more axe could not decide`,
+      `${undecidedContrast} colour contrast check(s) axe could not decide`,
   );
   for (const violation of results.violations) {
-    if (REPORTED_ONLY.has(violation.id)) {
-      for (const node of violation.nodes) {
-        const data = (node.any[0]?.data ?? {}) as {
-          fgColor?: string;
-          bgColor?: string;
-          contrastRatio?: number;
-        };
-        const text = node.html.replace(/<[^>]*>/g, '').slice(0, 30);
-        console.log(
-          `  reported ${violation.id}: "${text}" ${data.fgColor} on ${data.bgColor} ` +
-            `${data.contrastRatio}:1`,
-        );
-      }
-      continue;
-    }
     const targets = violation.nodes
       .slice(0, 4)
       .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 120)}`);
     console.log(`  ${violation.impact} ${violation.id}: ${violation.help} [${targets.join(', ')}]`);
   }
+  for (const line of contrastLines(results)) console.log(line);
   const blocking = results.violations.filter(
-    (violation) =>
-      (violation.impact === 'critical' || violation.impact === 'serious') &&
-      !REPORTED_ONLY.has(violation.id),
+    (violation) => violation.impact === 'critical' || violation.impact === 'serious',
   );
   assert.deepEqual(
     blocking.map((violation) => violation.id),

@@ -23,6 +23,7 @@ import {
   startStack,
   submitLogin,
 } from './kit';
+import { contrastLines } from './axeCheck';
 import { shotTaker } from './shotTaker';
 
 const S3_CHUNK = /\/_expo\/static\/js\/web\/createObjectStoreClient-[0-9a-f]+\.js$/;
@@ -74,17 +75,10 @@ async function blockChunk(page: Page, pattern: RegExp): Promise<{ attempts: numb
   return seen;
 }
 
-// The colours are the design's own: contrast findings are reported, not failed.
-const REPORTED_ONLY = new Set(['color-contrast']);
-
 async function axeClean(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter(
-    (v) => (v.impact === 'critical' || v.impact === 'serious') && !REPORTED_ONLY.has(v.id),
-  );
-  for (const v of result.violations.filter((found) => REPORTED_ONLY.has(found.id))) {
-    console.log(`axe (reported): ${v.id} on ${v.nodes.length} element(s)`);
-  }
+  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  for (const line of contrastLines(result)) console.log(line);
   assert.deepEqual(
     bad.map((v) => v.id),
     [],

@@ -112,7 +112,7 @@ describe('record button of the pill', () => {
       { recordingState: 'paused', duration: 5 },
       {},
       '00:05',
-      '#ef4444',
+      '#de3136',
     ],
     ['idle minimised', { recordingState: 'idle' }, {}, 'Record', Palette.cyan[500]],
     [

@@ -168,7 +168,7 @@ export function CertificateRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingVertical: 8, gap: 12 },
   label: { width: 110, fontSize: 14 },
-  required: { color: '#ef4444' },
+  required: { color: '#de3136' },
   value: { flex: 1, textAlign: 'right', fontSize: 15 },
   box: {
     flex: 1,

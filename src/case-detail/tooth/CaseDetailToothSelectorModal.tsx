@@ -172,8 +172,10 @@ export function CaseDetailToothSelectorModal(props: CaseDetailToothSelectorModal
 
   const superButton = (side: 'mesial' | 'distal') => {
     const on = hasActive && activeSuperType(state) === side;
-    const s = <Text style={[local.superS, { color: on ? tint : theme.text }]}>S</Text>;
-    const bar = <Text style={{ color: on ? tint : theme.text }}>|</Text>;
+    // the tint itself is too pale for a label on its own fill: the label takes its deeper step
+    const label = on ? theme.infoDark || tint : theme.text;
+    const s = <Text style={[local.superS, { color: label }]}>S</Text>;
+    const bar = <Text style={{ color: label }}>|</Text>;
     return (
       <Pressable
         key={side}
@@ -186,7 +188,7 @@ export function CaseDetailToothSelectorModal(props: CaseDetailToothSelectorModal
         style={[
           local.superBtn,
           { minHeight: layout.superButtonMinHeight, borderColor: on ? tint : theme.border },
-          on ? { backgroundColor: withOpacity(tint, 0.14) } : null,
+          on ? { backgroundColor: withOpacity(tint, 0.1) } : null,
           !hasActive ? local.disabled : null,
         ]}
       >
@@ -194,7 +196,7 @@ export function CaseDetailToothSelectorModal(props: CaseDetailToothSelectorModal
           {side === 'mesial' ? s : bar}
           {side === 'mesial' ? bar : s}
         </View>
-        <Text style={[{ color: on ? tint : theme.text }, on ? local.bold : null]}>
+        <Text style={[{ color: label }, on ? local.bold : null]}>
           {side === 'mesial' ? '近中' : '远中'}
         </Text>
       </Pressable>

@@ -120,3 +120,49 @@ describe('theme tokens', () => {
     expect(dark.large).toBe(Shadows.large);
   });
 });
+
+function channels(hex: string): number[] {
+  return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+}
+
+/** The hex colour seen when `hex` at `alpha` lies over the opaque `ground`. */
+function over(hex: string, alpha: number, ground: string): string {
+  const top = channels(hex);
+  const bottom = channels(ground);
+  const mixed = top.map((value, i) => Math.round(alpha * value + (1 - alpha) * (bottom[i] ?? 0)));
+  return `#${mixed.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** Contrast ratio as accessibility checkers count it (relative luminance, sRGB). */
+function contrast(a: string, b: string): number {
+  const relative = (hex: string) => {
+    const [r, g, bl] = channels(hex).map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+  };
+  const [light, dark] = [relative(a), relative(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+describe('light text colours', () => {
+  const light = Colors.light;
+  // Pairs the screens draw: body-size labels need 4.5:1.
+  test.each([
+    ['brand links on a card', light.primary, light.surface],
+    ['brand text on the screen background', light.primary, light.background],
+    ['white labels on brand buttons', '#ffffff', light.primary],
+    ['pale labels on brand buttons', Palette.slate[50], light.primary],
+    ['brand label on its own 10% fill', light.infoDark, over(light.tint, 0.1, light.surface)],
+    ['success notices', light.success, light.successBackground],
+    ['warning notices', light.warning, light.warningBackground],
+    ['error notices', light.error, light.errorBackground],
+    ['error label on its own 10% fill', light.error, over(light.error, 0.1, light.surface)],
+    ['red labels on a card', Palette.red[500], light.surface],
+    ['white labels on red buttons', '#ffffff', Palette.red[500]],
+    ['secondary text on a card', light.textSecondary, light.surface],
+  ])('%s reach 4.5:1', (_name, text, ground) => {
+    expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+});

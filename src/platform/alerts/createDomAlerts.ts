@@ -113,7 +113,7 @@ export function createDomAlerts(getDocument: () => Document | undefined): Alerts
           fontSize: '15px',
           cursor: 'pointer',
           fontWeight: button.style === 'cancel' ? '400' : '600',
-          color: button.style === 'destructive' ? '#dc2626' : '#0891b2',
+          color: button.style === 'destructive' ? '#dc2626' : '#007d9b',
         });
         element.addEventListener('click', () => {
           if (closed) return;
