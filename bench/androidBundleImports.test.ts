@@ -1,7 +1,7 @@
 // The Android bundle's budget (android-bundle.bench.ts) holds because the app loads some
 // packages part by part: each of these package roots also loads what the app never runs (a
-// drawer, buttons and touchables; benchmark tools; x509, TLS and PKCS#12). A value import of
-// one from app code brings it all back, which only the bench, minutes into a build, would show.
+// drawer, buttons and touchables; benchmark tools). A value import of one from app code brings
+// it all back, which only the bench, minutes into a build, would show.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -10,7 +10,6 @@ import { REPO } from './support/exportBuild';
 const WHOLE_PACKAGES: Record<string, string> = {
   'react-native-gesture-handler': '@/platform/gestures',
   '@shopify/flash-list': "'@shopify/flash-list/dist/FlashList'",
-  'node-forge': "RSA in src/platform/crypto/rsa.ts on the engine's big integers",
 };
 
 function appFiles(dir: string, out: string[] = []): string[] {
@@ -69,9 +68,7 @@ test('runtimeImports tells value imports from type-only ones', () => {
 
 /** The package root a specifier loads whole, if it is one of those above. */
 function wholePackage(specifier: string): string | undefined {
-  if (specifier in WHOLE_PACKAGES) return specifier;
-  // forge's own modules share one object that each of them fills: any of them is forge.
-  return specifier.startsWith('node-forge/') ? 'node-forge' : undefined;
+  return specifier in WHOLE_PACKAGES ? specifier : undefined;
 }
 
 test('app code loads none of the whole-package roots the bundle leaves out', () => {
