@@ -16,7 +16,7 @@ const mockSeen: Seen[] = [];
 // The recycling list's own contract: a data change is laid out during the render, through the
 // layout watch its effect takes up; with the watch let go (its effect cleaned up) the change
 // is laid out against the cells of the rows it had, and a row gone from the data fails it.
-jest.mock('@shopify/flash-list', () => {
+jest.mock('@shopify/flash-list/dist/FlashList', () => {
   const { useEffect, useMemo, useState } = jest.requireActual<typeof import('react')>('react');
   function FlashList({ data }: { data: readonly { id: number }[] }) {
     const [manager] = useState(() => ({ watching: false, cells: 0 }));

@@ -1,4 +1,6 @@
-import { FlashList, type FlashListProps } from '@shopify/flash-list';
+import type { FlashListProps } from '@shopify/flash-list';
+// The list's own file: the package root also loads its benchmark and FPS-monitor tools.
+import { FlashList } from '@shopify/flash-list/dist/FlashList';
 
 import type { CaseListItem } from '@/records/caseStore/types';
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
-import { Pressable } from 'react-native-gesture-handler';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { IconSymbol } from '@/core/views/IconSymbol';
+import { Pressable } from '@/platform/gestures';
 
 const ACTION_WIDTH = 90;
 

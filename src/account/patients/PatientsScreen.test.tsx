@@ -33,7 +33,7 @@ jest.mock('react-native-gesture-handler/Swipeable', () => ({
     </>
   ),
 }));
-jest.mock('react-native-gesture-handler', () => ({
+jest.mock('@/platform/gestures', () => ({
   Pressable: jest.requireActual<typeof import('react-native')>('react-native').Pressable,
 }));
 jest.mock('@/records/services', () => ({ getPatientList: jest.fn() }));

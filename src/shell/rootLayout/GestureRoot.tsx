@@ -1,4 +1,4 @@
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureHandlerRootView } from '@/platform/gestures';
 
 /** The root of touch gestures: native gesture handlers need one above every screen. */
 export const GestureRoot = GestureHandlerRootView;

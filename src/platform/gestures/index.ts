@@ -1,0 +1,1 @@
+export { GestureHandlerRootView, Pressable } from './gestureHandlerParts';
