@@ -97,11 +97,9 @@ function CaseDetailMedicalRecordSectionView(props: CaseDetailMedicalRecordSectio
       </View>
     );
   }
-  const empty = <View style={padding} testID="case-detail-medical-tab" />;
-  if (face === 'empty') return empty;
   return (
-    <RecordReveal placeholder={empty}>
-      <RecordCards {...props} />
+    <RecordReveal placeholder={<View style={padding} testID="case-detail-medical-tab" />}>
+      {face === 'empty' ? null : <RecordCards {...props} />}
     </RecordReveal>
   );
 }

@@ -57,10 +57,21 @@ const shown = () => ({
   cards: cards().length,
 });
 
-describe('in the browser, the record follows the frame that first shows its place', () => {
+describe('in the browser, a record that comes after its empty place follows the frame that shows it', () => {
   test('it lands as an empty place; the first screen comes past that frame, the rest past the next', () => {
     const drafts: MedicalSectionDraft[] = [];
-    render(<DraftHost sections={sections} onDraft={(draft) => drafts.push(draft)} />);
+    const host = (transcriptReady: boolean) => (
+      <DraftHost
+        sections={sections}
+        onDraft={(draft) => drafts.push(draft)}
+        over={{ transcriptReady }}
+      />
+    );
+    const { rerender } = render(host(false));
+    // Long past the empty place's first frame, the transcript arrives with the record.
+    paintFrame();
+    paintFrame();
+    rerender(host(true));
     const seen = [shown()];
     paintFrame();
     seen.push(shown());
@@ -85,16 +96,28 @@ describe('in the browser, the record follows the frame that first shows its plac
     expect(drafts.at(-1)).toMatchObject({ sectionId: 's6', fields: [{ value: '第6节，已改' }] });
   });
 
-  test('a record shown once its transcript arrives waits for its own frame, not the empty face’s', () => {
-    const props = baseListProps({ medicalSections: sections, transcriptReady: false });
+  test('a record shown at once, as when its tab is opened again, draws its first screen without waiting', () => {
+    render(<CaseDetailMedicalRecordSection {...baseListProps({ medicalSections: sections })} />);
+    const first = shown();
+    paintFrame();
+    paintFrame();
+    expect([first, shown()]).toEqual([
+      { tab: true, warning: true, addButton: true, cards: FIRST_SCREEN_SECTIONS },
+      { tab: true, warning: true, addButton: true, cards: sections.length },
+    ]);
+  });
+
+  test('an empty place again waits again: a record cleared and shown anew comes past its frame', () => {
+    const props = baseListProps({ medicalSections: sections });
     const { rerender } = render(<CaseDetailMedicalRecordSection {...props} />);
+    rerender(<CaseDetailMedicalRecordSection {...props} transcriptReady={false} />);
+    const cleared = shown();
+    rerender(<CaseDetailMedicalRecordSection {...props} />);
+    const again = shown();
     paintFrame();
     paintFrame();
-    rerender(<CaseDetailMedicalRecordSection {...props} transcriptReady />);
-    const landing = shown();
-    paintFrame();
-    paintFrame();
-    expect([landing, shown()]).toEqual([
+    expect([cleared, again, shown()]).toEqual([
+      { tab: true, warning: false, addButton: false, cards: 0 },
       { tab: true, warning: false, addButton: false, cards: 0 },
       { tab: true, warning: true, addButton: true, cards: FIRST_SCREEN_SECTIONS },
     ]);
