@@ -21,6 +21,7 @@ import { CaseDetailGeneratingPlaceholder } from '../placeholders/CaseDetailGener
 import { CaseDetailParseError } from '../placeholders/CaseDetailParseError';
 import { styles } from '../styles/caseDetailStyles';
 import { CaseDetailMedicalSectionCard } from './CaseDetailMedicalSectionCard';
+import { RecordReveal } from './RecordReveal';
 import { resolveMedicalTabFace } from './resolveMedicalTabFace';
 
 export type CaseDetailMedicalRecordSectionProps = {
@@ -96,8 +97,11 @@ function CaseDetailMedicalRecordSectionView(props: CaseDetailMedicalRecordSectio
       </View>
     );
   }
-  if (face === 'empty') return <View style={padding} testID="case-detail-medical-tab" />;
-  return <RecordCards {...props} />;
+  return (
+    <RecordReveal placeholder={<View style={padding} testID="case-detail-medical-tab" />}>
+      {face === 'empty' ? null : <RecordCards {...props} />}
+    </RecordReveal>
+  );
 }
 
 /** The record itself; its first frame holds the cards of the first screen only. */
