@@ -253,7 +253,9 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
       onRetryParsing: processing.onRetryParsing,
       onRerecord: processing.onRerecord,
       onImport: processing.onImport,
-      shouldShowPlayerPlaceholder: hasUploadedAudio && !canPlayAudio,
+      // Without its stored record a case may have audio the row does not name: offer no
+      // recording (nor a parse error's re-record) as if it had none until a read says so.
+      shouldShowPlayerPlaceholder: hasUploadedAudio ? !canPlayAudio : storedRecordUnread,
       hasUploadedAudio,
       canPlayAudio,
       displayCurrentTime: playback.displayCurrentTime,

@@ -144,6 +144,47 @@ describe('loading', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
+  test('a case whose stored record was not read offers no recording until a read says there is none', async () => {
+    // read without its stored record: the row alone does not say whether the case has audio
+    const { audio_url: _audio, ...row } = RECORD;
+    let answerRetry: (record: CaseRecord) => void = () => undefined;
+    fetchMock.mockResolvedValueOnce({ ...row, snapshotUnreadable: true });
+    fetchMock.mockImplementationOnce(
+      () => new Promise<CaseRecord>((resolve) => (answerRetry = resolve)),
+    );
+    fetchMock.mockResolvedValueOnce({ ...row, audio_object_key: '' });
+    renderAt();
+    expect(await screen.findByTestId('case-detail-medical-report-load-failed')).toBeTruthy();
+    expect(screen.queryByTestId('case-detail-player-empty')).toBeNull();
+    expect(screen.queryByTestId('case-detail-player-start-record-btn')).toBeNull();
+    expect(screen.queryByTestId('case-detail-player-import-btn')).toBeNull();
+    expect(screen.queryByTestId('case-detail-player-parse-error')).toBeNull();
+
+    // while a retry is read, and when it fails again, none is offered either
+    fireEvent.press(screen.getByTestId('case-detail-medical-report-retry-btn'));
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    expect(screen.queryByTestId('case-detail-player-start-record-btn')).toBeNull();
+    expect(screen.queryByTestId('case-detail-player-parse-error')).toBeNull();
+    await act(async () => answerRetry({ ...row, snapshotUnreadable: true } as CaseRecord));
+    expect(await screen.findByTestId('case-detail-medical-report-load-failed')).toBeTruthy();
+    expect(screen.queryByTestId('case-detail-player-start-record-btn')).toBeNull();
+
+    // the read that succeeds says the case has no audio: now recording is offered
+    fireEvent.press(screen.getByTestId('case-detail-medical-report-retry-btn'));
+    expect(await screen.findByTestId('case-detail-player-start-record-btn')).toBeTruthy();
+    expect(screen.getByTestId('case-detail-player-import-btn')).toBeTruthy();
+    expect(screen.queryByTestId('case-detail-medical-report-load-failed')).toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+  });
+
+  test('a case read without its stored record that still names its audio plays it', async () => {
+    fetchMock.mockResolvedValueOnce({ ...RECORD, snapshotUnreadable: true });
+    renderAt();
+    expect(await screen.findByTestId('case-detail-medical-report-load-failed')).toBeTruthy();
+    expect(await screen.findByTestId('case-detail-player')).toBeTruthy();
+    expect(screen.queryByTestId('case-detail-player-start-record-btn')).toBeNull();
+  });
+
   test('a load that failed offline is tried again by itself once the network is back', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     renderAt();

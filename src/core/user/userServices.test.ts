@@ -34,6 +34,9 @@ describe('the user path', () => {
     [' 1002 ', '/api/user/1002'],
     ['u-7', '/api/user/u-7'],
     ['a/b', '/api/user/a%2Fb'],
+    ['1?x=2', '/api/user/1%3Fx%3D2'],
+    ['a#b', '/api/user/a%23b'],
+    ['%2e', '/api/user/%252e'],
   ])('%p reads %p', async (id, url) => {
     await getUserInfoService(id);
     expect(sent.mock.calls[0]?.[0].url).toBe(url);

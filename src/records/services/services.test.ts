@@ -228,6 +228,10 @@ describe('ids from outside never change the request path', () => {
     ['12?uid=1002'],
     ['12#x'],
     ['%2e%2e'],
+    ['1?x=2'],
+    ['a/b'],
+    ['a#b'],
+    ['%2e'],
     [''],
     ['   '],
     [null],
@@ -252,5 +256,11 @@ describe('ids from outside never change the request path', () => {
     const { caseId } = await createCaseWithRecord();
     await expect(getCaseDetail(` ${caseId} `)).resolves.toMatchObject({ status: 200 });
     expect(kit.last(`/api/illcase/case/${caseId}`).method).toBe('GET');
+    kit.forget();
+    // a number id reaches the same path, as it is
+    await expect(getCaseDetail(Number(caseId))).resolves.toMatchObject({ status: 200 });
+    expect(kit.server.state.requests.map((entry) => entry.path)).toEqual([
+      `/api/illcase/case/${caseId}`,
+    ]);
   });
 });
