@@ -27,6 +27,8 @@ export interface RecorderControls {
   resumeRecordingByUser(): Promise<void>;
   pauseRecordingWithReason(reason: PauseReason): Promise<void>;
   stopRecording(options?: StopOptions): Promise<void>;
+  /** The stop already running (the cap's), answering the file it saved; null when none runs. */
+  joinRunningStop(): Promise<string | null> | null;
 }
 
 /** The user's start, pause and resume under one busy lock, and the stop that keeps the file. */
@@ -147,17 +149,20 @@ export function createRecorderControls(
   };
 
   /** One stop at a time: a second press joins the running stop and shows nothing. */
-  const stopRecording = (options?: StopOptions): Promise<void> => {
+  const stopRecording = async (options?: StopOptions): Promise<void> => {
     const running = m.runningStopRef.current;
-    if (running) return running;
+    if (running) {
+      await running;
+      return;
+    }
     const run = stopAndKeep(options).finally(() => {
       m.runningStopRef.current = null;
     });
     m.runningStopRef.current = run;
-    return run;
+    await run;
   };
 
-  const stopAndKeep = async (options?: StopOptions) => {
+  const stopAndKeep = async (options?: StopOptions): Promise<string | null> => {
     const capStop = Boolean(options?.maxDurationStop);
     if (capStop) {
       m.maxDurationStopInFlightRef.current = true;
@@ -173,7 +178,7 @@ export function createRecorderControls(
         setLock(m, false);
         m.setRecordingState('idle');
         m.alert(m.t('recording.saveFailedTitle'), m.t('recording.saveFailedDesc'));
-        return;
+        return null;
       }
       if (file) m.importedMediaRef.current = null;
       let source = file;
@@ -187,10 +192,12 @@ export function createRecorderControls(
       setRecordingUriBoth(m, source);
       setLock(m, capStop);
       m.setRecordingState('saved');
+      return source;
     } catch (error) {
       m.maxDurationStopInFlightRef.current = false;
       m.log('[Recording] Failed to stop recording:', errorText(error));
       m.alert(m.t('recording.saveFailedTitle'), errorText(error) || m.t('recording.failedDesc'));
+      return null;
     }
   };
 
@@ -202,5 +209,6 @@ export function createRecorderControls(
     resumeRecordingByUser,
     pauseRecordingWithReason,
     stopRecording,
+    joinRunningStop: () => m.runningStopRef.current,
   };
 }

@@ -41,6 +41,7 @@ export interface RecordingScreenActionInputs {
     | 'pauseRecordingByUser'
     | 'resumeRecordingByUser'
     | 'stopRecording'
+    | 'joinRunningStop'
     | 'stopRecorderSafely'
     | 'getRecorderOutputUri'
   >;
@@ -189,6 +190,14 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
 
   const stopAndUpload = async () => {
     const input = get();
+    // A stop already running (the cap's) owns the recorder's file and merges it for review:
+    // joining it keeps the segments merged once; what it saved is what goes.
+    const running = input.controls.joinRunningStop();
+    if (running) {
+      const saved = await running;
+      if (saved) await upload(saved);
+      return;
+    }
     let source: string | null = null;
     try {
       await input.controls.stopRecorderSafely();

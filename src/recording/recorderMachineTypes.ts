@@ -62,7 +62,8 @@ export interface RecorderMachineRefs {
   recordingSegmentsRef: Ref<string[]>;
   runningStartRef: Ref<Promise<StartResult> | null>;
   /** The stop that `stopRecording` is running, if any: a second call joins it. */
-  runningStopRef: Ref<Promise<void> | null>;
+  /** The running stop; it answers the file saved for review, or null when none was. */
+  runningStopRef: Ref<Promise<string | null> | null>;
   closedRef: Ref<boolean>;
 }
 

@@ -49,6 +49,7 @@ function actionsOver(patch: Partial<RecordingScreenActionInputs> = {}) {
       pauseRecordingByUser: async () => undefined,
       resumeRecordingByUser: async () => undefined,
       stopRecording: async () => undefined,
+      joinRunningStop: () => null,
       stopRecorderSafely: async () => {
         calls.push('stop');
       },

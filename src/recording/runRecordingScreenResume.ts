@@ -1,7 +1,12 @@
 import { errorText } from './machineValues';
 import type { RecorderMachine } from './recorderMachineTypes';
-import { applyRecordingAudioMode, startRecorderWithRetry } from './recorderOperations';
-import { runRecordingScreenStart, type RecorderRunContext } from './runRecordingScreenStart';
+import { startRecorderWithRetry } from './recorderOperations';
+import {
+  activateAudioSessionWithin,
+  applyAudioModeWithin,
+  runRecordingScreenStart,
+  type RecorderRunContext,
+} from './runRecordingScreenStart';
 
 function closedRecorderFile(m: RecorderMachine): string | null {
   try {
@@ -35,8 +40,8 @@ export async function runRecordingScreenResume(ctx: RecorderRunContext): Promise
       await runRecordingScreenStart(ctx, 'segment');
       return;
     }
-    await m.audioSession.setActive(true).catch(() => undefined);
-    await applyRecordingAudioMode({ relaxed: false });
+    await activateAudioSessionWithin(m);
+    await applyAudioModeWithin(false);
     const base = Math.max(0, Math.floor(m.durationRef.current));
     const left = m.maxRecordingSeconds - base;
     if (left <= 0) {

@@ -1,8 +1,33 @@
+import { withDeadline, withTimeout } from '@/platform/clock';
+
 import type { MaxDurationGuard } from './createMaxDurationGuard';
 import type { RecorderFailureHandlers } from './createRecorderFailureHandlers';
 import { errorText, setDurationBoth, setLock, setRecordingUriBoth } from './machineValues';
 import type { RecorderMachine, StartMode, StartResult } from './recorderMachineTypes';
 import { applyRecordingAudioMode, startRecorderWithRetry } from './recorderOperations';
+
+/** The audio session's calls and the notice question: beyond this a start stops waiting. */
+export const START_PLATFORM_LIMIT_MS = 5000;
+/** The microphone question waits on the user: a longer limit, then the start fails. */
+export const START_PERMISSION_LIMIT_MS = 30_000;
+
+/** Activates the audio session; a failure or no answer within the limit is not a stop. */
+export async function activateAudioSessionWithin(m: RecorderMachine): Promise<void> {
+  await withTimeout(
+    m.audioSession.setActive(true).catch(() => undefined),
+    START_PLATFORM_LIMIT_MS,
+    () => undefined,
+  );
+}
+
+/** Sets the recording audio mode; no answer within the limit fails like a refusal. */
+export async function applyAudioModeWithin(relaxed: boolean): Promise<void> {
+  await withDeadline(
+    applyRecordingAudioMode({ relaxed }),
+    START_PLATFORM_LIMIT_MS,
+    () => new Error('The audio session did not answer'),
+  );
+}
 
 export interface RecorderRunContext {
   machine: RecorderMachine;
@@ -28,9 +53,14 @@ export async function runRecordingScreenStart(
     m.resetPlayer();
     m.setUploadErrorType(null);
     m.setUploadErrorMessage('');
-    await m.audioSession.setActive(true).catch(() => undefined);
+    await activateAudioSessionWithin(m);
 
-    const permission = await m.permissions.request('microphone');
+    // A late answer lands in a start that has already failed: it starts nothing.
+    const permission = await withDeadline(
+      m.permissions.request('microphone'),
+      START_PERMISSION_LIMIT_MS,
+      () => new Error('The microphone permission request did not answer'),
+    );
     if (!permission.granted) {
       m.showPermissionDeniedGuide(
         m.t(
@@ -42,8 +72,13 @@ export async function runRecordingScreenStart(
       if (mode === 'segment') m.shouldStartNewSegmentRef.current = true;
       return 'permission_denied';
     }
-    await m.requestNotificationPermissionIfNeeded();
-    await applyRecordingAudioMode({ relaxed: true });
+    // The notice question is optional: a start that waited its limit goes on without it.
+    await withTimeout(
+      m.requestNotificationPermissionIfNeeded(),
+      START_PLATFORM_LIMIT_MS,
+      () => undefined,
+    );
+    await applyAudioModeWithin(true);
     // The screen closed while the questions were open: its recorder is released (or about to
     // be); a start now would take the microphone for a screen that is gone.
     if (m.closedRef.current) return 'interrupted';
