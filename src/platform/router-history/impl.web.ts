@@ -1,5 +1,6 @@
 import { clock } from '@/platform/clock';
-import { hexEncode, randomBytes } from '@/platform/crypto';
+import { hexEncode } from '@/platform/crypto/hex';
+import { randomBytes } from '@/platform/crypto/randomBytes';
 
 import { createRouterHistory, type RouterHistoryWindow } from './createRouterHistory';
 import type { RouterHistoryInstaller } from './types';

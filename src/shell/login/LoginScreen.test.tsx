@@ -21,6 +21,7 @@ import { login } from '@/shell/account/login';
 import { acceptLatestPrivacy, getPrivacyConsentStatus } from '@/shell/consent/privacyConsent';
 import { useOtaStore } from '@/shell/updates/useOtaStore';
 
+import { loadLoginActions } from './loadLoginActions';
 import { LoginScreen } from './LoginScreen';
 import { clearSessionCaches } from '@/core/session/sessionResetRegistry';
 
@@ -42,6 +43,10 @@ jest.mock('@/core/apiBase/resolveApiBaseUrl', () => ({
 jest.mock('@/core/apiBase/checkApiHealth', () => ({ checkApiHealth: jest.fn() }));
 jest.mock('@/core/i18n/initDynamicI18n', () => ({ initDynamicI18n: jest.fn() }));
 jest.mock('@/shell/account/login', () => ({ login: jest.fn() }));
+jest.mock('./loadLoginActions', () => {
+  const actual = jest.requireActual<typeof import('./loadLoginActions')>('./loadLoginActions');
+  return { loadLoginActions: jest.fn(actual.loadLoginActions) };
+});
 jest.mock('@/shell/account/accountServices', () => ({
   ...jest.requireActual<object>('@/shell/account/accountServices'),
   getSmsCodeService: jest.fn(),
@@ -364,6 +369,21 @@ describe('login', () => {
     await press('login-submit');
     await press('login-submit');
     expect(toastsOf('error')).toEqual(['socket closed', t('login.networkError')]);
+  });
+
+  test('sign-in code that fails to load shows its message, sends nothing; the next press loads it', async () => {
+    jest.mocked(loadLoginActions).mockRejectedValueOnce(new Error('chunk fetch failed'));
+    loginCall.mockResolvedValue(signedInAnswer());
+    readUser.mockResolvedValue(userRecord(1));
+    await renderScreen();
+    await fillForm();
+    await press('login-submit');
+    expect(toastsOf('error')).toEqual(['chunk fetch failed']);
+    expect(loginCall).not.toHaveBeenCalled();
+    expect(submitDisabled()).toBe(false);
+    await press('login-submit');
+    expect(loginCall).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mockLeaveForTabs).toHaveBeenCalledTimes(1));
   });
 
   test.each([

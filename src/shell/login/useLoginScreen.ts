@@ -26,18 +26,11 @@ import { useOtaStore } from '@/shell/updates/useOtaStore';
 
 import { isMainAccount } from './accountStatus';
 import { limitPhoneInput } from './limitPhoneInput';
-import { finalizeLogin } from './finalizeLogin';
+import { loadLoginActions, type LoginActions } from './loadLoginActions';
 import { resolveLegalBaseUrl } from './legalUrlPolicy';
 import type { LoginNotice, LoginSession } from './loginTypes';
 import { maskPhone } from './maskPhone';
-import {
-  checkRecoverInput,
-  confirmRecover,
-  RECOVER_RESEND_SECONDS,
-  sendRecoverCode,
-} from './recoverActions';
 import { resolvePhoneFromUserInfo } from './resolvePhoneFromUserInfo';
-import { runLogin } from './runLogin';
 import { useLoginConsentPromptStore } from './useLoginConsentPromptStore';
 import { useLoginDraftStore } from './useLoginDraftStore';
 import type { ApiCheckStatus, PrivacyPromptMode, RecoverModalStep } from './viewTypes';
@@ -224,6 +217,7 @@ export function useLoginScreen() {
     loginRunning.current = true;
     setLoading(true);
     try {
+      const { finalizeLogin, runLogin } = await loadLoginActions();
       const outcome = await runLogin(phone, password);
       if (outcome.kind === 'failed') {
         notify(outcome.notice);
@@ -275,6 +269,7 @@ export function useLoginScreen() {
     sendingRef.current = true;
     setRecoverSendingCode(true);
     try {
+      const { RECOVER_RESEND_SECONDS, sendRecoverCode } = await loadLoginActions();
       const notice = await sendRecoverCode(recoverPhone);
       if (notice.kind === 'success' && mounted.current) setRecoverCountdown(RECOVER_RESEND_SECONDS);
       notify(notice);
@@ -286,13 +281,23 @@ export function useLoginScreen() {
 
   const handleConfirmRecover = async () => {
     if (submittingRef.current) return;
+    submittingRef.current = true;
+    let actions: typeof LoginActions;
+    try {
+      actions = await loadLoginActions();
+    } catch {
+      submittingRef.current = false;
+      Toast.error(t('login.networkError'));
+      return;
+    }
+    const { checkRecoverInput, confirmRecover } = actions;
     const blocked = checkRecoverInput(pending, recoverPhone, recoverCode);
     if (blocked) {
+      submittingRef.current = false;
       notify(blocked);
       return;
     }
     const attempt = pending as LoginSession;
-    submittingRef.current = true;
     setRecoverSubmitting(true);
     try {
       const result = await confirmRecover(attempt, recoverCode);
