@@ -533,6 +533,27 @@ describe('recovery of an account in cooling-off', () => {
     expect(screen.getByText(t('profile.accountCancelSendCode'))).toBeTruthy();
   });
 
+  test('recovery code that fails to load is told, sends nothing; the next press sends', async () => {
+    sendSms.mockResolvedValue(answer({ code: 200 }));
+    revoke.mockResolvedValue(answer({ code: 200 }));
+    await reachRecovery(userRecord(3));
+    await press('recover-confirm');
+    jest.mocked(loadLoginActions).mockRejectedValueOnce(new Error('chunk fetch failed'));
+    await press('recover-send-code');
+    expect(toastsOf('error')).toEqual([t('login.networkError')]);
+    expect(sendSms).not.toHaveBeenCalled();
+    await press('recover-send-code');
+    expect(sendSms).toHaveBeenCalledTimes(1);
+
+    fireEvent.changeText(screen.getByTestId('recover-code-input'), '123456');
+    jest.mocked(loadLoginActions).mockRejectedValueOnce(new Error('chunk fetch failed'));
+    await press('recover-submit');
+    expect(toastsOf('error')).toEqual([t('login.networkError'), t('login.networkError')]);
+    expect(revoke).not.toHaveBeenCalled();
+    await press('recover-submit');
+    expect(revoke).toHaveBeenCalledWith('123456', TOKEN);
+  });
+
   test('a short code warns and sends nothing', async () => {
     await reachRecovery(userRecord(3));
     await press('recover-confirm');

@@ -269,7 +269,14 @@ export function useLoginScreen() {
     sendingRef.current = true;
     setRecoverSendingCode(true);
     try {
-      const { RECOVER_RESEND_SECONDS, sendRecoverCode } = await loadLoginActions();
+      let actions: typeof LoginActions;
+      try {
+        actions = await loadLoginActions();
+      } catch {
+        Toast.error(t('login.networkError'));
+        return;
+      }
+      const { RECOVER_RESEND_SECONDS, sendRecoverCode } = actions;
       const notice = await sendRecoverCode(recoverPhone);
       if (notice.kind === 'success' && mounted.current) setRecoverCountdown(RECOVER_RESEND_SECONDS);
       notify(notice);
