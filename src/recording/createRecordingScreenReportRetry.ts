@@ -6,7 +6,10 @@ import type { TextLookup } from '@/pipeline/copy/TextLookup';
 import type { RecordingFlow } from '@/pipeline/flow/RecordingFlow';
 import type { RecordingUploadResult, UploadErrorType } from '@/pipeline/upload';
 import { bindUploadToSession } from '@/pipeline/upload/bindUploadToSession';
-import { keepRecordingCopiesWithin } from '@/pipeline/upload/keepRecordingCopies';
+import {
+  keepRecordingCopiesWithin,
+  type KeptRecordingCopies,
+} from '@/pipeline/upload/keepRecordingCopies';
 import { resolveUploadFailureMessage } from '@/pipeline/upload/resolveUploadFailureMessage';
 import { isCaseDeleted } from '@/records/caseDetail/caseSaveQueue';
 import type { ReportTemplate } from '@/records/templates/types';
@@ -27,6 +30,8 @@ export interface ReportRetryInputs {
   setUploadErrorType(type: UploadErrorType | null): void;
   setUploadErrorMessage(message: string): void;
   setUploadStep(step: number): void;
+  setActiveCaseId(caseId: string): void;
+  tellKeptCopy(kept: KeptRecordingCopies): void;
   recordingUri: string | null;
   exportRecordingToExternalVisibleDirectory(
     uri: string,
@@ -118,10 +123,25 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
       input.setFlow(caseId, { llmTaskId: llm.taskId, llmStatus: llm.status });
       await input.onUpload({ caseId, transcriptReady: true, reportReady: false });
     } catch (error) {
-      // Nothing to keep: the transcript and the audio are stored with the case.
+      // The transcript and the audio are stored with the case, unless the case is gone.
       if (session.ended()) return;
       if (caseGone()) {
-        input.setUploadErrorType('report');
+        // The stored audio went with the case: the screen's file is the only copy left. It is
+        // kept and told, and the screen holds it as an upload to make again (a new case).
+        const uri = text(input.recordingUri);
+        const kept = uri
+          ? await keepRecordingCopiesWithin(
+              input.exportRecordingToExternalVisibleDirectory,
+              [uri],
+              'pending_upload',
+            )
+          : null;
+        if (session.ended()) return;
+        if (kept) input.tellKeptCopy(kept);
+        input.uploadContextRef.current = {};
+        input.setActiveCaseId('');
+        input.setUploadStep(0);
+        input.setUploadErrorType('upload');
         input.setUploadErrorMessage(t('home.caseDeleted'));
         return;
       }

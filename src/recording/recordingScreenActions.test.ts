@@ -370,6 +370,9 @@ function reportRetryOver(patch: Partial<ReportRetryInputs> = {}) {
     setUploadErrorType: (type) => calls.push(`error ${type ?? '-'}`),
     setUploadErrorMessage: () => undefined,
     setUploadStep: (step) => calls.push(`step ${step}`),
+    setActiveCaseId: (caseId) => calls.push(`case ${caseId || '-'}`),
+    tellKeptCopy: (kept) =>
+      calls.push(`told ${kept.copies.length} kept, ${kept.failed.length} not`),
     recordingUri: 'file:///a.m4a',
     exportRecordingToExternalVisibleDirectory: async (_uri, { bucket }) => {
       calls.push(`export ${bucket}`);
@@ -483,7 +486,7 @@ describe('report retry', () => {
     ['the context read', 'c-gone-1'],
     ['the submission', 'c-gone-2'],
   ] as const)(
-    'a case deleted while %s is held: no task is sent for it and nothing opens it',
+    'a case deleted while %s is held: no task is sent for it, nothing opens it, its audio is kept and told',
     async (which, caseId) => {
       let release: () => void = () => undefined;
       const gate = new Promise<void>((resolve) => {
@@ -516,7 +519,13 @@ describe('report retry', () => {
         'busy true',
         'error -',
         'step 2',
-        'error report',
+        // the stored audio went with the case: the screen's file is copied, told, and held
+        // as an upload to make again
+        'export pending_upload',
+        'told 0 kept, 1 not',
+        'case -',
+        'step 0',
+        'error upload',
         'busy false',
       ]);
       expect(shown).toEqual(['', 'home.caseDeleted']);

@@ -14,6 +14,7 @@ import { createRecordingScreenActions } from './createRecordingScreenActions';
 import { createRecordingScreenImportActions } from './createRecordingScreenImportActions';
 import { createRecordingScreenReportRetry } from './createRecordingScreenReportRetry';
 import type { RecordingScreenProps } from './RecordingScreenProps';
+import { tellKeptUploadCopy } from './tellKeptRecording';
 import { useLatestController } from './useLatestController';
 import type { RecordingScreenRecorderWiring } from './useRecordingScreenRecorderWiring';
 import type { RecordingScreenServices } from './useRecordingScreenServices';
@@ -143,6 +144,8 @@ export function useRecordingScreenControllers(input: RecordingScreenControllersI
       setUploadErrorType: state.setUploadErrorType,
       setUploadErrorMessage: state.setUploadErrorMessage,
       setUploadStep: state.setUploadStep,
+      setActiveCaseId: state.setActiveCaseId,
+      tellKeptCopy: tellKeptUploadCopy,
       recordingUri: view.recordingUri,
       exportRecordingToExternalVisibleDirectory,
       resolveAgentContext: (caseId: string) => runtime.resolveAgentContext(caseId),
