@@ -180,6 +180,13 @@ test.each([
   expect(after.preventDefault).not.toHaveBeenCalled();
 });
 
+test('a submission refused with a standard message shows its Chinese text', async () => {
+  submit.mockResolvedValue(answer({ code: 400, message: 'verification code error' }));
+  await renderAt('result');
+  expect(toastsOf('error')).toEqual(['验证码错误']);
+  expect(screen.getByTestId('account-cancel-verify')).toBeTruthy();
+});
+
 test('a failed submission stays in verify with the code', async () => {
   submit.mockResolvedValue(answer({ code: 400, message: '' }));
   await renderAt('result');

@@ -157,7 +157,7 @@ test('change mode masks the stored phone and sends it as stored', async () => {
   expect(screen.getByText(t('profile.accountCancelSendCode'))).toBeTruthy();
 });
 
-test('a refused reset (body code 400) keeps the fields and the session', async () => {
+test('a refused reset (body code 400) says why in Chinese, keeps the fields and the session', async () => {
   reset.mockResolvedValue(answer({ code: 400, message: 'verification code error' }));
   await renderScreen();
   type('change-password-new', 'New-pass-2');
@@ -166,7 +166,8 @@ test('a refused reset (body code 400) keeps the fields and the session', async (
   await press('change-password-submit');
   await advance(1000);
   expect(toastsOf('success')).toEqual([]);
-  expect(toastsOf('error')).toEqual(['verification code error']);
+  // The server's standard message is shown as its text of the error section.
+  expect(toastsOf('error')).toEqual(['验证码错误']);
   expect(logout).not.toHaveBeenCalled();
   expect(screen.getByTestId('change-password-code').props.value).toBe('000000');
   expect(screen.getByTestId('change-password-submit').props.accessibilityState).toMatchObject({

@@ -49,6 +49,36 @@ describe('togglePlayback', () => {
     expect(s.player.getStatus()).toMatchObject({ playing: true, currentTime: 0 });
   });
 
+  it.each([
+    ['a transcript line past the end', (s: ReturnType<typeof setup>) => s.actions.seekTo(999)],
+    [
+      'a skip forward within the last 10 s',
+      async (s: ReturnType<typeof setup>) => {
+        await s.actions.seekTo(115);
+        await s.actions.seekBy(10);
+      },
+    ],
+  ])('a paused player moved to the end by %s plays from 0 at the first press', async (_n, move) => {
+    const s = setup();
+    await move(s);
+    expect(s.player.getStatus()).toMatchObject({
+      playing: false,
+      didJustFinish: false,
+      currentTime: 120,
+    });
+    await s.actions.togglePlayback();
+    expect(s.player.getStatus()).toMatchObject({ playing: true, currentTime: 0 });
+    s.player.tick(1);
+    expect(s.player.getStatus()).toMatchObject({ playing: true, currentTime: 1 });
+  });
+
+  it('a paused player short of the end plays on from where it is', async () => {
+    const s = setup();
+    await s.actions.seekTo(119);
+    await s.actions.togglePlayback();
+    expect(s.player.getStatus()).toMatchObject({ playing: true, currentTime: 119 });
+  });
+
   it('a failed player asks for a forced renewal and does not play', async () => {
     const s = setup();
     s.player.failLoad();

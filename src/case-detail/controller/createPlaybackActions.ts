@@ -71,7 +71,12 @@ export function createPlaybackActions(env: PlaybackEnvironment): PlaybackActions
         }
         await env.preparePlayback();
         if (!status.isLoaded && url !== '') player.replace(url);
-        if (player.getStatus().didJustFinish || status.didJustFinish) await player.seekTo(0);
+        // At the end, whether played there or moved there by a seek, play starts over: a
+        // browser's element moved to its end while paused plays nothing and just ends.
+        const now = player.getStatus();
+        const length = lengthOf(now.duration);
+        const atEnd = length > 0 && now.currentTime >= length;
+        if (now.didJustFinish || status.didJustFinish || atEnd) await player.seekTo(0);
         player.play();
       } catch (error) {
         env.warn('[CaseDetail] toggle playback failed:', error);
