@@ -160,6 +160,21 @@ function checkHeaders(headers: Record<string, string>): void {
   }
 }
 
+const isDotSegment = (segment: string) => segment === '.' || segment === '..';
+
+/**
+ * Refuses a bucket or key with a "." or ".." segment: fetch resolves those before sending, so
+ * the request would reach another key, bucket or the store's root under a signature made for
+ * the path asked.
+ */
+function checkSegments(bucket: string, key: string | undefined): void {
+  if (isDotSegment(bucket) || (key !== undefined && key.split('/').some(isDotSegment))) {
+    throw new TypeError(
+      'An object address cannot hold a "." or ".." segment; the request was not sent.',
+    );
+  }
+}
+
 /** Operations whose 200 may still carry an error, sent once the work is done. */
 const LATE_ERROR_OPERATIONS = new Set(['CopyObject', 'CompleteMultipartUpload', 'UploadPartCopy']);
 
@@ -286,6 +301,7 @@ export function createS3Transport(
   const now = () => new Date(Date.now() + clockOffsetMs);
 
   const address = (bucket: string, key: string | undefined) => {
+    checkSegments(bucket, key);
     const keyPath = key === undefined ? '' : key.split('/').map(escapeUri).join('/');
     const named = escapeUri(bucket);
     const port = endpoint.port ? `:${endpoint.port}` : '';
