@@ -156,7 +156,10 @@ export async function appendErrorReport(report: ErrorReport): Promise<void> {
 /** Removes one uploaded report; reports queued meanwhile stay. */
 export async function removeErrorReport(reportId: string): Promise<void> {
   await readErrorQueue();
-  await storeErrorQueue((loaded ?? []).filter((report) => report.reportId !== reportId));
+  // The first with that id only: entries an older build left without one go one by one.
+  const queue = loaded ?? [];
+  const at = queue.findIndex((report) => report.reportId === reportId);
+  await storeErrorQueue(at < 0 ? queue : [...queue.slice(0, at), ...queue.slice(at + 1)]);
 }
 
 /** When the queue is empty: deletes the stored key and drops the loaded copy. */

@@ -48,12 +48,16 @@ describe('object keys', () => {
   test.each([
     [{ userId: 'a/b' }, 'P/diagnostics/android/2026-01-05/a_b-batch-99.zip'],
     [{}, 'P/diagnostics/android/2026-01-05/guest-batch-99.zip'],
+    // a stored record cut short or tampered with: no folder of its own, no dot segment
+    [{ platform: '..', createdAt: '../../x' }, 'P/diagnostics/__/2026-02-03/guest-batch-99.zip'],
+    [{ platform: 'a/b', createdAt: '' }, 'P/diagnostics/a_b/2026-02-03/guest-batch-99.zip'],
   ])('diagnostics batch %j', (patch, key) => {
     expect(
       diagnosticsBatchObjectKey(
         { platform: 'android', createdAt: '2026-01-05T10:00:00Z', ...patch },
         99,
         'P',
+        { platform: 'web', day: '2026-02-03' },
       ),
     ).toBe(key);
   });

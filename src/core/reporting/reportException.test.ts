@@ -374,6 +374,65 @@ describe('flushPendingErrorReport', () => {
   });
 });
 
+describe('stored reports that are not whole', () => {
+  const valid = (id: string) => ({
+    reportId: id,
+    source: 'manual',
+    isFatal: false,
+    message: id,
+    createdAt: '2026-01-04T10:00:00.000Z',
+    appVersion: '1.0.0',
+    bundleId: 'b',
+    platform: 'android',
+    platformVersion: '34',
+    runtimeVersion: '1',
+    jsEngine: 'hermes',
+  });
+
+  test.each([
+    ['the older form', 'brevamo_pending_error_report'],
+    ['the current form', 'brevamo_pending_error_reports'],
+  ])(
+    'a report of %s without day or platform, or with path signs in them, goes out under the prefix; the others too',
+    async (_name, storageKey) => {
+      const stored = [
+        { reportId: '1700000000000-old', source: 'manual', message: 'no day, no platform' },
+        { ...valid('../../elsewhere'), platform: '..', createdAt: '../x' },
+        { ...valid('1700000000001-abc'), platform: 7, createdAt: null },
+        valid('1700000000002-def'),
+      ];
+      await r.secure.setItem(storageKey, JSON.stringify(stored));
+      await r.reporting.flushPendingErrorReport();
+      const keys = r.objectStore.keys('claims-bucket');
+      const messages = keys.map(
+        (key) =>
+          (
+            unzipJson(
+              r.objectStore.object('claims-bucket', key)?.body ?? new Uint8Array(),
+              'error-report.json',
+            ) as { message: string }
+          ).message,
+      );
+      expect(messages.sort()).toEqual(
+        ['no day, no platform', '../../elsewhere', '1700000000001-abc', '1700000000002-def'].sort(),
+      );
+      for (const key of keys) {
+        expect(key).toMatch(
+          /^kestrune\/app_logs\/brevamo-app\/[^/]+\/\d{4}-\d{2}-\d{2}\/[^/]+\/[^/]+\.zip$/,
+        );
+        expect(key.split('/').some((segment) => /^\.+$/.test(segment))).toBe(false);
+      }
+      // one without a day of its own is filed under the day it went out
+      expect(keys.some((key) => key.includes('/android/2026-01-05/1700000000000-old/'))).toBe(true);
+      expect(keys).toContain(
+        'kestrune/app_logs/brevamo-app/android/2026-01-04/1700000000002-def/unknown-android.zip',
+      );
+      expect(await r.storedReports()).toBeNull();
+      expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
+    },
+  );
+});
+
 describe('full queues survive the secure store', () => {
   // A backend as strict as a phone's keystore: plain keys, at most 2048 bytes per value.
   function strictBackend(): SecureStore {

@@ -32,6 +32,7 @@ function batchKey(first: ApiDiagnosticRecord, uploadedAt: number): string {
     },
     uploadedAt,
     logKeyPrefix(),
+    { platform: reportPlatform(), day: new Date(uploadedAt).toISOString().slice(0, 10) },
   );
 }
 

@@ -1,3 +1,5 @@
+import { clock } from '@/platform/clock';
+
 import {
   dropErrorQueue,
   readErrorQueue,
@@ -6,7 +8,7 @@ import {
   stopErrorRetryTimer,
 } from './errorReportQueue';
 import { errorReportObjectKey } from './logObjectKeys';
-import { isReporterEnabled, logKeyPrefix } from './reporterSettings';
+import { isReporterEnabled, logKeyPrefix, reportPlatform } from './reporterSettings';
 import { clearReporterWarnings, warnThrottled } from './reporterWarnings';
 import { describeReportedFailure } from './describeReportedFailure';
 import type { ErrorReport } from './types';
@@ -35,7 +37,10 @@ function warnUploadFailure(error: unknown): void {
 
 async function uploadReport(report: ErrorReport): Promise<void> {
   await uploadLogArchive({
-    key: errorReportObjectKey(report, logKeyPrefix()),
+    key: errorReportObjectKey(report, logKeyPrefix(), {
+      platform: reportPlatform(),
+      day: new Date(clock.now()).toISOString().slice(0, 10),
+    }),
     entryName: 'error-report.json',
     content: report,
     maxAttempts: 3,
