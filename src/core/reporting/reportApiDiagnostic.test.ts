@@ -188,6 +188,42 @@ describe('flushApiDiagnosticReport', () => {
     expect(warnings).toEqual(expected);
   });
 
+  test("records of the last user wait for that user; the next user's batch holds only its own", async () => {
+    r.setIdentity(7, 'dr a');
+    r.setStorage(null);
+    await r.reporting.reportApiDiagnostic({ url: '/of/a', method: 'GET', status: 500 });
+    await r.reporting.flushApiDiagnosticReport();
+    r.setIdentity(null, null);
+    await r.reporting.reportApiDiagnostic({ url: '/of/no-one', method: 'GET', status: 0 });
+    r.setIdentity(8, 'dr b');
+    r.setStorage({ ...TEST_STORAGE, accessKeyId: 'AKIA-DR-B' });
+    await r.reporting.reportApiDiagnostic({ url: '/of/b', method: 'GET', status: 500 });
+    await r.reporting.flushApiDiagnosticReport();
+    const batchUrls = (accessKeyId: string) =>
+      r.objectStore.calls
+        .filter((call) => call.operation === 'PutObject' && call.config.accessKeyId === accessKeyId)
+        .map((call) =>
+          (
+            unzipJson(
+              r.objectStore.object('claims-bucket', call.key ?? '')?.body ?? new Uint8Array(),
+              'api-diagnostics.json',
+            ) as { url: string }[]
+          ).map((record) => record.url),
+        );
+    expect(batchUrls('AKIA-DR-B')).toEqual([['/of/no-one', '/of/b']]);
+    expect(r.objectStore.keys('claims-bucket')).toEqual([
+      `kestrune/app_logs/brevamo-app/diagnostics/android/2026-01-05/guest-batch-${START}.zip`,
+    ]);
+    expect((await r.storedDiagnostics())?.map((record) => record.url)).toEqual(['/of/a']);
+
+    r.setIdentity(7, 'dr a');
+    r.setStorage({ ...TEST_STORAGE, accessKeyId: 'AKIA-DR-A' });
+    await r.clock.advance(1);
+    await r.reporting.flushApiDiagnosticReport();
+    expect(batchUrls('AKIA-DR-A')).toEqual([['/of/a']]);
+    expect(await r.storedDiagnostics()).toBeNull();
+  });
+
   test('an unreadable list is deleted', async () => {
     await r.secure.setItem('brevamo_pending_api_diagnostics', 'not json');
     await r.reporting.flushApiDiagnosticReport();

@@ -374,6 +374,89 @@ describe('flushPendingErrorReport', () => {
   });
 });
 
+describe('reports of one account never go out under another', () => {
+  const tokenOf = (payload: Record<string, unknown>) => {
+    const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    return `${part({ alg: 'HS256' })}.${part(payload)}.sig`;
+  };
+  const putMessages = () =>
+    r.objectStore
+      .keys('claims-bucket')
+      .map(
+        (key) =>
+          (
+            unzipJson(
+              r.objectStore.object('claims-bucket', key)?.body ?? new Uint8Array(),
+              'error-report.json',
+            ) as { message: string }
+          ).message,
+      );
+  const storedMessages = async () => (await r.storedReports())?.map((entry) => entry.message);
+
+  test("a report left by the last user waits for that user; the next user's go out meanwhile", async () => {
+    // dr a files a report while the store cannot be reached, then signs out
+    r.setIdentity(7, 'dr a');
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('of dr a'));
+    r.setIdentity(null, null);
+    // before anyone signs in again: a report that belongs to no one
+    await r.reporting.reportException(new Error('of no one'));
+    // dr b signs in: the store's settings are dr b's now
+    r.setIdentity(8, 'dr b');
+    r.setStorage({ ...TEST_STORAGE, accessKeyId: 'AKIA-DR-B' });
+    await r.reporting.reportException(new Error('of dr b'));
+    expect(putMessages().sort()).toEqual(['of dr b', 'of no one']);
+    expect(await storedMessages()).toEqual(['of dr a']);
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(true);
+    // the retry timer leaves it alone while dr b stays
+    await r.clock.advance(60000);
+    expect(putMessages()).toHaveLength(2);
+    expect(r.objectStore.clients.map((client) => client.config.accessKeyId)).toEqual([
+      'AKIA-DR-B',
+      'AKIA-DR-B',
+    ]);
+    // dr a back: it goes out with dr a's settings
+    r.setIdentity(7, 'dr a');
+    r.setStorage({ ...TEST_STORAGE, accessKeyId: 'AKIA-DR-A' });
+    await r.reporting.flushPendingErrorReport();
+    expect(putMessages().sort()).toEqual(['of dr a', 'of dr b', 'of no one']);
+    expect(r.objectStore.clients.at(-1)?.config.accessKeyId).toBe('AKIA-DR-A');
+    expect(await r.storedReports()).toBeNull();
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
+  });
+
+  test("the token's own user decides while the user store still names the one before", async () => {
+    r.setIdentity(7, 'dr a');
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('of dr a'));
+    // dr b's token is in, the user store has not caught up
+    const { useAuthStore } = jest.requireActual<typeof import('@/core/session/useAuthStore')>(
+      '@/core/session/useAuthStore',
+    );
+    useAuthStore.setState({ token: tokenOf({ userId: 8 }) });
+    r.setStorage({ ...TEST_STORAGE });
+    await r.reporting.flushPendingErrorReport();
+    expect(putMessages()).toEqual([]);
+    expect(await storedMessages()).toEqual(['of dr a']);
+    useAuthStore.setState({ token: tokenOf({ userId: '7' }) });
+    await r.reporting.flushPendingErrorReport();
+    expect(putMessages()).toEqual(['of dr a']);
+  });
+
+  test('a report that names only a login name waits for that login name', async () => {
+    r.setIdentity(null, 'dr a');
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('of dr a'));
+    r.setIdentity(8, 'dr b');
+    r.setStorage({ ...TEST_STORAGE });
+    await r.reporting.flushPendingErrorReport();
+    expect(putMessages()).toEqual([]);
+    r.setIdentity(null, 'dr a');
+    await r.reporting.flushPendingErrorReport();
+    expect(putMessages()).toEqual(['of dr a']);
+  });
+});
+
 describe('stored reports that are not whole', () => {
   const valid = (id: string) => ({
     reportId: id,
@@ -474,8 +557,9 @@ describe('full queues survive the secure store', () => {
       const raw = await store.getItem('brevamo_pending_error_reports');
       expect(new TextEncoder().encode(raw ?? '').length).toBeGreaterThan(50000);
 
-      // a new process reads what the last one stored
+      // a new process reads what the last one stored, with the same user's session restored
       r = loadReporter({ secureStore: store });
+      r.setIdentity(9, '李医生');
       const reports = await r.queue.readErrorQueue();
       expect(reports).toHaveLength(20);
       expect(reports[19]?.message).toBe(`错误 19 `.repeat(60).slice(0, 360));

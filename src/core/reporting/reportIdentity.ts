@@ -1,4 +1,6 @@
 import { useAuthStore } from '@/core/session/useAuthStore';
+import { getUserIdFromToken } from '@/core/user/getUserIdFromToken';
+import { userIdFromClaim } from '@/core/user/userIdFromClaim';
 
 type UserIdSource = () => unknown;
 
@@ -35,4 +37,35 @@ export function currentReportUserName(): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The user whose store settings an upload would use now: the one the session token names,
+ * else the user store's (the token may carry no id).
+ */
+function currentUploadUserId(): string | undefined {
+  try {
+    const claim = userIdFromClaim(getUserIdFromToken(useAuthStore.getState().token));
+    if (claim !== null) return String(claim);
+  } catch {
+    // an unreadable token names no one
+  }
+  return currentReportUserId();
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
+/**
+ * Whether a queued record may go out under the session of this moment: one filed by a user
+ * waits for that user (by id, else by login name); one filed before any sign-in goes with
+ * anyone's.
+ */
+export function belongsToCurrentSession(record: { userId?: unknown; userName?: unknown }): boolean {
+  const userId = textOf(record.userId);
+  if (userId) return userId === currentUploadUserId();
+  const userName = textOf(record.userName);
+  if (userName) return userName === currentReportUserName();
+  return true;
 }

@@ -8,6 +8,7 @@ import {
 } from './apiDiagnosticQueue';
 import { describeReportedFailure } from './describeReportedFailure';
 import { diagnosticsBatchObjectKey } from './logObjectKeys';
+import { belongsToCurrentSession } from './reportIdentity';
 import { isReporterEnabled, logKeyPrefix, reportPlatform } from './reporterSettings';
 import type { ApiDiagnosticRecord } from './types';
 import { uploadLogArchive, usableStorageConfig } from './uploadLogArchive';
@@ -41,11 +42,15 @@ export async function uploadApiDiagnostics(): Promise<void> {
   if (!isReporterEnabled() || uploading) return;
   uploading = true;
   try {
-    const batch = await takeBatch();
-    const first = batch[0];
-    if (!first) return;
+    const stored = await takeBatch();
+    if (stored.length === 0) return;
     const config = usableStorageConfig();
     if (!config) return;
+    // Records of another account wait in the list for their own user's session; the choice
+    // is made with the settings, so both are of one moment.
+    const batch = stored.filter(belongsToCurrentSession);
+    const first = batch[0];
+    if (!first) return;
     try {
       await uploadLogArchive(
         {

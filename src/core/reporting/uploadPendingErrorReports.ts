@@ -8,6 +8,7 @@ import {
   stopErrorRetryTimer,
 } from './errorReportQueue';
 import { errorReportObjectKey } from './logObjectKeys';
+import { belongsToCurrentSession } from './reportIdentity';
 import { isReporterEnabled, logKeyPrefix, reportPlatform } from './reporterSettings';
 import { clearReporterWarnings, warnThrottled } from './reporterWarnings';
 import { describeReportedFailure } from './describeReportedFailure';
@@ -58,7 +59,8 @@ export async function uploadPendingErrorReports(): Promise<void> {
       return;
     }
     for (;;) {
-      const oldest = (await readErrorQueue())[0];
+      // Reports of another account wait in the queue for their own user's session.
+      const oldest = (await readErrorQueue()).find(belongsToCurrentSession);
       if (!oldest) break;
       try {
         await uploadReport(oldest);
