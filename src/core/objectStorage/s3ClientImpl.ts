@@ -245,6 +245,8 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
     try {
       if (asBytes) return (await store.getObject({ bucket, key })).body;
       if (!(await headExists(store, key))) return '';
+      // Signed in as someone else meanwhile: no address of the previous user's is signed.
+      if (ensureClientReady() !== store) return '';
       return await store.presignGet({
         bucket,
         key,
@@ -419,7 +421,11 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
     },
 
     async renameFile(sourceKey, targetKey, onProgress) {
-      if (!(await api.copyFile(sourceKey, targetKey, onProgress))) return false;
+      const store = ensureClientReady();
+      if (!store || !(await api.copyFile(sourceKey, targetKey, onProgress))) return false;
+      // The deletion belongs to the session that copied: after a change of account the
+      // source stays, and the same key is never deleted for the next user.
+      if (ensureClientReady() !== store) return false;
       return api.deleteObject(sourceKey);
     },
 
