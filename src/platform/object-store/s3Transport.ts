@@ -175,8 +175,12 @@ function checkSegments(bucket: string, key: string | undefined): void {
   }
 }
 
-/** Operations whose 200 may still carry an error, sent once the work is done. */
-const LATE_ERROR_OPERATIONS = new Set(['CopyObject', 'CompleteMultipartUpload', 'UploadPartCopy']);
+/** Operations whose 200 may still carry an error, sent once the work is done, by their result. */
+const LATE_ERROR_OPERATIONS = new Map([
+  ['CopyObject', 'CopyObjectResult'],
+  ['CompleteMultipartUpload', 'CompleteMultipartUploadResult'],
+  ['UploadPartCopy', 'CopyPartResult'],
+]);
 
 /**
  * The failure inside a 200 of copy or complete: the store sends its headers at once, keeps
@@ -188,16 +192,21 @@ function lateFailure(
   headers: Headers,
   attempts: number,
 ): StoreError | null {
-  if (!LATE_ERROR_OPERATIONS.has(operation)) return null;
+  const result = LATE_ERROR_OPERATIONS.get(operation);
+  if (result === undefined) return null;
   const text = utf8Decode(body).trim();
   const broken = (message: string) => new StoreError('InternalError', message, { attempts });
   if (text === '') return broken(`The store answered ${operation} with 200 and no result.`);
+  let root: string;
   try {
-    if (parseXml(text).name !== 'Error') return null;
+    root = parseXml(text).name;
   } catch {
     return broken(`The store answered ${operation} with 200 and an unreadable result.`);
   }
-  return errorOf(500, body, headers, attempts);
+  if (root === 'Error') return errorOf(500, body, headers, attempts);
+  // A page of a proxy or a sign-in portal between the phone and the store: nothing was done.
+  if (root !== result) return broken(`The store answered ${operation} with 200 and no result.`);
+  return null;
 }
 
 /**
