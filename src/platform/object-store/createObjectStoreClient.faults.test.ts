@@ -252,6 +252,11 @@ describe('a 200 that is a page, not the answer asked for', () => {
       'any' as const,
       () => clientWith().deleteObjects({ bucket, keys: ['u1/a', 'u1/b'] }),
     ],
+    [
+      'a put',
+      'PutObject' as const,
+      () => clientWith().putObject({ bucket, key: 'report.zip', body: 'zip' }),
+    ],
   ])('%s fails: nothing is taken as done', async (_label, operation, call) => {
     pageFor(operation);
     await expect(call()).rejects.toThrow(/answer/);

@@ -182,6 +182,9 @@ const LATE_ERROR_OPERATIONS = new Map([
   ['UploadPartCopy', 'CopyPartResult'],
 ]);
 
+/** Operations whose success carries no body. */
+const BODYLESS_OPERATIONS = new Set(['PutObject', 'UploadPart']);
+
 /**
  * The failure inside a 200 of copy or complete: the store sends its headers at once, keeps
  * the connection alive with blanks, and only the end of the body says how it went.
@@ -192,10 +195,16 @@ function lateFailure(
   headers: Headers,
   attempts: number,
 ): StoreError | null {
-  const result = LATE_ERROR_OPERATIONS.get(operation);
-  if (result === undefined) return null;
-  const text = utf8Decode(body).trim();
   const broken = (message: string) => new StoreError('InternalError', message, { attempts });
+  const result = LATE_ERROR_OPERATIONS.get(operation);
+  if (result === undefined) {
+    // A store's put answers with headers only: a page in its place (a proxy's, a sign-in
+    // portal's) means the object was never stored.
+    return BODYLESS_OPERATIONS.has(operation) && utf8Decode(body).trim() !== ''
+      ? broken(`The store's answer to ${operation} is not its answer: it has a body.`)
+      : null;
+  }
+  const text = utf8Decode(body).trim();
   if (text === '') return broken(`The store answered ${operation} with 200 and no result.`);
   let root: string;
   try {
