@@ -5,6 +5,7 @@ import type { SecureStore } from '@/platform/secure-store/types';
 import { strFromU8, unzipSync } from 'fflate';
 
 import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
+import { REPORT_ZIP_LOAD_WAIT_MS } from './uploadLogArchive';
 import {
   holdPuts,
   loadReporter,
@@ -370,6 +371,38 @@ describe('flushPendingErrorReport', () => {
       ).message;
     });
     expect(uploaded.sort()).toEqual(['first', 'late', 'second', 'third']);
+    expect(await r.storedReports()).toBeNull();
+  });
+});
+
+describe('the zip code loads within a limit', () => {
+  test('a load that never ends fails the flush at its limit; the report stays and the next flush sends it', async () => {
+    let loads = 0;
+    r = loadReporter({
+      loadZip: () => {
+        loads += 1;
+        // the first load hangs, as a chunk fetch on a dead network may
+        return loads === 1
+          ? new Promise(() => {})
+          : Promise.resolve(jest.requireActual('@/platform/zip/index'));
+      },
+    });
+    const filing = r.reporting.reportException(new Error('kept'));
+    for (let turn = 0; turn < 20 && loads === 0; turn++) await r.clock.advance(0);
+    expect(loads).toBe(1);
+    await r.clock.advance(REPORT_ZIP_LOAD_WAIT_MS - 1);
+    expect(r.objectStore.calls).toHaveLength(0);
+    await r.clock.advance(1);
+    await filing;
+    expect(warnings).toEqual([
+      `[ErrorReporter] flush failed: [ErrorReporter] zip code did not load within ${REPORT_ZIP_LOAD_WAIT_MS} ms`,
+    ]);
+    expect((await r.storedReports())?.map((report) => report.message)).toEqual(['kept']);
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(true);
+    // no flush is left running: the retry timer's own goes out
+    await r.clock.advance(60000);
+    expect(loads).toBe(2);
+    expect(r.objectStore.keys('claims-bucket')).toHaveLength(1);
     expect(await r.storedReports()).toBeNull();
   });
 });

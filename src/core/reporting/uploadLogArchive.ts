@@ -1,9 +1,39 @@
 import { s3ClientImpl } from '@/core/objectStorage/s3ClientImpl';
 import type { ObjectStorageConfig } from '@/core/objectStorage/s3ClientImpl';
+import { clock } from '@/platform/clock';
 import { createObjectStoreClient } from '@/platform/object-store';
 import { loadZip } from '@/platform/zip/loadZip';
 
 import { defaultLogBucket } from './reporterSettings';
+
+/** How long an upload waits for the zip code (a chunk of its own on the web). */
+export const REPORT_ZIP_LOAD_WAIT_MS = 30_000;
+
+type Zip = Awaited<ReturnType<typeof loadZip>>;
+let loadedZip: Zip | null = null;
+
+/** The zip code, or a failure once its load has taken REPORT_ZIP_LOAD_WAIT_MS. */
+function loadZipWithinLimit(): Zip | Promise<Zip> {
+  if (loadedZip) return loadedZip;
+  return new Promise((resolve, reject) => {
+    const timer = clock.setTimeout(() => {
+      reject(
+        new Error(`[ErrorReporter] zip code did not load within ${REPORT_ZIP_LOAD_WAIT_MS} ms`),
+      );
+    }, REPORT_ZIP_LOAD_WAIT_MS);
+    loadZip().then(
+      (zip) => {
+        clock.clearTimeout(timer);
+        loadedZip = zip;
+        resolve(zip);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
 
 export type LogUploadFailure = 'missing_credentials' | 'missing_bucket';
 
@@ -66,7 +96,7 @@ export async function uploadLogArchive(
   });
   try {
     // The zip code loads with the first upload; a failed load fails the upload like the network.
-    const { zipOneTextEntry } = await loadZip();
+    const { zipOneTextEntry } = await loadZipWithinLimit();
     const body = zipOneTextEntry(archive.entryName, JSON.stringify(archive.content, null, 2));
     await client.putObject({ bucket, key: archive.key, body, contentType: 'application/zip' });
   } finally {
