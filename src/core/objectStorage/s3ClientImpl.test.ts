@@ -470,6 +470,31 @@ describe('a change of account between the steps of one operation', () => {
     return { held, release: () => release(), presigned };
   }
 
+  test("A's failure that answers after B signed in, or after sign-out, is logged with A's keys masked", async () => {
+    for (const next of [TOKEN_B, null]) {
+      token = TOKEN_A;
+      warn.mockClear();
+      const { held, release } = heldClient('headObject');
+      store.failNext(
+        'HeadObject',
+        Object.assign(new Error(`Key ${settings('a').ObsAK} with ${settings('a').ObsSK} refused`), {
+          name: 'InvalidAccessKeyId',
+          $metadata: { httpStatusCode: 403 },
+        }),
+      );
+      const checking = held.checkIsExists('u1/cert.png');
+      await Promise.resolve();
+      setToken(next);
+      release();
+      expect(await checking).toBe(false);
+      expect(warn).toHaveBeenCalledWith('[S3Client] Error checking existence:', {
+        name: 'InvalidAccessKeyId',
+        message: 'Key *** with *** refused',
+        status: 403,
+      });
+    }
+  });
+
   test("a rename whose copy ends after B signed in deletes nothing, in A's bucket or B's", async () => {
     store.seed('bucket-a', 'u1/cert.png', 'A');
     store.seed('bucket-b', 'u1/cert.png', 'B');

@@ -103,14 +103,18 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
 
   const currentToken = (): string => cleanSettingText(deps.getToken());
 
-  /** The secrets of the current token, masked in every log line that quotes an error. */
-  const secrets = (): string[] => {
-    const config = getConfigFromToken(currentToken());
-    const token = currentToken();
+  const secretsOf = (token: string): string[] => {
+    const config = getConfigFromToken(token);
     return [config?.accessKeyId, config?.secretAccessKey, token].filter(
       (value): value is string => typeof value === 'string' && value.length > 0,
     );
   };
+  // Those of the last tokens a client was built for: a request of the previous session may
+  // fail after the next sign-in (or a sign-out) and quote its keys.
+  let builtSecrets: string[][] = [];
+
+  /** The secrets of the current and recent tokens, masked in every log line that quotes an error. */
+  const secrets = (): string[] => [...secretsOf(currentToken()), ...builtSecrets.flat()];
 
   const logFailure = (line: string, error: unknown): void => {
     console.warn(line, describeStoreError(error, secrets()));
@@ -179,6 +183,7 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
       });
       bucketName = config.bucketName;
       builtForToken = token;
+      builtSecrets = [secretsOf(token), ...builtSecrets.slice(0, 2)];
       lastWarning = null;
       return client;
     } catch (error) {
