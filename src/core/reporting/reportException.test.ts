@@ -345,6 +345,19 @@ describe('flushPendingErrorReport', () => {
     expect(await r.storedReports()).toHaveLength(1);
   });
 
+  test("a store failure that quotes the upload's keys is warned with them masked, for reports and diagnostics", async () => {
+    const { accessKeyId, secretAccessKey } = TEST_STORAGE;
+    const leaky = () => new Error(`Key ${accessKeyId} signed with ${secretAccessKey} refused`);
+    r.objectStore.failNext('PutObject', leaky(), 2);
+    await r.reporting.reportException(new Error('kept'));
+    await r.reporting.reportApiDiagnostic({ url: '/api/x', method: 'GET', status: 500 });
+    await r.reporting.flushApiDiagnosticReport();
+    expect(warnings).toEqual([
+      '[ErrorReporter] flush failed: Key *** signed with *** refused',
+      '[ErrorReporter] flush diagnostics failed: Key *** signed with *** refused',
+    ]);
+  });
+
   test('a token without a bucket uses the build bucket', async () => {
     r.setStorage({ ...TEST_STORAGE, bucketName: '' });
     await r.reporting.reportException(new Error('fallback'));

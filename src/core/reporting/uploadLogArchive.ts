@@ -1,3 +1,4 @@
+import { describeStoreError } from '@/core/objectStorage/describeStoreError';
 import { s3ClientImpl } from '@/core/objectStorage/s3ClientImpl';
 import type { ObjectStorageConfig } from '@/core/objectStorage/s3ClientImpl';
 import { clock } from '@/platform/clock';
@@ -99,7 +100,17 @@ export async function uploadLogArchive(
     const { zipOneTextEntry } = await loadZipWithinLimit();
     const body = zipOneTextEntry(archive.entryName, JSON.stringify(archive.content, null, 2));
     await client.putObject({ bucket, key: archive.key, body, contentType: 'application/zip' });
+  } catch (error) {
+    throw maskedFailure(error, [config.accessKeyId, config.secretAccessKey]);
   } finally {
     client.destroy();
   }
+}
+
+/** The failure as the warnings may show it: its name and message, with the upload's keys masked. */
+function maskedFailure(error: unknown, secrets: readonly string[]): Error {
+  const described = describeStoreError(error, secrets);
+  const masked = new Error(described.message);
+  masked.name = described.name ?? 'Error';
+  return masked;
 }
