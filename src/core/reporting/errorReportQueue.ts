@@ -1,5 +1,5 @@
 import { clock, type TimerHandle } from '@/platform/clock';
-import { secureStore } from '@/platform/secure-store';
+import { isIncompleteValueError, secureStore } from '@/platform/secure-store';
 
 import {
   ERROR_QUEUE_KEY,
@@ -29,12 +29,18 @@ function parseQueue(raw: string | null): Parsed {
   return { kind: 'list', reports: [] };
 }
 
-/** The stored text, null when absent; undefined when the store could not be read. */
+/** A stored value that lost part of itself: read as unreadable JSON is. */
+const INCOMPLETE = '';
+
+/**
+ * The stored text, null when absent; undefined when the store could not be read this time;
+ * INCOMPLETE when it never can be again.
+ */
 async function readKey(key: string): Promise<string | null | undefined> {
   try {
     return await secureStore.getItem(key);
-  } catch {
-    return undefined;
+  } catch (error) {
+    return isIncompleteValueError(error) ? INCOMPLETE : undefined;
   }
 }
 

@@ -562,6 +562,55 @@ describe('stored reports that are not whole', () => {
   );
 });
 
+describe('a stored queue that lost part of itself', () => {
+  // A phone's keystore may lose one entry of a long value (a restore, a reset key): the
+  // value can then never be read again.
+  test('is dropped as unreadable, and the reports and diagnostics filed after it are kept', async () => {
+    const backend = createMemorySecureStore();
+    const store = createChunkedSecureStore(backend, 500);
+    r = loadReporter({ secureStore: store });
+    r.setStorage(null);
+    for (let i = 0; i < 3; i++)
+      await r.reporting.reportException(new Error(`old ${i} `.repeat(40)));
+    for (let i = 0; i < 10; i++) {
+      await r.reporting.reportApiDiagnostic({ url: `/api/old/${i}`, method: 'GET', status: 500 });
+    }
+    for (const name of ['brevamo_pending_error_reports', 'brevamo_pending_api_diagnostics']) {
+      const first = [...backend.entries.keys()].find(
+        (key) => /^\.c[ab]0\./.test(key) && key.endsWith(`.${name}`),
+      );
+      expect(first).toBeDefined();
+      backend.entries.delete(first ?? '');
+    }
+
+    r = loadReporter({ secureStore: store });
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('after'));
+    await r.reporting.reportApiDiagnostic({ url: '/api/after', method: 'GET', status: 500 });
+    expect((await r.storedReports())?.map((report) => report.message)).toEqual(['after']);
+    expect((await r.storedDiagnostics())?.map((record) => record.url)).toEqual(['/api/after']);
+    // and a process after that reads them back
+    r = loadReporter({ secureStore: store });
+    expect((await r.queue.readErrorQueue()).map((report) => report.message)).toEqual(['after']);
+  });
+
+  test('a read that fails once is no loss: the stored queue stays and is merged', async () => {
+    const backend = createMemorySecureStore();
+    const store = createChunkedSecureStore(backend, 500);
+    r = loadReporter({ secureStore: store });
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('old '.repeat(200)));
+    r = loadReporter({ secureStore: store });
+    r.setStorage(null);
+    backend.failNext('getItem');
+    await r.reporting.reportException(new Error('after'));
+    expect((await r.storedReports())?.map((report) => report.message.trim().slice(0, 5))).toEqual([
+      'old o',
+      'after',
+    ]);
+  });
+});
+
 describe('full queues survive the secure store', () => {
   // A backend as strict as a phone's keystore: plain keys, at most 2048 bytes per value.
   function strictBackend(): SecureStore {
