@@ -604,10 +604,9 @@ describe('a stored queue that lost part of itself', () => {
     r.setStorage(null);
     backend.failNext('getItem');
     await r.reporting.reportException(new Error('after'));
-    expect((await r.storedReports())?.map((report) => report.message.trim().slice(0, 5))).toEqual([
-      'old o',
-      'after',
-    ]);
+    expect(
+      (await r.storedReports())?.map((report) => String(report.message).trim().slice(0, 5)),
+    ).toEqual(['old o', 'after']);
   });
 });
 
