@@ -471,6 +471,25 @@ describe('reports of one account never go out under another', () => {
     expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
   });
 
+  test('reports found waiting for another account at a start keep the retry timer running', async () => {
+    const store = createMemorySecureStore();
+    r = loadReporter({ secureStore: store });
+    r.setIdentity(7, 'dr a');
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('of dr a'));
+    // a new process, with someone else's session
+    r = loadReporter({ secureStore: store });
+    r.setIdentity(8, 'dr b');
+    await r.reporting.flushPendingErrorReport();
+    expect(putMessages()).toEqual([]);
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(true);
+    // dr a's session comes back (no new token seen by the reporter): the timer sends it
+    r.setIdentity(7, 'dr a');
+    await r.clock.advance(60000);
+    expect(putMessages()).toEqual(['of dr a']);
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
+  });
+
   test("the token's own user decides while the user store still names the one before", async () => {
     r.setIdentity(7, 'dr a');
     r.setStorage(null);

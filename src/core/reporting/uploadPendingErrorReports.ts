@@ -71,6 +71,8 @@ export async function uploadPendingErrorReports(): Promise<void> {
       }
       await removeErrorReport(oldest.reportId);
     }
+    // Reports left for another account's session are tried again while they wait.
+    if ((await readErrorQueue()).length > 0) startErrorRetryTimer();
     await dropErrorQueue();
     clearReporterWarnings();
   } catch (error) {
