@@ -428,6 +428,7 @@ describe('reports of one account never go out under another', () => {
   const putMessages = () =>
     r.objectStore
       .keys('claims-bucket')
+      .filter((key) => !key.includes('/diagnostics/'))
       .map(
         (key) =>
           (
@@ -490,23 +491,40 @@ describe('reports of one account never go out under another', () => {
     expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
   });
 
-  test("the token's own user decides while the user store still names the one before", async () => {
-    r.setIdentity(7, 'dr a');
-    r.setStorage(null);
-    await r.reporting.reportException(new Error('of dr a'));
-    // dr b's token is in, the user store has not caught up
-    const { useAuthStore } = jest.requireActual<typeof import('@/core/session/useAuthStore')>(
-      '@/core/session/useAuthStore',
-    );
-    useAuthStore.setState({ token: tokenOf({ userId: 8 }) });
-    r.setStorage({ ...TEST_STORAGE });
-    await r.reporting.flushPendingErrorReport();
-    expect(putMessages()).toEqual([]);
-    expect(await storedMessages()).toEqual(['of dr a']);
-    useAuthStore.setState({ token: tokenOf({ userId: '7' }) });
-    await r.reporting.flushPendingErrorReport();
-    expect(putMessages()).toEqual(['of dr a']);
-  });
+  // The user store's id comes from the login answer first; the token's id claim may be another
+  // number for the same user (its phone number, say).
+  test.each([
+    ['the user store id, while the token names another', 1001, 1001, { sub: '13800000001' }, true],
+    ["the token's id, while the user store names another", 7, 9, { userId: '7' }, true],
+    ['neither', 7, 9, { userId: 8 }, false],
+  ])(
+    'a report and a diagnostic go when the session matches their user by %s',
+    async (_case, filedBy, storeId, claims, sent) => {
+      r.setIdentity(filedBy, 'dr a');
+      r.setStorage(null);
+      await r.reporting.reportException(new Error('of dr a'));
+      await r.reporting.reportApiDiagnostic({ url: '/of/a', method: 'GET', status: 500 });
+      await r.reporting.flushApiDiagnosticReport();
+      const { useAuthStore } = jest.requireActual<typeof import('@/core/session/useAuthStore')>(
+        '@/core/session/useAuthStore',
+      );
+      useAuthStore.setState({ token: tokenOf({ ...claims, UserClaims: {} }) });
+      r.setIdentity(storeId, 'dr a');
+      r.setStorage({ ...TEST_STORAGE });
+      await r.reporting.flushPendingErrorReport();
+      await r.reporting.flushApiDiagnosticReport();
+      expect(putMessages()).toEqual(sent ? ['of dr a'] : []);
+      expect(await storedMessages()).toEqual(sent ? undefined : ['of dr a']);
+      const batches = r.objectStore
+        .keys('claims-bucket')
+        .filter((key) => key.includes('/diagnostics/'));
+      expect(batches).toHaveLength(sent ? 1 : 0);
+      expect((await r.storedDiagnostics())?.map((record) => record.url)).toEqual(
+        sent ? undefined : ['/of/a'],
+      );
+      expect(r.queue.isErrorRetryTimerRunning()).toBe(!sent);
+    },
+  );
 
   test('a report that names only a login name waits for that login name', async () => {
     r.setIdentity(null, 'dr a');

@@ -39,18 +39,15 @@ export function currentReportUserName(): string | undefined {
   }
 }
 
-/**
- * The user whose store settings an upload would use now: the one the session token names,
- * else the user store's (the token may carry no id).
- */
-function currentUploadUserId(): string | undefined {
+/** The id the session token names; undefined when none or unreadable. */
+function tokenUserId(): string | undefined {
   try {
     const claim = userIdFromClaim(getUserIdFromToken(useAuthStore.getState().token));
-    if (claim !== null) return String(claim);
+    return claim === null ? undefined : String(claim);
   } catch {
     // an unreadable token names no one
+    return undefined;
   }
-  return currentReportUserId();
 }
 
 function textOf(value: unknown): string {
@@ -60,11 +57,12 @@ function textOf(value: unknown): string {
 /**
  * Whether a queued record may go out under the session of this moment: one filed by a user
  * waits for that user (by id, else by login name); one filed before any sign-in goes with
- * anyone's.
+ * anyone's. The id is stamped from the user store, which may name the same user by another
+ * id than the token's claim (the login answer's); either one names the session's user.
  */
 export function belongsToCurrentSession(record: { userId?: unknown; userName?: unknown }): boolean {
   const userId = textOf(record.userId);
-  if (userId) return userId === currentUploadUserId();
+  if (userId) return userId === currentReportUserId() || userId === tokenUserId();
   const userName = textOf(record.userName);
   if (userName) return userName === currentReportUserName();
   return true;
