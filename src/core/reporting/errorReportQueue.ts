@@ -159,12 +159,16 @@ export async function appendErrorReport(report: ErrorReport): Promise<void> {
   await storeErrorQueue([...(loaded ?? []), report]);
 }
 
-/** Removes one uploaded report; reports queued meanwhile stay. */
-export async function removeErrorReport(reportId: string): Promise<void> {
+/** Removes one uploaded report, the entry read from the queue; reports queued meanwhile stay. */
+export async function removeErrorReport(report: ErrorReport): Promise<void> {
   await readErrorQueue();
-  // The first with that id only: entries an older build left without one go one by one.
   const queue = loaded ?? [];
-  const at = queue.findIndex((report) => report.reportId === reportId);
+  // That very entry: entries an older build left without an id share the missing one. A copy
+  // merged in meanwhile is matched by its id.
+  let at = queue.indexOf(report);
+  if (at < 0 && typeof report.reportId === 'string' && report.reportId !== '') {
+    at = queue.findIndex((entry) => entry.reportId === report.reportId);
+  }
   await storeErrorQueue(at < 0 ? queue : [...queue.slice(0, at), ...queue.slice(at + 1)]);
 }
 

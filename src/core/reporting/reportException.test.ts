@@ -597,6 +597,36 @@ describe('stored reports that are not whole', () => {
       expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
     },
   );
+
+  test("reports without an id, of two users: the one sent is the one removed, the other user's stays", async () => {
+    const { reportId: _a, ...ofA } = { ...valid('a'), message: 'of dr a', userId: '7' };
+    const { reportId: _b, ...ofB } = { ...valid('b'), message: 'of dr b', userId: '8' };
+    await r.secure.setItem('brevamo_pending_error_reports', JSON.stringify([ofA, ofB]));
+    r.setIdentity(8, 'dr b');
+    const sentMessages = () =>
+      r.objectStore.calls
+        .filter((call) => call.operation === 'PutObject')
+        .map(
+          (call) =>
+            (
+              unzipJson(
+                r.objectStore.object('claims-bucket', call.key ?? '')?.body ?? new Uint8Array(),
+                'error-report.json',
+              ) as { message: string }
+            ).message,
+        );
+    await r.reporting.flushPendingErrorReport();
+    expect(sentMessages()).toEqual(['of dr b']);
+    expect((await r.storedReports())?.map((entry) => entry.message)).toEqual(['of dr a']);
+    // the next flush has nothing of dr b's left to send
+    await r.clock.advance(60000);
+    await r.reporting.flushPendingErrorReport();
+    expect(sentMessages()).toEqual(['of dr b']);
+    r.setIdentity(7, 'dr a');
+    await r.reporting.flushPendingErrorReport();
+    expect(sentMessages()).toEqual(['of dr b', 'of dr a']);
+    expect(await r.storedReports()).toBeNull();
+  });
 });
 
 describe('a stored queue that lost part of itself', () => {

@@ -69,7 +69,7 @@ export async function uploadPendingErrorReports(): Promise<void> {
         warnUploadFailure(error);
         return;
       }
-      await removeErrorReport(oldest.reportId);
+      await removeErrorReport(oldest);
     }
     // Reports left for another account's session are tried again while they wait.
     if ((await readErrorQueue()).length > 0) startErrorRetryTimer();
