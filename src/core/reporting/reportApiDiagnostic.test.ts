@@ -173,6 +173,30 @@ describe('flushApiDiagnosticReport', () => {
     ]);
   });
 
+  test("records without an id (older builds'): exactly those sent are removed, not another user's", async () => {
+    const record = (url: string, userId: string) => ({
+      url,
+      method: 'GET',
+      status: 500,
+      userId,
+      platform: 'android',
+      createdAt: '2026-01-05T08:00:00.000Z',
+    });
+    await r.secure.setItem(
+      'brevamo_pending_api_diagnostics',
+      JSON.stringify([record('/of/a', '7'), record('/of/b', '8'), record('/of/a/2', '7')]),
+    );
+    r.setIdentity(8, 'dr b');
+    await r.reporting.flushApiDiagnosticReport();
+    const [key] = r.objectStore.keys('claims-bucket');
+    const sent = unzipJson(
+      r.objectStore.object('claims-bucket', key ?? '')?.body ?? new Uint8Array(),
+      'api-diagnostics.json',
+    ) as { url: string }[];
+    expect(sent.map((entry) => entry.url)).toEqual(['/of/b']);
+    expect((await r.storedDiagnostics())?.map((entry) => entry.url)).toEqual(['/of/a', '/of/a/2']);
+  });
+
   test.each([
     ['no settings', () => r.setStorage(null), []],
     [

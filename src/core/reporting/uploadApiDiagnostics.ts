@@ -37,6 +37,28 @@ function batchKey(first: ApiDiagnosticRecord, uploadedAt: number): string {
   );
 }
 
+/**
+ * The stored records less one for each record sent, matched by their whole text: records
+ * older builds left have no id, and one missing id must not take the others with it.
+ */
+function withoutSent(
+  stored: readonly ApiDiagnosticRecord[],
+  sent: readonly ApiDiagnosticRecord[],
+): ApiDiagnosticRecord[] {
+  const pending = new Map<string, number>();
+  for (const record of sent) {
+    const text = JSON.stringify(record);
+    pending.set(text, (pending.get(text) ?? 0) + 1);
+  }
+  return stored.filter((record) => {
+    const text = JSON.stringify(record);
+    const count = pending.get(text) ?? 0;
+    if (count === 0) return true;
+    pending.set(text, count - 1);
+    return false;
+  });
+}
+
 /** Uploads the whole diagnostics queue as one batch; records added meanwhile stay queued. */
 export async function uploadApiDiagnostics(): Promise<void> {
   if (!isReporterEnabled() || uploading) return;
@@ -64,13 +86,10 @@ export async function uploadApiDiagnostics(): Promise<void> {
       console.warn('[ErrorReporter] flush diagnostics failed:', describeReportedFailure(error));
       return;
     }
-    const sentIds = new Set(batch.map((record) => record.reportId));
     await withDiagnosticsLock(async () => {
       const stored = await readStoredDiagnostics();
       if (stored.kind !== 'list') return;
-      await writeStoredDiagnostics(
-        stored.records.filter((record) => !sentIds.has(record.reportId)),
-      );
+      await writeStoredDiagnostics(withoutSent(stored.records, batch));
     });
   } catch (error) {
     console.warn('[ErrorReporter] flush diagnostics failed:', describeReportedFailure(error));
