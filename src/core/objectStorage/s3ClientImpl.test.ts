@@ -508,6 +508,27 @@ describe('a change of account between the steps of one operation', () => {
     expect(store.calls.map((call) => call.operation)).not.toContain('DeleteObject');
   });
 
+  // A failed health check rebuilds the client for the same token: still A's session.
+  test("a client rebuilt for A's own token between the steps: the address is signed and the rename ends", async () => {
+    store.seed('bucket-a', 'u1/cert.png', 'A');
+    const reading = heldClient('headObject');
+    const asking = reading.held.getObject('u1/cert.png');
+    await Promise.resolve();
+    store.failNext('ListObjects', new Error('down'));
+    expect(await reading.held.checkHealth()).toBe(false);
+    reading.release();
+    expect(await asking).toContain('/bucket-a/u1/cert.png');
+    expect(reading.presigned).toEqual([`${settings('a').ObsAK}:u1/cert.png`]);
+
+    const renamingClient = heldClient('copyObject');
+    const renaming = renamingClient.held.renameFile('u1/cert.png', 'u1/cert-old.png');
+    await Promise.resolve();
+    expect(renamingClient.held.reset()).toBe(true);
+    renamingClient.release();
+    expect(await renaming).toBe(true);
+    expect(store.keys('bucket-a')).toEqual(['u1/cert-old.png']);
+  });
+
   test('an address asked by A is not signed once B has signed in', async () => {
     store.seed('bucket-a', 'u1/cert.png', 'A');
     const { held, release, presigned } = heldClient('headObject');

@@ -244,15 +244,19 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
   async function getObject(key: string, mode?: string): Promise<string | Uint8Array | null>;
   async function getObject(key: string, mode = 'file'): Promise<string | Uint8Array | null> {
     const asBytes = mode === 'arraybuffer';
+    const session = currentToken();
     const store = ensureClientReady();
     if (!store) return asBytes ? null : '';
     const bucket = bucketName;
     try {
       if (asBytes) return (await store.getObject({ bucket, key })).body;
       if (!(await headExists(store, key))) return '';
-      // Signed in as someone else meanwhile: no address of the previous user's is signed.
-      if (ensureClientReady() !== store) return '';
-      return await store.presignGet({
+      // Signed in as someone else meanwhile: no address of the previous user's is signed. The
+      // client may have been rebuilt for the same token (a failed health check): that is
+      // still this session, and the address is signed by the client of now.
+      const signer = currentToken() === session ? ensureClientReady() : null;
+      if (!signer) return '';
+      return await signer.presignGet({
         bucket,
         key,
         expiresInSeconds: PRESIGNED_URL_LIFETIME_SECONDS,
@@ -426,11 +430,14 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
     },
 
     async renameFile(sourceKey, targetKey, onProgress) {
-      const store = ensureClientReady();
-      if (!store || !(await api.copyFile(sourceKey, targetKey, onProgress))) return false;
+      const session = currentToken();
+      if (!ensureClientReady() || !(await api.copyFile(sourceKey, targetKey, onProgress))) {
+        return false;
+      }
       // The deletion belongs to the session that copied: after a change of account the
-      // source stays, and the same key is never deleted for the next user.
-      if (ensureClientReady() !== store) return false;
+      // source stays, and the same key is never deleted for the next user. A client rebuilt
+      // for the same token is still that session.
+      if (currentToken() !== session) return false;
       return api.deleteObject(sourceKey);
     },
 
