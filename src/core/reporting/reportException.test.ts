@@ -1,3 +1,4 @@
+import { DEFAULT_TIMEOUT_MS } from '@/core/request/requestParts';
 import { createChunkedSecureStore } from '@/platform/secure-store/createChunkedSecureStore';
 import { createMemorySecureStore } from '@/platform/secure-store/memory';
 import type { SecureStore } from '@/platform/secure-store/types';
@@ -5,7 +6,6 @@ import type { SecureStore } from '@/platform/secure-store/types';
 import { strFromU8, unzipSync } from 'fflate';
 
 import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
-import { REPORT_ZIP_LOAD_WAIT_MS } from './uploadLogArchive';
 import {
   holdPuts,
   loadReporter,
@@ -403,12 +403,13 @@ describe('the zip code loads within a limit', () => {
     const filing = r.reporting.reportException(new Error('kept'));
     for (let turn = 0; turn < 20 && loads === 0; turn++) await r.clock.advance(0);
     expect(loads).toBe(1);
-    await r.clock.advance(REPORT_ZIP_LOAD_WAIT_MS - 1);
+    // as long as the request layer waits on a server: a slow but healthy network loads it
+    await r.clock.advance(DEFAULT_TIMEOUT_MS - 1);
     expect(r.objectStore.calls).toHaveLength(0);
     await r.clock.advance(1);
     await filing;
     expect(warnings).toEqual([
-      `[ErrorReporter] flush failed: [ErrorReporter] zip code did not load within ${REPORT_ZIP_LOAD_WAIT_MS} ms`,
+      `[ErrorReporter] flush failed: [ErrorReporter] zip code did not load within ${DEFAULT_TIMEOUT_MS} ms`,
     ]);
     expect((await r.storedReports())?.map((report) => report.message)).toEqual(['kept']);
     expect(r.queue.isErrorRetryTimerRunning()).toBe(true);

@@ -1,14 +1,18 @@
 import { describeStoreError } from '@/core/objectStorage/describeStoreError';
 import { s3ClientImpl } from '@/core/objectStorage/s3ClientImpl';
 import type { ObjectStorageConfig } from '@/core/objectStorage/s3ClientImpl';
+import { DEFAULT_TIMEOUT_MS } from '@/core/request/requestParts';
 import { clock } from '@/platform/clock';
 import { createObjectStoreClient } from '@/platform/object-store';
 import { loadZip } from '@/platform/zip/loadZip';
 
 import { defaultLogBucket } from './reporterSettings';
 
-/** How long an upload waits for the zip code (a chunk of its own on the web). */
-export const REPORT_ZIP_LOAD_WAIT_MS = 30_000;
+/**
+ * How long an upload waits for the zip code (a chunk of its own on the web): the request
+ * layer's own limit, so a slow but healthy network loads it.
+ */
+export const REPORT_ZIP_LOAD_WAIT_MS = DEFAULT_TIMEOUT_MS;
 
 type Zip = Awaited<ReturnType<typeof loadZip>>;
 let loadedZip: Zip | null = null;

@@ -1,6 +1,6 @@
+import { DEFAULT_TIMEOUT_MS } from '@/core/request/requestParts';
 import { createManualClock, setClock } from '@/platform/clock';
 
-import { CODE_LOAD_TIMEOUT_MS } from './defaults';
 import { createLazyObjectStoreClientFactory } from './lazyObjectStoreClient';
 import { createMemoryObjectStore } from './memory';
 import type { ObjectStoreClient, ObjectStoreClientFactory } from './types';
@@ -84,7 +84,8 @@ describe('a load of the client code that never ends', () => {
         () => (outcome = 'stored'),
         (error: unknown) => (outcome = error),
       );
-      await clock.advance(CODE_LOAD_TIMEOUT_MS - 1);
+      // as long as the request layer waits on a server: a slow but healthy network loads it
+      await clock.advance(DEFAULT_TIMEOUT_MS - 1);
       expect(outcome).toBe('waiting');
       await clock.advance(1);
       await put;
