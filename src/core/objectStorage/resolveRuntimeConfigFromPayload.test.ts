@@ -207,6 +207,20 @@ describe('resolveRuntimeConfigFromPayload', () => {
     expect(logged).not.toContain(AES.iv);
   });
 
+  test('claims that decrypt to broken JSON are logged without any of their text', () => {
+    const secret = 'SK-SECRET-0123456789abcdef';
+    const broken = `{"ObsAK":"AK-A-0123456789","ObsSK":${secret}","ObsBucket":"b"}`;
+    expect(resolveRuntimeConfigFromPayload({ euc: encrypt(broken) })).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      '[S3Client] Decryption failed, returning null',
+      expect.objectContaining({ message: expect.any(String) }),
+    );
+    const logged = JSON.stringify(warn.mock.calls);
+    for (const part of ['SK-SECRET', 'AK-A', 'ObsSK', 'ObsBucket']) {
+      expect(logged).not.toContain(part);
+    }
+  });
+
   test.each([null, false, 0, ''])('a claim of %j counts as none', (value) => {
     expect(resolveRuntimeConfigFromPayload({ UserClaims: value, euc: value, ...OBS })).toEqual(
       CONFIG_A,

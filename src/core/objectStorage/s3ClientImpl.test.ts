@@ -435,3 +435,114 @@ describe('uploads', () => {
     await expect(running).rejects.toMatchObject({ name: 'AbortError' });
   });
 });
+
+describe('a change of account between the steps of one operation', () => {
+  // The answer to the first step of A's operation is held while B signs in.
+  function heldClient(operation: 'headObject' | 'copyObject') {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const presigned: string[] = [];
+    const held = createS3ClientImpl({
+      getToken: () => token,
+      createClient: (config) => {
+        const made = store.factory(config);
+        return {
+          ...made,
+          async [operation](input: never) {
+            // the store acts at once; its answer arrives late
+            const answer = (made[operation] as (input: never) => Promise<unknown>)(input);
+            await gate;
+            return answer;
+          },
+          async presignGet(input) {
+            presigned.push(`${config.accessKeyId}:${input.key}`);
+            return made.presignGet(input);
+          },
+        } as typeof made;
+      },
+      subscribeToken: (listener) => {
+        listeners.push(listener);
+        return () => {};
+      },
+    });
+    return { held, release: () => release(), presigned };
+  }
+
+  test("A's failure that answers after B signed in, or after sign-out, is logged with A's keys masked", async () => {
+    for (const next of [TOKEN_B, null]) {
+      token = TOKEN_A;
+      warn.mockClear();
+      const { held, release } = heldClient('headObject');
+      store.failNext(
+        'HeadObject',
+        Object.assign(new Error(`Key ${settings('a').ObsAK} with ${settings('a').ObsSK} refused`), {
+          name: 'InvalidAccessKeyId',
+          $metadata: { httpStatusCode: 403 },
+        }),
+      );
+      const checking = held.checkIsExists('u1/cert.png');
+      await Promise.resolve();
+      setToken(next);
+      release();
+      expect(await checking).toBe(false);
+      expect(warn).toHaveBeenCalledWith('[S3Client] Error checking existence:', {
+        name: 'InvalidAccessKeyId',
+        message: 'Key *** with *** refused',
+        status: 403,
+      });
+    }
+  });
+
+  test("a rename whose copy ends after B signed in deletes nothing, in A's bucket or B's", async () => {
+    store.seed('bucket-a', 'u1/cert.png', 'A');
+    store.seed('bucket-b', 'u1/cert.png', 'B');
+    const { held, release } = heldClient('copyObject');
+    const renaming = held.renameFile('u1/cert.png', 'u1/cert-old.png');
+    await Promise.resolve();
+    setToken(TOKEN_B);
+    release();
+    expect(await renaming).toBe(false);
+    expect(store.keys('bucket-b')).toEqual(['u1/cert.png']);
+    expect(store.calls.map((call) => call.operation)).not.toContain('DeleteObject');
+  });
+
+  // A failed health check rebuilds the client for the same token: still A's session.
+  test("a client rebuilt for A's own token between the steps: the address is signed and the rename ends", async () => {
+    store.seed('bucket-a', 'u1/cert.png', 'A');
+    const reading = heldClient('headObject');
+    const asking = reading.held.getObject('u1/cert.png');
+    await Promise.resolve();
+    store.failNext('ListObjects', new Error('down'));
+    expect(await reading.held.checkHealth()).toBe(false);
+    reading.release();
+    expect(await asking).toContain('/bucket-a/u1/cert.png');
+    expect(reading.presigned).toEqual([`${settings('a').ObsAK}:u1/cert.png`]);
+
+    const renamingClient = heldClient('copyObject');
+    const renaming = renamingClient.held.renameFile('u1/cert.png', 'u1/cert-old.png');
+    await Promise.resolve();
+    expect(renamingClient.held.reset()).toBe(true);
+    renamingClient.release();
+    expect(await renaming).toBe(true);
+    expect(store.keys('bucket-a')).toEqual(['u1/cert-old.png']);
+  });
+
+  test('an address asked by A is not signed once B has signed in', async () => {
+    store.seed('bucket-a', 'u1/cert.png', 'A');
+    const { held, release, presigned } = heldClient('headObject');
+    const asking = held.getObject('u1/cert.png');
+    await Promise.resolve();
+    setToken(TOKEN_B);
+    release();
+    expect(await asking).toBe('');
+    expect(presigned).toEqual([]);
+    // the same question in B's session is B's own
+    store.seed('bucket-b', 'u1/cert.png', 'B');
+    const again = held.getObject('u1/cert.png');
+    release();
+    expect(await again).toContain('/bucket-b/u1/cert.png');
+    expect(presigned).toEqual([`${settings('b').ObsAK}:u1/cert.png`]);
+  });
+});

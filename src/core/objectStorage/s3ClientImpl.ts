@@ -103,14 +103,18 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
 
   const currentToken = (): string => cleanSettingText(deps.getToken());
 
-  /** The secrets of the current token, masked in every log line that quotes an error. */
-  const secrets = (): string[] => {
-    const config = getConfigFromToken(currentToken());
-    const token = currentToken();
+  const secretsOf = (token: string): string[] => {
+    const config = getConfigFromToken(token);
     return [config?.accessKeyId, config?.secretAccessKey, token].filter(
       (value): value is string => typeof value === 'string' && value.length > 0,
     );
   };
+  // Those of the last tokens a client was built for: a request of the previous session may
+  // fail after the next sign-in (or a sign-out) and quote its keys.
+  let builtSecrets: string[][] = [];
+
+  /** The secrets of the current and recent tokens, masked in every log line that quotes an error. */
+  const secrets = (): string[] => [...secretsOf(currentToken()), ...builtSecrets.flat()];
 
   const logFailure = (line: string, error: unknown): void => {
     console.warn(line, describeStoreError(error, secrets()));
@@ -179,6 +183,7 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
       });
       bucketName = config.bucketName;
       builtForToken = token;
+      builtSecrets = [secretsOf(token), ...builtSecrets.slice(0, 2)];
       lastWarning = null;
       return client;
     } catch (error) {
@@ -239,13 +244,19 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
   async function getObject(key: string, mode?: string): Promise<string | Uint8Array | null>;
   async function getObject(key: string, mode = 'file'): Promise<string | Uint8Array | null> {
     const asBytes = mode === 'arraybuffer';
+    const session = currentToken();
     const store = ensureClientReady();
     if (!store) return asBytes ? null : '';
     const bucket = bucketName;
     try {
       if (asBytes) return (await store.getObject({ bucket, key })).body;
       if (!(await headExists(store, key))) return '';
-      return await store.presignGet({
+      // Signed in as someone else meanwhile: no address of the previous user's is signed. The
+      // client may have been rebuilt for the same token (a failed health check): that is
+      // still this session, and the address is signed by the client of now.
+      const signer = currentToken() === session ? ensureClientReady() : null;
+      if (!signer) return '';
+      return await signer.presignGet({
         bucket,
         key,
         expiresInSeconds: PRESIGNED_URL_LIFETIME_SECONDS,
@@ -419,7 +430,14 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
     },
 
     async renameFile(sourceKey, targetKey, onProgress) {
-      if (!(await api.copyFile(sourceKey, targetKey, onProgress))) return false;
+      const session = currentToken();
+      if (!ensureClientReady() || !(await api.copyFile(sourceKey, targetKey, onProgress))) {
+        return false;
+      }
+      // The deletion belongs to the session that copied: after a change of account the
+      // source stays, and the same key is never deleted for the next user. A client rebuilt
+      // for the same token is still that session.
+      if (currentToken() !== session) return false;
       return api.deleteObject(sourceKey);
     },
 

@@ -1,5 +1,5 @@
 import { isPlainObject } from '@/core/isPlainObject';
-import { secureStore } from '@/platform/secure-store';
+import { isIncompleteValueError, secureStore } from '@/platform/secure-store';
 
 import { DIAGNOSTICS_QUEUE_KEY, MAX_API_DIAGNOSTICS } from './reportKeys';
 import type { ApiDiagnosticRecord } from './types';
@@ -23,8 +23,9 @@ export async function readStoredDiagnostics(): Promise<StoredDiagnostics> {
   let raw: string | null;
   try {
     raw = await secureStore.getItem(DIAGNOSTICS_QUEUE_KEY);
-  } catch {
-    return { kind: 'failed' };
+  } catch (error) {
+    // A value that lost part of itself is unreadable for good; any other failure may pass.
+    return isIncompleteValueError(error) ? { kind: 'unreadable' } : { kind: 'failed' };
   }
   if (raw === null) return { kind: 'absent' };
   try {

@@ -1,5 +1,5 @@
 import { clock, type TimerHandle } from '@/platform/clock';
-import { secureStore } from '@/platform/secure-store';
+import { isIncompleteValueError, secureStore } from '@/platform/secure-store';
 
 import {
   ERROR_QUEUE_KEY,
@@ -29,12 +29,18 @@ function parseQueue(raw: string | null): Parsed {
   return { kind: 'list', reports: [] };
 }
 
-/** The stored text, null when absent; undefined when the store could not be read. */
+/** A stored value that lost part of itself: read as unreadable JSON is. */
+const INCOMPLETE = '';
+
+/**
+ * The stored text, null when absent; undefined when the store could not be read this time;
+ * INCOMPLETE when it never can be again.
+ */
 async function readKey(key: string): Promise<string | null | undefined> {
   try {
     return await secureStore.getItem(key);
-  } catch {
-    return undefined;
+  } catch (error) {
+    return isIncompleteValueError(error) ? INCOMPLETE : undefined;
   }
 }
 
@@ -153,10 +159,17 @@ export async function appendErrorReport(report: ErrorReport): Promise<void> {
   await storeErrorQueue([...(loaded ?? []), report]);
 }
 
-/** Removes one uploaded report; reports queued meanwhile stay. */
-export async function removeErrorReport(reportId: string): Promise<void> {
+/** Removes one uploaded report, the entry read from the queue; reports queued meanwhile stay. */
+export async function removeErrorReport(report: ErrorReport): Promise<void> {
   await readErrorQueue();
-  await storeErrorQueue((loaded ?? []).filter((report) => report.reportId !== reportId));
+  const queue = loaded ?? [];
+  // That very entry: entries an older build left without an id share the missing one. A copy
+  // merged in meanwhile is matched by its id.
+  let at = queue.indexOf(report);
+  if (at < 0 && typeof report.reportId === 'string' && report.reportId !== '') {
+    at = queue.findIndex((entry) => entry.reportId === report.reportId);
+  }
+  await storeErrorQueue(at < 0 ? queue : [...queue.slice(0, at), ...queue.slice(at + 1)]);
 }
 
 /** When the queue is empty: deletes the stored key and drops the loaded copy. */

@@ -48,12 +48,16 @@ describe('object keys', () => {
   test.each([
     [{ userId: 'a/b' }, 'P/diagnostics/android/2026-01-05/a_b-batch-99.zip'],
     [{}, 'P/diagnostics/android/2026-01-05/guest-batch-99.zip'],
+    // a stored record cut short or tampered with: no folder of its own, no dot segment
+    [{ platform: '..', createdAt: '../../x' }, 'P/diagnostics/__/2026-02-03/guest-batch-99.zip'],
+    [{ platform: 'a/b', createdAt: '' }, 'P/diagnostics/a_b/2026-02-03/guest-batch-99.zip'],
   ])('diagnostics batch %j', (patch, key) => {
     expect(
       diagnosticsBatchObjectKey(
         { platform: 'android', createdAt: '2026-01-05T10:00:00Z', ...patch },
         99,
         'P',
+        { platform: 'web', day: '2026-02-03' },
       ),
     ).toBe(key);
   });
@@ -169,6 +173,30 @@ describe('flushApiDiagnosticReport', () => {
     ]);
   });
 
+  test("records without an id (older builds'): exactly those sent are removed, not another user's", async () => {
+    const record = (url: string, userId: string) => ({
+      url,
+      method: 'GET',
+      status: 500,
+      userId,
+      platform: 'android',
+      createdAt: '2026-01-05T08:00:00.000Z',
+    });
+    await r.secure.setItem(
+      'brevamo_pending_api_diagnostics',
+      JSON.stringify([record('/of/a', '7'), record('/of/b', '8'), record('/of/a/2', '7')]),
+    );
+    r.setIdentity(8, 'dr b');
+    await r.reporting.flushApiDiagnosticReport();
+    const [key] = r.objectStore.keys('claims-bucket');
+    const sent = unzipJson(
+      r.objectStore.object('claims-bucket', key ?? '')?.body ?? new Uint8Array(),
+      'api-diagnostics.json',
+    ) as { url: string }[];
+    expect(sent.map((entry) => entry.url)).toEqual(['/of/b']);
+    expect((await r.storedDiagnostics())?.map((entry) => entry.url)).toEqual(['/of/a', '/of/a/2']);
+  });
+
   test.each([
     ['no settings', () => r.setStorage(null), []],
     [
@@ -182,6 +210,42 @@ describe('flushApiDiagnosticReport', () => {
     await r.reporting.flushApiDiagnosticReport();
     expect(await r.storedDiagnostics()).toHaveLength(2);
     expect(warnings).toEqual(expected);
+  });
+
+  test("records of the last user wait for that user; the next user's batch holds only its own", async () => {
+    r.setIdentity(7, 'dr a');
+    r.setStorage(null);
+    await r.reporting.reportApiDiagnostic({ url: '/of/a', method: 'GET', status: 500 });
+    await r.reporting.flushApiDiagnosticReport();
+    r.setIdentity(null, null);
+    await r.reporting.reportApiDiagnostic({ url: '/of/no-one', method: 'GET', status: 0 });
+    r.setIdentity(8, 'dr b');
+    r.setStorage({ ...TEST_STORAGE, accessKeyId: 'AKIA-DR-B' });
+    await r.reporting.reportApiDiagnostic({ url: '/of/b', method: 'GET', status: 500 });
+    await r.reporting.flushApiDiagnosticReport();
+    const batchUrls = (accessKeyId: string) =>
+      r.objectStore.calls
+        .filter((call) => call.operation === 'PutObject' && call.config.accessKeyId === accessKeyId)
+        .map((call) =>
+          (
+            unzipJson(
+              r.objectStore.object('claims-bucket', call.key ?? '')?.body ?? new Uint8Array(),
+              'api-diagnostics.json',
+            ) as { url: string }[]
+          ).map((record) => record.url),
+        );
+    expect(batchUrls('AKIA-DR-B')).toEqual([['/of/no-one', '/of/b']]);
+    expect(r.objectStore.keys('claims-bucket')).toEqual([
+      `kestrune/app_logs/brevamo-app/diagnostics/android/2026-01-05/guest-batch-${START}.zip`,
+    ]);
+    expect((await r.storedDiagnostics())?.map((record) => record.url)).toEqual(['/of/a']);
+
+    r.setIdentity(7, 'dr a');
+    r.setStorage({ ...TEST_STORAGE, accessKeyId: 'AKIA-DR-A' });
+    await r.clock.advance(1);
+    await r.reporting.flushApiDiagnosticReport();
+    expect(batchUrls('AKIA-DR-A')).toEqual([['/of/a']]);
+    expect(await r.storedDiagnostics()).toBeNull();
   });
 
   test('an unreadable list is deleted', async () => {

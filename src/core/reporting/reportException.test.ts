@@ -1,3 +1,4 @@
+import { DEFAULT_TIMEOUT_MS } from '@/core/request/requestParts';
 import { createChunkedSecureStore } from '@/platform/secure-store/createChunkedSecureStore';
 import { createMemorySecureStore } from '@/platform/secure-store/memory';
 import type { SecureStore } from '@/platform/secure-store/types';
@@ -344,6 +345,19 @@ describe('flushPendingErrorReport', () => {
     expect(await r.storedReports()).toHaveLength(1);
   });
 
+  test("a store failure that quotes the upload's keys is warned with them masked, for reports and diagnostics", async () => {
+    const { accessKeyId, secretAccessKey } = TEST_STORAGE;
+    const leaky = () => new Error(`Key ${accessKeyId} signed with ${secretAccessKey} refused`);
+    r.objectStore.failNext('PutObject', leaky(), 2);
+    await r.reporting.reportException(new Error('kept'));
+    await r.reporting.reportApiDiagnostic({ url: '/api/x', method: 'GET', status: 500 });
+    await r.reporting.flushApiDiagnosticReport();
+    expect(warnings).toEqual([
+      '[ErrorReporter] flush failed: Key *** signed with *** refused',
+      '[ErrorReporter] flush diagnostics failed: Key *** signed with *** refused',
+    ]);
+  });
+
   test('a token without a bucket uses the build bucket', async () => {
     r.setStorage({ ...TEST_STORAGE, bucketName: '' });
     await r.reporting.reportException(new Error('fallback'));
@@ -371,6 +385,296 @@ describe('flushPendingErrorReport', () => {
     });
     expect(uploaded.sort()).toEqual(['first', 'late', 'second', 'third']);
     expect(await r.storedReports()).toBeNull();
+  });
+});
+
+describe('the zip code loads within a limit', () => {
+  test('a load that never ends fails the flush at its limit; the report stays and the next flush sends it', async () => {
+    let loads = 0;
+    r = loadReporter({
+      loadZip: () => {
+        loads += 1;
+        // the first load hangs, as a chunk fetch on a dead network may
+        return loads === 1
+          ? new Promise(() => {})
+          : Promise.resolve(jest.requireActual('@/platform/zip/index'));
+      },
+    });
+    const filing = r.reporting.reportException(new Error('kept'));
+    for (let turn = 0; turn < 20 && loads === 0; turn++) await r.clock.advance(0);
+    expect(loads).toBe(1);
+    // as long as the request layer waits on a server: a slow but healthy network loads it
+    await r.clock.advance(DEFAULT_TIMEOUT_MS - 1);
+    expect(r.objectStore.calls).toHaveLength(0);
+    await r.clock.advance(1);
+    await filing;
+    expect(warnings).toEqual([
+      `[ErrorReporter] flush failed: [ErrorReporter] zip code did not load within ${DEFAULT_TIMEOUT_MS} ms`,
+    ]);
+    expect((await r.storedReports())?.map((report) => report.message)).toEqual(['kept']);
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(true);
+    // no flush is left running: the retry timer's own goes out
+    await r.clock.advance(60000);
+    expect(loads).toBe(2);
+    expect(r.objectStore.keys('claims-bucket')).toHaveLength(1);
+    expect(await r.storedReports()).toBeNull();
+  });
+});
+
+describe('reports of one account never go out under another', () => {
+  const tokenOf = (payload: Record<string, unknown>) => {
+    const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    return `${part({ alg: 'HS256' })}.${part(payload)}.sig`;
+  };
+  const putMessages = () =>
+    r.objectStore
+      .keys('claims-bucket')
+      .filter((key) => !key.includes('/diagnostics/'))
+      .map(
+        (key) =>
+          (
+            unzipJson(
+              r.objectStore.object('claims-bucket', key)?.body ?? new Uint8Array(),
+              'error-report.json',
+            ) as { message: string }
+          ).message,
+      );
+  const storedMessages = async () => (await r.storedReports())?.map((entry) => entry.message);
+
+  test("a report left by the last user waits for that user; the next user's go out meanwhile", async () => {
+    // dr a files a report while the store cannot be reached, then signs out
+    r.setIdentity(7, 'dr a');
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('of dr a'));
+    r.setIdentity(null, null);
+    // before anyone signs in again: a report that belongs to no one
+    await r.reporting.reportException(new Error('of no one'));
+    // dr b signs in: the store's settings are dr b's now
+    r.setIdentity(8, 'dr b');
+    r.setStorage({ ...TEST_STORAGE, accessKeyId: 'AKIA-DR-B' });
+    await r.reporting.reportException(new Error('of dr b'));
+    expect(putMessages().sort()).toEqual(['of dr b', 'of no one']);
+    expect(await storedMessages()).toEqual(['of dr a']);
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(true);
+    // the retry timer leaves it alone while dr b stays
+    await r.clock.advance(60000);
+    expect(putMessages()).toHaveLength(2);
+    expect(r.objectStore.clients.map((client) => client.config.accessKeyId)).toEqual([
+      'AKIA-DR-B',
+      'AKIA-DR-B',
+    ]);
+    // dr a back: it goes out with dr a's settings
+    r.setIdentity(7, 'dr a');
+    r.setStorage({ ...TEST_STORAGE, accessKeyId: 'AKIA-DR-A' });
+    await r.reporting.flushPendingErrorReport();
+    expect(putMessages().sort()).toEqual(['of dr a', 'of dr b', 'of no one']);
+    expect(r.objectStore.clients.at(-1)?.config.accessKeyId).toBe('AKIA-DR-A');
+    expect(await r.storedReports()).toBeNull();
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
+  });
+
+  test('reports found waiting for another account at a start keep the retry timer running', async () => {
+    const store = createMemorySecureStore();
+    r = loadReporter({ secureStore: store });
+    r.setIdentity(7, 'dr a');
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('of dr a'));
+    // a new process, with someone else's session
+    r = loadReporter({ secureStore: store });
+    r.setIdentity(8, 'dr b');
+    await r.reporting.flushPendingErrorReport();
+    expect(putMessages()).toEqual([]);
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(true);
+    // dr a's session comes back (no new token seen by the reporter): the timer sends it
+    r.setIdentity(7, 'dr a');
+    await r.clock.advance(60000);
+    expect(putMessages()).toEqual(['of dr a']);
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
+  });
+
+  // The user store's id comes from the login answer first; the token's id claim may be another
+  // number for the same user (its phone number, say).
+  test.each([
+    ['the user store id, while the token names another', 1001, 1001, { sub: '13800000001' }, true],
+    ["the token's id, while the user store names another", 7, 9, { userId: '7' }, true],
+    ['neither', 7, 9, { userId: 8 }, false],
+  ])(
+    'a report and a diagnostic go when the session matches their user by %s',
+    async (_case, filedBy, storeId, claims, sent) => {
+      r.setIdentity(filedBy, 'dr a');
+      r.setStorage(null);
+      await r.reporting.reportException(new Error('of dr a'));
+      await r.reporting.reportApiDiagnostic({ url: '/of/a', method: 'GET', status: 500 });
+      await r.reporting.flushApiDiagnosticReport();
+      const { useAuthStore } = jest.requireActual<typeof import('@/core/session/useAuthStore')>(
+        '@/core/session/useAuthStore',
+      );
+      useAuthStore.setState({ token: tokenOf({ ...claims, UserClaims: {} }) });
+      r.setIdentity(storeId, 'dr a');
+      r.setStorage({ ...TEST_STORAGE });
+      await r.reporting.flushPendingErrorReport();
+      await r.reporting.flushApiDiagnosticReport();
+      expect(putMessages()).toEqual(sent ? ['of dr a'] : []);
+      expect(await storedMessages()).toEqual(sent ? undefined : ['of dr a']);
+      const batches = r.objectStore
+        .keys('claims-bucket')
+        .filter((key) => key.includes('/diagnostics/'));
+      expect(batches).toHaveLength(sent ? 1 : 0);
+      expect((await r.storedDiagnostics())?.map((record) => record.url)).toEqual(
+        sent ? undefined : ['/of/a'],
+      );
+      expect(r.queue.isErrorRetryTimerRunning()).toBe(!sent);
+    },
+  );
+
+  test('a report that names only a login name waits for that login name', async () => {
+    r.setIdentity(null, 'dr a');
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('of dr a'));
+    r.setIdentity(8, 'dr b');
+    r.setStorage({ ...TEST_STORAGE });
+    await r.reporting.flushPendingErrorReport();
+    expect(putMessages()).toEqual([]);
+    r.setIdentity(null, 'dr a');
+    await r.reporting.flushPendingErrorReport();
+    expect(putMessages()).toEqual(['of dr a']);
+  });
+});
+
+describe('stored reports that are not whole', () => {
+  const valid = (id: string) => ({
+    reportId: id,
+    source: 'manual',
+    isFatal: false,
+    message: id,
+    createdAt: '2026-01-04T10:00:00.000Z',
+    appVersion: '1.0.0',
+    bundleId: 'b',
+    platform: 'android',
+    platformVersion: '34',
+    runtimeVersion: '1',
+    jsEngine: 'hermes',
+  });
+
+  test.each([
+    ['the older form', 'brevamo_pending_error_report'],
+    ['the current form', 'brevamo_pending_error_reports'],
+  ])(
+    'a report of %s without day or platform, or with path signs in them, goes out under the prefix; the others too',
+    async (_name, storageKey) => {
+      const stored = [
+        { reportId: '1700000000000-old', source: 'manual', message: 'no day, no platform' },
+        { ...valid('../../elsewhere'), platform: '..', createdAt: '../x' },
+        { ...valid('1700000000001-abc'), platform: 7, createdAt: null },
+        valid('1700000000002-def'),
+      ];
+      await r.secure.setItem(storageKey, JSON.stringify(stored));
+      await r.reporting.flushPendingErrorReport();
+      const keys = r.objectStore.keys('claims-bucket');
+      const messages = keys.map(
+        (key) =>
+          (
+            unzipJson(
+              r.objectStore.object('claims-bucket', key)?.body ?? new Uint8Array(),
+              'error-report.json',
+            ) as { message: string }
+          ).message,
+      );
+      expect(messages.sort()).toEqual(
+        ['no day, no platform', '../../elsewhere', '1700000000001-abc', '1700000000002-def'].sort(),
+      );
+      for (const key of keys) {
+        expect(key).toMatch(
+          /^kestrune\/app_logs\/brevamo-app\/[^/]+\/\d{4}-\d{2}-\d{2}\/[^/]+\/[^/]+\.zip$/,
+        );
+        expect(key.split('/').some((segment) => /^\.+$/.test(segment))).toBe(false);
+      }
+      // one without a day of its own is filed under the day it went out
+      expect(keys.some((key) => key.includes('/android/2026-01-05/1700000000000-old/'))).toBe(true);
+      expect(keys).toContain(
+        'kestrune/app_logs/brevamo-app/android/2026-01-04/1700000000002-def/unknown-android.zip',
+      );
+      expect(await r.storedReports()).toBeNull();
+      expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
+    },
+  );
+
+  test("reports without an id, of two users: the one sent is the one removed, the other user's stays", async () => {
+    const { reportId: _a, ...ofA } = { ...valid('a'), message: 'of dr a', userId: '7' };
+    const { reportId: _b, ...ofB } = { ...valid('b'), message: 'of dr b', userId: '8' };
+    await r.secure.setItem('brevamo_pending_error_reports', JSON.stringify([ofA, ofB]));
+    r.setIdentity(8, 'dr b');
+    const sentMessages = () =>
+      r.objectStore.calls
+        .filter((call) => call.operation === 'PutObject')
+        .map(
+          (call) =>
+            (
+              unzipJson(
+                r.objectStore.object('claims-bucket', call.key ?? '')?.body ?? new Uint8Array(),
+                'error-report.json',
+              ) as { message: string }
+            ).message,
+        );
+    await r.reporting.flushPendingErrorReport();
+    expect(sentMessages()).toEqual(['of dr b']);
+    expect((await r.storedReports())?.map((entry) => entry.message)).toEqual(['of dr a']);
+    // the next flush has nothing of dr b's left to send
+    await r.clock.advance(60000);
+    await r.reporting.flushPendingErrorReport();
+    expect(sentMessages()).toEqual(['of dr b']);
+    r.setIdentity(7, 'dr a');
+    await r.reporting.flushPendingErrorReport();
+    expect(sentMessages()).toEqual(['of dr b', 'of dr a']);
+    expect(await r.storedReports()).toBeNull();
+  });
+});
+
+describe('a stored queue that lost part of itself', () => {
+  // A phone's keystore may lose one entry of a long value (a restore, a reset key): the
+  // value can then never be read again.
+  test('is dropped as unreadable, and the reports and diagnostics filed after it are kept', async () => {
+    const backend = createMemorySecureStore();
+    const store = createChunkedSecureStore(backend, 500);
+    r = loadReporter({ secureStore: store });
+    r.setStorage(null);
+    for (let i = 0; i < 3; i++)
+      await r.reporting.reportException(new Error(`old ${i} `.repeat(40)));
+    for (let i = 0; i < 10; i++) {
+      await r.reporting.reportApiDiagnostic({ url: `/api/old/${i}`, method: 'GET', status: 500 });
+    }
+    for (const name of ['brevamo_pending_error_reports', 'brevamo_pending_api_diagnostics']) {
+      const first = [...backend.entries.keys()].find(
+        (key) => /^\.c[ab]0\./.test(key) && key.endsWith(`.${name}`),
+      );
+      expect(first).toBeDefined();
+      backend.entries.delete(first ?? '');
+    }
+
+    r = loadReporter({ secureStore: store });
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('after'));
+    await r.reporting.reportApiDiagnostic({ url: '/api/after', method: 'GET', status: 500 });
+    expect((await r.storedReports())?.map((report) => report.message)).toEqual(['after']);
+    expect((await r.storedDiagnostics())?.map((record) => record.url)).toEqual(['/api/after']);
+    // and a process after that reads them back
+    r = loadReporter({ secureStore: store });
+    expect((await r.queue.readErrorQueue()).map((report) => report.message)).toEqual(['after']);
+  });
+
+  test('a read that fails once is no loss: the stored queue stays and is merged', async () => {
+    const backend = createMemorySecureStore();
+    const store = createChunkedSecureStore(backend, 500);
+    r = loadReporter({ secureStore: store });
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('old '.repeat(200)));
+    r = loadReporter({ secureStore: store });
+    r.setStorage(null);
+    backend.failNext('getItem');
+    await r.reporting.reportException(new Error('after'));
+    expect(
+      (await r.storedReports())?.map((report) => String(report.message).trim().slice(0, 5)),
+    ).toEqual(['old o', 'after']);
   });
 });
 
@@ -415,8 +719,9 @@ describe('full queues survive the secure store', () => {
       const raw = await store.getItem('brevamo_pending_error_reports');
       expect(new TextEncoder().encode(raw ?? '').length).toBeGreaterThan(50000);
 
-      // a new process reads what the last one stored
+      // a new process reads what the last one stored, with the same user's session restored
       r = loadReporter({ secureStore: store });
+      r.setIdentity(9, '李医生');
       const reports = await r.queue.readErrorQueue();
       expect(reports).toHaveLength(20);
       expect(reports[19]?.message).toBe(`错误 19 `.repeat(60).slice(0, 360));

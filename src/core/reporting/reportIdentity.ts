@@ -1,4 +1,6 @@
 import { useAuthStore } from '@/core/session/useAuthStore';
+import { getUserIdFromToken } from '@/core/user/getUserIdFromToken';
+import { userIdFromClaim } from '@/core/user/userIdFromClaim';
 
 type UserIdSource = () => unknown;
 
@@ -35,4 +37,33 @@ export function currentReportUserName(): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The id the session token names; undefined when none or unreadable. */
+function tokenUserId(): string | undefined {
+  try {
+    const claim = userIdFromClaim(getUserIdFromToken(useAuthStore.getState().token));
+    return claim === null ? undefined : String(claim);
+  } catch {
+    // an unreadable token names no one
+    return undefined;
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
+/**
+ * Whether a queued record may go out under the session of this moment: one filed by a user
+ * waits for that user (by id, else by login name); one filed before any sign-in goes with
+ * anyone's. The id is stamped from the user store, which may name the same user by another
+ * id than the token's claim (the login answer's); either one names the session's user.
+ */
+export function belongsToCurrentSession(record: { userId?: unknown; userName?: unknown }): boolean {
+  const userId = textOf(record.userId);
+  if (userId) return userId === currentReportUserId() || userId === tokenUserId();
+  const userName = textOf(record.userName);
+  if (userName) return userName === currentReportUserName();
+  return true;
 }

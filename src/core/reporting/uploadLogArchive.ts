@@ -1,9 +1,44 @@
+import { describeStoreError } from '@/core/objectStorage/describeStoreError';
 import { s3ClientImpl } from '@/core/objectStorage/s3ClientImpl';
 import type { ObjectStorageConfig } from '@/core/objectStorage/s3ClientImpl';
+import { DEFAULT_TIMEOUT_MS } from '@/core/request/requestParts';
+import { clock } from '@/platform/clock';
 import { createObjectStoreClient } from '@/platform/object-store';
 import { loadZip } from '@/platform/zip/loadZip';
 
 import { defaultLogBucket } from './reporterSettings';
+
+/**
+ * How long an upload waits for the zip code (a chunk of its own on the web): the request
+ * layer's own limit, so a slow but healthy network loads it.
+ */
+export const REPORT_ZIP_LOAD_WAIT_MS = DEFAULT_TIMEOUT_MS;
+
+type Zip = Awaited<ReturnType<typeof loadZip>>;
+let loadedZip: Zip | null = null;
+
+/** The zip code, or a failure once its load has taken REPORT_ZIP_LOAD_WAIT_MS. */
+function loadZipWithinLimit(): Zip | Promise<Zip> {
+  if (loadedZip) return loadedZip;
+  return new Promise((resolve, reject) => {
+    const timer = clock.setTimeout(() => {
+      reject(
+        new Error(`[ErrorReporter] zip code did not load within ${REPORT_ZIP_LOAD_WAIT_MS} ms`),
+      );
+    }, REPORT_ZIP_LOAD_WAIT_MS);
+    loadZip().then(
+      (zip) => {
+        clock.clearTimeout(timer);
+        loadedZip = zip;
+        resolve(zip);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
 
 export type LogUploadFailure = 'missing_credentials' | 'missing_bucket';
 
@@ -66,10 +101,20 @@ export async function uploadLogArchive(
   });
   try {
     // The zip code loads with the first upload; a failed load fails the upload like the network.
-    const { zipOneTextEntry } = await loadZip();
+    const { zipOneTextEntry } = await loadZipWithinLimit();
     const body = zipOneTextEntry(archive.entryName, JSON.stringify(archive.content, null, 2));
     await client.putObject({ bucket, key: archive.key, body, contentType: 'application/zip' });
+  } catch (error) {
+    throw maskedFailure(error, [config.accessKeyId, config.secretAccessKey]);
   } finally {
     client.destroy();
   }
+}
+
+/** The failure as the warnings may show it: its name and message, with the upload's keys masked. */
+function maskedFailure(error: unknown, secrets: readonly string[]): Error {
+  const described = describeStoreError(error, secrets);
+  const masked = new Error(described.message);
+  masked.name = described.name ?? 'Error';
+  return masked;
 }

@@ -1,3 +1,5 @@
+import { clock } from '@/platform/clock';
+
 import {
   dropErrorQueue,
   readErrorQueue,
@@ -6,7 +8,8 @@ import {
   stopErrorRetryTimer,
 } from './errorReportQueue';
 import { errorReportObjectKey } from './logObjectKeys';
-import { isReporterEnabled, logKeyPrefix } from './reporterSettings';
+import { belongsToCurrentSession } from './reportIdentity';
+import { isReporterEnabled, logKeyPrefix, reportPlatform } from './reporterSettings';
 import { clearReporterWarnings, warnThrottled } from './reporterWarnings';
 import { describeReportedFailure } from './describeReportedFailure';
 import type { ErrorReport } from './types';
@@ -35,7 +38,10 @@ function warnUploadFailure(error: unknown): void {
 
 async function uploadReport(report: ErrorReport): Promise<void> {
   await uploadLogArchive({
-    key: errorReportObjectKey(report, logKeyPrefix()),
+    key: errorReportObjectKey(report, logKeyPrefix(), {
+      platform: reportPlatform(),
+      day: new Date(clock.now()).toISOString().slice(0, 10),
+    }),
     entryName: 'error-report.json',
     content: report,
     maxAttempts: 3,
@@ -53,7 +59,8 @@ export async function uploadPendingErrorReports(): Promise<void> {
       return;
     }
     for (;;) {
-      const oldest = (await readErrorQueue())[0];
+      // Reports of another account wait in the queue for their own user's session.
+      const oldest = (await readErrorQueue()).find(belongsToCurrentSession);
       if (!oldest) break;
       try {
         await uploadReport(oldest);
@@ -62,8 +69,10 @@ export async function uploadPendingErrorReports(): Promise<void> {
         warnUploadFailure(error);
         return;
       }
-      await removeErrorReport(oldest.reportId);
+      await removeErrorReport(oldest);
     }
+    // Reports left for another account's session are tried again while they wait.
+    if ((await readErrorQueue()).length > 0) startErrorRetryTimer();
     await dropErrorQueue();
     clearReporterWarnings();
   } catch (error) {

@@ -218,6 +218,51 @@ describe('an answer of 200 that the body then fails', () => {
   });
 });
 
+describe('a 200 that is a page, not the answer asked for', () => {
+  // A proxy or sign-in portal between the phone and the store answers with its own page.
+  const PAGE = '<html><head><title>Sign in</title></head><body><p>Wi-Fi</p></body></html>';
+  const pageFor = (operation: Operation | 'any') => {
+    script = (request, response, seen) => {
+      if (operation !== 'any' && seen !== operation) return false;
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(PAGE);
+      return true;
+    };
+  };
+
+  test.each([
+    [
+      'a copy',
+      'CopyObject' as const,
+      () => clientWith().copyObject({ bucket, sourceKey: 'a', key: 'b' }),
+    ],
+    [
+      'the completion of a multipart upload',
+      'CompleteMultipartUpload' as const,
+      () => clientWith().upload({ bucket, key: 'big.bin', body: body(PART + 1) }),
+    ],
+    ['a listing (v2)', 'any' as const, () => clientWith().listObjects({ bucket, prefix: 'u1/' })],
+    [
+      'a listing (v1)',
+      'any' as const,
+      () => clientWith().listObjects({ bucket, prefix: 'u1/', version: 1 }),
+    ],
+    [
+      'a delete of many keys',
+      'any' as const,
+      () => clientWith().deleteObjects({ bucket, keys: ['u1/a', 'u1/b'] }),
+    ],
+    [
+      'a put',
+      'PutObject' as const,
+      () => clientWith().putObject({ bucket, key: 'report.zip', body: 'zip' }),
+    ],
+  ])('%s fails: nothing is taken as done', async (_label, operation, call) => {
+    pageFor(operation);
+    await expect(call()).rejects.toThrow(/answer/);
+  });
+});
+
 describe('a failed multipart upload settles without waiting for its clean-up', () => {
   /** Holds every request of that operation unanswered. */
   const hold =

@@ -11,7 +11,7 @@ import { abortError, isNotFound } from './errors';
 import { httpDate } from './httpDate';
 import { managedUpload } from './managedUpload';
 import { metadataHeaders, metadataOf } from './metadataHeaders';
-import { createS3Transport, type S3Transport } from './s3Transport';
+import { createS3Transport, StoreError, type S3Answer, type S3Transport } from './s3Transport';
 import type {
   ListedObject,
   ListObjectsPage,
@@ -36,6 +36,18 @@ function prefixesOf(root: XmlElement): string[] {
     const prefix = childText(entry, 'Prefix');
     return prefix ? [prefix] : [];
   });
+}
+
+/** The root of an answer that must be `name`: a 200 that is anything else is not the store's. */
+function resultOf(answer: S3Answer, operation: string, name: string): XmlElement {
+  const root = answer.xml();
+  if (root.name !== name) {
+    throw new StoreError('InternalError', `The store's answer to ${operation} is not its result.`, {
+      httpStatusCode: answer.status,
+      attempts: 1,
+    });
+  }
+  return root;
 }
 
 /** The object-store client over one transport (the store's HTTP API, signed). */
@@ -104,7 +116,11 @@ export function createObjectStoreClientOver(transport: S3Transport): ObjectStore
         bucket,
         query,
       });
-      const root = answer.xml();
+      const root = resultOf(
+        answer,
+        version === 2 ? 'ListObjectsV2' : 'ListObjects',
+        'ListBucketResult',
+      );
       const objects = childrenNamed(root, 'Contents').map(toListed);
       const commonPrefixes = prefixesOf(root);
       const truncated = childText(root, 'IsTruncated') === 'true';
@@ -149,7 +165,7 @@ export function createObjectStoreClientOver(transport: S3Transport): ObjectStore
           headers: { 'content-type': 'application/xml', 'content-md5': md5Base64(body) },
           body,
         });
-        const root = answer.xml();
+        const root = resultOf(answer, 'DeleteObjects', 'DeleteResult');
         for (const entry of childrenNamed(root, 'Error'))
           failed.push(childText(entry, 'Key') ?? '');
         for (const entry of childrenNamed(root, 'Deleted')) {

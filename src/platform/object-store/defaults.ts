@@ -16,3 +16,8 @@ export const CALL_DEADLINE_FACTOR = 2;
 export const MIN_TRANSFER_BYTES_PER_SECOND = 16384;
 /** The limit of one attempt at reading an answer that does not say its size. */
 export const DOWNLOAD_TIMEOUT_MS = 300000;
+/**
+ * How long a request waits for the client code to load before it fails as offline: as long
+ * as the request layer waits on a server (90 s), so a slow but healthy network loads it.
+ */
+export const CODE_LOAD_TIMEOUT_MS = 90000;

@@ -1,3 +1,6 @@
+import { DEFAULT_TIMEOUT_MS } from '@/core/request/requestParts';
+import { createManualClock, setClock } from '@/platform/clock';
+
 import { createLazyObjectStoreClientFactory } from './lazyObjectStoreClient';
 import { createMemoryObjectStore } from './memory';
 import type { ObjectStoreClient, ObjectStoreClientFactory } from './types';
@@ -61,5 +64,44 @@ describe('an object-store client whose code loads on first use', () => {
     await put;
     expect(destroy).toHaveBeenCalledTimes(1);
     expect(await factory(CONFIG).headObject({ bucket: 'b', key: 'k' })).toMatchObject({ size: 7 });
+  });
+});
+
+describe('a load of the client code that never ends', () => {
+  test('the request fails at its limit like an unreachable network, and the next one loads anew', async () => {
+    const clock = createManualClock(0);
+    const restore = setClock(clock);
+    try {
+      const store = createMemoryObjectStore();
+      const hung = deferred<ObjectStoreClientFactory>();
+      const load = jest
+        .fn<Promise<ObjectStoreClientFactory>, []>()
+        .mockReturnValueOnce(hung.promise)
+        .mockResolvedValue(store.factory);
+      const client = createLazyObjectStoreClientFactory(load)(CONFIG);
+      let outcome: unknown = 'waiting';
+      const put = client.putObject({ bucket: 'b', key: 'k', body: 'x' }).then(
+        () => (outcome = 'stored'),
+        (error: unknown) => (outcome = error),
+      );
+      // as long as the request layer waits on a server: a slow but healthy network loads it
+      await clock.advance(DEFAULT_TIMEOUT_MS - 1);
+      expect(outcome).toBe('waiting');
+      await clock.advance(1);
+      await put;
+      expect(outcome).toBeInstanceOf(TypeError);
+      expect((outcome as Error).message).toBe('Failed to fetch');
+      expect(clock.pending()).toBe(0);
+
+      await client.putObject({ bucket: 'b', key: 'k', body: 'again' });
+      expect(load).toHaveBeenCalledTimes(2);
+      // the first load arriving late changes nothing
+      hung.resolve(store.factory);
+      await clock.advance(0);
+      expect(await client.headObject({ bucket: 'b', key: 'k' })).toMatchObject({ size: 5 });
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      restore();
+    }
   });
 });

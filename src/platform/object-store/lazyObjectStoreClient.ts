@@ -1,3 +1,6 @@
+import { withDeadline } from '@/platform/clock';
+
+import { CODE_LOAD_TIMEOUT_MS } from './defaults';
 import type { ObjectStoreClient, ObjectStoreClientFactory } from './types';
 
 export type FactoryLoader = () => Promise<ObjectStoreClientFactory>;
@@ -16,7 +19,12 @@ export function createLazyObjectStoreClientFactory(load: FactoryLoader): ObjectS
   let factory: Promise<ObjectStoreClientFactory> | null = null;
   const loadFactory = (): Promise<ObjectStoreClientFactory> => {
     if (!factory) {
-      const loading = load().catch((error: unknown) => {
+      // A chunk fetch may hang: past its limit the load fails like one that did.
+      const loading = withDeadline(
+        load(),
+        CODE_LOAD_TIMEOUT_MS,
+        () => new Error(`The store client code did not load within ${CODE_LOAD_TIMEOUT_MS} ms`),
+      ).catch((error: unknown) => {
         if (factory === loading) factory = null;
         throw loadFailure(error);
       });

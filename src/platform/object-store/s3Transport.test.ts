@@ -376,3 +376,44 @@ describe('answers', () => {
     expect(headers.authorization).toMatch(/SignedHeaders=host;x-amz-content-sha256;x-amz-date,/);
   });
 });
+
+describe('addresses built from keys and buckets', () => {
+  // fetch resolves "." and ".." segments before sending: such a request would reach another
+  // key, bucket or the store's root, and carry a signature made for the path asked.
+  test.each([
+    ['a ".." segment', 'bkt', 'u1/../u2/secret.json'],
+    ['a leading ".."', 'bkt', '../other-bucket/k'],
+    ['a "." segment', 'bkt', 'u1/./k'],
+    ['a key that is ".."', 'bkt', '..'],
+    ['a bucket that is ".."', '..', 'k'],
+    ['a bucket that is "."', '.', 'k'],
+  ])('%s is refused before anything is sent or signed', async (_name, bucket, key) => {
+    const { attempts, fetchImpl } = scriptedFetch();
+    const transport = createS3Transport(config(), fetchImpl);
+    await expect(
+      transport.send({ operation: 'PutObject', method: 'PUT', bucket, key, body: 'x' }),
+    ).rejects.toThrow(/segment/);
+    expect(() => transport.presign({ method: 'GET', bucket, key })).toThrow(/segment/);
+    expect(() => transport.objectUrl(bucket, key)).toThrow(/segment/);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(attempts).toHaveLength(0);
+  });
+
+  test('dots inside a segment, empty segments and escaped dots go to exactly the key asked', async () => {
+    const { attempts, fetchImpl } = scriptedFetch();
+    const transport = createS3Transport(config(), fetchImpl);
+    const keys = ['a..b/c.d', 'u1//k', '.../k', 'u1/%2e%2e/k'];
+    for (const key of keys) {
+      const outcome = transport.send({ operation: 'PutObject', method: 'PUT', bucket: 'bkt', key });
+      await untilAttempts(attempts, keys.indexOf(key) + 1);
+      attempts[keys.indexOf(key)]?.answer(new Response('', { status: 200 }));
+      await outcome;
+    }
+    expect(attempts.map((attempt) => new URL(attempt.url).pathname)).toEqual([
+      '/bkt/a..b/c.d',
+      '/bkt/u1//k',
+      '/bkt/.../k',
+      '/bkt/u1/%252e%252e/k',
+    ]);
+  });
+});

@@ -160,8 +160,30 @@ function checkHeaders(headers: Record<string, string>): void {
   }
 }
 
-/** Operations whose 200 may still carry an error, sent once the work is done. */
-const LATE_ERROR_OPERATIONS = new Set(['CopyObject', 'CompleteMultipartUpload', 'UploadPartCopy']);
+const isDotSegment = (segment: string) => segment === '.' || segment === '..';
+
+/**
+ * Refuses a bucket or key with a "." or ".." segment: fetch resolves those before sending, so
+ * the request would reach another key, bucket or the store's root under a signature made for
+ * the path asked.
+ */
+function checkSegments(bucket: string, key: string | undefined): void {
+  if (isDotSegment(bucket) || (key !== undefined && key.split('/').some(isDotSegment))) {
+    throw new TypeError(
+      'An object address cannot hold a "." or ".." segment; the request was not sent.',
+    );
+  }
+}
+
+/** Operations whose 200 may still carry an error, sent once the work is done, by their result. */
+const LATE_ERROR_OPERATIONS = new Map([
+  ['CopyObject', 'CopyObjectResult'],
+  ['CompleteMultipartUpload', 'CompleteMultipartUploadResult'],
+  ['UploadPartCopy', 'CopyPartResult'],
+]);
+
+/** Operations whose success carries no body. */
+const BODYLESS_OPERATIONS = new Set(['PutObject', 'UploadPart']);
 
 /**
  * The failure inside a 200 of copy or complete: the store sends its headers at once, keeps
@@ -173,16 +195,27 @@ function lateFailure(
   headers: Headers,
   attempts: number,
 ): StoreError | null {
-  if (!LATE_ERROR_OPERATIONS.has(operation)) return null;
-  const text = utf8Decode(body).trim();
   const broken = (message: string) => new StoreError('InternalError', message, { attempts });
+  const result = LATE_ERROR_OPERATIONS.get(operation);
+  if (result === undefined) {
+    // A store's put answers with headers only: a page in its place (a proxy's, a sign-in
+    // portal's) means the object was never stored.
+    return BODYLESS_OPERATIONS.has(operation) && utf8Decode(body).trim() !== ''
+      ? broken(`The store's answer to ${operation} is not its answer: it has a body.`)
+      : null;
+  }
+  const text = utf8Decode(body).trim();
   if (text === '') return broken(`The store answered ${operation} with 200 and no result.`);
+  let root: string;
   try {
-    if (parseXml(text).name !== 'Error') return null;
+    root = parseXml(text).name;
   } catch {
     return broken(`The store answered ${operation} with 200 and an unreadable result.`);
   }
-  return errorOf(500, body, headers, attempts);
+  if (root === 'Error') return errorOf(500, body, headers, attempts);
+  // A page of a proxy or a sign-in portal between the phone and the store: nothing was done.
+  if (root !== result) return broken(`The store answered ${operation} with 200 and no result.`);
+  return null;
 }
 
 /**
@@ -286,6 +319,7 @@ export function createS3Transport(
   const now = () => new Date(Date.now() + clockOffsetMs);
 
   const address = (bucket: string, key: string | undefined) => {
+    checkSegments(bucket, key);
     const keyPath = key === undefined ? '' : key.split('/').map(escapeUri).join('/');
     const named = escapeUri(bucket);
     const port = endpoint.port ? `:${endpoint.port}` : '';

@@ -1,5 +1,6 @@
 import { utf8Encode } from '@/platform/crypto/utf8';
 
+import { IncompleteValueError } from './incompleteValue';
 import { chunkKey, storageKey } from './storageKey';
 import type { SecureStore } from './types';
 
@@ -122,7 +123,7 @@ export function createChunkedSecureStore(
         }
         const value = parts.join('');
         if (parts.length !== head.count || value.length !== head.length) {
-          throw new Error(`Secure store value of "${key}" is incomplete`);
+          throw new IncompleteValueError(key);
         }
         return value;
       });

@@ -63,6 +63,8 @@ export function loadReporter(
     runSlots?: RunSlots;
     /** Stands in for the load of the upload code (which otherwise resolves at once). */
     loadUploads?: () => Promise<unknown>;
+    /** Stands in for the load of the zip code (which otherwise resolves at once). */
+    loadZip?: () => Promise<unknown>;
   } = {},
 ) {
   jest.resetModules();
@@ -79,6 +81,12 @@ export function loadReporter(
   if (options.runSlots) {
     const slots = options.runSlots;
     jest.doMock('@/platform/run-slots/impl', () => ({ impl: slots }));
+  }
+  if (options.loadZip) {
+    const loadZip = options.loadZip;
+    jest.doMock('@/platform/zip/loadZip', () => ({ loadZip }));
+  } else {
+    jest.dontMock('@/platform/zip/loadZip');
   }
   if (options.loadUploads) {
     const loadUploads = options.loadUploads;
