@@ -635,6 +635,31 @@ describe('transcription polling', () => {
     expect(state.entryMode).toBe('none');
   });
 
+  test.each([
+    ['an empty list', []],
+    ['only blank texts', [{ id: 1, text: '  ' }, { text: '' }]],
+  ])(
+    'a finished transcription whose transcript holds %s is a transcript failure, not a report',
+    async (_name, transcript) => {
+      useRecordingFlowStore.getState().setStage('12', 'transcribing', { asrTaskId: '7' });
+      asrMock.mockResolvedValue(reply({ data: { status: 'succeeded', transcript } }));
+      const { state, refs, run } = harness();
+      run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+      await clock.advance(8000);
+      expect(stages).toEqual(['transcribing', 'transcript_failed']);
+      expect(flowOf()).toMatchObject({
+        stage: 'transcript_failed',
+        transcriptReady: false,
+        reportReady: false,
+        transcriptError: 'ASR succeeded but transcript is empty',
+        errorType: 'transcript',
+      });
+      expect(state.reloads).toBe(0);
+      expect(state.entryMode).toBe('none');
+      expect(refs.autoBridgeAsrToLlmKeyRef.current).toBe('');
+    },
+  );
+
   test('a failed transcription writes transcript_failed with the task text', async () => {
     asrMock.mockResolvedValue(reply({ status: 'failed', errorCode: 'E_AUDIO' }));
     const { run } = harness();

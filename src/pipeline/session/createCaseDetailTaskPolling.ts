@@ -1,4 +1,6 @@
+import { ASR_EMPTY_TRANSCRIPT_MESSAGE } from '@/pipeline/asr/runAsrWithPolling';
 import { hasMeaningfulPayload } from '@/pipeline/constants/hasMeaningfulPayload';
+import { normalizeTranscriptSegments } from '@/pipeline/constants/normalizeTranscriptSegments';
 import { isRecordingFlowProcessingStage } from '@/pipeline/flow/isRecordingFlowProcessingStage';
 import type {
   RecordingFlow,
@@ -440,11 +442,19 @@ export function createCaseDetailTaskPolling(options: {
     });
     if (handle.signal.aborted) return;
     const deps = getDeps();
-    if (final.status !== 'succeeded') {
-      const message =
-        text(final.errorMessage) ||
-        text(final.errorCode) ||
-        deps.t('recording.transcriptParseFailed');
+    // A transcript read with the task that holds no line is no transcript: no report is asked
+    // for on nothing. A read without one leaves the transcript to its stored copy.
+    const heardNothing =
+      final.transcript !== undefined &&
+      final.transcript !== null &&
+      normalizeTranscriptSegments(final.transcript).length === 0;
+    const failed = final.status !== 'succeeded';
+    if (failed || heardNothing) {
+      const message = failed
+        ? text(final.errorMessage) ||
+          text(final.errorCode) ||
+          deps.t('recording.transcriptParseFailed')
+        : ASR_EMPTY_TRANSCRIPT_MESSAGE;
       deps.setRecordingFlowStage(caseId, 'transcript_failed', {
         transcriptReady: false,
         reportReady: false,
