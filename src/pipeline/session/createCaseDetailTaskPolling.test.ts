@@ -641,12 +641,11 @@ describe('transcription polling', () => {
   ])(
     'a finished transcription whose transcript holds %s is a transcript failure, not a report',
     async (_name, transcript) => {
-      useRecordingFlowStore.getState().setStage('12', 'transcribing', { asrTaskId: '7' });
       asrMock.mockResolvedValue(reply({ data: { status: 'succeeded', transcript } }));
       const { state, refs, run } = harness();
       run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
       await clock.advance(8000);
-      expect(stages).toEqual(['transcribing', 'transcript_failed']);
+      expect(stages).toEqual(['transcript_failed']);
       expect(flowOf()).toMatchObject({
         stage: 'transcript_failed',
         transcriptReady: false,
@@ -656,6 +655,68 @@ describe('transcription polling', () => {
       });
       expect(state.reloads).toBe(0);
       expect(state.entryMode).toBe('none');
+      expect(refs.autoBridgeAsrToLlmKeyRef.current).toBe('');
+    },
+  );
+
+  test('a transcription that an upload run of this device follows leaves the report to that run', async () => {
+    // the upload run submitted task 7 and waits for it; the page was opened on the case meanwhile
+    useRecordingFlowStore.getState().setStage('12', 'transcribing', { asrTaskId: '7' });
+    asrMock.mockResolvedValue(reply({ status: 'succeeded', transcript: [{ text: '牙疼' }] }));
+    const { state, refs, run } = harness();
+    run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+    await clock.advance(8000);
+    expect(asrMock).toHaveBeenCalledTimes(1);
+    expect(flowOf()).toMatchObject({ stage: 'transcribing', asrTaskId: '7' });
+    expect(state.reloads).toBe(0);
+    expect(state.entryMode).toBe('none');
+    expect(refs.autoBridgeAsrToLlmKeyRef.current).toBe('');
+
+    // the run's report task comes: the page follows it, and no second report is asked for
+    useRecordingFlowStore
+      .getState()
+      .setStage('12', 'report_generating', { llmTaskId: '9', llmStatus: 'queued' });
+    llmMock.mockResolvedValue(reply({ status: 'running' }));
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'queued',
+    });
+    await clock.advance(8000);
+    expect(llmMock).toHaveBeenCalledWith('jwt', '9', 60000);
+    expect(state.entryMode).toBe('none');
+    expect(stages).toEqual(['transcribing', 'report_generating']);
+  });
+
+  test.each([
+    ['before the transcription was read', false],
+    ['while the case is read again', true],
+  ])(
+    'a report task this device submitted %s is followed, not asked for again',
+    async (_name, duringReload) => {
+      const submitted = () =>
+        useRecordingFlowStore
+          .getState()
+          .setStage('12', 'report_generating', { llmTaskId: '9', llmStatus: 'queued' });
+      if (!duringReload) submitted();
+      asrMock.mockResolvedValue(reply({ status: 'succeeded', transcript: [{ text: '牙疼' }] }));
+      const { state, deps, refs, run } = harness();
+      deps.handleRecordingUploaded = async () => {
+        state.reloads += 1;
+        if (duringReload) submitted();
+        return { id: '12' };
+      };
+      // the page's snapshot still lists the transcription, and its re-read no report task yet
+      run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+      await clock.advance(8000);
+      expect(state.reloads).toBe(1);
+      expect(flowOf()).toMatchObject({
+        stage: 'report_generating',
+        llmTaskId: '9',
+        transcriptReady: true,
+      });
+      expect(state.entryMode).toBe('none');
+      expect(state.importKey).toBe(-1);
       expect(refs.autoBridgeAsrToLlmKeyRef.current).toBe('');
     },
   );

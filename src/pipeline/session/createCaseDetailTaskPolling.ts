@@ -134,6 +134,13 @@ export function readTaskFromBody(body: unknown): TaskStatus {
   return (isPlainObject(record) ? record : { status: '' }) as TaskStatus;
 }
 
+/** The record names a report task that has not ended. */
+function reportTaskUnderWay(flow: RecordingFlow | undefined): boolean {
+  if (flow?.stage !== 'report_generating' || text(flow.llmTaskId) === '') return false;
+  const status = text(flow.llmStatus).toLowerCase();
+  return status !== 'succeeded' && status !== 'failed';
+}
+
 function inlineResult(task: TaskStatus | null): Record<string, unknown> | null {
   const result = task?.result;
   return isPlainObject(result) && hasMeaningfulPayload(result) ? result : null;
@@ -464,6 +471,10 @@ export function createCaseDetailTaskPolling(options: {
       });
       return;
     }
+    // The upload run of this device that submitted the task waits for it too, and asks for the
+    // report itself: its next write (the report task, or its failure) is what the page follows.
+    const held = deps.readRecordingFlow(caseId);
+    if (held?.stage === 'transcribing' && text(held.asrTaskId) === taskId) return;
     deps.setRecordingFlowStage(caseId, 'report_generating', {
       transcriptReady: true,
       transcriptError: undefined,
@@ -482,6 +493,9 @@ export function createCaseDetailTaskPolling(options: {
       getDeps().setRecordingFlow(caseId, { llmTaskId: llmId, llmStatus: 'running' });
       return;
     }
+    // A report task this device submitted, which the snapshot does not list yet, is followed by
+    // its own poll: a retry would ask for a second report of the case.
+    if (reportTaskUnderWay(getDeps().readRecordingFlow(caseId))) return;
     const bridgeKey = `${caseId}:${taskId}:asr_succeeded`;
     if (refs.autoBridgeAsrToLlmKeyRef.current === bridgeKey) return;
     refs.autoBridgeAsrToLlmKeyRef.current = bridgeKey;
