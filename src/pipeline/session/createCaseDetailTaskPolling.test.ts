@@ -1,9 +1,16 @@
 import { RequestError } from '@/core/request';
+import { clearSessionCaches } from '@/core/session/sessionResetRegistry';
 import { hasMeaningfulMedicalInfo } from '@/pipeline/copy/hasMeaningfulMedicalInfo';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
 import { impl as network } from '@/platform/connectivity/memory';
-import { noteCaseRecordReplaced, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
+import {
+  noteCaseRecordReplaced,
+  resetCaseSaveQueue,
+  runCaseDelete,
+  runCaseSave,
+} from '@/records/caseDetail/caseSaveQueue';
+import { noteCaseDeletedElsewhere } from '@/records/caseStore/useCaseStore';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
 import { getAsrTask, getLlmTask } from '@/records/voice/voiceServices';
 
@@ -127,6 +134,7 @@ beforeEach(() => {
   restoreClock = setClock(clock);
   useRecordingFlowStore.getState().clearAll();
   unsyncedCaseSnapshots.clearAll();
+  resetCaseSaveQueue();
   network.reset();
   stages.length = 0;
   useRecordingFlowStore.subscribe((state) => {
@@ -210,6 +218,48 @@ describe('report task polling', () => {
       complaint: '牙痛',
     });
     expect(flowOf()?.stage).toBe('done');
+  });
+
+  test('a report whose case is deleted before its merge gets its turn is merged, stored and told nowhere', async () => {
+    useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+    llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { complaint: '牙痛' } }));
+    snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+    const { state, deps, run } = harness({ id: '12', record_name: '初诊' });
+    let release!: () => void;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    // the user deletes the case while the report's last read is on its way
+    const deletion = runCaseDelete(
+      '12',
+      async () => {
+        await held;
+        noteCaseDeletedElsewhere('12');
+      },
+      () => undefined,
+    );
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    try {
+      await clock.advance(8000);
+      expect(llmMock).toHaveBeenCalledTimes(1);
+      expect(snapshotWrite).not.toHaveBeenCalled();
+      release();
+      await expect(deletion).resolves.toBe(true);
+      await clock.advance(0);
+      expect(snapshotWrite).not.toHaveBeenCalled();
+      expect(deps.invalidateCaseDetailHydration).not.toHaveBeenCalled();
+      expect(state.caseData).toEqual({ id: '12', record_name: '初诊' });
+      expect(state.succeeded).toEqual([]);
+      expect(flowOf()).toBeUndefined();
+      expect(unsyncedCaseSnapshots.has('12')).toBe(false);
+    } finally {
+      // the stores forget the deleted case, as they do at the end of a session
+      await clearSessionCaches();
+    }
   });
 
   test('a failed snapshot write still ends done, keeps the case unsynced and retries on the next run', async () => {
@@ -357,6 +407,35 @@ describe('report task polling', () => {
       await clock.advance(60000);
       expect(state.reloads).toBe(3);
     });
+
+    test.each([
+      ['a finished poll', 'running'],
+      ['a settled success', 'succeeded'],
+    ])(
+      'in %s, a case deleted between two reads is read no more and no failure is told',
+      async (_name, status) => {
+        llmMock.mockResolvedValue(reply({ status: 'succeeded' }));
+        const { state, run, failed } = failingReloads(99);
+        run({
+          effectiveProcessingStage: 'report_generating',
+          effectiveLlmTaskId: '9',
+          effectiveLlmStatus: status,
+        });
+        try {
+          await clock.advance(status === 'running' ? 8000 : 0);
+          expect(state.reloads).toBe(1);
+          noteCaseDeletedElsewhere('12');
+          await clock.advance(5000);
+          await clock.advance(5000);
+          expect(state.reloads).toBe(1);
+          expect(failed).toEqual([]);
+          expect(state.succeeded).toEqual([]);
+          expect(flowOf()).toBeUndefined();
+        } finally {
+          await clearSessionCaches();
+        }
+      },
+    );
 
     test('a settled success whose reads fail hands the failure on as well', async () => {
       llmMock.mockResolvedValue(reply({ status: 'succeeded' }));

@@ -13,6 +13,7 @@ import { clock } from '@/platform/clock';
 import { connectivity } from '@/platform/connectivity';
 import {
   currentCaseRecord,
+  isCaseDeleted,
   noteCaseRecordReplaced,
   runCaseSave,
   writeOnNewest,
@@ -276,9 +277,16 @@ export function createCaseDetailTaskPolling(options: {
     return deps.hasMeaningfulMedicalInfo(record) ? record : null;
   }
 
-  /** The report goes into the newest record, in the case's save queue, and to its snapshot. */
-  function mergeReport(caseId: string, result: Record<string, unknown>): Promise<CaseRecordData> {
+  /**
+   * The report goes into the newest record, in the case's save queue, and to its snapshot; null
+   * when the case was deleted before its turn came: nothing of it is shown or stored then.
+   */
+  function mergeReport(
+    caseId: string,
+    result: Record<string, unknown>,
+  ): Promise<CaseRecordData | null> {
     return runCaseSave(caseId, async () => {
+      if (isCaseDeleted(caseId)) return null;
       const deps = getDeps();
       deps.invalidateCaseDetailHydration();
       const newest = currentCaseRecord(caseId, deps.caseData as CaseRecord | null) ?? deps.caseData;
@@ -331,12 +339,15 @@ export function createCaseDetailTaskPolling(options: {
         if (record) return record;
         throw new Error('Case not found');
       } catch (error) {
+        // a deleted case has no report to show, nor a failure to tell
+        if (isCaseDeleted(caseId)) return null;
         if (attempt >= REPORT_RELOAD_ATTEMPTS || disposed) {
           console.warn('[CaseDetail] 报告回读失败：', error);
           getDeps().onReportReloadFailed?.(caseId, error);
           return null;
         }
         await new Promise<void>((done) => clock.setTimeout(done, retryDelay()));
+        if (isCaseDeleted(caseId)) return null;
       }
     }
   }
@@ -378,6 +389,7 @@ export function createCaseDetailTaskPolling(options: {
         log('llm_short_circuit_result_failed', { caseId, taskId, error: String(error) });
       }
     }
+    if (isCaseDeleted(caseId)) return;
     // The merged report, or one merged earlier whose write failed, goes to the snapshot.
     const owed = merged ? null : owedRecord(caseId);
     if (owed) await writeOwed(caseId, owed);
@@ -395,6 +407,7 @@ export function createCaseDetailTaskPolling(options: {
       return;
     }
     const reloaded = await reloadReport(caseId);
+    if (isCaseDeleted(caseId)) return;
     if (reloaded) getDeps().onLlmTaskSucceeded(reloaded);
     else markDone(caseId, taskId, false);
   }
@@ -535,11 +548,13 @@ export function createCaseDetailTaskPolling(options: {
     let reportReady = true;
     if (result) {
       const merged = await mergeReport(caseId, result);
+      if (!merged) return;
       log('llm_inline_merge_ready', { caseId, taskId });
       getDeps().onLlmTaskSucceeded(merged);
     } else {
       log('llm_succeeded_without_inline_payload', { caseId, taskId });
       const reloaded = await reloadReport(caseId);
+      if (isCaseDeleted(caseId)) return;
       reportReady = reloaded !== null;
       if (reloaded) getDeps().onLlmTaskSucceeded(reloaded);
     }
