@@ -1,4 +1,5 @@
 import { RequestError } from '@/core/request';
+import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
 import { clearSessionCaches } from '@/core/session/sessionResetRegistry';
 import { hasMeaningfulMedicalInfo } from '@/pipeline/copy/hasMeaningfulMedicalInfo';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
@@ -262,6 +263,40 @@ describe('report task polling', () => {
     }
   });
 
+  test('a report whose merge waits past a sign-out is stored with its case, and reaches nothing of the next session', async () => {
+    useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+    llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { complaint: '牙痛' } }));
+    snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+    const { state, deps, polling, run } = harness({ id: '12', record_name: '初诊' });
+    let release!: () => void;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const rename = runCaseSave('12', () => held);
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    await clock.advance(8000);
+    expect(snapshotWrite).not.toHaveBeenCalled();
+    // the sign-out: the session ends, the stores are reset and the page closes
+    advanceSessionEpoch();
+    useRecordingFlowStore.getState().clearAll();
+    polling.dispose();
+    release();
+    await rename;
+    await clock.advance(0);
+    expect(snapshotWrite).toHaveBeenCalledTimes(1);
+    expect(snapshotWrite.mock.calls[0]![1]).toMatchObject({ id: '12', complaint: '牙痛' });
+    expect(state.caseData).toEqual({ id: '12', record_name: '初诊' });
+    expect(deps.invalidateCaseDetailHydration).not.toHaveBeenCalled();
+    expect(state.succeeded).toEqual([]);
+    expect(state.terminal).toEqual([{ taskId: '9', status: 'succeeded' }]);
+    expect(flowOf()).toBeUndefined();
+    expect(deps.session.syncRecordingTaskSnapshot).not.toHaveBeenCalled();
+  });
+
   test('a failed snapshot write still ends done, keeps the case unsynced and retries on the next run', async () => {
     llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { diagnosis: '龋齿' } }));
     snapshotWrite.mockResolvedValueOnce(undefined);
@@ -436,6 +471,26 @@ describe('report task polling', () => {
         }
       },
     );
+
+    test('a sign-out between two reads ends them: nothing more is read, told or written', async () => {
+      llmMock.mockResolvedValue(reply({ status: 'succeeded' }));
+      const { state, polling, run, failed } = failingReloads(99);
+      run({
+        effectiveProcessingStage: 'report_generating',
+        effectiveLlmTaskId: '9',
+        effectiveLlmStatus: 'running',
+      });
+      await clock.advance(8000);
+      expect(state.reloads).toBe(1);
+      advanceSessionEpoch();
+      useRecordingFlowStore.getState().clearAll();
+      polling.dispose();
+      await clock.advance(5000);
+      await clock.advance(5000);
+      expect(state.reloads).toBe(1);
+      expect(failed).toEqual([]);
+      expect(flowOf()).toBeUndefined();
+    });
 
     test('a settled success whose reads fail hands the failure on as well', async () => {
       llmMock.mockResolvedValue(reply({ status: 'succeeded' }));

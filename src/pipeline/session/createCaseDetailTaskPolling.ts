@@ -9,6 +9,7 @@ import type {
 } from '@/pipeline/flow/RecordingFlow';
 import { pollTaskUntilTerminal } from '@/pipeline/tasks/pollTaskUntilTerminal';
 import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
 import { clock } from '@/platform/clock';
 import { connectivity } from '@/platform/connectivity';
 import {
@@ -135,6 +136,30 @@ export function readTaskFromBody(body: unknown): TaskStatus {
   return (isPlainObject(record) ? record : { status: '' }) as TaskStatus;
 }
 
+const nothing = () => undefined;
+
+/** The deps of a page whose session has ended: what it still does is shown and told nowhere. */
+function withoutSessionWrites(deps: TaskPollingDeps): TaskPollingDeps {
+  return {
+    ...deps,
+    session: { ...deps.session, syncRecordingTaskSnapshot: async () => null },
+    handleRecordingUploaded: async () => null,
+    setCaseData: nothing,
+    setRecordingFlow: nothing,
+    setRecordingFlowStage: nothing,
+    clearRecordingFlow: nothing,
+    setAuthoritativeLlmTerminalState: nothing,
+    setRecordingTaskSnapshot: nothing,
+    setImportRequestKey: nothing,
+    setRecordingEntryMode: nothing,
+    invalidateCaseDetailHydration: nothing,
+    onLlmTaskSucceeded: nothing,
+    onReportReloadFailed: nothing,
+    showInfoNotice: nothing,
+    replaceRoute: nothing,
+  };
+}
+
 /** The record names a report task that has not ended. */
 function reportTaskUnderWay(flow: RecordingFlow | undefined): boolean {
   if (flow?.stage !== 'report_generating' || text(flow.llmTaskId) === '') return false;
@@ -184,7 +209,15 @@ export function createCaseDetailTaskPolling(options: {
   /** raises the retry counter, which runs the main step again */
   requestRetry(): void;
 }): CaseDetailTaskPolling {
-  const { getDeps, refs, requestRetry } = options;
+  const { refs, requestRetry } = options;
+  // The page belongs to the session it was opened in. A report that lands after a sign-out is
+  // still stored with its case, but reaches nothing of the next session: its screen, its flow
+  // store, its requests of the main API.
+  const session = takeSessionTicket();
+  const getDeps = (): TaskPollingDeps => {
+    const deps = options.getDeps();
+    return session.ended() ? withoutSessionWrites(deps) : deps;
+  };
   let redirected = false;
   let disposed = false;
 
@@ -293,6 +326,7 @@ export function createCaseDetailTaskPolling(options: {
       let merged = deps.mergeLlmResultIntoCaseData(newest, result);
       const apply = (base: CaseRecordData | null, next: CaseRecordData) => {
         merged = next;
+        if (session.ended()) return;
         // a section save queued after the report starts from it (and lays its typed text onto it)
         if (base) noteCaseRecordReplaced(caseId, base as CaseRecord, next as CaseRecord);
         getDeps().setCaseData(next);
@@ -331,6 +365,7 @@ export function createCaseDetailTaskPolling(options: {
    */
   async function reloadReport(caseId: string): Promise<CaseRecordData | null> {
     for (let attempt = 1; ; attempt += 1) {
+      if (session.ended()) return null;
       try {
         const record = await getDeps().handleRecordingUploaded(caseId, {
           markReportHydrating: true,
@@ -340,7 +375,7 @@ export function createCaseDetailTaskPolling(options: {
         throw new Error('Case not found');
       } catch (error) {
         // a deleted case has no report to show, nor a failure to tell
-        if (isCaseDeleted(caseId)) return null;
+        if (isCaseDeleted(caseId) || session.ended()) return null;
         if (attempt >= REPORT_RELOAD_ATTEMPTS || disposed) {
           console.warn('[CaseDetail] 报告回读失败：', error);
           getDeps().onReportReloadFailed?.(caseId, error);
@@ -614,7 +649,9 @@ export function createCaseDetailTaskPolling(options: {
   function runMainStep(inputs: TaskPollingInputs) {
     // Runs on every open and every change of its inputs: it logs only what a task does.
     const caseId = inputs.caseId.trim();
-    if (caseId === '' || inputs.recordingEntryMode !== 'none' || disposed) return;
+    if (caseId === '' || inputs.recordingEntryMode !== 'none' || disposed || session.ended()) {
+      return;
+    }
     const deps = getDeps();
     // A merged report whose snapshot write failed earlier is written on the next run.
     const owed = owedRecord(caseId);
