@@ -801,8 +801,9 @@ describe('transcription polling', () => {
     run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
     await clock.advance(8000);
     expect(asrMock).toHaveBeenCalledTimes(1);
+    // the page reads the case (its transcript) again, and waits for the run's report task
+    expect(state.reloads).toBe(1);
     expect(flowOf()).toMatchObject({ stage: 'transcribing', asrTaskId: '7' });
-    expect(state.reloads).toBe(0);
     expect(state.entryMode).toBe('none');
     expect(refs.autoBridgeAsrToLlmKeyRef.current).toBe('');
 

@@ -522,12 +522,14 @@ export function createCaseDetailTaskPolling(options: {
     // The upload run of this device that submitted the task waits for it too, and asks for the
     // report itself: its next write (the report task, or its failure) is what the page follows.
     const held = deps.readRecordingFlow(caseId);
-    if (held?.stage === 'transcribing' && text(held.asrTaskId) === taskId) return;
-    deps.setRecordingFlowStage(caseId, 'report_generating', {
-      transcriptReady: true,
-      transcriptError: undefined,
-      errorType: undefined,
-    });
+    const runAsksForReport = held?.stage === 'transcribing' && text(held.asrTaskId) === taskId;
+    if (!runAsksForReport) {
+      deps.setRecordingFlowStage(caseId, 'report_generating', {
+        transcriptReady: true,
+        transcriptError: undefined,
+        errorType: undefined,
+      });
+    }
     await getDeps().handleRecordingUploaded(caseId, { markReportHydrating: true });
     if (handle.signal.aborted) return;
     const snapshot = await getDeps().session.syncRecordingTaskSnapshot(caseId, {
@@ -541,9 +543,9 @@ export function createCaseDetailTaskPolling(options: {
       getDeps().setRecordingFlow(caseId, { llmTaskId: llmId, llmStatus: 'running' });
       return;
     }
-    // A report task this device submitted, which the snapshot does not list yet, is followed by
-    // its own poll: a retry would ask for a second report of the case.
-    if (reportTaskUnderWay(getDeps().readRecordingFlow(caseId))) return;
+    // A report task this device submitted (or is about to), which the snapshot does not list
+    // yet, is followed by its own poll: a retry would ask for a second report of the case.
+    if (runAsksForReport || reportTaskUnderWay(getDeps().readRecordingFlow(caseId))) return;
     const bridgeKey = `${caseId}:${taskId}:asr_succeeded`;
     if (refs.autoBridgeAsrToLlmKeyRef.current === bridgeKey) return;
     refs.autoBridgeAsrToLlmKeyRef.current = bridgeKey;
