@@ -22,6 +22,7 @@ import {
   type TaskPollingDeps,
   type TaskPollingInputs,
 } from './createCaseDetailTaskPolling';
+import { deriveCaseDetailRecordingState } from './deriveCaseDetailRecordingState';
 import type { RecordingEntryMode } from './types';
 import { unsyncedCaseSnapshots } from './unsyncedCaseSnapshots';
 
@@ -855,6 +856,47 @@ describe('transcription polling', () => {
       expect(refs.autoBridgeAsrToLlmKeyRef.current).toBe('');
     },
   );
+
+  test('a report that fails after a transcript failure was retried shows its own failure text', async () => {
+    asrMock.mockResolvedValue(reply({ status: 'succeeded', transcript: [] }));
+    const { state, run } = harness();
+    run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+    await clock.advance(8000);
+    expect(flowOf()?.transcriptError).toBe('ASR succeeded but transcript is empty');
+    // the user asked for the report anyway; its task fails
+    useRecordingFlowStore.getState().setStage('12', 'report_generating', {
+      transcriptReady: true,
+      reportError: undefined,
+      errorType: undefined,
+      llmTaskId: '9',
+      llmStatus: 'queued',
+    });
+    llmMock.mockResolvedValue(reply({ status: 'failed', errorMessage: 'model busy' }));
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'queued',
+    });
+    await clock.advance(8000);
+    expect(flowOf()).toMatchObject({ stage: 'report_failed', reportError: 'model busy' });
+    const shown = deriveCaseDetailRecordingState({
+      caseId: '12',
+      recordingTaskSnapshot: { case_id: '12', llm_status: 'failed' },
+      authoritativeLlmTerminalState: { taskId: '9', status: 'failed' },
+      recordingFlow: flowOf(),
+      recordingEntryMode: state.entryMode,
+      hasMedicalInfo: false,
+      hasUploadedAudio: true,
+      isReportResultHydrating: false,
+      transcriptLength: 0,
+      dismissedRecoveredProcessingScreen: false,
+      t: (key) => key,
+    });
+    expect(shown.recordingFlowForView).toEqual({
+      stage: 'report_failed',
+      reportError: 'model busy',
+    });
+  });
 
   test('a failed transcription writes transcript_failed with the task text', async () => {
     asrMock.mockResolvedValue(reply({ status: 'failed', errorCode: 'E_AUDIO' }));

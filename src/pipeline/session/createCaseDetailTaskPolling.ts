@@ -402,10 +402,13 @@ export function createCaseDetailTaskPolling(options: {
     const deps = getDeps();
     deps.setRecordingFlow(caseId, { llmTaskId: taskId, llmStatus: 'failed' });
     deps.setAuthoritativeLlmTerminalState({ taskId, status: 'failed' });
+    // the report's failure is the one to tell, not a transcript failure retried before it
     deps.setRecordingFlowStage(caseId, 'report_failed', {
       transcriptReady: true,
       reportReady: false,
       reportError,
+      transcriptError: undefined,
+      uploadError: undefined,
       errorType: 'report',
     });
   }
