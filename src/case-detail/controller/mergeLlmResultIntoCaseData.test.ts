@@ -43,6 +43,23 @@ describe('mergeLlmResultIntoCaseData', () => {
     expect(dataOf(mergeLlmResultIntoCaseData(baseCase(), result))[key]).toEqual(expected);
   });
 
+  it('a result key such as "__proto__" is stored as data, never reaching what the record shows', () => {
+    const result = JSON.parse(
+      '{"__proto__":{"complaint":"shown, never stored"},"hpi":"three days"}',
+    );
+    const merged = mergeLlmResultIntoCaseData(baseCase(), result);
+    const data = dataOf(merged);
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect(Object.keys(data)).toEqual(['chiefComplaint', 'hpi', 'remark', '__proto__']);
+    expect(data.complaint).toBeUndefined();
+    // the top-level complaint comes from the record's own chief complaint
+    expect(merged.complaint).toBe('toothache');
+    expect(JSON.parse(JSON.stringify(data))).toMatchObject({
+      hpi: 'three days',
+      __proto__: { complaint: 'shown, never stored' },
+    });
+  });
+
   it('keeps the record fields (id, URLs) and mirrors the new data to the top level', () => {
     const merged = mergeLlmResultIntoCaseData(baseCase(), { chiefComplaint: 'swelling' });
     expect(merged.id).toBe('c1');
