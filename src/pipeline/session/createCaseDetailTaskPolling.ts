@@ -1,3 +1,4 @@
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
 import { ASR_EMPTY_TRANSCRIPT_MESSAGE } from '@/pipeline/asr/runAsrWithPolling';
 import { hasMeaningfulPayload } from '@/pipeline/constants/hasMeaningfulPayload';
 import { normalizeTranscriptSegments } from '@/pipeline/constants/normalizeTranscriptSegments';
@@ -9,7 +10,6 @@ import type {
 } from '@/pipeline/flow/RecordingFlow';
 import { pollTaskUntilTerminal } from '@/pipeline/tasks/pollTaskUntilTerminal';
 import type { TaskStatus } from '@/pipeline/tasks/TaskStatus';
-import { takeSessionTicket } from '@/core/session/sessionEpoch';
 import { clock } from '@/platform/clock';
 import { connectivity } from '@/platform/connectivity';
 import {
