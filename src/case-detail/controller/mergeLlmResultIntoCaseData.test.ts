@@ -54,10 +54,14 @@ describe('mergeLlmResultIntoCaseData', () => {
     expect(data.complaint).toBeUndefined();
     // the top-level complaint comes from the record's own chief complaint
     expect(merged.complaint).toBe('toothache');
-    expect(JSON.parse(JSON.stringify(data))).toMatchObject({
-      hpi: 'three days',
-      __proto__: { complaint: 'shown, never stored' },
-    });
+    // an own key, also in the stored JSON (a literal's `__proto__:` would set its prototype)
+    const stored = JSON.parse(JSON.stringify(data)) as Record<string, unknown>;
+    for (const record of [data, stored]) {
+      expect(record.hpi).toBe('three days');
+      expect(Object.getOwnPropertyDescriptor(record, '__proto__')?.value).toEqual({
+        complaint: 'shown, never stored',
+      });
+    }
   });
 
   it('keeps the record fields (id, URLs) and mirrors the new data to the top level', () => {
