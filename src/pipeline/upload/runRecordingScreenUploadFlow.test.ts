@@ -986,7 +986,7 @@ describe('failures', () => {
         });
       llmMock.mockImplementation(async () => {
         if (during === 'report') pageWritesEarlierFailure();
-        throw new RequestError('report refused', { status: 500, data: null });
+        throw new RequestError('report refused', { status: 500, data: null, rawMessage: '' });
       });
       const seen: Record<string, unknown>[] = [];
       const { input, screen } = makeInput({
