@@ -1,5 +1,5 @@
 import { RequestError } from '@/core/request';
-import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
+import { advanceSessionEpoch, currentSessionEpoch } from '@/core/session/sessionEpoch';
 import { clearSessionCaches } from '@/core/session/sessionResetRegistry';
 import { hasMeaningfulMedicalInfo } from '@/pipeline/copy/hasMeaningfulMedicalInfo';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
@@ -12,8 +12,14 @@ import {
   runCaseSave,
 } from '@/records/caseDetail/caseSaveQueue';
 import { noteCaseDeletedElsewhere } from '@/records/caseStore/useCaseStore';
+import { fetchCompleteCaseDetail } from '@/records/completeCase/fetchCompleteCaseDetail';
+import { CaseChangedElsewhereError } from '@/records/snapshot/CaseChangedElsewhereError';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
+import { refreshCaseInternalJwt } from '@/records/voice/refreshCaseInternalJwt';
+import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 import { getAsrTask, getLlmTask } from '@/records/voice/voiceServices';
+
+import { createCaseDetailAgentSession } from './createCaseDetailAgentSession';
 
 import {
   createCaseDetailTaskPolling,
@@ -32,6 +38,15 @@ jest.mock('@/records/voice/voiceServices', () => ({
   getLlmTask: jest.fn(),
 }));
 jest.mock('@/records/snapshot/syncCaseDataToOss', () => ({ syncCaseDataToOss: jest.fn() }));
+jest.mock('@/records/voice/resolveCaseAgentContext', () => ({
+  ...jest.requireActual('@/records/voice/resolveCaseAgentContext'),
+  resolveCaseAgentContext: jest.fn(),
+}));
+jest.mock('@/records/voice/refreshCaseInternalJwt', () => ({ refreshCaseInternalJwt: jest.fn() }));
+jest.mock('@/records/completeCase/fetchCompleteCaseDetail', () => ({
+  ...jest.requireActual('@/records/completeCase/fetchCompleteCaseDetail'),
+  fetchCompleteCaseDetail: jest.fn(),
+}));
 
 const asrMock = jest.mocked(getAsrTask);
 const llmMock = jest.mocked(getLlmTask);
@@ -64,6 +79,7 @@ function harness(caseData: CaseRecordData = { id: '12' }) {
     session: {
       runWithAgentSessionRetry: (operation) => operation('jwt'),
       resolveAgentJwt: async () => 'jwt',
+      cachedAgentJwt: () => 'jwt',
       syncRecordingTaskSnapshot: jest.fn(async () => ({ case_id: '12' })),
     },
     handleRecordingUploaded: async () => {
@@ -124,6 +140,35 @@ function harness(caseData: CaseRecordData = { id: '12' }) {
 }
 
 type Held = { resolve(value: unknown): void; reject(error: unknown): void };
+
+/**
+ * The page's own agent session over a fake main API: every JWT asked of it (or renewed) is a
+ * new one, and each ask notes the session it was sent in.
+ */
+function withAgentSession(deps: TaskPollingDeps, params: Record<string, string> = {}) {
+  const asks: { what: 'resolve' | 'refresh'; epoch: number }[] = [];
+  jest.mocked(resolveCaseAgentContext).mockImplementation(async (caseId) => {
+    asks.push({ what: 'resolve', epoch: currentSessionEpoch() });
+    return { caseId, shareUrl: 's', params, internalJwt: `jwt-${asks.length}` };
+  });
+  jest.mocked(refreshCaseInternalJwt).mockImplementation(async () => {
+    asks.push({ what: 'refresh', epoch: currentSessionEpoch() });
+    return `jwt-${asks.length}`;
+  });
+  const agent = createCaseDetailAgentSession({
+    getCaseId: () => '12',
+    getT: () => deps.t,
+    setRecordingTaskSnapshot: () => undefined,
+  });
+  deps.session = {
+    resolveAgentJwt: agent.resolveAgentJwt,
+    runWithAgentSessionRetry: agent.runWithAgentSessionRetry,
+    cachedAgentJwt: agent.cachedAgentJwt,
+    syncRecordingTaskSnapshot: deps.session.syncRecordingTaskSnapshot,
+  };
+  const signedIn = currentSessionEpoch();
+  return { agent, asks, asksAfterSignOut: () => asks.filter((ask) => ask.epoch !== signedIn) };
+}
 
 const flowOf = () => useRecordingFlowStore.getState().flows['12'];
 const stages: string[] = [];
@@ -264,38 +309,124 @@ describe('report task polling', () => {
     }
   });
 
-  test('a report whose merge waits past a sign-out is stored with its case, and reaches nothing of the next session', async () => {
-    useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
-    llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { complaint: '牙痛' } }));
-    snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
-    const { state, deps, polling, run } = harness({ id: '12', record_name: '初诊' });
-    let release!: () => void;
-    const held = new Promise<void>((done) => {
-      release = done;
+  describe('a page whose session ended', () => {
+    /** A report whose merge waits for a rename in the case's queue while the user signs out. */
+    async function reportPastSignOut(
+      beforeSignOut: (agent: { resetAgentSessionCache(): void }) => void = () => undefined,
+    ) {
+      useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+      llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { complaint: '牙痛' } }));
+      const h = harness({ id: '12', record_name: '初诊' });
+      const agent = withAgentSession(h.deps);
+      let release!: () => void;
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      const rename = runCaseSave('12', () => held);
+      h.run({
+        effectiveProcessingStage: 'report_generating',
+        effectiveLlmTaskId: '9',
+        effectiveLlmStatus: 'running',
+      });
+      await clock.advance(8000);
+      expect(llmMock).toHaveBeenCalledWith('jwt-1', '9', 60000);
+      expect(snapshotWrite).not.toHaveBeenCalled();
+      beforeSignOut(agent.agent);
+      // the sign-out: the session ends, the stores are reset and the page closes
+      advanceSessionEpoch();
+      useRecordingFlowStore.getState().clearAll();
+      h.polling.dispose();
+      release();
+      await rename;
+      await clock.advance(0);
+      return { ...h, ...agent };
+    }
+
+    test('a report whose merge waits past a sign-out is stored with its case, and reaches nothing of the next session', async () => {
+      snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+      const { state, deps, asks, asksAfterSignOut } = await reportPastSignOut();
+      expect(snapshotWrite).toHaveBeenCalledTimes(1);
+      // stored with the JWT of the session it was asked for in
+      expect(snapshotWrite.mock.calls[0]![0]).toBe('jwt-1');
+      expect(snapshotWrite.mock.calls[0]![1]).toMatchObject({ id: '12', complaint: '牙痛' });
+      expect(asks).toHaveLength(1);
+      expect(asksAfterSignOut()).toEqual([]);
+      expect(state.caseData).toEqual({ id: '12', record_name: '初诊' });
+      expect(deps.invalidateCaseDetailHydration).not.toHaveBeenCalled();
+      expect(state.succeeded).toEqual([]);
+      expect(state.terminal).toEqual([{ taskId: '9', status: 'succeeded' }]);
+      expect(flowOf()).toBeUndefined();
+      expect(deps.session.syncRecordingTaskSnapshot).not.toHaveBeenCalled();
     });
-    const rename = runCaseSave('12', () => held);
-    run({
-      effectiveProcessingStage: 'report_generating',
-      effectiveLlmTaskId: '9',
-      effectiveLlmStatus: 'running',
+
+    test('a report past a sign-out whose JWT the page no longer holds asks the main API for none: it stays with the voice service', async () => {
+      snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+      // a save of the page let the JWT go to renew it just as the user signed out
+      const { state, asksAfterSignOut } = await reportPastSignOut((agent) =>
+        agent.resetAgentSessionCache(),
+      );
+      expect(asksAfterSignOut()).toEqual([]);
+      expect(snapshotWrite).not.toHaveBeenCalled();
+      // nothing is owed to the next session's pages
+      expect(unsyncedCaseSnapshots.has('12')).toBe(false);
+      expect(state.succeeded).toEqual([]);
+      expect(flowOf()).toBeUndefined();
     });
-    await clock.advance(8000);
-    expect(snapshotWrite).not.toHaveBeenCalled();
-    // the sign-out: the session ends, the stores are reset and the page closes
-    advanceSessionEpoch();
-    useRecordingFlowStore.getState().clearAll();
-    polling.dispose();
-    release();
-    await rename;
-    await clock.advance(0);
-    expect(snapshotWrite).toHaveBeenCalledTimes(1);
-    expect(snapshotWrite.mock.calls[0]![1]).toMatchObject({ id: '12', complaint: '牙痛' });
-    expect(state.caseData).toEqual({ id: '12', record_name: '初诊' });
-    expect(deps.invalidateCaseDetailHydration).not.toHaveBeenCalled();
-    expect(state.succeeded).toEqual([]);
-    expect(state.terminal).toEqual([{ taskId: '9', status: 'succeeded' }]);
-    expect(flowOf()).toBeUndefined();
-    expect(deps.session.syncRecordingTaskSnapshot).not.toHaveBeenCalled();
+
+    test.each([
+      ['a write refused as stored elsewhere', () => new CaseChangedElsewhereError()],
+      ['a write refused for its expired JWT', () => expired()],
+    ])(
+      'after %s, the case is not read again for the next session, nor owed to it',
+      async (_name, refusal) => {
+        snapshotWrite.mockRejectedValue(refusal());
+        const { asksAfterSignOut } = await reportPastSignOut();
+        expect(snapshotWrite).toHaveBeenCalledTimes(1);
+        expect(snapshotWrite.mock.calls[0]![0]).toBe('jwt-1');
+        expect(fetchCompleteCaseDetail).not.toHaveBeenCalled();
+        expect(asksAfterSignOut()).toEqual([]);
+        expect(unsyncedCaseSnapshots.has('12')).toBe(false);
+      },
+    );
+
+    test.each([
+      ['with its share parameters kept', { caseId: '12' }],
+      ['without share parameters', {}],
+    ])(
+      'a task read sent before a sign-out and refused as expired after it is not renewed (%s)',
+      async (_name, params) => {
+        useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+        let refuse!: (error: unknown) => void;
+        llmMock.mockImplementationOnce(
+          () =>
+            new Promise((_resolve, reject) => {
+              refuse = reject;
+            }),
+        );
+        const h = harness();
+        const { asks, asksAfterSignOut } = withAgentSession(h.deps, params);
+        h.run({
+          effectiveProcessingStage: 'report_generating',
+          effectiveLlmTaskId: '9',
+          effectiveLlmStatus: 'running',
+        });
+        await clock.advance(8000);
+        expect(llmMock).toHaveBeenCalledTimes(1);
+        expect(asks).toHaveLength(1);
+        advanceSessionEpoch();
+        useRecordingFlowStore.getState().clearAll();
+        h.polling.dispose();
+        refuse(expired());
+        await clock.advance(0);
+        expect(asksAfterSignOut()).toEqual([]);
+        expect(llmMock).toHaveBeenCalledTimes(1);
+        await clock.advance(60000);
+        expect(asksAfterSignOut()).toEqual([]);
+        expect(llmMock).toHaveBeenCalledTimes(1);
+        expect(h.state.routes).toEqual([]);
+        expect(flowOf()).toBeUndefined();
+      },
+    );
   });
 
   test('a failed snapshot write still ends done, keeps the case unsynced and retries on the next run', async () => {

@@ -1,4 +1,4 @@
-import { takeSessionTicket } from '@/core/session/sessionEpoch';
+import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
 import { ASR_EMPTY_TRANSCRIPT_MESSAGE } from '@/pipeline/asr/runAsrWithPolling';
 import { hasMeaningfulPayload } from '@/pipeline/constants/hasMeaningfulPayload';
 import { normalizeTranscriptSegments } from '@/pipeline/constants/normalizeTranscriptSegments';
@@ -62,7 +62,7 @@ export interface TaskPollingDeps {
   t: TextLookup;
   session: Pick<
     CaseDetailAgentSession,
-    'runWithAgentSessionRetry' | 'resolveAgentJwt' | 'syncRecordingTaskSnapshot'
+    'runWithAgentSessionRetry' | 'resolveAgentJwt' | 'cachedAgentJwt' | 'syncRecordingTaskSnapshot'
   >;
   handleRecordingUploaded(
     caseId: string,
@@ -138,11 +138,26 @@ export function readTaskFromBody(body: unknown): TaskStatus {
 
 const nothing = () => undefined;
 
-/** The deps of a page whose session has ended: what it still does is shown and told nowhere. */
-function withoutSessionWrites(deps: TaskPollingDeps): TaskPollingDeps {
+/**
+ * The deps of a page whose session (of `epoch`) has ended: what it still does is shown and told
+ * nowhere, and it asks the main API for nothing, which would be asked with the next session's
+ * token. It reaches the voice service only with the JWT it held then, never renewed; without
+ * one it gives up, and the report stays with the voice service for the case's next open.
+ */
+function withoutSessionWrites(deps: TaskPollingDeps, epoch: number): TaskPollingDeps {
+  const heldJwt = async () => {
+    const jwt = deps.session.cachedAgentJwt(epoch);
+    if (jwt === '') throw new SessionEndedError();
+    return jwt;
+  };
   return {
     ...deps,
-    session: { ...deps.session, syncRecordingTaskSnapshot: async () => null },
+    session: {
+      cachedAgentJwt: deps.session.cachedAgentJwt,
+      resolveAgentJwt: heldJwt,
+      runWithAgentSessionRetry: async (operation) => operation(await heldJwt()),
+      syncRecordingTaskSnapshot: async () => null,
+    },
     handleRecordingUploaded: async () => null,
     setCaseData: nothing,
     setRecordingFlow: nothing,
@@ -216,7 +231,7 @@ export function createCaseDetailTaskPolling(options: {
   const session = takeSessionTicket();
   const getDeps = (): TaskPollingDeps => {
     const deps = options.getDeps();
-    return session.ended() ? withoutSessionWrites(deps) : deps;
+    return session.ended() ? withoutSessionWrites(deps, session.epoch) : deps;
   };
   let redirected = false;
   let disposed = false;
@@ -260,11 +275,18 @@ export function createCaseDetailTaskPolling(options: {
   let lastReadFailed = false;
   const fetchTask = (kind: 'asr' | 'llm', taskId: string) =>
     getDeps()
-      .session.runWithAgentSessionRetry((jwt) =>
-        kind === 'asr'
-          ? getAsrTask(jwt, taskId, TASK_READ_TIMEOUT_MS)
-          : getLlmTask(jwt, taskId, TASK_READ_TIMEOUT_MS),
-      )
+      .session.runWithAgentSessionRetry(async (jwt) => {
+        try {
+          return await (kind === 'asr'
+            ? getAsrTask(jwt, taskId, TASK_READ_TIMEOUT_MS)
+            : getLlmTask(jwt, taskId, TASK_READ_TIMEOUT_MS));
+        } catch (error) {
+          // A read sent in the session and refused after it ended is not renewed: the renewal
+          // would ask the main API with the next session's token.
+          if (session.ended() && isSessionExpiredError(error)) throw new SessionEndedError();
+          throw error;
+        }
+      })
       .then(
         (answer) => {
           lastReadFailed = false;
@@ -275,6 +297,14 @@ export function createCaseDetailTaskPolling(options: {
           throw error;
         },
       );
+
+  // A page whose session ended neither owes a write to the next session nor reads the case again
+  // (a main API request): the report its write missed stays with the voice service.
+  function leftForNextOpen(caseId: string): boolean {
+    if (!session.ended()) return false;
+    log('report_left_for_next_open', { caseId });
+    return true;
+  }
 
   // A freshly merged analysis result is cleaned of quoted passages and asides; a record that may
   // already hold the user's edits (an owed write, the settled success) keeps its text as typed.
@@ -290,8 +320,9 @@ export function createCaseDetailTaskPolling(options: {
       const options = analysisOutput ? { analysisOutput: true } : undefined;
       const stored = await syncCaseDataToOss(jwt, merged, sections, options);
       if (stored) unsyncedCaseSnapshots.clear(caseId);
-      else unsyncedCaseSnapshots.mark(caseId);
+      else if (!leftForNextOpen(caseId)) unsyncedCaseSnapshots.mark(caseId);
     } catch (error) {
+      if (leftForNextOpen(caseId)) return;
       // stored elsewhere since it was read: the caller lays its change onto the newer copy
       if (isCaseChangedElsewhere(error)) throw error;
       unsyncedCaseSnapshots.mark(caseId);
