@@ -988,6 +988,53 @@ describe('transcription polling', () => {
     },
   );
 
+  test("a transcription the page saw finish asks for its own report, not an earlier recording's report task left unfinished in the record", async () => {
+    // an earlier recording's report was never followed to its end; a new recording's run lost
+    // its transcription poll with the connection, and the page follows that task instead
+    useRecordingFlowStore.getState().setStage('12', 'transcript_failed', {
+      asrTaskId: '7',
+      llmTaskId: '5',
+      llmStatus: 'running',
+      transcriptError: 'T(error.The network is abnormal)',
+      errorType: 'transcript',
+    });
+    asrMock.mockResolvedValue(reply({ status: 'succeeded', transcript: [{ text: '牙疼' }] }));
+    llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { complaint: '旧报告' } }));
+    const { state, deps, run } = harness();
+    const duringReload: unknown[] = [];
+    deps.handleRecordingUploaded = async () => {
+      duringReload.push({ ...flowOf() });
+      return { id: '12' };
+    };
+    run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+    await clock.advance(8000);
+    expect(duringReload).toHaveLength(1);
+    expect(duringReload[0]).toMatchObject({ stage: 'report_generating', transcriptReady: true });
+    expect(duringReload[0]).not.toHaveProperty('llmTaskId');
+    expect(duringReload[0]).not.toHaveProperty('llmStatus');
+    expect(state.entryMode).toBe('retry_report');
+    expect(state.importKey).toBe(0);
+    // what the page derives from the record follows no report task: the old one is not merged
+    const shown = deriveCaseDetailRecordingState({
+      caseId: '12',
+      recordingTaskSnapshot: { case_id: '12' },
+      authoritativeLlmTerminalState: null,
+      recordingFlow: flowOf(),
+      recordingEntryMode: 'none',
+      hasMedicalInfo: false,
+      hasUploadedAudio: true,
+      isReportResultHydrating: false,
+      transcriptLength: 1,
+      dismissedRecoveredProcessingScreen: false,
+      t: (key) => key,
+    });
+    expect(shown.effectiveLlmTaskId).toBe('');
+    expect(shown.effectiveProcessingStage).not.toBe('report_generating');
+    await clock.advance(16000);
+    expect(llmMock).not.toHaveBeenCalled();
+    expect(state.caseData).toEqual({ id: '12' });
+  });
+
   test('a report that fails after a transcript failure was retried shows its own failure text', async () => {
     asrMock.mockResolvedValue(reply({ status: 'succeeded', transcript: [] }));
     const { state, run } = harness();

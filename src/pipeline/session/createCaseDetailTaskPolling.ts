@@ -558,10 +558,15 @@ export function createCaseDetailTaskPolling(options: {
     const held = deps.readRecordingFlow(caseId);
     const runAsksForReport = held?.stage === 'transcribing' && text(held.asrTaskId) === taskId;
     if (!runAsksForReport) {
+      // A report task the record names from before (an earlier recording's, never followed to
+      // its end) is not this transcription's: followed, its old report would be merged.
+      const earlierReport =
+        held?.stage === 'report_generating' ? {} : { llmTaskId: undefined, llmStatus: undefined };
       deps.setRecordingFlowStage(caseId, 'report_generating', {
         transcriptReady: true,
         transcriptError: undefined,
         errorType: undefined,
+        ...earlierReport,
       });
     }
     await getDeps().handleRecordingUploaded(caseId, { markReportHydrating: true });
