@@ -166,6 +166,9 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
         transcriptReady: true,
         reportReady: false,
         reportError: message,
+        // the report's failure is the one to tell, not a transcript failure retried before it
+        transcriptError: undefined,
+        uploadError: undefined,
         errorType: 'report',
       });
     } finally {

@@ -2,6 +2,7 @@ import { RequestError } from '@/core/request/RequestError';
 import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
 import { noteCaseDeletedElsewhere } from '@/records/caseStore/useCaseStore';
 import { UnreadableAudioError } from '@/pipeline/duration/probePickedAudioSeconds';
+import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import { FAILED_UPLOAD_COPY_LIMIT_MS } from '@/pipeline/upload/keepRecordingCopies';
 import { createManualClock, setClock } from '@/platform/clock';
 import { MediaPermissionDeniedError } from '@/pipeline/media';
@@ -429,6 +430,30 @@ describe('report retry', () => {
     expect(x.calls).toEqual(
       expect.arrayContaining(['error report', 'export parse_failed', 'flow report_failed']),
     );
+  });
+
+  test("a refused submission after a transcript failure leaves the report's text to be shown", async () => {
+    const flows = useRecordingFlowStore.getState();
+    flows.clearAll();
+    flows.setStage('c1', 'transcript_failed', {
+      transcriptError: 'ASR succeeded but transcript is empty',
+      uploadError: 'ASR succeeded but transcript is empty',
+      errorType: 'transcript',
+    });
+    const x = reportRetryOver({
+      submitLlmTask: async () => ({ data: { status: 'failed' } }),
+      setFlowStage: (id, stage, patch) => flows.setStage(id, stage, patch),
+    });
+    await x.run();
+    const flow = useRecordingFlowStore.getState().flows.c1;
+    expect(flow).toMatchObject({
+      stage: 'report_failed',
+      reportError: 'recording.reportParseFailedHint',
+      errorType: 'report',
+    });
+    expect(flow?.transcriptError).toBeUndefined();
+    expect(flow?.uploadError).toBeUndefined();
+    flows.clearAll();
   });
 
   test("a server's raw refusal of the submission is not what the user reads", async () => {

@@ -43,6 +43,27 @@ describe('mergeLlmResultIntoCaseData', () => {
     expect(dataOf(mergeLlmResultIntoCaseData(baseCase(), result))[key]).toEqual(expected);
   });
 
+  it('a result key such as "__proto__" is stored as data, never reaching what the record shows', () => {
+    const result = JSON.parse(
+      '{"__proto__":{"complaint":"shown, never stored"},"hpi":"three days"}',
+    );
+    const merged = mergeLlmResultIntoCaseData(baseCase(), result);
+    const data = dataOf(merged);
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect(Object.keys(data)).toEqual(['chiefComplaint', 'hpi', 'remark', '__proto__']);
+    expect(data.complaint).toBeUndefined();
+    // the top-level complaint comes from the record's own chief complaint
+    expect(merged.complaint).toBe('toothache');
+    // an own key, also in the stored JSON (a literal's `__proto__:` would set its prototype)
+    const stored = JSON.parse(JSON.stringify(data)) as Record<string, unknown>;
+    for (const record of [data, stored]) {
+      expect(record.hpi).toBe('three days');
+      expect(Object.getOwnPropertyDescriptor(record, '__proto__')?.value).toEqual({
+        complaint: 'shown, never stored',
+      });
+    }
+  });
+
   it('keeps the record fields (id, URLs) and mirrors the new data to the top level', () => {
     const merged = mergeLlmResultIntoCaseData(baseCase(), { chiefComplaint: 'swelling' });
     expect(merged.id).toBe('c1');

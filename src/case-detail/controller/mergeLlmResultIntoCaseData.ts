@@ -1,6 +1,7 @@
 import { extractBasicInfoFromAnalyzeData } from '@/records/basicInfo/extractBasicInfoFromAnalyzeData';
 import { normalizeBasicInfoData } from '@/records/basicInfo/normalizeBasicInfoData';
 import { getCaseSnapshotDataContainer } from '@/records/caseDetail/getCaseSnapshotDataContainer';
+import { copyRecord, readOwn, setOwn } from '@/records/merge/ownProperty';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { standardizeCaseData } from '@/records/completeCase/standardizeCaseData';
 
@@ -24,11 +25,12 @@ export function mergeLlmResultIntoCaseData(
   if (!isPlainObject(result) || Object.keys(result).length === 0) return base;
 
   const container = getCaseSnapshotDataContainer(base);
-  const data: AnyRecord = isPlainObject(container) ? { ...container } : {};
+  const data: AnyRecord = isPlainObject(container) ? copyRecord(container) : {};
+  // a key such as "__proto__" is data like any other, never the record's prototype
   for (const key of Object.keys(result)) {
-    const value = result[key];
+    const value = readOwn(result, key);
     if (value === null || value === undefined || value === '') continue;
-    data[key] = value;
+    setOwn(data, key, value);
   }
 
   const fullContent = isPlainObject(base.full_content) ? base.full_content : null;

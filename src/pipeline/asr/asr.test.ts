@@ -253,6 +253,7 @@ describe('resolveTranscriptForAnalyze', () => {
     ['under transcript', { transcript: TRANSCRIPT }],
     ['as a bare list', TRANSCRIPT],
     ['in an envelope', { data: { transcript: TRANSCRIPT } }],
+    ['served as text', JSON.stringify({ transcript: TRANSCRIPT })],
   ])('blank ASR texts fetch the stored transcript %s', async (_, stored) => {
     recording.mockResolvedValue(
       ok({ data: { transcriptUrl: ' https://store/t.json?X-Amz-Signature=s ' } }),

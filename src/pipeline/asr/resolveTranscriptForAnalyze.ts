@@ -31,9 +31,9 @@ export async function resolveTranscriptForAnalyze(
     const record = isPlainObject(snapshot) ? snapshot : {};
     const url = text(record.transcript_url) || text(record.transcriptUrl);
     if (!url) return [];
-    const stored = extractPayload(
-      (await getJsonContent(url, { fresh: true, now: clock.now() })).data,
-    );
+    const body = (await getJsonContent(url, { fresh: true, now: clock.now() })).data;
+    // a store may serve the JSON as plain text; text that is no JSON gives no transcript
+    const stored = extractPayload(typeof body === 'string' ? (JSON.parse(body) as unknown) : body);
     const list =
       isPlainObject(stored) && Array.isArray(stored.transcript) ? stored.transcript : stored;
     return normalizeTranscriptSegments(Array.isArray(list) ? list : []);

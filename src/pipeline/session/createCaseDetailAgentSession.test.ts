@@ -1,4 +1,5 @@
 import { RequestError } from '@/core/request';
+import { advanceSessionEpoch, currentSessionEpoch } from '@/core/session/sessionEpoch';
 import { refreshCaseInternalJwt } from '@/records/voice/refreshCaseInternalJwt';
 import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 import { getAgentRecording } from '@/records/voice/voiceServices';
@@ -90,6 +91,41 @@ describe('resolveAgentJwt', () => {
     await session.resolveAgentJwt();
     state.caseId = '79';
     await expect(session.resolveAgentJwt()).resolves.toBe('jwt-79');
+  });
+});
+
+describe('cachedAgentJwt', () => {
+  test("answers only the open case's JWT asked for in the session named, and asks for none", async () => {
+    resolveMock.mockResolvedValueOnce(context('78', 'jwt-78'));
+    const { state, session } = setup('78');
+    const opened = currentSessionEpoch();
+    expect(session.cachedAgentJwt(opened)).toBe('');
+    await session.resolveAgentJwt();
+    expect(session.cachedAgentJwt(opened)).toBe('jwt-78');
+    state.caseId = '79';
+    expect(session.cachedAgentJwt(opened)).toBe('');
+    state.caseId = '78';
+    advanceSessionEpoch();
+    // still the JWT of the session it was asked for in; not one of the next session's
+    expect(session.cachedAgentJwt(opened)).toBe('jwt-78');
+    expect(session.cachedAgentJwt(currentSessionEpoch())).toBe('');
+    expect(resolveMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('a JWT asked for before a sign-out and answered after it counts for the session that asked', async () => {
+    const slow = deferred<ReturnType<typeof context>>();
+    resolveMock.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(context('78', 'jwt-b'));
+    const { session } = setup('78');
+    const opened = currentSessionEpoch();
+    const first = session.resolveAgentJwt();
+    advanceSessionEpoch();
+    slow.resolve(context('78', 'jwt-a'));
+    await first;
+    expect(session.cachedAgentJwt(opened)).toBe('jwt-a');
+    session.resetAgentSessionCache();
+    await session.resolveAgentJwt();
+    expect(session.cachedAgentJwt(opened)).toBe('');
+    expect(session.cachedAgentJwt(currentSessionEpoch())).toBe('jwt-b');
   });
 });
 

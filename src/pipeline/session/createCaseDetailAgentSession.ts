@@ -1,3 +1,4 @@
+import { currentSessionEpoch } from '@/core/session/sessionEpoch';
 import {
   callWithAgentJwt,
   getAgentRecording,
@@ -15,6 +16,11 @@ export interface SyncSnapshotOptions {
 
 export interface CaseDetailAgentSession {
   resolveAgentJwt(): Promise<string>;
+  /**
+   * The open case's cached JWT, asked for in the session of `epoch` (see sessionEpoch), without
+   * asking for one: '' when none is held.
+   */
+  cachedAgentJwt(epoch: number): string;
   runWithAgentSessionRetry<T>(operation: (internalJwt: string) => Promise<T>): Promise<T>;
   syncRecordingTaskSnapshot(
     caseId?: string | null,
@@ -47,6 +53,8 @@ interface CachedSession {
   caseId: string;
   internalJwt: string;
   params: Record<string, string>;
+  /** the session epoch in which the JWT was asked for */
+  epoch: number;
 }
 
 function snapshotCaseId(snapshot: RecordingTaskSnapshot): string {
@@ -78,10 +86,11 @@ export function createCaseDetailAgentSession(
     const caseId = currentCaseId();
     if (cache && cache.caseId === caseId && cache.internalJwt !== '') return cache.internalJwt;
     if (caseId === '') throw missingCase();
+    const epoch = currentSessionEpoch();
     const context = await resolveCaseAgentContext(caseId);
     const internalJwt = typeof context.internalJwt === 'string' ? context.internalJwt.trim() : '';
     if (internalJwt === '') throw missingCase();
-    keep({ caseId, internalJwt, params: context.params ?? {} });
+    keep({ caseId, internalJwt, params: context.params ?? {}, epoch });
     return internalJwt;
   }
 
@@ -90,12 +99,13 @@ export function createCaseDetailAgentSession(
   ): Promise<T> {
     const caseId = currentCaseId();
     const internalJwt = await resolveAgentJwt();
+    const epoch = currentSessionEpoch();
     const params = cache && cache.caseId === caseId ? cache.params : {};
     const session: AgentSession = { caseId, params, internalJwt };
     const result = await callWithAgentJwt(session, operation);
     const renewed = session.internalJwt.trim();
     if (renewed !== '' && renewed !== internalJwt) {
-      keep({ caseId, internalJwt: renewed, params: session.params ?? params });
+      keep({ caseId, internalJwt: renewed, params: session.params ?? params, epoch });
     }
     return result;
   }
@@ -129,13 +139,20 @@ export function createCaseDetailAgentSession(
     const snapshot = readSnapshotFromBody(read.recordingBody);
     const owner = snapshotCaseId(snapshot);
     if (owner !== '' && owner !== caseId) return false;
-    keep({ caseId, internalJwt, params: read.params });
+    keep({ caseId, internalJwt, params: read.params, epoch: currentSessionEpoch() });
     deps.setRecordingTaskSnapshot(snapshot);
     return true;
   }
 
+  function cachedAgentJwt(epoch: number): string {
+    const caseId = currentCaseId();
+    if (!cache || cache.caseId !== caseId || cache.epoch !== epoch) return '';
+    return cache.internalJwt;
+  }
+
   return {
     adoptAssembledRead,
+    cachedAgentJwt,
     resolveAgentJwt,
     runWithAgentSessionRetry,
     syncRecordingTaskSnapshot,

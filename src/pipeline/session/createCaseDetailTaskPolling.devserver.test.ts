@@ -90,6 +90,7 @@ async function pageWithoutRecord(caseId: string) {
     session: {
       runWithAgentSessionRetry: (operation) => operation(jwt),
       resolveAgentJwt: async () => jwt,
+      cachedAgentJwt: () => jwt,
       syncRecordingTaskSnapshot: async () => null,
     },
     handleRecordingUploaded: async () => null,

@@ -1,11 +1,25 @@
 import { RequestError } from '@/core/request';
+import { advanceSessionEpoch, currentSessionEpoch } from '@/core/session/sessionEpoch';
+import { clearSessionCaches } from '@/core/session/sessionResetRegistry';
 import { hasMeaningfulMedicalInfo } from '@/pipeline/copy/hasMeaningfulMedicalInfo';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
 import { impl as network } from '@/platform/connectivity/memory';
-import { noteCaseRecordReplaced, runCaseSave } from '@/records/caseDetail/caseSaveQueue';
+import {
+  noteCaseRecordReplaced,
+  resetCaseSaveQueue,
+  runCaseDelete,
+  runCaseSave,
+} from '@/records/caseDetail/caseSaveQueue';
+import { noteCaseDeletedElsewhere } from '@/records/caseStore/useCaseStore';
+import { fetchCompleteCaseDetail } from '@/records/completeCase/fetchCompleteCaseDetail';
+import { CaseChangedElsewhereError } from '@/records/snapshot/CaseChangedElsewhereError';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
+import { refreshCaseInternalJwt } from '@/records/voice/refreshCaseInternalJwt';
+import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 import { getAsrTask, getLlmTask } from '@/records/voice/voiceServices';
+
+import { createCaseDetailAgentSession } from './createCaseDetailAgentSession';
 
 import {
   createCaseDetailTaskPolling,
@@ -14,6 +28,7 @@ import {
   type TaskPollingDeps,
   type TaskPollingInputs,
 } from './createCaseDetailTaskPolling';
+import { deriveCaseDetailRecordingState } from './deriveCaseDetailRecordingState';
 import type { RecordingEntryMode } from './types';
 import { unsyncedCaseSnapshots } from './unsyncedCaseSnapshots';
 
@@ -23,6 +38,15 @@ jest.mock('@/records/voice/voiceServices', () => ({
   getLlmTask: jest.fn(),
 }));
 jest.mock('@/records/snapshot/syncCaseDataToOss', () => ({ syncCaseDataToOss: jest.fn() }));
+jest.mock('@/records/voice/resolveCaseAgentContext', () => ({
+  ...jest.requireActual('@/records/voice/resolveCaseAgentContext'),
+  resolveCaseAgentContext: jest.fn(),
+}));
+jest.mock('@/records/voice/refreshCaseInternalJwt', () => ({ refreshCaseInternalJwt: jest.fn() }));
+jest.mock('@/records/completeCase/fetchCompleteCaseDetail', () => ({
+  ...jest.requireActual('@/records/completeCase/fetchCompleteCaseDetail'),
+  fetchCompleteCaseDetail: jest.fn(),
+}));
 
 const asrMock = jest.mocked(getAsrTask);
 const llmMock = jest.mocked(getLlmTask);
@@ -55,6 +79,7 @@ function harness(caseData: CaseRecordData = { id: '12' }) {
     session: {
       runWithAgentSessionRetry: (operation) => operation('jwt'),
       resolveAgentJwt: async () => 'jwt',
+      cachedAgentJwt: () => 'jwt',
       syncRecordingTaskSnapshot: jest.fn(async () => ({ case_id: '12' })),
     },
     handleRecordingUploaded: async () => {
@@ -116,6 +141,35 @@ function harness(caseData: CaseRecordData = { id: '12' }) {
 
 type Held = { resolve(value: unknown): void; reject(error: unknown): void };
 
+/**
+ * The page's own agent session over a fake main API: every JWT asked of it (or renewed) is a
+ * new one, and each ask notes the session it was sent in.
+ */
+function withAgentSession(deps: TaskPollingDeps, params: Record<string, string> = {}) {
+  const asks: { what: 'resolve' | 'refresh'; epoch: number }[] = [];
+  jest.mocked(resolveCaseAgentContext).mockImplementation(async (caseId) => {
+    asks.push({ what: 'resolve', epoch: currentSessionEpoch() });
+    return { caseId, shareUrl: 's', params, internalJwt: `jwt-${asks.length}` };
+  });
+  jest.mocked(refreshCaseInternalJwt).mockImplementation(async () => {
+    asks.push({ what: 'refresh', epoch: currentSessionEpoch() });
+    return `jwt-${asks.length}`;
+  });
+  const agent = createCaseDetailAgentSession({
+    getCaseId: () => '12',
+    getT: () => deps.t,
+    setRecordingTaskSnapshot: () => undefined,
+  });
+  deps.session = {
+    resolveAgentJwt: agent.resolveAgentJwt,
+    runWithAgentSessionRetry: agent.runWithAgentSessionRetry,
+    cachedAgentJwt: agent.cachedAgentJwt,
+    syncRecordingTaskSnapshot: deps.session.syncRecordingTaskSnapshot,
+  };
+  const signedIn = currentSessionEpoch();
+  return { agent, asks, asksAfterSignOut: () => asks.filter((ask) => ask.epoch !== signedIn) };
+}
+
 const flowOf = () => useRecordingFlowStore.getState().flows['12'];
 const stages: string[] = [];
 
@@ -127,6 +181,7 @@ beforeEach(() => {
   restoreClock = setClock(clock);
   useRecordingFlowStore.getState().clearAll();
   unsyncedCaseSnapshots.clearAll();
+  resetCaseSaveQueue();
   network.reset();
   stages.length = 0;
   useRecordingFlowStore.subscribe((state) => {
@@ -210,6 +265,168 @@ describe('report task polling', () => {
       complaint: '牙痛',
     });
     expect(flowOf()?.stage).toBe('done');
+  });
+
+  test('a report whose case is deleted before its merge gets its turn is merged, stored and told nowhere', async () => {
+    useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+    llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { complaint: '牙痛' } }));
+    snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+    const { state, deps, run } = harness({ id: '12', record_name: '初诊' });
+    let release!: () => void;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    // the user deletes the case while the report's last read is on its way
+    const deletion = runCaseDelete(
+      '12',
+      async () => {
+        await held;
+        noteCaseDeletedElsewhere('12');
+      },
+      () => undefined,
+    );
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'running',
+    });
+    try {
+      await clock.advance(8000);
+      expect(llmMock).toHaveBeenCalledTimes(1);
+      expect(snapshotWrite).not.toHaveBeenCalled();
+      release();
+      await expect(deletion).resolves.toBe(true);
+      await clock.advance(0);
+      expect(snapshotWrite).not.toHaveBeenCalled();
+      expect(deps.invalidateCaseDetailHydration).not.toHaveBeenCalled();
+      expect(state.caseData).toEqual({ id: '12', record_name: '初诊' });
+      expect(state.succeeded).toEqual([]);
+      expect(flowOf()).toBeUndefined();
+      expect(unsyncedCaseSnapshots.has('12')).toBe(false);
+    } finally {
+      // the stores forget the deleted case, as they do at the end of a session
+      await clearSessionCaches();
+    }
+  });
+
+  describe('a page whose session ended', () => {
+    /** A report whose merge waits for a rename in the case's queue while the user signs out. */
+    async function reportPastSignOut(
+      beforeSignOut: (agent: { resetAgentSessionCache(): void }) => void = () => undefined,
+    ) {
+      useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+      llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { complaint: '牙痛' } }));
+      const h = harness({ id: '12', record_name: '初诊' });
+      const agent = withAgentSession(h.deps);
+      let release!: () => void;
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      const rename = runCaseSave('12', () => held);
+      h.run({
+        effectiveProcessingStage: 'report_generating',
+        effectiveLlmTaskId: '9',
+        effectiveLlmStatus: 'running',
+      });
+      await clock.advance(8000);
+      expect(llmMock).toHaveBeenCalledWith('jwt-1', '9', 60000);
+      expect(snapshotWrite).not.toHaveBeenCalled();
+      beforeSignOut(agent.agent);
+      // the sign-out: the session ends, the stores are reset and the page closes
+      advanceSessionEpoch();
+      useRecordingFlowStore.getState().clearAll();
+      h.polling.dispose();
+      release();
+      await rename;
+      await clock.advance(0);
+      return { ...h, ...agent };
+    }
+
+    test('a report whose merge waits past a sign-out is stored with its case, and reaches nothing of the next session', async () => {
+      snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+      const { state, deps, asks, asksAfterSignOut } = await reportPastSignOut();
+      expect(snapshotWrite).toHaveBeenCalledTimes(1);
+      // stored with the JWT of the session it was asked for in
+      expect(snapshotWrite.mock.calls[0]![0]).toBe('jwt-1');
+      expect(snapshotWrite.mock.calls[0]![1]).toMatchObject({ id: '12', complaint: '牙痛' });
+      expect(asks).toHaveLength(1);
+      expect(asksAfterSignOut()).toEqual([]);
+      expect(state.caseData).toEqual({ id: '12', record_name: '初诊' });
+      expect(deps.invalidateCaseDetailHydration).not.toHaveBeenCalled();
+      expect(state.succeeded).toEqual([]);
+      expect(state.terminal).toEqual([{ taskId: '9', status: 'succeeded' }]);
+      expect(flowOf()).toBeUndefined();
+      expect(deps.session.syncRecordingTaskSnapshot).not.toHaveBeenCalled();
+    });
+
+    test('a report past a sign-out whose JWT the page no longer holds asks the main API for none: it stays with the voice service', async () => {
+      snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+      // a save of the page let the JWT go to renew it just as the user signed out
+      const { state, asksAfterSignOut } = await reportPastSignOut((agent) =>
+        agent.resetAgentSessionCache(),
+      );
+      expect(asksAfterSignOut()).toEqual([]);
+      expect(snapshotWrite).not.toHaveBeenCalled();
+      // nothing is owed to the next session's pages
+      expect(unsyncedCaseSnapshots.has('12')).toBe(false);
+      expect(state.succeeded).toEqual([]);
+      expect(flowOf()).toBeUndefined();
+    });
+
+    test.each([
+      ['a write refused as stored elsewhere', () => new CaseChangedElsewhereError()],
+      ['a write refused for its expired JWT', () => expired()],
+    ])(
+      'after %s, the case is not read again for the next session, nor owed to it',
+      async (_name, refusal) => {
+        snapshotWrite.mockRejectedValue(refusal());
+        const { asksAfterSignOut } = await reportPastSignOut();
+        expect(snapshotWrite).toHaveBeenCalledTimes(1);
+        expect(snapshotWrite.mock.calls[0]![0]).toBe('jwt-1');
+        expect(fetchCompleteCaseDetail).not.toHaveBeenCalled();
+        expect(asksAfterSignOut()).toEqual([]);
+        expect(unsyncedCaseSnapshots.has('12')).toBe(false);
+      },
+    );
+
+    test.each([
+      ['with its share parameters kept', { caseId: '12' }],
+      ['without share parameters', {}],
+    ])(
+      'a task read sent before a sign-out and refused as expired after it is not renewed (%s)',
+      async (_name, params) => {
+        useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+        let refuse!: (error: unknown) => void;
+        llmMock.mockImplementationOnce(
+          () =>
+            new Promise((_resolve, reject) => {
+              refuse = reject;
+            }),
+        );
+        const h = harness();
+        const { asks, asksAfterSignOut } = withAgentSession(h.deps, params);
+        h.run({
+          effectiveProcessingStage: 'report_generating',
+          effectiveLlmTaskId: '9',
+          effectiveLlmStatus: 'running',
+        });
+        await clock.advance(8000);
+        expect(llmMock).toHaveBeenCalledTimes(1);
+        expect(asks).toHaveLength(1);
+        advanceSessionEpoch();
+        useRecordingFlowStore.getState().clearAll();
+        h.polling.dispose();
+        refuse(expired());
+        await clock.advance(0);
+        expect(asksAfterSignOut()).toEqual([]);
+        expect(llmMock).toHaveBeenCalledTimes(1);
+        await clock.advance(60000);
+        expect(asksAfterSignOut()).toEqual([]);
+        expect(llmMock).toHaveBeenCalledTimes(1);
+        expect(h.state.routes).toEqual([]);
+        expect(flowOf()).toBeUndefined();
+      },
+    );
   });
 
   test('a failed snapshot write still ends done, keeps the case unsynced and retries on the next run', async () => {
@@ -356,6 +573,55 @@ describe('report task polling', () => {
       expect(flowOf()).toMatchObject({ stage: 'done', reportReady: false });
       await clock.advance(60000);
       expect(state.reloads).toBe(3);
+    });
+
+    test.each([
+      ['a finished poll', 'running'],
+      ['a settled success', 'succeeded'],
+    ])(
+      'in %s, a case deleted between two reads is read no more and no failure is told',
+      async (_name, status) => {
+        llmMock.mockResolvedValue(reply({ status: 'succeeded' }));
+        const { state, run, failed } = failingReloads(99);
+        run({
+          effectiveProcessingStage: 'report_generating',
+          effectiveLlmTaskId: '9',
+          effectiveLlmStatus: status,
+        });
+        try {
+          await clock.advance(status === 'running' ? 8000 : 0);
+          expect(state.reloads).toBe(1);
+          noteCaseDeletedElsewhere('12');
+          await clock.advance(5000);
+          await clock.advance(5000);
+          expect(state.reloads).toBe(1);
+          expect(failed).toEqual([]);
+          expect(state.succeeded).toEqual([]);
+          expect(flowOf()).toBeUndefined();
+        } finally {
+          await clearSessionCaches();
+        }
+      },
+    );
+
+    test('a sign-out between two reads ends them: nothing more is read, told or written', async () => {
+      llmMock.mockResolvedValue(reply({ status: 'succeeded' }));
+      const { state, polling, run, failed } = failingReloads(99);
+      run({
+        effectiveProcessingStage: 'report_generating',
+        effectiveLlmTaskId: '9',
+        effectiveLlmStatus: 'running',
+      });
+      await clock.advance(8000);
+      expect(state.reloads).toBe(1);
+      advanceSessionEpoch();
+      useRecordingFlowStore.getState().clearAll();
+      polling.dispose();
+      await clock.advance(5000);
+      await clock.advance(5000);
+      expect(state.reloads).toBe(1);
+      expect(failed).toEqual([]);
+      expect(flowOf()).toBeUndefined();
     });
 
     test('a settled success whose reads fail hands the failure on as well', async () => {
@@ -633,6 +899,181 @@ describe('transcription polling', () => {
     await clock.advance(8000);
     expect(flowOf()).toMatchObject({ llmTaskId: '9', llmStatus: 'running' });
     expect(state.entryMode).toBe('none');
+  });
+
+  test.each([
+    ['an empty list', []],
+    ['only blank texts', [{ id: 1, text: '  ' }, { text: '' }]],
+  ])(
+    'a finished transcription whose transcript holds %s is a transcript failure, not a report',
+    async (_name, transcript) => {
+      asrMock.mockResolvedValue(reply({ data: { status: 'succeeded', transcript } }));
+      const { state, refs, run } = harness();
+      run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+      await clock.advance(8000);
+      expect(stages).toEqual(['transcript_failed']);
+      expect(flowOf()).toMatchObject({
+        stage: 'transcript_failed',
+        transcriptReady: false,
+        reportReady: false,
+        transcriptError: 'ASR succeeded but transcript is empty',
+        errorType: 'transcript',
+      });
+      expect(state.reloads).toBe(0);
+      expect(state.entryMode).toBe('none');
+      expect(refs.autoBridgeAsrToLlmKeyRef.current).toBe('');
+    },
+  );
+
+  test('a transcription that an upload run of this device follows leaves the report to that run', async () => {
+    // the upload run submitted task 7 and waits for it; the page was opened on the case meanwhile
+    useRecordingFlowStore.getState().setStage('12', 'transcribing', { asrTaskId: '7' });
+    asrMock.mockResolvedValue(reply({ status: 'succeeded', transcript: [{ text: '牙疼' }] }));
+    const { state, refs, run } = harness();
+    run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+    await clock.advance(8000);
+    expect(asrMock).toHaveBeenCalledTimes(1);
+    // the page reads the case (its transcript) again, and waits for the run's report task
+    expect(state.reloads).toBe(1);
+    expect(flowOf()).toMatchObject({ stage: 'transcribing', asrTaskId: '7' });
+    expect(state.entryMode).toBe('none');
+    expect(refs.autoBridgeAsrToLlmKeyRef.current).toBe('');
+
+    // the run's report task comes: the page follows it, and no second report is asked for
+    useRecordingFlowStore
+      .getState()
+      .setStage('12', 'report_generating', { llmTaskId: '9', llmStatus: 'queued' });
+    llmMock.mockResolvedValue(reply({ status: 'running' }));
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'queued',
+    });
+    await clock.advance(8000);
+    expect(llmMock).toHaveBeenCalledWith('jwt', '9', 60000);
+    expect(state.entryMode).toBe('none');
+    expect(stages).toEqual(['transcribing', 'report_generating']);
+  });
+
+  test.each([
+    ['before the transcription was read', false],
+    ['while the case is read again', true],
+  ])(
+    'a report task this device submitted %s is followed, not asked for again',
+    async (_name, duringReload) => {
+      const submitted = () =>
+        useRecordingFlowStore
+          .getState()
+          .setStage('12', 'report_generating', { llmTaskId: '9', llmStatus: 'queued' });
+      if (!duringReload) submitted();
+      asrMock.mockResolvedValue(reply({ status: 'succeeded', transcript: [{ text: '牙疼' }] }));
+      const { state, deps, refs, run } = harness();
+      deps.handleRecordingUploaded = async () => {
+        state.reloads += 1;
+        if (duringReload) submitted();
+        return { id: '12' };
+      };
+      // the page's snapshot still lists the transcription, and its re-read no report task yet
+      run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+      await clock.advance(8000);
+      expect(state.reloads).toBe(1);
+      expect(flowOf()).toMatchObject({
+        stage: 'report_generating',
+        llmTaskId: '9',
+        transcriptReady: true,
+      });
+      expect(state.entryMode).toBe('none');
+      expect(state.importKey).toBe(-1);
+      expect(refs.autoBridgeAsrToLlmKeyRef.current).toBe('');
+    },
+  );
+
+  test("a transcription the page saw finish asks for its own report, not an earlier recording's report task left unfinished in the record", async () => {
+    // an earlier recording's report was never followed to its end; a new recording's run lost
+    // its transcription poll with the connection, and the page follows that task instead
+    useRecordingFlowStore.getState().setStage('12', 'transcript_failed', {
+      asrTaskId: '7',
+      llmTaskId: '5',
+      llmStatus: 'running',
+      transcriptError: 'T(error.The network is abnormal)',
+      errorType: 'transcript',
+    });
+    asrMock.mockResolvedValue(reply({ status: 'succeeded', transcript: [{ text: '牙疼' }] }));
+    llmMock.mockResolvedValue(reply({ status: 'succeeded', result: { complaint: '旧报告' } }));
+    const { state, deps, run } = harness();
+    const duringReload: unknown[] = [];
+    deps.handleRecordingUploaded = async () => {
+      duringReload.push({ ...flowOf() });
+      return { id: '12' };
+    };
+    run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+    await clock.advance(8000);
+    expect(duringReload).toHaveLength(1);
+    expect(duringReload[0]).toMatchObject({ stage: 'report_generating', transcriptReady: true });
+    expect(duringReload[0]).not.toHaveProperty('llmTaskId');
+    expect(duringReload[0]).not.toHaveProperty('llmStatus');
+    expect(state.entryMode).toBe('retry_report');
+    expect(state.importKey).toBe(0);
+    // what the page derives from the record follows no report task: the old one is not merged
+    const shown = deriveCaseDetailRecordingState({
+      caseId: '12',
+      recordingTaskSnapshot: { case_id: '12' },
+      authoritativeLlmTerminalState: null,
+      recordingFlow: flowOf(),
+      recordingEntryMode: 'none',
+      hasMedicalInfo: false,
+      hasUploadedAudio: true,
+      isReportResultHydrating: false,
+      transcriptLength: 1,
+      dismissedRecoveredProcessingScreen: false,
+      t: (key) => key,
+    });
+    expect(shown.effectiveLlmTaskId).toBe('');
+    expect(shown.effectiveProcessingStage).not.toBe('report_generating');
+    await clock.advance(16000);
+    expect(llmMock).not.toHaveBeenCalled();
+    expect(state.caseData).toEqual({ id: '12' });
+  });
+
+  test('a report that fails after a transcript failure was retried shows its own failure text', async () => {
+    asrMock.mockResolvedValue(reply({ status: 'succeeded', transcript: [] }));
+    const { state, run } = harness();
+    run({ effectiveProcessingStage: 'transcribing', effectiveAsrTaskId: '7' });
+    await clock.advance(8000);
+    expect(flowOf()?.transcriptError).toBe('ASR succeeded but transcript is empty');
+    // the user asked for the report anyway; its task fails
+    useRecordingFlowStore.getState().setStage('12', 'report_generating', {
+      transcriptReady: true,
+      reportError: undefined,
+      errorType: undefined,
+      llmTaskId: '9',
+      llmStatus: 'queued',
+    });
+    llmMock.mockResolvedValue(reply({ status: 'failed', errorMessage: 'model busy' }));
+    run({
+      effectiveProcessingStage: 'report_generating',
+      effectiveLlmTaskId: '9',
+      effectiveLlmStatus: 'queued',
+    });
+    await clock.advance(8000);
+    expect(flowOf()).toMatchObject({ stage: 'report_failed', reportError: 'model busy' });
+    const shown = deriveCaseDetailRecordingState({
+      caseId: '12',
+      recordingTaskSnapshot: { case_id: '12', llm_status: 'failed' },
+      authoritativeLlmTerminalState: { taskId: '9', status: 'failed' },
+      recordingFlow: flowOf(),
+      recordingEntryMode: state.entryMode,
+      hasMedicalInfo: false,
+      hasUploadedAudio: true,
+      isReportResultHydrating: false,
+      transcriptLength: 0,
+      dismissedRecoveredProcessingScreen: false,
+      t: (key) => key,
+    });
+    expect(shown.recordingFlowForView).toEqual({
+      stage: 'report_failed',
+      reportError: 'model busy',
+    });
   });
 
   test('a failed transcription writes transcript_failed with the task text', async () => {

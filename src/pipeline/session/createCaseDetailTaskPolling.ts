@@ -1,4 +1,7 @@
+import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
+import { ASR_EMPTY_TRANSCRIPT_MESSAGE } from '@/pipeline/asr/runAsrWithPolling';
 import { hasMeaningfulPayload } from '@/pipeline/constants/hasMeaningfulPayload';
+import { normalizeTranscriptSegments } from '@/pipeline/constants/normalizeTranscriptSegments';
 import { isRecordingFlowProcessingStage } from '@/pipeline/flow/isRecordingFlowProcessingStage';
 import type {
   RecordingFlow,
@@ -11,6 +14,7 @@ import { clock } from '@/platform/clock';
 import { connectivity } from '@/platform/connectivity';
 import {
   currentCaseRecord,
+  isCaseDeleted,
   noteCaseRecordReplaced,
   runCaseSave,
   writeOnNewest,
@@ -58,7 +62,7 @@ export interface TaskPollingDeps {
   t: TextLookup;
   session: Pick<
     CaseDetailAgentSession,
-    'runWithAgentSessionRetry' | 'resolveAgentJwt' | 'syncRecordingTaskSnapshot'
+    'runWithAgentSessionRetry' | 'resolveAgentJwt' | 'cachedAgentJwt' | 'syncRecordingTaskSnapshot'
   >;
   handleRecordingUploaded(
     caseId: string,
@@ -132,6 +136,52 @@ export function readTaskFromBody(body: unknown): TaskStatus {
   return (isPlainObject(record) ? record : { status: '' }) as TaskStatus;
 }
 
+const nothing = () => undefined;
+
+/**
+ * The deps of a page whose session (of `epoch`) has ended: what it still does is shown and told
+ * nowhere, and it asks the main API for nothing, which would be asked with the next session's
+ * token. It reaches the voice service only with the JWT it held then, never renewed; without
+ * one it gives up, and the report stays with the voice service for the case's next open.
+ */
+function withoutSessionWrites(deps: TaskPollingDeps, epoch: number): TaskPollingDeps {
+  const heldJwt = async () => {
+    const jwt = deps.session.cachedAgentJwt(epoch);
+    if (jwt === '') throw new SessionEndedError();
+    return jwt;
+  };
+  return {
+    ...deps,
+    session: {
+      cachedAgentJwt: deps.session.cachedAgentJwt,
+      resolveAgentJwt: heldJwt,
+      runWithAgentSessionRetry: async (operation) => operation(await heldJwt()),
+      syncRecordingTaskSnapshot: async () => null,
+    },
+    handleRecordingUploaded: async () => null,
+    setCaseData: nothing,
+    setRecordingFlow: nothing,
+    setRecordingFlowStage: nothing,
+    clearRecordingFlow: nothing,
+    setAuthoritativeLlmTerminalState: nothing,
+    setRecordingTaskSnapshot: nothing,
+    setImportRequestKey: nothing,
+    setRecordingEntryMode: nothing,
+    invalidateCaseDetailHydration: nothing,
+    onLlmTaskSucceeded: nothing,
+    onReportReloadFailed: nothing,
+    showInfoNotice: nothing,
+    replaceRoute: nothing,
+  };
+}
+
+/** The record names a report task that has not ended. */
+function reportTaskUnderWay(flow: RecordingFlow | undefined): boolean {
+  if (flow?.stage !== 'report_generating' || text(flow.llmTaskId) === '') return false;
+  const status = text(flow.llmStatus).toLowerCase();
+  return status !== 'succeeded' && status !== 'failed';
+}
+
 function inlineResult(task: TaskStatus | null): Record<string, unknown> | null {
   const result = task?.result;
   return isPlainObject(result) && hasMeaningfulPayload(result) ? result : null;
@@ -174,7 +224,15 @@ export function createCaseDetailTaskPolling(options: {
   /** raises the retry counter, which runs the main step again */
   requestRetry(): void;
 }): CaseDetailTaskPolling {
-  const { getDeps, refs, requestRetry } = options;
+  const { refs, requestRetry } = options;
+  // The page belongs to the session it was opened in. A report that lands after a sign-out is
+  // still stored with its case, but reaches nothing of the next session: its screen, its flow
+  // store, its requests of the main API.
+  const session = takeSessionTicket();
+  const getDeps = (): TaskPollingDeps => {
+    const deps = options.getDeps();
+    return session.ended() ? withoutSessionWrites(deps, session.epoch) : deps;
+  };
   let redirected = false;
   let disposed = false;
 
@@ -217,11 +275,18 @@ export function createCaseDetailTaskPolling(options: {
   let lastReadFailed = false;
   const fetchTask = (kind: 'asr' | 'llm', taskId: string) =>
     getDeps()
-      .session.runWithAgentSessionRetry((jwt) =>
-        kind === 'asr'
-          ? getAsrTask(jwt, taskId, TASK_READ_TIMEOUT_MS)
-          : getLlmTask(jwt, taskId, TASK_READ_TIMEOUT_MS),
-      )
+      .session.runWithAgentSessionRetry(async (jwt) => {
+        try {
+          return await (kind === 'asr'
+            ? getAsrTask(jwt, taskId, TASK_READ_TIMEOUT_MS)
+            : getLlmTask(jwt, taskId, TASK_READ_TIMEOUT_MS));
+        } catch (error) {
+          // A read sent in the session and refused after it ended is not renewed: the renewal
+          // would ask the main API with the next session's token.
+          if (session.ended() && isSessionExpiredError(error)) throw new SessionEndedError();
+          throw error;
+        }
+      })
       .then(
         (answer) => {
           lastReadFailed = false;
@@ -232,6 +297,14 @@ export function createCaseDetailTaskPolling(options: {
           throw error;
         },
       );
+
+  // A page whose session ended neither owes a write to the next session nor reads the case again
+  // (a main API request): the report its write missed stays with the voice service.
+  function leftForNextOpen(caseId: string): boolean {
+    if (!session.ended()) return false;
+    log('report_left_for_next_open', { caseId });
+    return true;
+  }
 
   // A freshly merged analysis result is cleaned of quoted passages and asides; a record that may
   // already hold the user's edits (an owed write, the settled success) keeps its text as typed.
@@ -247,8 +320,9 @@ export function createCaseDetailTaskPolling(options: {
       const options = analysisOutput ? { analysisOutput: true } : undefined;
       const stored = await syncCaseDataToOss(jwt, merged, sections, options);
       if (stored) unsyncedCaseSnapshots.clear(caseId);
-      else unsyncedCaseSnapshots.mark(caseId);
+      else if (!leftForNextOpen(caseId)) unsyncedCaseSnapshots.mark(caseId);
     } catch (error) {
+      if (leftForNextOpen(caseId)) return;
       // stored elsewhere since it was read: the caller lays its change onto the newer copy
       if (isCaseChangedElsewhere(error)) throw error;
       unsyncedCaseSnapshots.mark(caseId);
@@ -267,15 +341,23 @@ export function createCaseDetailTaskPolling(options: {
     return deps.hasMeaningfulMedicalInfo(record) ? record : null;
   }
 
-  /** The report goes into the newest record, in the case's save queue, and to its snapshot. */
-  function mergeReport(caseId: string, result: Record<string, unknown>): Promise<CaseRecordData> {
+  /**
+   * The report goes into the newest record, in the case's save queue, and to its snapshot; null
+   * when the case was deleted before its turn came: nothing of it is shown or stored then.
+   */
+  function mergeReport(
+    caseId: string,
+    result: Record<string, unknown>,
+  ): Promise<CaseRecordData | null> {
     return runCaseSave(caseId, async () => {
+      if (isCaseDeleted(caseId)) return null;
       const deps = getDeps();
       deps.invalidateCaseDetailHydration();
       const newest = currentCaseRecord(caseId, deps.caseData as CaseRecord | null) ?? deps.caseData;
       let merged = deps.mergeLlmResultIntoCaseData(newest, result);
       const apply = (base: CaseRecordData | null, next: CaseRecordData) => {
         merged = next;
+        if (session.ended()) return;
         // a section save queued after the report starts from it (and lays its typed text onto it)
         if (base) noteCaseRecordReplaced(caseId, base as CaseRecord, next as CaseRecord);
         getDeps().setCaseData(next);
@@ -314,6 +396,7 @@ export function createCaseDetailTaskPolling(options: {
    */
   async function reloadReport(caseId: string): Promise<CaseRecordData | null> {
     for (let attempt = 1; ; attempt += 1) {
+      if (session.ended()) return null;
       try {
         const record = await getDeps().handleRecordingUploaded(caseId, {
           markReportHydrating: true,
@@ -322,12 +405,15 @@ export function createCaseDetailTaskPolling(options: {
         if (record) return record;
         throw new Error('Case not found');
       } catch (error) {
+        // a deleted case has no report to show, nor a failure to tell
+        if (isCaseDeleted(caseId) || session.ended()) return null;
         if (attempt >= REPORT_RELOAD_ATTEMPTS || disposed) {
           console.warn('[CaseDetail] 报告回读失败：', error);
           getDeps().onReportReloadFailed?.(caseId, error);
           return null;
         }
         await new Promise<void>((done) => clock.setTimeout(done, retryDelay()));
+        if (isCaseDeleted(caseId)) return null;
       }
     }
   }
@@ -347,10 +433,13 @@ export function createCaseDetailTaskPolling(options: {
     const deps = getDeps();
     deps.setRecordingFlow(caseId, { llmTaskId: taskId, llmStatus: 'failed' });
     deps.setAuthoritativeLlmTerminalState({ taskId, status: 'failed' });
+    // the report's failure is the one to tell, not a transcript failure retried before it
     deps.setRecordingFlowStage(caseId, 'report_failed', {
       transcriptReady: true,
       reportReady: false,
       reportError,
+      transcriptError: undefined,
+      uploadError: undefined,
       errorType: 'report',
     });
   }
@@ -369,6 +458,7 @@ export function createCaseDetailTaskPolling(options: {
         log('llm_short_circuit_result_failed', { caseId, taskId, error: String(error) });
       }
     }
+    if (isCaseDeleted(caseId)) return;
     // The merged report, or one merged earlier whose write failed, goes to the snapshot.
     const owed = merged ? null : owedRecord(caseId);
     if (owed) await writeOwed(caseId, owed);
@@ -386,6 +476,7 @@ export function createCaseDetailTaskPolling(options: {
       return;
     }
     const reloaded = await reloadReport(caseId);
+    if (isCaseDeleted(caseId)) return;
     if (reloaded) getDeps().onLlmTaskSucceeded(reloaded);
     else markDone(caseId, taskId, false);
   }
@@ -440,11 +531,19 @@ export function createCaseDetailTaskPolling(options: {
     });
     if (handle.signal.aborted) return;
     const deps = getDeps();
-    if (final.status !== 'succeeded') {
-      const message =
-        text(final.errorMessage) ||
-        text(final.errorCode) ||
-        deps.t('recording.transcriptParseFailed');
+    // A transcript read with the task that holds no line is no transcript: no report is asked
+    // for on nothing. A read without one leaves the transcript to its stored copy.
+    const heardNothing =
+      final.transcript !== undefined &&
+      final.transcript !== null &&
+      normalizeTranscriptSegments(final.transcript).length === 0;
+    const failed = final.status !== 'succeeded';
+    if (failed || heardNothing) {
+      const message = failed
+        ? text(final.errorMessage) ||
+          text(final.errorCode) ||
+          deps.t('recording.transcriptParseFailed')
+        : ASR_EMPTY_TRANSCRIPT_MESSAGE;
       deps.setRecordingFlowStage(caseId, 'transcript_failed', {
         transcriptReady: false,
         reportReady: false,
@@ -454,11 +553,22 @@ export function createCaseDetailTaskPolling(options: {
       });
       return;
     }
-    deps.setRecordingFlowStage(caseId, 'report_generating', {
-      transcriptReady: true,
-      transcriptError: undefined,
-      errorType: undefined,
-    });
+    // The upload run of this device that submitted the task waits for it too, and asks for the
+    // report itself: its next write (the report task, or its failure) is what the page follows.
+    const held = deps.readRecordingFlow(caseId);
+    const runAsksForReport = held?.stage === 'transcribing' && text(held.asrTaskId) === taskId;
+    if (!runAsksForReport) {
+      // A report task the record names from before (an earlier recording's, never followed to
+      // its end) is not this transcription's: followed, its old report would be merged.
+      const earlierReport =
+        held?.stage === 'report_generating' ? {} : { llmTaskId: undefined, llmStatus: undefined };
+      deps.setRecordingFlowStage(caseId, 'report_generating', {
+        transcriptReady: true,
+        transcriptError: undefined,
+        errorType: undefined,
+        ...earlierReport,
+      });
+    }
     await getDeps().handleRecordingUploaded(caseId, { markReportHydrating: true });
     if (handle.signal.aborted) return;
     const snapshot = await getDeps().session.syncRecordingTaskSnapshot(caseId, {
@@ -472,6 +582,9 @@ export function createCaseDetailTaskPolling(options: {
       getDeps().setRecordingFlow(caseId, { llmTaskId: llmId, llmStatus: 'running' });
       return;
     }
+    // A report task this device submitted (or is about to), which the snapshot does not list
+    // yet, is followed by its own poll: a retry would ask for a second report of the case.
+    if (runAsksForReport || reportTaskUnderWay(getDeps().readRecordingFlow(caseId))) return;
     const bridgeKey = `${caseId}:${taskId}:asr_succeeded`;
     if (refs.autoBridgeAsrToLlmKeyRef.current === bridgeKey) return;
     refs.autoBridgeAsrToLlmKeyRef.current = bridgeKey;
@@ -511,11 +624,13 @@ export function createCaseDetailTaskPolling(options: {
     let reportReady = true;
     if (result) {
       const merged = await mergeReport(caseId, result);
+      if (!merged) return;
       log('llm_inline_merge_ready', { caseId, taskId });
       getDeps().onLlmTaskSucceeded(merged);
     } else {
       log('llm_succeeded_without_inline_payload', { caseId, taskId });
       const reloaded = await reloadReport(caseId);
+      if (isCaseDeleted(caseId)) return;
       reportReady = reloaded !== null;
       if (reloaded) getDeps().onLlmTaskSucceeded(reloaded);
     }
@@ -575,7 +690,9 @@ export function createCaseDetailTaskPolling(options: {
   function runMainStep(inputs: TaskPollingInputs) {
     // Runs on every open and every change of its inputs: it logs only what a task does.
     const caseId = inputs.caseId.trim();
-    if (caseId === '' || inputs.recordingEntryMode !== 'none' || disposed) return;
+    if (caseId === '' || inputs.recordingEntryMode !== 'none' || disposed || session.ended()) {
+      return;
+    }
     const deps = getDeps();
     // A merged report whose snapshot write failed earlier is written on the next run.
     const owed = owedRecord(caseId);

@@ -100,6 +100,7 @@ describe('useCaseDetailTaskPolling', () => {
       session: {
         runWithAgentSessionRetry: (operation) => operation('jwt'),
         resolveAgentJwt: async () => 'jwt',
+        cachedAgentJwt: () => 'jwt',
         syncRecordingTaskSnapshot: async () => null,
       },
       handleRecordingUploaded: async () => null,

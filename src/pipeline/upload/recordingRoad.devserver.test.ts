@@ -156,6 +156,51 @@ describe('the road of one recording', () => {
   }, 60000);
 });
 
+describe('the case page opened while the recording is transcribed', () => {
+  test('follows the report the run asks for: one report task, no report retry opened', async () => {
+    kit.forget();
+    let session: ReturnType<typeof startProcessingSession> | null = null;
+    let opened: Promise<void> = Promise.resolve();
+    const road = createRoadScreen(folder, await segmentFiles(), resolveProductId, {
+      onFlowStage: (caseId, stage) => {
+        // the user opens the new case from the list as soon as its transcription runs
+        if (stage !== 'transcribing' || session) return;
+        session = startProcessingSession(caseId);
+        opened = session.open();
+      },
+    });
+    await drive(road.upload());
+    await drive(opened);
+    const caseId = road.uploadContextRef.current.caseId ?? '';
+    expect(road.screen.errorMessage).toBe('');
+    expect(session).not.toBeNull();
+    const page = session!;
+    await drive(
+      (async () => {
+        while (useRecordingFlowStore.getState().flows[caseId]?.stage !== 'done') {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      })(),
+    );
+    await drive(page.outcome.settled);
+    page.close();
+
+    // both followed the one transcription
+    const asrReads = kit.server.state.requests.filter((entry) =>
+      entry.path.startsWith('/parlomed/api/asr/tasks/'),
+    );
+    expect(asrReads.length).toBeGreaterThanOrEqual(3);
+    expect(page.outcome.entryModes).toEqual([]);
+    expect(
+      kit.seen('/parlomed/api/llm/analyze').filter((entry) => entry.method === 'POST'),
+    ).toHaveLength(1);
+    expect(useRecordingFlowStore.getState().flows[caseId]).toMatchObject({
+      stage: 'done',
+      reportReady: true,
+    });
+  }, 60000);
+});
+
 describe('the patient name heard in a recording', () => {
   // The transcript names the patient: the first status read of the ASR task is answered with it.
   const NAMED = JSON.stringify({

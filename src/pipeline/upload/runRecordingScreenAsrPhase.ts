@@ -47,6 +47,7 @@ export async function runRecordingScreenAsrPhase(input: {
     input.setFlowStage(input.caseId, 'transcribing', {
       asrTaskId: taskId,
       transcriptError: undefined,
+      uploadError: undefined,
       errorType: undefined,
     });
   };

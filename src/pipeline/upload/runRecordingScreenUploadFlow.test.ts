@@ -971,6 +971,53 @@ describe('failures', () => {
   });
 
   test.each([
+    ['before the run takes its transcription task', 'transcribe'],
+    ['while the run submits the report', 'report'],
+  ])(
+    'a report failure after a re-upload tells its own text, not a transcript failure the case page writes %s',
+    async (_when, during) => {
+      const earlier = 'ASR succeeded but transcript is empty';
+      // the case page's poll of the earlier, empty transcription ends while this run goes on
+      const pageWritesEarlierFailure = () =>
+        useRecordingFlowStore.getState().setStage('12', 'transcript_failed', {
+          transcriptError: earlier,
+          uploadError: earlier,
+          errorType: 'transcript',
+        });
+      llmMock.mockImplementation(async () => {
+        if (during === 'report') pageWritesEarlierFailure();
+        throw new RequestError('report refused', { status: 500, data: null, rawMessage: '' });
+      });
+      const seen: Record<string, unknown>[] = [];
+      const { input, screen } = makeInput({
+        activeCaseId: '12',
+        effectiveMode: 'existing_case',
+        runAsrWithPolling: async (_c, _key, _seq, onStatus) => {
+          if (during === 'transcribe') pageWritesEarlierFailure();
+          onStatus?.('asr-2', 'queued');
+          return { taskId: 'asr-2', status: 'succeeded', transcript: [{ id: 's1', text: '牙疼' }] };
+        },
+      });
+      const setFlowStage = input.setFlowStage;
+      input.setFlowStage = (caseId, stage, patch) => {
+        setFlowStage(caseId, stage, patch);
+        seen.push({ ...flowOf() });
+      };
+      await runRecordingScreenUploadFlow(input);
+      const transcribing = seen.find((flow) => flow.stage === 'transcribing');
+      expect(transcribing).toMatchObject({ asrTaskId: 'asr-2' });
+      expect(transcribing).not.toHaveProperty('uploadError');
+      expect(transcribing).not.toHaveProperty('transcriptError');
+      const failed = flowOf();
+      expect(failed).toMatchObject({ stage: 'report_failed', errorType: 'report' });
+      expect(screen.errorMessage).not.toBe('');
+      expect(failed?.reportError).toBe(screen.errorMessage);
+      expect(failed).not.toHaveProperty('uploadError');
+      expect(failed).not.toHaveProperty('transcriptError');
+    },
+  );
+
+  test.each([
     ['Failed to fetch', 'upload', 'T(recording.uploadNetworkFailed)'],
     ['Network request failed', 'upload', 'T(recording.uploadNetworkFailed)'],
     ['fetch failed', 'transcript', 'T(error.The network is abnormal)'],

@@ -574,10 +574,13 @@ async function handleFailure(
   }
   if (run.caseId !== '') {
     if (errorType === 'report') {
+      // the report's failure is the one to tell, not a transcript failure written before it
       input.setFlowStage(run.caseId, 'report_failed', {
         transcriptReady: true,
         reportReady: false,
         reportError: message,
+        transcriptError: undefined,
+        uploadError: undefined,
         errorType: 'report',
       });
     } else {

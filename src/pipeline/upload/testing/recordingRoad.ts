@@ -211,6 +211,8 @@ export interface SessionOutcome {
   terminal: LlmTerminalState | null;
   routes: string[];
   notices: string[];
+  /** the recording entries the page was asked to open ("retry_report": a report asked again) */
+  entryModes: string[];
   patientSync: unknown;
   settled: Promise<void>;
 }
@@ -229,6 +231,7 @@ export function startProcessingSession(caseId: string) {
     terminal: null,
     routes: [],
     notices: [],
+    entryModes: [],
     patientSync: undefined,
     settled: new Promise<void>((resolve) => {
       finished = resolve;
@@ -307,7 +310,7 @@ export function startProcessingSession(caseId: string) {
         rerun();
       },
       setImportRequestKey: () => undefined,
-      setRecordingEntryMode: () => undefined,
+      setRecordingEntryMode: (mode) => outcome.entryModes.push(mode),
       invalidateCaseDetailHydration: () => undefined,
       onLlmTaskSucceeded: (data) => {
         const basicInfo = isPlainObject(data?.basicInfo) ? data.basicInfo : undefined;
