@@ -16,7 +16,7 @@ import { getPrivacyConsentStatus } from '@/shell/consent/privacyConsent';
 import { startApiBaseEarly } from '@/shell/startup/earlyApiBase';
 import { hydrateSession } from '@/shell/startup/hydrateSession';
 import { IndexScreen } from '@/shell/startup/IndexScreen';
-import { checkStoreVersion } from '@/shell/updates/checkStoreVersion';
+import { runStoreVersionCheck } from '@/shell/updates/checkStoreVersion';
 import { impl as appState } from '@/platform/app-state/memory';
 import { impl as otaClient } from '@/platform/ota/memory';
 
@@ -31,7 +31,7 @@ jest.mock('@/core/apiBase/resolveApiBaseUrl', () => ({ resolveApiBaseUrl: jest.f
 jest.mock('@/core/i18n/initDynamicI18n', () => ({ initDynamicI18n: jest.fn() }));
 jest.mock('@/shell/consent/privacyConsent', () => ({ getPrivacyConsentStatus: jest.fn() }));
 jest.mock('@/shell/updates/checkStoreVersion', () => ({
-  checkStoreVersion: jest.fn(),
+  runStoreVersionCheck: jest.fn(),
   getLastUpdateState: () => null,
 }));
 jest.mock('@/core/reporting', () => ({
@@ -44,10 +44,12 @@ jest.mock('@/core/reporting/startErrorReporterAutoFlush', () => ({
   startErrorReporterAutoFlush: jest.fn(() => () => undefined),
 }));
 
+// renderRouter fakes the global timers; the module's own are real.
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
 const resolveBase = jest.mocked(resolveApiBaseUrl);
 const loadTexts = jest.mocked(initDynamicI18n);
 const consent = jest.mocked(getPrivacyConsentStatus);
-const storeCheck = jest.mocked(checkStoreVersion);
+const storeCheck = jest.mocked(runStoreVersionCheck);
 
 const stub = (id: string) =>
   function Stub() {
@@ -105,10 +107,8 @@ beforeEach(() => {
   loadTexts.mockReset().mockResolvedValue(undefined);
   consent.mockReset().mockImplementation(() => accepted(true));
   storeCheck.mockReset().mockImplementation(async (currentVersion) => ({
-    status: 'ok',
-    currentVersion,
-    downloadUrl: null,
-    downloadUrls: [],
+    state: { status: 'ok', currentVersion, downloadUrl: null, downloadUrls: [] },
+    configRead: true,
   }));
   useAuthStore.setState({
     hydrate: realHydrate,
@@ -394,12 +394,15 @@ describe('account-status watch', () => {
 describe('store-version status', () => {
   it('"force" replaces the whole app, also on a public route', async () => {
     storeCheck.mockImplementation(async (currentVersion) => ({
-      status: 'force',
-      currentVersion,
-      latestVersion: '9.0.0',
-      minimumVersion: '8.0.0',
-      downloadUrl: null,
-      downloadUrls: [],
+      state: {
+        status: 'force',
+        currentVersion,
+        latestVersion: '9.0.0',
+        minimumVersion: '8.0.0',
+        downloadUrl: null,
+        downloadUrls: [],
+      },
+      configRead: true,
     }));
     renderRouter(routes, { initialUrl: '/login' });
     await advance(100);
@@ -416,11 +419,14 @@ describe('store-version status', () => {
 
   it('"update" opens the prompt over the app; later closes it', async () => {
     storeCheck.mockImplementation(async (currentVersion) => ({
-      status: 'update',
-      currentVersion,
-      latestVersion: '9.0.0',
-      downloadUrl: null,
-      downloadUrls: [],
+      state: {
+        status: 'update',
+        currentVersion,
+        latestVersion: '9.0.0',
+        downloadUrl: null,
+        downloadUrls: [],
+      },
+      configRead: true,
     }));
     renderRouter(routes, { initialUrl: '/login' });
     await advance(100);
@@ -432,6 +438,41 @@ describe('store-version status', () => {
     expect(screen.getByTestId('login')).toBeTruthy();
     fireEvent.press(screen.getByTestId('update-prompt-later'));
     expect(screen.queryByTestId('update-prompt')).toBeNull();
+  });
+
+  it('a check that read no config is "ok" without a word and blocks nothing', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const error = jest.spyOn(Toast, 'error');
+      const info = jest.spyOn(Toast, 'info');
+      storeCheck.mockImplementation(async (currentVersion) => ({
+        state: { status: 'ok', currentVersion, downloadUrl: null, downloadUrls: [] },
+        configRead: false,
+      }));
+      otaClient.setAvailable(true);
+      renderRouter(routes, { initialUrl: '/login' });
+      await advance(100);
+      await act(async () => {
+        appState.flushInteractions();
+      });
+      await advance(300);
+      expect(storeCheck).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('login')).toBeTruthy();
+      expect(screen.queryByTestId('force-update-screen')).toBeNull();
+      expect(screen.queryByTestId('update-prompt')).toBeNull();
+      expect(error).not.toHaveBeenCalled();
+      // "ok" lets the downloaded over-the-air update go ahead as usual.
+      expect(info.mock.calls).toEqual([['优化内容已准备好，将在空闲时自动生效']]);
+      await advance(1500);
+      expect(otaClient.calls.restart).toBe(1);
+      // Rejections are reported once the microtasks are done: wait one real turn.
+      await new Promise((resolve) => realTimers.setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });
 

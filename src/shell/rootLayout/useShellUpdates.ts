@@ -50,7 +50,8 @@ export function useShellUpdates({ isLoginRoute, loggedIn }: Inputs): ShellUpdate
   }, [refetch]);
   useEffect(() => {
     const cancelStoreCheck = scheduleStoreVersionCheck(appState, () => {
-      void refetchRef.current();
+      // The run's own check never tells a failure: it stays "ok" and blocks nothing.
+      refetchRef.current().catch(() => undefined);
     });
     const otaController = createOtaController({
       client: ota,

@@ -28,21 +28,36 @@ export function resolveUpdateUrls(config: AppConfig | null | undefined): string[
   return resolveUpdateUrlsFor(config, deviceFamilyOf(info.brand, info.manufacturer));
 }
 
-/** One store-version check; never fails (an unusable config answers "ok"). */
-export async function checkStoreVersion(currentVersion: string): Promise<UpdateState> {
-  let state: UpdateState;
+/** A check's answer, and whether it read a usable app config (else it is the "ok" fallback). */
+export interface StoreVersionCheck {
+  state: UpdateState;
+  configRead: boolean;
+}
+
+/** One store-version check; never fails (an unusable config answers "ok", not read). */
+export async function runStoreVersionCheck(currentVersion: string): Promise<StoreVersionCheck> {
+  let check: StoreVersionCheck;
   try {
     const config = await withTimeout(fetchAppConfig(), STORE_CHECK_TIMEOUT_MS, () => null);
-    state = await computeUpdateState({
+    const state = await computeUpdateState({
       config,
       currentVersion,
       downloadUrls: resolveUpdateUrls(config),
       readBucket: () => getRolloutBucket(),
     });
+    check = { state, configRead: config !== null };
   } catch (error) {
     console.warn('[Update] version check failed:', error);
-    state = { status: 'ok', currentVersion, downloadUrl: null, downloadUrls: [] };
+    check = {
+      state: { status: 'ok', currentVersion, downloadUrl: null, downloadUrls: [] },
+      configRead: false,
+    };
   }
-  lastAnswer = state;
-  return state;
+  lastAnswer = check.state;
+  return check;
+}
+
+/** One store-version check; never fails (an unusable config answers "ok"). */
+export async function checkStoreVersion(currentVersion: string): Promise<UpdateState> {
+  return (await runStoreVersionCheck(currentVersion)).state;
 }

@@ -143,7 +143,7 @@ describe('useAppUpdate', () => {
     expect(result.current.status).toBe('checking');
     await act(async () => {
       answer(null);
-      await done;
+      await expect(done).rejects.toThrow();
     });
     expect(result.current).toMatchObject({
       status: 'ok',
@@ -151,6 +151,38 @@ describe('useAppUpdate', () => {
       downloadUrls: [],
     });
     expect(result.current.refetch).toBe(refetch);
+  });
+
+  test('a config that cannot be read: "ok" for the screen and the process, yet refetch fails', async () => {
+    fetchConfig.mockResolvedValue(config);
+    const { result } = renderHook(() => useAppUpdate({ enabled: false }));
+    await act(async () => {
+      await expect(result.current.refetch()).resolves.toMatchObject({ status: 'force' });
+    });
+    expect(result.current.status).toBe('force');
+
+    fetchConfig.mockResolvedValue(null);
+    await act(async () => {
+      await expect(result.current.refetch()).rejects.toThrow();
+    });
+    expect(result.current).toMatchObject({ status: 'ok', downloadUrl: null, downloadUrls: [] });
+    expect(result.current.latestVersion).toBeUndefined();
+    expect(getLastUpdateState()).toMatchObject({ status: 'ok', downloadUrls: [] });
+  });
+
+  test('the check on showing fails quietly when the config cannot be read', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      fetchConfig.mockResolvedValue(null);
+      const { result } = renderHook(() => useAppUpdate());
+      await waitFor(() => expect(result.current.status).toBe('ok'));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   test('a rollout draws the bucket once and keeps it', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { checkStoreVersion, getLastUpdateState } from './checkStoreVersion';
+import { getLastUpdateState, runStoreVersionCheck } from './checkStoreVersion';
 import { getCurrentAppVersion } from './getCurrentAppVersion';
 import type { UpdateState } from './types';
 
@@ -11,6 +11,10 @@ function initialState(currentVersion: string): UpdateState {
 }
 
 export interface AppUpdate extends UpdateState {
+  /**
+   * Checks again. When no usable config could be read the state still becomes "ok" (nothing is
+   * blocked) but the promise rejects, so a check the user asked for is not told as up to date.
+   */
   refetch(): Promise<UpdateState>;
 }
 
@@ -30,8 +34,9 @@ export function useAppUpdate(options: { enabled?: boolean } = {}): AppUpdate {
 
   const refetch = useCallback(async () => {
     setState((previous) => ({ ...previous, status: 'checking' }));
-    const next = await checkStoreVersion(currentVersion);
+    const { state: next, configRead } = await runStoreVersionCheck(currentVersion);
     if (mounted.current) setState(next);
+    if (!configRead) throw new Error('[Update] the app config could not be read');
     return next;
   }, [currentVersion]);
 
@@ -39,7 +44,8 @@ export function useAppUpdate(options: { enabled?: boolean } = {}): AppUpdate {
   useEffect(() => {
     if (!enabled || checkedOnMount.current) return;
     checkedOnMount.current = true;
-    void refetch();
+    // A failed check on showing stays silent; its state is "ok" all the same.
+    refetch().catch(() => undefined);
   }, [enabled, refetch]);
 
   return { ...state, refetch };
