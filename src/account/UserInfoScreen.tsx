@@ -252,15 +252,12 @@ export function UserInfoScreen() {
                     ]}
                   >
                     <Text
-                      style={[
-                        styles.optionText,
-                        { color: selected ? Palette.cyan[700] : theme.text },
-                      ]}
+                      style={[styles.optionText, { color: selected ? theme.infoDark : theme.text }]}
                     >
                       {option.label}
                     </Text>
                     {selected ? (
-                      <IconSymbol name="checkmark" size={16} color={Palette.cyan[700]} />
+                      <IconSymbol name="checkmark" size={16} color={theme.infoDark} />
                     ) : null}
                   </Pressable>
                 );

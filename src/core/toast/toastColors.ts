@@ -9,7 +9,11 @@ const BORDER_ALPHA = {
   warning: { light: 0.28, dark: 0.5 },
 } as const;
 
-/** Colours of a notice; unknown types look like "info". */
+/**
+ * Colours of a notice; unknown types look like "info". A status notice keeps its one status hex
+ * in both schemes, so in dark it lies on the pale fill of the light scheme: on the dark
+ * translucent fill (and whatever shows through it) that hex reads below 3:1.
+ */
 export function toastColors(type: string | undefined, scheme: ColorScheme): ToastColors {
   const tokens = Colors[scheme];
   switch (type) {
@@ -17,7 +21,7 @@ export function toastColors(type: string | undefined, scheme: ColorScheme): Toas
     case 'success':
     case 'warning':
       return {
-        background: tokens[`${type}Background`],
+        background: Colors.light[`${type}Background`],
         text: tokens[type],
         border: withOpacity(tokens[type], BORDER_ALPHA[type][scheme]),
       };
