@@ -1,5 +1,5 @@
 import { Colors, type ColorScheme } from '@/core/theme/colors';
-import { OnBrand } from '@/core/theme/onBrand';
+import { onBrand } from '@/core/theme/onBrand';
 import { Palette } from '@/core/theme/palette';
 import { withOpacity } from '@/core/theme/withOpacity';
 
@@ -32,7 +32,7 @@ export function dialogAppearance(type: DialogType, scheme: ColorScheme): DialogA
         hasCancel: true,
         actionKey: 'common.delete',
         actionColor: danger,
-        actionLabelColor: '#ffffff',
+        actionLabelColor: onBrand(danger),
         backdrop,
       };
     case 'confirm':
@@ -44,7 +44,7 @@ export function dialogAppearance(type: DialogType, scheme: ColorScheme): DialogA
         hasCancel: type === 'confirm',
         actionKey: 'common.confirm',
         actionColor: brand,
-        actionLabelColor: OnBrand[scheme],
+        actionLabelColor: onBrand(brand),
         backdrop,
       };
   }

@@ -13,3 +13,14 @@ export const StatusText: Record<ColorScheme, StatusTextColors> = {
   light: { success: Palette.emerald[600], warning: Palette.amber[600], error: Palette.red[600] },
   dark: { success: Palette.emerald[500], warning: Palette.amber[500], error: Palette.red[400] },
 };
+
+/**
+ * The pale fill a status notice (a toast, a check's result) lies on in both schemes, so its
+ * text keeps the one status hex: on the dark translucent fills that hex reads below 3:1, and
+ * no step of the scales reads 4.5:1 on both.
+ */
+export const StatusFill: StatusTextColors = {
+  success: Palette.emerald[50],
+  warning: Palette.amber[50],
+  error: Palette.red[50],
+};

@@ -1,8 +1,9 @@
 import { dialogAppearance } from '@/core/dialog/dialogAppearance';
 import { toastColors } from '@/core/toast/toastColors';
+import { updatePalette } from '@/shell/updates/updatePalette';
 
 import { Colors, type ColorTokens } from './colors';
-import { OnBrand } from './onBrand';
+import { onBrand } from './onBrand';
 import { Palette } from './palette';
 import { activeShadowsFor, Shadows } from './shadows';
 import { StatusText } from './statusText';
@@ -189,7 +190,8 @@ describe('dark text colours', () => {
     ],
     ['dialog confirm label', confirm.actionLabelColor, confirm.actionColor],
     ['dialog delete label', remove.actionLabelColor, remove.actionColor],
-    ['points dialog label on the tint', OnBrand.dark, dark.tint],
+    ['labels on brand buttons', onBrand(dark.primary), dark.primary],
+    ['update prompt button', updatePalette('dark').onAccent, updatePalette('dark').accent],
     ...(['success', 'warning', 'error'] as const).flatMap((type) => {
       const toast = toastColors(type, 'dark');
       return [
@@ -209,10 +211,18 @@ describe('dark text colours', () => {
     expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
   });
 
-  test('light status text is the status token itself', () => {
+  test('the light scheme keeps its look: status text is the token, labels on its fills white', () => {
     for (const type of ['success', 'warning', 'error'] as const) {
       expect(StatusText.light[type]).toBe(Colors.light[type]);
     }
-    expect(OnBrand.light).toBe('#ffffff');
+    for (const fill of [
+      Colors.light.primary,
+      Palette.red[500],
+      Palette.red[600],
+      Palette.cyan[700],
+    ]) {
+      expect(onBrand(fill)).toBe('#ffffff');
+    }
+    expect(onBrand(Colors.dark.primary)).toBe(Palette.slate[900]);
   });
 });

@@ -1,4 +1,5 @@
 import { Colors, type ColorScheme } from '@/core/theme/colors';
+import { StatusFill } from '@/core/theme/statusText';
 import { withOpacity } from '@/core/theme/withOpacity';
 
 export type ToastColors = { background: string; text: string; border: string };
@@ -10,9 +11,9 @@ const BORDER_ALPHA = {
 } as const;
 
 /**
- * Colours of a notice; unknown types look like "info". A status notice keeps its one status hex
- * in both schemes, so in dark it lies on the pale fill of the light scheme: on the dark
- * translucent fill (and whatever shows through it) that hex reads below 3:1.
+ * Colours of a notice; unknown types look like "info". A status notice lies on its pale fill
+ * in both schemes: the dark translucent fill lets the screen beneath show through, and the
+ * status hex reads below 3:1 on it.
  */
 export function toastColors(type: string | undefined, scheme: ColorScheme): ToastColors {
   const tokens = Colors[scheme];
@@ -21,7 +22,7 @@ export function toastColors(type: string | undefined, scheme: ColorScheme): Toas
     case 'success':
     case 'warning':
       return {
-        background: Colors.light[`${type}Background`],
+        background: StatusFill[type],
         text: tokens[type],
         border: withOpacity(tokens[type], BORDER_ALPHA[type][scheme]),
       };

@@ -1,12 +1,12 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { OnBrand } from '@/core/theme/onBrand';
+import { onBrand } from '@/core/theme/onBrand';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { t } from '@/i18n/i18n';
 
 /** The notice raised by the voice-credit check when the balance does not cover a case. */
 export function PointsShortageDialog() {
-  const { theme, colorScheme, isPointsDialogVisible, setIsPointsDialogVisible } = useAppTheme();
+  const { theme, isPointsDialogVisible, setIsPointsDialogVisible } = useAppTheme();
   const close = () => setIsPointsDialogVisible(false);
   return (
     <Modal
@@ -34,7 +34,7 @@ export function PointsShortageDialog() {
               pressed && styles.pressed,
             ]}
           >
-            <Text style={[styles.buttonLabel, { color: OnBrand[colorScheme] }]}>
+            <Text style={[styles.buttonLabel, { color: onBrand(theme.tint) }]}>
               {t('common.confirm')}
             </Text>
           </Pressable>
