@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { zh } from '../src/i18n/resources/zh';
 import { checkAxe } from './axeCheck';
@@ -53,6 +53,35 @@ async function groundOf(page: Page, testID: string): Promise<string> {
       }
       return 'none';
     });
+}
+
+function channels(colour: string): number[] {
+  return (/rgba?\(([^)]+)\)/.exec(colour)?.[1] ?? '0, 0, 0, 0').split(',').map(Number);
+}
+
+function luminance(colour: string): number {
+  const [r, g, b] = channels(colour).map((value) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+}
+
+/**
+ * Contrast of a text with the first opaque background behind it, counted as axe counts it; for
+ * texts axe leaves undecided (inside scrolled panes).
+ */
+async function textContrast(text: Locator): Promise<number> {
+  const { colour, grounds } = await text.evaluate((start) => {
+    const seen: string[] = [];
+    for (let node: Element | null = start; node; node = node.parentElement) {
+      seen.push(getComputedStyle(node).backgroundColor);
+    }
+    return { colour: getComputedStyle(start).color, grounds: seen };
+  });
+  const ground = grounds.find((each) => (channels(each)[3] ?? 1) >= 0.99) ?? 'rgb(255, 255, 255)';
+  const [light, dark] = [luminance(colour), luminance(ground)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
 }
 
 async function expectDark(page: Page, testID: string): Promise<void> {
@@ -209,6 +238,23 @@ test('signed out in dark: the login with its notice, the registration form and j
   await page.goto(new URL('/register', stack.server.url).toString());
   await shownById(page, 'register-screen').waitFor({ timeout: 30_000 });
   await checkAxe(page, 'registration form, dark');
+  // A send before the agreement's tick: the field's error text and the required marks.
+  await shownById(page, 'register-phone').fill('13800000001');
+  await shownById(page, 'register-send-code').click();
+  await page.getByText(zh.login.agreementRequired).first().waitFor();
+  await shot(page, 'dark-registration-error');
+  await checkAxe(page, 'registration error, dark');
+  const fieldError = shownById(page, 'register-screen')
+    .getByText(zh.login.agreementRequired, { exact: true })
+    .last();
+  const required = shownById(page, 'register-screen').getByText('*').first();
+  for (const [name, text] of [
+    ['the field error', fieldError],
+    ['a required mark', required],
+  ] as const) {
+    const ratio = await textContrast(text);
+    assert.ok(ratio >= 4.5, `${name} reads at ${ratio.toFixed(2)}:1 on the dark page`);
+  }
   await shownById(page, 'register-job').click();
   await shownById(page, 'register-picker').waitFor();
   await shot(page, 'dark-job-picker');
@@ -219,6 +265,12 @@ test('signed out in dark: the login with its notice, the registration form and j
 test('account screens in dark: personal information, security, records, patients, notes', async () => {
   const page = await darkPage();
   await signIn(stack, page, { phone: '13800000002', password: 'Demo-1002' }, '/');
+  const undecided: Record<string, ((on: Page) => Locator)[]> = {
+    '/user-info': [(on) => shownById(on, 'user-info-status')],
+    '/consumption-detail': [
+      (on) => shownById(on, 'consumption-view-1').getByText(zh.billing.viewCase),
+    ],
+  };
   for (const [route, screen] of [
     ['/user-info', 'user-info-screen'],
     ['/account-security', 'account-security-screen'],
@@ -236,6 +288,11 @@ test('account screens in dark: personal information, security, records, patients
     await expectDark(page, screen);
     await shot(page, `dark-${route.slice(1)}`);
     await checkAxe(page, `${route.slice(1)}, dark`);
+    // Texts in scrolled panes that axe leaves undecided.
+    for (const text of undecided[route] ?? []) {
+      const ratio = await textContrast(text(page));
+      assert.ok(ratio >= 4.5, `${route}: reads at ${ratio.toFixed(2)}:1 on the dark page`);
+    }
   }
   await page.context().close();
 });
