@@ -156,6 +156,11 @@ test('case page in dark: record, transcript, player speed, tooth selector, actio
   await expectDark(page, 'case-detail-screen');
   await shot(page, 'dark-case-record');
   await checkAxe(page, 'case record, dark');
+  const citation = shownById(page, 'case-detail-medical-section-1-cite-1').getByText('1', {
+    exact: true,
+  });
+  const citationRatio = await textContrast(citation);
+  assert.ok(citationRatio >= 4.5, `a citation's number reads at ${citationRatio.toFixed(2)}:1`);
 
   const diagnosisChart = shownById(page, 'case-detail-medical-section-8-field-0-tooth-chart');
   await diagnosisChart.click();
@@ -269,6 +274,13 @@ test('account screens in dark: personal information, security, records, patients
     '/user-info': [(on) => shownById(on, 'user-info-status')],
     '/consumption-detail': [
       (on) => shownById(on, 'consumption-view-1').getByText(zh.billing.viewCase),
+    ],
+    '/account-security': [
+      (on) => shownById(on, 'account-security-screen').getByText(zh.profile.accountCancel),
+    ],
+    '/patients': [
+      (on) => shownById(on, 'patients-screen').getByText(zh.caseDetail.categoryClass1).first(),
+      (on) => shownById(on, 'patients-screen').getByText(zh.caseDetail.categoryClass2).first(),
     ],
   };
   for (const [route, screen] of [
