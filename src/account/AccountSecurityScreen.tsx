@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { StatusText } from '@/core/theme/statusText';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { IconSymbol } from '@/core/views/IconSymbol';
 import { t } from '@/i18n/i18n';
@@ -10,7 +11,7 @@ import { SecondaryHeader } from './shared/SecondaryHeader';
 
 export function AccountSecurityScreen() {
   const router = useRouter();
-  const { theme } = useAppTheme();
+  const { theme, colorScheme } = useAppTheme();
   const rows = [
     {
       id: 'account-security-password',
@@ -60,7 +61,12 @@ export function AccountSecurityScreen() {
               size={22}
               color={row.danger ? theme.error : theme.primary}
             />
-            <Text style={[styles.label, { color: row.danger ? theme.error : theme.text }]}>
+            <Text
+              style={[
+                styles.label,
+                { color: row.danger ? StatusText[colorScheme].error : theme.text },
+              ]}
+            >
               {row.label}
             </Text>
             <IconSymbol name="chevron.right" size={20} color={theme.textSecondary} />

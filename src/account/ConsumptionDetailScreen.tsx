@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Palette } from '@/core/theme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { Toast } from '@/core/toast/Toast';
 import { getConsumptionListService } from '@/core/user/userServices';
@@ -149,9 +148,9 @@ export function ConsumptionDetailScreen() {
         accessibilityRole="button"
         accessibilityLabel={`${t('billing.viewCase')} ${cells.number}`}
         onPress={() => openCase(item)}
-        style={[styles.viewButton, { borderColor: Palette.cyan[700] }]}
+        style={[styles.viewButton, { borderColor: theme.infoDark }]}
       >
-        <Text style={[styles.viewText, { color: Palette.cyan[700] }]}>{t('billing.viewCase')}</Text>
+        <Text style={[styles.viewText, { color: theme.infoDark }]}>{t('billing.viewCase')}</Text>
       </Pressable>
     );
     if (layout.tablet) {
@@ -175,7 +174,7 @@ export function ConsumptionDetailScreen() {
           </View>
           <View style={styles.cardRight}>
             <Text style={{ color: theme.textSecondary }}>{t('billing.consumptionCredits')}</Text>
-            <Text style={[styles.bigCredits, { color: Palette.cyan[700] }]}>{cells.credits}</Text>
+            <Text style={[styles.bigCredits, { color: theme.infoDark }]}>{cells.credits}</Text>
             {viewButton}
           </View>
         </View>
@@ -193,7 +192,7 @@ export function ConsumptionDetailScreen() {
           </Text>
           <Text style={[styles.small, { color: theme.textSecondary }]}>{cells.type}</Text>
         </View>
-        <Text style={[{ width: w.credits, color: Palette.cyan[700] }, styles.bold]}>
+        <Text style={[{ width: w.credits, color: theme.infoDark }, styles.bold]}>
           {cells.credits}
         </Text>
         <Text style={[styles.small, { width: w.time, color: theme.text }]}>{cells.time}</Text>

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { Palette, withOpacity } from '@/core/theme';
+import { Palette, StatusText, withOpacity } from '@/core/theme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { Toast } from '@/core/toast/Toast';
 import { useUserStore } from '@/core/user/useUserStore';
@@ -70,6 +70,8 @@ export function PatientsScreen() {
   const router = useRouter();
   const navigation = useNavigation() as unknown as { setOptions?(options: object): void };
   const { theme, isDark } = useAppTheme();
+  // The amber badge's text lies on the dark card in dark: amber 600 reads at 3.1:1 there.
+  const warningText = StatusText[isDark ? 'dark' : 'light'].warning;
   const { width } = useWindowDimensions();
   const tablet = width >= 768;
   const userId = useUserStore((s) => s.userId);
@@ -182,7 +184,7 @@ export function PatientsScreen() {
                   style={[
                     styles.badge,
                     {
-                      color: cyan ? Palette.cyan[700] : Palette.amber[600],
+                      color: cyan ? theme.infoDark : warningText,
                       backgroundColor: withOpacity(
                         cyan ? Palette.cyan[500] : Palette.amber[500],
                         0.1,

@@ -23,7 +23,13 @@ export function RegisterScreen() {
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        <RegisterMainContent {...screen.form} isTablet={isTablet} theme={theme} t={t} />
+        <RegisterMainContent
+          {...screen.form}
+          isTablet={isTablet}
+          isDark={scheme === 'dark'}
+          theme={theme}
+          t={t}
+        />
       </KeyboardAvoidingView>
       <RegisterOptionModal {...screen.picker} isTablet={isTablet} theme={theme} t={t} />
       <RegisterLegalViewerModal

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Palette, withOpacity } from '@/core/theme';
+import { Palette, StatusText, withOpacity } from '@/core/theme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { IconSymbol } from '@/core/views/IconSymbol';
 import { t } from '@/i18n/i18n';
@@ -30,10 +30,17 @@ import {
 } from './userInfo/userInfoModel';
 
 const TONES = { emerald: Palette.emerald[600], red: Palette.red[600], cyan: Palette.cyan[700] };
+// The status text lies on the card: in dark the deep tones read below 3:1, so it takes the
+// lighter step of each hue (the disc keeps the deep tone under its white glyph).
+const DARK_TONES = {
+  emerald: StatusText.dark.success,
+  red: StatusText.dark.error,
+  cyan: Palette.cyan[300],
+};
 
 export function UserInfoScreen() {
   const s = useUserInfoScreen();
-  const { theme } = useAppTheme();
+  const { theme, isDark } = useAppTheme();
   const { width } = useWindowDimensions();
   const tablet = width >= 768;
   const badge = reviewBadgeOf(s.userInfo.gift_info);
@@ -67,7 +74,10 @@ export function UserInfoScreen() {
           <View style={[styles.disc, { backgroundColor: accent }]}>
             <MaterialIcons name={badge.glyph} size={18} color="#ffffff" />
           </View>
-          <Text testID="user-info-status" style={[styles.status, { color: accent }]}>
+          <Text
+            testID="user-info-status"
+            style={[styles.status, { color: (isDark ? DARK_TONES : TONES)[badge.tone] }]}
+          >
             {t(badge.textKey)}
           </Text>
           <View style={styles.spacer} />
@@ -252,15 +262,12 @@ export function UserInfoScreen() {
                     ]}
                   >
                     <Text
-                      style={[
-                        styles.optionText,
-                        { color: selected ? Palette.cyan[700] : theme.text },
-                      ]}
+                      style={[styles.optionText, { color: selected ? theme.infoDark : theme.text }]}
                     >
                       {option.label}
                     </Text>
                     {selected ? (
-                      <IconSymbol name="checkmark" size={16} color={Palette.cyan[700]} />
+                      <IconSymbol name="checkmark" size={16} color={theme.infoDark} />
                     ) : null}
                   </Pressable>
                 );

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StartIcons } from '@/core/icons/StartIcons';
-import { Palette, useAppTheme, withOpacity } from '@/core/theme';
+import { Palette, StatusText, useAppTheme, withOpacity } from '@/core/theme';
 import { ToastOutlet } from '@/core/toast/ToastProvider';
 import { touchArea } from '@/core/ui/touchArea';
 import { IconSymbol } from '@/core/views/IconSymbol';
@@ -35,6 +35,8 @@ export interface CaseFilterSheetProps {
 /** The filter sheet of the case list: one type chip, two sort rows, Reset and Confirm. */
 export function CaseFilterSheet(props: CaseFilterSheetProps) {
   const { theme, isDark } = useAppTheme();
+  // The order's red is too deep for the dark sheet; there it takes the dark status red.
+  const orderColor = isDark ? StatusText.dark.error : Palette.red[500];
   const { pending, voiceProduct } = props;
   const chipSelected = voiceProduct !== null && pending.type === voiceProduct.id;
   const sheetShape = props.isTablet
@@ -61,8 +63,8 @@ export function CaseFilterSheet(props: CaseFilterSheetProps) {
         </Text>
         {active ? (
           <View style={styles.sortRight}>
-            <IconSymbol name="arrow.up.arrow.down" size={16} color={Palette.red[500]} />
-            <Text style={styles.orderText}>
+            <IconSymbol name="arrow.up.arrow.down" size={16} color={orderColor} />
+            <Text style={[styles.orderText, { color: orderColor }]}>
               {pending.sortRule === 'ASC' ? t('home.oldFirst') : t('home.newFirst')}
             </Text>
             <StartIcons name="check" size={18} color={theme.tint} />
@@ -217,7 +219,7 @@ const styles = StyleSheet.create({
   },
   sortLabel: { fontSize: 15, fontWeight: '600' },
   sortRight: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  orderText: { color: Palette.red[500], fontSize: 13, fontWeight: '600' },
+  orderText: { fontSize: 13, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   button: { paddingVertical: 14, borderRadius: 14, alignItems: 'center' },
   buttonText: { fontSize: 15, fontWeight: '700' },

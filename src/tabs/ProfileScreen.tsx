@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Dialog } from '@/core/dialog';
 import { takeSessionTicket } from '@/core/session/sessionEpoch';
 import { useAuthStore } from '@/core/session/useAuthStore';
-import { Palette, useAppTheme } from '@/core/theme';
+import { Palette, StatusText, useAppTheme } from '@/core/theme';
 import { Toast } from '@/core/toast';
 import { useUserStore } from '@/core/user/useUserStore';
 import { AppFilingLink } from '@/core/views/AppFilingLink';
@@ -52,6 +52,8 @@ export function ProfileScreen({ holdsRecording }: ProfileScreenProps = {}) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { theme, isDark, colorScheme, toggleColorScheme, closeProfile } = useAppTheme();
+  // Red 500 reads at 3.9:1 on the dark page; there the logout takes the dark status red.
+  const logoutColor = isDark ? StatusText.dark.error : Palette.red[500];
   const userInfo = useUserStore((s) => s.userInfo);
   const userId = useUserStore((s) => s.userId);
   const isMainAccount = useUserStore((s) => s.isMainAccount);
@@ -365,12 +367,8 @@ export function ProfileScreen({ holdsRecording }: ProfileScreenProps = {}) {
           ]}
           testID="profile-logout"
         >
-          <IconSymbol
-            name="rectangle.portrait.and.arrow.right"
-            size={20}
-            color={Palette.red[500]}
-          />
-          <Text style={styles.logoutText}>{t('profile.logout')}</Text>
+          <IconSymbol name="rectangle.portrait.and.arrow.right" size={20} color={logoutColor} />
+          <Text style={[styles.logoutText, { color: logoutColor }]}>{t('profile.logout')}</Text>
         </Pressable>
 
         <View style={styles.footer}>
@@ -437,7 +435,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
   },
-  logoutText: { color: Palette.red[500], fontSize: 15, fontWeight: '700' },
+  logoutText: { fontSize: 15, fontWeight: '700' },
   footer: { alignItems: 'center', gap: 6, marginTop: 8 },
   version: {
     color: APP_META_VERSION_TEXT_COLOR,

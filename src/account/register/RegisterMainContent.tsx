@@ -12,7 +12,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { Palette, withOpacity, type ColorTokens } from '@/core/theme';
+import { Palette, StatusText, withOpacity, type ColorTokens } from '@/core/theme';
 import { touchArea } from '@/core/ui/touchArea';
 
 import type { CertificateFile } from '../shared/certificateRules';
@@ -27,6 +27,7 @@ type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface RegisterMainContentProps {
   isTablet: boolean;
+  isDark: boolean;
   isGlobal: boolean;
   theme: ColorTokens;
   t: (key: string) => string;
@@ -93,12 +94,13 @@ interface InputSpec {
 export function RegisterMainContent(props: RegisterMainContentProps) {
   const { theme, t } = props;
   const cyan = Palette.cyan[500];
-  const red = Palette.red[500];
+  // Red 500 reads at 3.9:1 on the dark page; there errors take the dark status red.
+  const red = props.isDark ? StatusText.dark.error : Palette.red[500];
   const faded = withOpacity(theme.textSecondary, 0.5);
 
   const renderFieldLabel = (text: string, required: boolean) => (
     <Text style={[styles.label, { color: theme.text }]}>
-      {required ? <Text style={styles.required}>* </Text> : null}
+      {required ? <Text style={{ color: red }}>* </Text> : null}
       {text}
     </Text>
   );
@@ -155,7 +157,7 @@ export function RegisterMainContent(props: RegisterMainContentProps) {
             </Pressable>
           ) : null}
         </View>
-        {error ? <Text style={styles.errorText}>{error}</Text> : null}
+        {error ? <Text style={[styles.errorText, { color: red }]}>{error}</Text> : null}
       </View>
     );
   };
@@ -457,7 +459,7 @@ export function RegisterMainContent(props: RegisterMainContentProps) {
                 </Text>
               </Pressable>
             </View>
-            {codeError ? <Text style={styles.errorText}>{codeError}</Text> : null}
+            {codeError ? <Text style={[styles.errorText, { color: red }]}>{codeError}</Text> : null}
           </>,
         )}
         <View style={styles.agreementRow}>
@@ -503,7 +505,7 @@ export function RegisterMainContent(props: RegisterMainContentProps) {
           </Text>
         </View>
         {props.fieldErrors.agreement ? (
-          <Text style={styles.errorText}>{props.fieldErrors.agreement}</Text>
+          <Text style={[styles.errorText, { color: red }]}>{props.fieldErrors.agreement}</Text>
         ) : null}
         <Pressable
           testID="register-submit"

@@ -74,15 +74,12 @@ export function RegisterOptionModal(props: RegisterOptionModalProps) {
                   ]}
                 >
                   <Text
-                    style={[
-                      styles.optionText,
-                      { color: selected ? Palette.cyan[700] : theme.text },
-                    ]}
+                    style={[styles.optionText, { color: selected ? theme.infoDark : theme.text }]}
                   >
                     {row.label}
                   </Text>
                   {selected ? (
-                    <MaterialIcons name="check" size={18} color={Palette.cyan[700]} />
+                    <MaterialIcons name="check" size={18} color={theme.infoDark} />
                   ) : null}
                 </Pressable>
               );

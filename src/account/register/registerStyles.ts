@@ -11,7 +11,6 @@ export const styles = StyleSheet.create({
   heroSubtitle: { fontSize: 12, marginTop: 6, textAlign: 'center', letterSpacing: 0.5 },
   fieldBlock: { marginBottom: 14 },
   label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
-  required: { color: '#de3136' },
   inputFrame: {
     height: 54,
     borderWidth: 1,
@@ -22,7 +21,7 @@ export const styles = StyleSheet.create({
     gap: 8,
   },
   input: { flex: 1, fontSize: 15, height: '100%' },
-  errorText: { color: '#de3136', fontSize: 12, marginTop: 4 },
+  errorText: { fontSize: 12, marginTop: 4 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   selectText: { flex: 1, fontSize: 15 },

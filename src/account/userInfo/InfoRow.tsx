@@ -3,7 +3,13 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { IconSymbol } from '@/core/views/IconSymbol';
-import { Palette, withOpacity, type ColorTokens } from '@/core/theme';
+import { Palette, StatusText, withOpacity, type ColorTokens } from '@/core/theme';
+import { useOptionalUI } from '@/core/ui/useUI';
+
+/** The required mark's red: red 500 reads at 3.2:1 on the dark card, so dark takes its status red. */
+function useRequiredColour(): string {
+  return useOptionalUI()?.colorScheme === 'dark' ? StatusText.dark.error : Palette.red[500];
+}
 
 export interface InfoRowProps {
   label: string;
@@ -37,6 +43,7 @@ export function InfoRow(props: InfoRowProps) {
     editing,
     theme,
   } = props;
+  const requiredColour = useRequiredColour();
   const text = value === undefined || value === null ? '' : String(value);
   const display = type === 'select' ? (props.displayValue ?? '--') : shown(text);
   // One line keeps the card even; a press shows a value cut at the edge whole (assistive
@@ -53,7 +60,7 @@ export function InfoRow(props: InfoRowProps) {
     >
       <Text style={[styles.label, { color: theme.textSecondary }]}>
         {label}
-        {editing && editable && required ? <Text style={styles.required}> *</Text> : null}
+        {editing && editable && required ? <Text style={{ color: requiredColour }}> *</Text> : null}
       </Text>
       {!editing || !editable ? (
         <Text
@@ -116,6 +123,7 @@ export function CertificateRow({
   onOpen: () => void;
   onUpload: () => void;
 }) {
+  const requiredColour = useRequiredColour();
   const nameView = (
     <Pressable
       testID="user-info-certificate"
@@ -136,7 +144,7 @@ export function CertificateRow({
     <View style={styles.certificateRow}>
       <Text style={[styles.label, { color: theme.textSecondary }]}>
         {label}
-        {editing ? <Text style={styles.required}> *</Text> : null}
+        {editing ? <Text style={{ color: requiredColour }}> *</Text> : null}
       </Text>
       <View style={styles.certificateBody}>
         {nameView}
@@ -168,7 +176,6 @@ export function CertificateRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingVertical: 8, gap: 12 },
   label: { width: 110, fontSize: 14 },
-  required: { color: '#de3136' },
   value: { flex: 1, textAlign: 'right', fontSize: 15 },
   box: {
     flex: 1,

@@ -1,6 +1,5 @@
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { Palette } from '@/core/theme/palette';
 import type { BasicInfoFieldConfig, BasicInfoOption } from '@/records/caseDetail';
 
 import type { TextLookup, ThemeColors } from '../caseDetailTypes';
@@ -87,12 +86,12 @@ export function CaseDetailBasicInfoSelectModal(props: CaseDetailBasicInfoSelectM
                 <Text
                   style={[
                     styles.basicInfoPickerOptionText,
-                    { color: selected ? Palette.cyan[700] : theme.text },
+                    { color: selected ? theme.infoDark : theme.text },
                   ]}
                 >
                   {plainText(props.getOptionLabel(option))}
                 </Text>
-                {selected ? <Glyph name="check" size={18} color={Palette.cyan[700]} /> : null}
+                {selected ? <Glyph name="check" size={18} color={theme.infoDark} /> : null}
               </Pressable>
             );
           })

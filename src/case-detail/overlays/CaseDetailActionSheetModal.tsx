@@ -1,6 +1,7 @@
 import { Modal, Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
+import { StatusText } from '@/core/theme/statusText';
 import { ToastOutlet } from '@/core/toast/ToastProvider';
 
 import { BackdropOverlay } from '../BackdropOverlay';
@@ -13,6 +14,7 @@ import { SheetCancelButton } from './SheetCancelButton';
 export type CaseDetailActionSheetModalProps = {
   visible: boolean;
   isTablet: boolean;
+  isDark: boolean;
   theme: ThemeColors;
   t: TextLookup;
   actionSheetStyle?: ViewStyle;
@@ -25,6 +27,8 @@ export type CaseDetailActionSheetModalProps = {
 export function CaseDetailActionSheetModal(props: CaseDetailActionSheetModalProps) {
   const { visible, isTablet, theme, t } = props;
   if (!visible) return null;
+  // Red 500 reads at 3.2:1 on the dark sheet; there the delete row takes the dark status red.
+  const danger = props.isDark ? StatusText.dark.error : Palette.red[500];
   return (
     <Modal
       visible
@@ -72,8 +76,8 @@ export function CaseDetailActionSheetModal(props: CaseDetailActionSheetModalProp
               style={styles.actionSheetItem}
               testID="case-detail-action-delete-btn"
             >
-              <Glyph name="delete-outline" size={22} color={Palette.red[500]} />
-              <Text style={[styles.actionSheetItemText, { color: Palette.red[500] }]}>
+              <Glyph name="delete-outline" size={22} color={danger} />
+              <Text style={[styles.actionSheetItemText, { color: danger }]}>
                 {t('common.delete')}
               </Text>
             </Pressable>

@@ -50,6 +50,7 @@ export function CaseDetailOverlayLayer(props: CaseDetailOverlayLayerProps) {
       <CaseDetailActionSheetModal
         visible={props.isActionSheetVisible}
         isTablet={isTablet}
+        isDark={isDark}
         theme={theme}
         t={t}
         actionSheetStyle={props.tabletActionSheetStyle}

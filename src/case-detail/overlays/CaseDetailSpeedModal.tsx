@@ -91,7 +91,7 @@ export function CaseDetailSpeedModal(props: CaseDetailSpeedModalProps) {
                   <Text
                     style={[
                       styles.actionSheetItemText,
-                      { color: current ? Palette.cyan[600] : theme.text },
+                      { color: current ? theme.primary : theme.text },
                     ]}
                   >
                     {formatSpeedRow(speed)}
@@ -100,7 +100,7 @@ export function CaseDetailSpeedModal(props: CaseDetailSpeedModalProps) {
                     <Glyph
                       name="check"
                       size={20}
-                      color={Palette.cyan[600]}
+                      color={theme.primary}
                       testID="case-detail-speed-current-check"
                     />
                   ) : null}

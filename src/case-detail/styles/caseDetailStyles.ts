@@ -341,7 +341,8 @@ export const extraStyles = {
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Palette.cyan[500],
+    // deep enough for the white number (4.8:1; cyan 500 gave 2.4:1)
+    backgroundColor: Palette.cyan[600],
     ...Shadows.soft,
   },
   citeText: { color: '#fff', fontSize: 12, fontWeight: 'bold' },

@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '@/core/theme/palette';
+import { StatusText } from '@/core/theme/statusText';
 import { withOpacity } from '@/core/theme/withOpacity';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { toothKeyToFdi, type ToothSelectionDetail } from '@/records/tooth';
@@ -250,7 +251,11 @@ export function CaseDetailToothSelectorModal(props: CaseDetailToothSelectorModal
                   },
                 ]}
               >
-                <Text style={{ color: errorColor, fontWeight: '600' }}>清空</Text>
+                <Text
+                  style={{ color: StatusText[isDark ? 'dark' : 'light'].error, fontWeight: '600' }}
+                >
+                  清空
+                </Text>
               </Pressable>
               <Pressable
                 onPress={onClose}

@@ -158,7 +158,9 @@ export function DialogProvider({ children }: { children: ReactNode }) {
                   style={[styles.button, { backgroundColor: look.actionColor }]}
                   testID="dialog-confirm"
                 >
-                  <Text style={[styles.buttonText, styles.actionText]}>{t(look.actionKey)}</Text>
+                  <Text style={[styles.buttonText, { color: look.actionLabelColor }]}>
+                    {t(look.actionKey)}
+                  </Text>
                 </Pressable>
               </View>
             </Animated.View>
@@ -201,5 +203,4 @@ const styles = StyleSheet.create({
   },
   cancelButton: { borderWidth: 1 },
   buttonText: { fontSize: 16, fontWeight: '600' },
-  actionText: { color: '#ffffff' },
 });

@@ -1,4 +1,5 @@
 import { Colors, type ColorScheme } from '@/core/theme/colors';
+import { onBrand } from '@/core/theme/onBrand';
 import { Palette } from '@/core/theme/palette';
 import { withOpacity } from '@/core/theme/withOpacity';
 
@@ -12,6 +13,7 @@ export type DialogAppearance = {
   hasCancel: boolean;
   actionKey: 'common.confirm' | 'common.delete';
   actionColor: string;
+  actionLabelColor: string;
   backdrop: string;
 };
 
@@ -30,6 +32,7 @@ export function dialogAppearance(type: DialogType, scheme: ColorScheme): DialogA
         hasCancel: true,
         actionKey: 'common.delete',
         actionColor: danger,
+        actionLabelColor: onBrand(danger),
         backdrop,
       };
     case 'confirm':
@@ -41,6 +44,7 @@ export function dialogAppearance(type: DialogType, scheme: ColorScheme): DialogA
         hasCancel: type === 'confirm',
         actionKey: 'common.confirm',
         actionColor: brand,
+        actionLabelColor: onBrand(brand),
         backdrop,
       };
   }

@@ -1,8 +1,10 @@
 export { Colors, type ColorScheme, type ColorTokens } from './colors';
 export { Fonts } from './fonts';
+export { onBrand } from './onBrand';
 export { Palette, type PaletteTable } from './palette';
 export { Radius } from './radius';
 export { activeShadowsFor, Shadows, type ShadowPreset, type ShadowTable } from './shadows';
+export { StatusFill, StatusText, type StatusTextColors } from './statusText';
 export { useAppTheme, type AppTheme } from './useAppTheme';
 export { useColorScheme } from './useColorScheme';
 export { withOpacity } from './withOpacity';

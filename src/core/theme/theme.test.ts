@@ -1,6 +1,12 @@
+import { dialogAppearance } from '@/core/dialog/dialogAppearance';
+import { toastColors } from '@/core/toast/toastColors';
+import { updatePalette } from '@/shell/updates/updatePalette';
+
 import { Colors, type ColorTokens } from './colors';
+import { onBrand } from './onBrand';
 import { Palette } from './palette';
 import { activeShadowsFor, Shadows } from './shadows';
+import { StatusText } from './statusText';
 import { withOpacity } from './withOpacity';
 
 describe('withOpacity', () => {
@@ -164,5 +170,59 @@ describe('light text colours', () => {
     ['secondary text on a card', light.textSecondary, light.surface],
   ])('%s reach 4.5:1', (_name, text, ground) => {
     expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('dark text colours', () => {
+  const dark = Colors.dark;
+  const confirm = dialogAppearance('confirm', 'dark');
+  const remove = dialogAppearance('delete', 'dark');
+  // Pairs the dark screens draw: body-size labels need 4.5:1.
+  test.each([
+    ['body text on a card', dark.text, dark.surface],
+    ['secondary text on a card', dark.textSecondary, dark.surface],
+    ['brand text on a card', dark.primary, dark.surface],
+    ['brand text on the screen background', dark.primary, dark.background],
+    [
+      'chosen option on its 10% brand fill',
+      dark.infoDark,
+      over(Palette.cyan[500], 0.1, dark.surface),
+    ],
+    ['dialog confirm label', confirm.actionLabelColor, confirm.actionColor],
+    ['dialog delete label', remove.actionLabelColor, remove.actionColor],
+    ['labels on brand buttons', onBrand(dark.primary), dark.primary],
+    ['update prompt button', updatePalette('dark').onAccent, updatePalette('dark').accent],
+    ...(['success', 'warning', 'error'] as const).flatMap((type) => {
+      const toast = toastColors(type, 'dark');
+      return [
+        [`${type} notice`, toast.text, toast.background],
+        [`${type} text on a card`, StatusText.dark[type], dark.surface],
+        [`${type} text on the screen background`, StatusText.dark[type], dark.background],
+        [
+          `${type} label on its own 10% fill`,
+          StatusText.dark[type],
+          over(dark[type], 0.1, dark.surface),
+        ],
+      ] as [string, string, string][];
+    }),
+  ])('%s reach 4.5:1', (_name, text, ground) => {
+    expect(text).toMatch(HEX);
+    expect(ground).toMatch(HEX);
+    expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('the light scheme keeps its look: status text is the token, labels on its fills white', () => {
+    for (const type of ['success', 'warning', 'error'] as const) {
+      expect(StatusText.light[type]).toBe(Colors.light[type]);
+    }
+    for (const fill of [
+      Colors.light.primary,
+      Palette.red[500],
+      Palette.red[600],
+      Palette.cyan[700],
+    ]) {
+      expect(onBrand(fill)).toBe('#ffffff');
+    }
+    expect(onBrand(Colors.dark.primary)).toBe(Palette.slate[900]);
   });
 });

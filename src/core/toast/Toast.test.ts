@@ -63,7 +63,8 @@ describe('toastColors', () => {
     const tokens = Colors[scheme];
     const colors = toastColors(type, scheme);
     expect(colors.text).toBe(tokens[type]);
-    expect(colors.background).toBe(tokens[`${type}Background`]);
+    // Both schemes lay the status hex on its pale light fill, where it reads at 4.5:1.
+    expect(colors.background).toBe(Colors.light[`${type}Background`]);
     expect(colors.border).toMatch(new RegExp(`^rgba\\(\\d+, \\d+, \\d+, ${alpha}\\)$`));
   });
 

@@ -1,4 +1,5 @@
 import { Colors, type ColorScheme } from '@/core/theme/colors';
+import { StatusFill } from '@/core/theme/statusText';
 import { withOpacity } from '@/core/theme/withOpacity';
 
 export type ToastColors = { background: string; text: string; border: string };
@@ -9,7 +10,11 @@ const BORDER_ALPHA = {
   warning: { light: 0.28, dark: 0.5 },
 } as const;
 
-/** Colours of a notice; unknown types look like "info". */
+/**
+ * Colours of a notice; unknown types look like "info". A status notice lies on its pale fill
+ * in both schemes: the dark translucent fill lets the screen beneath show through, and the
+ * status hex reads below 3:1 on it.
+ */
 export function toastColors(type: string | undefined, scheme: ColorScheme): ToastColors {
   const tokens = Colors[scheme];
   switch (type) {
@@ -17,7 +22,7 @@ export function toastColors(type: string | undefined, scheme: ColorScheme): Toas
     case 'success':
     case 'warning':
       return {
-        background: tokens[`${type}Background`],
+        background: StatusFill[type],
         text: tokens[type],
         border: withOpacity(tokens[type], BORDER_ALPHA[type][scheme]),
       };

@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { onBrand } from '@/core/theme/onBrand';
+
 import { closeLabel } from './closeLabel';
 import { cardText, ModalCard } from './ModalCard';
 import type { RecoverModalStep, TextLookup, ThemeColors } from './viewTypes';
@@ -67,7 +69,9 @@ export function LoginAccountRecoverModal(props: LoginAccountRecoverModalProps) {
           onPress={props.onClose}
           style={[cardText.button, styles.single, { backgroundColor: theme.primary }]}
         >
-          <Text style={[cardText.buttonText, styles.onAccent]}>{closeLabel(t)}</Text>
+          <Text style={[cardText.buttonText, styles.onAccent, { color: onBrand(theme.primary) }]}>
+            {closeLabel(t)}
+          </Text>
         </Pressable>
       ) : props.recoverModalStep === 'confirm' ? (
         <View style={cardText.buttonRow}>
@@ -78,7 +82,7 @@ export function LoginAccountRecoverModal(props: LoginAccountRecoverModalProps) {
             onPress={props.onEnterRecoverVerifyStep}
             style={[cardText.button, { backgroundColor: theme.primary }]}
           >
-            <Text style={[cardText.buttonText, styles.onAccent]}>
+            <Text style={[cardText.buttonText, styles.onAccent, { color: onBrand(theme.primary) }]}>
               {t('login.accountCancelRecoverConfirm')}
             </Text>
           </Pressable>
@@ -121,7 +125,7 @@ function VerifyStep(props: LoginAccountRecoverModalProps & { cancelButton: React
           onPress={props.onSendRecoverCode}
           style={[styles.send, { backgroundColor: theme.primary, opacity: sendDisabled ? 0.7 : 1 }]}
         >
-          <Text style={styles.onAccent}>
+          <Text style={[styles.onAccent, { color: onBrand(theme.primary) }]}>
             {counting
               ? t('profile.accountCancelResendCode', { seconds: props.recoverCountdown })
               : t('profile.accountCancelSendCode')}
@@ -141,7 +145,7 @@ function VerifyStep(props: LoginAccountRecoverModalProps & { cancelButton: React
             { backgroundColor: theme.primary, opacity: props.recoverSubmitting ? 0.7 : 1 },
           ]}
         >
-          <Text style={[cardText.buttonText, styles.onAccent]}>
+          <Text style={[cardText.buttonText, styles.onAccent, { color: onBrand(theme.primary) }]}>
             {t(
               props.recoverSubmitting
                 ? 'login.accountCancelRecoverSubmitting'
@@ -156,7 +160,7 @@ function VerifyStep(props: LoginAccountRecoverModalProps & { cancelButton: React
 
 const styles = StyleSheet.create({
   single: { flex: 0, alignSelf: 'stretch', marginTop: 8 },
-  onAccent: { color: '#ffffff', fontWeight: '600' },
+  onAccent: { fontWeight: '600' },
   phoneRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
   phone: { fontWeight: '600' },
   codeRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },

@@ -1,6 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { StartIcons } from '@/core/icons/StartIcons';
+import { onBrand } from '@/core/theme/onBrand';
+import { StatusFill } from '@/core/theme/statusText';
 import { withOpacity } from '@/core/theme/withOpacity';
 
 import { cardText, ModalCard } from './ModalCard';
@@ -58,7 +60,9 @@ export function LoginEnvSettingsModal(props: LoginEnvSettingsModalProps) {
           onPress={props.onCheckServiceHealth}
           style={[styles.check, { backgroundColor: theme.primary }]}
         >
-          <Text style={styles.checkText}>{t(checking ? 'common.checking' : 'common.check')}</Text>
+          <Text style={[styles.checkText, { color: onBrand(theme.primary) }]}>
+            {t(checking ? 'common.checking' : 'common.check')}
+          </Text>
         </Pressable>
       </View>
       {apiCheckStatus !== 'idle' ? (
@@ -84,7 +88,9 @@ export function LoginEnvSettingsModal(props: LoginEnvSettingsModalProps) {
             { backgroundColor: saveDisabled ? withOpacity(theme.primary, 0.35) : theme.primary },
           ]}
         >
-          <Text style={[cardText.buttonText, styles.onAccent]}>{t('common.save')}</Text>
+          <Text style={[cardText.buttonText, { color: onBrand(theme.primary) }]}>
+            {t('common.save')}
+          </Text>
         </Pressable>
       </View>
     </ModalCard>
@@ -114,7 +120,7 @@ function StatusRow({
       testID="server-settings-status"
       style={[
         styles.status,
-        { backgroundColor: status === 'ok' ? theme.successBackground : theme.errorBackground },
+        { backgroundColor: StatusFill[status === 'ok' ? 'success' : 'error'] },
       ]}
     >
       <StartIcons name={status === 'ok' ? 'check-circle' : 'error'} size={16} color={color} />
@@ -127,7 +133,7 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: { flex: 1, height: 44, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12 },
   check: { height: 44, borderRadius: 10, paddingHorizontal: 14, justifyContent: 'center' },
-  checkText: { color: '#ffffff', fontWeight: '600' },
+  checkText: { fontWeight: '600' },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -137,5 +143,4 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   statusText: { fontSize: 13, flexShrink: 1 },
-  onAccent: { color: '#ffffff' },
 });

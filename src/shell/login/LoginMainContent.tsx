@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { StartIcons } from '@/core/icons/StartIcons';
+import { onBrand } from '@/core/theme/onBrand';
 import { Palette } from '@/core/theme/palette';
 // Not the views index: it would bring the skeletons and their animation library along.
 import { AppFilingLink } from '@/core/views/AppFilingLink';
@@ -171,7 +172,7 @@ export function LoginMainContent(props: LoginMainContentProps) {
               ]}
             >
               {props.agreementChecked ? (
-                <StartIcons name="check" size={14} color="#ffffff" />
+                <StartIcons name="check" size={14} color={onBrand(theme.tint)} />
               ) : null}
             </View>
           </Pressable>
@@ -204,9 +205,11 @@ export function LoginMainContent(props: LoginMainContentProps) {
             style={styles.button}
           >
             {props.loading ? (
-              <ActivityIndicator testID="login-spinner" color="#ffffff" />
+              <ActivityIndicator testID="login-spinner" color={onBrand(theme.tint)} />
             ) : (
-              <Text style={styles.buttonText}>{t('login.loginBtn')}</Text>
+              <Text style={[styles.buttonText, { color: onBrand(theme.tint) }]}>
+                {t('login.loginBtn')}
+              </Text>
             )}
           </LinearGradient>
         </Pressable>
@@ -293,7 +296,7 @@ const styles = StyleSheet.create({
   agreementText: { flex: 1 },
   linkText: { fontSize: 14, lineHeight: LINK_LINE_HEIGHT },
   button: { height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#ffffff', fontSize: 17, fontWeight: '700' },
+  buttonText: { fontSize: 17, fontWeight: '700' },
   register: {
     flexDirection: 'row',
     justifyContent: 'center',

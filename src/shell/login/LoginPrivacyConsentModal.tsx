@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { onBrand } from '@/core/theme/onBrand';
+
 import { AgreementLinks } from './AgreementLinks';
 import { cardText, ModalCard } from './ModalCard';
 import type { PrivacyPromptMode, TextLookup, ThemeColors } from './viewTypes';
@@ -64,7 +66,9 @@ export function LoginPrivacyConsentModal(props: LoginPrivacyConsentModalProps) {
           onPress={props.onAgree}
           style={[cardText.button, { backgroundColor: theme.primary }]}
         >
-          <Text style={[cardText.buttonText, styles.onAccent]}>{t('login.agreeAndContinue')}</Text>
+          <Text style={[cardText.buttonText, { color: onBrand(theme.primary) }]}>
+            {t('login.agreeAndContinue')}
+          </Text>
         </Pressable>
       </View>
     </ModalCard>
@@ -73,5 +77,4 @@ export function LoginPrivacyConsentModal(props: LoginPrivacyConsentModalProps) {
 
 const styles = StyleSheet.create({
   read: { marginBottom: 8 },
-  onAccent: { color: '#ffffff' },
 });

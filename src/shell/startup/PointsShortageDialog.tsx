@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { onBrand } from '@/core/theme/onBrand';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { t } from '@/i18n/i18n';
 
@@ -33,7 +34,9 @@ export function PointsShortageDialog() {
               pressed && styles.pressed,
             ]}
           >
-            <Text style={styles.buttonLabel}>{t('common.confirm')}</Text>
+            <Text style={[styles.buttonLabel, { color: onBrand(theme.tint) }]}>
+              {t('common.confirm')}
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -54,5 +57,5 @@ const styles = StyleSheet.create({
   description: { marginTop: 10, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   button: { marginTop: 20, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
   pressed: { opacity: 0.85 },
-  buttonLabel: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  buttonLabel: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,4 +1,5 @@
 import { Colors } from '@/core/theme/colors';
+import { onBrand } from '@/core/theme/onBrand';
 
 /** The colours of the update views, taken from the scheme's tokens. */
 export interface UpdatePalette {
@@ -21,7 +22,7 @@ export function updatePalette(scheme: string | null | undefined): UpdatePalette 
     muted: tokens.textSecondary,
     border: tokens.border,
     accent: tokens.primary,
-    onAccent: '#ffffff',
+    onAccent: onBrand(tokens.primary),
     overlay: tokens.overlay,
   };
 }
