@@ -628,6 +628,28 @@ describe('recovery of an account in cooling-off', () => {
     expect(revoke).toHaveBeenCalledWith('654321', TOKEN);
   });
 
+  test('a code request whose code lands after the dialog closed sends no SMS and starts no count', async () => {
+    sendSms.mockResolvedValue(answer({ code: 200 }));
+    await reachRecovery(userRecord(3));
+    await press('recover-confirm');
+    let land: (actions: LoginActionsModule) => void = () => undefined;
+    jest.mocked(loadLoginActions).mockReturnValueOnce(new Promise((resolve) => (land = resolve)));
+    await press('recover-send-code');
+    await press('recover-cancel');
+    await press('login-submit');
+    await press('recover-confirm');
+
+    land(jest.requireActual<LoginActionsModule>('./loginActions'));
+    await settle();
+    expect(sendSms).not.toHaveBeenCalled();
+    expect(toastsOf('success')).toEqual([]);
+    expect(screen.getByText(t('profile.accountCancelSendCode'))).toBeTruthy();
+
+    await press('recover-send-code');
+    expect(sendSms).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(t('profile.accountCancelResendCode', { seconds: 60 }))).toBeTruthy();
+  });
+
   test('a confirm whose code never arrives is told at the limit and frees the button', async () => {
     const manual = createManualClock();
     const restore = setClock(manual);

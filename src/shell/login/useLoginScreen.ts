@@ -119,7 +119,9 @@ export function useLoginScreen() {
   const [pending, setPending] = useState<LoginSession | null>(null);
   const sendingRef = useRef(false);
   const submittingRef = useRef(false);
-  // Advanced at every close of the recovery dialog.
+  // Advanced at every close of the recovery dialog: a press keeps the value it was made under,
+  // and a load or an answer that lands after its dialog closed changes nothing of the form or
+  // of a dialog opened since.
   const recoverDialog = useRef(0);
 
   const navigating = useRef(false);
@@ -292,6 +294,8 @@ export function useLoginScreen() {
       Toast.warning(t('profile.accountCancelPhoneMissing'));
       return;
     }
+    const dialog = recoverDialog.current;
+    const stillOpen = () => mounted.current && dialog === recoverDialog.current;
     sendingRef.current = true;
     setRecoverSendingCode(true);
     try {
@@ -299,23 +303,24 @@ export function useLoginScreen() {
       try {
         actions = await loadLoginActionsInTime();
       } catch {
-        Toast.error(t('login.networkError'));
+        if (stillOpen()) Toast.error(t('login.networkError'));
         return;
       }
+      if (!stillOpen()) return;
       const { RECOVER_RESEND_SECONDS, sendRecoverCode } = actions;
       const notice = await sendRecoverCode(recoverPhone);
-      if (notice.kind === 'success' && mounted.current) setRecoverCountdown(RECOVER_RESEND_SECONDS);
+      if (notice.kind === 'success' && stillOpen()) setRecoverCountdown(RECOVER_RESEND_SECONDS);
       notify(notice);
     } finally {
-      sendingRef.current = false;
-      if (mounted.current) setRecoverSendingCode(false);
+      if (stillOpen()) {
+        sendingRef.current = false;
+        setRecoverSendingCode(false);
+      }
     }
   };
 
   const handleConfirmRecover = async () => {
     if (submittingRef.current) return;
-    // The dialog this press was made in: a load or an answer that lands after it closed
-    // changes nothing of the form or of a dialog opened since.
     const dialog = recoverDialog.current;
     const stillOpen = () => mounted.current && dialog === recoverDialog.current;
     submittingRef.current = true;
