@@ -600,7 +600,7 @@ describe('recovery of an account in cooling-off', () => {
     await reachRecovery(userRecord(3));
     await press('recover-confirm');
     fireEvent.changeText(screen.getByTestId('recover-code-input'), '123456');
-    let land: (actions: LoginActionsModule) => void = () => undefined;
+    let land: (actions: typeof LoginActionsModule) => void = () => undefined;
     jest.mocked(loadLoginActions).mockReturnValueOnce(new Promise((resolve) => (land = resolve)));
     await press('recover-submit');
     // Busy from the press on, not from the load's end: a second press joins nothing.
@@ -615,7 +615,7 @@ describe('recovery of an account in cooling-off', () => {
     await press('recover-confirm');
     expect(recoverSubmitDisabled()).toBe(false);
 
-    land(jest.requireActual<LoginActionsModule>('./loginActions'));
+    land(jest.requireActual<typeof LoginActionsModule>('./loginActions'));
     await settle();
     expect(revoke).not.toHaveBeenCalled();
     expect(toastsOf('error')).toEqual([]);
@@ -632,14 +632,14 @@ describe('recovery of an account in cooling-off', () => {
     sendSms.mockResolvedValue(answer({ code: 200 }));
     await reachRecovery(userRecord(3));
     await press('recover-confirm');
-    let land: (actions: LoginActionsModule) => void = () => undefined;
+    let land: (actions: typeof LoginActionsModule) => void = () => undefined;
     jest.mocked(loadLoginActions).mockReturnValueOnce(new Promise((resolve) => (land = resolve)));
     await press('recover-send-code');
     await press('recover-cancel');
     await press('login-submit');
     await press('recover-confirm');
 
-    land(jest.requireActual<LoginActionsModule>('./loginActions'));
+    land(jest.requireActual<typeof LoginActionsModule>('./loginActions'));
     await settle();
     expect(sendSms).not.toHaveBeenCalled();
     expect(toastsOf('success')).toEqual([]);
