@@ -68,6 +68,31 @@ describe('loadRsaPublicKey', () => {
     expect(() => loadRsaPublicKey(key)).toThrow(message);
   });
 
+  // A key that would carry the password in the clear or under a trivially broken lock.
+  const withParts = (n: forge.jsbn.BigInteger, e: number) =>
+    forge.pki.publicKeyToPem(forge.pki.setRsaPublicKey(n, new forge.jsbn.BigInteger(String(e))));
+  const small = forge.pki.rsa.generateKeyPair({ bits: 512, e: 65537 }).publicKey.n;
+  test.each([
+    ['an exponent of 1 (the block is sent as it is)', withParts(privateKey.n, 1)],
+    ['an even exponent', withParts(privateKey.n, 65536)],
+    ['an even modulus', withParts(privateKey.n.add(forge.jsbn.BigInteger.ONE), 65537)],
+    ['a 512-bit modulus', withParts(small, 65537)],
+  ])('refuses %s', (_name, key) => {
+    expect(() => loadRsaPublicKey(key)).toThrow('Not a usable RSA public key');
+    expect(() => rsaEncryptPkcs1v15('Passw0rd!', key)).toThrow();
+  });
+
+  it('takes a 1024-bit key, as older servers send', () => {
+    const older = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 65537 });
+    const key = forge.pki.publicKeyToPem(older.publicKey);
+    const cipher = rsaEncryptPkcs1v15('Passw0rd!', key);
+    const plain = older.privateKey.decrypt(
+      bytesToBinaryString(base64Decode(cipher)),
+      'RSAES-PKCS1-V1_5',
+    );
+    expect(plain).toBe('Passw0rd!');
+  });
+
   it('reads the same modulus from every form', () => {
     const moduli = [spkiPem, pkcs1Pem, spkiBase64].map((key) =>
       loadRsaPublicKey(key).n.toString(16),

@@ -48,7 +48,26 @@ function keyFromDer(der: string): RsaPublicKey {
   const [modulus, exponent] = children(node);
   const key = { n: integer(modulus), e: integer(exponent) };
   if (key.n.signum() <= 0 || key.e.signum() <= 0) throw new Error('Not an RSA public key');
+  if (!isUsable(key)) throw new Error('Not a usable RSA public key');
   return key;
+}
+
+// Older servers still send 1024-bit keys; anything shorter is broken in hours.
+const MIN_MODULUS_BITS = 1024;
+
+/**
+ * An odd modulus of at least 1024 bits and an odd exponent from 3 up, below the modulus: with an
+ * exponent of 1 the padded password would travel as it is.
+ */
+function isUsable({ n, e }: RsaPublicKey): boolean {
+  const three = new forgeRsa.jsbn.BigInteger('3');
+  return (
+    n.bitLength() >= MIN_MODULUS_BITS &&
+    n.testBit(0) &&
+    e.testBit(0) &&
+    e.compareTo(three) >= 0 &&
+    e.compareTo(n) < 0
+  );
 }
 
 /** Reads a PEM text ("PUBLIC KEY" or "RSA PUBLIC KEY") or bare Base64 DER of either form. */
