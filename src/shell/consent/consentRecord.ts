@@ -1,5 +1,8 @@
 import { isPlainObject } from '@/core/isPlainObject';
+import { withTimeout } from '@/platform/clock';
 import { secureStore } from '@/platform/secure-store';
+
+import { CONSENT_STORE_TIMEOUT_MS } from './consentKeys';
 
 /** A consent as stored: JSON text of these three fields. */
 export interface ConsentRecord {
@@ -42,35 +45,59 @@ export interface ConsentSlot {
   clear(): Promise<boolean>;
 }
 
+// A store that throws at once fails like one that rejects.
+function settled<T>(work: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(work()));
+}
+
 export function createConsentSlot(key: string, warnings: ConsentWarnings): ConsentSlot {
   let memory: ConsentRecord | null = null;
+  // Bumped by every acceptance and withdrawal: a read that began before one answers it, and
+  // never brings back what the store held before it.
+  let changes = 0;
+  const late = (warning: string) => () => {
+    console.warn(warning, `no answer within ${CONSENT_STORE_TIMEOUT_MS} ms`);
+  };
   return {
-    async read() {
-      try {
-        memory = parseConsentRecord(await secureStore.getItem(key));
+    read() {
+      const seen = changes;
+      const reading = settled(() => secureStore.getItem(key)).then(
+        (text) => {
+          if (seen === changes) memory = parseConsentRecord(text);
+          return memory;
+        },
+        (error: unknown) => {
+          console.warn(warnings.read, error);
+          return memory;
+        },
+      );
+      return withTimeout(reading, CONSENT_STORE_TIMEOUT_MS, () => {
+        late(warnings.read)();
         return memory;
-      } catch (error) {
-        console.warn(warnings.read, error);
-        return memory;
-      }
+      });
     },
     async write(record) {
       memory = record;
-      try {
-        await secureStore.setItem(key, JSON.stringify(record));
-      } catch (error) {
-        console.warn(warnings.write, error);
-      }
+      changes += 1;
+      const writing = settled(() => secureStore.setItem(key, JSON.stringify(record))).catch(
+        (error: unknown) => console.warn(warnings.write, error),
+      );
+      await withTimeout(writing, CONSENT_STORE_TIMEOUT_MS, late(warnings.write));
     },
-    async clear() {
+    clear() {
       memory = null;
-      try {
-        await secureStore.deleteItem(key);
-        return true;
-      } catch (error) {
-        console.warn(warnings.clear, error);
+      changes += 1;
+      const deleting = settled(() => secureStore.deleteItem(key)).then(
+        () => true,
+        (error: unknown) => {
+          console.warn(warnings.clear, error);
+          return false;
+        },
+      );
+      return withTimeout(deleting, CONSENT_STORE_TIMEOUT_MS, () => {
+        late(warnings.clear)();
         return false;
-      }
+      });
     },
   };
 }

@@ -1,13 +1,20 @@
 import { fetchAppConfig } from '@/core/apiBase';
+import { withTimeout } from '@/platform/clock';
 import { secureStore } from '@/platform/secure-store';
 
 import {
+  CONSENT_STORE_TIMEOUT_MS,
   LATEST_PRIVACY_VERSION,
   PRIVACY_CONFIG_TIMEOUT_MS,
   PRIVACY_VERSION_CACHE_KEY,
 } from './consentKeys';
 
 const MAX_VERSION_LENGTH = 64;
+
+// A store that throws at once fails like one that rejects.
+function settled<T>(work: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(work()));
+}
 
 /** The trimmed version when it is a non-empty text of at most 64 characters, else null. */
 export function usablePrivacyVersion(value: unknown): string | null {
@@ -27,22 +34,27 @@ let remoteReached = false;
 export async function resolvePrivacyVersion(refreshRemote = false): Promise<string> {
   if (!refreshRemote && remoteReached) return currentVersion;
 
-  try {
-    const cached = usablePrivacyVersion(await secureStore.getItem(PRIVACY_VERSION_CACHE_KEY));
-    if (cached) currentVersion = cached;
-  } catch {
-    // no cached version
-  }
+  // A store that does not answer in time has no cached version.
+  const stored = await withTimeout(
+    settled(() => secureStore.getItem(PRIVACY_VERSION_CACHE_KEY)).catch(() => null),
+    CONSENT_STORE_TIMEOUT_MS,
+    () => null,
+  );
+  const cached = usablePrivacyVersion(stored);
+  if (cached) currentVersion = cached;
 
   const config = await fetchAppConfig({ timeoutMs: PRIVACY_CONFIG_TIMEOUT_MS });
   const announced = usablePrivacyVersion(config?.privacyConsentVersion);
   if (announced) {
     currentVersion = announced;
-    try {
-      await secureStore.setItem(PRIVACY_VERSION_CACHE_KEY, announced);
-    } catch {
-      // the next reach of the config writes it again
-    }
+    // Failed or late, the next reach of the config writes it again.
+    await withTimeout(
+      settled(() => secureStore.setItem(PRIVACY_VERSION_CACHE_KEY, announced)).catch(
+        () => undefined,
+      ),
+      CONSENT_STORE_TIMEOUT_MS,
+      () => undefined,
+    );
   }
   remoteReached = config !== null;
   return currentVersion;
