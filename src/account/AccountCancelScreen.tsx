@@ -5,6 +5,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
+import { takeSessionSnapshot, type SessionSnapshot } from '@/core/session/takeSessionSnapshot';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { Palette, withOpacity } from '@/core/theme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
@@ -55,6 +56,8 @@ export function AccountCancelScreen() {
   const [completionDate, setCompletionDate] = useState('');
   const autoLogout = useRef<TimerHandle | null>(null);
   const leaveAllowed = useRef(false);
+  // The session the cancellation was sent in: the result ends that one, never one begun since.
+  const cancelledSession = useRef<SessionSnapshot | null>(null);
 
   // Every way out of the result ends the session first: nobody returns signed in.
   const goToLogin = useCallback(async () => {
@@ -62,6 +65,8 @@ export function AccountCancelScreen() {
     leaveAllowed.current = true;
     clock.clearTimeout(autoLogout.current);
     autoLogout.current = null;
+    // Ended already: the start-up gate has taken the user to the login.
+    if (cancelledSession.current?.stillOn() === false) return;
     try {
       await useAuthStore.getState().logout();
     } catch (error) {
@@ -107,10 +112,14 @@ export function AccountCancelScreen() {
       Toast.warning(t('profile.accountCancelCodeRequired'));
       return;
     }
+    const session = takeSessionSnapshot();
     await submission.run(async () => {
       try {
         const answer = await submitAccountCancel(trimmed);
+        // An answer after the session ended starts no logout that would end a newer one.
+        if (!session.stillOn()) return;
         throwIfRefused(answer.data, t('profile.accountCancelSubmitFailed'));
+        cancelledSession.current = session;
         setCompletionDate(cancellationCompletionDate(new Date(clock.now())));
         setStep('result');
         clock.clearTimeout(autoLogout.current);

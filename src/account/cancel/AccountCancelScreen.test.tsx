@@ -1,9 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { RequestResult } from '@/core/request/types';
+import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
 import { resetTexts } from '@/i18n/testing/resetTexts';
+import { createManualClock, setClock } from '@/platform/clock';
 import { getSmsCodeService, submitAccountCancel } from '@/shell/account';
 
 import { answer, recordShownToasts, screenDriver } from '../testing/screenTestKit';
@@ -178,6 +181,43 @@ test.each([
   const after = { preventDefault: jest.fn() };
   for (const listener of [...mockListeners]) listener(after);
   expect(after.preventDefault).not.toHaveBeenCalled();
+});
+
+test.each([
+  [
+    'the screen closed as the session ended',
+    () => {
+      screen.unmount();
+      advanceSessionEpoch();
+    },
+  ],
+  [
+    'the session ended and another user signed in',
+    () => {
+      advanceSessionEpoch();
+      useAuthStore.setState({ token: 'token-b', loggedIn: true });
+    },
+  ],
+])('a cancellation answered after %s logs nobody out later', async (_label, meanwhile) => {
+  const manual = createManualClock();
+  const restore = setClock(manual);
+  useAuthStore.setState({ token: 'token-a', loggedIn: true });
+  try {
+    let finish: (result: RequestResult) => void = () => undefined;
+    submit.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    await renderAt('result');
+    expect(submit).toHaveBeenCalledTimes(1);
+    meanwhile();
+    finish(answer({ code: 200 }));
+    await settle();
+    await act(() => manual.advance(4999));
+    await act(() => manual.advance(1001));
+    expect(logout).not.toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  } finally {
+    restore();
+    useAuthStore.setState({ token: null, loggedIn: false });
+  }
 });
 
 test('a failed submission stays in verify with the code', async () => {
