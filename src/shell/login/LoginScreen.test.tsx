@@ -428,6 +428,41 @@ describe('login', () => {
   });
 
   test.each([
+    ['a refusal', () => answer({ code: 400, message: 'password is incorrect' })],
+    ['a sign-in of the first account', signedInAnswer],
+  ])(
+    'a sign-in pressed again on a rebuilt screen decides; the earlier one, answered by %s, stores and shows nothing',
+    async (_label, firstAnswer) => {
+      let finishFirst: (result: RequestResult) => void = () => undefined;
+      loginCall
+        .mockReturnValueOnce(new Promise((resolve) => (finishFirst = resolve)))
+        .mockResolvedValueOnce(
+          answer({ code: 200, data: { userId: 1002 } }, { authorization: 'B' }),
+        );
+      readUser.mockImplementation(async (id) => userRecord(1, { id, phone: `1380000${id}` }));
+      await renderScreen();
+      await fillForm('13800001001', 'Demo-1001');
+      await press('login-submit');
+      // The browser's back and forth rebuilds the screen while the first answer is held.
+      screen.unmount();
+      await renderScreen();
+      fireEvent.changeText(screen.getByTestId('login-phone'), '13800001002');
+      fireEvent.changeText(screen.getByTestId('login-password'), 'Demo-1002');
+      await press('login-submit');
+      await waitFor(() => expect(mockLeaveForTabs).toHaveBeenCalledTimes(1));
+      expect(useAuthStore.getState()).toMatchObject({ token: 'B', loginName: '13800001002' });
+
+      finishFirst(firstAnswer());
+      await settle();
+      expect(toastsOf('error')).toEqual([]);
+      expect(toastsOf('warning')).toEqual([]);
+      expect(useAuthStore.getState()).toMatchObject({ token: 'B', loginName: '13800001002' });
+      expect(useUserStore.getState().userInfo).toMatchObject({ id: 1002 });
+      expect(mockLeaveForTabs).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test.each([
     ['a refused connection', new TypeError('Failed to fetch'), t('login.networkError')],
     [
       'a password too long to encrypt',

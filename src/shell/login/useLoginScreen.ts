@@ -53,6 +53,10 @@ function loadLoginActionsInTime(): Promise<typeof LoginActions> {
   );
 }
 
+// Sign-in presses of this process, across rebuilt screens: only the newest one decides, so an
+// earlier answer (a screen the browser's back rebuilt) never replaces the session it signed in.
+let signInPresses = 0;
+
 function openLegalInBrowser(url: string): Promise<void> {
   return linking.openURL(url);
 }
@@ -234,6 +238,8 @@ export function useLoginScreen() {
     }
     if (phone.trim() === '' || password.trim() === '' || loginRunning.current) return;
     loginRunning.current = true;
+    const press = ++signInPresses;
+    const newest = () => press === signInPresses;
     setLoading(true);
     try {
       let actions: typeof LoginActions;
@@ -241,11 +247,12 @@ export function useLoginScreen() {
         actions = await loadLoginActionsInTime();
       } catch {
         // The loader's own words (a chunk address) mean nothing to the user.
-        Toast.error(t('login.networkError'));
+        if (newest()) Toast.error(t('login.networkError'));
         return;
       }
       const { finalizeLogin, runLogin } = actions;
       const outcome = await runLogin(phone, password);
+      if (!newest()) return;
       if (outcome.kind === 'failed') {
         notify(outcome.notice);
       } else if (outcome.kind === 'signedIn') {
@@ -260,6 +267,7 @@ export function useLoginScreen() {
         notify(outcome.notice);
       }
     } catch (error) {
+      if (!newest()) return;
       Toast.error(
         error instanceof Error && error.message ? error.message : t('login.networkError'),
       );
