@@ -24,7 +24,8 @@ import { useOtaStore } from '@/shell/updates/useOtaStore';
 
 import { loadLoginActions, type LoginActions as LoginActionsModule } from './loadLoginActions';
 import { LoginScreen } from './LoginScreen';
-import { clearSessionCaches } from '@/core/session/sessionResetRegistry';
+import { clearSessionCaches, registerSessionReset } from '@/core/session/sessionResetRegistry';
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
 
 import { useLoginConsentPromptStore } from './useLoginConsentPromptStore';
 import { useLoginDraftStore } from './useLoginDraftStore';
@@ -461,6 +462,34 @@ describe('login', () => {
       expect(mockLeaveForTabs).toHaveBeenCalledTimes(1);
     },
   );
+
+  test('a sign-in over a session still held (its consent sent it here) ends that session first', async () => {
+    const order: string[] = [];
+    const unregister = registerSessionReset('test', 99, () => {
+      order.push(`reset while ${useAuthStore.getState().token ?? 'none'}`);
+    });
+    try {
+      useAuthStore.setState({ token: 'A', loggedIn: true, loginName: '13800001009' });
+      const held = takeSessionTicket();
+      loginCall.mockResolvedValue(
+        answer({ code: 200, data: { userId: 1002 } }, { authorization: 'B' }),
+      );
+      readUser.mockResolvedValue(userRecord(1, { id: 1002 }));
+      await renderScreen();
+      await fillForm('13800001002', 'Demo-1002');
+      await press('login-submit');
+      await waitFor(() => expect(mockLeaveForTabs).toHaveBeenCalledTimes(1));
+      expect(order).toEqual(['reset while none']);
+      expect(held.ended()).toBe(true);
+      expect(useAuthStore.getState()).toMatchObject({
+        token: 'B',
+        loggedIn: true,
+        loginName: '13800001002',
+      });
+    } finally {
+      unregister();
+    }
+  });
 
   test.each([
     ['a refused connection', new TypeError('Failed to fetch'), t('login.networkError')],
