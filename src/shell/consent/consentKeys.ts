@@ -5,8 +5,5 @@ export const AI_DATA_CONSENT_KEY = 'brevamo_ai_data_consent_v1';
 export const LATEST_PRIVACY_VERSION = '2026-02-25';
 export const LATEST_AI_DATA_CONSENT_VERSION = '2026-02-28-v2';
 
-/** A read, write or delete of a stored consent that takes longer counts as failed. */
-export const CONSENT_STORE_TIMEOUT_MS = 2000;
-
 /** The app config is read for the privacy version with this limit. */
 export const PRIVACY_CONFIG_TIMEOUT_MS = 1500;

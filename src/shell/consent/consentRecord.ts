@@ -2,8 +2,6 @@ import { isPlainObject } from '@/core/isPlainObject';
 import { withTimeout } from '@/platform/clock';
 import { secureStore } from '@/platform/secure-store';
 
-import { CONSENT_STORE_TIMEOUT_MS } from './consentKeys';
-
 /** A consent as stored: JSON text of these three fields. */
 export interface ConsentRecord {
   accepted: boolean;
@@ -45,9 +43,19 @@ export interface ConsentSlot {
   clear(): Promise<boolean>;
 }
 
-// A store that throws at once fails like one that rejects.
-function settled<T>(work: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve) => resolve(work()));
+const STORE_STEP_MS = 2000;
+
+/**
+ * A step on the secure store within 2000 ms: a store that never answers must not hold the
+ * consent read, and with it the sign-in. A throw, a rejection or no answer in time ends in
+ * `failed`, given the error or the time-out's reason.
+ */
+export function consentStoreStep<T>(
+  work: () => Promise<T>,
+  failed: (reason: unknown) => T,
+): Promise<T> {
+  const step = new Promise<T>((resolve) => resolve(work())).catch(failed);
+  return withTimeout(step, STORE_STEP_MS, () => failed(`no answer within ${STORE_STEP_MS} ms`));
 }
 
 export function createConsentSlot(key: string, warnings: ConsentWarnings): ConsentSlot {
@@ -55,49 +63,42 @@ export function createConsentSlot(key: string, warnings: ConsentWarnings): Conse
   // Bumped by every acceptance and withdrawal: a read that began before one answers it, and
   // never brings back what the store held before it.
   let changes = 0;
-  const late = (warning: string) => () => {
-    console.warn(warning, `no answer within ${CONSENT_STORE_TIMEOUT_MS} ms`);
-  };
   return {
     read() {
       const seen = changes;
-      const reading = settled(() => secureStore.getItem(key)).then(
-        (text) => {
+      return consentStoreStep(
+        async () => {
+          const text = await secureStore.getItem(key);
           if (seen === changes) memory = parseConsentRecord(text);
           return memory;
         },
-        (error: unknown) => {
-          console.warn(warnings.read, error);
+        (reason) => {
+          console.warn(warnings.read, reason);
           return memory;
         },
       );
-      return withTimeout(reading, CONSENT_STORE_TIMEOUT_MS, () => {
-        late(warnings.read)();
-        return memory;
-      });
     },
     async write(record) {
       memory = record;
       changes += 1;
-      const writing = settled(() => secureStore.setItem(key, JSON.stringify(record))).catch(
-        (error: unknown) => console.warn(warnings.write, error),
+      await consentStoreStep(
+        () => secureStore.setItem(key, JSON.stringify(record)),
+        (reason) => console.warn(warnings.write, reason),
       );
-      await withTimeout(writing, CONSENT_STORE_TIMEOUT_MS, late(warnings.write));
     },
     clear() {
       memory = null;
       changes += 1;
-      const deleting = settled(() => secureStore.deleteItem(key)).then(
-        () => true,
-        (error: unknown) => {
-          console.warn(warnings.clear, error);
+      return consentStoreStep(
+        async () => {
+          await secureStore.deleteItem(key);
+          return true;
+        },
+        (reason) => {
+          console.warn(warnings.clear, reason);
           return false;
         },
       );
-      return withTimeout(deleting, CONSENT_STORE_TIMEOUT_MS, () => {
-        late(warnings.clear)();
-        return false;
-      });
     },
   };
 }

@@ -1,20 +1,14 @@
 import { fetchAppConfig } from '@/core/apiBase';
-import { withTimeout } from '@/platform/clock';
 import { secureStore } from '@/platform/secure-store';
 
 import {
-  CONSENT_STORE_TIMEOUT_MS,
   LATEST_PRIVACY_VERSION,
   PRIVACY_CONFIG_TIMEOUT_MS,
   PRIVACY_VERSION_CACHE_KEY,
 } from './consentKeys';
+import { consentStoreStep } from './consentRecord';
 
 const MAX_VERSION_LENGTH = 64;
-
-// A store that throws at once fails like one that rejects.
-function settled<T>(work: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve) => resolve(work()));
-}
 
 /** The trimmed version when it is a non-empty text of at most 64 characters, else null. */
 export function usablePrivacyVersion(value: unknown): string | null {
@@ -34,10 +28,9 @@ let remoteReached = false;
 export async function resolvePrivacyVersion(refreshRemote = false): Promise<string> {
   if (!refreshRemote && remoteReached) return currentVersion;
 
-  // A store that does not answer in time has no cached version.
-  const stored = await withTimeout(
-    settled(() => secureStore.getItem(PRIVACY_VERSION_CACHE_KEY)).catch(() => null),
-    CONSENT_STORE_TIMEOUT_MS,
+  // A store that fails or does not answer in time has no cached version.
+  const stored = await consentStoreStep(
+    () => secureStore.getItem(PRIVACY_VERSION_CACHE_KEY),
     () => null,
   );
   const cached = usablePrivacyVersion(stored);
@@ -48,11 +41,8 @@ export async function resolvePrivacyVersion(refreshRemote = false): Promise<stri
   if (announced) {
     currentVersion = announced;
     // Failed or late, the next reach of the config writes it again.
-    await withTimeout(
-      settled(() => secureStore.setItem(PRIVACY_VERSION_CACHE_KEY, announced)).catch(
-        () => undefined,
-      ),
-      CONSENT_STORE_TIMEOUT_MS,
+    await consentStoreStep(
+      () => secureStore.setItem(PRIVACY_VERSION_CACHE_KEY, announced),
       () => undefined,
     );
   }

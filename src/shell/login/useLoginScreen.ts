@@ -38,19 +38,13 @@ import type { ApiCheckStatus, PrivacyPromptMode, RecoverModalStep } from './view
 
 export const SETTINGS_PRESS_COUNT = 3;
 const NAVIGATION_RELEASE_MS = 320;
-/** A chunk fetch that never ends is given up like a request that never answers. */
-export const LOGIN_ACTIONS_LOAD_MS = DEFAULT_TIMEOUT_MS;
-
 /**
- * The sign-in code within its limit. Each press asks afresh, so a load given up (or failed) is
+ * The sign-in code within the request layer's limit: a chunk fetch that never ends is given up
+ * like a request that never answers. Each press asks afresh, so a load given up (or failed) is
  * tried again by the next press; the caller tells a failure as "login.networkError".
  */
 function loadLoginActionsInTime(): Promise<typeof LoginActions> {
-  return withDeadline(
-    loadLoginActions(),
-    LOGIN_ACTIONS_LOAD_MS,
-    () => new Error('sign-in code did not load in time'),
-  );
+  return withDeadline(loadLoginActions(), DEFAULT_TIMEOUT_MS, () => new Error('load timed out'));
 }
 
 // Sign-in presses of this process, across rebuilt screens: only the newest one decides, so an
