@@ -26,6 +26,7 @@ import { loadLoginActions, type LoginActions as LoginActionsModule } from './loa
 import { LoginScreen } from './LoginScreen';
 import { clearSessionCaches, registerSessionReset } from '@/core/session/sessionResetRegistry';
 import { takeSessionTicket } from '@/core/session/sessionEpoch';
+import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 
 import { useLoginConsentPromptStore } from './useLoginConsentPromptStore';
 import { useLoginDraftStore } from './useLoginDraftStore';
@@ -490,6 +491,49 @@ describe('login', () => {
       unregister();
     }
   });
+
+  test.each([
+    ['the same phone and user', '13800001002', '1002', false],
+    ['another phone of the same user id', '13800001009', '1002', true],
+    ['the same phone held by another user id', '13800001002', '1009', true],
+  ])(
+    'a sign-in over a session still held by %s: ended first only when someone else signs in',
+    async (_label, heldName, heldId, ends) => {
+      const order: string[] = [];
+      const unregister = registerSessionReset('test', 99, () => {
+        order.push(`reset while ${useAuthStore.getState().token ?? 'none'}`);
+      });
+      try {
+        useAuthStore.setState({ token: 'A', loggedIn: true, loginName: heldName });
+        useUserStore.setState({ userId: heldId });
+        // A recording of the held session that is not yet uploaded.
+        useRecordingFlowStore.getState().setStage('case-held', 'uploading');
+        const held = takeSessionTicket();
+        loginCall.mockResolvedValue(
+          answer({ code: 200, data: { userId: 1002 } }, { authorization: 'B' }),
+        );
+        readUser.mockResolvedValue(userRecord(1, { id: 1002 }));
+        await renderScreen();
+        await fillForm('13800001002', 'Demo-1002');
+        await press('login-submit');
+        await waitFor(() => expect(mockLeaveForTabs).toHaveBeenCalledTimes(1));
+        expect(order).toEqual(ends ? ['reset while none'] : []);
+        expect(held.ended()).toBe(ends);
+        expect(Object.keys(useRecordingFlowStore.getState().flows)).toEqual(
+          ends ? [] : ['case-held'],
+        );
+        expect(useAuthStore.getState()).toMatchObject({
+          token: 'B',
+          loggedIn: true,
+          loginName: '13800001002',
+        });
+        expect(String(useUserStore.getState().userId)).toBe('1002');
+      } finally {
+        unregister();
+        useRecordingFlowStore.getState().clearAll();
+      }
+    },
+  );
 
   test.each([
     ['a refused connection', new TypeError('Failed to fetch'), t('login.networkError')],
