@@ -4,7 +4,7 @@ import forge from 'node-forge';
 
 import { base64Decode } from './base64';
 import { binaryStringToBytes, bytesToBinaryString } from './binaryString';
-import { loadRsaPublicKey, rsaEncryptPkcs1v15 } from './rsa';
+import { loadRsaPublicKey, RSA_KEY_REFUSED, rsaEncryptPkcs1v15 } from './rsa';
 import { utf8Decode } from './utf8';
 
 // Node 20 refuses PKCS#1 v1.5 decryption, so the private side is node-forge's.
@@ -79,6 +79,11 @@ describe('loadRsaPublicKey', () => {
     ['a 512-bit modulus', withParts(small, 65537)],
   ])('refuses %s', (_name, key) => {
     expect(() => loadRsaPublicKey(key)).toThrow('Not a usable RSA public key');
+    // Its code tells the refusal from an unreadable key or a failed load.
+    expect(() => loadRsaPublicKey(key)).toThrow(
+      expect.objectContaining({ code: RSA_KEY_REFUSED }) as unknown as Error,
+    );
+    expect(RSA_KEY_REFUSED).toBe('RSA_KEY_REFUSED');
     expect(() => rsaEncryptPkcs1v15('Passw0rd!', key)).toThrow();
   });
 

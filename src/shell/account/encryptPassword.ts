@@ -31,6 +31,18 @@ export class PasswordTooLongError extends PasswordEncryptionError {
   }
 }
 
+/** The code `loadRsaPublicKey` gives a server key refused as unsafe (RSA code loads lazily). */
+export const RSA_KEY_REFUSED = 'RSA_KEY_REFUSED';
+
+/** The server's key was refused as unsafe (too short, or an exponent that locks nothing). */
+export class RsaKeyRefusedError extends PasswordEncryptionError {
+  readonly code = RSA_KEY_REFUSED;
+  constructor() {
+    super();
+    this.name = 'RsaKeyRefusedError';
+  }
+}
+
 // The RSA code (and its part of node-forge) is fetched on the first encryption, not at start.
 let rsaModule: Promise<typeof RsaModule> | null = null;
 
@@ -102,6 +114,9 @@ export async function encryptPassword(password: string): Promise<string> {
   } catch (error) {
     if (error instanceof PasswordTooLongError) throw error;
     console.warn('RSA 加密失败:', errorMessage(error));
+    if (error instanceof Error && (error as { code?: unknown }).code === RSA_KEY_REFUSED) {
+      throw new RsaKeyRefusedError();
+    }
     throw new PasswordEncryptionError();
   }
   if (!cipher) throw new PasswordEncryptionError();
