@@ -65,8 +65,12 @@ export function AccountCancelScreen() {
     leaveAllowed.current = true;
     clock.clearTimeout(autoLogout.current);
     autoLogout.current = null;
-    // Ended already: the start-up gate has taken the user to the login.
-    if (cancelledSession.current?.stillOn() === false) return;
+    // Ended already: nothing to log out, but the way out still leaves this screen; with a
+    // sign-in since, for that session's tabs.
+    if (cancelledSession.current?.stillOn() === false) {
+      router.replace(useAuthStore.getState().loggedIn ? '/(tabs)' : '/login');
+      return;
+    }
     try {
       await useAuthStore.getState().logout();
     } catch (error) {
@@ -116,14 +120,23 @@ export function AccountCancelScreen() {
     await submission.run(async () => {
       try {
         const answer = await submitAccountCancel(trimmed);
-        // An answer after the session ended starts no logout that would end a newer one.
-        if (!session.stillOn()) return;
         throwIfRefused(answer.data, t('profile.accountCancelSubmitFailed'));
+        const date = cancellationCompletionDate(new Date(clock.now()));
+        // An answer after the session ended is still told (the cancellation cannot be undone
+        // here), but starts no logout that would end a newer session.
+        if (!session.stillOn()) {
+          Toast.success(`${t('profile.accountCancelSuccessPrefix')} ${date}`);
+          return;
+        }
         cancelledSession.current = session;
-        setCompletionDate(cancellationCompletionDate(new Date(clock.now())));
+        setCompletionDate(date);
         setStep('result');
         clock.clearTimeout(autoLogout.current);
-        autoLogout.current = clock.setTimeout(() => void goToLogin(), AUTO_LOGOUT_MS);
+        autoLogout.current = clock.setTimeout(() => {
+          // Ended meanwhile: the timer moves no one; the user's own way out still leaves.
+          if (cancelledSession.current?.stillOn() === false) return;
+          void goToLogin();
+        }, AUTO_LOGOUT_MS);
       } catch (error) {
         Toast.error(errorMessageOf(error) || t('profile.accountCancelSubmitFailed'));
       }

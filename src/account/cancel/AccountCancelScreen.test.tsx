@@ -220,6 +220,67 @@ test.each([
   }
 });
 
+test.each([
+  [
+    'taken',
+    answer({ code: 200 }),
+    'success',
+    `${t('profile.accountCancelSuccessPrefix')} 2027年01月04日`,
+  ],
+  ['refused', answer({ code: 400, message: '验证码错误' }), 'error', '验证码错误'],
+] as const)(
+  'a cancellation %s after its session ended is still told, and logs nobody out',
+  async (_label, reply, type, told) => {
+    useAuthStore.setState({ token: 'token-a', loggedIn: true });
+    try {
+      let finish: (result: RequestResult) => void = () => undefined;
+      submit.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+      await renderAt('result');
+      advanceSessionEpoch();
+      useAuthStore.setState({ token: null, loggedIn: false });
+      expect(toastsOf(type)).toEqual([]);
+      finish(reply);
+      await settle();
+      expect(toastsOf(type)).toEqual([told]);
+      expect(screen.queryByTestId('account-cancel-result')).toBeNull();
+      await advance(6000);
+      expect(logout).not.toHaveBeenCalled();
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    } finally {
+      useAuthStore.setState({ token: null, loggedIn: false });
+    }
+  },
+);
+
+test.each([
+  ['nobody is signed in', null, '/login'],
+  ['another user signed in since', 'token-b', '/(tabs)'],
+])(
+  'the result after its session ended (%s): the timer moves nothing, back leaves without a logout',
+  async (_label, nextToken, route) => {
+    useAuthStore.setState({ token: 'token-a', loggedIn: true });
+    try {
+      await renderAt('result');
+      expect(screen.getByTestId('account-cancel-result')).toBeTruthy();
+      advanceSessionEpoch();
+      useAuthStore.setState({ token: nextToken, loggedIn: nextToken !== null });
+      await advance(5000);
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+      await press('account-cancel-back');
+      expect(mockRouter.replace.mock.calls).toEqual([[route]]);
+      expect(logout).not.toHaveBeenCalled();
+      // The way out is taken: the removal is no longer held back.
+      const after = { preventDefault: jest.fn() };
+      for (const listener of [...mockListeners]) listener(after);
+      expect(after.preventDefault).not.toHaveBeenCalled();
+      await press('account-cancel-confirm');
+      expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    } finally {
+      useAuthStore.setState({ token: null, loggedIn: false });
+    }
+  },
+);
+
 test('a failed submission stays in verify with the code', async () => {
   submit.mockResolvedValue(answer({ code: 400, message: '' }));
   await renderAt('result');
