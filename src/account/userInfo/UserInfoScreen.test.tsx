@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { s3ClientImpl } from '@/core/objectStorage/s3ClientImpl';
 import type { RequestResult } from '@/core/request/types';
-import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
+import { advanceSessionEpoch, SessionEndedError } from '@/core/session/sessionEpoch';
 import { Toast, type ToastType } from '@/core/toast/Toast';
 import { UIProvider } from '@/core/ui/UIProvider';
 import { updateUserInfoService } from '@/core/user/userServices';
@@ -205,11 +205,32 @@ test.each([
     expect(put).toHaveBeenCalledTimes(held === 'put' ? 1 : 0);
     expect(fetchUserInfo).not.toHaveBeenCalled();
     expect(list).not.toHaveBeenCalled();
-    // Fields the server took are saved, and said so; a save stopped before them failed.
+    // Fields the server took are saved, and said so; a save stopped by the session's end is
+    // no failure to show (the next user would see it).
     expect(toastsOf('success')).toEqual(held === 'put' ? [t('common.updateSuccess')] : []);
-    expect(toastsOf('error')).toEqual(held === 'put' ? [] : [t('common.requestFailed')]);
+    expect(toastsOf('error')).toEqual([]);
   },
 );
+
+test('a certificate the server took just as the session ended is no failure shown to anyone', async () => {
+  let fail: (error: Error) => void = () => undefined;
+  replace.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+  await renderScreen();
+  await press('user-info-edit');
+  pickers.mediaPicks.queue([{ uri: 'file:///memory/cache/n.jpg', fileName: 'n.jpg', fileSize: 5 }]);
+  await press('user-info-upload');
+  await press('user-info-save');
+  expect(screen.getByTestId('user-info-save').props.accessibilityState?.disabled).toBe(true);
+  advanceSessionEpoch();
+  // What the certificate step throws once its answer lands after the end.
+  fail(new SessionEndedError());
+  await settle();
+  expect(put).not.toHaveBeenCalled();
+  expect(toastsOf('error')).toEqual([]);
+  expect(toastsOf('success')).toEqual([]);
+  // The save is over: the button is free again.
+  expect(screen.getByTestId('user-info-save').props.accessibilityState?.disabled).toBe(false);
+});
 
 test('a blank name is refused before saving', async () => {
   await renderScreen();

@@ -4,7 +4,11 @@ import { BackHandler } from 'react-native';
 
 import { registerBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
 import { s3ClientImpl } from '@/core/objectStorage/s3ClientImpl';
-import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
+import {
+  isSessionEndedError,
+  SessionEndedError,
+  takeSessionTicket,
+} from '@/core/session/sessionEpoch';
 import { Toast } from '@/core/toast/Toast';
 import { updateUserInfoService } from '@/core/user/userServices';
 import { useUserStore } from '@/core/user/useUserStore';
@@ -300,6 +304,8 @@ export function useUserInfoScreen() {
         Toast.error(typeof msg === 'string' && msg.trim() !== '' ? msg : t('common.requestFailed'));
       }
     } catch (error) {
+      // The session ended mid-save: no failure to tell, the next user would see it.
+      if (isSessionEndedError(error)) return;
       console.warn('Update failed:', errorMessageOf(error));
       Toast.error(t('common.requestFailed'));
     } finally {
