@@ -507,7 +507,7 @@ describe('login', () => {
         useAuthStore.setState({ token: 'A', loggedIn: true, loginName: heldName });
         useUserStore.setState({ userId: heldId });
         // A recording of the held session that is not yet uploaded.
-        useRecordingFlowStore.getState().setStage('case-held', 'uploading');
+        useRecordingFlowStore.getState().setStage('case-held', 'uploading_audio');
         const held = takeSessionTicket();
         loginCall.mockResolvedValue(
           answer({ code: 200, data: { userId: 1002 } }, { authorization: 'B' }),
