@@ -1,11 +1,22 @@
 // A screen whose code cannot be fetched when the user opens it from inside the app (the
 // network gone since the start) shows the route error view with its retry, and the retry
-// opens the screen once the network is back.
+// opens the screen once the network is back. A sign-in whose code cannot be fetched says so in
+// the app's own words, and the next press fetches it again.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { zh } from '../src/i18n/resources/zh';
-import { expectConsoleError, freshPage, shownById, signIn, startStack, type Stack } from './kit';
+import {
+  acceptPrivacyOnLogin,
+  DOCTOR,
+  expectConsoleError,
+  freshPage,
+  shownById,
+  signIn,
+  startStack,
+  submitLogin,
+  type Stack,
+} from './kit';
 import { shotTaker } from './shotTaker';
 
 let stack: Stack;
@@ -44,5 +55,29 @@ test('a case opened from home while its screen code cannot load: the error view,
   await shownById(page, 'route-error-retry').click();
   await shownById(page, 'case-detail-screen').waitFor({ timeout: 30_000 });
   assert.equal(await page.evaluate(() => location.pathname), `/case-detail/${caseId}`);
+  await context.close();
+});
+
+const SIGN_IN_CHUNK = /\/_expo\/static\/js\/web\/loginActions-[0-9a-f]+\.js$/;
+
+test('a sign-in whose code cannot load tells a network error in the app’s words; the next press signs in', async () => {
+  const { page, context } = await freshPage(stack);
+  let attempts = 0;
+  await page.route(SIGN_IN_CHUNK, async (route) => {
+    attempts += 1;
+    await route.abort('internetdisconnected');
+  });
+  expectConsoleError(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(.*loginActions-/);
+  await page.goto(new URL('/login', stack.server.url).toString());
+  await acceptPrivacyOnLogin(page);
+  await submitLogin(page, DOCTOR);
+  await page.getByText(zh.login.networkError).waitFor({ timeout: 30_000 });
+  assert.equal(attempts, 1, 'the sign-in code was asked for once');
+  assert.equal(await page.getByText(/Loading module/).count(), 0, 'no loader text is shown');
+  await shot(page, 'sign-in-code-offline');
+
+  await page.unroute(SIGN_IN_CHUNK);
+  await shownById(page, 'login-submit').click();
+  await shownById(page, 'home-screen').waitFor({ timeout: 30_000 });
   await context.close();
 });

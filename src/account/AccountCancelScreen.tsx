@@ -5,6 +5,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
+import { takeSessionSnapshot, type SessionSnapshot } from '@/core/session/takeSessionSnapshot';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { Palette, withOpacity } from '@/core/theme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
@@ -55,6 +56,8 @@ export function AccountCancelScreen() {
   const [completionDate, setCompletionDate] = useState('');
   const autoLogout = useRef<TimerHandle | null>(null);
   const leaveAllowed = useRef(false);
+  // The session the cancellation was sent in: the result ends that one, never one begun since.
+  const cancelledSession = useRef<SessionSnapshot | null>(null);
 
   // Every way out of the result ends the session first: nobody returns signed in.
   const goToLogin = useCallback(async () => {
@@ -62,6 +65,12 @@ export function AccountCancelScreen() {
     leaveAllowed.current = true;
     clock.clearTimeout(autoLogout.current);
     autoLogout.current = null;
+    // Ended already: nothing to log out, but the way out still leaves this screen; with a
+    // sign-in since, for that session's tabs.
+    if (cancelledSession.current?.stillOn() === false) {
+      router.replace(useAuthStore.getState().loggedIn ? '/(tabs)' : '/login');
+      return;
+    }
     try {
       await useAuthStore.getState().logout();
     } catch (error) {
@@ -107,14 +116,27 @@ export function AccountCancelScreen() {
       Toast.warning(t('profile.accountCancelCodeRequired'));
       return;
     }
+    const session = takeSessionSnapshot();
     await submission.run(async () => {
       try {
         const answer = await submitAccountCancel(trimmed);
         throwIfRefused(answer.data, t('profile.accountCancelSubmitFailed'));
-        setCompletionDate(cancellationCompletionDate(new Date(clock.now())));
+        const date = cancellationCompletionDate(new Date(clock.now()));
+        // An answer after the session ended is still told (the cancellation cannot be undone
+        // here), but starts no logout that would end a newer session.
+        if (!session.stillOn()) {
+          Toast.success(`${t('profile.accountCancelSuccessPrefix')} ${date}`);
+          return;
+        }
+        cancelledSession.current = session;
+        setCompletionDate(date);
         setStep('result');
         clock.clearTimeout(autoLogout.current);
-        autoLogout.current = clock.setTimeout(() => void goToLogin(), AUTO_LOGOUT_MS);
+        autoLogout.current = clock.setTimeout(() => {
+          // Ended meanwhile: the timer moves no one; the user's own way out still leaves.
+          if (cancelledSession.current?.stillOn() === false) return;
+          void goToLogin();
+        }, AUTO_LOGOUT_MS);
       } catch (error) {
         Toast.error(errorMessageOf(error) || t('profile.accountCancelSubmitFailed'));
       }

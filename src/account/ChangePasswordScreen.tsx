@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { takeSessionSnapshot } from '@/core/session/takeSessionSnapshot';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { Palette, withOpacity } from '@/core/theme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
@@ -74,6 +75,8 @@ export function ChangePasswordScreen() {
       Toast.warning(t(problem));
       return;
     }
+    // A reset ends only the session it was asked in (signed in or not).
+    const session = takeSessionSnapshot();
     await submission.run(async () => {
       try {
         // encrypted once, sent in both fields
@@ -88,6 +91,7 @@ export function ChangePasswordScreen() {
         throwIfRefused(answer.data, t('common.error'));
         Toast.success(t('profile.changeSuccess'));
         await new Promise<void>((resolve) => clock.setTimeout(resolve, RESET_LOGOUT_DELAY_MS));
+        if (!session.stillOn()) return;
         await useAuthStore.getState().logout();
         resetUserAfterSignOut();
         router.replace('/login');

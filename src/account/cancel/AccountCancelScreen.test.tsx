@@ -1,9 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { RequestResult } from '@/core/request/types';
+import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
 import { resetTexts } from '@/i18n/testing/resetTexts';
+import { createManualClock, setClock } from '@/platform/clock';
 import { getSmsCodeService, submitAccountCancel } from '@/shell/account';
 
 import { answer, recordShownToasts, screenDriver } from '../testing/screenTestKit';
@@ -186,6 +189,104 @@ test('a submission refused with a standard message shows its Chinese text', asyn
   expect(toastsOf('error')).toEqual(['验证码错误']);
   expect(screen.getByTestId('account-cancel-verify')).toBeTruthy();
 });
+
+test.each([
+  [
+    'the screen closed as the session ended',
+    () => {
+      screen.unmount();
+      advanceSessionEpoch();
+    },
+  ],
+  [
+    'the session ended and another user signed in',
+    () => {
+      advanceSessionEpoch();
+      useAuthStore.setState({ token: 'token-b', loggedIn: true });
+    },
+  ],
+])('a cancellation answered after %s logs nobody out later', async (_label, meanwhile) => {
+  const manual = createManualClock();
+  const restore = setClock(manual);
+  useAuthStore.setState({ token: 'token-a', loggedIn: true });
+  try {
+    let finish: (result: RequestResult) => void = () => undefined;
+    submit.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    await renderAt('result');
+    expect(submit).toHaveBeenCalledTimes(1);
+    meanwhile();
+    finish(answer({ code: 200 }));
+    await settle();
+    await act(() => manual.advance(4999));
+    await act(() => manual.advance(1001));
+    expect(logout).not.toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  } finally {
+    restore();
+    useAuthStore.setState({ token: null, loggedIn: false });
+  }
+});
+
+test.each([
+  [
+    'taken',
+    answer({ code: 200 }),
+    'success',
+    `${t('profile.accountCancelSuccessPrefix')} 2027年01月04日`,
+  ],
+  ['refused', answer({ code: 400, message: '验证码错误' }), 'error', '验证码错误'],
+] as const)(
+  'a cancellation %s after its session ended is still told, and logs nobody out',
+  async (_label, reply, type, told) => {
+    useAuthStore.setState({ token: 'token-a', loggedIn: true });
+    try {
+      let finish: (result: RequestResult) => void = () => undefined;
+      submit.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+      await renderAt('result');
+      advanceSessionEpoch();
+      useAuthStore.setState({ token: null, loggedIn: false });
+      expect(toastsOf(type)).toEqual([]);
+      finish(reply);
+      await settle();
+      expect(toastsOf(type)).toEqual([told]);
+      expect(screen.queryByTestId('account-cancel-result')).toBeNull();
+      await advance(6000);
+      expect(logout).not.toHaveBeenCalled();
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    } finally {
+      useAuthStore.setState({ token: null, loggedIn: false });
+    }
+  },
+);
+
+test.each([
+  ['nobody is signed in', null, '/login'],
+  ['another user signed in since', 'token-b', '/(tabs)'],
+])(
+  'the result after its session ended (%s): the timer moves nothing, back leaves without a logout',
+  async (_label, nextToken, route) => {
+    useAuthStore.setState({ token: 'token-a', loggedIn: true });
+    try {
+      await renderAt('result');
+      expect(screen.getByTestId('account-cancel-result')).toBeTruthy();
+      advanceSessionEpoch();
+      useAuthStore.setState({ token: nextToken, loggedIn: nextToken !== null });
+      await advance(5000);
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+      await press('account-cancel-back');
+      expect(mockRouter.replace.mock.calls).toEqual([[route]]);
+      expect(logout).not.toHaveBeenCalled();
+      // The way out is taken: the removal is no longer held back.
+      const after = { preventDefault: jest.fn() };
+      for (const listener of [...mockListeners]) listener(after);
+      expect(after.preventDefault).not.toHaveBeenCalled();
+      await press('account-cancel-confirm');
+      expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    } finally {
+      useAuthStore.setState({ token: null, loggedIn: false });
+    }
+  },
+);
 
 test('a failed submission stays in verify with the code', async () => {
   submit.mockResolvedValue(answer({ code: 400, message: '' }));

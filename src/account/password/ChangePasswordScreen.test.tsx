@@ -1,9 +1,12 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
+import type { RequestResult } from '@/core/request/types';
+import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
 import { resetTexts } from '@/i18n/testing/resetTexts';
+import { createManualClock, setClock } from '@/platform/clock';
 import { encryptPassword, getSmsCodeService, resetPasswordService } from '@/shell/account';
 
 import { answer, recordShownToasts, screenDriver } from '../testing/screenTestKit';
@@ -38,7 +41,7 @@ const fetchUserInfo = jest.fn(async () => undefined);
 
 const { toastsOf } = recordShownToasts();
 
-const { advance, press, type, renderSettled } = screenDriver();
+const { advance, press, settle, type, renderSettled } = screenDriver();
 
 async function renderScreen(mode?: 'forget') {
   mockParams = mode ? { mode } : {};
@@ -133,6 +136,54 @@ test('a sign-in made while the logout waits on storage keeps its user', async ()
   expect(resetUser).not.toHaveBeenCalled();
   expect(mockRouter.replace).toHaveBeenCalledWith('/login');
 });
+
+test.each<[string, 'forget' | undefined, string | null, () => void]>([
+  [
+    'forget mode: someone signs in meanwhile',
+    'forget',
+    null,
+    () => useAuthStore.setState({ token: 'token-b', loggedIn: true }),
+  ],
+  [
+    'change mode: the session ends and another user signs in',
+    undefined,
+    'token-a',
+    () => {
+      advanceSessionEpoch();
+      useAuthStore.setState({ token: 'token-b', loggedIn: true });
+    },
+  ],
+])(
+  'a reset answered after that (%s) tells it and ends nobody else’s session',
+  async (_label, mode, token, meanwhile) => {
+    const manual = createManualClock();
+    const restore = setClock(manual);
+    useAuthStore.setState({ token, loggedIn: token !== null });
+    try {
+      let finish: (result: RequestResult) => void = () => undefined;
+      reset.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+      await renderScreen(mode);
+      if (mode === 'forget') type('change-password-phone', '13800000002');
+      type('change-password-new', 'New-pass-2');
+      type('change-password-confirm', 'New-pass-2');
+      type('change-password-code', '123456');
+      await press('change-password-submit');
+      expect(reset).toHaveBeenCalledTimes(1);
+      meanwhile();
+      finish(answer({ code: 200 }));
+      await settle();
+      expect(toastsOf('success')).toEqual([t('profile.changeSuccess')]);
+      await act(() => manual.advance(800));
+      expect(logout).not.toHaveBeenCalled();
+      expect(resetUser).not.toHaveBeenCalled();
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+      expect(useAuthStore.getState()).toMatchObject({ token: 'token-b', loggedIn: true });
+    } finally {
+      restore();
+      useAuthStore.setState({ token: null, loggedIn: false });
+    }
+  },
+);
 
 test.each([
   ['change mode with a record', undefined, { id: 1001, phone: '13800000001' }, 1],

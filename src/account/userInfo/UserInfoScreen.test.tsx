@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { s3ClientImpl } from '@/core/objectStorage/s3ClientImpl';
 import type { RequestResult } from '@/core/request/types';
+import { advanceSessionEpoch, SessionEndedError } from '@/core/session/sessionEpoch';
 import { Toast, type ToastType } from '@/core/toast/Toast';
 import { UIProvider } from '@/core/ui/UIProvider';
 import { updateUserInfoService } from '@/core/user/userServices';
@@ -170,6 +171,65 @@ test('a failed completion ends the save before the PUT and keeps the new file', 
   expect(put).not.toHaveBeenCalled();
   expect(toastsOf('error')).toEqual([t('common.requestFailed')]);
   expect(screen.getByText('n.png')).toBeTruthy();
+});
+
+test.each([
+  ['the certificate is sent', 'replace'],
+  ['the fields are sent', 'put'],
+] as const)(
+  'a session that ends while %s sends nothing more and reads nothing into the next one',
+  async (_name, held) => {
+    let finish: () => void = () => undefined;
+    if (held === 'replace') {
+      replace.mockReturnValueOnce(new Promise((resolve) => (finish = () => resolve(undefined))));
+    } else {
+      put.mockReturnValueOnce(
+        new Promise((resolve) => {
+          finish = () =>
+            resolve({ data: { code: 200 }, status: 200, headers: new Headers() } as RequestResult);
+        }),
+      );
+    }
+    await renderScreen();
+    await press('user-info-edit');
+    pickers.mediaPicks.queue([
+      { uri: 'file:///memory/cache/n.jpg', fileName: 'n.jpg', fileSize: 5 },
+    ]);
+    await press('user-info-upload');
+    await press('user-info-save');
+    fetchUserInfo.mockClear();
+    list.mockClear();
+    advanceSessionEpoch();
+    finish();
+    await settle();
+    expect(put).toHaveBeenCalledTimes(held === 'put' ? 1 : 0);
+    expect(fetchUserInfo).not.toHaveBeenCalled();
+    expect(list).not.toHaveBeenCalled();
+    // Fields the server took are saved, and said so; a save stopped by the session's end is
+    // no failure to show (the next user would see it).
+    expect(toastsOf('success')).toEqual(held === 'put' ? [t('common.updateSuccess')] : []);
+    expect(toastsOf('error')).toEqual([]);
+  },
+);
+
+test('a certificate the server took just as the session ended is no failure shown to anyone', async () => {
+  let fail: (error: Error) => void = () => undefined;
+  replace.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+  await renderScreen();
+  await press('user-info-edit');
+  pickers.mediaPicks.queue([{ uri: 'file:///memory/cache/n.jpg', fileName: 'n.jpg', fileSize: 5 }]);
+  await press('user-info-upload');
+  await press('user-info-save');
+  expect(screen.getByTestId('user-info-save').props.accessibilityState?.disabled).toBe(true);
+  advanceSessionEpoch();
+  // What the certificate step throws once its answer lands after the end.
+  fail(new SessionEndedError());
+  await settle();
+  expect(put).not.toHaveBeenCalled();
+  expect(toastsOf('error')).toEqual([]);
+  expect(toastsOf('success')).toEqual([]);
+  // The save is over: the button is free again.
+  expect(screen.getByTestId('user-info-save').props.accessibilityState?.disabled).toBe(false);
 });
 
 test('a blank name is refused before saving', async () => {

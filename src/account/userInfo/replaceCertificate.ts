@@ -1,6 +1,7 @@
 import type { S3ClientImpl } from '@/core/objectStorage/s3ClientImpl';
 import { request } from '@/core/request/request';
 import type { RequestResult } from '@/core/request/types';
+import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
 
 import type { CertificateFile } from '../shared/certificateRules';
 import { appendCertificateFileToFormData } from '../shared/pickCertificate';
@@ -30,11 +31,15 @@ export async function replaceCertificate(
 ): Promise<void> {
   const folder = certificateFolderOf(userId);
   if (folder === null) throw new Error('Invalid user id');
+  // The token and the store's keys are the session's: after it ended they are another user's.
+  const session = takeSessionTicket();
   const form = new FormData();
   await appendCertificateFileToFormData(form, file);
   form.append('category', category);
   form.append('id', userId);
+  if (session.ended()) throw new SessionEndedError();
   const answer = await completeProfileWithSession(form);
+  if (session.ended()) throw new SessionEndedError();
   try {
     const listed = await store.listAllObjects(folder);
     const keep = storedKeyOf(answer, folder) ?? newestCertificate(listed)?.url ?? null;
@@ -42,6 +47,7 @@ export async function replaceCertificate(
       .map((item) => item.url)
       .filter((key) => key.startsWith(folder) && key !== keep && !key.endsWith('/'));
     for (const key of old) {
+      if (session.ended()) return;
       if (!(await store.deleteObject(key))) throw new Error(`could not delete ${key}`);
     }
   } catch (error) {

@@ -4,6 +4,11 @@ import { BackHandler } from 'react-native';
 
 import { registerBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
 import { s3ClientImpl } from '@/core/objectStorage/s3ClientImpl';
+import {
+  isSessionEndedError,
+  SessionEndedError,
+  takeSessionTicket,
+} from '@/core/session/sessionEpoch';
 import { Toast } from '@/core/toast/Toast';
 import { updateUserInfoService } from '@/core/user/userServices';
 import { useUserStore } from '@/core/user/useUserStore';
@@ -278,15 +283,19 @@ export function useUserInfoScreen() {
     savingRef.current = true;
     setSaving(true);
     void haptics.notification('success').catch(() => undefined);
+    // Each step sends with the session's token: none runs once that session has ended.
+    const session = takeSessionTicket();
     try {
       if (newFile) {
         const category =
           form.category === undefined || form.category === null ? '' : String(form.category);
         await replaceCertificate(s3ClientImpl, String(userId), newFile, category);
       }
+      if (session.ended()) throw new SessionEndedError();
       const answer = await updateUserInfoService(userId, buildUpdateBody(form));
       if (putSucceeded(answer)) {
         Toast.success(t('common.updateSuccess'));
+        if (session.ended()) return;
         await fetchUserInfo(userId);
         await loadCertificateFromStorage();
         if (mounted.current) setEditing(false);
@@ -295,6 +304,8 @@ export function useUserInfoScreen() {
         Toast.error(typeof msg === 'string' && msg.trim() !== '' ? msg : t('common.requestFailed'));
       }
     } catch (error) {
+      // The session ended mid-save: no failure to tell, the next user would see it.
+      if (isSessionEndedError(error)) return;
       console.warn('Update failed:', errorMessageOf(error));
       Toast.error(t('common.requestFailed'));
     } finally {

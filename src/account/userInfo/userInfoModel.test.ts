@@ -15,6 +15,7 @@ import {
   updateField,
 } from './userInfoModel';
 import { request } from '@/core/request/request';
+import { advanceSessionEpoch, SessionEndedError } from '@/core/session/sessionEpoch';
 import type { RequestResult } from '@/core/request/types';
 import { impl as files } from '@/platform/file-system/memory';
 
@@ -207,6 +208,20 @@ describe('replacing the certificate', () => {
     store.deleteObject.mockClear();
     send.mockRejectedValueOnce(new Error('413'));
     await expect(replaceCertificate(store, '1001', file, '2')).rejects.toThrow('413');
+    expect(store.deleteObject).not.toHaveBeenCalled();
+  });
+
+  test('a session that ends while the completion is held removes nothing with the next one', async () => {
+    const store = storeWith([{ url: '1001/userauthfile/old.png', lastModified: 1 }]);
+    let finish: (result: RequestResult) => void = () => undefined;
+    send.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    const replacing = replaceCertificate(store, '1001', file, '2');
+    for (let i = 0; i < 20 && send.mock.calls.length === 0; i++) await Promise.resolve();
+    expect(send).toHaveBeenCalledTimes(1);
+    advanceSessionEpoch();
+    finish(answer({ code: 200 }));
+    await expect(replacing).rejects.toBeInstanceOf(SessionEndedError);
+    expect(store.listAllObjects).not.toHaveBeenCalled();
     expect(store.deleteObject).not.toHaveBeenCalled();
   });
 

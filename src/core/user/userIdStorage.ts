@@ -1,4 +1,4 @@
-import { withTimeout } from '@/platform/clock';
+import { withDeadline, withTimeout } from '@/platform/clock';
 import { plainStore } from '@/platform/plain-store';
 import { secureStore } from '@/platform/secure-store';
 
@@ -6,6 +6,17 @@ export const USER_ID_KEY = 'brevamo_user_id';
 
 /** Secure reads race this timer; a late answer counts as absent. */
 export const SECURE_READ_TIMEOUT_MS = 2000;
+
+/** Every other step on a store fails after this long: the queue below must never stall. */
+export const STORE_STEP_TIMEOUT_MS = 2000;
+
+function timed<T>(work: () => Promise<T>): Promise<T> {
+  return withDeadline(
+    new Promise<T>((resolve) => resolve(work())),
+    STORE_STEP_TIMEOUT_MS,
+    () => new Error(`no answer within ${STORE_STEP_TIMEOUT_MS} ms`),
+  );
+}
 
 function present(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
@@ -22,7 +33,7 @@ async function readSecureTimed(): Promise<string | null> {
 
 async function writePlain(id: string): Promise<void> {
   try {
-    await plainStore.setItem(USER_ID_KEY, id);
+    await timed(() => plainStore.setItem(USER_ID_KEY, id));
   } catch {
     console.warn('写入 userId 缓存失败');
   }
@@ -30,7 +41,7 @@ async function writePlain(id: string): Promise<void> {
 
 async function readPlain(): Promise<string | null> {
   try {
-    return (await plainStore.getItem(USER_ID_KEY)) ?? null;
+    return (await timed(() => plainStore.getItem(USER_ID_KEY))) ?? null;
   } catch {
     console.warn('读取 userId 缓存失败');
     return null;
@@ -55,7 +66,7 @@ export function saveUserId(id: string): Promise<void> {
 async function save(id: string): Promise<void> {
   await writePlain(id);
   try {
-    await secureStore.setItem(USER_ID_KEY, id);
+    await timed(() => secureStore.setItem(USER_ID_KEY, id));
   } catch {
     console.warn('保存 userId 失败，将仅保存在内存中');
     await writePlain(id);
@@ -105,12 +116,12 @@ export function clearUserId(): Promise<void> {
 
 async function clear(): Promise<void> {
   try {
-    await secureStore.deleteItem(USER_ID_KEY);
+    await timed(() => secureStore.deleteItem(USER_ID_KEY));
   } catch {
     console.warn('清理 userId 失败');
   }
   try {
-    await plainStore.removeItem(USER_ID_KEY);
+    await timed(() => plainStore.removeItem(USER_ID_KEY));
   } catch {
     console.warn('清理 userId 缓存失败');
   }

@@ -4,7 +4,7 @@ import forge from 'node-forge';
 
 import { base64Decode } from './base64';
 import { binaryStringToBytes, bytesToBinaryString } from './binaryString';
-import { loadRsaPublicKey, rsaEncryptPkcs1v15 } from './rsa';
+import { loadRsaPublicKey, RSA_KEY_REFUSED, rsaEncryptPkcs1v15 } from './rsa';
 import { utf8Decode } from './utf8';
 
 // Node 20 refuses PKCS#1 v1.5 decryption, so the private side is node-forge's.
@@ -66,6 +66,36 @@ describe('loadRsaPublicKey', () => {
     ['an EC key', ecPem, undefined],
   ])('refuses %s', (_name, key, message) => {
     expect(() => loadRsaPublicKey(key)).toThrow(message);
+  });
+
+  // A key that would carry the password in the clear or under a trivially broken lock.
+  const withParts = (n: forge.jsbn.BigInteger, e: number) =>
+    forge.pki.publicKeyToPem(forge.pki.setRsaPublicKey(n, new forge.jsbn.BigInteger(String(e))));
+  const small = forge.pki.rsa.generateKeyPair({ bits: 512, e: 65537 }).publicKey.n;
+  test.each([
+    ['an exponent of 1 (the block is sent as it is)', withParts(privateKey.n, 1)],
+    ['an even exponent', withParts(privateKey.n, 65536)],
+    ['an even modulus', withParts(privateKey.n.add(forge.jsbn.BigInteger.ONE), 65537)],
+    ['a 512-bit modulus', withParts(small, 65537)],
+  ])('refuses %s', (_name, key) => {
+    expect(() => loadRsaPublicKey(key)).toThrow('Not a usable RSA public key');
+    // Its code tells the refusal from an unreadable key or a failed load.
+    expect(() => loadRsaPublicKey(key)).toThrow(
+      expect.objectContaining({ code: RSA_KEY_REFUSED }) as unknown as Error,
+    );
+    expect(RSA_KEY_REFUSED).toBe('RSA_KEY_REFUSED');
+    expect(() => rsaEncryptPkcs1v15('Passw0rd!', key)).toThrow();
+  });
+
+  it('takes a 1024-bit key, as older servers send', () => {
+    const older = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 65537 });
+    const key = forge.pki.publicKeyToPem(older.publicKey);
+    const cipher = rsaEncryptPkcs1v15('Passw0rd!', key);
+    const plain = older.privateKey.decrypt(
+      bytesToBinaryString(base64Decode(cipher)),
+      'RSAES-PKCS1-V1_5',
+    );
+    expect(plain).toBe('Passw0rd!');
   });
 
   it('reads the same modulus from every form', () => {

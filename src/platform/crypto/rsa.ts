@@ -15,6 +15,18 @@ export interface RsaPublicKey {
 const RSA_ENCRYPTION_OID = '1.2.840.113549.1.1.1';
 const { Type } = forgeRsa.asn1;
 
+/** The code of a key that reads fine but would not protect what it encrypts. */
+export const RSA_KEY_REFUSED = 'RSA_KEY_REFUSED';
+
+/** A server key refused as unsafe: a fault of the server's answer, not of the network. */
+export class RsaKeyRefusedError extends Error {
+  readonly code = RSA_KEY_REFUSED;
+  constructor() {
+    super('Not a usable RSA public key');
+    this.name = 'RsaKeyRefusedError';
+  }
+}
+
 function children(node: forge.asn1.Asn1): forge.asn1.Asn1[] {
   return Array.isArray(node.value) ? node.value : [];
 }
@@ -48,7 +60,26 @@ function keyFromDer(der: string): RsaPublicKey {
   const [modulus, exponent] = children(node);
   const key = { n: integer(modulus), e: integer(exponent) };
   if (key.n.signum() <= 0 || key.e.signum() <= 0) throw new Error('Not an RSA public key');
+  if (!isUsable(key)) throw new RsaKeyRefusedError();
   return key;
+}
+
+// Older servers still send 1024-bit keys; anything shorter is broken in hours.
+const MIN_MODULUS_BITS = 1024;
+
+/**
+ * An odd modulus of at least 1024 bits and an odd exponent from 3 up, below the modulus: with an
+ * exponent of 1 the padded password would travel as it is.
+ */
+function isUsable({ n, e }: RsaPublicKey): boolean {
+  const three = new forgeRsa.jsbn.BigInteger('3');
+  return (
+    n.bitLength() >= MIN_MODULUS_BITS &&
+    n.testBit(0) &&
+    e.testBit(0) &&
+    e.compareTo(three) >= 0 &&
+    e.compareTo(n) < 0
+  );
 }
 
 /** Reads a PEM text ("PUBLIC KEY" or "RSA PUBLIC KEY") or bare Base64 DER of either form. */

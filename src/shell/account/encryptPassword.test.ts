@@ -3,6 +3,7 @@ import { setManualApiBase } from '@/core/apiBase/manualApiBase';
 import { startKit, type Kit } from '@/core/request/testing/devServerKit';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { impl as constants } from '@/platform/app-constants/memory';
+import { createManualClock, setClock } from '@/platform/clock';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import {
@@ -12,6 +13,7 @@ import {
   PASSWORD_TOO_LONG,
   PasswordEncryptionError,
 } from './encryptPassword';
+import { loadRsaModule } from './loadRsaModule';
 import { login } from './login';
 
 // Bases handed out ahead of the real resolution, to stand for an address change mid-call.
@@ -29,8 +31,9 @@ jest.mock('@/core/apiBase/resolveApiBaseUrl', () => {
   };
 });
 
-// Loads of the RSA code that fail (as offline on web), one per entry.
+// Loads of the RSA code that fail (as offline on web), one per entry; then loads that never end.
 let mockFailedLoads = 0;
+let mockStalledLoads = 0;
 jest.mock('./loadRsaModule', () => {
   const actual = jest.requireActual<typeof import('./loadRsaModule')>('./loadRsaModule');
   return {
@@ -38,6 +41,10 @@ jest.mock('./loadRsaModule', () => {
       if (mockFailedLoads > 0) {
         mockFailedLoads--;
         return Promise.reject(new Error('Loading chunk rsa failed'));
+      }
+      if (mockStalledLoads > 0) {
+        mockStalledLoads--;
+        return new Promise(() => undefined);
       }
       return actual.loadRsaModule();
     }),
@@ -80,6 +87,7 @@ beforeEach(async () => {
   forgetCachedPublicKeys();
   mockBases.length = 0;
   mockFailedLoads = 0;
+  mockStalledLoads = 0;
   kit.forget();
   other.state.requests.length = 0;
   await pointAt(kit.url);
@@ -156,5 +164,39 @@ describe('the RSA code loads on the first encryption', () => {
     expect(answer.data).toMatchObject({ code: 200 });
     const sent = JSON.parse(kit.seen('/api/login')[0]?.body ?? '{}') as { passwd?: string };
     expect(kit.server.app.rsa.decryptPassword(sent.passwd ?? '')).toBe('Demo-1001');
+  });
+
+  test('a load that never ends fails at the request limit, sends nothing; the next one loads again', async () => {
+    forgetLoadedRsaCode();
+    jest.mocked(loadRsaModule).mockClear();
+    mockStalledLoads = 1;
+    const manual = createManualClock();
+    const restore = setClock(manual);
+    try {
+      let settled = false;
+      const attempt = rejection(login({ phone: '13800000001', passwd: 'Demo-1001' })).finally(
+        () => (settled = true),
+      );
+      // The key is fetched over the network first; the load starts once it is in.
+      while (jest.mocked(loadRsaModule).mock.calls.length === 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      // The request layer's own limit.
+      await manual.advance(90_000 - 1);
+      expect(settled).toBe(false);
+      await manual.advance(1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(true);
+      const error = await attempt;
+      expect(error).toBeInstanceOf(PasswordEncryptionError);
+      expect((error as { code?: unknown }).code).toBeUndefined();
+      expect(kit.seen('/api/login')).toHaveLength(0);
+
+      const answer = await login({ phone: '13800000001', passwd: 'Demo-1001' });
+      expect(answer.data).toMatchObject({ code: 200 });
+      expect(loadRsaModule).toHaveBeenCalledTimes(2);
+    } finally {
+      restore();
+    }
   });
 });

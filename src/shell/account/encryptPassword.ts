@@ -1,6 +1,8 @@
 import { errorMessage } from '@/core/errorMessage';
 import { isPlainObject } from '@/core/isPlainObject';
 import { resolveApiBaseUrl } from '@/core/apiBase/resolveApiBaseUrl';
+import { DEFAULT_TIMEOUT_MS } from '@/core/request/requestParts';
+import { withDeadline } from '@/platform/clock';
 import { base64Decode } from '@/platform/crypto/base64';
 import { utf8Decode, utf8Encode } from '@/platform/crypto/utf8';
 
@@ -29,15 +31,35 @@ export class PasswordTooLongError extends PasswordEncryptionError {
   }
 }
 
+/** The code `loadRsaPublicKey` gives a server key refused as unsafe (RSA code loads lazily). */
+export const RSA_KEY_REFUSED = 'RSA_KEY_REFUSED';
+
+/** The server's key was refused as unsafe (too short, or an exponent that locks nothing). */
+export class RsaKeyRefusedError extends PasswordEncryptionError {
+  readonly code = RSA_KEY_REFUSED;
+  constructor() {
+    super();
+    this.name = 'RsaKeyRefusedError';
+  }
+}
+
 // The RSA code (and its part of node-forge) is fetched on the first encryption, not at start.
 let rsaModule: Promise<typeof RsaModule> | null = null;
 
+/** A chunk fetch that never ends is given up like a request that never answers. */
+export const RSA_CODE_LOAD_MS = DEFAULT_TIMEOUT_MS;
+
 function loadRsa(): Promise<typeof RsaModule> {
   if (!rsaModule) {
-    rsaModule = loadRsaModule();
-    // A failed load (offline) is tried again by the next encryption.
-    rsaModule.catch(() => {
-      rsaModule = null;
+    const loading = withDeadline(
+      loadRsaModule(),
+      RSA_CODE_LOAD_MS,
+      () => new Error('RSA code did not load in time'),
+    );
+    rsaModule = loading;
+    // A failed or given-up load (offline) is tried again by the next encryption.
+    loading.catch(() => {
+      if (rsaModule === loading) rsaModule = null;
     });
   }
   return rsaModule;
@@ -92,6 +114,9 @@ export async function encryptPassword(password: string): Promise<string> {
   } catch (error) {
     if (error instanceof PasswordTooLongError) throw error;
     console.warn('RSA 加密失败:', errorMessage(error));
+    if (error instanceof Error && (error as { code?: unknown }).code === RSA_KEY_REFUSED) {
+      throw new RsaKeyRefusedError();
+    }
     throw new PasswordEncryptionError();
   }
   if (!cipher) throw new PasswordEncryptionError();

@@ -1,5 +1,6 @@
 import { fetchAppConfig } from '@/core/apiBase';
 import { impl as alerts } from '@/platform/alerts/memory';
+import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
 import { impl as linking } from '@/platform/linking/memory';
 import { impl as permissions } from '@/platform/permissions/memory';
 import { impl as secure } from '@/platform/secure-store/memory';
@@ -167,6 +168,93 @@ describe('a failed store read answers the memory copy', () => {
     secure.failNext('getItem', 2);
     expect(await given()).toBe(true);
     expect(console.warn).toHaveBeenCalledWith(warning, expect.anything());
+  });
+});
+
+describe('a secure store that never answers', () => {
+  const never = () => new Promise<never>(() => undefined);
+  let manual: ManualClock;
+  let restore: () => void;
+  beforeEach(() => {
+    manual = createManualClock();
+    restore = setClock(manual);
+  });
+  afterEach(() => restore());
+
+  // Settles `work` only by moving the clock, from the moment it waits on `held`: one step short
+  // of the limit, then the last step.
+  async function atTheLimit<T>(work: Promise<T>, held: jest.SpyInstance): Promise<T> {
+    let settled = false;
+    const watched = work.finally(() => (settled = true));
+    for (let i = 0; i < 50 && held.mock.calls.length === 0; i++) await Promise.resolve();
+    expect(held).toHaveBeenCalled();
+    await manual.advance(1999);
+    expect(settled).toBe(false);
+    await manual.advance(1);
+    expect(settled).toBe(true);
+    return watched;
+  }
+
+  test('reads answer the memory copy at 2000 ms, for both consents', async () => {
+    await clearPrivacyConsent();
+    await acceptLatestAiDataConsent();
+    const reads = jest.spyOn(secure, 'getItem').mockImplementation(never);
+    expect(await atTheLimit(getPrivacyConsentStatus(), reads)).toMatchObject({
+      accepted: false,
+      status: 'first_time',
+    });
+    expect(console.warn).toHaveBeenCalledWith('读取隐私同意信息失败', expect.anything());
+    reads.mockClear();
+    expect(await atTheLimit(hasAcceptedLatestAiDataConsent(), reads)).toBe(true);
+  });
+
+  test('an acceptance goes on at 2000 ms and its memory copy answers', async () => {
+    await clearPrivacyConsent();
+    const writes = jest.spyOn(secure, 'setItem').mockImplementation(never);
+    await atTheLimit(acceptLatestPrivacy(), writes);
+    expect(console.warn).toHaveBeenCalledWith(
+      '保存隐私同意信息失败，将仅保存到内存',
+      expect.anything(),
+    );
+    const reads = jest.spyOn(secure, 'getItem').mockImplementation(never);
+    expect((await atTheLimit(getPrivacyConsentStatus(), reads)).accepted).toBe(true);
+  });
+
+  test('a withdrawal answers false at 2000 ms and the memory copy is gone', async () => {
+    await acceptLatestAiDataConsent();
+    const deletes = jest.spyOn(secure, 'deleteItem').mockImplementation(never);
+    expect(await atTheLimit(clearAiDataConsent(), deletes)).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('清理 AI 数据同意信息失败', expect.anything());
+    secure.failNext('getItem');
+    expect(await hasAcceptedLatestAiDataConsent()).toBe(false);
+  });
+});
+
+describe('a read that began before a change', () => {
+  test('answers a withdrawal made meanwhile, and keeps no copy of the consent', async () => {
+    await acceptLatestAiDataConsent();
+    const stored = secure.entries.get(AI_DATA_CONSENT_KEY) ?? null;
+    let release: (text: string | null) => void = () => undefined;
+    jest
+      .spyOn(secure, 'getItem')
+      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    const check = hasAcceptedLatestAiDataConsent();
+    expect(await clearAiDataConsent()).toBe(true);
+    release(stored);
+    expect(await check).toBe(false);
+    secure.failNext('getItem');
+    expect(await hasAcceptedLatestAiDataConsent()).toBe(false);
+  });
+
+  test('answers an acceptance made meanwhile', async () => {
+    let release: (text: string | null) => void = () => undefined;
+    jest
+      .spyOn(secure, 'getItem')
+      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    const check = hasAcceptedLatestAiDataConsent();
+    await acceptLatestAiDataConsent();
+    release(null);
+    expect(await check).toBe(true);
   });
 });
 

@@ -1,4 +1,5 @@
 import { isPlainObject } from '@/core/isPlainObject';
+import { withTimeout } from '@/platform/clock';
 import { secureStore } from '@/platform/secure-store';
 
 /** A consent as stored: JSON text of these three fields. */
@@ -42,35 +43,62 @@ export interface ConsentSlot {
   clear(): Promise<boolean>;
 }
 
+const STORE_STEP_MS = 2000;
+
+/**
+ * A step on the secure store within 2000 ms: a store that never answers must not hold the
+ * consent read, and with it the sign-in. A throw, a rejection or no answer in time ends in
+ * `failed`, given the error or the time-out's reason.
+ */
+export function consentStoreStep<T>(
+  work: () => Promise<T>,
+  failed: (reason: unknown) => T,
+): Promise<T> {
+  const step = new Promise<T>((resolve) => resolve(work())).catch(failed);
+  return withTimeout(step, STORE_STEP_MS, () => failed(`no answer within ${STORE_STEP_MS} ms`));
+}
+
 export function createConsentSlot(key: string, warnings: ConsentWarnings): ConsentSlot {
   let memory: ConsentRecord | null = null;
+  // Bumped by every acceptance and withdrawal: a read that began before one answers it, and
+  // never brings back what the store held before it.
+  let changes = 0;
   return {
-    async read() {
-      try {
-        memory = parseConsentRecord(await secureStore.getItem(key));
-        return memory;
-      } catch (error) {
-        console.warn(warnings.read, error);
-        return memory;
-      }
+    read() {
+      const seen = changes;
+      return consentStoreStep(
+        async () => {
+          const text = await secureStore.getItem(key);
+          if (seen === changes) memory = parseConsentRecord(text);
+          return memory;
+        },
+        (reason) => {
+          console.warn(warnings.read, reason);
+          return memory;
+        },
+      );
     },
     async write(record) {
       memory = record;
-      try {
-        await secureStore.setItem(key, JSON.stringify(record));
-      } catch (error) {
-        console.warn(warnings.write, error);
-      }
+      changes += 1;
+      await consentStoreStep(
+        () => secureStore.setItem(key, JSON.stringify(record)),
+        (reason) => console.warn(warnings.write, reason),
+      );
     },
-    async clear() {
+    clear() {
       memory = null;
-      try {
-        await secureStore.deleteItem(key);
-        return true;
-      } catch (error) {
-        console.warn(warnings.clear, error);
-        return false;
-      }
+      changes += 1;
+      return consentStoreStep(
+        async () => {
+          await secureStore.deleteItem(key);
+          return true;
+        },
+        (reason) => {
+          console.warn(warnings.clear, reason);
+          return false;
+        },
+      );
     },
   };
 }

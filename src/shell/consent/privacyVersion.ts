@@ -6,6 +6,7 @@ import {
   PRIVACY_CONFIG_TIMEOUT_MS,
   PRIVACY_VERSION_CACHE_KEY,
 } from './consentKeys';
+import { consentStoreStep } from './consentRecord';
 
 const MAX_VERSION_LENGTH = 64;
 
@@ -27,22 +28,23 @@ let remoteReached = false;
 export async function resolvePrivacyVersion(refreshRemote = false): Promise<string> {
   if (!refreshRemote && remoteReached) return currentVersion;
 
-  try {
-    const cached = usablePrivacyVersion(await secureStore.getItem(PRIVACY_VERSION_CACHE_KEY));
-    if (cached) currentVersion = cached;
-  } catch {
-    // no cached version
-  }
+  // A store that fails or does not answer in time has no cached version.
+  const stored = await consentStoreStep(
+    () => secureStore.getItem(PRIVACY_VERSION_CACHE_KEY),
+    () => null,
+  );
+  const cached = usablePrivacyVersion(stored);
+  if (cached) currentVersion = cached;
 
   const config = await fetchAppConfig({ timeoutMs: PRIVACY_CONFIG_TIMEOUT_MS });
   const announced = usablePrivacyVersion(config?.privacyConsentVersion);
   if (announced) {
     currentVersion = announced;
-    try {
-      await secureStore.setItem(PRIVACY_VERSION_CACHE_KEY, announced);
-    } catch {
-      // the next reach of the config writes it again
-    }
+    // Failed or late, the next reach of the config writes it again.
+    await consentStoreStep(
+      () => secureStore.setItem(PRIVACY_VERSION_CACHE_KEY, announced),
+      () => undefined,
+    );
   }
   remoteReached = config !== null;
   return currentVersion;

@@ -15,15 +15,18 @@ import { i18n, t } from '@/i18n/i18n';
 import { resetTexts } from '@/i18n/testing/resetTexts';
 import { impl as constants } from '@/platform/app-constants/memory';
 import { impl as links } from '@/platform/linking/memory';
+import { createManualClock, setClock } from '@/platform/clock';
 import { impl as webViews } from '@/platform/web-view/memory';
 import { getSmsCodeService, uncancelUserService } from '@/shell/account/accountServices';
 import { login } from '@/shell/account/login';
 import { acceptLatestPrivacy, getPrivacyConsentStatus } from '@/shell/consent/privacyConsent';
 import { useOtaStore } from '@/shell/updates/useOtaStore';
 
-import { loadLoginActions } from './loadLoginActions';
+import { loadLoginActions, type LoginActions as LoginActionsModule } from './loadLoginActions';
 import { LoginScreen } from './LoginScreen';
-import { clearSessionCaches } from '@/core/session/sessionResetRegistry';
+import { clearSessionCaches, registerSessionReset } from '@/core/session/sessionResetRegistry';
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
+import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 
 import { useLoginConsentPromptStore } from './useLoginConsentPromptStore';
 import { useLoginDraftStore } from './useLoginDraftStore';
@@ -75,6 +78,9 @@ function answer(data: unknown, headers: Record<string, string> = {}): RequestRes
   return { data, status: 200, headers: new Headers(headers) } as RequestResult;
 }
 
+// The request layer's own limit: a chunk that never arrives waits no longer than a request.
+const REQUEST_LIMIT_MS = 90_000;
+
 const TOKEN = 'Bearer attempt-token';
 const signedInAnswer = () =>
   answer({ code: 200, data: { userId: 1001 } }, { authorization: TOKEN });
@@ -125,6 +131,9 @@ async function fillForm(phone = ' 13800001001 ', password = ' Demo-1001 ') {
   fireEvent.changeText(screen.getByTestId('login-password'), password);
   await press('login-privacy-checkbox');
 }
+
+const recoverSubmitDisabled = () =>
+  screen.getByTestId('recover-submit').props.accessibilityState?.disabled === true;
 
 const submitDisabled = () =>
   screen.getByTestId('login-submit').props.accessibilityState?.disabled === true;
@@ -371,20 +380,160 @@ describe('login', () => {
     expect(toastsOf('error')).toEqual(['socket closed', t('login.networkError')]);
   });
 
-  test('sign-in code that fails to load shows its message, sends nothing; the next press loads it', async () => {
+  test('sign-in code that fails to load is a network error, sends nothing; the next press loads it', async () => {
     jest.mocked(loadLoginActions).mockRejectedValueOnce(new Error('chunk fetch failed'));
     loginCall.mockResolvedValue(signedInAnswer());
     readUser.mockResolvedValue(userRecord(1));
     await renderScreen();
     await fillForm();
     await press('login-submit');
-    expect(toastsOf('error')).toEqual(['chunk fetch failed']);
+    expect(toastsOf('error')).toEqual([t('login.networkError')]);
     expect(loginCall).not.toHaveBeenCalled();
     expect(submitDisabled()).toBe(false);
     await press('login-submit');
     expect(loginCall).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(mockLeaveForTabs).toHaveBeenCalledTimes(1));
   });
+
+  test('sign-in code that never arrives is given up at the limit; the next press loads again', async () => {
+    const manual = createManualClock();
+    const restore = setClock(manual);
+    try {
+      jest.mocked(loadLoginActions).mockReturnValueOnce(new Promise(() => undefined));
+      loginCall.mockResolvedValue(signedInAnswer());
+      readUser.mockResolvedValue(userRecord(1));
+      await renderScreen();
+      await fillForm();
+      await press('login-submit');
+      expect(screen.getByTestId('login-spinner')).toBeTruthy();
+
+      await act(() => manual.advance(REQUEST_LIMIT_MS - 1));
+      expect(screen.getByTestId('login-spinner')).toBeTruthy();
+      expect(toastsOf('error')).toEqual([]);
+      await press('login-submit');
+      expect(loadLoginActions).toHaveBeenCalledTimes(1);
+
+      await act(() => manual.advance(1));
+      expect(toastsOf('error')).toEqual([t('login.networkError')]);
+      expect(screen.queryByTestId('login-spinner')).toBeNull();
+      expect(useOtaStore.getState().loginBusy).toBe(false);
+      expect(loginCall).not.toHaveBeenCalled();
+
+      await press('login-submit');
+      expect(loadLoginActions).toHaveBeenCalledTimes(2);
+      expect(loginCall).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(mockLeaveForTabs).toHaveBeenCalledTimes(1));
+      expect(toastsOf('error')).toEqual([t('login.networkError')]);
+    } finally {
+      restore();
+    }
+  });
+
+  test.each([
+    ['a refusal', () => answer({ code: 400, message: 'password is incorrect' })],
+    ['a sign-in of the first account', signedInAnswer],
+  ])(
+    'a sign-in pressed again on a rebuilt screen decides; the earlier one, answered by %s, stores and shows nothing',
+    async (_label, firstAnswer) => {
+      let finishFirst: (result: RequestResult) => void = () => undefined;
+      loginCall
+        .mockReturnValueOnce(new Promise((resolve) => (finishFirst = resolve)))
+        .mockResolvedValueOnce(
+          answer({ code: 200, data: { userId: 1002 } }, { authorization: 'B' }),
+        );
+      readUser.mockImplementation(async (id) => userRecord(1, { id, phone: `1380000${id}` }));
+      await renderScreen();
+      await fillForm('13800001001', 'Demo-1001');
+      await press('login-submit');
+      // The browser's back and forth rebuilds the screen while the first answer is held.
+      screen.unmount();
+      await renderScreen();
+      fireEvent.changeText(screen.getByTestId('login-phone'), '13800001002');
+      fireEvent.changeText(screen.getByTestId('login-password'), 'Demo-1002');
+      await press('login-submit');
+      await waitFor(() => expect(mockLeaveForTabs).toHaveBeenCalledTimes(1));
+      expect(useAuthStore.getState()).toMatchObject({ token: 'B', loginName: '13800001002' });
+
+      finishFirst(firstAnswer());
+      await settle();
+      expect(toastsOf('error')).toEqual([]);
+      expect(toastsOf('warning')).toEqual([]);
+      expect(useAuthStore.getState()).toMatchObject({ token: 'B', loginName: '13800001002' });
+      expect(useUserStore.getState().userInfo).toMatchObject({ id: 1002 });
+      expect(mockLeaveForTabs).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a sign-in over a session still held (its consent sent it here) ends that session first', async () => {
+    const order: string[] = [];
+    const unregister = registerSessionReset('test', 99, () => {
+      order.push(`reset while ${useAuthStore.getState().token ?? 'none'}`);
+    });
+    try {
+      useAuthStore.setState({ token: 'A', loggedIn: true, loginName: '13800001009' });
+      const held = takeSessionTicket();
+      loginCall.mockResolvedValue(
+        answer({ code: 200, data: { userId: 1002 } }, { authorization: 'B' }),
+      );
+      readUser.mockResolvedValue(userRecord(1, { id: 1002 }));
+      await renderScreen();
+      await fillForm('13800001002', 'Demo-1002');
+      await press('login-submit');
+      await waitFor(() => expect(mockLeaveForTabs).toHaveBeenCalledTimes(1));
+      expect(order).toEqual(['reset while none']);
+      expect(held.ended()).toBe(true);
+      expect(useAuthStore.getState()).toMatchObject({
+        token: 'B',
+        loggedIn: true,
+        loginName: '13800001002',
+      });
+    } finally {
+      unregister();
+    }
+  });
+
+  test.each([
+    ['the same phone and user', '13800001002', '1002', false],
+    ['another phone of the same user id', '13800001009', '1002', true],
+    ['the same phone held by another user id', '13800001002', '1009', true],
+  ])(
+    'a sign-in over a session still held by %s: ended first only when someone else signs in',
+    async (_label, heldName, heldId, ends) => {
+      const order: string[] = [];
+      const unregister = registerSessionReset('test', 99, () => {
+        order.push(`reset while ${useAuthStore.getState().token ?? 'none'}`);
+      });
+      try {
+        useAuthStore.setState({ token: 'A', loggedIn: true, loginName: heldName });
+        useUserStore.setState({ userId: heldId });
+        // A recording of the held session that is not yet uploaded.
+        useRecordingFlowStore.getState().setStage('case-held', 'uploading_audio');
+        const held = takeSessionTicket();
+        loginCall.mockResolvedValue(
+          answer({ code: 200, data: { userId: 1002 } }, { authorization: 'B' }),
+        );
+        readUser.mockResolvedValue(userRecord(1, { id: 1002 }));
+        await renderScreen();
+        await fillForm('13800001002', 'Demo-1002');
+        await press('login-submit');
+        await waitFor(() => expect(mockLeaveForTabs).toHaveBeenCalledTimes(1));
+        expect(order).toEqual(ends ? ['reset while none'] : []);
+        expect(held.ended()).toBe(ends);
+        expect(Object.keys(useRecordingFlowStore.getState().flows)).toEqual(
+          ends ? [] : ['case-held'],
+        );
+        expect(useAuthStore.getState()).toMatchObject({
+          token: 'B',
+          loggedIn: true,
+          loginName: '13800001002',
+        });
+        expect(String(useUserStore.getState().userId)).toBe('1002');
+      } finally {
+        unregister();
+        useRecordingFlowStore.getState().clearAll();
+      }
+    },
+  );
 
   test.each([
     ['a refused connection', new TypeError('Failed to fetch'), t('login.networkError')],
@@ -552,6 +701,85 @@ describe('recovery of an account in cooling-off', () => {
     expect(revoke).not.toHaveBeenCalled();
     await press('recover-submit');
     expect(revoke).toHaveBeenCalledWith('123456', TOKEN);
+  });
+
+  test('a confirm whose code lands after the dialog closed sends nothing, nor into the next dialog', async () => {
+    revoke.mockResolvedValue(answer({ code: 200 }));
+    await reachRecovery(userRecord(3));
+    await press('recover-confirm');
+    fireEvent.changeText(screen.getByTestId('recover-code-input'), '123456');
+    let land: (actions: typeof LoginActionsModule) => void = () => undefined;
+    jest.mocked(loadLoginActions).mockReturnValueOnce(new Promise((resolve) => (land = resolve)));
+    await press('recover-submit');
+    // Busy from the press on, not from the load's end: a second press joins nothing.
+    expect(recoverSubmitDisabled()).toBe(true);
+    await press('recover-submit');
+    expect(loadLoginActions).toHaveBeenCalledTimes(2);
+
+    await press('recover-cancel');
+    expect(screen.queryByTestId('recover-modal')).toBeNull();
+    // A new sign-in meets the cooling-off again: a new dialog for the same account.
+    await press('login-submit');
+    await press('recover-confirm');
+    expect(recoverSubmitDisabled()).toBe(false);
+
+    land(jest.requireActual<typeof LoginActionsModule>('./loginActions'));
+    await settle();
+    expect(revoke).not.toHaveBeenCalled();
+    expect(toastsOf('error')).toEqual([]);
+    expect(screen.getByTestId('recover-modal')).toBeTruthy();
+    expect(recoverSubmitDisabled()).toBe(false);
+
+    fireEvent.changeText(screen.getByTestId('recover-code-input'), '654321');
+    await press('recover-submit');
+    expect(revoke).toHaveBeenCalledTimes(1);
+    expect(revoke).toHaveBeenCalledWith('654321', TOKEN);
+  });
+
+  test('a code request whose code lands after the dialog closed sends no SMS and starts no count', async () => {
+    sendSms.mockResolvedValue(answer({ code: 200 }));
+    await reachRecovery(userRecord(3));
+    await press('recover-confirm');
+    let land: (actions: typeof LoginActionsModule) => void = () => undefined;
+    jest.mocked(loadLoginActions).mockReturnValueOnce(new Promise((resolve) => (land = resolve)));
+    await press('recover-send-code');
+    await press('recover-cancel');
+    await press('login-submit');
+    await press('recover-confirm');
+
+    land(jest.requireActual<typeof LoginActionsModule>('./loginActions'));
+    await settle();
+    expect(sendSms).not.toHaveBeenCalled();
+    expect(toastsOf('success')).toEqual([]);
+    expect(screen.getByText(t('profile.accountCancelSendCode'))).toBeTruthy();
+
+    await press('recover-send-code');
+    expect(sendSms).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(t('profile.accountCancelResendCode', { seconds: 60 }))).toBeTruthy();
+  });
+
+  test('a confirm whose code never arrives is told at the limit and frees the button', async () => {
+    const manual = createManualClock();
+    const restore = setClock(manual);
+    try {
+      revoke.mockResolvedValue(answer({ code: 200 }));
+      await reachRecovery(userRecord(3));
+      await press('recover-confirm');
+      fireEvent.changeText(screen.getByTestId('recover-code-input'), '123456');
+      jest.mocked(loadLoginActions).mockReturnValueOnce(new Promise(() => undefined));
+      await press('recover-submit');
+      await act(() => manual.advance(REQUEST_LIMIT_MS - 1));
+      expect(recoverSubmitDisabled()).toBe(true);
+      expect(toastsOf('error')).toEqual([]);
+      await act(() => manual.advance(1));
+      expect(toastsOf('error')).toEqual([t('login.networkError')]);
+      expect(recoverSubmitDisabled()).toBe(false);
+      expect(revoke).not.toHaveBeenCalled();
+      await press('recover-submit');
+      expect(revoke).toHaveBeenCalledWith('123456', TOKEN);
+    } finally {
+      restore();
+    }
   });
 
   test('a short code warns and sends nothing', async () => {

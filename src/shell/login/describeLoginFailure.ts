@@ -14,8 +14,12 @@ function nonEmpty(value: unknown): string {
 /** The code `encryptPassword` gives a password whose bytes exceed what one RSA block holds. */
 export const PASSWORD_TOO_LONG_CODE = 'PASSWORD_TOO_LONG';
 
+/** The code `encryptPassword` gives a server key refused as unsafe: nothing was sent. */
+export const RSA_KEY_REFUSED_CODE = 'RSA_KEY_REFUSED';
+
 /**
  * The text of a login that threw: its own text for a password too long to encrypt; the
+ * failed-login text for a server key refused as unsafe (the server's fault, not the network's); the
  * server's message translated; the network text for a request that never got an answer
  * (fetch rejects with a TypeError whose message is the browser's own English, such as
  * "Failed to fetch"); else the error's own message, else the network text.
@@ -23,6 +27,7 @@ export const PASSWORD_TOO_LONG_CODE = 'PASSWORD_TOO_LONG';
 export function describeLoginFailure(error: unknown): string {
   const fallback = t('login.networkError');
   if (field(error, 'code') === PASSWORD_TOO_LONG_CODE) return t('login.passwordTooLong');
+  if (field(error, 'code') === RSA_KEY_REFUSED_CODE) return t('login.loginFailed');
   const body = field(error, 'data');
   const serverMessage =
     nonEmpty(field(body, 'message')) ||

@@ -1,9 +1,11 @@
+import forge from 'node-forge';
+
 import { forgetResolvedApiBase } from '@/core/apiBase/apiBaseState';
 import { setManualApiBase } from '@/core/apiBase/manualApiBase';
 import { startKit, type Kit } from '@/core/request/testing/devServerKit';
 import { i18n, t } from '@/i18n/i18n';
 import { impl as constants } from '@/platform/app-constants/memory';
-import { encryptPassword } from '@/shell/account/encryptPassword';
+import { encryptPassword, forgetCachedPublicKeys } from '@/shell/account/encryptPassword';
 
 import { demoAccount } from '../../../devserver/testClient';
 import { describeLoginFailure, PASSWORD_TOO_LONG_CODE } from './describeLoginFailure';
@@ -71,6 +73,31 @@ describe('login failures in the screen language', () => {
     expect(kit.seen('/api/login')).toHaveLength(1);
   });
 
+  // Keys a server must never be trusted with: the password would travel in the clear or under
+  // a lock broken in hours.
+  const keyOf = (n: forge.jsbn.BigInteger, e: number) =>
+    Buffer.from(
+      forge.pki.publicKeyToPem(forge.pki.setRsaPublicKey(n, new forge.jsbn.BigInteger(String(e)))),
+    ).toString('base64');
+  const weak = forge.pki.rsa.generateKeyPair({ bits: 512, e: 65537 }).publicKey;
+  const strong = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 65537 }).publicKey;
+  test.each([
+    ['a 512-bit key', keyOf(weak.n, 65537)],
+    ['an exponent of 1', keyOf(strong.n, 1)],
+  ])(
+    'a server key refused (%s) is a failed sign-in, not a network error, and sends nothing',
+    async (_label, key) => {
+      forgetCachedPublicKeys();
+      await kit.fault({ path: '/api/rsakey', body: JSON.stringify({ code: 200, data: key }) });
+      const outcome = await runLogin(account.phone, account.password);
+      expect(outcome).toEqual({ kind: 'failed', notice: { kind: 'error', message: '登录失败' } });
+      expect(t('login.loginFailed')).toBe('登录失败');
+      expect(kit.seen('/api/login')).toHaveLength(0);
+      await kit.clearFaults();
+      forgetCachedPublicKeys();
+    },
+  );
+
   test('in English the same failures read in English', async () => {
     await i18n.changeLanguage('en');
     encrypt.mockRejectedValueOnce(tooLong());
@@ -91,6 +118,11 @@ describe('describeLoginFailure', () => {
     ['a native fetch failure', new TypeError('Network request failed'), 'login.networkError'],
     ['a password too long', tooLong(), 'login.passwordTooLong'],
     ['an encryption failure without text', new Error(''), 'login.networkError'],
+    [
+      'a server key refused',
+      Object.assign(new Error(''), { code: 'RSA_KEY_REFUSED' }),
+      'login.loginFailed',
+    ],
     ['something that is no error', 'boom', 'login.networkError'],
   ])('%s', (_label, error, key) => {
     expect(describeLoginFailure(error)).toBe(t(key));

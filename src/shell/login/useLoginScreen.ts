@@ -6,12 +6,13 @@ import { checkApiHealth } from '@/core/apiBase/checkApiHealth';
 import { getDefaultApiBaseUrl } from '@/core/apiBase/configUrl';
 import { normalizeApiBaseUrl } from '@/core/apiBase/normalizeApiBaseUrl';
 import { initDynamicI18n } from '@/core/i18n/initDynamicI18n';
+import { DEFAULT_TIMEOUT_MS } from '@/core/request/requestParts';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useSettingsStore } from '@/core/settings/useSettingsStore';
 import { Toast } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
 import { getAppInfo, getClientSettings } from '@/platform/app-constants';
-import { clock, type TimerHandle } from '@/platform/clock';
+import { clock, type TimerHandle, withDeadline } from '@/platform/clock';
 import { linking } from '@/platform/linking';
 // By file: the consent barrel also holds the recording's prompts, which the login never shows.
 import {
@@ -37,6 +38,18 @@ import type { ApiCheckStatus, PrivacyPromptMode, RecoverModalStep } from './view
 
 export const SETTINGS_PRESS_COUNT = 3;
 const NAVIGATION_RELEASE_MS = 320;
+/**
+ * The sign-in code within the request layer's limit: a chunk fetch that never ends is given up
+ * like a request that never answers. Each press asks afresh, so a load given up (or failed) is
+ * tried again by the next press; the caller tells a failure as "login.networkError".
+ */
+function loadLoginActionsInTime(): Promise<typeof LoginActions> {
+  return withDeadline(loadLoginActions(), DEFAULT_TIMEOUT_MS, () => new Error('load timed out'));
+}
+
+// Sign-in presses of this process, across rebuilt screens: only the newest one decides, so an
+// earlier answer (a screen the browser's back rebuilt) never replaces the session it signed in.
+let signInPresses = 0;
 
 function openLegalInBrowser(url: string): Promise<void> {
   return linking.openURL(url);
@@ -104,6 +117,10 @@ export function useLoginScreen() {
   const [pending, setPending] = useState<LoginSession | null>(null);
   const sendingRef = useRef(false);
   const submittingRef = useRef(false);
+  // Advanced at every close of the recovery dialog: a press keeps the value it was made under,
+  // and a load or an answer that lands after its dialog closed changes nothing of the form or
+  // of a dialog opened since.
+  const recoverDialog = useRef(0);
 
   const navigating = useRef(false);
 
@@ -215,10 +232,21 @@ export function useLoginScreen() {
     }
     if (phone.trim() === '' || password.trim() === '' || loginRunning.current) return;
     loginRunning.current = true;
+    const press = ++signInPresses;
+    const newest = () => press === signInPresses;
     setLoading(true);
     try {
-      const { finalizeLogin, runLogin } = await loadLoginActions();
+      let actions: typeof LoginActions;
+      try {
+        actions = await loadLoginActionsInTime();
+      } catch {
+        // The loader's own words (a chunk address) mean nothing to the user.
+        if (newest()) Toast.error(t('login.networkError'));
+        return;
+      }
+      const { finalizeLogin, runLogin } = actions;
       const outcome = await runLogin(phone, password);
+      if (!newest()) return;
       if (outcome.kind === 'failed') {
         notify(outcome.notice);
       } else if (outcome.kind === 'signedIn') {
@@ -233,6 +261,7 @@ export function useLoginScreen() {
         notify(outcome.notice);
       }
     } catch (error) {
+      if (!newest()) return;
       Toast.error(
         error instanceof Error && error.message ? error.message : t('login.networkError'),
       );
@@ -243,6 +272,7 @@ export function useLoginScreen() {
   };
 
   const resetPendingRecoverState = () => {
+    recoverDialog.current += 1;
     setRecoverVisible(false);
     setRecoverModalStep('confirm');
     setRecoverCode('');
@@ -266,57 +296,66 @@ export function useLoginScreen() {
       Toast.warning(t('profile.accountCancelPhoneMissing'));
       return;
     }
+    const dialog = recoverDialog.current;
+    const stillOpen = () => mounted.current && dialog === recoverDialog.current;
     sendingRef.current = true;
     setRecoverSendingCode(true);
     try {
       let actions: typeof LoginActions;
       try {
-        actions = await loadLoginActions();
+        actions = await loadLoginActionsInTime();
       } catch {
-        Toast.error(t('login.networkError'));
+        if (stillOpen()) Toast.error(t('login.networkError'));
         return;
       }
+      if (!stillOpen()) return;
       const { RECOVER_RESEND_SECONDS, sendRecoverCode } = actions;
       const notice = await sendRecoverCode(recoverPhone);
-      if (notice.kind === 'success' && mounted.current) setRecoverCountdown(RECOVER_RESEND_SECONDS);
+      if (notice.kind === 'success' && stillOpen()) setRecoverCountdown(RECOVER_RESEND_SECONDS);
       notify(notice);
     } finally {
-      sendingRef.current = false;
-      if (mounted.current) setRecoverSendingCode(false);
+      if (stillOpen()) {
+        sendingRef.current = false;
+        setRecoverSendingCode(false);
+      }
     }
   };
 
   const handleConfirmRecover = async () => {
     if (submittingRef.current) return;
+    const dialog = recoverDialog.current;
+    const stillOpen = () => mounted.current && dialog === recoverDialog.current;
     submittingRef.current = true;
-    let actions: typeof LoginActions;
-    try {
-      actions = await loadLoginActions();
-    } catch {
-      submittingRef.current = false;
-      Toast.error(t('login.networkError'));
-      return;
-    }
-    const { checkRecoverInput, confirmRecover } = actions;
-    const blocked = checkRecoverInput(pending, recoverPhone, recoverCode);
-    if (blocked) {
-      submittingRef.current = false;
-      notify(blocked);
-      return;
-    }
-    const attempt = pending as LoginSession;
     setRecoverSubmitting(true);
     try {
+      let actions: typeof LoginActions;
+      try {
+        actions = await loadLoginActionsInTime();
+      } catch {
+        if (stillOpen()) Toast.error(t('login.networkError'));
+        return;
+      }
+      if (!stillOpen()) return;
+      const { checkRecoverInput, confirmRecover } = actions;
+      const blocked = checkRecoverInput(pending, recoverPhone, recoverCode);
+      if (blocked) {
+        notify(blocked);
+        return;
+      }
+      const attempt = pending as LoginSession;
       const result = await confirmRecover(attempt, recoverCode);
-      if (result.restored && mounted.current) {
+      if (result.restored && stillOpen()) {
         resetPendingRecoverState();
         setPassword('');
         if (attempt.loginName !== '') setPhone(attempt.loginName);
       }
+      // Sent is sent: what the server did is told even when the dialog has gone.
       notify(result.notice);
     } finally {
-      submittingRef.current = false;
-      if (mounted.current) setRecoverSubmitting(false);
+      if (stillOpen()) {
+        submittingRef.current = false;
+        setRecoverSubmitting(false);
+      }
     }
   };
 
