@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
 import { Toast } from '@/core/toast/Toast';
 import { unsyncedCaseSnapshots } from '@/pipeline/session';
 import { clock } from '@/platform/clock';
@@ -57,6 +58,9 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     const recordId = resolveCaseDetailMedicalRecordId(record) || caseId;
     if (recordId === '') return;
     setIsSavingCaseName(true);
+    // the rename belongs to the session it was asked in: once that ended (its turn may come
+    // after a sign-out), nothing more is sent or told
+    const session = takeSessionTicket();
     // the case was deleted elsewhere: the user is told so, and nothing of it is owed
     const goneOr = (error: unknown) =>
       isCaseGone(error) && caseId ? caseGoneElsewhere(caseId, record) : error;
@@ -65,14 +69,16 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       // A rename is a write of the case like any other: it waits for the writes before it and
       // is laid on the newest record when its answer comes, so nothing saved meanwhile is lost.
       const mtime = await runCaseSave(caseId, async () => {
+        if (session.ended()) throw new SessionEndedError();
         const uid = resolveCaseDetailUserId(caseDataRef.current ?? record, storeUserId);
         // A 2xx answer whose body code is 400 or more is a refusal: the service throws it.
         await updateMedicalRecordService(
           recordId,
           uid ? { record_name: name, uid } : { record_name: name },
         ).catch((error: unknown) => {
-          throw goneOr(error);
+          throw session.ended() ? new SessionEndedError() : goneOr(error);
         });
+        if (session.ended()) throw new SessionEndedError();
         const stamp = new Date(clock.now()).toISOString();
         const newest = currentCaseRecord(caseId, caseDataRef.current) ?? caseDataRef.current ?? {};
         const rename = (base: CaseRecord): CaseRecord => ({
@@ -87,6 +93,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
           const stored = await writeOnNewest(caseId, newest, async (base) => {
             const next = rename(base);
             const written = await syncCaseDataToOss(jwt, next);
+            if (session.ended()) throw new SessionEndedError();
             noteCaseRecordReplaced(caseId, base, next);
             setCaseData(next);
             return written;
@@ -94,12 +101,14 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
           copyStored = stored !== undefined;
           if (!stored && caseId) unsyncedCaseSnapshots.mark(caseId);
         } catch (error) {
+          if (session.ended()) throw new SessionEndedError();
           if (isCaseGone(error)) throw goneOr(error);
           if (caseId) unsyncedCaseSnapshots.mark(caseId);
           console.warn('Failed to sync case name to OSS', error);
         }
         return stamp;
       });
+      if (session.ended()) return;
       if (caseId) {
         updateCaseInList(caseId, { record_name: name, name, title: name, mtime });
       }
@@ -109,6 +118,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       if (copyStored) Toast.success(t('caseDetail.saveSuccess'));
       else Toast.warning(t('caseDetail.caseNameFileNotUpdated', { name }));
     } catch (error) {
+      if (session.ended()) return;
       const message = error instanceof Error && error.message ? error.message : '';
       Toast.error(message || t('caseDetail.saveFailed'));
     } finally {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { Dialog } from '@/core/dialog/Dialog';
 import { errorMessage } from '@/core/errorMessage';
+import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
 import { Toast } from '@/core/toast/Toast';
 import { appState } from '@/platform/app-state';
 import { clock, type TimerHandle } from '@/platform/clock';
@@ -440,8 +441,13 @@ export function useCaseDetailMedicalSection(
       const caseId = inputs.current.caseId;
       const wasEditing = baseline.current?.id === section.id;
       const bound = inputs.current.caseData;
+      // its turn may come after a sign-out: then nothing is sent or told
+      const session = takeSessionTicket();
+      const stillOurs = () => {
+        if (session.ended()) throw new SessionEndedError();
+      };
       return runCaseSave(caseId, async () => {
-        if (isCaseDeleted(caseId)) return false;
+        if (session.ended() || isCaseDeleted(caseId)) return false;
         const newest = currentCaseRecord(
           caseId,
           isCurrentCase(caseId) ? inputs.current.caseData : null,
@@ -461,7 +467,9 @@ export function useCaseDetailMedicalSection(
             const next = stateOf(from);
             // deleted elsewhere already: nothing is left to write
             if (!next) return { base: from, state: null };
+            stillOurs();
             const stored = await syncCaseDataToOss(jwt, next.nextCaseData, next.nextSections);
+            stillOurs();
             if (!stored) throw new Error(inputs.current.t('caseDetail.saveFailed'));
             return { base: from, state: next };
           });
@@ -478,6 +486,7 @@ export function useCaseDetailMedicalSection(
               if (config) fields[config.caseFieldKey] = '';
             }
             await updateMedicalRecordService(recordId, fields);
+            stillOurs();
           }
           noteCaseRecordReplaced(caseId, base, state.nextCaseData);
           // its own waiting change goes with it; other sections' changes stay owed
@@ -493,6 +502,7 @@ export function useCaseDetailMedicalSection(
           Toast.success(inputs.current.t('caseDetail.deleteSectionSuccess'));
           return true;
         } catch (error) {
+          if (session.ended()) return false;
           const shown = isCaseGone(error) ? caseGoneElsewhere(caseId, newest) : error;
           Toast.error(errorMessage(shown) || inputs.current.t('caseDetail.saveFailed'));
           return false;

@@ -1,0 +1,219 @@
+import { act, waitFor } from '@testing-library/react-native';
+
+import type { RequestResult } from '@/core/request';
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import { resetCaseSaveQueue, runCaseSave } from '@/records/caseDetail';
+import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+import { updateMedicalRecordService } from '@/records/services/caseServices';
+import { updatePatient } from '@/records/services/patientServices';
+import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
+import { useProductStore } from '@/shell/products/useProductStore';
+
+import { recordNotices, renderCaseDetail } from './testing/caseDetailServer';
+
+jest.mock('@/pipeline/session', () => ({
+  ...jest.requireActual<typeof import('@/pipeline/session')>('@/pipeline/session'),
+  useCaseDetailTaskPolling: () => undefined,
+}));
+jest.mock('@/records/services/caseServices', () => ({
+  ...jest.requireActual<object>('@/records/services/caseServices'),
+  updateMedicalRecordService: jest.fn(),
+}));
+jest.mock('@/records/services/patientServices', () => ({
+  ...jest.requireActual<object>('@/records/services/patientServices'),
+  updatePatient: jest.fn(),
+}));
+jest.mock('@/records/snapshot/syncCaseDataToOss', () => ({ syncCaseDataToOss: jest.fn() }));
+jest.mock('@/records/voice/resolveCaseAgentContext', () => ({
+  ...jest.requireActual<object>('@/records/voice/resolveCaseAgentContext'),
+  resolveCaseAgentContext: jest.fn(async () => ({ internalJwt: 'jwt-of-a', params: {} })),
+}));
+
+const CASE_ID = '6120';
+const SECTION_ID = 'custom_section_1';
+const ok = { data: { code: 0 }, status: 200, headers: new Headers() } as RequestResult;
+const recordPut = jest.mocked(updateMedicalRecordService);
+const patientPut = jest.mocked(updatePatient);
+const copyWrite = jest.mocked(syncCaseDataToOss);
+
+const RECORD = {
+  id: CASE_ID,
+  record_name: '初诊',
+  pid: '88',
+  patient_name: '林小雨',
+  snapshotVersion: '"v1"',
+  sections: [
+    {
+      id: SECTION_ID,
+      title: '备注',
+      userCreated: true,
+      isPreset: false,
+      fields: [{ id: 'f_1', key: 'custom_field_1', label: '' }],
+    },
+  ],
+  data: { custom_field_1: '术后复查' },
+} as unknown as CaseRecord;
+
+let clock: ManualClock;
+let restoreClock: () => void;
+let notices: ReturnType<typeof recordNotices>;
+
+beforeEach(() => {
+  for (const level of ['log', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  }
+  clock = createManualClock(Date.parse('2026-05-06T07:08:09.000Z'));
+  restoreClock = setClock(clock);
+  resetCaseSaveQueue();
+  useCaseStore.getState().reset();
+  useProductStore.setState({ productMap: { 7: { id: 7 } as never } });
+  useAuthStore.setState({ token: 'token-of-a', loginName: 'a', loggedIn: true, hydrated: true });
+  useCaseStore.setState({
+    fetchCompleteCaseDetail: jest.fn(async () => structuredClone(RECORD)),
+  });
+  recordPut.mockResolvedValue(ok);
+  patientPut.mockResolvedValue(ok);
+  copyWrite.mockImplementation(async (_jwt, record) => record as never);
+  notices = recordNotices();
+});
+afterEach(() => {
+  notices.stop();
+  restoreClock();
+  jest.restoreAllMocks();
+  recordPut.mockReset();
+  patientPut.mockReset();
+  copyWrite.mockReset();
+});
+
+type View = ReturnType<typeof renderCaseDetail>;
+
+/** Each write of the case the page can ask for, pressed as the user would. */
+const writes: Record<string, (view: View) => void> = {
+  'a rename': (view) => {
+    act(() => view.result.current.header.onOpenCaseNameEditor());
+    act(() => view.result.current.header.onCaseNameDraftChange('复诊：右上六'));
+    act(() => view.result.current.header.onSaveCaseName());
+  },
+  'a basic-information save': (view) => {
+    const shell = () => view.result.current.shell;
+    act(() => shell().openBasicInfoEditor());
+    act(() => shell().setBasicInfoDraft((draft) => ({ ...draft, occupation: '教师' })));
+    act(() => shell().onSaveBasicInfo());
+  },
+  'a section delete': (view) => {
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onConfirmDeleteSection(section));
+    const question = notices.dialogs.at(-1)!;
+    act(() => void question.onConfirm?.());
+  },
+};
+
+/** A write of the case already running, held until released. */
+async function holdQueue() {
+  let release: (() => void) | undefined;
+  const held = runCaseSave(CASE_ID, () => new Promise<void>((resolve) => (release = resolve)));
+  await act(() => clock.advance(0));
+  expect(release).toBeDefined();
+  return { held, releaseHeld: () => release!() };
+}
+
+async function signOut() {
+  await act(async () => {
+    await useAuthStore.getState().logout();
+    await clock.advance(1000);
+  });
+}
+
+describe('a write of the case whose turn comes after the session that asked for it ended', () => {
+  test.each(
+    Object.keys(writes).flatMap((write) => [
+      [write, 'a sign-out'],
+      [write, 'a sign-out and another sign-in'],
+    ]),
+  )('%s waiting behind a held save, then %s: nothing is sent or told', async (write, after) => {
+    const view = renderCaseDetail(CASE_ID);
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    const { held, releaseHeld } = await holdQueue();
+
+    writes[write]!(view);
+    await act(() => clock.advance(0));
+    // it waits its turn: nothing of it is sent yet
+    expect([recordPut, patientPut, copyWrite].map((mock) => mock.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
+
+    await signOut();
+    if (after === 'a sign-out and another sign-in') {
+      await act(async () => {
+        await useAuthStore.getState().setToken('token-of-b');
+        await clock.advance(1000);
+      });
+    }
+    await act(async () => {
+      releaseHeld();
+      await held;
+      await clock.advance(5000);
+    });
+    expect(recordPut).not.toHaveBeenCalled();
+    expect(patientPut).not.toHaveBeenCalled();
+    expect(copyWrite).not.toHaveBeenCalled();
+    expect(notices.toasts).toEqual([]);
+    view.unmount();
+  });
+
+  /** Each write's first request, and the writes that would follow its answer. */
+  const firstRequest = {
+    'a rename': { held: recordPut, after: [copyWrite, patientPut] },
+    'a basic-information save': { held: patientPut, after: [copyWrite, recordPut] },
+    'a section delete': { held: copyWrite, after: [recordPut, patientPut] },
+  } as const;
+
+  test.each(Object.keys(writes))(
+    '%s whose first answer lands after a sign-out sends nothing more and tells nothing',
+    async (write) => {
+      const view = renderCaseDetail(CASE_ID);
+      await waitFor(() => expect(view.result.current.loading).toBe(false));
+      const { held, after } = firstRequest[write as keyof typeof firstRequest];
+      let answer!: () => void;
+      (held as jest.Mock).mockImplementationOnce(
+        (_first: unknown, second: unknown) =>
+          new Promise((resolve) => {
+            answer = () => resolve(held === copyWrite ? second : ok);
+          }),
+      );
+      writes[write]!(view);
+      await act(() => clock.advance(0));
+      await waitFor(() => expect(held).toHaveBeenCalledTimes(1));
+
+      await signOut();
+      await act(async () => {
+        answer();
+        await clock.advance(5000);
+      });
+      for (const mock of after) expect(mock).not.toHaveBeenCalled();
+      expect(held).toHaveBeenCalledTimes(1);
+      expect(notices.toasts).toEqual([]);
+      view.unmount();
+    },
+  );
+
+  test.each(Object.keys(writes))(
+    '%s in the same session is sent once its turn comes',
+    async (write) => {
+      const view = renderCaseDetail(CASE_ID);
+      await waitFor(() => expect(view.result.current.loading).toBe(false));
+      const { held, releaseHeld } = await holdQueue();
+      writes[write]!(view);
+      await act(async () => {
+        releaseHeld();
+        await held;
+        await clock.advance(5000);
+      });
+      expect(copyWrite).toHaveBeenCalledTimes(1);
+      expect(notices.toasts.map((toast) => toast.type)).toEqual(['success']);
+      view.unmount();
+    },
+  );
+});
