@@ -90,7 +90,7 @@ afterEach(() => {
 type View = ReturnType<typeof renderCaseDetail>;
 
 /** Each write of the case the page can ask for, pressed as the user would. */
-const writes: Record<string, (view: View) => void> = {
+const writes: Record<string, (view: View) => void | Promise<void>> = {
   'a rename': (view) => {
     act(() => view.result.current.header.onOpenCaseNameEditor());
     act(() => view.result.current.header.onCaseNameDraftChange('复诊：右上六'));
@@ -101,6 +101,15 @@ const writes: Record<string, (view: View) => void> = {
     act(() => shell().openBasicInfoEditor());
     act(() => shell().setBasicInfoDraft((draft) => ({ ...draft, occupation: '教师' })));
     act(() => shell().onSaveBasicInfo());
+  },
+  'a section save': async (view) => {
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() =>
+      view.result.current.shell.onUpdateDraftField(section, section.fields[0]!.id, {
+        value: '术后复查，拆线',
+      }),
+    );
+    await act(() => clock.advance(1200));
   },
   'a section delete': (view) => {
     const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
@@ -137,7 +146,7 @@ describe('a write of the case whose turn comes after the session that asked for 
     await waitFor(() => expect(view.result.current.loading).toBe(false));
     const { held, releaseHeld } = await holdQueue();
 
-    writes[write]!(view);
+    await writes[write]!(view);
     await act(() => clock.advance(0));
     // it waits its turn: nothing of it is sent yet
     expect([recordPut, patientPut, copyWrite].map((mock) => mock.mock.calls.length)).toEqual([
@@ -168,6 +177,7 @@ describe('a write of the case whose turn comes after the session that asked for 
     'a rename': { held: recordPut, after: [copyWrite, patientPut] },
     'a basic-information save': { held: patientPut, after: [copyWrite, recordPut] },
     'a section delete': { held: copyWrite, after: [recordPut, patientPut] },
+    'a section save': { held: copyWrite, after: [recordPut, patientPut] },
   } as const;
 
   test.each(Object.keys(writes))(
@@ -183,7 +193,7 @@ describe('a write of the case whose turn comes after the session that asked for 
             answer = () => resolve(held === copyWrite ? second : ok);
           }),
       );
-      writes[write]!(view);
+      await writes[write]!(view);
       await act(() => clock.advance(0));
       await waitFor(() => expect(held).toHaveBeenCalledTimes(1));
 
@@ -205,14 +215,18 @@ describe('a write of the case whose turn comes after the session that asked for 
       const view = renderCaseDetail(CASE_ID);
       await waitFor(() => expect(view.result.current.loading).toBe(false));
       const { held, releaseHeld } = await holdQueue();
-      writes[write]!(view);
+      await writes[write]!(view);
       await act(async () => {
         releaseHeld();
         await held;
         await clock.advance(5000);
       });
       expect(copyWrite).toHaveBeenCalledTimes(1);
-      expect(notices.toasts.map((toast) => toast.type)).toEqual(['success']);
+      expect(recordPut).toHaveBeenCalledTimes(write === 'a basic-information save' ? 0 : 1);
+      // an auto-save says nothing when it succeeds; the others say they saved
+      expect(notices.toasts.map((toast) => toast.type)).toEqual(
+        write === 'a section save' ? [] : ['success'],
+      );
       view.unmount();
     },
   );

@@ -1,5 +1,5 @@
 import { errorMessage } from '@/core/errorMessage';
-import { takeSessionTicket } from '@/core/session/sessionEpoch';
+import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { Toast } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
@@ -277,6 +277,10 @@ export function saveSectionEdit(
   if (!before || before.seq < edit.seq) running.set(key, edit);
   markCaseChange(caseId, changeName(edit.section.id));
   const session = takeSessionTicket();
+  // an answer that lands after the sign-out: nothing more of the ended session is written
+  const stillOurs = () => {
+    if (session.ended()) throw new SessionEndedError();
+  };
   return runCaseSave(caseId, async () => {
     // signed out before its turn came: the next account must not send or owe it
     if (session.ended() || !useAuthStore.getState().loggedIn) return null;
@@ -312,6 +316,7 @@ export function saveSectionEdit(
           // that newer copy; where both changed a field, the newer stored text stays
           const known = viewOf(from, section.id);
           const fresh = await rereadCaseRecord(caseId);
+          stillOurs();
           if (!fresh) throw error;
           noteCaseRecordReplaced(caseId, from, fresh);
           const newer = viewOf(fresh, section.id);
@@ -343,6 +348,7 @@ export function saveSectionEdit(
         tellStored(shown);
         return shown;
       }
+      stillOurs();
       const recordId = resolveCaseDetailMedicalRecordId(from) || caseId;
       if (recordId !== '') {
         const fields: Record<string, string> = { mtime: state.nextUpdatedAt };
@@ -356,6 +362,7 @@ export function saveSectionEdit(
           if (config) fields[config.caseFieldKey] = '';
         }
         await updateMedicalRecordService(recordId, fields);
+        stillOurs();
       }
       // a section added while this write ran stays: the edit is laid on the newer record
       const newer = isCaseRecordReplaced(from) ? currentCaseRecord(caseId) : null;

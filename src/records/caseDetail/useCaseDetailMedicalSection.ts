@@ -2,7 +2,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { Dialog } from '@/core/dialog/Dialog';
 import { errorMessage } from '@/core/errorMessage';
-import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
+import {
+  SessionEndedError,
+  isSessionEndedError,
+  takeSessionTicket,
+} from '@/core/session/sessionEpoch';
 import { Toast } from '@/core/toast/Toast';
 import { appState } from '@/platform/app-state';
 import { clock, type TimerHandle } from '@/platform/clock';
@@ -205,8 +209,9 @@ export function useCaseDetailMedicalSection(
             return true;
           },
           (error: unknown) => {
-            // a case deleted elsewhere was told where it was found
-            if (mode === 'manual' && !isCaseGone(error)) {
+            // a case deleted elsewhere was told where it was found; a save whose session ended
+            // tells the next one nothing
+            if (mode === 'manual' && !isCaseGone(error) && !isSessionEndedError(error)) {
               Toast.error(errorMessage(error) || inputs.current.t('caseDetail.saveFailed'));
             }
             return false;
