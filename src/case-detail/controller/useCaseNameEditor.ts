@@ -6,8 +6,10 @@ import { unsyncedCaseSnapshots } from '@/pipeline/session';
 import { clock } from '@/platform/clock';
 import {
   currentCaseRecord,
+  markCaseChange,
   noteCaseRecordReplaced,
   runCaseSave,
+  unmarkCaseChange,
   writeOnNewest,
 } from '@/records/caseDetail';
 import {
@@ -64,6 +66,8 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     // the case was deleted elsewhere: the user is told so, and nothing of it is owed
     const goneOr = (error: unknown) =>
       isCaseGone(error) && caseId ? caseGoneElsewhere(caseId, record) : error;
+    // the page asks before it is left while the rename waits or runs
+    markCaseChange(caseId, 'caseName');
     try {
       let copyStored = false;
       // A rename is a write of the case like any other: it waits for the writes before it and
@@ -122,6 +126,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       const message = error instanceof Error && error.message ? error.message : '';
       Toast.error(message || t('caseDetail.saveFailed'));
     } finally {
+      unmarkCaseChange(caseId, 'caseName');
       setIsSavingCaseName(false);
     }
   }, [

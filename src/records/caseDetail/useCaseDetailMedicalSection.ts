@@ -451,6 +451,9 @@ export function useCaseDetailMedicalSection(
       const stillOurs = () => {
         if (session.ended()) throw new SessionEndedError();
       };
+      // the page asks before it is left while the delete waits or runs
+      const change = `sectionDelete:${section.id}`;
+      markCaseChange(caseId, change);
       return runCaseSave(caseId, async () => {
         if (session.ended() || isCaseDeleted(caseId)) return false;
         const newest = currentCaseRecord(
@@ -514,7 +517,7 @@ export function useCaseDetailMedicalSection(
         } finally {
           if (mounted.current) setSavingId((id) => (id === section.id ? null : id));
         }
-      });
+      }).finally(() => unmarkCaseChange(caseId, change));
     },
     [jwtFor, clearDraftRefs],
   );

@@ -3,6 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import type { RequestResult } from '@/core/request';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import { impl as memoryPageLeave } from '@/platform/page-leave/memory';
 import { resetCaseSaveQueue, runCaseSave } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
@@ -128,6 +129,14 @@ async function holdQueue() {
   return { held, releaseHeld: () => release!() };
 }
 
+/** Each write's first request, and the writes that would follow its answer. */
+const firstRequest = {
+  'a rename': { held: recordPut, after: [copyWrite, patientPut] },
+  'a basic-information save': { held: patientPut, after: [copyWrite, recordPut] },
+  'a section delete': { held: copyWrite, after: [recordPut, patientPut] },
+  'a section save': { held: copyWrite, after: [recordPut, patientPut] },
+} as const;
+
 async function signOut() {
   await act(async () => {
     await useAuthStore.getState().logout();
@@ -171,14 +180,6 @@ describe('a write of the case whose turn comes after the session that asked for 
     expect(notices.toasts).toEqual([]);
     view.unmount();
   });
-
-  /** Each write's first request, and the writes that would follow its answer. */
-  const firstRequest = {
-    'a rename': { held: recordPut, after: [copyWrite, patientPut] },
-    'a basic-information save': { held: patientPut, after: [copyWrite, recordPut] },
-    'a section delete': { held: copyWrite, after: [recordPut, patientPut] },
-    'a section save': { held: copyWrite, after: [recordPut, patientPut] },
-  } as const;
 
   test.each(Object.keys(writes))(
     '%s whose first answer lands after a sign-out sends nothing more and tells nothing',
@@ -230,4 +231,43 @@ describe('a write of the case whose turn comes after the session that asked for 
       view.unmount();
     },
   );
+});
+
+describe('a write of the case held on its way', () => {
+  const asks = () => memoryPageLeave.isHeld();
+
+  test.each(
+    Object.keys(writes).flatMap((write) => [
+      [write, 'stored'],
+      [write, 'failed'],
+    ]),
+  )('%s: leaving the page asks until it has ended (%s)', async (write, outcome) => {
+    const view = renderCaseDetail(CASE_ID);
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    const { held } = firstRequest[write as keyof typeof firstRequest];
+    let answer!: (ok: boolean) => void;
+    (held as jest.Mock).mockImplementationOnce(
+      (_first: unknown, second: unknown) =>
+        new Promise((resolve, reject) => {
+          answer = (stored) =>
+            stored ? resolve(held === copyWrite ? second : ok) : reject(new Error('网络错误'));
+        }),
+    );
+    expect(asks()).toBe(false);
+    await writes[write]!(view);
+    await act(() => clock.advance(0));
+    await waitFor(() => expect(held).toHaveBeenCalledTimes(1));
+    expect(asks()).toBe(true);
+    await act(async () => {
+      answer(outcome === 'stored');
+      await clock.advance(0);
+    });
+    // a failed section save stays owed, and so still asks, until its retry stores it
+    if (write === 'a section save' && outcome === 'failed') {
+      expect(asks()).toBe(true);
+      await act(() => clock.advance(1200));
+    }
+    await waitFor(() => expect(asks()).toBe(false));
+    view.unmount();
+  });
 });
