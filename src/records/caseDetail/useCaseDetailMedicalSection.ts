@@ -103,6 +103,14 @@ export function useCaseDetailMedicalSection(
     markedDraft.current = next;
   }, []);
 
+  /**
+   * What the section will hold once the writes on their way are done: the newest text being
+   * saved or owed, else the last one stored. A draft equal to it needs no save; one typed back
+   * to the stored text while other text is being saved does.
+   */
+  const expectedSignature = (sectionId: string) =>
+    unsavedSectionEdit(draftCaseId.current, sectionId)?.signature ?? savedSignature.current;
+
   const cancelTimer = useCallback(() => {
     clock.clearTimeout(timer.current);
     timer.current = null;
@@ -235,10 +243,8 @@ export function useCaseDetailMedicalSection(
     const view = baseline.current;
     const draft = latestDraft.current;
     if (!view || !draft || draft.sectionId !== view.id) return;
-    const signature = buildDraftSignature(draft);
-    if (signature === savedSignature.current) return;
-    // a save of exactly this text is on its way; a newer text queues behind the running save
-    if (unsavedSectionEdit(draftCaseId.current, view.id)?.signature === signature) return;
+    if (buildDraftSignature(draft) === expectedSignature(view.id)) return;
+    // a newer text queues behind the running save
     cancelTimer();
     void saveMedicalSection(view, cloneDraft(draft), { mode: 'auto', caseId: draftCaseId.current });
   }, [cancelTimer, saveMedicalSection]);
@@ -296,10 +302,7 @@ export function useCaseDetailMedicalSection(
     if (!editingMedicalSectionId || !draft || draft.sectionId !== editingMedicalSectionId) return;
     if (!view || view.id !== editingMedicalSectionId) return;
     if (autoRunning.current.has(editingMedicalSectionId)) return;
-    const signature = buildDraftSignature(draft);
-    if (signature === savedSignature.current) return;
-    if (unsavedSectionEdit(draftCaseId.current, editingMedicalSectionId)?.signature === signature)
-      return;
+    if (buildDraftSignature(draft) === expectedSignature(editingMedicalSectionId)) return;
     const clone = cloneDraft(draft);
     const caseId = draftCaseId.current;
     timer.current = clock.setTimeout(() => {
