@@ -45,8 +45,9 @@ function fromView(field: MedicalFieldView): MedicalDraftField {
  * Lays a draft made on one view of a section onto a newer view of it (the record changed since
  * the draft was made). A field the draft left as it was takes the newer text; a field only the
  * draft changed keeps the draft's; where both changed it, `prefer` decides and the field is
- * named among the conflicts. A field only the newer view has is kept. `own` holds, per key, the
- * field as this device itself last stored it: a newer text equal to it is no change of others.
+ * named among the conflicts; the title likewise. A field only the newer view has is kept.
+ * `own` holds, per key, the field as this device itself last stored it: a newer text equal to it
+ * is no change of others.
  */
 export function rebaseSectionDraft(
   draft: MedicalSectionDraft,
@@ -82,13 +83,14 @@ export function rebaseSectionDraft(
   for (const newer of afterByKey.values()) {
     if (!beforeByKey.has(newer.key)) fields.push(fromView(newer));
   }
-  const titleChanged = !sameText(draft.title, before.title);
-  return {
-    draft: {
-      sectionId: draft.sectionId,
-      title: titleChanged ? draft.title : after.title,
-      fields,
-    },
-    conflicts,
-  };
+  let title = after.title;
+  if (!sameText(draft.title, before.title)) {
+    const theirsChanged = !sameText(after.title, before.title);
+    if (theirsChanged && !sameText(after.title, draft.title)) {
+      // both renamed the section: named by the title stored elsewhere
+      conflicts.push(after.title.trim());
+      if (prefer === 'draft') title = draft.title;
+    } else title = draft.title;
+  }
+  return { draft: { sectionId: draft.sectionId, title, fields }, conflicts };
 }
