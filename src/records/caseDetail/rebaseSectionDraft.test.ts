@@ -60,3 +60,41 @@ describe('the title of a section laid onto a newer copy of it', () => {
     expect(laid.conflicts).toEqual(['内容', '别处标题']);
   });
 });
+
+describe('a field removed here that another device changed', () => {
+  const withTwoFields = (title: string, second: string): MedicalSectionView => {
+    const base = view(title, '不变');
+    return {
+      ...base,
+      fields: [
+        ...base.fields,
+        {
+          ...base.fields[0]!,
+          id: 'f_2',
+          key: 'custom_field_2',
+          label: '备注',
+          value: second,
+          rawValue: second,
+        },
+      ],
+    };
+  };
+
+  test.each([
+    // [text stored elsewhere, preference, the field stays, conflicts]
+    ['旧备注', 'newer', false, []],
+    ['别处备注', 'newer', true, ['备注']],
+    ['别处备注', 'draft', false, ['备注']],
+  ] as const)('stored elsewhere as %p, %p preferred', (theirs, prefer, stays, conflicts) => {
+    const laid = rebaseSectionDraft(
+      draft('旧标题', '不变'),
+      withTwoFields('旧标题', '旧备注'),
+      withTwoFields('旧标题', theirs),
+      prefer,
+    );
+    expect(laid.draft.fields.map((field) => field.value)).toEqual(
+      stays ? ['不变', theirs] : ['不变'],
+    );
+    expect(laid.conflicts).toEqual(conflicts);
+  });
+});

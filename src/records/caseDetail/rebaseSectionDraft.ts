@@ -79,9 +79,18 @@ export function rebaseSectionDraft(
       fields.push(prefer === 'draft' ? field : fromView(newer));
     }
   }
-  // fields the newer view gained stay in the section
   for (const newer of afterByKey.values()) {
-    if (!beforeByKey.has(newer.key)) fields.push(fromView(newer));
+    const old = beforeByKey.get(newer.key);
+    // fields the newer view gained stay in the section
+    if (!old) {
+      fields.push(fromView(newer));
+      continue;
+    }
+    // removed by the draft: gone, unless the newer text is another's change since
+    const theirs = fieldState(newer);
+    if (theirs === fieldState(old) || theirs === own.get(newer.key)) continue;
+    conflicts.push(newer.label.trim() || after.title.trim() || newer.key);
+    if (prefer === 'newer') fields.push(fromView(newer));
   }
   let title = after.title;
   if (!sameText(draft.title, before.title)) {
