@@ -98,6 +98,8 @@ const storedSeq = new Map<string, number>();
 const running = new Map<string, SectionEdit>();
 const owed = new Map<string, Owed>();
 const deletedSections = new Set<string>();
+// sections added on this device whose first text is not stored yet: no stored copy has them
+const createdHere = new Set<string>();
 // per section, each field as this device last stored it
 const ownStates = new Map<string, Map<string, string>>();
 const storedListeners = new Set<(stored: SectionEditStored) => void>();
@@ -150,10 +152,19 @@ function release(edit: SectionEdit): void {
     unmarkCaseChange(edit.caseId, changeName(edit.section.id));
 }
 
+/**
+ * A section was added on this device: until its first text is stored, a stored copy without it
+ * (another device's write meanwhile) lacks it because it is new, not because it was deleted.
+ */
+export function noteSectionCreatedHere(caseId: string, sectionId: string): void {
+  createdHere.add(keyOf(caseId, sectionId));
+}
+
 /** The section was deleted: nothing of it is written again. */
 export function dropSectionEdits(caseId: string, sectionId: string): void {
   const key = keyOf(caseId, sectionId);
   deletedSections.add(key);
+  createdHere.delete(key);
   forgetOwed(key);
   running.delete(key);
   unmarkCaseChange(caseId, changeName(sectionId));
@@ -164,6 +175,7 @@ export function dropCaseEdits(caseId: string): void {
   const prefix = `${caseId}\u0000`;
   for (const key of [...owed.keys()]) if (key.startsWith(prefix)) forgetOwed(key);
   for (const key of [...running.keys()]) if (key.startsWith(prefix)) running.delete(key);
+  for (const key of [...createdHere]) if (key.startsWith(prefix)) createdHere.delete(key);
   forgetCaseChanges(caseId);
 }
 
@@ -173,6 +185,7 @@ export function resetOwedSectionEdits(): void {
   running.clear();
   storedSeq.clear();
   deletedSections.clear();
+  createdHere.clear();
   ownStates.clear();
 }
 
@@ -321,6 +334,8 @@ export function saveSectionEdit(
           noteCaseRecordReplaced(caseId, from, fresh);
           const newer = viewOf(fresh, section.id);
           from = fresh;
+          // added here and not stored yet: it is added to the newer copy as it is
+          if (known && !newer && createdHere.has(key)) continue;
           if (!known || !newer) {
             // the section is gone there: nothing of it is written over that
             conflicts = [edit.draft.title];
@@ -386,6 +401,7 @@ export function saveSectionEdit(
         new Map(state.normalizedFields.map((field) => [field.key, fieldState(field)])),
       );
       storedSeq.set(key, Math.max(storedSeq.get(key) ?? 0, edit.seq));
+      createdHere.delete(key);
       // this text is stored: an older owed text of the section ends with it
       const waiting = owed.get(key);
       if (waiting && waiting.edit.seq <= edit.seq) forgetOwed(key);

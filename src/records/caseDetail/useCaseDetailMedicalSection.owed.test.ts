@@ -234,6 +234,28 @@ describe('another device stored the case since this one read it', () => {
     expect(snapshotPuts().length).toBe(before + 1);
   });
 
+  test('a section added here is stored with its text, not taken for one deleted there', async () => {
+    const { row, hook } = await openCase();
+    await storeElsewhere(row.id, (data) => {
+      data.history = '别处：夜间痛一周';
+    });
+    act(() => editor(hook).addMedicalSection());
+    const added = editor(hook).editingMedicalSectionId!;
+    const view = hook.result.current.sections.find((s) => s.id === added)!;
+    const field = view.fields[0]!;
+    act(() => editor(hook).updateMedicalDraftField(view, field.id, { value: '本机：新板块内容' }));
+    await advance(1200);
+    await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
+    const json = (await suite.kit.caseJson(row.id))!;
+    expect(valueOf((json.data as Record<string, unknown>)[field.key])).toBe('本机：新板块内容');
+    expect(JSON.stringify(json)).toContain(added);
+    expect(valueOf((json.data as Record<string, unknown>).history)).toBe('别处：夜间痛一周');
+    // nobody is told of a conflict that was none, and the section stays on screen
+    expect(notices()).toEqual([]);
+    expect(hook.result.current.sections.map((s) => s.id)).toContain(added);
+    expect(editor(hook).medicalSectionDraft?.fields[0]!.value).toBe('本机：新板块内容');
+  });
+
   test('an edit of the same field: the newer stored text wins on screen and the user is told', async () => {
     const { row, hook } = await openCase();
     await storeElsewhere(row.id, (data) => {

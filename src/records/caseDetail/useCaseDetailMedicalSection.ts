@@ -42,6 +42,7 @@ import {
 import {
   dropSectionEdits,
   newSectionEdit,
+  noteSectionCreatedHere,
   onSectionEditStored,
   retryOwedSectionEditsNow,
   saveSectionEdit,
@@ -422,6 +423,7 @@ export function useCaseDetailMedicalSection(
     });
     if (!state) return;
     noteCaseRecordReplaced(caseId, base, state.nextCaseData);
+    noteSectionCreatedHere(caseId, state.newDraft.sectionId);
     inputs.current.setCaseData(state.nextCaseData);
     if (caseId !== '') inputs.current.updateCaseInList(caseId, { mtime: state.nextUpdatedAt });
     cancelTimer();
