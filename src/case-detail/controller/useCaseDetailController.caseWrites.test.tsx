@@ -21,6 +21,7 @@ jest.mock('@/pipeline/session', () => ({
 jest.mock('@/records/services/caseServices', () => ({
   ...jest.requireActual<object>('@/records/services/caseServices'),
   updateMedicalRecordService: jest.fn(),
+  deleteCaseService: jest.fn(async () => ({ data: { code: 0 }, status: 200 })),
 }));
 jest.mock('@/records/services/patientServices', () => ({
   ...jest.requireActual<object>('@/records/services/patientServices'),
@@ -268,6 +269,33 @@ describe('a write of the case held on its way', () => {
       await act(() => clock.advance(1200));
     }
     await waitFor(() => expect(asks()).toBe(false));
+    view.unmount();
+  });
+});
+
+describe('a write of the case asked for while its delete waits behind a held save', () => {
+  test.each(Object.keys(writes))('%s sends nothing once the case is deleted', async (write) => {
+    const view = renderCaseDetail(CASE_ID);
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    const { held, releaseHeld } = await holdQueue();
+    act(() => view.result.current.overlay.onDelete());
+    const question = notices.dialogs.at(-1)!;
+    let confirmed: Promise<void> | undefined;
+    act(() => {
+      confirmed = Promise.resolve(question.onConfirm?.());
+    });
+    // the page is still shown while the delete waits: the user asks for the write
+    await writes[write]!(view);
+    await act(async () => {
+      releaseHeld();
+      await held;
+      await confirmed;
+      await clock.advance(5000);
+    });
+    expect(view.goBack).toHaveBeenCalled();
+    expect(recordPut).not.toHaveBeenCalled();
+    expect(patientPut).not.toHaveBeenCalled();
+    expect(copyWrite).not.toHaveBeenCalled();
     view.unmount();
   });
 });

@@ -6,6 +6,7 @@ import { unsyncedCaseSnapshots } from '@/pipeline/session';
 import { clock } from '@/platform/clock';
 import {
   currentCaseRecord,
+  isCaseDeleted,
   markCaseChange,
   noteCaseRecordReplaced,
   runCaseSave,
@@ -20,7 +21,7 @@ import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { caseGoneElsewhere } from '@/records/caseDetail/caseGoneElsewhere';
 import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { syncCaseDataToOss } from '@/records/snapshot';
-import { isCaseGone } from '@/records/snapshot/CaseGoneError';
+import { CaseGoneError, isCaseGone } from '@/records/snapshot/CaseGoneError';
 
 import type { TextLookup } from '../caseDetailTypes';
 import { textOf } from './caseDetailText';
@@ -74,6 +75,8 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       // is laid on the newest record when its answer comes, so nothing saved meanwhile is lost.
       const mtime = await runCaseSave(caseId, async () => {
         if (session.ended()) throw new SessionEndedError();
+        // deleted while the rename waited: nothing is sent for it, and the user is told
+        if (caseId && isCaseDeleted(caseId)) throw goneOr(new CaseGoneError());
         const uid = resolveCaseDetailUserId(caseDataRef.current ?? record, storeUserId);
         // A 2xx answer whose body code is 400 or more is a refusal: the service throws it.
         await updateMedicalRecordService(
