@@ -1,15 +1,19 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import type { RequestResult } from '@/core/request';
+import { RequestError, type RequestResult } from '@/core/request';
 import { useAuthStore } from '@/core/session/useAuthStore';
+import { t } from '@/i18n/i18n';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
 import { impl as memoryPageLeave } from '@/platform/page-leave/memory';
 import { resetCaseSaveQueue, runCaseSave } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+import { fetchCompleteCaseDetail } from '@/records/completeCase/fetchCompleteCaseDetail';
 import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { updatePatient } from '@/records/services/patientServices';
+import { CaseChangedElsewhereError } from '@/records/snapshot/CaseChangedElsewhereError';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
+import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 import { useProductStore } from '@/shell/products/useProductStore';
 
 import { recordNotices, renderCaseDetail } from './testing/caseDetailServer';
@@ -28,6 +32,11 @@ jest.mock('@/records/services/patientServices', () => ({
   updatePatient: jest.fn(),
 }));
 jest.mock('@/records/snapshot/syncCaseDataToOss', () => ({ syncCaseDataToOss: jest.fn() }));
+// the fresh read a write refused by the store is laid onto
+jest.mock('@/records/completeCase/fetchCompleteCaseDetail', () => ({
+  ...jest.requireActual<object>('@/records/completeCase/fetchCompleteCaseDetail'),
+  fetchCompleteCaseDetail: jest.fn(),
+}));
 jest.mock('@/records/voice/resolveCaseAgentContext', () => ({
   ...jest.requireActual<object>('@/records/voice/resolveCaseAgentContext'),
   resolveCaseAgentContext: jest.fn(async () => ({ internalJwt: 'jwt-of-a', params: {} })),
@@ -39,6 +48,8 @@ const ok = { data: { code: 0 }, status: 200, headers: new Headers() } as Request
 const recordPut = jest.mocked(updateMedicalRecordService);
 const patientPut = jest.mocked(updatePatient);
 const copyWrite = jest.mocked(syncCaseDataToOss);
+const agentContext = jest.mocked(resolveCaseAgentContext);
+const freshRead = jest.mocked(fetchCompleteCaseDetail);
 
 const RECORD = {
   id: CASE_ID,
@@ -78,6 +89,7 @@ beforeEach(() => {
   recordPut.mockResolvedValue(ok);
   patientPut.mockResolvedValue(ok);
   copyWrite.mockImplementation(async (_jwt, record) => record as never);
+  freshRead.mockImplementation(async () => structuredClone(RECORD));
   notices = recordNotices();
 });
 afterEach(() => {
@@ -87,6 +99,7 @@ afterEach(() => {
   recordPut.mockReset();
   patientPut.mockReset();
   copyWrite.mockReset();
+  freshRead.mockReset();
 });
 
 type View = ReturnType<typeof renderCaseDetail>;
@@ -234,6 +247,106 @@ describe('a write of the case whose turn comes after the session that asked for 
   );
 });
 
+/** What the request layer does with a 401: the session is signed out, then the call fails. */
+const EXPIRED = '登录已过期，请重新登录';
+async function answerExpired(): Promise<never> {
+  await useAuthStore.getState().logout();
+  throw new RequestError(EXPIRED, { status: 401, data: { code: 401 }, rawMessage: '' });
+}
+
+describe('a write of the case whose own request finds the sign-in expired', () => {
+  // the main-API request of each write that a 401 can answer
+  const expiring = {
+    'a rename': recordPut,
+    'a basic-information save': patientPut,
+    'a section delete': recordPut,
+  } as const;
+
+  test.each(Object.keys(expiring))('%s: the user is told it was not saved', async (write) => {
+    const view = renderCaseDetail(CASE_ID);
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    (expiring[write as keyof typeof expiring] as jest.Mock).mockImplementationOnce(answerExpired);
+    await writes[write]!(view);
+    await act(() => clock.advance(5000));
+    expect(useAuthStore.getState().loggedIn).toBe(false);
+    expect(notices.toasts).toContainEqual({ type: 'error', message: EXPIRED });
+    expect(notices.toasts.map((toast) => toast.type)).not.toContain('success');
+    view.unmount();
+  });
+});
+
+describe('a write of the case whose sign-out comes while it waits on its way', () => {
+  // each write that asks for the voice-service token before it writes case.json
+  const asksToken = ['a rename', 'a basic-information save', 'a section save', 'a section delete'];
+
+  test.each(asksToken)(
+    '%s: the token arrives after the sign-out, and no case.json is written',
+    async (write) => {
+      const view = renderCaseDetail(CASE_ID);
+      await waitFor(() => expect(view.result.current.loading).toBe(false));
+      let giveToken!: () => void;
+      agentContext.mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            giveToken = () => resolve({ internalJwt: 'jwt-of-a', params: {} });
+          }),
+      );
+      await writes[write]!(view);
+      await act(() => clock.advance(0));
+      await waitFor(() => expect(giveToken).toBeDefined());
+      expect(copyWrite).not.toHaveBeenCalled();
+
+      await signOut();
+      await act(async () => {
+        giveToken();
+        await clock.advance(5000);
+      });
+      expect(copyWrite).not.toHaveBeenCalled();
+      view.unmount();
+    },
+  );
+
+  test.each(Object.keys(writes))(
+    '%s refused because another device stored the case, then a sign-out: it is not written again',
+    async (write) => {
+      const view = renderCaseDetail(CASE_ID);
+      await waitFor(() => expect(view.result.current.loading).toBe(false));
+      let refuse!: () => void;
+      copyWrite.mockImplementationOnce(
+        () =>
+          new Promise((_resolve, reject) => {
+            refuse = () => reject(new CaseChangedElsewhereError());
+          }),
+      );
+      await writes[write]!(view);
+      await act(() => clock.advance(0));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+
+      await signOut();
+      await act(async () => {
+        refuse();
+        await clock.advance(5000);
+      });
+      expect(copyWrite).toHaveBeenCalledTimes(1);
+      view.unmount();
+    },
+  );
+
+  test.each(Object.keys(writes))(
+    '%s refused because another device stored the case is written again in the same session',
+    async (write) => {
+      const view = renderCaseDetail(CASE_ID);
+      await waitFor(() => expect(view.result.current.loading).toBe(false));
+      copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+      await writes[write]!(view);
+      await act(() => clock.advance(5000));
+      expect(freshRead).toHaveBeenCalled();
+      expect(copyWrite).toHaveBeenCalledTimes(2);
+      view.unmount();
+    },
+  );
+});
+
 describe('a write of the case held on its way', () => {
   const asks = () => memoryPageLeave.isHeld();
 
@@ -296,6 +409,13 @@ describe('a write of the case asked for while its delete waits behind a held sav
     expect(recordPut).not.toHaveBeenCalled();
     expect(patientPut).not.toHaveBeenCalled();
     expect(copyWrite).not.toHaveBeenCalled();
+    // the rename asked for on the page is told it was not saved
+    if (write === 'a rename') {
+      expect(notices.toasts).toContainEqual({
+        type: 'error',
+        message: t('caseDetail.caseDeletedElsewhere', { name: RECORD.record_name }),
+      });
+    }
     view.unmount();
   });
 });

@@ -1,6 +1,10 @@
 import { useCallback, useState } from 'react';
 
-import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
+import {
+  SessionEndedError,
+  isSessionEndedError,
+  takeSessionTicket,
+} from '@/core/session/sessionEpoch';
 import { Toast } from '@/core/toast/Toast';
 import { unsyncedCaseSnapshots } from '@/pipeline/session';
 import { clock } from '@/platform/clock';
@@ -62,8 +66,11 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     if (recordId === '') return;
     setIsSavingCaseName(true);
     // the rename belongs to the session it was asked in: once that ended (its turn may come
-    // after a sign-out), nothing more is sent or told
+    // after a sign-out), nothing more is sent; a request of it that failed is still told
     const session = takeSessionTicket();
+    const stillOurs = () => {
+      if (session.ended()) throw new SessionEndedError();
+    };
     // the case was deleted elsewhere: the user is told so, and nothing of it is owed
     const goneOr = (error: unknown) =>
       isCaseGone(error) && caseId ? caseGoneElsewhere(caseId, record) : error;
@@ -74,7 +81,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       // A rename is a write of the case like any other: it waits for the writes before it and
       // is laid on the newest record when its answer comes, so nothing saved meanwhile is lost.
       const mtime = await runCaseSave(caseId, async () => {
-        if (session.ended()) throw new SessionEndedError();
+        stillOurs();
         // deleted while the rename waited: nothing is sent for it, and the user is told
         if (caseId && isCaseDeleted(caseId)) throw goneOr(new CaseGoneError());
         const uid = resolveCaseDetailUserId(caseDataRef.current ?? record, storeUserId);
@@ -83,9 +90,10 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
           recordId,
           uid ? { record_name: name, uid } : { record_name: name },
         ).catch((error: unknown) => {
-          throw session.ended() ? new SessionEndedError() : goneOr(error);
+          // a 401 signs out before it fails: the user is still told the rename was not saved
+          throw session.ended() ? error : goneOr(error);
         });
-        if (session.ended()) throw new SessionEndedError();
+        stillOurs();
         const stamp = new Date(clock.now()).toISOString();
         const newest = currentCaseRecord(caseId, caseDataRef.current) ?? caseDataRef.current ?? {};
         const rename = (base: CaseRecord): CaseRecord => ({
@@ -98,9 +106,11 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
           const jwt = await resolveAgentJwt();
           // a case stored elsewhere since it was read: the name is laid onto that copy
           const stored = await writeOnNewest(caseId, newest, async (base) => {
+            // signed out while the token or the fresh read was awaited
+            stillOurs();
             const next = rename(base);
             const written = await syncCaseDataToOss(jwt, next);
-            if (session.ended()) throw new SessionEndedError();
+            stillOurs();
             noteCaseRecordReplaced(caseId, base, next);
             setCaseData(next);
             return written;
@@ -108,7 +118,9 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
           copyStored = stored !== undefined;
           if (!stored && caseId) unsyncedCaseSnapshots.mark(caseId);
         } catch (error) {
-          if (session.ended()) throw new SessionEndedError();
+          // stopped by the sign-out, or the token's own request signed out: the file's half is
+          // not owed to the next session
+          if (isSessionEndedError(error) || session.ended()) throw error;
           if (isCaseGone(error)) throw goneOr(error);
           if (caseId) unsyncedCaseSnapshots.mark(caseId);
           console.warn('Failed to sync case name to OSS', error);
@@ -125,7 +137,8 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       if (copyStored) Toast.success(t('caseDetail.saveSuccess'));
       else Toast.warning(t('caseDetail.caseNameFileNotUpdated', { name }));
     } catch (error) {
-      if (session.ended()) return;
+      // stopped by the sign-out before or between its requests: nothing failed to tell
+      if (isSessionEndedError(error)) return;
       const message = error instanceof Error && error.message ? error.message : '';
       Toast.error(message || t('caseDetail.saveFailed'));
     } finally {

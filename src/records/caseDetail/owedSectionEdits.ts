@@ -307,6 +307,8 @@ export function saveSectionEdit(
       const jwt = options.resolveJwt
         ? await options.resolveJwt()
         : (await resolveCaseAgentContext(caseId)).internalJwt;
+      // signed out while the token was awaited: nothing of the ended session is written
+      stillOurs();
       let from = base;
       let section = edit.section;
       let draft = edit.draft;

@@ -1,6 +1,7 @@
 import { errorMessage } from '@/core/errorMessage';
 import {
   SessionEndedError,
+  isSessionEndedError,
   takeSessionTicket,
   type SessionTicket,
 } from '@/core/session/sessionEpoch';
@@ -69,7 +70,8 @@ export interface BasicInfoSaveContext {
  * Rejects with the request error of the binding or the patient update, and with the text of
  * "caseDetail.saveFailed" when the snapshot was not stored (the case record is updated then),
  * with a CaseGoneError that tells the user so when the case was deleted elsewhere, and with a
- * SessionEndedError, having sent nothing more, once the session it was asked in has ended.
+ * SessionEndedError, having sent nothing more, when the session it was asked in ended before
+ * or between its requests (a request that failed, a 401 too, rejects with its own error).
  */
 export function persistCaseDetailBasicInfo(
   request: BasicInfoSaveRequest,
@@ -84,8 +86,11 @@ export function persistCaseDetailBasicInfo(
     try {
       await writeBasicInfo(request, context, session);
     } catch (error) {
-      if (session.ended()) throw new SessionEndedError();
-      if (!isCaseGone(error)) throw error;
+      // a request that failed is told even when it signed out (a 401): only a save stopped by
+      // the sign-out before or between its requests is silent
+      if (isSessionEndedError(error) || !isCaseGone(error)) throw error;
+      // the gone case is not noted for the next session
+      if (session.ended()) throw error;
       throw caseGoneElsewhere(caseId, context.getCaseData?.() ?? context.caseData);
     }
   }).finally(() => unmarkCaseChange(caseId, 'basicInfo'));
@@ -173,6 +178,8 @@ async function writeBasicInfo(
     try {
       const jwt = await context.resolveAgentJwt();
       stored = await writeOnNewest(caseId, newest, async (base) => {
+        // signed out while the token or the fresh read was awaited
+        stillOurs();
         const next = build(base);
         if ((await syncCaseDataToOss(jwt, next, next.sections)) === undefined) return false;
         show(base, next);

@@ -515,8 +515,11 @@ export function useCaseDetailMedicalSection(
           Toast.success(inputs.current.t('caseDetail.deleteSectionSuccess'));
           return true;
         } catch (error) {
-          if (session.ended()) return false;
-          const shown = isCaseGone(error) ? caseGoneElsewhere(caseId, newest) : error;
+          // stopped by the sign-out: nothing failed to tell; a request that failed (a 401
+          // signs out first) is told
+          if (isSessionEndedError(error)) return false;
+          const gone = isCaseGone(error) && !session.ended();
+          const shown = gone ? caseGoneElsewhere(caseId, newest) : error;
           Toast.error(errorMessage(shown) || inputs.current.t('caseDetail.saveFailed'));
           return false;
         } finally {
