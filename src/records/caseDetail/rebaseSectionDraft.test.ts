@@ -35,6 +35,9 @@ describe('the title of a section laid onto a newer copy of it', () => {
     ['同一标题', '同一标题', 'newer', '同一标题', []],
     ['本机标题', '别处标题', 'newer', '别处标题', ['别处标题']],
     ['本机标题', '别处标题', 'draft', '本机标题', ['别处标题']],
+    // cleared elsewhere: the conflict is named by the title the user knew
+    ['本机标题', '', 'newer', '', ['旧标题']],
+    ['本机标题', '  ', 'draft', '本机标题', ['旧标题']],
   ] as const)(
     'draft %p, stored elsewhere %p, %p preferred: %p stays',
     (mine, theirs, prefer, kept, conflicts) => {

@@ -96,8 +96,9 @@ export function rebaseSectionDraft(
   if (!sameText(draft.title, before.title)) {
     const theirsChanged = !sameText(after.title, before.title);
     if (theirsChanged && !sameText(after.title, draft.title)) {
-      // both renamed the section: named by the title stored elsewhere
-      conflicts.push(after.title.trim());
+      // both renamed the section: named by the title stored elsewhere, else (cleared there) by
+      // the one the user knew
+      conflicts.push(after.title.trim() || before.title.trim() || draft.title.trim());
       if (prefer === 'draft') title = draft.title;
     } else title = draft.title;
   }
