@@ -153,3 +153,31 @@ describe('the retry of a case opened without its stored record, beside a held re
     expect(title(view)).toBe(OLD_NAME);
   });
 });
+
+describe("a case reopened while the last visit's rename still runs", () => {
+  test('its first read waits for the rename, so the page opens with the new name', async () => {
+    const { server, view } = await openUnreadCase();
+    const put = held<RequestResult>();
+    recordPut.mockImplementationOnce(() => put.promise);
+    act(() => view.result.current.header.onOpenCaseNameEditor());
+    act(() => view.result.current.header.onCaseNameDraftChange(NEW_NAME));
+    act(() => view.result.current.header.onSaveCaseName());
+    await waitFor(() => expect(recordPut).toHaveBeenCalledTimes(1));
+    view.unmount();
+
+    const again = renderCaseDetail(CASE_ID);
+    await act(async () => undefined);
+    // the rename is still on its way: the case is not read yet, the page is still loading
+    expect(server.fetch).toHaveBeenCalledTimes(1);
+    expect(again.result.current.loading).toBe(true);
+
+    server.store(NEW_NAME);
+    await act(async () => put.resolve(ok));
+    await waitFor(() => expect(server.reads).toHaveLength(1));
+    await act(async () => server.reads[0]!.resolve());
+    await waitFor(() => expect(again.result.current.loading).toBe(false));
+    expect(title(again)).toBe(NEW_NAME);
+    expect(server.log).toEqual([`read ${OLD_NAME}`, `stored ${NEW_NAME}`, `read ${NEW_NAME}`]);
+    again.unmount();
+  });
+});

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { useRecordingFlowStore } from '@/pipeline/flow';
-import { runCaseRead } from '@/records/caseDetail';
+import { isCaseQueueIdle, runCaseRead } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import { useProductStore } from '@/shell/products/useProductStore';
 
@@ -42,9 +42,10 @@ export function useCaseDetailLoad(
           }
           setCaseData(record);
         };
-        // A retry may come while a write of the case runs (a rename, a save): it reads after
-        // that write and holds the next until its record is on screen, so it undoes neither.
-        await (loadAttempt > 0 ? runCaseRead(caseId, read) : read());
+        // A retry, or an open while the last visit's write still runs (a rename, a save), reads
+        // after that write and holds the next until its record is on screen, so it undoes
+        // neither; an open with nothing of the case queued reads at once.
+        await (loadAttempt > 0 || !isCaseQueueIdle(caseId) ? runCaseRead(caseId, read) : read());
       } catch (error) {
         console.error('Failed to load case detail:', error);
         if (current) setLoadFailed(true);
