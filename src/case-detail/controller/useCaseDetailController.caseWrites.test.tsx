@@ -288,7 +288,13 @@ describe('a write of the case whose sign-out comes while it waits on its way', (
       agentContext.mockImplementationOnce(
         () =>
           new Promise((resolve) => {
-            giveToken = () => resolve({ internalJwt: 'jwt-of-a', params: {} });
+            giveToken = () =>
+              resolve({
+                caseId: CASE_ID,
+                shareUrl: 'https://share.test/c',
+                internalJwt: 'jwt-of-a',
+                params: {},
+              });
           }),
       );
       await writes[write]!(view);
