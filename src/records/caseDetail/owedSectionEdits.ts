@@ -98,8 +98,9 @@ const storedSeq = new Map<string, number>();
 const running = new Map<string, SectionEdit>();
 const owed = new Map<string, Owed>();
 const deletedSections = new Set<string>();
-// sections added on this device whose first text is not stored yet: no stored copy has them
-const createdHere = new Set<string>();
+// sections added on this device whose first text is not stored yet, with the version of
+// case.json they were added on: no copy stored from that version on has them
+const createdHere = new Map<string, string | undefined>();
 // per section, each field as this device last stored it
 const ownStates = new Map<string, Map<string, string>>();
 const storedListeners = new Set<(stored: SectionEditStored) => void>();
@@ -153,11 +154,35 @@ function release(edit: SectionEdit): void {
 }
 
 /**
- * A section was added on this device: until its first text is stored, a stored copy without it
- * (another device's write meanwhile) lacks it because it is new, not because it was deleted.
+ * A section was added on this device on the case.json of `version`: until its first text is
+ * stored, a copy stored over that version without it (another device's write meanwhile) lacks it
+ * because it is new. Once another write of this device stored it, a copy without it lacks it
+ * because it was deleted there.
  */
-export function noteSectionCreatedHere(caseId: string, sectionId: string): void {
-  createdHere.add(keyOf(caseId, sectionId));
+export function noteSectionCreatedHere(
+  caseId: string,
+  sectionId: string,
+  version: string | undefined,
+): void {
+  createdHere.set(keyOf(caseId, sectionId), version);
+}
+
+/** True while `key` was added here and the write refused was built on the version it was added on. */
+function isNewHere(key: string, failedVersion: string | undefined): boolean {
+  return createdHere.has(key) && createdHere.get(key) === failedVersion;
+}
+
+/**
+ * A write built on `fromVersion` stored `stored` while sections were added here meanwhile: those
+ * it lacks are still stored nowhere, so they count as new on the version it stored.
+ */
+function carryAddedSections(caseId: string, fromVersion: string | undefined, stored: CaseRecord) {
+  const prefix = `${caseId}\u0000`;
+  for (const [key, version] of createdHere) {
+    if (!key.startsWith(prefix) || version !== fromVersion) continue;
+    if (viewOf(stored, key.slice(prefix.length))) createdHere.delete(key);
+    else createdHere.set(key, stored.snapshotVersion);
+  }
 }
 
 /** The section was deleted: nothing of it is written again. */
@@ -175,7 +200,7 @@ export function dropCaseEdits(caseId: string): void {
   const prefix = `${caseId}\u0000`;
   for (const key of [...owed.keys()]) if (key.startsWith(prefix)) forgetOwed(key);
   for (const key of [...running.keys()]) if (key.startsWith(prefix)) running.delete(key);
-  for (const key of [...createdHere]) if (key.startsWith(prefix)) createdHere.delete(key);
+  for (const key of [...createdHere.keys()]) if (key.startsWith(prefix)) createdHere.delete(key);
   forgetCaseChanges(caseId);
 }
 
@@ -330,14 +355,19 @@ export function saveSectionEdit(
           // another device stored the case since this one read it: this edit is laid onto
           // that newer copy; where both changed a field, the newer stored text stays
           const known = viewOf(from, section.id);
+          const failedVersion = from.snapshotVersion;
           const fresh = await rereadCaseRecord(caseId);
           stillOurs();
           if (!fresh) throw error;
           noteCaseRecordReplaced(caseId, from, fresh);
           const newer = viewOf(fresh, section.id);
           from = fresh;
-          // added here and not stored yet: it is added to the newer copy as it is
-          if (known && !newer && createdHere.has(key)) continue;
+          // added here on the version refused and stored by no write since: it is added to the
+          // newer copy as it is (and is new on that copy's version until stored)
+          if (!newer && isNewHere(key, failedVersion)) {
+            createdHere.set(key, fresh.snapshotVersion);
+            continue;
+          }
           if (!known || !newer) {
             // the section is gone there: nothing of it is written over that
             conflicts = [edit.draft.title];
@@ -398,6 +428,7 @@ export function saveSectionEdit(
         else shown.snapshotVersion = state.nextCaseData.snapshotVersion;
       }
       noteCaseRecordReplaced(caseId, newer ?? from, shown);
+      carryAddedSections(caseId, from.snapshotVersion, state.nextCaseData);
       ownStates.set(
         key,
         new Map(state.normalizedFields.map((field) => [field.key, fieldState(field)])),

@@ -423,7 +423,7 @@ export function useCaseDetailMedicalSection(
     });
     if (!state) return;
     noteCaseRecordReplaced(caseId, base, state.nextCaseData);
-    noteSectionCreatedHere(caseId, state.newDraft.sectionId);
+    noteSectionCreatedHere(caseId, state.newDraft.sectionId, state.nextCaseData.snapshotVersion);
     inputs.current.setCaseData(state.nextCaseData);
     if (caseId !== '') inputs.current.updateCaseInList(caseId, { mtime: state.nextUpdatedAt });
     cancelTimer();
