@@ -256,23 +256,31 @@ async function answerExpired(): Promise<never> {
 
 describe('a write of the case whose own request finds the sign-in expired', () => {
   // the main-API request of each write that a 401 can answer
-  const expiring = {
-    'a rename': recordPut,
-    'a basic-information save': patientPut,
-    'a section delete': recordPut,
-  } as const;
+  // [write, the request a 401 answers, case.json writes before it]
+  const expiring: [string, string, jest.Mock, number][] = [
+    ['a rename', 'its record update', recordPut, 0],
+    ['a rename', 'its voice-service token', agentContext, 0],
+    ['a basic-information save', 'its patient update', patientPut, 0],
+    ['a basic-information save', 'its voice-service token', agentContext, 0],
+    ['a section delete', 'its record update', recordPut, 1],
+  ];
 
-  test.each(Object.keys(expiring))('%s: the user is told it was not saved', async (write) => {
-    const view = renderCaseDetail(CASE_ID);
-    await waitFor(() => expect(view.result.current.loading).toBe(false));
-    (expiring[write as keyof typeof expiring] as jest.Mock).mockImplementationOnce(answerExpired);
-    await writes[write]!(view);
-    await act(() => clock.advance(5000));
-    expect(useAuthStore.getState().loggedIn).toBe(false);
-    expect(notices.toasts).toContainEqual({ type: 'error', message: EXPIRED });
-    expect(notices.toasts.map((toast) => toast.type)).not.toContain('success');
-    view.unmount();
-  });
+  test.each(expiring)(
+    '%s, %s answering 401: the user is told it was not saved',
+    async (write, _request, expires, copiesBefore) => {
+      const view = renderCaseDetail(CASE_ID);
+      await waitFor(() => expect(view.result.current.loading).toBe(false));
+      expires.mockImplementationOnce(answerExpired);
+      await writes[write]!(view);
+      await act(() => clock.advance(5000));
+      expect(expires).toHaveBeenCalled();
+      expect(useAuthStore.getState().loggedIn).toBe(false);
+      expect(copyWrite).toHaveBeenCalledTimes(copiesBefore);
+      expect(notices.toasts).toContainEqual({ type: 'error', message: EXPIRED });
+      expect(notices.toasts.map((toast) => toast.type)).not.toContain('success');
+      view.unmount();
+    },
+  );
 });
 
 describe('a write of the case whose sign-out comes while it waits on its way', () => {
