@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { useRecordingFlowStore } from '@/pipeline/flow';
+import { isCaseQueueIdle, runCaseRead } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import { useProductStore } from '@/shell/products/useProductStore';
 
@@ -27,11 +28,12 @@ export function useCaseDetailLoad(
         if (Object.keys(useProductStore.getState().productMap).length === 0) {
           await useProductStore.getState().fetchProducts();
         }
-        const record = await useCaseStore.getState().fetchCompleteCaseDetail(caseId);
-        if (!current) return;
-        if (!record) throw new Error('Case not found');
-        // A report merged meanwhile is newer than this load.
-        if (hydrationEpochRef.current === epoch) {
+        const read = async () => {
+          const record = await useCaseStore.getState().fetchCompleteCaseDetail(caseId);
+          if (!current) return;
+          if (!record) throw new Error('Case not found');
+          // A report merged meanwhile is newer than this load.
+          if (hydrationEpochRef.current !== epoch) return;
           const media = deriveCaseMedia(record);
           if (media.transcriptAvailable && media.transcriptUrl !== '') {
             earlyTranscript.start(media.transcriptUrl, (kind, url) =>
@@ -39,7 +41,11 @@ export function useCaseDetailLoad(
             );
           }
           setCaseData(record);
-        }
+        };
+        // A retry, or an open while the last visit's write still runs (a rename, a save), reads
+        // after that write and holds the next until its record is on screen, so it undoes
+        // neither; an open with nothing of the case queued reads at once.
+        await (loadAttempt > 0 || !isCaseQueueIdle(caseId) ? runCaseRead(caseId, read) : read());
       } catch (error) {
         console.error('Failed to load case detail:', error);
         if (current) setLoadFailed(true);

@@ -1,12 +1,20 @@
 import { useCallback, useState } from 'react';
 
+import {
+  SessionEndedError,
+  isSessionEndedError,
+  takeSessionTicket,
+} from '@/core/session/sessionEpoch';
 import { Toast } from '@/core/toast/Toast';
 import { unsyncedCaseSnapshots } from '@/pipeline/session';
 import { clock } from '@/platform/clock';
 import {
   currentCaseRecord,
+  isCaseDeleted,
+  markCaseChange,
   noteCaseRecordReplaced,
   runCaseSave,
+  unmarkCaseChange,
   writeOnNewest,
 } from '@/records/caseDetail';
 import {
@@ -17,7 +25,7 @@ import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { caseGoneElsewhere } from '@/records/caseDetail/caseGoneElsewhere';
 import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { syncCaseDataToOss } from '@/records/snapshot';
-import { isCaseGone } from '@/records/snapshot/CaseGoneError';
+import { CaseGoneError, isCaseGone } from '@/records/snapshot/CaseGoneError';
 
 import type { TextLookup } from '../caseDetailTypes';
 import { textOf } from './caseDetailText';
@@ -57,22 +65,35 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     const recordId = resolveCaseDetailMedicalRecordId(record) || caseId;
     if (recordId === '') return;
     setIsSavingCaseName(true);
+    // the rename belongs to the session it was asked in: once that ended (its turn may come
+    // after a sign-out), nothing more is sent; a request of it that failed is still told
+    const session = takeSessionTicket();
+    const stillOurs = () => {
+      if (session.ended()) throw new SessionEndedError();
+    };
     // the case was deleted elsewhere: the user is told so, and nothing of it is owed
     const goneOr = (error: unknown) =>
       isCaseGone(error) && caseId ? caseGoneElsewhere(caseId, record) : error;
+    // the page asks before it is left while the rename waits or runs
+    markCaseChange(caseId, 'caseName');
     try {
       let copyStored = false;
       // A rename is a write of the case like any other: it waits for the writes before it and
       // is laid on the newest record when its answer comes, so nothing saved meanwhile is lost.
       const mtime = await runCaseSave(caseId, async () => {
+        stillOurs();
+        // deleted while the rename waited: nothing is sent for it, and the user is told
+        if (caseId && isCaseDeleted(caseId)) throw goneOr(new CaseGoneError());
         const uid = resolveCaseDetailUserId(caseDataRef.current ?? record, storeUserId);
         // A 2xx answer whose body code is 400 or more is a refusal: the service throws it.
         await updateMedicalRecordService(
           recordId,
           uid ? { record_name: name, uid } : { record_name: name },
         ).catch((error: unknown) => {
-          throw goneOr(error);
+          // a 401 signs out before it fails: the user is still told the rename was not saved
+          throw session.ended() ? error : goneOr(error);
         });
+        stillOurs();
         const stamp = new Date(clock.now()).toISOString();
         const newest = currentCaseRecord(caseId, caseDataRef.current) ?? caseDataRef.current ?? {};
         const rename = (base: CaseRecord): CaseRecord => ({
@@ -85,8 +106,11 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
           const jwt = await resolveAgentJwt();
           // a case stored elsewhere since it was read: the name is laid onto that copy
           const stored = await writeOnNewest(caseId, newest, async (base) => {
+            // signed out while the token or the fresh read was awaited
+            stillOurs();
             const next = rename(base);
             const written = await syncCaseDataToOss(jwt, next);
+            stillOurs();
             noteCaseRecordReplaced(caseId, base, next);
             setCaseData(next);
             return written;
@@ -94,12 +118,16 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
           copyStored = stored !== undefined;
           if (!stored && caseId) unsyncedCaseSnapshots.mark(caseId);
         } catch (error) {
+          // stopped by the sign-out, or the token's own request signed out: the file's half is
+          // not owed to the next session
+          if (isSessionEndedError(error) || session.ended()) throw error;
           if (isCaseGone(error)) throw goneOr(error);
           if (caseId) unsyncedCaseSnapshots.mark(caseId);
           console.warn('Failed to sync case name to OSS', error);
         }
         return stamp;
       });
+      if (session.ended()) return;
       if (caseId) {
         updateCaseInList(caseId, { record_name: name, name, title: name, mtime });
       }
@@ -109,9 +137,12 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       if (copyStored) Toast.success(t('caseDetail.saveSuccess'));
       else Toast.warning(t('caseDetail.caseNameFileNotUpdated', { name }));
     } catch (error) {
+      // stopped by the sign-out before or between its requests: nothing failed to tell
+      if (isSessionEndedError(error)) return;
       const message = error instanceof Error && error.message ? error.message : '';
       Toast.error(message || t('caseDetail.saveFailed'));
     } finally {
+      unmarkCaseChange(caseId, 'caseName');
       setIsSavingCaseName(false);
     }
   }, [

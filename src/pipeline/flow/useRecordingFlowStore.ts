@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import { registerSessionReset } from '@/core/session/sessionResetRegistry';
 import { clock } from '@/platform/clock';
+import { isCaseDeleted } from '@/records/caseStore/deletedCases';
 import { addCaseDeletedHook } from '@/records/caseStore/useCaseStore';
 
 import { clearAllRecordingFlows } from './clearAllRecordingFlows';
@@ -36,15 +37,11 @@ function overlay(base: RecordingFlow, patch: RecordingFlowPatch | undefined): Re
   return next as unknown as RecordingFlow;
 }
 
-/**
- * Cases deleted in this session. Nothing follows a deleted case to its end, so a record of it
- * would hold back every new recording; a run that ends after the delete writes none.
- */
-const deletedCases = new Set<string>();
-
 export const useRecordingFlowStore = create<RecordingFlowState>()((set, get) => {
   const write = (caseId: string, build: (current: RecordingFlow) => RecordingFlow) => {
-    if (!caseId || deletedCases.has(caseId)) return;
+    // Nothing follows a deleted case to its end, so a record of it would hold back every new
+    // recording: a run that ends after the delete writes none.
+    if (!caseId || isCaseDeleted(caseId)) return;
     const flows = get().flows;
     const current = flows[caseId] ?? {
       caseId,
@@ -87,11 +84,9 @@ export const useRecordingFlowStore = create<RecordingFlowState>()((set, get) => 
 });
 
 registerSessionReset('录音流程', RECORDING_FLOW_RESET_ORDER, () => {
-  deletedCases.clear();
   useRecordingFlowStore.getState().clearAll();
 });
 
 addCaseDeletedHook((caseId) => {
-  deletedCases.add(caseId);
   useRecordingFlowStore.getState().clearFlow(caseId);
 });

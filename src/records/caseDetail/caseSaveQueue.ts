@@ -1,3 +1,4 @@
+import { forgetDeletedCases, isCaseDeleted, noteCaseDeleted } from '../caseStore/deletedCases';
 import { addCaseDeletedHook, addCaseStoreResetHook } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
 import {
@@ -19,7 +20,6 @@ import { recordWithStoredSnapshot } from './recordWithStoredSnapshot';
 const chains = new Map<string, Promise<unknown>>();
 const superseded = new WeakSet<object>();
 const latest = new Map<string, CaseRecord>();
-const deletedCases = new Set<string>();
 
 const queueKey = (caseId: string) => (caseId === '' ? '\u0000' : caseId);
 
@@ -68,9 +68,9 @@ export function runCaseDelete(
   return enqueue(
     caseId,
     async () => {
-      if (deletedCases.has(caseId)) return false;
+      if (isCaseDeleted(caseId)) return false;
       await task();
-      deletedCases.add(caseId);
+      noteCaseDeleted(caseId);
       latest.delete(caseId);
       drop();
       return true;
@@ -79,10 +79,8 @@ export function runCaseDelete(
   );
 }
 
-/** True once the case was deleted on this device. */
-export function isCaseDeleted(caseId: string): boolean {
-  return deletedCases.has(caseId);
-}
+// whether a case was deleted has one owner, which the recording flow asks too
+export { isCaseDeleted };
 
 /**
  * Reads the case afresh (no reuse of a recent read): the record a write is laid onto when the
@@ -186,13 +184,12 @@ export function isCaseRecordReplaced(record: unknown): boolean {
 /** Forgets the records of every case (logout); saves still running keep their order. */
 export function resetCaseSaveQueue(): void {
   latest.clear();
-  deletedCases.clear();
+  forgetDeletedCases();
 }
 
 addCaseStoreResetHook(resetCaseSaveQueue);
 
 // a case deleted anywhere (the home list too) is written by nothing queued after its delete
 addCaseDeletedHook((caseId) => {
-  deletedCases.add(caseId);
   latest.delete(caseId);
 });

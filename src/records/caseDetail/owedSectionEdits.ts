@@ -1,5 +1,5 @@
 import { errorMessage } from '@/core/errorMessage';
-import { takeSessionTicket } from '@/core/session/sessionEpoch';
+import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { Toast } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
@@ -98,6 +98,9 @@ const storedSeq = new Map<string, number>();
 const running = new Map<string, SectionEdit>();
 const owed = new Map<string, Owed>();
 const deletedSections = new Set<string>();
+// sections added on this device whose first text is not stored yet, with the version of
+// case.json they were added on: no copy stored from that version on has them
+const createdHere = new Map<string, string | undefined>();
 // per section, each field as this device last stored it
 const ownStates = new Map<string, Map<string, string>>();
 const storedListeners = new Set<(stored: SectionEditStored) => void>();
@@ -150,10 +153,43 @@ function release(edit: SectionEdit): void {
     unmarkCaseChange(edit.caseId, changeName(edit.section.id));
 }
 
+/**
+ * A section was added on this device on the case.json of `version`: until its first text is
+ * stored, a copy stored over that version without it (another device's write meanwhile) lacks it
+ * because it is new. Once another write of this device stored it, a copy without it lacks it
+ * because it was deleted there.
+ */
+export function noteSectionCreatedHere(
+  caseId: string,
+  sectionId: string,
+  version: string | undefined,
+): void {
+  createdHere.set(keyOf(caseId, sectionId), version);
+}
+
+/** True while `key` was added here and the write refused was built on the version it was added on. */
+function isNewHere(key: string, failedVersion: string | undefined): boolean {
+  return createdHere.has(key) && createdHere.get(key) === failedVersion;
+}
+
+/**
+ * A write built on `fromVersion` stored `stored` while sections were added here meanwhile: those
+ * it lacks are still stored nowhere, so they count as new on the version it stored.
+ */
+function carryAddedSections(caseId: string, fromVersion: string | undefined, stored: CaseRecord) {
+  const prefix = `${caseId}\u0000`;
+  for (const [key, version] of createdHere) {
+    if (!key.startsWith(prefix) || version !== fromVersion) continue;
+    if (viewOf(stored, key.slice(prefix.length))) createdHere.delete(key);
+    else createdHere.set(key, stored.snapshotVersion);
+  }
+}
+
 /** The section was deleted: nothing of it is written again. */
 export function dropSectionEdits(caseId: string, sectionId: string): void {
   const key = keyOf(caseId, sectionId);
   deletedSections.add(key);
+  createdHere.delete(key);
   forgetOwed(key);
   running.delete(key);
   unmarkCaseChange(caseId, changeName(sectionId));
@@ -164,6 +200,7 @@ export function dropCaseEdits(caseId: string): void {
   const prefix = `${caseId}\u0000`;
   for (const key of [...owed.keys()]) if (key.startsWith(prefix)) forgetOwed(key);
   for (const key of [...running.keys()]) if (key.startsWith(prefix)) running.delete(key);
+  for (const key of [...createdHere.keys()]) if (key.startsWith(prefix)) createdHere.delete(key);
   forgetCaseChanges(caseId);
 }
 
@@ -173,6 +210,7 @@ export function resetOwedSectionEdits(): void {
   running.clear();
   storedSeq.clear();
   deletedSections.clear();
+  createdHere.clear();
   ownStates.clear();
 }
 
@@ -277,6 +315,10 @@ export function saveSectionEdit(
   if (!before || before.seq < edit.seq) running.set(key, edit);
   markCaseChange(caseId, changeName(edit.section.id));
   const session = takeSessionTicket();
+  // an answer that lands after the sign-out: nothing more of the ended session is written
+  const stillOurs = () => {
+    if (session.ended()) throw new SessionEndedError();
+  };
   return runCaseSave(caseId, async () => {
     // signed out before its turn came: the next account must not send or owe it
     if (session.ended() || !useAuthStore.getState().loggedIn) return null;
@@ -290,6 +332,8 @@ export function saveSectionEdit(
       const jwt = options.resolveJwt
         ? await options.resolveJwt()
         : (await resolveCaseAgentContext(caseId)).internalJwt;
+      // signed out while the token was awaited: nothing of the ended session is written
+      stillOurs();
       let from = base;
       let section = edit.section;
       let draft = edit.draft;
@@ -311,11 +355,19 @@ export function saveSectionEdit(
           // another device stored the case since this one read it: this edit is laid onto
           // that newer copy; where both changed a field, the newer stored text stays
           const known = viewOf(from, section.id);
+          const failedVersion = from.snapshotVersion;
           const fresh = await rereadCaseRecord(caseId);
+          stillOurs();
           if (!fresh) throw error;
           noteCaseRecordReplaced(caseId, from, fresh);
           const newer = viewOf(fresh, section.id);
           from = fresh;
+          // added here on the version refused and stored by no write since: it is added to the
+          // newer copy as it is (and is new on that copy's version until stored)
+          if (!newer && isNewHere(key, failedVersion)) {
+            createdHere.set(key, fresh.snapshotVersion);
+            continue;
+          }
           if (!known || !newer) {
             // the section is gone there: nothing of it is written over that
             conflicts = [edit.draft.title];
@@ -343,6 +395,7 @@ export function saveSectionEdit(
         tellStored(shown);
         return shown;
       }
+      stillOurs();
       const recordId = resolveCaseDetailMedicalRecordId(from) || caseId;
       if (recordId !== '') {
         const fields: Record<string, string> = { mtime: state.nextUpdatedAt };
@@ -356,6 +409,7 @@ export function saveSectionEdit(
           if (config) fields[config.caseFieldKey] = '';
         }
         await updateMedicalRecordService(recordId, fields);
+        stillOurs();
       }
       // a section added while this write ran stays: the edit is laid on the newer record
       const newer = isCaseRecordReplaced(from) ? currentCaseRecord(caseId) : null;
@@ -374,11 +428,13 @@ export function saveSectionEdit(
         else shown.snapshotVersion = state.nextCaseData.snapshotVersion;
       }
       noteCaseRecordReplaced(caseId, newer ?? from, shown);
+      carryAddedSections(caseId, from.snapshotVersion, state.nextCaseData);
       ownStates.set(
         key,
         new Map(state.normalizedFields.map((field) => [field.key, fieldState(field)])),
       );
       storedSeq.set(key, Math.max(storedSeq.get(key) ?? 0, edit.seq));
+      createdHere.delete(key);
       // this text is stored: an older owed text of the section ends with it
       const waiting = owed.get(key);
       if (waiting && waiting.edit.seq <= edit.seq) forgetOwed(key);

@@ -1,4 +1,10 @@
 import { errorMessage } from '@/core/errorMessage';
+import {
+  SessionEndedError,
+  isSessionEndedError,
+  takeSessionTicket,
+  type SessionTicket,
+} from '@/core/session/sessionEpoch';
 
 import type { CaseRecord } from '../completeCase/CaseRecord';
 import { changeCaseBindPatient } from '../services/caseServices';
@@ -63,7 +69,9 @@ export interface BasicInfoSaveContext {
  * Writes a basic-information save: the binding, the patient, the case record and its snapshot.
  * Rejects with the request error of the binding or the patient update, and with the text of
  * "caseDetail.saveFailed" when the snapshot was not stored (the case record is updated then),
- * and with a CaseGoneError that tells the user so when the case was deleted elsewhere.
+ * with a CaseGoneError that tells the user so when the case was deleted elsewhere, and with a
+ * SessionEndedError, having sent nothing more, when the session it was asked in ended before
+ * or between its requests (a request that failed, a 401 too, rejects with its own error).
  */
 export function persistCaseDetailBasicInfo(
   request: BasicInfoSaveRequest,
@@ -72,11 +80,17 @@ export function persistCaseDetailBasicInfo(
   const { caseId } = context;
   // the page asks before it is left while the save waits or runs
   markCaseChange(caseId, 'basicInfo');
+  // its turn may come after a sign-out: the next session must not send or see it
+  const session = takeSessionTicket();
   return runCaseSave(caseId, async () => {
     try {
-      await writeBasicInfo(request, context);
+      await writeBasicInfo(request, context, session);
     } catch (error) {
-      if (!isCaseGone(error)) throw error;
+      // a request that failed is told even when it signed out (a 401): only a save stopped by
+      // the sign-out before or between its requests is silent
+      if (isSessionEndedError(error) || !isCaseGone(error)) throw error;
+      // the gone case is not noted for the next session
+      if (session.ended()) throw error;
       throw caseGoneElsewhere(caseId, context.getCaseData?.() ?? context.caseData);
     }
   }).finally(() => unmarkCaseChange(caseId, 'basicInfo'));
@@ -85,12 +99,18 @@ export function persistCaseDetailBasicInfo(
 async function writeBasicInfo(
   request: BasicInfoSaveRequest,
   context: BasicInfoSaveContext,
+  session: SessionTicket,
 ): Promise<void> {
   const { caseId } = context;
+  const stillOurs = () => {
+    if (session.ended()) throw new SessionEndedError();
+  };
+  stillOurs();
   // found deleted elsewhere by an earlier write: nothing is sent for it
   if (caseId !== '' && isCaseDeleted(caseId)) throw new CaseGoneError();
   if (request.bindCasePatient === true && caseId !== '') {
     await changeCaseBindPatient(caseId, request.targetPatientId);
+    stillOurs();
   }
   const form = normalizeBasicInfoDraft({
     ...request.draft,
@@ -119,6 +139,7 @@ async function writeBasicInfo(
   const sentPatient = patientPayload(draft);
   if (request.syncPatientUpdate !== false) {
     await updatePatient(request.targetPatientId, sentPatient);
+    stillOurs();
   }
   const build = (base: CaseRecord) => {
     draft = draftOn(base);
@@ -147,6 +168,7 @@ async function writeBasicInfo(
   // shown, and the base of later writes, only once stored: a failed write leaves the stored
   // values on screen (the editor keeps the draft for another try)
   const show = (base: CaseRecord, next: CaseRecord) => {
+    stillOurs();
     noteCaseRecordReplaced(caseId, base, next);
     if (context.isCurrent?.() !== false) context.setCaseData(next);
   };
@@ -156,6 +178,8 @@ async function writeBasicInfo(
     try {
       const jwt = await context.resolveAgentJwt();
       stored = await writeOnNewest(caseId, newest, async (base) => {
+        // signed out while the token or the fresh read was awaited
+        stillOurs();
         const next = build(base);
         if ((await syncCaseDataToOss(jwt, next, next.sections)) === undefined) return false;
         show(base, next);
@@ -163,9 +187,10 @@ async function writeBasicInfo(
       });
       if (stored) context.setLastSaved(new Date());
     } catch (error) {
-      if (isCaseGone(error)) throw error;
+      if (isCaseGone(error) || session.ended()) throw error;
       console.warn('Failed to sync basic info to OSS', errorMessage(error));
     }
+    stillOurs();
     context.updateCaseInList(caseId, {
       patient_name: draft.patientName,
       patient: draft.patientName,
@@ -178,6 +203,7 @@ async function writeBasicInfo(
     JSON.stringify(patientPayload(draft)) !== JSON.stringify(sentPatient)
   ) {
     await updatePatient(request.targetPatientId, patientPayload(draft));
+    stillOurs();
   }
   // the snapshot holds most of the basic information: a save it lacks is a failed save
   if (caseId !== '' && !stored) throw new Error(context.t('caseDetail.saveFailed'));

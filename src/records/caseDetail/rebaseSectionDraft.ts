@@ -45,8 +45,9 @@ function fromView(field: MedicalFieldView): MedicalDraftField {
  * Lays a draft made on one view of a section onto a newer view of it (the record changed since
  * the draft was made). A field the draft left as it was takes the newer text; a field only the
  * draft changed keeps the draft's; where both changed it, `prefer` decides and the field is
- * named among the conflicts. A field only the newer view has is kept. `own` holds, per key, the
- * field as this device itself last stored it: a newer text equal to it is no change of others.
+ * named among the conflicts; the title likewise. A field only the newer view has is kept.
+ * `own` holds, per key, the field as this device itself last stored it: a newer text equal to it
+ * is no change of others.
  */
 export function rebaseSectionDraft(
   draft: MedicalSectionDraft,
@@ -78,17 +79,28 @@ export function rebaseSectionDraft(
       fields.push(prefer === 'draft' ? field : fromView(newer));
     }
   }
-  // fields the newer view gained stay in the section
   for (const newer of afterByKey.values()) {
-    if (!beforeByKey.has(newer.key)) fields.push(fromView(newer));
+    const old = beforeByKey.get(newer.key);
+    // fields the newer view gained stay in the section
+    if (!old) {
+      fields.push(fromView(newer));
+      continue;
+    }
+    // removed by the draft: gone, unless the newer text is another's change since
+    const theirs = fieldState(newer);
+    if (theirs === fieldState(old) || theirs === own.get(newer.key)) continue;
+    conflicts.push(newer.label.trim() || after.title.trim() || newer.key);
+    if (prefer === 'newer') fields.push(fromView(newer));
   }
-  const titleChanged = !sameText(draft.title, before.title);
-  return {
-    draft: {
-      sectionId: draft.sectionId,
-      title: titleChanged ? draft.title : after.title,
-      fields,
-    },
-    conflicts,
-  };
+  let title = after.title;
+  if (!sameText(draft.title, before.title)) {
+    const theirsChanged = !sameText(after.title, before.title);
+    if (theirsChanged && !sameText(after.title, draft.title)) {
+      // both renamed the section: named by the title stored elsewhere, else (cleared there) by
+      // the one the user knew
+      conflicts.push(after.title.trim() || before.title.trim() || draft.title.trim());
+      if (prefer === 'draft') title = draft.title;
+    } else title = draft.title;
+  }
+  return { draft: { sectionId: draft.sectionId, title, fields }, conflicts };
 }

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '@/core/errorMessage';
+import { isSessionEndedError } from '@/core/session/sessionEpoch';
 import { Toast } from '@/core/toast/Toast';
 
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
@@ -93,6 +94,8 @@ export function useCaseDetailBasicInfoSave(
   }, []);
 
   const showFailure = useCallback((error: unknown) => {
+    // the session it was asked in has ended: nothing is told in the next one
+    if (isSessionEndedError(error)) return;
     Toast.error(errorMessage(error) || inputs.current.t('caseDetail.saveFailed'));
   }, []);
 

@@ -94,6 +94,40 @@ describe('text typed while a save runs', () => {
   );
 });
 
+describe('text typed back to what the section held while a save of other text runs', () => {
+  const leaveBy = {
+    'moving to another section': (hook: Hook) =>
+      act(() => editor(hook).activateMedicalSection(section(hook, 'history'))),
+    'closing the screen': (hook: Hook) => hook.unmount(),
+  };
+
+  test.each(Object.keys(leaveBy) as (keyof typeof leaveBy)[])(
+    'is written after the running save when the user leaves by %s, so the other text does not stay',
+    async (way) => {
+      const { row, hook } = await openCase();
+      const opened = String(section(hook, 'complaint').fields[0]!.value);
+      expect(opened).not.toBe('');
+      holdSnapshotWrites();
+      type(hook, 'complaint', '误输入的内容');
+      await advance(1200);
+      await waitFor(() => expect(held).toHaveLength(1));
+      // the user takes the typing back: the field holds what it held when opened
+      type(hook, 'complaint', opened);
+      leaveBy[way](hook);
+      await advance(1200);
+      expect(held).toHaveLength(1);
+      await releaseNext();
+      // the text typed back is written after the running save
+      await waitFor(() => expect(held).toHaveLength(1));
+      expect(valueOf(getCaseSnapshotDataContainer(held[0]!.record).complaint)).toBe(opened);
+      await releaseNext();
+      await waitFor(() => expect(recordPuts(row)).toHaveLength(2));
+      expect(JSON.parse(recordPuts(row)[1]!.body!)).toMatchObject({ complaint: opened });
+      await waitFor(async () => expect(valueOf((await storedData(row.id)).complaint)).toBe(opened));
+    },
+  );
+});
+
 describe('reopening a section while its save runs', () => {
   test('shows the text being saved and never writes the older text back', async () => {
     const { row, hook } = await openCase();

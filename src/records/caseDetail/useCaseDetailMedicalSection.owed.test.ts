@@ -13,6 +13,7 @@ import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
 import { buildDraftFromSection } from './medicalDraftSignature';
 import { buildMedicalSectionSaveState } from './medicalSectionEdits';
 import { deleteCaseService } from '../services/caseServices';
+import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { medicalRecordPuts, section, type } from './testing/medicalSectionScreen';
 import { editor, medicalSectionSuite, valueOf } from './testing/medicalSectionSuite';
@@ -232,6 +233,110 @@ describe('another device stored the case since this one read it', () => {
     await advance(1200);
     await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(2));
     expect(snapshotPuts().length).toBe(before + 1);
+  });
+
+  test('a section added here is stored with its text, not taken for one deleted there', async () => {
+    const { row, hook } = await openCase();
+    await storeElsewhere(row.id, (data) => {
+      data.history = '别处：夜间痛一周';
+    });
+    act(() => editor(hook).addMedicalSection());
+    const added = editor(hook).editingMedicalSectionId!;
+    const view = hook.result.current.sections.find((s) => s.id === added)!;
+    const field = view.fields[0]!;
+    act(() => editor(hook).updateMedicalDraftField(view, field.id, { value: '本机：新板块内容' }));
+    await advance(1200);
+    await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
+    const json = (await suite.kit.caseJson(row.id))!;
+    expect(valueOf((json.data as Record<string, unknown>)[field.key])).toBe('本机：新板块内容');
+    expect(JSON.stringify(json)).toContain(added);
+    expect(valueOf((json.data as Record<string, unknown>).history)).toBe('别处：夜间痛一周');
+    // nobody is told of a conflict that was none, and the section stays on screen
+    expect(notices()).toEqual([]);
+    expect(hook.result.current.sections.map((s) => s.id)).toContain(added);
+    expect(editor(hook).medicalSectionDraft?.fields[0]!.value).toBe('本机：新板块内容');
+  });
+
+  test('a section added here, stored by a rename, then deleted there is not written back', async () => {
+    const { row, hook } = await openCase();
+    const caseId = String(row.id);
+    act(() => editor(hook).addMedicalSection());
+    const added = editor(hook).editingMedicalSectionId!;
+    const title = hook.result.current.sections.find((s) => s.id === added)!.title;
+    // a rename on this device writes the case from its newest record: the section is stored
+    await act(async () => {
+      await runCaseSave(caseId, async () => {
+        const base = currentCaseRecord(caseId, hook.result.current.caseData)!;
+        const next = { ...base, record_name: '复诊' };
+        await syncCaseDataToOss(await resolveAgentJwt(caseId), next);
+        noteCaseRecordReplaced(caseId, base, next);
+        hook.result.current.setCaseData(next);
+      });
+    });
+    const json = (await suite.kit.caseJson(row.id))!;
+    expect(JSON.stringify(json)).toContain(added);
+
+    // another device deletes it
+    const template = (json.template as { id?: string }[]).filter((entry) => entry.id !== added);
+    expect(template.length).toBe((json.template as unknown[]).length - 1);
+    const client = suite.kit.direct();
+    try {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: suite.kit.bucket,
+          Key: `cases/1001/${row.id}/case.json`,
+          Body: JSON.stringify({ ...json, template }),
+          ContentType: 'application/json',
+        }),
+      );
+    } finally {
+      client.destroy();
+    }
+
+    // typed in here: the save is refused, and the fresh copy lacks the section
+    const view = hook.result.current.sections.find((s) => s.id === added)!;
+    act(() =>
+      editor(hook).updateMedicalDraftField(view, view.fields[0]!.id, { value: '本机：补记' }),
+    );
+    await advance(1200);
+    await waitFor(() => expect(notices()).toHaveLength(1));
+    expect(notices()[0]!.message).toBe(t('caseDetail.changedElsewhere', { fields: title }));
+    const after = (await suite.kit.caseJson(row.id))!;
+    expect(JSON.stringify(after)).not.toContain(added);
+    expect(JSON.stringify(after)).not.toContain('本机：补记');
+    expect(medicalRecordPuts(suite.kit, row)).toHaveLength(0);
+  });
+
+  test('a section added while another save runs is still new when that save stored the case without it', async () => {
+    const { row, hook } = await openCase();
+    holdSnapshotWrites();
+    type(hook, 'complaint', '本机：冷热敏感');
+    await advance(1200);
+    await waitFor(() => expect(held).toHaveLength(1));
+    act(() => editor(hook).addMedicalSection());
+    const added = editor(hook).editingMedicalSectionId!;
+    // the running save was built before the section was added: it stores the case without it
+    suite.letSnapshotWritesThrough();
+    await releaseNext();
+    await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
+    expect(JSON.stringify(await suite.kit.caseJson(row.id))).not.toContain(added);
+    await storeElsewhere(row.id, (data) => {
+      data.history = '别处：夜间痛一周';
+    });
+
+    const view = hook.result.current.sections.find((s) => s.id === added)!;
+    act(() =>
+      editor(hook).updateMedicalDraftField(view, view.fields[0]!.id, { value: '本机：新板块内容' }),
+    );
+    await advance(1200);
+    await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(2));
+    const json = (await suite.kit.caseJson(row.id))!;
+    expect(JSON.stringify(json)).toContain(added);
+    const data = json.data as Record<string, unknown>;
+    expect(valueOf(data[view.fields[0]!.key])).toBe('本机：新板块内容');
+    expect(valueOf(data.history)).toBe('别处：夜间痛一周');
+    expect(valueOf(data.complaint)).toBe('本机：冷热敏感');
+    expect(notices()).toEqual([]);
   });
 
   test('an edit of the same field: the newer stored text wins on screen and the user is told', async () => {

@@ -2,6 +2,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { Dialog } from '@/core/dialog/Dialog';
 import { errorMessage } from '@/core/errorMessage';
+import {
+  SessionEndedError,
+  isSessionEndedError,
+  takeSessionTicket,
+} from '@/core/session/sessionEpoch';
 import { Toast } from '@/core/toast/Toast';
 import { appState } from '@/platform/app-state';
 import { clock, type TimerHandle } from '@/platform/clock';
@@ -37,6 +42,7 @@ import {
 import {
   dropSectionEdits,
   newSectionEdit,
+  noteSectionCreatedHere,
   onSectionEditStored,
   retryOwedSectionEditsNow,
   saveSectionEdit,
@@ -97,6 +103,14 @@ export function useCaseDetailMedicalSection(
     if (next) markCaseChange(next.caseId, next.what);
     markedDraft.current = next;
   }, []);
+
+  /**
+   * What the section will hold once the writes on their way are done: the newest text being
+   * saved or owed, else the last one stored. A draft equal to it needs no save; one typed back
+   * to the stored text while other text is being saved does.
+   */
+  const expectedSignature = (sectionId: string) =>
+    unsavedSectionEdit(draftCaseId.current, sectionId)?.signature ?? savedSignature.current;
 
   const cancelTimer = useCallback(() => {
     clock.clearTimeout(timer.current);
@@ -204,8 +218,9 @@ export function useCaseDetailMedicalSection(
             return true;
           },
           (error: unknown) => {
-            // a case deleted elsewhere was told where it was found
-            if (mode === 'manual' && !isCaseGone(error)) {
+            // a case deleted elsewhere was told where it was found; a save whose session ended
+            // tells the next one nothing
+            if (mode === 'manual' && !isCaseGone(error) && !isSessionEndedError(error)) {
               Toast.error(errorMessage(error) || inputs.current.t('caseDetail.saveFailed'));
             }
             return false;
@@ -229,10 +244,8 @@ export function useCaseDetailMedicalSection(
     const view = baseline.current;
     const draft = latestDraft.current;
     if (!view || !draft || draft.sectionId !== view.id) return;
-    const signature = buildDraftSignature(draft);
-    if (signature === savedSignature.current) return;
-    // a save of exactly this text is on its way; a newer text queues behind the running save
-    if (unsavedSectionEdit(draftCaseId.current, view.id)?.signature === signature) return;
+    if (buildDraftSignature(draft) === expectedSignature(view.id)) return;
+    // a newer text queues behind the running save
     cancelTimer();
     void saveMedicalSection(view, cloneDraft(draft), { mode: 'auto', caseId: draftCaseId.current });
   }, [cancelTimer, saveMedicalSection]);
@@ -290,10 +303,7 @@ export function useCaseDetailMedicalSection(
     if (!editingMedicalSectionId || !draft || draft.sectionId !== editingMedicalSectionId) return;
     if (!view || view.id !== editingMedicalSectionId) return;
     if (autoRunning.current.has(editingMedicalSectionId)) return;
-    const signature = buildDraftSignature(draft);
-    if (signature === savedSignature.current) return;
-    if (unsavedSectionEdit(draftCaseId.current, editingMedicalSectionId)?.signature === signature)
-      return;
+    if (buildDraftSignature(draft) === expectedSignature(editingMedicalSectionId)) return;
     const clone = cloneDraft(draft);
     const caseId = draftCaseId.current;
     timer.current = clock.setTimeout(() => {
@@ -413,6 +423,7 @@ export function useCaseDetailMedicalSection(
     });
     if (!state) return;
     noteCaseRecordReplaced(caseId, base, state.nextCaseData);
+    noteSectionCreatedHere(caseId, state.newDraft.sectionId, state.nextCaseData.snapshotVersion);
     inputs.current.setCaseData(state.nextCaseData);
     if (caseId !== '') inputs.current.updateCaseInList(caseId, { mtime: state.nextUpdatedAt });
     cancelTimer();
@@ -440,8 +451,16 @@ export function useCaseDetailMedicalSection(
       const caseId = inputs.current.caseId;
       const wasEditing = baseline.current?.id === section.id;
       const bound = inputs.current.caseData;
+      // its turn may come after a sign-out: then nothing is sent or told
+      const session = takeSessionTicket();
+      const stillOurs = () => {
+        if (session.ended()) throw new SessionEndedError();
+      };
+      // the page asks before it is left while the delete waits or runs
+      const change = `sectionDelete:${section.id}`;
+      markCaseChange(caseId, change);
       return runCaseSave(caseId, async () => {
-        if (isCaseDeleted(caseId)) return false;
+        if (session.ended() || isCaseDeleted(caseId)) return false;
         const newest = currentCaseRecord(
           caseId,
           isCurrentCase(caseId) ? inputs.current.caseData : null,
@@ -461,7 +480,9 @@ export function useCaseDetailMedicalSection(
             const next = stateOf(from);
             // deleted elsewhere already: nothing is left to write
             if (!next) return { base: from, state: null };
+            stillOurs();
             const stored = await syncCaseDataToOss(jwt, next.nextCaseData, next.nextSections);
+            stillOurs();
             if (!stored) throw new Error(inputs.current.t('caseDetail.saveFailed'));
             return { base: from, state: next };
           });
@@ -478,6 +499,7 @@ export function useCaseDetailMedicalSection(
               if (config) fields[config.caseFieldKey] = '';
             }
             await updateMedicalRecordService(recordId, fields);
+            stillOurs();
           }
           noteCaseRecordReplaced(caseId, base, state.nextCaseData);
           // its own waiting change goes with it; other sections' changes stay owed
@@ -493,13 +515,17 @@ export function useCaseDetailMedicalSection(
           Toast.success(inputs.current.t('caseDetail.deleteSectionSuccess'));
           return true;
         } catch (error) {
-          const shown = isCaseGone(error) ? caseGoneElsewhere(caseId, newest) : error;
+          // stopped by the sign-out: nothing failed to tell; a request that failed (a 401
+          // signs out first) is told
+          if (isSessionEndedError(error)) return false;
+          const gone = isCaseGone(error) && !session.ended();
+          const shown = gone ? caseGoneElsewhere(caseId, newest) : error;
           Toast.error(errorMessage(shown) || inputs.current.t('caseDetail.saveFailed'));
           return false;
         } finally {
           if (mounted.current) setSavingId((id) => (id === section.id ? null : id));
         }
-      });
+      }).finally(() => unmarkCaseChange(caseId, change));
     },
     [jwtFor, clearDraftRefs],
   );
