@@ -80,3 +80,54 @@ describe('the playback slider', () => {
     expect(result.current.displayCurrentTime).toBe('00:00:30');
   });
 });
+
+describe('following playback', () => {
+  const segments = (prefix: string): CaseTranscriptSegment[] =>
+    [0, 5, 10].map((start, index) => ({
+      id: `${prefix}${index + 1}`,
+      text: `line ${index + 1}`,
+      startTime: `0:${String(start).padStart(2, '0')}`,
+    }));
+
+  test('a transcript landing before playback draws once; playback and a transcript replaced mid-play follow the line', async () => {
+    players.setMediaDuration(AUDIO, 30);
+    let renders = 0;
+    const held = createHeldValues();
+    const refresher = { refresh: async () => false } as unknown as CaseDetailRefresher;
+    const refreshExpiredSignedUrl = async () => false;
+    const { result, rerender } = renderHook(
+      ({ transcript }: { transcript: CaseTranscriptSegment[] }) => {
+        renders += 1;
+        return useCaseDetailPlayback({
+          canPlayAudio: true,
+          audioUrl: AUDIO,
+          isTablet: true,
+          activeTab: 'medical',
+          transcript,
+          caseData: null,
+          held,
+          refresher,
+          refreshExpiredSignedUrl,
+        });
+      },
+      { initialProps: { transcript: NO_SEGMENTS } },
+    );
+    await waitFor(() => expect(result.current.displayTotalTime).toBe('00:00:30'));
+
+    // nothing plays at time 0: the rows' landing is one pass of the hook, no highlight
+    const before = renders;
+    rerender({ transcript: segments('a') });
+    expect(renders - before).toBe(1);
+    expect(result.current.activeSegmentId).toBeNull();
+
+    const player = players.latest()!;
+    await act(() => player.seekTo(6));
+    expect(result.current.activeSegmentId).toBe('a2');
+
+    // the same moment in a new transcript is its own line, without a tick
+    rerender({ transcript: segments('b') });
+    expect(result.current.activeSegmentId).toBe('b2');
+    await act(() => player.seekTo(11));
+    expect(result.current.activeSegmentId).toBe('b3');
+  });
+});

@@ -19,6 +19,16 @@ import { createSliderResponder, type SliderValues } from './createSliderResponde
 import { createPlayingSegmentFinder } from './resolvePlayingSegmentId';
 import type { CaseDetailRefresher } from './useCaseDetailMediaRefresh';
 
+/** `createPlayingSegmentFinder` of `transcript`, built when first asked; none at time 0. */
+function lazyFinder(transcript: readonly CaseTranscriptSegment[]) {
+  let find: ((currentTime: number) => string | null) | null = null;
+  return (currentTime: number): string | null => {
+    if (currentTime === 0) return null;
+    find ??= createPlayingSegmentFinder(transcript);
+    return find(currentTime);
+  };
+}
+
 const EMPTY_STATUS: PlayerStatus = {
   playing: false,
   isLoaded: false,
@@ -121,11 +131,14 @@ export function useCaseDetailPlayback(input: PlaybackInput) {
     formatCaseDuration(duration) ?? (textOf(input.caseData?.duration) || '00:00:00');
 
   // Following playback moves the highlight; a tick's cost does not grow with the transcript.
-  const findPlayingSegment = useMemo(() => createPlayingSegmentFinder(transcript), [transcript]);
+  // The finder is built at the first tick: at time 0 no line plays, so a transcript that lands
+  // before playback starts costs no finder and no second pass of this render.
+  const findPlayingSegment = useMemo(() => lazyFinder(transcript), [transcript]);
   const [followed, setFollowed] = useState({ time: playerStatus.currentTime, transcript });
-  if (followed.time !== playerStatus.currentTime || followed.transcript !== transcript) {
-    setFollowed({ time: playerStatus.currentTime, transcript });
-    const played = findPlayingSegment(playerStatus.currentTime);
+  const time = playerStatus.currentTime;
+  if (followed.time !== time || (time !== 0 && followed.transcript !== transcript)) {
+    setFollowed({ time, transcript });
+    const played = findPlayingSegment(time);
     if (played !== null && played !== activeSegmentId) setActiveSegmentId(played);
   }
 

@@ -1,6 +1,7 @@
 import { errorMessage } from '@/core/errorMessage';
 import { t } from '@/i18n/i18n';
 import { clock } from '@/platform/clock';
+import type { RequestResult } from '@/core/request';
 
 import { getCaseDetail } from '../services/caseServices';
 import { getPatientDetail } from '../services/patientServices';
@@ -11,6 +12,7 @@ import { buildBuiltinReportTemplate } from '../templates/builtinTemplate';
 import { fetchPreferredDefaultTemplate } from '../templates/fetchPreferredDefaultTemplate';
 import type { TemplateSection } from '../templates/types';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
+import type { AgentContext } from '../voice/types';
 import { getAgentRecording, getJsonContent } from '../voice/voiceServices';
 import { forgetAssembledAgentReads, rememberAssembledAgentRead } from './assembledAgentRead';
 import type { CaseRecord } from './CaseRecord';
@@ -74,18 +76,39 @@ async function applyPatient(record: CaseRecord): Promise<CaseRecord> {
   }
 }
 
+/** The task snapshot's read: its context and answer, or how far it got before it failed. */
+type AgentRead =
+  | { ok: true; context: AgentContext; recording: RequestResult }
+  | { ok: false; jwt: string; error: unknown };
+
+async function readAgentSnapshot(caseId: string): Promise<AgentRead> {
+  let jwt = '';
+  try {
+    const context = await resolveCaseAgentContext(caseId);
+    jwt = context.internalJwt;
+    return { ok: true, context, recording: await getAgentRecording(jwt) };
+  } catch (error) {
+    // a snapshot that failed after the context resolved keeps its JWT
+    return { ok: false, jwt, error };
+  }
+}
+
 async function assemble(caseId: string, started: number): Promise<CaseRecord | undefined> {
-  const detail = unwrapApiData((await getCaseDetail(caseId)).data);
+  // The task snapshot needs nothing of the case detail: both reads go out together, and the
+  // snapshot is applied once the detail is known, as if read after it.
+  const detailRead = getCaseDetail(caseId);
+  const agentRead = readAgentSnapshot(caseId);
+  const detail = unwrapApiData((await detailRead).data);
   if (!isPlainObject(detail)) throw new Error('Case not found');
   let record: CaseRecord = { ...detail };
 
   let jwt = '';
   let caseJsonUrl = '';
   let snapshotKnown = false;
-  try {
-    const context = await resolveCaseAgentContext(caseId);
+  const agent = await agentRead;
+  if (agent.ok) {
+    const { context, recording } = agent;
     jwt = context.internalJwt;
-    const recording = await getAgentRecording(jwt);
     const snapshot = unwrapApiData(recording.data);
     if (started === generation) {
       rememberAssembledAgentRead({
@@ -100,11 +123,12 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
       caseJsonUrl = textOf(snapshot.case_url);
     }
     snapshotKnown = true;
-  } catch (error) {
+  } else {
+    jwt = agent.jwt;
     // without the task snapshot the stored one was not read either: keep writes away
     markSnapshotUnreadable(caseId);
     record.snapshotUnreadable = true;
-    logFailure('agent_context_failed', caseId, error);
+    logFailure('agent_context_failed', caseId, agent.error);
   }
 
   let complete = false;
