@@ -7,6 +7,7 @@ import { clock, type TimerHandle } from '@/platform/clock';
 
 import { addCaseDeletedHook, addCaseStoreResetHook, useCaseStore } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
+import { isRecordAsRead } from '../completeCase/recordsAsRead';
 import { updateMedicalRecordService } from '../services/caseServices';
 import { scalarText } from '../shared/readers';
 import { isCaseChangedElsewhere } from '../snapshot/CaseChangedElsewhereError';
@@ -246,7 +247,11 @@ export function tellOwedSectionEdits(caseId: string): void {
   for (const [key, entry] of owed) if (key.startsWith(prefix)) tell(entry);
 }
 
-function viewOf(record: CaseRecord, sectionId: string): MedicalSectionView | undefined {
+/** A section as a record holds it, shown as the editor shows it. */
+export function sectionViewOf(
+  record: CaseRecord,
+  sectionId: string,
+): MedicalSectionView | undefined {
   return buildMedicalSectionsView({
     caseData: record,
     caseDataContainer: getCaseSnapshotDataContainer(record),
@@ -310,14 +315,25 @@ export function saveSectionEdit(
       let from = base;
       let section = edit.section;
       let draft = edit.draft;
+      let conflicts: string[] = [];
       // the record may have changed since the draft was made (a report merged in, a retry
       // after other saves): the draft's own changes are laid onto it, the rest stays
-      const current = viewOf(base, section.id);
+      const current = sectionViewOf(base, section.id);
       if (current) {
-        draft = rebaseSectionDraft(draft, section, current, 'draft', ownStates.get(key)).draft;
+        // read from the store after the draft was made, it may hold another device's text:
+        // where both changed a field that text stays and the user is told
+        const readSince = base !== edit.bound && isRecordAsRead(base);
+        const laid = rebaseSectionDraft(
+          draft,
+          section,
+          current,
+          readSince ? 'newer' : 'draft',
+          ownStates.get(key),
+        );
+        draft = laid.draft;
+        if (readSince) conflicts = laid.conflicts;
         section = current;
       }
-      let conflicts: string[] = [];
       let state = null;
       for (let attempt = 0; ; attempt += 1) {
         try {
@@ -327,12 +343,12 @@ export function saveSectionEdit(
           if (!isCaseChangedElsewhere(error) || attempt >= 2) throw error;
           // another device stored the case since this one read it: this edit is laid onto
           // that newer copy; where both changed a field, the newer stored text stays
-          const known = viewOf(from, section.id);
+          const known = sectionViewOf(from, section.id);
           const fresh = await rereadCaseRecord(caseId);
           stillOurs();
           if (!fresh) throw error;
           noteCaseRecordReplaced(caseId, from, fresh);
-          const newer = viewOf(fresh, section.id);
+          const newer = sectionViewOf(fresh, section.id);
           from = fresh;
           // added here and not stored yet: it is added to the newer copy as it is
           if (known && !newer && createdHere.has(key)) continue;
