@@ -7,7 +7,7 @@ import { clock, type TimerHandle } from '@/platform/clock';
 
 import { addCaseDeletedHook, addCaseStoreResetHook, useCaseStore } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
-import { isRecordAsRead } from '../completeCase/recordsAsRead';
+import { isRecordAsRead, noteRecordAsRead } from '../completeCase/recordsAsRead';
 import { updateMedicalRecordService } from '../services/caseServices';
 import { scalarText } from '../shared/readers';
 import { isCaseChangedElsewhere } from '../snapshot/CaseChangedElsewhereError';
@@ -406,6 +406,8 @@ export function saveSectionEdit(
           })
         : null;
       const shown = again ? again.nextCaseData : state.nextCaseData;
+      // laid onto a copy read again: it holds what others stored, as a read does
+      if (from !== base) noteRecordAsRead(shown);
       // what is stored now is the version this device wrote
       if (again) {
         if (state.nextCaseData.snapshotVersion === undefined) delete shown.snapshotVersion;

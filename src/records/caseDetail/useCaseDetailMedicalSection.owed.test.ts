@@ -40,7 +40,9 @@ jest.mock('../snapshot/syncCaseDataToOss', () => {
 const resolveAgentJwt = async (caseId: string) =>
   (await resolveCaseAgentContext(caseId)).internalJwt;
 const suite = medicalSectionSuite(resolveAgentJwt);
-const { held, holdSnapshotWrites, releaseNext, openCase, advance, storedData } = suite;
+const { held, holdSnapshotWrites, letSnapshotWritesThrough, releaseNext, openCase, advance } =
+  suite;
+const { storedData } = suite;
 const snapshotPuts = () =>
   suite.kit.seenPrefix(`/${suite.kit.bucket}/`).filter((entry) => entry.method === 'PUT');
 const failNextSnapshotPut = (times = 1) =>
@@ -362,6 +364,32 @@ describe('another device stored the case since this one read it', () => {
       expect(valueOf((await storedData(row.id)).complaint)).toBe('别处：咬合痛');
       expect(notices()[0]!.message).toBe(t('caseDetail.changedElsewhere', { fields: '主诉' }));
       expect(draftText(hook)).toBe('别处：咬合痛');
+    });
+
+    test("a save of another section laid onto that device's copy brings its text of the typed field: it stays and the user is told", async () => {
+      const { row, hook } = await openCase();
+      holdSnapshotWrites();
+      type(hook, 'history', '本机：夜间痛');
+      await advance(1200);
+      await waitFor(() => expect(held).toHaveLength(1));
+      // while that save is held, the complaint is typed here and stored there
+      type(hook, 'complaint', '本机：冷热敏感');
+      await storeElsewhere(row.id, (data) => {
+        data.complaint = '别处：咬合痛';
+      });
+      letSnapshotWritesThrough();
+      // refused as the copy changed: read again, laid onto it and stored
+      await releaseNext();
+      await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
+      await waitFor(() => expect(notices()).toHaveLength(1));
+      expect(notices()[0]!.message).toBe(t('caseDetail.changedElsewhere', { fields: '主诉' }));
+      expect(draftText(hook)).toBe('别处：咬合痛');
+      for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
+      const stored = await storedData(row.id);
+      expect(valueOf(stored.history)).toBe('本机：夜间痛');
+      expect(valueOf(stored.complaint)).toBe('别处：咬合痛');
+      expect(sentComplaints(row.id)).not.toContain('本机：冷热敏感');
+      expect(notices()).toHaveLength(1);
     });
 
     test.each([
