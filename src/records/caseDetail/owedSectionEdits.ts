@@ -7,6 +7,7 @@ import { clock, type TimerHandle } from '@/platform/clock';
 
 import { addCaseDeletedHook, addCaseStoreResetHook, useCaseStore } from '../caseStore/useCaseStore';
 import type { CaseRecord } from '../completeCase/CaseRecord';
+import { isRecordAsRead, noteRecordAsRead } from '../completeCase/recordsAsRead';
 import { updateMedicalRecordService } from '../services/caseServices';
 import { scalarText } from '../shared/readers';
 import { isCaseChangedElsewhere } from '../snapshot/CaseChangedElsewhereError';
@@ -180,7 +181,7 @@ function carryAddedSections(caseId: string, fromVersion: string | undefined, sto
   const prefix = `${caseId}\u0000`;
   for (const [key, version] of createdHere) {
     if (!key.startsWith(prefix) || version !== fromVersion) continue;
-    if (viewOf(stored, key.slice(prefix.length))) createdHere.delete(key);
+    if (sectionViewOf(stored, key.slice(prefix.length))) createdHere.delete(key);
     else createdHere.set(key, stored.snapshotVersion);
   }
 }
@@ -271,7 +272,11 @@ export function tellOwedSectionEdits(caseId: string): void {
   for (const [key, entry] of owed) if (key.startsWith(prefix)) tell(entry);
 }
 
-function viewOf(record: CaseRecord, sectionId: string): MedicalSectionView | undefined {
+/** A section as a record holds it, shown as the editor shows it. */
+export function sectionViewOf(
+  record: CaseRecord,
+  sectionId: string,
+): MedicalSectionView | undefined {
   return buildMedicalSectionsView({
     caseData: record,
     caseDataContainer: getCaseSnapshotDataContainer(record),
@@ -337,14 +342,25 @@ export function saveSectionEdit(
       let from = base;
       let section = edit.section;
       let draft = edit.draft;
+      let conflicts: string[] = [];
       // the record may have changed since the draft was made (a report merged in, a retry
       // after other saves): the draft's own changes are laid onto it, the rest stays
-      const current = viewOf(base, section.id);
+      const current = sectionViewOf(base, section.id);
       if (current) {
-        draft = rebaseSectionDraft(draft, section, current, 'draft', ownStates.get(key)).draft;
+        // read from the store after the draft was made, it may hold another device's text:
+        // where both changed a field that text stays and the user is told
+        const readSince = base !== edit.bound && isRecordAsRead(base);
+        const laid = rebaseSectionDraft(
+          draft,
+          section,
+          current,
+          readSince ? 'newer' : 'draft',
+          ownStates.get(key),
+        );
+        draft = laid.draft;
+        if (readSince) conflicts = laid.conflicts;
         section = current;
       }
-      let conflicts: string[] = [];
       let state = null;
       for (let attempt = 0; ; attempt += 1) {
         try {
@@ -354,13 +370,13 @@ export function saveSectionEdit(
           if (!isCaseChangedElsewhere(error) || attempt >= 2) throw error;
           // another device stored the case since this one read it: this edit is laid onto
           // that newer copy; where both changed a field, the newer stored text stays
-          const known = viewOf(from, section.id);
+          const known = sectionViewOf(from, section.id);
           const failedVersion = from.snapshotVersion;
           const fresh = await rereadCaseRecord(caseId);
           stillOurs();
           if (!fresh) throw error;
           noteCaseRecordReplaced(caseId, from, fresh);
-          const newer = viewOf(fresh, section.id);
+          const newer = sectionViewOf(fresh, section.id);
           from = fresh;
           // added here on the version refused and stored by no write since: it is added to the
           // newer copy as it is (and is new on that copy's version until stored)
@@ -422,6 +438,8 @@ export function saveSectionEdit(
           })
         : null;
       const shown = again ? again.nextCaseData : state.nextCaseData;
+      // laid onto a copy read again: it holds what others stored, as a read does
+      if (from !== base) noteRecordAsRead(shown);
       // what is stored now is the version this device wrote
       if (again) {
         if (state.nextCaseData.snapshotVersion === undefined) delete shown.snapshotVersion;

@@ -8,14 +8,26 @@ import { impl as memoryAppState } from '@/platform/app-state/memory';
 import { impl as memoryPageLeave } from '@/platform/page-leave/memory';
 
 import { useCaseStore } from '../caseStore/useCaseStore';
-import { currentCaseRecord, noteCaseRecordReplaced, runCaseSave } from './caseSaveQueue';
+import type { CaseRecord } from '../completeCase/CaseRecord';
+import { resetCompleteCaseCaches } from '../completeCase';
+import {
+  currentCaseRecord,
+  noteCaseRecordReplaced,
+  runCaseRead,
+  runCaseSave,
+} from './caseSaveQueue';
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
 import { buildDraftFromSection } from './medicalDraftSignature';
 import { buildMedicalSectionSaveState } from './medicalSectionEdits';
 import { deleteCaseService } from '../services/caseServices';
 import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
-import { medicalRecordPuts, section, type } from './testing/medicalSectionScreen';
+import {
+  medicalRecordPuts,
+  section,
+  type,
+  type MedicalSectionHook,
+} from './testing/medicalSectionScreen';
 import { editor, medicalSectionSuite, valueOf } from './testing/medicalSectionSuite';
 
 // The real write over HTTP, each one held until the test lets it go (see medicalSectionSuite).
@@ -28,7 +40,9 @@ jest.mock('../snapshot/syncCaseDataToOss', () => {
 const resolveAgentJwt = async (caseId: string) =>
   (await resolveCaseAgentContext(caseId)).internalJwt;
 const suite = medicalSectionSuite(resolveAgentJwt);
-const { held, holdSnapshotWrites, releaseNext, openCase, advance, storedData } = suite;
+const { held, holdSnapshotWrites, letSnapshotWritesThrough, releaseNext, openCase, advance } =
+  suite;
+const { storedData } = suite;
 const snapshotPuts = () =>
   suite.kit.seenPrefix(`/${suite.kit.bucket}/`).filter((entry) => entry.method === 'PUT');
 const failNextSnapshotPut = (times = 1) =>
@@ -358,6 +372,130 @@ describe('another device stored the case since this one read it', () => {
     // nothing is left owed, and nothing writes the older text later
     for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
     expect(valueOf((await storedData(row.id)).complaint)).toBe('别处：咬合痛');
+  });
+  describe('and the page reads it again while a section is being typed', () => {
+    /** A re-read that replaces the record on screen (expired addresses, a finished upload). */
+    async function reread(hook: MedicalSectionHook, caseId: number, gate?: Promise<void>) {
+      await runCaseRead(String(caseId), async () => {
+        await gate;
+        resetCompleteCaseCaches();
+        const read = await useCaseStore.getState().fetchCompleteCaseDetail(caseId);
+        if (!read) return;
+        // as the page sets it: the save queue learns of it before the screen re-renders
+        noteCaseRecordReplaced(String(caseId), hook.result.current.caseData, read);
+        hook.result.current.setCaseData(read);
+      });
+    }
+    /** The complaint in each case.json this device sent for the case, oldest first. */
+    const sentComplaints = (caseId: number) =>
+      jest
+        .mocked(syncCaseDataToOss)
+        .mock.calls.map((call) => call[1] as CaseRecord)
+        .filter((record) => String(record.id) === String(caseId))
+        .map((record) => valueOf(getCaseSnapshotDataContainer(record).complaint));
+    const draftText = (hook: MedicalSectionHook) =>
+      editor(hook).medicalSectionDraft?.fields[0]!.value;
+
+    test("another device's text of the typed field stays stored, and the user is told", async () => {
+      const { row, hook } = await openCase();
+      type(hook, 'complaint', '本机：冷热敏感');
+      await storeElsewhere(row.id, (data) => {
+        data.complaint = '别处：咬合痛';
+      });
+      await advance(500);
+      await act(() => reread(hook, row.id));
+      // told as the re-read lands, before any save: the field shows the text stored there
+      expect(notices().map((event) => event.message)).toEqual([
+        t('caseDetail.changedElsewhere', { fields: '主诉' }),
+      ]);
+      expect(draftText(hook)).toBe('别处：咬合痛');
+      expect(sentComplaints(row.id)).toEqual([]);
+      for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
+      expect(valueOf((await storedData(row.id)).complaint)).toBe('别处：咬合痛');
+      expect(medicalRecordPuts(suite.kit, row)).toHaveLength(0);
+      expect(notices()).toHaveLength(1);
+      expect(editor(hook).editingMedicalSectionId).toBe('complaint');
+    });
+
+    test('a save that waited behind the re-read does not write the typed text over it', async () => {
+      const { row, hook } = await openCase();
+      type(hook, 'complaint', '本机：冷热敏感');
+      await storeElsewhere(row.id, (data) => {
+        data.complaint = '别处：咬合痛';
+      });
+      let open!: () => void;
+      const gate = new Promise<void>((done) => {
+        open = done;
+      });
+      let landed = false;
+      const read = reread(hook, row.id, gate).then(() => {
+        landed = true;
+      });
+      // the save starts while the read runs: it waits behind it in the case's queue
+      await advance(1200);
+      expect(landed).toBe(false);
+      expect(sentComplaints(row.id)).toEqual([]);
+      await act(async () => {
+        open();
+        await read;
+      });
+      await waitFor(() => expect(notices()).toHaveLength(1));
+      for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
+      // nothing of this device ever lay over the text stored there
+      for (const sent of sentComplaints(row.id)) expect(sent).toBe('别处：咬合痛');
+      expect(valueOf((await storedData(row.id)).complaint)).toBe('别处：咬合痛');
+      expect(notices()[0]!.message).toBe(t('caseDetail.changedElsewhere', { fields: '主诉' }));
+      expect(draftText(hook)).toBe('别处：咬合痛');
+    });
+
+    test("a save of another section laid onto that device's copy brings its text of the typed field: it stays and the user is told", async () => {
+      const { row, hook } = await openCase();
+      holdSnapshotWrites();
+      type(hook, 'history', '本机：夜间痛');
+      await advance(1200);
+      await waitFor(() => expect(held).toHaveLength(1));
+      // while that save is held, the complaint is typed here and stored there
+      type(hook, 'complaint', '本机：冷热敏感');
+      await storeElsewhere(row.id, (data) => {
+        data.complaint = '别处：咬合痛';
+      });
+      letSnapshotWritesThrough();
+      // refused as the copy changed: read again, laid onto it and stored
+      await releaseNext();
+      await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
+      await waitFor(() => expect(notices()).toHaveLength(1));
+      expect(notices()[0]!.message).toBe(t('caseDetail.changedElsewhere', { fields: '主诉' }));
+      expect(draftText(hook)).toBe('别处：咬合痛');
+      for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
+      const stored = await storedData(row.id);
+      expect(valueOf(stored.history)).toBe('本机：夜间痛');
+      expect(valueOf(stored.complaint)).toBe('别处：咬合痛');
+      expect(sentComplaints(row.id)).not.toContain('本机：冷热敏感');
+      expect(notices()).toHaveLength(1);
+    });
+
+    test.each([
+      ['changed only another section there', true],
+      ['brought nothing new', false],
+    ])('that %s: the typed text is saved and nobody is told', async (_, elsewhere) => {
+      const { row, hook } = await openCase();
+      const history = valueOf((await storedData(row.id)).history);
+      if (elsewhere) {
+        await storeElsewhere(row.id, (data) => {
+          data.history = '别处：夜间痛一周';
+        });
+      }
+      type(hook, 'complaint', '本机：冷热敏感');
+      await advance(700);
+      await act(() => reread(hook, row.id));
+      expect(draftText(hook)).toBe('本机：冷热敏感');
+      await advance(1200);
+      await waitFor(() => expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1));
+      const stored = await storedData(row.id);
+      expect(valueOf(stored.complaint)).toBe('本机：冷热敏感');
+      expect(valueOf(stored.history)).toBe(elsewhere ? '别处：夜间痛一周' : history);
+      expect(notices()).toEqual([]);
+    });
   });
 });
 

@@ -12,6 +12,7 @@ import { appState } from '@/platform/app-state';
 import { clock, type TimerHandle } from '@/platform/clock';
 
 import type { CaseRecord } from '../completeCase/CaseRecord';
+import { isRecordAsRead } from '../completeCase/recordsAsRead';
 import { updateMedicalRecordService } from '../services/caseServices';
 import { isCaseGone } from '../snapshot/CaseGoneError';
 import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
@@ -46,9 +47,11 @@ import {
   onSectionEditStored,
   retryOwedSectionEditsNow,
   saveSectionEdit,
+  sectionViewOf,
   tellOwedSectionEdits,
   unsavedSectionEdit,
 } from './owedSectionEdits';
+import { rebaseSectionDraft } from './rebaseSectionDraft';
 import { markCaseChange, unmarkCaseChange } from './unsavedCaseChanges';
 import type { MedicalSectionDraft, MedicalSectionView } from './types';
 
@@ -293,6 +296,42 @@ export function useCaseDetailMedicalSection(
       }),
     [flush],
   );
+
+  // a re-read brings the record as stored now: the draft is laid onto it, so what another
+  // device stored since is neither lost nor written over unseen
+  const seenRecord = useRef(input.caseData);
+  useEffect(() => {
+    const record = input.caseData;
+    if (seenRecord.current === record) return;
+    seenRecord.current = record;
+    const view = baseline.current;
+    const draft = latestDraft.current;
+    if (!record || !isRecordAsRead(record) || !view || !draft || draft.sectionId !== view.id) {
+      return;
+    }
+    const newer = sectionViewOf(record, view.id);
+    // gone there: its save finds that out and tells it
+    if (!newer) return;
+    const laid = rebaseSectionDraft(draft, view, newer, 'newer');
+    baseline.current = newer;
+    draftCaseRecord.current = record;
+    savedSignature.current = buildDraftSignature(buildDraftFromSection(newer));
+    if (buildDraftSignature(laid.draft) !== buildDraftSignature(draft)) {
+      latestDraft.current = laid.draft;
+      setDraftState(laid.draft);
+    }
+    markDraft();
+    // a save made before the read meets it at its turn and tells what it finds itself
+    const waiting = unsavedSectionEdit(draftCaseId.current, view.id);
+    const toldThere =
+      waiting && waiting.bound !== record
+        ? rebaseSectionDraft(waiting.draft, waiting.section, newer, 'newer').conflicts
+        : [];
+    const untold = laid.conflicts.filter((name) => !toldThere.includes(name));
+    if (untold.length > 0) {
+      Toast.warning(inputs.current.t('caseDetail.changedElsewhere', { fields: untold.join('、') }));
+    }
+  }, [input.caseData, markDraft]);
 
   // auto-save: 1200 ms after the last change of the section under edit
   useEffect(() => {

@@ -17,6 +17,7 @@ import { getAgentRecording, getJsonContent } from '../voice/voiceServices';
 import { forgetAssembledAgentReads, rememberAssembledAgentRead } from './assembledAgentRead';
 import type { CaseRecord } from './CaseRecord';
 import { isLegacyContent } from './convertLegacyToSectionsAndData';
+import { noteRecordAsRead } from './recordsAsRead';
 import { hasMeaningfulMedicalInfo } from './hasMeaningfulMedicalInfo';
 import { applyPatientRecord, applyStoredContent, readSnapshotAnswer } from './assemblySteps';
 import { standardizeCaseData } from './standardizeCaseData';
@@ -203,6 +204,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
   }
 
   record = await applyPatient(record);
+  noteRecordAsRead(record);
   remember(caseId, record, started);
   return record;
 }
