@@ -27,7 +27,6 @@ export const zh = {
   login: {
     ...zhStart.login,
     loggingIn: '登录中...',
-    loginFailed: '登录失败',
     agreementPrefix: '登录即表示同意',
     xiaomiStoreChallengePrefix: '应用商店审核专用：',
     xiaomiStoreChallengeEntry: '体验入口',

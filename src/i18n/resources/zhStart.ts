@@ -87,6 +87,7 @@ export const zhStart = {
     loginBtn: '立即登录',
     sessionEndedTitle: '登录已失效，请重新登录',
     networkError: '网络异常，请稍后重试',
+    loginFailed: '登录失败',
     passwordTooLong: '密码过长，请使用更短的密码',
     invalidCredentials: '账号或密码错误',
     checkingApi: '正在检测服务地址...',
