@@ -44,6 +44,8 @@ const shot = shotTaker();
 /** Declares what a deep link to case 1, which devserver does not hold, logs. */
 function expectCaseOneMissing(): void {
   expectConsoleError(/status of 404 .*\/api\/illcase\/case\/1\)$/);
+  // its share address is asked beside the detail, so it may answer 404 too
+  expectConsoleError(/status of 404 .*\/api\/illcase\/signed_url\/1\)$/);
   expectConsoleError(/^Failed to load case detail: RequestError/);
 }
 

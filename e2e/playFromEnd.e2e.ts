@@ -46,9 +46,17 @@ test('moved to the end while paused, one press of play plays from the start', as
   assert.equal(await isPlaying(page), false);
 
   await byId(page, 'case-detail-player-play-btn').click();
-  await expectWithin(10_000, () => isPlaying(page));
-  const playedFrom = await shownSeconds(page, 'case-detail-player-current-time');
-  assert.ok(playedFrom < total, `playing at ${playedFrom} s of ${total} s`);
+  // The shown time follows the player's ticks: wait for one that plays before the end.
+  let playedFrom = total;
+  const playsAgain = await expectWithin(10_000, async () => {
+    if (!(await isPlaying(page))) return false;
+    playedFrom = await shownSeconds(page, 'case-detail-player-current-time');
+    return playedFrom < total;
+  }).then(
+    () => true,
+    () => false,
+  );
+  assert.ok(playsAgain, `playing at ${playedFrom} s of ${total} s`);
   await shot(page, 'case-detail-play-from-end');
   await checkAxe(page, 'player playing again');
   await context.close();
