@@ -21,7 +21,7 @@ jest.mock(
 type Shown = [type: string | undefined, message: string] | ['hide'];
 
 const realFetch = global.fetch;
-let answerConfig: () => Promise<Response>;
+let answerConfig: (signal: AbortSignal | null | undefined) => Promise<Response>;
 let toasts: Shown[];
 let unsubscribe: () => void;
 
@@ -50,7 +50,9 @@ beforeEach(() => {
     userInfo: { name: 'A' } as never,
     fetchUserInfo: jest.fn(async () => undefined),
   });
-  global.fetch = jest.fn(() => answerConfig());
+  global.fetch = jest.fn((_url: RequestInfo | URL, init?: RequestInit) =>
+    answerConfig(init?.signal),
+  );
   toasts = [];
   unsubscribe = Toast._subscribe((event: ToastEvent) => {
     toasts.push(event.kind === 'show' ? [event.options?.type, event.message] : ['hide']);
@@ -91,7 +93,50 @@ describe('the manual update check, when the app config cannot be read', () => {
     expect(getLastUpdateState()).toMatchObject({ status: 'ok', downloadUrls: [] });
   });
 
-  test('a config slower than the check allows fails only once the check gives up', async () => {
+  test('a config request that never ends fails once its own limit aborts it', async () => {
+    const manual = createManualClock();
+    const restore = setClock(manual);
+    try {
+      // As a real request: pending until its signal aborts, then rejected.
+      answerConfig = (signal) =>
+        new Promise<Response>((_resolve, reject) => {
+          signal?.addEventListener('abort', () =>
+            reject(new DOMException('Aborted', 'AbortError')),
+          );
+        });
+      await renderProfile();
+      await act(async () => {
+        await manual.advance(5000);
+      });
+      await settle();
+      expect(toasts).toEqual([]);
+
+      fireEvent.press(screen.getByTestId('profile-update'));
+      await settle();
+      await act(async () => {
+        await manual.advance(4999);
+      });
+      await settle();
+      expect(toasts).toEqual([['info', t('profile.checkingUpdate')]]);
+      expect(alerts.shown).toEqual([]);
+
+      await act(async () => {
+        await manual.advance(1);
+      });
+      await settle();
+      expect(toasts).toEqual([
+        ['info', t('profile.checkingUpdate')],
+        ['hide'],
+        ['error', t('common.requestFailed')],
+      ]);
+      expect(alerts.shown).toEqual([]);
+      expect(getLastUpdateState()).toMatchObject({ status: 'ok', downloadUrls: [] });
+    } finally {
+      restore();
+    }
+  });
+
+  test('a request deaf to its abort still fails once the check itself gives up', async () => {
     const manual = createManualClock();
     const restore = setClock(manual);
     try {

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
 
 import type { ColorTokens } from '@/core/theme';
+import { onBrand } from '@/core/theme/onBrand';
 import { linking } from '@/platform/linking';
 import { WebView } from '@/platform/web-view';
 import type { LegalViewerProps } from '@/shell/login/LegalViewerProps';
@@ -72,7 +73,9 @@ export function RegisterLegalViewerModal(props: RegisterLegalViewerModalProps) {
               onPress={props.onRetry}
               style={[styles.retryButton, { backgroundColor: theme.primary }]}
             >
-              <Text style={styles.retryText}>{t('login.retryLoad')}</Text>
+              <Text style={[styles.retryText, { color: onBrand(theme.primary) }]}>
+                {t('login.retryLoad')}
+              </Text>
             </Pressable>
           </View>
         ) : (

@@ -116,5 +116,5 @@ export const styles = StyleSheet.create({
   },
   viewerCenter: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   retryButton: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 10 },
-  retryText: { color: '#ffffff', fontWeight: '600' },
+  retryText: { fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 import { Animated, Pressable, Text, TextInput, View } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
+import { StatusText } from '@/core/theme/statusText';
 import type { BasicInfoDraft, BasicInfoFieldConfig } from '@/records/caseDetail';
 
 import type {
@@ -154,7 +155,7 @@ export function CaseDetailBasicInfoCard(props: CaseDetailBasicInfoCardProps) {
         {control}
         {isName && showsPatientNameLimit(props.basicInfoDraft) ? (
           <Text
-            style={[styles.infoLabel, { color: theme.error || Palette.red[500] }]}
+            style={[styles.infoLabel, { color: StatusText[isDark ? 'dark' : 'light'].error }]}
             accessibilityLiveRegion="polite"
             testID="case-detail-basic-info-limit-patient-name"
           >

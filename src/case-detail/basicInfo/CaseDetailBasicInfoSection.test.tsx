@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
-import { Colors } from '@/core/theme/colors';
+import { Colors, type ColorScheme } from '@/core/theme/colors';
+import { StatusText } from '@/core/theme/statusText';
 import { Toast, type ToastType } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
 import { zh } from '@/i18n/resources/zh';
@@ -23,6 +24,7 @@ type HostProps = {
   flow?: RecordingFlowForView;
   onSave?: () => void;
   seen?: BasicInfoDraft[];
+  scheme?: ColorScheme;
 };
 
 function Host({
@@ -33,6 +35,7 @@ function Host({
   flow = null,
   onSave = jest.fn(),
   seen,
+  scheme = 'light',
 }: HostProps) {
   const [basicInfoDraft, setDraftState] = useState<BasicInfoDraft>({
     ...getEmptyBasicInfoDraft(),
@@ -54,8 +57,8 @@ function Host({
     <CaseDetailBasicInfoSection
       t={t}
       language="zh"
-      theme={Colors.light}
-      isDark={false}
+      theme={Colors[scheme]}
+      isDark={scheme === 'dark'}
       isTablet={false}
       basicInfoDraft={basicInfoDraft}
       setBasicInfoDraft={setBasicInfoDraft}
@@ -250,6 +253,17 @@ describe('text editors', () => {
       expect(last(seen)).toMatchObject({ phone: '13800000000', occupation: '教师' });
       expect(byId('case-detail-basic-info-input-occupation').props.maxLength).toBeUndefined();
     });
+
+    test.each(['light', 'dark'] as const)(
+      'in the %s scheme the limit is told in the status red read on that card',
+      (scheme) => {
+        render(<Host scheme={scheme} draft={{ patientName: '李'.repeat(51) }} />);
+        const color = StyleSheet.flatten(
+          byId('case-detail-basic-info-limit-patient-name').props.style,
+        ).color;
+        expect(color).toBe(StatusText[scheme].error);
+      },
+    );
 
     test('a longer name already in the draft is not sent: a warning, and the editor keeps it all', () => {
       const onSave = jest.fn();

@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Appearance, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Dialog, type DialogRequest } from '@/core/dialog/Dialog';
+import { Palette } from '@/core/theme/palette';
 import { Toast, type ToastEvent } from '@/core/toast/Toast';
 import { zh } from '@/i18n/resources/zh';
 import { impl as network } from '@/platform/connectivity/memory';
@@ -142,6 +143,20 @@ describe('loading', () => {
     fireEvent.press(screen.getByTestId('case-detail-load-retry-btn'));
     expect(await screen.findByText('复诊')).toBeTruthy();
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  // White reads 1.8:1 on the pale dark-scheme cyan; the light scheme keeps white.
+  test.each([
+    ['light', '#ffffff'],
+    ['dark', Palette.slate[900]],
+  ] as const)('in the %s scheme the retry label reads on its brand fill', async (scheme, label) => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+    fetchMock.mockRejectedValueOnce(new Error('offline'));
+    renderAt();
+    const retry = await screen.findByTestId('case-detail-load-retry-btn');
+    await waitFor(() =>
+      expect(StyleSheet.flatten(within(retry).getByText('重新加载').props.style).color).toBe(label),
+    );
   });
 
   test('a case whose stored record was not read offers no recording until a read says there is none', async () => {

@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onBrand } from '@/core/theme/onBrand';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { i18n, t } from '@/i18n/i18n';
 import type { RecordingFlow } from '@/pipeline/flow/RecordingFlow';
@@ -197,7 +198,7 @@ function CaseDetailPage({
               style={[styles.emptyActionBtn, { backgroundColor: theme.primary }]}
               testID="case-detail-load-retry-btn"
             >
-              <Text style={[styles.emptyActionBtnText, { color: '#ffffff' }]}>
+              <Text style={[styles.emptyActionBtnText, { color: onBrand(theme.primary) }]}>
                 {t('common.retryLoad')}
               </Text>
             </Pressable>

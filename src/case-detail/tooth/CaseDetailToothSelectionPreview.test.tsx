@@ -2,6 +2,8 @@ import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { Colors } from '@/core/theme/colors';
+import { StatusText } from '@/core/theme/statusText';
+import { withOpacity } from '@/core/theme/withOpacity';
 
 import { CaseDetailToothSelectionPreview } from './CaseDetailToothSelectionPreview';
 
@@ -39,3 +41,25 @@ test('a mark stands in parentheses on its side; surfaces follow raised in the er
   expect(ul6[1]).toMatchObject({ size: 6.5, color: Colors.light.error });
   expect(ul6[0]!.size).toBe(9.5);
 });
+
+test.each(['light', 'dark'] as const)(
+  "in the %s scheme surfaces take the status red on the chart's faint brand fill",
+  (scheme) => {
+    const theme = Colors[scheme];
+    render(
+      <CaseDetailToothSelectionPreview
+        theme={theme}
+        isDark={scheme === 'dark'}
+        selection={{ keys: ['UL6'], details: { UL6: { surfaces: ['M'] } } }}
+      />,
+    );
+    expect(texts('tooth-preview-token-UL6')[1]).toMatchObject({
+      text: 'M',
+      color: StatusText[scheme].error,
+    });
+    // The theme's contrast table holds red on this fill; a deeper fill would need its own red.
+    expect(
+      StyleSheet.flatten(screen.getByTestId('tooth-preview').props.style).backgroundColor,
+    ).toBe(withOpacity(theme.primary, 0.07));
+  },
+);

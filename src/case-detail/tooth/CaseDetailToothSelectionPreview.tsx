@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
+import { StatusText } from '@/core/theme/statusText';
 import { withOpacity } from '@/core/theme/withOpacity';
 import type { ToothSelection } from '@/records/tooth';
 
@@ -75,7 +76,9 @@ function CaseDetailToothSelectionPreviewView({ theme, isDark, selection, testID 
   const rows = useMemo(() => resolveMapRows(selection), [selection]);
   const widths = useMemo(() => estimateSideWidth(rows), [rows]);
   const base = theme.primary || theme.tint || Palette.cyan[500];
-  const errorColor = theme.error || Palette.red[500];
+  // The token red reads below 3:1 on the dark card; its lighter step reaches 4.5:1 only on a
+  // faint fill, so the chart keeps the light scheme's 7% in dark too.
+  const errorColor = StatusText[isDark ? 'dark' : 'light'].error;
 
   if (rows.total === 0) {
     const secondary = theme.textSecondary || Palette.slate[400];
@@ -113,7 +116,7 @@ function CaseDetailToothSelectionPreviewView({ theme, isDark, selection, testID 
         {
           width: frameWidth,
           borderColor: withOpacity(base, isDark ? 0.58 : 0.46),
-          backgroundColor: withOpacity(base, isDark ? 0.14 : 0.07),
+          backgroundColor: withOpacity(base, 0.07),
         },
       ]}
       testID={testID ?? 'tooth-preview'}

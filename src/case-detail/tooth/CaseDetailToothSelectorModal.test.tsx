@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '@/core/theme/colors';
+import { StatusText } from '@/core/theme/statusText';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
 
 import {
@@ -44,6 +45,20 @@ test('opening with repeated and blank keys shows one chip and makes it active', 
   expect(screen.getByTestId('case-detail-tooth-selector-chips')).toHaveTextContent('当前选择:11');
   expect(screen.getByTestId('case-detail-tooth-selector-active')).toHaveTextContent('11');
 });
+
+test.each(['light', 'dark'] as const)(
+  "in the %s scheme a chip's face letters take the status red read on the card",
+  (scheme) => {
+    setup({ theme: Colors[scheme], isDark: scheme === 'dark' });
+    press('tooth-ul6');
+    press('face-m');
+    const faces = screen
+      .getByTestId('case-detail-tooth-selector-chips')
+      .findAll((node) => node.type === Text && node.props.children === 'M');
+    expect(faces).toHaveLength(1);
+    expect(StyleSheet.flatten(faces[0]!.props.style).color).toBe(StatusText[scheme].error);
+  },
+);
 
 test('every press hands the whole selection over at once', () => {
   const { props } = setup();

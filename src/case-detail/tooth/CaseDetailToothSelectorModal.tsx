@@ -101,6 +101,8 @@ export function CaseDetailToothSelectorModal(props: CaseDetailToothSelectorModal
   const tint = theme.tint || (isDark ? Palette.cyan[400] : Palette.cyan[600]);
   const readable = resolveReadableTextColor(tint);
   const errorColor = theme.error || Palette.red[500];
+  // The red drawn as text on the card: the token reads below 3:1 on the dark one.
+  const statusError = StatusText[isDark ? 'dark' : 'light'].error;
   const overlay = theme.overlay || withOpacity(Palette.slate[900], isDark ? 0.62 : 0.38);
   const hasActive =
     state.activeKey !== null && state.entries.some((e) => e.key === state.activeKey);
@@ -251,11 +253,7 @@ export function CaseDetailToothSelectorModal(props: CaseDetailToothSelectorModal
                   },
                 ]}
               >
-                <Text
-                  style={{ color: StatusText[isDark ? 'dark' : 'light'].error, fontWeight: '600' }}
-                >
-                  清空
-                </Text>
+                <Text style={{ color: statusError, fontWeight: '600' }}>清空</Text>
               </Pressable>
               <Pressable
                 onPress={onClose}
@@ -319,7 +317,7 @@ export function CaseDetailToothSelectorModal(props: CaseDetailToothSelectorModal
                     >
                       <Text style={{ color: tint, fontWeight: '700' }}>{chip.main}</Text>
                       {chip.surfaceText !== '' ? (
-                        <Text style={[local.raised, { color: errorColor }]}>
+                        <Text style={[local.raised, { color: statusError }]}>
                           {chip.surfaceText}
                         </Text>
                       ) : null}

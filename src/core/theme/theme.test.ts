@@ -191,6 +191,12 @@ describe('dark text colours', () => {
     ['dialog confirm label', confirm.actionLabelColor, confirm.actionColor],
     ['dialog delete label', remove.actionLabelColor, remove.actionColor],
     ['labels on brand buttons', onBrand(dark.primary), dark.primary],
+    // Face letters on the record's tooth chart, which lies on a 7% brand fill.
+    [
+      'error text on the tooth chart',
+      StatusText.dark.error,
+      over(dark.primary, 0.07, dark.surface),
+    ],
     ['update prompt button', updatePalette('dark').onAccent, updatePalette('dark').accent],
     ...(['success', 'warning', 'error'] as const).flatMap((type) => {
       const toast = toastColors(type, 'dark');

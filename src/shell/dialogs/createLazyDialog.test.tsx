@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Appearance, Pressable, StyleSheet, Text } from 'react-native';
 
+import { Palette } from '@/core/theme/palette';
 import { UIProvider } from '@/core/ui/UIProvider';
 import { createManualClock, setClock } from '@/platform/clock';
 
@@ -136,3 +137,24 @@ describe('a dialog whose code comes on first open', () => {
     expect(held.loads).toHaveLength(0);
   });
 });
+
+// White reads 1.8:1 on the pale dark-scheme cyan; the light scheme keeps white.
+test.each([
+  ['light', '#ffffff'],
+  ['dark', Palette.slate[900]],
+] as const)(
+  "in the %s scheme the failed card's retry label reads on its brand fill",
+  async (scheme, label) => {
+    const device = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+    try {
+      const held = heldLoads();
+      await renderHost(settingsDialog(held.load));
+      await press('open');
+      await act(async () => held.loads[0]?.fail());
+      const text = screen.getByText('重新加载');
+      expect(StyleSheet.flatten(text.props.style).color).toBe(label);
+    } finally {
+      device.mockRestore();
+    }
+  },
+);

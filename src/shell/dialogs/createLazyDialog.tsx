@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { loadOnce } from '@/core/loadOnce';
+import { onBrand } from '@/core/theme/onBrand';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { t } from '@/i18n/i18n';
 import { withDeadline } from '@/platform/clock';
@@ -103,7 +104,9 @@ function LoadFailedCard(props: { testID: string; onClose: () => void; onRetry: (
           onPress={onRetry}
           style={[cardText.button, { backgroundColor: theme.primary }]}
         >
-          <Text style={[cardText.buttonText, { color: '#ffffff' }]}>{t('common.retryLoad')}</Text>
+          <Text style={[cardText.buttonText, { color: onBrand(theme.primary) }]}>
+            {t('common.retryLoad')}
+          </Text>
         </Pressable>
       </View>
     </ModalCard>

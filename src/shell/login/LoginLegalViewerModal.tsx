@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { StartIcons } from '@/core/icons/StartIcons';
+import { onBrand } from '@/core/theme/onBrand';
 import { ToastOutlet } from '@/core/toast/ToastProvider';
 import { WebView } from '@/platform/web-view';
 
@@ -82,7 +83,9 @@ export function LoginLegalViewerModal(props: LoginLegalViewerModalProps) {
               onPress={props.onRetry}
               style={[styles.retry, { backgroundColor: theme.primary }]}
             >
-              <Text style={styles.retryText}>{t('login.retryLoad')}</Text>
+              <Text style={[styles.retryText, { color: onBrand(theme.primary) }]}>
+                {t('login.retryLoad')}
+              </Text>
             </Pressable>
           </View>
         ) : (
@@ -137,5 +140,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorText: { fontSize: 15, textAlign: 'center' },
   retry: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 10 },
-  retryText: { color: '#ffffff', fontWeight: '600' },
+  retryText: { fontWeight: '600' },
 });

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Colors } from '@/core/theme/colors';
+import { Palette } from '@/core/theme/palette';
 import { i18n, t } from '@/i18n/i18n';
 import { resetTexts } from '@/i18n/testing/resetTexts';
 import { impl as webViews } from '@/platform/web-view/memory';
@@ -193,6 +195,18 @@ describe('LoginLegalViewerModal', () => {
     );
     expect(screen.getByTestId('legal-viewer-error')).toBeTruthy();
     expect(webViews.mounted()).toHaveLength(0);
+  });
+
+  // White reads 1.8:1 on the pale dark-scheme cyan; the light scheme keeps white.
+  test.each([
+    ['light', '#ffffff'],
+    ['dark', Palette.slate[900]],
+  ] as const)('in the %s scheme the retry label reads on its brand fill', (scheme, label) => {
+    render(
+      <LoginLegalViewerModal {...legalProps({ legalViewerError: true, theme: Colors[scheme] })} />,
+    );
+    const text = screen.getByText(t('login.retryLoad'));
+    expect(StyleSheet.flatten(text.props.style).color).toBe(label);
   });
 
   test('a new viewer key mounts a fresh web view', () => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { Appearance, StyleSheet, Text } from 'react-native';
 
+import { Palette } from '@/core/theme/palette';
 import { UIProvider } from '@/core/ui/UIProvider';
 import { createLanguageTexts, type TextStore } from '@/i18n/createLanguageTexts';
 import type { TextTree } from '@/i18n/types';
@@ -82,4 +83,22 @@ describe('screens past the login wait for the later texts', () => {
     await act(async () => held.loads[1]?.arrive());
     expect(screen.getByTestId('page')).toBeTruthy();
   });
+});
+
+// White reads 1.8:1 on the pale dark-scheme cyan; the light scheme keeps white.
+test.each([
+  ['light', '#ffffff'],
+  ['dark', Palette.slate[900]],
+] as const)('in the %s scheme the retry label reads on its brand fill', async (scheme, label) => {
+  const device = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+  try {
+    const held = heldTexts();
+    const Gate = createLaterTextsGate(held.texts);
+    await renderInUI(<Gate screen="register/index">{page}</Gate>);
+    await act(async () => held.loads[0]?.fail());
+    const text = screen.getByText('重新加载');
+    expect(StyleSheet.flatten(text.props.style).color).toBe(label);
+  } finally {
+    device.mockRestore();
+  }
 });

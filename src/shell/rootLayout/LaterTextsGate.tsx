@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { onBrand } from '@/core/theme/onBrand';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { LanguageTexts } from '@/i18n/createLanguageTexts';
 import { laterTexts, t } from '@/i18n/i18n';
@@ -54,7 +55,9 @@ export function createLaterTextsGate(texts: LanguageTexts) {
               }}
               style={[styles.button, { backgroundColor: theme.tint }]}
             >
-              <Text style={styles.buttonText}>{t('common.retryLoad')}</Text>
+              <Text style={[styles.buttonText, { color: onBrand(theme.tint) }]}>
+                {t('common.retryLoad')}
+              </Text>
             </Pressable>
           </View>
         )}
@@ -78,5 +81,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 16, fontWeight: '600', color: '#ffffff' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
 });

@@ -441,38 +441,31 @@ describe('store-version status', () => {
   });
 
   it('a check that read no config is "ok" without a word and blocks nothing', async () => {
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown) => unhandled.push(reason);
-    process.on('unhandledRejection', onUnhandled);
-    try {
-      const error = jest.spyOn(Toast, 'error');
-      const info = jest.spyOn(Toast, 'info');
-      storeCheck.mockImplementation(async (currentVersion) => ({
-        state: { status: 'ok', currentVersion, downloadUrl: null, downloadUrls: [] },
-        configRead: false,
-      }));
-      otaClient.setAvailable(true);
-      renderRouter(routes, { initialUrl: '/login' });
-      await advance(100);
-      await act(async () => {
-        appState.flushInteractions();
-      });
-      await advance(300);
-      expect(storeCheck).toHaveBeenCalledTimes(1);
-      expect(screen.getByTestId('login')).toBeTruthy();
-      expect(screen.queryByTestId('force-update-screen')).toBeNull();
-      expect(screen.queryByTestId('update-prompt')).toBeNull();
-      expect(error).not.toHaveBeenCalled();
-      // "ok" lets the downloaded over-the-air update go ahead as usual.
-      expect(info.mock.calls).toEqual([['优化内容已准备好，将在空闲时自动生效']]);
-      await advance(1500);
-      expect(otaClient.calls.restart).toBe(1);
-      // Rejections are reported once the microtasks are done: wait one real turn.
-      await new Promise((resolve) => realTimers.setImmediate(resolve));
-      expect(unhandled).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-    }
+    const error = jest.spyOn(Toast, 'error');
+    const info = jest.spyOn(Toast, 'info');
+    storeCheck.mockImplementation(async (currentVersion) => ({
+      state: { status: 'ok', currentVersion, downloadUrl: null, downloadUrls: [] },
+      configRead: false,
+    }));
+    otaClient.setAvailable(true);
+    renderRouter(routes, { initialUrl: '/login' });
+    await advance(100);
+    await act(async () => {
+      appState.flushInteractions();
+    });
+    await advance(300);
+    expect(storeCheck).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('login')).toBeTruthy();
+    expect(screen.queryByTestId('force-update-screen')).toBeNull();
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+    expect(error).not.toHaveBeenCalled();
+    // "ok" lets the downloaded over-the-air update go ahead as usual.
+    expect(info.mock.calls).toEqual([['优化内容已准备好，将在空闲时自动生效']]);
+    await advance(1500);
+    expect(otaClient.calls.restart).toBe(1);
+    // Jest fails the test itself on an unhandled rejection, reported once the microtasks
+    // are done: wait one real turn for it.
+    await new Promise((resolve) => realTimers.setImmediate(resolve));
   });
 });
 

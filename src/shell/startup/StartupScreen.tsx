@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { onBrand } from '@/core/theme/onBrand';
 import { Palette } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
@@ -238,7 +239,7 @@ export function StartupScreen({ title, description, hint, actions }: StartupScre
                     <Text
                       style={[
                         styles.buttonLabel,
-                        { color: secondary ? theme.textSecondary : '#ffffff' },
+                        { color: secondary ? theme.textSecondary : onBrand(theme.tint) },
                       ]}
                     >
                       {action.label}

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Pressable } from 'react-native';
+import { Appearance, Pressable, StyleSheet } from 'react-native';
 
+import { Palette } from '@/core/theme/palette';
 import { UIProvider } from '@/core/ui/UIProvider';
 import { useUI } from '@/core/ui/useUI';
 
@@ -86,3 +87,26 @@ describe('PointsShortageDialog', () => {
     expect(screen.getByTestId('open').props.accessibilityState).toEqual({ selected: false });
   });
 });
+
+// White reads 1.8:1 on the pale dark-scheme cyan; the light scheme keeps white.
+test.each([
+  ['light', '#ffffff'],
+  ['dark', Palette.slate[900]],
+] as const)(
+  'in the %s scheme a main action label reads on its brand fill',
+  async (scheme, label) => {
+    const device = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+    try {
+      await renderInUI(
+        <StartupScreen
+          title="Brevamo"
+          description="desc"
+          actions={[{ label: 'Go', onPress: jest.fn() }]}
+        />,
+      );
+      expect(StyleSheet.flatten(screen.getByText('Go').props.style).color).toBe(label);
+    } finally {
+      device.mockRestore();
+    }
+  },
+);

@@ -171,18 +171,11 @@ describe('useAppUpdate', () => {
   });
 
   test('the check on showing fails quietly when the config cannot be read', async () => {
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown) => unhandled.push(reason);
-    process.on('unhandledRejection', onUnhandled);
-    try {
-      fetchConfig.mockResolvedValue(null);
-      const { result } = renderHook(() => useAppUpdate());
-      await waitFor(() => expect(result.current.status).toBe('ok'));
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(unhandled).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-    }
+    fetchConfig.mockResolvedValue(null);
+    const { result } = renderHook(() => useAppUpdate());
+    await waitFor(() => expect(result.current.status).toBe('ok'));
+    // Jest fails the test itself on an unhandled rejection: wait one real turn for it.
+    await new Promise((resolve) => setImmediate(resolve));
   });
 
   test('a rollout draws the bucket once and keeps it', async () => {
