@@ -630,6 +630,33 @@ describe('stored reports that are not whole', () => {
   });
 });
 
+describe('removing a report without an id', () => {
+  const { reportId: _id, ...bare } = {
+    reportId: 'x',
+    source: 'manual',
+    message: 'of dr b',
+    userId: '8',
+  };
+  const other = { ...bare, message: 'of dr a', userId: '7' };
+
+  test('a copy read afresh (not the queued object) takes out one entry of its text, no other', async () => {
+    await r.secure.setItem('brevamo_pending_error_reports', JSON.stringify([other, bare, bare]));
+    const queue = await r.queue.readErrorQueue();
+    // What a re-read of the stored queue hands the upload: equal text, another object.
+    const copy = JSON.parse(JSON.stringify(queue[1])) as (typeof queue)[number];
+    expect(queue).not.toContain(copy);
+    await r.queue.removeErrorReport(copy);
+    const left = (await r.storedReports())?.map((entry) => `${entry.userId}:${entry.message}`);
+    expect(left).toEqual(['7:of dr a', '8:of dr b']);
+    // A report of a text no entry has removes nothing.
+    await r.queue.removeErrorReport({ ...copy, message: 'never queued' });
+    expect((await r.storedReports())?.map((entry) => entry.message)).toEqual([
+      'of dr a',
+      'of dr b',
+    ]);
+  });
+});
+
 describe('a stored queue that lost part of itself', () => {
   // A phone's keystore may lose one entry of a long value (a restore, a reset key): the
   // value can then never be read again.
