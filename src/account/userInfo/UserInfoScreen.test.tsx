@@ -205,14 +205,14 @@ test.each([
     expect(put).toHaveBeenCalledTimes(held === 'put' ? 1 : 0);
     expect(fetchUserInfo).not.toHaveBeenCalled();
     expect(list).not.toHaveBeenCalled();
-    // Fields the server took are saved, and said so; a save stopped by the session's end is
-    // no failure to show (the next user would see it).
+    // Fields the server took are saved, and said so; a save the session's end stopped before
+    // them lost the edits, so it fails in the plain text, which names nothing of the session.
     expect(toastsOf('success')).toEqual(held === 'put' ? [t('common.updateSuccess')] : []);
-    expect(toastsOf('error')).toEqual([]);
+    expect(toastsOf('error')).toEqual(held === 'put' ? [] : [t('common.requestFailed')]);
   },
 );
 
-test('a certificate the server took just as the session ended is no failure shown to anyone', async () => {
+test('a certificate the server took just as the session ended ends in the plain failure text', async () => {
   let fail: (error: Error) => void = () => undefined;
   replace.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
   await renderScreen();
@@ -226,7 +226,8 @@ test('a certificate the server took just as the session ended is no failure show
   fail(new SessionEndedError());
   await settle();
   expect(put).not.toHaveBeenCalled();
-  expect(toastsOf('error')).toEqual([]);
+  // The edits were not saved, so the user is told; the text names nothing of the session.
+  expect(toastsOf('error')).toEqual([t('common.requestFailed')]);
   expect(toastsOf('success')).toEqual([]);
   // The save is over: the button is free again.
   expect(screen.getByTestId('user-info-save').props.accessibilityState?.disabled).toBe(false);

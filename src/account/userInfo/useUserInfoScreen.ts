@@ -4,11 +4,7 @@ import { BackHandler } from 'react-native';
 
 import { registerBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
 import { s3ClientImpl } from '@/core/objectStorage/s3ClientImpl';
-import {
-  isSessionEndedError,
-  SessionEndedError,
-  takeSessionTicket,
-} from '@/core/session/sessionEpoch';
+import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
 import { Toast } from '@/core/toast/Toast';
 import { updateUserInfoService } from '@/core/user/userServices';
 import { useUserStore } from '@/core/user/useUserStore';
@@ -304,8 +300,7 @@ export function useUserInfoScreen() {
         Toast.error(typeof msg === 'string' && msg.trim() !== '' ? msg : t('common.requestFailed'));
       }
     } catch (error) {
-      // The session ended mid-save: no failure to tell, the next user would see it.
-      if (isSessionEndedError(error)) return;
+      // A save the session's end stopped is a failure too: the edits were not kept.
       console.warn('Update failed:', errorMessageOf(error));
       Toast.error(t('common.requestFailed'));
     } finally {

@@ -13,7 +13,12 @@ import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { startRecordsKit, type RecordsKit } from '@/records/services/testing/recordsServerKit';
 import { unwrapApiData } from '@/records/shared/readers';
 import { syncCaseDataToOss } from '@/records/snapshot';
-import { getFileUploadUrl, resolveCaseAgentContext, submitLlmTask } from '@/records/voice';
+import {
+  getFileUploadUrl,
+  getLlmTask,
+  resolveCaseAgentContext,
+  submitLlmTask,
+} from '@/records/voice';
 
 import { buildLlmResult } from '../../../devserver/routes/llm';
 import {
@@ -501,6 +506,37 @@ describe('a case whose report is being generated', () => {
     ) as { taskId: string };
     return { caseId, pid, taskId: task.taskId };
   }
+
+  test('a report the service finished while no one here followed it offers its report retry', async () => {
+    await server.configureLlm({ reset: true, queuedPolls: 0, pollsToFinish: 1 });
+    const { caseId, taskId } = await generatingCase(UNNAMED);
+    // The device that followed it was signed out before it merged the result.
+    const context = await resolveCaseAgentContext(caseId);
+    let status = '';
+    for (let poll = 0; poll < 5 && status !== 'succeeded'; poll += 1) {
+      const body = unwrapApiData((await getLlmTask(context.internalJwt, taskId)).data) as {
+        status?: string;
+      };
+      status = body.status ?? '';
+    }
+    expect(status).toBe('succeeded');
+    expect(useRecordingFlowStore.getState().flows[caseId]).toBeUndefined();
+
+    const { result } = renderCaseDetail(caseId);
+    await driveUntil(
+      clock,
+      () => !result.current.loading && snapshotsSeen.some((snapshot) => snapshot !== null),
+    );
+    // Audio, no report and nothing under way: the page says the report failed and offers it again.
+    expect(result.current.shell.caseDataContainer).not.toHaveProperty('complaint.value');
+    expect(result.current.shell.recordingFlowForView).toBeNull();
+    expect(result.current.shell.isMedicalParseFailed).toBe(true);
+    expect(result.current.shell.isAudioError).toBe(false);
+    expect(result.current.pageRecordingScreenProps.autoStartRetryReport).toBe(false);
+    act(() => result.current.shell.onRetryParsing());
+    expect(result.current.pageRecordingScreenProps.autoStartRetryReport).toBe(true);
+    expect(result.current.pageRecordingScreenProps.autoStartRetryTranscript).toBe(false);
+  }, 60000);
 
   test.each([
     { transcript: 'naming the patient', segments: NAMED, patientName: '王小明' },

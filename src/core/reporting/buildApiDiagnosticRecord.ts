@@ -4,7 +4,7 @@ import { cutText } from './describeReportedValue';
 import { randomSuffix } from './randomSuffix';
 import { maskPatientStack, maskPatientText } from './maskPatientText';
 import { stripQueriesInText, stripQuery } from './redactDiagnosticText';
-import { currentReportUserId } from './reportIdentity';
+import { currentReportUserId, currentTokenUserId } from './reportIdentity';
 import { diagnosticAppVersion, reportPlatform } from './reporterSettings';
 import { envelopeJsonText, maskServerText } from './reportSafeText';
 import type { ApiDiagnosticInput, ApiDiagnosticRecord } from './types';
@@ -36,6 +36,7 @@ export function buildApiDiagnosticRecord(input: ApiDiagnosticInput): ApiDiagnost
   const status = Number.isInteger(input.status) ? input.status : 0;
   const caseId = caseIdOf(input.caseId);
   const userId = currentReportUserId();
+  const tokenUserId = currentTokenUserId();
   return {
     reportId: `diag-${now}-${randomSuffix(5)}`,
     url: stripQuery(String(input.url ?? '')),
@@ -43,6 +44,7 @@ export function buildApiDiagnosticRecord(input: ApiDiagnosticInput): ApiDiagnost
     status,
     ...(caseId !== undefined ? { caseId } : {}),
     ...(userId ? { userId } : {}),
+    ...(tokenUserId ? { tokenUserId } : {}),
     createdAt: new Date(now).toISOString(),
     message: cutText(stripQueriesInText(failureMessage(input.error)), 500),
     stack: cutText(stripQueriesInText(failureStack(input.error)), 1000),

@@ -2,7 +2,7 @@ import { clock } from '@/platform/clock';
 
 import { cutText } from './describeReportedValue';
 import { randomSuffix } from './randomSuffix';
-import { currentReportUserId, currentReportUserName } from './reportIdentity';
+import { currentReportUserId, currentReportUserName, currentTokenUserId } from './reportIdentity';
 import {
   reportAppVersion,
   reportBundleId,
@@ -26,6 +26,7 @@ export function buildErrorReport(error: unknown, options?: ErrorReportOptions): 
   const now = clock.now();
   const stack = cutText(safeReportedStack(error), 1200);
   const userId = currentReportUserId();
+  const tokenUserId = currentTokenUserId();
   const userName = currentReportUserName();
   const extra = options?.extra;
   return {
@@ -35,6 +36,7 @@ export function buildErrorReport(error: unknown, options?: ErrorReportOptions): 
     message: cutText(safeReportedMessage(error), 360),
     ...(stack ? { stack } : {}),
     ...(userId ? { userId } : {}),
+    ...(tokenUserId ? { tokenUserId } : {}),
     ...(userName ? { userName } : {}),
     createdAt: new Date(now).toISOString(),
     appVersion: reportAppVersion(),

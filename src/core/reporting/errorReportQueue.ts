@@ -164,10 +164,13 @@ export async function removeErrorReport(report: ErrorReport): Promise<void> {
   await readErrorQueue();
   const queue = loaded ?? [];
   // That very entry: entries an older build left without an id share the missing one. A copy
-  // merged in meanwhile is matched by its id.
+  // read again meanwhile is matched by its id, or without one by its whole text.
   let at = queue.indexOf(report);
   if (at < 0 && typeof report.reportId === 'string' && report.reportId !== '') {
     at = queue.findIndex((entry) => entry.reportId === report.reportId);
+  } else if (at < 0) {
+    const text = JSON.stringify(report);
+    at = queue.findIndex((entry) => JSON.stringify(entry) === text);
   }
   await storeErrorQueue(at < 0 ? queue : [...queue.slice(0, at), ...queue.slice(at + 1)]);
 }

@@ -492,24 +492,51 @@ describe('reports of one account never go out under another', () => {
     expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
   });
 
+  const setToken = (claims: Record<string, unknown> | null) => {
+    const { useAuthStore } = jest.requireActual<typeof import('@/core/session/useAuthStore')>(
+      '@/core/session/useAuthStore',
+    );
+    useAuthStore.setState({ token: claims ? tokenOf({ ...claims, UserClaims: {} }) : null });
+  };
+
   // The user store's id comes from the login answer first; the token's id claim may be another
   // number for the same user (its phone number, say).
   test.each([
-    ['the user store id, while the token names another', 1001, 1001, { sub: '13800000001' }, true],
-    ["the token's id, while the user store names another", 7, 9, { userId: '7' }, true],
-    ['neither', 7, 9, { userId: 8 }, false],
+    [
+      'the user store id, filed before the token named anyone',
+      1001,
+      null,
+      1001,
+      { sub: '13800000001' },
+      true,
+    ],
+    [
+      "the token's claim, while the user store names another",
+      1001,
+      { sub: '13800000001' },
+      9,
+      { sub: '13800000001' },
+      true,
+    ],
+    [
+      "the token's claim, filed and sent under a store id unlike it",
+      1001,
+      { sub: '13800000001' },
+      1001,
+      { sub: '13800000001' },
+      true,
+    ],
+    ['neither', 7, null, 9, { userId: 8 }, false],
   ])(
     'a report and a diagnostic go when the session matches their user by %s',
-    async (_case, filedBy, storeId, claims, sent) => {
+    async (_case, filedBy, filedClaims, storeId, claims, sent) => {
+      setToken(filedClaims);
       r.setIdentity(filedBy, 'dr a');
       r.setStorage(null);
       await r.reporting.reportException(new Error('of dr a'));
       await r.reporting.reportApiDiagnostic({ url: '/of/a', method: 'GET', status: 500 });
       await r.reporting.flushApiDiagnosticReport();
-      const { useAuthStore } = jest.requireActual<typeof import('@/core/session/useAuthStore')>(
-        '@/core/session/useAuthStore',
-      );
-      useAuthStore.setState({ token: tokenOf({ ...claims, UserClaims: {} }) });
+      setToken(claims);
       r.setIdentity(storeId, 'dr a');
       r.setStorage({ ...TEST_STORAGE });
       await r.reporting.flushPendingErrorReport();
@@ -526,6 +553,51 @@ describe('reports of one account never go out under another', () => {
       expect(r.queue.isErrorRetryTimerRunning()).toBe(!sent);
     },
   );
+
+  test("the token's own user decides while the user store still names the one before", async () => {
+    setToken({ userId: 7 });
+    r.setIdentity(7, 'dr a');
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('of dr a'));
+    await r.reporting.reportApiDiagnostic({ url: '/of/a', method: 'GET', status: 500 });
+    await r.reporting.flushApiDiagnosticReport();
+    expect((await r.storedReports())?.[0]).toMatchObject({ userId: '7', tokenUserId: '7' });
+    // dr b's token is in (its storage settings with it), the user store has not caught up
+    setToken({ userId: 8 });
+    r.setStorage({ ...TEST_STORAGE, accessKeyId: 'AKIA-DR-B' });
+    await r.reporting.flushPendingErrorReport();
+    await r.reporting.flushApiDiagnosticReport();
+    expect(putMessages()).toEqual([]);
+    expect(r.objectStore.keys('claims-bucket')).toEqual([]);
+    expect(await storedMessages()).toEqual(['of dr a']);
+    expect((await r.storedDiagnostics())?.map((record) => record.url)).toEqual(['/of/a']);
+    // dr a's token again: both go, without the claim kept for this choice
+    setToken({ userId: '7' });
+    r.setStorage({ ...TEST_STORAGE, accessKeyId: 'AKIA-DR-A' });
+    await r.reporting.flushPendingErrorReport();
+    await r.reporting.flushApiDiagnosticReport();
+    expect(putMessages()).toEqual(['of dr a']);
+    const keys = r.objectStore.keys('claims-bucket');
+    const report = unzipJson(
+      r.objectStore.object(
+        'claims-bucket',
+        keys.find((key) => !key.includes('/diagnostics/')) ?? '',
+      )?.body ?? new Uint8Array(),
+      'error-report.json',
+    ) as Record<string, unknown>;
+    expect(report).toMatchObject({ userId: '7', message: 'of dr a' });
+    expect(report).not.toHaveProperty('tokenUserId');
+    const batch = unzipJson(
+      r.objectStore.object('claims-bucket', keys.find((key) => key.includes('/diagnostics/')) ?? '')
+        ?.body ?? new Uint8Array(),
+      'api-diagnostics.json',
+    ) as Record<string, unknown>[];
+    expect(batch.map((record) => record.url)).toEqual(['/of/a']);
+    expect(batch[0]).not.toHaveProperty('tokenUserId');
+    expect(r.objectStore.clients.map((client) => client.config.accessKeyId)).not.toContain(
+      'AKIA-DR-B',
+    );
+  });
 
   test('a report that names only a login name waits for that login name', async () => {
     r.setIdentity(null, 'dr a');
@@ -627,6 +699,33 @@ describe('stored reports that are not whole', () => {
     await r.reporting.flushPendingErrorReport();
     expect(sentMessages()).toEqual(['of dr b', 'of dr a']);
     expect(await r.storedReports()).toBeNull();
+  });
+});
+
+describe('removing a report without an id', () => {
+  const { reportId: _id, ...bare } = {
+    reportId: 'x',
+    source: 'manual',
+    message: 'of dr b',
+    userId: '8',
+  };
+  const other = { ...bare, message: 'of dr a', userId: '7' };
+
+  test('a copy read afresh (not the queued object) takes out one entry of its text, no other', async () => {
+    await r.secure.setItem('brevamo_pending_error_reports', JSON.stringify([other, bare, bare]));
+    const queue = await r.queue.readErrorQueue();
+    // What a re-read of the stored queue hands the upload: equal text, another object.
+    const copy = JSON.parse(JSON.stringify(queue[1])) as (typeof queue)[number];
+    expect(queue).not.toContain(copy);
+    await r.queue.removeErrorReport(copy);
+    const left = (await r.storedReports())?.map((entry) => `${entry.userId}:${entry.message}`);
+    expect(left).toEqual(['7:of dr a', '8:of dr b']);
+    // A report of a text no entry has removes nothing.
+    await r.queue.removeErrorReport({ ...copy, message: 'never queued' });
+    expect((await r.storedReports())?.map((entry) => entry.message)).toEqual([
+      'of dr a',
+      'of dr b',
+    ]);
   });
 });
 

@@ -40,7 +40,7 @@ export function currentReportUserName(): string | undefined {
 }
 
 /** The id the session token names; undefined when none or unreadable. */
-function tokenUserId(): string | undefined {
+export function currentTokenUserId(): string | undefined {
   try {
     const claim = userIdFromClaim(getUserIdFromToken(useAuthStore.getState().token));
     return claim === null ? undefined : String(claim);
@@ -54,16 +54,37 @@ function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
 }
 
+interface StampedRecord {
+  userId?: unknown;
+  tokenUserId?: unknown;
+  userName?: unknown;
+}
+
 /**
  * Whether a queued record may go out under the session of this moment: one filed by a user
- * waits for that user (by id, else by login name); one filed before any sign-in goes with
- * anyone's. The id is stamped from the user store, which may name the same user by another
- * id than the token's claim (the login answer's); either one names the session's user.
+ * waits for that user, one filed before any sign-in goes with anyone's. The user store and
+ * the token may name one user by two different ids, and the store may still name the user
+ * before while the token (whose storage settings an upload uses) is the next one's: so the
+ * token's claim is compared with the claim stamped at filing, and only where either lacks one
+ * the store's id with the store's id (records of older builds carry no claim); else the login name.
  */
-export function belongsToCurrentSession(record: { userId?: unknown; userName?: unknown }): boolean {
+export function belongsToCurrentSession(record: StampedRecord): boolean {
+  const claim = textOf(record.tokenUserId);
+  const claimNow = currentTokenUserId();
+  if (claim && claimNow) return claim === claimNow;
   const userId = textOf(record.userId);
-  if (userId) return userId === currentReportUserId() || userId === tokenUserId();
+  if (userId) return userId === currentReportUserId();
+  // Filed under a token whose user cannot be told now: it waits for a token again.
+  if (claim) return false;
   const userName = textOf(record.userName);
   if (userName) return userName === currentReportUserName();
   return true;
+}
+
+/** The record as it is uploaded: the claim stamped for the choice above stays on the device. */
+export function uploadedForm<T extends { tokenUserId?: string }>(
+  record: T,
+): Omit<T, 'tokenUserId'> {
+  const { tokenUserId: _claim, ...rest } = record;
+  return rest;
 }

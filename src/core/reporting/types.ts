@@ -18,6 +18,8 @@ export interface ErrorReport {
   message: string;
   stack?: string;
   userId?: string;
+  /** The session token's user id claim at filing; kept on the device, never uploaded. */
+  tokenUserId?: string;
   userName?: string;
   createdAt: string;
   appVersion: string;
@@ -48,6 +50,8 @@ export interface ApiDiagnosticRecord {
   status: number;
   caseId?: string | number;
   userId?: string;
+  /** The session token's user id claim at filing; kept on the device, never uploaded. */
+  tokenUserId?: string;
   createdAt: string;
   message: string;
   stack: string;

@@ -8,7 +8,7 @@ import {
 } from './apiDiagnosticQueue';
 import { describeReportedFailure } from './describeReportedFailure';
 import { diagnosticsBatchObjectKey } from './logObjectKeys';
-import { belongsToCurrentSession } from './reportIdentity';
+import { belongsToCurrentSession, uploadedForm } from './reportIdentity';
 import { isReporterEnabled, logKeyPrefix, reportPlatform } from './reporterSettings';
 import type { ApiDiagnosticRecord } from './types';
 import { uploadLogArchive, usableStorageConfig } from './uploadLogArchive';
@@ -78,7 +78,7 @@ export async function uploadApiDiagnostics(): Promise<void> {
         {
           key: batchKey(first, clock.now()),
           entryName: 'api-diagnostics.json',
-          content: batch,
+          content: batch.map(uploadedForm),
         },
         config,
       );

@@ -8,7 +8,7 @@ import {
   stopErrorRetryTimer,
 } from './errorReportQueue';
 import { errorReportObjectKey } from './logObjectKeys';
-import { belongsToCurrentSession } from './reportIdentity';
+import { belongsToCurrentSession, uploadedForm } from './reportIdentity';
 import { isReporterEnabled, logKeyPrefix, reportPlatform } from './reporterSettings';
 import { clearReporterWarnings, warnThrottled } from './reporterWarnings';
 import { describeReportedFailure } from './describeReportedFailure';
@@ -43,7 +43,7 @@ async function uploadReport(report: ErrorReport): Promise<void> {
       day: new Date(clock.now()).toISOString().slice(0, 10),
     }),
     entryName: 'error-report.json',
-    content: report,
+    content: uploadedForm(report),
     maxAttempts: 3,
   });
 }

@@ -140,11 +140,32 @@ describe('deriveCaseDetailRecordingState', () => {
     expect(derive(base)).toMatchObject({ isMedicalParseFailed: true, isAudioError: true });
     expect(derive({ ...base, hasMedicalInfo: true }).isMedicalParseFailed).toBe(false);
     expect(derive({ ...base, isReportResultHydrating: true }).isMedicalParseFailed).toBe(false);
-    expect(
-      derive({ hasUploadedAudio: true, recordingTaskSnapshot: { llm_status: 'succeeded' } })
-        .isMedicalParseFailed,
-    ).toBe(false);
     expect(derive({ hasMedicalInfo: true }).flowStage).toBe('done');
+  });
+
+  // A report this device saw through is merged (or being merged) into the case; one the
+  // service finished while no one here followed it (left at a sign-out) would otherwise show
+  // an empty record with no way forward.
+  const succeeded = { hasUploadedAudio: true, recordingTaskSnapshot: { llm_status: 'succeeded' } };
+  test.each<[string, Partial<CaseDetailRecordingStateInput>, boolean]>([
+    ['no report followed here', {}, true],
+    [
+      'its terminal state seen by this polling',
+      { authoritativeLlmTerminalState: { taskId: '9', status: 'succeeded' } },
+      false,
+    ],
+    [
+      'a flow record of this report',
+      { recordingFlow: { caseId: '12', stage: 'done', llmTaskId: '9', llmStatus: 'succeeded' } },
+      false,
+    ],
+    ['its result still loading', { isReportResultHydrating: true }, false],
+    ['its result merged', { hasMedicalInfo: true }, false],
+  ])('a succeeded report task with %s, and no medical information', (_label, patch, failed) => {
+    const state = derive({ ...succeeded, ...patch });
+    expect(state.isMedicalParseFailed).toBe(failed);
+    // No task failed: the retry offered is the report's, not the transcript's.
+    expect(state.isAudioError).toBe(false);
   });
 
   test.each([

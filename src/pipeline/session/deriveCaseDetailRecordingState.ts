@@ -137,12 +137,15 @@ export function deriveCaseDetailRecordingState(
     firstText(flow?.transcriptError, flow?.reportError, flow?.uploadError) ||
     input.t('caseDetail.medicalParseRetryHint');
 
+  // A success this device followed is merged into the case; one finished while no one here
+  // followed it (left at a sign-out) brought nothing the case shows, and is offered again.
+  const reportFollowedHere = terminalApplies || text(flow?.llmTaskId) !== '';
   const isMedicalParseFailed =
     input.hasUploadedAudio &&
     !input.hasMedicalInfo &&
     !effectiveStage &&
     !input.isReportResultHydrating &&
-    effectiveLlmStatus !== 'succeeded';
+    (effectiveLlmStatus !== 'succeeded' || !reportFollowedHere);
 
   let flowStage: string | null = effectiveStage;
   if (!flowStage) {

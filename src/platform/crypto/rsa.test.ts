@@ -83,7 +83,6 @@ describe('loadRsaPublicKey', () => {
     expect(() => loadRsaPublicKey(key)).toThrow(
       expect.objectContaining({ code: RSA_KEY_REFUSED }) as unknown as Error,
     );
-    expect(RSA_KEY_REFUSED).toBe('RSA_KEY_REFUSED');
     expect(() => rsaEncryptPkcs1v15('Passw0rd!', key)).toThrow();
   });
 

@@ -100,6 +100,10 @@ async function publicKeyText(): Promise<string> {
   return fetched;
 }
 
+function forgetKeyText(keyText: string): void {
+  for (const [base, cached] of keyCache) if (cached === keyText) keyCache.delete(base);
+}
+
 /** The password's RSAES-PKCS1-v1_5 ciphertext in standard Base64; never the password itself. */
 export async function encryptPassword(password: string): Promise<string> {
   const keyText = await publicKeyText();
@@ -115,6 +119,8 @@ export async function encryptPassword(password: string): Promise<string> {
     if (error instanceof PasswordTooLongError) throw error;
     console.warn('RSA 加密失败:', errorMessage(error));
     if (error instanceof Error && (error as { code?: unknown }).code === RSA_KEY_REFUSED) {
+      // A refused key is not kept: once the server mends it, the next sign-in fetches it anew.
+      forgetKeyText(keyText);
       throw new RsaKeyRefusedError();
     }
     throw new PasswordEncryptionError();

@@ -5,10 +5,20 @@ import { setManualApiBase } from '@/core/apiBase/manualApiBase';
 import { startKit, type Kit } from '@/core/request/testing/devServerKit';
 import { i18n, t } from '@/i18n/i18n';
 import { impl as constants } from '@/platform/app-constants/memory';
-import { encryptPassword, forgetCachedPublicKeys } from '@/shell/account/encryptPassword';
+import { RSA_KEY_REFUSED as RSA_CODE_REFUSED } from '@/platform/crypto/rsa';
+import {
+  encryptPassword,
+  forgetCachedPublicKeys,
+  RSA_KEY_REFUSED as ENCRYPTION_REFUSED,
+  RsaKeyRefusedError,
+} from '@/shell/account/encryptPassword';
 
 import { demoAccount } from '../../../devserver/testClient';
-import { describeLoginFailure, PASSWORD_TOO_LONG_CODE } from './describeLoginFailure';
+import {
+  describeLoginFailure,
+  PASSWORD_TOO_LONG_CODE,
+  RSA_KEY_REFUSED_CODE,
+} from './describeLoginFailure';
 import { runLogin } from './runLogin';
 
 jest.mock('@/shell/account/encryptPassword', () => {
@@ -98,6 +108,24 @@ describe('login failures in the screen language', () => {
     },
   );
 
+  test('once the server mends a refused key, the next sign-in fetches it afresh and succeeds', async () => {
+    forgetCachedPublicKeys();
+    await kit.fault({
+      path: '/api/rsakey',
+      body: JSON.stringify({ code: 200, data: keyOf(weak.n, 65537) }),
+    });
+    expect(await runLogin(account.phone, account.password)).toEqual({
+      kind: 'failed',
+      notice: { kind: 'error', message: '登录失败' },
+    });
+    // The server now sends its own key again; the cache is left as the app leaves it.
+    await kit.clearFaults();
+    const outcome = await runLogin(account.phone, account.password);
+    expect(outcome.kind).toBe('signedIn');
+    expect(kit.seen('/api/rsakey')).toHaveLength(2);
+    expect(kit.seen('/api/login')).toHaveLength(1);
+  });
+
   test('in English the same failures read in English', async () => {
     await i18n.changeLanguage('en');
     encrypt.mockRejectedValueOnce(tooLong());
@@ -113,6 +141,13 @@ describe('login failures in the screen language', () => {
 });
 
 describe('describeLoginFailure', () => {
+  // The three are kept apart so the sign-in code loads no RSA code; they must still agree.
+  test('a key refused by the RSA code reads as a failed sign-in through the encryption error', () => {
+    expect(ENCRYPTION_REFUSED).toBe(RSA_CODE_REFUSED);
+    expect(RSA_KEY_REFUSED_CODE).toBe(RSA_CODE_REFUSED);
+    expect(describeLoginFailure(new RsaKeyRefusedError())).toBe(t('login.loginFailed'));
+  });
+
   test.each<[string, unknown, string]>([
     ['a browser fetch failure', new TypeError('Failed to fetch'), 'login.networkError'],
     ['a native fetch failure', new TypeError('Network request failed'), 'login.networkError'],
