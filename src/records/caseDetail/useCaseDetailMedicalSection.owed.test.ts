@@ -474,6 +474,41 @@ describe('another device stored the case since this one read it', () => {
       expect(notices()).toHaveLength(1);
     });
 
+    test("a save of another section that ran first on the read copy: the typed field keeps that device's text and the user is told", async () => {
+      const { row, hook } = await openCase();
+      let open!: () => void;
+      const gate = new Promise<void>((done) => {
+        open = done;
+      });
+      let landed = false;
+      const read = reread(hook, row.id, gate).then(() => {
+        landed = true;
+      });
+      // the history's save waits behind the read, and so does the complaint's
+      type(hook, 'history', '本机：夜间痛');
+      type(hook, 'complaint', '本机：冷热敏感');
+      await advance(1200);
+      await storeElsewhere(row.id, (data) => {
+        data.complaint = '别处：咬合痛';
+      });
+      expect(landed).toBe(false);
+      expect(sentComplaints(row.id)).toEqual([]);
+      await act(async () => {
+        open();
+        await read;
+      });
+      await waitFor(() => expect(notices()).toHaveLength(1));
+      expect(notices()[0]!.message).toBe(t('caseDetail.changedElsewhere', { fields: '主诉' }));
+      for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
+      await waitFor(() => expect(medicalRecordPuts(suite.kit, row).length).toBeGreaterThan(0));
+      const stored = await storedData(row.id);
+      expect(valueOf(stored.history)).toBe('本机：夜间痛');
+      expect(valueOf(stored.complaint)).toBe('别处：咬合痛');
+      expect(sentComplaints(row.id)).not.toContain('本机：冷热敏感');
+      expect(draftText(hook)).toBe('别处：咬合痛');
+      expect(notices()).toHaveLength(1);
+    });
+
     test.each([
       ['changed only another section there', true],
       ['brought nothing new', false],
