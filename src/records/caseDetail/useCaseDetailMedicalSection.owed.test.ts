@@ -509,6 +509,27 @@ describe('another device stored the case since this one read it', () => {
       expect(notices()).toHaveLength(1);
     });
 
+    test("a failed save owed on its retry wait: the read's text of the field shows and the user is told at once", async () => {
+      const { row, hook } = await openCase();
+      type(hook, 'complaint', '本机：冷热敏感');
+      failNextSnapshotPut();
+      await advance(1200);
+      await waitFor(() => expect(snapshotPuts()).toHaveLength(1));
+      await storeElsewhere(row.id, (data) => {
+        data.complaint = '别处：咬合痛';
+      });
+      const conflict = t('caseDetail.changedElsewhere', { fields: '主诉' });
+      const told = () => notices().filter((event) => event.message === conflict);
+      expect(told()).toHaveLength(0);
+      // the read lands before the retry's time
+      await act(() => reread(hook, row.id));
+      expect(told()).toHaveLength(1);
+      expect(draftText(hook)).toBe('别处：咬合痛');
+      for (let i = 0; i < 5; i++) await advance(1200 * 2 ** i);
+      expect(valueOf((await storedData(row.id)).complaint)).toBe('别处：咬合痛');
+      expect(told()).toHaveLength(1);
+    });
+
     test.each([
       ['changed only another section there', true],
       ['brought nothing new', false],
