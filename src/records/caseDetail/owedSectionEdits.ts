@@ -377,8 +377,11 @@ export function saveSectionEdit(
         if (readSince) conflicts = laid.conflicts;
         section = current;
       }
+      // a newer record without it, not added here: deleted there, and not written back
+      const goneThere = !current && base !== edit.bound && !createdHere.has(key);
+      if (goneThere) conflicts = [edit.draft.title];
       let state = null;
-      for (let attempt = 0; ; attempt += 1) {
+      for (let attempt = 0; !goneThere; attempt += 1) {
         try {
           state = await writeOnce(caseId, jwt, from, section, draft);
           break;

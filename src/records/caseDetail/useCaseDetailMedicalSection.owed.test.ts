@@ -513,8 +513,9 @@ describe('another device stored the case since this one read it', () => {
       const { row, hook } = await openCase();
       type(hook, 'complaint', '本机：冷热敏感');
       failNextSnapshotPut();
+      const before = snapshotPuts().length;
       await advance(1200);
-      await waitFor(() => expect(snapshotPuts()).toHaveLength(1));
+      await waitFor(() => expect(snapshotPuts()).toHaveLength(before + 1));
       await storeElsewhere(row.id, (data) => {
         data.complaint = '别处：咬合痛';
       });
@@ -528,6 +529,55 @@ describe('another device stored the case since this one read it', () => {
       for (let i = 0; i < 5; i++) await advance(1200 * 2 ** i);
       expect(valueOf((await storedData(row.id)).complaint)).toBe('别处：咬合痛');
       expect(told()).toHaveLength(1);
+    });
+
+    test('a save that waited behind a read of the case without its section (deleted there) does not put it back, and the user is told', async () => {
+      const { row, hook } = await openCase();
+      const title = section(hook, 'history').title;
+      let open!: () => void;
+      const gate = new Promise<void>((done) => {
+        open = done;
+      });
+      let landed = false;
+      const read = reread(hook, row.id, gate).then(() => {
+        landed = true;
+      });
+      type(hook, 'history', '本机：夜间痛');
+      await advance(1200);
+      // another device deletes the section while the save waits behind the read
+      const json = (await suite.kit.caseJson(row.id))!;
+      const template = (json.template as { id?: string }[]).filter(
+        (entry) => entry.id !== 'history',
+      );
+      expect(template.length).toBe((json.template as unknown[]).length - 1);
+      const client = suite.kit.direct();
+      try {
+        await client.send(
+          new PutObjectCommand({
+            Bucket: suite.kit.bucket,
+            Key: `cases/1001/${row.id}/case.json`,
+            Body: JSON.stringify({ ...json, template }),
+            ContentType: 'application/json',
+          }),
+        );
+      } finally {
+        client.destroy();
+      }
+      expect(landed).toBe(false);
+      await act(async () => {
+        open();
+        await read;
+      });
+      await waitFor(() => expect(notices()).toHaveLength(1));
+      expect(notices()[0]!.message).toBe(t('caseDetail.changedElsewhere', { fields: title }));
+      for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
+      const after = (await suite.kit.caseJson(row.id))!;
+      expect((after.template as { id?: string }[]).map((entry) => entry.id)).not.toContain(
+        'history',
+      );
+      expect(JSON.stringify(after)).not.toContain('本机：夜间痛');
+      expect(medicalRecordPuts(suite.kit, row)).toHaveLength(0);
+      expect(notices()).toHaveLength(1);
     });
 
     test.each([
