@@ -433,3 +433,45 @@ describe('a write of the case asked for while its delete waits behind a held sav
     view.unmount();
   });
 });
+
+describe('a case reopened while a failed section save of the last visit waits for its retry', () => {
+  test('the retry writes after the opening read has landed, so the page shows the stored text', async () => {
+    const first = renderCaseDetail(CASE_ID);
+    await waitFor(() => expect(first.result.current.loading).toBe(false));
+    copyWrite.mockRejectedValueOnce(new Error('网络错误'));
+    await writes['a section save']!(first);
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    first.unmount();
+
+    // the case is opened again; its read is held past the retry's time
+    let land!: () => void;
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(
+        () =>
+          new Promise<CaseRecord>((resolve) => {
+            land = () => resolve(structuredClone(RECORD));
+          }),
+      ),
+    });
+    const again = renderCaseDetail(CASE_ID);
+    await act(() => clock.advance(1200));
+    expect(again.result.current.loading).toBe(true);
+    // the retry waits for the read it would otherwise be undone by
+    expect(copyWrite).toHaveBeenCalledTimes(1);
+    expect(recordPut).not.toHaveBeenCalled();
+
+    await act(async () => land());
+    await waitFor(() => expect(recordPut).toHaveBeenCalledTimes(1));
+    expect(copyWrite).toHaveBeenCalledTimes(2);
+    expect((copyWrite.mock.calls[1]![1] as CaseRecord).data).toEqual({
+      custom_field_1: '术后复查，拆线',
+    });
+    const shown = () =>
+      again.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)?.fields[0]?.value;
+    await waitFor(() => expect(shown()).toBe('术后复查，拆线'));
+    // nothing lands after it to put the older text back
+    await act(() => clock.advance(5000));
+    expect(shown()).toBe('术后复查，拆线');
+    again.unmount();
+  });
+});
