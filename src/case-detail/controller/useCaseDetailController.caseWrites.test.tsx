@@ -475,3 +475,38 @@ describe('a case reopened while a failed section save of the last visit waits fo
     again.unmount();
   });
 });
+
+describe('a write of the case refused as another device stored it, while a section is typed', () => {
+  test.each(['a rename', 'a basic-information save'])(
+    "%s laid onto that device's copy: its text of the typed field stays and the user is told",
+    async (write) => {
+      const view = renderCaseDetail(CASE_ID);
+      await waitFor(() => expect(view.result.current.loading).toBe(false));
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      act(() =>
+        view.result.current.shell.onUpdateDraftField(section, section.fields[0]!.id, {
+          value: '本机：术后复查，拆线',
+        }),
+      );
+      // the other device stored its own text of the field
+      freshRead.mockImplementation(async () => ({
+        ...structuredClone(RECORD),
+        snapshotVersion: '"v2"',
+        data: { custom_field_1: '别处：术后出血' },
+      }));
+      copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+      await writes[write]!(view);
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+      await act(() => clock.advance(5000));
+      const conflict = t('caseDetail.changedElsewhere', { fields: '备注' });
+      expect(notices.toasts.filter((toast) => toast.message === conflict)).toHaveLength(1);
+      // nothing this device sent lays the typed text over that device's
+      for (const call of copyWrite.mock.calls.slice(1)) {
+        expect((call[1] as CaseRecord).data).toMatchObject({ custom_field_1: '别处：术后出血' });
+      }
+      const shown = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID);
+      expect(shown?.fields[0]?.value).toBe('别处：术后出血');
+      view.unmount();
+    },
+  );
+});

@@ -12,7 +12,7 @@ import { appState } from '@/platform/app-state';
 import { clock, type TimerHandle } from '@/platform/clock';
 
 import type { CaseRecord } from '../completeCase/CaseRecord';
-import { isRecordAsRead } from '../completeCase/recordsAsRead';
+import { isRecordAsRead, noteRecordAsRead } from '../completeCase/recordsAsRead';
 import { updateMedicalRecordService } from '../services/caseServices';
 import { isCaseGone } from '../snapshot/CaseGoneError';
 import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
@@ -544,6 +544,8 @@ export function useCaseDetailMedicalSection(
             await updateMedicalRecordService(recordId, fields);
             stillOurs();
           }
+          // laid onto a copy read again: it holds what others stored, as a read does
+          if (base !== newest) noteRecordAsRead(state.nextCaseData);
           noteCaseRecordReplaced(caseId, base, state.nextCaseData);
           // its own waiting change goes with it; other sections' changes stay owed
           dropSectionEdits(caseId, section.id);
