@@ -510,3 +510,53 @@ describe('a write of the case refused as another device stored it, while a secti
     },
   );
 });
+
+describe('a section delete refused as another device stored the case, while another section is typed', () => {
+  test('its text of the typed field stays and the user is told', async () => {
+    const twoSections = {
+      ...structuredClone(RECORD),
+      sections: [
+        ...structuredClone(RECORD.sections as unknown[]),
+        {
+          id: 'custom_section_2',
+          title: '医嘱',
+          userCreated: true,
+          isPreset: false,
+          fields: [{ id: 'f_2', key: 'custom_field_2', label: '' }],
+        },
+      ],
+      data: { custom_field_1: '术后复查', custom_field_2: '一周后拆线' },
+    } as unknown as CaseRecord;
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async () => structuredClone(twoSections)),
+    });
+    const view = renderCaseDetail(CASE_ID);
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    const sections = () => view.result.current.shell.medicalSections;
+    const typed = sections().find((s) => s.id === SECTION_ID)!;
+    act(() =>
+      view.result.current.shell.onUpdateDraftField(typed, typed.fields[0]!.id, {
+        value: '本机：术后复查，拆线',
+      }),
+    );
+    freshRead.mockImplementation(async () => ({
+      ...structuredClone(twoSections),
+      snapshotVersion: '"v2"',
+      data: { custom_field_1: '别处：术后出血', custom_field_2: '一周后拆线' },
+    }));
+    copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+    const other = sections().find((s) => s.id === 'custom_section_2')!;
+    act(() => view.result.current.shell.onConfirmDeleteSection(other));
+    act(() => void notices.dialogs.at(-1)!.onConfirm?.());
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+    await act(() => clock.advance(5000));
+    expect(sections().map((s) => s.id)).toEqual([SECTION_ID]);
+    const conflict = t('caseDetail.changedElsewhere', { fields: '备注' });
+    expect(notices.toasts.filter((toast) => toast.message === conflict)).toHaveLength(1);
+    for (const call of copyWrite.mock.calls.slice(1)) {
+      expect((call[1] as CaseRecord).data).toMatchObject({ custom_field_1: '别处：术后出血' });
+    }
+    expect(sections()[0]?.fields[0]?.value).toBe('别处：术后出血');
+    view.unmount();
+  });
+});
