@@ -433,3 +433,130 @@ describe('a write of the case asked for while its delete waits behind a held sav
     view.unmount();
   });
 });
+
+describe('a case reopened while a failed section save of the last visit waits for its retry', () => {
+  test('the retry writes after the opening read has landed, so the page shows the stored text', async () => {
+    const first = renderCaseDetail(CASE_ID);
+    await waitFor(() => expect(first.result.current.loading).toBe(false));
+    copyWrite.mockRejectedValueOnce(new Error('网络错误'));
+    await writes['a section save']!(first);
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    first.unmount();
+
+    // the case is opened again; its read is held past the retry's time
+    let land!: () => void;
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(
+        () =>
+          new Promise<CaseRecord>((resolve) => {
+            land = () => resolve(structuredClone(RECORD));
+          }),
+      ),
+    });
+    const again = renderCaseDetail(CASE_ID);
+    await act(() => clock.advance(1200));
+    expect(again.result.current.loading).toBe(true);
+    // the retry waits for the read it would otherwise be undone by
+    expect(copyWrite).toHaveBeenCalledTimes(1);
+    expect(recordPut).not.toHaveBeenCalled();
+
+    await act(async () => land());
+    await waitFor(() => expect(recordPut).toHaveBeenCalledTimes(1));
+    expect(copyWrite).toHaveBeenCalledTimes(2);
+    expect((copyWrite.mock.calls[1]![1] as CaseRecord).data).toEqual({
+      custom_field_1: '术后复查，拆线',
+    });
+    const shown = () =>
+      again.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)?.fields[0]?.value;
+    await waitFor(() => expect(shown()).toBe('术后复查，拆线'));
+    // nothing lands after it to put the older text back
+    await act(() => clock.advance(5000));
+    expect(shown()).toBe('术后复查，拆线');
+    again.unmount();
+  });
+});
+
+describe('a write of the case refused as another device stored it, while a section is typed', () => {
+  test.each(['a rename', 'a basic-information save'])(
+    "%s laid onto that device's copy: its text of the typed field stays and the user is told",
+    async (write) => {
+      const view = renderCaseDetail(CASE_ID);
+      await waitFor(() => expect(view.result.current.loading).toBe(false));
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      act(() =>
+        view.result.current.shell.onUpdateDraftField(section, section.fields[0]!.id, {
+          value: '本机：术后复查，拆线',
+        }),
+      );
+      // the other device stored its own text of the field
+      freshRead.mockImplementation(async () => ({
+        ...structuredClone(RECORD),
+        snapshotVersion: '"v2"',
+        data: { custom_field_1: '别处：术后出血' },
+      }));
+      copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+      await writes[write]!(view);
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+      await act(() => clock.advance(5000));
+      const conflict = t('caseDetail.changedElsewhere', { fields: '备注' });
+      expect(notices.toasts.filter((toast) => toast.message === conflict)).toHaveLength(1);
+      // nothing this device sent lays the typed text over that device's
+      for (const call of copyWrite.mock.calls.slice(1)) {
+        expect((call[1] as CaseRecord).data).toMatchObject({ custom_field_1: '别处：术后出血' });
+      }
+      const shown = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID);
+      expect(shown?.fields[0]?.value).toBe('别处：术后出血');
+      view.unmount();
+    },
+  );
+});
+
+describe('a section delete refused as another device stored the case, while another section is typed', () => {
+  test('its text of the typed field stays and the user is told', async () => {
+    const twoSections = {
+      ...structuredClone(RECORD),
+      sections: [
+        ...structuredClone(RECORD.sections as unknown[]),
+        {
+          id: 'custom_section_2',
+          title: '医嘱',
+          userCreated: true,
+          isPreset: false,
+          fields: [{ id: 'f_2', key: 'custom_field_2', label: '' }],
+        },
+      ],
+      data: { custom_field_1: '术后复查', custom_field_2: '一周后拆线' },
+    } as unknown as CaseRecord;
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async () => structuredClone(twoSections)),
+    });
+    const view = renderCaseDetail(CASE_ID);
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    const sections = () => view.result.current.shell.medicalSections;
+    const typed = sections().find((s) => s.id === SECTION_ID)!;
+    act(() =>
+      view.result.current.shell.onUpdateDraftField(typed, typed.fields[0]!.id, {
+        value: '本机：术后复查，拆线',
+      }),
+    );
+    freshRead.mockImplementation(async () => ({
+      ...structuredClone(twoSections),
+      snapshotVersion: '"v2"',
+      data: { custom_field_1: '别处：术后出血', custom_field_2: '一周后拆线' },
+    }));
+    copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+    const other = sections().find((s) => s.id === 'custom_section_2')!;
+    act(() => view.result.current.shell.onConfirmDeleteSection(other));
+    act(() => void notices.dialogs.at(-1)!.onConfirm?.());
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+    await act(() => clock.advance(5000));
+    expect(sections().map((s) => s.id)).toEqual([SECTION_ID]);
+    const conflict = t('caseDetail.changedElsewhere', { fields: '备注' });
+    expect(notices.toasts.filter((toast) => toast.message === conflict)).toHaveLength(1);
+    for (const call of copyWrite.mock.calls.slice(1)) {
+      expect((call[1] as CaseRecord).data).toMatchObject({ custom_field_1: '别处：术后出血' });
+    }
+    expect(sections()[0]?.fields[0]?.value).toBe('别处：术后出血');
+    view.unmount();
+  });
+});

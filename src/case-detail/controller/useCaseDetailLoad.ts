@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { useRecordingFlowStore } from '@/pipeline/flow';
-import { isCaseQueueIdle, runCaseRead } from '@/records/caseDetail';
+import { runCaseRead } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import { useProductStore } from '@/shell/products/useProductStore';
 
@@ -42,10 +42,10 @@ export function useCaseDetailLoad(
           }
           setCaseData(record);
         };
-        // A retry, or an open while the last visit's write still runs (a rename, a save), reads
-        // after that write and holds the next until its record is on screen, so it undoes
-        // neither; an open with nothing of the case queued reads at once.
-        await (loadAttempt > 0 || !isCaseQueueIdle(caseId) ? runCaseRead(caseId, read) : read());
+        // Every read of the page (the open, a retry) runs in the case's queue: after a write
+        // still running (a rename, a save), and holding the next (an owed save's retry) until
+        // its record is on screen, so it undoes neither; with nothing queued it starts at once.
+        await runCaseRead(caseId, read);
       } catch (error) {
         console.error('Failed to load case detail:', error);
         if (current) setLoadFailed(true);

@@ -22,6 +22,7 @@ import {
   resolveCaseDetailUserId,
 } from '@/records/caseDetail/caseDetailIds';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+import { noteRecordAsRead } from '@/records/completeCase/recordsAsRead';
 import { caseGoneElsewhere } from '@/records/caseDetail/caseGoneElsewhere';
 import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { syncCaseDataToOss } from '@/records/snapshot';
@@ -111,6 +112,8 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
             const next = rename(base);
             const written = await syncCaseDataToOss(jwt, next);
             stillOurs();
+            // laid onto a copy read again: it holds what others stored, as a read does
+            if (base !== newest) noteRecordAsRead(next);
             noteCaseRecordReplaced(caseId, base, next);
             setCaseData(next);
             return written;

@@ -13,6 +13,7 @@ import {
 } from '@/records/caseDetail/caseSaveQueue';
 import { noteCaseDeletedElsewhere } from '@/records/caseStore/useCaseStore';
 import { fetchCompleteCaseDetail } from '@/records/completeCase/fetchCompleteCaseDetail';
+import { isRecordAsRead } from '@/records/completeCase/recordsAsRead';
 import { CaseChangedElsewhereError } from '@/records/snapshot/CaseChangedElsewhereError';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
 import { refreshCaseInternalJwt } from '@/records/voice/refreshCaseInternalJwt';
@@ -850,6 +851,39 @@ describe('report task polling', () => {
     await clock.advance(8000);
     expect(flowOf()?.stage).toBe('done');
   });
+});
+
+describe('a report merged in while another device stored the case', () => {
+  test.each([
+    ['refused, merged into the copy read again', true],
+    ['stored at once', false],
+  ])(
+    '%s: the record shown counts as read from the store (%s), so a draft saved after it is laid onto it as onto a read',
+    async (_name, refused) => {
+      useRecordingFlowStore.getState().setStage('12', 'report_generating', { llmTaskId: '9' });
+      llmMock.mockResolvedValueOnce(
+        reply({ data: { status: 'succeeded', result: { complaint: '牙痛' } } }),
+      );
+      snapshotWrite.mockImplementation(async (_jwt, record) => record as never);
+      if (refused) snapshotWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+      jest
+        .mocked(fetchCompleteCaseDetail)
+        .mockImplementation(async () => ({ id: '12', history: '别处：夜间痛' }) as never);
+      const { state, run } = harness();
+      run({
+        effectiveProcessingStage: 'report_generating',
+        effectiveLlmTaskId: '9',
+        effectiveLlmStatus: 'running',
+      });
+      await clock.advance(8000);
+      for (let i = 0; i < 20; i++) await clock.advance(0);
+      expect(snapshotWrite).toHaveBeenCalledTimes(refused ? 2 : 1);
+      expect(state.caseData).toMatchObject(
+        refused ? { complaint: '牙痛', history: '别处：夜间痛' } : { complaint: '牙痛' },
+      );
+      expect(isRecordAsRead(state.caseData)).toBe(refused);
+    },
+  );
 });
 
 describe('a case opened with no task running', () => {

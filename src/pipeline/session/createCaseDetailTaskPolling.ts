@@ -20,6 +20,7 @@ import {
   writeOnNewest,
 } from '@/records/caseDetail/caseSaveQueue';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+import { noteRecordAsRead } from '@/records/completeCase/recordsAsRead';
 import { isPlainObject } from '@/records/shared/readers';
 import { isCaseChangedElsewhere } from '@/records/snapshot/CaseChangedElsewhereError';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
@@ -369,7 +370,12 @@ export function createCaseDetailTaskPolling(options: {
       const start = (newest ?? merged) as CaseRecord;
       // stored elsewhere since it was read: the report is merged into that copy again
       await writeOnNewest(caseId, start, async (base) => {
-        if (base !== start) apply(base, deps.mergeLlmResultIntoCaseData(base, result));
+        if (base !== start) {
+          const again = deps.mergeLlmResultIntoCaseData(base, result);
+          // laid onto a copy read again: it holds what others stored, as a read does
+          noteRecordAsRead(again);
+          apply(base, again);
+        }
         await writeSnapshot(caseId, merged, true);
       });
       return merged;

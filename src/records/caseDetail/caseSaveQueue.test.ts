@@ -55,6 +55,26 @@ describe('the save queue of a case', () => {
     expect(isCaseQueueIdle('7')).toBe(true);
   });
 
+  test('a re-read of a case with nothing queued starts in the same call; behind a write it waits', async () => {
+    const steps: string[] = [];
+    const read = runCaseRead('7', async () => {
+      steps.push('read starts');
+    });
+    expect(steps).toEqual(['read starts']);
+    expect(isCaseQueueIdle('7')).toBe(false);
+    await read;
+    const held = gate();
+    const save = runCaseSave('7', () => held.promise);
+    const after = runCaseRead('7', async () => {
+      steps.push('read after the write');
+    });
+    await turn();
+    expect(steps).toEqual(['read starts']);
+    held.open();
+    await Promise.all([save, after]);
+    expect(steps).toEqual(['read starts', 'read after the write']);
+  });
+
   test('a failed write does not stop the ones after it', async () => {
     const failed = runCaseSave('7', async () => {
       throw new Error('store down');

@@ -23,10 +23,23 @@ const latest = new Map<string, CaseRecord>();
 
 const queueKey = (caseId: string) => (caseId === '' ? '\u0000' : caseId);
 
+function start<T>(task: () => Promise<T>): Promise<T> {
+  try {
+    return task();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 function enqueue<T>(caseId: string, task: () => Promise<T>, isWrite: boolean): Promise<T> {
   const key = queueKey(caseId);
-  const previous = chains.get(key) ?? Promise.resolve();
-  const run = previous.then(task, task);
+  const previous = chains.get(key);
+  // a read with nothing before it starts in this call: opening a case waits for nothing
+  const run = previous
+    ? previous.then(task, task)
+    : isWrite
+      ? Promise.resolve().then(task)
+      : start(task);
   const tail = run.then(
     () => undefined,
     () => undefined,

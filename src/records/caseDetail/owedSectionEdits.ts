@@ -104,6 +104,8 @@ const deletedSections = new Set<string>();
 const createdHere = new Map<string, string | undefined>();
 // per section, each field as this device last stored it
 const ownStates = new Map<string, Map<string, string>>();
+// queued edits a read met that tell their own conflicts
+const metRead = new WeakSet<SectionEdit>();
 const storedListeners = new Set<(stored: SectionEditStored) => void>();
 
 const keyOf = (caseId: string, sectionId: string) => `${caseId}\u0000${sectionId}`;
@@ -123,6 +125,20 @@ export function unsavedSectionEdit(caseId: string, sectionId: string): SectionEd
   if (!a) return b;
   if (!b) return a;
   return a.seq > b.seq ? a : b;
+}
+
+/** The newest text of a section queued or running in the case's save queue (not owed ones). */
+export function queuedSectionEdit(caseId: string, sectionId: string): SectionEdit | undefined {
+  return running.get(keyOf(caseId, sectionId));
+}
+
+/**
+ * A read met this queued edit and left the telling to it: at its turn it keeps the newer stored
+ * text of a field both changed and tells it, whatever record its base then is (a write of this
+ * device queued before it may have replaced the read copy with one built here).
+ */
+export function tellConflictsAtTurn(edit: SectionEdit): void {
+  metRead.add(edit);
 }
 
 /** True when this case owes its store a section edit that failed. */
@@ -349,7 +365,7 @@ export function saveSectionEdit(
       if (current) {
         // read from the store after the draft was made, it may hold another device's text:
         // where both changed a field that text stays and the user is told
-        const readSince = base !== edit.bound && isRecordAsRead(base);
+        const readSince = metRead.has(edit) || (base !== edit.bound && isRecordAsRead(base));
         const laid = rebaseSectionDraft(
           draft,
           section,
@@ -361,8 +377,11 @@ export function saveSectionEdit(
         if (readSince) conflicts = laid.conflicts;
         section = current;
       }
+      // a newer record without it, not added here: deleted there, and not written back
+      const goneThere = !current && base !== edit.bound && !createdHere.has(key);
+      if (goneThere) conflicts = [edit.draft.title];
       let state = null;
-      for (let attempt = 0; ; attempt += 1) {
+      for (let attempt = 0; !goneThere; attempt += 1) {
         try {
           state = await writeOnce(caseId, jwt, from, section, draft);
           break;

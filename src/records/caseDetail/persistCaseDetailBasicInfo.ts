@@ -7,6 +7,7 @@ import {
 } from '@/core/session/sessionEpoch';
 
 import type { CaseRecord } from '../completeCase/CaseRecord';
+import { noteRecordAsRead } from '../completeCase/recordsAsRead';
 import { changeCaseBindPatient } from '../services/caseServices';
 import { getPatientDetail, updatePatient } from '../services/patientServices';
 import { isPlainObject } from '../shared/readers';
@@ -182,6 +183,8 @@ async function writeBasicInfo(
         stillOurs();
         const next = build(base);
         if ((await syncCaseDataToOss(jwt, next, next.sections)) === undefined) return false;
+        // laid onto a copy read again: it holds what others stored, as a read does
+        if (base !== newest) noteRecordAsRead(next);
         show(base, next);
         return true;
       });

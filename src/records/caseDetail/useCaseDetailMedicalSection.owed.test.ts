@@ -474,6 +474,112 @@ describe('another device stored the case since this one read it', () => {
       expect(notices()).toHaveLength(1);
     });
 
+    test("a save of another section that ran first on the read copy: the typed field keeps that device's text and the user is told", async () => {
+      const { row, hook } = await openCase();
+      let open!: () => void;
+      const gate = new Promise<void>((done) => {
+        open = done;
+      });
+      let landed = false;
+      const read = reread(hook, row.id, gate).then(() => {
+        landed = true;
+      });
+      // the history's save waits behind the read, and so does the complaint's
+      type(hook, 'history', '本机：夜间痛');
+      type(hook, 'complaint', '本机：冷热敏感');
+      await advance(1200);
+      await storeElsewhere(row.id, (data) => {
+        data.complaint = '别处：咬合痛';
+      });
+      expect(landed).toBe(false);
+      expect(sentComplaints(row.id)).toEqual([]);
+      await act(async () => {
+        open();
+        await read;
+      });
+      await waitFor(() => expect(notices()).toHaveLength(1));
+      expect(notices()[0]!.message).toBe(t('caseDetail.changedElsewhere', { fields: '主诉' }));
+      for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
+      await waitFor(() => expect(medicalRecordPuts(suite.kit, row).length).toBeGreaterThan(0));
+      const stored = await storedData(row.id);
+      expect(valueOf(stored.history)).toBe('本机：夜间痛');
+      expect(valueOf(stored.complaint)).toBe('别处：咬合痛');
+      expect(sentComplaints(row.id)).not.toContain('本机：冷热敏感');
+      expect(draftText(hook)).toBe('别处：咬合痛');
+      expect(notices()).toHaveLength(1);
+    });
+
+    test("a failed save owed on its retry wait: the read's text of the field shows and the user is told at once", async () => {
+      const { row, hook } = await openCase();
+      type(hook, 'complaint', '本机：冷热敏感');
+      failNextSnapshotPut();
+      const before = snapshotPuts().length;
+      await advance(1200);
+      await waitFor(() => expect(snapshotPuts()).toHaveLength(before + 1));
+      await storeElsewhere(row.id, (data) => {
+        data.complaint = '别处：咬合痛';
+      });
+      const conflict = t('caseDetail.changedElsewhere', { fields: '主诉' });
+      const told = () => notices().filter((event) => event.message === conflict);
+      expect(told()).toHaveLength(0);
+      // the read lands before the retry's time
+      await act(() => reread(hook, row.id));
+      expect(told()).toHaveLength(1);
+      expect(draftText(hook)).toBe('别处：咬合痛');
+      for (let i = 0; i < 5; i++) await advance(1200 * 2 ** i);
+      expect(valueOf((await storedData(row.id)).complaint)).toBe('别处：咬合痛');
+      expect(told()).toHaveLength(1);
+    });
+
+    test('a save that waited behind a read of the case without its section (deleted there) does not put it back, and the user is told', async () => {
+      const { row, hook } = await openCase();
+      const title = section(hook, 'history').title;
+      let open!: () => void;
+      const gate = new Promise<void>((done) => {
+        open = done;
+      });
+      let landed = false;
+      const read = reread(hook, row.id, gate).then(() => {
+        landed = true;
+      });
+      type(hook, 'history', '本机：夜间痛');
+      await advance(1200);
+      // another device deletes the section while the save waits behind the read
+      const json = (await suite.kit.caseJson(row.id))!;
+      const template = (json.template as { id?: string }[]).filter(
+        (entry) => entry.id !== 'history',
+      );
+      expect(template.length).toBe((json.template as unknown[]).length - 1);
+      const client = suite.kit.direct();
+      try {
+        await client.send(
+          new PutObjectCommand({
+            Bucket: suite.kit.bucket,
+            Key: `cases/1001/${row.id}/case.json`,
+            Body: JSON.stringify({ ...json, template }),
+            ContentType: 'application/json',
+          }),
+        );
+      } finally {
+        client.destroy();
+      }
+      expect(landed).toBe(false);
+      await act(async () => {
+        open();
+        await read;
+      });
+      await waitFor(() => expect(notices()).toHaveLength(1));
+      expect(notices()[0]!.message).toBe(t('caseDetail.changedElsewhere', { fields: title }));
+      for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
+      const after = (await suite.kit.caseJson(row.id))!;
+      expect((after.template as { id?: string }[]).map((entry) => entry.id)).not.toContain(
+        'history',
+      );
+      expect(JSON.stringify(after)).not.toContain('本机：夜间痛');
+      expect(medicalRecordPuts(suite.kit, row)).toHaveLength(0);
+      expect(notices()).toHaveLength(1);
+    });
+
     test.each([
       ['changed only another section there', true],
       ['brought nothing new', false],

@@ -12,7 +12,7 @@ import { appState } from '@/platform/app-state';
 import { clock, type TimerHandle } from '@/platform/clock';
 
 import type { CaseRecord } from '../completeCase/CaseRecord';
-import { isRecordAsRead } from '../completeCase/recordsAsRead';
+import { isRecordAsRead, noteRecordAsRead } from '../completeCase/recordsAsRead';
 import { updateMedicalRecordService } from '../services/caseServices';
 import { isCaseGone } from '../snapshot/CaseGoneError';
 import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
@@ -45,9 +45,11 @@ import {
   newSectionEdit,
   noteSectionCreatedHere,
   onSectionEditStored,
+  queuedSectionEdit,
   retryOwedSectionEditsNow,
   saveSectionEdit,
   sectionViewOf,
+  tellConflictsAtTurn,
   tellOwedSectionEdits,
   unsavedSectionEdit,
 } from './owedSectionEdits';
@@ -321,13 +323,15 @@ export function useCaseDetailMedicalSection(
       setDraftState(laid.draft);
     }
     markDraft();
-    // a save made before the read meets it at its turn and tells what it finds itself
-    const waiting = unsavedSectionEdit(draftCaseId.current, view.id);
+    // a save queued before the read meets it at its turn and tells what it finds itself; an
+    // owed one may end unwritten (a later text stored first), so the screen tells for it
+    const waiting = queuedSectionEdit(draftCaseId.current, view.id);
     const toldThere =
       waiting && waiting.bound !== record
         ? rebaseSectionDraft(waiting.draft, waiting.section, newer, 'newer').conflicts
         : [];
     const untold = laid.conflicts.filter((name) => !toldThere.includes(name));
+    if (waiting && laid.conflicts.length > untold.length) tellConflictsAtTurn(waiting);
     if (untold.length > 0) {
       Toast.warning(inputs.current.t('caseDetail.changedElsewhere', { fields: untold.join('、') }));
     }
@@ -540,6 +544,8 @@ export function useCaseDetailMedicalSection(
             await updateMedicalRecordService(recordId, fields);
             stillOurs();
           }
+          // laid onto a copy read again: it holds what others stored, as a read does
+          if (base !== newest) noteRecordAsRead(state.nextCaseData);
           noteCaseRecordReplaced(caseId, base, state.nextCaseData);
           // its own waiting change goes with it; other sections' changes stay owed
           dropSectionEdits(caseId, section.id);
