@@ -19,6 +19,16 @@ const shownSeconds = async (page: Page, id: string) => {
   const [h = '0', m = '0', s = '0'] = (await byId(page, id).innerText()).trim().split(':');
   return Number(h) * 3600 + Number(m) * 60 + Number(s);
 };
+// The length the case's playback element knows (0 before its audio has loaded).
+const audioLength = (page: Page) =>
+  page.evaluate(() => {
+    const lengths = Array.from(
+      document.querySelectorAll<HTMLAudioElement>('audio[data-testid="playback-audio"]'),
+    )
+      .filter((element) => element.src !== '' && Number.isFinite(element.duration))
+      .map((element) => element.duration);
+    return Math.max(0, ...lengths);
+  });
 const isPlaying = (page: Page) => byId(page, 'case-detail-player-icon-pause').isVisible();
 
 test('moved to the end while paused, one press of play plays from the start', async () => {
@@ -35,8 +45,13 @@ test('moved to the end while paused, one press of play plays from the start', as
 
   // The recording is shorter than a skip: ten seconds on from 0 is its end, paused.
   await byId(page, 'case-detail-player').waitFor({ timeout: 30_000 });
+  // The shown total can come from the case record before the audio has loaded; a skip waits
+  // for the player to know its length.
   await expectWithin(30_000, async () => {
-    return (await shownSeconds(page, 'case-detail-player-total-time')) >= 3;
+    return (
+      (await audioLength(page)) >= 3 &&
+      (await shownSeconds(page, 'case-detail-player-total-time')) >= 3
+    );
   });
   const total = await shownSeconds(page, 'case-detail-player-total-time');
   await byId(page, 'case-detail-player-forward-btn').click();

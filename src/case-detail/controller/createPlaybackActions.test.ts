@@ -72,6 +72,13 @@ describe('togglePlayback', () => {
     expect(s.player.getStatus()).toMatchObject({ playing: true, currentTime: 1 });
   });
 
+  it('a paused player a hair short of the end (where a seek to the end can land) plays from 0', async () => {
+    const s = setup();
+    await s.player.seekTo(120 - 0.000001);
+    await s.actions.togglePlayback();
+    expect(s.player.getStatus()).toMatchObject({ playing: true, currentTime: 0 });
+  });
+
   it('a paused player short of the end plays on from where it is', async () => {
     const s = setup();
     await s.actions.seekTo(119);
@@ -125,6 +132,16 @@ describe('seeking goes through the clamp', () => {
     const s = setup();
     await s.actions.seekTo(target);
     expect(s.player.getStatus().currentTime).toBe(expected);
+  });
+
+  it('a skip before the length is known moves nothing; a transcript line still seeks', async () => {
+    const s = setup({ duration: null });
+    const seek = jest.spyOn(s.player, 'seekTo');
+    await s.actions.seekBy(10);
+    await s.actions.seekBy(-10);
+    expect(seek).not.toHaveBeenCalled();
+    await s.actions.seekTo(12);
+    expect(seek).toHaveBeenCalledWith(12);
   });
 
   it('a refused seek is ignored', async () => {

@@ -28,7 +28,7 @@ export interface PlaybackEnvironment {
 
 export interface PlaybackActions {
   togglePlayback(): Promise<void>;
-  /** Skips by signed seconds from the current time, clamped. */
+  /** Skips by signed seconds from the current time, clamped; nothing before the length is known. */
   seekBy(seconds: number): Promise<void>;
   /** Seeks to a time, clamped; a failure is ignored. */
   seekTo(seconds: number): Promise<void>;
@@ -36,6 +36,9 @@ export interface PlaybackActions {
 }
 
 const lengthOf = (duration: number) => (Number.isFinite(duration) && duration > 0 ? duration : 0);
+// A seek to the very end can land a hair short of it (a browser's element moved to 4.14 s
+// reads 4.139999 s): that close to the end counts as the end.
+const END_TOLERANCE_S = 0.05;
 
 /** Play, pause and seeking of the case's audio; every seek goes through one clamp. */
 export function createPlaybackActions(env: PlaybackEnvironment): PlaybackActions {
@@ -75,7 +78,7 @@ export function createPlaybackActions(env: PlaybackEnvironment): PlaybackActions
         // browser's element moved to its end while paused plays nothing and just ends.
         const now = player.getStatus();
         const length = lengthOf(now.duration);
-        const atEnd = length > 0 && now.currentTime >= length;
+        const atEnd = length > 0 && now.currentTime >= length - END_TOLERANCE_S;
         if (now.didJustFinish || status.didJustFinish || atEnd) await player.seekTo(0);
         player.play();
       } catch (error) {
@@ -85,7 +88,11 @@ export function createPlaybackActions(env: PlaybackEnvironment): PlaybackActions
     async seekBy(seconds) {
       const player = env.player();
       if (!player || !env.canPlayAudio()) return;
-      await seekTo(player.getStatus().currentTime + seconds);
+      const status = player.getStatus();
+      // Before the length is known a skip has nothing to stop at: a browser keeps the time
+      // and jumps past the end once the audio loads, and play then plays nothing.
+      if (lengthOf(status.duration) === 0) return;
+      await seekTo(status.currentTime + seconds);
     },
     seekTo,
     setRate(rate) {
