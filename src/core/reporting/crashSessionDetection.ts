@@ -113,6 +113,9 @@ async function judgeEnded(slot: string): Promise<void> {
 }
 
 async function detect(): Promise<void> {
+  // A start after a stop in this process judges the store once that run's last writes and
+  // its delete have landed (or given up): its own marker is no crash.
+  await writes;
   ownSlot = await runSlots.claimOwn(CRASH_SESSION_KEY);
   // Only runs that have ended are judged: a page still open in another tab is no crash.
   await runSlots.forEachEnded(CRASH_SESSION_KEY, judgeEnded);

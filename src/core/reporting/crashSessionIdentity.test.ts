@@ -3,6 +3,7 @@
 import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store/memory';
 
 import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
+import { createStallingSecureStore } from './testing/stallingSecureStore';
 import {
   loadReporter,
   START,
@@ -155,5 +156,29 @@ describe('a crash report goes under the account of the session that crashed', ()
     expect(puts.map(({ report }) => report.userId)).toEqual(['7']);
     expect(puts[0]?.report.message).toContain(`Last active: ${new Date(START).toISOString()}`);
     expect(JSON.parse(String(puts[0]?.report.extra)).previousSession.userId).toBe('7');
+  });
+});
+
+describe('starts and stops of the detection close together', () => {
+  test('a stop and a new start at once report no crash of the run that stopped', async () => {
+    const stalls = createStallingSecureStore();
+    const r = loadReporter({ secureStore: stalls.store });
+    await r.reporting.initCrashSessionDetection();
+    await settle(r);
+    // the store is slow: the run's last writes and the stop's delete are still going
+    stalls.stall('setItem', 'deleteItem');
+    r.appState.set('background');
+    r.reporting.cleanupCrashSessionDetection();
+    const restarted = r.reporting.initCrashSessionDetection();
+    await settle(r);
+    stalls.mend();
+    stalls.release();
+    await restarted;
+    await settle(r);
+    expect(crashPuts(r)).toEqual([]);
+    expect(await r.storedReports()).toBeNull();
+    expect(JSON.parse((await r.secure.getItem('brevamo_crash_session')) ?? '{}').state).toBe(
+      'active',
+    );
   });
 });
