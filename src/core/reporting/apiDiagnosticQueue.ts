@@ -2,6 +2,7 @@ import { isPlainObject } from '@/core/isPlainObject';
 import { isIncompleteValueError, secureStore } from '@/platform/secure-store';
 
 import { DIAGNOSTICS_QUEUE_KEY, MAX_API_DIAGNOSTICS } from './reportKeys';
+import { reporterStoreStep } from './reporterStoreStep';
 import type { ApiDiagnosticRecord } from './types';
 
 export type StoredDiagnostics =
@@ -20,13 +21,18 @@ export function withDiagnosticsLock<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export async function readStoredDiagnostics(): Promise<StoredDiagnostics> {
+  if (unconfirmed) return parseDiagnostics(lastWritten);
   let raw: string | null;
   try {
-    raw = await secureStore.getItem(DIAGNOSTICS_QUEUE_KEY);
+    raw = await reporterStoreStep(() => secureStore.getItem(DIAGNOSTICS_QUEUE_KEY));
   } catch (error) {
     // A value that lost part of itself is unreadable for good; any other failure may pass.
     return isIncompleteValueError(error) ? { kind: 'unreadable' } : { kind: 'failed' };
   }
+  return parseDiagnostics(raw);
+}
+
+function parseDiagnostics(raw: string | null): StoredDiagnostics {
   if (raw === null) return { kind: 'absent' };
   try {
     const value: unknown = JSON.parse(raw);
@@ -41,26 +47,43 @@ export async function readStoredDiagnostics(): Promise<StoredDiagnostics> {
   }
 }
 
-/** Writes the newest 100 records; an empty list deletes the key. Failures are skipped. */
-export async function writeStoredDiagnostics(
-  records: readonly ApiDiagnosticRecord[],
-): Promise<void> {
+// The list as the newest change left it (null: deleted), and whether the store may not hold
+// it: its write failed or outlasted its limit. Until a write lands in time, reads answer this
+// list, so a record whose write did not land is not lost by the next change; a write that
+// lands late, after a newer one, is followed by the newest list.
+let lastWritten: string | null = null;
+let unconfirmed = false;
+
+function putList(text: string | null): Promise<void> {
+  return reporterStoreStep(
+    () =>
+      text === null
+        ? secureStore.deleteItem(DIAGNOSTICS_QUEUE_KEY)
+        : secureStore.setItem(DIAGNOSTICS_QUEUE_KEY, text),
+    () => {
+      void withDiagnosticsLock(() => putAndConfirm(lastWritten));
+    },
+  );
+}
+
+async function putAndConfirm(text: string | null): Promise<void> {
+  lastWritten = text;
   try {
-    if (records.length === 0) await secureStore.deleteItem(DIAGNOSTICS_QUEUE_KEY);
-    else
-      await secureStore.setItem(
-        DIAGNOSTICS_QUEUE_KEY,
-        JSON.stringify(records.slice(-MAX_API_DIAGNOSTICS)),
-      );
+    await putList(text);
+    unconfirmed = false;
   } catch {
-    // storage failures of the reporter are silent
+    // storage failures of the reporter are silent; the list is held here meanwhile
+    unconfirmed = true;
   }
 }
 
-export async function deleteStoredDiagnostics(): Promise<void> {
-  try {
-    await secureStore.deleteItem(DIAGNOSTICS_QUEUE_KEY);
-  } catch {
-    // storage failures of the reporter are silent
-  }
+/** Writes the newest 100 records; an empty list deletes the key. Failures are skipped. */
+export function writeStoredDiagnostics(records: readonly ApiDiagnosticRecord[]): Promise<void> {
+  return putAndConfirm(
+    records.length === 0 ? null : JSON.stringify(records.slice(-MAX_API_DIAGNOSTICS)),
+  );
+}
+
+export function deleteStoredDiagnostics(): Promise<void> {
+  return putAndConfirm(null);
 }

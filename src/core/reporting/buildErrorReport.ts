@@ -2,7 +2,7 @@ import { clock } from '@/platform/clock';
 
 import { cutText } from './describeReportedValue';
 import { randomSuffix } from './randomSuffix';
-import { currentReportUserId, currentReportUserName, currentTokenUserId } from './reportIdentity';
+import { currentReportIdentity, type ReportIdentity } from './reportIdentity';
 import {
   reportAppVersion,
   reportBundleId,
@@ -21,13 +21,18 @@ function sourceOf(options: ErrorReportOptions | undefined): ErrorReportSource {
   return source && SOURCES.includes(source) ? source : 'manual';
 }
 
-/** Builds the report of one error now: identity and device read at this moment, patient data masked. */
-export function buildErrorReport(error: unknown, options?: ErrorReportOptions): ErrorReport {
+/**
+ * Builds the report of one error now: device read at this moment, patient data masked; the
+ * identity is the session's of this moment unless the report is of another (a crashed run's).
+ */
+export function buildErrorReport(
+  error: unknown,
+  options?: ErrorReportOptions,
+  identity: ReportIdentity = currentReportIdentity(),
+): ErrorReport {
   const now = clock.now();
   const stack = cutText(safeReportedStack(error), 1200);
-  const userId = currentReportUserId();
-  const tokenUserId = currentTokenUserId();
-  const userName = currentReportUserName();
+  const { userId, tokenUserId, userName } = identity;
   const extra = options?.extra;
   return {
     reportId: `${now}-${randomSuffix(8)}`,

@@ -5,16 +5,23 @@ import { secureStore } from '@/platform/secure-store';
 
 import { CRASH_SESSION_KEY } from './reportKeys';
 import { reportAppVersion, reportPlatform, reportPlatformVersion } from './reporterSettings';
-import { reportException } from './reportException';
+import { reportExceptionOf } from './reportException';
+import { currentReportUserName, currentTokenUserId, storedReportIdentity } from './reportIdentity';
+import { reporterStoreStep } from './reporterStoreStep';
 import type { CrashSessionMarker, CrashSessionState } from './types';
 
 let started = false;
 let lastScreen = '';
 let lastUserId = '';
+let lastState: CrashSessionState = 'active';
+// Set once the markers of the runs before have been judged: until then a write of this run
+// could replace the very marker (the one key on a phone) that tells of the last run's crash.
+let judged = false;
 let unsubscribe: (() => void) | null = null;
 let stopEnd: (() => void) | null = null;
 // This run's marker key: the one key on a phone, one per page in a browser.
 let ownSlot = CRASH_SESSION_KEY;
+let writes: Promise<void> = Promise.resolve();
 
 function parseMarker(raw: string | null): CrashSessionMarker | null {
   if (raw === null) return null;
@@ -31,27 +38,49 @@ function parseMarker(raw: string | null): CrashSessionMarker | null {
 
 async function readMarker(slot: string): Promise<CrashSessionMarker | null> {
   try {
-    return parseMarker(await secureStore.getItem(slot));
+    return parseMarker(await reporterStoreStep(() => secureStore.getItem(slot)));
   } catch {
     return null;
   }
 }
 
-async function writeMarker(state: CrashSessionState): Promise<void> {
-  const marker: CrashSessionMarker = {
+function markerNow(state: CrashSessionState): CrashSessionMarker {
+  const userName = lastUserId ? currentReportUserName() : undefined;
+  const tokenUserId = lastUserId ? currentTokenUserId() : undefined;
+  return {
     state,
     ts: new Date(clock.now()).toISOString(),
     appVersion: reportAppVersion(),
     platform: reportPlatform(),
     platformVersion: reportPlatformVersion(),
     ...(lastUserId ? { userId: lastUserId } : {}),
+    ...(userName ? { userName } : {}),
+    ...(tokenUserId ? { tokenUserId } : {}),
     ...(lastScreen ? { lastScreen } : {}),
   };
-  try {
-    await secureStore.setItem(ownSlot, JSON.stringify(marker));
-  } catch {
-    // a lost marker only costs one crash report
-  }
+}
+
+/**
+ * Writes the marker of this moment. Writes go one at a time; one that outlasts its limit and
+ * lands later is followed by the marker of that later moment, so a stale state never stays.
+ */
+function writeMarker(state: CrashSessionState): Promise<void> {
+  lastState = state;
+  writes = writes.then(async () => {
+    const slot = ownSlot;
+    const text = JSON.stringify(markerNow(lastState));
+    try {
+      await reporterStoreStep(
+        () => secureStore.setItem(slot, text),
+        () => {
+          if (started) void writeMarker(lastState);
+        },
+      );
+    } catch {
+      // a lost marker only costs one crash report
+    }
+  });
+  return writes;
 }
 
 function reportCrash(previous: CrashSessionMarker): void {
@@ -62,10 +91,12 @@ function reportCrash(previous: CrashSessionMarker): void {
       `Last screen: ${screen || 'unknown'}, ` +
       `Last active: ${String(previous.ts)}`,
   );
-  void reportException(error, {
+  const { tokenUserId: _claim, ...told } = previous;
+  // The crashed run's user, not whoever is signed in now: it waits for that user's session.
+  void reportExceptionOf(storedReportIdentity(previous), error, {
     source: 'manual',
     isFatal: true,
-    extra: { crashSessionType: 'foreground_crash', previousSession: previous },
+    extra: { crashSessionType: 'foreground_crash', previousSession: told },
   });
 }
 
@@ -75,16 +106,20 @@ async function judgeEnded(slot: string): Promise<void> {
   if (previous?.state === 'active') reportCrash(previous);
   if (slot === ownSlot) return;
   try {
-    await secureStore.deleteItem(slot);
+    await reporterStoreStep(() => secureStore.deleteItem(slot));
   } catch {
     // a store failure is silent; the marker is judged again at a later start
   }
 }
 
 async function detect(): Promise<void> {
+  // A start after a stop in this process judges the store once that run's last writes and
+  // its delete have landed (or given up): its own marker is no crash.
+  await writes;
   ownSlot = await runSlots.claimOwn(CRASH_SESSION_KEY);
   // Only runs that have ended are judged: a page still open in another tab is no crash.
   await runSlots.forEachEnded(CRASH_SESSION_KEY, judgeEnded);
+  judged = true;
   await writeMarker('active');
   // A cleanup while the first marker was written leaves nothing behind.
   if (!started || unsubscribe) return;
@@ -101,6 +136,7 @@ async function detect(): Promise<void> {
 export function initCrashSessionDetection(): Promise<void> {
   if (started) return Promise.resolve();
   started = true;
+  judged = false;
   return detect().catch(() => undefined);
 }
 
@@ -108,8 +144,15 @@ export function setCrashSessionScreen(screen: string): void {
   lastScreen = typeof screen === 'string' ? screen : '';
 }
 
+/**
+ * Sets the user later markers name; a change also rewrites this run's marker, so a crash is
+ * told as the crash of the session that was signed in when it happened.
+ */
 export function setCrashSessionUserId(userId: string): void {
-  lastUserId = typeof userId === 'string' ? userId : String(userId ?? '');
+  const next = typeof userId === 'string' ? userId : String(userId ?? '');
+  if (next === lastUserId) return;
+  lastUserId = next;
+  if (started && judged) void writeMarker(lastState);
 }
 
 /** Stops following the app state, deletes the marker and allows a new start. */
@@ -119,5 +162,10 @@ export function cleanupCrashSessionDetection(): void {
   stopEnd?.();
   stopEnd = null;
   started = false;
-  secureStore.deleteItem(ownSlot).catch(() => undefined);
+  judged = false;
+  const slot = ownSlot;
+  // after any write still going, so that none brings the marker back
+  writes = writes.then(() =>
+    reporterStoreStep(() => secureStore.deleteItem(slot)).catch(() => undefined),
+  );
 }

@@ -7,6 +7,7 @@ import {
   LEGACY_ERROR_QUEUE_KEY,
   MAX_ERROR_REPORTS,
 } from './reportKeys';
+import { reporterStoreStep } from './reporterStoreStep';
 import type { ErrorReport } from './types';
 
 type Parsed =
@@ -38,15 +39,21 @@ const INCOMPLETE = '';
  */
 async function readKey(key: string): Promise<string | null | undefined> {
   try {
-    return await secureStore.getItem(key);
+    return await reporterStoreStep(() => secureStore.getItem(key));
   } catch (error) {
     return isIncompleteValueError(error) ? INCOMPLETE : undefined;
   }
 }
 
+// A write or delete that outlasts its limit and lands later than a newer one is followed by
+// the queue as it stands then.
+function rewriteLate(): void {
+  void persist();
+}
+
 async function deleteKey(key: string): Promise<boolean> {
   try {
-    await secureStore.deleteItem(key);
+    await reporterStoreStep(() => secureStore.deleteItem(key), rewriteLate);
     return true;
   } catch {
     return false;
@@ -55,7 +62,7 @@ async function deleteKey(key: string): Promise<boolean> {
 
 async function writeKey(key: string, value: string): Promise<boolean> {
   try {
-    await secureStore.setItem(key, value);
+    await reporterStoreStep(() => secureStore.setItem(key, value), rewriteLate);
     return true;
   } catch {
     return false;

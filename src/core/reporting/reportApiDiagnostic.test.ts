@@ -160,6 +160,7 @@ describe('flushApiDiagnosticReport', () => {
     r.setObjectStoreClientFactory(hold.factory);
     const flush = r.reporting.flushApiDiagnosticReport();
     await r.clock.advance(0);
+    await r.clock.advance(0); // the store steps before the put
     expect(hold.started()).toBe(1);
     await r.reporting.reportApiDiagnostic({ url: '/late/1', method: 'GET', status: 500 });
     await r.reporting.reportApiDiagnostic({ url: '/late/2', method: 'GET', status: 500 });

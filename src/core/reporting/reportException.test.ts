@@ -316,6 +316,7 @@ describe('flushPendingErrorReport', () => {
     expect(r.queue.isErrorRetryTimerRunning()).toBe(true);
 
     await r.clock.advance(60000);
+    await r.clock.advance(0); // the store steps of the retried flush
     expect(await r.storedReports()).toBeNull();
     expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
     expect(r.clock.pending()).toBe(0);

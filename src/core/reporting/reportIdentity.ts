@@ -50,6 +50,38 @@ export function currentTokenUserId(): string | undefined {
   }
 }
 
+/** Whose a report is: the fields it is stamped with. */
+export interface ReportIdentity {
+  userId?: string;
+  /** The token's claim; kept on the device, never uploaded. */
+  tokenUserId?: string;
+  userName?: string;
+}
+
+/** The identity of the session of this moment. */
+export function currentReportIdentity(): ReportIdentity {
+  const userId = currentReportUserId();
+  const tokenUserId = currentTokenUserId();
+  const userName = currentReportUserName();
+  return {
+    ...(userId ? { userId } : {}),
+    ...(tokenUserId ? { tokenUserId } : {}),
+    ...(userName ? { userName } : {}),
+  };
+}
+
+/** The identity fields of a stored record, kept only where they are non-empty text. */
+export function storedReportIdentity(record: StampedRecord): ReportIdentity {
+  const userId = textOf(record.userId);
+  const tokenUserId = textOf(record.tokenUserId);
+  const userName = textOf(record.userName);
+  return {
+    ...(userId ? { userId } : {}),
+    ...(tokenUserId ? { tokenUserId } : {}),
+    ...(userName ? { userName } : {}),
+  };
+}
+
 function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
 }

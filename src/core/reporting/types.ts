@@ -68,5 +68,9 @@ export interface CrashSessionMarker {
   platform: string;
   platformVersion: string;
   userId?: string;
+  /** The session's login name when written. */
+  userName?: string;
+  /** The session token's user id claim when written; kept on the device, never uploaded. */
+  tokenUserId?: string;
   lastScreen?: string;
 }

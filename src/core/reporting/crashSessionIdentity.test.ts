@@ -1,0 +1,184 @@
+// Whose crash a crash report is: the marker the crashed run wrote names its session, and the
+// report built at the next start goes out under that account only, whoever signs in then.
+import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store/memory';
+
+import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
+import { createStallingSecureStore } from './testing/stallingSecureStore';
+import {
+  loadReporter,
+  START,
+  TEST_STORAGE,
+  unzipJson,
+  type Reporter,
+} from './testing/reporterHarness';
+
+captureConsoleWarnings();
+
+const tokenOf = (payload: Record<string, unknown>) => {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256' })}.${part({ ...payload, UserClaims: {} })}.sig`;
+};
+
+function signIn(r: Reporter, who: { id: number; name: string; key: string } | null): void {
+  const { useAuthStore } = jest.requireActual<typeof import('@/core/session/useAuthStore')>(
+    '@/core/session/useAuthStore',
+  );
+  useAuthStore.setState({ token: who ? tokenOf({ userId: who.id }) : null });
+  r.setIdentity(who ? who.id : null, who ? who.name : null);
+  r.setStorage(who ? { ...TEST_STORAGE, accessKeyId: who.key } : null);
+}
+
+const DR_A = { id: 7, name: 'dr a', key: 'AKIA-DR-A' };
+const DR_B = { id: 8, name: 'dr b', key: 'AKIA-DR-B' };
+
+/** The crash reports put so far: the report's fields and the key id that signed the put. */
+function crashPuts(r: Reporter) {
+  return r.objectStore
+    .keys('claims-bucket')
+    .map((key) => {
+      const report = unzipJson(
+        r.objectStore.object('claims-bucket', key)?.body ?? new Uint8Array(),
+        'error-report.json',
+      ) as Record<string, unknown>;
+      return { key, report };
+    })
+    .filter(({ report }) => String(report.message).startsWith('[CrashSession]'));
+}
+
+async function settle(r: Reporter): Promise<void> {
+  for (let turn = 0; turn < 20; turn += 1) {
+    await r.clock.advance(0);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** One run of the app on a phone: starts the detection, then the session hydrates. */
+async function startRun(store: MemorySecureStore, who: typeof DR_A | null): Promise<Reporter> {
+  const r = loadReporter({ secureStore: store });
+  signIn(r, null);
+  await r.reporting.initCrashSessionDetection();
+  // as the root layout does once the user store has its id
+  signIn(r, who);
+  r.reporting.setCrashSessionUserId(who ? String(who.id) : '');
+  await settle(r);
+  return r;
+}
+
+describe('a crash report goes under the account of the session that crashed', () => {
+  test("dr a's run crashes, dr b signs in at the next start: it waits for dr a and goes with dr a's settings", async () => {
+    const store = createMemorySecureStore();
+    await startRun(store, DR_A);
+    // the run dies in the foreground; the next start is dr b's
+    let r = await startRun(store, DR_B);
+    await r.reporting.flushPendingErrorReport();
+    expect(crashPuts(r)).toEqual([]);
+    const waiting = (await r.storedReports()) ?? [];
+    expect(waiting).toHaveLength(1);
+    expect(waiting[0]).toMatchObject({ userId: '7', userName: 'dr a', isFatal: true });
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(true);
+    // the timer leaves it alone while dr b stays
+    await r.clock.advance(60000);
+    expect(crashPuts(r)).toEqual([]);
+
+    // dr b goes to the background properly, so the run after is no crash; dr a signs in there
+    r.appState.set('background');
+    await settle(r);
+    r = await startRun(store, DR_A);
+    await r.reporting.flushPendingErrorReport();
+    const puts = crashPuts(r);
+    expect(puts).toHaveLength(1);
+    expect(puts[0]?.report).toMatchObject({ userId: '7', userName: 'dr a' });
+    expect(puts[0]?.report).not.toHaveProperty('tokenUserId');
+    expect(puts[0]?.key).toMatch(/\/dr_a-android\.zip$/);
+    expect(r.objectStore.clients.map((client) => client.config.accessKeyId)).toEqual(['AKIA-DR-A']);
+    // the marker inside it names the user, not the token's claim kept on the device
+    const previous = JSON.parse(String(puts[0]?.report.extra)).previousSession;
+    expect(previous).toMatchObject({ state: 'active', userId: '7' });
+    expect(previous).not.toHaveProperty('tokenUserId');
+    expect(await r.storedReports()).toBeNull();
+  });
+
+  test("a crash of a run no one was signed into carries no one's identity, not the next user's", async () => {
+    const store = createMemorySecureStore();
+    await startRun(store, null);
+    const r = await startRun(store, DR_B);
+    await r.reporting.flushPendingErrorReport();
+    const puts = crashPuts(r);
+    expect(puts).toHaveLength(1);
+    expect(puts[0]?.report).not.toHaveProperty('userId');
+    expect(puts[0]?.report).not.toHaveProperty('userName');
+    expect(puts[0]?.key).toMatch(/\/unknown-android\.zip$/);
+  });
+
+  test('a sign-out late in the run is what the marker says at the crash', async () => {
+    const store = createMemorySecureStore();
+    const first = await startRun(store, DR_A);
+    signIn(first, null);
+    first.reporting.setCrashSessionUserId('');
+    await settle(first);
+    const r = await startRun(store, DR_B);
+    await r.reporting.flushPendingErrorReport();
+    expect(crashPuts(r).map(({ report }) => report.userId)).toEqual([undefined]);
+  });
+
+  test("an id handed over while the last run's marker is still being read does not overwrite it", async () => {
+    const store = createMemorySecureStore();
+    await startRun(store, DR_A);
+    const lastRun = await store.getItem('brevamo_crash_session');
+    // the next start: its read of the marker is held
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holding = true;
+    const slow: MemorySecureStore = {
+      ...store,
+      async getItem(key) {
+        if (holding && key === 'brevamo_crash_session') await held;
+        return store.getItem(key);
+      },
+    };
+    const r = loadReporter({ secureStore: slow });
+    signIn(r, DR_A);
+    const detecting = r.reporting.initCrashSessionDetection();
+    await settle(r);
+    await r.clock.advance(1000);
+    r.reporting.setCrashSessionUserId('7');
+    await settle(r);
+    // nothing written over the last run's marker yet
+    expect(await store.getItem('brevamo_crash_session')).toBe(lastRun);
+    expect(await r.storedReports()).toBeNull();
+    holding = false;
+    release();
+    await detecting;
+    await settle(r);
+    const puts = crashPuts(r);
+    expect(puts.map(({ report }) => report.userId)).toEqual(['7']);
+    expect(puts[0]?.report.message).toContain(`Last active: ${new Date(START).toISOString()}`);
+    expect(JSON.parse(String(puts[0]?.report.extra)).previousSession.userId).toBe('7');
+  });
+});
+
+describe('starts and stops of the detection close together', () => {
+  test('a stop and a new start at once report no crash of the run that stopped', async () => {
+    const stalls = createStallingSecureStore();
+    const r = loadReporter({ secureStore: stalls.store });
+    await r.reporting.initCrashSessionDetection();
+    await settle(r);
+    // the store is slow: the run's last writes and the stop's delete are still going
+    stalls.stall('setItem', 'deleteItem');
+    r.appState.set('background');
+    r.reporting.cleanupCrashSessionDetection();
+    const restarted = r.reporting.initCrashSessionDetection();
+    await settle(r);
+    stalls.mend();
+    stalls.release();
+    await restarted;
+    await settle(r);
+    expect(crashPuts(r)).toEqual([]);
+    expect(await r.storedReports()).toBeNull();
+    expect(JSON.parse((await r.secure.getItem('brevamo_crash_session')) ?? '{}').state).toBe(
+      'active',
+    );
+  });
+});
