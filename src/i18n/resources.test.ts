@@ -28,7 +28,7 @@ describe('built-in text resources', () => {
     ['home', 32, 32],
     ['profile', 114, 113],
     ['case_info', 30, 30],
-    ['caseDetail', 115, 115],
+    ['caseDetail', 116, 116],
     ['createCase', 7, 7],
     ['billing', 14, 14],
     ['recording', 151, 151],

@@ -410,4 +410,21 @@ describe('back from the uploading view while the case is processed', () => {
       expect(dialogs).toHaveLength(0);
     },
   );
+
+  test('a leave answered after the host closed the screen (its upload was handed on) does nothing', async () => {
+    const { onClose } = renderScreen({
+      existingCaseId: 'c1',
+      resumeProcessingStage: 'transcribing',
+    });
+    await flush();
+    fireEvent.press(screen.getByTestId('recording-upload-back-btn'));
+    expect(alerts.current()?.title).toBe(zh.recording.uploadBackConfirmTitleTranscribing);
+    // the question cannot be taken back: it stays up while the host moves on
+    screen.unmount();
+    await flush();
+    alerts.press(zh.recording.uploadBackLeave);
+    await flush();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(dialogs).toHaveLength(0);
+  });
 });

@@ -68,6 +68,8 @@ export interface RecordingScreenActionInputs {
   showCapToast(): void;
   log(message: string, detail?: unknown): void;
   onClose(): void;
+  /** The screen has gone: a question it left open no longer closes anything. */
+  isClosed?(): boolean;
   onToggleMinimize?: (minimized: boolean) => void;
   /** The screen's hold: a yes to its own close question lets go its recording. */
   closeHold?: RecordingScreenHold;
@@ -90,6 +92,7 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
       askToLeaveUpload: input.askToLeaveUpload,
       hold: input.closeHold,
       stopRecorderSafely: () => get().controls.stopRecorderSafely(),
+      isClosed: () => get().isClosed?.() ?? false,
       onClose: () => get().onClose(),
     };
   });

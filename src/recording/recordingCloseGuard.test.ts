@@ -87,6 +87,7 @@ function guardOver(patch: Partial<RecordingCloseGuardInputs['facts']>, uploadSte
   return {
     guard: createRecordingCloseGuard(() => input),
     calls,
+    input,
     yes: async () => answer?.yes(),
   };
 }
@@ -141,6 +142,36 @@ describe('the close guard', () => {
   ] as const)('an import given up over %j closes only an empty screen', (facts, expected) => {
     const x = guardOver(facts);
     x.guard.giveUpImport();
+    expect(x.calls).toEqual(expected);
+  });
+});
+
+describe('the leave answer of a running upload', () => {
+  const running = { recordingState: 'uploading', hasOwnFile: true } as const;
+  let closed = false;
+  beforeEach(() => {
+    closed = false;
+  });
+
+  test.each([
+    ['the upload still runs, a step further', { uploadStep: 2 }, ['close']],
+    ['the screen was closed once the upload was handed on', { closed: true }, []],
+    [
+      'the upload failed before its audio was stored',
+      { facts: { ...running, uploadErrorType: 'upload' } },
+      [],
+    ],
+    ['the report failed', { facts: { ...running, uploadErrorType: 'report' } }, []],
+  ] as const)('answered when %s: %j', async (_when, change, expected) => {
+    const x = guardOver(running, 1);
+    x.input.isClosed = () => closed;
+    x.guard.requestClose();
+    expect(x.calls).toEqual(['ask recording.uploadBackConfirmTitleTranscribing']);
+    x.calls.length = 0;
+    if ('closed' in change) closed = change.closed;
+    if ('facts' in change) x.input.facts = { ...x.input.facts, ...change.facts };
+    if ('uploadStep' in change) x.input.uploadStep = change.uploadStep;
+    await x.yes();
     expect(x.calls).toEqual(expected);
   });
 });

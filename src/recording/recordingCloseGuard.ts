@@ -167,6 +167,8 @@ export interface RecordingCloseGuardInputs {
   hold?: RecordingScreenHold;
   /** Stops a recorder that may still run before the screen goes. */
   stopRecorderSafely(): Promise<void>;
+  /** The screen has gone (its host closed it); a question it left open no longer acts. */
+  isClosed?(): boolean;
   onClose(): void;
 }
 
@@ -201,7 +203,14 @@ export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) 
       const ask =
         input.askToLeaveUpload ??
         ((title, message, onLeave) => input.confirm(title, message, onLeave));
-      ask(copy.title, copy.desc ?? '', () => get().onClose());
+      // A system alert cannot be taken back: one answered after its upload ended (handed on
+      // and the screen closed, or failed and showing why) is about a flow that is over.
+      ask(copy.title, copy.desc ?? '', () => {
+        const now = get();
+        if (now.isClosed?.()) return;
+        if (now.facts.recordingState !== 'uploading' || now.facts.uploadErrorType) return;
+        now.onClose();
+      });
       return;
     }
     input.onClose();

@@ -126,6 +126,7 @@ export function useRecordingScreenControllers(input: RecordingScreenControllersI
       showCapToast: guard.showMaxDurationReachedToast,
       log,
       onClose: props.onClose,
+      isClosed: () => machine.closedRef.current,
       onToggleMinimize: props.onToggleMinimize,
       closeHold: state.closeHold,
     },

@@ -75,7 +75,7 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
   const { segmentYPositionsRef, pendingTracebackIdRef, lastTracebackIdRef } = held.traceback;
 
   const record = useCaseDetailRecord(caseId);
-  const { loading, loadFailed, caseData, caseDataRef, setCaseData } = record;
+  const { loading, loadFailed, caseGone, caseData, caseDataRef, setCaseData } = record;
   const storedRecordUnread = !loading && caseData?.snapshotUnreadable === true;
   const [activeTabState, setActiveTabState] = useState<CaseDetailTab>('medical');
   const isTablet = isTabletWidth(windowWidth);
@@ -99,7 +99,8 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
   const { agent, resolveAgentJwt, recordingState, entry } = processing;
 
   useCaseDetailLoad(caseId, record, shown, held.hydrationEpoch);
-  useRetryLoadOnReconnect(loadFailed, record.retryLoad);
+  // a case the server does not have is not read again when the network returns
+  useRetryLoadOnReconnect(loadFailed && !caseGone, record.retryLoad);
   const refetch = useCaseDetailRefetch({
     caseId,
     agent,
@@ -210,6 +211,7 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     loading: caseId === '' ? true : loading,
     caseId,
     retryLoad: record.retryLoad,
+    caseGone,
     goBack: input.goBack,
     shouldDisableBackGesture: entry.shouldDisableBackGesture,
     isImportOnlyEntry: entry.isImportOnlyEntry,

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useRecordingFlowStore } from '@/pipeline/flow';
 import { runCaseRead } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import { CaseGoneError, isCaseGone } from '@/records/snapshot/CaseGoneError';
 import { useProductStore } from '@/shell/products/useProductStore';
 
 import type { Holder } from './createHeldValues';
@@ -17,7 +18,7 @@ export function useCaseDetailLoad(
   media: Pick<CaseDetailMedia, 'earlyTranscript' | 'refreshExpiredRef'>,
   hydrationEpochRef: Holder<number>,
 ) {
-  const { loadAttempt, setCaseData, setLoadFailed, setLoading } = record;
+  const { loadAttempt, setCaseData, setLoadFailed, setCaseGone, setLoading } = record;
   const { earlyTranscript, refreshExpiredRef } = media;
   useEffect(() => {
     if (caseId === '') return undefined;
@@ -31,7 +32,8 @@ export function useCaseDetailLoad(
         const read = async () => {
           const record = await useCaseStore.getState().fetchCompleteCaseDetail(caseId);
           if (!current) return;
-          if (!record) throw new Error('Case not found');
+          // the server answered, and it knows no such case
+          if (!record) throw new CaseGoneError();
           // A report merged meanwhile is newer than this load.
           if (hydrationEpochRef.current !== epoch) return;
           const media = deriveCaseMedia(record);
@@ -48,7 +50,10 @@ export function useCaseDetailLoad(
         await runCaseRead(caseId, read);
       } catch (error) {
         console.error('Failed to load case detail:', error);
-        if (current) setLoadFailed(true);
+        if (current) {
+          setLoadFailed(true);
+          setCaseGone(isCaseGone(error));
+        }
       } finally {
         if (current) setLoading(false);
       }
@@ -65,6 +70,7 @@ export function useCaseDetailLoad(
     earlyTranscript,
     refreshExpiredRef,
     setLoadFailed,
+    setCaseGone,
     setLoading,
   ]);
 }

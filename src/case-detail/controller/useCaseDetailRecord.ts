@@ -10,6 +10,8 @@ import type { Setter } from './createHeldValues';
 export function useCaseDetailRecord(caseId: string) {
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
+  // the failed load was the server saying it has no such case: reading again cannot help
+  const [caseGone, setCaseGone] = useState(false);
   const [loadAttempt, setLoadAttempt] = useState(0);
   const [caseData, setCaseDataState] = useState<CaseRecord | null>(null);
   const caseDataRef = useRef<CaseRecord | null>(null);
@@ -34,6 +36,7 @@ export function useCaseDetailRecord(caseId: string) {
   const retryLoad = useCallback(() => {
     setLoading(true);
     setLoadFailed(false);
+    setCaseGone(false);
     setLoadAttempt((value) => value + 1);
   }, []);
 
@@ -42,6 +45,8 @@ export function useCaseDetailRecord(caseId: string) {
     setLoading,
     loadFailed,
     setLoadFailed,
+    caseGone,
+    setCaseGone,
     loadAttempt,
     retryLoad,
     caseData,

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Appearance, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Dialog, type DialogRequest } from '@/core/dialog/Dialog';
+import { RequestError } from '@/core/request';
 import { Palette } from '@/core/theme/palette';
 import { Toast, type ToastEvent } from '@/core/toast/Toast';
 import { zh } from '@/i18n/resources/zh';
@@ -144,6 +145,36 @@ describe('loading', () => {
     expect(await screen.findByText('复诊')).toBeTruthy();
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
+
+  test.each([
+    [
+      'answered 404',
+      () =>
+        new RequestError('Requested resource was not found', {
+          status: 404,
+          data: { code: 404, msg: 'Case does not exist' },
+          rawMessage: 'Case does not exist',
+        }),
+    ],
+    ['answered without a case', () => undefined],
+  ])(
+    'a case the server does not have (%s) says so with a way back, and offers no retry',
+    async (_label, answer) => {
+      const gone = answer();
+      if (gone) fetchMock.mockRejectedValueOnce(gone);
+      else fetchMock.mockResolvedValueOnce(undefined);
+      renderAt();
+      expect(await screen.findByTestId('case-detail-load-error')).toBeTruthy();
+      expect(screen.getByText(zh.caseDetail.caseNotFound)).toBeTruthy();
+      expect(screen.queryByText(zh.caseDetail.caseLoadFailed)).toBeNull();
+      expect(screen.queryByTestId('case-detail-load-retry-btn')).toBeNull();
+      // the network coming back reads nothing again: the case is still not there
+      act(() => network.comeOnline());
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByTestId('case-detail-load-back-btn'));
+      expect(await screen.findByText('home')).toBeTruthy();
+    },
+  );
 
   // White reads 1.8:1 on the pale dark-scheme cyan; the light scheme keeps white.
   test.each([

@@ -186,22 +186,28 @@ function CaseDetailPage({
             <Glyph name="arrow-back-ios" size={20} color={theme.text} />
           </Pressable>
         </View>
-        <View style={[styles.emptyAudioState, { marginTop: 48 }]} testID="case-detail-load-error">
+        <View
+          // across the page: the words are not held to the width of the buttons below
+          style={[styles.emptyAudioState, { marginTop: 48, alignSelf: 'stretch' }]}
+          testID="case-detail-load-error"
+        >
           <Glyph name="error-outline" size={36} color={theme.textSecondary} />
           <Text style={[styles.emptyAudioText, { color: theme.text }]} accessibilityRole="alert">
-            {t('caseDetail.caseLoadFailed')}
+            {t(controller.caseGone ? 'caseDetail.caseNotFound' : 'caseDetail.caseLoadFailed')}
           </Text>
           <View style={styles.emptyAudioActionRow}>
-            <Pressable
-              onPress={controller.retryLoad}
-              accessibilityRole="button"
-              style={[styles.emptyActionBtn, { backgroundColor: theme.primary }]}
-              testID="case-detail-load-retry-btn"
-            >
-              <Text style={[styles.emptyActionBtnText, { color: onBrand(theme.primary) }]}>
-                {t('common.retryLoad')}
-              </Text>
-            </Pressable>
+            {controller.caseGone ? null : (
+              <Pressable
+                onPress={controller.retryLoad}
+                accessibilityRole="button"
+                style={[styles.emptyActionBtn, { backgroundColor: theme.primary }]}
+                testID="case-detail-load-retry-btn"
+              >
+                <Text style={[styles.emptyActionBtnText, { color: onBrand(theme.primary) }]}>
+                  {t('common.retryLoad')}
+                </Text>
+              </Pressable>
+            )}
             <Pressable
               onPress={controller.goBack}
               accessibilityRole="button"

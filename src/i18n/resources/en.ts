@@ -554,6 +554,7 @@ export const en = {
     reportGeneratingStatus: 'AI is working on it',
     transcriptLoadFailed: 'The chat record could not be loaded.',
     caseLoadFailed: 'This case could not be loaded.',
+    caseNotFound: 'This case does not exist or has been deleted.',
     playbackProgress: 'Playback position',
     skipBack: 'Back 10 seconds',
     skipForward: 'Forward 10 seconds',

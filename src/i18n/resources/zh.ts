@@ -403,6 +403,7 @@ export const zh = {
     reportGeneratingStatus: 'AI 正在努力整理中',
     transcriptLoadFailed: '对话记录加载失败',
     caseLoadFailed: '病例加载失败',
+    caseNotFound: '该病例不存在或已被删除',
     playbackProgress: '播放进度',
     skipBack: '后退 10 秒',
     skipForward: '前进 10 秒',
