@@ -39,7 +39,10 @@ export function encodeWav(audio: PcmAudio): Uint8Array {
   return new Uint8Array(buffer);
 }
 
-/** The rate and channel count a PCM WAV's header states; null for any other file. */
+/**
+ * The rate and channel count a WAV's header states, whatever its coding (PCM, A-law, ADPCM,
+ * extensible); null for a file that is no WAV.
+ */
 export function readWavFormat(
   bytes: Uint8Array,
 ): { sampleRate: number; channelCount: number } | null {
@@ -50,7 +53,7 @@ export function readWavFormat(
   while (at + 8 <= bytes.length) {
     const size = view.getUint32(at + 4, true);
     if (text(at) === 'fmt ') {
-      if (at + 16 > bytes.length || view.getUint16(at + 8, true) !== 1) return null;
+      if (at + 16 > bytes.length) return null;
       const channelCount = view.getUint16(at + 10, true);
       const sampleRate = view.getUint32(at + 12, true);
       return channelCount > 0 && sampleRate > 0 ? { sampleRate, channelCount } : null;

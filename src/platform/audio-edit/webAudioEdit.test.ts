@@ -1,4 +1,4 @@
-import { createWebAudioEdit, wavNameFor } from './createWebAudioEdit';
+import { createWebAudioEdit, speechRateFor, wavNameFor } from './createWebAudioEdit';
 import { cutPcm, durationSeconds, joinPcm, resamplePcm, type PcmAudio } from './pcmAudio';
 import { decodeWav, encodeWav } from './wavCodec';
 
@@ -52,6 +52,25 @@ test('cutting keeps the first seconds only', () => {
   expect(durationSeconds(cut)).toBe(2);
   expect(frequencyOf(cut.channels[0] ?? new Float32Array(), RATE)).toBeCloseTo(300, -1);
   expect(durationSeconds(cutPcm(tone(1, 300), 5))).toBe(1);
+});
+
+test('the rate a source is written at: its own below 16 kHz, else 16 kHz', () => {
+  /** A WAV header alone, of the given coding (1 PCM, 6 A-law, 7 mu-law, 0xfffe extensible). */
+  const wavHeader = (coding: number, rate: number) => {
+    const bytes = encodeWav({ sampleRate: rate, channels: [new Float32Array(4)] });
+    new DataView(bytes.buffer).setUint16(20, coding, true);
+    return bytes;
+  };
+  expect(speechRateFor(wavHeader(1, 8000))).toBe(8000);
+  expect(speechRateFor(wavHeader(7, 8000))).toBe(8000);
+  expect(speechRateFor(wavHeader(6, 11025))).toBe(11025);
+  expect(speechRateFor(wavHeader(0xfffe, 44100))).toBe(16000);
+  expect(speechRateFor(wavHeader(1, 48000))).toBe(16000);
+  // compressed or unknown files: the speech rate
+  expect(speechRateFor(new Uint8Array([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0, 0, 0, 0, 0]))).toBe(
+    16000,
+  );
+  expect(speechRateFor(new Uint8Array(0))).toBe(16000);
 });
 
 describe('the browser merge and trim', () => {
