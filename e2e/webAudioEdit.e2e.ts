@@ -57,7 +57,14 @@ after(async () => {
   await browser?.close();
 });
 
-type Measured = { uri: string; seconds: number; rate: number; hz: number; hzTail?: number };
+type Measured = {
+  uri: string;
+  seconds: number;
+  rate: number;
+  channels: number;
+  hz: number;
+  hzTail?: number;
+};
 
 test('merge joins a WAV tone and an Opus recording into one WAV in order', async () => {
   const measured = await page.evaluate(async (): Promise<Measured> => {
@@ -98,6 +105,8 @@ test('merge joins a WAV tone and an Opus recording into one WAV in order', async
       .module()
       .mergeRecordings([wavUri, opusUri], 'recording-merged-7.m4a');
     const bytes = await (await fetch(uri)).arrayBuffer();
+    const view = new DataView(bytes);
+    const written = { rate: view.getUint32(24, true), channels: view.getUint16(22, true) };
     const decoder = new AudioContext();
     const merged = await decoder.decodeAudioData(bytes);
     const samples = merged.getChannelData(0);
@@ -110,7 +119,8 @@ test('merge joins a WAV tone and an Opus recording into one WAV in order', async
     const result = {
       uri,
       seconds: merged.duration,
-      rate: sr,
+      rate: written.rate,
+      channels: written.channels,
       hz: crossings(0, Math.floor(0.9 * sr)),
       hzTail: crossings(Math.floor(1.2 * sr), Math.floor(1.8 * sr)),
     };
@@ -118,8 +128,9 @@ test('merge joins a WAV tone and an Opus recording into one WAV in order', async
     return result;
   });
   assert.match(measured.uri, /^blob:.+#recording-merged-7\.wav$/);
-  // the browser's decoder works at its own rate
-  assert.ok(measured.rate >= 8000, `rate ${measured.rate}`);
+  // written at the speech rate whatever rate the browser decodes at
+  assert.equal(measured.rate, 16000);
+  assert.equal(measured.channels, 1);
   assert.ok(measured.seconds > 1.8 && measured.seconds < 2.3, `merged length ${measured.seconds}`);
   assert.ok(Math.abs(measured.hz - 440) < 15, `first part ${measured.hz} Hz`);
   assert.ok(Math.abs((measured.hzTail ?? 0) - 880) < 30, `second part ${measured.hzTail} Hz`);
@@ -151,14 +162,90 @@ test('trim keeps the first seconds of a tone and names the WAV it wrote', async 
       new Blob([api.encodeWav({ sampleRate: rate, channels: [samples, samples] }) as BlobPart]),
     );
     const answer = await api.impl.module().trimRecording(source, 2, 'recording-trim-2s-1.m4a');
+    const written = await (await fetch(answer.uri)).arrayBuffer();
+    const header = { rate: new DataView(written).getUint32(24, true) };
     const decoder = new AudioContext();
-    const cut = await decoder.decodeAudioData(await (await fetch(answer.uri)).arrayBuffer());
-    const result = { ...answer, seconds: cut.duration, channels: cut.numberOfChannels };
+    const cut = await decoder.decodeAudioData(written.slice(0));
+    const result = {
+      ...answer,
+      seconds: cut.duration,
+      channels: cut.numberOfChannels,
+      header,
+      bytes: written.byteLength,
+    };
     await decoder.close();
     return result;
   });
   assert.match(measured.uri, /#recording-trim-2s-1\.wav$/);
   assert.equal(measured.durationSec, 2);
   assert.ok(Math.abs(measured.seconds - 2) < 0.01, `trimmed length ${measured.seconds}`);
-  assert.equal(measured.channels, 2);
+  // one channel, and an 8 kHz source is not made larger
+  assert.equal(measured.channels, 1);
+  assert.equal(measured.header.rate, 8000);
+  assert.equal(measured.bytes, 44 + 2 * 8000 * 2);
+});
+
+type TrimSize = {
+  sourceBytes: number;
+  bytes: number;
+  durationSec: number;
+  seconds: number;
+  header: { rate: number; channels: number; bits: number };
+  hz: number;
+};
+
+// A source made in the page (a WAV tone of `seconds` at `rate`), trimmed to `keep` seconds
+// by the browser's own decoder; the trimmed file is fetched back, its header read and decoded.
+const trimSizeScript = (
+  seconds: number,
+  rate: number,
+  channels: number,
+  keep: number,
+) => `(async () => {
+  const api = globalThis.__audioEdit;
+  const samples = new Float32Array(${seconds} * ${rate});
+  for (let i = 0; i < samples.length; i++) samples[i] = 0.5 * Math.sin((2 * Math.PI * 300 * i) / ${rate});
+  const wav = api.encodeWav({ sampleRate: ${rate}, channels: Array.from({ length: ${channels} }, () => samples) });
+  const source = URL.createObjectURL(new Blob([wav]));
+  const answer = await api.impl.module().trimRecording(source, ${keep}, 'recording-trim-${keep}s-1.wav');
+  URL.revokeObjectURL(source);
+  const bytes = new Uint8Array(await (await fetch(answer.uri)).arrayBuffer());
+  const view = new DataView(bytes.buffer);
+  const header = { rate: view.getUint32(24, true), channels: view.getUint16(22, true), bits: view.getUint16(34, true) };
+  const decoder = new OfflineAudioContext(1, 1, header.rate);
+  const cut = await decoder.decodeAudioData(bytes.buffer.slice(0));
+  const channel = cut.getChannelData(0);
+  let crossings = 0;
+  for (let i = 1; i < header.rate * 10; i++) if (channel[i - 1] < 0 && channel[i] >= 0) crossings++;
+  return {
+    sourceBytes: wav.length,
+    bytes: bytes.length,
+    durationSec: answer.durationSec,
+    seconds: cut.duration,
+    header,
+    hz: crossings / 10,
+  };
+})()`;
+
+test('a trimmed long import is written as 16-bit mono speech audio of the kept length', async () => {
+  for (const source of [
+    // 44.1 and 48 kHz stereo: written at 16 kHz mono
+    { seconds: 130, rate: 44100, channels: 2, keep: 120, written: 16000 },
+    { seconds: 130, rate: 48000, channels: 2, keep: 120, written: 16000 },
+    // the 31:40 phone recording at 8 kHz cut to the 30-minute limit: it keeps its rate
+    { seconds: 1900, rate: 8000, channels: 1, keep: 1800, written: 8000 },
+  ]) {
+    const measured = (await page.evaluate(
+      trimSizeScript(source.seconds, source.rate, source.channels, source.keep),
+    )) as TrimSize;
+    console.log(
+      `${source.seconds} s at ${source.rate} Hz x${source.channels}: ${measured.sourceBytes} B;` +
+        ` trimmed to ${source.keep} s: ${measured.bytes} B`,
+    );
+    assert.deepEqual(measured.header, { rate: source.written, channels: 1, bits: 16 });
+    assert.equal(measured.bytes, 44 + source.keep * source.written * 2);
+    assert.equal(measured.durationSec, source.keep);
+    assert.ok(Math.abs(measured.seconds - source.keep) < 0.01, `length ${measured.seconds}`);
+    assert.ok(Math.abs(measured.hz - 300) < 5, `tone at ${measured.hz} Hz`);
+  }
 });

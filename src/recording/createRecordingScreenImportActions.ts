@@ -140,11 +140,14 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
     if (input.isUploadingBusy || input.isImportPickingRef.current) return;
     const at = { importOnlyEntry: input.importOnlyEntry, recordingState: input.recordingState };
     input.setImportSourceVisible(false);
+    // Held until the picked file is measured and handed over: a second import started in
+    // between would put its file in the place of the one the upload flow takes.
     input.isImportPickingRef.current = true;
     let picked: ImportedMedia | null;
     try {
       picked = await input.pickImportMedia(source);
     } catch (error) {
+      input.isImportPickingRef.current = false;
       const { t } = input;
       if (isMediaPickerTimeoutError(error)) input.toast.error(t('recording.importPickerTimeout'));
       else if (isMediaPickerBusyError(error)) input.toast.info(t('recording.importPickerBusy'));
@@ -162,10 +165,12 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
         input.toast.error(t('recording.importPickFailed'));
       }
       return;
+    }
+    try {
+      await importPickedMedia(picked, at);
     } finally {
       input.isImportPickingRef.current = false;
     }
-    await importPickedMedia(picked, at);
   };
 
   return { closeImportPanels, dismissImportPanel, importWithSource, importPickedMedia };

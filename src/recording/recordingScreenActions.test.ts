@@ -5,7 +5,7 @@ import { UnreadableAudioError } from '@/pipeline/duration/probePickedAudioSecond
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import { FAILED_UPLOAD_COPY_LIMIT_MS } from '@/pipeline/upload/keepRecordingCopies';
 import { createManualClock, setClock } from '@/platform/clock';
-import { MediaPermissionDeniedError } from '@/pipeline/media';
+import { MediaPermissionDeniedError, type ImportedMedia } from '@/pipeline/media';
 
 import {
   createRecordingScreenActions,
@@ -771,6 +771,43 @@ describe('import', () => {
     // With no pick running the dismiss itself closes.
     x.actions.dismissImportPanel();
     expect(x.calls).toEqual(['close', 'close']);
+  });
+
+  test('a second import while the first file is still measured is ignored: only the first uploads', async () => {
+    let measured: (seconds: number) => void = () => undefined;
+    const picking = { current: false };
+    const importedMediaRef: { current: ImportedMedia | null } = { current: null };
+    const picks: string[] = [];
+    const x = importOver({
+      isImportPickingRef: picking,
+      importedMediaRef,
+      pickImportMedia: async () => {
+        const name = picks.length === 0 ? 'first.mp3' : 'second.mp3';
+        picks.push(name);
+        return { uri: `file:///${name}`, name, mimeType: 'audio/mpeg' };
+      },
+      probeDurationSeconds: (uri) =>
+        uri.endsWith('first.mp3')
+          ? new Promise((resolve) => (measured = resolve))
+          : Promise.resolve(5),
+    });
+    const first = x.actions.importWithSource('file');
+    await flush();
+    // the first file is being measured: no other pick may start and hand its file over
+    expect(picking.current).toBe(true);
+    await x.actions.importWithSource('file');
+    expect(picks).toEqual(['first.mp3']);
+    expect(x.calls).toEqual([]);
+    measured(1900);
+    await first;
+    expect(picking.current).toBe(false);
+    expect(x.calls).toEqual([
+      'clear',
+      'uri file:///first.mp3',
+      'duration 1800',
+      'upload file:///first.mp3',
+    ]);
+    expect(importedMediaRef.current?.uri).toBe('file:///first.mp3');
   });
 
   test('a pick while one runs is ignored; a permission refused for good shows the settings guide', async () => {

@@ -1,12 +1,25 @@
-import { cutPcm, durationSeconds, joinPcm, type PcmAudio } from './pcmAudio';
+import { cutPcm, durationSeconds, joinPcm, mixToMono, type PcmAudio } from './pcmAudio';
 import type { AudioEditModule, AudioEditSource } from './types';
-import { encodeWav } from './wavCodec';
+import { encodeWav, readWavFormat } from './wavCodec';
 
 export interface WebAudioEditHost {
   readBytes(uri: string): Promise<Uint8Array>;
-  decode(bytes: Uint8Array): Promise<PcmAudio>;
+  /** Decodes the file resampled to sampleRate (the browser's own resampler). */
+  decode(bytes: Uint8Array, sampleRate: number): Promise<PcmAudio>;
   /** Stores a written file and answers the URI it can be read back by. */
   publish(bytes: Uint8Array, fileName: string, contentType: string): Promise<string> | string;
+}
+
+/**
+ * Written files hold speech for the voice service: 16 kHz mono is all it needs, and a file
+ * at the decoder's own rate (44.1 or 48 kHz, stereo) is up to six times larger to upload.
+ */
+export const SPEECH_SAMPLE_RATE = 16000;
+
+/** The rate to write a source at: the speech rate, or the source's own when that is lower. */
+export function speechRateFor(bytes: Uint8Array): number {
+  const stated = readWavFormat(bytes)?.sampleRate;
+  return stated !== undefined && stated < SPEECH_SAMPLE_RATE ? stated : SPEECH_SAMPLE_RATE;
 }
 
 /** The requested output's file name, with the extension of the format actually written. */
@@ -16,18 +29,23 @@ export function wavNameFor(outputUri: string): string {
   return `${base}.wav`;
 }
 
-/** Merge and trim in the browser: decode, join or cut the samples, write WAV. */
+/** Merge and trim in the browser: decode, join or cut the samples, write 16-bit mono WAV. */
 export function createWebAudioEdit(host: WebAudioEditHost): AudioEditSource {
-  const load = async (uri: string) => host.decode(await host.readBytes(uri));
   const module: AudioEditModule = {
     async mergeRecordings(segmentUris, outputUri) {
       const decoded: PcmAudio[] = [];
-      for (const uri of segmentUris) decoded.push(await load(uri));
-      const joined = joinPcm(decoded);
+      for (const uri of segmentUris) {
+        const bytes = await host.readBytes(uri);
+        decoded.push(mixToMono(await host.decode(bytes, speechRateFor(bytes))));
+      }
+      // The highest of their rates: a lower one is only raised, never lowered.
+      const joined = joinPcm(decoded, Math.max(...decoded.map((part) => part.sampleRate)));
       return { uri: await host.publish(encodeWav(joined), wavNameFor(outputUri), 'audio/wav') };
     },
     async trimRecording(sourceUri, maxSeconds, outputUri) {
-      const cut = cutPcm(await load(sourceUri), maxSeconds);
+      const bytes = await host.readBytes(sourceUri);
+      const decoded = await host.decode(bytes, speechRateFor(bytes));
+      const cut = mixToMono(cutPcm(decoded, maxSeconds));
       const uri = await host.publish(encodeWav(cut), wavNameFor(outputUri), 'audio/wav');
       return { uri, durationSec: durationSeconds(cut) };
     },

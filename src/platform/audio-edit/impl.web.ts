@@ -3,33 +3,32 @@ import { impl as files } from '@/platform/file-system/impl.web';
 import { createWebAudioEdit } from './createWebAudioEdit';
 import type { PcmAudio } from './pcmAudio';
 
-type AudioContextClass = new () => {
+type OfflineContextClass = new (
+  channels: number,
+  length: number,
+  sampleRate: number,
+) => {
   decodeAudioData(data: ArrayBuffer): Promise<{
     sampleRate: number;
     numberOfChannels: number;
     getChannelData(channel: number): Float32Array;
   }>;
-  close(): Promise<void>;
 };
 
-async function decode(bytes: Uint8Array): Promise<PcmAudio> {
+// An offline context decodes at its own rate: the browser resamples while it decodes.
+async function decode(bytes: Uint8Array, sampleRate: number): Promise<PcmAudio> {
   const scope = globalThis as unknown as {
-    AudioContext?: AudioContextClass;
-    webkitAudioContext?: AudioContextClass;
+    OfflineAudioContext?: OfflineContextClass;
+    webkitOfflineAudioContext?: OfflineContextClass;
   };
-  const Context = scope.AudioContext ?? scope.webkitAudioContext;
+  const Context = scope.OfflineAudioContext ?? scope.webkitOfflineAudioContext;
   if (!Context) throw new Error('Web Audio is not available');
-  const context = new Context();
-  try {
-    const copy = bytes.slice().buffer;
-    const buffer = await context.decodeAudioData(copy);
-    const channels = Array.from({ length: buffer.numberOfChannels }, (_, index) =>
-      buffer.getChannelData(index).slice(),
-    );
-    return { sampleRate: buffer.sampleRate, channels };
-  } finally {
-    void context.close().catch(() => undefined);
-  }
+  const context = new Context(1, 1, sampleRate);
+  const buffer = await context.decodeAudioData(bytes.slice().buffer);
+  const channels = Array.from({ length: buffer.numberOfChannels }, (_, index) =>
+    buffer.getChannelData(index),
+  );
+  return { sampleRate: buffer.sampleRate, channels };
 }
 
 // The written file is an object URL; its name (and so its format) follows after "#".

@@ -25,11 +25,34 @@ function resample(samples: Float32Array, from: number, to: number): Float32Array
   return out;
 }
 
-/** The segments one after another, at the first segment's rate and the largest channel count. */
-export function joinPcm(segments: readonly PcmAudio[]): PcmAudio {
+/** The audio at another rate, every channel resampled linearly. */
+export function resamplePcm(audio: PcmAudio, sampleRate: number): PcmAudio {
+  return {
+    sampleRate,
+    channels: audio.channels.map((samples) => resample(samples, audio.sampleRate, sampleRate)),
+  };
+}
+
+/** One channel: the mean of all channels (silence when there are none). */
+export function mixToMono(audio: PcmAudio): PcmAudio {
+  const [first, ...rest] = audio.channels;
+  if (!first) return { sampleRate: audio.sampleRate, channels: [new Float32Array(0)] };
+  if (rest.length === 0) return { sampleRate: audio.sampleRate, channels: [first] };
+  const mixed = new Float32Array(first.length);
+  const share = 1 / audio.channels.length;
+  for (const samples of audio.channels)
+    for (let i = 0; i < mixed.length; i++) mixed[i] = (mixed[i] ?? 0) + (samples[i] ?? 0) * share;
+  return { sampleRate: audio.sampleRate, channels: [mixed] };
+}
+
+/**
+ * The segments one after another, at the given rate (the first segment's by default) and the
+ * largest channel count.
+ */
+export function joinPcm(segments: readonly PcmAudio[], rate?: number): PcmAudio {
   const first = segments[0];
   if (!first) throw new Error('No segments to merge');
-  const sampleRate = first.sampleRate;
+  const sampleRate = rate ?? first.sampleRate;
   const channelCount = Math.max(...segments.map((segment) => segment.channels.length), 1);
   const parts = segments.map((segment) =>
     Array.from({ length: channelCount }, (_, index) => {

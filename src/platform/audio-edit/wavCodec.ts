@@ -39,6 +39,30 @@ export function encodeWav(audio: PcmAudio): Uint8Array {
   return new Uint8Array(buffer);
 }
 
+/**
+ * The rate and channel count a WAV's header states, whatever its coding (PCM, A-law, ADPCM,
+ * extensible); null for a file that is no WAV.
+ */
+export function readWavFormat(
+  bytes: Uint8Array,
+): { sampleRate: number; channelCount: number } | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const text = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (bytes.length < 12 || text(0) !== 'RIFF' || text(8) !== 'WAVE') return null;
+  let at = 12;
+  while (at + 8 <= bytes.length) {
+    const size = view.getUint32(at + 4, true);
+    if (text(at) === 'fmt ') {
+      if (at + 16 > bytes.length) return null;
+      const channelCount = view.getUint16(at + 10, true);
+      const sampleRate = view.getUint32(at + 12, true);
+      return channelCount > 0 && sampleRate > 0 ? { sampleRate, channelCount } : null;
+    }
+    at += 8 + size + (size % 2);
+  }
+  return null;
+}
+
 /** Decodes a 16-bit PCM WAV; throws for anything else. */
 export function decodeWav(bytes: Uint8Array): PcmAudio {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

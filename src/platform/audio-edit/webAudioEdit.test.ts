@@ -1,5 +1,5 @@
-import { createWebAudioEdit, wavNameFor } from './createWebAudioEdit';
-import { cutPcm, durationSeconds, joinPcm, type PcmAudio } from './pcmAudio';
+import { createWebAudioEdit, speechRateFor, wavNameFor } from './createWebAudioEdit';
+import { cutPcm, durationSeconds, joinPcm, resamplePcm, type PcmAudio } from './pcmAudio';
 import { decodeWav, encodeWav } from './wavCodec';
 
 const RATE = 8000;
@@ -54,6 +54,25 @@ test('cutting keeps the first seconds only', () => {
   expect(durationSeconds(cutPcm(tone(1, 300), 5))).toBe(1);
 });
 
+test('the rate a source is written at: its own below 16 kHz, else 16 kHz', () => {
+  /** A WAV header alone, of the given coding (1 PCM, 6 A-law, 7 mu-law, 0xfffe extensible). */
+  const wavHeader = (coding: number, rate: number) => {
+    const bytes = encodeWav({ sampleRate: rate, channels: [new Float32Array(4)] });
+    new DataView(bytes.buffer).setUint16(20, coding, true);
+    return bytes;
+  };
+  expect(speechRateFor(wavHeader(1, 8000))).toBe(8000);
+  expect(speechRateFor(wavHeader(7, 8000))).toBe(8000);
+  expect(speechRateFor(wavHeader(6, 11025))).toBe(11025);
+  expect(speechRateFor(wavHeader(0xfffe, 44100))).toBe(16000);
+  expect(speechRateFor(wavHeader(1, 48000))).toBe(16000);
+  // compressed or unknown files: the speech rate
+  expect(speechRateFor(new Uint8Array([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0, 0, 0, 0, 0]))).toBe(
+    16000,
+  );
+  expect(speechRateFor(new Uint8Array(0))).toBe(16000);
+});
+
 describe('the browser merge and trim', () => {
   function host() {
     const store = new Map<string, Uint8Array>();
@@ -63,7 +82,11 @@ describe('the browser merge and trim', () => {
         if (!bytes) throw new Error('File does not exist');
         return bytes;
       },
-      decode: async (bytes) => decodeWav(bytes),
+      // the browser's decoder resamples to the rate it is asked for
+      decode: async (bytes, sampleRate?: number) => {
+        const audio = decodeWav(bytes);
+        return sampleRate ? resamplePcm(audio, sampleRate) : audio;
+      },
       publish: (bytes, name) => {
         const uri = `blob:test/1#${name}`;
         store.set(uri, bytes);
@@ -94,6 +117,70 @@ describe('the browser merge and trim', () => {
     const cut = decodeWav(store.get('blob:test/1#recording-trim-2s-9.wav') ?? new Uint8Array());
     expect(durationSeconds(cut)).toBe(2.5);
     expect(frequencyOf(cut.channels[0] ?? new Float32Array(), RATE)).toBeCloseTo(500, -1);
+  });
+
+  /** The rate, channel count and data size a WAV's header states. */
+  function header(bytes: Uint8Array) {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return {
+      rate: view.getUint32(24, true),
+      channels: view.getUint16(22, true),
+      bits: view.getUint16(34, true),
+      dataBytes: view.getUint32(40, true),
+    };
+  }
+
+  // A speech file needs no more than 16 kHz mono: a trimmed import stays small enough to send.
+  test.each([
+    { source: '44.1 kHz stereo', rate: 44100, channels: 2, written: 16000 },
+    { source: '48 kHz stereo', rate: 48000, channels: 2, written: 16000 },
+    { source: '16 kHz mono', rate: 16000, channels: 1, written: 16000 },
+    { source: '8 kHz mono (never made larger)', rate: 8000, channels: 1, written: 8000 },
+  ])('trim of a $source file writes 16-bit mono WAV at $written Hz', async (row) => {
+    const { store, module } = host();
+    store.set('long', encodeWav(tone(6, 440, row.rate, row.channels)));
+    const answer = await module?.trimRecording?.('long', 5, 'recording-trim-5s-1.mp3');
+    expect(answer).toEqual({ uri: 'blob:test/1#recording-trim-5s-1.wav', durationSec: 5 });
+    const bytes = store.get('blob:test/1#recording-trim-5s-1.wav') ?? new Uint8Array();
+    expect(header(bytes)).toEqual({
+      rate: row.written,
+      channels: 1,
+      bits: 16,
+      dataBytes: 5 * row.written * 2,
+    });
+    expect(bytes.length).toBe(44 + 5 * row.written * 2);
+    const cut = decodeWav(bytes);
+    expect(durationSeconds(cut)).toBe(5);
+    expect(frequencyOf(cut.channels[0] ?? new Float32Array(), row.written)).toBeCloseTo(440, -1);
+  });
+
+  test('trim mixes both channels into the one it writes', async () => {
+    const { store, module } = host();
+    const left = tone(2, 300, 16000).channels[0] ?? new Float32Array();
+    store.set(
+      'stereo',
+      encodeWav({ sampleRate: 16000, channels: [left, new Float32Array(left.length)] }),
+    );
+    await module?.trimRecording?.('stereo', 1, 'recording-trim-1s-1.m4a');
+    const cut = decodeWav(store.get('blob:test/1#recording-trim-1s-1.wav') ?? new Uint8Array());
+    expect(cut.channels).toHaveLength(1);
+    const mixed = cut.channels[0] ?? new Float32Array();
+    // a quarter period in: the left peak (0.6) halved by the silent right channel
+    expect(mixed[Math.round(16000 / 300 / 4)]).toBeCloseTo(0.3, 2);
+  });
+
+  test('merge of a 48 kHz stereo and an 8 kHz segment writes 16 kHz mono in order', async () => {
+    const { store, module } = host();
+    store.set('a', encodeWav(tone(1, 440, 48000, 2)));
+    store.set('b', encodeWav(tone(2, 660, 8000)));
+    const answer = await module?.mergeRecordings?.(['a', 'b'], 'recording-merged-5.m4a');
+    expect(answer).toEqual({ uri: 'blob:test/1#recording-merged-5.wav' });
+    const bytes = store.get('blob:test/1#recording-merged-5.wav') ?? new Uint8Array();
+    expect(header(bytes)).toEqual({ rate: 16000, channels: 1, bits: 16, dataBytes: 3 * 16000 * 2 });
+    const merged = decodeWav(bytes);
+    const samples = merged.channels[0] ?? new Float32Array();
+    expect(frequencyOf(samples, 16000, 0, 16000)).toBeCloseTo(440, -1);
+    expect(frequencyOf(samples, 16000, 16000, 3 * 16000)).toBeCloseTo(660, -1);
   });
 
   test('an unreadable or undecodable segment fails the merge', async () => {
