@@ -31,7 +31,7 @@ describe('built-in text resources', () => {
     ['caseDetail', 115, 115],
     ['createCase', 7, 7],
     ['billing', 14, 14],
-    ['recording', 151, 151],
+    ['recording', 154, 154],
     ['update', 18, 18],
     ['patients', 16, 16],
     ['explore', 11, 11],

@@ -745,6 +745,12 @@ export const en = {
     caseSnapshotSaveFailed:
       'The case could not be saved. Check it in the case details once the record is ready.',
     parseFailedRetryLater: 'Parsing failed. Please try again later.',
+    aiConsentWithdrawnUpload:
+      'AI data consent was withdrawn: the recording was not uploaded and is kept on this device. Agree again and tap retry to upload it.',
+    aiConsentWithdrawnTranscript:
+      'AI data consent was withdrawn: the recording is stored but was not transcribed. Agree again and tap retry to transcribe it.',
+    aiConsentWithdrawnReport:
+      'AI data consent was withdrawn: the transcript is stored but no record was generated. Agree again and tap retry to generate it.',
     uploadTitleReportFailed: 'Medical information parsing failed',
     uploadTitleUploadFailed: 'Recording upload failed',
     uploadTitleTranscriptFailed: 'Transcript parsing failed',

@@ -2,6 +2,8 @@ import type { ConsentTextLookup, RecordingConsentServices } from './RecordingCon
 
 export interface RecordingScreenPrivacyActions {
   ensureAiDataConsentConfirmed(): Promise<boolean>;
+  /** Whether the consent is still given, without asking: read again before each step it covers. */
+  isAiDataConsentGiven(): Promise<boolean>;
   requestNotificationPermissionIfNeeded(): Promise<void>;
   showPermissionDeniedGuide(desc: string): void;
 }
@@ -21,6 +23,7 @@ export function createRecordingScreenPrivacyActions(input: {
           void services.openPrivacyPolicy(t, privacyPolicyUrl);
         }),
       ),
+    isAiDataConsentGiven: () => services.hasAcceptedLatestAiDataConsent(),
     requestNotificationPermissionIfNeeded: () =>
       services.requestNotificationPermissionIfNeeded(t, notificationPermissionGrantedRef),
     showPermissionDeniedGuide(desc) {

@@ -56,6 +56,20 @@ describe('ensureAiDataConsentConfirmed', () => {
   });
 });
 
+describe('isAiDataConsentGiven', () => {
+  test('follows an agreement and a withdrawal, and never asks', async () => {
+    await expect(actions().isAiDataConsentGiven()).resolves.toBe(false);
+    const agreeing = actions().ensureAiDataConsentConfirmed();
+    await flush();
+    alerts.press('recording.aiDataConsentAgree');
+    await agreeing;
+    await expect(actions().isAiDataConsentGiven()).resolves.toBe(true);
+    await consent.clearAiDataConsent();
+    await expect(actions().isAiDataConsentGiven()).resolves.toBe(false);
+    expect(alerts.shown).toHaveLength(1);
+  });
+});
+
 describe('permissions', () => {
   test('the guide opens the system settings', async () => {
     actions().showPermissionDeniedGuide('recording.mediaPermissionDenied');
