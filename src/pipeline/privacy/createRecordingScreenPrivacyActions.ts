@@ -1,3 +1,5 @@
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
+
 import type { ConsentTextLookup, RecordingConsentServices } from './RecordingConsentServices';
 
 export interface RecordingScreenPrivacyActions {
@@ -17,12 +19,17 @@ export function createRecordingScreenPrivacyActions(input: {
 }): RecordingScreenPrivacyActions {
   const { t, privacyPolicyUrl, notificationPermissionGrantedRef, services } = input;
   return {
-    ensureAiDataConsentConfirmed: () =>
-      services.ensureAiDataConsentConfirmed(() =>
-        services.showAiDataConsentPrompt(t, () => {
+    ensureAiDataConsentConfirmed: () => {
+      // An agreement given after the session ended belongs to no one signed in: it is not
+      // stored for the next user, and nothing starts on it.
+      const session = takeSessionTicket();
+      return services.ensureAiDataConsentConfirmed(async () => {
+        const agreed = await services.showAiDataConsentPrompt(t, () => {
           void services.openPrivacyPolicy(t, privacyPolicyUrl);
-        }),
-      ),
+        });
+        return agreed && !session.ended();
+      });
+    },
     isAiDataConsentGiven: () => services.hasAcceptedLatestAiDataConsent(),
     requestNotificationPermissionIfNeeded: () =>
       services.requestNotificationPermissionIfNeeded(t, notificationPermissionGrantedRef),
