@@ -26,7 +26,7 @@ describe('built-in text resources', () => {
     ['errorCode', 6, 6],
     ['login', 139, 139],
     ['home', 32, 32],
-    ['profile', 114, 113],
+    ['profile', 115, 114],
     ['case_info', 30, 30],
     ['caseDetail', 115, 115],
     ['createCase', 7, 7],

@@ -362,6 +362,7 @@ export const en = {
     aiConsentManage: 'AI Consent Management',
     aiConsentStatusGranted: 'Authorized',
     aiConsentStatusRevoked: 'Not Authorized',
+    aiConsentStatusUnreadable: 'Cannot be read now, please try again later',
     aiConsentRevokeTitle: 'Revoke AI Data Consent',
     aiConsentRevokeDesc:
       'After revoking, you will need to authorize again before recording or importing audio. Revoke now?',

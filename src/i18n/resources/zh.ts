@@ -216,6 +216,7 @@ export const zh = {
     aiConsentManage: 'AI 授权管理',
     aiConsentStatusGranted: '已授权',
     aiConsentStatusRevoked: '未授权',
+    aiConsentStatusUnreadable: '暂时无法读取，请稍后再试',
     aiConsentRevokeTitle: '撤回 AI 数据授权',
     aiConsentRevokeDesc: '撤回后，录音和导入音频前需要重新授权。确定要撤回吗？',
     aiConsentRevokeSuccess: '已撤回 AI 数据授权',

@@ -10,6 +10,7 @@ import {
   clearAiDataConsent,
   ensureAiDataConsentConfirmed,
   hasAcceptedLatestAiDataConsent,
+  readAiDataConsentState,
 } from './aiDataConsent';
 import { AI_DATA_CONSENT_KEY, PRIVACY_CONSENT_KEY, PRIVACY_VERSION_CACHE_KEY } from './consentKeys';
 import { parseConsentRecord } from './consentRecord';
@@ -168,6 +169,27 @@ describe('a failed store read answers the memory copy', () => {
     secure.failNext('getItem', 2);
     expect(await given()).toBe(true);
     expect(console.warn).toHaveBeenCalledWith(warning, expect.anything());
+  });
+});
+
+describe('an AI-data consent read that fails', () => {
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['with no copy of this run', async () => clearAiDataConsent(), 'unreadable'],
+    ['after an agreement of this run', acceptLatestAiDataConsent, 'given'],
+  ])('%s answers %s', async (_name, before, state) => {
+    await before();
+    secure.entries.set(AI_DATA_CONSENT_KEY, record({ version: '2026-02-28-v2' }));
+    secure.failNext('getItem');
+    expect(await readAiDataConsentState()).toBe(state);
+    // once the store answers, what it holds counts
+    expect(await readAiDataConsentState()).toBe('given');
+  });
+
+  test('is never taken as given', async () => {
+    await clearAiDataConsent();
+    secure.entries.set(AI_DATA_CONSENT_KEY, record({ version: '2026-02-28-v2' }));
+    secure.failNext('getItem');
+    expect(await hasAcceptedLatestAiDataConsent()).toBe(false);
   });
 });
 

@@ -37,6 +37,8 @@ export interface ConsentWarnings {
 /** One consent's stored record with a memory copy that answers while the store fails. */
 export interface ConsentSlot {
   read(): Promise<ConsentRecord | null>;
+  /** The same answer, with whether the store could not be read for it. */
+  readWithOutcome(): Promise<{ record: ConsentRecord | null; failed: boolean }>;
   /** Makes the record the memory copy and writes it; a failed write only warns. */
   write(record: ConsentRecord): Promise<void>;
   /** Drops the memory copy and deletes the key; false when deleting failed. */
@@ -103,23 +105,28 @@ export function createConsentSlot(key: string, warnings: ConsentWarnings): Conse
     return step;
   }
 
+  function readWithOutcome() {
+    const seen = changes;
+    const quiet = () => seen === changes && unsettled === 0;
+    const wasQuiet = quiet();
+    return consentStoreStep(
+      async () => {
+        const text = await secureStore.getItem(key);
+        if (wasQuiet && quiet()) memory = parseConsentRecord(text);
+        return { record: memory, failed: false };
+      },
+      (reason) => {
+        console.warn(warnings.read, reason);
+        return { record: memory, failed: true };
+      },
+    );
+  }
+
   return {
-    read() {
-      const seen = changes;
-      const quiet = () => seen === changes && unsettled === 0;
-      const wasQuiet = quiet();
-      return consentStoreStep(
-        async () => {
-          const text = await secureStore.getItem(key);
-          if (wasQuiet && quiet()) memory = parseConsentRecord(text);
-          return memory;
-        },
-        (reason) => {
-          console.warn(warnings.read, reason);
-          return memory;
-        },
-      );
+    async read() {
+      return (await readWithOutcome()).record;
     },
+    readWithOutcome,
     async write(record) {
       memory = record;
       changes += 1;
