@@ -25,6 +25,8 @@ export interface ReportRetryInputs {
   isUploadingBusyRef: Held<boolean>;
   setIsUploadingBusy(busy: boolean): void;
   ensureAiDataConsentConfirmed(): Promise<boolean>;
+  /** Whether the consent is still given, without asking. */
+  isAiDataConsentGiven(): Promise<boolean>;
   onToggleMinimize?: (minimized: boolean) => void;
   setRecordingState(state: RecordingState): void;
   setUploadErrorType(type: UploadErrorType | null): void;
@@ -100,8 +102,11 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
       const template =
         Array.isArray(held) && held.length > 0 ? held : await input.resolveAnalyzeTemplate(context);
       input.analyzeTemplateRef.current = template;
+      // A withdrawal while the transcript and template were read: the report is not asked for.
+      const given = await input.isAiDataConsentGiven();
       if (session.ended()) return;
       if (caseGone()) throw new Error('case deleted');
+      if (!given) throw new Error(t('recording.aiConsentWithdrawnReport'));
       const reply = await input.submitLlmTask(context.internalJwt, {
         transcript,
         template,

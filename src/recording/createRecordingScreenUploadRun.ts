@@ -58,6 +58,7 @@ export function createRecordingScreenUploadRun(input: RecordingScreenUploadRunIn
       isUploadingBusy: state.isUploadingBusyRef.current,
       isMaxDurationLocked: machine.isMaxDurationLockedRef.current,
       ensureAiDataConsentConfirmed: privacy.ensureAiDataConsentConfirmed,
+      isAiDataConsentGiven: privacy.isAiDataConsentGiven,
       resetAndroidTrimDiagnostics: trim.resetAndroidTrimDiagnostics,
       onToggleMinimize: props.onToggleMinimize,
       setRecordingState: setters.setRecordingState,

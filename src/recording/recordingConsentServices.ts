@@ -2,6 +2,7 @@ import type { RecordingConsentServices } from '@/pipeline/privacy';
 import {
   buildLegalDocumentUrl,
   ensureAiDataConsentConfirmed,
+  hasAcceptedLatestAiDataConsent,
   isGlobalModeEnabled,
   openPrivacyPolicy,
   openSystemSettings,
@@ -13,6 +14,7 @@ import {
 /** The shell's consent and permission services, as the recording screen's privacy actions take them. */
 export const recordingConsentServices: RecordingConsentServices = {
   ensureAiDataConsentConfirmed,
+  hasAcceptedLatestAiDataConsent,
   showAiDataConsentPrompt,
   openPrivacyPolicy,
   openSystemSettings,

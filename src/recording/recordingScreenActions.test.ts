@@ -367,6 +367,7 @@ function reportRetryOver(patch: Partial<ReportRetryInputs> = {}) {
     isUploadingBusyRef: { current: false },
     setIsUploadingBusy: (busy) => calls.push(`busy ${String(busy)}`),
     ensureAiDataConsentConfirmed: async () => true,
+    isAiDataConsentGiven: async () => true,
     setRecordingState: (state) => calls.push(`state ${state}`),
     setUploadErrorType: (type) => calls.push(`error ${type ?? '-'}`),
     setUploadErrorMessage: () => undefined,
@@ -471,6 +472,31 @@ describe('report retry', () => {
     await x.run();
     expect(shown).toEqual(['', 'recording.parseFailedRetryLater']);
     expect(x.calls).toContain('flow report_failed');
+  });
+
+  test('a consent withdrawn while the transcript is read submits nothing and says so', async () => {
+    let given = true;
+    let release: () => void = () => undefined;
+    const shown: string[] = [];
+    const submit = jest.fn(async () => ({ data: { data: { taskId: 't9', status: 'QUEUED' } } }));
+    const x = reportRetryOver({
+      isAiDataConsentGiven: async () => given,
+      setUploadErrorMessage: (message) => shown.push(message),
+      resolveTranscriptForAnalyze: () => new Promise((resolve) => (release = () => resolve([]))),
+      submitLlmTask: submit,
+    });
+    const running = x.run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(x.calls).toEqual(['state uploading', 'busy true', 'error -', 'step 2']);
+    given = false;
+    release();
+    await running;
+    expect(submit).not.toHaveBeenCalled();
+    expect(x.calls).not.toContain('onUpload');
+    expect(x.calls).toEqual(
+      expect.arrayContaining(['error report', 'flow report_failed', 'busy false']),
+    );
+    expect(shown).toEqual(['', 'recording.aiConsentWithdrawnReport']);
   });
 
   test('declined consent or a busy screen changes nothing', async () => {

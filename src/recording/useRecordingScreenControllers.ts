@@ -140,6 +140,7 @@ export function useRecordingScreenControllers(input: RecordingScreenControllersI
       isUploadingBusyRef: state.isUploadingBusyRef,
       setIsUploadingBusy: state.setIsUploadingBusy,
       ensureAiDataConsentConfirmed: privacy.ensureAiDataConsentConfirmed,
+      isAiDataConsentGiven: privacy.isAiDataConsentGiven,
       onToggleMinimize: props.onToggleMinimize,
       setRecordingState: setters.setRecordingState,
       setUploadErrorType: state.setUploadErrorType,

@@ -10,7 +10,12 @@ import { t } from '@/i18n/i18n';
 import { impl as alerts } from '@/platform/alerts/memory';
 import { impl as linking } from '@/platform/linking/memory';
 import { openRecordingScreenHold, type RecordingScreenHold } from '@/recording/recordingCloseGuard';
-import { acceptLatestAiDataConsent } from '@/shell/consent';
+import { impl as secure } from '@/platform/secure-store/memory';
+import {
+  AI_DATA_CONSENT_KEY,
+  acceptLatestAiDataConsent,
+  clearAiDataConsent,
+} from '@/shell/consent';
 import type { UpdateState } from '@/shell/updates';
 
 import { ProfileScreen } from './ProfileScreen';
@@ -171,6 +176,40 @@ describe('consent and logout', () => {
     expect(screen.getByTestId('profile-ai-consent')).toHaveTextContent(
       new RegExp(t('profile.aiConsentStatusRevoked')),
     );
+  });
+
+  it('a consent the store cannot read is told as unreadable, never as given, and can be withdrawn', async () => {
+    await clearAiDataConsent();
+    secure.entries.set(
+      AI_DATA_CONSENT_KEY,
+      JSON.stringify({
+        accepted: true,
+        version: '2026-02-28-v2',
+        acceptedAt: '2026-03-01T00:00:00.000Z',
+      }),
+    );
+    const realRead = secure.getItem.bind(secure);
+    jest
+      .spyOn(secure, 'getItem')
+      .mockImplementation((key) =>
+        key === AI_DATA_CONSENT_KEY ? Promise.reject(new Error('store locked')) : realRead(key),
+      );
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await renderProfile({ name: 'A' });
+    const item = screen.getByTestId('profile-ai-consent');
+    expect(item).toHaveTextContent(new RegExp(t('profile.aiConsentStatusUnreadable')));
+    expect(item).not.toHaveTextContent(new RegExp(t('profile.aiConsentStatusGranted')));
+    expect(item).not.toHaveTextContent(new RegExp(t('profile.aiConsentStatusRevoked')));
+    // not taken as already withdrawn: the question comes, and the withdrawal goes through
+    fireEvent.press(item);
+    expect(alerts.current()).toMatchObject({ title: t('profile.aiConsentRevokeTitle') });
+    alerts.press(t('common.confirm'));
+    await settle();
+    expect(secure.entries.has(AI_DATA_CONSENT_KEY)).toBe(false);
+    expect(screen.getByTestId('profile-ai-consent')).toHaveTextContent(
+      new RegExp(t('profile.aiConsentStatusRevoked')),
+    );
+    jest.restoreAllMocks();
   });
 
   it('closes the drawer, clears the session and only then goes to the login', async () => {

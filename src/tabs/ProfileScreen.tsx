@@ -20,7 +20,11 @@ import {
   withdrawHeldRecordingDrop,
   type RecordingScreenHold,
 } from '@/recording/recordingCloseGuard';
-import { clearAiDataConsent, hasAcceptedLatestAiDataConsent } from '@/shell/consent';
+import {
+  clearAiDataConsent,
+  readAiDataConsentState,
+  type AiDataConsentState,
+} from '@/shell/consent';
 import { openUpdateUrls, useAppUpdate } from '@/shell/updates';
 
 import { MenuItem } from './MenuItem';
@@ -61,7 +65,7 @@ export function ProfileScreen({ holdsRecording }: ProfileScreenProps = {}) {
   const update = useAppUpdate();
   const { status, currentVersion, refetch } = update;
 
-  const [aiConsent, setAiConsent] = useState<boolean | null>(null);
+  const [aiConsent, setAiConsent] = useState<AiDataConsentState | null>(null);
   const [updateDot, setUpdateDot] = useState(status === 'update' || status === 'force');
   const [seenStatus, setSeenStatus] = useState(status);
   if (seenStatus !== status) {
@@ -78,8 +82,8 @@ export function ProfileScreen({ holdsRecording }: ProfileScreenProps = {}) {
 
   useEffect(() => {
     let alive = true;
-    void hasAcceptedLatestAiDataConsent().then((accepted) => {
-      if (alive) setAiConsent(accepted);
+    void readAiDataConsentState().then((state) => {
+      if (alive) setAiConsent(state);
     });
     return () => {
       alive = false;
@@ -135,7 +139,7 @@ export function ProfileScreen({ holdsRecording }: ProfileScreenProps = {}) {
   }, [refetch, currentVersion, stillMounted]);
 
   const handleRevokeAiConsent = useCallback(() => {
-    if (aiConsent === false) {
+    if (aiConsent === 'not_given') {
       Toast.info(t('profile.aiConsentAlreadyRevoked'));
       return;
     }
@@ -150,7 +154,7 @@ export function ProfileScreen({ holdsRecording }: ProfileScreenProps = {}) {
           cleared = false;
         }
         if (cleared) {
-          setAiConsent(false);
+          setAiConsent('not_given');
           Toast.success(t('profile.aiConsentRevokeSuccess'));
         } else {
           Toast.error(t('common.requestFailed'));
@@ -199,9 +203,11 @@ export function ProfileScreen({ holdsRecording }: ProfileScreenProps = {}) {
   const consentText =
     aiConsent === null
       ? t('common.loading')
-      : aiConsent
+      : aiConsent === 'given'
         ? t('profile.aiConsentStatusGranted')
-        : t('profile.aiConsentStatusRevoked');
+        : aiConsent === 'unreadable'
+          ? t('profile.aiConsentStatusUnreadable')
+          : t('profile.aiConsentStatusRevoked');
 
   return (
     <ScrollView

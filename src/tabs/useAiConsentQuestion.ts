@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 /**
  * The layout's AI-data consent question: asking shows the modal and waits for its answer;
- * leaving the layout answers a waiting question as refused.
+ * leaving the layout, or asking again, answers a waiting question as refused.
  */
 export function useAiConsentQuestion() {
   const [isVisible, setIsVisible] = useState(false);
@@ -19,6 +19,8 @@ export function useAiConsentQuestion() {
   const ask = useCallback(
     () =>
       new Promise<boolean>((resolve) => {
+        // A question still waiting would never be answered: it ends as refused.
+        resolver.current?.(false);
         resolver.current = resolve;
         setIsVisible(true);
       }),

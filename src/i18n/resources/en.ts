@@ -362,6 +362,7 @@ export const en = {
     aiConsentManage: 'AI Consent Management',
     aiConsentStatusGranted: 'Authorized',
     aiConsentStatusRevoked: 'Not Authorized',
+    aiConsentStatusUnreadable: 'Cannot be read now, please try again later',
     aiConsentRevokeTitle: 'Revoke AI Data Consent',
     aiConsentRevokeDesc:
       'After revoking, you will need to authorize again before recording or importing audio. Revoke now?',
@@ -746,6 +747,12 @@ export const en = {
     caseSnapshotSaveFailed:
       'The case could not be saved. Check it in the case details once the record is ready.',
     parseFailedRetryLater: 'Parsing failed. Please try again later.',
+    aiConsentWithdrawnUpload:
+      'AI data consent was withdrawn: the recording was not uploaded and is kept on this device. Agree again and tap retry to upload it.',
+    aiConsentWithdrawnTranscript:
+      'AI data consent was withdrawn: the recording is stored but was not transcribed. Agree again and tap retry to transcribe it.',
+    aiConsentWithdrawnReport:
+      'AI data consent was withdrawn: the transcript is stored but no record was generated. Agree again and tap retry to generate it.',
     uploadTitleReportFailed: 'Medical information parsing failed',
     uploadTitleUploadFailed: 'Recording upload failed',
     uploadTitleTranscriptFailed: 'Transcript parsing failed',

@@ -216,6 +216,7 @@ export const zh = {
     aiConsentManage: 'AI 授权管理',
     aiConsentStatusGranted: '已授权',
     aiConsentStatusRevoked: '未授权',
+    aiConsentStatusUnreadable: '暂时无法读取，请稍后再试',
     aiConsentRevokeTitle: '撤回 AI 数据授权',
     aiConsentRevokeDesc: '撤回后，录音和导入音频前需要重新授权。确定要撤回吗？',
     aiConsentRevokeSuccess: '已撤回 AI 数据授权',
@@ -555,6 +556,12 @@ export const zh = {
     reportParseFailedHint: '病历信息解析失败，可在病历信息中重试。',
     caseSnapshotSaveFailed: '病例内容未能保存，病历生成后请在病例详情中核对',
     parseFailedRetryLater: '解析失败，请稍后重试。',
+    aiConsentWithdrawnUpload:
+      'AI 数据处理授权已撤回，录音未上传，已保留在本机。重新同意授权后点击重试即可上传。',
+    aiConsentWithdrawnTranscript:
+      'AI 数据处理授权已撤回，录音已保存，但未转写。重新同意授权后点击重试即可转写。',
+    aiConsentWithdrawnReport:
+      'AI 数据处理授权已撤回，对话记录已保存，但未生成病历。重新同意授权后点击重试即可生成。',
     uploadTitleReportFailed: '病历信息解析失败',
     uploadTitleUploadFailed: '录音上传失败',
     uploadTitleTranscriptFailed: '对话记录解析失败',

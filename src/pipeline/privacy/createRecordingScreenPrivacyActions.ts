@@ -1,7 +1,11 @@
+import { takeSessionTicket } from '@/core/session/sessionEpoch';
+
 import type { ConsentTextLookup, RecordingConsentServices } from './RecordingConsentServices';
 
 export interface RecordingScreenPrivacyActions {
   ensureAiDataConsentConfirmed(): Promise<boolean>;
+  /** Whether the consent is still given, without asking: read again before each step it covers. */
+  isAiDataConsentGiven(): Promise<boolean>;
   requestNotificationPermissionIfNeeded(): Promise<void>;
   showPermissionDeniedGuide(desc: string): void;
 }
@@ -15,12 +19,18 @@ export function createRecordingScreenPrivacyActions(input: {
 }): RecordingScreenPrivacyActions {
   const { t, privacyPolicyUrl, notificationPermissionGrantedRef, services } = input;
   return {
-    ensureAiDataConsentConfirmed: () =>
-      services.ensureAiDataConsentConfirmed(() =>
-        services.showAiDataConsentPrompt(t, () => {
+    ensureAiDataConsentConfirmed: () => {
+      // An agreement given after the session ended belongs to no one signed in: it is not
+      // stored for the next user, and nothing starts on it.
+      const session = takeSessionTicket();
+      return services.ensureAiDataConsentConfirmed(async () => {
+        const agreed = await services.showAiDataConsentPrompt(t, () => {
           void services.openPrivacyPolicy(t, privacyPolicyUrl);
-        }),
-      ),
+        });
+        return agreed && !session.ended();
+      });
+    },
+    isAiDataConsentGiven: () => services.hasAcceptedLatestAiDataConsent(),
     requestNotificationPermissionIfNeeded: () =>
       services.requestNotificationPermissionIfNeeded(t, notificationPermissionGrantedRef),
     showPermissionDeniedGuide(desc) {

@@ -2,6 +2,7 @@ import { impl as alerts } from '@/platform/alerts/memory';
 import { impl as constants } from '@/platform/app-constants/memory';
 import { impl as linking } from '@/platform/linking/memory';
 import { impl as secure } from '@/platform/secure-store/memory';
+import { advanceSessionEpoch } from '@/core/session/sessionEpoch';
 import * as consent from '@/shell/consent';
 
 import { createRecordingScreenPrivacyActions } from './createRecordingScreenPrivacyActions';
@@ -53,6 +54,38 @@ describe('ensureAiDataConsentConfirmed', () => {
     alerts.dismiss();
     await expect(second).resolves.toBe(false);
     expect(alerts.shown).toHaveLength(2);
+  });
+});
+
+describe('a consent question answered after a sign-out', () => {
+  test('stores nothing for the next user and lets nothing start', async () => {
+    const asked = actions().ensureAiDataConsentConfirmed();
+    await flush();
+    expect(alerts.shown[0]?.title).toBe('recording.aiDataConsentTitle');
+    advanceSessionEpoch();
+    alerts.press('recording.aiDataConsentAgree');
+    await expect(asked).resolves.toBe(false);
+    await expect(consent.hasAcceptedLatestAiDataConsent()).resolves.toBe(false);
+    // asked again in the new session, agreeing counts
+    const again = actions().ensureAiDataConsentConfirmed();
+    await flush();
+    alerts.press('recording.aiDataConsentAgree');
+    await expect(again).resolves.toBe(true);
+    await expect(consent.hasAcceptedLatestAiDataConsent()).resolves.toBe(true);
+  });
+});
+
+describe('isAiDataConsentGiven', () => {
+  test('follows an agreement and a withdrawal, and never asks', async () => {
+    await expect(actions().isAiDataConsentGiven()).resolves.toBe(false);
+    const agreeing = actions().ensureAiDataConsentConfirmed();
+    await flush();
+    alerts.press('recording.aiDataConsentAgree');
+    await agreeing;
+    await expect(actions().isAiDataConsentGiven()).resolves.toBe(true);
+    await consent.clearAiDataConsent();
+    await expect(actions().isAiDataConsentGiven()).resolves.toBe(false);
+    expect(alerts.shown).toHaveLength(1);
   });
 });
 

@@ -201,6 +201,41 @@ describe('the case page opened while the recording is transcribed', () => {
   }, 60000);
 });
 
+describe('the AI-data consent withdrawn during the run', () => {
+  test.each<[string, string, string, number, number]>([
+    ['the audio upload begins', 'uploading_audio', 'Upload', 0, 0],
+    ['the transcription runs', 'transcribing', 'Report', 1, 1],
+  ])(
+    'as %s: the server gets nothing the consent covers after it',
+    async (_moment, atStage, text, puts, asrTasks) => {
+      kit.forget();
+      let given = true;
+      const road = createRoadScreen(folder, await segmentFiles(), resolveProductId, {
+        onFlowStage: (_caseId, stage) => {
+          if (stage === atStage) given = false;
+        },
+      });
+      await drive(road.upload({ isAiDataConsentGiven: async () => given }));
+      const caseId = road.uploadContextRef.current.caseId ?? '';
+      const posts = (at: string) => kit.seen(at).filter((entry) => entry.method === 'POST');
+      const audioPuts = kit.server.state.requests.filter(
+        (entry) => entry.method === 'PUT' && entry.path.includes('/audio/'),
+      );
+      expect(audioPuts).toHaveLength(puts);
+      expect(posts('/parlomed/api/asr/transcribe')).toHaveLength(asrTasks);
+      expect(posts('/parlomed/api/llm/analyze')).toHaveLength(0);
+      expect(road.screen.uploads).toEqual([]);
+      expect(road.screen.errorMessage).toBe(t(`recording.aiConsentWithdrawn${text}`));
+      expect(useRecordingFlowStore.getState().flows[caseId]?.stage).toBe(
+        text === 'Report' ? 'report_failed' : 'transcript_failed',
+      );
+      // audio not stored lives on in a copy on the phone
+      if (puts === 0) expect(mediaStore.items.length).toBeGreaterThan(0);
+    },
+    60000,
+  );
+});
+
 describe('the patient name heard in a recording', () => {
   // The transcript names the patient: the first status read of the ASR task is answered with it.
   const NAMED = JSON.stringify({

@@ -70,6 +70,7 @@ function makeInput(patch: Partial<RecordingUploadFlowInput> = {}) {
     isUploadingBusy: false,
     isMaxDurationLocked: false,
     ensureAiDataConsentConfirmed: async () => true,
+    isAiDataConsentGiven: async () => true,
     resetAndroidTrimDiagnostics: jest.fn(),
     setRecordingState: (state) => {
       screen.state = state;
@@ -379,6 +380,92 @@ describe('a recording held as segments whose upload fails before one file exists
     await runRecordingScreenUploadFlow(input);
     expect(screen.errorMessage).toBe('T(recording.trimFailedToast)');
     expect(screen.exports).toEqual([['file:///merged.m4a', 'pending_upload']]);
+  });
+});
+
+describe('the AI-data consent withdrawn while the run goes on', () => {
+  const putCount = () => http.calls.filter((call) => call.kind === 'putFile').length;
+
+  test.each<[string, string, string, string, number]>([
+    ['the upload address is asked for', 'upload', 'Upload', 'pending_upload', 0],
+    ['the audio is being stored', 'transcript', 'Transcript', 'parse_failed', 1],
+    ['the transcription runs', 'report', 'Report', 'parse_failed', 1],
+  ])(
+    'while %s: nothing the consent covers starts after it, the recording is kept and the user told',
+    async (_moment, errorType, text, bucket, puts) => {
+      let given = true;
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const asr = jest.fn(async () => ({
+        taskId: 'asr-1',
+        status: 'succeeded',
+        transcript: [{ id: 's1', text: '牙疼' }],
+      }));
+      const kept: unknown[] = [];
+      const { input, screen, context } = makeInput({
+        isAiDataConsentGiven: async () => given,
+        runAsrWithPolling:
+          errorType === 'report'
+            ? async () => {
+                await held;
+                return asr();
+              }
+            : asr,
+        tellKeptCopy: (copies) => kept.push(copies),
+      });
+      if (errorType === 'upload') {
+        uploadUrlMock.mockImplementationOnce(async () => {
+          await held;
+          return reply({ data: { putUrl: 'https://s/put', objectKey: 'cases/12/audio/a.m4a' } });
+        });
+      }
+      if (errorType === 'transcript') {
+        http.respondWith(async () => {
+          await held;
+          return { status: 200, headers: {}, body: '' };
+        });
+      }
+      const run = runRecordingScreenUploadFlow(input);
+      for (let i = 0; i < 50 && screen.state !== 'uploading'; i++) await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // held mid-run: working, no outcome yet
+      expect(screen.state).toBe('uploading');
+      expect(screen.errorType).toBeNull();
+
+      given = false;
+      release();
+      await run;
+
+      expect(putCount()).toBe(puts);
+      expect(asr).toHaveBeenCalledTimes(errorType === 'report' ? 1 : 0);
+      expect(llmMock).not.toHaveBeenCalled();
+      expect(screen.snapshots).toEqual([]);
+      // no success is shown: the screen holds the failure and its retry
+      expect(screen.uploads).toEqual([]);
+      expect(screen.errorType).toBe(errorType);
+      expect(screen.errorMessage).toBe(`T(recording.aiConsentWithdrawn${text})`);
+      expect(screen.exports).toEqual([['file:///rec.m4a', bucket]]);
+      // a recording not yet stored lives on in its copy, and the user is told where
+      expect(kept).toHaveLength(errorType === 'upload' ? 1 : 0);
+      expect(context.current.audioObjectKey).toBe(
+        errorType === 'upload' ? undefined : 'cases/12/audio/a.m4a',
+      );
+      expect(flowOf()?.stage).toBe(errorType === 'report' ? 'report_failed' : 'transcript_failed');
+    },
+  );
+
+  test('a consent given again lets the retry go on from what is stored', async () => {
+    let given = false;
+    const { input, screen } = makeInput({ isAiDataConsentGiven: async () => given });
+    input.uploadContextRef.current = { caseId: '12', audioObjectKey: 'cases/12/audio/a.m4a' };
+    await runRecordingScreenUploadFlow({ ...input, activeCaseId: '12', retryTranscriptOnly: true });
+    expect(screen.errorType).toBe('transcript');
+    expect(llmMock).not.toHaveBeenCalled();
+    given = true;
+    await runRecordingScreenUploadFlow({ ...input, activeCaseId: '12', retryTranscriptOnly: true });
+    expect(putCount()).toBe(0);
+    expect(llmMock).toHaveBeenCalledTimes(1);
+    expect(screen.uploads).toEqual([{ caseId: '12', transcriptReady: true, reportReady: false }]);
   });
 });
 

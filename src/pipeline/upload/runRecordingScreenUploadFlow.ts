@@ -59,6 +59,8 @@ export interface RecordingUploadFlowInput {
   isUploadingBusy: boolean;
   isMaxDurationLocked: boolean;
   ensureAiDataConsentConfirmed(): Promise<boolean>;
+  /** Whether the AI-data consent is still given, read without asking. */
+  isAiDataConsentGiven(): Promise<boolean>;
   resetAndroidTrimDiagnostics(): void;
   onToggleMinimize?: (minimized: boolean) => void;
   setRecordingState(state: 'idle' | 'recording' | 'paused' | 'saved' | 'uploading'): void;
@@ -139,6 +141,13 @@ export interface RecordingUploadFlowInput {
 const running = new WeakSet<object>();
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** What a withdrawal of the AI-data consent stopped, told by the step that did not start. */
+function consentWithdrawnText(step: UploadErrorType, t: RecordingUploadFlowInput['t']): string {
+  if (step === 'upload') return t('recording.aiConsentWithdrawnUpload');
+  if (step === 'transcript') return t('recording.aiConsentWithdrawnTranscript');
+  return t('recording.aiConsentWithdrawnReport');
+}
 
 function statusOf(error: unknown): unknown {
   return (error as { status?: unknown } | null)?.status;
@@ -224,6 +233,13 @@ async function runAfterConsent(
   const goOn = () => {
     if (session.ended()) throw new SessionEndedError();
     if (caseGone()) throw new Error('case deleted');
+  };
+  // The consent may be withdrawn while the run goes on: each step that sends audio or case
+  // texts out asks again just before it starts.
+  const consentHolds = async () => {
+    const given = await input.isAiDataConsentGiven();
+    goOn();
+    if (!given) throw new Error(consentWithdrawnText(failureKind, t));
   };
 
   try {
@@ -328,7 +344,10 @@ async function runAfterConsent(
         shouldReuseAudioObjectKey: reuse,
         reusedFileName: reuse ? input.resolveUploadFileNameFromObjectKey(previousKey) : '',
         uploadUrlFailedMessage: t('recording.uploadUrlFailed'),
-        beforePut: goOn,
+        beforePut: async () => {
+          goOn();
+          await consentHolds();
+        },
         renewInternalJwt: async () => {
           const jwt = await renewAgentJwt(input, caseId);
           // The run's later steps (ASR, report) use the renewed JWT too.
@@ -343,6 +362,7 @@ async function runAfterConsent(
 
     failureKind = 'transcript';
     goOn();
+    await consentHolds();
     input.setUploadStep(1);
     const seq = context().asrClientTaskRetrySeq;
     retrySeq = typeof seq === 'number' && seq > 0 ? Math.floor(seq) : 0;
@@ -373,6 +393,7 @@ async function runAfterConsent(
     const basicInfo = existing.basicInfo ?? input.persistedBasicInfoRef.current;
     input.persistedBasicInfoRef.current = basicInfo;
 
+    await consentHolds();
     const llmReply = await submitLlmTask(agent.internalJwt, {
       transcript,
       template,

@@ -28,7 +28,7 @@ export interface UploadPreparedRecordingAudioInput {
    */
   renewInternalJwt?: () => Promise<string | null | undefined>;
   /** Throws when the run that asked may no longer send (its session or case has ended). */
-  beforePut?: () => void;
+  beforePut?: () => void | Promise<void>;
 }
 
 /** Longest wait for the audio PUT: a stalled store connection must end in a failure. */
@@ -86,7 +86,7 @@ export async function uploadPreparedRecordingAudio(
   const putUrl = text(record.putUrl);
   const objectKey = text(record.objectKey);
   if (putUrl === '' || objectKey === '') throw new Error(input.uploadUrlFailedMessage);
-  input.beforePut?.();
+  await input.beforePut?.();
   await putWithTimeout(putUrl, input.resolvedUploadUri, contentType);
   const previous = text(input.previousAudioObjectKey);
   if (input.shouldReuseAudioObjectKey && previous !== '' && previous !== objectKey) {

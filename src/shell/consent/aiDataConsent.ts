@@ -9,9 +9,19 @@ const slot = createConsentSlot(AI_DATA_CONSENT_KEY, {
   clear: '清理 AI 数据同意信息失败',
 });
 
+/** 'unreadable': the store could not be read and no copy of this run answers for it. */
+export type AiDataConsentState = 'given' | 'not_given' | 'unreadable';
+
+export async function readAiDataConsentState(): Promise<AiDataConsentState> {
+  const { record, failed } = await slot.readWithOutcome();
+  if (record !== null && record.accepted && record.version === LATEST_AI_DATA_CONSENT_VERSION) {
+    return 'given';
+  }
+  return failed && record === null ? 'unreadable' : 'not_given';
+}
+
 export async function hasAcceptedLatestAiDataConsent(): Promise<boolean> {
-  const record = await slot.read();
-  return record !== null && record.accepted && record.version === LATEST_AI_DATA_CONSENT_VERSION;
+  return (await readAiDataConsentState()) === 'given';
 }
 
 export async function acceptLatestAiDataConsent(): Promise<void> {

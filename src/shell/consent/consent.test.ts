@@ -10,6 +10,7 @@ import {
   clearAiDataConsent,
   ensureAiDataConsentConfirmed,
   hasAcceptedLatestAiDataConsent,
+  readAiDataConsentState,
 } from './aiDataConsent';
 import { AI_DATA_CONSENT_KEY, PRIVACY_CONSENT_KEY, PRIVACY_VERSION_CACHE_KEY } from './consentKeys';
 import { parseConsentRecord } from './consentRecord';
@@ -171,15 +172,44 @@ describe('a failed store read answers the memory copy', () => {
   });
 });
 
+describe('an AI-data consent read that fails', () => {
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['with no copy of this run', async () => clearAiDataConsent(), 'unreadable'],
+    ['after an agreement of this run', acceptLatestAiDataConsent, 'given'],
+  ])('%s answers %s', async (_name, before, state) => {
+    await before();
+    secure.entries.set(AI_DATA_CONSENT_KEY, record({ version: '2026-02-28-v2' }));
+    secure.failNext('getItem');
+    expect(await readAiDataConsentState()).toBe(state);
+    // once the store answers, what it holds counts
+    expect(await readAiDataConsentState()).toBe('given');
+  });
+
+  test('is never taken as given', async () => {
+    await clearAiDataConsent();
+    secure.entries.set(AI_DATA_CONSENT_KEY, record({ version: '2026-02-28-v2' }));
+    secure.failNext('getItem');
+    expect(await hasAcceptedLatestAiDataConsent()).toBe(false);
+  });
+});
+
 describe('a secure store that never answers', () => {
-  const never = () => new Promise<never>(() => undefined);
+  // Held for the whole test, and failed after it: the consents' later steps queue behind them.
+  let holds: ((reason: Error) => void)[] = [];
+  const never = () => new Promise<never>((_resolve, reject) => holds.push(reject));
   let manual: ManualClock;
   let restore: () => void;
   beforeEach(() => {
     manual = createManualClock();
     restore = setClock(manual);
   });
-  afterEach(() => restore());
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    for (const fail of holds) fail(new Error('test over'));
+    holds = [];
+    await manual.advance(10_000);
+    restore();
+  });
 
   // Settles `work` only by moving the clock, from the moment it waits on `held`: one step short
   // of the limit, then the last step.
@@ -227,6 +257,122 @@ describe('a secure store that never answers', () => {
     expect(console.warn).toHaveBeenCalledWith('清理 AI 数据同意信息失败', expect.anything());
     secure.failNext('getItem');
     expect(await hasAcceptedLatestAiDataConsent()).toBe(false);
+  });
+});
+
+describe('a store step that answers after its limit', () => {
+  let manual: ManualClock;
+  let restore: () => void;
+  beforeEach(() => {
+    manual = createManualClock();
+    restore = setClock(manual);
+  });
+  afterEach(() => restore());
+
+  const flush = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
+  test.each<
+    [string, string, () => Promise<unknown>, () => Promise<unknown>, () => Promise<boolean>]
+  >([
+    [
+      'AI data',
+      AI_DATA_CONSENT_KEY,
+      acceptLatestAiDataConsent,
+      clearAiDataConsent,
+      hasAcceptedLatestAiDataConsent,
+    ],
+    [
+      'privacy',
+      PRIVACY_CONSENT_KEY,
+      acceptLatestPrivacy,
+      clearPrivacyConsent,
+      async () => (await getPrivacyConsentStatus()).accepted,
+    ],
+  ])(
+    '%s: a late "yes" never outlives the withdrawal after it',
+    async (_n, key, accept, withdraw, given) => {
+      let land: () => void = () => undefined;
+      jest.spyOn(secure, 'setItem').mockImplementationOnce(
+        (k, v) =>
+          new Promise<void>((resolve) => {
+            land = () => {
+              secure.entries.set(k, v);
+              resolve();
+            };
+          }),
+      );
+      let accepted = false;
+      const accepting = accept().then(() => (accepted = true));
+      await flush();
+      await manual.advance(1999);
+      expect(accepted).toBe(false);
+      await manual.advance(1);
+      await accepting;
+
+      await withdraw();
+      expect(secure.entries.has(key)).toBe(false);
+      expect(await given()).toBe(false);
+
+      // The held write lands now, over the withdrawal.
+      land();
+      await flush();
+      expect(secure.entries.has(key)).toBe(false);
+      expect(await given()).toBe(false);
+    },
+  );
+
+  test('a withdrawal whose delete is still held is not read back as given', async () => {
+    await acceptLatestAiDataConsent();
+    let land: () => void = () => undefined;
+    jest.spyOn(secure, 'deleteItem').mockImplementationOnce(
+      (k) =>
+        new Promise<void>((resolve) => {
+          land = () => {
+            secure.entries.delete(k);
+            resolve();
+          };
+        }),
+    );
+    const withdrawing = clearAiDataConsent();
+    await flush();
+    await manual.advance(2000);
+    expect(await withdrawing).toBe(false);
+    // The store still holds the consent: the user's last choice answers, not the store.
+    expect(secure.entries.has(AI_DATA_CONSENT_KEY)).toBe(true);
+    expect(await hasAcceptedLatestAiDataConsent()).toBe(false);
+    land();
+    await flush();
+    expect(secure.entries.has(AI_DATA_CONSENT_KEY)).toBe(false);
+    expect(await hasAcceptedLatestAiDataConsent()).toBe(false);
+  });
+
+  test('an acceptance queued behind a held withdrawal is what the store ends with', async () => {
+    await acceptLatestAiDataConsent();
+    let land: () => void = () => undefined;
+    jest.spyOn(secure, 'deleteItem').mockImplementationOnce(
+      (k) =>
+        new Promise<void>((resolve) => {
+          land = () => {
+            secure.entries.delete(k);
+            resolve();
+          };
+        }),
+    );
+    const withdrawing = clearAiDataConsent();
+    await flush();
+    await manual.advance(2000);
+    await withdrawing;
+    await acceptLatestAiDataConsent();
+    expect(await hasAcceptedLatestAiDataConsent()).toBe(true);
+    land();
+    await flush();
+    expect(parseConsentRecord(secure.entries.get(AI_DATA_CONSENT_KEY))).toMatchObject({
+      accepted: true,
+      version: '2026-02-28-v2',
+    });
+    expect(await hasAcceptedLatestAiDataConsent()).toBe(true);
   });
 });
 

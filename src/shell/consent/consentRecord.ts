@@ -37,6 +37,8 @@ export interface ConsentWarnings {
 /** One consent's stored record with a memory copy that answers while the store fails. */
 export interface ConsentSlot {
   read(): Promise<ConsentRecord | null>;
+  /** The same answer, with whether the store could not be read for it. */
+  readWithOutcome(): Promise<{ record: ConsentRecord | null; failed: boolean }>;
   /** Makes the record the memory copy and writes it; a failed write only warns. */
   write(record: ConsentRecord): Promise<void>;
   /** Drops the memory copy and deletes the key; false when deleting failed. */
@@ -63,42 +65,77 @@ export function createConsentSlot(key: string, warnings: ConsentWarnings): Conse
   // Bumped by every acceptance and withdrawal: a read that began before one answers it, and
   // never brings back what the store held before it.
   let changes = 0;
-  return {
-    read() {
-      const seen = changes;
+  // Writes and deletes asked for and not yet answered by the store: until they are, the store
+  // may still change under a read, so the memory copy (the user's last choice) answers.
+  let unsettled = 0;
+  // The change last put to the store, and the step before the next one may go.
+  let lastSent = 0;
+  let turn: Promise<unknown> = Promise.resolve();
+
+  // The one way into the store: puts the user's last choice there, one step after the other
+  // (the next goes once the one before answered or reached its limit). A step the store
+  // answers after a later one was put may have undone it, so the last choice is put again.
+  function send(): Promise<boolean> {
+    unsettled += 1;
+    const step = turn.then(() => {
+      const sent = changes;
+      const target = memory;
+      lastSent = sent;
+      const landed = new Promise<void>((resolve) =>
+        resolve(
+          target === null
+            ? secureStore.deleteItem(key)
+            : secureStore.setItem(key, JSON.stringify(target)),
+        ),
+      );
+      const settle = () => {
+        unsettled -= 1;
+        if (lastSent !== sent) void send();
+      };
+      landed.then(settle, settle);
       return consentStoreStep(
-        async () => {
-          const text = await secureStore.getItem(key);
-          if (seen === changes) memory = parseConsentRecord(text);
-          return memory;
-        },
+        () => landed.then(() => true),
         (reason) => {
-          console.warn(warnings.read, reason);
-          return memory;
+          console.warn(target === null ? warnings.clear : warnings.write, reason);
+          return false;
         },
       );
+    });
+    turn = step;
+    return step;
+  }
+
+  function readWithOutcome() {
+    const seen = changes;
+    const quiet = () => seen === changes && unsettled === 0;
+    const wasQuiet = quiet();
+    return consentStoreStep(
+      async () => {
+        const text = await secureStore.getItem(key);
+        if (wasQuiet && quiet()) memory = parseConsentRecord(text);
+        return { record: memory, failed: false };
+      },
+      (reason) => {
+        console.warn(warnings.read, reason);
+        return { record: memory, failed: true };
+      },
+    );
+  }
+
+  return {
+    async read() {
+      return (await readWithOutcome()).record;
     },
+    readWithOutcome,
     async write(record) {
       memory = record;
       changes += 1;
-      await consentStoreStep(
-        () => secureStore.setItem(key, JSON.stringify(record)),
-        (reason) => console.warn(warnings.write, reason),
-      );
+      await send();
     },
     clear() {
       memory = null;
       changes += 1;
-      return consentStoreStep(
-        async () => {
-          await secureStore.deleteItem(key);
-          return true;
-        },
-        (reason) => {
-          console.warn(warnings.clear, reason);
-          return false;
-        },
-      );
+      return send();
     },
   };
 }

@@ -3,6 +3,8 @@ export {
   clearAiDataConsent,
   ensureAiDataConsentConfirmed,
   hasAcceptedLatestAiDataConsent,
+  readAiDataConsentState,
+  type AiDataConsentState,
 } from './aiDataConsent';
 export {
   AI_DATA_CONSENT_KEY,

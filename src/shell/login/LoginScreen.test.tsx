@@ -219,6 +219,26 @@ describe('consent on first show', () => {
     expect(mockLeaveForTabs).toHaveBeenCalledTimes(1);
   });
 
+  test('the card answers once: presses while the agreement is stored change nothing', async () => {
+    let stored: () => void = () => undefined;
+    accept.mockImplementationOnce(() => new Promise<void>((resolve) => (stored = resolve)));
+    await renderScreen('updated');
+    await act(async () => useAuthStore.setState({ loggedIn: true }));
+    await press('privacy-consent-agree');
+    // still storing: the card waits, and a second agree or a late refusal is not an answer
+    expect(screen.getByTestId('privacy-consent-modal')).toBeTruthy();
+    await press('privacy-consent-agree');
+    await press('privacy-consent-disagree');
+    expect(accept).toHaveBeenCalledTimes(1);
+    expect(toastsOf('warning')).toEqual([]);
+    expect(screen.getByTestId('privacy-consent-modal')).toBeTruthy();
+    await act(async () => stored());
+    await settle();
+    expect(screen.queryByTestId('privacy-consent-modal')).toBeNull();
+    expect(toastsOf('success')).toEqual([t('login.consentSaved')]);
+    expect(mockLeaveForTabs).toHaveBeenCalledTimes(1);
+  });
+
   test('refusing closes the prompt; the register link then opens it again', async () => {
     await renderScreen('first_time');
     await press('privacy-consent-disagree');

@@ -370,12 +370,20 @@ export function useLoginScreen() {
     }
   };
 
+  // The card answers once: while its agreement is being stored, a second press of either
+  // button is no answer.
+  const privacyAnswering = useRef(false);
   const handleAgreePrivacy = async () => {
+    if (privacyAnswering.current) return;
+    privacyAnswering.current = true;
     try {
       await acceptLatestPrivacy();
     } catch {
       // The consent module keeps the record in memory when it cannot store it.
+    } finally {
+      privacyAnswering.current = false;
     }
+    if (!mounted.current) return;
     setAccepted(true);
     setAgreementChecked(false);
     setPrivacyPromptVisible(false);
@@ -384,6 +392,7 @@ export function useLoginScreen() {
   };
 
   const handleDisagreePrivacy = () => {
+    if (privacyAnswering.current) return;
     setPrivacyPromptVisible(false);
     setAccepted(false);
     setAgreementChecked(false);

@@ -121,6 +121,7 @@ export function createRoadScreen(
     isUploadingBusy: false,
     isMaxDurationLocked: false,
     ensureAiDataConsentConfirmed: async () => true,
+    isAiDataConsentGiven: async () => true,
     resetAndroidTrimDiagnostics: () => undefined,
     setRecordingState: () => undefined,
     setIsUploadingBusy: () => undefined,
