@@ -120,6 +120,8 @@ async function openCase() {
 const patientPuts = (pid: string) =>
   kit.seen(`/api/patient/${pid}`).filter((entry) => entry.method === 'PUT');
 const shown = () => toasts.filter((event) => event.kind === 'show');
+const storedBasicInfo = async (id: number) =>
+  (await kit.caseJson(id))!.basicInfo as Record<string, unknown>;
 
 describe('saving the basic information', () => {
   test('an unchanged name saves without a search: patient, case, case.json and the list row', async () => {
@@ -440,9 +442,6 @@ describe('a basic-information save after another device changed the case while t
     caseArea(kit.app).patients.get(String(row.pid))!.name = name;
   }
 
-  const storedBasicInfo = async (id: number) =>
-    (await kit.caseJson(id))!.basicInfo as Record<string, unknown>;
-
   test.each([
     ['the page shows the re-read case', true],
     ['the store refuses the write and the save reads the case afresh', false],
@@ -498,10 +497,106 @@ describe('a basic-information save after another device changed the case while t
       const name = `林小云${Date.now()}`;
       act(() => hook.result.current.setDraft((draft) => ({ ...draft, patientName: name })));
       await act(() => hook.result.current.save.handleSaveBasicInfo());
-      expect(shown().at(-1)).toMatchObject({ message: t('caseDetail.saveSuccess') });
+      // stored, and the user learns the other device's name was replaced
+      expect(shown().at(-1)).toMatchObject({
+        message: t('caseDetail.basicInfoReplacedElsewhere', {
+          fields: t('caseDetail.patientName'),
+        }),
+        options: { type: 'warning' },
+      });
       expect(await storedBasicInfo(row.id)).toMatchObject({ name, occupation: '律师' });
       expect(JSON.parse(patientPuts(row.pid).at(-1)!.body!)).toMatchObject({ name });
       expect(useCaseStore.getState().cases[0]!.patient_name).toBe(name);
+    },
+  );
+
+  test.each([
+    ['the page shows the re-read case', true],
+    ['the store refuses the write and the save reads the case afresh', false],
+  ])(
+    "fields changed here and there keep this user's values, and the user is told which: %s",
+    async (_how, pageReread) => {
+      const { row, hook } = await openCase();
+      await changedElsewhere(row, '林小雪');
+      if (pageReread) {
+        const fresh = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+        act(() => hook.result.current.setCaseData(fresh));
+      }
+      // the occupation differs from the other device's; the phone was changed here only
+      act(() =>
+        hook.result.current.setDraft((draft) => ({
+          ...draft,
+          occupation: '会计',
+          phone: '13900000066',
+        })),
+      );
+      await act(() => hook.result.current.save.handleSaveBasicInfo());
+      expect(shown()).toHaveLength(1);
+      expect(shown()[0]).toMatchObject({
+        message: t('caseDetail.basicInfoReplacedElsewhere', { fields: t('caseDetail.occupation') }),
+        options: { type: 'warning' },
+      });
+      expect(await storedBasicInfo(row.id)).toMatchObject({
+        name: '林小雪',
+        occupation: '会计',
+        phone: '13900000066',
+      });
+      expect(hook.result.current.editorVisible).toBe(false);
+    },
+  );
+
+  test('a field changed there to the very value typed here is no conflict: saved as usual', async () => {
+    const { row, hook } = await openCase();
+    await changedElsewhere(row, '林小雪');
+    act(() => hook.result.current.setDraft((draft) => ({ ...draft, occupation: '律师' })));
+    await act(() => hook.result.current.save.handleSaveBasicInfo());
+    expect(shown()).toEqual([expect.objectContaining({ message: t('caseDetail.saveSuccess') })]);
+    expect(await storedBasicInfo(row.id)).toMatchObject({ name: '林小雪', occupation: '律师' });
+  });
+});
+
+describe('clearing the age or the chart number', () => {
+  // the patient update carries no empty age or number, so the patient keeps the old ones and
+  // every later read brings them back: the save keeps them and says so
+  test.each([
+    ['the age', { age: '' }, ['caseDetail.age']],
+    ['the chart number', { patientNo: '' }, ['caseDetail.patientNumber']],
+    ['both', { age: '', patientNo: '' }, ['caseDetail.age', 'caseDetail.patientNumber']],
+  ])(
+    'clearing %s keeps the stored value, on screen and after a read, and the user is told',
+    async (_what, cleared, labels) => {
+      const row = await kit.newCase();
+      const patient = caseArea(kit.app).patients.get(String(row.pid))!;
+      // the patient holds what the case shows
+      Object.assign(patient, { age: 34, patient_age: '34', memo: 'P-2026-011' });
+      const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+      const hook = renderHook(() => useScreen(String(row.id), record));
+      expect(hook.result.current.draft).toMatchObject({ age: '34', patientNo: 'P-2026-011' });
+      act(() =>
+        hook.result.current.setDraft((draft) => ({ ...draft, ...cleared, occupation: '厨师' })),
+      );
+      await act(() => hook.result.current.save.handleSaveBasicInfo());
+      expect(shown()).toEqual([
+        expect.objectContaining({
+          message: t('caseDetail.basicInfoClearNotSaved', {
+            fields: labels.map((key) => t(key)).join('、'),
+          }),
+          options: { type: 'warning' },
+        }),
+      ]);
+      // the rest of the change is stored; the screen shows the values the case still holds
+      expect(await storedBasicInfo(row.id)).toMatchObject({ occupation: '厨师' });
+      const onScreen = hook.result.current.caseData;
+      const shownDraft = buildBasicInfoDraftFromCaseData(
+        onScreen,
+        getCaseSnapshotDataContainer(onScreen),
+      );
+      expect(shownDraft).toMatchObject({ age: '34', patientNo: 'P-2026-011', occupation: '厨师' });
+      useCaseStore.getState().reset();
+      const read = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+      expect(
+        buildBasicInfoDraftFromCaseData(read, getCaseSnapshotDataContainer(read)),
+      ).toMatchObject({ age: '34', patientNo: 'P-2026-011', occupation: '厨师' });
     },
   );
 });

@@ -11,9 +11,11 @@ import type {
   UseCaseDetailBasicInfoSaveInput,
   UseCaseDetailBasicInfoSaveResult,
 } from './hookTypes';
+import { BASIC_INFO_FIELDS } from './basicInfoFields';
 import {
   persistCaseDetailBasicInfo,
   resolveExistingPatientProfile,
+  type BasicInfoSaveOutcome,
   type BasicInfoSaveRequest,
 } from './persistCaseDetailBasicInfo';
 import { resolveDuplicatePatientCandidates } from './resolveDuplicatePatientCandidates';
@@ -87,10 +89,28 @@ export function useCaseDetailBasicInfoSave(
     });
   }, []);
 
-  const finishSuccess = useCallback(() => {
+  const finishSuccess = useCallback((outcome: BasicInfoSaveOutcome) => {
+    const { t } = inputs.current;
     inputs.current.closeAllBasicInfoPickers();
     inputs.current.setIsBasicInfoEditorVisible(false);
-    Toast.success(inputs.current.t('caseDetail.saveSuccess'));
+    const labels = (keys: readonly string[]) =>
+      BASIC_INFO_FIELDS.filter((field) => keys.includes(field.key))
+        .map((field) => t(field.labelKey))
+        .join('、');
+    // stored, but not quite as typed: the user is told how, in place of a plain "saved"
+    if (outcome.replaced.length > 0) {
+      Toast.warning(
+        t('caseDetail.basicInfoReplacedElsewhere', { fields: labels(outcome.replaced) }),
+      );
+    }
+    if (outcome.keptUncleared.length > 0) {
+      Toast.warning(
+        t('caseDetail.basicInfoClearNotSaved', { fields: labels(outcome.keptUncleared) }),
+      );
+    }
+    if (outcome.replaced.length === 0 && outcome.keptUncleared.length === 0) {
+      Toast.success(t('caseDetail.saveSuccess'));
+    }
   }, []);
 
   const showFailure = useCallback((error: unknown) => {
@@ -158,7 +178,7 @@ export function useCaseDetailBasicInfoSave(
             return;
           }
         }
-        await persist({
+        const outcome = await persist({
           targetPatientId: patientId,
           patientName: draft.patientName,
           sex: draft.sex,
@@ -169,7 +189,7 @@ export function useCaseDetailBasicInfoSave(
           uid,
           syncPatientUpdate: true,
         });
-        finishSuccess();
+        finishSuccess(outcome);
       } catch (error) {
         showFailure(error);
       }
@@ -193,7 +213,7 @@ export function useCaseDetailBasicInfoSave(
           selectedCandidate: candidate,
           pending: waiting,
         });
-        await persist({
+        const outcome = await persist({
           targetPatientId: chosenId,
           patientName: profile.patientName,
           sex: profile.sex,
@@ -212,7 +232,7 @@ export function useCaseDetailBasicInfoSave(
           bindCasePatient: true,
           syncPatientUpdate: false,
         });
-        finishSuccess();
+        finishSuccess(outcome);
         clearDuplicateModalState();
       } catch (error) {
         showFailure(error);
@@ -229,7 +249,7 @@ export function useCaseDetailBasicInfoSave(
     }
     await exclusive(async () => {
       try {
-        await persist({
+        const outcome = await persist({
           targetPatientId: waiting.patientId,
           patientName: waiting.patientName,
           sex: waiting.sex,
@@ -240,7 +260,7 @@ export function useCaseDetailBasicInfoSave(
           uid: waiting.uid,
           syncPatientUpdate: true,
         });
-        finishSuccess();
+        finishSuccess(outcome);
         clearDuplicateModalState();
       } catch (error) {
         showFailure(error);
