@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import {
   SessionEndedError,
@@ -32,6 +32,9 @@ import type { TextLookup } from '../caseDetailTypes';
 import { textOf } from './caseDetailText';
 import type { Holder, Setter } from './createHeldValues';
 
+const caseNameOf = (record: CaseRecord | null | undefined) =>
+  textOf(record?.record_name) || textOf(record?.name) || textOf(record?.title);
+
 interface CaseNameEditorInput {
   caseId: string;
   t: TextLookup;
@@ -50,9 +53,14 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
   const [caseNameDraft, setCaseNameDraft] = useState('');
   const [isSavingCaseName, setIsSavingCaseName] = useState(false);
 
+  // the name the editor was opened on: a different one at the rename's turn was stored by
+  // another device or tab since this page read it
+  const openedName = useRef<string | null>(null);
+
   const openCaseNameEditor = useCallback(() => {
-    const record = caseDataRef.current;
-    setCaseNameDraft(textOf(record?.record_name) || textOf(record?.name) || textOf(record?.title));
+    const name = caseNameOf(caseDataRef.current);
+    openedName.current = name;
+    setCaseNameDraft(name);
     setIsCaseNameEditorVisible(true);
   }, [caseDataRef]);
 
@@ -65,6 +73,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     const record = caseDataRef.current;
     const recordId = resolveCaseDetailMedicalRecordId(record) || caseId;
     if (recordId === '') return;
+    const readName = openedName.current ?? caseNameOf(record);
     setIsSavingCaseName(true);
     // the rename belongs to the session it was asked in: once that ended (its turn may come
     // after a sign-out), nothing more is sent; a request of it that failed is still told
@@ -79,12 +88,17 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     markCaseChange(caseId, 'caseName');
     try {
       let copyStored = false;
+      let replacedName = '';
       // A rename is a write of the case like any other: it waits for the writes before it and
       // is laid on the newest record when its answer comes, so nothing saved meanwhile is lost.
       const mtime = await runCaseSave(caseId, async () => {
         stillOurs();
         // deleted while the rename waited: nothing is sent for it, and the user is told
         if (caseId && isCaseDeleted(caseId)) throw goneOr(new CaseGoneError());
+        // renamed elsewhere since the editor opened (a read since brought it): this name still
+        // replaces it, as typed, and the user is told whose name it replaced
+        const storedName = caseNameOf(currentCaseRecord(caseId, caseDataRef.current));
+        replacedName = storedName !== readName && storedName !== name ? storedName : '';
         const uid = resolveCaseDetailUserId(caseDataRef.current ?? record, storeUserId);
         // A 2xx answer whose body code is 400 or more is a refusal: the service throws it.
         await updateMedicalRecordService(
@@ -137,8 +151,11 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       setIsCaseNameEditorVisible(false);
       // The name is the main API's now, but the case file still holds the old copy: that half
       // is owed (the page's polling writes it again), and the user is told so, not "saved".
-      if (copyStored) Toast.success(t('caseDetail.saveSuccess'));
-      else Toast.warning(t('caseDetail.caseNameFileNotUpdated', { name }));
+      if (replacedName) {
+        Toast.warning(t('caseDetail.caseNameReplacedElsewhere', { name, other: replacedName }));
+      }
+      if (!copyStored) Toast.warning(t('caseDetail.caseNameFileNotUpdated', { name }));
+      else if (!replacedName) Toast.success(t('caseDetail.saveSuccess'));
     } catch (error) {
       // stopped by the sign-out before or between its requests: nothing failed to tell
       if (isSessionEndedError(error)) return;

@@ -506,6 +506,8 @@ export const en = {
     basicInfoClearNotSaved:
       'Saved, but {{fields}} cannot be cleared once filled in; the stored value stays',
     caseNameRequired: 'Case name is required',
+    caseNameReplacedElsewhere:
+      'This case had been renamed to "{{other}}" on another device or tab; it is now named "{{name}}"',
     caseNameFileNotUpdated:
       'Renamed to "{{name}}", but the case file was not updated yet; it will be updated with the next save',
     caseNamePlaceholder: 'Enter case name',

@@ -356,6 +356,7 @@ export const zh = {
       '已保存。{{fields}}在此期间已在其他设备或页面修改，已被您填写的内容替换',
     basicInfoClearNotSaved: '已保存，但{{fields}}填写后无法清空，已保留原有内容',
     caseNameRequired: '请输入病例名称',
+    caseNameReplacedElsewhere: '此病例已在其他设备或页面改名为“{{other}}”，现已改为“{{name}}”',
     caseNameFileNotUpdated: '已改名为“{{name}}”，但病例文件尚未更新，将在下次保存时更新',
     caseNamePlaceholder: '请输入病例名称',
     patientIdMissing: '未找到患者 ID',
