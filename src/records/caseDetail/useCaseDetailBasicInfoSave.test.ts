@@ -383,6 +383,65 @@ describe('a basic-information save when the screen moves to another case', () =>
     );
     expect(await kit.caseJson(second.id)).toEqual(secondBefore);
   });
+
+  test.each(['handleCreateNewPatientEntry', 'handleUseExistingPatient'] as const)(
+    'a save held by the duplicate-name question and answered (%s) after the move goes to its own case',
+    async (answer) => {
+      const name = `孙八${Date.now()}`;
+      // another patient of the doctor already has the name
+      createPatientRow(caseArea(kit.app), 1001, name);
+      const first = await kit.newCase();
+      const second = await kit.newCase();
+      const records = {
+        [String(first.id)]: (await useCaseStore.getState().fetchCompleteCaseDetail(first.id))!,
+        [String(second.id)]: (await useCaseStore.getState().fetchCompleteCaseDetail(second.id))!,
+      };
+      const secondBefore = await kit.caseJson(second.id);
+      const hook = renderHook(
+        ({ caseId }: { caseId: string }) => {
+          const [caseData, setCaseData] = useState(records[caseId]!);
+          const opened = buildBasicInfoDraftFromCaseData(
+            caseData,
+            getCaseSnapshotDataContainer(caseData),
+          );
+          const save = useCaseDetailBasicInfoSave({
+            caseId,
+            caseData,
+            basicInfoDraft: { ...opened, patientName: name },
+            basicInfoBase: opened,
+            storeUserId: '1001',
+            setCaseData,
+            setLastSaved: () => undefined,
+            setIsBasicInfoEditorVisible: () => undefined,
+            updateCaseInList: useCaseStore.getState().updateCaseInList,
+            closeAllBasicInfoPickers: () => undefined,
+            resolveAgentJwt: async () => (await resolveCaseAgentContext(caseId)).internalJwt,
+            t,
+          });
+          return { caseData, save };
+        },
+        { initialProps: { caseId: String(first.id) } },
+      );
+      await act(() => hook.result.current.save.handleSaveBasicInfo());
+      expect(hook.result.current.save.duplicateModalVisible).toBe(true);
+      hook.rerender({ caseId: String(second.id) });
+      kit.forget();
+      await act(() => hook.result.current.save[answer]());
+      expect(shown().at(-1)).toMatchObject({ message: t('caseDetail.saveSuccess') });
+      // the case the question was asked for takes the answer; the case now shown is untouched
+      expect(((await kit.caseJson(first.id))!.basicInfo as Record<string, unknown>).name).toBe(
+        name,
+      );
+      expect(await kit.caseJson(second.id)).toEqual(secondBefore);
+      expect(kit.seen(`/api/illcase/change_bind_patient/${second.id}`)).toHaveLength(0);
+      expect(patientPuts(second.pid)).toHaveLength(0);
+      if (answer === 'handleUseExistingPatient') {
+        expect(kit.seen(`/api/illcase/change_bind_patient/${first.id}`)).toHaveLength(1);
+      } else {
+        expect(JSON.parse(patientPuts(first.pid).at(-1)!.body!)).toMatchObject({ name });
+      }
+    },
+  );
 });
 
 describe('a basic-information save whose snapshot write fails', () => {
