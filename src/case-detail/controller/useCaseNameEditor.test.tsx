@@ -260,3 +260,49 @@ describe('a rename after another device or tab renamed the case', () => {
     expect(toasts).toEqual([{ type: 'success', message: t('caseDetail.saveSuccess') }]);
   });
 });
+
+describe('a rename whose answer lands after the page moved to another case', () => {
+  test('renames its own case in the list and leaves the record now shown as it is', async () => {
+    const shownRecord = { id: '7303', record_name: '下一个', complaint: '牙龈出血' };
+    const caseDataRef: { current: CaseRecord | null } = {
+      current: { id: CASE_ID, record_name: '初诊', complaint: '牙痛', snapshotVersion: '"v1"' },
+    };
+    let answer!: (result: RequestResult) => void;
+    recordPut.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    copyWrite.mockResolvedValue({} as CaseSnapshot);
+    const view = renderHook(
+      ({ caseId }: { caseId: string }) =>
+        useCaseNameEditor({
+          caseId,
+          t,
+          storeUserId: 42,
+          caseDataRef,
+          setCaseData: (next) => {
+            caseDataRef.current = typeof next === 'function' ? next(caseDataRef.current) : next;
+          },
+          resolveAgentJwt: async () => 'jwt',
+          updateCaseInList: (id, patch) =>
+            useCaseStore.getState().updateCaseInList(id, patch as Partial<CaseListItem>),
+        }),
+      { initialProps: { caseId: CASE_ID } },
+    );
+    act(() => view.result.current.openCaseNameEditor());
+    act(() => view.result.current.setCaseNameDraft('复诊'));
+    act(() => view.result.current.saveCaseName());
+    await act(() => clock.advance(0));
+    expect(recordPut).toHaveBeenCalledTimes(1);
+    // the page shows the next case now
+    caseDataRef.current = shownRecord;
+    view.rerender({ caseId: '7303' });
+    await act(async () => {
+      answer(ok);
+      await clock.advance(0);
+    });
+    expect(caseDataRef.current).toBe(shownRecord);
+    expect(listNames()).toEqual(['上一个', '复诊', '下一个']);
+    // its case.json is still written, with its own record
+    expect(copyWrite).toHaveBeenCalledTimes(1);
+    expect(copyWrite.mock.calls[0]![1]).toMatchObject({ id: CASE_ID, record_name: '复诊' });
+    expect(toasts).toEqual([{ type: 'success', message: t('caseDetail.saveSuccess') }]);
+  });
+});

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import {
   SessionEndedError,
@@ -53,6 +53,12 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
   const [caseNameDraft, setCaseNameDraft] = useState('');
   const [isSavingCaseName, setIsSavingCaseName] = useState(false);
 
+  // the case the page shows now: a rename that ends after the page moved on keeps its record
+  // to its own case
+  const shownCase = useRef(caseId);
+  useLayoutEffect(() => {
+    shownCase.current = caseId;
+  });
   // the name the editor was opened on: a different one at the rename's turn was stored by
   // another device or tab since this page read it
   const openedName = useRef<string | null>(null);
@@ -84,6 +90,9 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     // the case was deleted elsewhere: the user is told so, and nothing of it is owed
     const goneOr = (error: unknown) =>
       isCaseGone(error) && caseId ? caseGoneElsewhere(caseId, record) : error;
+    const show = (next: CaseRecord) => {
+      if (shownCase.current === caseId) setCaseData(next);
+    };
     // the page asks before it is left while the rename waits or runs
     markCaseChange(caseId, 'caseName');
     try {
@@ -97,9 +106,12 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
         if (caseId && isCaseDeleted(caseId)) throw goneOr(new CaseGoneError());
         // renamed elsewhere since the editor opened (a read since brought it): this name still
         // replaces it, as typed, and the user is told whose name it replaced
-        const storedName = caseNameOf(currentCaseRecord(caseId, caseDataRef.current));
+        const storedName = caseNameOf(currentCaseRecord(caseId, caseDataRef.current, record));
         replacedName = storedName !== readName && storedName !== name ? storedName : '';
-        const uid = resolveCaseDetailUserId(caseDataRef.current ?? record, storeUserId);
+        const uid = resolveCaseDetailUserId(
+          currentCaseRecord(caseId, caseDataRef.current, record) ?? record,
+          storeUserId,
+        );
         // A 2xx answer whose body code is 400 or more is a refusal: the service throws it.
         await updateMedicalRecordService(
           recordId,
@@ -110,13 +122,13 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
         });
         stillOurs();
         const stamp = new Date(clock.now()).toISOString();
-        const newest = currentCaseRecord(caseId, caseDataRef.current) ?? caseDataRef.current ?? {};
+        const newest = currentCaseRecord(caseId, caseDataRef.current, record) ?? {};
         const rename = (base: CaseRecord): CaseRecord => ({
           ...base,
           record_name: name,
           mtime: stamp,
         });
-        setCaseData(rename(newest));
+        show(rename(newest));
         try {
           const jwt = await resolveAgentJwt();
           // a case stored elsewhere since it was read: the name is laid onto that copy
@@ -129,7 +141,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
             // laid onto a copy read again: it holds what others stored, as a read does
             if (base !== newest) noteRecordAsRead(next);
             noteCaseRecordReplaced(caseId, base, next);
-            setCaseData(next);
+            show(next);
             return written;
           });
           copyStored = stored !== undefined;
@@ -148,7 +160,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       if (caseId) {
         updateCaseInList(caseId, { record_name: name, name, title: name, mtime });
       }
-      setIsCaseNameEditorVisible(false);
+      if (shownCase.current === caseId) setIsCaseNameEditorVisible(false);
       // The name is the main API's now, but the case file still holds the old copy: that half
       // is owed (the page's polling writes it again), and the user is told so, not "saved".
       if (replacedName) {
