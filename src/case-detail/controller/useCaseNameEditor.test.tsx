@@ -306,3 +306,20 @@ describe('a rename whose answer lands after the page moved to another case', () 
     expect(toasts).toEqual([{ type: 'success', message: t('caseDetail.saveSuccess') }]);
   });
 });
+
+describe('a second save pressed while the rename runs', () => {
+  test('(the return key and the button in one moment) sends and tells the rename once', async () => {
+    const { view, copy } = renameWithHeldCopy('复诊');
+    // the button's disabled state has not been drawn yet when the second press comes
+    act(() => view.result.current.saveCaseName());
+    await act(() => clock.advance(0));
+    expect(recordPut).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      copy().resolve({} as CaseSnapshot);
+      await clock.advance(0);
+    });
+    expect(recordPut).toHaveBeenCalledTimes(1);
+    expect(copyWrite).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([{ type: 'success', message: t('caseDetail.saveSuccess') }]);
+  });
+});

@@ -70,7 +70,12 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     setIsCaseNameEditorVisible(true);
   }, [caseDataRef]);
 
+  // one rename at a time: a second press (return key and button together) before the button
+  // is drawn disabled sends nothing
+  const busy = useRef(false);
+
   const handleSaveCaseName = useCallback(async () => {
+    if (busy.current) return;
     const name = caseNameDraft.trim();
     if (name === '') {
       Toast.warning(t('caseDetail.caseNameRequired'));
@@ -80,6 +85,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     const recordId = resolveCaseDetailMedicalRecordId(record) || caseId;
     if (recordId === '') return;
     const readName = openedName.current ?? caseNameOf(record);
+    busy.current = true;
     setIsSavingCaseName(true);
     // the rename belongs to the session it was asked in: once that ended (its turn may come
     // after a sign-out), nothing more is sent; a request of it that failed is still told
@@ -175,6 +181,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       Toast.error(message || t('caseDetail.saveFailed'));
     } finally {
       unmarkCaseChange(caseId, 'caseName');
+      busy.current = false;
       setIsSavingCaseName(false);
     }
   }, [
