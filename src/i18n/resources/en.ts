@@ -502,12 +502,12 @@ export const en = {
       'Case "{{name}}" was deleted on another device or tab; this change could not be saved',
     changedElsewhere: 'This case was changed elsewhere: {{fields}} shows the text saved there',
     basicInfoReplacedElsewhere:
-      'Saved. {{fields}} had been changed on another device or tab meanwhile; your values replaced those',
+      'Saved. {{fields}} had been changed elsewhere meanwhile; your values replaced those',
     basicInfoClearNotSaved:
       'Saved, but {{fields}} cannot be cleared once filled in; the stored value stays',
     caseNameRequired: 'Case name is required',
     caseNameReplacedElsewhere:
-      'This case had been renamed to "{{other}}" on another device or tab; it is now named "{{name}}"',
+      'This case had been renamed to "{{other}}" elsewhere; it is now named "{{name}}"',
     caseNameFileNotUpdated:
       'Renamed to "{{name}}", but the case file was not updated yet; it will be updated with the next save',
     caseNamePlaceholder: 'Enter case name',

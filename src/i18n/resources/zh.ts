@@ -352,11 +352,10 @@ export const zh = {
     changeNotSavedYet: '病例“{{name}}”的修改尚未保存，将自动重试',
     caseDeletedElsewhere: '病例“{{name}}”已在其他设备或页面删除，此修改未能保存',
     changedElsewhere: '此病例已在别处修改：{{fields}}显示的是别处保存的内容',
-    basicInfoReplacedElsewhere:
-      '已保存。{{fields}}在此期间已在其他设备或页面修改，已被您填写的内容替换',
+    basicInfoReplacedElsewhere: '已保存。{{fields}}在此期间已在别处修改，已被您填写的内容替换',
     basicInfoClearNotSaved: '已保存，但{{fields}}填写后无法清空，已保留原有内容',
     caseNameRequired: '请输入病例名称',
-    caseNameReplacedElsewhere: '此病例已在其他设备或页面改名为“{{other}}”，现已改为“{{name}}”',
+    caseNameReplacedElsewhere: '此病例已在别处改名为“{{other}}”，现已改为“{{name}}”',
     caseNameFileNotUpdated: '已改名为“{{name}}”，但病例文件尚未更新，将在下次保存时更新',
     caseNamePlaceholder: '请输入病例名称',
     patientIdMissing: '未找到患者 ID',
