@@ -28,7 +28,7 @@ describe('built-in text resources', () => {
     ['home', 32, 32],
     ['profile', 114, 113],
     ['case_info', 30, 30],
-    ['caseDetail', 115, 115],
+    ['caseDetail', 118, 118],
     ['createCase', 7, 7],
     ['billing', 14, 14],
     ['recording', 151, 151],
@@ -71,6 +71,7 @@ describe('built-in text resources', () => {
       'names',
       'name',
       'fields',
+      'other',
     ]);
     const mismatched: string[] = [];
     for (const [key, zhText] of zhTexts) {
