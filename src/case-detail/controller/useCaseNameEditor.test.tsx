@@ -5,7 +5,7 @@ import { Toast, type ToastType } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
 import { unsyncedCaseSnapshots } from '@/pipeline/session';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
-import { isCaseDeleted, resetCaseSaveQueue } from '@/records/caseDetail';
+import { isCaseDeleted, resetCaseSaveQueue, runCaseSave } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import type { CaseListItem } from '@/records/caseStore/types';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
@@ -182,5 +182,144 @@ describe('a rename of a case deleted elsewhere', () => {
     expect(copyWrite).not.toHaveBeenCalled();
     expect(listNames()).toEqual(['上一个', '下一个']);
     expect(view.result.current.isCaseNameEditorVisible).toBe(true);
+  });
+});
+
+describe('a rename after another device or tab renamed the case', () => {
+  /** The page's name editor, opened on "初诊", with every case.json write stored. */
+  function openEditor() {
+    const caseDataRef: { current: CaseRecord | null } = {
+      current: { id: CASE_ID, record_name: '初诊', complaint: '牙痛', snapshotVersion: '"v1"' },
+    };
+    copyWrite.mockResolvedValue({} as CaseSnapshot);
+    const view = renderHook(() =>
+      useCaseNameEditor({
+        caseId: CASE_ID,
+        t,
+        storeUserId: 42,
+        caseDataRef,
+        setCaseData: (next) => {
+          caseDataRef.current = typeof next === 'function' ? next(caseDataRef.current) : next;
+        },
+        resolveAgentJwt: async () => 'jwt',
+        updateCaseInList: (id, patch) =>
+          useCaseStore.getState().updateCaseInList(id, patch as Partial<CaseListItem>),
+      }),
+    );
+    act(() => view.result.current.openCaseNameEditor());
+    // the page reads the case again and gets the name stored there
+    const reread = (name: string) => {
+      caseDataRef.current = { ...caseDataRef.current, record_name: name, snapshotVersion: '"v2"' };
+    };
+    return { view, caseDataRef, reread };
+  }
+
+  const replaced = t('caseDetail.caseNameReplacedElsewhere', { name: '复诊', other: '二诊' });
+
+  test('read while the editor was open: this name is stored and the user is told which it replaced', async () => {
+    const { view, caseDataRef, reread } = openEditor();
+    reread('二诊');
+    act(() => view.result.current.setCaseNameDraft('复诊'));
+    act(() => view.result.current.saveCaseName());
+    await act(() => clock.advance(0));
+    expect(recordPut).toHaveBeenCalledWith(CASE_ID, { record_name: '复诊', uid: '42' });
+    expect(toasts).toEqual([{ type: 'warning', message: replaced }]);
+    expect(caseDataRef.current).toMatchObject({ record_name: '复诊', complaint: '牙痛' });
+    expect(listNames()).toEqual(['上一个', '复诊', '下一个']);
+    expect(view.result.current.isCaseNameEditorVisible).toBe(false);
+  });
+
+  test('read while the rename waited behind another write: told at its turn, not before', async () => {
+    const { view, reread } = openEditor();
+    let releaseWrite!: () => void;
+    const before = runCaseSave(CASE_ID, () => new Promise<void>((r) => (releaseWrite = r)));
+    act(() => view.result.current.setCaseNameDraft('复诊'));
+    act(() => view.result.current.saveCaseName());
+    await act(() => clock.advance(0));
+    expect(recordPut).not.toHaveBeenCalled();
+    reread('二诊');
+    expect(toasts).toEqual([]);
+    await act(async () => {
+      releaseWrite();
+      await before;
+      await clock.advance(0);
+    });
+    expect(recordPut).toHaveBeenCalledWith(CASE_ID, { record_name: '复诊', uid: '42' });
+    expect(toasts).toEqual([{ type: 'warning', message: replaced }]);
+  });
+
+  test.each([
+    ['no read brought another name', null],
+    ['the read brought the very name typed here', '复诊'],
+  ])('%s: saved as usual', async (_how, readName) => {
+    const { view, reread } = openEditor();
+    if (readName) reread(readName);
+    act(() => view.result.current.setCaseNameDraft('复诊'));
+    act(() => view.result.current.saveCaseName());
+    await act(() => clock.advance(0));
+    expect(toasts).toEqual([{ type: 'success', message: t('caseDetail.saveSuccess') }]);
+  });
+});
+
+describe('a rename whose answer lands after the page moved to another case', () => {
+  test('renames its own case in the list and leaves the record now shown as it is', async () => {
+    const shownRecord = { id: '7303', record_name: '下一个', complaint: '牙龈出血' };
+    const caseDataRef: { current: CaseRecord | null } = {
+      current: { id: CASE_ID, record_name: '初诊', complaint: '牙痛', snapshotVersion: '"v1"' },
+    };
+    let answer!: (result: RequestResult) => void;
+    recordPut.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    copyWrite.mockResolvedValue({} as CaseSnapshot);
+    const view = renderHook(
+      ({ caseId }: { caseId: string }) =>
+        useCaseNameEditor({
+          caseId,
+          t,
+          storeUserId: 42,
+          caseDataRef,
+          setCaseData: (next) => {
+            caseDataRef.current = typeof next === 'function' ? next(caseDataRef.current) : next;
+          },
+          resolveAgentJwt: async () => 'jwt',
+          updateCaseInList: (id, patch) =>
+            useCaseStore.getState().updateCaseInList(id, patch as Partial<CaseListItem>),
+        }),
+      { initialProps: { caseId: CASE_ID } },
+    );
+    act(() => view.result.current.openCaseNameEditor());
+    act(() => view.result.current.setCaseNameDraft('复诊'));
+    act(() => view.result.current.saveCaseName());
+    await act(() => clock.advance(0));
+    expect(recordPut).toHaveBeenCalledTimes(1);
+    // the page shows the next case now
+    caseDataRef.current = shownRecord;
+    view.rerender({ caseId: '7303' });
+    await act(async () => {
+      answer(ok);
+      await clock.advance(0);
+    });
+    expect(caseDataRef.current).toBe(shownRecord);
+    expect(listNames()).toEqual(['上一个', '复诊', '下一个']);
+    // its case.json is still written, with its own record
+    expect(copyWrite).toHaveBeenCalledTimes(1);
+    expect(copyWrite.mock.calls[0]![1]).toMatchObject({ id: CASE_ID, record_name: '复诊' });
+    expect(toasts).toEqual([{ type: 'success', message: t('caseDetail.saveSuccess') }]);
+  });
+});
+
+describe('a second save pressed while the rename runs', () => {
+  test('(the return key and the button in one moment) sends and tells the rename once', async () => {
+    const { view, copy } = renameWithHeldCopy('复诊');
+    // the button's disabled state has not been drawn yet when the second press comes
+    act(() => view.result.current.saveCaseName());
+    await act(() => clock.advance(0));
+    expect(recordPut).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      copy().resolve({} as CaseSnapshot);
+      await clock.advance(0);
+    });
+    expect(recordPut).toHaveBeenCalledTimes(1);
+    expect(copyWrite).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([{ type: 'success', message: t('caseDetail.saveSuccess') }]);
   });
 });

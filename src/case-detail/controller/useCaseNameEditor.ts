@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import {
   SessionEndedError,
@@ -32,6 +32,9 @@ import type { TextLookup } from '../caseDetailTypes';
 import { textOf } from './caseDetailText';
 import type { Holder, Setter } from './createHeldValues';
 
+const caseNameOf = (record: CaseRecord | null | undefined) =>
+  textOf(record?.record_name) || textOf(record?.name) || textOf(record?.title);
+
 interface CaseNameEditorInput {
   caseId: string;
   t: TextLookup;
@@ -50,13 +53,29 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
   const [caseNameDraft, setCaseNameDraft] = useState('');
   const [isSavingCaseName, setIsSavingCaseName] = useState(false);
 
+  // the case the page shows now: a rename that ends after the page moved on keeps its record
+  // to its own case
+  const shownCase = useRef(caseId);
+  useLayoutEffect(() => {
+    shownCase.current = caseId;
+  });
+  // the name the editor was opened on: a different one at the rename's turn was stored by
+  // another device or tab since this page read it
+  const openedName = useRef<string | null>(null);
+
   const openCaseNameEditor = useCallback(() => {
-    const record = caseDataRef.current;
-    setCaseNameDraft(textOf(record?.record_name) || textOf(record?.name) || textOf(record?.title));
+    const name = caseNameOf(caseDataRef.current);
+    openedName.current = name;
+    setCaseNameDraft(name);
     setIsCaseNameEditorVisible(true);
   }, [caseDataRef]);
 
+  // one rename at a time: a second press (return key and button together) before the button
+  // is drawn disabled sends nothing
+  const busy = useRef(false);
+
   const handleSaveCaseName = useCallback(async () => {
+    if (busy.current) return;
     const name = caseNameDraft.trim();
     if (name === '') {
       Toast.warning(t('caseDetail.caseNameRequired'));
@@ -65,6 +84,8 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     const record = caseDataRef.current;
     const recordId = resolveCaseDetailMedicalRecordId(record) || caseId;
     if (recordId === '') return;
+    const readName = openedName.current ?? caseNameOf(record);
+    busy.current = true;
     setIsSavingCaseName(true);
     // the rename belongs to the session it was asked in: once that ended (its turn may come
     // after a sign-out), nothing more is sent; a request of it that failed is still told
@@ -75,17 +96,28 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     // the case was deleted elsewhere: the user is told so, and nothing of it is owed
     const goneOr = (error: unknown) =>
       isCaseGone(error) && caseId ? caseGoneElsewhere(caseId, record) : error;
+    const show = (next: CaseRecord) => {
+      if (shownCase.current === caseId) setCaseData(next);
+    };
     // the page asks before it is left while the rename waits or runs
     markCaseChange(caseId, 'caseName');
     try {
       let copyStored = false;
+      let replacedName = '';
       // A rename is a write of the case like any other: it waits for the writes before it and
       // is laid on the newest record when its answer comes, so nothing saved meanwhile is lost.
       const mtime = await runCaseSave(caseId, async () => {
         stillOurs();
         // deleted while the rename waited: nothing is sent for it, and the user is told
         if (caseId && isCaseDeleted(caseId)) throw goneOr(new CaseGoneError());
-        const uid = resolveCaseDetailUserId(caseDataRef.current ?? record, storeUserId);
+        // renamed elsewhere since the editor opened (a read since brought it): this name still
+        // replaces it, as typed, and the user is told whose name it replaced
+        const storedName = caseNameOf(currentCaseRecord(caseId, caseDataRef.current, record));
+        replacedName = storedName !== readName && storedName !== name ? storedName : '';
+        const uid = resolveCaseDetailUserId(
+          currentCaseRecord(caseId, caseDataRef.current, record) ?? record,
+          storeUserId,
+        );
         // A 2xx answer whose body code is 400 or more is a refusal: the service throws it.
         await updateMedicalRecordService(
           recordId,
@@ -96,13 +128,13 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
         });
         stillOurs();
         const stamp = new Date(clock.now()).toISOString();
-        const newest = currentCaseRecord(caseId, caseDataRef.current) ?? caseDataRef.current ?? {};
+        const newest = currentCaseRecord(caseId, caseDataRef.current, record) ?? {};
         const rename = (base: CaseRecord): CaseRecord => ({
           ...base,
           record_name: name,
           mtime: stamp,
         });
-        setCaseData(rename(newest));
+        show(rename(newest));
         try {
           const jwt = await resolveAgentJwt();
           // a case stored elsewhere since it was read: the name is laid onto that copy
@@ -115,7 +147,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
             // laid onto a copy read again: it holds what others stored, as a read does
             if (base !== newest) noteRecordAsRead(next);
             noteCaseRecordReplaced(caseId, base, next);
-            setCaseData(next);
+            show(next);
             return written;
           });
           copyStored = stored !== undefined;
@@ -134,11 +166,14 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       if (caseId) {
         updateCaseInList(caseId, { record_name: name, name, title: name, mtime });
       }
-      setIsCaseNameEditorVisible(false);
+      if (shownCase.current === caseId) setIsCaseNameEditorVisible(false);
       // The name is the main API's now, but the case file still holds the old copy: that half
       // is owed (the page's polling writes it again), and the user is told so, not "saved".
-      if (copyStored) Toast.success(t('caseDetail.saveSuccess'));
-      else Toast.warning(t('caseDetail.caseNameFileNotUpdated', { name }));
+      if (replacedName) {
+        Toast.warning(t('caseDetail.caseNameReplacedElsewhere', { name, other: replacedName }));
+      }
+      if (!copyStored) Toast.warning(t('caseDetail.caseNameFileNotUpdated', { name }));
+      else if (!replacedName) Toast.success(t('caseDetail.saveSuccess'));
     } catch (error) {
       // stopped by the sign-out before or between its requests: nothing failed to tell
       if (isSessionEndedError(error)) return;
@@ -146,6 +181,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       Toast.error(message || t('caseDetail.saveFailed'));
     } finally {
       unmarkCaseChange(caseId, 'caseName');
+      busy.current = false;
       setIsSavingCaseName(false);
     }
   }, [

@@ -502,7 +502,13 @@ export const en = {
     caseDeletedElsewhere:
       'Case "{{name}}" was deleted on another device or tab; this change could not be saved',
     changedElsewhere: 'This case was changed elsewhere: {{fields}} shows the text saved there',
+    basicInfoReplacedElsewhere:
+      'Saved. {{fields}} had been changed elsewhere meanwhile; your values replaced those',
+    basicInfoClearNotSaved:
+      'Saved, but {{fields}} cannot be cleared once filled in; the stored value stays',
     caseNameRequired: 'Case name is required',
+    caseNameReplacedElsewhere:
+      'This case had been renamed to "{{other}}" elsewhere; it is now named "{{name}}"',
     caseNameFileNotUpdated:
       'Renamed to "{{name}}", but the case file was not updated yet; it will be updated with the next save',
     caseNamePlaceholder: 'Enter case name',

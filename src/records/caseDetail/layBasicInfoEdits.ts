@@ -20,3 +20,23 @@ export function layBasicInfoEdits(
   }
   return laid as unknown as BasicInfoDraft;
 }
+
+/**
+ * Fields changed here from what the form was opened with (`base`) that the newest values also
+ * changed, to something else: the form's value replaces another device's. None without a base.
+ */
+export function basicInfoEditsReplacing(
+  form: BasicInfoDraft,
+  base: Partial<BasicInfoDraft> | undefined,
+  newest: BasicInfoDraft,
+): (keyof BasicInfoDraft)[] {
+  if (!base) return [];
+  const opened = normalizeBasicInfoDraft(base);
+  return (Object.keys(form) as (keyof BasicInfoDraft)[]).filter(
+    (key) =>
+      key in base &&
+      opened[key] !== form[key] &&
+      newest[key] !== opened[key] &&
+      newest[key] !== form[key],
+  );
+}

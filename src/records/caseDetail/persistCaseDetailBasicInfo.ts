@@ -23,7 +23,7 @@ import {
 import { buildCaseDetailPatientPayload, formatCaseDetailGenderBySex } from './caseDetailIds';
 import { caseGoneElsewhere } from './caseGoneElsewhere';
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
-import { layBasicInfoEdits } from './layBasicInfoEdits';
+import { basicInfoEditsReplacing, layBasicInfoEdits } from './layBasicInfoEdits';
 import {
   currentCaseRecord,
   isCaseDeleted,
@@ -52,6 +52,18 @@ export interface BasicInfoSaveRequest {
   syncPatientUpdate?: boolean;
 }
 
+/** What a stored save did other than what was typed. */
+export interface BasicInfoSaveOutcome {
+  /** fields whose value another device stored meanwhile was replaced by the one typed here */
+  replaced: (keyof BasicInfoDraft)[];
+  /** fields cleared here that keep their stored value: the patient update cannot clear them */
+  keptUncleared: (keyof BasicInfoDraft)[];
+}
+
+// the patient update carries no empty age or number, so the patient keeps the old one and each
+// read brings it back: a clear of them is not saved
+const UNCLEARABLE: readonly (keyof BasicInfoDraft)[] = ['age', 'patientNo'];
+
 export interface BasicInfoSaveContext {
   caseId: string;
   caseData: CaseRecord | null;
@@ -67,7 +79,9 @@ export interface BasicInfoSaveContext {
 }
 
 /**
- * Writes a basic-information save: the binding, the patient, the case record and its snapshot.
+ * Writes a basic-information save: the binding, the patient, the case record and its snapshot,
+ * and answers what it stored otherwise than typed (values of another device replaced, clears
+ * it could not store).
  * Rejects with the request error of the binding or the patient update, and with the text of
  * "caseDetail.saveFailed" when the snapshot was not stored (the case record is updated then),
  * with a CaseGoneError that tells the user so when the case was deleted elsewhere, and with a
@@ -77,7 +91,7 @@ export interface BasicInfoSaveContext {
 export function persistCaseDetailBasicInfo(
   request: BasicInfoSaveRequest,
   context: BasicInfoSaveContext,
-): Promise<void> {
+): Promise<BasicInfoSaveOutcome> {
   const { caseId } = context;
   // the page asks before it is left while the save waits or runs
   markCaseChange(caseId, 'basicInfo');
@@ -85,7 +99,7 @@ export function persistCaseDetailBasicInfo(
   const session = takeSessionTicket();
   return runCaseSave(caseId, async () => {
     try {
-      await writeBasicInfo(request, context, session);
+      return await writeBasicInfo(request, context, session);
     } catch (error) {
       // a request that failed is told even when it signed out (a 401): only a save stopped by
       // the sign-out before or between its requests is silent
@@ -101,7 +115,7 @@ async function writeBasicInfo(
   request: BasicInfoSaveRequest,
   context: BasicInfoSaveContext,
   session: SessionTicket,
-): Promise<void> {
+): Promise<BasicInfoSaveOutcome> {
   const { caseId } = context;
   const stillOurs = () => {
     if (session.ended()) throw new SessionEndedError();
@@ -120,12 +134,24 @@ async function writeBasicInfo(
     phone: request.phoneDraft,
     patientNo: request.patientNo,
   });
-  const draftOn = (record: CaseRecord) =>
-    layBasicInfoEdits(
-      form,
-      request.base,
-      buildBasicInfoDraftFromCaseData(record, getCaseSnapshotDataContainer(record)),
-    );
+  let outcome: BasicInfoSaveOutcome = { replaced: [], keptUncleared: [] };
+  const draftOn = (record: CaseRecord) => {
+    const newest = buildBasicInfoDraftFromCaseData(record, getCaseSnapshotDataContainer(record));
+    const laid = layBasicInfoEdits(form, request.base, newest);
+    const keptUncleared =
+      request.syncPatientUpdate === false
+        ? []
+        : UNCLEARABLE.filter((key) => laid[key] === '' && newest[key] !== '');
+    for (const key of keptUncleared)
+      (laid as Record<keyof BasicInfoDraft, unknown>)[key] = newest[key];
+    outcome = {
+      replaced: basicInfoEditsReplacing(form, request.base, newest).filter(
+        (key) => !keptUncleared.includes(key),
+      ),
+      keptUncleared,
+    };
+    return laid;
+  };
   const patientPayload = (draft: BasicInfoDraft) =>
     buildCaseDetailPatientPayload({
       patientName: draft.patientName,
@@ -210,6 +236,7 @@ async function writeBasicInfo(
   }
   // the snapshot holds most of the basic information: a save it lacks is a failed save
   if (caseId !== '' && !stored) throw new Error(context.t('caseDetail.saveFailed'));
+  return outcome;
 }
 
 /** The chosen existing patient's name, sex, phone and number; never rejects. */

@@ -120,6 +120,8 @@ async function openCase() {
 const patientPuts = (pid: string) =>
   kit.seen(`/api/patient/${pid}`).filter((entry) => entry.method === 'PUT');
 const shown = () => toasts.filter((event) => event.kind === 'show');
+const storedBasicInfo = async (id: number) =>
+  (await kit.caseJson(id))!.basicInfo as Record<string, unknown>;
 
 describe('saving the basic information', () => {
   test('an unchanged name saves without a search: patient, case, case.json and the list row', async () => {
@@ -381,6 +383,65 @@ describe('a basic-information save when the screen moves to another case', () =>
     );
     expect(await kit.caseJson(second.id)).toEqual(secondBefore);
   });
+
+  test.each(['handleCreateNewPatientEntry', 'handleUseExistingPatient'] as const)(
+    'a save held by the duplicate-name question and answered (%s) after the move goes to its own case',
+    async (answer) => {
+      const name = `孙八${Date.now()}`;
+      // another patient of the doctor already has the name
+      createPatientRow(caseArea(kit.app), 1001, name);
+      const first = await kit.newCase();
+      const second = await kit.newCase();
+      const records = {
+        [String(first.id)]: (await useCaseStore.getState().fetchCompleteCaseDetail(first.id))!,
+        [String(second.id)]: (await useCaseStore.getState().fetchCompleteCaseDetail(second.id))!,
+      };
+      const secondBefore = await kit.caseJson(second.id);
+      const hook = renderHook(
+        ({ caseId }: { caseId: string }) => {
+          const [caseData, setCaseData] = useState(records[caseId]!);
+          const opened = buildBasicInfoDraftFromCaseData(
+            caseData,
+            getCaseSnapshotDataContainer(caseData),
+          );
+          const save = useCaseDetailBasicInfoSave({
+            caseId,
+            caseData,
+            basicInfoDraft: { ...opened, patientName: name },
+            basicInfoBase: opened,
+            storeUserId: '1001',
+            setCaseData,
+            setLastSaved: () => undefined,
+            setIsBasicInfoEditorVisible: () => undefined,
+            updateCaseInList: useCaseStore.getState().updateCaseInList,
+            closeAllBasicInfoPickers: () => undefined,
+            resolveAgentJwt: async () => (await resolveCaseAgentContext(caseId)).internalJwt,
+            t,
+          });
+          return { caseData, save };
+        },
+        { initialProps: { caseId: String(first.id) } },
+      );
+      await act(() => hook.result.current.save.handleSaveBasicInfo());
+      expect(hook.result.current.save.duplicateModalVisible).toBe(true);
+      hook.rerender({ caseId: String(second.id) });
+      kit.forget();
+      await act(() => hook.result.current.save[answer]());
+      expect(shown().at(-1)).toMatchObject({ message: t('caseDetail.saveSuccess') });
+      // the case the question was asked for takes the answer; the case now shown is untouched
+      expect(((await kit.caseJson(first.id))!.basicInfo as Record<string, unknown>).name).toBe(
+        name,
+      );
+      expect(await kit.caseJson(second.id)).toEqual(secondBefore);
+      expect(kit.seen(`/api/illcase/change_bind_patient/${second.id}`)).toHaveLength(0);
+      expect(patientPuts(second.pid)).toHaveLength(0);
+      if (answer === 'handleUseExistingPatient') {
+        expect(kit.seen(`/api/illcase/change_bind_patient/${first.id}`)).toHaveLength(1);
+      } else {
+        expect(JSON.parse(patientPuts(first.pid).at(-1)!.body!)).toMatchObject({ name });
+      }
+    },
+  );
 });
 
 describe('a basic-information save whose snapshot write fails', () => {
@@ -440,9 +501,6 @@ describe('a basic-information save after another device changed the case while t
     caseArea(kit.app).patients.get(String(row.pid))!.name = name;
   }
 
-  const storedBasicInfo = async (id: number) =>
-    (await kit.caseJson(id))!.basicInfo as Record<string, unknown>;
-
   test.each([
     ['the page shows the re-read case', true],
     ['the store refuses the write and the save reads the case afresh', false],
@@ -498,10 +556,106 @@ describe('a basic-information save after another device changed the case while t
       const name = `林小云${Date.now()}`;
       act(() => hook.result.current.setDraft((draft) => ({ ...draft, patientName: name })));
       await act(() => hook.result.current.save.handleSaveBasicInfo());
-      expect(shown().at(-1)).toMatchObject({ message: t('caseDetail.saveSuccess') });
+      // stored, and the user learns the other device's name was replaced
+      expect(shown().at(-1)).toMatchObject({
+        message: t('caseDetail.basicInfoReplacedElsewhere', {
+          fields: t('caseDetail.patientName'),
+        }),
+        options: { type: 'warning' },
+      });
       expect(await storedBasicInfo(row.id)).toMatchObject({ name, occupation: '律师' });
       expect(JSON.parse(patientPuts(row.pid).at(-1)!.body!)).toMatchObject({ name });
       expect(useCaseStore.getState().cases[0]!.patient_name).toBe(name);
+    },
+  );
+
+  test.each([
+    ['the page shows the re-read case', true],
+    ['the store refuses the write and the save reads the case afresh', false],
+  ])(
+    "fields changed here and there keep this user's values, and the user is told which: %s",
+    async (_how, pageReread) => {
+      const { row, hook } = await openCase();
+      await changedElsewhere(row, '林小雪');
+      if (pageReread) {
+        const fresh = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+        act(() => hook.result.current.setCaseData(fresh));
+      }
+      // the occupation differs from the other device's; the phone was changed here only
+      act(() =>
+        hook.result.current.setDraft((draft) => ({
+          ...draft,
+          occupation: '会计',
+          phone: '13900000066',
+        })),
+      );
+      await act(() => hook.result.current.save.handleSaveBasicInfo());
+      expect(shown()).toHaveLength(1);
+      expect(shown()[0]).toMatchObject({
+        message: t('caseDetail.basicInfoReplacedElsewhere', { fields: t('caseDetail.occupation') }),
+        options: { type: 'warning' },
+      });
+      expect(await storedBasicInfo(row.id)).toMatchObject({
+        name: '林小雪',
+        occupation: '会计',
+        phone: '13900000066',
+      });
+      expect(hook.result.current.editorVisible).toBe(false);
+    },
+  );
+
+  test('a field changed there to the very value typed here is no conflict: saved as usual', async () => {
+    const { row, hook } = await openCase();
+    await changedElsewhere(row, '林小雪');
+    act(() => hook.result.current.setDraft((draft) => ({ ...draft, occupation: '律师' })));
+    await act(() => hook.result.current.save.handleSaveBasicInfo());
+    expect(shown()).toEqual([expect.objectContaining({ message: t('caseDetail.saveSuccess') })]);
+    expect(await storedBasicInfo(row.id)).toMatchObject({ name: '林小雪', occupation: '律师' });
+  });
+});
+
+describe('clearing the age or the chart number', () => {
+  // the patient update carries no empty age or number, so the patient keeps the old ones and
+  // every later read brings them back: the save keeps them and says so
+  test.each([
+    ['the age', { age: '' }, ['caseDetail.age']],
+    ['the chart number', { patientNo: '' }, ['caseDetail.patientNumber']],
+    ['both', { age: '', patientNo: '' }, ['caseDetail.age', 'caseDetail.patientNumber']],
+  ])(
+    'clearing %s keeps the stored value, on screen and after a read, and the user is told',
+    async (_what, cleared, labels) => {
+      const row = await kit.newCase();
+      const patient = caseArea(kit.app).patients.get(String(row.pid))!;
+      // the patient holds what the case shows
+      Object.assign(patient, { age: 34, patient_age: '34', memo: 'P-2026-011' });
+      const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+      const hook = renderHook(() => useScreen(String(row.id), record));
+      expect(hook.result.current.draft).toMatchObject({ age: '34', patientNo: 'P-2026-011' });
+      act(() =>
+        hook.result.current.setDraft((draft) => ({ ...draft, ...cleared, occupation: '厨师' })),
+      );
+      await act(() => hook.result.current.save.handleSaveBasicInfo());
+      expect(shown()).toEqual([
+        expect.objectContaining({
+          message: t('caseDetail.basicInfoClearNotSaved', {
+            fields: labels.map((key) => t(key)).join('、'),
+          }),
+          options: { type: 'warning' },
+        }),
+      ]);
+      // the rest of the change is stored; the screen shows the values the case still holds
+      expect(await storedBasicInfo(row.id)).toMatchObject({ occupation: '厨师' });
+      const onScreen = hook.result.current.caseData;
+      const shownDraft = buildBasicInfoDraftFromCaseData(
+        onScreen,
+        getCaseSnapshotDataContainer(onScreen),
+      );
+      expect(shownDraft).toMatchObject({ age: '34', patientNo: 'P-2026-011', occupation: '厨师' });
+      useCaseStore.getState().reset();
+      const read = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+      expect(
+        buildBasicInfoDraftFromCaseData(read, getCaseSnapshotDataContainer(read)),
+      ).toMatchObject({ age: '34', patientNo: 'P-2026-011', occupation: '厨师' });
     },
   );
 });

@@ -11,15 +11,25 @@ import type {
   UseCaseDetailBasicInfoSaveInput,
   UseCaseDetailBasicInfoSaveResult,
 } from './hookTypes';
+import { BASIC_INFO_FIELDS } from './basicInfoFields';
 import {
   persistCaseDetailBasicInfo,
   resolveExistingPatientProfile,
+  type BasicInfoSaveOutcome,
   type BasicInfoSaveRequest,
 } from './persistCaseDetailBasicInfo';
 import { resolveDuplicatePatientCandidates } from './resolveDuplicatePatientCandidates';
 import type { BasicInfoDraft, DuplicatePatientCandidate } from './types';
 
+/** The case a save writes, with its record as the save was asked. */
+interface SaveTarget {
+  caseId: string;
+  caseData: UseCaseDetailBasicInfoSaveInput['caseData'];
+}
+
 interface PendingSave {
+  /** the case the question was asked for: the answer is written to it even if another shows */
+  target: SaveTarget;
   patientId: string;
   patientName: string;
   sex: number;
@@ -65,14 +75,13 @@ export function useCaseDetailBasicInfoSave(
     pending.current = null;
   }, [selectCandidate]);
 
-  const persist = useCallback((request: BasicInfoSaveRequest) => {
+  const persist = useCallback((request: BasicInfoSaveRequest, target?: SaveTarget) => {
     const current = inputs.current;
-    const caseId = current.caseId;
+    const { caseId, caseData } = target ?? current;
     return persistCaseDetailBasicInfo(request, {
       caseId,
-      caseData: current.caseData,
-      getCaseData: () =>
-        inputs.current.caseId === caseId ? inputs.current.caseData : current.caseData,
+      caseData,
+      getCaseData: () => (inputs.current.caseId === caseId ? inputs.current.caseData : caseData),
       // the screen's session answers for the case shown: once another case shows, this
       // case's own context is asked, so its snapshot never lands in the other case
       resolveAgentJwt: async () =>
@@ -87,10 +96,28 @@ export function useCaseDetailBasicInfoSave(
     });
   }, []);
 
-  const finishSuccess = useCallback(() => {
+  const finishSuccess = useCallback((outcome: BasicInfoSaveOutcome) => {
+    const { t } = inputs.current;
     inputs.current.closeAllBasicInfoPickers();
     inputs.current.setIsBasicInfoEditorVisible(false);
-    Toast.success(inputs.current.t('caseDetail.saveSuccess'));
+    const labels = (keys: readonly string[]) =>
+      BASIC_INFO_FIELDS.filter((field) => keys.includes(field.key))
+        .map((field) => t(field.labelKey))
+        .join('、');
+    // stored, but not quite as typed: the user is told how, in place of a plain "saved"
+    if (outcome.replaced.length > 0) {
+      Toast.warning(
+        t('caseDetail.basicInfoReplacedElsewhere', { fields: labels(outcome.replaced) }),
+      );
+    }
+    if (outcome.keptUncleared.length > 0) {
+      Toast.warning(
+        t('caseDetail.basicInfoClearNotSaved', { fields: labels(outcome.keptUncleared) }),
+      );
+    }
+    if (outcome.replaced.length === 0 && outcome.keptUncleared.length === 0) {
+      Toast.success(t('caseDetail.saveSuccess'));
+    }
   }, []);
 
   const showFailure = useCallback((error: unknown) => {
@@ -114,7 +141,9 @@ export function useCaseDetailBasicInfoSave(
 
   const handleSaveBasicInfo = useCallback(async () => {
     if (busy.current) return;
-    const { caseData, basicInfoDraft, basicInfoBase, storeUserId, t } = inputs.current;
+    const { caseId, caseData, basicInfoDraft, basicInfoBase, storeUserId, t } = inputs.current;
+    // the search below is a wait: whatever shows after it, the save is this case's
+    const target: SaveTarget = { caseId, caseData };
     const patientId = resolveCaseDetailPatientId(caseData);
     if (patientId === '') {
       Toast.error(t('caseDetail.patientIdMissing'));
@@ -142,6 +171,7 @@ export function useCaseDetailBasicInfoSave(
           });
           if (candidates.length > 0) {
             pending.current = {
+              target,
               patientId,
               patientName: draft.patientName,
               sex: draft.sex,
@@ -158,18 +188,21 @@ export function useCaseDetailBasicInfoSave(
             return;
           }
         }
-        await persist({
-          targetPatientId: patientId,
-          patientName: draft.patientName,
-          sex: draft.sex,
-          phoneDraft: draft.phone,
-          patientNo: draft.patientNo,
-          draft,
-          base,
-          uid,
-          syncPatientUpdate: true,
-        });
-        finishSuccess();
+        const outcome = await persist(
+          {
+            targetPatientId: patientId,
+            patientName: draft.patientName,
+            sex: draft.sex,
+            phoneDraft: draft.phone,
+            patientNo: draft.patientNo,
+            draft,
+            base,
+            uid,
+            syncPatientUpdate: true,
+          },
+          target,
+        );
+        finishSuccess(outcome);
       } catch (error) {
         showFailure(error);
       }
@@ -193,26 +226,29 @@ export function useCaseDetailBasicInfoSave(
           selectedCandidate: candidate,
           pending: waiting,
         });
-        await persist({
-          targetPatientId: chosenId,
-          patientName: profile.patientName,
-          sex: profile.sex,
-          phoneDraft: profile.phoneDraft,
-          patientNo: profile.patientNo,
-          draft: {
-            ...waiting.draft,
+        const outcome = await persist(
+          {
+            targetPatientId: chosenId,
             patientName: profile.patientName,
             sex: profile.sex,
-            phone: profile.phoneDraft,
+            phoneDraft: profile.phoneDraft,
             patientNo: profile.patientNo,
+            draft: {
+              ...waiting.draft,
+              patientName: profile.patientName,
+              sex: profile.sex,
+              phone: profile.phoneDraft,
+              patientNo: profile.patientNo,
+            },
+            // the chosen patient's own details are written as they are
+            base: waiting.base && withoutPatientDetails(waiting.base),
+            uid: waiting.uid,
+            bindCasePatient: true,
+            syncPatientUpdate: false,
           },
-          // the chosen patient's own details are written as they are
-          base: waiting.base && withoutPatientDetails(waiting.base),
-          uid: waiting.uid,
-          bindCasePatient: true,
-          syncPatientUpdate: false,
-        });
-        finishSuccess();
+          waiting.target,
+        );
+        finishSuccess(outcome);
         clearDuplicateModalState();
       } catch (error) {
         showFailure(error);
@@ -229,18 +265,21 @@ export function useCaseDetailBasicInfoSave(
     }
     await exclusive(async () => {
       try {
-        await persist({
-          targetPatientId: waiting.patientId,
-          patientName: waiting.patientName,
-          sex: waiting.sex,
-          phoneDraft: waiting.phoneDraft,
-          patientNo: waiting.patientNo,
-          draft: waiting.draft,
-          base: waiting.base,
-          uid: waiting.uid,
-          syncPatientUpdate: true,
-        });
-        finishSuccess();
+        const outcome = await persist(
+          {
+            targetPatientId: waiting.patientId,
+            patientName: waiting.patientName,
+            sex: waiting.sex,
+            phoneDraft: waiting.phoneDraft,
+            patientNo: waiting.patientNo,
+            draft: waiting.draft,
+            base: waiting.base,
+            uid: waiting.uid,
+            syncPatientUpdate: true,
+          },
+          waiting.target,
+        );
+        finishSuccess(outcome);
         clearDuplicateModalState();
       } catch (error) {
         showFailure(error);

@@ -51,6 +51,39 @@ describe('the auto-save delay', () => {
     expect(jwtCalls).toHaveLength(1);
     expect(editor(hook).savingMedicalSectionId).toBe('history');
   });
+
+  test('a re-read of the case keeps the deadline of the typed text, however often it comes', async () => {
+    const { hook } = await openCase();
+    type(hook, 'history', '夜间痛');
+    // the page reads the case again every 500 ms (expired addresses, an upload's refetch):
+    // each read hands the screen a new record of the same stored case
+    const reread = () =>
+      act(() => hook.result.current.setCaseData({ ...hook.result.current.caseData }));
+    await advance(500);
+    reread();
+    await advance(500);
+    reread();
+    await advance(199);
+    expect(jwtCalls).toHaveLength(0);
+    expect(editor(hook).savingMedicalSectionId).toBeNull();
+    await advance(1);
+    // 1200 ms after the typing, not after the last read
+    expect(jwtCalls).toHaveLength(1);
+    expect(editor(hook).savingMedicalSectionId).toBe('history');
+  });
+
+  test('typing after a re-read starts the delay again from that typing', async () => {
+    const { hook } = await openCase();
+    type(hook, 'history', '夜');
+    await advance(500);
+    act(() => hook.result.current.setCaseData({ ...hook.result.current.caseData }));
+    await advance(300);
+    type(hook, 'history', '夜间痛');
+    await advance(1199);
+    expect(jwtCalls).toHaveLength(0);
+    await advance(1);
+    expect(jwtCalls).toHaveLength(1);
+  });
 });
 
 describe('text typed while a save runs', () => {

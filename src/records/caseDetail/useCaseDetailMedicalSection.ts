@@ -89,6 +89,10 @@ export function useCaseDetailMedicalSection(
   // the record the draft was made on, for a save that runs after the screen moved on
   const draftCaseRecord = useRef<CaseRecord | null>(input.caseData);
   const timer = useRef<TimerHandle | null>(null);
+  // changes of the draft made here (typing, activation, add): a re-read or a save ending does
+  // not count as one, so the pending save keeps the deadline its last change set
+  const draftChanges = useRef(0);
+  const deadline = useRef<{ sectionId: string; change: number; at: number } | null>(null);
   const savedSignature = useRef('');
   const autoRunning = useRef(new Map<string, number>());
   const manualRunning = useRef(new Set<string>());
@@ -339,7 +343,9 @@ export function useCaseDetailMedicalSection(
 
   // auto-save: 1200 ms after the last change of the section under edit
   useEffect(() => {
+    const pending = timer.current !== null ? deadline.current : null;
     cancelTimer();
+    deadline.current = null;
     markDraft();
     const view = baseline.current;
     const draft = medicalSectionDraft;
@@ -349,10 +355,24 @@ export function useCaseDetailMedicalSection(
     if (buildDraftSignature(draft) === expectedSignature(editingMedicalSectionId)) return;
     const clone = cloneDraft(draft);
     const caseId = draftCaseId.current;
-    timer.current = clock.setTimeout(() => {
-      timer.current = null;
-      void saveMedicalSection(view, clone, { mode: 'auto', caseId });
-    }, MEDICAL_AUTO_SAVE_DELAY_MS);
+    // no change since the pending save was set (a re-read, another section's save): it keeps
+    // its deadline, so reads that keep coming cannot put the save off
+    const kept =
+      pending &&
+      pending.sectionId === editingMedicalSectionId &&
+      pending.change === draftChanges.current
+        ? pending.at
+        : null;
+    const at = kept ?? clock.now() + MEDICAL_AUTO_SAVE_DELAY_MS;
+    deadline.current = { sectionId: editingMedicalSectionId, change: draftChanges.current, at };
+    timer.current = clock.setTimeout(
+      () => {
+        timer.current = null;
+        deadline.current = null;
+        void saveMedicalSection(view, clone, { mode: 'auto', caseId });
+      },
+      Math.max(0, at - clock.now()),
+    );
   }, [
     editingMedicalSectionId,
     medicalSectionDraft,
@@ -366,6 +386,7 @@ export function useCaseDetailMedicalSection(
 
   const setDraft = useCallback(
     (draft: MedicalSectionDraft | null) => {
+      draftChanges.current += 1;
       latestDraft.current = draft;
       draftCaseId.current = inputs.current.caseId;
       draftCaseRecord.current = inputs.current.caseData;
