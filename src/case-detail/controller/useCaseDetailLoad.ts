@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useRecordingFlowStore } from '@/pipeline/flow';
 import { runCaseRead } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
-import { CaseGoneError, isCaseGone } from '@/records/snapshot/CaseGoneError';
+import { isCaseGone } from '@/records/snapshot/CaseGoneError';
 import { useProductStore } from '@/shell/products/useProductStore';
 
 import type { Holder } from './createHeldValues';
@@ -32,8 +32,9 @@ export function useCaseDetailLoad(
         const read = async () => {
           const record = await useCaseStore.getState().fetchCompleteCaseDetail(caseId);
           if (!current) return;
-          // the server answered, and it knows no such case
-          if (!record) throw new CaseGoneError();
+          // No case in the answer (a 2xx refusal, an empty body) is no sign the case is gone:
+          // only the server's "Case does not exist" is; this one can be retried.
+          if (!record) throw new Error('Case not found');
           // A report merged meanwhile is newer than this load.
           if (hydrationEpochRef.current !== epoch) return;
           const media = deriveCaseMedia(record);

@@ -156,13 +156,10 @@ describe('loading', () => {
           rawMessage: 'Case does not exist',
         }),
     ],
-    ['answered without a case', () => undefined],
   ])(
     'a case the server does not have (%s) says so with a way back, and offers no retry',
     async (_label, answer) => {
-      const gone = answer();
-      if (gone) fetchMock.mockRejectedValueOnce(gone);
-      else fetchMock.mockResolvedValueOnce(undefined);
+      fetchMock.mockRejectedValueOnce(answer());
       renderAt();
       expect(await screen.findByTestId('case-detail-load-error')).toBeTruthy();
       expect(screen.getByText(zh.caseDetail.caseNotFound)).toBeTruthy();
@@ -175,6 +172,19 @@ describe('loading', () => {
       expect(await screen.findByText('home')).toBeTruthy();
     },
   );
+
+  // A 2xx refusal ({code: 500, data: null}), an empty body or a proxy's page give no case
+  // either: only the server's own words say the case is gone.
+  test('an answer without a case is a load failure with its retry, never a missing case', async () => {
+    fetchMock.mockResolvedValueOnce(undefined);
+    renderAt();
+    expect(await screen.findByTestId('case-detail-load-error')).toBeTruthy();
+    expect(screen.getByText(zh.caseDetail.caseLoadFailed)).toBeTruthy();
+    expect(screen.queryByText(zh.caseDetail.caseNotFound)).toBeNull();
+    fireEvent.press(screen.getByTestId('case-detail-load-retry-btn'));
+    expect(await screen.findByText('复诊')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
 
   // White reads 1.8:1 on the pale dark-scheme cyan; the light scheme keeps white.
   test.each([
