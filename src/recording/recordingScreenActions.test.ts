@@ -5,7 +5,11 @@ import { UnreadableAudioError } from '@/pipeline/duration/probePickedAudioSecond
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import { FAILED_UPLOAD_COPY_LIMIT_MS } from '@/pipeline/upload/keepRecordingCopies';
 import { createManualClock, setClock } from '@/platform/clock';
-import { MediaPermissionDeniedError, type ImportedMedia } from '@/pipeline/media';
+import {
+  MediaPermissionDeniedError,
+  MediaPickerTimeoutError,
+  type ImportedMedia,
+} from '@/pipeline/media';
 
 import {
   createRecordingScreenActions,
@@ -834,6 +838,43 @@ describe('import', () => {
       'upload file:///first.mp3',
     ]);
     expect(importedMediaRef.current?.uri).toBe('file:///first.mp3');
+  });
+
+  test.each([
+    [
+      'a picker that timed out',
+      async (): Promise<ImportedMedia | null> => {
+        throw new MediaPickerTimeoutError();
+      },
+      'error recording.importPickerTimeout',
+    ],
+    [
+      'a refused format',
+      async (): Promise<ImportedMedia | null> => ({
+        uri: 'file:///clip.mp4',
+        name: 'clip.mp4',
+        mimeType: 'video/mp4',
+      }),
+      'error recording.importUnsupportedFormat',
+    ],
+  ])('after %s the next import picks again', async (_label, firstPick, told) => {
+    const picking = { current: false };
+    const picks: string[] = [];
+    const x = importOver({
+      isImportPickingRef: picking,
+      pickImportMedia: async (source) => {
+        picks.push(source);
+        return picks.length === 1
+          ? firstPick()
+          : { uri: 'file:///b.wav', name: 'b.wav', mimeType: 'audio/wav' };
+      },
+    });
+    await x.actions.importWithSource('file');
+    expect(x.calls).toEqual([told]);
+    expect(picking.current).toBe(false);
+    await x.actions.importWithSource('file');
+    expect(picks).toEqual(['file', 'file']);
+    expect(x.calls.slice(1)).toContain('upload file:///b.wav');
   });
 
   test('a pick while one runs is ignored; a permission refused for good shows the settings guide', async () => {

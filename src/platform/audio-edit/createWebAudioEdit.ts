@@ -16,10 +16,17 @@ export interface WebAudioEditHost {
  */
 export const SPEECH_SAMPLE_RATE = 16000;
 
-/** The rate to write a source at: the speech rate, or the source's own when that is lower. */
+// The lowest rate every browser's offline renderer must accept.
+const LOWEST_RENDER_RATE = 8000;
+
+/**
+ * The rate to write a source at: the speech rate, or the source's own when that is lower
+ * (never below the lowest rate a browser must render at).
+ */
 export function speechRateFor(bytes: Uint8Array): number {
   const stated = readWavFormat(bytes)?.sampleRate;
-  return stated !== undefined && stated < SPEECH_SAMPLE_RATE ? stated : SPEECH_SAMPLE_RATE;
+  if (stated === undefined || stated >= SPEECH_SAMPLE_RATE) return SPEECH_SAMPLE_RATE;
+  return Math.max(LOWEST_RENDER_RATE, stated);
 }
 
 /** The requested output's file name, with the extension of the format actually written. */

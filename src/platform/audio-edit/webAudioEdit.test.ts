@@ -66,6 +66,18 @@ test('the rate a source is written at: its own below 16 kHz, else 16 kHz', () =>
   expect(speechRateFor(wavHeader(6, 11025))).toBe(11025);
   expect(speechRateFor(wavHeader(0xfffe, 44100))).toBe(16000);
   expect(speechRateFor(wavHeader(1, 48000))).toBe(16000);
+  // the header is read, not guessed: an extensible one below the speech rate keeps its rate
+  expect(speechRateFor(wavHeader(0xfffe, 8000))).toBe(8000);
+  // a rate the browser's renderer may refuse is raised to the lowest one it must accept
+  expect(speechRateFor(wavHeader(1, 4000))).toBe(8000);
+  // a chunk of odd size (padded) before the format chunk
+  const plain = wavHeader(1, 11025);
+  const list = new Uint8Array([0x4c, 0x49, 0x53, 0x54, 3, 0, 0, 0, 0x61, 0x62, 0x63, 0]);
+  const withList = new Uint8Array(plain.length + list.length);
+  withList.set(plain.subarray(0, 12));
+  withList.set(list, 12);
+  withList.set(plain.subarray(12), 12 + list.length);
+  expect(speechRateFor(withList)).toBe(11025);
   // compressed or unknown files: the speech rate
   expect(speechRateFor(new Uint8Array([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0, 0, 0, 0, 0]))).toBe(
     16000,
