@@ -1,6 +1,7 @@
 import '@/i18n/i18n';
 
 import { initCrashSessionDetection, initGlobalErrorReporter } from '@/core/reporting';
+import { watchStoredSession } from '@/core/session/watchStoredSession';
 import { startColorSchemeEarly } from '@/core/ui/earlyColorScheme';
 import { startApiBaseEarly } from '@/shell/startup/earlyApiBase';
 import { hydrateSession } from '@/shell/startup/hydrateSession';
@@ -20,5 +21,7 @@ export function initRootLayoutModule(): void {
   // ends before the first draw, the app draws no start-up frame at all.
   startApiBaseEarly();
   hydrateSession();
+  // Another tab of the browser may end or replace the stored session this one runs on.
+  watchStoredSession();
   startColorSchemeEarly();
 }
