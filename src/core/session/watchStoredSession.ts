@@ -18,6 +18,14 @@ function readStoredToken(): Promise<string | null | typeof UNREAD> {
   return withTimeout(read, SESSION_READ_TIMEOUT_MS, () => UNREAD);
 }
 
+/** Whether the stored token is the one held here now; false when none is held or it is unread. */
+export async function holdsStoredSession(): Promise<boolean> {
+  const { token, loggedIn } = useAuthStore.getState();
+  if (!loggedIn || token === null || token === '') return false;
+  const stored = await readStoredToken();
+  return stored === token && useAuthStore.getState().token === token;
+}
+
 /**
  * Ends this tab's session once another tab removes the stored session it runs on (a sign-out)
  * or stores another account's in its place (a sign-in), as a 401 would, but leaving the storage

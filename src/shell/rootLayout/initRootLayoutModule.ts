@@ -3,6 +3,7 @@ import '@/i18n/i18n';
 import { initCrashSessionDetection, initGlobalErrorReporter } from '@/core/reporting';
 import { watchStoredSession } from '@/core/session/watchStoredSession';
 import { startColorSchemeEarly } from '@/core/ui/earlyColorScheme';
+import { watchStoredUserId } from '@/core/user/watchStoredUserId';
 import { startApiBaseEarly } from '@/shell/startup/earlyApiBase';
 import { hydrateSession } from '@/shell/startup/hydrateSession';
 
@@ -23,5 +24,6 @@ export function initRootLayoutModule(): void {
   hydrateSession();
   // Another tab of the browser may end or replace the stored session this one runs on.
   watchStoredSession();
+  watchStoredUserId();
   startColorSchemeEarly();
 }
