@@ -1,7 +1,11 @@
+import { forgetResolvedApiBase } from '@/core/apiBase/apiBaseState';
+import { request } from '@/core/request/request';
+import { startKit, type Kit } from '@/core/request/testing/devServerKit';
 import * as userServices from '@/core/user/userServices';
 import { USER_ID_KEY } from '@/core/user/userIdStorage';
 import { useUserStore } from '@/core/user/useUserStore';
 import type { UserInfo } from '@/core/user/types';
+import { impl as constants } from '@/platform/app-constants/memory';
 import { impl as plain } from '@/platform/plain-store/memory';
 import { impl as secure } from '@/platform/secure-store/memory';
 import { impl as watch } from '@/platform/storage-watch/memory';
@@ -16,6 +20,9 @@ jest.mock('@/platform/secure-store/impl', () =>
   jest.requireActual('@/platform/secure-store/memory'),
 );
 jest.mock('@/platform/plain-store/impl', () => jest.requireActual('@/platform/plain-store/memory'));
+jest.mock('@/platform/app-constants/impl', () =>
+  jest.requireActual('@/platform/app-constants/memory'),
+);
 jest.mock('@/platform/storage-watch/impl', () =>
   jest.requireActual('@/platform/storage-watch/memory'),
 );
@@ -46,11 +53,15 @@ const otherTab = {
     plain.entries.delete(USER_ID_KEY);
     watch.changeElsewhere(TOKEN_KEY, null);
   },
-  signInAs(token: string, userId: string) {
+  /** Its sign-in's writes, before this tab is told of them. */
+  storeSignIn(token: string, userId: string) {
     plain.entries.set(USER_ID_KEY, userId);
     secure.entries.set(USER_ID_KEY, userId);
     secure.entries.set(TOKEN_KEY, token);
     plain.entries.set(LOGGED_IN_KEY, 'plain:true');
+  },
+  signInAs(token: string, userId: string) {
+    otherTab.storeSignIn(token, userId);
     watch.changeElsewhere(TOKEN_KEY, token);
   },
   clearAll() {
@@ -244,6 +255,52 @@ describe('changes that overlap work of this tab', () => {
       expect(secure.entries.get(TOKEN_KEY)).toBe(storedLast);
       expect(seen).toEqual(storedLast === MINE ? [true] : [true, false]);
       expect(resets).toHaveBeenCalledTimes(storedLast === MINE ? 0 : 1);
+    },
+  );
+});
+
+describe("a request of this tab's session that another tab's sign-in replaced", () => {
+  let kit: Kit;
+  beforeAll(async () => {
+    kit = await startKit();
+  });
+  afterAll(() => kit.close());
+
+  test.each(['after', 'before'] as const)(
+    'its 401, answered %s this tab hears of the sign-in, leaves that sign-in stored',
+    async (answered) => {
+      constants.reset();
+      constants.setClientSettings({ DEFAULT_API_BASE_URL: kit.url, APP_CONFIG_HOST: kit.url });
+      forgetResolvedApiBase();
+      await kit.clearFaults();
+      signedInHere();
+      await kit.fault({ path: '/api/me', status: 401, body: '{"code":401}', delayMs: 60 });
+      const pending = request({ url: '/api/me' }).catch((error: unknown) => error);
+      for (let i = 0; i < 200 && kit.seen('/api/me').length === 0; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(kit.seen('/api/me').at(-1)?.headers.authorization).toBe(MINE);
+      // The other tab's sign-in is stored while the request runs; its event comes either side.
+      otherTab.storeSignIn(OTHER, '1002');
+      const hear = async () => {
+        watch.changeElsewhere(TOKEN_KEY, OTHER);
+        await settle();
+      };
+      if (answered === 'after') {
+        await hear();
+        expect(useAuthStore.getState().loggedIn).toBe(false);
+      }
+      expect(await pending).toMatchObject({ status: 401 });
+      if (answered === 'before') await hear();
+      await settle();
+      expect(useAuthStore.getState()).toMatchObject({ token: null, loggedIn: false });
+      expect(secure.entries.get(TOKEN_KEY)).toBe(OTHER);
+      expect(plain.entries.get(LOGGED_IN_KEY)).toBe('plain:true');
+      expect([plain.entries.get(USER_ID_KEY), secure.entries.get(USER_ID_KEY)]).toEqual([
+        '1002',
+        '1002',
+      ]);
+      expect(storedClears).not.toHaveBeenCalled();
     },
   );
 });
