@@ -20,6 +20,10 @@ import {
   startStack,
   submitLogin,
 } from './kit';
+import { checkAxe } from './axeCheck';
+import { shotTaker } from './shotTaker';
+
+const shot = shotTaker(400);
 
 const CLINIC = { phone: '13800000002', password: 'Demo-1002' };
 
@@ -73,6 +77,8 @@ test('a sign-out in tab A sends tab B to the login screen', async () => {
   assertNoRequestCarries(await requestsSince(stack, since), tokenOfA, "the ended session's token");
   assert.equal(await storedToken(tabB), null, 'nothing of the session is stored again');
   assert.deepEqual(await storedUserIds(tabB), [null, null]);
+  await shot(tabB, 'other-tab-signed-out-login');
+  await checkAxe(tabB, 'login after a sign-out in another tab');
 
   // Signed out for good: B, loaded again, starts on the login screen.
   await tabB.reload();
