@@ -38,6 +38,7 @@ const REAL_IMPLEMENTATIONS: Record<string, readonly BuildPlatform[]> = {
   'run-slots': ['web', 'android'],
   'secure-store': ['web', 'android'],
   share: ['web', 'android'],
+  'storage-watch': ['web', 'android'],
   'swipeable-row': ['web', 'android'],
   'web-view': ['web', 'android'],
 };

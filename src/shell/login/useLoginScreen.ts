@@ -41,10 +41,23 @@ const NAVIGATION_RELEASE_MS = 320;
 /**
  * The sign-in code within the request layer's limit: a chunk fetch that never ends is given up
  * like a request that never answers. Each press asks afresh, so a load given up (or failed) is
- * tried again by the next press; the caller tells a failure as "login.networkError".
+ * tried again by the next press. A failure is told as "login.networkError" while the press
+ * still counts (its dialog open, no newer press), and answers null.
  */
-function loadLoginActionsInTime(): Promise<typeof LoginActions> {
-  return withDeadline(loadLoginActions(), DEFAULT_TIMEOUT_MS, () => new Error('load timed out'));
+async function loadLoginActionsInTime(
+  stillWanted: () => boolean,
+): Promise<typeof LoginActions | null> {
+  try {
+    return await withDeadline(
+      loadLoginActions(),
+      DEFAULT_TIMEOUT_MS,
+      () => new Error('load timed out'),
+    );
+  } catch {
+    // The loader's own words (a chunk address) mean nothing to the user.
+    if (stillWanted()) Toast.error(t('login.networkError'));
+    return null;
+  }
 }
 
 // Sign-in presses of this process, across rebuilt screens: only the newest one decides, so an
@@ -236,14 +249,8 @@ export function useLoginScreen() {
     const newest = () => press === signInPresses;
     setLoading(true);
     try {
-      let actions: typeof LoginActions;
-      try {
-        actions = await loadLoginActionsInTime();
-      } catch {
-        // The loader's own words (a chunk address) mean nothing to the user.
-        if (newest()) Toast.error(t('login.networkError'));
-        return;
-      }
+      const actions = await loadLoginActionsInTime(newest);
+      if (actions === null) return;
       const { finalizeLogin, runLogin } = actions;
       const outcome = await runLogin(phone, password);
       if (!newest()) return;
@@ -301,14 +308,8 @@ export function useLoginScreen() {
     sendingRef.current = true;
     setRecoverSendingCode(true);
     try {
-      let actions: typeof LoginActions;
-      try {
-        actions = await loadLoginActionsInTime();
-      } catch {
-        if (stillOpen()) Toast.error(t('login.networkError'));
-        return;
-      }
-      if (!stillOpen()) return;
+      const actions = await loadLoginActionsInTime(stillOpen);
+      if (actions === null || !stillOpen()) return;
       const { RECOVER_RESEND_SECONDS, sendRecoverCode } = actions;
       const notice = await sendRecoverCode(recoverPhone);
       if (notice.kind === 'success' && stillOpen()) setRecoverCountdown(RECOVER_RESEND_SECONDS);
@@ -328,14 +329,8 @@ export function useLoginScreen() {
     submittingRef.current = true;
     setRecoverSubmitting(true);
     try {
-      let actions: typeof LoginActions;
-      try {
-        actions = await loadLoginActionsInTime();
-      } catch {
-        if (stillOpen()) Toast.error(t('login.networkError'));
-        return;
-      }
-      if (!stillOpen()) return;
+      const actions = await loadLoginActionsInTime(stillOpen);
+      if (actions === null || !stillOpen()) return;
       const { checkRecoverInput, confirmRecover } = actions;
       const blocked = checkRecoverInput(pending, recoverPhone, recoverCode);
       if (blocked) {

@@ -1,7 +1,9 @@
 import '@/i18n/i18n';
 
 import { initCrashSessionDetection, initGlobalErrorReporter } from '@/core/reporting';
+import { watchStoredSession } from '@/core/session/watchStoredSession';
 import { startColorSchemeEarly } from '@/core/ui/earlyColorScheme';
+import { watchStoredUserId } from '@/core/user/watchStoredUserId';
 import { startApiBaseEarly } from '@/shell/startup/earlyApiBase';
 import { hydrateSession } from '@/shell/startup/hydrateSession';
 
@@ -20,5 +22,8 @@ export function initRootLayoutModule(): void {
   // ends before the first draw, the app draws no start-up frame at all.
   startApiBaseEarly();
   hydrateSession();
+  // Another tab of the browser may end or replace the stored session this one runs on.
+  watchStoredSession();
+  watchStoredUserId();
   startColorSchemeEarly();
 }

@@ -1,0 +1,6 @@
+import type { StorageWatch } from './types';
+
+// A phone runs the app in one process: no other tab shares its store.
+export const impl: StorageWatch = {
+  watchSecureItem: () => () => undefined,
+};
