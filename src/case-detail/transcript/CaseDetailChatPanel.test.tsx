@@ -123,6 +123,18 @@ describe('CaseDetailChatPanel rows', () => {
     expect(p.onScrollToTracebackSegment).toHaveBeenCalledWith('seg-2');
   });
 
+  test.each([
+    ['a phone measures its place for the page scroll', false, true],
+    ['a tablet, whose traceback scrolls the list itself, measures none', true, false],
+  ])('the panel: %s', (_name, isTablet, measured) => {
+    const p = props({ isTablet });
+    render(<CaseDetailChatPanel {...p} />);
+    const panel = screen.getByTestId('case-detail-chat-panel');
+    expect(typeof panel.props.onLayout === 'function').toBe(measured);
+    if (measured) fireEvent(panel, 'layout', layout(320));
+    expect(p.chatRootYRef.current).toBe(measured ? 320 : null);
+  });
+
   test('leaving the screen (a phone leaving the chat tab) forgets the layout it gave', () => {
     const p = props();
     const { unmount } = render(<CaseDetailChatPanel {...p} />);

@@ -463,9 +463,14 @@ export function CaseDetailChatPanel({
   return (
     <View
       style={isTablet ? { flex: 1 } : null}
-      onLayout={(event: LayoutChangeEvent) => {
-        chatRootYRef.current = event.nativeEvent.layout.y;
-      }}
+      // A phone's traceback scrolls the page by this place; a tablet's scrolls the list itself.
+      onLayout={
+        isTablet
+          ? undefined
+          : (event: LayoutChangeEvent) => {
+              chatRootYRef.current = event.nativeEvent.layout.y;
+            }
+      }
       testID="case-detail-chat-panel"
     >
       {isTablet ? (
