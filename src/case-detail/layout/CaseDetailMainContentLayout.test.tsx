@@ -84,6 +84,15 @@ describe('CaseDetailMainContentLayout', () => {
     expect(props.onUserScrollStart).toHaveBeenCalledTimes(2);
   });
 
+  test.each([
+    ['a phone measures the content for its traceback scroll', false],
+    ['a tablet, whose transcript scrolls in the sidebar, does not', true],
+  ])('%s', (_name, isTablet) => {
+    setup({ isTablet });
+    const area = screen.getByTestId('case-detail-tab-content');
+    expect(typeof area.props.onLayout === 'function').toBe(!isTablet);
+  });
+
   test('memoised: the same inputs draw nothing again', () => {
     const { props, renders, view } = setup();
     view.rerender(<CaseDetailMainContentLayout {...props} />);

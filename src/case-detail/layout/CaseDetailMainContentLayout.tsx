@@ -159,7 +159,13 @@ function CaseDetailMainContentLayoutView({
           );
         })}
       </View>
-      <View style={styles.content} onLayout={onContentLayout} testID="case-detail-tab-content">
+      <View
+        style={styles.content}
+        // Only a phone's traceback scrolls by this place: on a tablet a measure of it would be
+        // one more layout read as the case's record lands.
+        onLayout={isTablet ? undefined : onContentLayout}
+        testID="case-detail-tab-content"
+      >
         {content}
       </View>
     </ScrollView>

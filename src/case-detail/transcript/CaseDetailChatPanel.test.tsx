@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { FlatList, type ScrollView } from 'react-native';
 
@@ -83,6 +83,34 @@ describe('CaseDetailChatPanel rows', () => {
     expect(screen.getByText('fourth')).toHaveStyle({ fontWeight: '500' });
   });
 
+  test('rows share their style objects: none is made for one row or one highlight', () => {
+    // A style made afresh for each row is resolved again for each row the browser draws.
+    const parts = (node: { props: { style?: unknown } }) => [node.props.style].flat(Infinity);
+    const rowParts = (id: string, text: string, time: string) => [
+      ...parts(screen.getByTestId(`case-detail-chat-row-${id}`)),
+      ...parts(screen.getByTestId(`case-detail-chat-bubble-${id}`)),
+      ...parts(screen.getByText(text)),
+      ...parts(within(screen.getByTestId(`case-detail-chat-row-${id}`)).getByText(time)),
+    ];
+    const view = render(<CaseDetailChatPanel {...props({ activeSegmentId: 'seg-2' })} />);
+    const first = rowParts('seg-1', '<b>bold</b> **star**', '00:05');
+    const active = rowParts('seg-2', 'second', '00:10');
+    expect(first.filter(Boolean).length).toBeGreaterThan(5);
+    // seg-1 and seg-4 differ only in their dot
+    rowParts('seg-4', 'fourth', '00:00').forEach((part, i) => expect(part).toBe(first[i]));
+    const dots = screen.getAllByTestId(/case-detail-chat-dot-/).map(parts);
+    dots[2]!.forEach((part, i) => expect(part).toBe(dots[0]![i]));
+    dots[3]!.forEach((part, i) => expect(part).toBe(dots[1]![i]));
+    view.rerender(<CaseDetailChatPanel {...props({ activeSegmentId: 'seg-1' })} />);
+    // the highlight moved: seg-1 takes the very styles seg-2 had, seg-2 those seg-1 had
+    rowParts('seg-1', '<b>bold</b> **star**', '00:05').forEach((part, i) =>
+      expect(part).toBe(active[i]),
+    );
+    rowParts('seg-2', 'second', '00:10').forEach((part, i) => expect(part).toBe(first[i]));
+    expect(screen.getByText('<b>bold</b> **star**')).toHaveStyle({ fontWeight: '700' });
+    expect(screen.getByText('second')).toHaveStyle({ fontWeight: '500' });
+  });
+
   test('layouts fill the holders; a row of a traceback mark asks for the scroll', () => {
     const p = props({ pendingTracebackIdRef: { current: 'seg-2' } });
     render(<CaseDetailChatPanel {...p} />);
@@ -93,6 +121,18 @@ describe('CaseDetailChatPanel rows', () => {
     expect(p.chatRootYRef.current).toBe(320);
     expect(p.segmentYPositionsRef.current.get('seg-2')).toBe(64);
     expect(p.onScrollToTracebackSegment).toHaveBeenCalledWith('seg-2');
+  });
+
+  test.each([
+    ['a phone measures its place for the page scroll', false, true],
+    ['a tablet, whose traceback scrolls the list itself, measures none', true, false],
+  ])('the panel: %s', (_name, isTablet, measured) => {
+    const p = props({ isTablet });
+    render(<CaseDetailChatPanel {...p} />);
+    const panel = screen.getByTestId('case-detail-chat-panel');
+    expect(typeof panel.props.onLayout === 'function').toBe(measured);
+    if (measured) fireEvent(panel, 'layout', layout(320));
+    expect(p.chatRootYRef.current).toBe(measured ? 320 : null);
   });
 
   test('leaving the screen (a phone leaving the chat tab) forgets the layout it gave', () => {

@@ -16,8 +16,6 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { Palette } from '@/core/theme/palette';
-import { withOpacity } from '@/core/theme/withOpacity';
 import type { CaseTranscriptSegment } from '@/pipeline/transcript';
 
 import type { Holder, TextLookup, ThemeColors, WarningColors } from '../caseDetailTypes';
@@ -31,6 +29,7 @@ import { CaseDetailParseError } from '../placeholders/CaseDetailParseError';
 import { plainText } from '../plainText';
 import { styles } from '../styles/caseDetailStyles';
 import { createActiveRowStore, type ActiveRowStore } from './createActiveRowStore';
+import { rowStylesFor } from './rowStylesFor';
 import { RowCellsContext, TranscriptCell } from './TranscriptCell';
 
 export type RecBadgeColors = { background: string; text: string; dot: string };
@@ -113,6 +112,9 @@ type RowProps = {
   onSegmentPress: CaseDetailChatPanelProps['onSegmentPress'];
 };
 
+const SELECTED = { selected: true };
+const NOT_SELECTED = { selected: false };
+
 const ChatRow = memo(function ChatRow({
   segment,
   index,
@@ -125,41 +127,24 @@ const ChatRow = memo(function ChatRow({
 }: RowProps) {
   const id = plainText(segment.id);
   const active = useIsActiveRow(store, id);
-  const accent = Palette.cyan[500];
-  const rowTint = active
-    ? { backgroundColor: isDark ? withOpacity(accent, 0.2) : Palette.cyan[50], borderRadius: 12 }
-    : null;
-  const bubbleActive = active
-    ? {
-        borderWidth: 2,
-        borderColor: accent,
-        shadowColor: accent,
-        shadowOpacity: 0.3,
-        shadowRadius: 10,
-        elevation: 4,
-      }
-    : null;
+  const sheet = rowStylesFor(theme, isDark);
+  const accentDot = isAccentDot(segment, index);
   return (
     <View
-      style={[isTablet ? styles.tabletChatItem : styles.chatItem, rowTint]}
+      style={[isTablet ? styles.tabletChatItem : styles.chatItem, active ? sheet.activeRow : null]}
       onLayout={
         onLayoutRow
           ? (event: LayoutChangeEvent) => onLayoutRow(id, event.nativeEvent.layout.y)
           : undefined
       }
       testID={`case-detail-chat-row-${id}`}
-      accessibilityState={{ selected: active }}
+      accessibilityState={active ? SELECTED : NOT_SELECTED}
     >
-      <View style={[isTablet ? styles.tabletChatMeta : styles.chatMeta]}>
-        <Text style={[styles.chatTime, { color: theme.textSecondary }]}>
-          {segmentTimeLabel(segment)}
-        </Text>
+      <View style={isTablet ? styles.tabletChatMeta : styles.chatMeta}>
+        <Text style={[styles.chatTime, sheet.time]}>{segmentTimeLabel(segment)}</Text>
         <View
-          style={[
-            styles.chatDot,
-            { backgroundColor: isAccentDot(segment, index) ? accent : Palette.slate[400] },
-          ]}
-          testID={`case-detail-chat-dot-${isAccentDot(segment, index) ? 'accent' : 'neutral'}`}
+          style={[styles.chatDot, accentDot ? sheet.accentDot : sheet.neutralDot]}
+          testID={`case-detail-chat-dot-${accentDot ? 'accent' : 'neutral'}`}
         />
       </View>
       <Pressable
@@ -167,12 +152,12 @@ const ChatRow = memo(function ChatRow({
         accessibilityRole="button"
         style={[
           isTablet ? styles.tabletChatBubble : styles.chatBubble,
-          { backgroundColor: isDark ? Palette.slate[800] : '#ffffff' },
-          bubbleActive,
+          sheet.bubble,
+          active ? sheet.activeBubble : null,
         ]}
         testID={`case-detail-chat-bubble-${id}`}
       >
-        <Text style={[styles.chatText, { color: theme.text, fontWeight: active ? '700' : '500' }]}>
+        <Text style={[styles.chatText, active ? sheet.activeText : sheet.text]}>
           {plainText(segment.text)}
         </Text>
       </Pressable>
@@ -478,9 +463,14 @@ export function CaseDetailChatPanel({
   return (
     <View
       style={isTablet ? { flex: 1 } : null}
-      onLayout={(event: LayoutChangeEvent) => {
-        chatRootYRef.current = event.nativeEvent.layout.y;
-      }}
+      // A phone's traceback scrolls the page by this place; a tablet's scrolls the list itself.
+      onLayout={
+        isTablet
+          ? undefined
+          : (event: LayoutChangeEvent) => {
+              chatRootYRef.current = event.nativeEvent.layout.y;
+            }
+      }
       testID="case-detail-chat-panel"
     >
       {isTablet ? (
