@@ -16,6 +16,8 @@ import {
 import type { CrashSessionMarker, CrashSessionState } from './types';
 
 let started = false;
+// Raised at each start: a late write of a run that was stopped rewrites nothing in the next.
+let runs = 0;
 let lastScreen = '';
 let lastUserId = '';
 let lastState: CrashSessionState = 'active';
@@ -95,6 +97,7 @@ function markerNow(state: CrashSessionState): CrashSessionMarker {
  */
 function writeMarker(state: CrashSessionState): Promise<void> {
   lastState = state;
+  const run = runs;
   writes = writes.then(async () => {
     const slot = ownSlot;
     const text = JSON.stringify(markerNow(lastState));
@@ -103,7 +106,7 @@ function writeMarker(state: CrashSessionState): Promise<void> {
         writeOrderOf(slot),
         () => secureStore.setItem(slot, text),
         () => {
-          if (started) void writeMarker(lastState);
+          if (started && run === runs) void writeMarker(lastState);
         },
       );
     } catch {
@@ -174,6 +177,7 @@ async function detect(): Promise<void> {
 export function initCrashSessionDetection(): Promise<void> {
   if (started) return Promise.resolve();
   started = true;
+  runs += 1;
   judged = false;
   return detect().catch(() => undefined);
 }

@@ -181,4 +181,49 @@ describe('starts and stops of the detection close together', () => {
       'active',
     );
   });
+
+  test("a stopped run's write that lands late, in the next run, starts no write of that run's marker", async () => {
+    const stalls = createStallingSecureStore();
+    const r = loadReporter({ secureStore: stalls.store });
+    await r.reporting.initCrashSessionDetection();
+    await settle(r);
+    const marker = async () =>
+      (
+        JSON.parse((await stalls.inner.getItem('brevamo_crash_session')) ?? 'null') as {
+          state: string;
+        } | null
+      )?.state;
+    // the run's "background" write gives up at its limit; its "active" after it lands
+    stalls.stall('setItem');
+    r.appState.set('background');
+    await settle(r);
+    await r.clock.advance(2000);
+    await settle(r);
+    stalls.mend();
+    r.appState.set('active');
+    await settle(r);
+    expect(await marker()).toBe('active');
+    // the run stops (its delete lands) and the next starts; its read of the marker is held
+    r.reporting.cleanupCrashSessionDetection();
+    await settle(r);
+    expect(await marker()).toBeUndefined();
+    stalls.stall('getItem');
+    const restarted = r.reporting.initCrashSessionDetection();
+    await settle(r);
+    expect(stalls.hanging()).toEqual([
+      { op: 'setItem', key: 'brevamo_crash_session' },
+      { op: 'getItem', key: 'brevamo_crash_session' },
+    ]);
+    // the stopped run's "background" lands now, after its newer writes and delete
+    stalls.release(1);
+    await settle(r);
+    expect(await marker()).toBe('background');
+    stalls.mend();
+    stalls.release();
+    await restarted;
+    await settle(r);
+    expect(crashPuts(r)).toEqual([]);
+    expect(await r.storedReports()).toBeNull();
+    expect(await marker()).toBe('active');
+  });
 });
