@@ -101,7 +101,13 @@ describe('a crash report goes under the account of the session that crashed', ()
   test("a crash of a run no one was signed into carries no one's identity, not the next user's", async () => {
     const store = createMemorySecureStore();
     await startRun(store, null);
-    const r = await startRun(store, DR_B);
+    // dr b is signed in before the detection starts: the report is built while dr b's
+    // identity is the current one, and still names no one
+    const r = loadReporter({ secureStore: store });
+    signIn(r, DR_B);
+    r.reporting.setCrashSessionUserId(String(DR_B.id));
+    await r.reporting.initCrashSessionDetection();
+    await settle(r);
     await r.reporting.flushPendingErrorReport();
     const puts = crashPuts(r);
     expect(puts).toHaveLength(1);

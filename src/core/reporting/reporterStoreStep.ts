@@ -19,7 +19,8 @@ export type LateStepOutcome<T> = { ok: true; value: T } | { ok: false; error: un
  * fails the step, so no flush, queue or start waits on it. `onLate` gets the outcome of a
  * step that timed out and ended after all: a value read late, or a write that landed late.
  * (A deadline of its own rather than the clock's race helper: a step that answers in time
- * settles the very turn the store call does, where the race helper's awaits add turns.)
+ * settles one promise turn after the store call, where the race, await and return of the
+ * helper add several; callers that count turns wait that one turn.)
  */
 export function reporterStoreStep<T>(
   work: () => Promise<T>,
