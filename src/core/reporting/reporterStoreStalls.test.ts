@@ -263,7 +263,7 @@ describe('a secure store that answers every step after its limit', () => {
   const writesOf = () => slow.calls.setItem + slow.calls.deleteItem;
 
   // The queues are read in time (a queue never read is never written), then every write is slow.
-  test.each([
+  test.each<[string, 'setItem' | null, () => void]>([
     ['the crash marker', null, () => void sr.reporting.initCrashSessionDetection()],
     [
       'the error queue',
@@ -275,7 +275,7 @@ describe('a secure store that answers every step after its limit', () => {
       'setItem',
       () => void sr.reporting.reportApiDiagnostic({ url: '/a', method: 'GET', status: 500 }),
     ],
-  ] as const)(
+  ])(
     '%s: writes that land late stop once nothing newer is written',
     async (_name, slowOp, start) => {
       sr.setStorage(null);
