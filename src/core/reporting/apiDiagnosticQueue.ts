@@ -2,7 +2,7 @@ import { isPlainObject } from '@/core/isPlainObject';
 import { isIncompleteValueError, secureStore } from '@/platform/secure-store';
 
 import { DIAGNOSTICS_QUEUE_KEY, MAX_API_DIAGNOSTICS } from './reportKeys';
-import { reporterStoreStep } from './reporterStoreStep';
+import { createStoreWriteOrder, reporterStoreStep, reporterStoreWrite } from './reporterStoreStep';
 import type { ApiDiagnosticRecord } from './types';
 
 export type StoredDiagnostics =
@@ -53,9 +53,11 @@ function parseDiagnostics(raw: string | null): StoredDiagnostics {
 // lands late, after a newer one, is followed by the newest list.
 let lastWritten: string | null = null;
 let unconfirmed = false;
+const writeOrder = createStoreWriteOrder();
 
 function putList(text: string | null): Promise<void> {
-  return reporterStoreStep(
+  return reporterStoreWrite(
+    writeOrder,
     () =>
       text === null
         ? secureStore.deleteItem(DIAGNOSTICS_QUEUE_KEY)

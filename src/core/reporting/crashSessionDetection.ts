@@ -7,10 +7,17 @@ import { CRASH_SESSION_KEY } from './reportKeys';
 import { reportAppVersion, reportPlatform, reportPlatformVersion } from './reporterSettings';
 import { reportExceptionOf } from './reportException';
 import { currentReportUserName, currentTokenUserId, storedReportIdentity } from './reportIdentity';
-import { reporterStoreStep } from './reporterStoreStep';
+import {
+  createStoreWriteOrder,
+  reporterStoreStep,
+  reporterStoreWrite,
+  type StoreWriteOrder,
+} from './reporterStoreStep';
 import type { CrashSessionMarker, CrashSessionState } from './types';
 
 let started = false;
+// Raised at each start: a late write of a run that was stopped rewrites nothing in the next.
+let runs = 0;
 let lastScreen = '';
 let lastUserId = '';
 let lastState: CrashSessionState = 'active';
@@ -22,6 +29,16 @@ let stopEnd: (() => void) | null = null;
 // This run's marker key: the one key on a phone, one per page in a browser.
 let ownSlot = CRASH_SESSION_KEY;
 let writes: Promise<void> = Promise.resolve();
+const writeOrders = new Map<string, StoreWriteOrder>();
+
+function writeOrderOf(slot: string): StoreWriteOrder {
+  let order = writeOrders.get(slot);
+  if (!order) {
+    order = createStoreWriteOrder();
+    writeOrders.set(slot, order);
+  }
+  return order;
+}
 
 function parseMarker(raw: string | null): CrashSessionMarker | null {
   if (raw === null) return null;
@@ -36,9 +53,23 @@ function parseMarker(raw: string | null): CrashSessionMarker | null {
   }
 }
 
-async function readMarker(slot: string): Promise<CrashSessionMarker | null> {
+/**
+ * The marker in a slot, null when none or unreadable. A read that outlasts its limit answers
+ * null, and the marker it brings when it lands after all goes to `onLate`.
+ */
+async function readMarker(
+  slot: string,
+  onLate: (marker: CrashSessionMarker | null) => void,
+): Promise<CrashSessionMarker | null> {
   try {
-    return parseMarker(await reporterStoreStep(() => secureStore.getItem(slot)));
+    return parseMarker(
+      await reporterStoreStep(
+        () => secureStore.getItem(slot),
+        (late) => {
+          if (late.ok) onLate(parseMarker(late.value));
+        },
+      ),
+    );
   } catch {
     return null;
   }
@@ -66,14 +97,16 @@ function markerNow(state: CrashSessionState): CrashSessionMarker {
  */
 function writeMarker(state: CrashSessionState): Promise<void> {
   lastState = state;
+  const run = runs;
   writes = writes.then(async () => {
     const slot = ownSlot;
     const text = JSON.stringify(markerNow(lastState));
     try {
-      await reporterStoreStep(
+      await reporterStoreWrite(
+        writeOrderOf(slot),
         () => secureStore.setItem(slot, text),
         () => {
-          if (started) void writeMarker(lastState);
+          if (started && run === runs) void writeMarker(lastState);
         },
       );
     } catch {
@@ -102,11 +135,19 @@ function reportCrash(previous: CrashSessionMarker): void {
 
 /** A run that ended while its marker said "active" crashed; another run's marker then goes. */
 async function judgeEnded(slot: string): Promise<void> {
-  const previous = await readMarker(slot);
-  if (previous?.state === 'active') reportCrash(previous);
+  const judge = (previous: CrashSessionMarker | null) => {
+    if (previous?.state === 'active') reportCrash(previous);
+  };
+  // A read that lands late still brings the last run's marker: the store runs this run's
+  // first write only after it, so what it reads was never written by this run.
+  judge(await readMarker(slot, judge));
   if (slot === ownSlot) return;
   try {
-    await reporterStoreStep(() => secureStore.deleteItem(slot));
+    await reporterStoreWrite(
+      writeOrderOf(slot),
+      () => secureStore.deleteItem(slot),
+      () => undefined,
+    );
   } catch {
     // a store failure is silent; the marker is judged again at a later start
   }
@@ -136,6 +177,7 @@ async function detect(): Promise<void> {
 export function initCrashSessionDetection(): Promise<void> {
   if (started) return Promise.resolve();
   started = true;
+  runs += 1;
   judged = false;
   return detect().catch(() => undefined);
 }
@@ -166,6 +208,10 @@ export function cleanupCrashSessionDetection(): void {
   const slot = ownSlot;
   // after any write still going, so that none brings the marker back
   writes = writes.then(() =>
-    reporterStoreStep(() => secureStore.deleteItem(slot)).catch(() => undefined),
+    reporterStoreWrite(
+      writeOrderOf(slot),
+      () => secureStore.deleteItem(slot),
+      () => undefined,
+    ).catch(() => undefined),
   );
 }

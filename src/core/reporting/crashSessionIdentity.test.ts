@@ -101,7 +101,13 @@ describe('a crash report goes under the account of the session that crashed', ()
   test("a crash of a run no one was signed into carries no one's identity, not the next user's", async () => {
     const store = createMemorySecureStore();
     await startRun(store, null);
-    const r = await startRun(store, DR_B);
+    // dr b is signed in before the detection starts: the report is built while dr b's
+    // identity is the current one, and still names no one
+    const r = loadReporter({ secureStore: store });
+    signIn(r, DR_B);
+    r.reporting.setCrashSessionUserId(String(DR_B.id));
+    await r.reporting.initCrashSessionDetection();
+    await settle(r);
     await r.reporting.flushPendingErrorReport();
     const puts = crashPuts(r);
     expect(puts).toHaveLength(1);
@@ -180,5 +186,50 @@ describe('starts and stops of the detection close together', () => {
     expect(JSON.parse((await r.secure.getItem('brevamo_crash_session')) ?? '{}').state).toBe(
       'active',
     );
+  });
+
+  test("a stopped run's write that lands late, in the next run, starts no write of that run's marker", async () => {
+    const stalls = createStallingSecureStore();
+    const r = loadReporter({ secureStore: stalls.store });
+    await r.reporting.initCrashSessionDetection();
+    await settle(r);
+    const marker = async () =>
+      (
+        JSON.parse((await stalls.inner.getItem('brevamo_crash_session')) ?? 'null') as {
+          state: string;
+        } | null
+      )?.state;
+    // the run's "background" write gives up at its limit; its "active" after it lands
+    stalls.stall('setItem');
+    r.appState.set('background');
+    await settle(r);
+    await r.clock.advance(2000);
+    await settle(r);
+    stalls.mend();
+    r.appState.set('active');
+    await settle(r);
+    expect(await marker()).toBe('active');
+    // the run stops (its delete lands) and the next starts; its read of the marker is held
+    r.reporting.cleanupCrashSessionDetection();
+    await settle(r);
+    expect(await marker()).toBeUndefined();
+    stalls.stall('getItem');
+    const restarted = r.reporting.initCrashSessionDetection();
+    await settle(r);
+    expect(stalls.hanging()).toEqual([
+      { op: 'setItem', key: 'brevamo_crash_session' },
+      { op: 'getItem', key: 'brevamo_crash_session' },
+    ]);
+    // the stopped run's "background" lands now, after its newer writes and delete
+    stalls.release(1);
+    await settle(r);
+    expect(await marker()).toBe('background');
+    stalls.mend();
+    stalls.release();
+    await restarted;
+    await settle(r);
+    expect(crashPuts(r)).toEqual([]);
+    expect(await r.storedReports()).toBeNull();
+    expect(await marker()).toBe('active');
   });
 });

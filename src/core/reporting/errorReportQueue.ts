@@ -7,7 +7,12 @@ import {
   LEGACY_ERROR_QUEUE_KEY,
   MAX_ERROR_REPORTS,
 } from './reportKeys';
-import { reporterStoreStep } from './reporterStoreStep';
+import {
+  createStoreWriteOrder,
+  reporterStoreStep,
+  reporterStoreWrite,
+  type StoreWriteOrder,
+} from './reporterStoreStep';
 import type { ErrorReport } from './types';
 
 type Parsed =
@@ -47,13 +52,24 @@ async function readKey(key: string): Promise<string | null | undefined> {
 
 // A write or delete that outlasts its limit and lands later than a newer one is followed by
 // the queue as it stands then.
+const writeOrders = new Map<string, StoreWriteOrder>();
+
+function writeOrderOf(key: string): StoreWriteOrder {
+  let order = writeOrders.get(key);
+  if (!order) {
+    order = createStoreWriteOrder();
+    writeOrders.set(key, order);
+  }
+  return order;
+}
+
 function rewriteLate(): void {
   void persist();
 }
 
 async function deleteKey(key: string): Promise<boolean> {
   try {
-    await reporterStoreStep(() => secureStore.deleteItem(key), rewriteLate);
+    await reporterStoreWrite(writeOrderOf(key), () => secureStore.deleteItem(key), rewriteLate);
     return true;
   } catch {
     return false;
@@ -62,7 +78,7 @@ async function deleteKey(key: string): Promise<boolean> {
 
 async function writeKey(key: string, value: string): Promise<boolean> {
   try {
-    await reporterStoreStep(() => secureStore.setItem(key, value), rewriteLate);
+    await reporterStoreWrite(writeOrderOf(key), () => secureStore.setItem(key, value), rewriteLate);
     return true;
   } catch {
     return false;

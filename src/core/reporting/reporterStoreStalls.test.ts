@@ -3,6 +3,7 @@
 // lands late never leaves an older queue or marker behind.
 import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
 import { loadReporter, unzipJson, type Reporter } from './testing/reporterHarness';
+import { createSlowSecureStore } from './testing/slowSecureStore';
 import { createStallingSecureStore } from './testing/stallingSecureStore';
 
 captureConsoleWarnings();
@@ -199,4 +200,93 @@ describe('a secure store that never answers', () => {
     await turns();
     expect(await marker()).toBe('background');
   });
+});
+
+describe('a secure store that answers every step after its limit', () => {
+  const LATE_MS = 2500;
+  let slow: ReturnType<typeof createSlowSecureStore>;
+  let sr: Reporter;
+  beforeEach(() => {
+    slow = createSlowSecureStore(() => sr.clock, LATE_MS);
+    sr = loadReporter({ secureStore: slow.store });
+  });
+
+  /** Moves the clock in small steps, letting promise chains run between them. */
+  async function pass(ms: number): Promise<void> {
+    for (let gone = 0; gone < ms; gone += 250) {
+      await sr.clock.advance(250);
+      for (let turn = 0; turn < 5; turn += 1) {
+        await sr.clock.advance(0);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+  }
+
+  const fatalCrashPuts = () =>
+    sr.objectStore
+      .keys('claims-bucket')
+      .map(
+        (key) =>
+          unzipJson(
+            sr.objectStore.object('claims-bucket', key)?.body ?? new Uint8Array(),
+            'error-report.json',
+          ) as { message: string; isFatal?: boolean },
+      )
+      .filter((report) => report.message.startsWith('[CrashSession]') && report.isFatal === true);
+
+  test('the last run\'s "active" marker read after its limit is still judged a crash, once', async () => {
+    const lastRun = {
+      state: 'active',
+      ts: '2026-01-05T08:00:00.000Z',
+      appVersion: '1.0.0',
+      platform: 'android',
+      lastScreen: 'cases',
+    };
+    await slow.inner.setItem('brevamo_crash_session', JSON.stringify(lastRun));
+    void sr.reporting.initCrashSessionDetection();
+    await pass(2000);
+    // the read has given up; the marker has not landed yet
+    expect(fatalCrashPuts()).toEqual([]);
+    await pass(500);
+    await pass(30000);
+    const crashes = fatalCrashPuts();
+    expect(crashes).toHaveLength(1);
+    expect(crashes[0]?.message).toContain('Last screen: cases');
+    await pass(30000);
+    expect(fatalCrashPuts()).toHaveLength(1);
+    // this run's own marker is written after the read, never before it
+    expect(JSON.parse((await slow.inner.getItem('brevamo_crash_session')) ?? 'null')).toMatchObject(
+      { state: 'active', ts: expect.not.stringMatching(/^2026-01-05T08:00/) as unknown },
+    );
+  });
+
+  const writesOf = () => slow.calls.setItem + slow.calls.deleteItem;
+
+  // The queues are read in time (a queue never read is never written), then every write is slow.
+  test.each<[string, 'setItem' | null, () => void]>([
+    ['the crash marker', null, () => void sr.reporting.initCrashSessionDetection()],
+    [
+      'the error queue',
+      'setItem',
+      () => void sr.reporting.reportException(new Error('slow store')),
+    ],
+    [
+      'the diagnostics list',
+      'setItem',
+      () => void sr.reporting.reportApiDiagnostic({ url: '/a', method: 'GET', status: 500 }),
+    ],
+  ])(
+    '%s: writes that land late stop once nothing newer is written',
+    async (_name, slowOp, start) => {
+      sr.setStorage(null);
+      if (slowOp) slow.slowOnly(slowOp, 'deleteItem');
+      start();
+      await pass(5000);
+      expect(writesOf()).toBeGreaterThan(0);
+      await pass(30000);
+      const settled = writesOf();
+      await pass(60000);
+      expect(writesOf()).toBe(settled);
+    },
+  );
 });

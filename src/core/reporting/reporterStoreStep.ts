@@ -11,14 +11,21 @@ export class ReporterStoreStepTimeout extends Error {
   }
 }
 
+/** How a step that gave up at its limit ended after all. */
+export type LateStepOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
 /**
  * One step on the secure store within REPORTER_STORE_STEP_MS: a store that never answers
- * fails the step, so no flush, queue or start waits on it. `onLate` runs when a step that
- * timed out ends after all, so that a write landing late can be followed by a newer one.
- * (A deadline of its own rather than the clock's race helper: a step that answers at once
- * must take no more turns than the bare store call, as the queues' callers expect.)
+ * fails the step, so no flush, queue or start waits on it. `onLate` gets the outcome of a
+ * step that timed out and ended after all: a value read late, or a write that landed late.
+ * (A deadline of its own rather than the clock's race helper: a step that answers in time
+ * settles one promise turn after the store call, where the race, await and return of the
+ * helper add several; callers that count turns wait that one turn.)
  */
-export function reporterStoreStep<T>(work: () => Promise<T>, onLate?: () => void): Promise<T> {
+export function reporterStoreStep<T>(
+  work: () => Promise<T>,
+  onLate?: (outcome: LateStepOutcome<T>) => void,
+): Promise<T> {
   let step: Promise<T>;
   try {
     step = work();
@@ -31,17 +38,49 @@ export function reporterStoreStep<T>(work: () => Promise<T>, onLate?: () => void
       timedOut = true;
       reject(new ReporterStoreStepTimeout());
     }, REPORTER_STORE_STEP_MS);
-    const settle = (done: () => void) => {
+    const settle = (outcome: LateStepOutcome<T>) => {
       if (timedOut) {
-        onLate?.();
+        onLate?.(outcome);
         return;
       }
       clock.clearTimeout(timer);
-      done();
+      if (outcome.ok) resolve(outcome.value);
+      else reject(outcome.error);
     };
     step.then(
-      (value) => settle(() => resolve(value)),
-      (error: unknown) => settle(() => reject(error)),
+      (value) => settle({ ok: true, value }),
+      (error: unknown) => settle({ ok: false, error }),
     );
   });
+}
+
+/** The writes of one key, numbered as they begin; the newest that has landed is kept. */
+export type StoreWriteOrder = { begun: number; landed: number };
+
+export function createStoreWriteOrder(): StoreWriteOrder {
+  return { begun: 0, landed: 0 };
+}
+
+/**
+ * A write (or delete) of one key as a store step. When it lands late, after a newer write of
+ * the key had landed, the store holds the older value: `rewrite` then writes the newest. A
+ * late write that is itself the newest to land needs nothing, so a slow store gets no loop.
+ */
+export function reporterStoreWrite(
+  order: StoreWriteOrder,
+  work: () => Promise<void>,
+  rewrite: () => void,
+): Promise<void> {
+  order.begun += 1;
+  const own = order.begun;
+  const landed = (): boolean => {
+    if (own < order.landed) return false;
+    order.landed = own;
+    return true;
+  };
+  const step = reporterStoreStep(work, (late) => {
+    if (late.ok && !landed()) rewrite();
+  });
+  step.then(landed, () => undefined);
+  return step;
 }

@@ -39,9 +39,9 @@ export function createStallingSecureStore() {
     hanging(): { op: Op; key: string }[] {
       return waiting.map(({ op, key }) => ({ op, key }));
     },
-    /** Lets the hanging steps do their work now, oldest first. */
-    release() {
-      for (const step of waiting.splice(0)) step.go();
+    /** Lets the hanging steps (or only the oldest `count` of them) do their work now, oldest first. */
+    release(count = waiting.length) {
+      for (const step of waiting.splice(0, count)) step.go();
     },
   };
 }
