@@ -204,9 +204,12 @@ describe('an AI-data consent read that fails', () => {
     ],
   ])('%s answers %s', async (_name, state, before) => {
     await jest.isolateModulesAsync(async () => {
+      // loaded in the isolated registry: the store and the consent module start afresh
       const fresh: Fresh = {
-        store: require('@/platform/secure-store/memory').impl,
-        consent: require('./aiDataConsent'),
+        store: jest.requireActual<typeof import('@/platform/secure-store/memory')>(
+          '@/platform/secure-store/memory',
+        ).impl,
+        consent: jest.requireActual<typeof import('./aiDataConsent')>('./aiDataConsent'),
       };
       await before(fresh);
       fresh.store.entries.set(AI_DATA_CONSENT_KEY, record({ version: '2026-02-28-v2' }));
