@@ -3,11 +3,18 @@ import { clock } from '@/platform/clock';
 import { AI_DATA_CONSENT_KEY, LATEST_AI_DATA_CONSENT_VERSION } from './consentKeys';
 import { acceptedAtNow, createConsentSlot } from './consentRecord';
 
-const slot = createConsentSlot(AI_DATA_CONSENT_KEY, {
+const WARNINGS = {
   read: '读取 AI 数据同意信息失败',
   write: '保存 AI 数据同意信息失败，将仅保存到内存',
   clear: '清理 AI 数据同意信息失败',
-});
+};
+
+let slot = createConsentSlot(AI_DATA_CONSENT_KEY, WARNINGS);
+
+/** Back to the state of a fresh process: no memory copy, no store step answered (tests). */
+export function resetAiDataConsentState(): void {
+  slot = createConsentSlot(AI_DATA_CONSENT_KEY, WARNINGS);
+}
 
 /**
  * 'unreadable': the store could not be read, and no read, write or withdrawal of this run that
