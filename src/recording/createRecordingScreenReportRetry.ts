@@ -25,8 +25,8 @@ export interface ReportRetryInputs {
   isUploadingBusyRef: Held<boolean>;
   setIsUploadingBusy(busy: boolean): void;
   ensureAiDataConsentConfirmed(): Promise<boolean>;
-  /** Whether the consent is still given, without asking. */
-  isAiDataConsentGiven(): Promise<boolean>;
+  /** How many times the AI-data consent was withdrawn in this run of the app. */
+  aiDataConsentWithdrawals(): number;
   onToggleMinimize?: (minimized: boolean) => void;
   setRecordingState(state: RecordingState): void;
   setUploadErrorType(type: UploadErrorType | null): void;
@@ -85,6 +85,9 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
       input.isUploadingBusyRef.current = false;
       return;
     }
+    // Only a withdrawal from here on stops the retry; a store read that no longer finds a
+    // consent the store refused to keep does not.
+    const withdrawalsAtStart = input.aiDataConsentWithdrawals();
     const t = input.t;
     input.onToggleMinimize?.(false);
     input.setRecordingState('uploading');
@@ -103,10 +106,11 @@ export function createRecordingScreenReportRetry(get: () => ReportRetryInputs) {
         Array.isArray(held) && held.length > 0 ? held : await input.resolveAnalyzeTemplate(context);
       input.analyzeTemplateRef.current = template;
       // A withdrawal while the transcript and template were read: the report is not asked for.
-      const given = await input.isAiDataConsentGiven();
       if (session.ended()) return;
       if (caseGone()) throw new Error('case deleted');
-      if (!given) throw new Error(t('recording.aiConsentWithdrawnReport'));
+      if (input.aiDataConsentWithdrawals() !== withdrawalsAtStart) {
+        throw new Error(t('recording.aiConsentWithdrawnReport'));
+      }
       const reply = await input.submitLlmTask(context.internalJwt, {
         transcript,
         template,

@@ -58,7 +58,7 @@ export function createRecordingScreenUploadRun(input: RecordingScreenUploadRunIn
       isUploadingBusy: state.isUploadingBusyRef.current,
       isMaxDurationLocked: machine.isMaxDurationLockedRef.current,
       ensureAiDataConsentConfirmed: privacy.ensureAiDataConsentConfirmed,
-      isAiDataConsentGiven: privacy.isAiDataConsentGiven,
+      aiDataConsentWithdrawals: privacy.aiDataConsentWithdrawals,
       resetAndroidTrimDiagnostics: trim.resetAndroidTrimDiagnostics,
       onToggleMinimize: props.onToggleMinimize,
       setRecordingState: setters.setRecordingState,

@@ -2,7 +2,7 @@ import type { RecordingConsentServices } from '@/pipeline/privacy';
 import {
   buildLegalDocumentUrl,
   ensureAiDataConsentConfirmed,
-  hasAcceptedLatestAiDataConsent,
+  aiDataConsentWithdrawals,
   isGlobalModeEnabled,
   openPrivacyPolicy,
   openSystemSettings,
@@ -14,7 +14,7 @@ import {
 /** The shell's consent and permission services, as the recording screen's privacy actions take them. */
 export const recordingConsentServices: RecordingConsentServices = {
   ensureAiDataConsentConfirmed,
-  hasAcceptedLatestAiDataConsent,
+  aiDataConsentWithdrawals,
   showAiDataConsentPrompt,
   openPrivacyPolicy,
   openSystemSettings,

@@ -4,7 +4,11 @@ import { noteCaseDeletedElsewhere } from '@/records/caseStore/useCaseStore';
 import { UnreadableAudioError } from '@/pipeline/duration/probePickedAudioSeconds';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
 import { FAILED_UPLOAD_COPY_LIMIT_MS } from '@/pipeline/upload/keepRecordingCopies';
+import { impl as alerts } from '@/platform/alerts/memory';
 import { createManualClock, setClock } from '@/platform/clock';
+import { impl as secure } from '@/platform/secure-store/memory';
+import { createRecordingScreenPrivacyActions } from '@/pipeline/privacy/createRecordingScreenPrivacyActions';
+import * as consent from '@/shell/consent';
 import {
   MediaPermissionDeniedError,
   MediaPickerTimeoutError,
@@ -371,7 +375,7 @@ function reportRetryOver(patch: Partial<ReportRetryInputs> = {}) {
     isUploadingBusyRef: { current: false },
     setIsUploadingBusy: (busy) => calls.push(`busy ${String(busy)}`),
     ensureAiDataConsentConfirmed: async () => true,
-    isAiDataConsentGiven: async () => true,
+    aiDataConsentWithdrawals: () => 0,
     setRecordingState: (state) => calls.push(`state ${state}`),
     setUploadErrorType: (type) => calls.push(`error ${type ?? '-'}`),
     setUploadErrorMessage: () => undefined,
@@ -479,12 +483,12 @@ describe('report retry', () => {
   });
 
   test('a consent withdrawn while the transcript is read submits nothing and says so', async () => {
-    let given = true;
+    let withdrawals = 0;
     let release: () => void = () => undefined;
     const shown: string[] = [];
     const submit = jest.fn(async () => ({ data: { data: { taskId: 't9', status: 'QUEUED' } } }));
     const x = reportRetryOver({
-      isAiDataConsentGiven: async () => given,
+      aiDataConsentWithdrawals: () => withdrawals,
       setUploadErrorMessage: (message) => shown.push(message),
       resolveTranscriptForAnalyze: () => new Promise((resolve) => (release = () => resolve([]))),
       submitLlmTask: submit,
@@ -492,7 +496,7 @@ describe('report retry', () => {
     const running = x.run();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(x.calls).toEqual(['state uploading', 'busy true', 'error -', 'step 2']);
-    given = false;
+    withdrawals += 1;
     release();
     await running;
     expect(submit).not.toHaveBeenCalled();
@@ -501,6 +505,43 @@ describe('report retry', () => {
       expect.arrayContaining(['error report', 'flow report_failed', 'busy false']),
     );
     expect(shown).toEqual(['', 'recording.aiConsentWithdrawnReport']);
+  });
+
+  test('a consent agreed to that the store cannot keep still lets the report be asked for', async () => {
+    secure.clear();
+    alerts.reset();
+    await consent.clearAiDataConsent();
+    const { ensureAiDataConsentConfirmed, aiDataConsentWithdrawals } =
+      createRecordingScreenPrivacyActions({
+        t,
+        privacyPolicyUrl: 'https://api.example/policy.html',
+        notificationPermissionGrantedRef: { current: null },
+        services: consent,
+      });
+    const shown: string[] = [];
+    const submit = jest.fn(async () => ({ data: { data: { taskId: 't9', status: 'QUEUED' } } }));
+    const x = reportRetryOver({
+      ensureAiDataConsentConfirmed,
+      aiDataConsentWithdrawals,
+      setUploadErrorMessage: (message) => shown.push(message),
+      submitLlmTask: submit,
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      secure.failNext('setItem', 10);
+      alerts.answerNext('recording.aiDataConsentAgree');
+      await x.run();
+      expect(warn).toHaveBeenCalledWith(
+        '保存 AI 数据同意信息失败，将仅保存到内存',
+        expect.anything(),
+      );
+    } finally {
+      warn.mockRestore();
+    }
+    expect(secure.entries.has(consent.AI_DATA_CONSENT_KEY)).toBe(false);
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual(['']);
+    expect(x.calls).toEqual(expect.arrayContaining(['flow report_generating', 'onUpload']));
   });
 
   test('declined consent or a busy screen changes nothing', async () => {

@@ -140,7 +140,7 @@ export function useRecordingScreenControllers(input: RecordingScreenControllersI
       isUploadingBusyRef: state.isUploadingBusyRef,
       setIsUploadingBusy: state.setIsUploadingBusy,
       ensureAiDataConsentConfirmed: privacy.ensureAiDataConsentConfirmed,
-      isAiDataConsentGiven: privacy.isAiDataConsentGiven,
+      aiDataConsentWithdrawals: privacy.aiDataConsentWithdrawals,
       onToggleMinimize: props.onToggleMinimize,
       setRecordingState: setters.setRecordingState,
       setUploadErrorType: state.setUploadErrorType,

@@ -16,6 +16,7 @@ import {
   acceptLatestAiDataConsent,
   clearAiDataConsent,
 } from '@/shell/consent';
+import { resetAiDataConsentState } from '@/shell/consent/aiDataConsent';
 import type { UpdateState } from '@/shell/updates';
 
 import { ProfileScreen } from './ProfileScreen';
@@ -180,6 +181,8 @@ describe('consent and logout', () => {
 
   it('a consent the store cannot read is told as unreadable, never as given, and can be withdrawn', async () => {
     await clearAiDataConsent();
+    // a fresh start: nothing of this run tells what the user chose
+    resetAiDataConsentState();
     secure.entries.set(
       AI_DATA_CONSENT_KEY,
       JSON.stringify({

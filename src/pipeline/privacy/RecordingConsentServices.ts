@@ -6,7 +6,7 @@ export type ConsentTextLookup = (key: string, values?: Record<string, unknown>) 
  */
 export interface RecordingConsentServices {
   ensureAiDataConsentConfirmed(prompt: () => Promise<boolean>): Promise<boolean>;
-  hasAcceptedLatestAiDataConsent(): Promise<boolean>;
+  aiDataConsentWithdrawals(): number;
   showAiDataConsentPrompt(t: ConsentTextLookup, onViewPolicy: () => void): Promise<boolean>;
   openPrivacyPolicy(t: ConsentTextLookup, url: string): Promise<void>;
   openSystemSettings(t: ConsentTextLookup): Promise<void>;

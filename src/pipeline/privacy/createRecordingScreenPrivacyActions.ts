@@ -4,8 +4,8 @@ import type { ConsentTextLookup, RecordingConsentServices } from './RecordingCon
 
 export interface RecordingScreenPrivacyActions {
   ensureAiDataConsentConfirmed(): Promise<boolean>;
-  /** Whether the consent is still given, without asking: read again before each step it covers. */
-  isAiDataConsentGiven(): Promise<boolean>;
+  /** How many times the consent was withdrawn in this run: looked at before each step it covers. */
+  aiDataConsentWithdrawals(): number;
   requestNotificationPermissionIfNeeded(): Promise<void>;
   showPermissionDeniedGuide(desc: string): void;
 }
@@ -30,7 +30,7 @@ export function createRecordingScreenPrivacyActions(input: {
         return agreed && !session.ended();
       });
     },
-    isAiDataConsentGiven: () => services.hasAcceptedLatestAiDataConsent(),
+    aiDataConsentWithdrawals: () => services.aiDataConsentWithdrawals(),
     requestNotificationPermissionIfNeeded: () =>
       services.requestNotificationPermissionIfNeeded(t, notificationPermissionGrantedRef),
     showPermissionDeniedGuide(desc) {

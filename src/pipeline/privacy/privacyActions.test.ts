@@ -75,16 +75,16 @@ describe('a consent question answered after a sign-out', () => {
   });
 });
 
-describe('isAiDataConsentGiven', () => {
-  test('follows an agreement and a withdrawal, and never asks', async () => {
-    await expect(actions().isAiDataConsentGiven()).resolves.toBe(false);
+describe('aiDataConsentWithdrawals', () => {
+  test('counts a withdrawal, not an agreement, and never asks', async () => {
+    const before = actions().aiDataConsentWithdrawals();
     const agreeing = actions().ensureAiDataConsentConfirmed();
     await flush();
     alerts.press('recording.aiDataConsentAgree');
     await agreeing;
-    await expect(actions().isAiDataConsentGiven()).resolves.toBe(true);
+    expect(actions().aiDataConsentWithdrawals()).toBe(before);
     await consent.clearAiDataConsent();
-    await expect(actions().isAiDataConsentGiven()).resolves.toBe(false);
+    expect(actions().aiDataConsentWithdrawals()).toBe(before + 1);
     expect(alerts.shown).toHaveLength(1);
   });
 });

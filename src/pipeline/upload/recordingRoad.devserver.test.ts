@@ -209,13 +209,13 @@ describe('the AI-data consent withdrawn during the run', () => {
     'as %s: the server gets nothing the consent covers after it',
     async (_moment, atStage, text, puts, asrTasks) => {
       kit.forget();
-      let given = true;
+      let withdrawals = 0;
       const road = createRoadScreen(folder, await segmentFiles(), resolveProductId, {
         onFlowStage: (_caseId, stage) => {
-          if (stage === atStage) given = false;
+          if (stage === atStage) withdrawals += 1;
         },
       });
-      await drive(road.upload({ isAiDataConsentGiven: async () => given }));
+      await drive(road.upload({ aiDataConsentWithdrawals: () => withdrawals }));
       const caseId = road.uploadContextRef.current.caseId ?? '';
       const posts = (at: string) => kit.seen(at).filter((entry) => entry.method === 'POST');
       const audioPuts = kit.server.state.requests.filter(

@@ -9,6 +9,8 @@ import { noteCaseDeletedElsewhere } from '@/records/caseStore/useCaseStore';
 import { impl as alerts } from '@/platform/alerts/memory';
 import { createManualClock, setClock } from '@/platform/clock';
 import { impl as http } from '@/platform/http/memory';
+import { impl as secure } from '@/platform/secure-store/memory';
+import { createRecordingScreenPrivacyActions } from '@/pipeline/privacy/createRecordingScreenPrivacyActions';
 import { createEmptyBasicInfoData } from '@/records/basicInfo/createEmptyBasicInfoData';
 import { reportException } from '@/core/reporting/reportException';
 import { RequestError } from '@/core/request/RequestError';
@@ -17,6 +19,7 @@ import { t as appText } from '@/i18n/i18n';
 import { refreshCaseInternalJwt } from '@/records/voice/refreshCaseInternalJwt';
 import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 import { getFileUploadUrl, submitLlmTask } from '@/records/voice/voiceServices';
+import * as consent from '@/shell/consent';
 
 import { runRecordingScreenAsrPhase, type CancelHandle } from './runRecordingScreenAsrPhase';
 import { FAILED_UPLOAD_COPY_LIMIT_MS } from './keepRecordingCopies';
@@ -46,6 +49,20 @@ const snapshotMock = jest.mocked(resolveExistingSnapshot);
 const reply = (data: unknown) => ({ data, status: 200, headers: new Headers() });
 const flowOf = (caseId = '12') => useRecordingFlowStore.getState().flows[caseId];
 
+/** The app's own AI-data consent over the memory store; its question is answered by `alerts`. */
+async function realConsent() {
+  secure.clear();
+  await consent.clearAiDataConsent();
+  const { ensureAiDataConsentConfirmed, aiDataConsentWithdrawals } =
+    createRecordingScreenPrivacyActions({
+      t: (key) => key,
+      privacyPolicyUrl: 'https://api.example/policy.html',
+      notificationPermissionGrantedRef: { current: null },
+      services: consent,
+    });
+  return { ensureAiDataConsentConfirmed, aiDataConsentWithdrawals };
+}
+
 function makeInput(patch: Partial<RecordingUploadFlowInput> = {}) {
   const screen = {
     state: 'saved',
@@ -70,7 +87,7 @@ function makeInput(patch: Partial<RecordingUploadFlowInput> = {}) {
     isUploadingBusy: false,
     isMaxDurationLocked: false,
     ensureAiDataConsentConfirmed: async () => true,
-    isAiDataConsentGiven: async () => true,
+    aiDataConsentWithdrawals: () => 0,
     resetAndroidTrimDiagnostics: jest.fn(),
     setRecordingState: (state) => {
       screen.state = state;
@@ -393,7 +410,7 @@ describe('the AI-data consent withdrawn while the run goes on', () => {
   ])(
     'while %s: nothing the consent covers starts after it, the recording is kept and the user told',
     async (_moment, errorType, text, bucket, puts) => {
-      let given = true;
+      let withdrawals = 0;
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
       const asr = jest.fn(async () => ({
@@ -403,7 +420,7 @@ describe('the AI-data consent withdrawn while the run goes on', () => {
       }));
       const kept: unknown[] = [];
       const { input, screen, context } = makeInput({
-        isAiDataConsentGiven: async () => given,
+        aiDataConsentWithdrawals: () => withdrawals,
         runAsrWithPolling:
           errorType === 'report'
             ? async () => {
@@ -432,7 +449,7 @@ describe('the AI-data consent withdrawn while the run goes on', () => {
       expect(screen.state).toBe('uploading');
       expect(screen.errorType).toBeNull();
 
-      given = false;
+      withdrawals += 1;
       release();
       await run;
 
@@ -455,17 +472,96 @@ describe('the AI-data consent withdrawn while the run goes on', () => {
   );
 
   test('a consent given again lets the retry go on from what is stored', async () => {
-    let given = false;
-    const { input, screen } = makeInput({ isAiDataConsentGiven: async () => given });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const agent = makeInput().input.resolveAgentContext;
+    let hold = true;
+    const { input, screen } = makeInput({
+      ...(await realConsent()),
+      resolveAgentContext: async (caseId) => {
+        if (hold) await held;
+        return agent(caseId);
+      },
+    });
     input.uploadContextRef.current = { caseId: '12', audioObjectKey: 'cases/12/audio/a.m4a' };
-    await runRecordingScreenUploadFlow({ ...input, activeCaseId: '12', retryTranscriptOnly: true });
+    const retry = { ...input, activeCaseId: '12', retryTranscriptOnly: true };
+    alerts.answerNext('recording.aiDataConsentAgree');
+    const first = runRecordingScreenUploadFlow(retry);
+    for (let i = 0; i < 50 && screen.state !== 'uploading'; i++) await Promise.resolve();
+    expect(screen.state).toBe('uploading');
+    expect(secure.entries.get(consent.AI_DATA_CONSENT_KEY)).toContain('"accepted":true');
+    // withdrawn from the profile while the run waits on the case
+    await consent.clearAiDataConsent();
+    release();
+    await first;
     expect(screen.errorType).toBe('transcript');
+    expect(screen.errorMessage).toBe('T(recording.aiConsentWithdrawnTranscript)');
     expect(llmMock).not.toHaveBeenCalled();
-    given = true;
-    await runRecordingScreenUploadFlow({ ...input, activeCaseId: '12', retryTranscriptOnly: true });
+
+    // the retry asks again; agreeing stores the consent and the run goes on
+    hold = false;
+    alerts.answerNext('recording.aiDataConsentAgree');
+    await runRecordingScreenUploadFlow(retry);
+    expect(alerts.shown.map((alert) => alert.title)).toEqual([
+      'recording.aiDataConsentTitle',
+      'recording.aiDataConsentTitle',
+    ]);
+    await expect(consent.hasAcceptedLatestAiDataConsent()).resolves.toBe(true);
     expect(putCount()).toBe(0);
     expect(llmMock).toHaveBeenCalledTimes(1);
     expect(screen.uploads).toEqual([{ caseId: '12', transcriptReady: true, reportReady: false }]);
+  });
+});
+
+describe('an AI-data consent the store cannot keep', () => {
+  const putCount = () => http.calls.filter((call) => call.kind === 'putFile').length;
+
+  test('agreed to: the run goes on through the audio, the transcription and the report', async () => {
+    const asr = jest.fn(async () => ({
+      taskId: 'asr-1',
+      status: 'succeeded',
+      transcript: [{ id: 's1', text: '牙疼' }],
+    }));
+    const { input, screen } = makeInput({ ...(await realConsent()), runAsrWithPolling: asr });
+    // the write fails while reads still answer: nothing is stored
+    secure.failNext('setItem', 10);
+    alerts.answerNext('recording.aiDataConsentAgree');
+    await runRecordingScreenUploadFlow(input);
+    expect(secure.entries.has(consent.AI_DATA_CONSENT_KEY)).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith(
+      '保存 AI 数据同意信息失败，将仅保存到内存',
+      expect.anything(),
+    );
+    expect(putCount()).toBe(1);
+    expect(asr).toHaveBeenCalledTimes(1);
+    expect(llmMock).toHaveBeenCalledTimes(1);
+    expect(screen.errorType).toBeNull();
+    expect(screen.uploads).toEqual([{ caseId: '12', transcriptReady: true, reportReady: false }]);
+  });
+
+  test('withdrawn while the upload address is asked for: nothing more is sent', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { input, screen } = makeInput(await realConsent());
+    secure.failNext('setItem', 10);
+    uploadUrlMock.mockImplementationOnce(async () => {
+      await held;
+      return reply({ data: { putUrl: 'https://s/put', objectKey: 'cases/12/audio/a.m4a' } });
+    });
+    alerts.answerNext('recording.aiDataConsentAgree');
+    const run = runRecordingScreenUploadFlow(input);
+    for (let i = 0; i < 50 && uploadUrlMock.mock.calls.length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(uploadUrlMock).toHaveBeenCalledTimes(1);
+    expect(screen.errorType).toBeNull();
+    await consent.clearAiDataConsent();
+    release();
+    await run;
+    expect(putCount()).toBe(0);
+    expect(llmMock).not.toHaveBeenCalled();
+    expect(screen.errorType).toBe('upload');
+    expect(screen.errorMessage).toBe('T(recording.aiConsentWithdrawnUpload)');
   });
 });
 

@@ -59,8 +59,8 @@ export interface RecordingUploadFlowInput {
   isUploadingBusy: boolean;
   isMaxDurationLocked: boolean;
   ensureAiDataConsentConfirmed(): Promise<boolean>;
-  /** Whether the AI-data consent is still given, read without asking. */
-  isAiDataConsentGiven(): Promise<boolean>;
+  /** How many times the AI-data consent was withdrawn in this run of the app. */
+  aiDataConsentWithdrawals(): number;
   resetAndroidTrimDiagnostics(): void;
   onToggleMinimize?: (minimized: boolean) => void;
   setRecordingState(state: 'idle' | 'recording' | 'paused' | 'saved' | 'uploading'): void;
@@ -193,6 +193,7 @@ export async function runRecordingScreenUploadFlow(input: RecordingUploadFlowInp
     await runAfterConsent(
       bindUploadToSession(input, session),
       session,
+      input.aiDataConsentWithdrawals(),
       source,
       hasSegments,
       retryWithKey,
@@ -205,6 +206,7 @@ export async function runRecordingScreenUploadFlow(input: RecordingUploadFlowInp
 async function runAfterConsent(
   input: RecordingUploadFlowInput,
   session: SessionTicket,
+  withdrawalsAtStart: number,
   source: string,
   hasSegments: boolean,
   retryWithKey: boolean,
@@ -235,11 +237,13 @@ async function runAfterConsent(
     if (caseGone()) throw new Error('case deleted');
   };
   // The consent may be withdrawn while the run goes on: each step that sends audio or case
-  // texts out asks again just before it starts.
-  const consentHolds = async () => {
-    const given = await input.isAiDataConsentGiven();
+  // texts out looks just before it starts. Only a withdrawal stops it: a consent the store
+  // refused to keep is still the user's answer, though a store read no longer finds it.
+  const consentHolds = () => {
     goOn();
-    if (!given) throw new Error(consentWithdrawnText(failureKind, t));
+    if (input.aiDataConsentWithdrawals() !== withdrawalsAtStart) {
+      throw new Error(consentWithdrawnText(failureKind, t));
+    }
   };
 
   try {
@@ -344,10 +348,7 @@ async function runAfterConsent(
         shouldReuseAudioObjectKey: reuse,
         reusedFileName: reuse ? input.resolveUploadFileNameFromObjectKey(previousKey) : '',
         uploadUrlFailedMessage: t('recording.uploadUrlFailed'),
-        beforePut: async () => {
-          goOn();
-          await consentHolds();
-        },
+        beforePut: consentHolds,
         renewInternalJwt: async () => {
           const jwt = await renewAgentJwt(input, caseId);
           // The run's later steps (ASR, report) use the renewed JWT too.
@@ -362,7 +363,7 @@ async function runAfterConsent(
 
     failureKind = 'transcript';
     goOn();
-    await consentHolds();
+    consentHolds();
     input.setUploadStep(1);
     const seq = context().asrClientTaskRetrySeq;
     retrySeq = typeof seq === 'number' && seq > 0 ? Math.floor(seq) : 0;
@@ -393,7 +394,7 @@ async function runAfterConsent(
     const basicInfo = existing.basicInfo ?? input.persistedBasicInfoRef.current;
     input.persistedBasicInfoRef.current = basicInfo;
 
-    await consentHolds();
+    consentHolds();
     const llmReply = await submitLlmTask(agent.internalJwt, {
       transcript,
       template,

@@ -173,16 +173,50 @@ describe('a failed store read answers the memory copy', () => {
 });
 
 describe('an AI-data consent read that fails', () => {
-  test.each<[string, () => Promise<unknown>, string]>([
-    ['with no copy of this run', async () => clearAiDataConsent(), 'unreadable'],
-    ['after an agreement of this run', acceptLatestAiDataConsent, 'given'],
-  ])('%s answers %s', async (_name, before, state) => {
+  test.each<[string, string, () => Promise<unknown>]>([
+    ['after a withdrawal of this run', 'not_given', async () => clearAiDataConsent()],
+    ['after an agreement of this run', 'given', acceptLatestAiDataConsent],
+  ])('%s answers %s', async (_name, state, before) => {
     await before();
     secure.entries.set(AI_DATA_CONSENT_KEY, record({ version: '2026-02-28-v2' }));
     secure.failNext('getItem');
     expect(await readAiDataConsentState()).toBe(state);
     // once the store answers, what it holds counts
     expect(await readAiDataConsentState()).toBe('given');
+  });
+
+  // A fresh start of the app: nothing of this run has been read, written or withdrawn yet.
+  type Fresh = { store: typeof secure; consent: typeof import('./aiDataConsent') };
+  test.each<[string, string, (fresh: Fresh) => Promise<unknown>]>([
+    ['with nothing else of this run', 'unreadable', async () => undefined],
+    [
+      'after a withdrawal the store did not take',
+      'unreadable',
+      async ({ store, consent }) => {
+        store.failNext('deleteItem');
+        await consent.clearAiDataConsent();
+      },
+    ],
+    [
+      'after a withdrawal the store took',
+      'not_given',
+      async ({ consent }) => consent.clearAiDataConsent(),
+    ],
+  ])('%s answers %s', async (_name, state, before) => {
+    await jest.isolateModulesAsync(async () => {
+      // loaded in the isolated registry: the store and the consent module start afresh
+      const fresh: Fresh = {
+        store: jest.requireActual<typeof import('@/platform/secure-store/memory')>(
+          '@/platform/secure-store/memory',
+        ).impl,
+        consent: jest.requireActual<typeof import('./aiDataConsent')>('./aiDataConsent'),
+      };
+      await before(fresh);
+      fresh.store.entries.set(AI_DATA_CONSENT_KEY, record({ version: '2026-02-28-v2' }));
+      fresh.store.failNext('getItem');
+      expect(await fresh.consent.readAiDataConsentState()).toBe(state);
+      expect(await fresh.consent.readAiDataConsentState()).toBe('given');
+    });
   });
 
   test('is never taken as given', async () => {

@@ -37,8 +37,11 @@ export interface ConsentWarnings {
 /** One consent's stored record with a memory copy that answers while the store fails. */
 export interface ConsentSlot {
   read(): Promise<ConsentRecord | null>;
-  /** The same answer, with whether the store could not be read for it. */
-  readWithOutcome(): Promise<{ record: ConsentRecord | null; failed: boolean }>;
+  /**
+   * The same answer, with whether the store could not be read for it and whether any store
+   * step of this run (this read, an earlier read, a write or a delete) succeeded.
+   */
+  readWithOutcome(): Promise<{ record: ConsentRecord | null; failed: boolean; known: boolean }>;
   /** Makes the record the memory copy and writes it; a failed write only warns. */
   write(record: ConsentRecord): Promise<void>;
   /** Drops the memory copy and deletes the key; false when deleting failed. */
@@ -71,6 +74,8 @@ export function createConsentSlot(key: string, warnings: ConsentWarnings): Conse
   // The change last put to the store, and the step before the next one may go.
   let lastSent = 0;
   let turn: Promise<unknown> = Promise.resolve();
+  // Once the store answered a step of this run, the memory copy is the user's known choice.
+  let known = false;
 
   // The one way into the store: puts the user's last choice there, one step after the other
   // (the next goes once the one before answered or reached its limit). A step the store
@@ -92,7 +97,10 @@ export function createConsentSlot(key: string, warnings: ConsentWarnings): Conse
         unsettled -= 1;
         if (lastSent !== sent) void send();
       };
-      landed.then(settle, settle);
+      landed.then(() => {
+        known = true;
+        settle();
+      }, settle);
       return consentStoreStep(
         () => landed.then(() => true),
         (reason) => {
@@ -113,11 +121,12 @@ export function createConsentSlot(key: string, warnings: ConsentWarnings): Conse
       async () => {
         const text = await secureStore.getItem(key);
         if (wasQuiet && quiet()) memory = parseConsentRecord(text);
-        return { record: memory, failed: false };
+        known = true;
+        return { record: memory, failed: false, known };
       },
       (reason) => {
         console.warn(warnings.read, reason);
-        return { record: memory, failed: true };
+        return { record: memory, failed: true, known };
       },
     );
   }

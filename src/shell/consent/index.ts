@@ -1,5 +1,6 @@
 export {
   acceptLatestAiDataConsent,
+  aiDataConsentWithdrawals,
   clearAiDataConsent,
   ensureAiDataConsentConfirmed,
   hasAcceptedLatestAiDataConsent,

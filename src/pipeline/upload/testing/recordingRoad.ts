@@ -121,7 +121,7 @@ export function createRoadScreen(
     isUploadingBusy: false,
     isMaxDurationLocked: false,
     ensureAiDataConsentConfirmed: async () => true,
-    isAiDataConsentGiven: async () => true,
+    aiDataConsentWithdrawals: () => 0,
     resetAndroidTrimDiagnostics: () => undefined,
     setRecordingState: () => undefined,
     setIsUploadingBusy: () => undefined,
