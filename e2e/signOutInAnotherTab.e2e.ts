@@ -1,29 +1,12 @@
-// Two tabs of one browser share the stored session. A tab whose stored session another tab
-// removed (a sign-out) or replaced (a sign-in) ends its own; a tab still holding an earlier
-// account that signs out must not remove the newer sign-in another tab stored meanwhile.
+// Two tabs of one browser share the stored session. A tab still holding an earlier account
+// that signs out must not remove the newer sign-in another tab stored meanwhile.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  acceptPrivacyOnLogin,
-  assertNoRequestCarries,
-  DOCTOR,
-  freshPage,
-  lastSeq,
-  PHONE_VIEWPORT,
-  requestsSince,
-  shownById,
-  signIn,
-  type Stack,
-  startStack,
-  submitLogin,
-} from './kit';
-import { checkAxe } from './axeCheck';
-import { shotTaker } from './shotTaker';
-
-const shot = shotTaker(400);
+import { freshPage, PHONE_VIEWPORT, shownById, signIn, type Stack, startStack } from './kit';
+import { submitLogin } from './signIn';
 
 const CLINIC = { phone: '13800000002', password: 'Demo-1002' };
 
@@ -52,76 +35,8 @@ const storedUserIds = (page: Page) =>
     localStorage.getItem('brevamo.secure/brevamo_user_id'),
   ]);
 
-// A patient's case card shown on the home list.
-const shownCase = (page: Page) =>
-  page.locator('[data-testid^="home-case-card-"]').filter({ visible: true }).first();
-
-async function openSignedInTab(page: Page): Promise<void> {
-  await page.goto(stack.server.url);
-  await shownById(page, 'home-screen').waitFor({ timeout: 30_000 });
-}
-
-test('a sign-out in tab A sends tab B to the login screen', async () => {
-  const { page: tabA, context } = await freshPage(stack, PHONE_VIEWPORT);
-  await signIn(stack, tabA);
-  const tokenOfA = await storedToken(tabA);
-  assert.ok(tokenOfA, "A's token is stored");
-  const tabB = await context.newPage();
-  await openSignedInTab(tabB);
-  await shownCase(tabB).waitFor({ timeout: 30_000 });
-
-  const since = await lastSeq(stack);
-  await signOutFromDrawer(tabA);
-  await shownById(tabB, 'login-screen').waitFor({ timeout: 30_000 });
-  await shownCase(tabB).waitFor({ state: 'hidden', timeout: 15_000 });
-  assertNoRequestCarries(await requestsSince(stack, since), tokenOfA, "the ended session's token");
-  assert.equal(await storedToken(tabB), null, 'nothing of the session is stored again');
-  assert.deepEqual(await storedUserIds(tabB), [null, null]);
-  await shot(tabB, 'other-tab-signed-out-login');
-  await checkAxe(tabB, 'login after a sign-out in another tab');
-
-  // Signed out for good: B, loaded again, starts on the login screen.
-  await tabB.reload();
-  await shownById(tabB, 'login-screen').waitFor({ timeout: 30_000 });
-  await context.close();
-});
-
-test("a sign-in of another account in tab A ends tab B's session", async () => {
-  const { page: tabA, context } = await freshPage(stack, PHONE_VIEWPORT);
-  await tabA.goto(new URL('/login', stack.server.url).toString());
-  await acceptPrivacyOnLogin(tabA);
-  const tabB = await context.newPage();
-  await tabB.goto(new URL('/login', stack.server.url).toString());
-  await shownById(tabB, 'login-screen').waitFor({ timeout: 30_000 });
-  await submitLogin(tabB, DOCTOR);
-  await shownCase(tabB).waitFor({ timeout: 30_000 });
-  const tokenOfB = await storedToken(tabB);
-
-  // A's login screen was open before B signed in; A now signs in to the clinic's account.
-  await submitLogin(tabA, CLINIC);
-  await shownById(tabA, 'home-screen').waitFor({ timeout: 30_000 });
-  const tokenOfA = await storedToken(tabA);
-  assert.ok(tokenOfA && tokenOfA !== tokenOfB, "A's sign-in replaced B's stored session");
-  await shownById(tabB, 'login-screen').waitFor({ timeout: 30_000 });
-  await shownCase(tabB).waitFor({ state: 'hidden', timeout: 15_000 });
-
-  // B's end wrote nothing over A's stored session.
-  assert.equal(await storedToken(tabB), tokenOfA);
-  assert.deepEqual(await storedUserIds(tabB), ['1002', '1002']);
-  await tabA.reload();
-  await shownById(tabA, 'home-screen').waitFor({ timeout: 30_000 });
-  await shownById(tabA, 'home-menu-button').click();
-  await shownById(tabA, 'profile-user-name').getByText('明齿口腔').waitFor({ timeout: 15_000 });
-  await context.close();
-});
-
 test('a sign-out in the older tab leaves the newer sign-in of the other tab stored', async () => {
   const { page: first, context } = await freshPage(stack, PHONE_VIEWPORT);
-  // The first tab does not hear the other tab's writes, so it still runs on A when it signs
-  // out: what is tested here is the sign-out's own guard of the newer stored session.
-  await first.addInitScript(() => {
-    window.addEventListener('storage', (event) => event.stopImmediatePropagation(), true);
-  });
   await signIn(stack, first);
   const tokenOfA = await storedToken(first);
   assert.ok(tokenOfA, "A's token is stored");

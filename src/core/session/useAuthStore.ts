@@ -24,12 +24,6 @@ export interface AuthState {
   setLoginName(name: string | null | undefined): Promise<void>;
   setLoggedIn(flag: boolean): Promise<void>;
   logout(): Promise<void>;
-  /**
-   * Ends the session here because the stored one is no longer its own (another tab of the
-   * browser signed out, or signed in to another account): as a logout in memory, with the
-   * storage, which is the other tab's now, left as it is.
-   */
-  leaveSession(): Promise<void>;
 }
 
 const ANONYMOUS = { token: null, loginName: null, loggedIn: false, hydrated: true } as const;
@@ -137,12 +131,5 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     advanceSessionEpoch();
     set({ ...ANONYMOUS });
     await endSession(held, signedInAgain);
-  },
-
-  async leaveSession() {
-    sessionSets += 1;
-    advanceSessionEpoch();
-    set({ ...ANONYMOUS });
-    await clearSessionCaches();
   },
 }));

@@ -1,4 +1,4 @@
-import { holdsStoredSession } from '@/core/session/watchStoredSession';
+import { holdsStoredSession } from '@/core/session/holdsStoredSession';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { storageWatch } from '@/platform/storage-watch';
 

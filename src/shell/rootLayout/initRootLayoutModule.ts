@@ -1,7 +1,6 @@
 import '@/i18n/i18n';
 
 import { initCrashSessionDetection, initGlobalErrorReporter } from '@/core/reporting';
-import { watchStoredSession } from '@/core/session/watchStoredSession';
 import { startColorSchemeEarly } from '@/core/ui/earlyColorScheme';
 import { watchStoredUserId } from '@/core/user/watchStoredUserId';
 import { startApiBaseEarly } from '@/shell/startup/earlyApiBase';
@@ -22,8 +21,7 @@ export function initRootLayoutModule(): void {
   // ends before the first draw, the app draws no start-up frame at all.
   startApiBaseEarly();
   hydrateSession();
-  // Another tab of the browser may end or replace the stored session this one runs on.
-  watchStoredSession();
+  // Another tab of the browser signing in may store its user id beside this tab's token.
   watchStoredUserId();
   startColorSchemeEarly();
 }
