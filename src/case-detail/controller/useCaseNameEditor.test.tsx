@@ -248,6 +248,21 @@ describe('a rename after another device or tab renamed the case', () => {
     expect(toasts).toEqual([{ type: 'warning', message: replaced }]);
   });
 
+  test('and its case.json write fails: one notice names both the replaced name and the file', async () => {
+    const { view, reread } = openEditor();
+    copyWrite.mockRejectedValueOnce(new Error('network down'));
+    reread('二诊');
+    act(() => view.result.current.setCaseNameDraft('复诊'));
+    act(() => view.result.current.saveCaseName());
+    await act(() => clock.advance(0));
+    // the toast host shows only the newest notice: both are told in one
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]!.type).toBe('warning');
+    expect(toasts[0]!.message).toContain(replaced);
+    expect(toasts[0]!.message).toContain(t('caseDetail.caseNameFileNotUpdated', { name: '复诊' }));
+    expect(unsyncedCaseSnapshots.has(CASE_ID)).toBe(true);
+  });
+
   test.each([
     ['no read brought another name', null],
     ['the read brought the very name typed here', '复诊'],
@@ -304,6 +319,8 @@ describe('a rename whose answer lands after the page moved to another case', () 
     expect(copyWrite).toHaveBeenCalledTimes(1);
     expect(copyWrite.mock.calls[0]![1]).toMatchObject({ id: CASE_ID, record_name: '复诊' });
     expect(toasts).toEqual([{ type: 'success', message: t('caseDetail.saveSuccess') }]);
+    // the editor does not stay open on the other case with this case's draft
+    expect(view.result.current.isCaseNameEditorVisible).toBe(false);
   });
 });
 

@@ -166,14 +166,19 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       if (caseId) {
         updateCaseInList(caseId, { record_name: name, name, title: name, mtime });
       }
-      if (shownCase.current === caseId) setIsCaseNameEditorVisible(false);
+      // closed even when another case shows now: its draft belongs to this case
+      setIsCaseNameEditorVisible(false);
       // The name is the main API's now, but the case file still holds the old copy: that half
       // is owed (the page's polling writes it again), and the user is told so, not "saved".
-      if (replacedName) {
-        Toast.warning(t('caseDetail.caseNameReplacedElsewhere', { name, other: replacedName }));
-      }
-      if (!copyStored) Toast.warning(t('caseDetail.caseNameFileNotUpdated', { name }));
-      else if (!replacedName) Toast.success(t('caseDetail.saveSuccess'));
+      // One notice tells all: the toast host shows only the newest.
+      const notices = [
+        replacedName
+          ? t('caseDetail.caseNameReplacedElsewhere', { name, other: replacedName })
+          : '',
+        copyStored ? '' : t('caseDetail.caseNameFileNotUpdated', { name }),
+      ].filter((text) => text !== '');
+      if (notices.length > 0) Toast.warning(notices.join(' '));
+      else Toast.success(t('caseDetail.saveSuccess'));
     } catch (error) {
       // stopped by the sign-out before or between its requests: nothing failed to tell
       if (isSessionEndedError(error)) return;

@@ -6,6 +6,7 @@ import {
   type SessionTicket,
 } from '@/core/session/sessionEpoch';
 
+import { applyPatientRecord } from '../completeCase/assemblySteps';
 import type { CaseRecord } from '../completeCase/CaseRecord';
 import { noteRecordAsRead } from '../completeCase/recordsAsRead';
 import { changeCaseBindPatient } from '../services/caseServices';
@@ -61,8 +62,27 @@ export interface BasicInfoSaveOutcome {
 }
 
 // the patient update carries no empty age or number, so the patient keeps the old one and each
-// read brings it back: a clear of them is not saved
+// read brings it back: a clear of one the patient holds is not saved
 const UNCLEARABLE: readonly (keyof BasicInfoDraft)[] = ['age', 'patientNo'];
+
+/** Which of the age and number the patient record holds, as a read applies them. */
+async function heldByPatient(
+  patientId: string,
+  t: CaseDetailTextLookup,
+): Promise<readonly (keyof BasicInfoDraft)[]> {
+  let applied: CaseRecord;
+  try {
+    applied = applyPatientRecord({}, (await getPatientDetail(patientId)).data, (key) => t(key));
+  } catch (error) {
+    if (isSessionEndedError(error)) throw error;
+    // unknown: the stored values are kept, and the user told, as when the patient holds them
+    console.warn('Patient read before the save failed', errorMessage(error));
+    return UNCLEARABLE;
+  }
+  return UNCLEARABLE.filter((key) =>
+    key === 'age' ? applied.patient_age !== undefined : applied.memo !== undefined,
+  );
+}
 
 export interface BasicInfoSaveContext {
   caseId: string;
@@ -135,13 +155,20 @@ async function writeBasicInfo(
     patientNo: request.patientNo,
   });
   let outcome: BasicInfoSaveOutcome = { replaced: [], keptUncleared: [] };
+  // until the patient is read, a cleared value counts as one the patient holds
+  let patientHolds: readonly (keyof BasicInfoDraft)[] = UNCLEARABLE;
+  // values cleared here that the case can hold empty
+  let clearsStored: readonly (keyof BasicInfoDraft)[] = [];
   const draftOn = (record: CaseRecord) => {
     const newest = buildBasicInfoDraftFromCaseData(record, getCaseSnapshotDataContainer(record));
     const laid = layBasicInfoEdits(form, request.base, newest);
     const keptUncleared =
       request.syncPatientUpdate === false
         ? []
-        : UNCLEARABLE.filter((key) => laid[key] === '' && newest[key] !== '');
+        : patientHolds.filter((key) => laid[key] === '' && newest[key] !== '');
+    clearsStored = UNCLEARABLE.filter(
+      (key) => laid[key] === '' && newest[key] !== '' && !keptUncleared.includes(key),
+    );
     for (const key of keptUncleared)
       (laid as Record<keyof BasicInfoDraft, unknown>)[key] = newest[key];
     outcome = {
@@ -163,6 +190,12 @@ async function writeBasicInfo(
     });
   const newest = currentCaseRecord(caseId, context.getCaseData?.(), context.caseData) ?? {};
   let draft = draftOn(newest);
+  if (outcome.keptUncleared.length > 0) {
+    // a value the patient lacks (a report wrote it into the case) can be cleared in the case
+    patientHolds = await heldByPatient(request.targetPatientId, context.t);
+    stillOurs();
+    draft = draftOn(newest);
+  }
   const sentPatient = patientPayload(draft);
   if (request.syncPatientUpdate !== false) {
     await updatePatient(request.targetPatientId, sentPatient);
@@ -186,9 +219,11 @@ async function writeBasicInfo(
       sex: draft.sex,
     };
     const full = isPlainObject(base.full_content) ? base.full_content : {};
+    const previous = isPlainObject(base.basicInfo) ? base.basicInfo : full.basicInfo;
+    // the snapshot keeps an earlier age for an empty one: a clear stored here is not kept so
     const snapshot = buildBasicInfoSnapshotFromDraft(
       draft,
-      isPlainObject(base.basicInfo) ? base.basicInfo : full.basicInfo,
+      clearsStored.includes('age') && isPlainObject(previous) ? { ...previous, age: '' } : previous,
     );
     return mergeCaseDataWithBasicInfoDataPatch(base, topLevelPatch, dataPatch, snapshot);
   };

@@ -604,6 +604,29 @@ describe('a basic-information save after another device changed the case while t
     },
   );
 
+  test('a name replaced there and an age that cannot be cleared: one notice names both', async () => {
+    const row = await kit.newCase();
+    Object.assign(caseArea(kit.app).patients.get(String(row.pid))!, { age: 34, patient_age: '34' });
+    const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+    const hook = renderHook(() => useScreen(String(row.id), record));
+    kit.forget();
+    await changedElsewhere(row, '林小雪');
+    const name = `林小云${Date.now()}`;
+    act(() => hook.result.current.setDraft((draft) => ({ ...draft, patientName: name, age: '' })));
+    await act(() => hook.result.current.save.handleSaveBasicInfo());
+    // the toast host shows only the newest notice: both are told in one
+    expect(shown()).toHaveLength(1);
+    expect(shown()[0]).toMatchObject({ options: { type: 'warning' } });
+    const message = (shown()[0] as { message: string }).message;
+    expect(message).toContain(
+      t('caseDetail.basicInfoReplacedElsewhere', { fields: t('caseDetail.patientName') }),
+    );
+    expect(message).toContain(
+      t('caseDetail.basicInfoClearNotSaved', { fields: t('caseDetail.age') }),
+    );
+    expect(await storedBasicInfo(row.id)).toMatchObject({ name, age: '34' });
+  });
+
   test('a field changed there to the very value typed here is no conflict: saved as usual', async () => {
     const { row, hook } = await openCase();
     await changedElsewhere(row, '林小雪');
@@ -656,6 +679,61 @@ describe('clearing the age or the chart number', () => {
       expect(
         buildBasicInfoDraftFromCaseData(read, getCaseSnapshotDataContainer(read)),
       ).toMatchObject({ age: '34', patientNo: 'P-2026-011', occupation: '厨师' });
+    },
+  );
+
+  // a report merge wrote values the patient record does not hold: the clear can be stored
+  test.each([
+    ['the age', { age: '' }, { patient_age: '' }],
+    ['the chart number', { patientNo: '' }, { memo: '', patient_no: '', patientNo: '' }],
+  ])(
+    'clearing %s the patient does not hold: the clear is stored, no notice',
+    async (_w, cleared, top) => {
+      const row = await kit.newCase();
+      Object.assign(caseArea(kit.app).patients.get(String(row.pid))!, {
+        age: null,
+        patient_age: '',
+        memo: '',
+      });
+      const json = (await kit.caseJson(row.id))!;
+      const client = kit.direct();
+      try {
+        await client.send(
+          new PutObjectCommand({
+            Bucket: kit.bucket,
+            Key: `cases/1001/${row.id}/case.json`,
+            Body: JSON.stringify({
+              ...json,
+              basicInfo: { ...(json.basicInfo as object), age: '52', patientCode: 'R-77' },
+              data: { ...(json.data as object), age: '52', patientNo: 'R-77' },
+              patient_age: '52',
+              memo: 'R-77',
+              patient_no: 'R-77',
+              patientNo: 'R-77',
+            }),
+            ContentType: 'application/json',
+          }),
+        );
+      } finally {
+        client.destroy();
+      }
+      const record = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+      const hook = renderHook(() => useScreen(String(row.id), record));
+      expect(hook.result.current.draft).toMatchObject({ age: '52', patientNo: 'R-77' });
+      act(() => hook.result.current.setDraft((draft) => ({ ...draft, ...cleared })));
+      await act(() => hook.result.current.save.handleSaveBasicInfo());
+      expect(shown()).toEqual([expect.objectContaining({ message: t('caseDetail.saveSuccess') })]);
+      const onScreen = hook.result.current.caseData;
+      expect(onScreen).toMatchObject(top);
+      expect(
+        buildBasicInfoDraftFromCaseData(onScreen, getCaseSnapshotDataContainer(onScreen)),
+      ).toMatchObject(cleared);
+      // and a later read brings the clear back, not the old value
+      useCaseStore.getState().reset();
+      const read = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id))!;
+      expect(
+        buildBasicInfoDraftFromCaseData(read, getCaseSnapshotDataContainer(read)),
+      ).toMatchObject(cleared);
     },
   );
 });

@@ -104,20 +104,18 @@ export function useCaseDetailBasicInfoSave(
       BASIC_INFO_FIELDS.filter((field) => keys.includes(field.key))
         .map((field) => t(field.labelKey))
         .join('、');
-    // stored, but not quite as typed: the user is told how, in place of a plain "saved"
-    if (outcome.replaced.length > 0) {
-      Toast.warning(
-        t('caseDetail.basicInfoReplacedElsewhere', { fields: labels(outcome.replaced) }),
-      );
-    }
-    if (outcome.keptUncleared.length > 0) {
-      Toast.warning(
-        t('caseDetail.basicInfoClearNotSaved', { fields: labels(outcome.keptUncleared) }),
-      );
-    }
-    if (outcome.replaced.length === 0 && outcome.keptUncleared.length === 0) {
-      Toast.success(t('caseDetail.saveSuccess'));
-    }
+    // stored, but not quite as typed: the user is told how, in place of a plain "saved", in
+    // one notice (the toast host shows only the newest)
+    const notices = [
+      outcome.replaced.length > 0
+        ? t('caseDetail.basicInfoReplacedElsewhere', { fields: labels(outcome.replaced) })
+        : '',
+      outcome.keptUncleared.length > 0
+        ? t('caseDetail.basicInfoClearNotSaved', { fields: labels(outcome.keptUncleared) })
+        : '',
+    ].filter((text) => text !== '');
+    if (notices.length > 0) Toast.warning(notices.join(' '));
+    else Toast.success(t('caseDetail.saveSuccess'));
   }, []);
 
   const showFailure = useCallback((error: unknown) => {

@@ -3,6 +3,8 @@ import { act, waitFor } from '@testing-library/react-native';
 import { t } from '@/i18n/i18n';
 
 import { useCaseStore } from '../caseStore/useCaseStore';
+import type { CaseRecord } from '../completeCase/CaseRecord';
+import { noteRecordAsRead } from '../completeCase/recordsAsRead';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
 import {
@@ -70,6 +72,47 @@ describe('the auto-save delay', () => {
     // 1200 ms after the typing, not after the last read
     expect(jwtCalls).toHaveLength(1);
     expect(editor(hook).savingMedicalSectionId).toBe('history');
+  });
+
+  test('a re-read that brings another field of the section keeps the deadline, and both texts save', async () => {
+    const { hook } = await openCase();
+    holdSnapshotWrites();
+    // the history section holds two fields: the text typed here and a note
+    const twoFields = JSON.parse(JSON.stringify(hook.result.current.caseData)) as CaseRecord;
+    twoFields.sections = [
+      {
+        id: 'history',
+        title: '现病史',
+        isVisible: true,
+        fields: [
+          { id: 'history', key: 'history', label: '现病史' },
+          { id: 'note', key: 'custom_field_seed01', label: '备注' },
+        ],
+      },
+    ];
+    act(() => hook.result.current.setCaseData(twoFields));
+    type(hook, 'history', '夜间痛');
+    await advance(500);
+    // another device stored a new note; the page reads it
+    const reread = JSON.parse(JSON.stringify(twoFields)) as CaseRecord;
+    getCaseSnapshotDataContainer(reread).custom_field_seed01 = '三周后复诊';
+    noteRecordAsRead(reread);
+    act(() => hook.result.current.setCaseData(reread));
+    // the draft took the note and kept the typed text
+    expect(editor(hook).medicalSectionDraft?.fields.map((field) => field.value)).toEqual([
+      '夜间痛',
+      '三周后复诊',
+    ]);
+    await advance(699);
+    expect(jwtCalls).toHaveLength(0);
+    expect(editor(hook).savingMedicalSectionId).toBeNull();
+    await advance(1);
+    // 1200 ms after the typing, with the typed text and the note read
+    expect(jwtCalls).toHaveLength(1);
+    await waitFor(() => expect(held).toHaveLength(1));
+    const written = getCaseSnapshotDataContainer(held[0]!.record);
+    expect(valueOf(written.history)).toBe('夜间痛');
+    expect(valueOf(written.custom_field_seed01)).toBe('三周后复诊');
   });
 
   test('typing after a re-read starts the delay again from that typing', async () => {
