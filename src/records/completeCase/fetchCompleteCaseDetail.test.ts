@@ -243,6 +243,31 @@ describe('reuse, joining and the cache', () => {
     expect(kit.seen(DETAIL(row.id))).toHaveLength(2);
   });
 
+  test.each([
+    ['the task snapshot', () => '/parlomed/api/recording'],
+    ['the stored case.json', (id: number) => `/${kit.bucket}/cases/1001/${id}/case.json`],
+    ['the patient', () => '/api/patient/*'],
+    ['the case detail, once', (id: number) => DETAIL(id)],
+  ])(
+    'a read where %s failed is not reused: a retry at once reads every source again',
+    async (_name, faultPath) => {
+      const row = kit.seeded('complete');
+      const id = kit.fault({ path: faultPath(row.id), method: 'GET', status: 503, times: 1 });
+      const first = (await assemble(row.id))!;
+      kit.server.faults.clear(id);
+      await manual.advance(200);
+      const again = (await assemble(row.id))!;
+      expect(again).not.toBe(first);
+      expect(again.snapshotUnreadable).toBeUndefined();
+      expect(again.basicInfo).toMatchObject({ name: '林小雨' });
+      expect(again.sections).toHaveLength(5);
+      // the whole read is new; a read that went well is reused again
+      expect(kit.seen(DETAIL(row.id)).length).toBeGreaterThanOrEqual(2);
+      await manual.advance(200);
+      expect(await assemble(row.id)).toBe(again);
+    },
+  );
+
   test('the 41st case remembered removes the first', async () => {
     const rows = caseAreaControl.seedCases(kit.app, 1001, 41);
     for (const row of rows) await assemble(row.id);

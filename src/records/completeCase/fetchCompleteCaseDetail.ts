@@ -67,12 +67,18 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : scalarText(value).trim();
 }
 
-async function applyPatient(record: CaseRecord): Promise<CaseRecord> {
+/** Whether a source of this assembly failed: such a record is shown, never reused. */
+interface Shortfall {
+  any: boolean;
+}
+
+async function applyPatient(record: CaseRecord, shortfall: Shortfall): Promise<CaseRecord> {
   const pid = textOf(record.pid ?? record.patientId ?? record.patient_id);
   if (pid === '') return record;
   try {
     return applyPatientRecord(record, (await getPatientDetail(pid)).data, (key) => t(key));
   } catch {
+    shortfall.any = true;
     return record;
   }
 }
@@ -102,6 +108,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
   const detail = unwrapApiData((await detailRead).data);
   if (!isPlainObject(detail)) throw new Error('Case not found');
   let record: CaseRecord = { ...detail };
+  const shortfall: Shortfall = { any: false };
 
   let jwt = '';
   let caseJsonUrl = '';
@@ -126,6 +133,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
     snapshotKnown = true;
   } else {
     jwt = agent.jwt;
+    shortfall.any = true;
     // without the task snapshot the stored one was not read either: keep writes away
     markSnapshotUnreadable(caseId);
     record.snapshotUnreadable = true;
@@ -156,6 +164,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
       // the record now lacks its stored content: it must not be written back as it is
       markSnapshotUnreadable(caseId);
       record.snapshotUnreadable = true;
+      shortfall.any = true;
       logFailure('case_json_fetch_failed', caseId, error);
     }
   } else {
@@ -177,6 +186,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
         dataLoaded = true;
       }
     } catch (error) {
+      shortfall.any = true;
       logFailure('llm_json_fetch_failed', caseId, error);
     }
   }
@@ -188,6 +198,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
       try {
         fetched = await fetchPreferredDefaultTemplate(templateJwt, 'report', 'clinical');
       } catch (error) {
+        shortfall.any = true;
         console.warn('Fetch default template failed:', failureText(error));
       }
     }
@@ -203,9 +214,10 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
     }
   }
 
-  record = await applyPatient(record);
+  record = await applyPatient(record, shortfall);
   noteRecordAsRead(record);
-  remember(caseId, record, started);
+  // a retry pressed after a failed source must read again, not get this record back
+  if (!shortfall.any) remember(caseId, record, started);
   return record;
 }
 
@@ -219,9 +231,9 @@ async function assembleOrFallback(caseId: string): Promise<CaseRecord | undefine
     const record: CaseRecord | undefined = isPlainObject(peeled)
       ? { ...peeled, snapshotUnreadable: true }
       : undefined;
-    // the plain detail holds none of the stored content: keep writes away from it
+    // the plain detail holds none of the stored content: keep writes away from it, and let
+    // the next read (a retry) assemble again
     if (record) markSnapshotUnreadable(caseId);
-    remember(caseId, record, started);
     return record;
   }
 }
