@@ -213,7 +213,7 @@ for (const { name, viewport } of SIZES) {
     await byId(page, 'case-detail-basic-info-generating-top').waitFor();
     assert.equal(await byId(page, 'case-detail-edit-basic-info-btn').count(), 0);
     await openCase(page, ids.failed);
-    await byId(page, 'case-detail-parse-error').waitFor({ timeout: 30_000 });
+    await byId(page, 'case-detail-parse-error').first().waitFor({ timeout: 30_000 });
     await shot(page, `case-detail-failed-${name}`);
     await checkAxe(page, `failed ${name}`);
 
