@@ -106,7 +106,7 @@ describe('a secure store that never answers', () => {
     expect(await storedMessages()).toEqual(['first', 'second', 'third']);
   });
 
-  test('diagnostics: a read that hangs gives up, and the records after it are stored', async () => {
+  test('diagnostics: a read that hangs gives up; its record is kept and stored with the next', async () => {
     stalls.stall('getItem');
     const first = watch(r.reporting.reportApiDiagnostic({ url: '/a', method: 'GET', status: 500 }));
     await turns();
@@ -116,7 +116,7 @@ describe('a secure store that never answers', () => {
     expect(first()).toBe(true);
     stalls.mend();
     await r.reporting.reportApiDiagnostic({ url: '/b', method: 'GET', status: 502 });
-    expect((await r.storedDiagnostics())?.map((record) => record.url)).toEqual(['/b']);
+    expect((await r.storedDiagnostics())?.map((record) => record.url)).toEqual(['/a', '/b']);
     // a flush whose read hangs ends too, and the next one sends the list
     stalls.stall('getItem');
     const flush = watch(r.reporting.flushApiDiagnosticReport());
