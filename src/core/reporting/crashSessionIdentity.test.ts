@@ -165,6 +165,63 @@ describe('a crash report goes under the account of the session that crashed', ()
   });
 });
 
+describe('the marker follows the session it names, not only its user id', () => {
+  // A sign-in sets the login name and the token before the root layout hands the user id
+  // over: a crash in between is the new session's.
+  test.each([
+    ['no one', null],
+    ['dr a', DR_A],
+  ])(
+    "a crash after dr b's token came and before the id was handed over (signed in before: %s) is dr b's",
+    async (_name, before) => {
+      const store = createMemorySecureStore();
+      const first = await startRun(store, before);
+      signIn(first, null);
+      signIn(first, DR_B);
+      await settle(first);
+      // the run dies here; at the next start dr a is signed in
+      let r = await startRun(store, DR_A);
+      await r.reporting.flushPendingErrorReport();
+      expect(crashPuts(r)).toEqual([]);
+      expect((await r.storedReports())?.map((report) => report.userName)).toEqual(['dr b']);
+      r.appState.set('background');
+      await settle(r);
+      r = await startRun(store, DR_B);
+      await r.reporting.flushPendingErrorReport();
+      const puts = crashPuts(r);
+      expect(puts).toHaveLength(1);
+      expect(puts[0]?.key).toMatch(/\/dr_b-android\.zip$/);
+      expect(r.objectStore.clients.map((client) => client.config.accessKeyId)).toEqual([
+        'AKIA-DR-B',
+      ]);
+    },
+  );
+
+  test('a change of the session that leaves what the marker names as it was writes no marker', async () => {
+    const store = createMemorySecureStore();
+    const r = await startRun(store, DR_A);
+    const setItem = jest.spyOn(store, 'setItem');
+    const { useAuthStore } = jest.requireActual<typeof import('@/core/session/useAuthStore')>(
+      '@/core/session/useAuthStore',
+    );
+    useAuthStore.setState({ loggedIn: true, hydrated: true });
+    // the same user's token again (another copy of the same claims)
+    useAuthStore.setState({ token: tokenOf({ userId: DR_A.id, exp: 1 }) });
+    r.reporting.setCrashSessionUserId(String(DR_A.id));
+    await settle(r);
+    expect(setItem).not.toHaveBeenCalled();
+    // the login name alone changes: the marker is written once, with the new name
+    useAuthStore.setState({ loginName: 'dr a2' });
+    await settle(r);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(JSON.parse((await store.getItem('brevamo_crash_session')) ?? '{}')).toMatchObject({
+      state: 'active',
+      userId: '7',
+      userName: 'dr a2',
+    });
+  });
+});
+
 describe('starts and stops of the detection close together', () => {
   test('a stop and a new start at once report no crash of the run that stopped', async () => {
     const stalls = createStallingSecureStore();
