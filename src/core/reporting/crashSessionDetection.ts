@@ -172,16 +172,21 @@ async function judgeEnded(slot: string): Promise<void> {
 }
 
 async function detect(): Promise<void> {
+  const run = runs;
   // A start after a stop in this process judges the store once that run's last writes and
   // its delete have landed (or given up): its own marker is no crash.
   await writes;
   ownSlot = await runSlots.claimOwn(CRASH_SESSION_KEY);
   // Only runs that have ended are judged: a page still open in another tab is no crash.
   await runSlots.forEachEnded(CRASH_SESSION_KEY, judgeEnded);
+  // Stopped meanwhile: what was read is judged, but a marker written now would outlive the
+  // stop's delete (and, after a new start, be judged by it as a crash of this process).
+  if (!started || run !== runs) return;
   judged = true;
   await writeMarker('active');
-  // A cleanup while the first marker was written leaves nothing behind.
-  if (!started || unsubscribe) return;
+  // A cleanup while the first marker was written leaves nothing behind, also when a new
+  // start followed it: that start follows the app state once it has judged the store.
+  if (!started || run !== runs || unsubscribe) return;
   unsubscribe = appState.subscribe((next) => {
     void writeMarker(next === 'active' ? 'active' : 'background');
   });

@@ -245,6 +245,96 @@ describe('starts and stops of the detection close together', () => {
     );
   });
 
+  test.each([
+    ['and nothing after', false],
+    ['and a new start at once', true],
+  ])(
+    "a stop while the last run's marker is read, %s: its crash is told once and the stopped start writes nothing",
+    async (_name, restart) => {
+      const stalls = createStallingSecureStore();
+      const lastRun = { state: 'active', ts: '2026-01-05T08:00:00.000Z', lastScreen: 'cases' };
+      await stalls.inner.setItem('brevamo_crash_session', JSON.stringify(lastRun));
+      let r = loadReporter({ secureStore: stalls.store });
+      // the store runs its steps in order: the stop's delete after the read
+      stalls.stall('getItem', 'deleteItem');
+      const first = r.reporting.initCrashSessionDetection();
+      await settle(r);
+      r.reporting.cleanupCrashSessionDetection();
+      const second = restart ? r.reporting.initCrashSessionDetection() : Promise.resolve();
+      await settle(r);
+      stalls.mend();
+      stalls.release();
+      await first;
+      await second;
+      await settle(r);
+      const crashes = async () =>
+        ((await r.storedReports()) ?? []).filter((report) =>
+          String(report.message).startsWith('[CrashSession]'),
+        ).length + crashPuts(r).length;
+      expect(await crashes()).toBe(1);
+      const marker = async () =>
+        (
+          JSON.parse((await stalls.inner.getItem('brevamo_crash_session')) ?? 'null') as {
+            state: string;
+            ts: string;
+          } | null
+        )?.state;
+      // the stopped start left no marker; the new one (when there is one) its own
+      expect(await marker()).toBe(restart ? 'active' : undefined);
+      if (restart) {
+        r.appState.set('background');
+        await settle(r);
+        expect(await marker()).toBe('background');
+      }
+      // the next process finds no crash of this one
+      const reported = await crashes();
+      r = loadReporter({ secureStore: stalls.store });
+      await r.reporting.initCrashSessionDetection();
+      await settle(r);
+      expect(crashPuts(r)).toEqual([]);
+      expect(await r.storedReports()).toBeNull();
+      expect(reported).toBe(1);
+    },
+  );
+
+  test("a stop and a new start while the first marker's write is held: the stopped start follows nothing", async () => {
+    const stalls = createStallingSecureStore();
+    const r = loadReporter({ secureStore: stalls.store });
+    stalls.stall('setItem');
+    void r.reporting.initCrashSessionDetection();
+    await settle(r);
+    expect(stalls.hanging()).toEqual([{ op: 'setItem', key: 'brevamo_crash_session' }]);
+    r.reporting.cleanupCrashSessionDetection();
+    const restarted = r.reporting.initCrashSessionDetection();
+    stalls.mend();
+    stalls.stall('deleteItem', 'getItem');
+    // the first write lands; the stop's delete and the new start's read are still going
+    stalls.release();
+    await settle(r);
+    expect(stalls.hanging()).toEqual([{ op: 'deleteItem', key: 'brevamo_crash_session' }]);
+    // app-state changes before the new start has judged the store write no marker
+    r.appState.set('background');
+    r.appState.set('active');
+    await settle(r);
+    stalls.mend();
+    stalls.stall('getItem');
+    stalls.release();
+    await settle(r);
+    expect(await stalls.inner.getItem('brevamo_crash_session')).toBeNull();
+    stalls.mend();
+    stalls.release();
+    await restarted;
+    await settle(r);
+    expect(crashPuts(r)).toEqual([]);
+    expect(await r.storedReports()).toBeNull();
+    // the new start follows the app state from its own first marker on
+    r.appState.set('background');
+    await settle(r);
+    expect(JSON.parse((await stalls.inner.getItem('brevamo_crash_session')) ?? '{}').state).toBe(
+      'background',
+    );
+  });
+
   test("a stopped run's write that lands late, in the next run, starts no write of that run's marker", async () => {
     const stalls = createStallingSecureStore();
     const r = loadReporter({ secureStore: stalls.store });
