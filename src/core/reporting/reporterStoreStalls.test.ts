@@ -157,6 +157,37 @@ describe('a secure store that never answers', () => {
     expect(await urls()).toEqual(['/a', '/b', '/c']);
   });
 
+  // A late failure leaves the store as a failure in time does, and each queue holds its
+  // newest copy in memory: the next change writes it whole.
+  test.each<[string, (tag: string) => Promise<void>, () => Promise<string[] | null>]>([
+    [
+      'the error queue',
+      (tag) => r.reporting.reportException(new Error(tag)),
+      async () => (await storedMessages()) ?? null,
+    ],
+    [
+      'the diagnostics list',
+      (tag) => r.reporting.reportApiDiagnostic({ url: tag, method: 'GET', status: 500 }),
+      async () => (await r.storedDiagnostics())?.map((record) => String(record.url)) ?? null,
+    ],
+  ])('%s: a write that gives up and then fails loses nothing', async (_name, file, stored) => {
+    r.setStorage(null);
+    await file('/a');
+    stalls.stall('setItem');
+    const second = watch(file('/b'));
+    await turns();
+    await r.clock.advance(STEP_MS);
+    await turns();
+    expect(second()).toBe(true);
+    stalls.mend();
+    stalls.inner.failNext('setItem');
+    stalls.release();
+    await turns();
+    expect(await stored()).toEqual(['/a']);
+    await file('/c');
+    expect(await stored()).toEqual(['/a', '/b', '/c']);
+  });
+
   test('crash detection: a marker read that hangs counts as none, and the app state is followed', async () => {
     stalls.stall('getItem');
     const started = watch(r.reporting.initCrashSessionDetection());
