@@ -193,9 +193,19 @@ async function detect(): Promise<void> {
   unfollowSession = onSessionChange(followSession);
   // a change while the first marker was written
   followSession();
-  // A page closed, reloaded or left ends its run: its marker goes with it.
+  // A page closed, reloaded or left ends its run: its marker goes with it, at once (the page
+  // may not get another turn) and again after the writes still queued, which would bring it
+  // back. A page the browser keeps and shows again writes its marker at its next change.
   stopEnd = runSlots.onEnd(() => {
-    secureStore.deleteItem(ownSlot).catch(() => undefined);
+    const slot = ownSlot;
+    const remove = () =>
+      reporterStoreWrite(
+        writeOrderOf(slot),
+        () => secureStore.deleteItem(slot),
+        () => undefined,
+      ).catch(() => undefined);
+    void remove();
+    writes = writes.then(remove);
   });
 }
 
