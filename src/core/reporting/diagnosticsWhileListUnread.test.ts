@@ -2,7 +2,13 @@
 // or gives no answer in time) is kept, joins the list at the next read that works, and never
 // makes the stored list shorter; it stays the record of the account it was filed under.
 import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
-import { loadReporter, TEST_STORAGE, unzipJson, type Reporter } from './testing/reporterHarness';
+import {
+  holdPuts,
+  loadReporter,
+  TEST_STORAGE,
+  unzipJson,
+  type Reporter,
+} from './testing/reporterHarness';
 import { createStallingSecureStore } from './testing/stallingSecureStore';
 
 captureConsoleWarnings();
@@ -119,6 +125,22 @@ describe.each(unreadWays)('a record filed while %s', (_name, fileUnread) => {
     expect(batches()[1]).toEqual({ accessKeyId: 'AKIA-DR-A', urls: ['/of/a'] });
     expect(await storedUrls()).toBeNull();
   });
+});
+
+test('a record held while a batch uploads joins the list at the removal and is the one left', async () => {
+  await record('/sent');
+  const hold = holdPuts(r.objectStore.factory);
+  r.setObjectStoreClientFactory(hold.factory);
+  const flush = r.reporting.flushApiDiagnosticReport();
+  await turns();
+  expect(hold.started()).toBe(1);
+  stalls.inner.failNext('getItem');
+  await record('/during');
+  expect(await storedUrls()).toEqual(['/sent']);
+  hold.open();
+  await flush;
+  expect(batches().map((batch) => batch.urls)).toEqual([['/sent']]);
+  expect(await storedUrls()).toEqual(['/during']);
 });
 
 test('records kept while the list stays unreadable keep the newest 100 and never shorten the list', async () => {
