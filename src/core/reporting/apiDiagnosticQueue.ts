@@ -20,7 +20,36 @@ export function withDiagnosticsLock<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
+// Records filed while the stored list could not be read: never written over the list they
+// could not see (that would drop it), they join it at the next read that works. Each keeps
+// the identity it was filed under, so a sign-out meanwhile sends it to no other account.
+let held: ApiDiagnosticRecord[] = [];
+
+/** Keeps a record whose list could not be read, until a read works (the newest 100). */
+export function holdDiagnostic(record: ApiDiagnosticRecord): void {
+  held = [...held, record].slice(-MAX_API_DIAGNOSTICS);
+}
+
+/** The stored list, with the records held meanwhile joined to it (and written) once it reads. */
 export async function readStoredDiagnostics(): Promise<StoredDiagnostics> {
+  const stored = await readList();
+  if (stored.kind === 'failed' || held.length === 0) return stored;
+  const records = [...(stored.kind === 'list' ? stored.records : []), ...held].slice(
+    -MAX_API_DIAGNOSTICS,
+  );
+  held = [];
+  await writeStoredDiagnostics(records);
+  return { kind: 'list', records };
+}
+
+/** What a read would answer now, held records included, without joining or writing them. */
+export async function peekStoredDiagnostics(): Promise<StoredDiagnostics> {
+  const stored = await readList();
+  if (stored.kind === 'failed' || held.length === 0) return stored;
+  return { kind: 'list', records: [...(stored.kind === 'list' ? stored.records : []), ...held] };
+}
+
+async function readList(): Promise<StoredDiagnostics> {
   if (unconfirmed) return parseDiagnostics(lastWritten);
   let raw: string | null;
   try {

@@ -6,7 +6,12 @@ import { secureStore } from '@/platform/secure-store';
 import { CRASH_SESSION_KEY } from './reportKeys';
 import { reportAppVersion, reportPlatform, reportPlatformVersion } from './reporterSettings';
 import { reportExceptionOf } from './reportException';
-import { currentReportUserName, currentTokenUserId, storedReportIdentity } from './reportIdentity';
+import {
+  currentReportUserName,
+  currentTokenUserId,
+  onSessionChange,
+  storedReportIdentity,
+} from './reportIdentity';
 import {
   createStoreWriteOrder,
   reporterStoreStep,
@@ -25,6 +30,9 @@ let lastState: CrashSessionState = 'active';
 // could replace the very marker (the one key on a phone) that tells of the last run's crash.
 let judged = false;
 let unsubscribe: (() => void) | null = null;
+let unfollowSession: (() => void) | null = null;
+// Whom the marker last written names: any change of it writes the marker again.
+let named = '';
 let stopEnd: (() => void) | null = null;
 // This run's marker key: the one key on a phone, one per page in a browser.
 let ownSlot = CRASH_SESSION_KEY;
@@ -75,18 +83,28 @@ async function readMarker(
   }
 }
 
+/** Whom a marker written now names: the id handed over, the login name, the token's claim. */
+function namedNow(): Pick<CrashSessionMarker, 'userId' | 'userName' | 'tokenUserId'> {
+  // Each on its own: a sign-in sets the name and the token before its id is handed over.
+  const userName = currentReportUserName();
+  const tokenUserId = currentTokenUserId();
+  return {
+    ...(lastUserId ? { userId: lastUserId } : {}),
+    ...(userName ? { userName } : {}),
+    ...(tokenUserId ? { tokenUserId } : {}),
+  };
+}
+
 function markerNow(state: CrashSessionState): CrashSessionMarker {
-  const userName = lastUserId ? currentReportUserName() : undefined;
-  const tokenUserId = lastUserId ? currentTokenUserId() : undefined;
+  const who = namedNow();
+  named = JSON.stringify(who);
   return {
     state,
     ts: new Date(clock.now()).toISOString(),
     appVersion: reportAppVersion(),
     platform: reportPlatform(),
     platformVersion: reportPlatformVersion(),
-    ...(lastUserId ? { userId: lastUserId } : {}),
-    ...(userName ? { userName } : {}),
-    ...(tokenUserId ? { tokenUserId } : {}),
+    ...who,
     ...(lastScreen ? { lastScreen } : {}),
   };
 }
@@ -154,22 +172,40 @@ async function judgeEnded(slot: string): Promise<void> {
 }
 
 async function detect(): Promise<void> {
+  const run = runs;
   // A start after a stop in this process judges the store once that run's last writes and
   // its delete have landed (or given up): its own marker is no crash.
   await writes;
   ownSlot = await runSlots.claimOwn(CRASH_SESSION_KEY);
   // Only runs that have ended are judged: a page still open in another tab is no crash.
   await runSlots.forEachEnded(CRASH_SESSION_KEY, judgeEnded);
+  // Stopped meanwhile: what was read is judged, but a marker written now would outlive the
+  // stop's delete (and, after a new start, be judged by it as a crash of this process).
+  if (!started || run !== runs) return;
   judged = true;
   await writeMarker('active');
-  // A cleanup while the first marker was written leaves nothing behind.
-  if (!started || unsubscribe) return;
+  // A cleanup while the first marker was written leaves nothing behind, also when a new
+  // start followed it: that start follows the app state once it has judged the store.
+  if (!started || run !== runs || unsubscribe) return;
   unsubscribe = appState.subscribe((next) => {
     void writeMarker(next === 'active' ? 'active' : 'background');
   });
-  // A page closed, reloaded or left ends its run: its marker goes with it.
+  unfollowSession = onSessionChange(followSession);
+  // a change while the first marker was written
+  followSession();
+  // A page closed, reloaded or left ends its run: its marker goes with it, at once (the page
+  // may not get another turn) and again after the writes still queued, which would bring it
+  // back. A page the browser keeps and shows again writes its marker at its next change.
   stopEnd = runSlots.onEnd(() => {
-    secureStore.deleteItem(ownSlot).catch(() => undefined);
+    const slot = ownSlot;
+    const remove = () =>
+      reporterStoreWrite(
+        writeOrderOf(slot),
+        () => secureStore.deleteItem(slot),
+        () => undefined,
+      ).catch(() => undefined);
+    void remove();
+    writes = writes.then(remove);
   });
 }
 
@@ -187,20 +223,26 @@ export function setCrashSessionScreen(screen: string): void {
 }
 
 /**
- * Sets the user later markers name; a change also rewrites this run's marker, so a crash is
- * told as the crash of the session that was signed in when it happened.
+ * Rewrites this run's marker when whom it names has changed (the id handed over, the login
+ * name or the token's claim), so a crash is told as the crash of the session of its moment.
  */
+function followSession(): void {
+  if (!started || !judged) return;
+  if (JSON.stringify(namedNow()) !== named) void writeMarker(lastState);
+}
+
+/** Sets the user id later markers name; a change rewrites this run's marker. */
 export function setCrashSessionUserId(userId: string): void {
-  const next = typeof userId === 'string' ? userId : String(userId ?? '');
-  if (next === lastUserId) return;
-  lastUserId = next;
-  if (started && judged) void writeMarker(lastState);
+  lastUserId = typeof userId === 'string' ? userId : String(userId ?? '');
+  followSession();
 }
 
 /** Stops following the app state, deletes the marker and allows a new start. */
 export function cleanupCrashSessionDetection(): void {
   unsubscribe?.();
   unsubscribe = null;
+  unfollowSession?.();
+  unfollowSession = null;
   stopEnd?.();
   stopEnd = null;
   started = false;

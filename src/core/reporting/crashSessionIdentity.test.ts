@@ -165,6 +165,63 @@ describe('a crash report goes under the account of the session that crashed', ()
   });
 });
 
+describe('the marker follows the session it names, not only its user id', () => {
+  // A sign-in sets the login name and the token before the root layout hands the user id
+  // over: a crash in between is the new session's.
+  test.each([
+    ['no one', null],
+    ['dr a', DR_A],
+  ])(
+    "a crash after dr b's token came and before the id was handed over (signed in before: %s) is dr b's",
+    async (_name, before) => {
+      const store = createMemorySecureStore();
+      const first = await startRun(store, before);
+      signIn(first, null);
+      signIn(first, DR_B);
+      await settle(first);
+      // the run dies here; at the next start dr a is signed in
+      let r = await startRun(store, DR_A);
+      await r.reporting.flushPendingErrorReport();
+      expect(crashPuts(r)).toEqual([]);
+      expect((await r.storedReports())?.map((report) => report.userName)).toEqual(['dr b']);
+      r.appState.set('background');
+      await settle(r);
+      r = await startRun(store, DR_B);
+      await r.reporting.flushPendingErrorReport();
+      const puts = crashPuts(r);
+      expect(puts).toHaveLength(1);
+      expect(puts[0]?.key).toMatch(/\/dr_b-android\.zip$/);
+      expect(r.objectStore.clients.map((client) => client.config.accessKeyId)).toEqual([
+        'AKIA-DR-B',
+      ]);
+    },
+  );
+
+  test('a change of the session that leaves what the marker names as it was writes no marker', async () => {
+    const store = createMemorySecureStore();
+    const r = await startRun(store, DR_A);
+    const setItem = jest.spyOn(store, 'setItem');
+    const { useAuthStore } = jest.requireActual<typeof import('@/core/session/useAuthStore')>(
+      '@/core/session/useAuthStore',
+    );
+    useAuthStore.setState({ loggedIn: true, hydrated: true });
+    // the same user's token again (another copy of the same claims)
+    useAuthStore.setState({ token: tokenOf({ userId: DR_A.id, exp: 1 }) });
+    r.reporting.setCrashSessionUserId(String(DR_A.id));
+    await settle(r);
+    expect(setItem).not.toHaveBeenCalled();
+    // the login name alone changes: the marker is written once, with the new name
+    useAuthStore.setState({ loginName: 'dr a2' });
+    await settle(r);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(JSON.parse((await store.getItem('brevamo_crash_session')) ?? '{}')).toMatchObject({
+      state: 'active',
+      userId: '7',
+      userName: 'dr a2',
+    });
+  });
+});
+
 describe('starts and stops of the detection close together', () => {
   test('a stop and a new start at once report no crash of the run that stopped', async () => {
     const stalls = createStallingSecureStore();
@@ -185,6 +242,96 @@ describe('starts and stops of the detection close together', () => {
     expect(await r.storedReports()).toBeNull();
     expect(JSON.parse((await r.secure.getItem('brevamo_crash_session')) ?? '{}').state).toBe(
       'active',
+    );
+  });
+
+  test.each([
+    ['and nothing after', false],
+    ['and a new start at once', true],
+  ])(
+    "a stop while the last run's marker is read, %s: its crash is told once and the stopped start writes nothing",
+    async (_name, restart) => {
+      const stalls = createStallingSecureStore();
+      const lastRun = { state: 'active', ts: '2026-01-05T08:00:00.000Z', lastScreen: 'cases' };
+      await stalls.inner.setItem('brevamo_crash_session', JSON.stringify(lastRun));
+      let r = loadReporter({ secureStore: stalls.store });
+      // the store runs its steps in order: the stop's delete after the read
+      stalls.stall('getItem', 'deleteItem');
+      const first = r.reporting.initCrashSessionDetection();
+      await settle(r);
+      r.reporting.cleanupCrashSessionDetection();
+      const second = restart ? r.reporting.initCrashSessionDetection() : Promise.resolve();
+      await settle(r);
+      stalls.mend();
+      stalls.release();
+      await first;
+      await second;
+      await settle(r);
+      const crashes = async () =>
+        ((await r.storedReports()) ?? []).filter((report) =>
+          String(report.message).startsWith('[CrashSession]'),
+        ).length + crashPuts(r).length;
+      expect(await crashes()).toBe(1);
+      const marker = async () =>
+        (
+          JSON.parse((await stalls.inner.getItem('brevamo_crash_session')) ?? 'null') as {
+            state: string;
+            ts: string;
+          } | null
+        )?.state;
+      // the stopped start left no marker; the new one (when there is one) its own
+      expect(await marker()).toBe(restart ? 'active' : undefined);
+      if (restart) {
+        r.appState.set('background');
+        await settle(r);
+        expect(await marker()).toBe('background');
+      }
+      // the next process finds no crash of this one
+      const reported = await crashes();
+      r = loadReporter({ secureStore: stalls.store });
+      await r.reporting.initCrashSessionDetection();
+      await settle(r);
+      expect(crashPuts(r)).toEqual([]);
+      expect(await r.storedReports()).toBeNull();
+      expect(reported).toBe(1);
+    },
+  );
+
+  test("a stop and a new start while the first marker's write is held: the stopped start follows nothing", async () => {
+    const stalls = createStallingSecureStore();
+    const r = loadReporter({ secureStore: stalls.store });
+    stalls.stall('setItem');
+    void r.reporting.initCrashSessionDetection();
+    await settle(r);
+    expect(stalls.hanging()).toEqual([{ op: 'setItem', key: 'brevamo_crash_session' }]);
+    r.reporting.cleanupCrashSessionDetection();
+    const restarted = r.reporting.initCrashSessionDetection();
+    stalls.mend();
+    stalls.stall('deleteItem', 'getItem');
+    // the first write lands; the stop's delete and the new start's read are still going
+    stalls.release();
+    await settle(r);
+    expect(stalls.hanging()).toEqual([{ op: 'deleteItem', key: 'brevamo_crash_session' }]);
+    // app-state changes before the new start has judged the store write no marker
+    r.appState.set('background');
+    r.appState.set('active');
+    await settle(r);
+    stalls.mend();
+    stalls.stall('getItem');
+    stalls.release();
+    await settle(r);
+    expect(await stalls.inner.getItem('brevamo_crash_session')).toBeNull();
+    stalls.mend();
+    stalls.release();
+    await restarted;
+    await settle(r);
+    expect(crashPuts(r)).toEqual([]);
+    expect(await r.storedReports()).toBeNull();
+    // the new start follows the app state from its own first marker on
+    r.appState.set('background');
+    await settle(r);
+    expect(JSON.parse((await stalls.inner.getItem('brevamo_crash_session')) ?? '{}').state).toBe(
+      'background',
     );
   });
 

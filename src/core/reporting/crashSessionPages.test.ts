@@ -14,6 +14,14 @@ captureConsoleWarnings();
 
 type Page = { r: Reporter; die(): void; close(): void; hide(): void };
 
+/** The session of the page loaded last (each page is a fresh set of modules). */
+function setLoginName(loginName: string): void {
+  const { useAuthStore } = jest.requireActual<typeof import('@/core/session/useAuthStore')>(
+    '@/core/session/useAuthStore',
+  );
+  useAuthStore.setState({ loginName });
+}
+
 /** Lets the page's reports be queued and uploaded: until its queue has been empty a while. */
 async function settle(page: Page): Promise<void> {
   let emptyTurns = 0;
@@ -161,6 +169,27 @@ describe('crash sessions of the pages of one browser', () => {
     expect(browser.crashReports()).toEqual([]);
     expect(browser.markers()).toEqual({ 'brevamo_crash_session:page2': 'active' });
   });
+
+  test.each([
+    ['a return to the foreground', (page: Page) => page.r.appState.set('active')],
+    ['a new login name', () => setLoginName('dr b')],
+  ])(
+    'a page closed while the marker write of %s is still queued leaves no marker, so no crash',
+    async (_name, change) => {
+      const browser = openBrowser();
+      const page = await browser.startPage();
+      page.hide();
+      await settle(page);
+      expect(browser.markers()).toEqual({ 'brevamo_crash_session:page1': 'background' });
+      // the change and the close in one task: the write has not run when the page ends
+      change(page);
+      page.close();
+      await settle(page);
+      expect(browser.markers()).toEqual({});
+      await browser.startPage();
+      expect(browser.crashReports()).toEqual([]);
+    },
+  );
 
   test('the marker a build without pages left is judged like a page that ended', async () => {
     const browser = openBrowser();

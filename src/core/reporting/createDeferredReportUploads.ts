@@ -1,7 +1,7 @@
 import { loadOnce } from '@/core/loadOnce';
 import { clock } from '@/platform/clock';
 
-import { readStoredDiagnostics } from './apiDiagnosticQueue';
+import { peekStoredDiagnostics } from './apiDiagnosticQueue';
 import { describeReportedFailure } from './describeReportedFailure';
 import { readErrorQueue, startErrorRetryTimer, stopErrorRetryTimer } from './errorReportQueue';
 import { isReporterEnabled } from './reporterSettings';
@@ -77,7 +77,8 @@ export function createDeferredReportUploads(
       if (!isReporterEnabled()) return;
       let module: typeof ReportUploads;
       try {
-        const stored = await readStoredDiagnostics();
+        // Outside the list's lock: a look only, the upload joins held records to the list.
+        const stored = await peekStoredDiagnostics();
         // An unreadable list is the upload side's to delete.
         if (stored.kind === 'absent' || (stored.kind === 'list' && stored.records.length === 0)) {
           return;

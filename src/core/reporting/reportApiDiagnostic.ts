@@ -1,4 +1,5 @@
 import {
+  holdDiagnostic,
   readStoredDiagnostics,
   withDiagnosticsLock,
   writeStoredDiagnostics,
@@ -14,8 +15,12 @@ export async function reportApiDiagnostic(input: ApiDiagnosticInput): Promise<vo
     const record = buildApiDiagnosticRecord(input);
     await withDiagnosticsLock(async () => {
       const stored = await readStoredDiagnostics();
-      // A list that could not be read is left alone rather than replaced by this one record.
-      if (stored.kind === 'failed') return;
+      // A list that could not be read is not replaced by this one record: the record waits
+      // in memory and joins the list at the next read that works.
+      if (stored.kind === 'failed') {
+        holdDiagnostic(record);
+        return;
+      }
       const records = stored.kind === 'list' ? stored.records : [];
       await writeStoredDiagnostics([...records, record]);
     });

@@ -50,6 +50,11 @@ export function currentTokenUserId(): string | undefined {
   }
 }
 
+/** Calls `listener` on each change of the session (token, login name, ...); answers the stop. */
+export function onSessionChange(listener: () => void): () => void {
+  return useAuthStore.subscribe(() => listener());
+}
+
 /** Whose a report is: the fields it is stamped with. */
 export interface ReportIdentity {
   userId?: string;

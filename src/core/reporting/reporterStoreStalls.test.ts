@@ -106,7 +106,7 @@ describe('a secure store that never answers', () => {
     expect(await storedMessages()).toEqual(['first', 'second', 'third']);
   });
 
-  test('diagnostics: a read that hangs gives up, and the records after it are stored', async () => {
+  test('diagnostics: a read that hangs gives up; its record is kept and stored with the next', async () => {
     stalls.stall('getItem');
     const first = watch(r.reporting.reportApiDiagnostic({ url: '/a', method: 'GET', status: 500 }));
     await turns();
@@ -116,7 +116,7 @@ describe('a secure store that never answers', () => {
     expect(first()).toBe(true);
     stalls.mend();
     await r.reporting.reportApiDiagnostic({ url: '/b', method: 'GET', status: 502 });
-    expect((await r.storedDiagnostics())?.map((record) => record.url)).toEqual(['/b']);
+    expect((await r.storedDiagnostics())?.map((record) => record.url)).toEqual(['/a', '/b']);
     // a flush whose read hangs ends too, and the next one sends the list
     stalls.stall('getItem');
     const flush = watch(r.reporting.flushApiDiagnosticReport());
@@ -155,6 +155,37 @@ describe('a secure store that never answers', () => {
     stalls.release();
     await turns();
     expect(await urls()).toEqual(['/a', '/b', '/c']);
+  });
+
+  // A late failure leaves the store as a failure in time does, and each queue holds its
+  // newest copy in memory: the next change writes it whole.
+  test.each<[string, (tag: string) => Promise<void>, () => Promise<string[] | null>]>([
+    [
+      'the error queue',
+      (tag) => r.reporting.reportException(new Error(tag)),
+      async () => (await storedMessages()) ?? null,
+    ],
+    [
+      'the diagnostics list',
+      (tag) => r.reporting.reportApiDiagnostic({ url: tag, method: 'GET', status: 500 }),
+      async () => (await r.storedDiagnostics())?.map((record) => String(record.url)) ?? null,
+    ],
+  ])('%s: a write that gives up and then fails loses nothing', async (_name, file, stored) => {
+    r.setStorage(null);
+    await file('/a');
+    stalls.stall('setItem');
+    const second = watch(file('/b'));
+    await turns();
+    await r.clock.advance(STEP_MS);
+    await turns();
+    expect(second()).toBe(true);
+    stalls.mend();
+    stalls.inner.failNext('setItem');
+    stalls.release();
+    await turns();
+    expect(await stored()).toEqual(['/a']);
+    await file('/c');
+    expect(await stored()).toEqual(['/a', '/b', '/c']);
   });
 
   test('crash detection: a marker read that hangs counts as none, and the app state is followed', async () => {
