@@ -7,7 +7,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { registerBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
 import { takeSessionSnapshot, type SessionSnapshot } from '@/core/session/takeSessionSnapshot';
 import { useAuthStore } from '@/core/session/useAuthStore';
-import { Palette, withOpacity } from '@/core/theme';
+import { Palette } from '@/core/theme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { Toast } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
@@ -273,7 +273,7 @@ export function AccountCancelScreen() {
                     keyboardType="number-pad"
                     maxLength={6}
                     placeholder={t('profile.accountCancelCodePlaceholder')}
-                    placeholderTextColor={withOpacity(theme.textSecondary, 0.6)}
+                    placeholderTextColor={theme.textTertiary}
                     style={[styles.codeInput, { borderColor: theme.border, color: theme.text }]}
                   />
                   <SendCodeButton

@@ -230,7 +230,7 @@ export function PatientsScreen() {
             value={search}
             onChangeText={setSearch}
             placeholder={t('patients.searchPlaceholder')}
-            placeholderTextColor={withOpacity(theme.textSecondary, 0.6)}
+            placeholderTextColor={theme.textTertiary}
             style={[styles.searchInput, { color: theme.text }]}
           />
         </View>

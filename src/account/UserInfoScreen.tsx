@@ -240,7 +240,7 @@ export function UserInfoScreen() {
                 value={s.countrySearch}
                 onChangeText={s.onCountrySearch}
                 placeholder={t('login.countrySearchPlaceholder')}
-                placeholderTextColor={withOpacity(theme.textSecondary, 0.6)}
+                placeholderTextColor={theme.textTertiary}
                 style={[styles.search, { borderColor: theme.border, color: theme.text }]}
               />
             ) : null}

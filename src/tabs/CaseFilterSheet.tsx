@@ -8,6 +8,7 @@ import { IconSymbol } from '@/core/views/IconSymbol';
 import { t } from '@/i18n/i18n';
 
 import type { CaseSortColumn, CaseSortRule } from './buildCaseListQuery';
+import { caseFilterChipColours } from './caseFilterChipColours';
 
 const closeArea = touchArea(22, 22);
 
@@ -39,6 +40,7 @@ export function CaseFilterSheet(props: CaseFilterSheetProps) {
   const orderColor = isDark ? StatusText.dark.error : Palette.red[500];
   const { pending, voiceProduct } = props;
   const chipSelected = voiceProduct !== null && pending.type === voiceProduct.id;
+  const chip = caseFilterChipColours(isDark);
   const sheetShape = props.isTablet
     ? {
         width: Math.min(560, props.windowWidth - 24),
@@ -126,10 +128,7 @@ export function CaseFilterSheet(props: CaseFilterSheetProps) {
               style={[
                 styles.chip,
                 chipSelected
-                  ? {
-                      borderColor: Palette.cyan[500],
-                      backgroundColor: withOpacity(Palette.cyan[500], isDark ? 0.18 : 0.08),
-                    }
+                  ? { borderColor: chip.border, backgroundColor: chip.fill }
                   : { borderColor: theme.border, backgroundColor: theme.surfaceSecondary },
               ]}
               testID="home-filter-type-chip"
@@ -137,7 +136,7 @@ export function CaseFilterSheet(props: CaseFilterSheetProps) {
               <IconSymbol
                 name="mic"
                 size={20}
-                color={chipSelected ? Palette.cyan[500] : theme.textSecondary}
+                color={chipSelected ? chip.icon : theme.textSecondary}
               />
               <Text
                 numberOfLines={1}
@@ -148,8 +147,11 @@ export function CaseFilterSheet(props: CaseFilterSheetProps) {
                 {voiceProduct.label}
               </Text>
               {chipSelected ? (
-                <View style={styles.checkBadge} testID="home-filter-type-check">
-                  <StartIcons name="check" size={12} color="#ffffff" />
+                <View
+                  style={[styles.checkBadge, { backgroundColor: chip.checkBadge }]}
+                  testID="home-filter-type-check"
+                >
+                  <StartIcons name="check" size={12} color={chip.check} />
                 </View>
               ) : null}
             </Pressable>
@@ -206,7 +208,6 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: Palette.cyan[500],
     alignItems: 'center',
     justifyContent: 'center',
   },

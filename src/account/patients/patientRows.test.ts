@@ -34,7 +34,7 @@ test.each([
 test('the real pinyin converter gives 赵 the hue of Z as well', () => {
   expect(
     buildPatientListItem({ name: '赵' }, 'x', firstLetterWithPinyinPro).avatarStyle.color,
-  ).toBe('hsl(197.5, 80%, 40%)');
+  ).toBe('hsl(197.5, 80%, 35%)');
 });
 
 test('a character the converter does not know takes the hue of A', () => {

@@ -1,4 +1,5 @@
 import { formatLocalTime } from '../shared/formatLocalTime';
+import { avatarColours } from './avatarColours';
 
 export const PATIENT_PAGE_SIZE = 20;
 
@@ -79,7 +80,7 @@ export function buildPatientListItem(
     id: textOf(row.id),
     name,
     initials: initialsOf(name),
-    avatarStyle: { backgroundColor: `hsl(${hue}, 80%, 95%)`, color: `hsl(${hue}, 80%, 40%)` },
+    avatarStyle: avatarColours(hue),
     patientNo: firstNonEmpty(row, ['memo', 'patient_no', 'no']) || '--',
     category: categoryOf(row),
     mtime: formatLocalTime(row.updated_at ?? row.mtime) ?? '--',

@@ -12,7 +12,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { Palette, StatusText, withOpacity, type ColorTokens } from '@/core/theme';
+import { Palette, StatusText, type ColorTokens } from '@/core/theme';
 import { touchArea } from '@/core/ui/touchArea';
 
 import type { CertificateFile } from '../shared/certificateRules';
@@ -96,7 +96,8 @@ export function RegisterMainContent(props: RegisterMainContentProps) {
   const cyan = Palette.cyan[500];
   // Red 500 reads at 3.9:1 on the dark page; there errors take the dark status red.
   const red = props.isDark ? StatusText.dark.error : Palette.red[500];
-  const faded = withOpacity(theme.textSecondary, 0.5);
+  // Placeholders here are the fields' only labels: the hint colour, 4.5:1 or more on a card.
+  const faded = theme.textTertiary;
 
   const renderFieldLabel = (text: string, required: boolean) => (
     <Text style={[styles.label, { color: theme.text }]}>

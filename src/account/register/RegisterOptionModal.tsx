@@ -53,7 +53,7 @@ export function RegisterOptionModal(props: RegisterOptionModalProps) {
                 value={props.optionSearchKeyword}
                 onChangeText={props.onSearchKeywordChange}
                 placeholder={t('login.countrySearchPlaceholder')}
-                placeholderTextColor={withOpacity(theme.textSecondary, 0.5)}
+                placeholderTextColor={theme.textTertiary}
                 style={[styles.input, { color: theme.text }]}
               />
             </View>

@@ -307,10 +307,11 @@ function CaseDetailMedicalSectionCardView(props: CaseDetailMedicalSectionCardPro
             style={[styles.sectionHeaderActionBtn, headerActionArea.style]}
             testID={`${testID}-add-field`}
           >
+            {/* Cyan 500 reads 2.4:1 on the light card; an icon-only control needs 3:1. */}
             <Glyph
               name="add"
               size={22}
-              color={isSaving ? theme.textSecondary : Palette.cyan[500]}
+              color={isSaving ? theme.textSecondary : Palette.cyan[isDark ? 500 : 600]}
             />
           </Pressable>
         ) : (

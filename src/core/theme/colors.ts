@@ -44,7 +44,8 @@ const ERROR = Palette.red[600];
 const light: ColorTokens = {
   text: Palette.slate[900],
   textSecondary: Palette.slate[600],
-  textTertiary: Palette.slate[400],
+  // Hints and placeholders that stand as a field's only label: slate 400 read 2.6:1 on white.
+  textTertiary: Palette.slate[500],
   background: Palette.slate[50],
   surface: WHITE,
   surfaceSecondary: Palette.slate[100],
@@ -74,7 +75,8 @@ const light: ColorTokens = {
 const dark: ColorTokens = {
   text: Palette.slate[50],
   textSecondary: Palette.slate[300],
-  textTertiary: Palette.slate[500],
+  // Slate 500 read 3.1:1 on slate 800; 400 reads 5.7:1 there (4:1 on slate 700, icons only).
+  textTertiary: Palette.slate[400],
   background: Palette.slate[900],
   surface: Palette.slate[800],
   surfaceSecondary: Palette.slate[700],

@@ -1,6 +1,9 @@
+import { avatarColours } from '@/account/patients/avatarColours';
+import { avatarHueOf } from '@/account/patients/patientRows';
 import { dialogAppearance } from '@/core/dialog/dialogAppearance';
 import { toastColors } from '@/core/toast/toastColors';
 import { updatePalette } from '@/shell/updates/updatePalette';
+import { caseFilterChipColours } from '@/tabs/caseFilterChipColours';
 
 import { Colors, type ColorTokens } from './colors';
 import { onBrand } from './onBrand';
@@ -230,5 +233,119 @@ describe('dark text colours', () => {
       expect(onBrand(fill)).toBe('#ffffff');
     }
     expect(onBrand(Colors.dark.primary)).toBe(Palette.slate[900]);
+  });
+});
+
+/** "hsl(h, s%, l%)" as the "#rrggbb" a browser draws (channels rounded). */
+function hslHex(text: string): string {
+  const parts = /^hsl\(([\d.]+), ([\d.]+)%, ([\d.]+)%\)$/.exec(text);
+  if (!parts) throw new Error(`not an hsl colour: ${text}`);
+  const [h, s, l] = parts.slice(1).map(Number) as [number, number, number];
+  const chroma = (1 - Math.abs((2 * l) / 100 - 1)) * (s / 100);
+  const x = chroma * (1 - Math.abs(((h / 60) % 2) - 1));
+  const m = l / 100 - chroma / 2;
+  const sector = Math.floor(h / 60) % 6;
+  const [r, g, b] = [
+    [chroma, x, 0],
+    [x, chroma, 0],
+    [0, chroma, x],
+    [0, x, chroma],
+    [x, 0, chroma],
+    [chroma, 0, x],
+  ][sector] as [number, number, number];
+  return `#${[r, g, b]
+    .map((value) =>
+      Math.round((value + m) * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
+/** An "rgba(r, g, b, a)" colour laid over the opaque `ground`, as "#rrggbb". */
+function overRgba(rgba: string, ground: string): string {
+  const parts = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(rgba);
+  if (!parts) throw new Error(`not an rgba colour: ${rgba}`);
+  const [r, g, b, alpha] = parts.slice(1).map(Number) as [number, number, number, number];
+  const hex = `#${[r, g, b].map((value) => value.toString(16).padStart(2, '0')).join('')}`;
+  return over(hex, alpha, ground);
+}
+
+describe('hints, glyphs and avatar letters in both schemes', () => {
+  const letters = Array.from({ length: 26 }, (_v, i) => String.fromCharCode(65 + i));
+  // [what, colour, ground, the ratio it needs]: text 4.5:1, glyphs 3:1.
+  const pairs = (['light', 'dark'] as const).flatMap((scheme) => {
+    const theme = Colors[scheme];
+    const isDark = scheme === 'dark';
+    const chip = caseFilterChipColours(isDark);
+    const chipGround = overRgba(chip.fill, theme.surface);
+    return [
+      [`${scheme}: a hint or search placeholder on a card`, theme.textTertiary, theme.surface, 4.5],
+      [`${scheme}: a hint on the screen background`, theme.textTertiary, theme.background, 4.5],
+      [
+        `${scheme}: a hint glyph on a card (clock, chevron, magnifier)`,
+        theme.textTertiary,
+        theme.surface,
+        3,
+      ],
+      [
+        `${scheme}: the empty list's glyph on its badge`,
+        theme.textTertiary,
+        theme.surfaceSecondary,
+        3,
+      ],
+      [
+        `${scheme}: the start-up retry glyph on its tinted badge`,
+        theme.textTertiary,
+        over(theme.tint, isDark ? 0.18 : 0.1, theme.background),
+        3,
+      ],
+      [`${scheme}: the chosen type chip's microphone on its fill`, chip.icon, chipGround, 3],
+      [`${scheme}: the chosen type chip's check on its badge`, chip.check, chip.checkBadge, 3],
+    ] as [string, string, string, number][];
+  });
+  const avatars = letters.map((letter) => {
+    const colours = avatarColours(avatarHueOf(letter));
+    return [
+      `the avatar letter of ${letter} on its fill (both schemes)`,
+      hslHex(colours.color),
+      hslHex(colours.backgroundColor),
+      4.5,
+    ] as [string, string, string, number];
+  });
+
+  test.each([...pairs, ...avatars])(
+    '%s reaches the ratio it needs',
+    (_name, colour, ground, needs) => {
+      expect(colour).toMatch(HEX);
+      expect(ground).toMatch(HEX);
+      expect(contrast(colour, ground)).toBeGreaterThanOrEqual(needs);
+    },
+  );
+
+  test('avatars keep the pale fill and the 40% letter wherever that reads', () => {
+    const letterLightness = letters.map(
+      (letter) => /(\d+)%\)$/.exec(avatarColours(avatarHueOf(letter)).color)?.[1],
+    );
+    for (const letter of letters) {
+      expect(avatarColours(avatarHueOf(letter)).backgroundColor).toBe(
+        `hsl(${avatarHueOf(letter)}, 80%, 95%)`,
+      );
+    }
+    // A (red), C (purple), H (blue) read at 40%; the yellow Y needs the deepest step.
+    expect([letterLightness[0], letterLightness[2], letterLightness[7]]).toEqual([
+      '40',
+      '40',
+      '40',
+    ]);
+    expect(letterLightness[24]).toBe('26');
+    // Each darkened letter is the lightest whole percent that reads: one percent lighter fails.
+    for (const [i, letter] of letters.entries()) {
+      const lightness = Number(letterLightness[i]);
+      if (lightness === 40) continue;
+      const hue = avatarHueOf(letter);
+      const lighter = hslHex(`hsl(${hue}, 80%, ${lightness + 1}%)`);
+      expect(contrast(lighter, hslHex(`hsl(${hue}, 80%, 95%)`))).toBeLessThan(4.5);
+    }
   });
 });
