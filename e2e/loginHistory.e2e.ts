@@ -58,11 +58,21 @@ async function signInAndStay(page: Page, seen: string[], name: string): Promise<
 }
 
 const aside = [
-  { name: 'back-from-reset', link: 'login-forget-password', screen: 'change-password-screen' },
-  { name: 'back-from-register', link: 'login-register', screen: 'register-screen' },
+  {
+    name: 'back-from-reset',
+    link: 'login-forget-password',
+    screen: 'change-password-screen',
+    path: '/change-password',
+  },
+  {
+    name: 'back-from-register',
+    link: 'login-register',
+    screen: 'register-screen',
+    path: '/register',
+  },
 ] as const;
 
-for (const { name, link, screen } of aside) {
+for (const { name, link, screen, path } of aside) {
   test(`${name}: signing in after the browser's back lands on the case list`, async () => {
     const { page, context } = await freshPage(stack);
     const errors: string[] = [];
@@ -71,6 +81,8 @@ for (const { name, link, screen } of aside) {
     await acceptPrivacyOnLogin(page);
     await shownById(page, link).click();
     await shownById(page, screen).waitFor({ timeout: 30_000 });
+    // the screen can draw before the router writes its address: a back before that leaves the app
+    await page.waitForURL((url) => url.pathname === path, { timeout: 30_000 });
     await page.goBack();
     await shownById(page, 'login-screen').waitFor({ timeout: 30_000 });
     const seen = watchAddresses(page);
