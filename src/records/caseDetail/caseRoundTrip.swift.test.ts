@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, configure, renderHook, waitFor } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 
 import { t } from '@/i18n/i18n';
@@ -17,6 +17,9 @@ import { getCaseSnapshotDataContainer } from './getCaseSnapshotDataContainer';
 import type { BasicInfoDraft } from './types';
 import { useCaseDetailBasicInfoSave } from './useCaseDetailBasicInfoSave';
 import { useCaseDetailMedicalSection } from './useCaseDetailMedicalSection';
+
+// the saves travel to a real devserver: a loaded machine answers in seconds, not ms
+configure({ asyncUtilTimeout: 15000 });
 
 // Swift checks SigV4 signatures, which s3rver does not: these run only where Swift runs.
 const describeSwift = SWIFT_ENDPOINT ? describe : describe.skip;

@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, configure, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { DialogRequest } from '@/core/dialog/Dialog';
 import type { ToastEvent } from '@/core/toast/Toast';
@@ -18,6 +18,9 @@ import {
   type,
   useMedicalSectionScreen,
 } from './testing/medicalSectionScreen';
+
+// the saves travel to a real devserver: a loaded machine answers in seconds, not ms
+configure({ asyncUtilTimeout: 15000 });
 
 let kit: CaseKit;
 let world: ReturnType<typeof freshMedicalSectionWorld>;

@@ -74,6 +74,11 @@ afterEach(() => {
   restoreClock();
 });
 
+function unsigned(record: Record<string, unknown> | undefined) {
+  const url = typeof record?.case_url === 'string' ? record.case_url.split('?')[0] : undefined;
+  return { ...record, case_url: url };
+}
+
 describe('the reads of an assembly', () => {
   test('the task snapshot is read while the case detail is unanswered; the record is the same', async () => {
     const row = kit.seeded('complete');
@@ -94,7 +99,9 @@ describe('the reads of an assembly', () => {
 
     detail.release();
     const record = await assembly;
-    expect(record).toEqual(reference);
+    // the server signs case_url at each read: a read a second later carries another signature
+    expect(unsigned(record)).toEqual(unsigned(reference));
+    expect(record!.case_url).toContain(`/cases/1001/${row.id}/case.json?`);
     expect(record!.snapshotUnreadable).toBeUndefined();
     expect(reads.sent.filter((path) => path === DETAIL(row.id))).toHaveLength(1);
     expect(takeAssembledAgentRead(String(row.id))).toMatchObject({ caseId: String(row.id) });
