@@ -1,9 +1,15 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { Toast } from '@/core/toast/Toast';
 import { clock } from '@/platform/clock';
 import {
   buildBasicInfoDraftFromCaseData,
   getEmptyBasicInfoDraft,
+  isBasicInfoFormChanged,
+  layBasicInfoEdits,
+  markCaseChange,
+  normalizeBasicInfoDraft,
+  unmarkCaseChange,
   useCaseDetailBasicInfoSave,
   useCaseDetailMedicalSection,
   type BasicInfoDraft,
@@ -15,6 +21,16 @@ import type { TextLookup } from '../caseDetailTypes';
 import type { Holder, Setter } from './createHeldValues';
 
 type MedicalSectionInput = Parameters<typeof useCaseDetailMedicalSection>[0];
+
+/** A typed basic-information form a report closed: it comes back at the next opening. */
+interface KeptBasicInfoForm {
+  caseId: string;
+  draft: BasicInfoDraft;
+  base: BasicInfoDraft;
+}
+
+// what the page lists among the case's unsaved changes while a typed form is open or kept
+const FORM_CHANGE = 'basicInfoForm';
 
 interface SectionEditingInput extends Pick<
   MedicalSectionInput,
@@ -77,35 +93,73 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     t,
   });
 
-  // The basic-information editor closes as soon as a report starts generating.
-  const { generating } = input;
-  const [wasGenerating, setWasGenerating] = useState(generating);
-  if (generating !== wasGenerating) {
-    setWasGenerating(generating);
-    if (generating) {
-      setIsBasicInfoEditorVisible(false);
-      closeAllBasicInfoPickers();
-    }
-  }
+  // typed values a report closed the editor on, kept for the next opening of this case
+  const [keptForm, setKeptForm] = useState<KeptBasicInfoForm | null>(null);
+  const typed =
+    isBasicInfoEditorVisible &&
+    basicInfoBase !== null &&
+    isBasicInfoFormChanged(basicInfoDraft, basicInfoBase);
+  const kept = keptForm !== null && keptForm.caseId === caseId;
+  const form = useRef({ typed, keptForm, basicInfoDraft, basicInfoBase, caseId });
+  useLayoutEffect(() => {
+    form.current = { typed, keptForm, basicInfoDraft, basicInfoBase, caseId };
+  });
+
+  // a typed form not stored yet holds the page as the section drafts do
+  const holds = typed || kept;
+  useEffect(() => {
+    if (!holds) return;
+    markCaseChange(caseId, FORM_CHANGE);
+    return () => unmarkCaseChange(caseId, FORM_CHANGE);
+  }, [holds, caseId]);
 
   const closeBasicInfoEditor = useCallback(() => {
     setIsBasicInfoEditorVisible(false);
     closeAllBasicInfoPickers();
   }, [closeAllBasicInfoPickers]);
 
+  /**
+   * A report closes the editor (its buttons are hidden while it is generated, and its values
+   * are the new results once it has landed): typed values are kept for the next opening, and
+   * the user is told so.
+   */
+  const setFormAsideForReport = useCallback(() => {
+    const now = form.current;
+    if (now.typed && now.basicInfoBase) {
+      setKeptForm({ caseId: now.caseId, draft: now.basicInfoDraft, base: now.basicInfoBase });
+      Toast.warning(
+        t('caseDetail.typedKeptForReport', { name: t('caseDetail.basicInfoTopSection') }),
+      );
+    }
+    closeBasicInfoEditor();
+  }, [closeBasicInfoEditor, t]);
+
+  const { generating } = input;
+  useEffect(() => {
+    if (generating) setFormAsideForReport();
+  }, [generating, setFormAsideForReport]);
+
   const clearEditsForReport = useCallback(() => {
     medical.clearMedicalSectionDraftState();
-    // The editor's draft was made from the record the report replaced.
-    closeBasicInfoEditor();
-  }, [medical, closeBasicInfoEditor]);
+    setFormAsideForReport();
+  }, [medical, setFormAsideForReport]);
 
   const onSaveBasicInfo = useCallback(() => void basicSave.handleSaveBasicInfo(), [basicSave]);
   const openBasicInfoEditor = useCallback(() => {
     basicSave.clearDuplicateModalState();
     closeAllBasicInfoPickers();
     const opened = buildBasicInfoDraftFromCaseData(caseDataRef.current, caseDataContainer);
-    setBasicInfoBase(opened);
-    setBasicInfoDraft(opened);
+    const held = form.current.keptForm;
+    if (held && held.caseId === form.current.caseId) {
+      // the typed values over the newest ones; saved against what they were typed on, so a
+      // value the report wrote that they replace is told at the save
+      setKeptForm(null);
+      setBasicInfoBase(held.base);
+      setBasicInfoDraft(layBasicInfoEdits(normalizeBasicInfoDraft(held.draft), held.base, opened));
+    } else {
+      setBasicInfoBase(opened);
+      setBasicInfoDraft(opened);
+    }
     setIsBasicInfoEditorVisible(true);
   }, [basicSave, closeAllBasicInfoPickers, caseDataContainer, caseDataRef]);
 

@@ -506,6 +506,8 @@ export const en = {
       'Saved. {{fields}} had been changed elsewhere meanwhile; your values replaced those',
     basicInfoClearNotSaved:
       'Saved, but {{fields}} cannot be cleared once filled in; the stored value stays',
+    typedKeptForReport:
+      'Editing closed for the report: your unsaved changes to {{name}} are kept and come back when you edit it again',
     caseNameRequired: 'Case name is required',
     caseNameReplacedElsewhere:
       'This case had been renamed to "{{other}}" elsewhere; it is now named "{{name}}"',

@@ -355,6 +355,7 @@ export const zh = {
     changedElsewhere: '此病例已在别处修改：{{fields}}显示的是别处保存的内容',
     basicInfoReplacedElsewhere: '已保存。{{fields}}在此期间已在别处修改，已被您填写的内容替换',
     basicInfoClearNotSaved: '已保存，但{{fields}}填写后无法清空，已保留原有内容',
+    typedKeptForReport: '报告生成时编辑已关闭：{{name}}中未保存的内容已保留，再次编辑时恢复',
     caseNameRequired: '请输入病例名称',
     caseNameReplacedElsewhere: '此病例已在别处改名为“{{other}}”，现已改为“{{name}}”',
     caseNameFileNotUpdated: '已改名为“{{name}}”，但病例文件尚未更新，将在下次保存时更新',
