@@ -14,10 +14,10 @@ import {
 } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+import { resolveDuplicatePatientCandidates } from '@/records/caseDetail/resolveDuplicatePatientCandidates';
 import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { updatePatient } from '@/records/services/patientServices';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
-import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 import { useProductStore } from '@/shell/products/useProductStore';
 
 import { recordNotices, renderCaseDetail } from './testing/caseDetailServer';
@@ -40,12 +40,16 @@ jest.mock('@/records/services/patientServices', () => ({
   updatePatient: jest.fn(),
 }));
 jest.mock('@/records/snapshot/syncCaseDataToOss', () => ({ syncCaseDataToOss: jest.fn() }));
+jest.mock('@/records/caseDetail/resolveDuplicatePatientCandidates', () => ({
+  resolveDuplicatePatientCandidates: jest.fn(async () => []),
+}));
 jest.mock('@/records/voice/resolveCaseAgentContext', () => ({
   ...jest.requireActual<object>('@/records/voice/resolveCaseAgentContext'),
   resolveCaseAgentContext: jest.fn(async () => ({ internalJwt: 'jwt-of-a', params: {} })),
 }));
 
 const CASE_ID = '6130';
+const SECTION_ID = 'custom_section_1';
 const ok = { data: { code: 0 }, status: 200, headers: new Headers() };
 const recordPut = jest.mocked(updateMedicalRecordService);
 const patientPut = jest.mocked(updatePatient);
@@ -55,11 +59,28 @@ const RECORD = {
   id: CASE_ID,
   record_name: '初诊',
   pid: '88',
+  uid: '1001',
   patient_name: '林小雨',
   snapshotVersion: '"v1"',
   basicInfo: { name: '林小雨', occupation: '', homeAddress: '' },
-  sections: [],
-  data: { complaint: { value: '右上后牙冷热敏感两周' }, diagnosis: { value: '16 深龋' } },
+  sections: [
+    {
+      id: SECTION_ID,
+      title: '备注',
+      userCreated: true,
+      isPreset: false,
+      fields: [
+        { id: 'f_1', key: 'custom_field_1', label: '' },
+        { id: 'f_2', key: 'custom_field_2', label: '' },
+      ],
+    },
+  ],
+  data: {
+    complaint: { value: '右上后牙冷热敏感两周' },
+    diagnosis: { value: '16 深龋' },
+    custom_field_1: '术后复查',
+    custom_field_2: '一周后拆线',
+  },
 } as unknown as CaseRecord;
 
 /** What the generated report brings: a new diagnosis and the address it heard. */
@@ -122,11 +143,11 @@ const startReport = () =>
   );
 
 /** The report lands as the poller lands it: merged in the case's save queue, then told. */
-async function landReport(view: View) {
+async function landReport(view: View, report: Record<string, unknown> = REPORT) {
   await act(async () => {
     const merged = await runCaseSave(CASE_ID, async () => {
       const base = view.result.current.shell.caseData;
-      const next = poller().mergeLlmResultIntoCaseData(base, REPORT) as CaseRecord;
+      const next = poller().mergeLlmResultIntoCaseData(base, report) as CaseRecord;
       noteCaseRecordReplaced(CASE_ID, base, next);
       poller().setCaseData(next);
       return next;
@@ -183,13 +204,30 @@ describe('a basic-information form typed and not saved', () => {
     });
   });
 
-  test('lets go of the page when the screen closes', async () => {
-    const view = await openCase();
-    typeOccupation(view, '教师');
-    expect(asks()).toBe(true);
-    view.unmount();
-    expect(asks()).toBe(false);
-  });
+  test.each(['typed in the open editor', 'kept from a report', 'left as opened'])(
+    'the screen closing with a form %s lets go of the page and tells what was not saved',
+    async (form) => {
+      const view = await openCase();
+      if (form === 'left as opened') act(() => view.result.current.shell.openBasicInfoEditor());
+      else typeOccupation(view, '教师');
+      if (form === 'kept from a report') startReport();
+      notices.toasts.length = 0;
+      view.unmount();
+      expect(asks()).toBe(false);
+      expect(notices.toasts).toEqual(
+        form === 'left as opened'
+          ? []
+          : [
+              {
+                type: 'warning',
+                message: t('caseDetail.typedNotSavedOnLeave', {
+                  name: t('caseDetail.basicInfoTopSection'),
+                }),
+              },
+            ],
+      );
+    },
+  );
 });
 
 describe('a report starting or landing while the basic information is typed', () => {
@@ -240,6 +278,70 @@ describe('a report starting or landing while the basic information is typed', ()
     },
   );
 
+  test('a kept value the report also wrote, otherwise: the typed one is saved, and the save tells it replaced the report', async () => {
+    const view = await openCase();
+    typeOccupation(view, '教师');
+    startReport();
+    await landReport(view, { ...REPORT, occupation: '医生' });
+    const shell = () => view.result.current.shell;
+    expect(shell().caseData).toMatchObject({ basicInfo: { occupation: '医生' } });
+    act(() => shell().openBasicInfoEditor());
+    expect(shell().basicInfoDraft).toMatchObject({
+      occupation: '教师',
+      homeAddress: '杭州市西湖区',
+    });
+    await act(async () => {
+      shell().onSaveBasicInfo();
+      await clock.advance(0);
+    });
+    await waitFor(() => expect(shell().isBasicInfoEditorVisible).toBe(false));
+    expect(copyWrite.mock.calls.at(-1)![1]).toMatchObject({
+      basicInfo: { occupation: '教师', homeAddress: '杭州市西湖区' },
+    });
+    expect(notices.toasts).toEqual([
+      { type: 'warning', message: keptNotice() },
+      {
+        type: 'warning',
+        message: t('caseDetail.basicInfoReplacedElsewhere', {
+          fields: t('caseDetail.occupation'),
+        }),
+      },
+    ]);
+  });
+
+  test('a form kept while its duplicate-name question was open, then saved by its answer, lets go of the page', async () => {
+    jest
+      .mocked(resolveDuplicatePatientCandidates)
+      .mockResolvedValueOnce([
+        { id: '99', name: '林晓雨', sex: 2, phone: '', patientNo: '', raw: {} },
+      ]);
+    const view = await openCase();
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    act(() =>
+      view.result.current.shell.setBasicInfoDraft((draft) => ({ ...draft, patientName: '林晓雨' })),
+    );
+    await act(async () => {
+      view.result.current.shell.onSaveBasicInfo();
+      await clock.advance(0);
+    });
+    await waitFor(() => expect(view.result.current.overlay.duplicateModalVisible).toBe(true));
+    startReport();
+    expect(notices.toasts).toEqual([{ type: 'warning', message: keptNotice() }]);
+    expect(asks()).toBe(true);
+    // the question is answered: a new patient entry of the typed name
+    await act(async () => {
+      await view.result.current.overlay.onCreateNewPatient();
+      await clock.advance(0);
+    });
+    expect(copyWrite.mock.calls.at(-1)![1]).toMatchObject({ basicInfo: { name: '林晓雨' } });
+    // what was kept is stored now: nothing asks, and the next opening shows the stored values
+    expect(asks()).toBe(false);
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    expect(view.result.current.shell.basicInfoDraft).toMatchObject({ patientName: '林晓雨' });
+    act(() => view.result.current.shell.closeBasicInfoEditor());
+    expect(asks()).toBe(false);
+  });
+
   test('a form left as opened is neither kept nor told, and opens afresh', async () => {
     const view = await openCase();
     act(() => view.result.current.shell.openBasicInfoEditor());
@@ -267,4 +369,47 @@ describe('a report starting or landing while the basic information is typed', ()
     act(() => view.result.current.shell.openBasicInfoEditor());
     expect(view.result.current.shell.basicInfoDraft).toMatchObject({ occupation: '' });
   });
+});
+
+describe('a report landing while the typed text of a section waits for its save', () => {
+  const typedText = '术后复查，疼痛减轻';
+  test.each([
+    {
+      report: 'writes the typed field too',
+      result: { custom_field_1: '术后复查，无不适', custom_field_2: '两周后拆线' },
+      told: true,
+    },
+    { report: 'leaves the typed field', result: { custom_field_2: '两周后拆线' }, told: false },
+  ])(
+    'the report $report: the typed text is saved onto the new results, and the user is told what it replaced',
+    async ({ result, told }) => {
+      const view = await openCase();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+      await act(() => clock.advance(500));
+      expect(copyWrite).not.toHaveBeenCalled();
+      await landReport(view, result);
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+      const stored = copyWrite.mock.calls[0]![1] as CaseRecord;
+      expect(getCaseSnapshotDataContainer(stored)).toMatchObject({
+        custom_field_1: typedText,
+        custom_field_2: '两周后拆线',
+      });
+      expect(view.result.current.shell.editingMedicalSectionId).toBeNull();
+      await waitFor(() =>
+        expect(getCaseSnapshotDataContainer(view.result.current.shell.caseData)).toMatchObject({
+          custom_field_1: typedText,
+          custom_field_2: '两周后拆线',
+        }),
+      );
+      expect(notices.toasts).toEqual(
+        told
+          ? [{ type: 'warning', message: t('caseDetail.typedReplacedReport', { fields: '备注' }) }]
+          : [],
+      );
+      // saved once: no auto-save of the closed draft follows
+      await act(() => clock.advance(2000));
+      expect(copyWrite).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -78,6 +78,14 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     setBasicInfoDatePickerView('day');
   }, []);
 
+  // typed values a report closed the editor on, kept for the next opening of this case
+  const [keptForm, setKeptForm] = useState<KeptBasicInfoForm | null>(null);
+  // the save closes the editor once it has stored the form: a copy kept of it is stored too
+  const closeOnSaved = useCallback((visible: boolean) => {
+    if (!visible) setKeptForm(null);
+    setIsBasicInfoEditorVisible(visible);
+  }, []);
+
   const basicSave = useCaseDetailBasicInfoSave({
     caseId,
     caseData,
@@ -86,15 +94,13 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     storeUserId,
     setCaseData,
     setLastSaved: () => {},
-    setIsBasicInfoEditorVisible,
+    setIsBasicInfoEditorVisible: closeOnSaved,
     updateCaseInList,
     closeAllBasicInfoPickers,
     resolveAgentJwt,
     t,
   });
 
-  // typed values a report closed the editor on, kept for the next opening of this case
-  const [keptForm, setKeptForm] = useState<KeptBasicInfoForm | null>(null);
   const typed =
     isBasicInfoEditorVisible &&
     basicInfoBase !== null &&
@@ -112,6 +118,19 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     markCaseChange(caseId, FORM_CHANGE);
     return () => unmarkCaseChange(caseId, FORM_CHANGE);
   }, [holds, caseId]);
+
+  // the screen closes: a typed form is not saved without its save press, and the user is told
+  useEffect(
+    () => () => {
+      const now = form.current;
+      if (!now.typed && now.keptForm?.caseId !== now.caseId) return;
+      Toast.warning(
+        t('caseDetail.typedNotSavedOnLeave', { name: t('caseDetail.basicInfoTopSection') }),
+      );
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
   const closeBasicInfoEditor = useCallback(() => {
     setIsBasicInfoEditorVisible(false);
