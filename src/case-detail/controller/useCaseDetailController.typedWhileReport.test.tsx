@@ -342,6 +342,36 @@ describe('a report starting or landing while the basic information is typed', ()
     expect(asks()).toBe(false);
   });
 
+  test.each(['starts', 'lands'])(
+    'the report %s while the typed form is being saved: the save ends it, with nothing kept',
+    async (moment) => {
+      const view = await openCase();
+      typeOccupation(view, '教师');
+      let answer!: () => void;
+      patientPut.mockImplementationOnce(
+        () => new Promise((resolve) => (answer = () => resolve(ok as never))),
+      );
+      act(() => view.result.current.shell.onSaveBasicInfo());
+      await waitFor(() => expect(patientPut).toHaveBeenCalledTimes(1));
+      if (moment === 'starts') startReport();
+      // a report already merged when the page opened is told without a merge of its own
+      else act(() => poller().onLlmTaskSucceeded(view.result.current.shell.caseData));
+      expect(view.result.current.shell.isBasicInfoEditorVisible).toBe(true);
+      expect(notices.toasts).toEqual([]);
+      await act(async () => {
+        answer();
+        await clock.advance(0);
+      });
+      await waitFor(() => expect(view.result.current.shell.isBasicInfoEditorVisible).toBe(false));
+      expect(notices.toasts).toEqual([{ type: 'success', message: t('caseDetail.saveSuccess') }]);
+      expect(asks()).toBe(false);
+      act(() => view.result.current.shell.openBasicInfoEditor());
+      expect(view.result.current.shell.basicInfoDraft).toMatchObject({ occupation: '教师' });
+      act(() => view.result.current.shell.closeBasicInfoEditor());
+      expect(asks()).toBe(false);
+    },
+  );
+
   test('a form left as opened is neither kept nor told, and opens afresh', async () => {
     const view = await openCase();
     act(() => view.result.current.shell.openBasicInfoEditor());

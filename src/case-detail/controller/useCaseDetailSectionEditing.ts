@@ -106,9 +106,10 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     basicInfoBase !== null &&
     isBasicInfoFormChanged(basicInfoDraft, basicInfoBase);
   const kept = keptForm !== null && keptForm.caseId === caseId;
-  const form = useRef({ typed, keptForm, basicInfoDraft, basicInfoBase, caseId });
+  const saving = basicSave.isSavingBasicInfo;
+  const form = useRef({ typed, keptForm, basicInfoDraft, basicInfoBase, caseId, saving });
   useLayoutEffect(() => {
-    form.current = { typed, keptForm, basicInfoDraft, basicInfoBase, caseId };
+    form.current = { typed, keptForm, basicInfoDraft, basicInfoBase, caseId, saving };
   });
 
   // a typed form not stored yet holds the page as the section drafts do
@@ -140,10 +141,13 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
   /**
    * A report closes the editor (its buttons are hidden while it is generated, and its values
    * are the new results once it has landed): typed values are kept for the next opening, and
-   * the user is told so.
+   * the user is told so. A save running then ends the editor itself.
    */
   const setFormAsideForReport = useCallback(() => {
     const now = form.current;
+    // a save of the form is under way: it stores the form and closes the editor, or, failed,
+    // leaves it open with the typed values for another try
+    if (now.saving) return;
     if (now.typed && now.basicInfoBase) {
       setKeptForm({ caseId: now.caseId, draft: now.basicInfoDraft, base: now.basicInfoBase });
       Toast.warning(
