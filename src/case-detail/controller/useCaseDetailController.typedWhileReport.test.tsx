@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { t } from '@/i18n/i18n';
@@ -21,6 +21,7 @@ import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
 import { useProductStore } from '@/shell/products/useProductStore';
 
 import { recordNotices, renderCaseDetail } from './testing/caseDetailServer';
+import { useCaseDetailController } from './useCaseDetailController';
 
 // The poller is played by the test: its inputs reach the controller's merge and its
 // report-arrival call, as the real one uses them.
@@ -228,6 +229,63 @@ describe('a basic-information form typed and not saved', () => {
       );
     },
   );
+});
+
+describe('another case shown on the same screen while the basic information is typed', () => {
+  test('the form of the first case closes unsaved, told, and nothing of it reaches the second', async () => {
+    const OTHER_ID = '6131';
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async (id: string) => ({
+        ...structuredClone(RECORD),
+        id,
+        pid: id === OTHER_ID ? '89' : '88',
+        patient_name: id === OTHER_ID ? '周一鸣' : '林小雨',
+        basicInfo: { name: id === OTHER_ID ? '周一鸣' : '林小雨', occupation: '' },
+      })),
+    });
+    const view = renderHook(
+      ({ caseId }: { caseId: string }) =>
+        useCaseDetailController({
+          caseId,
+          typeParam: '',
+          t,
+          language: 'zh',
+          isDark: false,
+          windowWidth: 390,
+          topInset: 0,
+          goBack: jest.fn(),
+          replaceToTabs: jest.fn(),
+        }),
+      { initialProps: { caseId: CASE_ID } },
+    );
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    act(() =>
+      view.result.current.shell.setBasicInfoDraft((draft) => ({ ...draft, occupation: '教师' })),
+    );
+    expect(asks()).toBe(true);
+    view.rerender({ caseId: OTHER_ID });
+    expect(view.result.current.shell.isBasicInfoEditorVisible).toBe(false);
+    expect(notices.toasts).toEqual([
+      {
+        type: 'warning',
+        message: t('caseDetail.typedNotSavedOnLeave', {
+          name: t('caseDetail.basicInfoTopSection'),
+        }),
+      },
+    ]);
+    expect(asks()).toBe(false);
+    await waitFor(() =>
+      expect(view.result.current.shell.caseData).toMatchObject({ patient_name: '周一鸣' }),
+    );
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    expect(view.result.current.shell.basicInfoDraft).toMatchObject({
+      patientName: '周一鸣',
+      occupation: '',
+    });
+    view.unmount();
+    expect(patientPut).not.toHaveBeenCalled();
+  });
 });
 
 describe('a report starting or landing while the basic information is typed', () => {

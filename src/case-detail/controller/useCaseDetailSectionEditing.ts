@@ -32,6 +32,13 @@ interface KeptBasicInfoForm {
 // what the page lists among the case's unsaved changes while a typed form is open or kept
 const FORM_CHANGE = 'basicInfoForm';
 
+/** The typed form was let go without its save (the screen closed, or another case shows). */
+function tellNotSaved(t: TextLookup): void {
+  Toast.warning(
+    t('caseDetail.typedNotSavedOnLeave', { name: t('caseDetail.basicInfoTopSection') }),
+  );
+}
+
 interface SectionEditingInput extends Pick<
   MedicalSectionInput,
   'caseId' | 'caseDataContainer' | 'language' | 'updateCaseInList' | 'resolveAgentJwt'
@@ -124,10 +131,8 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
   useEffect(
     () => () => {
       const now = form.current;
-      if (!now.typed && now.keptForm?.caseId !== now.caseId) return;
-      Toast.warning(
-        t('caseDetail.typedNotSavedOnLeave', { name: t('caseDetail.basicInfoTopSection') }),
-      );
+      if (now.saving || (!now.typed && now.keptForm?.caseId !== now.caseId)) return;
+      tellNotSaved(t);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
@@ -156,6 +161,20 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     }
     closeBasicInfoEditor();
   }, [closeBasicInfoEditor, t]);
+
+  // another case shows: the form typed for the one before is not saved into it, and the user
+  // is told it was not saved, as when the screen closes
+  const shownCaseId = useRef(caseId);
+  useEffect(() => {
+    const previous = shownCaseId.current;
+    if (previous === caseId) return;
+    shownCaseId.current = caseId;
+    const now = form.current;
+    // a save under way stores the form in its own case and tells how it went
+    if (!now.saving && (now.typed || now.keptForm?.caseId === previous)) tellNotSaved(t);
+    setKeptForm(null);
+    closeBasicInfoEditor();
+  }, [caseId, closeBasicInfoEditor, t]);
 
   const { generating } = input;
   useEffect(() => {
