@@ -1,3 +1,7 @@
+import {
+  getCaseSnapshotDataContainer,
+  mergeCaseDataWithBasicInfoDataPatch,
+} from '@/records/caseDetail';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 
 import { mergeLlmResultIntoCaseData } from './mergeLlmResultIntoCaseData';
@@ -113,5 +117,28 @@ describe('mergeLlmResultIntoCaseData', () => {
       }),
     );
     expect(JSON.stringify(log.mock.calls)).not.toContain('Zhang');
+  });
+
+  it('a record that also holds the values at its top (after a basic-information save) takes the report there too, so a later save keeps it', () => {
+    // what a basic-information save leaves: the values both in the stored content and on top
+    const saved = mergeCaseDataWithBasicInfoDataPatch(
+      baseCase(),
+      { patient_name: 'Old Name' },
+      { occupation: 'teacher' },
+    );
+    const merged = mergeLlmResultIntoCaseData(saved, { hpi: 'three days', diagnosis: 'caries' });
+    expect(getCaseSnapshotDataContainer(merged)).toMatchObject({ hpi: 'three days' });
+    const next = mergeCaseDataWithBasicInfoDataPatch(
+      merged,
+      { patient_name: 'Old Name' },
+      { occupation: 'dentist' },
+    );
+    expect(getCaseSnapshotDataContainer(next)).toMatchObject({
+      hpi: 'three days',
+      diagnosis: 'caries',
+      remark: 'keep me',
+      occupation: 'dentist',
+    });
+    expect(next.data).toMatchObject({ hpi: 'three days' });
   });
 });

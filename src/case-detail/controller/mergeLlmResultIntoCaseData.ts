@@ -58,6 +58,9 @@ export function mergeLlmResultIntoCaseData(
   const content: AnyRecord = { ...(fullContent ?? {}), data };
   if (mergedBasicInfo) content.basicInfo = mergedBasicInfo;
   const next = standardizeCaseData(base, content);
+  // a record holding its values on top too (a basic-information save leaves them there) takes
+  // the report there as well: the next save lays those over the stored content's
+  if (isPlainObject(base.data)) next.data = { ...base.data, ...data };
   if (!mergedBasicInfo) return next;
   const pick = (merged: unknown, standard: unknown) =>
     trimmed(merged) || (typeof standard === 'string' ? standard : '');

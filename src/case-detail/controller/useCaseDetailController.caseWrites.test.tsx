@@ -395,6 +395,14 @@ describe('a write of the case held on its way', () => {
       expect(asks()).toBe(true);
       await act(() => clock.advance(1200));
     }
+    // a failed basic-information save leaves its typed form open, unsaved: it asks until the
+    // form is closed
+    if (write === 'a basic-information save' && outcome === 'failed') {
+      await waitFor(() => expect(view.result.current.shell.isSavingBasicInfo).toBe(false));
+      expect(view.result.current.shell.isBasicInfoEditorVisible).toBe(true);
+      expect(asks()).toBe(true);
+      act(() => view.result.current.shell.closeBasicInfoEditor());
+    }
     await waitFor(() => expect(asks()).toBe(false));
     view.unmount();
   });

@@ -1,9 +1,15 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { Toast } from '@/core/toast/Toast';
 import { clock } from '@/platform/clock';
 import {
   buildBasicInfoDraftFromCaseData,
   getEmptyBasicInfoDraft,
+  isBasicInfoFormChanged,
+  layBasicInfoEdits,
+  markCaseChange,
+  normalizeBasicInfoDraft,
+  unmarkCaseChange,
   useCaseDetailBasicInfoSave,
   useCaseDetailMedicalSection,
   type BasicInfoDraft,
@@ -15,6 +21,23 @@ import type { TextLookup } from '../caseDetailTypes';
 import type { Holder, Setter } from './createHeldValues';
 
 type MedicalSectionInput = Parameters<typeof useCaseDetailMedicalSection>[0];
+
+/** A typed basic-information form a report closed: it comes back at the next opening. */
+interface KeptBasicInfoForm {
+  caseId: string;
+  draft: BasicInfoDraft;
+  base: BasicInfoDraft;
+}
+
+// what the page lists among the case's unsaved changes while a typed form is open or kept
+const FORM_CHANGE = 'basicInfoForm';
+
+/** The typed form was let go without its save (the screen closed, or another case shows). */
+function tellNotSaved(t: TextLookup): void {
+  Toast.warning(
+    t('caseDetail.typedNotSavedOnLeave', { name: t('caseDetail.basicInfoTopSection') }),
+  );
+}
 
 interface SectionEditingInput extends Pick<
   MedicalSectionInput,
@@ -62,6 +85,14 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     setBasicInfoDatePickerView('day');
   }, []);
 
+  // typed values a report closed the editor on, kept for the next opening of this case
+  const [keptForm, setKeptForm] = useState<KeptBasicInfoForm | null>(null);
+  // the save closes the editor once it has stored the form: a copy kept of it is stored too
+  const closeOnSaved = useCallback((visible: boolean) => {
+    if (!visible) setKeptForm(null);
+    setIsBasicInfoEditorVisible(visible);
+  }, []);
+
   const basicSave = useCaseDetailBasicInfoSave({
     caseId,
     caseData,
@@ -70,42 +101,107 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     storeUserId,
     setCaseData,
     setLastSaved: () => {},
-    setIsBasicInfoEditorVisible,
+    setIsBasicInfoEditorVisible: closeOnSaved,
     updateCaseInList,
     closeAllBasicInfoPickers,
     resolveAgentJwt,
     t,
   });
 
-  // The basic-information editor closes as soon as a report starts generating.
-  const { generating } = input;
-  const [wasGenerating, setWasGenerating] = useState(generating);
-  if (generating !== wasGenerating) {
-    setWasGenerating(generating);
-    if (generating) {
-      setIsBasicInfoEditorVisible(false);
-      closeAllBasicInfoPickers();
-    }
-  }
+  const typed =
+    isBasicInfoEditorVisible &&
+    basicInfoBase !== null &&
+    isBasicInfoFormChanged(basicInfoDraft, basicInfoBase);
+  const kept = keptForm !== null && keptForm.caseId === caseId;
+  const saving = basicSave.isSavingBasicInfo;
+  const form = useRef({ typed, keptForm, basicInfoDraft, basicInfoBase, caseId, saving });
+  useLayoutEffect(() => {
+    form.current = { typed, keptForm, basicInfoDraft, basicInfoBase, caseId, saving };
+  });
+
+  // a typed form not stored yet holds the page as the section drafts do
+  const holds = typed || kept;
+  useEffect(() => {
+    if (!holds) return;
+    markCaseChange(caseId, FORM_CHANGE);
+    return () => unmarkCaseChange(caseId, FORM_CHANGE);
+  }, [holds, caseId]);
+
+  // the screen closes: a typed form is not saved without its save press, and the user is told
+  useEffect(
+    () => () => {
+      const now = form.current;
+      if (now.saving || (!now.typed && now.keptForm?.caseId !== now.caseId)) return;
+      tellNotSaved(t);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
   const closeBasicInfoEditor = useCallback(() => {
     setIsBasicInfoEditorVisible(false);
     closeAllBasicInfoPickers();
   }, [closeAllBasicInfoPickers]);
 
+  /**
+   * A report closes the editor (its buttons are hidden while it is generated, and its values
+   * are the new results once it has landed): typed values are kept for the next opening, and
+   * the user is told so. A save running then ends the editor itself.
+   */
+  const setFormAsideForReport = useCallback(() => {
+    const now = form.current;
+    // a save of the form is under way: it stores the form and closes the editor, or, failed,
+    // leaves it open with the typed values for another try
+    if (now.saving) return;
+    if (now.typed && now.basicInfoBase) {
+      setKeptForm({ caseId: now.caseId, draft: now.basicInfoDraft, base: now.basicInfoBase });
+      Toast.warning(
+        t('caseDetail.typedKeptForReport', { name: t('caseDetail.basicInfoTopSection') }),
+      );
+    }
+    closeBasicInfoEditor();
+  }, [closeBasicInfoEditor, t]);
+
+  // another case shows: the form typed for the one before is not saved into it, and the user
+  // is told it was not saved, as when the screen closes
+  const shownCaseId = useRef(caseId);
+  useEffect(() => {
+    const previous = shownCaseId.current;
+    if (previous === caseId) return;
+    shownCaseId.current = caseId;
+    const now = form.current;
+    // a save under way stores the form in its own case and tells how it went
+    if (!now.saving && (now.typed || now.keptForm?.caseId === previous)) tellNotSaved(t);
+    setKeptForm(null);
+    closeBasicInfoEditor();
+  }, [caseId, closeBasicInfoEditor, t]);
+
+  const { generating } = input;
+  useEffect(() => {
+    if (generating) setFormAsideForReport();
+  }, [generating, setFormAsideForReport]);
+
   const clearEditsForReport = useCallback(() => {
     medical.clearMedicalSectionDraftState();
-    // The editor's draft was made from the record the report replaced.
-    closeBasicInfoEditor();
-  }, [medical, closeBasicInfoEditor]);
+    setFormAsideForReport();
+  }, [medical, setFormAsideForReport]);
 
   const onSaveBasicInfo = useCallback(() => void basicSave.handleSaveBasicInfo(), [basicSave]);
   const openBasicInfoEditor = useCallback(() => {
     basicSave.clearDuplicateModalState();
     closeAllBasicInfoPickers();
     const opened = buildBasicInfoDraftFromCaseData(caseDataRef.current, caseDataContainer);
-    setBasicInfoBase(opened);
-    setBasicInfoDraft(opened);
+    const held = form.current.keptForm;
+    if (held && held.caseId === form.current.caseId) {
+      // the typed values over the newest ones; saved against what they were typed on, so a
+      // value the report wrote that they replace is told at the save
+      setKeptForm(null);
+      setBasicInfoBase(held.base);
+      setBasicInfoDraft(layBasicInfoEdits(normalizeBasicInfoDraft(held.draft), held.base, opened));
+    } else {
+      setBasicInfoBase(opened);
+      setBasicInfoDraft(opened);
+    }
     setIsBasicInfoEditorVisible(true);
   }, [basicSave, closeAllBasicInfoPickers, caseDataContainer, caseDataRef]);
 

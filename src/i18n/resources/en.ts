@@ -502,10 +502,14 @@ export const en = {
     caseDeletedElsewhere:
       'Case "{{name}}" was deleted on another device or tab; this change could not be saved',
     changedElsewhere: 'This case was changed elsewhere: {{fields}} shows the text saved there',
+    typedReplacedReport: 'Your typed text was saved: it replaced the new report text in {{fields}}',
     basicInfoReplacedElsewhere:
       'Saved. {{fields}} had been changed elsewhere meanwhile; your values replaced those',
     basicInfoClearNotSaved:
       'Saved, but {{fields}} cannot be cleared once filled in; the stored value stays',
+    typedNotSavedOnLeave: 'You left the case: your unsaved changes to {{name}} were not saved',
+    typedKeptForReport:
+      'Editing closed for the report: your unsaved changes to {{name}} are kept and come back when you edit it again',
     caseNameRequired: 'Case name is required',
     caseNameReplacedElsewhere:
       'This case had been renamed to "{{other}}" elsewhere; it is now named "{{name}}"',

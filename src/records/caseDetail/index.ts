@@ -29,6 +29,7 @@ export * from './caseSaveQueue';
 export * from './owedSectionEdits';
 export * from './unsavedCaseChanges';
 export * from './persistCaseDetailBasicInfo';
+export { isBasicInfoFormChanged, layBasicInfoEdits } from './layBasicInfoEdits';
 export {
   MEDICAL_AUTO_SAVE_DELAY_MS,
   useCaseDetailMedicalSection,

@@ -40,3 +40,10 @@ export function basicInfoEditsReplacing(
       newest[key] !== form[key],
   );
 }
+
+/** True when the form, as it would be saved, differs from what it was opened with. */
+export function isBasicInfoFormChanged(form: BasicInfoDraft, base: BasicInfoDraft): boolean {
+  const typed = normalizeBasicInfoDraft(form);
+  const opened = normalizeBasicInfoDraft(base);
+  return (Object.keys(typed) as (keyof BasicInfoDraft)[]).some((key) => typed[key] !== opened[key]);
+}

@@ -72,6 +72,8 @@ export interface SectionEditStored {
   updatedAt: string;
   /** fields where another device's newer text was kept over this edit's */
   conflicts: string[];
+  /** fields where this edit's text replaced one written here since its draft was made (a report) */
+  replaced?: string[];
 }
 
 export interface SaveSectionEditOptions {
@@ -359,6 +361,7 @@ export function saveSectionEdit(
       let section = edit.section;
       let draft = edit.draft;
       let conflicts: string[] = [];
+      let replaced: string[] = [];
       // the record may have changed since the draft was made (a report merged in, a retry
       // after other saves): the draft's own changes are laid onto it, the rest stays
       const current = sectionViewOf(base, section.id);
@@ -374,7 +377,9 @@ export function saveSectionEdit(
           ownStates.get(key),
         );
         draft = laid.draft;
+        // a text this device wrote meanwhile (a report merged in) that the typed one replaces
         if (readSince) conflicts = laid.conflicts;
+        else replaced = laid.conflicts;
         section = current;
       }
       // a newer record without it, not added here: deleted there, and not written back
@@ -485,6 +490,7 @@ export function saveSectionEdit(
         title: draft.title,
         updatedAt: state.nextUpdatedAt,
         conflicts,
+        replaced,
       };
       tellStored(result);
       return result;
@@ -505,8 +511,14 @@ export function saveSectionEdit(
 }
 
 function tellStored(stored: SectionEditStored): void {
-  if (stored.conflicts.length > 0) {
-    Toast.warning(t('caseDetail.changedElsewhere', { fields: stored.conflicts.join('、') }));
-  }
+  // one notice (the toast host shows only the newest)
+  const replaced = stored.replaced ?? [];
+  const notices = [
+    stored.conflicts.length > 0
+      ? t('caseDetail.changedElsewhere', { fields: stored.conflicts.join('、') })
+      : '',
+    replaced.length > 0 ? t('caseDetail.typedReplacedReport', { fields: replaced.join('、') }) : '',
+  ].filter((text) => text !== '');
+  if (notices.length > 0) Toast.warning(notices.join(' '));
   for (const listener of [...storedListeners]) listener(stored);
 }

@@ -27,9 +27,8 @@ interface SaveTarget {
   caseData: UseCaseDetailBasicInfoSaveInput['caseData'];
 }
 
-interface PendingSave {
-  /** the case the question was asked for: the answer is written to it even if another shows */
-  target: SaveTarget;
+/** What a save onto the case's own patient sends: built once, for the question and the write. */
+interface OwnPatientSave {
   patientId: string;
   patientName: string;
   sex: number;
@@ -38,6 +37,44 @@ interface PendingSave {
   draft: BasicInfoDraft;
   base: BasicInfoDraft | undefined;
   uid: string;
+}
+
+interface PendingSave extends OwnPatientSave {
+  /** the case the question was asked for: the answer is written to it even if another shows */
+  target: SaveTarget;
+}
+
+function ownPatientSave(
+  patientId: string,
+  draft: BasicInfoDraft,
+  base: BasicInfoDraft | undefined,
+  uid: string,
+): OwnPatientSave {
+  return {
+    patientId,
+    patientName: draft.patientName,
+    sex: draft.sex,
+    phoneDraft: draft.phone,
+    patientNo: draft.patientNo,
+    draft,
+    base,
+    uid,
+  };
+}
+
+/** The write of a save onto the case's own patient, with the patient updated too. */
+function ownPatientRequest(save: OwnPatientSave): BasicInfoSaveRequest {
+  return {
+    targetPatientId: save.patientId,
+    patientName: save.patientName,
+    sex: save.sex,
+    phoneDraft: save.phoneDraft,
+    patientNo: save.patientNo,
+    draft: save.draft,
+    base: save.base,
+    uid: save.uid,
+    syncPatientUpdate: true,
+  };
 }
 
 function withoutPatientDetails(base: BasicInfoDraft): Partial<BasicInfoDraft> {
@@ -159,6 +196,7 @@ export function useCaseDetailBasicInfoSave(
     // a name left as opened is not written, so it needs no search
     const nameChanged =
       uid !== '' && draft.patientName !== previousName && draft.patientName !== base?.patientName;
+    const save = ownPatientSave(patientId, draft, base, uid);
     await exclusive(async () => {
       try {
         if (nameChanged) {
@@ -168,17 +206,7 @@ export function useCaseDetailBasicInfoSave(
             uid,
           });
           if (candidates.length > 0) {
-            pending.current = {
-              target,
-              patientId,
-              patientName: draft.patientName,
-              sex: draft.sex,
-              phoneDraft: draft.phone,
-              patientNo: draft.patientNo,
-              draft,
-              base,
-              uid,
-            };
+            pending.current = { ...save, target };
             candidatesRef.current = candidates;
             setCandidates(candidates);
             selectCandidate(candidates[0]!.id);
@@ -186,20 +214,7 @@ export function useCaseDetailBasicInfoSave(
             return;
           }
         }
-        const outcome = await persist(
-          {
-            targetPatientId: patientId,
-            patientName: draft.patientName,
-            sex: draft.sex,
-            phoneDraft: draft.phone,
-            patientNo: draft.patientNo,
-            draft,
-            base,
-            uid,
-            syncPatientUpdate: true,
-          },
-          target,
-        );
+        const outcome = await persist(ownPatientRequest(save), target);
         finishSuccess(outcome);
       } catch (error) {
         showFailure(error);
@@ -263,20 +278,7 @@ export function useCaseDetailBasicInfoSave(
     }
     await exclusive(async () => {
       try {
-        const outcome = await persist(
-          {
-            targetPatientId: waiting.patientId,
-            patientName: waiting.patientName,
-            sex: waiting.sex,
-            phoneDraft: waiting.phoneDraft,
-            patientNo: waiting.patientNo,
-            draft: waiting.draft,
-            base: waiting.base,
-            uid: waiting.uid,
-            syncPatientUpdate: true,
-          },
-          waiting.target,
-        );
+        const outcome = await persist(ownPatientRequest(waiting), waiting.target);
         finishSuccess(outcome);
         clearDuplicateModalState();
       } catch (error) {

@@ -1,0 +1,503 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { t } from '@/i18n/i18n';
+import { useRecordingFlowStore } from '@/pipeline/flow';
+import type { UseCaseDetailTaskPollingInput } from '@/pipeline/session';
+import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
+import { impl as memoryPageLeave } from '@/platform/page-leave/memory';
+import {
+  getCaseSnapshotDataContainer,
+  noteCaseRecordReplaced,
+  resetCaseSaveQueue,
+  runCaseSave,
+} from '@/records/caseDetail';
+import { useCaseStore } from '@/records/caseStore/useCaseStore';
+import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+import { resolveDuplicatePatientCandidates } from '@/records/caseDetail/resolveDuplicatePatientCandidates';
+import { updateMedicalRecordService } from '@/records/services/caseServices';
+import { updatePatient } from '@/records/services/patientServices';
+import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
+import { useProductStore } from '@/shell/products/useProductStore';
+
+import { recordNotices, renderCaseDetail } from './testing/caseDetailServer';
+import { useCaseDetailController } from './useCaseDetailController';
+
+// The poller is played by the test: its inputs reach the controller's merge and its
+// report-arrival call, as the real one uses them.
+const pollerInputs: UseCaseDetailTaskPollingInput[] = [];
+jest.mock('@/pipeline/session', () => ({
+  ...jest.requireActual<typeof import('@/pipeline/session')>('@/pipeline/session'),
+  useCaseDetailTaskPolling: (input: UseCaseDetailTaskPollingInput) => {
+    pollerInputs.push(input);
+  },
+}));
+jest.mock('@/records/services/caseServices', () => ({
+  ...jest.requireActual<object>('@/records/services/caseServices'),
+  updateMedicalRecordService: jest.fn(),
+}));
+jest.mock('@/records/services/patientServices', () => ({
+  ...jest.requireActual<object>('@/records/services/patientServices'),
+  updatePatient: jest.fn(),
+}));
+jest.mock('@/records/snapshot/syncCaseDataToOss', () => ({ syncCaseDataToOss: jest.fn() }));
+jest.mock('@/records/caseDetail/resolveDuplicatePatientCandidates', () => ({
+  resolveDuplicatePatientCandidates: jest.fn(async () => []),
+}));
+jest.mock('@/records/voice/resolveCaseAgentContext', () => ({
+  ...jest.requireActual<object>('@/records/voice/resolveCaseAgentContext'),
+  resolveCaseAgentContext: jest.fn(async () => ({ internalJwt: 'jwt-of-a', params: {} })),
+}));
+
+const CASE_ID = '6130';
+const SECTION_ID = 'custom_section_1';
+const ok = { data: { code: 0 }, status: 200, headers: new Headers() };
+const recordPut = jest.mocked(updateMedicalRecordService);
+const patientPut = jest.mocked(updatePatient);
+const copyWrite = jest.mocked(syncCaseDataToOss);
+
+const RECORD = {
+  id: CASE_ID,
+  record_name: '初诊',
+  pid: '88',
+  uid: '1001',
+  patient_name: '林小雨',
+  snapshotVersion: '"v1"',
+  basicInfo: { name: '林小雨', occupation: '', homeAddress: '' },
+  sections: [
+    {
+      id: SECTION_ID,
+      title: '备注',
+      userCreated: true,
+      isPreset: false,
+      fields: [
+        { id: 'f_1', key: 'custom_field_1', label: '' },
+        { id: 'f_2', key: 'custom_field_2', label: '' },
+      ],
+    },
+  ],
+  data: {
+    complaint: { value: '右上后牙冷热敏感两周' },
+    diagnosis: { value: '16 深龋' },
+    custom_field_1: '术后复查',
+    custom_field_2: '一周后拆线',
+  },
+} as unknown as CaseRecord;
+
+/** What the generated report brings: a new diagnosis and the address it heard. */
+const REPORT = { diagnosis: { value: '16 牙髓炎' }, homeAddress: '杭州市西湖区' };
+
+let clock: ManualClock;
+let restoreClock: () => void;
+let notices: ReturnType<typeof recordNotices>;
+
+beforeEach(() => {
+  for (const level of ['log', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  }
+  clock = createManualClock(Date.parse('2026-05-06T07:08:09.000Z'));
+  restoreClock = setClock(clock);
+  pollerInputs.length = 0;
+  resetCaseSaveQueue();
+  useCaseStore.getState().reset();
+  useRecordingFlowStore.setState({ flows: {} });
+  useProductStore.setState({ productMap: { 7: { id: 7 } as never } });
+  useAuthStore.setState({ token: 'token-of-a', loginName: 'a', loggedIn: true, hydrated: true });
+  useCaseStore.setState({ fetchCompleteCaseDetail: jest.fn(async () => structuredClone(RECORD)) });
+  recordPut.mockResolvedValue(ok as never);
+  patientPut.mockResolvedValue(ok as never);
+  copyWrite.mockImplementation(async (_jwt, record) => record as never);
+  notices = recordNotices();
+});
+afterEach(() => {
+  notices.stop();
+  restoreClock();
+  jest.restoreAllMocks();
+  recordPut.mockReset();
+  patientPut.mockReset();
+  copyWrite.mockReset();
+});
+
+type View = ReturnType<typeof renderCaseDetail>;
+const poller = () => pollerInputs[pollerInputs.length - 1]!;
+const asks = () => memoryPageLeave.isHeld();
+const keptNotice = () =>
+  t('caseDetail.typedKeptForReport', { name: t('caseDetail.basicInfoTopSection') });
+
+async function openCase(): Promise<View> {
+  const view = renderCaseDetail(CASE_ID);
+  await waitFor(() => expect(view.result.current.loading).toBe(false));
+  return view;
+}
+
+function typeOccupation(view: View, occupation: string) {
+  act(() => view.result.current.shell.openBasicInfoEditor());
+  act(() => view.result.current.shell.setBasicInfoDraft((draft) => ({ ...draft, occupation })));
+}
+
+const startReport = () =>
+  act(() =>
+    useRecordingFlowStore.getState().setStage(CASE_ID, 'report_generating', {
+      llmTaskId: 'llm-1',
+      llmStatus: 'running',
+    }),
+  );
+
+/** The report lands as the poller lands it: merged in the case's save queue, then told. */
+async function landReport(view: View, report: Record<string, unknown> = REPORT) {
+  await act(async () => {
+    const merged = await runCaseSave(CASE_ID, async () => {
+      const base = view.result.current.shell.caseData;
+      const next = poller().mergeLlmResultIntoCaseData(base, report) as CaseRecord;
+      noteCaseRecordReplaced(CASE_ID, base, next);
+      poller().setCaseData(next);
+      return next;
+    });
+    useRecordingFlowStore.getState().setStage(CASE_ID, 'done', {
+      llmTaskId: 'llm-1',
+      llmStatus: 'succeeded',
+    });
+    poller().onLlmTaskSucceeded(merged);
+    await clock.advance(0);
+  });
+}
+
+describe('a basic-information form typed and not saved', () => {
+  test('holds the page while it differs from what it opened with, and lets go once saved or cancelled', async () => {
+    const view = await openCase();
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    // opened, nothing typed: nothing to lose
+    expect(asks()).toBe(false);
+    act(() =>
+      view.result.current.shell.setBasicInfoDraft((draft) => ({ ...draft, occupation: '教师' })),
+    );
+    expect(asks()).toBe(true);
+    // typed back to what it opened with
+    act(() =>
+      view.result.current.shell.setBasicInfoDraft((draft) => ({ ...draft, occupation: '' })),
+    );
+    expect(asks()).toBe(false);
+    act(() =>
+      view.result.current.shell.setBasicInfoDraft((draft) => ({ ...draft, occupation: '教师' })),
+    );
+    act(() => view.result.current.shell.closeBasicInfoEditor());
+    expect(asks()).toBe(false);
+
+    typeOccupation(view, '医生');
+    expect(asks()).toBe(true);
+    let answer!: () => void;
+    patientPut.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve(ok as never))),
+    );
+    act(() => view.result.current.shell.onSaveBasicInfo());
+    await waitFor(() => expect(patientPut).toHaveBeenCalledTimes(1));
+    // being saved: still not stored
+    expect(asks()).toBe(true);
+    await act(async () => {
+      answer();
+      await clock.advance(0);
+    });
+    await waitFor(() => expect(view.result.current.shell.isBasicInfoEditorVisible).toBe(false));
+    expect(asks()).toBe(false);
+    expect(notices.toasts.at(-1)).toEqual({
+      type: 'success',
+      message: t('caseDetail.saveSuccess'),
+    });
+  });
+
+  test.each(['typed in the open editor', 'kept from a report', 'left as opened'])(
+    'the screen closing with a form %s lets go of the page and tells what was not saved',
+    async (form) => {
+      const view = await openCase();
+      if (form === 'left as opened') act(() => view.result.current.shell.openBasicInfoEditor());
+      else typeOccupation(view, '教师');
+      if (form === 'kept from a report') startReport();
+      notices.toasts.length = 0;
+      view.unmount();
+      expect(asks()).toBe(false);
+      expect(notices.toasts).toEqual(
+        form === 'left as opened'
+          ? []
+          : [
+              {
+                type: 'warning',
+                message: t('caseDetail.typedNotSavedOnLeave', {
+                  name: t('caseDetail.basicInfoTopSection'),
+                }),
+              },
+            ],
+      );
+    },
+  );
+});
+
+describe('another case shown on the same screen while the basic information is typed', () => {
+  test('the form of the first case closes unsaved, told, and nothing of it reaches the second', async () => {
+    const OTHER_ID = '6131';
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async (id: string) => ({
+        ...structuredClone(RECORD),
+        id,
+        pid: id === OTHER_ID ? '89' : '88',
+        patient_name: id === OTHER_ID ? '周一鸣' : '林小雨',
+        basicInfo: { name: id === OTHER_ID ? '周一鸣' : '林小雨', occupation: '' },
+      })),
+    });
+    const view = renderHook(
+      ({ caseId }: { caseId: string }) =>
+        useCaseDetailController({
+          caseId,
+          typeParam: '',
+          t,
+          language: 'zh',
+          isDark: false,
+          windowWidth: 390,
+          topInset: 0,
+          goBack: jest.fn(),
+          replaceToTabs: jest.fn(),
+        }),
+      { initialProps: { caseId: CASE_ID } },
+    );
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    act(() =>
+      view.result.current.shell.setBasicInfoDraft((draft) => ({ ...draft, occupation: '教师' })),
+    );
+    expect(asks()).toBe(true);
+    view.rerender({ caseId: OTHER_ID });
+    expect(view.result.current.shell.isBasicInfoEditorVisible).toBe(false);
+    expect(notices.toasts).toEqual([
+      {
+        type: 'warning',
+        message: t('caseDetail.typedNotSavedOnLeave', {
+          name: t('caseDetail.basicInfoTopSection'),
+        }),
+      },
+    ]);
+    expect(asks()).toBe(false);
+    await waitFor(() =>
+      expect(view.result.current.shell.caseData).toMatchObject({ patient_name: '周一鸣' }),
+    );
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    expect(view.result.current.shell.basicInfoDraft).toMatchObject({
+      patientName: '周一鸣',
+      occupation: '',
+    });
+    view.unmount();
+    expect(patientPut).not.toHaveBeenCalled();
+  });
+});
+
+describe('a report starting or landing while the basic information is typed', () => {
+  test.each(['starts', 'lands'])(
+    'the report %s: the editor closes, the typed values are kept and told, and come back over the new results at the next open',
+    async (moment) => {
+      const view = await openCase();
+      typeOccupation(view, '教师');
+      if (moment === 'starts') startReport();
+      else await landReport(view);
+      const shell = () => view.result.current.shell;
+      expect(shell().isBasicInfoEditorVisible).toBe(false);
+      expect(notices.toasts).toEqual([{ type: 'warning', message: keptNotice() }]);
+      // kept, not stored: leaving still asks
+      expect(asks()).toBe(true);
+      if (moment === 'starts') await landReport(view);
+      // told once, and no second closing drops it
+      expect(notices.toasts).toHaveLength(1);
+      expect(shell().caseData).toMatchObject({ basicInfo: { homeAddress: '杭州市西湖区' } });
+
+      act(() => shell().openBasicInfoEditor());
+      expect(shell().isBasicInfoEditorVisible).toBe(true);
+      // the typed value, and the report's where nothing was typed
+      expect(shell().basicInfoDraft).toMatchObject({
+        occupation: '教师',
+        homeAddress: '杭州市西湖区',
+        patientName: '林小雨',
+      });
+      expect(asks()).toBe(true);
+      await act(async () => {
+        shell().onSaveBasicInfo();
+        await clock.advance(0);
+      });
+      await waitFor(() => expect(shell().isBasicInfoEditorVisible).toBe(false));
+      const stored = copyWrite.mock.calls.at(-1)![1] as CaseRecord;
+      expect(stored).toMatchObject({
+        basicInfo: { occupation: '教师', homeAddress: '杭州市西湖区' },
+      });
+      expect(getCaseSnapshotDataContainer(stored)).toMatchObject({
+        diagnosis: { value: '16 牙髓炎' },
+      });
+      // nothing typed replaced a value of the report: a plain "saved"
+      expect(notices.toasts.at(-1)).toEqual({
+        type: 'success',
+        message: t('caseDetail.saveSuccess'),
+      });
+      expect(asks()).toBe(false);
+    },
+  );
+
+  test('a kept value the report also wrote, otherwise: the typed one is saved, and the save tells it replaced the report', async () => {
+    const view = await openCase();
+    typeOccupation(view, '教师');
+    startReport();
+    await landReport(view, { ...REPORT, occupation: '医生' });
+    const shell = () => view.result.current.shell;
+    expect(shell().caseData).toMatchObject({ basicInfo: { occupation: '医生' } });
+    act(() => shell().openBasicInfoEditor());
+    expect(shell().basicInfoDraft).toMatchObject({
+      occupation: '教师',
+      homeAddress: '杭州市西湖区',
+    });
+    await act(async () => {
+      shell().onSaveBasicInfo();
+      await clock.advance(0);
+    });
+    await waitFor(() => expect(shell().isBasicInfoEditorVisible).toBe(false));
+    expect(copyWrite.mock.calls.at(-1)![1]).toMatchObject({
+      basicInfo: { occupation: '教师', homeAddress: '杭州市西湖区' },
+    });
+    expect(notices.toasts).toEqual([
+      { type: 'warning', message: keptNotice() },
+      {
+        type: 'warning',
+        message: t('caseDetail.basicInfoReplacedElsewhere', {
+          fields: t('caseDetail.occupation'),
+        }),
+      },
+    ]);
+  });
+
+  test('a form kept while its duplicate-name question was open, then saved by its answer, lets go of the page', async () => {
+    jest
+      .mocked(resolveDuplicatePatientCandidates)
+      .mockResolvedValueOnce([
+        { id: '99', name: '林晓雨', sex: 2, phone: '', patientNo: '', raw: {} },
+      ]);
+    const view = await openCase();
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    act(() =>
+      view.result.current.shell.setBasicInfoDraft((draft) => ({ ...draft, patientName: '林晓雨' })),
+    );
+    await act(async () => {
+      view.result.current.shell.onSaveBasicInfo();
+      await clock.advance(0);
+    });
+    await waitFor(() => expect(view.result.current.overlay.duplicateModalVisible).toBe(true));
+    startReport();
+    expect(notices.toasts).toEqual([{ type: 'warning', message: keptNotice() }]);
+    expect(asks()).toBe(true);
+    // the question is answered: a new patient entry of the typed name
+    await act(async () => {
+      await view.result.current.overlay.onCreateNewPatient();
+      await clock.advance(0);
+    });
+    expect(copyWrite.mock.calls.at(-1)![1]).toMatchObject({ basicInfo: { name: '林晓雨' } });
+    // what was kept is stored now: nothing asks, and the next opening shows the stored values
+    expect(asks()).toBe(false);
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    expect(view.result.current.shell.basicInfoDraft).toMatchObject({ patientName: '林晓雨' });
+    act(() => view.result.current.shell.closeBasicInfoEditor());
+    expect(asks()).toBe(false);
+  });
+
+  test.each(['starts', 'lands'])(
+    'the report %s while the typed form is being saved: the save ends it, with nothing kept',
+    async (moment) => {
+      const view = await openCase();
+      typeOccupation(view, '教师');
+      let answer!: () => void;
+      patientPut.mockImplementationOnce(
+        () => new Promise((resolve) => (answer = () => resolve(ok as never))),
+      );
+      act(() => view.result.current.shell.onSaveBasicInfo());
+      await waitFor(() => expect(patientPut).toHaveBeenCalledTimes(1));
+      if (moment === 'starts') startReport();
+      // a report already merged when the page opened is told without a merge of its own
+      else act(() => poller().onLlmTaskSucceeded(view.result.current.shell.caseData));
+      expect(view.result.current.shell.isBasicInfoEditorVisible).toBe(true);
+      expect(notices.toasts).toEqual([]);
+      await act(async () => {
+        answer();
+        await clock.advance(0);
+      });
+      await waitFor(() => expect(view.result.current.shell.isBasicInfoEditorVisible).toBe(false));
+      expect(notices.toasts).toEqual([{ type: 'success', message: t('caseDetail.saveSuccess') }]);
+      expect(asks()).toBe(false);
+      act(() => view.result.current.shell.openBasicInfoEditor());
+      expect(view.result.current.shell.basicInfoDraft).toMatchObject({ occupation: '教师' });
+      act(() => view.result.current.shell.closeBasicInfoEditor());
+      expect(asks()).toBe(false);
+    },
+  );
+
+  test('a form left as opened is neither kept nor told, and opens afresh', async () => {
+    const view = await openCase();
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    startReport();
+    expect(view.result.current.shell.isBasicInfoEditorVisible).toBe(false);
+    await landReport(view);
+    expect(notices.toasts).toEqual([]);
+    expect(asks()).toBe(false);
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    expect(view.result.current.shell.basicInfoDraft).toMatchObject({
+      homeAddress: '杭州市西湖区',
+      occupation: '',
+    });
+  });
+
+  test('a kept form cancelled at its next open is let go', async () => {
+    const view = await openCase();
+    typeOccupation(view, '教师');
+    startReport();
+    expect(asks()).toBe(true);
+    await landReport(view);
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    act(() => view.result.current.shell.closeBasicInfoEditor());
+    expect(asks()).toBe(false);
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    expect(view.result.current.shell.basicInfoDraft).toMatchObject({ occupation: '' });
+  });
+});
+
+describe('a report landing while the typed text of a section waits for its save', () => {
+  const typedText = '术后复查，疼痛减轻';
+  test.each([
+    {
+      report: 'writes the typed field too',
+      result: { custom_field_1: '术后复查，无不适', custom_field_2: '两周后拆线' },
+      told: true,
+    },
+    { report: 'leaves the typed field', result: { custom_field_2: '两周后拆线' }, told: false },
+  ])(
+    'the report $report: the typed text is saved onto the new results, and the user is told what it replaced',
+    async ({ result, told }) => {
+      const view = await openCase();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+      await act(() => clock.advance(500));
+      expect(copyWrite).not.toHaveBeenCalled();
+      await landReport(view, result);
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+      const stored = copyWrite.mock.calls[0]![1] as CaseRecord;
+      expect(getCaseSnapshotDataContainer(stored)).toMatchObject({
+        custom_field_1: typedText,
+        custom_field_2: '两周后拆线',
+      });
+      expect(view.result.current.shell.editingMedicalSectionId).toBeNull();
+      await waitFor(() =>
+        expect(getCaseSnapshotDataContainer(view.result.current.shell.caseData)).toMatchObject({
+          custom_field_1: typedText,
+          custom_field_2: '两周后拆线',
+        }),
+      );
+      expect(notices.toasts).toEqual(
+        told
+          ? [{ type: 'warning', message: t('caseDetail.typedReplacedReport', { fields: '备注' }) }]
+          : [],
+      );
+      // saved once: no auto-save of the closed draft follows
+      await act(() => clock.advance(2000));
+      expect(copyWrite).toHaveBeenCalledTimes(1);
+    },
+  );
+});
