@@ -16,9 +16,12 @@ import type { CaseSnapshot } from '@/records/snapshot/CaseSnapshot';
 
 import { useCaseNameEditor } from './useCaseNameEditor';
 
+// The main API's read of the name before the write is not reached here (it fails at once):
+// what this page read decides, as after any failed read.
 jest.mock('@/records/services/caseServices', () => ({
   ...jest.requireActual<object>('@/records/services/caseServices'),
   updateMedicalRecordService: jest.fn(),
+  getCaseDetail: jest.fn(() => Promise.reject(new Error('network down'))),
 }));
 jest.mock('@/records/snapshot', () => ({
   ...jest.requireActual<object>('@/records/snapshot'),
