@@ -270,16 +270,18 @@ describe("a rename whose read of the case's name fails", () => {
   test("and never answers: the request layer's time limit ends it, then the rename goes on", async () => {
     const { caseId, view } = await openCase();
     const since = await server.lastSeq();
+    const HELD_MS = 10_000;
     await kit.fault({
       path: `/api/illcase/case/${caseId}`,
       method: 'GET',
-      delayMs: 10000,
+      delayMs: HELD_MS,
       times: 1,
     });
     rename(view, '复诊：超时后');
     await waitFor(async () =>
       expect(caseReads(await server.requests(since), caseId)).toHaveLength(1),
     );
+    const heldSince = caseReads(await server.requests(since), caseId)[0]!.time;
     await act(() => clock.advance(89_000));
     expect(recordPuts(await server.requests(since))).toEqual([]);
     expect(view.result.current.header.isSavingCaseName).toBe(true);
@@ -289,6 +291,9 @@ describe("a rename whose read of the case's name fails", () => {
     await waitFor(() => expect(view.result.current.header.isSavingCaseName).toBe(false));
     expect(sentNames(await server.requests(since))).toEqual(['复诊：超时后']);
     expect(notices.toasts).toEqual([saved]);
+    // the server's held answer ends before the server is closed, leaving no timer behind
+    const left = heldSince + HELD_MS - Date.now();
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left + 100));
   });
 
   test('and says the case is gone (deleted on another device): the user is told so, no rename is sent', async () => {
