@@ -9,16 +9,19 @@ import { isCaseDeleted, resetCaseSaveQueue, runCaseSave } from '@/records/caseDe
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import type { CaseListItem } from '@/records/caseStore/types';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
-import { updateMedicalRecordService } from '@/records/services/caseServices';
+import { getCaseDetail, updateMedicalRecordService } from '@/records/services/caseServices';
 import { syncCaseDataToOss } from '@/records/snapshot';
 import { CaseGoneError } from '@/records/snapshot/CaseGoneError';
 import type { CaseSnapshot } from '@/records/snapshot/CaseSnapshot';
 
 import { useCaseNameEditor } from './useCaseNameEditor';
 
+// The main API's read of the name before the write is not reached here (it fails at once):
+// what this page read decides, as after any failed read.
 jest.mock('@/records/services/caseServices', () => ({
   ...jest.requireActual<object>('@/records/services/caseServices'),
   updateMedicalRecordService: jest.fn(),
+  getCaseDetail: jest.fn(() => Promise.reject(new Error('network down'))),
 }));
 jest.mock('@/records/snapshot', () => ({
   ...jest.requireActual<object>('@/records/snapshot'),
@@ -26,6 +29,7 @@ jest.mock('@/records/snapshot', () => ({
 }));
 
 const recordPut = jest.mocked(updateMedicalRecordService);
+const nameRead = jest.mocked(getCaseDetail);
 const copyWrite = jest.mocked(syncCaseDataToOss);
 const CASE_ID = '7302';
 const ok = { data: { code: 0 }, status: 200, headers: new Headers() } as RequestResult;
@@ -320,6 +324,55 @@ describe('a rename whose answer lands after the page moved to another case', () 
     expect(copyWrite.mock.calls[0]![1]).toMatchObject({ id: CASE_ID, record_name: '复诊' });
     expect(toasts).toEqual([{ type: 'success', message: t('caseDetail.saveSuccess') }]);
     // the editor does not stay open on the other case with this case's draft
+    expect(view.result.current.isCaseNameEditorVisible).toBe(false);
+  });
+  test("and its read of the stored name answered only then: this case's names are told, the shown one is left", async () => {
+    const shownRecord = { id: '7303', record_name: '下一个', complaint: '牙龈出血' };
+    const caseDataRef: { current: CaseRecord | null } = {
+      current: { id: CASE_ID, record_name: '初诊', complaint: '牙痛', snapshotVersion: '"v1"' },
+    };
+    let answerRead!: (result: RequestResult) => void;
+    nameRead.mockImplementationOnce(() => new Promise((resolve) => (answerRead = resolve)));
+    copyWrite.mockResolvedValue({} as CaseSnapshot);
+    const view = renderHook(
+      ({ caseId }: { caseId: string }) =>
+        useCaseNameEditor({
+          caseId,
+          t,
+          storeUserId: 42,
+          caseDataRef,
+          setCaseData: (next) => {
+            caseDataRef.current = typeof next === 'function' ? next(caseDataRef.current) : next;
+          },
+          resolveAgentJwt: async () => 'jwt',
+          updateCaseInList: (id, patch) =>
+            useCaseStore.getState().updateCaseInList(id, patch as Partial<CaseListItem>),
+        }),
+      { initialProps: { caseId: CASE_ID } },
+    );
+    act(() => view.result.current.openCaseNameEditor());
+    act(() => view.result.current.setCaseNameDraft('复诊'));
+    act(() => view.result.current.saveCaseName());
+    await act(() => clock.advance(0));
+    expect(nameRead).toHaveBeenCalledWith(CASE_ID);
+    // nothing is written while the name is being read
+    expect(recordPut).not.toHaveBeenCalled();
+    expect(view.result.current.isSavingCaseName).toBe(true);
+    caseDataRef.current = shownRecord;
+    view.rerender({ caseId: '7303' });
+    await act(async () => {
+      answerRead({ ...ok, data: { code: 0, data: { id: CASE_ID, record_name: '二诊' } } });
+      await clock.advance(0);
+    });
+    expect(recordPut).toHaveBeenCalledWith(CASE_ID, { record_name: '复诊', uid: '42' });
+    expect(toasts).toEqual([
+      {
+        type: 'warning',
+        message: t('caseDetail.caseNameReplacedElsewhere', { name: '复诊', other: '二诊' }),
+      },
+    ]);
+    expect(caseDataRef.current).toBe(shownRecord);
+    expect(listNames()).toEqual(['上一个', '复诊', '下一个']);
     expect(view.result.current.isCaseNameEditorVisible).toBe(false);
   });
 });

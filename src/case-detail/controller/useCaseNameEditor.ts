@@ -24,12 +24,13 @@ import {
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { noteRecordAsRead } from '@/records/completeCase/recordsAsRead';
 import { caseGoneElsewhere } from '@/records/caseDetail/caseGoneElsewhere';
-import { updateMedicalRecordService } from '@/records/services/caseServices';
+import { getCaseDetail, updateMedicalRecordService } from '@/records/services/caseServices';
+import { unwrapApiData } from '@/records/shared/readers';
 import { syncCaseDataToOss } from '@/records/snapshot';
 import { CaseGoneError, isCaseGone } from '@/records/snapshot/CaseGoneError';
 
 import type { TextLookup } from '../caseDetailTypes';
-import { textOf } from './caseDetailText';
+import { isPlainObject, textOf } from './caseDetailText';
 import type { Holder, Setter } from './createHeldValues';
 
 const caseNameOf = (record: CaseRecord | null | undefined) =>
@@ -99,6 +100,21 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     const show = (next: CaseRecord) => {
       if (shownCase.current === caseId) setCaseData(next);
     };
+    // The name the main API holds, read at the rename's turn; '' when the read failed, so a
+    // failed check blocks nothing (the read has the request layer's time limit). A case
+    // gone there is told as gone; a read that signed out is told as the rename not saved.
+    const nameHeldThere = async (id: string) => {
+      try {
+        const answer = await getCaseDetail(id);
+        const detail = unwrapApiData(answer.data);
+        return isPlainObject(detail) ? caseNameOf(detail) : '';
+      } catch (error) {
+        if (session.ended()) throw error;
+        if (isCaseGone(error)) throw goneOr(error);
+        console.warn('Failed to read the case name before a rename', error);
+        return '';
+      }
+    };
     // the page asks before it is left while the rename waits or runs
     markCaseChange(caseId, 'caseName');
     try {
@@ -110,9 +126,14 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
         stillOurs();
         // deleted while the rename waited: nothing is sent for it, and the user is told
         if (caseId && isCaseDeleted(caseId)) throw goneOr(new CaseGoneError());
-        // renamed elsewhere since the editor opened (a read since brought it): this name still
-        // replaces it, as typed, and the user is told whose name it replaced
-        const storedName = caseNameOf(currentCaseRecord(caseId, caseDataRef.current, record));
+        // Renamed elsewhere since the editor opened: the main API holds the name now (the case
+        // file holds none, so no read of it shows another device's rename). This name still
+        // replaces it, as typed, and the user is told whose name it replaced.
+        const heldThere = caseId ? await nameHeldThere(caseId) : '';
+        stillOurs();
+        // unknown there (the read failed): what this page read since decides
+        const storedName =
+          heldThere || caseNameOf(currentCaseRecord(caseId, caseDataRef.current, record));
         replacedName = storedName !== readName && storedName !== name ? storedName : '';
         const uid = resolveCaseDetailUserId(
           currentCaseRecord(caseId, caseDataRef.current, record) ?? record,
