@@ -411,18 +411,25 @@ describe('back from the uploading view while the case is processed', () => {
     },
   );
 
-  test('a leave answered after the host closed the screen (its upload was handed on) does nothing', async () => {
+  test('the host closing the screen (its upload was handed on) withdraws the question; a late leave does nothing', async () => {
     const { onClose } = renderScreen({
       existingCaseId: 'c1',
       resumeProcessingStage: 'transcribing',
     });
     await flush();
     fireEvent.press(screen.getByTestId('recording-upload-back-btn'));
-    expect(alerts.current()?.title).toBe(zh.recording.uploadBackConfirmTitleTranscribing);
-    // the question cannot be taken back: it stays up while the host moves on
+    const question = alerts.current();
+    expect(question?.title).toBe(zh.recording.uploadBackConfirmTitleTranscribing);
+    await flush();
+    expect(alerts.current()).toBe(question);
     screen.unmount();
     await flush();
-    alerts.press(zh.recording.uploadBackLeave);
+    expect(alerts.current()).toBeNull();
+    expect(question?.closedBy).toBe('withdrawn');
+    // a phone's system alert cannot be withdrawn: its leave may still come
+    const leave = question!.buttons.find((button) => button.text === zh.recording.uploadBackLeave);
+    expect(leave?.onPress).toEqual(expect.any(Function));
+    leave!.onPress!();
     await flush();
     expect(onClose).not.toHaveBeenCalled();
     expect(dialogs).toHaveLength(0);

@@ -309,6 +309,10 @@ export function createRecordingScreenActions(get: () => RecordingScreenActionInp
     /** An import given up: the screen closes only when it holds no recording. */
     giveUpImport: closeGuard.giveUpImport,
     holdsRecording: closeGuard.isHeld,
+    /** After each drawing: a leave question whose upload ended or failed is withdrawn. */
+    reviewOpenQuestion: closeGuard.reviewOpenQuestion,
+    /** The screen has gone: its leave question goes too. */
+    screenClosed: closeGuard.screenClosed,
   };
 }
 

@@ -1,3 +1,5 @@
+import { createMemoryAlerts } from '@/platform/alerts/memory';
+
 import {
   openRecordingScreenHold,
   askToDropHeldRecording,
@@ -173,6 +175,88 @@ describe('the leave answer of a running upload', () => {
     if ('uploadStep' in change) x.input.uploadStep = change.uploadStep;
     await x.yes();
     expect(x.calls).toEqual(expected);
+  });
+});
+
+describe('the leave question while it is on screen', () => {
+  const running = { recordingState: 'uploading', hasOwnFile: true } as const;
+
+  /** A guard over a running upload whose leave question is drawn by the memory alerts. */
+  function askedOver() {
+    const x = guardOver(running, 1);
+    const alerts = createMemoryAlerts();
+    let closed = false;
+    let onLeave: () => void = () => undefined;
+    x.input.isClosed = () => closed;
+    x.input.askToLeaveUpload = (title, message, leave) => {
+      x.calls.push(`ask ${title}`);
+      onLeave = leave;
+      return alerts.alert(title, message, [
+        { text: 'stay', style: 'cancel' },
+        { text: 'leave', onPress: leave },
+      ]);
+    };
+    x.guard.requestClose();
+    expect(alerts.current()?.title).toBe('recording.uploadBackConfirmTitleTranscribing');
+    x.calls.length = 0;
+    return {
+      ...x,
+      alerts,
+      close: () => (closed = true),
+      // a phone's system alert stays up and can still be answered after its withdrawal
+      answerLate: () => onLeave(),
+    };
+  }
+
+  test.each([
+    ['the upload failed before its audio was stored', { uploadErrorType: 'upload' }],
+    ['the transcription failed', { uploadErrorType: 'transcript' }],
+    ['the upload was handed on and the screen shows the case again', { recordingState: 'idle' }],
+  ] as const)('%s: the question is withdrawn and a late leave closes nothing', (_when, facts) => {
+    const x = askedOver();
+    x.guard.reviewOpenQuestion();
+    expect(x.alerts.current()).not.toBeNull();
+    x.input.facts = { ...x.input.facts, ...facts };
+    x.guard.reviewOpenQuestion();
+    expect(x.alerts.current()).toBeNull();
+    expect(x.alerts.shown.map((alert) => alert.closedBy)).toEqual(['withdrawn']);
+    x.answerLate();
+    expect(x.calls).toEqual([]);
+  });
+
+  test.each([
+    ['its host closed it', (x: ReturnType<typeof askedOver>) => x.close()],
+    ['it went', (x: ReturnType<typeof askedOver>) => x.guard.screenClosed()],
+  ])('the screen the question asked for closed (%s): withdrawn', (_how, closeIt) => {
+    const x = askedOver();
+    closeIt(x);
+    x.guard.reviewOpenQuestion();
+    expect(x.alerts.shown.map((alert) => alert.closedBy)).toEqual(['withdrawn']);
+    x.answerLate();
+    expect(x.calls).toEqual([]);
+  });
+
+  test('while its upload still runs, a step further, it stays and its leave closes the screen', () => {
+    const x = askedOver();
+    x.input.uploadStep = 2;
+    x.guard.reviewOpenQuestion();
+    expect(x.alerts.current()?.closedBy).toBeNull();
+    x.alerts.press('leave');
+    expect(x.calls).toEqual(['close']);
+    // answered: going later has nothing left to withdraw
+    x.guard.screenClosed();
+    expect(x.alerts.shown.map((alert) => alert.closedBy)).toEqual(['leave']);
+  });
+
+  test('a stay keeps the screen; a second back asks once more and only that question shows', () => {
+    const x = askedOver();
+    x.alerts.press('stay');
+    x.guard.requestClose();
+    expect(x.alerts.current()?.closedBy).toBeNull();
+    x.input.facts = { ...x.input.facts, uploadErrorType: 'report' };
+    x.guard.reviewOpenQuestion();
+    expect(x.alerts.shown.map((alert) => alert.closedBy)).toEqual(['stay', 'withdrawn']);
+    expect(x.calls).toEqual(['ask recording.uploadBackConfirmTitleTranscribing']);
   });
 });
 

@@ -154,8 +154,20 @@ export function askToDropHeldRecording(
   );
 }
 
-/** Asks whether to leave a case being processed; `onLeave` runs on the leave answer. */
-export type LeaveUploadQuestion = (title: string, message: string, onLeave: () => void) => void;
+/** A question on screen that can be withdrawn where the platform allows it. */
+export interface ShownQuestion {
+  close(): void;
+}
+
+/**
+ * Asks whether to leave a case being processed; `onLeave` runs on the leave answer. The question
+ * it shows may be handed back, so the guard can withdraw it once it is no longer about anything.
+ */
+export type LeaveUploadQuestion = (
+  title: string,
+  message: string,
+  onLeave: () => void,
+) => ShownQuestion | void;
 
 export interface RecordingCloseGuardInputs {
   t: TextLookup;
@@ -178,6 +190,27 @@ export interface RecordingCloseGuardInputs {
  */
 export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) {
   const isHeld = () => isRecordingHeld(get().facts);
+  /** The leave question on screen, until it is answered or withdrawn. */
+  let leaveQuestion: ShownQuestion | null = null;
+  let screenGone = false;
+
+  /** The leave question is about an upload that runs, without an error, on an open screen. */
+  const leaveStillApplies = (now: RecordingCloseGuardInputs) =>
+    !screenGone &&
+    !now.isClosed?.() &&
+    now.facts.recordingState === 'uploading' &&
+    !now.facts.uploadErrorType;
+
+  const withdrawLeaveQuestion = () => {
+    const shown = leaveQuestion;
+    leaveQuestion = null;
+    shown?.close();
+  };
+
+  /** After each change of the screen: a leave question whose upload ended or failed goes. */
+  const reviewOpenQuestion = () => {
+    if (leaveQuestion && !leaveStillApplies(get())) withdrawLeaveQuestion();
+  };
 
   /** Cancel, the header's close, the uploading view's back. */
   const requestClose = () => {
@@ -203,14 +236,18 @@ export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) 
       const ask =
         input.askToLeaveUpload ??
         ((title, message, onLeave) => input.confirm(title, message, onLeave));
-      // A system alert cannot be taken back: one answered after its upload ended (handed on
-      // and the screen closed, or failed and showing why) is about a flow that is over.
-      ask(copy.title, copy.desc ?? '', () => {
+      withdrawLeaveQuestion();
+      // The question is withdrawn once its upload ends (handed on and the screen closed, or
+      // failed and showing why); a phone's system alert cannot be, so its answer checks too.
+      let question: ShownQuestion | null = null;
+      const shown = ask(copy.title, copy.desc ?? '', () => {
+        if (leaveQuestion === question) leaveQuestion = null;
         const now = get();
-        if (now.isClosed?.()) return;
-        if (now.facts.recordingState !== 'uploading' || now.facts.uploadErrorType) return;
+        if (!leaveStillApplies(now)) return;
         now.onClose();
       });
+      question = shown ?? null;
+      leaveQuestion = question;
       return;
     }
     input.onClose();
@@ -221,7 +258,17 @@ export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) 
     if (!isHeld()) get().onClose();
   };
 
-  return { requestClose, giveUpImport, isHeld };
+  return {
+    requestClose,
+    giveUpImport,
+    isHeld,
+    reviewOpenQuestion,
+    /** The screen has gone: a question it left on screen goes with it. */
+    screenClosed() {
+      screenGone = true;
+      withdrawLeaveQuestion();
+    },
+  };
 }
 
 export type RecordingCloseGuard = ReturnType<typeof createRecordingCloseGuard>;

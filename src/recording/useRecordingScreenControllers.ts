@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { Dialog } from '@/core/dialog';
 import { Toast } from '@/core/toast';
 import { t } from '@/i18n/i18n';
@@ -132,6 +134,12 @@ export function useRecordingScreenControllers(input: RecordingScreenControllersI
     },
     createRecordingScreenActions,
   );
+
+  // A leave question left on screen once its upload ended, or after the screen went, is withdrawn.
+  useEffect(() => {
+    actions.reviewOpenQuestion();
+  });
+  useEffect(() => () => actions.screenClosed(), [actions]);
 
   const runReportRetry = useLatestController(
     {

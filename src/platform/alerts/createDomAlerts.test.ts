@@ -88,9 +88,48 @@ describe('browser system alerts', () => {
     expect(openCount()).toBe(0);
   });
 
+  test('a withdrawn prompt goes unanswered; the one above or below it stays and still answers', () => {
+    const pressed: string[] = [];
+    const onDismiss = jest.fn();
+    const lower = alerts.alert('lower', 'm', [
+      { text: 'Stay', style: 'cancel', onPress: () => pressed.push('Stay') },
+      { text: 'Leave', onPress: () => pressed.push('Leave') },
+    ]);
+    const upper = alerts.alert('upper', 'm', [{ text: 'Up', onPress: () => pressed.push('Up') }], {
+      cancelable: true,
+      onDismiss,
+    });
+    const lowerLeave = button(1);
+    lower.close();
+    expect(openCount()).toBe(1);
+    expect(document.querySelector('[data-testid="system-alert-title"]')?.textContent).toBe('upper');
+    // a click that lands on the withdrawn prompt's button answers nothing
+    lowerLeave?.click();
+    expect(pressed).toEqual([]);
+
+    upper.close();
+    expect(openCount()).toBe(0);
+    pressEscape();
+    expect(onDismiss).not.toHaveBeenCalled();
+
+    const next = alerts.alert('next', 'm', [{ text: 'Go', onPress: () => pressed.push('Go') }]);
+    // withdrawing prompts already gone touches the one now shown not at all
+    lower.close();
+    upper.close();
+    expect(openCount()).toBe(1);
+    button(0)?.click();
+    next.close();
+    expect(pressed).toEqual(['Go']);
+    expect(openCount()).toBe(0);
+  });
+
   test('without a document nothing is thrown; system toasts are a no-op', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(() => createDomAlerts(() => undefined).alert('x')).not.toThrow();
+    expect(() =>
+      createDomAlerts(() => undefined)
+        .alert('x')
+        .close(),
+    ).not.toThrow();
     expect(() => alerts.showShortToast('hi')).not.toThrow();
     expect(document.body.children).toHaveLength(0);
   });

@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions, Alerts } from './types';
+import type { AlertButton, AlertHandle, AlertOptions, Alerts } from './types';
 
 const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
 
@@ -28,7 +28,7 @@ export function createDomAlerts(getDocument: () => Document | undefined): Alerts
       const doc = getDocument();
       if (!doc?.body) {
         console.warn('[Alerts] no document to show an alert in:', title);
-        return;
+        return { close: () => undefined };
       }
       const list = buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS;
 
@@ -131,6 +131,9 @@ export function createDomAlerts(getDocument: () => Document | undefined): Alerts
       stack.push(entry);
       doc.body.appendChild(backdrop);
       (row.lastElementChild as HTMLElement | null)?.focus();
+      // Withdrawn by the app: the dialog goes without an answer.
+      const handle: AlertHandle = { close: () => entry.close() };
+      return handle;
     },
     showShortToast() {
       // System toasts exist on Android only.

@@ -48,6 +48,29 @@ describe('memory alerts', () => {
     expect(() => alerts.press('Delete')).toThrow('No alert is open');
   });
 
+  test('a withdrawn alert is closed unanswered; withdrawing an answered one changes nothing', () => {
+    const alerts = createMemoryAlerts();
+    const pressed: string[] = [];
+    const first = alerts.alert('first', 'm', [{ text: 'Leave', onPress: () => pressed.push('1') }]);
+    const second = alerts.alert(
+      'second',
+      'm',
+      [{ text: 'Leave', onPress: () => pressed.push('2') }],
+      {
+        cancelable: true,
+        onDismiss: () => pressed.push('dismissed'),
+      },
+    );
+    second.close();
+    expect(alerts.current()?.title).toBe('first');
+    alerts.press('Leave');
+    first.close();
+    second.close();
+    expect(pressed).toEqual(['1']);
+    expect(alerts.shown.map((a) => a.closedBy)).toEqual(['Leave', 'withdrawn']);
+    expect(() => alerts.press('Leave')).toThrow('No alert is open');
+  });
+
   test('a cancelable alert can be dismissed; an alert without buttons has OK', async () => {
     const alerts = createMemoryAlerts();
     const answer = ask(alerts, true);

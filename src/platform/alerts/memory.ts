@@ -5,7 +5,7 @@ export interface ShownAlert {
   message: string | undefined;
   buttons: AlertButton[];
   options: AlertOptions | undefined;
-  /** The text of the button that closed it, "dismissed", or null while open. */
+  /** The text of the button that closed it, "dismissed", "withdrawn", or null while open. */
   closedBy: string | null;
 }
 
@@ -66,6 +66,11 @@ export function createMemoryAlerts(): MemoryAlerts {
       for (const resolve of batch) resolve(alert);
       const answer = answers.shift();
       if (answer !== undefined) press(answer);
+      return {
+        close() {
+          if (alert.closedBy === null) alert.closedBy = 'withdrawn';
+        },
+      };
     },
     showShortToast(message) {
       toasts.push(message);

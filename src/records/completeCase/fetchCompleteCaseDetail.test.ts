@@ -227,6 +227,129 @@ describe('a stored snapshot that cannot be read', () => {
   });
 });
 
+/**
+ * The case detail read as a hung source: its request is sent and never answered, until the
+ * request layer's time-out aborts it. Every other read goes to the server as it is.
+ */
+function hangDetailReads(caseId: number | string) {
+  const realFetch = globalThis.fetch;
+  const path = DETAIL(caseId);
+  let hanging = true;
+  let sent = 0;
+  let markSent: () => void = () => undefined;
+  let nextSent = new Promise<void>((resolve) => (markSent = resolve));
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (url.pathname !== path) return realFetch(input, init);
+    sent += 1;
+    markSent();
+    nextSent = new Promise<void>((resolve) => (markSent = resolve));
+    if (!hanging) return realFetch(input, init);
+    return new Promise<Response>((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () =>
+        reject(new DOMException('The operation was aborted.', 'AbortError')),
+      );
+    });
+  });
+  return {
+    sent: () => sent,
+    /** Resolves once the next detail read has gone out. */
+    nextSent: () => nextSent,
+    answer: () => {
+      hanging = false;
+    },
+  };
+}
+
+/** The state of a read as a screen waiting on it sees it. */
+function watched(read: Promise<unknown>) {
+  const seen: { state: 'waiting' | 'answered' | 'failed'; error?: unknown } = { state: 'waiting' };
+  read.then(
+    () => (seen.state = 'answered'),
+    (error: unknown) => Object.assign(seen, { state: 'failed', error }),
+  );
+  return seen;
+}
+
+describe('a case detail read that hangs or gets no answer', () => {
+  test('it fails with the time-out when the request layer gives up, without a second read of the detail', async () => {
+    const row = kit.seeded('complete');
+    const hang = hangDetailReads(row.id);
+    const first = hang.nextSent();
+    const read = watched(assemble(row.id));
+    await first;
+    await manual.advance(89_999);
+    expect(read.state).toBe('waiting');
+    await manual.advance(1);
+    await turnsUntil(() => read.state !== 'waiting');
+    expect(read).toMatchObject({ state: 'failed', error: { code: 'REQUEST_TIMEOUT' } });
+    // the failure is told at once: no second read of the source that just hung
+    await manual.advance(90_000);
+    expect(hang.sent()).toBe(1);
+
+    // a retry that the server then answers reads again and gets the whole case
+    hang.answer();
+    const again = (await assemble(row.id))!;
+    expect(hang.sent()).toBe(2);
+    expect(again.sections).toHaveLength(5);
+    expect(again.snapshotUnreadable).toBeUndefined();
+  });
+
+  test('a retry pressed while the first read still hangs joins it: one read, one time-out', async () => {
+    const row = kit.seeded('complete');
+    const hang = hangDetailReads(row.id);
+    const first = hang.nextSent();
+    const opening = watched(assemble(row.id));
+    await first;
+    await manual.advance(60_000);
+    const retry = watched(assemble(row.id));
+    await manual.advance(29_999);
+    expect([opening.state, retry.state]).toEqual(['waiting', 'waiting']);
+    await manual.advance(1);
+    await turnsUntil(() => retry.state !== 'waiting');
+    expect(opening).toMatchObject({ state: 'failed', error: { code: 'REQUEST_TIMEOUT' } });
+    expect(retry).toMatchObject({ state: 'failed', error: { code: 'REQUEST_TIMEOUT' } });
+    expect(hang.sent()).toBe(1);
+
+    hang.answer();
+    const later = (await assemble(row.id))!;
+    expect(later.basicInfo).toMatchObject({ name: '林小雨' });
+    expect(hang.sent()).toBe(2);
+  });
+
+  test('a dropped connection fails at once with its own error; a server refusal still gets the plain detail', async () => {
+    const row = kit.seeded('complete');
+    kit.fault({ path: DETAIL(row.id), method: 'GET', drop: true, times: 1 });
+    const dropped = await assemble(row.id).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    // the HTTP client's own failure, as the request layer passes it on
+    expect(dropped).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    expect(dropped).not.toHaveProperty('status');
+    expect(kit.seen(DETAIL(row.id))).toHaveLength(1);
+
+    // the retry, answered, is the whole case
+    const again = (await assemble(row.id))!;
+    expect(again.sections).toHaveLength(5);
+
+    useCaseStore.getState().reset();
+    kit.forget();
+    kit.fault({ path: DETAIL(row.id), method: 'GET', status: 502, times: 1 });
+    const plain = (await assemble(row.id))!;
+    expect(plain.snapshotUnreadable).toBe(true);
+    expect(kit.seen(DETAIL(row.id))).toHaveLength(2);
+  });
+});
+
+/** Lets the event loop run until `done` holds, a bounded number of turns. */
+async function turnsUntil(done: () => boolean): Promise<boolean> {
+  for (let turn = 0; turn < 500 && !done(); turn++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return done();
+}
+
 describe('reuse, joining and the cache', () => {
   test('calls while one runs share it; within 1200 ms the same record is answered; later a new assembly runs', async () => {
     const row = kit.seeded('legacy');

@@ -1,7 +1,7 @@
 import { errorMessage } from '@/core/errorMessage';
 import { t } from '@/i18n/i18n';
 import { clock } from '@/platform/clock';
-import type { RequestResult } from '@/core/request';
+import { isRequestError, type RequestResult } from '@/core/request';
 
 import { getCaseDetail } from '../services/caseServices';
 import { getPatientDetail } from '../services/patientServices';
@@ -100,10 +100,20 @@ async function readAgentSnapshot(caseId: string): Promise<AgentRead> {
   }
 }
 
+/**
+ * The case detail got no answer at all: its time ran out, or the network failed. Reading it
+ * again at once would wait on the same source as long, so the failure is told instead.
+ */
+class DetailUnanswered {
+  constructor(readonly error: unknown) {}
+}
+
 async function assemble(caseId: string, started: number): Promise<CaseRecord | undefined> {
   // The task snapshot needs nothing of the case detail: both reads go out together, and the
   // snapshot is applied once the detail is known, as if read after it.
-  const detailRead = getCaseDetail(caseId);
+  const detailRead = getCaseDetail(caseId).catch((error: unknown) => {
+    throw isRequestError(error) ? error : new DetailUnanswered(error);
+  });
   const agentRead = readAgentSnapshot(caseId);
   const detail = unwrapApiData((await detailRead).data);
   if (!isPlainObject(detail)) throw new Error('Case not found');
@@ -225,8 +235,10 @@ async function assembleOrFallback(caseId: string): Promise<CaseRecord | undefine
   const started = generation;
   try {
     return await assemble(caseId, started);
-  } catch (error) {
+  } catch (caught) {
+    const error = caught instanceof DetailUnanswered ? caught.error : caught;
     console.warn('fetchCompleteCaseDetail final error:', failureText(error));
+    if (caught instanceof DetailUnanswered) throw error;
     const peeled = unwrapApiData((await getCaseDetail(caseId)).data);
     const record: CaseRecord | undefined = isPlainObject(peeled)
       ? { ...peeled, snapshotUnreadable: true }
