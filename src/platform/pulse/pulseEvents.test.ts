@@ -1,11 +1,14 @@
 /**
  * @jest-environment jsdom
  */
-import { createElement, type ReactNode } from 'react';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, createElement, type ReactNode } from 'react';
 
 import { impl as PulseView } from './impl.web';
+
+// The browser renderer itself, so that React's own listeners are the ones tested.
+type Root = { render(children: ReactNode): void; unmount(): void };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 // React's act() outside a test renderer
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
