@@ -16,6 +16,7 @@ import S3rver from 's3rver';
 
 import { makeObjectWritesAtomic, type FileObjectStore } from './atomicObjectWrites';
 import { decodeAwsChunked, type ChunkSigning } from './awsChunked';
+import { readRangeEndingAtZero } from './rangeEndingAtZero';
 import {
   checkStoreSignature,
   queryPairs,
@@ -105,6 +106,8 @@ export async function startBackingStore(options: ObjectStoreOptions): Promise<Ba
     directory,
     vhostBuckets: false,
   });
+  // before the write lock wraps it: the one-byte read reopens the file under that lock
+  readRangeEndingAtZero(server.store as FileObjectStore);
   makeObjectWritesAtomic(server.store as FileObjectStore);
   // a key of its own, not the store's well-known built-in one: it is what this server's
   // front accepts as its own (service) key

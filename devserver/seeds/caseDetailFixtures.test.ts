@@ -162,14 +162,16 @@ describe('the long case', () => {
     expect(head.status).toBe(403);
     const probe = await fetch(url, { headers: { range: 'bytes=0-0' } });
     expect(probe.status).toBe(206);
-    // the embedded store answers "bytes=0-0" with the whole range; the size is what counts
-    expect(probe.headers.get('content-range')).toMatch(new RegExp(`^bytes 0-\\d+/${size}$`));
+    // one byte, as S3 sends it, not the whole file
+    expect(probe.headers.get('content-range')).toBe(`bytes 0-0/${size}`);
+    expect(probe.headers.get('content-length')).toBe('1');
     expect(probe.headers.get('content-type')).toBe('audio/wav');
     expect(probe.headers.get('accept-ranges')).toBe('bytes');
-    await probe.arrayBuffer();
-
     const expected = toneWav({ seconds: LONG_AUDIO_SECONDS });
+    expect(Buffer.from(await probe.arrayBuffer()).equals(expected.subarray(0, 1))).toBe(true);
+
     const ranges: [string, number, number][] = [
+      ['bytes=0-0', 0, 0],
       ['bytes=0-43', 0, 43],
       ['bytes=8000044-8000143', 8000044, 8000143],
       [`bytes=${size - 10}-`, size - 10, size - 1],
