@@ -342,8 +342,12 @@ for (const { name, viewport } of SIZES) {
     await byId(page, 'case-detail-chat-row-seg_1').click();
     await waitForAudio(page, ids.long, (state) => state.currentTime < 0.3, 'at seg_1');
     await byId(page, 'case-detail-player-back-btn').click();
-    await page.waitForTimeout(300);
-    assert.equal((await audioState(page, ids.long))?.currentTime, 0);
+    await waitForAudio(
+      page,
+      ids.long,
+      (state) => state.currentTime === 0,
+      'the back skip stops at 0',
+    );
     if (name === 'tablet') {
       // The end of the list: the last row is seg_200, in view with the list scrolled to its end.
       await reachRow(page, 'seg_200');
