@@ -167,7 +167,10 @@ test('registration: checks after the tick, SMS with countdown, register without 
   await byId(page, 'register-send-code')
     .getByText(/^(60|59)s$/)
     .waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(1200);
+  // The countdown runs: a later second is drawn (late on a loaded machine).
+  await byId(page, 'register-send-code')
+    .getByText(/^5[0-8]s$/)
+    .waitFor({ timeout: 10_000 });
   const label = await byId(page, 'register-send-code').innerText();
   assert.match(label, /^5\ds$/);
   assert.ok(stack.server.state.sms.some((entry) => entry.phone === phone));

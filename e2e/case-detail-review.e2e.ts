@@ -66,8 +66,9 @@ for (const { name, viewport } of SIZES) {
     await byId(page, 'case-detail-chat-row-seg_1').waitFor({ timeout: 30_000 });
     assert.ok(await page.getByText('您好，今天哪里不舒服？').isVisible());
     if (name === 'tablet') {
-      assert.ok(await byId(page, 'case-detail-ai-warning').isVisible());
-      assert.ok(await page.getByText(zh.caseDetail.recordingRecorded).isVisible());
+      // The record beside the transcript is drawn from its own read: wait for it to show.
+      await byId(page, 'case-detail-ai-warning').waitFor({ timeout: 30_000 });
+      await page.getByText(zh.caseDetail.recordingRecorded).waitFor({ timeout: 30_000 });
     }
 
     // The player: speed 1.5 shows on the badge; play does not break the page.
