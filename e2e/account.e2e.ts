@@ -28,6 +28,7 @@ import {
   stackForFile,
   startStack,
   submitLogin,
+  waitForRequests,
 } from './kit';
 import { shotTaker } from './shotTaker';
 
@@ -166,7 +167,10 @@ test('registration: checks after the tick, SMS with countdown, register without 
   await byId(page, 'register-send-code')
     .getByText(/^(60|59)s$/)
     .waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(1200);
+  // The countdown runs: a later second is drawn (late on a loaded machine).
+  await byId(page, 'register-send-code')
+    .getByText(/^5[0-8]s$/)
+    .waitFor({ timeout: 10_000 });
   const label = await byId(page, 'register-send-code').innerText();
   assert.match(label, /^5\ds$/);
   assert.ok(stack.server.state.sms.some((entry) => entry.phone === phone));
@@ -258,7 +262,11 @@ test('registration with a wrong code stops at the answer: no profile completion'
   await byId(page, 'register-confirm-password').fill('Secret-32');
   await byId(page, 'register-verification-code').fill('000000');
   await byId(page, 'register-submit').click();
-  await page.waitForTimeout(1500);
+  // The refusal told is the end of the submit: no completion can follow it.
+  await page
+    .getByText(/验证码错误|verification code error/)
+    .first()
+    .waitFor({ timeout: 15_000 });
   const seen = await requestsSince(stack, start);
   assert.equal(seen.filter((r) => r.path === '/api/register').length, 1);
   assert.equal(seen.filter((r) => r.path === '/api/completed').length, 0);
@@ -501,7 +509,17 @@ test('patients: 41 paged, the search waits for typing to stop, the delete questi
 
   const searchFrom = await lastSeq(stack);
   await byId(page, 'patients-search').pressSequentially('Ali', { delay: 60 });
-  await page.waitForTimeout(1200);
+  // Sent once the typing stops, late on a loaded machine: any partial word would come first.
+  await waitForRequests(
+    stack,
+    searchFrom,
+    (log) =>
+      log.some(
+        (r) => r.path === '/api/patient' && new URLSearchParams(r.query).get('keyword') === 'Ali',
+      ),
+    'the patient search for the whole word',
+  );
+  await rows.first().waitFor();
   lists = (await requestsSince(stack, searchFrom)).filter((r) => r.path === '/api/patient');
   assert.deepEqual(
     lists.map((r) => new URLSearchParams(r.query).get('keyword')),

@@ -83,7 +83,10 @@ test("the browser's back while the personal information saves keeps the screen",
     .getByTestId('toast-message')
     .filter({ hasText: zh.common.updateSuccess })
     .waitFor({ timeout: 15_000 });
-  assert.ok(await shownById(page, 'user-info-edit').isVisible(), 'the save ended on the screen');
+  // The success is told before the stored record and certificate are read back; the screen
+  // leaves its editing state only after them.
+  await shownById(page, 'user-info-edit').waitFor({ timeout: 15_000 });
+  assert.equal(new URL(page.url()).pathname, '/user-info', 'the save ended on the screen');
   await context.close();
 });
 

@@ -66,8 +66,9 @@ for (const { name, viewport } of SIZES) {
     await byId(page, 'case-detail-chat-row-seg_1').waitFor({ timeout: 30_000 });
     assert.ok(await page.getByText('您好，今天哪里不舒服？').isVisible());
     if (name === 'tablet') {
-      assert.ok(await byId(page, 'case-detail-ai-warning').isVisible());
-      assert.ok(await page.getByText(zh.caseDetail.recordingRecorded).isVisible());
+      // The record beside the transcript is drawn from its own read: wait for it to show.
+      await byId(page, 'case-detail-ai-warning').waitFor({ timeout: 30_000 });
+      await page.getByText(zh.caseDetail.recordingRecorded).waitFor({ timeout: 30_000 });
     }
 
     // The player: speed 1.5 shows on the badge; play does not break the page.
@@ -342,8 +343,12 @@ for (const { name, viewport } of SIZES) {
     await byId(page, 'case-detail-chat-row-seg_1').click();
     await waitForAudio(page, ids.long, (state) => state.currentTime < 0.3, 'at seg_1');
     await byId(page, 'case-detail-player-back-btn').click();
-    await page.waitForTimeout(300);
-    assert.equal((await audioState(page, ids.long))?.currentTime, 0);
+    await waitForAudio(
+      page,
+      ids.long,
+      (state) => state.currentTime === 0,
+      'the back skip stops at 0',
+    );
     if (name === 'tablet') {
       // The end of the list: the last row is seg_200, in view with the list scrolled to its end.
       await reachRow(page, 'seg_200');

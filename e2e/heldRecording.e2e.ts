@@ -88,8 +88,10 @@ test('a minimised running recording survives an import given up by cancel and by
   await byId(page, 'recording-import-panel').waitFor({ state: 'hidden' });
   await byId(page, 'tab-layout-pill').waitFor({ timeout: 10_000 });
   const afterCancel = seconds(await pillTime(page));
-  await page.waitForTimeout(2500);
-  assert.ok(seconds(await pillTime(page)) > afterCancel, 'the pill time runs on after the cancel');
+  // A loaded machine draws the seconds late: wait for two more of them.
+  await expectWithin(15_000, async () => seconds(await pillTime(page)) >= afterCancel + 2).catch(
+    () => assert.fail(`the pill time runs on after the cancel: still near ${afterCancel} s`),
+  );
 
   // The browser's Escape (the back key) over the panel closes only the panel.
   await byId(page, 'tab-layout-pill-import').click({ timeout: 30_000 });
@@ -162,8 +164,9 @@ test('a reload while recording asks first; once the recording is dropped it does
   await expectWithin(5000, async () => asked.includes('beforeunload'));
   // Staying: the recording goes on.
   const shown = await timer(page);
-  await page.waitForTimeout(1500);
-  assert.ok((await timer(page)) > shown, 'still recording after the reload was refused');
+  await expectWithin(15_000, async () => (await timer(page)) > shown).catch(() =>
+    assert.fail(`still recording after the reload was refused: the timer stays at ${shown} s`),
+  );
 
   await byId(page, 'recording-cancel-btn').click();
   await answerDiscardQuestion(page, 'confirm');

@@ -21,6 +21,7 @@ import {
   signIn,
   type Stack,
   startStack,
+  waitForRequests,
 } from './kit';
 import { giveAiConsent } from './recordingSteps';
 import { shotTaker } from './shotTaker';
@@ -57,6 +58,16 @@ async function waitForCards(page: Page): Promise<void> {
   await page.locator('[data-testid^="home-case-card-"]').first().waitFor({ timeout: 15_000 });
 }
 
+/** The total badge's number once it reaches `least` (the list of every type has answered). */
+async function badgeOnceAtLeast(page: Page, least: number): Promise<number> {
+  let shown = 0;
+  await expectWithin(15_000, async () => {
+    shown = Number(await byId(page, 'home-total-badge').innerText());
+    return shown >= least;
+  }).catch(() => undefined);
+  return shown;
+}
+
 test('home list: first requests, search debounce, filter sheet and a card that opens', async () => {
   const { page, context } = await newPage();
   const seq = await lastSeq(stack);
@@ -87,15 +98,28 @@ test('home list: first requests, search debounce, filter sheet and a card that o
   // Search: one request for the whole word, sent after the typing stops.
   const beforeSearch = await lastSeq(stack);
   await byId(page, 'home-search-input').pressSequentially('王伟', { delay: 80 });
-  await page.waitForTimeout(900);
+  // A loaded machine sends the search late: wait for it, then look at all that was sent.
+  await waitForRequests(
+    stack,
+    beforeSearch,
+    (log) => caseQueries(log).some((query) => query.name === '王伟'),
+    'the search for the whole word',
+  );
+  await page.getByText('王伟').first().waitFor();
   const searched = caseQueries(await requestsSince(stack, beforeSearch));
   assert.deepEqual(
     searched.map((query) => query.name),
     ['王伟'],
   );
-  await page.getByText('王伟').first().waitFor();
+  // The cleared search reloads the list; it must be logged before the filter's own request.
+  const beforeClear = await lastSeq(stack);
   await byId(page, 'home-search-input').fill('');
-  await page.waitForTimeout(700);
+  await waitForRequests(
+    stack,
+    beforeClear,
+    (log) => caseQueries(log).some((query) => query.name === undefined || query.name === ''),
+    'the list reloaded without the search',
+  );
 
   // Filter sheet: the pill hides while it shows; all types by created time, oldest first.
   await byId(page, 'tab-layout-pill').waitFor();
@@ -112,13 +136,18 @@ test('home list: first requests, search debounce, filter sheet and a card that o
   const beforeFilter = await lastSeq(stack);
   await byId(page, 'home-filter-confirm').click();
   await page.getByTestId('home-filter-sheet').waitFor({ state: 'hidden' });
-  await page.waitForTimeout(500);
+  await waitForRequests(
+    stack,
+    beforeFilter,
+    (log) => caseQueries(log).length > 0,
+    'the filtered list request',
+  );
+  const allCases = await badgeOnceAtLeast(page, SEEDED);
   const filtered = caseQueries(await requestsSince(stack, beforeFilter));
   assert.equal(filtered.length, 1);
   assert.equal(filtered[0]?.type, undefined);
   assert.equal(filtered[0]?.sort_column, 'ctime');
   assert.equal(filtered[0]?.sort_rule, 'ASC');
-  const allCases = Number(await byId(page, 'home-total-badge').innerText());
   assert.ok(allCases >= SEEDED, `the badge counts every case (${allCases})`);
 
   // Reset then close by Escape: nothing is applied.
@@ -193,8 +222,7 @@ test('home list: paging to the end of every case, then nothing more is asked', a
   await byId(page, 'home-filter-type-chip').click();
   await byId(page, 'home-filter-confirm').click();
   await page.getByTestId('home-filter-sheet').waitFor({ state: 'hidden' });
-  await page.waitForTimeout(500);
-  const total = Number(await byId(page, 'home-total-badge').innerText());
+  const total = await badgeOnceAtLeast(page, SEEDED);
   assert.ok(total >= SEEDED);
   const pages = Math.ceil(total / 10);
 

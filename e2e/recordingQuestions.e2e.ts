@@ -103,8 +103,10 @@ test("the case page's own back returns to the list with the pill's running time,
   await page.waitForTimeout(1500);
   assert.equal(await discardQuestion(page).isVisible(), false, 'no question on the list');
   const first = seconds(await pillTime(page));
-  await page.waitForTimeout(2200);
-  assert.ok(seconds(await pillTime(page)) > first, 'the pill time runs on');
+  // The time runs on: a loaded machine may draw the next second late, so wait for it.
+  await expectWithin(15_000, async () => seconds(await pillTime(page)) > first).catch(() =>
+    assert.fail(`the pill time runs on: still ${first} s`),
+  );
   await shot(page, 'case-page-own-back-list-with-pill');
   // The recording is the same one: back to it full screen, still recording.
   await byId(page, 'tab-layout-pill-record').click();
