@@ -43,6 +43,11 @@ export function hasUnsavedCaseChanges(caseId?: string): boolean {
   return caseId === undefined ? changes.size > 0 : changes.has(caseId);
 }
 
+/** Every change not stored yet, by case: `what` names it ("draft:<section>", a section save...). */
+export function listUnsavedCaseChanges(): { caseId: string; what: string[] }[] {
+  return [...changes].map(([caseId, set]) => ({ caseId, what: [...set] }));
+}
+
 export function onUnsavedCaseChanges(listener: () => void): () => void {
   listeners.add(listener);
   return () => {

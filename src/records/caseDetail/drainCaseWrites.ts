@@ -1,0 +1,57 @@
+import { withTimeout } from '@/platform/clock';
+
+import { isEveryCaseQueueIdle, onCaseQueuesIdle } from './caseSaveQueue';
+import { retryOwedSectionEditsNow } from './owedSectionEdits';
+import { listUnsavedCaseChanges } from './unsavedCaseChanges';
+
+/** What of a case was still not stored when a drain ended. */
+export interface CaseWritesLeft {
+  caseId: string;
+  what: string[];
+}
+
+// screens holding typed text that waits for its save (a debounced auto-save) start it here
+const flushers = new Set<() => void>();
+
+/** Lets a drain start a screen's pending save at once. Answers the removal. */
+export function addCaseWriteFlusher(flush: () => void): () => void {
+  flushers.add(flush);
+  return () => {
+    flushers.delete(flush);
+  };
+}
+
+function whenQueuesIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (isEveryCaseQueueIdle()) {
+      resolve();
+      return;
+    }
+    const stop = onCaseQueuesIdle(() => {
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Writes now what this tab still holds for its cases (typed text waiting for its auto-save, owed
+ * retries), each through its case's save queue, and waits at most `limitMs` for every queue to
+ * end. Answers what is still not stored (empty when all of it was), for the caller to keep and
+ * tell: a write held past the limit, one that failed, a text no screen could start.
+ */
+export async function drainCaseWrites(limitMs: number): Promise<CaseWritesLeft[]> {
+  for (const flush of [...flushers]) {
+    try {
+      flush();
+    } catch (error) {
+      console.warn('[drainCaseWrites] a pending save could not be started', error);
+    }
+  }
+  retryOwedSectionEditsNow();
+  const idle = whenQueuesIdle();
+  await withTimeout(idle, limitMs, () => undefined);
+  // the last write's own bookkeeping ends just after its queue does
+  await Promise.resolve();
+  return listUnsavedCaseChanges();
+}
