@@ -120,6 +120,38 @@ describe('draining the case writes of this tab', () => {
     expect(manual.pending()).toBe(0);
   });
 
+  test('a second drain asked while one runs shares it: one start, one limit', async () => {
+    const steps: string[] = [];
+    const answer = held();
+    removals.push(
+      addCaseWriteFlusher(() => {
+        steps.push('flushed');
+        void saveThroughQueue('7', answer.promise, steps);
+      }),
+    );
+    const first = watchDrain();
+    await manual.advance(3000);
+    const second = watchDrain();
+    await turn();
+    expect(steps).toEqual(['flushed', 'write 7 starts']);
+    // the first drain's limit holds for both
+    await manual.advance(LIMIT - 3000);
+    expect(first.seen.left).toEqual([{ caseId: '7', what: ['section:s1'] }]);
+    expect(second.seen.left).toEqual([{ caseId: '7', what: ['section:s1'] }]);
+    answer.release();
+    await turn();
+    // a drain after that one ended is a new one
+    await expect(drainCaseWrites(LIMIT)).resolves.toEqual([]);
+    expect(steps).toEqual([
+      'flushed',
+      'write 7 starts',
+      'write 7 stored',
+      'flushed',
+      'write 7 starts',
+      'write 7 stored',
+    ]);
+  });
+
   test('a flusher that throws does not stop the others', async () => {
     const steps: string[] = [];
     removals.push(

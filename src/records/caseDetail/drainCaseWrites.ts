@@ -40,7 +40,17 @@ function whenQueuesIdle(): Promise<void> {
  * end. Answers what is still not stored (empty when all of it was), for the caller to keep and
  * tell: a write held past the limit, one that failed, a text no screen could start.
  */
-export async function drainCaseWrites(limitMs: number): Promise<CaseWritesLeft[]> {
+export function drainCaseWrites(limitMs: number): Promise<CaseWritesLeft[]> {
+  // a second ask while one runs (another tab's second change) shares it: one limit, one start
+  draining ??= drain(limitMs).finally(() => {
+    draining = null;
+  });
+  return draining;
+}
+
+let draining: Promise<CaseWritesLeft[]> | null = null;
+
+async function drain(limitMs: number): Promise<CaseWritesLeft[]> {
   for (const flush of [...flushers]) {
     try {
       flush();
