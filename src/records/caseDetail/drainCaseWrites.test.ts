@@ -6,10 +6,10 @@ import { markCaseChange, resetUnsavedCaseChanges, unmarkCaseChange } from './uns
 
 const LIMIT = 5000;
 
-function held<T = void>() {
-  let release!: (value: T) => void;
+function held() {
+  let release!: () => void;
   let fail!: (error: Error) => void;
-  const promise = new Promise<T>((done, refuse) => {
+  const promise = new Promise<void>((done, refuse) => {
     release = done;
     fail = refuse;
   });

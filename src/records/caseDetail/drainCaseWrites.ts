@@ -1,6 +1,8 @@
+import { addSessionWriteDrain } from '@/core/session/sessionWriteDrains';
 import { withTimeout } from '@/platform/clock';
 
 import { isEveryCaseQueueIdle, onCaseQueuesIdle } from './caseSaveQueue';
+import { keepUnsavedCaseEdits } from './keepUnsavedCaseEdits';
 import { retryOwedSectionEditsNow } from './owedSectionEdits';
 import { listUnsavedCaseChanges } from './unsavedCaseChanges';
 
@@ -65,3 +67,9 @@ async function drain(limitMs: number): Promise<CaseWritesLeft[]> {
   await Promise.resolve();
   return listUnsavedCaseChanges();
 }
+
+// a session ended from elsewhere (another tab) first writes what this tab holds; what it could
+// not is kept and told on the sign-in screen
+addSessionWriteDrain(async (limitMs) => {
+  keepUnsavedCaseEdits(await drainCaseWrites(limitMs));
+});

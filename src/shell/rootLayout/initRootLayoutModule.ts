@@ -6,6 +6,8 @@ import { watchStoredUserId } from '@/core/user/watchStoredUserId';
 import { startApiBaseEarly } from '@/shell/startup/earlyApiBase';
 import { hydrateSession } from '@/shell/startup/hydrateSession';
 
+import { loadSessionWatch } from './loadSessionWatch';
+
 let done = false;
 
 /**
@@ -21,6 +23,11 @@ export function initRootLayoutModule(): void {
   // ends before the first draw, the app draws no start-up frame at all.
   startApiBaseEarly();
   hydrateSession();
+  // Another tab of the browser may end or replace the stored session this one runs on.
+  void loadSessionWatch().then(
+    (watch) => watch.watchStoredSession(),
+    (error: unknown) => console.warn('[RootLayout] the session watch could not load', error),
+  );
   // Another tab of the browser signing in may store its user id beside this tab's token.
   watchStoredUserId();
   startColorSchemeEarly();
