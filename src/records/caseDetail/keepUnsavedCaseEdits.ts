@@ -15,6 +15,7 @@ export function keptCaseEditsOf(left: CaseWritesLeft): KeptCaseEdits {
   const texts: string[] = [];
   const seen = new Set<string>();
   let more = false;
+  let named = currentCaseRecord(left.caseId);
   for (const what of left.what) {
     const sectionId = SECTION.exec(what)?.[1];
     const edit = sectionId === undefined ? undefined : unsavedSectionEdit(left.caseId, sectionId);
@@ -24,12 +25,13 @@ export function keptCaseEditsOf(left: CaseWritesLeft): KeptCaseEdits {
     }
     if (seen.has(edit.draft.sectionId)) continue;
     seen.add(edit.draft.sectionId);
+    named ??= edit.bound;
     const fields = edit.draft.fields
       .filter((field) => field.value.trim() !== '')
       .map((field) => `${field.label} ${field.value}`);
     texts.push(`${edit.draft.title}：${fields.join('；')}`);
   }
-  return { caseName: caseNameOf(currentCaseRecord(left.caseId), left.caseId), texts, more };
+  return { caseName: caseNameOf(named, left.caseId), texts, more };
 }
 
 /**

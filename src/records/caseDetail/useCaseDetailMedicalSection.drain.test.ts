@@ -1,5 +1,9 @@
 import { act, waitFor } from '@testing-library/react-native';
 
+import { drainSessionWrites } from '@/core/session/sessionWriteDrains';
+import { useAuthStore } from '@/core/session/useAuthStore';
+import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingNoticeStore';
+
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { type CaseWritesLeft, drainCaseWrites } from './drainCaseWrites';
 import { medicalRecordPuts, type } from './testing/medicalSectionScreen';
@@ -77,5 +81,49 @@ describe('a drain of the case writes while a section text waits for its auto-sav
       { caseId: String(row.id), what: expect.arrayContaining(['section:complaint']) },
     ]);
     expect(medicalRecordPuts(suite.kit, row)).toHaveLength(0);
+  });
+});
+
+describe('a session ended from elsewhere while a section text is being saved', () => {
+  afterEach(() => useKeptRecordingNoticeStore.getState().clear());
+
+  test('a write held past the limit: its text is kept in words, and nothing is written after the end', async () => {
+    const { row, record, hook } = await openCase();
+    holdSnapshotWrites();
+    type(hook, 'complaint', '下前牙松动两周');
+    await advance(900);
+    // what the watch does: the drain, then the end of the session here
+    let ended = false;
+    act(() => {
+      void drainSessionWrites(LIMIT).then(() => {
+        ended = true;
+        return useAuthStore.getState().leaveSession();
+      });
+    });
+    await waitFor(() => expect(held).toHaveLength(1));
+    await advance(LIMIT - 1);
+    expect(ended).toBe(false);
+    expect(useKeptRecordingNoticeStore.getState().caseEdits).toBeNull();
+    await advance(1);
+    await waitFor(() => expect(ended).toBe(true));
+    expect(useAuthStore.getState().loggedIn).toBe(false);
+    const kept = useKeptRecordingNoticeStore.getState().caseEdits;
+    expect(kept).toHaveLength(1);
+    expect(kept![0]!.caseName).toBe(String(record.record_name ?? row.id));
+    expect(kept![0]!.texts.join('\n')).toContain('下前牙松动两周');
+    // the held write is let go after the end: the ended session writes nothing more
+    await releaseNext();
+    await advance(60_000);
+    expect(medicalRecordPuts(suite.kit, row)).toHaveLength(0);
+  });
+
+  test('a text stored within the limit is kept nowhere', async () => {
+    const { row, hook } = await openCase();
+    type(hook, 'complaint', '牙龈肿痛');
+    await advance(300);
+    await act(() => drainSessionWrites(LIMIT));
+    expect(medicalRecordPuts(suite.kit, row)).toHaveLength(1);
+    expect(valueOf((await storedData(row.id)).complaint)).toBe('牙龈肿痛');
+    expect(useKeptRecordingNoticeStore.getState().caseEdits).toBeNull();
   });
 });
