@@ -29,8 +29,8 @@ function readStoredToken(): Promise<string | null | typeof UNREAD> {
  * storage (the other tab's) alone. The store is read afresh at each change: what the event told may be
  * overwritten already, by this tab's own sign-in landing at the same time. A change told while
  * no token is held here (the start's read or a sign-in still under way) is checked once one is.
- * A store that cannot be read ends nothing; a token held only in memory is not watched.
- * Answers the stop.
+ * A store that cannot be read ends nothing; a token held only in memory is not watched. The
+ * stored session is also checked at the start. Answers the stop.
  */
 export function watchStoredSession(): () => void {
   let toldWhileOut = false;
@@ -73,6 +73,8 @@ export function watchStoredSession(): () => void {
   const stopWatch = storageWatch.watchSecureItem(TOKEN_KEY, () => {
     void check();
   });
+  // started after a sign-in: what another tab changed before is read now
+  void check();
   const stopStore = useAuthStore.subscribe((state, previous) => {
     if (toldWhileOut && state.loggedIn && state.token !== previous.token && !isSignInBeingStored())
       void check();

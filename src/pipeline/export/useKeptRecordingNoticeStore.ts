@@ -17,7 +17,7 @@ export interface KeptCaseEdits {
   caseName: string;
   /** "section: text" of each section not stored */
   texts: string[];
-  /** something else of the case (its basic information, its name) was not stored either */
+  /** something else of the case was not stored either (its basic information, its name) */
   more: boolean;
 }
 

@@ -120,6 +120,46 @@ describe('draining the case writes of this tab', () => {
     expect(manual.pending()).toBe(0);
   });
 
+  test('a text typed while the drain waits is started once the write before it ended', async () => {
+    const steps: string[] = [];
+    const first = held();
+    let calls = 0;
+    removals.push(
+      addCaseWriteFlusher(() => {
+        calls += 1;
+        if (calls === 1) void saveThroughQueue('7', first.promise, steps);
+        if (calls === 2) {
+          // the newer text: its save takes it off the typed list
+          unmarkCaseChange('7', 'draft:s1');
+          void saveThroughQueue('7', Promise.resolve(), steps);
+        }
+      }),
+    );
+    const { seen, done } = watchDrain();
+    await turn();
+    // typed on while the first write runs
+    markCaseChange('7', 'draft:s1');
+    await manual.advance(1000);
+    expect(calls).toBe(1);
+    first.release();
+    await expect(done).resolves.toEqual([]);
+    expect(calls).toBe(2);
+    expect(steps).toEqual(['write 7 starts', 'write 7 stored', 'write 7 starts', 'write 7 stored']);
+    expect(seen.left).toEqual([]);
+  });
+
+  test('a typed text whose save starts nothing ends the drain at once, answered', async () => {
+    const answer = held();
+    void saveThroughQueue('7', answer.promise, []);
+    markCaseChange('7', 'draft:s1');
+    removals.push(addCaseWriteFlusher(() => undefined));
+    const { seen, done } = watchDrain();
+    answer.release();
+    await expect(done).resolves.toEqual([{ caseId: '7', what: ['draft:s1'] }]);
+    expect(seen.left).not.toBeNull();
+    expect(manual.pending()).toBe(0);
+  });
+
   test('a second drain asked while one runs shares it: one start, one limit', async () => {
     const steps: string[] = [];
     const answer = held();

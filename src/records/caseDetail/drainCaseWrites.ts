@@ -1,16 +1,12 @@
 import { addSessionWriteDrain } from '@/core/session/sessionWriteDrains';
-import { withTimeout } from '@/platform/clock';
+import { clock, withTimeout } from '@/platform/clock';
 
 import { isEveryCaseQueueIdle, onCaseQueuesIdle } from './caseSaveQueue';
 import { keepUnsavedCaseEdits } from './keepUnsavedCaseEdits';
 import { retryOwedSectionEditsNow } from './owedSectionEdits';
-import { listUnsavedCaseChanges } from './unsavedCaseChanges';
+import { type CaseWritesLeft, listUnsavedCaseChanges } from './unsavedCaseChanges';
 
-/** What of a case was still not stored when a drain ended. */
-export interface CaseWritesLeft {
-  caseId: string;
-  what: string[];
-}
+export type { CaseWritesLeft };
 
 // screens holding typed text that waits for its save (a debounced auto-save) start it here
 const flushers = new Set<() => void>();
@@ -52,7 +48,7 @@ export function drainCaseWrites(limitMs: number): Promise<CaseWritesLeft[]> {
 
 let draining: Promise<CaseWritesLeft[]> | null = null;
 
-async function drain(limitMs: number): Promise<CaseWritesLeft[]> {
+function startPendingSaves(): void {
   for (const flush of [...flushers]) {
     try {
       flush();
@@ -60,11 +56,24 @@ async function drain(limitMs: number): Promise<CaseWritesLeft[]> {
       console.warn('[drainCaseWrites] a pending save could not be started', error);
     }
   }
+}
+
+const typedTextLeft = () =>
+  listUnsavedCaseChanges().some(({ what }) => what.some((name) => name.startsWith('draft:')));
+
+async function drain(limitMs: number): Promise<CaseWritesLeft[]> {
+  const until = clock.now() + limitMs;
+  startPendingSaves();
   retryOwedSectionEditsNow();
-  const idle = whenQueuesIdle();
-  await withTimeout(idle, limitMs, () => undefined);
-  // the last write's own bookkeeping ends just after its queue does
-  await Promise.resolve();
+  // text typed while the drain waits is started once the writes before it ended, within the
+  // same limit; a round that starts nothing ends the drain
+  while (!isEveryCaseQueueIdle() && clock.now() < until) {
+    await withTimeout(whenQueuesIdle(), until - clock.now(), () => undefined);
+    // the last write's own bookkeeping ends just after its queue does
+    await Promise.resolve();
+    if (!isEveryCaseQueueIdle() || !typedTextLeft()) break;
+    startPendingSaves();
+  }
   return listUnsavedCaseChanges();
 }
 

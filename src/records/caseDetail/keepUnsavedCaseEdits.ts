@@ -5,8 +5,8 @@ import {
 
 import { currentCaseRecord } from './caseSaveQueue';
 import { caseNameOf } from './caseGoneElsewhere';
-import type { CaseWritesLeft } from './drainCaseWrites';
 import { unsavedSectionEdit } from './owedSectionEdits';
+import type { CaseWritesLeft } from './unsavedCaseChanges';
 
 const SECTION = /^(?:section|draft):(.*)$/s;
 

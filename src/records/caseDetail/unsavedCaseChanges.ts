@@ -43,8 +43,14 @@ export function hasUnsavedCaseChanges(caseId?: string): boolean {
   return caseId === undefined ? changes.size > 0 : changes.has(caseId);
 }
 
-/** Every change not stored yet, by case: `what` names it ("draft:<section>", a section save...). */
-export function listUnsavedCaseChanges(): { caseId: string; what: string[] }[] {
+/** What of a case is not stored yet: `what` names each ("draft:<section>", "basicInfo"...). */
+export interface CaseWritesLeft {
+  caseId: string;
+  what: string[];
+}
+
+/** Every change not stored yet, by case. */
+export function listUnsavedCaseChanges(): CaseWritesLeft[] {
   return [...changes].map(([caseId, set]) => ({ caseId, what: [...set] }));
 }
 

@@ -6,7 +6,7 @@ import { watchStoredUserId } from '@/core/user/watchStoredUserId';
 import { startApiBaseEarly } from '@/shell/startup/earlyApiBase';
 import { hydrateSession } from '@/shell/startup/hydrateSession';
 
-import { loadSessionWatch } from './loadSessionWatch';
+import { startSessionWatchWhenSignedIn } from './startSessionWatchWhenSignedIn';
 
 let done = false;
 
@@ -24,10 +24,7 @@ export function initRootLayoutModule(): void {
   startApiBaseEarly();
   hydrateSession();
   // Another tab of the browser may end or replace the stored session this one runs on.
-  void loadSessionWatch().then(
-    (watch) => watch.watchStoredSession(),
-    (error: unknown) => console.warn('[RootLayout] the session watch could not load', error),
-  );
+  startSessionWatchWhenSignedIn();
   // Another tab of the browser signing in may store its user id beside this tab's token.
   watchStoredUserId();
   startColorSchemeEarly();
