@@ -14,9 +14,11 @@ import {
 } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+import { fetchCompleteCaseDetail } from '@/records/completeCase/fetchCompleteCaseDetail';
 import { resolveDuplicatePatientCandidates } from '@/records/caseDetail/resolveDuplicatePatientCandidates';
 import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { updatePatient } from '@/records/services/patientServices';
+import { CaseChangedElsewhereError } from '@/records/snapshot/CaseChangedElsewhereError';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
 import { useProductStore } from '@/shell/products/useProductStore';
 
@@ -40,6 +42,13 @@ jest.mock('@/records/services/patientServices', () => ({
   ...jest.requireActual<object>('@/records/services/patientServices'),
   updatePatient: jest.fn(),
 }));
+// the read again after a refused write; the page's own reads go through the case store
+jest.mock('@/records/completeCase/fetchCompleteCaseDetail', () => {
+  const actual = jest.requireActual<
+    typeof import('@/records/completeCase/fetchCompleteCaseDetail')
+  >('@/records/completeCase/fetchCompleteCaseDetail');
+  return { ...actual, fetchCompleteCaseDetail: jest.fn(actual.fetchCompleteCaseDetail) };
+});
 jest.mock('@/records/snapshot/syncCaseDataToOss', () => ({ syncCaseDataToOss: jest.fn() }));
 jest.mock('@/records/caseDetail/resolveDuplicatePatientCandidates', () => ({
   resolveDuplicatePatientCandidates: jest.fn(async () => []),
@@ -55,6 +64,7 @@ const ok = { data: { code: 0 }, status: 200, headers: new Headers() };
 const recordPut = jest.mocked(updateMedicalRecordService);
 const patientPut = jest.mocked(updatePatient);
 const copyWrite = jest.mocked(syncCaseDataToOss);
+const freshRead = jest.mocked(fetchCompleteCaseDetail);
 
 const RECORD = {
   id: CASE_ID,
@@ -116,6 +126,7 @@ afterEach(() => {
   recordPut.mockReset();
   patientPut.mockReset();
   copyWrite.mockReset();
+  freshRead.mockClear();
 });
 
 type View = ReturnType<typeof renderCaseDetail>;
@@ -123,6 +134,10 @@ const poller = () => pollerInputs[pollerInputs.length - 1]!;
 const asks = () => memoryPageLeave.isHeld();
 const keptNotice = () =>
   t('caseDetail.typedKeptForReport', { name: t('caseDetail.basicInfoTopSection') });
+const notSavedNotice = () => ({
+  type: 'warning',
+  message: t('caseDetail.typedNotSavedOnLeave', { name: t('caseDetail.basicInfoTopSection') }),
+});
 
 async function openCase(): Promise<View> {
   const view = renderCaseDetail(CASE_ID);
@@ -130,7 +145,7 @@ async function openCase(): Promise<View> {
   return view;
 }
 
-function typeOccupation(view: View, occupation: string) {
+function typeOccupation(view: Pick<View, 'result'>, occupation: string) {
   act(() => view.result.current.shell.openBasicInfoEditor());
   act(() => view.result.current.shell.setBasicInfoDraft((draft) => ({ ...draft, occupation })));
 }
@@ -288,6 +303,124 @@ describe('another case shown on the same screen while the basic information is t
   });
 });
 
+const OTHER_ID = '6131';
+
+/** The screen on the first case, able to show the second (a patient of its own) in its place. */
+async function openSwitchableCase() {
+  useCaseStore.setState({
+    fetchCompleteCaseDetail: jest.fn(async (id: string) => ({
+      ...structuredClone(RECORD),
+      id,
+      pid: id === OTHER_ID ? '89' : '88',
+      patient_name: id === OTHER_ID ? '周一鸣' : '林小雨',
+      basicInfo: { name: id === OTHER_ID ? '周一鸣' : '林小雨', occupation: '' },
+    })),
+  });
+  const view = renderHook(
+    ({ caseId }: { caseId: string }) =>
+      useCaseDetailController({
+        caseId,
+        typeParam: '',
+        t,
+        language: 'zh',
+        isDark: false,
+        windowWidth: 390,
+        topInset: 0,
+        goBack: jest.fn(),
+        replaceToTabs: jest.fn(),
+      }),
+    { initialProps: { caseId: CASE_ID } },
+  );
+  await waitFor(() => expect(view.result.current.loading).toBe(false));
+  return view;
+}
+
+const setOtherStage = (stage: 'report_generating' | 'done') =>
+  act(() =>
+    useRecordingFlowStore.getState().setStage(OTHER_ID, stage, {
+      llmTaskId: 'llm-2',
+      llmStatus: stage === 'done' ? 'succeeded' : 'running',
+    }),
+  );
+
+describe('the first case typed while the second shows on the same screen', () => {
+  test("the second case's report already generating: the typed form is not kept for it, and nothing of it reaches the second", async () => {
+    const view = await openSwitchableCase();
+    typeOccupation(view, '教师');
+    setOtherStage('report_generating');
+    view.rerender({ caseId: OTHER_ID });
+    expect(view.result.current.shell.isBasicInfoEditorVisible).toBe(false);
+    // told once that it was not saved, never as kept
+    expect(notices.toasts).toEqual([notSavedNotice()]);
+    expect(asks()).toBe(false);
+    await waitFor(() =>
+      expect(view.result.current.shell.caseData).toMatchObject({ patient_name: '周一鸣' }),
+    );
+    setOtherStage('done');
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    expect(view.result.current.shell.basicInfoDraft).toMatchObject({
+      patientName: '周一鸣',
+      occupation: '',
+    });
+    expect(asks()).toBe(false);
+    await act(async () => {
+      view.result.current.shell.onSaveBasicInfo();
+      await clock.advance(0);
+    });
+    // saved as shown: the second case's own values, none of the first one's
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    expect(copyWrite.mock.calls[0]![1]).toMatchObject({
+      id: OTHER_ID,
+      basicInfo: { name: '周一鸣', occupation: '' },
+    });
+    expect(patientPut.mock.calls.map((call) => call[0])).toEqual(['89']);
+    view.unmount();
+  });
+
+  test("a save of the first case under way: the second case's typed form is kept at its report's start, and the first save's end leaves it", async () => {
+    const view = await openSwitchableCase();
+    typeOccupation(view, '教师');
+    let answer!: () => void;
+    patientPut.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve(ok as never))),
+    );
+    act(() => view.result.current.shell.onSaveBasicInfo());
+    await waitFor(() => expect(patientPut).toHaveBeenCalledTimes(1));
+    view.rerender({ caseId: OTHER_ID });
+    // the running save stores the first form in its own case: nothing to tell yet
+    expect(notices.toasts).toEqual([]);
+    await waitFor(() =>
+      expect(view.result.current.shell.caseData).toMatchObject({ patient_name: '周一鸣' }),
+    );
+    typeOccupation(view, '医生');
+    expect(asks()).toBe(true);
+    setOtherStage('report_generating');
+    expect(view.result.current.shell.isBasicInfoEditorVisible).toBe(false);
+    expect(notices.toasts).toEqual([{ type: 'warning', message: keptNotice() }]);
+
+    await act(async () => {
+      answer();
+      await clock.advance(0);
+    });
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    expect(copyWrite.mock.calls[0]![1]).toMatchObject({
+      id: CASE_ID,
+      basicInfo: { occupation: '教师' },
+    });
+    expect(patientPut.mock.calls[0]![0]).toBe('88');
+    await waitFor(() => expect(notices.toasts).toHaveLength(2));
+    // the second case's kept form is untouched by the first one's end
+    expect(asks()).toBe(true);
+    setOtherStage('done');
+    act(() => view.result.current.shell.openBasicInfoEditor());
+    expect(view.result.current.shell.basicInfoDraft).toMatchObject({
+      patientName: '周一鸣',
+      occupation: '医生',
+    });
+    view.unmount();
+  });
+});
+
 describe('a report starting or landing while the basic information is typed', () => {
   test.each(['starts', 'lands'])(
     'the report %s: the editor closes, the typed values are kept and told, and come back over the new results at the next open',
@@ -430,6 +563,50 @@ describe('a report starting or landing while the basic information is typed', ()
     },
   );
 
+  test('a kept form reopened and kept again at a second report: only what was typed is laid over the newest', async () => {
+    const view = await openCase();
+    const shell = () => view.result.current.shell;
+    const setOccupation = (occupation: string) =>
+      act(() => shell().setBasicInfoDraft((draft) => ({ ...draft, occupation })));
+    typeOccupation(view, '教师');
+    startReport();
+    await landReport(view, { homeAddress: '杭州市西湖区' });
+    act(() => shell().openBasicInfoEditor());
+    expect(shell().basicInfoDraft).toMatchObject({
+      occupation: '教师',
+      homeAddress: '杭州市西湖区',
+    });
+    // typed back to what shows now: nothing is left to lose, whatever the report changed
+    setOccupation('');
+    expect(asks()).toBe(false);
+    setOccupation('教师');
+    expect(asks()).toBe(true);
+    startReport();
+    expect(notices.toasts).toEqual([
+      { type: 'warning', message: keptNotice() },
+      { type: 'warning', message: keptNotice() },
+    ]);
+    await landReport(view, { homeAddress: '宁波市海曙区' });
+    act(() => shell().openBasicInfoEditor());
+    // the first report's address was never typed: the second one's shows
+    expect(shell().basicInfoDraft).toMatchObject({
+      occupation: '教师',
+      homeAddress: '宁波市海曙区',
+    });
+    await act(async () => {
+      shell().onSaveBasicInfo();
+      await clock.advance(0);
+    });
+    await waitFor(() => expect(shell().isBasicInfoEditorVisible).toBe(false));
+    expect(copyWrite.mock.calls.at(-1)![1]).toMatchObject({
+      basicInfo: { occupation: '教师', homeAddress: '宁波市海曙区' },
+    });
+    expect(notices.toasts.at(-1)).toEqual({
+      type: 'success',
+      message: t('caseDetail.saveSuccess'),
+    });
+  });
+
   test('a form left as opened is neither kept nor told, and opens afresh', async () => {
     const view = await openCase();
     act(() => view.result.current.shell.openBasicInfoEditor());
@@ -500,4 +677,27 @@ describe('a report landing while the typed text of a section waits for its save'
       expect(copyWrite).toHaveBeenCalledTimes(1);
     },
   );
+
+  test('the typed text over a report field, refused as another device stored that field meanwhile: only the other text is told, not a replacement', async () => {
+    const otherText = '术后复查，另一台设备写的';
+    const view = await openCase();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+    await act(() => clock.advance(500));
+    copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+    const stored = structuredClone(RECORD);
+    stored.snapshotVersion = '"v2"';
+    (stored.data as Record<string, unknown>).custom_field_1 = otherText;
+    freshRead.mockResolvedValueOnce(stored);
+    await landReport(view, { custom_field_1: '术后复查，无不适' });
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+    expect(freshRead).toHaveBeenCalledTimes(1);
+    expect(getCaseSnapshotDataContainer(copyWrite.mock.calls[1]![1] as CaseRecord)).toMatchObject({
+      custom_field_1: otherText,
+    });
+    await waitFor(() => expect(notices.toasts).toHaveLength(1));
+    expect(notices.toasts).toEqual([
+      { type: 'warning', message: t('caseDetail.changedElsewhere', { fields: '备注' }) },
+    ]);
+  });
 });

@@ -39,6 +39,17 @@ function tellNotSaved(t: TextLookup): void {
   );
 }
 
+/** What a kept form is saved against: its own base where it was typed, the newest elsewhere. */
+function keptFormBase(held: KeptBasicInfoForm, opened: BasicInfoDraft): BasicInfoDraft {
+  const typed = normalizeBasicInfoDraft(held.draft);
+  const typedOn = normalizeBasicInfoDraft(held.base);
+  const base = { ...opened } as Record<keyof BasicInfoDraft, unknown>;
+  for (const key of Object.keys(opened) as (keyof BasicInfoDraft)[]) {
+    if (typed[key] !== typedOn[key]) base[key] = held.base[key];
+  }
+  return base as unknown as BasicInfoDraft;
+}
+
 interface SectionEditingInput extends Pick<
   MedicalSectionInput,
   'caseId' | 'caseDataContainer' | 'language' | 'updateCaseInList' | 'resolveAgentJwt'
@@ -61,6 +72,8 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
   const [basicInfoDraft, setBasicInfoDraft] = useState<BasicInfoDraft>(getEmptyBasicInfoDraft);
   // what the editor opened with: only the fields changed from it are saved
   const [basicInfoBase, setBasicInfoBase] = useState<BasicInfoDraft | null>(null);
+  // the case the editor was opened for: once another shows, its form is not that case's
+  const [basicInfoCaseId, setBasicInfoCaseId] = useState<string | null>(null);
   const [basicInfoSelectFieldKey, setBasicInfoSelectFieldKey] = useState<string | null>(null);
   const [basicInfoPickerSearch, setBasicInfoPickerSearch] = useState('');
   const [basicInfoDateFieldKey, setBasicInfoDateFieldKey] = useState<string | null>(null);
@@ -108,15 +121,22 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     t,
   });
 
-  const typed =
+  // the case whose form is typed and not saved (it may be one shown before this one)
+  const typedCaseId =
     isBasicInfoEditorVisible &&
     basicInfoBase !== null &&
-    isBasicInfoFormChanged(basicInfoDraft, basicInfoBase);
+    isBasicInfoFormChanged(basicInfoDraft, basicInfoBase)
+      ? basicInfoCaseId
+      : null;
+  const typed = typedCaseId !== null && typedCaseId === caseId;
   const kept = keptForm !== null && keptForm.caseId === caseId;
-  const saving = basicSave.isSavingBasicInfo;
-  const form = useRef({ typed, keptForm, basicInfoDraft, basicInfoBase, caseId, saving });
+  // a save runs for one case: another shown meanwhile is not being saved
+  const { savingCaseId } = basicSave;
+  const saving = savingCaseId !== null && savingCaseId === caseId;
+  const values = { typed, typedCaseId, keptForm, basicInfoDraft, basicInfoBase, caseId };
+  const form = useRef({ ...values, saving, savingCaseId });
   useLayoutEffect(() => {
-    form.current = { typed, keptForm, basicInfoDraft, basicInfoBase, caseId, saving };
+    form.current = { ...values, saving, savingCaseId };
   });
 
   // a typed form not stored yet holds the page as the section drafts do
@@ -171,7 +191,8 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     shownCaseId.current = caseId;
     const now = form.current;
     // a save under way stores the form in its own case and tells how it went
-    if (!now.saving && (now.typed || now.keptForm?.caseId === previous)) tellNotSaved(t);
+    const unsaved = now.typedCaseId === previous || now.keptForm?.caseId === previous;
+    if (now.savingCaseId !== previous && unsaved) tellNotSaved(t);
     setKeptForm(null);
     closeBasicInfoEditor();
   }, [caseId, closeBasicInfoEditor, t]);
@@ -191,12 +212,14 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     basicSave.clearDuplicateModalState();
     closeAllBasicInfoPickers();
     const opened = buildBasicInfoDraftFromCaseData(caseDataRef.current, caseDataContainer);
-    const held = form.current.keptForm;
-    if (held && held.caseId === form.current.caseId) {
-      // the typed values over the newest ones; saved against what they were typed on, so a
-      // value the report wrote that they replace is told at the save
+    const { keptForm: held, caseId: shownId } = form.current;
+    setBasicInfoCaseId(shownId);
+    if (held && held.caseId === shownId) {
+      // the typed values over the newest ones; a typed field is saved against what it was
+      // typed on, so a value the report wrote that it replaces is told at the save, and every
+      // other field against what shows now
       setKeptForm(null);
-      setBasicInfoBase(held.base);
+      setBasicInfoBase(keptFormBase(held, opened));
       setBasicInfoDraft(layBasicInfoEdits(normalizeBasicInfoDraft(held.draft), held.base, opened));
     } else {
       setBasicInfoBase(opened);

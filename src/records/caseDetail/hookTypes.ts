@@ -71,6 +71,8 @@ export interface UseCaseDetailBasicInfoSaveInput {
 
 export interface UseCaseDetailBasicInfoSaveResult {
   isSavingBasicInfo: boolean;
+  /** the case whose save runs (it may no longer be the one shown), null when none runs */
+  savingCaseId: string | null;
   duplicateModalVisible: boolean;
   duplicateCandidates: DuplicatePatientCandidate[];
   selectedDuplicatePatientId: string;

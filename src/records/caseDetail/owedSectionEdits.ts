@@ -416,6 +416,8 @@ export function saveSectionEdit(
           }
           const laid = rebaseSectionDraft(draft, known, newer, 'newer');
           conflicts = [...conflicts, ...laid.conflicts];
+          // a field the other device's text took is not one the typed text replaced
+          replaced = replaced.filter((name) => !laid.conflicts.includes(name));
           section = newer;
           draft = laid.draft;
         }

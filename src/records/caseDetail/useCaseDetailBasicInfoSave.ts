@@ -86,7 +86,7 @@ function withoutPatientDetails(base: BasicInfoDraft): Partial<BasicInfoDraft> {
 export function useCaseDetailBasicInfoSave(
   input: UseCaseDetailBasicInfoSaveInput,
 ): UseCaseDetailBasicInfoSaveResult {
-  const [isSavingBasicInfo, setSaving] = useState(false);
+  const [savingCaseId, setSavingCaseId] = useState<string | null>(null);
   const [duplicateModalVisible, setModalVisible] = useState(false);
   const [duplicateCandidates, setCandidates] = useState<DuplicatePatientCandidate[]>([]);
   const [selectedDuplicatePatientId, setSelectedDuplicatePatientId] = useState('');
@@ -133,10 +133,13 @@ export function useCaseDetailBasicInfoSave(
     });
   }, []);
 
-  const finishSuccess = useCallback((outcome: BasicInfoSaveOutcome) => {
+  const finishSuccess = useCallback((outcome: BasicInfoSaveOutcome, savedCaseId: string) => {
     const { t } = inputs.current;
-    inputs.current.closeAllBasicInfoPickers();
-    inputs.current.setIsBasicInfoEditorVisible(false);
+    // another case shows now: its editor, and what is typed in it, are not this save's
+    if (inputs.current.caseId === savedCaseId) {
+      inputs.current.closeAllBasicInfoPickers();
+      inputs.current.setIsBasicInfoEditorVisible(false);
+    }
     const labels = (keys: readonly string[]) =>
       BASIC_INFO_FIELDS.filter((field) => keys.includes(field.key))
         .map((field) => t(field.labelKey))
@@ -161,16 +164,16 @@ export function useCaseDetailBasicInfoSave(
     Toast.error(errorMessage(error) || inputs.current.t('caseDetail.saveFailed'));
   }, []);
 
-  /** Runs one action at a time: a tap while one runs does nothing. */
-  const exclusive = useCallback(async (action: () => Promise<void>) => {
+  /** Runs one action at a time, for the case it saves: a tap while one runs does nothing. */
+  const exclusive = useCallback(async (caseId: string, action: () => Promise<void>) => {
     if (busy.current) return;
     busy.current = true;
-    setSaving(true);
+    setSavingCaseId(caseId);
     try {
       await action();
     } finally {
       busy.current = false;
-      setSaving(false);
+      setSavingCaseId(null);
     }
   }, []);
 
@@ -197,7 +200,7 @@ export function useCaseDetailBasicInfoSave(
     const nameChanged =
       uid !== '' && draft.patientName !== previousName && draft.patientName !== base?.patientName;
     const save = ownPatientSave(patientId, draft, base, uid);
-    await exclusive(async () => {
+    await exclusive(caseId, async () => {
       try {
         if (nameChanged) {
           const candidates = await resolveDuplicatePatientCandidates({
@@ -215,7 +218,7 @@ export function useCaseDetailBasicInfoSave(
           }
         }
         const outcome = await persist(ownPatientRequest(save), target);
-        finishSuccess(outcome);
+        finishSuccess(outcome, caseId);
       } catch (error) {
         showFailure(error);
       }
@@ -231,7 +234,7 @@ export function useCaseDetailBasicInfoSave(
       clearDuplicateModalState();
       return;
     }
-    await exclusive(async () => {
+    await exclusive(waiting.target.caseId, async () => {
       try {
         const candidate = candidates.find((item) => item.id === chosenId) ?? candidates[0];
         const profile = await resolveExistingPatientProfile({
@@ -261,7 +264,7 @@ export function useCaseDetailBasicInfoSave(
           },
           waiting.target,
         );
-        finishSuccess(outcome);
+        finishSuccess(outcome, waiting.target.caseId);
         clearDuplicateModalState();
       } catch (error) {
         showFailure(error);
@@ -276,10 +279,10 @@ export function useCaseDetailBasicInfoSave(
       clearDuplicateModalState();
       return;
     }
-    await exclusive(async () => {
+    await exclusive(waiting.target.caseId, async () => {
       try {
         const outcome = await persist(ownPatientRequest(waiting), waiting.target);
-        finishSuccess(outcome);
+        finishSuccess(outcome, waiting.target.caseId);
         clearDuplicateModalState();
       } catch (error) {
         showFailure(error);
@@ -288,7 +291,9 @@ export function useCaseDetailBasicInfoSave(
   }, [exclusive, persist, finishSuccess, showFailure, clearDuplicateModalState]);
 
   return {
-    isSavingBasicInfo,
+    // the button stays busy whichever case's save runs: a tap then does nothing
+    isSavingBasicInfo: savingCaseId !== null,
+    savingCaseId,
     duplicateModalVisible,
     duplicateCandidates,
     selectedDuplicatePatientId,
