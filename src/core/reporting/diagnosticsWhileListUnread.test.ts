@@ -52,6 +52,17 @@ const batches = () =>
 const record = (url: string) =>
   r.reporting.reportApiDiagnostic({ url, method: 'GET', status: 500 });
 
+/** Files one record while the list's read hangs past its limit. */
+async function fileWhileReadHangs(url: string): Promise<void> {
+  stalls.stall('getItem');
+  const filed = record(url);
+  await turns();
+  await r.clock.advance(STEP_MS);
+  await turns();
+  await filed;
+  stalls.mend();
+}
+
 /** Files one record while the list's read fails in the way the case names. */
 const unreadWays: [string, (url: string) => Promise<void>][] = [
   [
@@ -61,18 +72,7 @@ const unreadWays: [string, (url: string) => Promise<void>][] = [
       await record(url);
     },
   ],
-  [
-    'the read gives no answer in time',
-    async (url) => {
-      stalls.stall('getItem');
-      const filed = record(url);
-      await turns();
-      await r.clock.advance(STEP_MS);
-      await turns();
-      await filed;
-      stalls.mend();
-    },
-  ],
+  ['the read gives no answer in time', fileWhileReadHangs],
 ];
 
 describe.each(unreadWays)('a record filed while %s', (_name, fileUnread) => {
@@ -143,17 +143,74 @@ test('a record held while a batch uploads joins the list at the removal and is t
   expect(await storedUrls()).toEqual(['/during']);
 });
 
-test('records kept while the list stays unreadable keep the newest 100 and never shorten the list', async () => {
+test('records kept while the list stays unread keep the newest 100 and never shorten the list', async () => {
   r.setStorage(null);
   await record('/old');
-  for (let i = 0; i < 105; i += 1) {
-    stalls.inner.failNext('getItem');
-    await record(`/unread/${i}`);
-  }
+  // reads that give no answer in time, however many: refused reads end at the third
+  for (let i = 0; i < 105; i += 1) await fileWhileReadHangs(`/unread/${i}`);
+  stalls.release();
+  await turns();
   expect(await storedUrls()).toEqual(['/old']);
   await record('/next');
   expect(await storedUrls()).toEqual([
     ...Array.from({ length: 99 }, (_, i) => `/unread/${i + 6}`),
     '/next',
   ]);
+});
+
+describe('a list whose every read fails (a key the store can no longer open)', () => {
+  // the stored text as it stands, read past the failing reads
+  const keptUrls = () => {
+    const raw = stalls.inner.entries.get(KEY);
+    return raw === undefined ? null : (JSON.parse(raw) as { url: string }[]).map((r) => r.url);
+  };
+
+  test('is taken as unreadable at the third failed read in a row: the held records are written', async () => {
+    await record('/old');
+    stalls.inner.failNext('getItem', 3);
+    await record('/a');
+    await record('/b');
+    // two failures may pass: the readable list is not replaced
+    expect(keptUrls()).toEqual(['/old']);
+    await record('/c');
+    expect(keptUrls()).toEqual(['/a', '/b', '/c']);
+    await record('/d');
+    expect(keptUrls()).toEqual(['/a', '/b', '/c', '/d']);
+  });
+
+  test('a read that works between failures starts the count again', async () => {
+    await record('/old');
+    stalls.inner.failNext('getItem', 2);
+    await record('/a');
+    await record('/b');
+    await record('/ok');
+    expect(keptUrls()).toEqual(['/old', '/a', '/b', '/ok']);
+    stalls.inner.failNext('getItem', 2);
+    await record('/c');
+    await record('/d');
+    expect(keptUrls()).toEqual(['/old', '/a', '/b', '/ok']);
+    await record('/e');
+    expect(keptUrls()).toEqual(['/old', '/a', '/b', '/ok', '/c', '/d', '/e']);
+  });
+
+  test('reads that give no answer in time do not count: a slow store keeps its list', async () => {
+    await record('/old');
+    for (const url of ['/a', '/b', '/c', '/d']) await fileWhileReadHangs(url);
+    stalls.release();
+    await turns();
+    expect(keptUrls()).toEqual(['/old']);
+    await record('/e');
+    expect(keptUrls()).toEqual(['/old', '/a', '/b', '/c', '/d', '/e']);
+  });
+
+  test('with nothing held, the upload deletes the key it can never read', async () => {
+    await record('/old');
+    stalls.inner.failNext('getItem', 3);
+    // the first look and the upload's read fail; the next flush's read is the third
+    await r.reporting.flushApiDiagnosticReport();
+    expect(keptUrls()).toEqual(['/old']);
+    await r.reporting.flushApiDiagnosticReport();
+    expect(keptUrls()).toBeNull();
+    expect(batches()).toEqual([]);
+  });
 });
