@@ -47,10 +47,15 @@ export async function readStoredDiagnostics(): Promise<StoredDiagnostics> {
   return { kind: 'list', records };
 }
 
-/** What a read would answer now, held records included, without joining or writing them. */
+/**
+ * What a read would answer now, held records included, without joining or writing them here:
+ * a read that works queues their join inside the lock, so they are stored before the process
+ * may end, not only at the next locked read.
+ */
 export async function peekStoredDiagnostics(): Promise<StoredDiagnostics> {
   const stored = await readList();
   if (stored.kind === 'failed' || held.length === 0) return stored;
+  void withDiagnosticsLock(readStoredDiagnostics).catch(() => undefined);
   return { kind: 'list', records: [...(stored.kind === 'list' ? stored.records : []), ...held] };
 }
 

@@ -214,3 +214,79 @@ describe('a list whose every read fails (a key the store can no longer open)', (
     expect(batches()).toEqual([]);
   });
 });
+
+describe('records held when the upload code is not yet in', () => {
+  // The upload code's load, held until the test lets it arrive.
+  let arrivals: (() => void)[];
+  beforeEach(() => {
+    arrivals = [];
+    stalls = createStallingSecureStore();
+    r = loadReporter({
+      secureStore: stalls.store,
+      loadUploads: () =>
+        new Promise<unknown>((resolve) => {
+          arrivals.push(() => resolve(jest.requireActual('./reportUploads')));
+        }),
+    });
+  });
+
+  /** Every change of the key, in order: the urls written, or null for a delete. */
+  function keyChanges(): (string[] | null)[] {
+    const changes: (string[] | null)[] = [];
+    const { setItem, deleteItem } = stalls.inner;
+    jest.spyOn(stalls.inner, 'setItem').mockImplementation((key, value) => {
+      if (key === KEY) changes.push((JSON.parse(value) as { url: string }[]).map((x) => x.url));
+      return setItem(key, value);
+    });
+    jest.spyOn(stalls.inner, 'deleteItem').mockImplementation((key) => {
+      if (key === KEY) changes.push(null);
+      return deleteItem(key);
+    });
+    return changes;
+  }
+
+  test('a first look whose read works writes them to the list before the upload code arrives', async () => {
+    await record('/old');
+    stalls.inner.failNext('getItem');
+    await record('/held');
+    expect(await storedUrls()).toEqual(['/old']);
+    const flush = r.reporting.flushApiDiagnosticReport();
+    await turns();
+    expect(arrivals).toHaveLength(1);
+    // the process may end here: the held record is stored already
+    expect(await storedUrls()).toEqual(['/old', '/held']);
+    for (const arrive of arrivals) arrive();
+    await flush;
+    expect(batches().map((batch) => batch.urls)).toEqual([['/old', '/held']]);
+    expect(await storedUrls()).toBeNull();
+  });
+
+  test('they join the list only inside its lock: nothing is written while a record there reads', async () => {
+    await record('/old');
+    stalls.inner.failNext('getItem');
+    await record('/held');
+    const changes = keyChanges();
+    // a record inside the lock, its read held
+    stalls.stall('getItem');
+    const parked = record('/in-lock');
+    await turns();
+    expect(stalls.hanging()).toEqual([{ op: 'getItem', key: expect.stringContaining(KEY) }]);
+    stalls.mend();
+    // the first look reads the list meanwhile
+    const flush = r.reporting.flushApiDiagnosticReport();
+    await turns();
+    expect(arrivals).toHaveLength(1);
+    expect(changes).toEqual([]);
+    stalls.release();
+    await parked;
+    await turns();
+    expect(changes).toEqual([
+      ['/old', '/held'],
+      ['/old', '/held', '/in-lock'],
+    ]);
+    for (const arrive of arrivals) arrive();
+    await flush;
+    expect(batches().map((batch) => batch.urls)).toEqual([['/old', '/held', '/in-lock']]);
+    expect(changes.at(-1)).toBeNull();
+  });
+});
