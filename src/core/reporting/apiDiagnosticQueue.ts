@@ -2,7 +2,12 @@ import { isPlainObject } from '@/core/isPlainObject';
 import { isIncompleteValueError, secureStore } from '@/platform/secure-store';
 
 import { DIAGNOSTICS_QUEUE_KEY, MAX_API_DIAGNOSTICS } from './reportKeys';
-import { createStoreWriteOrder, reporterStoreStep, reporterStoreWrite } from './reporterStoreStep';
+import {
+  createStoreWriteOrder,
+  ReporterStoreStepTimeout,
+  reporterStoreStep,
+  reporterStoreWrite,
+} from './reporterStoreStep';
 import type { ApiDiagnosticRecord } from './types';
 
 export type StoredDiagnostics =
@@ -42,12 +47,25 @@ export async function readStoredDiagnostics(): Promise<StoredDiagnostics> {
   return { kind: 'list', records };
 }
 
-/** What a read would answer now, held records included, without joining or writing them. */
+/**
+ * What a read would answer now, held records included, without joining or writing them here:
+ * a read that works queues their join inside the lock, so they are stored before the process
+ * may end, not only at the next locked read.
+ */
 export async function peekStoredDiagnostics(): Promise<StoredDiagnostics> {
   const stored = await readList();
   if (stored.kind === 'failed' || held.length === 0) return stored;
+  void withDiagnosticsLock(readStoredDiagnostics).catch(() => undefined);
   return { kind: 'list', records: [...(stored.kind === 'list' ? stored.records : []), ...held] };
 }
+
+/**
+ * Reads the store refused in a row before the list counts as unreadable. One or two refusals
+ * may pass (a store busy or still locked at start); a third, reads apart, is a key that will
+ * not open again, and waiting longer keeps every record in memory only.
+ */
+export const FAILED_READS_UNREADABLE = 3;
+let failedReads = 0;
 
 async function readList(): Promise<StoredDiagnostics> {
   if (unconfirmed) return parseDiagnostics(lastWritten);
@@ -56,8 +74,13 @@ async function readList(): Promise<StoredDiagnostics> {
     raw = await reporterStoreStep(() => secureStore.getItem(DIAGNOSTICS_QUEUE_KEY));
   } catch (error) {
     // A value that lost part of itself is unreadable for good; any other failure may pass.
-    return isIncompleteValueError(error) ? { kind: 'unreadable' } : { kind: 'failed' };
+    if (isIncompleteValueError(error)) return { kind: 'unreadable' };
+    // A read that gave no answer in time says nothing of the key: a slow store keeps its list.
+    if (error instanceof ReporterStoreStepTimeout) return { kind: 'failed' };
+    failedReads += 1;
+    return failedReads >= FAILED_READS_UNREADABLE ? { kind: 'unreadable' } : { kind: 'failed' };
   }
+  failedReads = 0;
   return parseDiagnostics(raw);
 }
 

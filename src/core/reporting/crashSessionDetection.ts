@@ -25,6 +25,9 @@ let started = false;
 let runs = 0;
 let lastScreen = '';
 let lastUserId = '';
+// The token's claim when that id was handed over: a later token is another session's until
+// its own id follows, so the marker does not put one user's id in another's report.
+let lastUserIdClaim = '';
 let lastState: CrashSessionState = 'active';
 // Set once the markers of the runs before have been judged: until then a write of this run
 // could replace the very marker (the one key on a phone) that tells of the last run's crash.
@@ -89,7 +92,7 @@ function namedNow(): Pick<CrashSessionMarker, 'userId' | 'userName' | 'tokenUser
   const userName = currentReportUserName();
   const tokenUserId = currentTokenUserId();
   return {
-    ...(lastUserId ? { userId: lastUserId } : {}),
+    ...(lastUserId && (tokenUserId ?? '') === lastUserIdClaim ? { userId: lastUserId } : {}),
     ...(userName ? { userName } : {}),
     ...(tokenUserId ? { tokenUserId } : {}),
   };
@@ -234,6 +237,7 @@ function followSession(): void {
 /** Sets the user id later markers name; a change rewrites this run's marker. */
 export function setCrashSessionUserId(userId: string): void {
   lastUserId = typeof userId === 'string' ? userId : String(userId ?? '');
+  lastUserIdClaim = currentTokenUserId() ?? '';
   followSession();
 }
 

@@ -197,6 +197,44 @@ describe('the marker follows the session it names, not only its user id', () => 
     },
   );
 
+  test("dr b's token after dr a's id was handed over: the marker names no id of dr a, and dr b's crash never goes with dr a's settings", async () => {
+    const store = createMemorySecureStore();
+    const first = await startRun(store, DR_A);
+    signIn(first, DR_B);
+    await settle(first);
+    const marker = JSON.parse((await store.getItem('brevamo_crash_session')) ?? '{}');
+    expect(marker).toMatchObject({ userName: 'dr b', tokenUserId: '8' });
+    expect(marker).not.toHaveProperty('userId');
+    // dr b's id follows: the marker names it again
+    first.reporting.setCrashSessionUserId(String(DR_B.id));
+    await settle(first);
+    expect(JSON.parse((await store.getItem('brevamo_crash_session')) ?? '{}')).toMatchObject({
+      userId: '8',
+      tokenUserId: '8',
+    });
+    // the run dies before dr b's id is handed over
+    signIn(first, DR_A);
+    first.reporting.setCrashSessionUserId(String(DR_A.id));
+    signIn(first, DR_B);
+    await settle(first);
+    // the next start has dr a's user and settings, but a token whose claim cannot be read
+    const r = loadReporter({ secureStore: store });
+    const { useAuthStore } = jest.requireActual<typeof import('@/core/session/useAuthStore')>(
+      '@/core/session/useAuthStore',
+    );
+    useAuthStore.setState({ token: 'not-a-token' });
+    r.setIdentity(DR_A.id, DR_A.name);
+    r.setStorage({ ...TEST_STORAGE, accessKeyId: DR_A.key });
+    await r.reporting.initCrashSessionDetection();
+    await settle(r);
+    await r.reporting.flushPendingErrorReport();
+    expect(crashPuts(r)).toEqual([]);
+    const waiting = (await r.storedReports()) ?? [];
+    expect(waiting).toHaveLength(1);
+    expect(waiting[0]).toMatchObject({ userName: 'dr b', isFatal: true });
+    expect(waiting[0]).not.toHaveProperty('userId', '7');
+  });
+
   test('a change of the session that leaves what the marker names as it was writes no marker', async () => {
     const store = createMemorySecureStore();
     const r = await startRun(store, DR_A);

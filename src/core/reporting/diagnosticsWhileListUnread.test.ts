@@ -52,6 +52,17 @@ const batches = () =>
 const record = (url: string) =>
   r.reporting.reportApiDiagnostic({ url, method: 'GET', status: 500 });
 
+/** Files one record while the list's read hangs past its limit. */
+async function fileWhileReadHangs(url: string): Promise<void> {
+  stalls.stall('getItem');
+  const filed = record(url);
+  await turns();
+  await r.clock.advance(STEP_MS);
+  await turns();
+  await filed;
+  stalls.mend();
+}
+
 /** Files one record while the list's read fails in the way the case names. */
 const unreadWays: [string, (url: string) => Promise<void>][] = [
   [
@@ -61,18 +72,7 @@ const unreadWays: [string, (url: string) => Promise<void>][] = [
       await record(url);
     },
   ],
-  [
-    'the read gives no answer in time',
-    async (url) => {
-      stalls.stall('getItem');
-      const filed = record(url);
-      await turns();
-      await r.clock.advance(STEP_MS);
-      await turns();
-      await filed;
-      stalls.mend();
-    },
-  ],
+  ['the read gives no answer in time', fileWhileReadHangs],
 ];
 
 describe.each(unreadWays)('a record filed while %s', (_name, fileUnread) => {
@@ -143,17 +143,150 @@ test('a record held while a batch uploads joins the list at the removal and is t
   expect(await storedUrls()).toEqual(['/during']);
 });
 
-test('records kept while the list stays unreadable keep the newest 100 and never shorten the list', async () => {
+test('records kept while the list stays unread keep the newest 100 and never shorten the list', async () => {
   r.setStorage(null);
   await record('/old');
-  for (let i = 0; i < 105; i += 1) {
-    stalls.inner.failNext('getItem');
-    await record(`/unread/${i}`);
-  }
+  // reads that give no answer in time, however many: refused reads end at the third
+  for (let i = 0; i < 105; i += 1) await fileWhileReadHangs(`/unread/${i}`);
+  stalls.release();
+  await turns();
   expect(await storedUrls()).toEqual(['/old']);
   await record('/next');
   expect(await storedUrls()).toEqual([
     ...Array.from({ length: 99 }, (_, i) => `/unread/${i + 6}`),
     '/next',
   ]);
+});
+
+describe('a list whose every read fails (a key the store can no longer open)', () => {
+  // the stored text as it stands, read past the failing reads
+  const keptUrls = () => {
+    const raw = stalls.inner.entries.get(KEY);
+    return raw === undefined ? null : (JSON.parse(raw) as { url: string }[]).map((r) => r.url);
+  };
+
+  test('is taken as unreadable at the third failed read in a row: the held records are written', async () => {
+    await record('/old');
+    stalls.inner.failNext('getItem', 3);
+    await record('/a');
+    await record('/b');
+    // two failures may pass: the readable list is not replaced
+    expect(keptUrls()).toEqual(['/old']);
+    await record('/c');
+    expect(keptUrls()).toEqual(['/a', '/b', '/c']);
+    await record('/d');
+    expect(keptUrls()).toEqual(['/a', '/b', '/c', '/d']);
+  });
+
+  test('a read that works between failures starts the count again', async () => {
+    await record('/old');
+    stalls.inner.failNext('getItem', 2);
+    await record('/a');
+    await record('/b');
+    await record('/ok');
+    expect(keptUrls()).toEqual(['/old', '/a', '/b', '/ok']);
+    stalls.inner.failNext('getItem', 2);
+    await record('/c');
+    await record('/d');
+    expect(keptUrls()).toEqual(['/old', '/a', '/b', '/ok']);
+    await record('/e');
+    expect(keptUrls()).toEqual(['/old', '/a', '/b', '/ok', '/c', '/d', '/e']);
+  });
+
+  test('reads that give no answer in time do not count: a slow store keeps its list', async () => {
+    await record('/old');
+    for (const url of ['/a', '/b', '/c', '/d']) await fileWhileReadHangs(url);
+    stalls.release();
+    await turns();
+    expect(keptUrls()).toEqual(['/old']);
+    await record('/e');
+    expect(keptUrls()).toEqual(['/old', '/a', '/b', '/c', '/d', '/e']);
+  });
+
+  test('with nothing held, the upload deletes the key it can never read', async () => {
+    await record('/old');
+    stalls.inner.failNext('getItem', 3);
+    // the first look and the upload's read fail; the next flush's read is the third
+    await r.reporting.flushApiDiagnosticReport();
+    expect(keptUrls()).toEqual(['/old']);
+    await r.reporting.flushApiDiagnosticReport();
+    expect(keptUrls()).toBeNull();
+    expect(batches()).toEqual([]);
+  });
+});
+
+describe('records held when the upload code is not yet in', () => {
+  // The upload code's load, held until the test lets it arrive.
+  let arrivals: (() => void)[];
+  beforeEach(() => {
+    arrivals = [];
+    stalls = createStallingSecureStore();
+    r = loadReporter({
+      secureStore: stalls.store,
+      loadUploads: () =>
+        new Promise<unknown>((resolve) => {
+          arrivals.push(() => resolve(jest.requireActual('./reportUploads')));
+        }),
+    });
+  });
+
+  /** Every change of the key, in order: the urls written, or null for a delete. */
+  function keyChanges(): (string[] | null)[] {
+    const changes: (string[] | null)[] = [];
+    const { setItem, deleteItem } = stalls.inner;
+    jest.spyOn(stalls.inner, 'setItem').mockImplementation((key, value) => {
+      if (key === KEY) changes.push((JSON.parse(value) as { url: string }[]).map((x) => x.url));
+      return setItem(key, value);
+    });
+    jest.spyOn(stalls.inner, 'deleteItem').mockImplementation((key) => {
+      if (key === KEY) changes.push(null);
+      return deleteItem(key);
+    });
+    return changes;
+  }
+
+  test('a first look whose read works writes them to the list before the upload code arrives', async () => {
+    await record('/old');
+    stalls.inner.failNext('getItem');
+    await record('/held');
+    expect(await storedUrls()).toEqual(['/old']);
+    const flush = r.reporting.flushApiDiagnosticReport();
+    await turns();
+    expect(arrivals).toHaveLength(1);
+    // the process may end here: the held record is stored already
+    expect(await storedUrls()).toEqual(['/old', '/held']);
+    for (const arrive of arrivals) arrive();
+    await flush;
+    expect(batches().map((batch) => batch.urls)).toEqual([['/old', '/held']]);
+    expect(await storedUrls()).toBeNull();
+  });
+
+  test('they join the list only inside its lock: nothing is written while a record there reads', async () => {
+    await record('/old');
+    stalls.inner.failNext('getItem');
+    await record('/held');
+    const changes = keyChanges();
+    // a record inside the lock, its read held
+    stalls.stall('getItem');
+    const parked = record('/in-lock');
+    await turns();
+    expect(stalls.hanging()).toEqual([{ op: 'getItem', key: expect.stringContaining(KEY) }]);
+    stalls.mend();
+    // the first look reads the list meanwhile
+    const flush = r.reporting.flushApiDiagnosticReport();
+    await turns();
+    expect(arrivals).toHaveLength(1);
+    expect(changes).toEqual([]);
+    stalls.release();
+    await parked;
+    await turns();
+    expect(changes).toEqual([
+      ['/old', '/held'],
+      ['/old', '/held', '/in-lock'],
+    ]);
+    for (const arrive of arrivals) arrive();
+    await flush;
+    expect(batches().map((batch) => batch.urls)).toEqual([['/old', '/held', '/in-lock']]);
+    expect(changes.at(-1)).toBeNull();
+  });
 });
