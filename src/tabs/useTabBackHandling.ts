@@ -58,7 +58,10 @@ export function useTabBackHandling(input: TabBackHandlingInput) {
   const leaveApplies =
     isRecordingOpen && lastRuntime.recordingState === 'uploading' && !lastRuntime.uploadErrorType;
   const leaveAppliesRef = useRef(leaveApplies);
-  leaveAppliesRef.current = leaveApplies;
+  // with the commit, as the key's handler below: an answer after it reads this state
+  useLayoutEffect(() => {
+    leaveAppliesRef.current = leaveApplies;
+  }, [leaveApplies]);
   const uploadAlertRef = useRef<AlertHandle | null>(null);
 
   // Once its upload is handed on, has failed or its layer has closed, the question goes (where
