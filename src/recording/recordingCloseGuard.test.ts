@@ -5,6 +5,7 @@ import {
   askToDropHeldRecording,
   createRecordingCloseGuard,
   heldRecordingFacts,
+  isLeaveQuestionShowing,
   isRecordingHeld,
   reportHoldsRecording,
   type RecordingCloseGuardInputs,
@@ -64,6 +65,12 @@ describe('which recording is held', () => {
   });
 });
 
+/** Every guard a test made goes with its test, as a screen's guard goes when it unmounts. */
+const madeGuards: ReturnType<typeof createRecordingCloseGuard>[] = [];
+afterEach(() => {
+  for (const guard of madeGuards.splice(0)) guard.screenClosed();
+});
+
 function guardOver(patch: Partial<RecordingCloseGuardInputs['facts']>, uploadStep = 0) {
   const calls: string[] = [];
   let answer: { yes: () => void | Promise<void>; no?: () => void } | null = null;
@@ -86,8 +93,10 @@ function guardOver(patch: Partial<RecordingCloseGuardInputs['facts']>, uploadSte
     },
     onClose: () => calls.push('close'),
   };
+  const guard = createRecordingCloseGuard(() => input);
+  madeGuards.push(guard);
   return {
-    guard: createRecordingCloseGuard(() => input),
+    guard,
     calls,
     input,
     yes: async () => answer?.yes(),
@@ -188,11 +197,11 @@ describe('the leave question while it is on screen', () => {
     let closed = false;
     let onLeave: () => void = () => undefined;
     x.input.isClosed = () => closed;
-    x.input.askToLeaveUpload = (title, message, leave) => {
+    x.input.askToLeaveUpload = (title, message, leave, stay) => {
       x.calls.push(`ask ${title}`);
       onLeave = leave;
       return alerts.alert(title, message, [
-        { text: 'stay', style: 'cancel' },
+        { text: 'stay', style: 'cancel', onPress: stay },
         { text: 'leave', onPress: leave },
       ]);
     };
@@ -257,6 +266,63 @@ describe('the leave question while it is on screen', () => {
     x.guard.reviewOpenQuestion();
     expect(x.alerts.shown.map((alert) => alert.closedBy)).toEqual(['stay', 'withdrawn']);
     expect(x.calls).toEqual(['ask recording.uploadBackConfirmTitleTranscribing']);
+  });
+});
+
+describe('whether a leave question is on screen, as the back key asks', () => {
+  const running = { recordingState: 'uploading', hasOwnFile: true } as const;
+
+  function asking() {
+    const x = guardOver(running, 1);
+    const alerts = createMemoryAlerts();
+    x.input.askToLeaveUpload = (title, message, leave, stay) =>
+      alerts.alert(title, message, [
+        { text: 'stay', style: 'cancel', onPress: stay },
+        { text: 'leave', onPress: leave },
+      ]);
+    expect(isLeaveQuestionShowing()).toBe(false);
+    x.guard.requestClose();
+    expect(isLeaveQuestionShowing()).toBe(true);
+    return { ...x, alerts };
+  }
+
+  test.each([
+    ['stay answered', (x: ReturnType<typeof asking>) => x.alerts.press('stay')],
+    ['leave answered', (x: ReturnType<typeof asking>) => x.alerts.press('leave')],
+    [
+      'withdrawn as its upload failed',
+      (x: ReturnType<typeof asking>) => {
+        x.input.facts = { ...x.input.facts, uploadErrorType: 'upload' };
+        x.guard.reviewOpenQuestion();
+      },
+    ],
+    ['withdrawn as its screen went', (x: ReturnType<typeof asking>) => x.guard.screenClosed()],
+  ])('%s: no longer on screen', (_how, end) => {
+    const x = asking();
+    end(x);
+    expect(isLeaveQuestionShowing()).toBe(false);
+  });
+
+  test('a second back replaces the question: one still shows until that one is answered', () => {
+    const x = asking();
+    x.guard.requestClose();
+    expect(x.alerts.shown.map((alert) => alert.closedBy)).toEqual(['withdrawn', null]);
+    expect(isLeaveQuestionShowing()).toBe(true);
+    x.alerts.press('stay');
+    expect(isLeaveQuestionShowing()).toBe(false);
+  });
+
+  test('a question asked through the plain confirm is told over too, and its cancel ends it', () => {
+    const x = guardOver(running, 1);
+    let cancel: (() => void) | undefined;
+    x.input.confirm = (_title, _message, _onConfirm, onCancel) => {
+      cancel = onCancel;
+    };
+    x.guard.requestClose();
+    expect(isLeaveQuestionShowing()).toBe(true);
+    cancel?.();
+    expect(cancel).toBeDefined();
+    expect(isLeaveQuestionShowing()).toBe(false);
   });
 });
 

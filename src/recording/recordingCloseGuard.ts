@@ -160,14 +160,24 @@ export interface ShownQuestion {
 }
 
 /**
- * Asks whether to leave a case being processed; `onLeave` runs on the leave answer. The question
- * it shows may be handed back, so the guard can withdraw it once it is no longer about anything.
+ * Asks whether to leave a case being processed; `onLeave` runs on the leave answer, `onStay` on
+ * the stay answer. The question it shows may be handed back, so the guard can withdraw it once
+ * it is no longer about anything.
  */
 export type LeaveUploadQuestion = (
   title: string,
   message: string,
   onLeave: () => void,
+  onStay: () => void,
 ) => ShownQuestion | void;
+
+/** The leave questions the close guards have on screen, until answered or withdrawn. */
+const openLeaveQuestions = new Set<object>();
+
+/** A close guard's leave question is on screen: a back key must not stack a second one over it. */
+export function isLeaveQuestionShowing(): boolean {
+  return openLeaveQuestions.size > 0;
+}
 
 export interface RecordingCloseGuardInputs {
   t: TextLookup;
@@ -191,7 +201,7 @@ export interface RecordingCloseGuardInputs {
 export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) {
   const isHeld = () => isRecordingHeld(get().facts);
   /** The leave question on screen, until it is answered or withdrawn. */
-  let leaveQuestion: ShownQuestion | null = null;
+  let leaveQuestion: { shown: ShownQuestion | null } | null = null;
   let screenGone = false;
 
   /** The leave question is about an upload that runs, without an error, on an open screen. */
@@ -201,10 +211,16 @@ export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) 
     now.facts.recordingState === 'uploading' &&
     !now.facts.uploadErrorType;
 
+  const forgetLeaveQuestion = (question: { shown: ShownQuestion | null }) => {
+    openLeaveQuestions.delete(question);
+    if (leaveQuestion === question) leaveQuestion = null;
+  };
+
   const withdrawLeaveQuestion = () => {
-    const shown = leaveQuestion;
-    leaveQuestion = null;
-    shown?.close();
+    const question = leaveQuestion;
+    if (!question) return;
+    forgetLeaveQuestion(question);
+    question.shown?.close();
   };
 
   /** After each change of the screen: a leave question whose upload ended or failed goes. */
@@ -235,19 +251,25 @@ export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) 
       const copy = getUploadBackConfirmCopy(input.uploadStep, input.t);
       const ask =
         input.askToLeaveUpload ??
-        ((title, message, onLeave) => input.confirm(title, message, onLeave));
+        ((title, message, onLeave, onStay) => input.confirm(title, message, onLeave, onStay));
       withdrawLeaveQuestion();
       // The question is withdrawn once its upload ends (handed on and the screen closed, or
       // failed and showing why); a phone's system alert cannot be, so its answer checks too.
-      let question: ShownQuestion | null = null;
-      const shown = ask(copy.title, copy.desc ?? '', () => {
-        if (leaveQuestion === question) leaveQuestion = null;
-        const now = get();
-        if (!leaveStillApplies(now)) return;
-        now.onClose();
-      });
-      question = shown ?? null;
+      const question: { shown: ShownQuestion | null } = { shown: null };
       leaveQuestion = question;
+      openLeaveQuestions.add(question);
+      const shown = ask(
+        copy.title,
+        copy.desc ?? '',
+        () => {
+          forgetLeaveQuestion(question);
+          const now = get();
+          if (!leaveStillApplies(now)) return;
+          now.onClose();
+        },
+        () => forgetLeaveQuestion(question),
+      );
+      question.shown = shown ?? null;
       return;
     }
     input.onClose();

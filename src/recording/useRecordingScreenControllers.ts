@@ -120,9 +120,9 @@ export function useRecordingScreenControllers(input: RecordingScreenControllersI
       setUploadErrorMessage: state.setUploadErrorMessage,
       confirm,
       alert: (title: string, message?: string) => alerts.alert(title, message),
-      askToLeaveUpload: (title: string, message: string, onLeave: () => void) =>
+      askToLeaveUpload: (title: string, message: string, onLeave: () => void, onStay: () => void) =>
         alerts.alert(title, message, [
-          { text: t('recording.uploadBackStay'), style: 'cancel' },
+          { text: t('recording.uploadBackStay'), style: 'cancel', onPress: onStay },
           { text: t('recording.uploadBackLeave'), onPress: onLeave },
         ]),
       showCapToast: guard.showMaxDurationReachedToast,

@@ -8,6 +8,7 @@ import { useUI } from '@/core/ui/useUI';
 import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
 import { useRecordingFlowStore } from '@/pipeline/flow';
+import { createRecordingCloseGuard } from '@/recording/recordingCloseGuard';
 import { impl as alerts } from '@/platform/alerts/memory';
 import { impl as backKey } from '@/platform/back-key/memory';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
@@ -448,6 +449,84 @@ describe('back key', () => {
     alerts.press(t('recording.uploadBackLeave'));
     await settle();
     expect(seen.ui?.isRecordingOpen).toBe(false);
+  });
+
+  it("the back key's leave question goes once the layer closes; the next upload asks again", async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'uploading', uploadStep: 1 });
+    act(() => {
+      backKey.press();
+    });
+    expect(alerts.current()?.title).toBe(t('recording.uploadBackConfirmTitleTranscribing'));
+    // handed on: the screen closes itself, and the question about its upload goes with it
+    act(() => mockHosted.props?.onClose());
+    await settle();
+    expect(seen.ui?.isRecordingOpen).toBe(false);
+    expect(alerts.shown.map((alert) => alert.closedBy)).toEqual(['withdrawn']);
+
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'uploading', uploadStep: 2 });
+    act(() => {
+      expect(backKey.press()).toBe(true);
+    });
+    expect(alerts.shown).toHaveLength(2);
+    expect(alerts.current()).not.toBeNull();
+  });
+
+  it("an upload that fails under the back key's leave question: withdrawn, and a late leave closes nothing", async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'uploading', uploadStep: 1 });
+    act(() => {
+      backKey.press();
+    });
+    const question = alerts.current()!;
+    report({ recordingState: 'uploading', uploadStep: 1, uploadErrorType: 'network' });
+    await settle();
+    expect(question.closedBy).toBe('withdrawn');
+    // a phone's alert cannot be withdrawn: its leave, pressed now, must not close the failure
+    question.buttons.find((button) => button.text === t('recording.uploadBackLeave'))!.onPress!();
+    await settle();
+    expect(seen.ui?.isRecordingOpen).toBe(true);
+  });
+
+  it("a back key while the recording screen's own leave question shows adds no second one", async () => {
+    await renderLayout();
+    await press('tab-layout-pill-record');
+    report({ recordingState: 'uploading', uploadStep: 1 });
+    const guard = createRecordingCloseGuard(() => ({
+      t,
+      facts: {
+        recordingState: 'uploading',
+        hasOwnFile: false,
+        segmentCount: 0,
+        uploadErrorType: null,
+      },
+      uploadStep: 1,
+      confirm: jest.fn(),
+      askToLeaveUpload: (title, message, onLeave, onStay) =>
+        alerts.alert(title, message, [
+          { text: t('recording.uploadBackStay'), style: 'cancel', onPress: onStay },
+          { text: t('recording.uploadBackLeave'), onPress: onLeave },
+        ]),
+      stopRecorderSafely: () => Promise.resolve(),
+      onClose: jest.fn(),
+    }));
+    guard.requestClose();
+    expect(alerts.shown).toHaveLength(1);
+    act(() => {
+      expect(backKey.press()).toBe(true);
+    });
+    expect(alerts.shown).toHaveLength(1);
+    // answered, the screen's question is gone: the key asks again
+    alerts.press(t('recording.uploadBackStay'));
+    act(() => {
+      backKey.press();
+    });
+    expect(alerts.shown).toHaveLength(2);
+    expect(alerts.current()?.title).toBe(t('recording.uploadBackConfirmTitleTranscribing'));
+    guard.screenClosed();
   });
 
   it('on the list: the drawer closes first, then the exit hint', async () => {

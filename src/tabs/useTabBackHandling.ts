@@ -1,14 +1,14 @@
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { registerBrowserBackGuard } from '@/case-detail/controller/registerBrowserBackGuard';
 import { Dialog } from '@/core/dialog';
 import { Toast } from '@/core/toast';
 import { t } from '@/i18n/i18n';
 import { getUploadBackConfirmCopy } from '@/pipeline/copy';
-import { alerts } from '@/platform/alerts';
+import { alerts, type AlertHandle } from '@/platform/alerts';
 import { backKey } from '@/platform/back-key';
 import { clock } from '@/platform/clock';
-import { askToDropHeldRecording } from '@/recording/recordingCloseGuard';
+import { askToDropHeldRecording, isLeaveQuestionShowing } from '@/recording/recordingCloseGuard';
 
 import type { TabBackMemory } from './createTabBackMemory';
 import { decideBackKey } from './decideBackKey';
@@ -54,8 +54,31 @@ export function useTabBackHandling(input: TabBackHandlingInput) {
     closeRecordingLayer,
   } = input;
 
+  // The leave question is about an upload that runs, without an error, on the open layer.
+  const leaveApplies =
+    isRecordingOpen && lastRuntime.recordingState === 'uploading' && !lastRuntime.uploadErrorType;
+  const leaveAppliesRef = useRef(leaveApplies);
+  // with the commit, as the key's handler below: an answer after it reads this state
+  useLayoutEffect(() => {
+    leaveAppliesRef.current = leaveApplies;
+  }, [leaveApplies]);
+  const uploadAlertRef = useRef<AlertHandle | null>(null);
+
+  // Once its upload is handed on, has failed or its layer has closed, the question goes (where
+  // the platform can take it back; a withdrawal runs no onDismiss, so the key is freed here).
+  useEffect(() => {
+    if (leaveApplies || !uploadAlertRef.current) return;
+    const shown = uploadAlertRef.current;
+    uploadAlertRef.current = null;
+    memory.setUploadAlertShowing(false);
+    shown.close();
+  }, [leaveApplies, memory]);
+
   // The back key: asked before the router on every page over the tab group.
   const handleBackPress = useCallback(() => {
+    // The recording screen's own leave question is on screen (a browser's Escape reaches this
+    // key too): it is the one answer asked for.
+    if (isRecordingOpen && isLeaveQuestionShowing()) return true;
     const result = decideBackKey({
       now: clock.now(),
       isConsentModalVisible,
@@ -106,10 +129,12 @@ export function useTabBackHandling(input: TabBackHandlingInput) {
       case 'showUploadAlert': {
         memory.setUploadAlertShowing(true);
         const copy = getUploadBackConfirmCopy(decision.uploadStep, t);
+        let shown: AlertHandle | null = null;
         const clear = () => {
+          if (uploadAlertRef.current === shown) uploadAlertRef.current = null;
           memory.setUploadAlertShowing(false);
         };
-        alerts.alert(
+        shown = alerts.alert(
           copy.title,
           copy.desc,
           [
@@ -118,12 +143,15 @@ export function useTabBackHandling(input: TabBackHandlingInput) {
               text: t('recording.uploadBackLeave'),
               onPress: () => {
                 clear();
-                closeRecordingLayer();
+                // a phone's alert outlives its upload: a late leave must not close the failure
+                // view (and its retry) or a layer that has gone
+                if (leaveAppliesRef.current) closeRecordingLayer();
               },
             },
           ],
           { cancelable: true, onDismiss: clear },
         );
+        uploadAlertRef.current = shown;
         break;
       }
       case 'pass':

@@ -100,11 +100,13 @@ describe('browser system alerts', () => {
       onDismiss,
     });
     const lowerLeave = button(1);
+    // the lower prompt's own button, held to be clicked once it is withdrawn
+    expect(lowerLeave?.textContent).toBe('Leave');
     lower.close();
     expect(openCount()).toBe(1);
     expect(document.querySelector('[data-testid="system-alert-title"]')?.textContent).toBe('upper');
     // a click that lands on the withdrawn prompt's button answers nothing
-    lowerLeave?.click();
+    lowerLeave!.click();
     expect(pressed).toEqual([]);
 
     upper.close();

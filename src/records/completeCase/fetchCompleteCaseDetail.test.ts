@@ -317,29 +317,28 @@ describe('a case detail read that hangs or gets no answer', () => {
     expect(hang.sent()).toBe(2);
   });
 
-  test('a dropped connection fails at once with its own error; a server refusal still gets the plain detail', async () => {
-    const row = kit.seeded('complete');
-    kit.fault({ path: DETAIL(row.id), method: 'GET', drop: true, times: 1 });
-    const dropped = await assemble(row.id).then(
-      () => null,
-      (error: unknown) => error,
-    );
-    // the HTTP client's own failure, as the request layer passes it on
-    expect(dropped).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
-    expect(dropped).not.toHaveProperty('status');
-    expect(kit.seen(DETAIL(row.id))).toHaveLength(1);
+  test.each([
+    ['a dropped connection', { drop: true }],
+    ['a 2xx answer whose JSON does not parse', { status: 200, body: '{"code":0,"data":{' }],
+    ['a server refusal', { status: 502 }],
+  ])(
+    'the first detail read failing on %s without timing out still gets the plain detail from a second read',
+    async (_name, fault) => {
+      const row = kit.seeded('complete');
+      kit.fault({ path: DETAIL(row.id), method: 'GET', times: 1, ...fault });
+      const plain = (await assemble(row.id))!;
+      // only a time-out would wait on the same hung source again: any other failure reads once more
+      expect(plain).toMatchObject({ id: row.id, patient_name: '林小雨', snapshotUnreadable: true });
+      expect(plain.sections).toBeUndefined();
+      expect(kit.seen(DETAIL(row.id))).toHaveLength(2);
 
-    // the retry, answered, is the whole case
-    const again = (await assemble(row.id))!;
-    expect(again.sections).toHaveLength(5);
-
-    useCaseStore.getState().reset();
-    kit.forget();
-    kit.fault({ path: DETAIL(row.id), method: 'GET', status: 502, times: 1 });
-    const plain = (await assemble(row.id))!;
-    expect(plain.snapshotUnreadable).toBe(true);
-    expect(kit.seen(DETAIL(row.id))).toHaveLength(2);
-  });
+      // the plain detail is not reused: a retry assembles the whole case
+      const again = (await assemble(row.id))!;
+      expect(again.sections).toHaveLength(5);
+      expect(again.snapshotUnreadable).toBeUndefined();
+      expect(kit.seen(DETAIL(row.id))).toHaveLength(3);
+    },
+  );
 });
 
 /** Lets the event loop run until `done` holds, a bounded number of turns. */

@@ -1,7 +1,7 @@
 import { errorMessage } from '@/core/errorMessage';
 import { t } from '@/i18n/i18n';
 import { clock } from '@/platform/clock';
-import { isRequestError, type RequestResult } from '@/core/request';
+import { RequestTimeoutError, type RequestResult } from '@/core/request';
 
 import { getCaseDetail } from '../services/caseServices';
 import { getPatientDetail } from '../services/patientServices';
@@ -101,10 +101,10 @@ async function readAgentSnapshot(caseId: string): Promise<AgentRead> {
 }
 
 /**
- * The case detail got no answer at all: its time ran out, or the network failed. Reading it
- * again at once would wait on the same source as long, so the failure is told instead.
+ * The case detail's time ran out. Reading it again at once would wait on the same hung source
+ * as long, so the failure is told instead; any other failure reads the plain detail once more.
  */
-class DetailUnanswered {
+class DetailTimedOut {
   constructor(readonly error: unknown) {}
 }
 
@@ -112,7 +112,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
   // The task snapshot needs nothing of the case detail: both reads go out together, and the
   // snapshot is applied once the detail is known, as if read after it.
   const detailRead = getCaseDetail(caseId).catch((error: unknown) => {
-    throw isRequestError(error) ? error : new DetailUnanswered(error);
+    throw error instanceof RequestTimeoutError ? new DetailTimedOut(error) : error;
   });
   const agentRead = readAgentSnapshot(caseId);
   const detail = unwrapApiData((await detailRead).data);
@@ -236,9 +236,9 @@ async function assembleOrFallback(caseId: string): Promise<CaseRecord | undefine
   try {
     return await assemble(caseId, started);
   } catch (caught) {
-    const error = caught instanceof DetailUnanswered ? caught.error : caught;
+    const error = caught instanceof DetailTimedOut ? caught.error : caught;
     console.warn('fetchCompleteCaseDetail final error:', failureText(error));
-    if (caught instanceof DetailUnanswered) throw error;
+    if (caught instanceof DetailTimedOut) throw error;
     const peeled = unwrapApiData((await getCaseDetail(caseId)).data);
     const record: CaseRecord | undefined = isPlainObject(peeled)
       ? { ...peeled, snapshotUnreadable: true }
