@@ -56,6 +56,8 @@ test('a rename over one made on another page it never read: stored, and the user
   assert.equal(await toast.innerText(), told);
   assert.equal(await byId(first, 'case-detail-title').innerText(), here);
   await shot(first, 'rename-elsewhere-told');
+  // the screenshot saw the notice: it was still shown once it was taken
+  assert.equal(await toast.isVisible(), true, 'the notice was gone before the screenshot');
   await checkAxe(first, 'case detail told its rename replaced one made elsewhere');
 
   assert.equal((await storedCaseDetail(stack, id)).medicalRecord.fields.record_name, here);

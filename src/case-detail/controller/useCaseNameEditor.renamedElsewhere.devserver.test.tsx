@@ -3,6 +3,7 @@
  */
 import { act, configure, waitFor } from '@testing-library/react-native';
 
+import { useAuthStore } from '@/core/session/useAuthStore';
 import { t } from '@/i18n/i18n';
 import type { UseCaseDetailTaskPollingInput } from '@/pipeline/session';
 import type { ManualClock } from '@/platform/clock';
@@ -24,12 +25,16 @@ jest.mock('@/platform/http/impl', () => ({
 }));
 
 // The main API's read of one case goes out as usual; an answer can be held on its way back
-// until the test lets it go (the next read after `holdNextCaseRead`).
+// until the test lets it go (the next read after `holdNextCaseRead`). A write of the record
+// can be stored by the server and its answer lost on the way back (`loseNextRecordAnswer`).
 const mockHolds: Promise<void>[] = [];
+const mockLost = { writes: 0 };
 jest.mock('@/records/services/caseServices', () => {
   const actual = jest.requireActual<typeof import('@/records/services/caseServices')>(
     '@/records/services/caseServices',
   );
+  const { createRequestTimeoutError } =
+    jest.requireActual<typeof import('@/core/request')>('@/core/request');
   return {
     ...actual,
     getCaseDetail: async (...args: Parameters<typeof actual.getCaseDetail>) => {
@@ -37,6 +42,14 @@ jest.mock('@/records/services/caseServices', () => {
       const hold = mockHolds.shift();
       if (hold) await hold;
       return answer;
+    },
+    updateMedicalRecordService: async (
+      ...args: Parameters<typeof actual.updateMedicalRecordService>
+    ) => {
+      const answer = await actual.updateMedicalRecordService(...args);
+      if (mockLost.writes === 0) return answer;
+      mockLost.writes -= 1;
+      throw createRequestTimeoutError();
     },
   };
 });
@@ -70,6 +83,7 @@ beforeEach(async () => {
   ({ clock, restoreClock } = await freshCaseDetailWorld(kit));
   pollerInputs.length = 0;
   mockHolds.length = 0;
+  mockLost.writes = 0;
   notices = recordNotices();
 });
 afterEach(async () => {
@@ -260,41 +274,78 @@ describe("a rename whose read of the case's name fails", () => {
       await pollerInputs.at(-1)!.handleRecordingUploaded(caseId, { markReportHydrating: false });
     });
     await act(() => clock.advance(1300));
+    // renamed there once more, which this page never read: a read that answered would tell it
+    await renameOnAnotherDevice(caseId, '三诊：页面未读');
+    const since = await server.lastSeq();
     await kit.fault({ path: `/api/illcase/case/${caseId}`, method: 'GET', status: 503, times: 1 });
     act(() => view.result.current.header.onCaseNameDraftChange('复诊：读取失败'));
     act(() => view.result.current.header.onSaveCaseName());
     await waitFor(() => expect(view.result.current.header.isSavingCaseName).toBe(false));
+    const seen = await server.requests(since);
+    expect(caseReads(seen, caseId).map((entry) => entry.fault !== undefined)).toEqual([true]);
+    expect(caseReads(seen, caseId)[0]!.seq).toBeLessThan(recordPuts(seen)[0]!.seq);
+    expect(sentNames(seen)).toEqual(['复诊：读取失败']);
     expect(notices.toasts).toEqual([replacedNotice('复诊：读取失败', '二诊：页面读到')]);
   });
 
-  test("and never answers: the request layer's time limit ends it, then the rename goes on", async () => {
-    const { caseId, view } = await openCase();
-    const since = await server.lastSeq();
-    const HELD_MS = 10_000;
-    await kit.fault({
-      path: `/api/illcase/case/${caseId}`,
-      method: 'GET',
-      delayMs: HELD_MS,
-      times: 1,
-    });
-    rename(view, '复诊：超时后');
-    await waitFor(async () =>
-      expect(caseReads(await server.requests(since), caseId)).toHaveLength(1),
-    );
-    const heldSince = caseReads(await server.requests(since), caseId)[0]!.time;
-    await act(() => clock.advance(89_000));
-    expect(recordPuts(await server.requests(since))).toEqual([]);
-    expect(view.result.current.header.isSavingCaseName).toBe(true);
-    expect(notices.toasts).toEqual([]);
+  test.each([
+    ['the server never answers', 'server'],
+    ['its answer is held on the way after the server answered', 'held'],
+  ] as const)(
+    'and %s: its own short limit ends it, the rename goes on, and a section typed meanwhile waits no longer',
+    async (_how, way) => {
+      const { caseId, view } = await openCase();
+      const since = await server.lastSeq();
+      const HELD_MS = 10_000;
+      let release = () => {};
+      if (way === 'server') {
+        await kit.fault({
+          path: `/api/illcase/case/${caseId}`,
+          method: 'GET',
+          delayMs: HELD_MS,
+          times: 1,
+        });
+      } else {
+        release = holdNextCaseRead();
+      }
+      rename(view, '复诊：超时后');
+      await waitFor(async () =>
+        expect(caseReads(await server.requests(since), caseId)).toHaveLength(1),
+      );
+      const heldSince = caseReads(await server.requests(since), caseId)[0]!.time;
+      const history = view.result.current.shell.medicalSections.find((s) => s.id === 'history')!;
+      act(() =>
+        view.result.current.shell.onUpdateDraftField(history, history.fields[0]!.id, {
+          value: '冷热刺激痛',
+        }),
+      );
+      // the auto-save's delay, then just short of the read's limit: nothing is sent yet
+      await act(() => clock.advance(1_200));
+      await act(() => clock.advance(3_799));
+      expect(recordPuts(await server.requests(since))).toEqual([]);
+      expect(view.result.current.header.isSavingCaseName).toBe(true);
+      expect(notices.toasts).toEqual([]);
 
-    await act(() => clock.advance(1_000));
-    await waitFor(() => expect(view.result.current.header.isSavingCaseName).toBe(false));
-    expect(sentNames(await server.requests(since))).toEqual(['复诊：超时后']);
-    expect(notices.toasts).toEqual([saved]);
-    // the server's held answer ends before the server is closed, leaving no timer behind
-    const left = heldSince + HELD_MS - Date.now();
-    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left + 100));
-  });
+      await act(() => clock.advance(1));
+      await waitFor(async () => expect(recordPuts(await server.requests(since))).toHaveLength(2));
+      const [renamePut, sectionPut] = recordPuts(await server.requests(since));
+      expect(JSON.parse(renamePut!.body ?? '{}')).toMatchObject({ record_name: '复诊：超时后' });
+      expect(JSON.parse(sectionPut!.body ?? '{}')).toMatchObject({ history: '冷热刺激痛' });
+      // sent before the server's late answer came, not after it
+      if (way === 'server') expect(renamePut!.time).toBeLessThan(heldSince + HELD_MS);
+      await waitFor(() => expect(view.result.current.header.isSavingCaseName).toBe(false));
+      await waitFor(() => expect(view.result.current.shell.savingMedicalSectionId).toBeNull());
+      expect(notices.toasts[0]).toEqual(saved);
+      expect((await server.stored(caseId))?.medicalRecord?.fields).toMatchObject({
+        record_name: '复诊：超时后',
+        history: '冷热刺激痛',
+      });
+      release();
+      // the server's held answer ends before the server is closed, leaving no timer behind
+      const left = way === 'server' ? heldSince + HELD_MS - Date.now() : 0;
+      if (left > 0) await new Promise((resolve) => setTimeout(resolve, left + 100));
+    },
+  );
 
   test('and says the case is gone (deleted on another device): the user is told so, no rename is sent', async () => {
     const { caseId, view, name: readHere } = await openCase();
@@ -312,4 +363,83 @@ describe("a rename whose read of the case's name fails", () => {
     ]);
     expect(recordPuts(await server.requests(since))).toEqual([]);
   });
+  test('and answers 2xx with a body saying the case is gone: the user is told so, no rename is sent', async () => {
+    const { caseId, view, name: readHere } = await openCase();
+    const since = await server.lastSeq();
+    await kit.fault({
+      path: `/api/illcase/case/${caseId}`,
+      method: 'GET',
+      status: 200,
+      body: JSON.stringify({ code: 404, msg: 'Case does not exist' }),
+      times: 1,
+    });
+    rename(view, '复诊：已删除');
+    await waitFor(() => expect(view.result.current.header.isSavingCaseName).toBe(false));
+    const seen = await server.requests(since);
+    expect(caseReads(seen, caseId).some((entry) => entry.fault)).toBe(true);
+    expect(notices.toasts).toEqual([
+      { type: 'error', message: t('caseDetail.caseDeletedElsewhere', { name: readHere }) },
+    ]);
+    expect(recordPuts(seen)).toEqual([]);
+    expect((await server.stored(caseId))?.medicalRecord?.fields.record_name).not.toBe(
+      '复诊：已删除',
+    );
+  });
+
+  test('and signs out (401): the rename is told as not saved, and nothing is sent', async () => {
+    const { caseId, view } = await openCase();
+    const since = await server.lastSeq();
+    await kit.fault({ path: `/api/illcase/case/${caseId}`, method: 'GET', status: 401, times: 1 });
+    rename(view, '复诊：已登出');
+    await waitFor(() => expect(view.result.current.header.isSavingCaseName).toBe(false));
+    const seen = await server.requests(since);
+    expect(caseReads(seen, caseId).some((entry) => entry.fault)).toBe(true);
+    expect(useAuthStore.getState().token).toBeFalsy();
+    expect(notices.toasts).toHaveLength(1);
+    expect(notices.toasts[0]).toMatchObject({ type: 'error' });
+    expect(notices.toasts[0]?.message).not.toBe('');
+    expect(recordPuts(seen)).toEqual([]);
+    expect((await server.stored(caseId))?.medicalRecord?.fields.record_name).not.toBe(
+      '复诊：已登出',
+    );
+  });
+});
+
+describe("a rename after one of this page's own whose answer was lost", () => {
+  test.each([
+    ['nothing else renamed it', '', null],
+    ['another device renamed it since', '三诊：别处改名', '三诊：别处改名'],
+  ])(
+    'and %s: its own stored name is never told as a change made elsewhere',
+    async (_how, elsewhere, told) => {
+      const { caseId, view, name: readHere } = await openCase();
+      mockLost.writes = 1;
+      rename(view, '二诊：答复丢失');
+      await waitFor(() => expect(view.result.current.header.isSavingCaseName).toBe(false));
+      // the server stored it, but this page was told the rename timed out
+      expect((await server.stored(caseId))?.medicalRecord?.fields.record_name).toBe(
+        '二诊：答复丢失',
+      );
+      expect(notices.toasts).toEqual([{ type: 'error', message: t('common.requestTimeout') }]);
+      expect(view.result.current.header).toMatchObject({
+        isCaseNameEditorVisible: true,
+        caseTitle: readHere,
+      });
+      if (elsewhere) await renameOnAnotherDevice(caseId, elsewhere);
+
+      const since = await server.lastSeq();
+      act(() => view.result.current.header.onCaseNameDraftChange('复诊：再次保存'));
+      act(() => view.result.current.header.onSaveCaseName());
+      await waitFor(() => expect(view.result.current.header.isSavingCaseName).toBe(false));
+      const seen = await server.requests(since);
+      expect(caseReads(seen, caseId)).toHaveLength(1);
+      expect(sentNames(seen)).toEqual(['复诊：再次保存']);
+      expect(notices.toasts.slice(1)).toEqual([
+        told ? replacedNotice('复诊：再次保存', told) : saved,
+      ]);
+      expect((await server.stored(caseId))?.medicalRecord?.fields.record_name).toBe(
+        '复诊：再次保存',
+      );
+    },
+  );
 });

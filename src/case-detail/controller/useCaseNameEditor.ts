@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
+import { withRequestTimeout } from '@/core/request';
 import {
   SessionEndedError,
   isSessionEndedError,
@@ -25,6 +26,7 @@ import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { noteRecordAsRead } from '@/records/completeCase/recordsAsRead';
 import { caseGoneElsewhere } from '@/records/caseDetail/caseGoneElsewhere';
 import { getCaseDetail, updateMedicalRecordService } from '@/records/services/caseServices';
+import { ensureWriteSucceeded } from '@/records/services/ensureWriteSucceeded';
 import { unwrapApiData } from '@/records/shared/readers';
 import { syncCaseDataToOss } from '@/records/snapshot';
 import { CaseGoneError, isCaseGone } from '@/records/snapshot/CaseGoneError';
@@ -32,6 +34,9 @@ import { CaseGoneError, isCaseGone } from '@/records/snapshot/CaseGoneError';
 import type { TextLookup } from '../caseDetailTypes';
 import { isPlainObject, textOf } from './caseDetailText';
 import type { Holder, Setter } from './createHeldValues';
+
+/** How long the rename waits for its read of the stored name before it goes on without it. */
+const NAME_READ_TIMEOUT_MS = 5000;
 
 const caseNameOf = (record: CaseRecord | null | undefined) =>
   textOf(record?.record_name) || textOf(record?.name) || textOf(record?.title);
@@ -63,6 +68,14 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
   // the name the editor was opened on: a different one at the rename's turn was stored by
   // another device or tab since this page read it
   const openedName = useRef<string | null>(null);
+  // the names this editor sent for each case since its last answered rename: found there
+  // later, they are no change made elsewhere (a rename stored whose answer never came back)
+  const sentNames = useRef(new Map<string, Set<string>>());
+  const sentNamesOf = useCallback((id: string) => {
+    const known = sentNames.current.get(id) ?? new Set<string>();
+    sentNames.current.set(id, known);
+    return known;
+  }, []);
 
   const openCaseNameEditor = useCallback(() => {
     const name = caseNameOf(caseDataRef.current);
@@ -101,12 +114,16 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
       if (shownCase.current === caseId) setCaseData(next);
     };
     // The name the main API holds, read at the rename's turn; '' when the read failed, so a
-    // failed check blocks nothing (the read has the request layer's time limit). A case
-    // gone there is told as gone; a read that signed out is told as the rename not saved.
+    // failed check blocks nothing. The read holds every later write of the case, so it has a
+    // short limit of its own, over the answer and its body alike. A case gone there (an error
+    // status or a 2xx body saying so) is told as gone; a read that signed out is told as the
+    // rename not saved.
     const nameHeldThere = async (id: string) => {
       try {
-        const answer = await getCaseDetail(id);
-        const detail = unwrapApiData(answer.data);
+        const answer = await withRequestTimeout(() => getCaseDetail(id), NAME_READ_TIMEOUT_MS);
+        // a 2xx body refusing the read fails as an error status would
+        const body = ensureWriteSucceeded(answer, true).data;
+        const detail = unwrapApiData(body);
         return isPlainObject(detail) ? caseNameOf(detail) : '';
       } catch (error) {
         if (session.ended()) throw error;
@@ -134,7 +151,10 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
         // unknown there (the read failed): what this page read since decides
         const storedName =
           heldThere || caseNameOf(currentCaseRecord(caseId, caseDataRef.current, record));
-        replacedName = storedName !== readName && storedName !== name ? storedName : '';
+        // a name this editor sent is its own, even when the answer to it was lost
+        const ownName = storedName === name || sentNamesOf(caseId).has(storedName);
+        replacedName = storedName !== readName && !ownName ? storedName : '';
+        sentNamesOf(caseId).add(name);
         const uid = resolveCaseDetailUserId(
           currentCaseRecord(caseId, caseDataRef.current, record) ?? record,
           storeUserId,
@@ -147,6 +167,8 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
           // a 401 signs out before it fails: the user is still told the rename was not saved
           throw session.ended() ? error : goneOr(error);
         });
+        // stored and answered: the main API holds this name, none of the earlier ones
+        sentNamesOf(caseId).clear();
         stillOurs();
         const stamp = new Date(clock.now()).toISOString();
         const newest = currentCaseRecord(caseId, caseDataRef.current, record) ?? {};
@@ -219,6 +241,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     updateCaseInList,
     t,
     caseDataRef,
+    sentNamesOf,
   ]);
 
   return {
