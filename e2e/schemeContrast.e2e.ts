@@ -70,7 +70,6 @@ async function expectReadable(
   page: Page,
   screenName: string,
   scopeId: string,
-  leftFor: readonly string[] = [],
 ): Promise<void> {
   await waitForModalsSettled(page);
   const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
@@ -85,9 +84,7 @@ async function expectReadable(
     [],
     `${screenName}: ${lines.join('\n')}`,
   );
-  const low = (await lowContrastIn(shownById(page, scopeId).first())).filter(
-    (each) => !leftFor.includes(each.what),
-  );
+  const low = await lowContrastIn(shownById(page, scopeId).first());
   assert.deepEqual(
     low.map((each) => `${each.what}: ${each.colour} on ${each.ground} ${each.ratio.toFixed(2)}:1`),
     [],
@@ -122,10 +119,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await shownById(page, 'case-detail-ai-warning').waitFor({ timeout: 30_000 });
     await expectDrawnIn(page, scheme, 'case-detail-screen');
     await shot(page, `${scheme}-contrast-case-record`);
-    // Known and left to the case page's colour hook: the light AI warning's icon, orange 500 on
-    // orange 50 (2.6:1). Only that glyph is let through, only in light.
-    const leftFor = scheme === 'light' ? ['glyph in case-detail-ai-warning'] : [];
-    await expectReadable(page, `case record, ${scheme}`, 'case-detail-screen', leftFor);
+    await expectReadable(page, `case record, ${scheme}`, 'case-detail-screen');
     await page.context().close();
   });
 }
