@@ -1,15 +1,18 @@
-// The home list, its filter sheet and the case page in both colour schemes at phone size: axe's
-// colour-contrast rule finds nothing serious, and the icon glyphs and placeholders it leaves
-// out (hints, the chosen type chip's check and microphone, search fields) read at 3:1 and
-// 4.5:1 on the colour behind them.
+// The home list, its filter sheet, the case page, the login and the account's field screens in
+// both colour schemes at phone size: axe's colour-contrast rule finds nothing serious, and the
+// icon glyphs and placeholders it leaves out (hints, the chosen type chip's check and
+// microphone, search and form fields) read at 3:1 and 4.5:1 on the colour behind them.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { zh } from '../src/i18n/resources/zh';
+
 import { contrastLines, waitForModalsSettled } from './axeCheck';
 import {
+  acceptPrivacyOnLogin,
   DOCTOR,
   freshPage,
   openCaseDetail,
@@ -19,6 +22,7 @@ import {
   signIn,
   stackForFile,
   startStack,
+  submitLogin,
 } from './kit';
 import { lowContrastIn } from './shownContrast';
 import { shotTaker } from './shotTaker';
@@ -66,12 +70,7 @@ async function expectDrawnIn(page: Page, scheme: Scheme, testID: string): Promis
 }
 
 /** axe's colour-contrast rule with no serious or critical finding, then the glyphs and placeholders. */
-async function expectReadable(
-  page: Page,
-  screenName: string,
-  scopeId: string,
-  leftFor: readonly string[] = [],
-): Promise<void> {
+async function expectReadable(page: Page, screenName: string, scopeId: string): Promise<void> {
   await waitForModalsSettled(page);
   const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
   const lines = contrastLines(results);
@@ -85,14 +84,24 @@ async function expectReadable(
     [],
     `${screenName}: ${lines.join('\n')}`,
   );
-  const low = (await lowContrastIn(shownById(page, scopeId).first())).filter(
-    (each) => !leftFor.includes(each.what),
-  );
+  const low = await lowContrastIn(shownById(page, scopeId).first());
   assert.deepEqual(
     low.map((each) => `${each.what}: ${each.colour} on ${each.ground} ${each.ratio.toFixed(2)}:1`),
     [],
     `${screenName}: glyphs below 3:1 or placeholders below 4.5:1`,
   );
+}
+
+/** The placeholders on show inside the test id's element: the fields the check measures. */
+function placeholdersIn(page: Page, scopeId: string): Promise<string[]> {
+  return shownById(page, scopeId)
+    .first()
+    .evaluate((root) =>
+      Array.from(root.querySelectorAll('input[placeholder]'))
+        .map((field) => field as HTMLInputElement)
+        .filter((input) => input.value === '' && input.placeholder !== '')
+        .map((input) => input.placeholder),
+    );
 }
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -122,10 +131,40 @@ for (const scheme of ['light', 'dark'] as const) {
     await shownById(page, 'case-detail-ai-warning').waitFor({ timeout: 30_000 });
     await expectDrawnIn(page, scheme, 'case-detail-screen');
     await shot(page, `${scheme}-contrast-case-record`);
-    // Known and left to the case page's colour hook: the light AI warning's icon, orange 500 on
-    // orange 50 (2.6:1). Only that glyph is let through, only in light.
-    const leftFor = scheme === 'light' ? ['glyph in case-detail-ai-warning'] : [];
-    await expectReadable(page, `case record, ${scheme}`, 'case-detail-screen', leftFor);
+    await expectReadable(page, `case record, ${scheme}`, 'case-detail-screen');
+    await page.context().close();
+  });
+
+  test(`${scheme}: the login's, the password change's and the information card's fields read`, async () => {
+    const page = await pageIn(scheme);
+    await page.goto(new URL('/login', stack.server.url).toString());
+    await acceptPrivacyOnLogin(page);
+    await expectDrawnIn(page, scheme, 'login-screen');
+    assert.deepEqual(await placeholdersIn(page, 'login-screen'), [
+      zh.login.phonePlaceholder,
+      zh.login.passwordPlaceholder,
+    ]);
+    await shot(page, `${scheme}-contrast-login`);
+    // The tagline is axe's to measure: the screen lies on one plain colour.
+    await expectReadable(page, `login, ${scheme}`, 'login-screen');
+
+    await submitLogin(page, DOCTOR);
+    await shownById(page, 'home-screen').waitFor({ timeout: 30_000 });
+    await page.goto(new URL('/change-password', stack.server.url).toString());
+    await shownById(page, 'change-password-new').waitFor({ timeout: 30_000 });
+    await expectDrawnIn(page, scheme, 'change-password-screen');
+    assert.equal((await placeholdersIn(page, 'change-password-screen')).length, 3);
+    await shot(page, `${scheme}-contrast-change-password`);
+    await expectReadable(page, `change password, ${scheme}`, 'change-password-screen');
+
+    await page.goto(new URL('/user-info', stack.server.url).toString());
+    await shownById(page, 'user-info-edit').click({ timeout: 30_000 });
+    // An emptied field shows its placeholder beside the row's label.
+    await shownById(page, 'user-info-hospital').fill('');
+    await expectDrawnIn(page, scheme, 'user-info-screen');
+    assert.deepEqual(await placeholdersIn(page, 'user-info-screen'), [zh.common.noData]);
+    await shot(page, `${scheme}-contrast-user-info`);
+    await expectReadable(page, `personal information, ${scheme}`, 'user-info-screen');
     await page.context().close();
   });
 }

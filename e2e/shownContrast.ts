@@ -1,14 +1,30 @@
 import type { Locator } from 'playwright-core';
 
+import { contrastRatio } from '../src/core/theme/contrastRatio';
+
 /** One glyph or placeholder below the contrast it needs. */
 export type LowContrast = { what: string; colour: string; ground: string; ratio: number };
+
+/** A glyph or placeholder as drawn: its colour and ground as 0-255 [red, green, blue]. */
+type Drawn = { what: string; colour: number[]; ground: number[]; needs: number };
+
+const rgbText = (rgb: readonly number[]) => `rgb(${rgb.slice(0, 3).map(Math.round).join(', ')})`;
 
 /**
  * Icon glyphs (icon-font characters, which axe leaves out) and placeholders shown inside `scope`
  * that read below 3:1 (glyphs) or 4.5:1 (placeholders) on the colour behind them: translucent
  * fills are laid over the first opaque one, as the eye sees them. Disabled controls are exempt.
  */
-export function lowContrastIn(scope: Locator): Promise<LowContrast[]> {
+export async function lowContrastIn(scope: Locator): Promise<LowContrast[]> {
+  const drawn = await drawnIn(scope);
+  return drawn.flatMap(({ what, colour, ground, needs }) => {
+    const ratio = contrastRatio(colour, ground);
+    return ratio < needs ? [{ what, colour: rgbText(colour), ground: rgbText(ground), ratio }] : [];
+  });
+}
+
+/** The glyphs and empty placeholders shown inside `scope`, with the colours they are seen in. */
+function drawnIn(scope: Locator): Promise<Drawn[]> {
   return scope.evaluate((root) => {
     // The test runner's compiler wraps named functions in a helper the page does not have.
     const page = globalThis as { __name?: (target: unknown) => unknown };
@@ -26,17 +42,6 @@ export function lowContrastIn(scope: Locator): Promise<LowContrast[]> {
       const alpha = top[3] ?? 1;
       return [0, 1, 2].map((i) => alpha * (top[i] ?? 0) + (1 - alpha) * (bottom[i] ?? 0)).concat(1);
     };
-    const luminance = (rgb: number[]): number => {
-      const [r = 0, g = 0, b = 0] = rgb.slice(0, 3).map((value) => {
-        const c = value / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    const ratio = (a: number[], b: number[]): number => {
-      const [light = 0, dark = 0] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-      return (light + 0.05) / (dark + 0.05);
-    };
     const groundOf = (start: Element): number[] => {
       const layers: number[][] = [];
       for (let node: Element | null = start; node; node = node.parentElement) {
@@ -52,8 +57,7 @@ export function lowContrastIn(scope: Locator): Promise<LowContrast[]> {
     };
     const disabled = (node: Element): boolean =>
       node.closest('[aria-disabled="true"], [disabled]') !== null;
-    const text = (rgb: number[]) => `rgb(${rgb.slice(0, 3).map(Math.round).join(', ')})`;
-    const found: { what: string; colour: string; ground: string; ratio: number }[] = [];
+    const found: Drawn[] = [];
     const glyph = /^[\uE000-\uF8FF]+$/;
     for (const node of Array.from(root.querySelectorAll('*'))) {
       const own = Array.from(node.childNodes)
@@ -64,15 +68,8 @@ export function lowContrastIn(scope: Locator): Promise<LowContrast[]> {
       if (!glyph.test(own) || !shown(node) || disabled(node)) continue;
       const ground = groundOf(node);
       const colour = mix(parse(getComputedStyle(node).color), ground);
-      const value = ratio(colour, ground);
       const label = node.closest('[data-testid]')?.getAttribute('data-testid') ?? node.tagName;
-      if (value < 3)
-        found.push({
-          what: `glyph in ${label}`,
-          colour: text(colour),
-          ground: text(ground),
-          ratio: value,
-        });
+      found.push({ what: `glyph in ${label}`, colour, ground, needs: 3 });
     }
     for (const field of Array.from(
       root.querySelectorAll('input[placeholder], textarea[placeholder]'),
@@ -82,15 +79,7 @@ export function lowContrastIn(scope: Locator): Promise<LowContrast[]> {
         continue;
       const ground = groundOf(input);
       const colour = mix(parse(getComputedStyle(input, '::placeholder').color), ground);
-      const value = ratio(colour, ground);
-      if (value < 4.5) {
-        found.push({
-          what: `placeholder "${input.placeholder}"`,
-          colour: text(colour),
-          ground: text(ground),
-          ratio: value,
-        });
-      }
+      found.push({ what: `placeholder "${input.placeholder}"`, colour, ground, needs: 4.5 });
     }
     return found;
   });

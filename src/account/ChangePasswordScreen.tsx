@@ -14,7 +14,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { takeSessionSnapshot } from '@/core/session/takeSessionSnapshot';
 import { useAuthStore } from '@/core/session/useAuthStore';
-import { Palette, withOpacity } from '@/core/theme';
+import { Palette } from '@/core/theme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { Toast } from '@/core/toast/Toast';
 import { resetUserAfterSignOut } from '@/core/user/resetUserAfterSignOut';
@@ -112,7 +112,7 @@ export function ChangePasswordScreen() {
     positions.current[group] = y;
   };
 
-  const placeholderColor = withOpacity(theme.textSecondary, 0.6);
+  const placeholderColor = theme.textTertiary;
   const inputStyle = [styles.input, { borderColor: theme.border, color: theme.text }];
 
   const passwordField = (

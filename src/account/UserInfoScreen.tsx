@@ -105,7 +105,8 @@ export function UserInfoScreen() {
                 {s.saving ? (
                   <ActivityIndicator size="small" color={theme.primary} />
                 ) : (
-                  <IconSymbol name="checkmark" size={22} color={Palette.cyan[700]} />
+                  // Cyan 700 in light; it read 2.7:1 on the dark card, where the token is cyan 300.
+                  <IconSymbol name="checkmark" size={22} color={theme.infoDark} />
                 )}
               </Pressable>
             </>

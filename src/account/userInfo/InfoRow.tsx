@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { IconSymbol } from '@/core/views/IconSymbol';
-import { Palette, StatusText, withOpacity, type ColorTokens } from '@/core/theme';
+import { Palette, StatusText, type ColorTokens } from '@/core/theme';
 import { useOptionalUI } from '@/core/ui/useUI';
 
 /** The required mark's red: red 500 reads at 3.2:1 on the dark card, so dark takes its status red. */
@@ -92,7 +92,7 @@ export function InfoRow(props: InfoRowProps) {
           value={text}
           onChangeText={props.onChangeText}
           placeholder={props.placeholder}
-          placeholderTextColor={withOpacity(theme.textSecondary, 0.6)}
+          placeholderTextColor={theme.textTertiary}
           style={[styles.box, styles.input, { borderColor: theme.border, color: theme.text }]}
         />
       )}
@@ -136,7 +136,8 @@ export function CertificateRow({
         {name}
       </Text>
       {hasCertificate ? (
-        <MaterialIcons name="visibility" size={18} color={Palette.cyan[700]} />
+        // Cyan 700 in light, cyan 300 on the dark card (where 700 read 2.7:1).
+        <MaterialIcons name="visibility" size={18} color={theme.infoDark} />
       ) : null}
     </Pressable>
   );

@@ -18,7 +18,8 @@ export function useCaseDetailColors(isDark: boolean) {
             background: Palette.orange[50],
             border: Palette.orange[400],
             text: Palette.orange[600],
-            icon: Palette.orange[500],
+            // Orange 500 read 2.6:1 on its orange 50 fill; 600 reads 3.35, enough for a glyph.
+            icon: Palette.orange[600],
           },
     [isDark],
   );

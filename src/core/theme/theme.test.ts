@@ -6,6 +6,7 @@ import { updatePalette } from '@/shell/updates/updatePalette';
 import { caseFilterChipColours } from '@/tabs/caseFilterChipColours';
 
 import { Colors, type ColorTokens } from './colors';
+import { contrastRatio } from './contrastRatio';
 import { onBrand } from './onBrand';
 import { Palette } from './palette';
 import { activeShadowsFor, Shadows } from './shadows';
@@ -142,18 +143,21 @@ function over(hex: string, alpha: number, ground: string): string {
   return `#${mixed.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** Contrast ratio as accessibility checkers count it (relative luminance, sRGB). */
-function contrast(a: string, b: string): number {
-  const relative = (hex: string) => {
-    const [r, g, bl] = channels(hex).map((value) => {
-      const c = value / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
-  };
-  const [light, dark] = [relative(a), relative(b)].sort((x, y) => y - x);
-  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
-}
+const contrast = (a: string, b: string) => contrastRatio(channels(a), channels(b));
+
+describe('contrastRatio', () => {
+  // Figures accessibility checkers give for these pairs, in either order.
+  test.each([
+    ['#000000', '#ffffff', 21],
+    ['#ffffff', '#ffffff', 1],
+    ['#767676', '#ffffff', 4.54],
+    ['#ffffff', '#777777', 4.48],
+    ['#64748b', '#f8fafc', 4.55],
+    ['#f97316', '#fff7ed', 2.64],
+  ])('%s on %s reads %p:1', (a, b, expected) => {
+    expect(contrast(a, b)).toBeCloseTo(expected, 2);
+  });
+});
 
 describe('light text colours', () => {
   const light = Colors.light;
