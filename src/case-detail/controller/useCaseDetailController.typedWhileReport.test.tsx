@@ -701,3 +701,87 @@ describe('a report landing while the typed text of a section waits for its save'
     ]);
   });
 });
+
+describe('a section text saved while the report is generated', () => {
+  const savedText = '术后复查，疼痛减轻';
+  const reportText = '术后复查，无不适';
+  const savedNotice = () =>
+    t('caseDetail.savedReplacedByReport', { fields: '备注', texts: `备注：${savedText}` });
+  test.each([
+    { when: 'after the report started', brings: 'its own text', told: true },
+    { when: 'before the report started', brings: 'its own text', told: false },
+    { when: 'after the report started', brings: 'another field only', told: false },
+    { when: 'after the report started', brings: 'the same text', told: false },
+  ])(
+    'saved $when, the report bringing $brings: the report takes the field, and a replaced text of this device is told with its words',
+    async ({ when, brings, told }) => {
+      const report: Record<string, string> =
+        brings === 'its own text'
+          ? { custom_field_1: reportText }
+          : brings === 'the same text'
+            ? { custom_field_1: savedText }
+            : { custom_field_2: '两周后拆线' };
+      const view = await openCase();
+      if (when === 'after the report started') startReport();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+      await act(() => clock.advance(1199));
+      expect(copyWrite).not.toHaveBeenCalled();
+      await act(() => clock.advance(1));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+      // stored and shown before the report lands, nothing told yet
+      await waitFor(() =>
+        expect(getCaseSnapshotDataContainer(view.result.current.shell.caseData)).toMatchObject({
+          custom_field_1: savedText,
+        }),
+      );
+      expect(notices.toasts).toEqual([]);
+      if (when === 'before the report started') startReport();
+      await landReport(view, report);
+      // the report's merge replaces the stored text, as it lands
+      expect(getCaseSnapshotDataContainer(view.result.current.shell.caseData)).toMatchObject({
+        custom_field_1: report.custom_field_1 ?? savedText,
+      });
+      expect(notices.toasts).toEqual(told ? [{ type: 'warning', message: savedNotice() }] : []);
+      // told once: nothing more of it comes later
+      await act(() => clock.advance(2000));
+      expect(notices.toasts).toHaveLength(told ? 1 : 0);
+    },
+  );
+
+  test('typed on after its save when the report lands: the typed text is saved over the report, and only that is told', async () => {
+    const typedOn = `${savedText}，一周后复诊`;
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedOn }));
+    await act(() => clock.advance(500));
+    expect(copyWrite).toHaveBeenCalledTimes(1);
+    await landReport(view, { custom_field_1: reportText });
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+    expect(getCaseSnapshotDataContainer(copyWrite.mock.calls[1]![1] as CaseRecord)).toMatchObject({
+      custom_field_1: typedOn,
+    });
+    await waitFor(() => expect(notices.toasts).toHaveLength(1));
+    expect(notices.toasts).toEqual([
+      { type: 'warning', message: t('caseDetail.typedReplacedReport', { fields: '备注' }) },
+    ]);
+  });
+
+  test('a second report landing after the first told it: the text is not told again', async () => {
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    await landReport(view, { custom_field_1: reportText });
+    expect(notices.toasts).toEqual([{ type: 'warning', message: savedNotice() }]);
+    startReport();
+    await landReport(view, { custom_field_1: '第三个版本' });
+    expect(notices.toasts).toHaveLength(1);
+  });
+});
