@@ -72,7 +72,6 @@ describe('built-in text resources', () => {
       'name',
       'fields',
       'other',
-      'texts',
     ]);
     const mismatched: string[] = [];
     for (const [key, zhText] of zhTexts) {

@@ -706,8 +706,11 @@ describe('a report landing while the typed text of a section waits for its save'
 describe('a section text saved while the report is generated', () => {
   const savedText = '术后复查，疼痛减轻';
   const reportText = '术后复查，无不适';
-  const savedNotice = () =>
-    t('caseDetail.savedReplacedByReport', { fields: '备注', texts: `备注：${savedText}` });
+  const savedNotice = () => ({
+    type: 'alert',
+    title: t('caseDetail.savedReplacedByReport', { fields: '备注' }),
+    message: `备注：${savedText}`,
+  });
   test.each([
     { when: 'after the report started', brings: 'its own text', told: true },
     { when: 'before the report started', brings: 'its own text', told: false },
@@ -743,10 +746,11 @@ describe('a section text saved while the report is generated', () => {
       expect(getCaseSnapshotDataContainer(view.result.current.shell.caseData)).toMatchObject({
         custom_field_1: report.custom_field_1 ?? savedText,
       });
-      expect(notices.toasts).toEqual(told ? [{ type: 'warning', message: savedNotice() }] : []);
+      expect(notices.dialogs).toEqual(told ? [savedNotice()] : []);
+      expect(notices.toasts).toEqual([]);
       // told once: nothing more of it comes later
       await act(() => clock.advance(2000));
-      expect(notices.toasts).toHaveLength(told ? 1 : 0);
+      expect(notices.dialogs).toHaveLength(told ? 1 : 0);
     },
   );
 
@@ -770,6 +774,7 @@ describe('a section text saved while the report is generated', () => {
     expect(notices.toasts).toEqual([
       { type: 'warning', message: t('caseDetail.typedReplacedReport', { fields: '备注' }) },
     ]);
+    expect(notices.dialogs).toEqual([]);
   });
 
   test('a second report landing after the first told it: the text is not told again', async () => {
@@ -780,10 +785,10 @@ describe('a section text saved while the report is generated', () => {
     await act(() => clock.advance(1200));
     await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
     await landReport(view, { custom_field_1: reportText });
-    expect(notices.toasts).toEqual([{ type: 'warning', message: savedNotice() }]);
+    expect(notices.dialogs).toEqual([savedNotice()]);
     startReport();
     await landReport(view, { custom_field_1: '第三个版本' });
-    expect(notices.toasts).toHaveLength(1);
+    expect(notices.dialogs).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-import { Toast } from '@/core/toast/Toast';
+import { Dialog } from '@/core/dialog/Dialog';
 import { onSectionEditStored } from '@/records/caseDetail';
 import { fieldState } from '@/records/caseDetail/rebaseSectionDraft';
 import type { MedicalSectionDraft } from '@/records/caseDetail';
@@ -67,11 +67,10 @@ export function useSavedTextsOverReport(caseId: string, generating: boolean, t: 
       const replaced = savedTextsReplacedByReport(held, record as CaseRecord);
       if (replaced.length === 0) return;
       const names = [...new Set(replaced.map((text) => text.name))];
-      Toast.warning(
-        t('caseDetail.savedReplacedByReport', {
-          fields: names.join('、'),
-          texts: replaced.map((text) => `${text.name}：${text.value}`).join('；'),
-        }),
+      // the words stay until the user closes them, so what was saved can still be read and copied
+      Dialog.alert(
+        t('caseDetail.savedReplacedByReport', { fields: names.join('、') }),
+        replaced.map((text) => `${text.name}：${text.value}`).join('\n'),
       );
     },
     [t],

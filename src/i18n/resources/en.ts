@@ -504,7 +504,7 @@ export const en = {
     changedElsewhere: 'This case was changed elsewhere: {{fields}} shows the text saved there',
     typedReplacedReport: 'Your typed text was saved: it replaced the new report text in {{fields}}',
     savedReplacedByReport:
-      'The new report replaced what you saved while it was generated in {{fields}}. Your text: {{texts}}',
+      'The new report replaced what you saved in {{fields}} while it was generated. What you saved is below',
     basicInfoReplacedElsewhere:
       'Saved. {{fields}} had been changed elsewhere meanwhile; your values replaced those',
     basicInfoClearNotSaved:
