@@ -895,6 +895,32 @@ describe('a report that reaches the page by a read of the case, not by its merge
     ]);
   });
 
+  test('over a text saved while it was generated: the report takes the field, and the saved text is shown in words', async () => {
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    const { land } = await readReport(view, storedWithReport({ custom_field_1: reportText }));
+    expect(notices.dialogs).toEqual([]);
+    await land();
+    expect(getCaseSnapshotDataContainer(view.result.current.shell.caseData)).toMatchObject({
+      custom_field_1: reportText,
+    });
+    expect(notices.dialogs).toEqual([
+      {
+        type: 'alert',
+        title: t('caseDetail.savedReplacedByReport', { fields: '备注' }),
+        message: `备注：${typedText}`,
+      },
+    ]);
+    // the saved text is not written back over the report
+    await act(() => clock.advance(2000));
+    expect(copyWrite).toHaveBeenCalledTimes(1);
+    expect(notices.toasts).toEqual([]);
+  });
+
   test('a read of the case for anything else keeps the read rule: the text stored elsewhere shows, told so', async () => {
     const view = await openCase();
     const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
