@@ -15,6 +15,7 @@ import {
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { fetchCompleteCaseDetail } from '@/records/completeCase/fetchCompleteCaseDetail';
+import { noteRecordAsRead } from '@/records/completeCase/recordsAsRead';
 import { resolveDuplicatePatientCandidates } from '@/records/caseDetail/resolveDuplicatePatientCandidates';
 import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { updatePatient } from '@/records/services/patientServices';
@@ -696,6 +697,244 @@ describe('a report landing while the typed text of a section waits for its save'
       custom_field_1: otherText,
     });
     await waitFor(() => expect(notices.toasts).toHaveLength(1));
+    expect(notices.toasts).toEqual([
+      { type: 'warning', message: t('caseDetail.changedElsewhere', { fields: '备注' }) },
+    ]);
+  });
+});
+
+describe('a section text saved while the report is generated', () => {
+  const savedText = '术后复查，疼痛减轻';
+  const reportText = '术后复查，无不适';
+  const savedNotice = () => ({
+    type: 'alert',
+    title: t('caseDetail.savedReplacedByReport', { fields: '备注' }),
+    message: `备注：${savedText}`,
+  });
+  test.each([
+    { when: 'after the report started', brings: 'its own text', told: true },
+    { when: 'before the report started', brings: 'its own text', told: false },
+    { when: 'after the report started', brings: 'another field only', told: false },
+    { when: 'after the report started', brings: 'the same text', told: false },
+  ])(
+    'saved $when, the report bringing $brings: the report takes the field, and a replaced text of this device is told with its words',
+    async ({ when, brings, told }) => {
+      const report: Record<string, string> =
+        brings === 'its own text'
+          ? { custom_field_1: reportText }
+          : brings === 'the same text'
+            ? { custom_field_1: savedText }
+            : { custom_field_2: '两周后拆线' };
+      const view = await openCase();
+      if (when === 'after the report started') startReport();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+      await act(() => clock.advance(1199));
+      expect(copyWrite).not.toHaveBeenCalled();
+      await act(() => clock.advance(1));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+      // stored and shown before the report lands, nothing told yet
+      await waitFor(() =>
+        expect(getCaseSnapshotDataContainer(view.result.current.shell.caseData)).toMatchObject({
+          custom_field_1: savedText,
+        }),
+      );
+      expect(notices.toasts).toEqual([]);
+      if (when === 'before the report started') startReport();
+      await landReport(view, report);
+      // the report's merge replaces the stored text, as it lands
+      expect(getCaseSnapshotDataContainer(view.result.current.shell.caseData)).toMatchObject({
+        custom_field_1: report.custom_field_1 ?? savedText,
+      });
+      expect(notices.dialogs).toEqual(told ? [savedNotice()] : []);
+      expect(notices.toasts).toEqual([]);
+      // told once: nothing more of it comes later
+      await act(() => clock.advance(2000));
+      expect(notices.dialogs).toHaveLength(told ? 1 : 0);
+    },
+  );
+
+  test('typed on after its save when the report lands: the typed text is saved over the report, and only that is told', async () => {
+    const typedOn = `${savedText}，一周后复诊`;
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedOn }));
+    await act(() => clock.advance(500));
+    expect(copyWrite).toHaveBeenCalledTimes(1);
+    await landReport(view, { custom_field_1: reportText });
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+    expect(getCaseSnapshotDataContainer(copyWrite.mock.calls[1]![1] as CaseRecord)).toMatchObject({
+      custom_field_1: typedOn,
+    });
+    await waitFor(() => expect(notices.toasts).toHaveLength(1));
+    expect(notices.toasts).toEqual([
+      { type: 'warning', message: t('caseDetail.typedReplacedReport', { fields: '备注' }) },
+    ]);
+    expect(notices.dialogs).toEqual([]);
+  });
+
+  test('a second report landing after the first told it: the text is not told again', async () => {
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    await landReport(view, { custom_field_1: reportText });
+    expect(notices.dialogs).toEqual([savedNotice()]);
+    startReport();
+    await landReport(view, { custom_field_1: '第三个版本' });
+    expect(notices.dialogs).toHaveLength(1);
+  });
+});
+
+describe('a report that reaches the page by a read of the case, not by its merge', () => {
+  const typedText = '术后复查，疼痛减轻';
+  const reportText = '术后复查，无不适';
+  /** The case as stored once the report was written there (by the voice service or a tab). */
+  function storedWithReport(fields: Record<string, string>): CaseRecord {
+    const stored = structuredClone(RECORD);
+    stored.snapshotVersion = '"v2"';
+    Object.assign(stored.data as Record<string, unknown>, fields);
+    return stored;
+  }
+  /** The report is ready without its result: the poller reads the case, then tells it landed. */
+  async function readReport(view: View, stored: CaseRecord) {
+    // the case store's read answers as the store did: a record read, not built here
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async () => {
+        const read = structuredClone(stored);
+        noteRecordAsRead(read);
+        return read;
+      }),
+    });
+    let read: CaseRecord | null = null;
+    await act(async () => {
+      read = await poller().handleRecordingUploaded(CASE_ID, {
+        markReportHydrating: true,
+        throwOnError: true,
+      });
+    });
+    return {
+      read: read as CaseRecord | null,
+      land: () =>
+        act(async () => {
+          useRecordingFlowStore.getState().setStage(CASE_ID, 'done', {
+            llmTaskId: 'llm-1',
+            llmStatus: 'succeeded',
+          });
+          poller().onLlmTaskSucceeded(read);
+          await clock.advance(0);
+        }),
+    };
+  }
+
+  test.each<{ report: string; fields: Record<string, string>; told: boolean }>([
+    { report: 'writes the typed field too', fields: { custom_field_1: reportText }, told: true },
+    { report: 'leaves the typed field', fields: { custom_field_2: '两周后拆线' }, told: false },
+  ])(
+    'the report $report: the typed text stays in the editor, is saved over the report, and what it replaced is told',
+    async ({ fields, told }) => {
+      const view = await openCase();
+      startReport();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+      await act(() => clock.advance(500));
+      const { read, land } = await readReport(view, storedWithReport(fields));
+      // read and shown, not landed yet: the typed text is still what the editor holds, and
+      // nothing says another device changed it
+      expect(read).not.toBeNull();
+      expect(view.result.current.shell.medicalSectionDraft?.fields[0]?.value).toBe(typedText);
+      expect(notices.toasts).toEqual([]);
+      expect(copyWrite).not.toHaveBeenCalled();
+      await land();
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+      expect(getCaseSnapshotDataContainer(copyWrite.mock.calls[0]![1] as CaseRecord)).toMatchObject(
+        { custom_field_1: typedText, custom_field_2: fields.custom_field_2 ?? '一周后拆线' },
+      );
+      await waitFor(() =>
+        expect(getCaseSnapshotDataContainer(view.result.current.shell.caseData)).toMatchObject({
+          custom_field_1: typedText,
+        }),
+      );
+      expect(notices.toasts).toEqual(
+        told
+          ? [{ type: 'warning', message: t('caseDetail.typedReplacedReport', { fields: '备注' }) }]
+          : [],
+      );
+      await act(() => clock.advance(2000));
+      expect(copyWrite).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a typed text whose save failed and waits for its retry: the retry saves it over the report read meanwhile, told', async () => {
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    copyWrite.mockRejectedValueOnce(new Error('network down'));
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    const { land } = await readReport(view, storedWithReport({ custom_field_1: reportText }));
+    await land();
+    // the failed text is owed, not yet written again
+    expect(copyWrite).toHaveBeenCalledTimes(1);
+    expect(notices.toasts).toEqual([]);
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+    expect(getCaseSnapshotDataContainer(copyWrite.mock.calls[1]![1] as CaseRecord)).toMatchObject({
+      custom_field_1: typedText,
+    });
+    await waitFor(() => expect(notices.toasts).toHaveLength(1));
+    expect(notices.toasts).toEqual([
+      { type: 'warning', message: t('caseDetail.typedReplacedReport', { fields: '备注' }) },
+    ]);
+  });
+
+  test('over a text saved while it was generated: the report takes the field, and the saved text is shown in words', async () => {
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    const { land } = await readReport(view, storedWithReport({ custom_field_1: reportText }));
+    expect(notices.dialogs).toEqual([]);
+    await land();
+    expect(getCaseSnapshotDataContainer(view.result.current.shell.caseData)).toMatchObject({
+      custom_field_1: reportText,
+    });
+    expect(notices.dialogs).toEqual([
+      {
+        type: 'alert',
+        title: t('caseDetail.savedReplacedByReport', { fields: '备注' }),
+        message: `备注：${typedText}`,
+      },
+    ]);
+    // the saved text is not written back over the report
+    await act(() => clock.advance(2000));
+    expect(copyWrite).toHaveBeenCalledTimes(1);
+    expect(notices.toasts).toEqual([]);
+  });
+
+  test('a read of the case for anything else keeps the read rule: the text stored elsewhere shows, told so', async () => {
+    const view = await openCase();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+    await act(() => clock.advance(500));
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async () => {
+        const read = storedWithReport({ custom_field_1: reportText });
+        noteRecordAsRead(read);
+        return read;
+      }),
+    });
+    await act(() => poller().handleRecordingUploaded(CASE_ID, { markReportHydrating: false }));
+    expect(view.result.current.shell.medicalSectionDraft?.fields[0]?.value).toBe(reportText);
     expect(notices.toasts).toEqual([
       { type: 'warning', message: t('caseDetail.changedElsewhere', { fields: '备注' }) },
     ]);

@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 
-import { runCaseRead } from '@/records/caseDetail';
+import { noteRecordHoldsReport, runCaseRead } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import { resetCompleteCaseCaches } from '@/records/completeCase';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
@@ -41,7 +41,11 @@ export function useCaseDetailRefetch(input: RefetchInput) {
           const read = await useCaseStore.getState().fetchCompleteCaseDetail(id);
           const applies = Boolean(read) && hydrationEpochRef.current === epoch;
           logCaseDetailDebug('handle_recording_uploaded_result', { caseId: id, applies });
-          if (read && applies) setCaseData(read);
+          if (read && applies) {
+            // read for the report: the typed text meets it as it meets the report's merge
+            if (mark) noteRecordHoldsReport(read);
+            setCaseData(read);
+          }
           return read;
         });
         void agent.syncRecordingTaskSnapshot(id);

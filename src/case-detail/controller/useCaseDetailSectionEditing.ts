@@ -19,6 +19,7 @@ import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import type { CalendarPage } from '../basicInfo/calendarGrid';
 import type { TextLookup } from '../caseDetailTypes';
 import type { Holder, Setter } from './createHeldValues';
+import { useSavedTextsOverReport } from './useSavedTextsOverReport';
 
 type MedicalSectionInput = Parameters<typeof useCaseDetailMedicalSection>[0];
 
@@ -202,10 +203,17 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     if (generating) setFormAsideForReport();
   }, [generating, setFormAsideForReport]);
 
-  const clearEditsForReport = useCallback(() => {
-    medical.clearMedicalSectionDraftState();
-    setFormAsideForReport();
-  }, [medical, setFormAsideForReport]);
+  const savedOverReport = useSavedTextsOverReport(caseId, generating, t);
+  const { tellReplacedByReport } = savedOverReport;
+  /** A report landed as `record`: what was typed or saved meanwhile is kept and told. */
+  const clearEditsForReport = useCallback(
+    (record: unknown) => {
+      tellReplacedByReport(record, medical.medicalSectionDraft);
+      medical.clearMedicalSectionDraftState();
+      setFormAsideForReport();
+    },
+    [medical, setFormAsideForReport, tellReplacedByReport],
+  );
 
   const onSaveBasicInfo = useCallback(() => void basicSave.handleSaveBasicInfo(), [basicSave]);
   const openBasicInfoEditor = useCallback(() => {

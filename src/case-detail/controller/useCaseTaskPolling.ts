@@ -28,7 +28,7 @@ interface TaskPollingInput {
   refetch: CaseDetailRefetch;
   updateCaseInList(caseId: string, patch: Partial<CaseRecord>): void;
   /** what a generated report also clears: the section drafts and the basic-information editor */
-  clearEditsForReport(): void;
+  clearEditsForReport(record: unknown): void;
   replaceToTabs(): void;
 }
 
@@ -84,7 +84,7 @@ export function useCaseTaskPolling(input: TaskPollingInput) {
 
   const onLlmTaskSucceeded = useCallback(
     (record: unknown) => {
-      clearEditsForReport();
+      clearEditsForReport(record);
       syncPatientAfterLlmSuccess(record);
       logCaseDetailDebug('llm_task_succeeded', { caseId });
     },

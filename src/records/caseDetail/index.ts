@@ -27,6 +27,7 @@ export * from './medicalSectionEdits';
 export * from './medicalDraftSignature';
 export * from './caseSaveQueue';
 export * from './owedSectionEdits';
+export * from './reportReads';
 export * from './unsavedCaseChanges';
 export * from './persistCaseDetailBasicInfo';
 export { isBasicInfoFormChanged, layBasicInfoEdits } from './layBasicInfoEdits';

@@ -30,6 +30,7 @@ import { buildDraftSignature } from './medicalDraftSignature';
 import { resolveMedicalFieldConfigByKey } from './medicalFieldConfigs';
 import { buildMedicalSectionSaveState } from './medicalSectionEdits';
 import { fieldState, rebaseSectionDraft } from './rebaseSectionDraft';
+import { holdsReport } from './reportReads';
 import type { MedicalDraftField, MedicalSectionDraft, MedicalSectionView } from './types';
 import {
   forgetCaseChanges,
@@ -367,8 +368,10 @@ export function saveSectionEdit(
       const current = sectionViewOf(base, section.id);
       if (current) {
         // read from the store after the draft was made, it may hold another device's text:
-        // where both changed a field that text stays and the user is told
-        const readSince = metRead.has(edit) || (base !== edit.bound && isRecordAsRead(base));
+        // where both changed a field that text stays and the user is told; read to bring the
+        // report this device waited for, it is met as the report's merge is
+        const readSince =
+          metRead.has(edit) || (base !== edit.bound && isRecordAsRead(base) && !holdsReport(base));
         const laid = rebaseSectionDraft(
           draft,
           section,

@@ -54,6 +54,7 @@ import {
   unsavedSectionEdit,
 } from './owedSectionEdits';
 import { rebaseSectionDraft } from './rebaseSectionDraft';
+import { holdsReport } from './reportReads';
 import { markCaseChange, unmarkCaseChange } from './unsavedCaseChanges';
 import type { MedicalSectionDraft, MedicalSectionView } from './types';
 
@@ -315,6 +316,9 @@ export function useCaseDetailMedicalSection(
     if (!record || !isRecordAsRead(record) || !view || !draft || draft.sectionId !== view.id) {
       return;
     }
+    // the report this device waited for, read rather than merged: the draft meets it at its
+    // save as it meets the merge (its typed text is kept, and told where it replaced the report)
+    if (holdsReport(record)) return;
     const newer = sectionViewOf(record, view.id);
     // gone there: its save finds that out and tells it
     if (!newer) return;

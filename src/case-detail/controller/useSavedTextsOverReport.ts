@@ -1,0 +1,80 @@
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+
+import { Dialog } from '@/core/dialog/Dialog';
+import { onSectionEditStored } from '@/records/caseDetail';
+import { fieldState } from '@/records/caseDetail/rebaseSectionDraft';
+import type { MedicalSectionDraft } from '@/records/caseDetail';
+import type { CaseRecord } from '@/records/completeCase/CaseRecord';
+
+import type { TextLookup } from '../caseDetailTypes';
+import { isPlainObject } from './caseDetailText';
+import { savedTextsReplacedByReport, type SavedFieldText } from './savedTextsReplacedByReport';
+
+/**
+ * Section texts stored here while a report is generated: the report's merge replaces what it
+ * wrote too, so at its landing the user is told which fields and is shown the texts they saved.
+ */
+export function useSavedTextsOverReport(caseId: string, generating: boolean, t: TextLookup) {
+  const saved = useRef(new Map<string, SavedFieldText>());
+  const now = useRef({ caseId, generating });
+  useLayoutEffect(() => {
+    now.current = { caseId, generating };
+  });
+
+  // a report starting, or another case shown: what was saved before is not this report's to tell
+  useEffect(() => {
+    if (generating) saved.current.clear();
+  }, [generating]);
+  useEffect(() => {
+    saved.current.clear();
+  }, [caseId]);
+
+  useEffect(
+    () =>
+      onSectionEditStored(({ edit, fields, title }) => {
+        if (!now.current.generating || edit.caseId !== now.current.caseId) return;
+        const before = new Map(edit.section.fields.map((field) => [field.key, fieldState(field)]));
+        for (const field of fields) {
+          const state = fieldState(field);
+          // only what the user changed in this save is theirs to be told of
+          if (before.get(field.key) === state) continue;
+          saved.current.set(`${edit.section.id}\u0000${field.key}`, {
+            sectionId: edit.section.id,
+            key: field.key,
+            name: field.label.trim() || title.trim() || field.key,
+            value: String(field.value ?? '').trim(),
+            state,
+          });
+        }
+      }),
+    [],
+  );
+
+  /**
+   * The report landed as `record`: the saved texts it replaced are told, with their words. A
+   * field typed on since its save (`draft`, saved next over the report) is told by that save.
+   */
+  const tellReplacedByReport = useCallback(
+    (record: unknown, draft: MedicalSectionDraft | null) => {
+      const typedOn = (text: SavedFieldText) => {
+        const open = draft?.sectionId === text.sectionId ? draft : null;
+        const typed = open?.fields.find((f) => f.key === text.key);
+        return typed !== undefined && fieldState(typed) !== text.state;
+      };
+      const held = [...saved.current.values()].filter((text) => !typedOn(text));
+      saved.current.clear();
+      if (held.length === 0 || !isPlainObject(record)) return;
+      const replaced = savedTextsReplacedByReport(held, record as CaseRecord);
+      if (replaced.length === 0) return;
+      const names = [...new Set(replaced.map((text) => text.name))];
+      // the words stay until the user closes them, so what was saved can still be read and copied
+      Dialog.alert(
+        t('caseDetail.savedReplacedByReport', { fields: names.join('、') }),
+        replaced.map((text) => `${text.name}：${text.value}`).join('\n'),
+      );
+    },
+    [t],
+  );
+
+  return { tellReplacedByReport };
+}
