@@ -2,6 +2,8 @@ export const ERROR_QUEUE_KEY = 'brevamo_pending_error_reports';
 /** An older form of the error queue, moved into ERROR_QUEUE_KEY once. */
 export const LEGACY_ERROR_QUEUE_KEY = 'brevamo_pending_error_report';
 export const DIAGNOSTICS_QUEUE_KEY = 'brevamo_pending_api_diagnostics';
+/** Diagnostics filed while their list could not be read, until they join it. */
+export const HELD_DIAGNOSTICS_KEY = 'brevamo_held_api_diagnostics';
 export const CRASH_SESSION_KEY = 'brevamo_crash_session';
 
 export const MAX_ERROR_REPORTS = 20;
