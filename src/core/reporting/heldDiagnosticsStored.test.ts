@@ -5,7 +5,7 @@ import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
 import { loadReporter, TEST_STORAGE, unzipJson, type Reporter } from './testing/reporterHarness';
 import { createStallingSecureStore } from './testing/stallingSecureStore';
 
-captureConsoleWarnings();
+const warnings = captureConsoleWarnings();
 
 const STEP_MS = 2000;
 const LIST = 'brevamo_pending_api_diagnostics';
@@ -162,4 +162,18 @@ test("held records of dr a wait in the list for dr a's session after a restart",
   expect(batches()).toEqual([['/of/b']]);
   expect(urlsOf(LIST)).toEqual(['/of/a']);
   expect(urlsOf(HELD)).toBeNull();
+});
+
+test('a held key that refuses its writes: the records wait in memory, the refusal is told once', async () => {
+  await record('/old');
+  stalls.inner.refuse(HELD, 'setItem', 'deleteItem');
+  await fileWhileReadRefused('/held/1');
+  await fileWhileReadRefused('/held/2');
+  expect(urlsOf(HELD)).toBeNull();
+  expect(urlsOf(LIST)).toEqual(['/old']);
+  expect(warnings.filter((line) => line.includes('held diagnostics'))).toEqual([
+    expect.stringContaining('kept in memory only'),
+  ]);
+  await record('/next');
+  expect(urlsOf(LIST)).toEqual(['/old', '/held/1', '/held/2', '/next']);
 });
