@@ -1,13 +1,15 @@
 import { isPlainObject } from '@/core/isPlainObject';
 import { isIncompleteValueError, secureStore } from '@/platform/secure-store';
 
-import { DIAGNOSTICS_QUEUE_KEY, MAX_API_DIAGNOSTICS } from './reportKeys';
+import { describeReportedFailure } from './describeReportedFailure';
+import { DIAGNOSTICS_QUEUE_KEY, HELD_DIAGNOSTICS_KEY, MAX_API_DIAGNOSTICS } from './reportKeys';
 import {
   createStoreWriteOrder,
   ReporterStoreStepTimeout,
   reporterStoreStep,
   reporterStoreWrite,
 } from './reporterStoreStep';
+import { warnOnce } from './reporterWarnings';
 import type { ApiDiagnosticRecord } from './types';
 
 export type StoredDiagnostics =
@@ -26,24 +28,110 @@ export function withDiagnosticsLock<T>(work: () => Promise<T>): Promise<T> {
 }
 
 // Records filed while the stored list could not be read: never written over the list they
-// could not see (that would drop it), they join it at the next read that works. Each keeps
-// the identity it was filed under, so a sign-out meanwhile sends it to no other account.
+// could not see (it may still be read later), they join it at the next read that works. They
+// are also stored under a key of their own, so a restart meanwhile keeps them. Each keeps the
+// identity it was filed under, so a sign-out meanwhile sends it to no other account.
 let held: ApiDiagnosticRecord[] = [];
+// Whether this process has read the held key into `held`: a key not read is never written
+// over, and never deleted, since it may hold a former process's records.
+let heldRead = false;
+// A held key whose delete after its join was refused: its records are in the list already.
+let heldLeft = false;
+const heldWriteOrder = createStoreWriteOrder();
 
-/** Keeps a record whose list could not be read, until a read works (the newest 100). */
-export function holdDiagnostic(record: ApiDiagnosticRecord): void {
-  held = [...held, record].slice(-MAX_API_DIAGNOSTICS);
+/** Records in `more` that `into` lacks, added behind it: one record is joined once. */
+function joinRecords(
+  into: readonly ApiDiagnosticRecord[],
+  more: readonly ApiDiagnosticRecord[],
+): ApiDiagnosticRecord[] {
+  const known = new Set(into.map(recordIdentity));
+  const joined = [...into];
+  for (const record of more) {
+    const identity = recordIdentity(record);
+    if (known.has(identity)) continue;
+    known.add(identity);
+    joined.push(record);
+  }
+  return joined;
+}
+
+function recordIdentity(record: ApiDiagnosticRecord): string {
+  return typeof record.reportId === 'string' && record.reportId !== ''
+    ? `id:${record.reportId}`
+    : `text:${JSON.stringify(record)}`;
+}
+
+async function loadHeld(): Promise<void> {
+  if (heldRead) return;
+  let raw: string | null;
+  try {
+    raw = await reporterStoreStep(() => secureStore.getItem(HELD_DIAGNOSTICS_KEY));
+  } catch {
+    // read again at the next look; the records held meanwhile stay in memory
+    return;
+  }
+  heldRead = true;
+  const stored = parseDiagnostics(raw);
+  held = joinRecords(stored.kind === 'list' ? stored.records : [], held).slice(
+    -MAX_API_DIAGNOSTICS,
+  );
+}
+
+/** Writes (or, with null, deletes) the held key; answers whether it landed in time. */
+async function putHeld(text: string | null): Promise<boolean> {
+  try {
+    await reporterStoreWrite(
+      heldWriteOrder,
+      () =>
+        text === null
+          ? secureStore.deleteItem(HELD_DIAGNOSTICS_KEY)
+          : secureStore.setItem(HELD_DIAGNOSTICS_KEY, text),
+      () => {
+        void withDiagnosticsLock(() => putHeld(heldText()));
+      },
+    );
+    return true;
+  } catch (error) {
+    warnOnce(
+      `held_diagnostics_${text === null ? 'delete' : 'write'}`,
+      text === null
+        ? '[ErrorReporter] held diagnostics joined the list, but their own key was not deleted:'
+        : '[ErrorReporter] held diagnostics are kept in memory only, their key was not written:',
+      describeReportedFailure(error),
+    );
+    return false;
+  }
+}
+
+const heldText = (): string | null => (held.length === 0 ? null : JSON.stringify(held));
+
+/**
+ * Keeps a record whose list could not be read, until a read works (the newest 100). Called
+ * after a read of the list, which also read the held key: one that could not be read (the
+ * store hangs) is not written over, the record then waits in memory.
+ */
+export async function holdDiagnostic(record: ApiDiagnosticRecord): Promise<void> {
+  held = joinRecords(held, [record]).slice(-MAX_API_DIAGNOSTICS);
+  if (heldRead && (await putHeld(heldText()))) heldLeft = false;
 }
 
 /** The stored list, with the records held meanwhile joined to it (and written) once it reads. */
 export async function readStoredDiagnostics(): Promise<StoredDiagnostics> {
-  const stored = await readList();
-  if (stored.kind === 'failed' || held.length === 0) return stored;
-  const records = [...(stored.kind === 'list' ? stored.records : []), ...held].slice(
+  // Both keys at once, so a store that hangs costs one step limit, not two.
+  const [stored] = await Promise.all([readList(), loadHeld()]);
+  if (stored.kind === 'failed') return stored;
+  if (held.length === 0) {
+    if (heldLeft && heldRead && (await putHeld(null))) heldLeft = false;
+    return stored;
+  }
+  const records = joinRecords(stored.kind === 'list' ? stored.records : [], held).slice(
     -MAX_API_DIAGNOSTICS,
   );
-  held = [];
   await writeStoredDiagnostics(records);
+  // A join the store may not hold keeps the held records (and their key) for the next one.
+  if (unconfirmed) return { kind: 'list', records };
+  held = [];
+  if (heldRead) heldLeft = !(await putHeld(null));
   return { kind: 'list', records };
 }
 
@@ -53,10 +141,12 @@ export async function readStoredDiagnostics(): Promise<StoredDiagnostics> {
  * may end, not only at the next locked read.
  */
 export async function peekStoredDiagnostics(): Promise<StoredDiagnostics> {
-  const stored = await readList();
-  if (stored.kind === 'failed' || held.length === 0) return stored;
+  const [stored] = await Promise.all([readList(), loadHeld()]);
+  if (stored.kind === 'failed') return stored;
+  if (held.length === 0) return stored;
+  const records = joinRecords(stored.kind === 'list' ? stored.records : [], held);
   void withDiagnosticsLock(readStoredDiagnostics).catch(() => undefined);
-  return { kind: 'list', records: [...(stored.kind === 'list' ? stored.records : []), ...held] };
+  return { kind: 'list', records };
 }
 
 /**

@@ -3,7 +3,8 @@ import { clock } from '@/platform/clock';
 import { runSlots } from '@/platform/run-slots';
 import { secureStore } from '@/platform/secure-store';
 
-import { CRASH_SESSION_KEY } from './reportKeys';
+import { describeReportedFailure } from './describeReportedFailure';
+import { CRASH_SESSION_KEY, CRASH_TOLD_KEY, MAX_TOLD_CRASHES } from './reportKeys';
 import { reportAppVersion, reportPlatform, reportPlatformVersion } from './reporterSettings';
 import { reportExceptionOf } from './reportException';
 import {
@@ -15,9 +16,11 @@ import {
 import {
   createStoreWriteOrder,
   reporterStoreStep,
+  ReporterStoreStepTimeout,
   reporterStoreWrite,
   type StoreWriteOrder,
 } from './reporterStoreStep';
+import { warnOnce } from './reporterWarnings';
 import type { CrashSessionMarker, CrashSessionState } from './types';
 
 let started = false;
@@ -130,8 +133,9 @@ function writeMarker(state: CrashSessionState): Promise<void> {
           if (started && run === runs) void writeMarker(lastState);
         },
       );
-    } catch {
+    } catch (error) {
       // a lost marker only costs one crash report
+      tellRefused('write', error);
     }
   });
   return writes;
@@ -154,14 +158,52 @@ function reportCrash(previous: CrashSessionMarker): void {
   });
 }
 
+/** A refused write or delete of a marker, told once a run (one that only ran late is not). */
+function tellRefused(step: 'write' | 'delete', error: unknown): void {
+  if (error instanceof ReporterStoreStepTimeout) return;
+  warnOnce(
+    `crash_marker_${step}`,
+    `[CrashSession] the crash marker could not be ${step === 'write' ? 'written' : 'deleted'}:`,
+    describeReportedFailure(error),
+  );
+}
+
+/** The markers whose crash was told, one text each; none when the key cannot be read. */
+async function readTold(): Promise<string[]> {
+  try {
+    const value: unknown = JSON.parse(
+      (await reporterStoreStep(() => secureStore.getItem(CRASH_TOLD_KEY))) ?? '[]',
+    );
+    return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Tells the crash of a marker once: a marker the store would neither replace nor delete is
+ * found again at every start, and is no new crash there.
+ */
+async function tellCrashOnce(slot: string, previous: CrashSessionMarker): Promise<void> {
+  const told = await readTold();
+  const marker = `${slot}|${String(previous.ts)}`;
+  if (told.includes(marker)) return;
+  reportCrash(previous);
+  const next = JSON.stringify([...told, marker].slice(-MAX_TOLD_CRASHES));
+  try {
+    await reporterStoreStep(() => secureStore.setItem(CRASH_TOLD_KEY, next));
+  } catch {
+    // then a marker left behind is told again at the next start, as before
+  }
+}
+
 /** A run that ended while its marker said "active" crashed; another run's marker then goes. */
 async function judgeEnded(slot: string): Promise<void> {
-  const judge = (previous: CrashSessionMarker | null) => {
-    if (previous?.state === 'active') reportCrash(previous);
-  };
+  const judge = (previous: CrashSessionMarker | null): Promise<void> =>
+    previous?.state === 'active' ? tellCrashOnce(slot, previous) : Promise.resolve();
   // A read that lands late still brings the last run's marker: the store runs this run's
   // first write only after it, so what it reads was never written by this run.
-  judge(await readMarker(slot, judge));
+  await judge(await readMarker(slot, (late) => void judge(late)));
   if (slot === ownSlot) return;
   try {
     await reporterStoreWrite(
@@ -169,8 +211,9 @@ async function judgeEnded(slot: string): Promise<void> {
       () => secureStore.deleteItem(slot),
       () => undefined,
     );
-  } catch {
-    // a store failure is silent; the marker is judged again at a later start
+  } catch (error) {
+    // the marker is judged again at a later start, and its crash is not told twice
+    tellRefused('delete', error);
   }
 }
 
@@ -206,7 +249,7 @@ async function detect(): Promise<void> {
         writeOrderOf(slot),
         () => secureStore.deleteItem(slot),
         () => undefined,
-      ).catch(() => undefined);
+      ).catch((error: unknown) => tellRefused('delete', error));
     void remove();
     writes = writes.then(remove);
   });
@@ -258,6 +301,6 @@ export function cleanupCrashSessionDetection(): void {
       writeOrderOf(slot),
       () => secureStore.deleteItem(slot),
       () => undefined,
-    ).catch(() => undefined),
+    ).catch((error: unknown) => tellRefused('delete', error)),
   );
 }

@@ -1,5 +1,6 @@
 import { clock, type TimerHandle } from '@/platform/clock';
 import { isIncompleteValueError, secureStore } from '@/platform/secure-store';
+import { storageWatch } from '@/platform/storage-watch';
 
 import {
   ERROR_QUEUE_KEY,
@@ -117,6 +118,56 @@ async function loadFromStorage(): Promise<ErrorReport[] | null> {
   return reports;
 }
 
+// Tabs of one browser share the stored queue. `base` is the queue as this tab last read or
+// wrote it: the copy less `base` is what this tab added since, `base` less the copy what it
+// took out (sent). Before each write, and when another tab wrote, those edits are laid over
+// the queue as stored now, so no tab writes over a report it never saw, nor brings back one
+// another tab sent. A phone has one process: its copy is the stored queue.
+let base: ErrorReport[] | null = null;
+let stopFollowing: (() => void) | null = null;
+
+function identityOf(report: ErrorReport): string {
+  return typeof report.reportId === 'string' && report.reportId !== ''
+    ? `id:${report.reportId}`
+    : `text:${JSON.stringify(report)}`;
+}
+
+const sameReports = (one: readonly ErrorReport[], other: readonly ErrorReport[]): boolean =>
+  one.length === other.length &&
+  one.every((report, i) => identityOf(report) === identityOf(other[i] as ErrorReport));
+
+/** Lays this tab's edits since `base` over the queue another tab may have stored. */
+function rebase(stored: ErrorReport[]): void {
+  if (loaded === null || base === null) return;
+  const before = new Set(base.map(identityOf));
+  const now = new Set(loaded.map(identityOf));
+  const kept = stored.filter(
+    (report) => !before.has(identityOf(report)) || now.has(identityOf(report)),
+  );
+  const keptIds = new Set(kept.map(identityOf));
+  const added = loaded.filter(
+    (report) => !before.has(identityOf(report)) && !keptIds.has(identityOf(report)),
+  );
+  const next = [...kept, ...added].slice(-MAX_ERROR_REPORTS);
+  base = stored;
+  if (!sameReports(next, loaded)) loaded = next;
+}
+
+/** The queue as stored now, for another tab's writes; null when it cannot be read. */
+async function readShared(): Promise<ErrorReport[] | null> {
+  const raw = await readKey(ERROR_QUEUE_KEY);
+  if (raw === undefined) return null;
+  const parsed = parseQueue(raw);
+  return parsed.kind === 'list' ? parsed.reports : [];
+}
+
+function followOtherTabs(): void {
+  if (stopFollowing || !storageWatch.shared) return;
+  stopFollowing = storageWatch.watchSecureItem(ERROR_QUEUE_KEY, () => {
+    void persist();
+  });
+}
+
 function mergeQueues(stored: ErrorReport[], held: ErrorReport[]): ErrorReport[] {
   const seen = new Set(stored.map((report) => report.reportId));
   return [...stored, ...held.filter((report) => !seen.has(report.reportId))].slice(
@@ -137,6 +188,8 @@ async function load(): Promise<ErrorReport[]> {
     loaded ??= [];
     return loaded;
   }
+  followOtherTabs();
+  base = stored;
   if (stale && loaded) {
     stale = false;
     loaded = mergeQueues(stored, loaded);
@@ -157,10 +210,20 @@ export async function readErrorQueue(): Promise<ErrorReport[]> {
 
 function persist(): Promise<void> {
   writing = writing.then(async () => {
+    if (loaded === null || stale) return;
+    if (storageWatch.shared && base !== null) {
+      const stored = await readShared();
+      if (stored !== null) {
+        rebase(stored);
+        if (sameReports(loaded, stored)) return;
+      }
+    }
     const queue = loaded;
-    if (queue === null || stale) return;
-    if (queue.length === 0) await deleteKey(ERROR_QUEUE_KEY);
-    else await writeKey(ERROR_QUEUE_KEY, JSON.stringify(queue));
+    const landed =
+      queue.length === 0
+        ? await deleteKey(ERROR_QUEUE_KEY)
+        : await writeKey(ERROR_QUEUE_KEY, JSON.stringify(queue));
+    if (landed) base = queue;
   });
   return writing;
 }

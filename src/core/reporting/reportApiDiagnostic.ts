@@ -15,10 +15,10 @@ export async function reportApiDiagnostic(input: ApiDiagnosticInput): Promise<vo
     const record = buildApiDiagnosticRecord(input);
     await withDiagnosticsLock(async () => {
       const stored = await readStoredDiagnostics();
-      // A list that could not be read is not replaced by this one record: the record waits
-      // in memory and joins the list at the next read that works.
+      // A list that could not be read is not replaced by this one record: the record is
+      // held (and stored apart) and joins the list at the next read that works.
       if (stored.kind === 'failed') {
-        holdDiagnostic(record);
+        await holdDiagnostic(record);
         return;
       }
       const records = stored.kind === 'list' ? stored.records : [];

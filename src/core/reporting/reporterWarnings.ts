@@ -13,6 +13,15 @@ export function warnThrottled(key: string, ...parts: unknown[]): void {
   console.warn(...parts);
 }
 
+const warnedOnce = new Set<string>();
+
+/** Writes a console warning once per process for each key: a store refusing for good. */
+export function warnOnce(key: string, ...parts: unknown[]): void {
+  if (warnedOnce.has(key)) return;
+  warnedOnce.add(key);
+  console.warn(...parts);
+}
+
 export function clearReporterWarnings(): void {
   lastWarnedAt.clear();
 }

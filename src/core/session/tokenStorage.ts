@@ -56,13 +56,23 @@ async function timedStoreWork(work: () => Promise<void>, failure: string): Promi
   });
 }
 
-/** Writes the token, then marks the session as logged in (also when the token write failed). */
+/**
+ * Writes the token, then marks the session as logged in. A failed token write leaves the token
+ * in memory only, and the stored one goes: the flag then says logged in beside no token, and
+ * the next start resets it. When the key refuses the delete too, a token of an older session
+ * may still be stored: the flag says logged out, so that token never signs back in.
+ */
 export async function saveToken(token: string): Promise<void> {
-  await timedStoreWork(
+  const saved = await timedStoreWork(
     () => secureStore.setItem(TOKEN_KEY, token),
     '保存 token 失败，将仅保存在内存中',
   );
-  await saveLoginFlag(true);
+  if (saved) {
+    await saveLoginFlag(true);
+    return;
+  }
+  const cleared = await timedStoreWork(() => secureStore.deleteItem(TOKEN_KEY), '清理 token 失败');
+  await saveLoginFlag(cleared);
 }
 
 export async function loadToken(): Promise<string | null> {
@@ -94,7 +104,13 @@ export async function saveLoginName(name: string | null | undefined): Promise<vo
     await clearLoginName();
     return;
   }
-  await timedStoreWork(() => secureStore.setItem(LOGIN_NAME_KEY, trimmed), '保存登录用户名失败');
+  const saved = await timedStoreWork(
+    () => secureStore.setItem(LOGIN_NAME_KEY, trimmed),
+    '保存登录用户名失败',
+  );
+  // The name stays in memory; the stored one may be an older session's and must not come
+  // back with this session at the next start.
+  if (!saved) await clearLoginName();
 }
 
 export async function loadLoginName(): Promise<string | null> {

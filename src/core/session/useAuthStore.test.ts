@@ -657,6 +657,62 @@ describe('token storage failures are never thrown', () => {
     expect(sessionOf()).toEqual(ANONYMOUS);
   });
 
+  describe('a token key that refuses its write and its delete, its reads still answering', () => {
+    const OLD = 'old.header.signature';
+
+    test.each<[string, () => Promise<void>]>([
+      ['a sign-in over the stored session', async () => undefined],
+      ['a sign-in after a sign-out', () => useAuthStore.getState().logout()],
+    ])('%s: the old token never signs back in at the next start', async (_name, between) => {
+      await useAuthStore.getState().setToken(OLD);
+      secure.refuse(TOKEN_KEY, 'setItem', 'deleteItem');
+      await between();
+      await useAuthStore.getState().setToken(TOKEN);
+      expect(sessionOf()).toMatchObject({ token: TOKEN, loggedIn: true });
+      expect(secure.entries.get(TOKEN_KEY)).toBe(OLD);
+      expect(console.warn).toHaveBeenCalledWith(
+        '保存 token 失败，将仅保存在内存中',
+        expect.any(String),
+      );
+      freshStore();
+      await useAuthStore.getState().hydrate();
+      expect(sessionOf()).toEqual(ANONYMOUS);
+    });
+
+    test('a sign-out ends the session in memory at once and at the next start', async () => {
+      await useAuthStore.getState().setToken(OLD);
+      secure.refuse(TOKEN_KEY, 'setItem', 'deleteItem');
+      const logout = useAuthStore.getState().logout();
+      expect(sessionOf()).toEqual(ANONYMOUS);
+      await logout;
+      expect(secure.entries.get(TOKEN_KEY)).toBe(OLD);
+      expect(console.warn).toHaveBeenCalledWith('清理 token 失败', expect.any(String));
+      freshStore();
+      await useAuthStore.getState().hydrate();
+      expect(sessionOf()).toEqual(ANONYMOUS);
+    });
+  });
+
+  test("a name key that refuses its write: dr a's name never comes back with dr b's session", async () => {
+    await useAuthStore.getState().setLoginName('dr a');
+    await useAuthStore.getState().setToken(TOKEN);
+    await useAuthStore.getState().logout();
+    await useAuthStore.getState().setLoginName('dr a');
+    secure.refuse(LOGIN_NAME_KEY, 'setItem');
+    await useAuthStore.getState().setLoginName('dr b');
+    await useAuthStore.getState().setToken('dr-b.header.signature');
+    expect(sessionOf()).toMatchObject({ loginName: 'dr b', loggedIn: true });
+    expect(console.warn).toHaveBeenCalledWith('保存登录用户名失败', expect.any(String));
+    freshStore();
+    await useAuthStore.getState().hydrate();
+    expect(sessionOf()).toEqual({
+      token: 'dr-b.header.signature',
+      loginName: null,
+      loggedIn: true,
+      hydrated: true,
+    });
+  });
+
   test('a failed token read is absent', async () => {
     secure.entries.set(TOKEN_KEY, TOKEN);
     secure.failNext('getItem');

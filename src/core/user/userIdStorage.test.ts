@@ -90,3 +90,16 @@ describe('a store step that never answers', () => {
     expect(await loadUserId()).toBe('8');
   });
 });
+
+describe('a secure item that refuses its write, its reads still answering', () => {
+  test("dr a's stored id never comes back in place of dr b's at later starts", async () => {
+    await saveUserId('7');
+    secure.refuse(USER_ID_KEY, 'setItem');
+    await saveUserId('8');
+    expect(console.warn).toHaveBeenCalledWith('保存 userId 失败，将仅保存在内存中');
+    expect(await loadUserId()).toBe('8');
+    // the plain copy's check against the secure item, queued by the load, has run
+    expect(await loadUserId()).toBe('8');
+    expect(plain.entries.get(USER_ID_KEY)).toBe('8');
+  });
+});

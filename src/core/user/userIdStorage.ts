@@ -69,6 +69,13 @@ async function save(id: string): Promise<void> {
     await timed(() => secureStore.setItem(USER_ID_KEY, id));
   } catch {
     console.warn('保存 userId 失败，将仅保存在内存中');
+    // The secure item wins over the plain copy: an older user's id left there would come
+    // back in place of this one.
+    try {
+      await timed(() => secureStore.deleteItem(USER_ID_KEY));
+    } catch {
+      console.warn('清理 userId 失败');
+    }
     await writePlain(id);
   }
 }

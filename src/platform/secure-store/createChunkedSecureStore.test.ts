@@ -11,6 +11,7 @@ const VALID_KEY = /^[\w.-]+$/;
 function strictBackend(limit = 2048) {
   const memory = createMemorySecureStore();
   let setsBeforeFailure = Infinity;
+  let unreadable: string | null = null;
   const check = (key: string) => {
     if (!VALID_KEY.test(key)) throw new Error(`invalid key ${JSON.stringify(key)}`);
   };
@@ -19,8 +20,13 @@ function strictBackend(limit = 2048) {
     failSetsAfter(n: number) {
       setsBeforeFailure = n;
     },
+    /** Every read of this entry fails (a key the platform can no longer open), or none. */
+    refuseReads(key: string | null) {
+      unreadable = key;
+    },
     async getItem(key: string) {
       check(key);
+      if (key === unreadable) throw new Error(`read of ${key} refused`);
       return memory.getItem(key);
     },
     async setItem(key: string, value: string) {
@@ -139,6 +145,39 @@ describe('createChunkedSecureStore', () => {
     backend.failSetsAfter(Infinity);
     await expect(store.getItem('q')).resolves.toBe(previous);
     expect(backend.entries).toEqual(before);
+  });
+
+  describe('a key whose head can no longer be read', () => {
+    test.each([
+      ['short over short', 'old', 'new'],
+      ['short over long', 'o'.repeat(7000), 'new'],
+      ['long over short', 'old', 'n'.repeat(7000)],
+      ['long over long', 'o'.repeat(7000), 'n'.repeat(4500)],
+    ])('is still written: %s', async (_name, before, after) => {
+      const backend = strictBackend();
+      const store = createChunkedSecureStore(backend);
+      await store.setItem('q', before);
+      backend.refuseReads('q');
+      await expect(store.setItem('q', after)).resolves.toBeUndefined();
+      await expect(store.getItem('q')).rejects.toThrow('read of q refused');
+      backend.refuseReads(null);
+      await expect(store.getItem('q')).resolves.toBe(after);
+    });
+
+    test.each([
+      ['short', 'old'],
+      ['long', 'o'.repeat(7000)],
+    ])('is still deleted: %s', async (_name, before) => {
+      const backend = strictBackend();
+      const store = createChunkedSecureStore(backend);
+      await store.setItem('keep', 'other');
+      await store.setItem('q', before);
+      backend.refuseReads('q');
+      await expect(store.deleteItem('q')).resolves.toBeUndefined();
+      backend.refuseReads(null);
+      await expect(store.getItem('q')).resolves.toBeNull();
+      await expect(store.getItem('keep')).resolves.toBe('other');
+    });
   });
 
   it('refuses to answer a value whose chunk went missing', async () => {

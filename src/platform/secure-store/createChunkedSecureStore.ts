@@ -108,6 +108,19 @@ export function createChunkedSecureStore(
     }
   }
 
+  /**
+   * The head a write or delete replaces. One that cannot be read (a key the platform can no
+   * longer open) must not refuse the write or the delete too, or a stale value would stay
+   * for good: it counts as no head, and any chunks it pointed to are left unreachable.
+   */
+  async function readHead(stored: string): Promise<Head | null> {
+    try {
+      return parseHead(await backend.getItem(stored));
+    } catch {
+      return null;
+    }
+  }
+
   return {
     getItem(key) {
       const stored = storageKey(key);
@@ -132,7 +145,7 @@ export function createChunkedSecureStore(
     setItem(key, value) {
       const stored = storageKey(key);
       return serial(stored, async () => {
-        const old = parseHead(await backend.getItem(stored));
+        const old = await readHead(stored);
         const inline = !value.startsWith(MARKER) && utf8Encode(value).length <= maxEntryBytes;
         if (inline) {
           await backend.setItem(stored, value);
@@ -160,7 +173,7 @@ export function createChunkedSecureStore(
     deleteItem(key) {
       const stored = storageKey(key);
       return serial(stored, async () => {
-        const old = parseHead(await backend.getItem(stored));
+        const old = await readHead(stored);
         await backend.deleteItem(stored);
         await dropChunks(stored, old);
       });

@@ -5,6 +5,8 @@ export type MemorySecureStore = SecureStore & {
   readonly entries: Map<string, string>;
   /** Makes the next calls of one operation reject (tests of storage failures). */
   failNext(op: 'getItem' | 'setItem' | 'deleteItem', times?: number): void;
+  /** Makes every call of these operations on one key reject until `clear` (a key gone bad). */
+  refuse(key: string, ...ops: ('getItem' | 'setItem' | 'deleteItem')[]): void;
   clear(): void;
 };
 
@@ -15,7 +17,9 @@ export function createMemorySecureStore(): MemorySecureStore {
     setItem: 0,
     deleteItem: 0,
   };
-  const guard = (op: keyof typeof failures): void => {
+  const refused = new Map<string, Set<keyof typeof failures>>();
+  const guard = (op: keyof typeof failures, key: string): void => {
+    if (refused.get(key)?.has(op)) throw new Error(`secure store ${op} of ${key} refused`);
     if (failures[op] > 0) {
       failures[op] -= 1;
       throw new Error(`secure store ${op} failed`);
@@ -26,22 +30,28 @@ export function createMemorySecureStore(): MemorySecureStore {
     failNext(op, times = 1) {
       failures[op] += times;
     },
+    refuse(key, ...ops) {
+      const set = refused.get(key) ?? new Set();
+      for (const op of ops) set.add(op);
+      refused.set(key, set);
+    },
     clear() {
       entries.clear();
+      refused.clear();
       failures.getItem = 0;
       failures.setItem = 0;
       failures.deleteItem = 0;
     },
     async getItem(key) {
-      guard('getItem');
+      guard('getItem', key);
       return entries.get(key) ?? null;
     },
     async setItem(key, value) {
-      guard('setItem');
+      guard('setItem', key);
       entries.set(key, value);
     },
     async deleteItem(key) {
-      guard('deleteItem');
+      guard('deleteItem', key);
       entries.delete(key);
     },
   };

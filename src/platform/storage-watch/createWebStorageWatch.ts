@@ -24,6 +24,9 @@ export function createWebStorageWatch(
   storage: StorageLike,
 ): StorageWatch {
   return {
+    get shared() {
+      return target() !== undefined;
+    },
     watchSecureItem(key, onChange) {
       const on = target();
       if (!on) return () => undefined;

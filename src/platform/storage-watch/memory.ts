@@ -8,9 +8,11 @@ export type MemoryStorageWatch = StorageWatch & {
   reset(): void;
 };
 
-export function createMemoryStorageWatch(): MemoryStorageWatch {
+/** `shared`: a tab of a browser, whose store other tabs write too. */
+export function createMemoryStorageWatch(options: { shared?: boolean } = {}): MemoryStorageWatch {
   const watches = new Set<{ key: string; onChange: (value: string | null) => void }>();
   return {
+    shared: options.shared ?? false,
     watchSecureItem(key, onChange) {
       const watch = { key, onChange };
       watches.add(watch);

@@ -6,6 +6,7 @@ import type { ObjectStoreClient, ObjectStoreClientFactory } from '@/platform/obj
 import type { ManualClock } from '@/platform/clock';
 import type { RunSlots } from '@/platform/run-slots/types';
 import type { SecureStore } from '@/platform/secure-store/types';
+import type { StorageWatch } from '@/platform/storage-watch/types';
 
 const PINNED_FACILITIES = ['secure-store', 'plain-store', 'app-constants', 'app-state'] as const;
 
@@ -61,6 +62,8 @@ export function loadReporter(
   options: {
     secureStore?: SecureStore;
     runSlots?: RunSlots;
+    /** What this run hears of other tabs' writes (two tabs of one browser). */
+    storageWatch?: StorageWatch;
     /** Stands in for the load of the upload code (which otherwise resolves at once). */
     loadUploads?: () => Promise<unknown>;
     /** Stands in for the load of the zip code (which otherwise resolves at once). */
@@ -77,6 +80,14 @@ export function loadReporter(
   if (options.secureStore) {
     const store = options.secureStore;
     jest.doMock('@/platform/secure-store/impl', () => ({ impl: store }));
+  }
+  if (options.storageWatch) {
+    const watch = options.storageWatch;
+    jest.doMock('@/platform/storage-watch/impl', () => ({ impl: watch }));
+  } else {
+    jest.doMock('@/platform/storage-watch/impl', () =>
+      jest.requireActual('@/platform/storage-watch/memory'),
+    );
   }
   if (options.runSlots) {
     const slots = options.runSlots;

@@ -10,11 +10,15 @@ type Op = 'getItem' | 'setItem' | 'deleteItem';
 export function createStallingSecureStore() {
   const inner: MemorySecureStore = createMemorySecureStore();
   const stalled = new Set<Op>();
+  // when not empty, only steps on these keys hang
+  const stalledKeys = new Set<string>();
   const waiting: { op: Op; key: string; go: () => void }[] = [];
   const run =
     <A extends unknown[], T>(op: Op, work: (key: string, ...rest: A) => Promise<T>) =>
     (key: string, ...rest: A): Promise<T> => {
-      if (!stalled.has(op)) return work(key, ...rest);
+      if (!stalled.has(op) || (stalledKeys.size > 0 && !stalledKeys.has(key))) {
+        return work(key, ...rest);
+      }
       return new Promise<T>((resolve, reject) => {
         waiting.push({ op, key, go: () => work(key, ...rest).then(resolve, reject) });
       });
@@ -31,9 +35,15 @@ export function createStallingSecureStore() {
     stall(...ops: Op[]) {
       for (const op of ops) stalled.add(op);
     },
+    /** From now on these steps hang on one key only. */
+    stallKey(key: string, ...ops: Op[]) {
+      stalledKeys.add(key);
+      for (const op of ops) stalled.add(op);
+    },
     /** Steps answer again; the ones hanging stay hung until released. */
     mend() {
       stalled.clear();
+      stalledKeys.clear();
     },
     /** The hanging steps, oldest first. */
     hanging(): { op: Op; key: string }[] {

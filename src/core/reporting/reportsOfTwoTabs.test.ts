@@ -1,0 +1,142 @@
+// Two tabs of one browser share the stored error queue: each files reports while the other
+// does; every report stays stored until it is sent, and a report one tab sent is not sent
+// again by the other.
+import { createMemoryObjectStore } from '@/platform/object-store/memory';
+import { createMemoryStorage } from '@/platform/plain-store/webStorage';
+import { createWebSecureStore } from '@/platform/secure-store/impl.web';
+import type { SecureStore } from '@/platform/secure-store/types';
+import { createMemoryStorageWatch } from '@/platform/storage-watch/memory';
+
+import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
+import {
+  holdPuts,
+  loadReporter,
+  TEST_STORAGE,
+  unzipJson,
+  type Reporter,
+} from './testing/reporterHarness';
+
+captureConsoleWarnings();
+
+const QUEUE = 'brevamo_pending_error_reports';
+
+/** One browser: a shared store whose writes the other tabs hear of on a later turn. */
+function openBrowser() {
+  const storage = createMemoryStorage();
+  const shared = createWebSecureStore(storage);
+  const logStore = createMemoryObjectStore();
+  const tabs: { watch: ReturnType<typeof createMemoryStorageWatch> }[] = [];
+  return {
+    shared,
+    logStore,
+    async storedMessages(): Promise<string[]> {
+      const raw = await shared.getItem(QUEUE);
+      return (JSON.parse(raw ?? '[]') as { message: string }[]).map((report) => report.message);
+    },
+    /** Messages of every upload, in the order sent (a report sent twice shows twice). */
+    sentMessages(): string[] {
+      return logStore.calls
+        .filter((call) => call.operation === 'PutObject')
+        .map(
+          (call) =>
+            (
+              unzipJson(
+                logStore.object('claims-bucket', call.key ?? '')?.body ?? new Uint8Array(),
+                'error-report.json',
+              ) as { message: string }
+            ).message,
+        );
+    },
+    openTab(): Reporter {
+      const watch = createMemoryStorageWatch({ shared: true });
+      const own = { watch };
+      tabs.push(own);
+      const tell = (key: string, value: string | null) => {
+        for (const tab of tabs) {
+          if (tab !== own) setImmediate(() => tab.watch.changeElsewhere(key, value));
+        }
+      };
+      const store: SecureStore = {
+        getItem: (key) => shared.getItem(key),
+        async setItem(key, value) {
+          await shared.setItem(key, value);
+          tell(key, value);
+        },
+        async deleteItem(key) {
+          await shared.deleteItem(key);
+          tell(key, null);
+        },
+      };
+      // Each tab's upload code is its own, loaded with the rest of its modules.
+      let uploads: unknown = null;
+      const r = loadReporter({
+        secureStore: store,
+        storageWatch: watch,
+        loadUploads: () => Promise.resolve(uploads),
+      });
+      uploads = jest.requireActual('./reportUploads');
+      r.setObjectStoreClientFactory(logStore.factory);
+      r.setStorage(null);
+      return r;
+    },
+  };
+}
+
+async function turns(r: Reporter, count = 20): Promise<void> {
+  for (let turn = 0; turn < count; turn += 1) {
+    await r.clock.advance(0);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+test('reports filed in turn by two tabs are all stored, and each is sent once', async () => {
+  const browser = openBrowser();
+  const a = browser.openTab();
+  const b = browser.openTab();
+  const stored = () => browser.storedMessages();
+  await a.reporting.reportException(new Error('a1'));
+  await turns(a);
+  await b.reporting.reportException(new Error('b1'));
+  await turns(b);
+  await a.reporting.reportException(new Error('a2'));
+  await turns(a);
+  expect(await stored()).toEqual(['a1', 'b1', 'a2']);
+
+  a.setStorage({ ...TEST_STORAGE });
+  b.setStorage({ ...TEST_STORAGE });
+  await a.reporting.flushPendingErrorReport();
+  await turns(a);
+  expect(await stored()).toEqual([]);
+  await b.reporting.flushPendingErrorReport();
+  await turns(b);
+  expect(browser.sentMessages().sort()).toEqual(['a1', 'a2', 'b1']);
+  expect(await browser.shared.getItem(QUEUE)).toBeNull();
+});
+
+test('a report one tab files while the other uploads is neither lost nor sent twice', async () => {
+  const browser = openBrowser();
+  const a = browser.openTab();
+  const b = browser.openTab();
+  await a.reporting.reportException(new Error('a1'));
+  await turns(a);
+  a.setStorage({ ...TEST_STORAGE });
+  const hold = holdPuts(browser.logStore.factory);
+  a.setObjectStoreClientFactory(hold.factory);
+  const flush = a.reporting.flushPendingErrorReport();
+  await turns(a);
+  expect(hold.started()).toBe(1);
+  // b's report lands while a's upload of a1 runs
+  await b.reporting.reportException(new Error('b1'));
+  await turns(b);
+  expect(await browser.storedMessages()).toEqual(['a1', 'b1']);
+  hold.open();
+  await flush;
+  await turns(a);
+  // a's removal of a1 kept b1, which a's flush then sent (one account)
+  expect(await browser.storedMessages()).toEqual([]);
+  b.setStorage({ ...TEST_STORAGE });
+  await b.reporting.flushPendingErrorReport();
+  await turns(b);
+  expect(browser.sentMessages()).toEqual(['a1', 'b1']);
+  expect(await browser.storedMessages()).toEqual([]);
+});
