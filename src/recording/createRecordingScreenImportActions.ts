@@ -27,7 +27,8 @@ export interface ImportActionInputs {
   pickImportMedia(source: ImportSource): Promise<ImportedMedia | null>;
   /** The picked file's length (null: not measured); throws for a file that holds no audio. */
   probeDurationSeconds(uri: string): Promise<number | null>;
-  isTrimAvailable(): boolean;
+  /** Whether this build can trim (a source of that many seconds, when given). */
+  isTrimAvailable(sourceSeconds?: number | null): boolean;
   stopRecorderSafely(): Promise<void>;
   clearRecordingSegments(): void;
   setImportSourceVisible(visible: boolean): void;
@@ -94,10 +95,13 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
     }
     const cap = input.maxRecordingSeconds;
     if (measured && (seconds ?? 0) > cap) {
-      if (input.isTrimAvailable()) {
+      if (input.isTrimAvailable(seconds)) {
         input.toast.info(
           t('recording.importDurationWillTrim', { maxMinutes: Math.floor(cap / 60) }),
         );
+      } else if (input.isTrimAvailable()) {
+        // This build trims, but not a file this long: it goes whole, and the user knows why.
+        input.toast.info(t('recording.trimSourceTooLong'));
       } else {
         input.log('[Recording] trim runtime unavailable, allow overlength import to continue', {
           seconds,

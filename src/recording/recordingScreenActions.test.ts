@@ -783,6 +783,33 @@ describe('import', () => {
     }
   });
 
+  // A trim that holds the whole file (the browser's) takes sources up to an hour.
+  const trimUpToAnHour = (seconds?: number | null) =>
+    typeof seconds !== 'number' || seconds <= 3600;
+  test.each([
+    ['45 minutes, trimmable', 2700, trimUpToAnHour, ['info recording.importDurationWillTrim']],
+    [
+      'three hours, too long to trim here',
+      10800,
+      trimUpToAnHour,
+      ['info recording.trimSourceTooLong'],
+    ],
+    ['45 minutes, no trim at all', 2700, () => false, []],
+  ] as const)(
+    'an import of %s is told what will happen and still uploads whole or trimmed',
+    async (_, seconds, isTrimAvailable, notices) => {
+      const x = importOver({ probeDurationSeconds: async () => seconds, isTrimAvailable });
+      await x.actions.importWithSource('file');
+      expect(x.calls).toEqual([
+        ...notices,
+        'clear',
+        'uri file:///visit.wav',
+        'duration 1800',
+        'upload file:///visit.wav',
+      ]);
+    },
+  );
+
   test('an m4a whose length cannot be measured still goes to the upload', async () => {
     const x = importOver({
       pickImportMedia: async () => ({ uri: 'file:///visit.m4a', name: 'visit.m4a' }),
