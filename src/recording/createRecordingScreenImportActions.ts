@@ -11,7 +11,11 @@ import {
 } from '@/pipeline/media';
 
 import type { RecordingState, Ref } from './recorderMachineTypes';
-import { isRecordingHeld } from './recordingCloseGuard';
+import {
+  askToDropHeldRecording,
+  isRecordingHeld,
+  type RecordingScreenHold,
+} from './recordingCloseGuard';
 
 export interface ImportActionInputs {
   t: TextLookup;
@@ -45,6 +49,8 @@ export interface ImportActionInputs {
   onClose(): void;
   /** The screen has closed: a pick that ends now starts nothing behind it. */
   isClosed?(): boolean;
+  /** The screen's hold: a yes to drop its held recording for the import lets go that one only. */
+  closeHold?: RecordingScreenHold;
 }
 
 /** The import-source panel's actions: one pick at a time, its checks, then the upload. */
@@ -110,12 +116,16 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
       }
     }
     const start = async () => {
+      // A question's answer may come after the screen closed (a phone's alert outlives it).
+      if (closed()) return;
       const now = get();
       if (at.recordingState === 'recording' || at.recordingState === 'paused') {
         await now.stopRecorderSafely().catch(() => undefined);
       }
       // Only the picked file is uploaded: the held recording's segments step aside.
       now.clearRecordingSegments();
+      // The yes was about the recording just cleared; the import itself is not let go.
+      now.closeHold?.withdrawDrop();
       now.shouldStartNewSegmentRef.current = false;
       now.importedMediaRef.current = media;
       now.setRecordingUri(media.uri);
@@ -133,7 +143,7 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
       })
     ) {
       // A held recording is never dropped without asking.
-      input.confirm(t('recording.cancelTitle'), t('recording.cancelDesc'), start);
+      askToDropHeldRecording(t, input.confirm, start, undefined, input.closeHold);
       return;
     }
     await start();

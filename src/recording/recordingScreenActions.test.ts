@@ -28,6 +28,7 @@ import {
   type ReportRetryInputs,
 } from './createRecordingScreenReportRetry';
 import type { RecordingState } from './recorderMachineTypes';
+import { openRecordingScreenHold } from './recordingCloseGuard';
 
 const t = (key: string) => key;
 
@@ -847,6 +848,37 @@ describe('import', () => {
     ]);
   });
 
+  test('the yes lets go of the held recording only: the import that replaces it is held again', async () => {
+    const hold = openRecordingScreenHold();
+    let stopped: () => void = () => undefined;
+    const x = importOver({
+      recordingState: 'paused',
+      recordingSegmentsRef: { current: ['s1'] },
+      closeHold: hold,
+      stopRecorderSafely: () =>
+        new Promise<void>((resolve) => {
+          stopped = resolve;
+        }),
+    });
+    await x.actions.importWithSource('file');
+    expect(hold.dropConfirmed).toBe(false);
+    const yes = x.confirmYes();
+    // While the recorder stops, a close drops the recording the user agreed to drop.
+    expect(hold.dropConfirmed).toBe(true);
+    expect(x.calls).toEqual(['ask recording.cancelTitle']);
+    stopped();
+    await yes;
+    expect(x.calls.slice(1)).toEqual([
+      'clear',
+      'uri file:///visit.wav',
+      'duration 12',
+      'upload file:///visit.wav',
+    ]);
+    // From here a close keeps the import's file when its upload has failed.
+    expect(hold.dropConfirmed).toBe(false);
+    hold.close();
+  });
+
   test('in an import-only screen a dismiss while a pick runs keeps the screen; the cancelled pick closes it once', async () => {
     let answer: (value: null) => void = () => undefined;
     const picking = { current: false };
@@ -1053,5 +1085,20 @@ describe('a pick that ends after the screen closed', () => {
     answer();
     await run;
     expect(x.calls).toEqual([]);
+  });
+
+  // A phone's system alert outlives the screen: its yes comes after the close kept the recording.
+  test('a yes to the held recording question given after the screen closed starts nothing', async () => {
+    let closed = false;
+    const x = importOver({
+      isClosed: () => closed,
+      recordingState: 'paused',
+      recordingSegmentsRef: { current: ['s1'] },
+    });
+    await x.actions.importWithSource('file');
+    expect(x.calls).toEqual(['ask recording.cancelTitle']);
+    closed = true;
+    await x.confirmYes();
+    expect(x.calls).toEqual(['ask recording.cancelTitle']);
   });
 });
