@@ -19,6 +19,7 @@ import {
   stackForFile,
   startStack,
 } from './kit';
+import { checkAxe } from './axeCheck';
 import { SHOTS_DIR } from './shotTaker';
 
 const stack = stackForFile(startStack);
@@ -47,6 +48,7 @@ test('a 61-minute import is told too long to trim here and uploaded whole', asyn
   await (await chooser).setFiles(file);
   await page.getByText(zh.recording.trimSourceTooLong).first().waitFor({ timeout: 30_000 });
   if (SHOTS_DIR) await page.screenshot({ path: path.join(SHOTS_DIR, 'hour-import-notice.png') });
+  await checkAxe(page, 'uploading view with the too-long-to-trim notice');
 
   await page.waitForURL(/\/case-detail\//, { timeout: 240_000 });
   const caseId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');

@@ -15,6 +15,7 @@ import {
   startRecordingFromPill,
 } from './kit';
 import { agreeToConsentIfAsked, startSteadyToneStack } from './recordingSteps';
+import { checkAxe } from './axeCheck';
 import { shotTaker } from './shotTaker';
 
 const stack = stackForFile(startSteadyToneStack);
@@ -61,5 +62,6 @@ test('a page opened during another page upload does not name its case; the next 
   await third.goto(stack.server.url);
   await third.getByText(zh.recording.undeliveredAudioTitle).first().waitFor({ timeout: 30_000 });
   await shot(third, 'two-tabs-named-after-the-uploading-page-closed');
+  await checkAxe(third, 'list with the undelivered-audio question after two pages');
   await context.close();
 });
