@@ -31,7 +31,7 @@ describe('built-in text resources', () => {
     ['caseDetail', 123, 123],
     ['createCase', 7, 7],
     ['billing', 14, 14],
-    ['recording', 154, 154],
+    ['recording', 155, 155],
     ['update', 18, 18],
     ['patients', 16, 16],
     ['explore', 11, 11],

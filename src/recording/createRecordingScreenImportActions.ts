@@ -11,7 +11,11 @@ import {
 } from '@/pipeline/media';
 
 import type { RecordingState, Ref } from './recorderMachineTypes';
-import { isRecordingHeld } from './recordingCloseGuard';
+import {
+  askToDropHeldRecording,
+  isRecordingHeld,
+  type RecordingScreenHold,
+} from './recordingCloseGuard';
 
 export interface ImportActionInputs {
   t: TextLookup;
@@ -27,7 +31,8 @@ export interface ImportActionInputs {
   pickImportMedia(source: ImportSource): Promise<ImportedMedia | null>;
   /** The picked file's length (null: not measured); throws for a file that holds no audio. */
   probeDurationSeconds(uri: string): Promise<number | null>;
-  isTrimAvailable(): boolean;
+  /** Whether this build can trim (a source of that many seconds, when given). */
+  isTrimAvailable(sourceSeconds?: number | null): boolean;
   stopRecorderSafely(): Promise<void>;
   clearRecordingSegments(): void;
   setImportSourceVisible(visible: boolean): void;
@@ -44,6 +49,8 @@ export interface ImportActionInputs {
   onClose(): void;
   /** The screen has closed: a pick that ends now starts nothing behind it. */
   isClosed?(): boolean;
+  /** The screen's hold: a yes to drop its held recording for the import lets go that one only. */
+  closeHold?: RecordingScreenHold;
 }
 
 /** The import-source panel's actions: one pick at a time, its checks, then the upload. */
@@ -94,10 +101,13 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
     }
     const cap = input.maxRecordingSeconds;
     if (measured && (seconds ?? 0) > cap) {
-      if (input.isTrimAvailable()) {
+      if (input.isTrimAvailable(seconds)) {
         input.toast.info(
           t('recording.importDurationWillTrim', { maxMinutes: Math.floor(cap / 60) }),
         );
+      } else if (input.isTrimAvailable()) {
+        // This build trims, but not a file this long: it goes whole, and the user knows why.
+        input.toast.info(t('recording.trimSourceTooLong'));
       } else {
         input.log('[Recording] trim runtime unavailable, allow overlength import to continue', {
           seconds,
@@ -106,12 +116,16 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
       }
     }
     const start = async () => {
+      // A question's answer may come after the screen closed (a phone's alert outlives it).
+      if (closed()) return;
       const now = get();
       if (at.recordingState === 'recording' || at.recordingState === 'paused') {
         await now.stopRecorderSafely().catch(() => undefined);
       }
       // Only the picked file is uploaded: the held recording's segments step aside.
       now.clearRecordingSegments();
+      // The yes was about the recording just cleared; the import itself is not let go.
+      now.closeHold?.withdrawDrop();
       now.shouldStartNewSegmentRef.current = false;
       now.importedMediaRef.current = media;
       now.setRecordingUri(media.uri);
@@ -129,7 +143,7 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
       })
     ) {
       // A held recording is never dropped without asking.
-      input.confirm(t('recording.cancelTitle'), t('recording.cancelDesc'), start);
+      askToDropHeldRecording(t, input.confirm, start, undefined, input.closeHold);
       return;
     }
     await start();

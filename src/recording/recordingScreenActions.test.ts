@@ -28,6 +28,7 @@ import {
   type ReportRetryInputs,
 } from './createRecordingScreenReportRetry';
 import type { RecordingState } from './recorderMachineTypes';
+import { openRecordingScreenHold } from './recordingCloseGuard';
 
 const t = (key: string) => key;
 
@@ -783,6 +784,33 @@ describe('import', () => {
     }
   });
 
+  // A trim that holds the whole file (the browser's) takes sources up to an hour.
+  const trimUpToAnHour = (seconds?: number | null) =>
+    typeof seconds !== 'number' || seconds <= 3600;
+  test.each([
+    ['45 minutes, trimmable', 2700, trimUpToAnHour, ['info recording.importDurationWillTrim']],
+    [
+      'three hours, too long to trim here',
+      10800,
+      trimUpToAnHour,
+      ['info recording.trimSourceTooLong'],
+    ],
+    ['45 minutes, no trim at all', 2700, () => false, []],
+  ] as const)(
+    'an import of %s is told what will happen and still uploads whole or trimmed',
+    async (_, seconds, isTrimAvailable, notices) => {
+      const x = importOver({ probeDurationSeconds: async () => seconds, isTrimAvailable });
+      await x.actions.importWithSource('file');
+      expect(x.calls).toEqual([
+        ...notices,
+        'clear',
+        'uri file:///visit.wav',
+        'duration 1800',
+        'upload file:///visit.wav',
+      ]);
+    },
+  );
+
   test('an m4a whose length cannot be measured still goes to the upload', async () => {
     const x = importOver({
       pickImportMedia: async () => ({ uri: 'file:///visit.m4a', name: 'visit.m4a' }),
@@ -818,6 +846,37 @@ describe('import', () => {
       'duration 12',
       'upload file:///visit.wav',
     ]);
+  });
+
+  test('the yes lets go of the held recording only: the import that replaces it is held again', async () => {
+    const hold = openRecordingScreenHold();
+    let stopped: () => void = () => undefined;
+    const x = importOver({
+      recordingState: 'paused',
+      recordingSegmentsRef: { current: ['s1'] },
+      closeHold: hold,
+      stopRecorderSafely: () =>
+        new Promise<void>((resolve) => {
+          stopped = resolve;
+        }),
+    });
+    await x.actions.importWithSource('file');
+    expect(hold.dropConfirmed).toBe(false);
+    const yes = x.confirmYes();
+    // While the recorder stops, a close drops the recording the user agreed to drop.
+    expect(hold.dropConfirmed).toBe(true);
+    expect(x.calls).toEqual(['ask recording.cancelTitle']);
+    stopped();
+    await yes;
+    expect(x.calls.slice(1)).toEqual([
+      'clear',
+      'uri file:///visit.wav',
+      'duration 12',
+      'upload file:///visit.wav',
+    ]);
+    // From here a close keeps the import's file when its upload has failed.
+    expect(hold.dropConfirmed).toBe(false);
+    hold.close();
   });
 
   test('in an import-only screen a dismiss while a pick runs keeps the screen; the cancelled pick closes it once', async () => {
@@ -1026,5 +1085,20 @@ describe('a pick that ends after the screen closed', () => {
     answer();
     await run;
     expect(x.calls).toEqual([]);
+  });
+
+  // A phone's system alert outlives the screen: its yes comes after the close kept the recording.
+  test('a yes to the held recording question given after the screen closed starts nothing', async () => {
+    let closed = false;
+    const x = importOver({
+      isClosed: () => closed,
+      recordingState: 'paused',
+      recordingSegmentsRef: { current: ['s1'] },
+    });
+    await x.actions.importWithSource('file');
+    expect(x.calls).toEqual(['ask recording.cancelTitle']);
+    closed = true;
+    await x.confirmYes();
+    expect(x.calls).toEqual(['ask recording.cancelTitle']);
   });
 });

@@ -1,4 +1,6 @@
 import { impl as plain } from '@/platform/plain-store/memory';
+import { createLockedRunSlots } from '@/platform/run-slots/createLockedRunSlots';
+import type { createMemoryLocks } from '@/platform/run-slots/memoryLocks';
 import { noteCaseDeletedElsewhere } from '@/records/caseStore/useCaseStore';
 
 import {
@@ -7,6 +9,37 @@ import {
   takeUndeliveredAudio,
   UNDELIVERED_AUDIO_KEY,
 } from './undeliveredAudio';
+
+// This page's runs over the browser's locks, shared with the other pages a test opens.
+jest.mock('@/platform/run-slots/impl', () => {
+  const { createMemoryLocks } = jest.requireActual('@/platform/run-slots/memoryLocks');
+  const { createLockedRunSlots: lockedSlots } = jest.requireActual(
+    '@/platform/run-slots/createLockedRunSlots',
+  );
+  const locks = createMemoryLocks();
+  const storage = {
+    length: 0,
+    key: () => null,
+    getItem: () => null,
+    setItem() {},
+    removeItem() {},
+  };
+  return {
+    locks,
+    storage,
+    impl: lockedSlots({
+      storage,
+      keyPrefix: '',
+      locks: locks.openPage().locks,
+      page: undefined,
+      runId: 'this-page',
+    }),
+  };
+});
+const browser = jest.requireMock('@/platform/run-slots/impl') as {
+  locks: ReturnType<typeof createMemoryLocks>;
+  storage: Parameters<typeof createLockedRunSlots>[0]['storage'];
+};
 
 beforeEach(async () => {
   await plain.multiRemove(await plain.getAllKeys());
@@ -64,4 +97,42 @@ test('a case deleted before its audio arrived is not named on the next open', as
   // the note's changes run in turn: the next read sees both deletions
   expect((await takeUndeliveredAudio('u1')).map((entry) => entry.caseId)).toEqual(['c7']);
   expect(await plain.getItem(UNDELIVERED_AUDIO_KEY)).toBeNull();
+});
+
+test('a case another open page is still uploading is left to it; told once that page is gone', async () => {
+  const other = browser.locks.openPage();
+  const slots = createLockedRunSlots({
+    storage: browser.storage,
+    keyPrefix: '',
+    locks: other.locks,
+    page: undefined,
+    runId: 'other-page',
+  });
+  const slot = await slots.claimOwn(UNDELIVERED_AUDIO_KEY);
+  await plain.setItem(
+    UNDELIVERED_AUDIO_KEY,
+    JSON.stringify([
+      { caseId: 'c8', caseName: '初诊', userId: 'u1', runId: 'other-page', slot },
+      { caseId: 'c9', caseName: '复诊', userId: 'u1', runId: 'earlier-run' },
+    ]),
+  );
+  // An earlier run's case (no slot: written before pages kept one) is told; the open page's is not.
+  expect((await takeUndeliveredAudio('u1')).map((entry) => entry.caseId)).toEqual(['c9']);
+  expect(await takeUndeliveredAudio('u1')).toEqual([]);
+  // This page's own note carries its slot, which it holds while it lives.
+  await noteAudioNotYetStored({ caseId: 'c10', caseName: '初诊', userId: 'u1' });
+  const mine = JSON.parse((await plain.getItem(UNDELIVERED_AUDIO_KEY)) ?? '[]') as {
+    caseId: string;
+    slot?: string;
+  }[];
+  expect(mine.find((entry) => entry.caseId === 'c10')?.slot).toBe(
+    `${UNDELIVERED_AUDIO_KEY}:this-page`,
+  );
+  expect(browser.locks.heldNames()).toEqual(
+    expect.arrayContaining([slot, `${UNDELIVERED_AUDIO_KEY}:this-page`]),
+  );
+  // The other page closes during its upload: its case is told now.
+  other.die();
+  expect((await takeUndeliveredAudio('u1')).map((entry) => entry.caseId)).toEqual(['c8']);
+  expect(await takeUndeliveredAudio('u1')).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { withTimeout } from '@/platform/clock';
 import { plainStore } from '@/platform/plain-store';
+import { runSlots } from '@/platform/run-slots';
 import { addCaseDeletedHook } from '@/records/caseStore/useCaseStore';
 
 /** Cases created for a recording whose audio this device has not stored yet. */
@@ -13,6 +14,8 @@ export interface UndeliveredAudio {
   userId: string;
   /** The app run that created the case: a run still going may yet store the audio. */
   runId: string;
+  /** That run's slot, where other runs of it may go at the same time (pages of the site). */
+  slot?: string;
 }
 
 // A new value each time the app's code loads: entries of an earlier run are the ones to tell.
@@ -26,7 +29,8 @@ const isEntry = (value: unknown): value is UndeliveredAudio => {
     entry.caseId !== '' &&
     typeof entry.caseName === 'string' &&
     typeof entry.userId === 'string' &&
-    typeof entry.runId === 'string'
+    typeof entry.runId === 'string' &&
+    (entry.slot === undefined || typeof entry.slot === 'string')
   );
 };
 
@@ -59,22 +63,53 @@ async function write(entries: UndeliveredAudio[]): Promise<void> {
 
 // One change at a time, so two cases noted together both stay.
 let queue: Promise<unknown> = Promise.resolve();
-const change = (apply: (entries: UndeliveredAudio[]) => UndeliveredAudio[] | null) => {
+const change = (
+  apply: (
+    entries: UndeliveredAudio[],
+  ) => UndeliveredAudio[] | null | Promise<UndeliveredAudio[] | null>,
+) => {
   const run = queue.then(async () => {
     const entries = await read();
-    const next = apply(entries);
+    const next = await apply(entries);
     if (next) await write(next);
   });
   queue = run.catch(() => undefined);
   return run;
 };
 
+// Held for the run's life: another page can tell this run's notes from those of a page gone.
+let ownSlot: Promise<string | null> | null = null;
+const claimSlot = () => {
+  ownSlot ??= withTimeout(
+    runSlots.claimOwn(UNDELIVERED_AUDIO_KEY).catch(() => null),
+    UNDELIVERED_AUDIO_STORE_LIMIT_MS,
+    () => null,
+  );
+  return ownSlot;
+};
+
 /** A case now exists whose audio is not stored yet: noted before the upload starts. */
-export function noteAudioNotYetStored(entry: Omit<UndeliveredAudio, 'runId'>): Promise<void> {
+export async function noteAudioNotYetStored(
+  entry: Omit<UndeliveredAudio, 'runId' | 'slot'>,
+): Promise<void> {
+  const slot = await claimSlot();
   return change((entries) => [
     ...entries.filter((known) => known.caseId !== entry.caseId),
-    { ...entry, runId: RUN_ID },
+    { ...entry, runId: RUN_ID, ...(slot ? { slot } : {}) },
   ]);
+}
+
+/** Another page still open may yet store its audio: only a run that has ended is told of. */
+async function runHasEnded(entry: UndeliveredAudio): Promise<boolean> {
+  if (entry.runId === RUN_ID) return false;
+  if (!entry.slot) return true;
+  const live = await withTimeout(
+    runSlots.isLive(entry.slot).catch(() => null),
+    UNDELIVERED_AUDIO_STORE_LIMIT_MS,
+    () => null,
+  );
+  // Not known (a browser without locks): told, as before, rather than never.
+  return live !== true;
 }
 
 /** The case's audio is stored: nothing to tell about it. */
@@ -92,8 +127,10 @@ export function noteAudioStored(caseId: string): Promise<void> {
  */
 export async function takeUndeliveredAudio(userId: string): Promise<UndeliveredAudio[]> {
   let taken: UndeliveredAudio[] = [];
-  await change((entries) => {
-    taken = entries.filter((entry) => entry.userId === userId && entry.runId !== RUN_ID);
+  await change(async (entries) => {
+    taken = [];
+    for (const entry of entries)
+      if (entry.userId === userId && (await runHasEnded(entry))) taken.push(entry);
     return taken.length > 0 ? entries.filter((entry) => !taken.includes(entry)) : null;
   });
   return taken;

@@ -79,6 +79,7 @@ export function useRecordingScreenControllers(input: RecordingScreenControllersI
       // A given-up import closes the screen only when it holds no recording.
       onClose: () => actions.giveUpImport(),
       isClosed: () => machine.closedRef.current,
+      closeHold: state.closeHold,
     },
     createRecordingScreenImportActions,
   );

@@ -740,6 +740,8 @@ export const en = {
     importPickFailed: 'Failed to read the selected file. Please try again.',
     importNotReady: 'Import is not ready yet. Please try again later.',
     trimRuntimeUnavailable: 'Audio trimming is not available on this device',
+    trimSourceTooLong:
+      'This file is too long to trim on this device. It is uploaded whole instead.',
     trimFailedToast: 'Audio trimming failed. Please retry or record again.',
     trimmedToMaxDurationToast:
       'Audio exceeded {{maxMinutes}} minutes and has been trimmed before upload.',

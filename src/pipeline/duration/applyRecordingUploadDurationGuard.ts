@@ -94,6 +94,7 @@ export async function applyRecordingUploadDurationGuard(
   const trimmed = await applyRecordingUploadTrimFallback({
     ...input,
     maxAllowedUploadSeconds: MAX_ALLOWED_UPLOAD_SECONDS,
+    sourceSeconds: measured,
   });
   return { ...trimmed, androidTrimTriggered: true };
 }

@@ -16,6 +16,7 @@ export async function applyRecordingUploadTrimFallback(
   const upload = input.uploadAndroidTrimLogToOss;
   const result = await trimAudioToMaxDurationByFfmpeg(resolvedUri, {
     maxSeconds: MAX_RECORDING_SECONDS,
+    sourceSeconds: input.sourceSeconds ?? null,
   });
   log('trim_result', {
     resolvedUri,
@@ -35,6 +36,17 @@ export async function applyRecordingUploadTrimFallback(
         extra,
         force: true,
       });
+      return {
+        resolvedUploadUri: resolvedUri,
+        resolvedUploadUriForExport: resolvedUri,
+        androidTrimLogObjectKey: key,
+        uploadFormat: null,
+      };
+    }
+    if (result.reason === 'source_too_long') {
+      // Too long to cut here: the file goes whole rather than not at all, and the user is told.
+      Toast.warning(t('recording.trimSourceTooLong'));
+      const key = await upload({ caseId, reason: 'trim_source_too_long', extra, force: true });
       return {
         resolvedUploadUri: resolvedUri,
         resolvedUploadUriForExport: resolvedUri,

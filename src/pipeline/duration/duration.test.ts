@@ -1,4 +1,5 @@
 import { Toast } from '@/core/toast/Toast';
+import { SourceTooLongToEditError } from '@/platform/audio-edit';
 import { impl as audioEdit } from '@/platform/audio-edit/memory';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
 import { impl as files } from '@/platform/file-system/memory';
@@ -369,6 +370,47 @@ describe('applyRecordingUploadDurationGuard', () => {
     const result = await drive(applyRecordingUploadDurationGuard(run.input));
     expect(result.androidTrimTriggered).toBe(false);
     expect(run.events).toEqual(['duration_probe_timeout', 'post_probe']);
+  });
+
+  // A build whose trim holds the whole file (the browser) cannot cut a file hours long: the
+  // import is uploaded whole and the user told, never refused or lost.
+  test.each([
+    ['measured over the limit: not even tried', 3 * 3600, null, 0],
+    ['refused by the trim itself: not retried', 2700, new SourceTooLongToEditError(), 1],
+  ])('an import too long for the trim (%s) uploads whole', async (_, seconds, fault, calls) => {
+    audioEdit.setTrimSourceLimit(3600);
+    if (fault) audioEdit.failNext('trimRecording', fault);
+    writeAudio(SOURCE, seconds);
+    const warning = jest.spyOn(Toast, 'warning');
+    const run = guard({ isImportedResolvedAudio: true });
+    const result = await drive(applyRecordingUploadDurationGuard(run.input));
+    expect(result).toMatchObject({
+      resolvedUploadUri: SOURCE,
+      resolvedUploadUriForExport: SOURCE,
+      androidTrimLogObjectKey: 'key-1',
+      uploadFormat: null,
+    });
+    expect(audioEdit.calls.filter((call) => call.op === 'trimRecording')).toHaveLength(calls);
+    expect(run.uploads).toEqual([
+      {
+        caseId: '7',
+        reason: 'trim_source_too_long',
+        extra: { resolvedUri: SOURCE, trimReason: 'source_too_long', trimSource: 'none' },
+        force: true,
+      },
+    ]);
+    expect(warning).toHaveBeenCalledWith('t:recording.trimSourceTooLong');
+    expect(run.uris).toEqual([]);
+    expect(run.synced).not.toHaveBeenCalled();
+  });
+
+  test('an import within the trim limit of such a build is still trimmed', async () => {
+    audioEdit.setTrimSourceLimit(3600);
+    writeAudio(SOURCE, 3600);
+    const run = guard({ isImportedResolvedAudio: true });
+    const result = await drive(applyRecordingUploadDurationGuard(run.input));
+    expect(result.resolvedUploadUri).toMatch(/recording-trim-1800s-\d+\.m4a$/);
+    expect(run.uploads.map((upload) => upload.reason)).toEqual(['trim_completed']);
   });
 
   test('a native trim failing twice refuses the upload after a forced log', async () => {

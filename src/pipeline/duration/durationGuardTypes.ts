@@ -18,6 +18,8 @@ export interface DurationGuardInput extends DurationGuardCallbacks {
 
 export interface TrimFallbackInput extends DurationGuardCallbacks {
   maxAllowedUploadSeconds: number;
+  /** The source's measured length (null: not measured). */
+  sourceSeconds?: number | null;
 }
 
 /** Format of the file to upload when a trim wrote it; upload naming follows it. */

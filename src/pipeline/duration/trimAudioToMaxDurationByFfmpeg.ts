@@ -1,7 +1,8 @@
-import { getAudioEditModule, type TrimAnswer } from '@/platform/audio-edit';
+import { getAudioEditModule, isSourceTooLongToEdit, type TrimAnswer } from '@/platform/audio-edit';
 import { fileSystem } from '@/platform/file-system';
 import { withDeadline } from '@/platform/clock';
 
+import { isFfmpegTrimAvailable } from './isFfmpegTrimAvailable';
 import { sanitizeTrimLogFields } from '../trimLog/sanitizeTrimLogFields';
 import { buildTrimOutputUri, buildTrimRetrySourceUri } from './trimFileNames';
 import { waitForReadyFile } from './waitForReadyFile';
@@ -10,13 +11,14 @@ export interface TrimResult {
   uri: string;
   trimmed: boolean;
   source: 'native' | 'none';
-  reason?: 'runtime_unavailable' | 'failed';
+  /** source_too_long: this build's trim cannot hold a source that long; it was left whole. */
+  reason?: 'runtime_unavailable' | 'failed' | 'source_too_long';
   durationSeconds?: number;
 }
 
 type Attempt =
   | { ok: true; readyUri: string; trimmedUri: string; durationSeconds?: number }
-  | { ok: false; reason: 'output_not_ready' | 'error'; trimmedUri: string };
+  | { ok: false; reason: 'output_not_ready' | 'error' | 'source_too_long'; trimmedUri: string };
 
 type TrimOperation = (source: string, maxSeconds: number, output: string) => Promise<TrimAnswer>;
 
@@ -62,6 +64,8 @@ async function attempt(
     );
     answered = readAnswer(answer, outputUri);
   } catch (error) {
+    if (isSourceTooLongToEdit(error))
+      return { ok: false, reason: 'source_too_long', trimmedUri: '' };
     console.log(
       '[Recording][Trim] Native trim failed:',
       error instanceof Error ? error.name : typeof error,
@@ -106,7 +110,7 @@ const success = (done: Extract<Attempt, { ok: true }>): TrimResult => ({
 /** The first maxSeconds of an audio file through the native trim, tried twice; never throws. */
 export async function trimAudioToMaxDurationByFfmpeg(
   uri: string | null | undefined,
-  options: { maxSeconds: number },
+  options: { maxSeconds: number; sourceSeconds?: number | null },
 ): Promise<TrimResult> {
   const source = typeof uri === 'string' ? uri.trim() : '';
   if (!source) return { uri: '', trimmed: false, source: 'none', reason: 'failed' };
@@ -114,6 +118,13 @@ export async function trimAudioToMaxDurationByFfmpeg(
   const waitTimeoutMs = trimWaitTimeoutMs(maxSeconds);
   const trim = getAudioEditModule()?.trimRecording;
   if (!trim) return { uri: source, trimmed: false, source: 'none', reason: 'runtime_unavailable' };
+  const tooLong = {
+    uri: source,
+    trimmed: false,
+    source: 'none',
+    reason: 'source_too_long',
+  } as const;
+  if (!isFfmpegTrimAvailable(options.sourceSeconds)) return tooLong;
 
   const first = await attempt(
     trim,
@@ -124,6 +135,8 @@ export async function trimAudioToMaxDurationByFfmpeg(
     'primary',
   );
   if (first.ok) return success(first);
+  // A refusal by size is the same on a retry: the source is left whole at once.
+  if (first.reason === 'source_too_long') return tooLong;
 
   let copyUri: string | null = null;
   let retrySourceUri = source;
@@ -176,6 +189,7 @@ export async function trimAudioToMaxDurationByFfmpeg(
     }
   }
   if (second.ok) return success(second);
+  if (second.reason === 'source_too_long') return tooLong;
   log('[Recording][AndroidTrim] native_trim_retry_failed', {
     sourceUri: source,
     retrySourceUri,

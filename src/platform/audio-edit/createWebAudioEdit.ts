@@ -1,8 +1,10 @@
 import { cutPcm, durationSeconds, joinPcm, mixToMono, type PcmAudio } from './pcmAudio';
-import type { AudioEditModule, AudioEditSource } from './types';
+import { SourceTooLongToEditError, type AudioEditModule, type AudioEditSource } from './types';
 import { encodeWav, readWavFormat } from './wavCodec';
 
 export interface WebAudioEditHost {
+  /** The file's size in bytes, read without its content (null: not known). */
+  sizeOf(uri: string): Promise<number | null>;
   readBytes(uri: string): Promise<Uint8Array>;
   /** Decodes the file resampled to sampleRate (the browser's own resampler). */
   decode(bytes: Uint8Array, sampleRate: number): Promise<PcmAudio>;
@@ -15,6 +17,16 @@ export interface WebAudioEditHost {
  * at the decoder's own rate (44.1 or 48 kHz, stereo) is up to six times larger to upload.
  */
 export const SPEECH_SAMPLE_RATE = 16000;
+
+/**
+ * The browser cuts a file by holding all of it and all its decoded samples at once (at the
+ * file's own rate before resampling: about 1.4 GB for an hour of 48 kHz stereo), which a phone's
+ * tab cannot hold for files hours long. Longer sources are refused before they are read; the
+ * caller then uploads the file whole.
+ */
+export const WEB_TRIM_SOURCE_LIMIT_SECONDS = 3600;
+/** The same bound by size, for a source whose length was not measured. */
+export const WEB_EDIT_SOURCE_BYTE_LIMIT = 256 * 1024 * 1024;
 
 // The lowest rate every browser's offline renderer must accept.
 const LOWEST_RENDER_RATE = 8000;
@@ -49,7 +61,10 @@ export function createWebAudioEdit(host: WebAudioEditHost): AudioEditSource {
       const joined = joinPcm(decoded, Math.max(...decoded.map((part) => part.sampleRate)));
       return { uri: await host.publish(encodeWav(joined), wavNameFor(outputUri), 'audio/wav') };
     },
+    trimSourceLimitSeconds: WEB_TRIM_SOURCE_LIMIT_SECONDS,
     async trimRecording(sourceUri, maxSeconds, outputUri) {
+      const size = await host.sizeOf(sourceUri);
+      if (size !== null && size > WEB_EDIT_SOURCE_BYTE_LIMIT) throw new SourceTooLongToEditError();
       const bytes = await host.readBytes(sourceUri);
       const decoded = await host.decode(bytes, speechRateFor(bytes));
       const cut = mixToMono(cutPcm(decoded, maxSeconds));

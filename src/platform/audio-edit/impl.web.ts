@@ -33,6 +33,10 @@ async function decode(bytes: Uint8Array, sampleRate: number): Promise<PcmAudio> 
 
 // The written file is an object URL; its name (and so its format) follows after "#".
 export const impl = createWebAudioEdit({
+  async sizeOf(uri) {
+    const info = await files.getInfo(uri);
+    return info.exists && typeof info.size === 'number' ? info.size : null;
+  },
   readBytes: (uri) => files.readBytes(uri),
   decode,
   publish(bytes, fileName, contentType) {

@@ -15,6 +15,8 @@ export type MemoryAudioEdit = AudioEditSource & {
   setAbsent(absent: boolean): void;
   /** Leaves one operation out of the module. */
   setMissing(op: Op, missing?: boolean): void;
+  /** States the longest source the trim takes (undefined: any length), as a browser build does. */
+  setTrimSourceLimit(seconds: number | undefined): void;
   /** The next call of an operation throws. */
   failNext(op: Op, error?: unknown): void;
   /** The next call of an operation answers this instead of the written file; no file is written. */
@@ -33,6 +35,7 @@ export function createMemoryAudioEdit(files: MemoryFileSystem = memoryFiles): Me
   const answers = new Map<Op, (MergeAnswer | TrimAnswer)[]>();
   const missing = new Set<Op>();
   let absent = false;
+  let trimSourceLimit: number | undefined;
 
   const take = (op: Op): { answer: MergeAnswer | TrimAnswer } | null => {
     const queue = faults.get(op);
@@ -92,10 +95,14 @@ export function createMemoryAudioEdit(files: MemoryFileSystem = memoryFiles): Me
       return {
         ...(missing.has('mergeRecordings') ? {} : { mergeRecordings }),
         ...(missing.has('trimRecording') ? {} : { trimRecording }),
+        ...(trimSourceLimit === undefined ? {} : { trimSourceLimitSeconds: trimSourceLimit }),
       };
     },
     setAbsent(next) {
       absent = next;
+    },
+    setTrimSourceLimit(seconds) {
+      trimSourceLimit = seconds;
     },
     setMissing(op, isMissing = true) {
       if (isMissing) missing.add(op);
@@ -113,6 +120,7 @@ export function createMemoryAudioEdit(files: MemoryFileSystem = memoryFiles): Me
       answers.clear();
       missing.clear();
       absent = false;
+      trimSourceLimit = undefined;
     },
   };
 }

@@ -9,7 +9,24 @@ export interface AudioEditModule {
   mergeRecordings?: (segmentUris: string[], outputUri: string) => Promise<MergeAnswer>;
   /** Writes the first maxSeconds of the source into outputUri (or another file it names). */
   trimRecording?: (sourceUri: string, maxSeconds: number, outputUri: string) => Promise<TrimAnswer>;
+  /**
+   * The longest source (seconds) the trim can take, for a build that holds the whole file in
+   * memory to cut it; absent: any length.
+   */
+  trimSourceLimitSeconds?: number;
 }
+
+/** Thrown by a trim that refuses a source too large for it, before reading it whole. */
+export class SourceTooLongToEditError extends Error {
+  constructor() {
+    super('The source is too long to edit on this device');
+    this.name = 'SourceTooLongToEditError';
+  }
+}
+
+/** Whether an edit refused its source as too long (the source itself is untouched). */
+export const isSourceTooLongToEdit = (error: unknown): boolean =>
+  error instanceof Error && error.name === 'SourceTooLongToEditError';
 
 export interface AudioEditSource {
   /** The module, or null where the build has none. */

@@ -1,4 +1,9 @@
-import { createWebAudioEdit, speechRateFor, wavNameFor } from './createWebAudioEdit';
+import {
+  createWebAudioEdit,
+  speechRateFor,
+  WEB_EDIT_SOURCE_BYTE_LIMIT,
+  wavNameFor,
+} from './createWebAudioEdit';
 import { cutPcm, durationSeconds, joinPcm, resamplePcm, type PcmAudio } from './pcmAudio';
 import { decodeWav, encodeWav } from './wavCodec';
 
@@ -88,14 +93,21 @@ test('the rate a source is written at: its own below 16 kHz, else 16 kHz', () =>
 describe('the browser merge and trim', () => {
   function host() {
     const store = new Map<string, Uint8Array>();
+    // sizes stated for files too large to hold in a test
+    const sizes = new Map<string, number>();
+    const reads: string[] = [];
+    const decodes: number[] = [];
     const edit = createWebAudioEdit({
+      sizeOf: async (uri) => sizes.get(uri) ?? store.get(uri)?.length ?? null,
       readBytes: async (uri) => {
+        reads.push(uri);
         const bytes = store.get(uri);
         if (!bytes) throw new Error('File does not exist');
         return bytes;
       },
       // the browser's decoder resamples to the rate it is asked for
       decode: async (bytes, sampleRate?: number) => {
+        decodes.push(bytes.length);
         const audio = decodeWav(bytes);
         return sampleRate ? resamplePcm(audio, sampleRate) : audio;
       },
@@ -105,8 +117,26 @@ describe('the browser merge and trim', () => {
         return uri;
       },
     });
-    return { store, module: edit.module() };
+    return { store, sizes, reads, decodes, module: edit.module() };
   }
+
+  test('a source larger than the browser can hold is refused before it is read or decoded', async () => {
+    const { store, sizes, reads, decodes, module } = host();
+    store.set('hours', encodeWav(tone(3, 440)));
+    sizes.set('hours', WEB_EDIT_SOURCE_BYTE_LIMIT + 1);
+    const refused = module?.trimRecording?.('hours', 1800, 'recording-trim-1800s-1.m4a');
+    await expect(refused).rejects.toMatchObject({ name: 'SourceTooLongToEditError' });
+    expect(reads).toEqual([]);
+    expect(decodes).toEqual([]);
+    expect(store.size).toBe(1);
+    // at the bound itself the file is cut as before
+    sizes.set('hours', WEB_EDIT_SOURCE_BYTE_LIMIT);
+    await expect(module?.trimRecording?.('hours', 1, 'recording-trim-1s-1.m4a')).resolves.toEqual({
+      uri: 'blob:test/1#recording-trim-1s-1.wav',
+      durationSec: 1,
+    });
+    expect(reads).toEqual(['hours']);
+  });
 
   test('merge writes a WAV named for its format holding both tones in order', async () => {
     const { store, module } = host();

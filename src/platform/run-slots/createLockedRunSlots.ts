@@ -90,6 +90,18 @@ export function createLockedRunSlots({
         }
       }
     },
+    async isLive(slot) {
+      if (own.has(slot)) return true;
+      if (!locks) return null;
+      try {
+        // A free lock is one its page let go of; taken only for this look.
+        return await locks
+          .request(slot, { ifAvailable: true }, (lock) => lock === null)
+          .then((held) => held === true);
+      } catch {
+        return null;
+      }
+    },
     onEnd(listener) {
       if (!page) return () => undefined;
       page.addEventListener('pagehide', listener);

@@ -9,5 +9,6 @@ export function createSingleRunSlots(): RunSlots {
     },
     // A process killed or crashed tells nothing; one that ends in the background said so.
     onEnd: () => () => undefined,
+    isLive: async () => false,
   };
 }

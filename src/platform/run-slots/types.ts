@@ -14,4 +14,10 @@ export interface RunSlots {
   forEachEnded(base: string, judge: (slot: string) => Promise<void>): Promise<void>;
   /** Runs `listener` when this run ends the ordinary way (a page closed, reloaded or left). */
   onEnd(listener: () => void): () => void;
+  /**
+   * Whether another run that claimed `slot` (another open page of the site) still goes: false
+   * once it has ended, null where that cannot be told. On a phone no other run goes at the
+   * same time: false.
+   */
+  isLive(slot: string): Promise<boolean | null>;
 }
