@@ -1,12 +1,28 @@
-// Two tabs of one browser share the stored session. A tab still holding an earlier account
-// that signs out must not remove the newer sign-in another tab stored meanwhile.
+// Two tabs of one browser share the stored session. A tab whose stored session another tab
+// removed (a sign-out) or replaced (a sign-in) ends its own, once its own case edits are stored
+// (or kept and told); a tab still holding an earlier account that signs out must not remove the
+// newer sign-in another tab stored meanwhile.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { checkAxe } from './axeCheck';
+import {
+  MEDICAL_SECTION,
+  medicalInput,
+  openCaseForEdits,
+  seedFullCase,
+  storedCaseDetail,
+  valueOf,
+} from './caseDetailWrites';
 import { freshPage, PHONE_VIEWPORT, shownById, signIn, type Stack, startStack } from './kit';
-import { submitLogin } from './signIn';
+import { fillMedicalField } from './medicalField';
+import { assertNoRequestCarries, lastSeq, requestsSince } from './requestLog';
+import { shotTaker } from './shotTaker';
+import { acceptPrivacyOnLogin, DOCTOR, submitLogin } from './signIn';
+
+const shot = shotTaker(400);
 
 const CLINIC = { phone: '13800000002', password: 'Demo-1002' };
 
@@ -35,8 +51,106 @@ const storedUserIds = (page: Page) =>
     localStorage.getItem('brevamo.secure/brevamo_user_id'),
   ]);
 
+// A patient's case card shown on the home list.
+const shownCase = (page: Page) =>
+  page.locator('[data-testid^="home-case-card-"]').filter({ visible: true }).first();
+
+async function openSignedInTab(page: Page): Promise<void> {
+  await page.goto(stack.server.url);
+  await shownById(page, 'home-screen').waitFor({ timeout: 30_000 });
+}
+
+test('a sign-out in tab A sends tab B to the login screen', async () => {
+  const { page: tabA, context } = await freshPage(stack, PHONE_VIEWPORT);
+  await signIn(stack, tabA);
+  const tokenOfA = await storedToken(tabA);
+  assert.ok(tokenOfA, "A's token is stored");
+  const tabB = await context.newPage();
+  await openSignedInTab(tabB);
+  await shownCase(tabB).waitFor({ timeout: 30_000 });
+
+  const since = await lastSeq(stack);
+  await signOutFromDrawer(tabA);
+  await shownById(tabB, 'login-screen').waitFor({ timeout: 30_000 });
+  await shownCase(tabB).waitFor({ state: 'hidden', timeout: 15_000 });
+  assertNoRequestCarries(await requestsSince(stack, since), tokenOfA, "the ended session's token");
+  assert.equal(await storedToken(tabB), null, 'nothing of the session is stored again');
+  assert.deepEqual(await storedUserIds(tabB), [null, null]);
+  // nothing was left unsaved: no kept edits are shown
+  assert.equal(await shownById(tabB, 'login-kept-case-edits-notice').count(), 0);
+  await shot(tabB, 'other-tab-signed-out-login');
+  await checkAxe(tabB, 'login after a sign-out in another tab');
+
+  // Signed out for good: B, loaded again, starts on the login screen.
+  await tabB.reload();
+  await shownById(tabB, 'login-screen').waitFor({ timeout: 30_000 });
+  await context.close();
+});
+
+test("a sign-in of another account in tab A ends tab B's session", async () => {
+  const { page: tabA, context } = await freshPage(stack, PHONE_VIEWPORT);
+  await tabA.goto(new URL('/login', stack.server.url).toString());
+  await acceptPrivacyOnLogin(tabA);
+  const tabB = await context.newPage();
+  await tabB.goto(new URL('/login', stack.server.url).toString());
+  await shownById(tabB, 'login-screen').waitFor({ timeout: 30_000 });
+  await submitLogin(tabB, DOCTOR);
+  await shownCase(tabB).waitFor({ timeout: 30_000 });
+  const tokenOfB = await storedToken(tabB);
+
+  // A's login screen was open before B signed in; A now signs in to the clinic's account.
+  await submitLogin(tabA, CLINIC);
+  await shownById(tabA, 'home-screen').waitFor({ timeout: 30_000 });
+  const tokenOfA = await storedToken(tabA);
+  assert.ok(tokenOfA && tokenOfA !== tokenOfB, "A's sign-in replaced B's stored session");
+  await shownById(tabB, 'login-screen').waitFor({ timeout: 30_000 });
+  await shownCase(tabB).waitFor({ state: 'hidden', timeout: 15_000 });
+
+  // B's end wrote nothing over A's stored session.
+  assert.equal(await storedToken(tabB), tokenOfA);
+  assert.deepEqual(await storedUserIds(tabB), ['1002', '1002']);
+  await tabA.reload();
+  await shownById(tabA, 'home-screen').waitFor({ timeout: 30_000 });
+  await shownById(tabA, 'home-menu-button').click();
+  await shownById(tabA, 'profile-user-name').getByText('明齿口腔').waitFor({ timeout: 15_000 });
+  await context.close();
+});
+
+test('a section text typed in tab B just before the sign-out in tab A is stored first', async () => {
+  const id = await seedFullCase(stack, 'tabs');
+  const { page: tabA, context } = await freshPage(stack, PHONE_VIEWPORT);
+  await signIn(stack, tabA);
+  const tabB = await context.newPage();
+  await openSignedInTab(tabB);
+  await openCaseForEdits(stack, tabB, id);
+
+  // A's sign-out waits on its last press while B types: the text is inside its auto-save delay
+  await shownById(tabA, 'home-menu-button').click();
+  await shownById(tabA, 'profile-logout').click();
+  const confirm = shownById(tabA, 'dialog-confirm');
+  await confirm.waitFor({ timeout: 15_000 });
+  const text = '两周后复诊，期间避免用患侧咀嚼';
+  await fillMedicalField(shownById(tabB, medicalInput(MEDICAL_SECTION.advice)), text);
+  await confirm.click();
+  await shownById(tabA, 'login-screen').waitFor({ timeout: 30_000 });
+
+  await shownById(tabB, 'login-screen').waitFor({ timeout: 30_000 });
+  // stored before B's session ended: read back from the server
+  const stored = await storedCaseDetail(stack, id);
+  assert.equal(valueOf(stored.caseJson.data.advice), text);
+  assert.equal(await shownById(tabB, 'login-kept-case-edits-notice').count(), 0);
+  await shot(tabB, 'other-tab-signed-out-after-drain');
+  await checkAxe(tabB, 'login after a drained sign-out in another tab');
+  await context.close();
+});
+
 test('a sign-out in the older tab leaves the newer sign-in of the other tab stored', async () => {
   const { page: first, context } = await freshPage(stack, PHONE_VIEWPORT);
+  // The first tab does not hear the other tab's writes, so it still runs on A when it signs
+  // out: what is tested here is the sign-out's own guard of the newer stored session.
+  await first.addInitScript(() => {
+    window.addEventListener('storage', (event) => event.stopImmediatePropagation(), true);
+  });
   await signIn(stack, first);
   const tokenOfA = await storedToken(first);
   assert.ok(tokenOfA, "A's token is stored");

@@ -56,13 +56,17 @@ async function timedStoreWork(work: () => Promise<void>, failure: string): Promi
   });
 }
 
-/** Writes the token, then marks the session as logged in (also when the token write failed). */
-export async function saveToken(token: string): Promise<void> {
-  await timedStoreWork(
+/**
+ * Writes the token, then marks the session as logged in (also when the token write failed).
+ * Answers whether the token itself was stored; never throws.
+ */
+export async function saveToken(token: string): Promise<boolean> {
+  const stored = await timedStoreWork(
     () => secureStore.setItem(TOKEN_KEY, token),
     '保存 token 失败，将仅保存在内存中',
   );
   await saveLoginFlag(true);
+  return stored;
 }
 
 export async function loadToken(): Promise<string | null> {

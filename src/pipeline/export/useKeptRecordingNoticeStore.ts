@@ -12,9 +12,21 @@ export interface KeptRecordingNotice {
   sessionEnded: boolean;
 }
 
+/** A case's edits this tab could not store before its session ended, as the user typed them. */
+export interface KeptCaseEdits {
+  caseName: string;
+  /** "section: text" of each section not stored */
+  texts: string[];
+  /** something else of the case was not stored either (its basic information, its name) */
+  more: boolean;
+}
+
 interface KeptRecordingNoticeState {
   notice: KeptRecordingNotice | null;
+  /** the case edits kept when the session ended, shown on the sign-in screen */
+  caseEdits: KeptCaseEdits[] | null;
   setNotice(notice: KeptRecordingNotice): void;
+  setCaseEdits(caseEdits: KeptCaseEdits[]): void;
   clear(): void;
 }
 
@@ -24,6 +36,8 @@ interface KeptRecordingNoticeState {
  */
 export const useKeptRecordingNoticeStore = create<KeptRecordingNoticeState>()((set) => ({
   notice: null,
+  caseEdits: null,
   setNotice: (notice) => set({ notice }),
-  clear: () => set({ notice: null }),
+  setCaseEdits: (caseEdits) => set({ caseEdits }),
+  clear: () => set({ notice: null, caseEdits: null }),
 }));

@@ -55,6 +55,7 @@ import {
 } from './owedSectionEdits';
 import { rebaseSectionDraft } from './rebaseSectionDraft';
 import { markCaseChange, unmarkCaseChange } from './unsavedCaseChanges';
+import { addCaseWriteFlusher } from './drainCaseWrites';
 import type { MedicalSectionDraft, MedicalSectionView } from './types';
 
 export const MEDICAL_AUTO_SAVE_DELAY_MS = 1200;
@@ -291,6 +292,9 @@ export function useCaseDetailMedicalSection(
       tellOwedSectionEdits(inputs.current.caseId);
     };
   }, [flush, cancelTimer, markDraft]);
+
+  // the session is about to end (another tab signed out): what waits for its save goes now
+  useEffect(() => addCaseWriteFlusher(flush), [flush]);
 
   // going to the background: what waits for its save is written at once (the app may be ended)
   useEffect(

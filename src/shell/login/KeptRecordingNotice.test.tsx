@@ -54,3 +54,39 @@ describe('the sign-in screen after a session ended under a recording', () => {
     expect(useKeptRecordingNoticeStore.getState().notice).toBeNull();
   });
 });
+
+describe('the sign-in screen after a session ended under unsaved case edits', () => {
+  test('shows the kept texts in words with the case names, alone or beside a recording notice', () => {
+    render(<KeptRecordingNotice theme={Colors.light} t={t} />);
+    act(() =>
+      useKeptRecordingNoticeStore.getState().setCaseEdits([
+        { caseName: '王先生 复诊', texts: ['主诉：主诉 左下后牙咬合痛'], more: false },
+        { caseName: '李女士', texts: [], more: true },
+      ]),
+    );
+    const box = screen.getByTestId('login-kept-case-edits-notice');
+    expect(box).toBeTruthy();
+    for (const words of [
+      t('login.sessionEndedTitle'),
+      t('login.unsavedCaseEditsTitle'),
+      '王先生 复诊',
+      '主诉：主诉 左下后牙咬合痛',
+      '李女士',
+      t('login.unsavedCaseEditOther'),
+    ]) {
+      expect(screen.getByText(words)).toBeTruthy();
+    }
+    expect(shown()).toBeNull();
+    // with a recording notice too, the session's end is said once
+    act(() =>
+      useKeptRecordingNoticeStore
+        .getState()
+        .setNotice({ outcome: 'kept', place: 'browser_download', sessionEnded: true }),
+    );
+    expect(shown()).toBeTruthy();
+    expect(screen.getAllByText(t('login.sessionEndedTitle'))).toHaveLength(1);
+    act(() => useAuthStore.setState({ loggedIn: true }));
+    expect(screen.queryByTestId('login-kept-case-edits-notice')).toBeNull();
+    expect(useKeptRecordingNoticeStore.getState().caseEdits).toBeNull();
+  });
+});

@@ -8,29 +8,66 @@ import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingN
 import type { TextLookup, ThemeColors } from './viewTypes';
 
 /**
- * The sign-in screen's word after a session ended under an unsent recording: that the session
- * ended, and where the recording was kept (or that it could not be). Gone once signed in.
+ * The sign-in screen's word after a session ended under an unsent recording or unsaved case
+ * edits: that the session ended, where the recording was kept (or that it could not be), and
+ * the case edits' texts kept here. Gone once signed in.
  */
 export function KeptRecordingNotice({ theme, t }: { theme: ThemeColors; t: TextLookup }) {
   const notice = useKeptRecordingNoticeStore((state) => state.notice);
+  const caseEdits = useKeptRecordingNoticeStore((state) => state.caseEdits);
   const loggedIn = useAuthStore((state) => state.loggedIn);
+  const anything = notice !== null || caseEdits !== null;
   useEffect(() => {
-    if (loggedIn && notice) useKeptRecordingNoticeStore.getState().clear();
-  }, [loggedIn, notice]);
-  if (!notice || loggedIn) return null;
-  const words = describeKeptRecording(notice, t);
+    if (loggedIn && anything) useKeptRecordingNoticeStore.getState().clear();
+  }, [loggedIn, anything]);
+  if (!anything || loggedIn) return null;
+  const words = notice ? describeKeptRecording(notice, t) : null;
+  const box = [
+    styles.box,
+    { backgroundColor: theme.warningBackground, borderColor: theme.warning },
+  ];
+  const ended = notice?.sessionEnded === true || caseEdits !== null;
   return (
-    <View
-      testID="login-kept-recording-notice"
-      accessibilityRole="alert"
-      style={[styles.box, { backgroundColor: theme.warningBackground, borderColor: theme.warning }]}
-    >
-      {notice.sessionEnded ? (
-        <Text style={[styles.title, { color: theme.text }]}>{t('login.sessionEndedTitle')}</Text>
+    <>
+      {words ? (
+        <View testID="login-kept-recording-notice" accessibilityRole="alert" style={box}>
+          {ended ? (
+            <Text style={[styles.title, { color: theme.text }]}>
+              {t('login.sessionEndedTitle')}
+            </Text>
+          ) : null}
+          <Text style={[styles.title, { color: theme.text }]}>{words.title}</Text>
+          <Text style={[styles.message, { color: theme.text }]}>{words.message}</Text>
+        </View>
       ) : null}
-      <Text style={[styles.title, { color: theme.text }]}>{words.title}</Text>
-      <Text style={[styles.message, { color: theme.text }]}>{words.message}</Text>
-    </View>
+      {caseEdits ? (
+        <View testID="login-kept-case-edits-notice" accessibilityRole="alert" style={box}>
+          {words ? null : (
+            <Text style={[styles.title, { color: theme.text }]}>
+              {t('login.sessionEndedTitle')}
+            </Text>
+          )}
+          <Text style={[styles.title, { color: theme.text }]}>
+            {t('login.unsavedCaseEditsTitle')}
+          </Text>
+          {caseEdits.map((kept, index) => (
+            <View key={`${kept.caseName}-${index}`} style={styles.kept}>
+              <Text style={[styles.title, { color: theme.text }]}>{kept.caseName}</Text>
+              {kept.texts.map((text, at) => (
+                <Text key={at} selectable style={[styles.message, { color: theme.text }]}>
+                  {text}
+                </Text>
+              ))}
+              {kept.more ? (
+                <Text style={[styles.message, { color: theme.text }]}>
+                  {t('login.unsavedCaseEditOther')}
+                </Text>
+              ) : null}
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </>
   );
 }
 
@@ -43,6 +80,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     gap: 4,
   },
+  kept: { gap: 2, marginTop: 4 },
   title: { fontSize: 15, fontWeight: '600' },
   message: { fontSize: 14, lineHeight: 20 },
 });
