@@ -101,7 +101,8 @@ export function watchStoredSession(): () => void {
     if (stored !== null && stored !== '' && !isStoredSessionMine(stored, token)) {
       const account = await readStoredAccount();
       if (ticket.ended() || useAuthStore.getState().token !== token) return;
-      const held = { loginName, userId: useUserStore.getState().userId };
+      const heldId = useUserStore.getState().userId;
+      const held = { loginName, userId: heldId === null ? null : String(heldId) };
       if (isSameAccount(account, held)) return;
     }
     if (isSignInBeingStored()) {
