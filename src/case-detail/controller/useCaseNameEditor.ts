@@ -185,7 +185,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
             // signed out while the token or the fresh read was awaited
             stillOurs();
             const next = rename(base);
-            const written = await syncCaseDataToOss(jwt, next);
+            const written = await syncCaseDataToOss(jwt, next, undefined, { session });
             stillOurs();
             // laid onto a copy read again: it holds what others stored, as a read does
             if (base !== newest) noteRecordAsRead(next);

@@ -57,14 +57,15 @@ const otherTab = {
     watch.changeElsewhere(TOKEN_KEY, null);
   },
   /** Its sign-in's writes, before this tab is told of them. */
-  storeSignIn(token: string, userId: string) {
+  storeSignIn(token: string, userId: string, loginName = '13900000002') {
+    secure.entries.set(LOGIN_NAME_KEY, loginName);
     plain.entries.set(USER_ID_KEY, userId);
     secure.entries.set(USER_ID_KEY, userId);
     secure.entries.set(TOKEN_KEY, token);
     plain.entries.set(LOGGED_IN_KEY, 'plain:true');
   },
-  signInAs(token: string, userId: string) {
-    otherTab.storeSignIn(token, userId);
+  signInAs(token: string, userId: string, loginName?: string) {
+    otherTab.storeSignIn(token, userId, loginName);
     watch.changeElsewhere(TOKEN_KEY, token);
   },
   clearAll() {
@@ -86,6 +87,7 @@ let unregister: () => void;
 /** This tab, signed in with MINE as user 1001, as the shared storage holds it. */
 function signedInHere(): void {
   secure.entries.set(TOKEN_KEY, MINE);
+  secure.entries.set(LOGIN_NAME_KEY, '13800000001');
   secure.entries.set(USER_ID_KEY, '1001');
   plain.entries.set(USER_ID_KEY, '1001');
   plain.entries.set(LOGGED_IN_KEY, 'plain:true');
@@ -144,6 +146,43 @@ describe('another tab changes the stored session this one runs on', () => {
     await settle();
     expect(useAuthStore.getState()).toMatchObject({ token: MINE, loggedIn: true });
     expect(resets).not.toHaveBeenCalled();
+  });
+
+  test('it signs in again as this same account: this tab carries on with its own token', async () => {
+    signedInHere();
+    otherTab.signInAs('again.payload.sig', '1001', '13800000001');
+    await settle();
+    expect(useAuthStore.getState()).toMatchObject({ token: MINE, loggedIn: true });
+    expect(useUserStore.getState().userId).toBe('1001');
+    expect(resets).not.toHaveBeenCalled();
+    // still watched: a sign-out after it ends this tab
+    otherTab.signOut();
+    await settle();
+    expect(useAuthStore.getState()).toMatchObject({ token: null, loggedIn: false });
+    expect(resets).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['the same login name with another user id', '1002', '13800000001'],
+    ['another login name with the same user id', '1001', '13900000002'],
+  ])('it signs in with %s: this tab ends', async (_name, userId, loginName) => {
+    signedInHere();
+    otherTab.signInAs(OTHER, userId, loginName);
+    await settle();
+    expect(useAuthStore.getState()).toMatchObject({ token: null, loggedIn: false });
+    expect(resets).toHaveBeenCalledTimes(1);
+  });
+
+  test('a new token stored with no account to tell it by ends this tab', async () => {
+    signedInHere();
+    secure.entries.delete(LOGIN_NAME_KEY);
+    secure.entries.delete(USER_ID_KEY);
+    plain.entries.delete(USER_ID_KEY);
+    secure.entries.set(TOKEN_KEY, OTHER);
+    watch.changeElsewhere(TOKEN_KEY, OTHER);
+    await settle();
+    expect(useAuthStore.getState()).toMatchObject({ token: null, loggedIn: false });
+    expect(resets).toHaveBeenCalledTimes(1);
   });
 
   test('a change told after this tab stored its own sign-in over it ends nothing', async () => {

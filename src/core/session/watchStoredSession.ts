@@ -1,8 +1,10 @@
+import { USER_ID_KEY } from '@/core/user/userIdStorage';
+import { useUserStore } from '@/core/user/useUserStore';
 import { withTimeout } from '@/platform/clock';
 import { secureStore } from '@/platform/secure-store';
 import { storageWatch } from '@/platform/storage-watch';
 
-import { SESSION_READ_TIMEOUT_MS, TOKEN_KEY } from './sessionKeys';
+import { LOGIN_NAME_KEY, SESSION_READ_TIMEOUT_MS, TOKEN_KEY } from './sessionKeys';
 import { takeSessionTicket } from './sessionEpoch';
 import { drainSessionWrites } from './sessionWriteDrains';
 import { isSignInBeingStored, useAuthStore } from './useAuthStore';
@@ -12,19 +14,52 @@ export function isStoredSessionMine(stored: string | null, held: string | null):
   return held === null || held === '' || stored === held;
 }
 
+export type SessionAccount = { loginName: string | null; userId: string | null };
+
+const known = (value: string | null): string => (value ?? '').trim();
+
+/**
+ * Whether a new token stored elsewhere is the held account's own sign-in: told apart by login
+ * name and user id, at least one known on both sides and none that differs.
+ */
+export function isSameAccount(stored: SessionAccount, held: SessionAccount): boolean {
+  let matched = false;
+  for (const field of ['loginName', 'userId'] as const) {
+    const a = known(stored[field]);
+    const b = known(held[field]);
+    if (a === '' || b === '') continue;
+    if (a !== b) return false;
+    matched = true;
+  }
+  return matched;
+}
+
 /** How long this tab's own writes may take when another tab ends the session. */
 export const SESSION_DRAIN_LIMIT_MS = 8000;
 
 const UNREAD = Symbol('unread');
 
-function readStoredToken(): Promise<string | null | typeof UNREAD> {
-  const read = secureStore.getItem(TOKEN_KEY).catch((): typeof UNREAD => UNREAD);
+function readStored(key: string): Promise<string | null | typeof UNREAD> {
+  const read = secureStore.getItem(key).catch((): typeof UNREAD => UNREAD);
   return withTimeout(read, SESSION_READ_TIMEOUT_MS, () => UNREAD);
+}
+
+/** The account of the sign-in stored elsewhere; an unread part counts as unknown. */
+async function readStoredAccount(): Promise<SessionAccount> {
+  const [loginName, userId] = await Promise.all([
+    readStored(LOGIN_NAME_KEY),
+    readStored(USER_ID_KEY),
+  ]);
+  return {
+    loginName: loginName === UNREAD ? null : loginName,
+    userId: userId === UNREAD ? null : userId,
+  };
 }
 
 /**
  * Ends this tab's session once another tab removes the stored session it runs on (a sign-out)
- * or stores another account's in its place (a sign-in): first this tab's own writes are ended
+ * or stores another account's in its place (a sign-in; the same account signing in again ends
+ * nothing, this tab goes on with its own token): first this tab's own writes are ended
  * (stored, or kept and told, within a limit), then the session as a 401 would, but leaving the
  * storage (the other tab's) alone. The store is read afresh at each change: what the event told may be
  * overwritten already, by this tab's own sign-in landing at the same time. A change told while
@@ -52,7 +87,7 @@ export function watchStoredSession(): () => void {
   const check = async () => {
     // a change told while the session already ends here joins that end
     if (leaving) return;
-    const { token, loggedIn, tokenInMemoryOnly } = useAuthStore.getState();
+    const { token, loginName, loggedIn, tokenInMemoryOnly } = useAuthStore.getState();
     // A token held only in memory is in no storage another tab could change.
     if (loggedIn && tokenInMemoryOnly) return;
     if (!loggedIn || token === null || token === '' || isSignInBeingStored()) {
@@ -61,8 +96,15 @@ export function watchStoredSession(): () => void {
     }
     toldWhileOut = false;
     const ticket = takeSessionTicket();
-    const stored = await readStoredToken();
+    const stored = await readStored(TOKEN_KEY);
     if (stored === UNREAD || ticket.ended() || useAuthStore.getState().token !== token) return;
+    if (stored !== null && stored !== '' && !isStoredSessionMine(stored, token)) {
+      const account = await readStoredAccount();
+      if (ticket.ended() || useAuthStore.getState().token !== token) return;
+      const heldId = useUserStore.getState().userId;
+      const held = { loginName, userId: heldId === null ? null : String(heldId) };
+      if (isSameAccount(account, held)) return;
+    }
     if (isSignInBeingStored()) {
       toldWhileOut = true;
       return;

@@ -23,11 +23,33 @@ export interface KeptCaseEdits {
 
 interface KeptRecordingNoticeState {
   notice: KeptRecordingNotice | null;
-  /** the case edits kept when the session ended, shown on the sign-in screen */
+  /**
+   * the case edits kept when the session ended, shown on the sign-in screen and, once the same
+   * account signs in again, in the app until dismissed
+   */
   caseEdits: KeptCaseEdits[] | null;
+  /** the login name of the account whose edits they are */
+  caseEditsOf: string | null;
   setNotice(notice: KeptRecordingNotice): void;
-  setCaseEdits(caseEdits: KeptCaseEdits[]): void;
+  setCaseEdits(caseEdits: KeptCaseEdits[], loginName: string | null): void;
+  /**
+   * A sign-in: the recording notice is told; the case edits stay only for the account they
+   * are of (they hold patient data no other account may see).
+   */
+  signedIn(loginName: string | null): void;
+  clearCaseEdits(): void;
   clear(): void;
+}
+
+const nameText = (name: string | null): string => (name ?? '').trim();
+
+/** Whether the kept case edits may be shown to the account signed in as `loginName`. */
+export function caseEditsShownTo(
+  state: Pick<KeptRecordingNoticeState, 'caseEdits' | 'caseEditsOf'>,
+  loginName: string | null,
+): KeptCaseEdits[] | null {
+  const owner = nameText(state.caseEditsOf);
+  return owner !== '' && owner === nameText(loginName) ? state.caseEdits : null;
 }
 
 /**
@@ -37,7 +59,15 @@ interface KeptRecordingNoticeState {
 export const useKeptRecordingNoticeStore = create<KeptRecordingNoticeState>()((set) => ({
   notice: null,
   caseEdits: null,
+  caseEditsOf: null,
   setNotice: (notice) => set({ notice }),
-  setCaseEdits: (caseEdits) => set({ caseEdits }),
-  clear: () => set({ notice: null, caseEdits: null }),
+  setCaseEdits: (caseEdits, loginName) => set({ caseEdits, caseEditsOf: loginName }),
+  signedIn: (loginName) =>
+    set((state) =>
+      caseEditsShownTo(state, loginName) === null
+        ? { notice: null, caseEdits: null, caseEditsOf: null }
+        : { notice: null },
+    ),
+  clearCaseEdits: () => set({ caseEdits: null, caseEditsOf: null }),
+  clear: () => set({ notice: null, caseEdits: null, caseEditsOf: null }),
 }));

@@ -1,8 +1,28 @@
 import { createManualClock, type ManualClock, setClock } from '@/platform/clock';
 
 import { resetCaseSaveQueue, runCaseSave } from './caseSaveQueue';
-import { addCaseWriteFlusher, type CaseWritesLeft, drainCaseWrites } from './drainCaseWrites';
-import { markCaseChange, resetUnsavedCaseChanges, unmarkCaseChange } from './unsavedCaseChanges';
+import {
+  addCaseWriteFlusher,
+  type CaseWritesLeft,
+  DRAIN_RETRY_WAIT_MS,
+  drainCaseWrites,
+} from './drainCaseWrites';
+import { hasAnyOwedSectionEdits, retryOwedSectionEditsNow } from './owedSectionEdits';
+import {
+  listUnsavedCaseChanges,
+  markCaseChange,
+  resetUnsavedCaseChanges,
+  unmarkCaseChange,
+} from './unsavedCaseChanges';
+
+// the owed retries are stood in for: each test says what is owed and what a retry does
+jest.mock('./owedSectionEdits', () => ({
+  ...jest.requireActual<typeof import('./owedSectionEdits')>('./owedSectionEdits'),
+  hasAnyOwedSectionEdits: jest.fn(() => false),
+  retryOwedSectionEditsNow: jest.fn(),
+}));
+const owedNow = jest.mocked(hasAnyOwedSectionEdits);
+const retries = jest.mocked(retryOwedSectionEditsNow);
 
 const LIMIT = 5000;
 
@@ -19,6 +39,9 @@ function held() {
 const turn = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
+
+/** Lets every chained step run (a wait, a failed write, the next wait being set). */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A section save as the screens run it: listed while it runs, unlisted once stored. */
 function saveThroughQueue(caseId: string, answer: Promise<void>, steps: string[]) {
@@ -40,6 +63,8 @@ beforeEach(() => {
   restoreClock = setClock(manual);
   resetCaseSaveQueue();
   resetUnsavedCaseChanges();
+  owedNow.mockReset().mockReturnValue(false);
+  retries.mockReset();
 });
 
 afterEach(() => {
@@ -78,21 +103,58 @@ describe('draining the case writes of this tab', () => {
   });
 
   test.each([
-    ['released after the limit', (answer: ReturnType<typeof held>) => answer.release()],
-    ['failed after the limit', (answer: ReturnType<typeof held>) => answer.fail(new Error('503'))],
-  ])('a write held past the limit is answered as not stored at the limit (%s)', async (_, end) => {
+    ['released after the limit', (answer: ReturnType<typeof held>) => answer.release(), []],
+    [
+      'failed after the limit',
+      (answer: ReturnType<typeof held>) => answer.fail(new Error('503')),
+      [{ caseId: '7', what: ['section:s1'] }],
+    ],
+  ])(
+    'a write held past the limit is answered as not stored at the limit (%s)',
+    async (_, end, after) => {
+      const steps: string[] = [];
+      const answer = held();
+      void saveThroughQueue('7', answer.promise, steps);
+      const { seen, done } = watchDrain();
+      await manual.advance(LIMIT - 1);
+      expect(seen.left).toBeNull();
+      await manual.advance(1);
+      await expect(done).resolves.toEqual([{ caseId: '7', what: ['section:s1'] }]);
+      end(answer);
+      await turn();
+      // the write's own end is listed as it lands; what the drain answered stays as told
+      expect(listUnsavedCaseChanges()).toEqual(after);
+      expect(seen.left).toEqual([{ caseId: '7', what: ['section:s1'] }]);
+    },
+  );
+
+  test('a text typed while a write is held past the limit is started before the answer, its newest version listed', async () => {
     const steps: string[] = [];
-    const answer = held();
-    void saveThroughQueue('7', answer.promise, steps);
+    const first = held();
+    let calls = 0;
+    removals.push(
+      addCaseWriteFlusher(() => {
+        calls += 1;
+        if (calls === 1) void saveThroughQueue('7', first.promise, steps);
+        if (calls === 2) {
+          // the newer text's save takes it off the typed list; it queues behind the held one
+          unmarkCaseChange('7', 'draft:s1');
+          void saveThroughQueue('7', Promise.resolve(), steps);
+        }
+      }),
+    );
     const { seen, done } = watchDrain();
+    await turn();
+    // typed in the auto-save's delay, the first write still held
+    markCaseChange('7', 'draft:s1');
     await manual.advance(LIMIT - 1);
+    expect(calls).toBe(1);
     expect(seen.left).toBeNull();
     await manual.advance(1);
     await expect(done).resolves.toEqual([{ caseId: '7', what: ['section:s1'] }]);
-    end(answer);
-    await turn();
-    // what the drain answered stays as told
-    expect(seen.left).toEqual([{ caseId: '7', what: ['section:s1'] }]);
+    expect(calls).toBe(2);
+    expect(steps).toEqual(['write 7 starts']);
+    first.release();
   });
 
   test('a write that fails inside the limit is answered as not stored; the other case is stored', async () => {
@@ -110,6 +172,56 @@ describe('draining the case writes of this tab', () => {
     storing.release();
     await expect(done).resolves.toEqual([{ caseId: '7', what: ['section:s1'] }]);
     expect(steps).toEqual(['write 7 starts', 'write 8 starts', 'write 7 failed', 'write 8 stored']);
+  });
+
+  test('a write that failed inside the limit is tried again after a short wait, and stored', async () => {
+    const steps: string[] = [];
+    void saveThroughQueue('7', Promise.reject(new Error('503')), steps);
+    // the failed write is owed until a retry stores it
+    owedNow.mockReturnValue(true);
+    retries.mockImplementation(() => {
+      if (retries.mock.calls.length < 2) return;
+      owedNow.mockReturnValue(false);
+      void saveThroughQueue('7', Promise.resolve(), steps);
+    });
+    const { seen, done } = watchDrain();
+    await settle();
+    expect(steps).toEqual(['write 7 starts', 'write 7 failed']);
+    expect(retries).toHaveBeenCalledTimes(1);
+    await manual.advance(DRAIN_RETRY_WAIT_MS - 1);
+    expect(retries).toHaveBeenCalledTimes(1);
+    expect(seen.left).toBeNull();
+    await manual.advance(1);
+    await expect(done).resolves.toEqual([]);
+    expect(retries).toHaveBeenCalledTimes(2);
+    expect(steps).toEqual(['write 7 starts', 'write 7 failed', 'write 7 starts', 'write 7 stored']);
+  });
+
+  test('a write that fails on each retry is tried until the limit and answered as not stored', async () => {
+    const steps: string[] = [];
+    const failAgain = () => void saveThroughQueue('7', Promise.reject(new Error('503')), steps);
+    failAgain();
+    owedNow.mockReturnValue(true);
+    retries.mockImplementation(failAgain);
+    const { seen, done } = watchDrain();
+    await settle();
+    // the first try at once, then one after each wait within the limit
+    const tries = LIMIT / DRAIN_RETRY_WAIT_MS;
+    for (let tried = 1; tried < tries; tried++) {
+      expect(retries).toHaveBeenCalledTimes(tried);
+      await manual.advance(DRAIN_RETRY_WAIT_MS);
+      await settle();
+      expect(seen.left).toBeNull();
+    }
+    expect(retries).toHaveBeenCalledTimes(tries);
+    await manual.advance(DRAIN_RETRY_WAIT_MS - 1);
+    expect(seen.left).toBeNull();
+    await manual.advance(1);
+    await expect(done).resolves.toEqual([{ caseId: '7', what: ['section:s1'] }]);
+    // none at the limit, nor after it
+    await manual.advance(60_000);
+    expect(retries).toHaveBeenCalledTimes(tries);
+    expect(manual.pending()).toBe(0);
   });
 
   test('a typed text no screen starts is answered at once, the queues being idle', async () => {

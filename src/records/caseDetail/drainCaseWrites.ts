@@ -1,12 +1,15 @@
 import { addSessionWriteDrain } from '@/core/session/sessionWriteDrains';
-import { clock, withTimeout } from '@/platform/clock';
+import { clock, sleep, withTimeout } from '@/platform/clock';
 
 import { isEveryCaseQueueIdle, onCaseQueuesIdle } from './caseSaveQueue';
 import { keepUnsavedCaseEdits } from './keepUnsavedCaseEdits';
-import { retryOwedSectionEditsNow } from './owedSectionEdits';
+import { hasAnyOwedSectionEdits, retryOwedSectionEditsNow } from './owedSectionEdits';
 import { type CaseWritesLeft, listUnsavedCaseChanges } from './unsavedCaseChanges';
 
 export type { CaseWritesLeft };
+
+/** How long a drain waits before it tries a failed write again. */
+export const DRAIN_RETRY_WAIT_MS = 1000;
 
 // screens holding typed text that waits for its save (a debounced auto-save) start it here
 const flushers = new Set<() => void>();
@@ -65,15 +68,28 @@ async function drain(limitMs: number): Promise<CaseWritesLeft[]> {
   const until = clock.now() + limitMs;
   startPendingSaves();
   retryOwedSectionEditsNow();
-  // text typed while the drain waits is started once the writes before it ended, within the
-  // same limit; a round that starts nothing ends the drain
-  while (!isEveryCaseQueueIdle() && clock.now() < until) {
-    await withTimeout(whenQueuesIdle(), until - clock.now(), () => undefined);
-    // the last write's own bookkeeping ends just after its queue does
-    await Promise.resolve();
-    if (!isEveryCaseQueueIdle() || !typedTextLeft()) break;
-    startPendingSaves();
+  // text typed while the drain waits is started once the writes before it ended, and a write
+  // that failed is tried again after a short wait, all within the same limit; a round that
+  // starts nothing ends the drain
+  while (clock.now() < until) {
+    if (!isEveryCaseQueueIdle()) {
+      await withTimeout(whenQueuesIdle(), until - clock.now(), () => undefined);
+      // the last write's own bookkeeping ends just after its queue does
+      await Promise.resolve();
+      if (!isEveryCaseQueueIdle()) break;
+      if (typedTextLeft()) {
+        startPendingSaves();
+        continue;
+      }
+    }
+    if (!hasAnyOwedSectionEdits() || clock.now() >= until) break;
+    await sleep(Math.min(DRAIN_RETRY_WAIT_MS, until - clock.now()));
+    if (clock.now() >= until) break;
+    retryOwedSectionEditsNow();
   }
+  // text typed in the last auto-save delay is started too, so that its newest version is the
+  // one listed (and kept), not the older one still held
+  if (typedTextLeft()) startPendingSaves();
   return listUnsavedCaseChanges();
 }
 

@@ -1,3 +1,4 @@
+import { useAuthStore } from '@/core/session/useAuthStore';
 import {
   type KeptCaseEdits,
   useKeptRecordingNoticeStore,
@@ -36,9 +37,11 @@ export function keptCaseEditsOf(left: CaseWritesLeft): KeptCaseEdits {
 
 /**
  * Keeps what this tab could not store before its session ended, for the sign-in screen to show
- * in words (the texts themselves, to be entered again).
+ * in words (the texts themselves, to be entered again), and the same account's app after it.
  */
 export function keepUnsavedCaseEdits(left: readonly CaseWritesLeft[]): void {
   if (left.length === 0) return;
-  useKeptRecordingNoticeStore.getState().setCaseEdits(left.map(keptCaseEditsOf));
+  useKeptRecordingNoticeStore
+    .getState()
+    .setCaseEdits(left.map(keptCaseEditsOf), useAuthStore.getState().loginName);
 }

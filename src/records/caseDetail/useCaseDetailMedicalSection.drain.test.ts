@@ -4,6 +4,7 @@ import { drainSessionWrites } from '@/core/session/sessionWriteDrains';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingNoticeStore';
 
+import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
 import { type CaseWritesLeft, drainCaseWrites } from './drainCaseWrites';
 import { medicalRecordPuts, type } from './testing/medicalSectionScreen';
@@ -22,6 +23,9 @@ const suite = medicalSectionSuite(resolveAgentJwt);
 const { held, holdSnapshotWrites, releaseNext, openCase, advance, storedData } = suite;
 
 const LIMIT = 5000;
+
+const bucketPuts = () =>
+  suite.kit.seenPrefix(`/${suite.kit.bucket}/`).filter((entry) => entry.method === 'PUT');
 
 function startDrain() {
   const seen: { left: CaseWritesLeft[] | null } = { left: null };
@@ -111,10 +115,17 @@ describe('a session ended from elsewhere while a section text is being saved', (
     expect(kept).toHaveLength(1);
     expect(kept![0]!.caseName).toBe(String(record.record_name ?? row.id));
     expect(kept![0]!.texts.join('\n')).toContain('下前牙松动两周');
-    // the held write is let go after the end: the ended session writes nothing more
+    const putsAtEnd = bucketPuts().length;
+    // the held write is let go after the end: the ended session writes nothing more, neither
+    // the case record nor its stored snapshot
+    const writes = jest.mocked(syncCaseDataToOss).mock.results.map((result) => result.value);
     await releaseNext();
+    await act(async () => {
+      await Promise.allSettled(writes);
+    });
     await advance(60_000);
     expect(medicalRecordPuts(suite.kit, row)).toHaveLength(0);
+    expect(bucketPuts()).toHaveLength(putsAtEnd);
   });
 
   test('a text stored within the limit is kept nowhere', async () => {

@@ -549,7 +549,9 @@ export function useCaseDetailMedicalSection(
             // deleted elsewhere already: nothing is left to write
             if (!next) return { base: from, state: null };
             stillOurs();
-            const stored = await syncCaseDataToOss(jwt, next.nextCaseData, next.nextSections);
+            const stored = await syncCaseDataToOss(jwt, next.nextCaseData, next.nextSections, {
+              session,
+            });
             stillOurs();
             if (!stored) throw new Error(inputs.current.t('caseDetail.saveFailed'));
             return { base: from, state: next };

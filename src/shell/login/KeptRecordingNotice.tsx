@@ -1,16 +1,18 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { describeKeptRecording } from '@/pipeline/export/describeKeptRecording';
 import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingNoticeStore';
 
+import { KeptCaseEditsList, keptNoticeStyles as styles } from './KeptCaseEditsList';
 import type { TextLookup, ThemeColors } from './viewTypes';
 
 /**
  * The sign-in screen's word after a session ended under an unsent recording or unsaved case
  * edits: that the session ended, where the recording was kept (or that it could not be), and
- * the case edits' texts kept here. Gone once signed in.
+ * the case edits' texts kept here. Gone once signed in; the case edits are then shown in the
+ * app if the same account signed in, and dropped for another.
  */
 export function KeptRecordingNotice({ theme, t }: { theme: ThemeColors; t: TextLookup }) {
   const notice = useKeptRecordingNoticeStore((state) => state.notice);
@@ -18,7 +20,8 @@ export function KeptRecordingNotice({ theme, t }: { theme: ThemeColors; t: TextL
   const loggedIn = useAuthStore((state) => state.loggedIn);
   const anything = notice !== null || caseEdits !== null;
   useEffect(() => {
-    if (loggedIn && anything) useKeptRecordingNoticeStore.getState().clear();
+    if (!loggedIn || !anything) return;
+    useKeptRecordingNoticeStore.getState().signedIn(useAuthStore.getState().loginName);
   }, [loggedIn, anything]);
   if (!anything || loggedIn) return null;
   const words = notice ? describeKeptRecording(notice, t) : null;
@@ -50,37 +53,9 @@ export function KeptRecordingNotice({ theme, t }: { theme: ThemeColors; t: TextL
           <Text style={[styles.title, { color: theme.text }]}>
             {t('login.unsavedCaseEditsTitle')}
           </Text>
-          {caseEdits.map((kept, index) => (
-            <View key={`${kept.caseName}-${index}`} style={styles.kept}>
-              <Text style={[styles.title, { color: theme.text }]}>{kept.caseName}</Text>
-              {kept.texts.map((text, at) => (
-                <Text key={at} selectable style={[styles.message, { color: theme.text }]}>
-                  {text}
-                </Text>
-              ))}
-              {kept.more ? (
-                <Text style={[styles.message, { color: theme.text }]}>
-                  {t('login.unsavedCaseEditOther')}
-                </Text>
-              ) : null}
-            </View>
-          ))}
+          <KeptCaseEditsList caseEdits={caseEdits} theme={theme} t={t} />
         </View>
       ) : null}
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    marginHorizontal: 24,
-    marginTop: 16,
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    gap: 4,
-  },
-  kept: { gap: 2, marginTop: 4 },
-  title: { fontSize: 15, fontWeight: '600' },
-  message: { fontSize: 14, lineHeight: 20 },
-});
