@@ -34,6 +34,7 @@ import { CaseGoneError, isCaseGone } from '@/records/snapshot/CaseGoneError';
 import type { TextLookup } from '../caseDetailTypes';
 import { isPlainObject, textOf } from './caseDetailText';
 import type { Holder, Setter } from './createHeldValues';
+import { useKeptCaseName } from './useKeptCaseName';
 
 /** How long the rename waits for its read of the stored name before it goes on without it. */
 const NAME_READ_TIMEOUT_MS = 5000;
@@ -76,6 +77,12 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     sentNames.current.set(id, known);
     return known;
   }, []);
+
+  // a session ended elsewhere keeps the typed name in words
+  useKeptCaseName(
+    { caseId, visible: isCaseNameEditorVisible, draft: caseNameDraft, opened: openedName.current },
+    t,
+  );
 
   const openCaseNameEditor = useCallback(() => {
     const name = caseNameOf(caseDataRef.current);

@@ -28,6 +28,7 @@ export * from './medicalDraftSignature';
 export * from './caseSaveQueue';
 export * from './owedSectionEdits';
 export * from './unsavedCaseChanges';
+export { addCaseEditKeeper, type KeptCaseText } from './caseEditKeepers';
 export * from './persistCaseDetailBasicInfo';
 export { isBasicInfoFormChanged, layBasicInfoEdits } from './layBasicInfoEdits';
 export {
