@@ -12,7 +12,6 @@ import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { updatePatient } from '@/records/services/patientServices';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
-import { resolveCaseAgentContext } from '@/records/voice/resolveCaseAgentContext';
 import { useProductStore } from '@/shell/products/useProductStore';
 
 import { recordNotices, renderCaseDetail } from './testing/caseDetailServer';

@@ -80,7 +80,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
 
   // a session ended elsewhere keeps the typed name in words
   useKeptCaseName(
-    { caseId, visible: isCaseNameEditorVisible, draft: caseNameDraft, opened: openedName.current },
+    { caseId, visible: isCaseNameEditorVisible, draft: caseNameDraft, opened: openedName },
     t,
   );
 

@@ -9,7 +9,7 @@ interface CaseNameTyped {
   visible: boolean;
   draft: string;
   /** the name the editor opened on */
-  opened: string | null;
+  opened: { readonly current: string | null };
 }
 
 /**
@@ -26,7 +26,7 @@ export function useKeptCaseName(typed: CaseNameTyped, t: TextLookup): void {
       addCaseEditKeeper(() => {
         const { caseId, visible, draft, opened } = now.current;
         const name = draft.trim();
-        if (!visible || caseId === '' || name === '' || name === (opened ?? '').trim()) {
+        if (!visible || caseId === '' || name === '' || name === (opened.current ?? '').trim()) {
           return null;
         }
         return { caseId, covers: ['caseName'], text: `${t('caseDetail.editCaseName')}：${name}` };
