@@ -1,13 +1,13 @@
 // Two tabs of one browser share the stored session. A tab whose stored session another tab
 // removed (a sign-out) or replaced (a sign-in) ends its own, once its own case edits are stored
-// (or kept and told); a tab still holding an earlier account that signs out must not remove the
-// newer sign-in another tab stored meanwhile.
+// (or kept and told, and shown again once the same account signs in); the same account signing
+// in again elsewhere ends nothing (a running recording goes on); a tab still holding an earlier
+// account that signs out must not remove the newer sign-in another tab stored meanwhile.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkAxe } from './axeCheck';
 import {
   MEDICAL_SECTION,
   medicalInput,
@@ -16,8 +16,21 @@ import {
   storedCaseDetail,
   valueOf,
 } from './caseDetailWrites';
-import { freshPage, PHONE_VIEWPORT, shownById, signIn, type Stack, startStack } from './kit';
+import { zh } from '../src/i18n/resources/zh';
+import { checkAxe } from './axeCheck';
+import {
+  expectConsoleError,
+  expectWithin,
+  freshPage,
+  PHONE_VIEWPORT,
+  shownById,
+  signIn,
+  type Stack,
+  startRecordingFromPill,
+  startStack,
+} from './kit';
 import { fillMedicalField } from './medicalField';
+import { seconds } from './recordingSteps';
 import { assertNoRequestCarries, lastSeq, requestsSince } from './requestLog';
 import { shotTaker } from './shotTaker';
 import { acceptPrivacyOnLogin, DOCTOR, submitLogin } from './signIn';
@@ -141,6 +154,98 @@ test('a section text typed in tab B just before the sign-out in tab A is stored 
   assert.equal(await shownById(tabB, 'login-kept-case-edits-notice').count(), 0);
   await shot(tabB, 'other-tab-signed-out-after-drain');
   await checkAxe(tabB, 'login after a drained sign-out in another tab');
+  await context.close();
+});
+
+test('what tab B could not store before a sign-out in tab A is kept in words and shown again once signed in', async () => {
+  const id = await seedFullCase(stack, 'kept');
+  const { page: tabA, context } = await freshPage(stack, PHONE_VIEWPORT);
+  await signIn(stack, tabA);
+  const tabB = await context.newPage();
+  await openSignedInTab(tabB);
+  await openCaseForEdits(stack, tabB, id);
+
+  // B's writes of the case fail from now on: its section text cannot be stored before the end
+  expectConsoleError(/status of 500 .*\/parlomed\/api\/file-upload-url\)$/);
+  await stack.control('POST', '/__test/faults', {
+    path: '/parlomed/api/file-upload-url',
+    method: 'POST',
+    status: 500,
+  });
+  const text = '术后一周拆线，期间勿用患侧咀嚼';
+  const occupation = '小学教师';
+  try {
+    await fillMedicalField(shownById(tabB, medicalInput(MEDICAL_SECTION.advice)), text);
+    // the basic-information form is open with a typed value when the session ends
+    await shownById(tabB, 'case-detail-tab-basic').click();
+    await shownById(tabB, 'case-detail-edit-basic-info-btn').click();
+    await shownById(tabB, 'case-detail-basic-info-input-occupation').fill(occupation);
+
+    await signOutFromDrawer(tabA);
+    // B tries its writes for up to 8 s before it ends
+    await shownById(tabB, 'login-screen').waitFor({ timeout: 45_000 });
+  } finally {
+    await stack.control('DELETE', '/__test/faults');
+  }
+  const onLogin = shownById(tabB, 'login-kept-case-edits-notice');
+  await onLogin.waitFor({ timeout: 15_000 });
+  const loginWords = await onLogin.innerText();
+  assert.ok(loginWords.includes(text), `the section text is kept: ${loginWords}`);
+  assert.ok(
+    loginWords.includes(`${zh.caseDetail.occupation} ${occupation}`),
+    `the typed form is kept: ${loginWords}`,
+  );
+  // nothing of it reached the server
+  const stored = await storedCaseDetail(stack, id);
+  assert.notEqual(valueOf(stored.caseJson.data.advice), text);
+  await shot(tabB, 'other-tab-signed-out-kept-edits-login');
+  await checkAxe(tabB, 'login with kept case edits after a sign-out in another tab');
+
+  // the same account signs in again in B: the kept words are shown in the app until dismissed
+  await submitLogin(tabB, DOCTOR);
+  await shownById(tabB, 'home-screen').waitFor({ timeout: 30_000 });
+  const inApp = shownById(tabB, 'kept-case-edits-notice');
+  await inApp.waitFor({ timeout: 15_000 });
+  const appWords = await inApp.innerText();
+  assert.ok(appWords.includes(text), `the section text is shown again: ${appWords}`);
+  assert.ok(appWords.includes(`${zh.caseDetail.occupation} ${occupation}`), appWords);
+  assert.ok(appWords.includes(zh.login.keptCaseEditsAgainTitle), appWords);
+  await shot(tabB, 'signed-in-again-kept-edits');
+  await checkAxe(tabB, 'kept case edits shown once signed in again');
+  await shownById(tabB, 'kept-case-edits-dismiss').click();
+  await inApp.waitFor({ state: 'hidden', timeout: 10_000 });
+  await context.close();
+});
+
+test("the same account signing in again in tab A leaves tab B's running recording going", async () => {
+  const { page: tabA, context } = await freshPage(stack, PHONE_VIEWPORT);
+  await tabA.goto(new URL('/login', stack.server.url).toString());
+  await acceptPrivacyOnLogin(tabA);
+  const tabB = await context.newPage();
+  await tabB.goto(new URL('/login', stack.server.url).toString());
+  await shownById(tabB, 'login-screen').waitFor({ timeout: 30_000 });
+  await submitLogin(tabB, DOCTOR);
+  await shownById(tabB, 'home-screen').waitFor({ timeout: 30_000 });
+  const tokenOfB = await storedToken(tabB);
+  await startRecordingFromPill(tabB);
+  const timer = shownById(tabB, 'recording-timer');
+  await expectWithin(15_000, async () => seconds((await timer.textContent()) ?? '') >= 1);
+
+  // A's login screen was open before B signed in; A now signs in as the same doctor
+  await submitLogin(tabA, DOCTOR);
+  await shownById(tabA, 'home-screen').waitFor({ timeout: 30_000 });
+  const tokenOfA = await storedToken(tabA);
+  assert.ok(tokenOfA && tokenOfA !== tokenOfB, "A's sign-in stored a new token");
+  const atSignIn = seconds((await timer.textContent()) ?? '');
+  // B's recording runs on: its time goes on past A's sign-in, its controls stay
+  await expectWithin(
+    20_000,
+    async () => seconds((await timer.textContent()) ?? '') >= atSignIn + 3,
+  );
+  await shownById(tabB, 'recording-pause-btn').waitFor({ timeout: 5_000 });
+  assert.equal(await shownById(tabB, 'login-screen').count(), 0, 'B is still signed in');
+  await shot(tabB, 'same-account-signed-in-elsewhere-recording');
+  await checkAxe(tabB, 'recording on after the same account signed in in another tab');
   await context.close();
 });
 
