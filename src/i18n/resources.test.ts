@@ -24,7 +24,7 @@ describe('built-in text resources', () => {
     ['common', 29, 29],
     ['error', 43, 44],
     ['errorCode', 6, 6],
-    ['login', 139, 139],
+    ['login', 143, 143],
     ['home', 32, 32],
     ['profile', 115, 114],
     ['case_info', 30, 30],

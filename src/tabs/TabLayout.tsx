@@ -9,6 +9,7 @@ import { t } from '@/i18n/i18n';
 
 import { createTabBackMemory } from './createTabBackMemory';
 import { isCaseListRoute as isCaseListSegments, isInTabGroup } from './isCaseListRoute';
+import { KeptCaseEditsNotice } from './KeptCaseEditsNotice';
 import { minimizedRecordAppearance } from './minimizedRecordAppearance';
 import { HostedRecordingScreen, preloadSignedInParts } from './signedInParts';
 import { TabLayoutAiConsentModal } from './TabLayoutAiConsentModal';
@@ -151,6 +152,7 @@ export function TabLayout() {
           onRecordPress={() => void pill.handlePillAction('record')}
         />
       ) : null}
+      <KeptCaseEditsNotice theme={theme} topOffset={insets.top} t={t} />
       <TabLayoutDrawer
         isOpen={isProfileOpen}
         windowWidth={windowWidth}

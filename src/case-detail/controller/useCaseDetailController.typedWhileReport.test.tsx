@@ -1,7 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { drainSessionWrites } from '@/core/session/sessionWriteDrains';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { t } from '@/i18n/i18n';
+import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingNoticeStore';
 import { useRecordingFlowStore } from '@/pipeline/flow';
 import type { UseCaseDetailTaskPollingInput } from '@/pipeline/session';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
@@ -245,6 +247,30 @@ describe('a basic-information form typed and not saved', () => {
       );
     },
   );
+});
+
+describe('a form kept from a report when another tab ends the session', () => {
+  test('its typed values are kept in words for the sign-in', async () => {
+    useKeptRecordingNoticeStore.getState().clear();
+    const view = await openCase();
+    typeOccupation(view, '教师');
+    startReport();
+    // set aside: the editor is closed, the form kept for its next opening
+    expect(view.result.current.shell.isBasicInfoEditorVisible).toBe(false);
+    await act(async () => {
+      void drainSessionWrites(5000);
+      await clock.advance(6000);
+    });
+    expect(useKeptRecordingNoticeStore.getState().caseEdits).toEqual([
+      {
+        caseName: '初诊',
+        texts: [`${t('caseDetail.basicInfoTopSection')}：${t('caseDetail.occupation')} 教师`],
+        more: false,
+      },
+    ]);
+    useKeptRecordingNoticeStore.getState().clear();
+    view.unmount();
+  });
 });
 
 describe('another case shown on the same screen while the basic information is typed', () => {

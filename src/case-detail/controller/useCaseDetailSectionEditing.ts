@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Toast } from '@/core/toast/Toast';
 import { clock } from '@/platform/clock';
 import {
+  addCaseEditKeeper,
   buildBasicInfoDraftFromCaseData,
   getEmptyBasicInfoDraft,
   isBasicInfoFormChanged,
@@ -18,6 +19,7 @@ import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 
 import type { CalendarPage } from '../basicInfo/calendarGrid';
 import type { TextLookup } from '../caseDetailTypes';
+import { basicInfoKeptText } from './basicInfoKeptText';
 import type { Holder, Setter } from './createHeldValues';
 import { useSavedTextsOverReport } from './useSavedTextsOverReport';
 
@@ -32,6 +34,8 @@ interface KeptBasicInfoForm {
 
 // what the page lists among the case's unsaved changes while a typed form is open or kept
 const FORM_CHANGE = 'basicInfoForm';
+// the changes a kept copy of the typed form stands for: the form, and its save under way
+const FORM_CHANGES = [FORM_CHANGE, 'basicInfo'] as const;
 
 /** The typed form was let go without its save (the screen closed, or another case shows). */
 function tellNotSaved(t: TextLookup): void {
@@ -147,6 +151,22 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     markCaseChange(caseId, FORM_CHANGE);
     return () => unmarkCaseChange(caseId, FORM_CHANGE);
   }, [holds, caseId]);
+
+  // a session ended elsewhere keeps the typed form (open, being saved, or set aside) in words
+  useEffect(
+    () =>
+      addCaseEditKeeper(() => {
+        const now = form.current;
+        const typedForm =
+          now.typedCaseId !== null && now.basicInfoBase
+            ? { caseId: now.typedCaseId, draft: now.basicInfoDraft, base: now.basicInfoBase }
+            : now.keptForm;
+        if (!typedForm) return null;
+        const text = basicInfoKeptText(typedForm.draft, typedForm.base, t);
+        return { caseId: typedForm.caseId, covers: FORM_CHANGES, text };
+      }),
+    [t],
+  );
 
   // the screen closes: a typed form is not saved without its save press, and the user is told
   useEffect(

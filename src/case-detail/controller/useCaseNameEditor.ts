@@ -34,6 +34,7 @@ import { CaseGoneError, isCaseGone } from '@/records/snapshot/CaseGoneError';
 import type { TextLookup } from '../caseDetailTypes';
 import { isPlainObject, textOf } from './caseDetailText';
 import type { Holder, Setter } from './createHeldValues';
+import { useKeptCaseName } from './useKeptCaseName';
 
 /** How long the rename waits for its read of the stored name before it goes on without it. */
 const NAME_READ_TIMEOUT_MS = 5000;
@@ -76,6 +77,12 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
     sentNames.current.set(id, known);
     return known;
   }, []);
+
+  // a session ended elsewhere keeps the typed name in words
+  useKeptCaseName(
+    { caseId, visible: isCaseNameEditorVisible, draft: caseNameDraft, opened: openedName },
+    t,
+  );
 
   const openCaseNameEditor = useCallback(() => {
     const name = caseNameOf(caseDataRef.current);
@@ -185,7 +192,7 @@ export function useCaseNameEditor(input: CaseNameEditorInput) {
             // signed out while the token or the fresh read was awaited
             stillOurs();
             const next = rename(base);
-            const written = await syncCaseDataToOss(jwt, next);
+            const written = await syncCaseDataToOss(jwt, next, undefined, { session });
             stillOurs();
             // laid onto a copy read again: it holds what others stored, as a read does
             if (base !== newest) noteRecordAsRead(next);

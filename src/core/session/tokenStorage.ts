@@ -57,22 +57,24 @@ async function timedStoreWork(work: () => Promise<void>, failure: string): Promi
 }
 
 /**
- * Writes the token, then marks the session as logged in. A failed token write leaves the token
- * in memory only, and the stored one goes: the flag then says logged in beside no token, and
- * the next start resets it. When the key refuses the delete too, a token of an older session
- * may still be stored: the flag says logged out, so that token never signs back in.
+ * Writes the token, then marks the session as logged in, and answers whether the token itself
+ * was stored; never throws. A failed token write leaves the token in memory only, and the stored
+ * one goes: the flag then says logged in beside no token, and the next start resets it. When the
+ * key refuses the delete too, a token of an older session may still be stored: the flag says
+ * logged out, so that token never signs back in.
  */
-export async function saveToken(token: string): Promise<void> {
+export async function saveToken(token: string): Promise<boolean> {
   const saved = await timedStoreWork(
     () => secureStore.setItem(TOKEN_KEY, token),
     '保存 token 失败，将仅保存在内存中',
   );
   if (saved) {
     await saveLoginFlag(true);
-    return;
+    return true;
   }
   const cleared = await timedStoreWork(() => secureStore.deleteItem(TOKEN_KEY), '清理 token 失败');
   await saveLoginFlag(cleared);
+  return false;
 }
 
 export async function loadToken(): Promise<string | null> {

@@ -647,7 +647,7 @@ describe('a stored-session write or delete that hangs', () => {
 describe('token storage failures are never thrown', () => {
   test('a failed token write still marks the flag, so the next start resets it', async () => {
     secure.failNext('setItem');
-    await expect(saveToken(TOKEN)).resolves.toBeUndefined();
+    await expect(saveToken(TOKEN)).resolves.toBe(false);
     expect(console.warn).toHaveBeenCalledWith(
       '保存 token 失败，将仅保存在内存中',
       expect.any(String),

@@ -19,18 +19,40 @@ export interface AuthState {
   loginName: string | null;
   loggedIn: boolean;
   hydrated: boolean;
+  /** The token's write failed: the session lives in this tab's memory, not in the storage. */
+  tokenInMemoryOnly: boolean;
   hydrate(): Promise<void>;
   setToken(token: string | null | undefined): Promise<void>;
   setLoginName(name: string | null | undefined): Promise<void>;
   setLoggedIn(flag: boolean): Promise<void>;
   logout(): Promise<void>;
+  /**
+   * Ends the session here because the stored one is no longer its own (another tab of the
+   * browser signed out, or signed in to another account): as a logout in memory, with the
+   * storage, which is the other tab's now, left as it is.
+   */
+  leaveSession(): Promise<void>;
 }
 
-const ANONYMOUS = { token: null, loginName: null, loggedIn: false, hydrated: true } as const;
+const ANONYMOUS = {
+  token: null,
+  loginName: null,
+  loggedIn: false,
+  hydrated: true,
+  tokenInMemoryOnly: false,
+} as const;
 
 // Bumped by every action that sets the session, so a hydrate still reading storage when a
 // login or logout lands does not overwrite it with what it read before.
 let sessionSets = 0;
+
+// Sign-ins whose token is being written: the storage may hold the new token before this store.
+let signInsStoring = 0;
+
+/** True while a sign-in of this tab is writing its token and this store still holds the old one. */
+export function isSignInBeingStored(): boolean {
+  return signInsStoring > 0;
+}
 
 /**
  * Ends the held session: the stores are reset at once (the previous user's data must not wait
@@ -67,7 +89,13 @@ async function readStoredSession(set: SetAuth): Promise<void> {
     const [token, loginName] = await Promise.all([loadToken(), loadLoginName()]);
     const loggedIn = typeof token === 'string' && token !== '';
     if (!loggedIn) void saveLoginFlag(false);
-    settle({ token: loggedIn ? token : null, loginName, loggedIn, hydrated: true });
+    settle({
+      token: loggedIn ? token : null,
+      loginName,
+      loggedIn,
+      hydrated: true,
+      tokenInMemoryOnly: false,
+    });
   } catch {
     console.warn('[AuthStore] hydrate failed, fallback to anonymous');
     settle({ ...ANONYMOUS });
@@ -82,6 +110,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   loginName: null,
   loggedIn: false,
   hydrated: false,
+  tokenInMemoryOnly: false,
 
   hydrate() {
     if (get().hydrated) return Promise.resolve();
@@ -96,13 +125,19 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   async setToken(token) {
     sessionSets += 1;
     if (typeof token === 'string' && token !== '') {
-      await saveToken(token);
-      set({ token, loggedIn: true, hydrated: true });
+      signInsStoring += 1;
+      let stored: boolean;
+      try {
+        stored = await saveToken(token);
+      } finally {
+        signInsStoring -= 1;
+      }
+      set({ token, loggedIn: true, hydrated: true, tokenInMemoryOnly: !stored });
       return;
     }
     const held = get().token;
     advanceSessionEpoch();
-    set({ token: null, loggedIn: false, hydrated: true });
+    set({ token: null, loggedIn: false, hydrated: true, tokenInMemoryOnly: false });
     await endSession(held, signedInAgain);
   },
 
@@ -131,5 +166,12 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     advanceSessionEpoch();
     set({ ...ANONYMOUS });
     await endSession(held, signedInAgain);
+  },
+
+  async leaveSession() {
+    sessionSets += 1;
+    advanceSessionEpoch();
+    set({ ...ANONYMOUS });
+    await clearSessionCaches();
   },
 }));

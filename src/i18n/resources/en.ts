@@ -98,6 +98,13 @@ export const en = {
     loginBtn: 'Login Now',
     loggingIn: 'Logging in...',
     sessionEndedTitle: 'Your session has ended. Please sign in again.',
+    unsavedCaseEditsTitle:
+      'These case edits could not be saved before the session ended. They are kept here: please enter them again after signing in:',
+    unsavedCaseEditOther:
+      'Other changes to this case could not be saved: please check it after signing in',
+    keptCaseEditsAgainTitle:
+      'These case edits could not be saved before your session ended. Please enter them again:',
+    keptCaseEditsDismiss: 'Done',
     loginFailed: 'Login failed',
     networkError: 'Network error, please try again',
     passwordTooLong: 'The password is too long. Please use a shorter one.',

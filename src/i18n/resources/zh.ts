@@ -26,6 +26,8 @@ export const zh = {
   errorCode: zhStart.errorCode,
   login: {
     ...zhStart.login,
+    keptCaseEditsAgainTitle: '以下病历修改未能在上次登录结束前保存，请再次填写：',
+    keptCaseEditsDismiss: '知道了',
     loggingIn: '登录中...',
     agreementPrefix: '登录即表示同意',
     xiaomiStoreChallengePrefix: '应用商店审核专用：',

@@ -86,6 +86,8 @@ export const zhStart = {
     passwordPlaceholder: '登录密码',
     loginBtn: '立即登录',
     sessionEndedTitle: '登录已失效，请重新登录',
+    unsavedCaseEditsTitle: '以下病历修改未能在登录结束前保存，内容保留在此，请重新登录后再次填写：',
+    unsavedCaseEditOther: '此病例另有修改未能保存，请登录后核对',
     networkError: '网络异常，请稍后重试',
     loginFailed: '登录失败',
     passwordTooLong: '密码过长，请使用更短的密码',

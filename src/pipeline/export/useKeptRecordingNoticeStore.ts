@@ -12,10 +12,44 @@ export interface KeptRecordingNotice {
   sessionEnded: boolean;
 }
 
+/** A case's edits this tab could not store before its session ended, as the user typed them. */
+export interface KeptCaseEdits {
+  caseName: string;
+  /** "section: text" of each section not stored */
+  texts: string[];
+  /** something else of the case was not stored either (its basic information, its name) */
+  more: boolean;
+}
+
 interface KeptRecordingNoticeState {
   notice: KeptRecordingNotice | null;
+  /**
+   * the case edits kept when the session ended, shown on the sign-in screen and, once the same
+   * account signs in again, in the app until dismissed
+   */
+  caseEdits: KeptCaseEdits[] | null;
+  /** the login name of the account whose edits they are */
+  caseEditsOf: string | null;
   setNotice(notice: KeptRecordingNotice): void;
+  setCaseEdits(caseEdits: KeptCaseEdits[], loginName: string | null): void;
+  /**
+   * A sign-in: the recording notice is told; the case edits stay only for the account they
+   * are of (they hold patient data no other account may see).
+   */
+  signedIn(loginName: string | null): void;
+  clearCaseEdits(): void;
   clear(): void;
+}
+
+const nameText = (name: string | null): string => (name ?? '').trim();
+
+/** Whether the kept case edits may be shown to the account signed in as `loginName`. */
+export function caseEditsShownTo(
+  state: Pick<KeptRecordingNoticeState, 'caseEdits' | 'caseEditsOf'>,
+  loginName: string | null,
+): KeptCaseEdits[] | null {
+  const owner = nameText(state.caseEditsOf);
+  return owner !== '' && owner === nameText(loginName) ? state.caseEdits : null;
 }
 
 /**
@@ -24,6 +58,16 @@ interface KeptRecordingNoticeState {
  */
 export const useKeptRecordingNoticeStore = create<KeptRecordingNoticeState>()((set) => ({
   notice: null,
+  caseEdits: null,
+  caseEditsOf: null,
   setNotice: (notice) => set({ notice }),
-  clear: () => set({ notice: null }),
+  setCaseEdits: (caseEdits, loginName) => set({ caseEdits, caseEditsOf: loginName }),
+  signedIn: (loginName) =>
+    set((state) =>
+      caseEditsShownTo(state, loginName) === null
+        ? { notice: null, caseEdits: null, caseEditsOf: null }
+        : { notice: null },
+    ),
+  clearCaseEdits: () => set({ caseEdits: null, caseEditsOf: null }),
+  clear: () => set({ notice: null, caseEdits: null, caseEditsOf: null }),
 }));

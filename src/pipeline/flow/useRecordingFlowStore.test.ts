@@ -1,4 +1,9 @@
-import { clearSessionCaches, registerSessionReset } from '@/core/session/sessionResetRegistry';
+import {
+  clearSessionCaches,
+  clearSessionStorage,
+  registerSessionReset,
+} from '@/core/session/sessionResetRegistry';
+import { useAuthStore } from '@/core/session/useAuthStore';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
 import { impl as plain } from '@/platform/plain-store/memory';
 import { noteCaseDeletedElsewhere, useCaseStore } from '@/records/caseStore/useCaseStore';
@@ -245,6 +250,29 @@ describe('the 45-minute active window', () => {
     ['TRANSCRIBING', false],
   ])('processing stage %p: %p', (stage, expected) => {
     expect(isRecordingFlowProcessingStage(stage)).toBe(expected);
+  });
+});
+
+describe('the session reset', () => {
+  test('ending the session here forgets the flows in memory and leaves the shared storage', async () => {
+    plain.entries.set(`${PREFIX}1`, 'a');
+    plain.entries.set(`${PREFIX}2`, 'b');
+    store().setStage('1', 'transcribing');
+    useAuthStore.setState({ token: 't', loginName: 'n', loggedIn: true, hydrated: true });
+    await useAuthStore.getState().leaveSession();
+    await settle();
+    expect(store().flows).toEqual({});
+    // the entries are in the storage every tab shares: another tab may still run on them
+    expect([...plain.entries.keys()].sort()).toEqual([`${PREFIX}1`, `${PREFIX}2`]);
+  });
+
+  test('the stored entries go only with the stored session', async () => {
+    plain.entries.set(`${PREFIX}1`, 'a');
+    await clearSessionCaches();
+    await settle();
+    expect([...plain.entries.keys()]).toEqual([`${PREFIX}1`]);
+    await clearSessionStorage();
+    expect([...plain.entries.keys()]).toEqual([]);
   });
 });
 

@@ -23,7 +23,11 @@ export interface RecordingFlowState {
    * is not the caller's to remove.
    */
   clearFlow(caseId: string, seen?: Pick<RecordingFlow, 'caseId'>): void;
-  clearAll(): void;
+  /**
+   * Forgets every record; the stored entries are removed too unless `keepStored` (ending the
+   * session here leaves the storage every tab shares alone).
+   */
+  clearAll(options?: { keepStored?: boolean }): void;
   /** Removes an older version's stored entry; never creates or changes a record. */
   hydrateFlow(caseId: string): Promise<null>;
 }
@@ -72,8 +76,8 @@ export const useRecordingFlowStore = create<RecordingFlowState>()((set, get) => 
       delete rest[caseId];
       set({ flows: rest });
     },
-    clearAll() {
-      void clearAllRecordingFlows();
+    clearAll(options) {
+      if (options?.keepStored !== true) void clearAllRecordingFlows();
       set({ flows: {} });
     },
     async hydrateFlow(caseId) {
@@ -83,9 +87,12 @@ export const useRecordingFlowStore = create<RecordingFlowState>()((set, get) => 
   };
 });
 
-registerSessionReset('录音流程', RECORDING_FLOW_RESET_ORDER, () => {
-  useRecordingFlowStore.getState().clearAll();
-});
+registerSessionReset(
+  '录音流程',
+  RECORDING_FLOW_RESET_ORDER,
+  () => useRecordingFlowStore.getState().clearAll({ keepStored: true }),
+  () => clearAllRecordingFlows(),
+);
 
 addCaseDeletedHook((caseId) => {
   useRecordingFlowStore.getState().clearFlow(caseId);

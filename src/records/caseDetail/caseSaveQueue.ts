@@ -20,6 +20,7 @@ import { recordWithStoredSnapshot } from './recordWithStoredSnapshot';
 const chains = new Map<string, Promise<unknown>>();
 const superseded = new WeakSet<object>();
 const latest = new Map<string, CaseRecord>();
+const idleListeners = new Set<() => void>();
 
 const queueKey = (caseId: string) => (caseId === '' ? '\u0000' : caseId);
 
@@ -50,6 +51,7 @@ function enqueue<T>(caseId: string, task: () => Promise<T>, isWrite: boolean): P
     // would bring back the record the write replaced
     if (isWrite) resetCompleteCaseCaches();
     if (chains.get(key) === tail) chains.delete(key);
+    if (chains.size === 0) for (const listener of [...idleListeners]) listener();
   });
   return run;
 }
@@ -133,6 +135,19 @@ export async function writeOnNewest<T>(
 /** True when nothing of this case is queued or running. */
 export function isCaseQueueIdle(caseId: string): boolean {
   return !chains.has(queueKey(caseId));
+}
+
+/** True when nothing of any case is queued or running. */
+export function isEveryCaseQueueIdle(): boolean {
+  return chains.size === 0;
+}
+
+/** Calls `listener` each time the last queued or running work of every case has ended. */
+export function onCaseQueuesIdle(listener: () => void): () => void {
+  idleListeners.add(listener);
+  return () => {
+    idleListeners.delete(listener);
+  };
 }
 
 /** True when the record is this case's (a record without an id counts as the case's own). */

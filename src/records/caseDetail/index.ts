@@ -29,6 +29,7 @@ export * from './caseSaveQueue';
 export * from './owedSectionEdits';
 export * from './reportReads';
 export * from './unsavedCaseChanges';
+export { addCaseEditKeeper, type KeptCaseText } from './caseEditKeepers';
 export * from './persistCaseDetailBasicInfo';
 export { isBasicInfoFormChanged, layBasicInfoEdits } from './layBasicInfoEdits';
 export {

@@ -1,5 +1,9 @@
 import { errorMessage } from '@/core/errorMessage';
-import { SessionEndedError, takeSessionTicket } from '@/core/session/sessionEpoch';
+import {
+  SessionEndedError,
+  type SessionTicket,
+  takeSessionTicket,
+} from '@/core/session/sessionEpoch';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { Toast } from '@/core/toast/Toast';
 import { t } from '@/i18n/i18n';
@@ -149,6 +153,11 @@ export function hasOwedSectionEdits(caseId: string): boolean {
   const prefix = `${caseId}\u0000`;
   for (const key of owed.keys()) if (key.startsWith(prefix)) return true;
   return false;
+}
+
+/** True when any case owes its store a section edit that failed. */
+export function hasAnyOwedSectionEdits(): boolean {
+  return owed.size > 0;
 }
 
 /** Tells the screens of each section edit stored (own saves and retries alike). */
@@ -309,6 +318,7 @@ async function writeOnce(
   base: CaseRecord,
   section: MedicalSectionView,
   draft: MedicalSectionDraft,
+  session: SessionTicket,
 ) {
   const state = buildMedicalSectionSaveState({
     caseData: base,
@@ -317,7 +327,9 @@ async function writeOnce(
     draft,
   });
   if (!state) return null;
-  const stored = await syncCaseDataToOss(jwt, state.nextCaseData, state.nextSections);
+  const stored = await syncCaseDataToOss(jwt, state.nextCaseData, state.nextSections, {
+    session,
+  });
   // the snapshot is the only complete copy: an edit it does not hold is not saved
   if (!stored) throw new Error(t('caseDetail.saveFailed'));
   return state;
@@ -391,7 +403,7 @@ export function saveSectionEdit(
       let state = null;
       for (let attempt = 0; !goneThere; attempt += 1) {
         try {
-          state = await writeOnce(caseId, jwt, from, section, draft);
+          state = await writeOnce(caseId, jwt, from, section, draft, session);
           break;
         } catch (error) {
           if (!isCaseChangedElsewhere(error) || attempt >= 2) throw error;

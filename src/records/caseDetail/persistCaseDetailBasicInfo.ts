@@ -243,7 +243,9 @@ async function writeBasicInfo(
         // signed out while the token or the fresh read was awaited
         stillOurs();
         const next = build(base);
-        if ((await syncCaseDataToOss(jwt, next, next.sections)) === undefined) return false;
+        if ((await syncCaseDataToOss(jwt, next, next.sections, { session })) === undefined) {
+          return false;
+        }
         // laid onto a copy read again: it holds what others stored, as a read does
         if (base !== newest) noteRecordAsRead(next);
         show(base, next);

@@ -43,6 +43,17 @@ export function hasUnsavedCaseChanges(caseId?: string): boolean {
   return caseId === undefined ? changes.size > 0 : changes.has(caseId);
 }
 
+/** What of a case is not stored yet: `what` names each ("draft:<section>", "basicInfo"...). */
+export interface CaseWritesLeft {
+  caseId: string;
+  what: string[];
+}
+
+/** Every change not stored yet, by case. */
+export function listUnsavedCaseChanges(): CaseWritesLeft[] {
+  return [...changes].map(([caseId, set]) => ({ caseId, what: [...set] }));
+}
+
 export function onUnsavedCaseChanges(listener: () => void): () => void {
   listeners.add(listener);
   return () => {

@@ -657,18 +657,22 @@ describe('a sign-out while a section is being saved', () => {
     await act(() => useAuthStore.getState().logout());
     suite.kit.forget();
     suite.letSnapshotWritesThrough();
-    failNextSnapshotPut();
     await releaseNext();
-    // the running write was already on its way: it reaches the server, and fails
-    await waitFor(() => expect(snapshotPuts()).toHaveLength(1));
+    // the running write was already on its way: it asks for its upload address, but its
+    // session ended before the case.json write, so that write is refused here
+    await waitFor(() =>
+      expect(suite.kit.seenPrefix('/').map((entry) => `${entry.method} ${entry.path}`)).toEqual([
+        'POST /parlomed/api/file-upload-url',
+      ]),
+    );
     hook.unmount();
     // the times a retry would come
     for (let i = 0; i < 4; i++) await advance(1200 * 2 ** i);
-    // the running write's own two steps, and nothing of the text queued behind it or a retry
+    // nothing of the running write's case.json, the text queued behind it or a retry
     expect(suite.kit.seenPrefix('/').map((entry) => `${entry.method} ${entry.path}`)).toEqual([
       'POST /parlomed/api/file-upload-url',
-      `PUT ${snapshotPuts()[0]!.path}`,
     ]);
+    expect(snapshotPuts()).toHaveLength(0);
     expect(notices()).toEqual([]);
   });
 });

@@ -56,6 +56,7 @@ import {
 import { rebaseSectionDraft } from './rebaseSectionDraft';
 import { holdsReport } from './reportReads';
 import { markCaseChange, unmarkCaseChange } from './unsavedCaseChanges';
+import { addCaseWriteFlusher } from './drainCaseWrites';
 import type { MedicalSectionDraft, MedicalSectionView } from './types';
 
 export const MEDICAL_AUTO_SAVE_DELAY_MS = 1200;
@@ -292,6 +293,9 @@ export function useCaseDetailMedicalSection(
       tellOwedSectionEdits(inputs.current.caseId);
     };
   }, [flush, cancelTimer, markDraft]);
+
+  // the session is about to end (another tab signed out): what waits for its save goes now
+  useEffect(() => addCaseWriteFlusher(flush), [flush]);
 
   // going to the background: what waits for its save is written at once (the app may be ended)
   useEffect(
@@ -549,7 +553,9 @@ export function useCaseDetailMedicalSection(
             // deleted elsewhere already: nothing is left to write
             if (!next) return { base: from, state: null };
             stillOurs();
-            const stored = await syncCaseDataToOss(jwt, next.nextCaseData, next.nextSections);
+            const stored = await syncCaseDataToOss(jwt, next.nextCaseData, next.nextSections, {
+              session,
+            });
             stillOurs();
             if (!stored) throw new Error(inputs.current.t('caseDetail.saveFailed'));
             return { base: from, state: next };

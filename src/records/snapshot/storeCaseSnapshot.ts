@@ -1,7 +1,12 @@
 import { errorMessage } from '@/core/errorMessage';
+import {
+  isSessionEndedError,
+  SessionEndedError,
+  type SessionTicket,
+} from '@/core/session/sessionEpoch';
 
 import { isPlainObject, unwrapApiData } from '../shared/readers';
-import { JsonPutError, putJsonToSignedUrl } from '../voice/putJsonToSignedUrl';
+import { JsonPutError, putJsonToSignedUrl as putJson } from '../voice/putJsonToSignedUrl';
 import { getFileUploadUrl } from '../voice/voiceServices';
 import { CaseChangedElsewhereError, isCaseChangedElsewhere } from './CaseChangedElsewhereError';
 import { CaseGoneError, isCaseGone } from './CaseGoneError';
@@ -40,7 +45,13 @@ async function putConditionally(
   putUrl: string,
   snapshot: unknown,
   version: CaseJsonVersion,
+  session: SessionTicket | undefined,
 ): Promise<string | null> {
+  // the case JWT outlives the session: a write whose session ended meanwhile is refused here
+  const putJsonToSignedUrl: typeof putJson = (...args) => {
+    if (session?.ended()) throw new SessionEndedError();
+    return putJson(...args);
+  };
   if (version === undefined) return putJsonToSignedUrl(putUrl, snapshot);
   if (isContentVersion(version)) {
     // The base was read or written without an ETag (a proxy or a store that hides it): the
@@ -82,12 +93,14 @@ async function putConditionally(
  * Stores a snapshot as the case's "case.json", conditional on `version` when it is known.
  * Answers the stored version (named by content when the store sent no ETag), or nothing when
  * storing failed; rejects with CaseChangedElsewhereError when the stored copy changed since `version`,
- * and with CaseGoneError when the case no longer exists.
+ * with CaseGoneError when the case no longer exists, and with SessionEndedError when `session`
+ * ended before the write.
  */
 export async function storeCaseSnapshot(
   internalJwt: string | null | undefined,
   snapshot: unknown,
   version?: CaseJsonVersion,
+  session?: SessionTicket,
 ): Promise<{ version: CaseJsonVersion } | undefined> {
   const jwt = typeof internalJwt === 'string' ? internalJwt.trim() : '';
   if (jwt === '') return undefined;
@@ -100,11 +113,11 @@ export async function storeCaseSnapshot(
     const answer = await getFileUploadUrl(jwt, 'case.json', 'application/json');
     const putUrl = putUrlOf(answer.data);
     if (putUrl === '') return undefined;
-    const tag = await putConditionally(jwt, putUrl, snapshot, version);
+    const tag = await putConditionally(jwt, putUrl, snapshot, version, session);
     // an answer without an ETag: the next write is conditional on what was written
     return { version: tag || contentVersionOf(snapshot) };
   } catch (error) {
-    if (isCaseChangedElsewhere(error)) throw error;
+    if (isCaseChangedElsewhere(error) || isSessionEndedError(error)) throw error;
     // the case was deleted elsewhere: no retry can store it, so the caller must not owe it
     if (isCaseGone(error)) throw new CaseGoneError();
     console.warn('[SaveSnapshotToOSS] Failed:', errorMessage(error));

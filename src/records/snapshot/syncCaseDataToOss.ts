@@ -1,3 +1,5 @@
+import type { SessionTicket } from '@/core/session/sessionEpoch';
+
 import { isPlainObject } from '../shared/readers';
 import { buildCaseSnapshotPayload, type SnapshotBuildOptions } from './buildCaseSnapshotPayload';
 import type { CaseSnapshot } from './CaseSnapshot';
@@ -15,13 +17,14 @@ function caseIdOf(record: Record<string, unknown>): unknown {
  *
  * The write is conditional on the record's `snapshotVersion` (the case.json this device read
  * or last wrote): it rejects with CaseChangedElsewhereError when another device stored the
- * case since. Once stored, the record carries the version it wrote.
+ * case since. Once stored, the record carries the version it wrote. Given the `session` it was
+ * started in, it rejects with SessionEndedError rather than write once that session ended.
  */
 export async function syncCaseDataToOss(
   internalJwt: string | null | undefined,
   record: unknown,
   sections?: unknown,
-  options: SnapshotBuildOptions = {},
+  options: SnapshotBuildOptions & { session?: SessionTicket } = {},
 ): Promise<CaseSnapshot | undefined> {
   const jwt = typeof internalJwt === 'string' ? internalJwt.trim() : '';
   if (jwt === '' || !isPlainObject(record)) return undefined;
@@ -31,7 +34,7 @@ export async function syncCaseDataToOss(
   }
   const snapshot = buildCaseSnapshotPayload(record, sections, options);
   const version = typeof record.snapshotVersion === 'string' ? record.snapshotVersion : undefined;
-  const stored = await storeCaseSnapshot(jwt, snapshot, version);
+  const stored = await storeCaseSnapshot(jwt, snapshot, version, options.session);
   if (!stored) return undefined;
   if (stored.version === undefined) delete record.snapshotVersion;
   else record.snapshotVersion = stored.version;

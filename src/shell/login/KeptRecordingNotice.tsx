@@ -1,48 +1,61 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAuthStore } from '@/core/session/useAuthStore';
 import { describeKeptRecording } from '@/pipeline/export/describeKeptRecording';
 import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingNoticeStore';
 
+import { KeptCaseEditsList, keptNoticeStyles as styles } from './KeptCaseEditsList';
 import type { TextLookup, ThemeColors } from './viewTypes';
 
 /**
- * The sign-in screen's word after a session ended under an unsent recording: that the session
- * ended, and where the recording was kept (or that it could not be). Gone once signed in.
+ * The sign-in screen's word after a session ended under an unsent recording or unsaved case
+ * edits: that the session ended, where the recording was kept (or that it could not be), and
+ * the case edits' texts kept here. Gone once signed in; the case edits are then shown in the
+ * app if the same account signed in, and dropped for another.
  */
 export function KeptRecordingNotice({ theme, t }: { theme: ThemeColors; t: TextLookup }) {
   const notice = useKeptRecordingNoticeStore((state) => state.notice);
+  const caseEdits = useKeptRecordingNoticeStore((state) => state.caseEdits);
   const loggedIn = useAuthStore((state) => state.loggedIn);
+  const anything = notice !== null || caseEdits !== null;
   useEffect(() => {
-    if (loggedIn && notice) useKeptRecordingNoticeStore.getState().clear();
-  }, [loggedIn, notice]);
-  if (!notice || loggedIn) return null;
-  const words = describeKeptRecording(notice, t);
+    if (!loggedIn || !anything) return;
+    useKeptRecordingNoticeStore.getState().signedIn(useAuthStore.getState().loginName);
+  }, [loggedIn, anything]);
+  if (!anything || loggedIn) return null;
+  const words = notice ? describeKeptRecording(notice, t) : null;
+  const box = [
+    styles.box,
+    { backgroundColor: theme.warningBackground, borderColor: theme.warning },
+  ];
+  const ended = notice?.sessionEnded === true || caseEdits !== null;
   return (
-    <View
-      testID="login-kept-recording-notice"
-      accessibilityRole="alert"
-      style={[styles.box, { backgroundColor: theme.warningBackground, borderColor: theme.warning }]}
-    >
-      {notice.sessionEnded ? (
-        <Text style={[styles.title, { color: theme.text }]}>{t('login.sessionEndedTitle')}</Text>
+    <>
+      {words ? (
+        <View testID="login-kept-recording-notice" accessibilityRole="alert" style={box}>
+          {ended ? (
+            <Text style={[styles.title, { color: theme.text }]}>
+              {t('login.sessionEndedTitle')}
+            </Text>
+          ) : null}
+          <Text style={[styles.title, { color: theme.text }]}>{words.title}</Text>
+          <Text style={[styles.message, { color: theme.text }]}>{words.message}</Text>
+        </View>
       ) : null}
-      <Text style={[styles.title, { color: theme.text }]}>{words.title}</Text>
-      <Text style={[styles.message, { color: theme.text }]}>{words.message}</Text>
-    </View>
+      {caseEdits ? (
+        <View testID="login-kept-case-edits-notice" accessibilityRole="alert" style={box}>
+          {words ? null : (
+            <Text style={[styles.title, { color: theme.text }]}>
+              {t('login.sessionEndedTitle')}
+            </Text>
+          )}
+          <Text style={[styles.title, { color: theme.text }]}>
+            {t('login.unsavedCaseEditsTitle')}
+          </Text>
+          <KeptCaseEditsList caseEdits={caseEdits} theme={theme} t={t} />
+        </View>
+      ) : null}
+    </>
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    marginHorizontal: 24,
-    marginTop: 16,
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    gap: 4,
-  },
-  title: { fontSize: 15, fontWeight: '600' },
-  message: { fontSize: 14, lineHeight: 20 },
-});

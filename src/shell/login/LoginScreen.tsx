@@ -17,7 +17,7 @@ import {
   LazyLoginLegalViewerModal as LoginLegalViewerModal,
 } from '@/shell/dialogs/lazyShellDialogs';
 
-import { KeptRecordingNotice } from './KeptRecordingNotice';
+import { LazyKeptRecordingNotice } from './LazyKeptRecordingNotice';
 import { LoginMainContent } from './LoginMainContent';
 import { LoginPrivacyConsentModal } from './LoginPrivacyConsentModal';
 import { useLoginScreen } from './useLoginScreen';
@@ -43,7 +43,7 @@ export function LoginScreen() {
         ]}
         keyboardShouldPersistTaps="handled"
       >
-        <KeptRecordingNotice theme={theme} t={t} />
+        <LazyKeptRecordingNotice theme={theme} t={t} />
         <LoginMainContent
           {...screen.form}
           isTablet={width >= TABLET_MIN_WIDTH}

@@ -6,6 +6,8 @@ import { watchStoredUserId } from '@/core/user/watchStoredUserId';
 import { startApiBaseEarly } from '@/shell/startup/earlyApiBase';
 import { hydrateSession } from '@/shell/startup/hydrateSession';
 
+import { startSessionWatchWhenSignedIn } from './startSessionWatchWhenSignedIn';
+
 let done = false;
 
 /**
@@ -21,6 +23,8 @@ export function initRootLayoutModule(): void {
   // ends before the first draw, the app draws no start-up frame at all.
   startApiBaseEarly();
   hydrateSession();
+  // Another tab of the browser may end or replace the stored session this one runs on.
+  startSessionWatchWhenSignedIn();
   // Another tab of the browser signing in may store its user id beside this tab's token.
   watchStoredUserId();
   startColorSchemeEarly();
