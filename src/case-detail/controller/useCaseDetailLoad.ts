@@ -19,14 +19,14 @@ export function useCaseDetailLoad(
   hydrationEpochRef: Holder<number>,
 ) {
   const { loadAttempt, setCaseData, setLoadFailed, setCaseGone, setLoading } = record;
-  const { runningRead, freshNextRead } = record;
+  const { runningReadRef, freshNextReadRef } = record;
   const { earlyTranscript, refreshExpiredRef } = media;
   useEffect(() => {
     if (caseId === '') return undefined;
     let current = true;
     const epoch = hydrationEpochRef.current;
-    const fresh = freshNextRead.current;
-    freshNextRead.current = false;
+    const fresh = freshNextReadRef.current;
+    freshNextReadRef.current = false;
     let abandon = () => {};
     const abandoned = new Promise<void>((resolve) => {
       abandon = () => {
@@ -35,7 +35,7 @@ export function useCaseDetailLoad(
       };
     });
     const handle = { abandon };
-    runningRead.current = handle;
+    runningReadRef.current = handle;
     void (async () => {
       try {
         if (Object.keys(useProductStore.getState().productMap).length === 0) {
@@ -73,7 +73,7 @@ export function useCaseDetailLoad(
         }
       } finally {
         if (current) setLoading(false);
-        if (runningRead.current === handle) runningRead.current = null;
+        if (runningReadRef.current === handle) runningReadRef.current = null;
       }
     })();
     void useRecordingFlowStore.getState().hydrateFlow(caseId);
@@ -90,7 +90,7 @@ export function useCaseDetailLoad(
     setLoadFailed,
     setCaseGone,
     setLoading,
-    runningRead,
-    freshNextRead,
+    runningReadRef,
+    freshNextReadRef,
   ]);
 }

@@ -42,11 +42,11 @@ export function useCaseDetailRecord(caseId: string) {
 
   // The read still on its way, for a retry pressed while it hangs: `abandon` frees the case's
   // queue from it, and the next read goes to the server anew instead of joining it.
-  const runningRead = useRef<{ abandon: () => void } | null>(null);
-  const freshNextRead = useRef(false);
+  const runningReadRef = useRef<{ abandon: () => void } | null>(null);
+  const freshNextReadRef = useRef(false);
   const retryHungLoad = useCallback(() => {
-    runningRead.current?.abandon();
-    freshNextRead.current = true;
+    runningReadRef.current?.abandon();
+    freshNextReadRef.current = true;
     retryLoad();
   }, [retryLoad]);
 
@@ -60,8 +60,8 @@ export function useCaseDetailRecord(caseId: string) {
     loadAttempt,
     retryLoad,
     retryHungLoad,
-    runningRead,
-    freshNextRead,
+    runningReadRef,
+    freshNextReadRef,
     caseData,
     setCaseData,
     caseDataRef,
