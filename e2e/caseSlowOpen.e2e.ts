@@ -94,3 +94,35 @@ test('a case the server does not hold, on a slow network, says so with only a wa
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a case whose read hangs: the skeletons gain a still-loading notice, and its retry opens the case', async () => {
+  const suffix = ` hung-${Date.now()}`;
+  const ids = await seedCaseDetailFixtures(stack, suffix);
+  const { page, context, errors } = await signedInPage(stack, PHONE_VIEWPORT);
+  let detailReads = 0;
+  // the first read of the case's row is never answered; later ones are
+  await page.route(`**/api/illcase/case/${ids.full}`, async (route) => {
+    detailReads += 1;
+    if (detailReads === 1) return;
+    await route.continue();
+  });
+
+  await openCaseDetail(stack, page, ids.full);
+  await shownById(page, 'case-detail-header-title-skeleton').waitFor({ timeout: 30_000 });
+  const notice = shownById(page, 'case-detail-slow-load');
+  await notice.waitFor({ timeout: 60_000 });
+  assert.equal(await notice.getByText(zh.caseDetail.caseStillLoading).count(), 1);
+  assert.equal(await shownById(page, 'case-detail-header-title-skeleton').count(), 1);
+  await shot(page, 'hung-read-notice');
+  await checkAxe(page, 'case page with the still-loading notice');
+
+  await shownById(page, 'case-detail-slow-load-retry-btn').click();
+  const title = shownById(page, 'case-detail-title');
+  await title.waitFor({ timeout: SLOW_STEP_MS });
+  assert.equal(await title.innerText(), `${CASE_DETAIL_FIXTURE_NAMES.full}${suffix}`);
+  assert.equal(await shownById(page, 'case-detail-slow-load').count(), 0);
+  assert.equal(detailReads, 2);
+  await shot(page, 'hung-read-retried');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,7 +1,8 @@
 // A screen whose code cannot be fetched when the user opens it from inside the app (the
 // network gone since the start) shows the route error view with its retry, and the retry
 // opens the screen once the network is back. A sign-in whose code cannot be fetched says so in
-// the app's own words, and the next press fetches it again.
+// the app's own words, and the next press fetches it again; one whose fetch stalls is given up
+// at the limit, and the next press fetches it anew rather than waiting on the stalled one.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -9,6 +10,7 @@ import { zh } from '../src/i18n/resources/zh';
 import {
   acceptPrivacyOnLogin,
   DOCTOR,
+  expectWithin,
   expectConsoleError,
   freshPage,
   shownById,
@@ -79,5 +81,32 @@ test('a sign-in whose code cannot load tells a network error in the app’s word
   await page.unroute(SIGN_IN_CHUNK);
   await shownById(page, 'login-submit').click();
   await shownById(page, 'home-screen').waitFor({ timeout: 30_000 });
+  await context.close();
+});
+
+const SIGN_IN_CHUNK_ANY = /\/_expo\/static\/js\/web\/loginActions-[0-9a-f]+\.js(\?.*)?$/;
+
+test('a sign-in whose code fetch stalls is given up at the limit; the next press fetches it anew and signs in', async () => {
+  const { page, context } = await freshPage(stack);
+  await page.clock.install();
+  const asked: string[] = [];
+  await page.route(SIGN_IN_CHUNK_ANY, async (route) => {
+    const url = new URL(route.request().url());
+    asked.push(url.search);
+    // the chunk's own address never answers (a stalled fetch); any other is served
+    if (url.search === '') return;
+    await route.continue();
+  });
+  await page.goto(new URL('/login', stack.server.url).toString());
+  await acceptPrivacyOnLogin(page);
+  await submitLogin(page, DOCTOR);
+  await expectWithin(30_000, async () => asked.length === 1);
+  await page.clock.fastForward(90_000);
+  await page.getByText(zh.login.networkError).waitFor({ timeout: 30_000 });
+  await shot(page, 'sign-in-code-stalled');
+
+  await shownById(page, 'login-submit').click();
+  await shownById(page, 'home-screen').waitFor({ timeout: 60_000 });
+  assert.deepEqual(asked, ['', '?attempt=2']);
   await context.close();
 });

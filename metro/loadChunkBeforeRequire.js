@@ -14,6 +14,18 @@
  * @typedef {(moduleID: number, paths?: ChunkPaths, moduleName?: string) => unknown} ImportFunction
  */
 
+// The app gives up a code load after the request layer's 90 s. The runtime's loader keeps a
+// chunk's fetch until it settles, so a later import of that chunk (the press after the app gave
+// up) would join the stalled fetch: past this age the chunk is fetched anew, under an address
+// of its own that the loader has not seen.
+const STALLED_CHUNK_MS = 90000;
+
+/** @param {string} chunkPath @param {number} attempt @returns {string} */
+function attemptPath(chunkPath, attempt) {
+  if (attempt === 1) return chunkPath;
+  return `${chunkPath}${chunkPath.includes('?') ? '&' : '?'}attempt=${attempt}`;
+}
+
 /** @param {number} moduleID @param {ChunkPaths} paths @returns {string | null} */
 function chunkPathOf(moduleID, paths) {
   const chunkPath = paths == null ? undefined : paths[String(moduleID)];
@@ -25,12 +37,47 @@ function chunkPathOf(moduleID, paths) {
  * `prefetch` and worker helpers). `getLoadBundle`: the runtime's chunk loader, looked up at
  * each call since it may be installed after this module runs. `installLoadBundle`: installs
  * that loader; called when an import finds none. Still absent, imports pass straight on.
+ * `now`: the time in ms (tests give a manual clock's).
  * @template {ImportFunction & { unstable_importMaybeSync: ImportFunction }} AsyncRequire
- * @param {{ importModule: AsyncRequire, getLoadBundle: () => unknown, installLoadBundle: () => void }} runtime
+ * @param {{ importModule: AsyncRequire, getLoadBundle: () => unknown, installLoadBundle: () => void, now?: () => number }} runtime
  * @returns {AsyncRequire}
  */
-function loadChunkBeforeRequire({ importModule, getLoadBundle, installLoadBundle }) {
+function loadChunkBeforeRequire({
+  importModule,
+  getLoadBundle,
+  installLoadBundle,
+  now = Date.now,
+}) {
   const loadedChunks = new Set();
+  /** @type {Map<string, { since: number, loading: Promise<unknown> }>} */
+  const pendingChunks = new Map();
+  // Addresses whose fetch has not settled: the runtime's loader would join any of them.
+  const openPaths = new Set();
+
+  /** @param {(path: string) => unknown} loadBundle @param {string} chunkPath */
+  function fetchChunk(loadBundle, chunkPath) {
+    const pending = pendingChunks.get(chunkPath);
+    const at = now();
+    if (pending && at - pending.since < STALLED_CHUNK_MS) return pending.loading;
+    let attempt = 1;
+    while (openPaths.has(attemptPath(chunkPath, attempt))) attempt += 1;
+    const path = attemptPath(chunkPath, attempt);
+    let started;
+    try {
+      started = Promise.resolve(loadBundle(path));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    openPaths.add(path);
+    /** @type {{ since: number, loading: Promise<unknown> }} */
+    const entry = { since: at, loading: started };
+    entry.loading = started.finally(() => {
+      openPaths.delete(path);
+      if (pendingChunks.get(chunkPath) === entry) pendingChunks.delete(chunkPath);
+    });
+    pendingChunks.set(chunkPath, entry);
+    return entry.loading;
+  }
 
   function loader() {
     const installed = getLoadBundle();
@@ -48,7 +95,7 @@ function loadChunkBeforeRequire({ importModule, getLoadBundle, installLoadBundle
       }
       const loadBundle = loader();
       if (typeof loadBundle !== 'function') return run(moduleID, paths, moduleName);
-      return Promise.resolve(loadBundle(chunkPath)).then(() => {
+      return fetchChunk(loadBundle, chunkPath).then(() => {
         loadedChunks.add(chunkPath);
         return run(moduleID, paths, moduleName);
       });

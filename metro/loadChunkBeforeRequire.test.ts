@@ -1,3 +1,5 @@
+import { createManualClock } from '@/platform/clock';
+
 import { loadChunkBeforeRequire } from './loadChunkBeforeRequire';
 
 type Paths = Record<string, unknown> | null;
@@ -15,7 +17,7 @@ function held() {
   return { promise, release, fail };
 }
 
-function setUp() {
+function setUp(now?: () => number) {
   const events: string[] = [];
   const defined = new Set<number>();
   // Stands in for the runtime's import(): it answers only for modules whose chunk has run.
@@ -49,6 +51,7 @@ function setUp() {
     importModule,
     getLoadBundle: () => installed,
     installLoadBundle,
+    ...(now ? { now } : {}),
   });
   return {
     asyncRequire,
@@ -118,6 +121,58 @@ describe('loadChunkBeforeRequire', () => {
     expect(t.loadBundle).toHaveBeenCalledTimes(2);
     t.takeLoads()[0]!.gate.release();
     await expect(retried).resolves.toEqual({ module: RSA_ID });
+  });
+
+  test('a fetch that stalls is joined until the limit; an import past it fetches anew under its own address', async () => {
+    const clock = createManualClock(1_000);
+    const t = setUp(() => clock.now());
+    const first = t.asyncRequire(RSA_ID, RSA_PATHS);
+    await clock.advance(89_999);
+    const joined = t.asyncRequire(RSA_ID, RSA_PATHS);
+    expect(t.loadBundle.mock.calls).toEqual([['/_expo/static/js/web/rsa-1.js']]);
+    await clock.advance(1);
+    // the press after the app gave up: not the stalled fetch again
+    const fresh = t.asyncRequire(RSA_ID, RSA_PATHS);
+    expect(t.loadBundle.mock.calls).toEqual([
+      ['/_expo/static/js/web/rsa-1.js'],
+      ['/_expo/static/js/web/rsa-1.js?attempt=2'],
+    ]);
+    const [stalled, second] = t.takeLoads();
+    second!.gate.release();
+    await expect(fresh).resolves.toEqual({ module: RSA_ID });
+    // loaded now: no fetch for the next import, and the stalled one answering late changes nothing
+    expect(t.asyncRequire(RSA_ID, RSA_PATHS)).toEqual({ module: RSA_ID });
+    stalled!.gate.release();
+    await expect(Promise.all([first, joined])).resolves.toEqual([
+      { module: RSA_ID },
+      { module: RSA_ID },
+    ]);
+    expect(t.loadBundle).toHaveBeenCalledTimes(2);
+  });
+
+  test('after a fresh fetch fails the next import fetches again beside the stalled one; once that settles, under the own address', async () => {
+    const clock = createManualClock(0);
+    const t = setUp(() => clock.now());
+    const first = t.asyncRequire(RSA_ID, RSA_PATHS);
+    await clock.advance(90_000);
+    const second = t.asyncRequire(RSA_ID, RSA_PATHS);
+    const [stalled, retry] = t.takeLoads();
+    retry!.gate.fail(new Error('Loading module rsa-1.js failed.'));
+    await expect(second).rejects.toThrow('Loading module rsa-1.js failed.');
+    const third = t.asyncRequire(RSA_ID, RSA_PATHS);
+    stalled!.gate.fail(new Error('Loading module rsa-1.js failed.'));
+    await expect(first).rejects.toThrow('Loading module rsa-1.js failed.');
+    t.takeLoads()[0]!.gate.fail(new Error('Loading module rsa-1.js failed.'));
+    await expect(third).rejects.toThrow('Loading module rsa-1.js failed.');
+    const fourth = t.asyncRequire(RSA_ID, RSA_PATHS);
+    expect(t.loadBundle.mock.calls.map(([path]) => path)).toEqual([
+      '/_expo/static/js/web/rsa-1.js',
+      '/_expo/static/js/web/rsa-1.js?attempt=2',
+      '/_expo/static/js/web/rsa-1.js?attempt=2',
+      '/_expo/static/js/web/rsa-1.js',
+    ]);
+    t.takeLoads()[0]!.gate.release();
+    await expect(fourth).resolves.toEqual({ module: RSA_ID });
   });
 
   test.each([

@@ -8,6 +8,11 @@ import { createManualClock, setClock } from '@/platform/clock';
 import { impl as pageLeave } from '@/platform/page-leave/memory';
 import { impl as recorders } from '@/platform/recorder/memory';
 
+import {
+  askScreenToClose,
+  isCloseQuestionShowing,
+  type RecordingScreenHold,
+} from './recordingCloseGuard';
 import { RecordingScreen } from './RecordingScreen';
 
 type FlowInput = Parameters<typeof runRecordingScreenUploadFlow>[0];
@@ -74,4 +79,40 @@ test('an upload that fails while its leave question is open withdraws the questi
   leave!.onPress!();
   await flush();
   expect(onClose).not.toHaveBeenCalled();
+});
+
+test("the host's close, asked under the hold the screen reports, is the screen's own leave question", async () => {
+  const onClose = jest.fn();
+  const reports: { hold?: RecordingScreenHold }[] = [];
+  const view = render(
+    <UIProvider>
+      <RecordingScreen
+        caseName="   "
+        onUpload={jest.fn()}
+        onClose={onClose}
+        onRuntimeStateChange={(report) => reports.push(report)}
+      />
+    </UIProvider>,
+  );
+  fireEvent.press(screen.getByTestId('recording-start-btn'));
+  await flush(2000);
+  fireEvent.press(screen.getByTestId('recording-confirm-btn'));
+  await flush();
+  const hold = reports.at(-1)?.hold;
+  expect(hold).toBeDefined();
+  act(() => {
+    expect(askScreenToClose(hold)).toBe(true);
+  });
+  // the back's own question: asking again (as the uploading view's back) replaces, not stacks
+  expect(alerts.current()?.title).toBe(zh.recording.uploadBackConfirmTitleTranscribing);
+  expect(isCloseQuestionShowing()).toBe(true);
+  fireEvent.press(screen.getByTestId('recording-upload-back-btn'));
+  expect(alerts.shown.filter((alert) => alert.closedBy === null)).toHaveLength(1);
+  alerts.press(zh.recording.uploadBackLeave);
+  await flush();
+  expect(onClose).toHaveBeenCalledTimes(1);
+
+  // gone, the screen is no longer asked
+  view.unmount();
+  expect(askScreenToClose(hold)).toBe(false);
 });

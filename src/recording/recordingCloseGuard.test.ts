@@ -1,6 +1,9 @@
 import { createMemoryAlerts } from '@/platform/alerts/memory';
 
 import {
+  askScreenToClose,
+  isCloseQuestionShowing,
+  offerScreenClose,
   openRecordingScreenHold,
   askToDropHeldRecording,
   createRecordingCloseGuard,
@@ -323,6 +326,74 @@ describe('whether a leave question is on screen, as the back key asks', () => {
     cancel?.();
     expect(cancel).toBeDefined();
     expect(isLeaveQuestionShowing()).toBe(false);
+  });
+});
+
+describe("a host's back key asks through the screen's own guard", () => {
+  /** A screen holding a recording, its guard offered to its host under its hold. */
+  function offeredScreen() {
+    const x = guardOver({ recordingState: 'paused', hasOwnFile: true });
+    let no: (() => void) | undefined;
+    let yes: (() => void | Promise<void>) | undefined;
+    x.input.confirm = (title, _message, onYes, onNo) => {
+      x.calls.push(`ask ${title}`);
+      yes = onYes;
+      no = onNo;
+    };
+    const hold = openRecordingScreenHold();
+    x.input.hold = hold;
+    const takeBack = offerScreenClose(hold, x.guard.requestClose);
+    return { ...x, hold, takeBack, yes: async () => yes?.(), no: () => no?.() };
+  }
+
+  test('asked once; yes stops, closes and lets go of the named screen only; no answers nothing', async () => {
+    const other = openRecordingScreenHold();
+    const x = offeredScreen();
+    expect(askScreenToClose(x.hold)).toBe(true);
+    // a second key (or the cancel) while it is asked: no second question
+    expect(askScreenToClose(x.hold)).toBe(true);
+    x.guard.requestClose();
+    expect(x.calls).toEqual(['ask recording.cancelTitle']);
+    expect(isCloseQuestionShowing()).toBe(true);
+
+    x.no();
+    expect(x.calls).toEqual(['ask recording.cancelTitle']);
+    expect(isCloseQuestionShowing()).toBe(false);
+    expect(x.hold.dropConfirmed).toBe(false);
+
+    askScreenToClose(x.hold);
+    await x.yes();
+    expect(x.calls).toEqual([
+      'ask recording.cancelTitle',
+      'ask recording.cancelTitle',
+      'stop',
+      'close',
+    ]);
+    expect([x.hold.dropConfirmed, other.dropConfirmed]).toEqual([true, false]);
+    expect(isCloseQuestionShowing()).toBe(false);
+    other.close();
+    x.hold.close();
+    x.takeBack();
+  });
+
+  test('a screen that went, or a hold no screen offered, is not asked', () => {
+    const x = offeredScreen();
+    x.takeBack();
+    expect(askScreenToClose(x.hold)).toBe(false);
+    expect(askScreenToClose(openRecordingScreenHold())).toBe(false);
+    expect(askScreenToClose(undefined)).toBe(false);
+    expect(x.calls).toEqual([]);
+    x.hold.close();
+  });
+
+  test('a drop question left open by a screen that went no longer blocks the key', () => {
+    const x = offeredScreen();
+    x.guard.requestClose();
+    expect(isCloseQuestionShowing()).toBe(true);
+    x.guard.screenClosed();
+    expect(isCloseQuestionShowing()).toBe(false);
+    x.takeBack();
+    x.hold.close();
   });
 });
 

@@ -179,6 +179,36 @@ export function isLeaveQuestionShowing(): boolean {
   return openLeaveQuestions.size > 0;
 }
 
+/** The drop questions the close guards have on screen, until answered or their screen goes. */
+const openDropQuestions = new Set<object>();
+
+/** A close guard asks one of its questions (leave or drop): nothing may ask a second over it. */
+export function isCloseQuestionShowing(): boolean {
+  return openLeaveQuestions.size > 0 || openDropQuestions.size > 0;
+}
+
+/** Each open screen's close request, under the hold its host is told of. */
+const screenCloseRequests = new WeakMap<RecordingScreenHold, () => void>();
+
+/** An open screen offers its guard's close to its host; the returned call takes it back. */
+export function offerScreenClose(hold: RecordingScreenHold, requestClose: () => void): () => void {
+  screenCloseRequests.set(hold, requestClose);
+  return () => {
+    if (screenCloseRequests.get(hold) === requestClose) screenCloseRequests.delete(hold);
+  };
+}
+
+/**
+ * A host's close (its back key) of the screen of `hold`, asked through that screen's own guard:
+ * the same question, answered the same way. False when no open screen offered one.
+ */
+export function askScreenToClose(hold: RecordingScreenHold | null | undefined): boolean {
+  const request = hold ? screenCloseRequests.get(hold) : undefined;
+  if (!request) return false;
+  request();
+  return true;
+}
+
 export interface RecordingCloseGuardInputs {
   t: TextLookup;
   facts: HeldRecordingFacts;
@@ -202,7 +232,14 @@ export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) 
   const isHeld = () => isRecordingHeld(get().facts);
   /** The leave question on screen, until it is answered or withdrawn. */
   let leaveQuestion: { shown: ShownQuestion | null } | null = null;
+  /** The drop question on screen, until it is answered. */
+  let dropQuestion: object | null = null;
   let screenGone = false;
+
+  const forgetDropQuestion = (question: object) => {
+    openDropQuestions.delete(question);
+    if (dropQuestion === question) dropQuestion = null;
+  };
 
   /** The leave question is about an upload that runs, without an error, on an open screen. */
   const leaveStillApplies = (now: RecordingCloseGuardInputs) =>
@@ -232,16 +269,22 @@ export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) 
   const requestClose = () => {
     const input = get();
     if (isRecordingHeld(input.facts)) {
+      // One question: a second close (a back key over the cancel's question) waits for its answer.
+      if (dropQuestion) return;
+      const question = {};
+      dropQuestion = question;
+      openDropQuestions.add(question);
       askToDropHeldRecording(
         input.t,
         input.confirm,
         async () => {
+          forgetDropQuestion(question);
           await get()
             .stopRecorderSafely()
             .catch(() => undefined);
           get().onClose();
         },
-        undefined,
+        () => forgetDropQuestion(question),
         input.hold,
       );
       return;
@@ -289,6 +332,7 @@ export function createRecordingCloseGuard(get: () => RecordingCloseGuardInputs) 
     screenClosed() {
       screenGone = true;
       withdrawLeaveQuestion();
+      if (dropQuestion) forgetDropQuestion(dropQuestion);
     },
   };
 }

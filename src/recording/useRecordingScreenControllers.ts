@@ -15,6 +15,7 @@ import { submitLlmTask } from '@/records/voice';
 import { createRecordingScreenActions } from './createRecordingScreenActions';
 import { createRecordingScreenImportActions } from './createRecordingScreenImportActions';
 import { createRecordingScreenReportRetry } from './createRecordingScreenReportRetry';
+import { offerScreenClose } from './recordingCloseGuard';
 import type { RecordingScreenProps } from './RecordingScreenProps';
 import { tellKeptUploadCopy } from './tellKeptRecording';
 import { useLatestController } from './useLatestController';
@@ -141,6 +142,11 @@ export function useRecordingScreenControllers(input: RecordingScreenControllersI
     actions.reviewOpenQuestion();
   });
   useEffect(() => () => actions.screenClosed(), [actions]);
+  // The host's back key closes this screen through its guard: one question, one answer.
+  useEffect(
+    () => offerScreenClose(state.closeHold, actions.requestClose),
+    [actions, state.closeHold],
+  );
 
   const runReportRetry = useLatestController(
     {

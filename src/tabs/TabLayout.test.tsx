@@ -8,7 +8,14 @@ import { useUI } from '@/core/ui/useUI';
 import { useUserStore } from '@/core/user/useUserStore';
 import { t } from '@/i18n/i18n';
 import { useRecordingFlowStore } from '@/pipeline/flow';
-import { createRecordingCloseGuard } from '@/recording/recordingCloseGuard';
+import {
+  createRecordingCloseGuard,
+  isLeaveQuestionShowing,
+  offerScreenClose,
+  openRecordingScreenHold,
+  type RecordingCloseGuardInputs,
+} from '@/recording/recordingCloseGuard';
+import { Dialog } from '@/core/dialog';
 import { impl as alerts } from '@/platform/alerts/memory';
 import { impl as backKey } from '@/platform/back-key/memory';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
@@ -527,6 +534,115 @@ describe('back key', () => {
     expect(alerts.shown).toHaveLength(2);
     expect(alerts.current()?.title).toBe(t('recording.uploadBackConfirmTitleTranscribing'));
     guard.screenClosed();
+  });
+
+  describe("asked through the open screen's own close guard", () => {
+    /** The hosted screen's guard over a paused recording, offered under the hold it reports. */
+    async function screenWithGuard(facts: Partial<RecordingCloseGuardInputs['facts']>) {
+      await renderLayout();
+      await press('tab-layout-pill-record');
+      const hold = openRecordingScreenHold();
+      const stops: string[] = [];
+      const guard = createRecordingCloseGuard(() => ({
+        t,
+        facts: {
+          recordingState: 'paused',
+          hasOwnFile: true,
+          segmentCount: 0,
+          uploadErrorType: null,
+          ...facts,
+        },
+        uploadStep: 1,
+        confirm: Dialog.confirm,
+        askToLeaveUpload: (title, message, onLeave, onStay) =>
+          alerts.alert(title, message, [
+            { text: t('recording.uploadBackStay'), style: 'cancel', onPress: onStay },
+            { text: t('recording.uploadBackLeave'), onPress: onLeave },
+          ]),
+        hold,
+        stopRecorderSafely: async () => {
+          stops.push('stop');
+        },
+        onClose: () => mockHosted.props?.onClose(),
+      }));
+      const takeBack = offerScreenClose(hold, guard.requestClose);
+      act(() =>
+        mockHosted.props?.onRuntimeStateChange({
+          recordingState: facts.recordingState ?? 'paused',
+          duration: 9,
+          uploadErrorType: null,
+          uploadStep: 1,
+          holdsRecording: (facts.recordingState ?? 'paused') === 'paused',
+          hold,
+        }),
+      );
+      const done = () => {
+        guard.screenClosed();
+        takeBack();
+        hold.close();
+      };
+      return { guard, hold, stops, done };
+    }
+
+    it('a held recording: asked once; no keeps it; yes stops, closes and lets go of this one only', async () => {
+      const other = openRecordingScreenHold();
+      const x = await screenWithGuard({});
+      act(() => {
+        expect(backKey.press()).toBe(true);
+        expect(backKey.press()).toBe(true);
+      });
+      expect(alerts.shown).toHaveLength(1);
+      expect(alerts.current()?.title).toBe(t('recording.cancelTitle'));
+      alerts.press(t('common.cancel'));
+      await settle();
+      expect(seen.ui?.isRecordingOpen).toBe(true);
+      expect(x.stops).toEqual([]);
+      expect(x.hold.dropConfirmed).toBe(false);
+
+      act(() => {
+        backKey.press();
+      });
+      expect(alerts.shown).toHaveLength(2);
+      alerts.press(t('common.confirm'));
+      await settle();
+      expect(x.stops).toEqual(['stop']);
+      expect(seen.ui?.isRecordingOpen).toBe(false);
+      expect([x.hold.dropConfirmed, other.dropConfirmed]).toEqual([true, false]);
+      x.done();
+      other.close();
+    });
+
+    it("the screen's cancel question already shown: the key adds no second one", async () => {
+      const x = await screenWithGuard({});
+      act(() => x.guard.requestClose());
+      expect(alerts.shown).toHaveLength(1);
+      act(() => {
+        expect(backKey.press()).toBe(true);
+      });
+      expect(alerts.shown).toHaveLength(1);
+      alerts.press(t('common.cancel'));
+      await settle();
+      expect(seen.ui?.isRecordingOpen).toBe(true);
+      x.done();
+    });
+
+    it("an upload: the key asks the guard's leave question, whose leave closes the layer", async () => {
+      const x = await screenWithGuard({ recordingState: 'uploading', hasOwnFile: false });
+      act(() => {
+        backKey.press();
+        backKey.press();
+      });
+      expect(alerts.shown).toHaveLength(1);
+      expect(alerts.current()?.title).toBe(t('recording.uploadBackConfirmTitleTranscribing'));
+      // the guard's own question, which it withdraws once its upload ends
+      expect(isLeaveQuestionShowing()).toBe(true);
+      alerts.press(t('recording.uploadBackLeave'));
+      await settle();
+      expect(isLeaveQuestionShowing()).toBe(false);
+      expect(seen.ui?.isRecordingOpen).toBe(false);
+      expect(x.hold.dropConfirmed).toBe(false);
+      x.done();
+    });
   });
 
   it('on the list: the drawer closes first, then the exit hint', async () => {

@@ -8,7 +8,11 @@ import { getUploadBackConfirmCopy } from '@/pipeline/copy';
 import { alerts, type AlertHandle } from '@/platform/alerts';
 import { backKey } from '@/platform/back-key';
 import { clock } from '@/platform/clock';
-import { askToDropHeldRecording, isLeaveQuestionShowing } from '@/recording/recordingCloseGuard';
+import {
+  askScreenToClose,
+  askToDropHeldRecording,
+  isCloseQuestionShowing,
+} from '@/recording/recordingCloseGuard';
 
 import type { TabBackMemory } from './createTabBackMemory';
 import { decideBackKey } from './decideBackKey';
@@ -76,9 +80,10 @@ export function useTabBackHandling(input: TabBackHandlingInput) {
 
   // The back key: asked before the router on every page over the tab group.
   const handleBackPress = useCallback(() => {
-    // The recording screen's own leave question is on screen (a browser's Escape reaches this
-    // key too): it is the one answer asked for.
-    if (isRecordingOpen && isLeaveQuestionShowing()) return true;
+    // A close question of the recording screen is on screen (its cancel's, its back's, or this
+    // key's, asked through it; a browser's Escape reaches this key too): it is the one answer
+    // asked for.
+    if (isRecordingOpen && isCloseQuestionShowing()) return true;
     const result = decideBackKey({
       now: clock.now(),
       isConsentModalVisible,
@@ -109,6 +114,9 @@ export function useTabBackHandling(input: TabBackHandlingInput) {
         if (decision.showHint) Toast.info(t('common.pressBackAgainToExit'));
         break;
       case 'askDiscardRecording':
+        // The open screen asks through its own close guard, as its cancel does; the copy below
+        // is for a layer whose screen offered none.
+        if (askScreenToClose(lastRuntime.hold)) break;
         memory.setDiscardQuestionShowing(true);
         askToDropHeldRecording(
           t,
@@ -127,6 +135,7 @@ export function useTabBackHandling(input: TabBackHandlingInput) {
         closeRecordingLayer();
         break;
       case 'showUploadAlert': {
+        if (askScreenToClose(lastRuntime.hold)) break;
         memory.setUploadAlertShowing(true);
         const copy = getUploadBackConfirmCopy(decision.uploadStep, t);
         let shown: AlertHandle | null = null;

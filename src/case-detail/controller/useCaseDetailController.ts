@@ -21,6 +21,7 @@ import { useCaseDetailBackGuard } from './useCaseDetailBackGuard';
 import { useCaseDetailBrowserBack } from './useCaseDetailBrowserBack';
 import { useCaseDetailColors } from './useCaseDetailColors';
 import { useCaseDetailLoad } from './useCaseDetailLoad';
+import { useSlowLoadNotice } from './useSlowLoadNotice';
 import { useCaseDetailMedia } from './useCaseDetailMedia';
 import { useCaseDetailMediaRefresh } from './useCaseDetailMediaRefresh';
 import { useCaseDetailPlayback } from './useCaseDetailPlayback';
@@ -99,6 +100,7 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
   const { agent, resolveAgentJwt, recordingState, entry } = processing;
 
   useCaseDetailLoad(caseId, record, shown, held.hydrationEpoch);
+  const slowLoad = useSlowLoadNotice(loading && caseId !== '', record.loadAttempt);
   // a case the server does not have is not read again when the network returns
   useRetryLoadOnReconnect(loadFailed && !caseGone, record.retryLoad);
   const refetch = useCaseDetailRefetch({
@@ -211,6 +213,9 @@ export function useCaseDetailController(input: CaseDetailControllerInput) {
     loading: caseId === '' ? true : loading,
     caseId,
     retryLoad: record.retryLoad,
+    // the read has kept the skeletons a long while: said in words, with a fresh try
+    slowLoad: slowLoad && page === 'case',
+    retrySlowLoad: record.retryHungLoad,
     caseGone,
     goBack: input.goBack,
     shouldDisableBackGesture: entry.shouldDisableBackGesture,

@@ -19,18 +19,33 @@ export function useCaseDetailLoad(
   hydrationEpochRef: Holder<number>,
 ) {
   const { loadAttempt, setCaseData, setLoadFailed, setCaseGone, setLoading } = record;
+  const { runningReadRef, freshNextReadRef } = record;
   const { earlyTranscript, refreshExpiredRef } = media;
   useEffect(() => {
     if (caseId === '') return undefined;
     let current = true;
     const epoch = hydrationEpochRef.current;
+    const fresh = freshNextReadRef.current;
+    freshNextReadRef.current = false;
+    let abandon = () => {};
+    const abandoned = new Promise<void>((resolve) => {
+      abandon = () => {
+        current = false;
+        resolve();
+      };
+    });
+    const handle = { abandon };
+    runningReadRef.current = handle;
     void (async () => {
       try {
         if (Object.keys(useProductStore.getState().productMap).length === 0) {
           await useProductStore.getState().fetchProducts();
         }
         const read = async () => {
-          const record = await useCaseStore.getState().fetchCompleteCaseDetail(caseId);
+          const store = useCaseStore.getState();
+          const record = await (fresh
+            ? store.fetchCompleteCaseDetail(caseId, { fresh: true })
+            : store.fetchCompleteCaseDetail(caseId));
           if (!current) return;
           // No case in the answer (a 2xx refusal, an empty body) is no sign the case is gone:
           // only the server's "Case does not exist" is; this one can be retried.
@@ -48,7 +63,8 @@ export function useCaseDetailLoad(
         // Every read of the page (the open, a retry) runs in the case's queue: after a write
         // still running (a rename, a save), and holding the next (an owed save's retry) until
         // its record is on screen, so it undoes neither; with nothing queued it starts at once.
-        await runCaseRead(caseId, read);
+        // Given up by a retry, the read no longer holds the queue; its late answer is dropped.
+        await runCaseRead(caseId, () => Promise.race([read(), abandoned]));
       } catch (error) {
         console.error('Failed to load case detail:', error);
         if (current) {
@@ -57,6 +73,7 @@ export function useCaseDetailLoad(
         }
       } finally {
         if (current) setLoading(false);
+        if (runningReadRef.current === handle) runningReadRef.current = null;
       }
     })();
     void useRecordingFlowStore.getState().hydrateFlow(caseId);
@@ -73,5 +90,7 @@ export function useCaseDetailLoad(
     setLoadFailed,
     setCaseGone,
     setLoading,
+    runningReadRef,
+    freshNextReadRef,
   ]);
 }

@@ -40,6 +40,16 @@ export function useCaseDetailRecord(caseId: string) {
     setLoadAttempt((value) => value + 1);
   }, []);
 
+  // The read still on its way, for a retry pressed while it hangs: `abandon` frees the case's
+  // queue from it, and the next read goes to the server anew instead of joining it.
+  const runningReadRef = useRef<{ abandon: () => void } | null>(null);
+  const freshNextReadRef = useRef(false);
+  const retryHungLoad = useCallback(() => {
+    runningReadRef.current?.abandon();
+    freshNextReadRef.current = true;
+    retryLoad();
+  }, [retryLoad]);
+
   return {
     loading,
     setLoading,
@@ -49,6 +59,9 @@ export function useCaseDetailRecord(caseId: string) {
     setCaseGone,
     loadAttempt,
     retryLoad,
+    retryHungLoad,
+    runningReadRef,
+    freshNextReadRef,
     caseData,
     setCaseData,
     caseDataRef,

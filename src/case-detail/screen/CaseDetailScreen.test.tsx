@@ -7,6 +7,7 @@ import { RequestError } from '@/core/request';
 import { Palette } from '@/core/theme/palette';
 import { Toast, type ToastEvent } from '@/core/toast/Toast';
 import { zh } from '@/i18n/resources/zh';
+import { createManualClock, setClock } from '@/platform/clock';
 import { impl as network } from '@/platform/connectivity/memory';
 import { impl as memoryPlayers } from '@/platform/player/memory';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
@@ -144,6 +145,36 @@ describe('loading', () => {
     fireEvent.press(screen.getByTestId('case-detail-load-retry-btn'));
     expect(await screen.findByText('复诊')).toBeTruthy();
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  test('a read slow to answer: the skeletons gain a still-loading notice whose retry reads anew', async () => {
+    const manual = createManualClock(0);
+    const restore = setClock(manual);
+    try {
+      let answerFirst: (record: CaseRecord) => void = () => undefined;
+      fetchMock.mockImplementationOnce(
+        () => new Promise<CaseRecord>((resolve) => (answerFirst = resolve)),
+      );
+      renderAt();
+      expect(await screen.findByTestId('case-detail-header-title-skeleton')).toBeTruthy();
+      await act(() => manual.advance(14_999));
+      expect(screen.queryByTestId('case-detail-slow-load')).toBeNull();
+      await act(() => manual.advance(1));
+      expect(screen.getByText(zh.caseDetail.caseStillLoading)).toBeTruthy();
+      expect(screen.getByTestId('case-detail-header-title-skeleton')).toBeTruthy();
+
+      fireEvent.press(screen.getByTestId('case-detail-slow-load-retry-btn'));
+      expect(await screen.findByText('复诊')).toBeTruthy();
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(fetchMock).toHaveBeenLastCalledWith('42', { fresh: true });
+      expect(screen.queryByTestId('case-detail-slow-load')).toBeNull();
+      // the first read answering at last changes nothing
+      await act(async () => answerFirst({ ...RECORD, record_name: '旧的回答' }));
+      expect(screen.getByText('复诊')).toBeTruthy();
+      expect(screen.queryByText('旧的回答')).toBeNull();
+    } finally {
+      restore();
+    }
   });
 
   test.each([

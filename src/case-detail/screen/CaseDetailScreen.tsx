@@ -21,6 +21,7 @@ import type {
 } from '../overlays/recordingScreenSlot';
 import { CaseDetailMainContentShell } from '../shell/CaseDetailMainContentShell';
 import { styles } from '../styles/caseDetailStyles';
+import { CaseDetailSlowLoadNotice } from './CaseDetailSlowLoadNotice';
 import { useSteadyCallbacks, type CallbackKeys } from './useSteadyCallbacks';
 
 /** The recording screen as the case detail hosts it (page or import-only layer). */
@@ -228,6 +229,9 @@ function CaseDetailPage({
     <View style={[styles.page, { backgroundColor: theme.background }]} testID="case-detail-screen">
       {options}
       <CaseDetailHeader theme={theme} isDark={isDark} t={t} {...header} />
+      {controller.slowLoad ? (
+        <CaseDetailSlowLoadNotice theme={theme} t={t} onRetry={controller.retrySlowLoad} />
+      ) : null}
       <CaseDetailMainContentShell theme={theme} isDark={isDark} t={t} {...shell} />
       <CaseDetailOverlayLayer
         theme={theme}

@@ -573,6 +573,7 @@ export const en = {
       "This usually takes 1 to 2 minutes. You can return to the list now, or check the 'Chat' tab first. Come back later to view the finished result.",
     reportGeneratingStatus: 'AI is working on it',
     transcriptLoadFailed: 'The chat record could not be loaded.',
+    caseStillLoading: 'This case is taking longer than usual to load. It is still loading.',
     caseLoadFailed: 'This case could not be loaded.',
     caseNotFound: 'This case does not exist or has been deleted.',
     playbackProgress: 'Playback position',

@@ -413,6 +413,7 @@ export const zh = {
       '这一步通常需要 2分钟左右。您可以先返回列表，或先查看【对话记录】；整理完成后再回来查看结果即可。',
     reportGeneratingStatus: 'AI 正在努力整理中',
     transcriptLoadFailed: '对话记录加载失败',
+    caseStillLoading: '病例加载时间较长，仍在加载中',
     caseLoadFailed: '病例加载失败',
     caseNotFound: '该病例不存在或已被删除',
     playbackProgress: '播放进度',

@@ -8,6 +8,7 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 
 import type { CaseRecord } from '../completeCase/CaseRecord';
 import {
+  type CompleteCaseReadOptions,
   fetchCompleteCaseDetail as assembleCompleteCase,
   resetCompleteCaseCaches,
 } from '../completeCase/fetchCompleteCaseDetail';
@@ -45,7 +46,10 @@ export interface CaseStoreState extends CaseStoreData {
   deleteCase(caseId: unknown): Promise<void>;
   notifyListShouldRefresh(): void;
   /** The case assembled from all its sources; nothing when the server has no such case. */
-  fetchCompleteCaseDetail(caseId: unknown): Promise<CaseRecord | undefined>;
+  fetchCompleteCaseDetail(
+    caseId: unknown,
+    options?: CompleteCaseReadOptions,
+  ): Promise<CaseRecord | undefined>;
   reset(): void;
 }
 
@@ -308,8 +312,9 @@ export const useCaseStore = create<CaseStoreState>()((set, get) => {
       }));
     },
 
-    fetchCompleteCaseDetail(caseId) {
-      return assembleCompleteCase(caseId).catch((error: unknown) => {
+    fetchCompleteCaseDetail(caseId, options) {
+      const read = options ? assembleCompleteCase(caseId, options) : assembleCompleteCase(caseId);
+      return read.catch((error: unknown) => {
         // the server no longer has the case: it was deleted elsewhere
         if (isCaseGone(error)) noteCaseDeletedElsewhere(idText(caseId));
         throw error;

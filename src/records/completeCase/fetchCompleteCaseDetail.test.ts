@@ -317,6 +317,40 @@ describe('a case detail read that hangs or gets no answer', () => {
     expect(hang.sent()).toBe(2);
   });
 
+  test('a fresh read goes out beside the hung one; the hung one answering later is neither shown nor reused', async () => {
+    const row = kit.seeded('complete');
+    const realFetch = globalThis.fetch;
+    let release: () => void = () => undefined;
+    let sent = 0;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (url.pathname !== DETAIL(row.id)) return realFetch(input, init);
+      sent += 1;
+      if (sent > 1) return realFetch(input, init);
+      // the first read is held, then answered with a mark no later answer has
+      return new Promise<Response>((resolve) => {
+        release = () =>
+          void realFetch(input, init).then(async (answer) => {
+            const body = (await answer.json()) as { data: Record<string, unknown> };
+            body.data = { ...body.data, heldMark: 'held answer' };
+            resolve(new Response(JSON.stringify(body), { status: 200, headers: answer.headers }));
+          });
+      });
+    });
+    const hung = assemble(row.id);
+    await turnsUntil(() => sent === 1);
+    await manual.advance(15_000);
+    const fresh = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id, { fresh: true }))!;
+    expect(sent).toBe(2);
+    expect(fresh.heldMark).toBeUndefined();
+    release();
+    expect((await hung)!.heldMark).toBe('held answer');
+    // within the reuse window the newer read answers, not the one that ended last
+    await manual.advance(200);
+    expect(await assemble(row.id)).toBe(fresh);
+    expect(sent).toBe(2);
+  });
+
   test.each([
     ['a dropped connection', { drop: true }],
     ['a 2xx answer whose JSON does not parse', { status: 200, body: '{"code":0,"data":{' }],

@@ -26,6 +26,8 @@ const REUSE_MS = 1200;
 const CACHE_LIMIT = 40;
 
 const running = new Map<string, Promise<CaseRecord | undefined>>();
+// The newest assembly begun for each case: an older one that ends later leaves nothing behind.
+const newest = new Map<string, object>();
 const cache = new Map<string, { time: number; record: CaseRecord | undefined }>();
 
 /** Empties the running assemblies and the detail cache (the case store's reset). */
@@ -34,6 +36,7 @@ let generation = 0;
 export function resetCompleteCaseCaches(): void {
   generation += 1;
   running.clear();
+  newest.clear();
   cache.clear();
   forgetAssembledAgentReads();
 }
@@ -52,9 +55,14 @@ function logFailure(step: string, caseId: string, error: unknown): void {
   console.warn('[CaseStore][Detail]', step, caseId, failureText(error));
 }
 
-function remember(caseId: string, record: CaseRecord | undefined, started: number): void {
-  // an assembly that began before a reset leaves nothing behind
-  if (started !== generation) return;
+interface Start {
+  generation: number;
+  token: object;
+}
+
+function remember(caseId: string, record: CaseRecord | undefined, started: Start): void {
+  // an assembly that began before a reset, or before a fresh read of the case, leaves nothing
+  if (started.generation !== generation || newest.get(caseId) !== started.token) return;
   cache.set(caseId, { time: clock.now(), record });
   while (cache.size > CACHE_LIMIT) {
     const oldest = cache.keys().next().value;
@@ -108,7 +116,7 @@ class DetailTimedOut {
   constructor(readonly error: unknown) {}
 }
 
-async function assemble(caseId: string, started: number): Promise<CaseRecord | undefined> {
+async function assemble(caseId: string, started: Start): Promise<CaseRecord | undefined> {
   // The task snapshot needs nothing of the case detail: both reads go out together, and the
   // snapshot is applied once the detail is known, as if read after it.
   const detailRead = getCaseDetail(caseId).catch((error: unknown) => {
@@ -128,7 +136,7 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
     const { context, recording } = agent;
     jwt = context.internalJwt;
     const snapshot = unwrapApiData(recording.data);
-    if (started === generation) {
+    if (started.generation === generation) {
       rememberAssembledAgentRead({
         caseId,
         internalJwt: jwt,
@@ -231,8 +239,8 @@ async function assemble(caseId: string, started: number): Promise<CaseRecord | u
   return record;
 }
 
-async function assembleOrFallback(caseId: string): Promise<CaseRecord | undefined> {
-  const started = generation;
+async function assembleOrFallback(caseId: string, token: object): Promise<CaseRecord | undefined> {
+  const started: Start = { generation, token };
   try {
     return await assemble(caseId, started);
   } catch (caught) {
@@ -250,17 +258,32 @@ async function assembleOrFallback(caseId: string): Promise<CaseRecord | undefine
   }
 }
 
+export interface CompleteCaseReadOptions {
+  /**
+   * Reads anew: neither a recent read nor one still running (a read that hangs) answers it,
+   * and a read begun before it that ends later leaves nothing for later reads.
+   */
+  fresh?: boolean;
+}
+
 /** The complete case of an id, or nothing when the server knows no such case. */
 export async function fetchCompleteCaseDetail(
   caseIdInput: unknown,
+  options: CompleteCaseReadOptions = {},
 ): Promise<CaseRecord | undefined> {
   const caseId = textOf(caseIdInput);
   if (caseId === '') throw new Error('Invalid case id');
-  const hit = cache.get(caseId);
-  if (hit && clock.now() - hit.time < REUSE_MS) return hit.record;
-  const joined = running.get(caseId);
-  if (joined) return joined;
-  const work = assembleOrFallback(caseId).finally(() => {
+  if (options.fresh !== true) {
+    const hit = cache.get(caseId);
+    if (hit && clock.now() - hit.time < REUSE_MS) return hit.record;
+    const joined = running.get(caseId);
+    if (joined) return joined;
+  }
+  const token = {};
+  newest.set(caseId, token);
+  cache.delete(caseId);
+  const work = assembleOrFallback(caseId, token).finally(() => {
+    if (newest.get(caseId) === token) newest.delete(caseId);
     if (running.get(caseId) === work) running.delete(caseId);
   });
   running.set(caseId, work);
