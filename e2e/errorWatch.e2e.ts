@@ -199,7 +199,13 @@ test('a start after a page that died mid-session reports that crash once', async
   await takeUnexpectedErrors();
 
   // The renderer dies with the app in the foreground: nothing of the page runs any more.
-  const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+  const crashed = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the page did not crash within 30 s')), 30_000);
+    page.once('crash', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
   const devtools = await context.newCDPSession(page);
   void devtools.send('Page.crash').catch(() => undefined);
   await crashed;
