@@ -162,8 +162,12 @@ function waitingReportIds(page: Page): Promise<string[]> {
 
 test('a reload with a report still waiting: the start sends it, and no fatal report', async () => {
   const { page, context } = await freshPage(stack);
-  // The log uploads of the first start fail: its home report stays queued.
-  await page.route(LOG_UPLOAD, (route) => route.abort());
+  // The log uploads of the first document fail: its home report stays queued. The route
+  // stays for the whole test, since lifting it while that document's upload is on its way
+  // lets the upload through unseen by the browser's request events (and the first document,
+  // not the start, would send the report). Uploads pass once the reload has replaced it.
+  let firstDocument = true;
+  await page.route(LOG_UPLOAD, (route) => (firstDocument ? route.abort() : route.continue()));
   expectConsoleError(/^Failed to load resource: net::ERR_FAILED/);
   await signIn(stack, page);
   let waiting: string[] = [];
@@ -171,12 +175,17 @@ test('a reload with a report still waiting: the start sends it, and no fatal rep
     waiting = await waitingReportIds(page);
     return waiting.length > 0;
   });
-  await page.unroute(LOG_UPLOAD);
 
+  // Arrives before any request of the new document, after the last of the old one.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) firstDocument = false;
+  });
   await page.reload();
   await byId(page, 'home-screen').waitFor({ timeout: 30_000 });
-  await waitFor('the waiting reports sent', () =>
-    waiting.every((id) => uploadedReports().some((report) => report.reportId === id)),
+  await waitFor(
+    'the waiting reports sent',
+    () => waiting.every((id) => uploadedReports().some((report) => report.reportId === id)),
+    30_000,
   );
   await settleUploads();
   assert.deepEqual(fatalReports(), [], 'a reload is no crash, and a report sent at start none');
@@ -190,7 +199,13 @@ test('a start after a page that died mid-session reports that crash once', async
   await takeUnexpectedErrors();
 
   // The renderer dies with the app in the foreground: nothing of the page runs any more.
-  const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+  const crashed = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the page did not crash within 30 s')), 30_000);
+    page.once('crash', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
   const devtools = await context.newCDPSession(page);
   void devtools.send('Page.crash').catch(() => undefined);
   await crashed;

@@ -6,6 +6,7 @@ import type { SecureStore } from '@/platform/secure-store/types';
 import { strFromU8, unzipSync } from 'fflate';
 
 import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
+import { createSlowSecureStore } from './testing/slowSecureStore';
 import {
   holdPuts,
   loadReporter,
@@ -387,6 +388,51 @@ describe('flushPendingErrorReport', () => {
     expect(uploaded.sort()).toEqual(['first', 'late', 'second', 'third']);
     expect(await r.storedReports()).toBeNull();
   });
+});
+
+describe('a report filed while a flush is ending', () => {
+  const STEP_MS = 100;
+
+  /** Moves the clock in small steps, letting promise chains run between them. */
+  async function pass(ms: number): Promise<void> {
+    for (let gone = 0; gone < ms; gone += 50) {
+      await r.clock.advance(Math.min(50, ms - gone));
+      await r.clock.advance(0);
+    }
+  }
+
+  const sent = () =>
+    r.objectStore
+      .keys('claims-bucket')
+      .map(
+        (key) =>
+          (
+            unzipJson(
+              r.objectStore.object('claims-bucket', key)?.body ?? new Uint8Array(),
+              'error-report.json',
+            ) as { message: string }
+          ).message,
+      )
+      .sort();
+
+  // Every moment of a flush of one report on a store whose steps take 100 ms: its upload,
+  // the removal, its last look at the queue and the delete of the emptied queue.
+  test.each(Array.from({ length: 16 }, (_, index) => index * 50))(
+    'filed %i ms into it: sent once that flush ends, not at the next retry',
+    async (at) => {
+      const slow = createSlowSecureStore(() => r.clock, STEP_MS);
+      r = loadReporter({ secureStore: slow.store });
+      const first = r.reporting.reportException(new Error('first'));
+      await pass(at);
+      const late = r.reporting.reportException(new Error('late'));
+      // The first flush has ended well within these 2 s; the retry timer would come at 60 s.
+      await pass(2000);
+      expect(sent()).toEqual(['first', 'late']);
+      expect(await slow.inner.getItem('brevamo_pending_error_reports')).toBeNull();
+      expect(r.queue.isErrorRetryTimerRunning()).toBe(false);
+      await Promise.all([first, late]);
+    },
+  );
 });
 
 describe('the zip code loads within a limit', () => {
