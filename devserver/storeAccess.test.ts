@@ -149,6 +149,22 @@ describe(`each session holds a store key of its own, bound to its account (${sto
     ).toBe('NotFound');
   });
 
+  test('a listing naming its prefix twice lists nothing of another account', async () => {
+    const { client } = await sessionOf(1004);
+    const Bucket = server.objectStore.dataBucket;
+    // the store may read either of the two: each must be the account's own
+    client.middlewareStack.add(
+      (next) => (args) => {
+        const request = args.request as { query?: Record<string, string | string[]> };
+        if (request.query) request.query.prefix = ['cases/1004/', 'cases/1001/'];
+        return next(args);
+      },
+      { step: 'build', name: 'secondPrefix' },
+    );
+    const listing = client.send(new ListObjectsV2Command({ Bucket, Prefix: 'cases/1004/' }));
+    expect(await outcome(listing)).toBe('AccessDenied');
+  });
+
   test("a batch delete takes the account's own keys and refuses a batch naming another's", async () => {
     const { client } = await sessionOf(1004);
     const Bucket = server.objectStore.dataBucket;

@@ -132,8 +132,12 @@ export function checkStorePolicy(
     // a listing of the data bucket within the account's own prefixes
     if (method !== 'GET' || target.bucket !== layout.dataBucket) return accessDenied();
     if ([...names].some((name) => !LISTING_PARAMS.has(name))) return accessDenied();
-    const prefix = params.find(([name]) => name === 'prefix')?.[1] ?? '';
-    return under(prefix, accountPrefixes(principal.userId)) ? null : accessDenied();
+    // a store may read either of two prefixes given: each must be the account's own
+    const prefixes = params.filter(([name]) => name === 'prefix').map(([, value]) => value);
+    const own = accountPrefixes(principal.userId);
+    return prefixes.length > 0 && prefixes.every((prefix) => under(prefix, own))
+      ? null
+      : accessDenied();
   }
   if ([...names].some((name) => !OBJECT_PARAMS.has(name))) return accessDenied();
   const copySource = request.headers['x-amz-copy-source'];
