@@ -292,6 +292,40 @@ describe('store operations', () => {
     },
   );
 
+  test('a listing that answers keys outside the prefix asked: those are neither listed nor deleted', async () => {
+    for (const key of ['u1/userauthfile/a', 'cases/u1/5/case.json', 'u1/userauthfile-old/c']) {
+      store.seed('bucket-a', key, 'x');
+    }
+    // a broken or tampered store answer names keys beside the folder asked for
+    const stray = [
+      { key: 'cases/u1/5/case.json', size: 1 },
+      { key: 'u1/userauthfile-old/c', size: 1 },
+    ];
+    client = createS3ClientImpl({
+      getToken: () => token,
+      createClient: (config) => {
+        const inner = store.factory(config);
+        return {
+          ...inner,
+          listObjects: async (input) => {
+            const page = await inner.listObjects(input);
+            return { ...page, objects: [...page.objects, ...stray] };
+          },
+        };
+      },
+    });
+    expect(
+      ((await client.listObjects('u1/userauthfile/', 50)) as { url: string }[]).map(
+        (item) => item.url,
+      ),
+    ).toEqual(['u1/userauthfile/a']);
+    expect((await client.listAllObjects('u1/userauthfile/')).map((item) => item.url)).toEqual([
+      'u1/userauthfile/a',
+    ]);
+    await client.deleteFolder('u1/userauthfile');
+    expect(store.keys('bucket-a')).toEqual(['cases/u1/5/case.json', 'u1/userauthfile-old/c']);
+  });
+
   test('deleteFolder of an empty folder sends no delete request', async () => {
     expect(await client.deleteFolder('nothing')).toEqual([]);
     expect(store.calls.map((call) => call.operation)).not.toContain('DeleteObjects');

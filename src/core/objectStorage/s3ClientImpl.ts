@@ -79,6 +79,14 @@ function toStoredObject(object: ListedObject): StoredObjectInfo {
   };
 }
 
+/**
+ * The objects of a listing that lie under the prefix asked: a key beside it that a broken or
+ * tampered answer names is never shown, opened or deleted as if it were in that folder.
+ */
+function underPrefix(objects: readonly ListedObject[], prefix: string): ListedObject[] {
+  return objects.filter((object) => object.key.startsWith(prefix));
+}
+
 function isNotFound(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, $metadata, status } = error as {
@@ -230,7 +238,7 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
     let pageToken: string | undefined;
     for (;;) {
       const page = await store.listObjects({ bucket, prefix, version: 2, pageToken });
-      all.push(...page.objects.map(toStoredObject));
+      all.push(...underPrefix(page.objects, prefix).map(toStoredObject));
       if (!page.truncated || !page.nextPageToken || seen.has(page.nextPageToken)) break;
       // A store that hands out the same token twice would otherwise loop for ever.
       seen.add(page.nextPageToken);
@@ -327,7 +335,7 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
           maxKeys: pageSize,
           version: 1,
         });
-        const items = page.objects
+        const items = underPrefix(page.objects, prefix)
           .filter((object) => !object.key.endsWith('/'))
           .map(toStoredObject);
         if (items.length === 0) return '';
@@ -348,7 +356,7 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
           delimiter: '/',
           version: 1,
         });
-        return page.objects.length;
+        return underPrefix(page.objects, prefix).length;
       } catch (error) {
         logFailure('[S3Client] Error counting objects:', error);
         return 0;
