@@ -92,6 +92,21 @@ describe('CORS', () => {
     }
   });
 
+  test.each(['null', '*', 'file://', 'http://localhost:8081/app', 'localhost:8081'])(
+    'a setting that names no web origin (%j) is refused at start, not granted as one',
+    async (origin) => {
+      // "null" is the origin of every sandboxed frame and file page, of any site
+      const outcome = await startDevServer({ port: 0, corsOrigins: [origin] }).then(
+        async (started) => {
+          await started.close();
+          return 'started';
+        },
+        (error: Error) => error.message,
+      );
+      expect(outcome).toContain(`CORS origin "${origin}"`);
+    },
+  );
+
   test('an origin named in the settings is granted on the API, never on the test routes', async () => {
     const api = await ask(withExtra.url, 'GET', '/healthz', EXTRA);
     expect(api.headers['access-control-allow-origin']).toBe(EXTRA);
