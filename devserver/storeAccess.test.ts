@@ -408,6 +408,9 @@ describe(`keys that would climb out of their bucket (${store.kind})`, () => {
     ['dots before an encoded slash', (name: string) => `..%2f..%2f${name}`],
     ['plain dots', (name: string) => `../../${name}`],
     ['a single dot', (name: string) => `1001/./${name}`],
+    // a file store on Windows reads a backslash as a folder separator
+    ['dots between backslashes', (name: string) => `1001/..\\..\\${name}`],
+    ['dots between encoded backslashes', (name: string) => `1001/..%5c..%5C${name}`],
   ])('%s: 400 InvalidURI and no file is written anywhere', async (_label, key) => {
     const name = `escape-${randomBytes(6).toString('hex')}`;
     const answer = await rawHttp(

@@ -298,8 +298,8 @@ describe('store operations', () => {
     }
     // a broken or tampered store answer names keys beside the folder asked for
     const stray = [
-      { key: 'cases/u1/5/case.json', size: 1 },
-      { key: 'u1/userauthfile-old/c', size: 1 },
+      { key: 'cases/u1/5/case.json', size: 1, lastModified: null },
+      { key: 'u1/userauthfile-old/c', size: 1, lastModified: null },
     ];
     client = createS3ClientImpl({
       getToken: () => token,
