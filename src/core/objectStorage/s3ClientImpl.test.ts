@@ -393,6 +393,26 @@ describe('store operations', () => {
       status: 403,
     });
   });
+
+  test('a store error that quotes a signed address or signature is logged without them', async () => {
+    // a signed address works for an hour for whoever reads it in a log
+    const signature = 'a'.repeat(64);
+    const token = 'FQoGZXIvYXdzEXAMPLEtoken';
+    const address =
+      'https://store-a.test/bucket-a/u1/x.jpg?X-Amz-Algorithm=AWS4-HMAC-SHA256' +
+      `&X-Amz-Security-Token=${token}&X-Amz-Signature=${signature}&x-id=GetObject`;
+    const leaky = Object.assign(
+      new Error(`GET ${address} failed; header Signature=${signature.replace(/a/g, 'b')}`),
+      { name: 'TypeError' },
+    );
+    store.failNext('DeleteObject', leaky);
+    expect(await client.deleteObject('k')).toBe(false);
+    const logged = JSON.stringify(warn.mock.calls);
+    expect(logged).toContain('https://store-a.test/bucket-a/u1/x.jpg');
+    for (const hidden of [signature, signature.replace(/a/g, 'b'), token]) {
+      expect(logged).not.toContain(hidden);
+    }
+  });
 });
 
 describe('uploads', () => {
