@@ -1,5 +1,9 @@
 import http from 'node:http';
 
+import { GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+
+import { createS3Client } from './objectStore';
 import { objectStoreFromEnv } from './objectStoreFromEnv';
 import { startDevServer, type DevServer } from './server';
 
@@ -77,6 +81,26 @@ describe('CORS', () => {
       }
       const own = await ask(server.url, 'OPTIONS', path, server.url);
       expect(own.headers['access-control-allow-origin']).toBe(server.url);
+    }
+  });
+
+  test("a store answer grants no page of another origin, whatever the store's own rules", async () => {
+    const client = createS3Client({ ...server.objectStore, endpoint: server.url });
+    try {
+      const Bucket = server.objectStore.dataBucket;
+      const Key = '1001/cors-probe.txt';
+      await client.send(new PutObjectCommand({ Bucket, Key, Body: 'x' }));
+      const signed = new URL(await getSignedUrl(client, new GetObjectCommand({ Bucket, Key })));
+      for (const origin of ['http://evil.example', 'null']) {
+        const answer = await ask(server.url, 'GET', signed.pathname + signed.search, origin);
+        expect([origin, answer.status, answer.headers['access-control-allow-origin']]).toEqual([
+          origin,
+          200,
+          undefined,
+        ]);
+      }
+    } finally {
+      client.destroy();
     }
   });
 
