@@ -7,6 +7,7 @@ import { createMemoryObjectStore, type MemoryObjectStore } from '@/platform/obje
 
 import {
   createS3ClientImpl,
+  MAX_LISTING_PAGES,
   s3ClientImpl,
   UNAVAILABLE_MESSAGE,
   type S3ClientImpl,
@@ -324,6 +325,39 @@ describe('store operations', () => {
     ]);
     await client.deleteFolder('u1/userauthfile');
     expect(store.keys('bucket-a')).toEqual(['cases/u1/5/case.json', 'u1/userauthfile-old/c']);
+  });
+
+  test('a listing that never ends is given up after its page limit: nothing is listed or deleted', async () => {
+    store.seed('bucket-a', 'u1/userauthfile/a', 'x');
+    let pages = 0;
+    client = createS3ClientImpl({
+      getToken: () => token,
+      createClient: (config) => {
+        const inner = store.factory(config);
+        return {
+          ...inner,
+          // a store that hands out a fresh token with every page
+          listObjects: async () => {
+            pages += 1;
+            return {
+              objects: [{ key: `u1/userauthfile/p${pages}`, size: 1, lastModified: null }],
+              truncated: true,
+              nextPageToken: `token-${pages}`,
+            };
+          },
+        };
+      },
+    });
+    expect(await client.listAllObjects('u1/userauthfile/')).toEqual([]);
+    expect(pages).toBe(MAX_LISTING_PAGES);
+    expect(warn).toHaveBeenCalledWith(
+      '[S3Client] Error listing all objects:',
+      expect.objectContaining({ message: expect.stringContaining(String(MAX_LISTING_PAGES)) }),
+    );
+    pages = 0;
+    expect(await client.deleteFolder('u1/userauthfile')).toEqual([]);
+    expect(pages).toBe(MAX_LISTING_PAGES);
+    expect(store.keys('bucket-a')).toEqual(['u1/userauthfile/a']);
   });
 
   test('deleteFolder of an empty folder sends no delete request', async () => {
