@@ -1,5 +1,9 @@
 import http from 'node:http';
 
+import { GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+
+import { createS3Client } from './objectStore';
 import { objectStoreFromEnv } from './objectStoreFromEnv';
 import { startDevServer, type DevServer } from './server';
 
@@ -80,6 +84,26 @@ describe('CORS', () => {
     }
   });
 
+  test("a store answer grants no page of another origin, whatever the store's own rules", async () => {
+    const client = createS3Client({ ...server.objectStore, endpoint: server.url });
+    try {
+      const Bucket = server.objectStore.dataBucket;
+      const Key = '1001/cors-probe.txt';
+      await client.send(new PutObjectCommand({ Bucket, Key, Body: 'x' }));
+      const signed = new URL(await getSignedUrl(client, new GetObjectCommand({ Bucket, Key })));
+      for (const origin of ['http://evil.example', 'null']) {
+        const answer = await ask(server.url, 'GET', signed.pathname + signed.search, origin);
+        expect([origin, answer.status, answer.headers['access-control-allow-origin']]).toEqual([
+          origin,
+          200,
+          undefined,
+        ]);
+      }
+    } finally {
+      client.destroy();
+    }
+  });
+
   test.each([
     ['GET', '/healthz'],
     ['OPTIONS', '/api/login'],
@@ -91,6 +115,21 @@ describe('CORS', () => {
       expect(answer.headers['access-control-allow-credentials']).toBe('true');
     }
   });
+
+  test.each(['null', '*', 'file://', 'http://localhost:8081/app', 'localhost:8081'])(
+    'a setting that names no web origin (%j) is refused at start, not granted as one',
+    async (origin) => {
+      // "null" is the origin of every sandboxed frame and file page, of any site
+      const outcome = await startDevServer({ port: 0, corsOrigins: [origin] }).then(
+        async (started) => {
+          await started.close();
+          return 'started';
+        },
+        (error: Error) => error.message,
+      );
+      expect(outcome).toContain(`CORS origin "${origin}"`);
+    },
+  );
 
   test('an origin named in the settings is granted on the API, never on the test routes', async () => {
     const api = await ask(withExtra.url, 'GET', '/healthz', EXTRA);

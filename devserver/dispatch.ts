@@ -51,8 +51,29 @@ export function allowedOrigins(url: string, extra: readonly string[] = []): Set<
   for (const host of ['127.0.0.1', 'localhost', '[::1]']) {
     origins.add(`${own.protocol}//${host}:${own.port}`);
   }
-  for (const origin of extra) origins.add(origin.trim().replace(/\/+$/, ''));
+  for (const origin of extra) origins.add(webOrigin(origin));
   return origins;
+}
+
+/**
+ * An origin granted in the settings, as a browser writes it; anything else is refused at
+ * start: "null" is the origin of every sandboxed frame and file page of any site, and a
+ * value no browser sends ("*", a path) would silently grant nothing.
+ */
+function webOrigin(setting: string): string {
+  const text = setting.trim().replace(/\/+$/, '');
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(text);
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== text.toLowerCase()) {
+    throw new Error(
+      `CORS origin "${setting}" is not a web origin such as http://localhost:8081; none was granted.`,
+    );
+  }
+  return parsed.origin;
 }
 
 const TEST_PREFIX = '/__test/';

@@ -149,6 +149,22 @@ describe(`each session holds a store key of its own, bound to its account (${sto
     ).toBe('NotFound');
   });
 
+  test('a listing naming its prefix twice lists nothing of another account', async () => {
+    const { client } = await sessionOf(1004);
+    const Bucket = server.objectStore.dataBucket;
+    // the store may read either of the two: each must be the account's own
+    client.middlewareStack.add(
+      (next) => (args) => {
+        const request = args.request as { query?: Record<string, string | string[]> };
+        if (request.query) request.query.prefix = ['cases/1004/', 'cases/1001/'];
+        return next(args);
+      },
+      { step: 'build', name: 'secondPrefix' },
+    );
+    const listing = client.send(new ListObjectsV2Command({ Bucket, Prefix: 'cases/1004/' }));
+    expect(await outcome(listing)).toBe('AccessDenied');
+  });
+
   test("a batch delete takes the account's own keys and refuses a batch naming another's", async () => {
     const { client } = await sessionOf(1004);
     const Bucket = server.objectStore.dataBucket;
@@ -392,6 +408,9 @@ describe(`keys that would climb out of their bucket (${store.kind})`, () => {
     ['dots before an encoded slash', (name: string) => `..%2f..%2f${name}`],
     ['plain dots', (name: string) => `../../${name}`],
     ['a single dot', (name: string) => `1001/./${name}`],
+    // a file store on Windows reads a backslash as a folder separator
+    ['dots between backslashes', (name: string) => `1001/..\\..\\${name}`],
+    ['dots between encoded backslashes', (name: string) => `1001/..%5c..%5C${name}`],
   ])('%s: 400 InvalidURI and no file is written anywhere', async (_label, key) => {
     const name = `escape-${randomBytes(6).toString('hex')}`;
     const answer = await rawHttp(

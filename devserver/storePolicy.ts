@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
 import { queryPairs, type StoreRefusal } from './storeSignature';
-import type { StoreTarget } from './storeTarget';
+import { climbsOutOfFolder, type StoreTarget } from './storeTarget';
 
 /** Who signed a store request: this server's own key, or the key of one account's session. */
 export type StorePrincipal = { kind: 'service' } | { kind: 'account'; userId: string };
@@ -95,9 +95,7 @@ export function copySourceOf(header: string): { bucket: string; key: string } | 
   const slash = decoded.indexOf('/');
   if (slash <= 0 || slash === decoded.length - 1) return null;
   const key = decoded.slice(slash + 1);
-  if (key.includes('\0') || key.split('/').some((part) => part === '.' || part === '..')) {
-    return null;
-  }
+  if (climbsOutOfFolder(key)) return null;
   return { bucket: decoded.slice(0, slash), key };
 }
 
@@ -132,8 +130,12 @@ export function checkStorePolicy(
     // a listing of the data bucket within the account's own prefixes
     if (method !== 'GET' || target.bucket !== layout.dataBucket) return accessDenied();
     if ([...names].some((name) => !LISTING_PARAMS.has(name))) return accessDenied();
-    const prefix = params.find(([name]) => name === 'prefix')?.[1] ?? '';
-    return under(prefix, accountPrefixes(principal.userId)) ? null : accessDenied();
+    // a store may read either of two prefixes given: each must be the account's own
+    const prefixes = params.filter(([name]) => name === 'prefix').map(([, value]) => value);
+    const own = accountPrefixes(principal.userId);
+    return prefixes.length > 0 && prefixes.every((prefix) => under(prefix, own))
+      ? null
+      : accessDenied();
   }
   if ([...names].some((name) => !OBJECT_PARAMS.has(name))) return accessDenied();
   const copySource = request.headers['x-amz-copy-source'];
@@ -202,10 +204,7 @@ export function checkDeleteKeys(
   if (keys.length === 0 || keyTags.length !== keys.length) return malformed;
   if (keyTags.some((match) => !xml.startsWith('<Key>', match.index))) return malformed;
   const allowed = keys.every(
-    (key) =>
-      !key.includes('\0') &&
-      !key.split('/').some((part) => part === '.' || part === '..') &&
-      ownsObject(layout, principal.userId, bucket, key),
+    (key) => !climbsOutOfFolder(key) && ownsObject(layout, principal.userId, bucket, key),
   );
   return allowed ? null : accessDenied();
 }

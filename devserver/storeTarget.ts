@@ -10,6 +10,14 @@ export type StoreTarget = {
   path: string;
 };
 
+/**
+ * Whether a decoded key could walk out of its folder in a file store: a NUL, or a "." or ".."
+ * segment between slashes or backslashes (a file store on Windows splits at either).
+ */
+export function climbsOutOfFolder(key: string): boolean {
+  return key.includes('\0') || key.split(/[\\/]/).some((part) => part === '.' || part === '..');
+}
+
 const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 
 const invalidUri = (): StoreRefusal => ({
@@ -46,9 +54,7 @@ export function parseStoreTarget(url: string): StoreTarget | StoreRefusal {
       message: 'The specified bucket is not valid.',
     };
   }
-  if (key.includes('\0') || key.split('/').some((part) => part === '.' || part === '..')) {
-    return invalidUri();
-  }
+  if (climbsOutOfFolder(key)) return invalidUri();
   const encodedKey = key.split('/').map(encodeStrict).join('/');
   const path = bucket === '' ? '/' : slash < 0 ? `/${bucket}` : `/${bucket}/${encodedKey}`;
   return { bucket, key, path };

@@ -11,6 +11,10 @@ function statusOf(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
+// A signed address or header is a working credential until it expires: its signature and
+// session token never reach a log, wherever a message quotes them.
+const SIGNED_PARTS = /((?:X-Amz-Signature|X-Amz-Security-Token|Signature)=)[^&\s,;"']+/gi;
+
 /**
  * What a log line may show of a store failure: name, message and status only. Store errors
  * can carry the signed request and its headers, so nothing else of them is ever logged, and
@@ -28,6 +32,7 @@ export function describeStoreError(error: unknown, secrets: readonly string[] = 
   for (const secret of secrets) {
     if (secret.length >= 4) message = message.split(secret).join('***');
   }
+  message = message.replace(SIGNED_PARTS, '$1***');
   const status = statusOf(error);
   return {
     ...(typeof name === 'string' && name ? { name } : {}),

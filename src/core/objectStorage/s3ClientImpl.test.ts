@@ -7,6 +7,7 @@ import { createMemoryObjectStore, type MemoryObjectStore } from '@/platform/obje
 
 import {
   createS3ClientImpl,
+  MAX_LISTING_PAGES,
   s3ClientImpl,
   UNAVAILABLE_MESSAGE,
   type S3ClientImpl,
@@ -292,6 +293,73 @@ describe('store operations', () => {
     },
   );
 
+  test('a listing that answers keys outside the prefix asked: those are neither listed nor deleted', async () => {
+    for (const key of ['u1/userauthfile/a', 'cases/u1/5/case.json', 'u1/userauthfile-old/c']) {
+      store.seed('bucket-a', key, 'x');
+    }
+    // a broken or tampered store answer names keys beside the folder asked for
+    const stray = [
+      { key: 'cases/u1/5/case.json', size: 1, lastModified: null },
+      { key: 'u1/userauthfile-old/c', size: 1, lastModified: null },
+    ];
+    client = createS3ClientImpl({
+      getToken: () => token,
+      createClient: (config) => {
+        const inner = store.factory(config);
+        return {
+          ...inner,
+          listObjects: async (input) => {
+            const page = await inner.listObjects(input);
+            return { ...page, objects: [...page.objects, ...stray] };
+          },
+        };
+      },
+    });
+    expect(
+      ((await client.listObjects('u1/userauthfile/', 50)) as { url: string }[]).map(
+        (item) => item.url,
+      ),
+    ).toEqual(['u1/userauthfile/a']);
+    expect((await client.listAllObjects('u1/userauthfile/')).map((item) => item.url)).toEqual([
+      'u1/userauthfile/a',
+    ]);
+    await client.deleteFolder('u1/userauthfile');
+    expect(store.keys('bucket-a')).toEqual(['cases/u1/5/case.json', 'u1/userauthfile-old/c']);
+  });
+
+  test('a listing that never ends is given up after its page limit: nothing is listed or deleted', async () => {
+    store.seed('bucket-a', 'u1/userauthfile/a', 'x');
+    let pages = 0;
+    client = createS3ClientImpl({
+      getToken: () => token,
+      createClient: (config) => {
+        const inner = store.factory(config);
+        return {
+          ...inner,
+          // a store that hands out a fresh token with every page
+          listObjects: async () => {
+            pages += 1;
+            return {
+              objects: [{ key: `u1/userauthfile/p${pages}`, size: 1, lastModified: null }],
+              truncated: true,
+              nextPageToken: `token-${pages}`,
+            };
+          },
+        };
+      },
+    });
+    expect(await client.listAllObjects('u1/userauthfile/')).toEqual([]);
+    expect(pages).toBe(MAX_LISTING_PAGES);
+    expect(warn).toHaveBeenCalledWith(
+      '[S3Client] Error listing all objects:',
+      expect.objectContaining({ message: expect.stringContaining(String(MAX_LISTING_PAGES)) }),
+    );
+    pages = 0;
+    expect(await client.deleteFolder('u1/userauthfile')).toEqual([]);
+    expect(pages).toBe(MAX_LISTING_PAGES);
+    expect(store.keys('bucket-a')).toEqual(['u1/userauthfile/a']);
+  });
+
   test('deleteFolder of an empty folder sends no delete request', async () => {
     expect(await client.deleteFolder('nothing')).toEqual([]);
     expect(store.calls.map((call) => call.operation)).not.toContain('DeleteObjects');
@@ -358,6 +426,26 @@ describe('store operations', () => {
       message: 'Signature for *** failed',
       status: 403,
     });
+  });
+
+  test('a store error that quotes a signed address or signature is logged without them', async () => {
+    // a signed address works for an hour for whoever reads it in a log
+    const signature = 'a'.repeat(64);
+    const token = 'FQoGZXIvYXdzEXAMPLEtoken';
+    const address =
+      'https://store-a.test/bucket-a/u1/x.jpg?X-Amz-Algorithm=AWS4-HMAC-SHA256' +
+      `&X-Amz-Security-Token=${token}&X-Amz-Signature=${signature}&x-id=GetObject`;
+    const leaky = Object.assign(
+      new Error(`GET ${address} failed; header Signature=${signature.replace(/a/g, 'b')}`),
+      { name: 'TypeError' },
+    );
+    store.failNext('DeleteObject', leaky);
+    expect(await client.deleteObject('k')).toBe(false);
+    const logged = JSON.stringify(warn.mock.calls);
+    expect(logged).toContain('https://store-a.test/bucket-a/u1/x.jpg');
+    for (const hidden of [signature, signature.replace(/a/g, 'b'), token]) {
+      expect(logged).not.toContain(hidden);
+    }
   });
 });
 

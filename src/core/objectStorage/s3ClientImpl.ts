@@ -21,6 +21,8 @@ export const PRESIGNED_URL_LIFETIME_SECONDS = 3600;
 export const UPLOAD_PART_SIZE = 5242880;
 export const UPLOAD_QUEUE_SIZE = 4;
 export const MAX_ATTEMPTS = 10;
+/** Pages of one listing walk (a thousand keys each on S3) before it is given up as endless. */
+export const MAX_LISTING_PAGES = 1000;
 export const UNAVAILABLE_MESSAGE = '[S3Client] OSS client unavailable.';
 
 const TOKEN_SOURCE = 'authStore.token';
@@ -77,6 +79,14 @@ function toStoredObject(object: ListedObject): StoredObjectInfo {
     size: object.size,
     lastModified: object.lastModified ?? Number.NaN,
   };
+}
+
+/**
+ * The objects of a listing that lie under the prefix asked: a key beside it that a broken or
+ * tampered answer names is never shown, opened or deleted as if it were in that folder.
+ */
+function underPrefix(objects: readonly ListedObject[], prefix: string): ListedObject[] {
+  return objects.filter((object) => object.key.startsWith(prefix));
 }
 
 function isNotFound(error: unknown): boolean {
@@ -228,9 +238,13 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
     const all: StoredObjectInfo[] = [];
     const seen = new Set<string>();
     let pageToken: string | undefined;
-    for (;;) {
+    for (let pages = 1; ; pages += 1) {
+      if (pages > MAX_LISTING_PAGES) {
+        // A store that keeps handing out fresh tokens would hold the caller for ever.
+        throw new Error(`The listing went on past ${MAX_LISTING_PAGES} pages; it was given up.`);
+      }
       const page = await store.listObjects({ bucket, prefix, version: 2, pageToken });
-      all.push(...page.objects.map(toStoredObject));
+      all.push(...underPrefix(page.objects, prefix).map(toStoredObject));
       if (!page.truncated || !page.nextPageToken || seen.has(page.nextPageToken)) break;
       // A store that hands out the same token twice would otherwise loop for ever.
       seen.add(page.nextPageToken);
@@ -327,7 +341,7 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
           maxKeys: pageSize,
           version: 1,
         });
-        const items = page.objects
+        const items = underPrefix(page.objects, prefix)
           .filter((object) => !object.key.endsWith('/'))
           .map(toStoredObject);
         if (items.length === 0) return '';
@@ -348,7 +362,7 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
           delimiter: '/',
           version: 1,
         });
-        return page.objects.length;
+        return underPrefix(page.objects, prefix).length;
       } catch (error) {
         logFailure('[S3Client] Error counting objects:', error);
         return 0;
