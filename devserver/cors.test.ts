@@ -116,7 +116,15 @@ describe('CORS', () => {
     }
   });
 
-  test.each(['null', '*', 'file://', 'http://localhost:8081/app', 'localhost:8081'])(
+  test.each([
+    'null',
+    '*',
+    'file://',
+    'http://localhost:8081/app',
+    'localhost:8081',
+    'http://user:pw@localhost:8081',
+    'http://localhost:8081?x=1',
+  ])(
     'a setting that names no web origin (%j) is refused at start, not granted as one',
     async (origin) => {
       // "null" is the origin of every sandboxed frame and file page, of any site
@@ -128,6 +136,23 @@ describe('CORS', () => {
         (error: Error) => error.message,
       );
       expect(outcome).toContain(`CORS origin "${origin}"`);
+    },
+  );
+
+  test.each([
+    ['http://localhost:80', 'http://localhost'],
+    ['https://Demo.LAN:443', 'https://demo.lan'],
+    ['http://192.168.1.20:8081/', 'http://192.168.1.20:8081'],
+  ])(
+    'a setting written with a default port or capitals (%j) grants the origin a browser sends',
+    async (setting, sent) => {
+      const started = await startDevServer({ port: 0, corsOrigins: [setting] });
+      try {
+        const answer = await ask(started.url, 'GET', '/healthz', sent);
+        expect(answer.headers['access-control-allow-origin']).toBe(sent);
+      } finally {
+        await started.close();
+      }
     },
   );
 

@@ -68,7 +68,14 @@ function webOrigin(setting: string): string {
   } catch {
     parsed = null;
   }
-  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== text.toLowerCase()) {
+  // A default port or an upper-case host is the same origin a browser sends in its short form.
+  const bare =
+    parsed !== null &&
+    /^https?:$/.test(parsed.protocol) &&
+    /^https?:\/\/[^/?#@]+$/i.test(text) &&
+    parsed.username === '' &&
+    parsed.password === '';
+  if (!parsed || !bare) {
     throw new Error(
       `CORS origin "${setting}" is not a web origin such as http://localhost:8081; none was granted.`,
     );

@@ -8,6 +8,7 @@ import { createMemoryObjectStore, type MemoryObjectStore } from '@/platform/obje
 import {
   createS3ClientImpl,
   MAX_LISTING_PAGES,
+  LISTING_WALK_LIMIT_MS,
   s3ClientImpl,
   UNAVAILABLE_MESSAGE,
   type S3ClientImpl,
@@ -323,8 +324,46 @@ describe('store operations', () => {
     expect((await client.listAllObjects('u1/userauthfile/')).map((item) => item.url)).toEqual([
       'u1/userauthfile/a',
     ]);
+    expect(await client.listObjectsCount('u1/userauthfile/')).toBe(1);
     await client.deleteFolder('u1/userauthfile');
     expect(store.keys('bucket-a')).toEqual(['cases/u1/5/case.json', 'u1/userauthfile-old/c']);
+  });
+
+  test('a listing whose pages come slowly is given up at the walk limit: nothing is deleted', async () => {
+    store.seed('bucket-a', 'u1/userauthfile/a', 'x');
+    let clock = 1_000_000;
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    let pages = 0;
+    try {
+      client = createS3ClientImpl({
+        getToken: () => token,
+        createClient: (config) => {
+          const inner = store.factory(config);
+          return {
+            ...inner,
+            // each page answers just inside the request's own limit
+            listObjects: async () => {
+              pages += 1;
+              clock += 59_000;
+              return {
+                objects: [{ key: `u1/userauthfile/p${pages}`, size: 1, lastModified: null }],
+                truncated: true,
+                nextPageToken: `token-${pages}`,
+              };
+            },
+          };
+        },
+      });
+      expect(await client.deleteFolder('u1/userauthfile')).toEqual([]);
+      expect(pages).toBe(Math.ceil(LISTING_WALK_LIMIT_MS / 59_000));
+      expect(store.keys('bucket-a')).toEqual(['u1/userauthfile/a']);
+      expect(warn).toHaveBeenCalledWith(
+        expect.any(String),
+        expect.objectContaining({ message: expect.stringContaining('longer than') }),
+      );
+    } finally {
+      now.mockRestore();
+    }
   });
 
   test('a listing that never ends is given up after its page limit: nothing is listed or deleted', async () => {

@@ -23,6 +23,8 @@ export const UPLOAD_QUEUE_SIZE = 4;
 export const MAX_ATTEMPTS = 10;
 /** Pages of one listing walk (a thousand keys each on S3) before it is given up as endless. */
 export const MAX_LISTING_PAGES = 1000;
+/** The whole walk's own limit: each page has the request's, but a slow page after page adds up. */
+export const LISTING_WALK_LIMIT_MS = 120_000;
 export const UNAVAILABLE_MESSAGE = '[S3Client] OSS client unavailable.';
 
 const TOKEN_SOURCE = 'authStore.token';
@@ -238,10 +240,16 @@ export function createS3ClientImpl(deps: S3ClientImplDeps): S3ClientImpl {
     const all: StoredObjectInfo[] = [];
     const seen = new Set<string>();
     let pageToken: string | undefined;
+    const began = Date.now();
     for (let pages = 1; ; pages += 1) {
       if (pages > MAX_LISTING_PAGES) {
         // A store that keeps handing out fresh tokens would hold the caller for ever.
         throw new Error(`The listing went on past ${MAX_LISTING_PAGES} pages; it was given up.`);
+      }
+      if (Date.now() - began > LISTING_WALK_LIMIT_MS) {
+        throw new Error(
+          `The listing took longer than ${LISTING_WALK_LIMIT_MS} ms; it was given up.`,
+        );
       }
       const page = await store.listObjects({ bucket, prefix, version: 2, pageToken });
       all.push(...underPrefix(page.objects, prefix).map(toStoredObject));
