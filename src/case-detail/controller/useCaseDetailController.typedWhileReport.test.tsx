@@ -4,6 +4,7 @@ import { useAuthStore } from '@/core/session/useAuthStore';
 import { t } from '@/i18n/i18n';
 import { useRecordingFlowStore } from '@/pipeline/flow';
 import type { UseCaseDetailTaskPollingInput } from '@/pipeline/session';
+import { createCaseDetailTaskPolling } from '@/pipeline/session/createCaseDetailTaskPolling';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
 import { impl as memoryPageLeave } from '@/platform/page-leave/memory';
 import {
@@ -21,6 +22,7 @@ import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { updatePatient } from '@/records/services/patientServices';
 import { CaseChangedElsewhereError } from '@/records/snapshot/CaseChangedElsewhereError';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
+import { getAsrTask } from '@/records/voice';
 import { useProductStore } from '@/shell/products/useProductStore';
 
 import { recordNotices, renderCaseDetail } from './testing/caseDetailServer';
@@ -50,6 +52,10 @@ jest.mock('@/records/completeCase/fetchCompleteCaseDetail', () => {
   >('@/records/completeCase/fetchCompleteCaseDetail');
   return { ...actual, fetchCompleteCaseDetail: jest.fn(actual.fetchCompleteCaseDetail) };
 });
+jest.mock('@/records/voice', () => ({
+  ...jest.requireActual<object>('@/records/voice'),
+  getAsrTask: jest.fn(),
+}));
 jest.mock('@/records/snapshot/syncCaseDataToOss', () => ({ syncCaseDataToOss: jest.fn() }));
 jest.mock('@/records/caseDetail/resolveDuplicatePatientCandidates', () => ({
   resolveDuplicatePatientCandidates: jest.fn(async () => []),
@@ -816,6 +822,7 @@ describe('a report that reaches the page by a read of the case, not by its merge
     await act(async () => {
       read = await poller().handleRecordingUploaded(CASE_ID, {
         markReportHydrating: true,
+        holdsReport: true,
         throwOnError: true,
       });
     });
@@ -938,5 +945,120 @@ describe('a report that reaches the page by a read of the case, not by its merge
     expect(notices.toasts).toEqual([
       { type: 'warning', message: t('caseDetail.changedElsewhere', { fields: '备注' }) },
     ]);
+  });
+});
+
+describe('the read of the case at the end of a transcription', () => {
+  const typedText = '术后复查，疼痛减轻';
+  const otherText = '另一台设备写的';
+  /**
+   * The page's own poller follows the transcription to its end: the voice service answers it
+   * succeeded, and the poller reads the case (as stored by `stored`) before the report starts.
+   */
+  async function transcriptionEnds(stored: CaseRecord, typeMeanwhile: () => void) {
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async () => {
+        const read = structuredClone(stored);
+        noteRecordAsRead(read);
+        return read;
+      }),
+    });
+    jest.mocked(getAsrTask).mockResolvedValue({
+      data: { data: { status: 'succeeded', transcript: [{ text: '牙疼两周' }] } },
+      status: 200,
+      headers: new Headers(),
+    } as never);
+    const polling = createCaseDetailTaskPolling({
+      getDeps: () => ({
+        ...poller(),
+        showInfoNotice: () => undefined,
+        readRecordingFlow: (id) => useRecordingFlowStore.getState().flows[id],
+        // the voice service's session: its token, and its snapshot listing the report's task
+        session: {
+          ...poller().session,
+          runWithAgentSessionRetry: async (operation) => operation('jwt-of-a'),
+          syncRecordingTaskSnapshot: async () => ({ running_llm_task: { taskId: 'llm-1' } }),
+        },
+      }),
+      refs: {
+        taskPollingAbortRef: { current: null },
+        taskPollingKeyRef: { current: '' },
+        autoBridgeAsrToLlmKeyRef: { current: '' },
+      },
+      requestRetry: () => undefined,
+    });
+    act(() =>
+      polling.runMainStep({
+        caseId: CASE_ID,
+        recordingEntryMode: 'none',
+        effectiveProcessingStage: 'transcribing',
+        effectiveAsrTaskId: 'asr-1',
+        effectiveLlmTaskId: '',
+        effectiveLlmStatus: '',
+        parseErrorMessage: '',
+        flowStage: 'transcribing',
+      }),
+    );
+    // typed while the transcription runs, its save due after the poller's next look
+    await act(() => clock.advance(7500));
+    typeMeanwhile();
+    await act(() => clock.advance(500));
+    await waitFor(() => expect(useCaseStore.getState().fetchCompleteCaseDetail).toHaveBeenCalled());
+    expect(copyWrite).not.toHaveBeenCalled();
+    await act(() => clock.advance(0));
+    // the poller moved on to the report: the read is behind it
+    expect(useRecordingFlowStore.getState().flows[CASE_ID]).toMatchObject({
+      stage: 'report_generating',
+      llmTaskId: 'llm-1',
+    });
+    return polling;
+  }
+  function storedElsewhere(fields: Record<string, string>): CaseRecord {
+    const stored = structuredClone(RECORD);
+    stored.snapshotVersion = '"v2"';
+    Object.assign(stored.data as Record<string, unknown>, fields);
+    return stored;
+  }
+
+  test('another device stored a text in the field being typed: that text shows and stays, told so', async () => {
+    const view = await openCase();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    const polling = await transcriptionEnds(storedElsewhere({ custom_field_1: otherText }), () =>
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText })),
+    );
+    expect(view.result.current.shell.medicalSectionDraft?.fields[0]?.value).toBe(otherText);
+    expect(notices.toasts).toEqual([
+      { type: 'warning', message: t('caseDetail.changedElsewhere', { fields: '备注' }) },
+    ]);
+    // nothing of the typed text is written over it afterwards
+    await act(() => clock.advance(2000));
+    for (const [, written] of copyWrite.mock.calls) {
+      expect(getCaseSnapshotDataContainer(written as CaseRecord)).toMatchObject({
+        custom_field_1: otherText,
+      });
+    }
+    expect(notices.toasts).toHaveLength(1);
+    polling.dispose();
+  });
+
+  test('another device stored a text in a field of the open section left untouched: the draft takes it, and the save keeps it', async () => {
+    const view = await openCase();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    const polling = await transcriptionEnds(storedElsewhere({ custom_field_2: otherText }), () =>
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText })),
+    );
+    expect(view.result.current.shell.medicalSectionDraft?.fields.map((f) => f.value)).toEqual([
+      typedText,
+      otherText,
+    ]);
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    expect(getCaseSnapshotDataContainer(copyWrite.mock.calls[0]![1] as CaseRecord)).toMatchObject({
+      custom_field_1: typedText,
+      custom_field_2: otherText,
+    });
+    // the typed field was the other device's to keep neither: nothing to tell
+    expect(notices.toasts).toEqual([]);
+    polling.dispose();
   });
 });

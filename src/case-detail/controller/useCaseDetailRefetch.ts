@@ -24,7 +24,11 @@ export function useCaseDetailRefetch(input: RefetchInput) {
   const handleRecordingUploaded = useCallback(
     async (
       targetCaseId?: string,
-      options: { markReportHydrating?: boolean; throwOnError?: boolean } = {},
+      options: {
+        markReportHydrating?: boolean;
+        holdsReport?: boolean;
+        throwOnError?: boolean;
+      } = {},
     ): Promise<CaseRecord | null> => {
       const id = textOf(targetCaseId) || caseId;
       if (id === '') return null;
@@ -43,7 +47,7 @@ export function useCaseDetailRefetch(input: RefetchInput) {
           logCaseDetailDebug('handle_recording_uploaded_result', { caseId: id, applies });
           if (read && applies) {
             // read for the report: the typed text meets it as it meets the report's merge
-            if (mark) noteRecordHoldsReport(read);
+            if (options.holdsReport === true) noteRecordHoldsReport(read);
             setCaseData(read);
           }
           return read;

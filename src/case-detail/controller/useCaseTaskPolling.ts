@@ -93,10 +93,12 @@ export function useCaseTaskPolling(input: TaskPollingInput) {
 
   const retryReportLoad = useCallback(() => {
     setReportLoadFailed(false);
-    void handleRecordingUploaded(caseId, { markReportHydrating: true }).then((record) => {
-      if (record) onLlmTaskSucceeded(record);
-      else setReportLoadFailed(true);
-    });
+    void handleRecordingUploaded(caseId, { markReportHydrating: true, holdsReport: true }).then(
+      (record) => {
+        if (record) onLlmTaskSucceeded(record);
+        else setReportLoadFailed(true);
+      },
+    );
   }, [caseId, handleRecordingUploaded, onLlmTaskSucceeded]);
 
   // The poller sees the case only once loaded; its merge then never starts from nothing.
