@@ -796,6 +796,19 @@ describe('a section text saved while the report is generated', () => {
     await landReport(view, { custom_field_1: '第三个版本' });
     expect(notices.dialogs).toHaveLength(1);
   });
+
+  test('the same landing told twice, no report started between: the text is told once', async () => {
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    await landReport(view, { custom_field_1: reportText });
+    expect(notices.dialogs).toEqual([savedNotice()]);
+    await landReport(view, { custom_field_1: reportText });
+    expect(notices.dialogs).toEqual([savedNotice()]);
+  });
 });
 
 describe('a report that reaches the page by a read of the case, not by its merge', () => {
