@@ -22,7 +22,7 @@ import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { updatePatient } from '@/records/services/patientServices';
 import { CaseChangedElsewhereError } from '@/records/snapshot/CaseChangedElsewhereError';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
-import { getAsrTask } from '@/records/voice';
+import { getAsrTask, getLlmTask } from '@/records/voice';
 import { useProductStore } from '@/shell/products/useProductStore';
 
 import { recordNotices, renderCaseDetail } from './testing/caseDetailServer';
@@ -55,6 +55,7 @@ jest.mock('@/records/completeCase/fetchCompleteCaseDetail', () => {
 jest.mock('@/records/voice', () => ({
   ...jest.requireActual<object>('@/records/voice'),
   getAsrTask: jest.fn(),
+  getLlmTask: jest.fn(),
 }));
 jest.mock('@/records/snapshot/syncCaseDataToOss', () => ({ syncCaseDataToOss: jest.fn() }));
 jest.mock('@/records/caseDetail/resolveDuplicatePatientCandidates', () => ({
@@ -183,6 +184,34 @@ async function landReport(view: View, report: Record<string, unknown> = REPORT) 
     await clock.advance(0);
   });
 }
+
+/**
+ * The page's own task poller (not played by the test), on the controller's deps; the voice
+ * service's session gives its token, and its snapshot lists the report's task.
+ */
+function followTasks() {
+  return createCaseDetailTaskPolling({
+    getDeps: () => ({
+      ...poller(),
+      showInfoNotice: () => undefined,
+      readRecordingFlow: (id) => useRecordingFlowStore.getState().flows[id],
+      session: {
+        ...poller().session,
+        runWithAgentSessionRetry: async (operation) => operation('jwt-of-a'),
+        syncRecordingTaskSnapshot: async () => ({ running_llm_task: { taskId: 'llm-1' } }),
+      },
+    }),
+    refs: {
+      taskPollingAbortRef: { current: null },
+      taskPollingKeyRef: { current: '' },
+      autoBridgeAsrToLlmKeyRef: { current: '' },
+    },
+    requestRetry: () => undefined,
+  });
+}
+
+const taskAnswer = (task: Record<string, unknown>) =>
+  ({ data: { data: task }, status: 200, headers: new Headers() }) as never;
 
 describe('a basic-information form typed and not saved', () => {
   test('holds the page while it differs from what it opened with, and lets go once saved or cancelled', async () => {
@@ -797,6 +826,82 @@ describe('a section text saved while the report is generated', () => {
     expect(notices.dialogs).toHaveLength(1);
   });
 
+  test.each([
+    { held: "the merge's write", leaves: true },
+    { held: "the merge's write", leaves: false },
+    { held: "the report's read", leaves: true },
+    { held: "the report's read", leaves: false },
+  ])(
+    "the report's landing waits on $held (leaves: $leaves): the saved text is told only on the case's own page",
+    async ({ held, leaves }) => {
+      const view = await openCase();
+      startReport();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+      let release!: () => void;
+      const hold = new Promise<void>((resolve) => (release = resolve));
+      if (held === "the merge's write") {
+        jest
+          .mocked(getLlmTask)
+          .mockResolvedValue(
+            taskAnswer({ status: 'succeeded', result: { custom_field_1: reportText } }),
+          );
+        copyWrite.mockImplementationOnce(async (_jwt, record) => {
+          await hold;
+          return record as never;
+        });
+      } else {
+        jest.mocked(getLlmTask).mockResolvedValue(taskAnswer({ status: 'succeeded' }));
+        const stored = structuredClone(RECORD);
+        stored.snapshotVersion = '"v3"';
+        (stored.data as Record<string, unknown>).custom_field_1 = reportText;
+        const read = jest.fn(async () => {
+          await hold;
+          const copy = structuredClone(stored);
+          noteRecordAsRead(copy);
+          return copy;
+        });
+        useCaseStore.setState({ fetchCompleteCaseDetail: read });
+      }
+      const polling = followTasks();
+      act(() =>
+        polling.runMainStep({
+          caseId: CASE_ID,
+          recordingEntryMode: 'none',
+          effectiveProcessingStage: 'report_generating',
+          effectiveAsrTaskId: '',
+          effectiveLlmTaskId: 'llm-1',
+          effectiveLlmStatus: 'running',
+          parseErrorMessage: '',
+          flowStage: 'report_generating',
+        }),
+      );
+      await act(() => clock.advance(8000));
+      if (held === "the merge's write") {
+        await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+      } else {
+        await waitFor(() =>
+          expect(useCaseStore.getState().fetchCompleteCaseDetail).toHaveBeenCalled(),
+        );
+      }
+      expect(notices.dialogs).toEqual([]);
+      if (leaves) {
+        // the page closes as the screen does: its poller is disposed with it
+        view.unmount();
+        polling.dispose();
+      }
+      await act(async () => {
+        release();
+        await clock.advance(0);
+      });
+      await act(() => clock.advance(0));
+      expect(notices.dialogs).toEqual(leaves ? [] : [savedNotice()]);
+      if (!leaves) polling.dispose();
+    },
+  );
+
   test('the same landing told twice, no report started between: the text is told once', async () => {
     const view = await openCase();
     startReport();
@@ -976,30 +1081,10 @@ describe('the read of the case at the end of a transcription', () => {
         return read;
       }),
     });
-    jest.mocked(getAsrTask).mockResolvedValue({
-      data: { data: { status: 'succeeded', transcript: [{ text: '牙疼两周' }] } },
-      status: 200,
-      headers: new Headers(),
-    } as never);
-    const polling = createCaseDetailTaskPolling({
-      getDeps: () => ({
-        ...poller(),
-        showInfoNotice: () => undefined,
-        readRecordingFlow: (id) => useRecordingFlowStore.getState().flows[id],
-        // the voice service's session: its token, and its snapshot listing the report's task
-        session: {
-          ...poller().session,
-          runWithAgentSessionRetry: async (operation) => operation('jwt-of-a'),
-          syncRecordingTaskSnapshot: async () => ({ running_llm_task: { taskId: 'llm-1' } }),
-        },
-      }),
-      refs: {
-        taskPollingAbortRef: { current: null },
-        taskPollingKeyRef: { current: '' },
-        autoBridgeAsrToLlmKeyRef: { current: '' },
-      },
-      requestRetry: () => undefined,
-    });
+    jest
+      .mocked(getAsrTask)
+      .mockResolvedValue(taskAnswer({ status: 'succeeded', transcript: [{ text: '牙疼两周' }] }));
+    const polling = followTasks();
     act(() =>
       polling.runMainStep({
         caseId: CASE_ID,

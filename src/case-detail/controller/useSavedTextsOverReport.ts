@@ -28,6 +28,17 @@ export function useSavedTextsOverReport(caseId: string, generating: boolean, t: 
   useEffect(() => {
     saved.current.clear();
   }, [caseId]);
+  // a landing after the page closed is told nowhere: over the list or another case it would
+  // name fields of no case shown
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    const texts = saved.current;
+    return () => {
+      open.current = false;
+      texts.clear();
+    };
+  }, []);
 
   useEffect(
     () =>
@@ -63,7 +74,7 @@ export function useSavedTextsOverReport(caseId: string, generating: boolean, t: 
       };
       const held = [...saved.current.values()].filter((text) => !typedOn(text));
       saved.current.clear();
-      if (held.length === 0 || !isPlainObject(record)) return;
+      if (!open.current || held.length === 0 || !isPlainObject(record)) return;
       const replaced = savedTextsReplacedByReport(held, record as CaseRecord);
       if (replaced.length === 0) return;
       const names = [...new Set(replaced.map((text) => text.name))];
