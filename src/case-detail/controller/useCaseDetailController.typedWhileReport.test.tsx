@@ -738,6 +738,62 @@ describe('a report landing while the typed text of a section waits for its save'
   });
 });
 
+describe('a section save refused as another device stored the case, then laid onto its copy', () => {
+  test.each([{ typedOn: false }, { typedOn: true }])(
+    "the other device's text in a field not typed shows in the open editor and is never written over (typed on while the write ran: $typedOn)",
+    async ({ typedOn }) => {
+      const typedText = '术后复查，疼痛减轻';
+      const moreText = `${typedText}，一周后复诊`;
+      const otherText = '另一台设备写的';
+      const view = await openCase();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+      let release!: () => void;
+      copyWrite.mockImplementationOnce(async (_jwt, record) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return record as never;
+      });
+      const stored = structuredClone(RECORD);
+      stored.snapshotVersion = '"v2"';
+      (stored.data as Record<string, unknown>).custom_field_2 = otherText;
+      freshRead.mockResolvedValueOnce(stored);
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+      if (typedOn) {
+        act(() =>
+          view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: moreText }),
+        );
+      }
+      await act(async () => {
+        release();
+        await clock.advance(0);
+      });
+      await waitFor(() =>
+        expect(view.result.current.shell.medicalSectionDraft?.fields.map((f) => f.value)).toEqual([
+          typedOn ? moreText : typedText,
+          otherText,
+        ]),
+      );
+      await act(() => clock.advance(5000));
+      expect(copyWrite).toHaveBeenCalledTimes(typedOn ? 3 : 2);
+      for (const [, written] of copyWrite.mock.calls.slice(1)) {
+        expect(getCaseSnapshotDataContainer(written as CaseRecord)).toMatchObject({
+          custom_field_2: otherText,
+        });
+      }
+      if (typedOn) {
+        expect(
+          getCaseSnapshotDataContainer(copyWrite.mock.calls[2]![1] as CaseRecord),
+        ).toMatchObject({
+          custom_field_1: moreText,
+        });
+      }
+      expect(notices.toasts).toEqual([]);
+    },
+  );
+});
+
 describe('a section text saved while the report is generated', () => {
   const savedText = '术后复查，疼痛减轻';
   const reportText = '术后复查，无不适';
@@ -899,6 +955,44 @@ describe('a section text saved while the report is generated', () => {
       await act(() => clock.advance(0));
       expect(notices.dialogs).toEqual(leaves ? [] : [savedNotice()]);
       if (!leaves) polling.dispose();
+    },
+  );
+
+  test.each([
+    { other: 'another field', report: 'both fields', told: [savedText] },
+    { other: 'another field', report: 'that other field only', told: [] },
+    { other: 'the same field', report: 'both fields', told: [] },
+  ])(
+    'the save refused as another device stored $other meanwhile, then laid onto its copy, the report writing $report: only the text the user saved is told as theirs',
+    async ({ other, report, told }) => {
+      const otherText = '另一台设备写的';
+      const view = await openCase();
+      startReport();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+      const stored = structuredClone(RECORD);
+      stored.snapshotVersion = '"v2"';
+      const otherKey = other === 'another field' ? 'custom_field_2' : 'custom_field_1';
+      (stored.data as Record<string, unknown>)[otherKey] = otherText;
+      freshRead.mockResolvedValueOnce(stored);
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+      await waitFor(() =>
+        expect(getCaseSnapshotDataContainer(view.result.current.shell.caseData)).toMatchObject({
+          [otherKey]: otherText,
+        }),
+      );
+      const brought =
+        report === 'both fields'
+          ? { custom_field_1: reportText, custom_field_2: '两周后拆线' }
+          : { custom_field_2: '两周后拆线' };
+      await landReport(view, brought);
+      expect(notices.dialogs).toEqual(
+        told.length === 0
+          ? []
+          : [{ ...savedNotice(), message: told.map((text) => `备注：${text}`).join('\n') }],
+      );
     },
   );
 

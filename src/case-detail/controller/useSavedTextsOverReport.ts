@@ -42,19 +42,27 @@ export function useSavedTextsOverReport(caseId: string, generating: boolean, t: 
 
   useEffect(
     () =>
-      onSectionEditStored(({ edit, fields, title }) => {
+      onSectionEditStored(({ edit, fields, title, conflicts }) => {
         if (!now.current.generating || edit.caseId !== now.current.caseId) return;
         const before = new Map(edit.section.fields.map((field) => [field.key, fieldState(field)]));
+        // only what the user changed in this save is theirs to be told of: a field the save laid
+        // onto another device's copy holds that device's text, not theirs
+        const typed = new Set(
+          edit.draft.fields
+            .filter((field) => before.get(field.key) !== fieldState(field))
+            .map((field) => field.key),
+        );
         for (const field of fields) {
-          const state = fieldState(field);
-          // only what the user changed in this save is theirs to be told of
-          if (before.get(field.key) === state) continue;
+          if (!typed.has(field.key)) continue;
+          const name = field.label.trim() || title.trim() || field.key;
+          // both changed it, and the other device's text stayed
+          if (conflicts.includes(name)) continue;
           saved.current.set(`${edit.section.id}\u0000${field.key}`, {
             sectionId: edit.section.id,
             key: field.key,
-            name: field.label.trim() || title.trim() || field.key,
+            name,
             value: String(field.value ?? '').trim(),
-            state,
+            state: fieldState(field),
           });
         }
       }),
