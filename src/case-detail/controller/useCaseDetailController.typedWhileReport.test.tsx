@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/core/session/useAuthStore';
-import { t } from '@/i18n/i18n';
+import { i18n, t } from '@/i18n/i18n';
 import { useRecordingFlowStore } from '@/pipeline/flow';
 import type { UseCaseDetailTaskPollingInput } from '@/pipeline/session';
 import { createCaseDetailTaskPolling } from '@/pipeline/session/createCaseDetailTaskPolling';
@@ -993,6 +993,57 @@ describe('a section text saved while the report is generated', () => {
           ? []
           : [{ ...savedNotice(), message: told.map((text) => `备注：${text}`).join('\n') }],
       );
+    },
+  );
+
+  test.each([
+    {
+      language: 'zh',
+      title: '主诉补充、复查计划',
+      lines: ['主诉补充：术后复查，疼痛减轻', '复查计划：两周后复诊'],
+    },
+    {
+      language: 'en',
+      title: '主诉补充, 复查计划',
+      lines: ['主诉补充: 术后复查，疼痛减轻', '复查计划: 两周后复诊'],
+    },
+  ])(
+    'two fields replaced, told in $language: the names and the lines read in that language',
+    async ({ language, title, lines }) => {
+      const labelled = structuredClone(RECORD);
+      const fields = (labelled.sections as { fields: { label: string }[] }[])[0]!.fields;
+      fields[0]!.label = '主诉补充';
+      fields[1]!.label = '复查计划';
+      useCaseStore.setState({
+        fetchCompleteCaseDetail: jest.fn(async () => structuredClone(labelled)),
+      });
+      await i18n.changeLanguage(language);
+      try {
+        const view = await openCase();
+        startReport();
+        const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+        act(() =>
+          view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }),
+        );
+        act(() =>
+          view.result.current.shell.onUpdateDraftField(section, 'f_2', { value: '两周后复诊' }),
+        );
+        await act(() => clock.advance(1200));
+        await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+        await landReport(view, {
+          custom_field_1: reportText,
+          custom_field_2: '一周后拆线，三天后复查',
+        });
+        expect(notices.dialogs).toEqual([
+          {
+            type: 'alert',
+            title: t('caseDetail.savedReplacedByReport', { fields: title }),
+            message: lines.join('\n'),
+          },
+        ]);
+      } finally {
+        await i18n.changeLanguage('zh');
+      }
     },
   );
 

@@ -88,8 +88,14 @@ export function useSavedTextsOverReport(caseId: string, generating: boolean, t: 
       const names = [...new Set(replaced.map((text) => text.name))];
       // the words stay until the user closes them, so what was saved can still be read and copied
       Dialog.alert(
-        t('caseDetail.savedReplacedByReport', { fields: names.join('、') }),
-        replaced.map((text) => `${text.name}：${text.value}`).join('\n'),
+        t('caseDetail.savedReplacedByReport', {
+          fields: names.join(t('caseDetail.savedReplacedByReportSeparator')),
+        }),
+        replaced
+          .map((text) =>
+            t('caseDetail.savedReplacedByReportLine', { name: text.name, text: text.value }),
+          )
+          .join('\n'),
       );
     },
     [t],

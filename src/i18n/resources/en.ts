@@ -505,6 +505,8 @@ export const en = {
     typedReplacedReport: 'Your typed text was saved: it replaced the new report text in {{fields}}',
     savedReplacedByReport:
       'The new report replaced what you saved in {{fields}} while it was generated. What you saved is below',
+    savedReplacedByReportSeparator: ', ',
+    savedReplacedByReportLine: '{{name}}: {{text}}',
     basicInfoReplacedElsewhere:
       'Saved. {{fields}} had been changed elsewhere meanwhile; your values replaced those',
     basicInfoClearNotSaved:
