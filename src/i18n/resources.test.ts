@@ -28,7 +28,7 @@ describe('built-in text resources', () => {
     ['home', 32, 32],
     ['profile', 115, 114],
     ['case_info', 30, 30],
-    ['caseDetail', 125, 125],
+    ['caseDetail', 126, 126],
     ['createCase', 7, 7],
     ['billing', 14, 14],
     ['recording', 154, 154],

@@ -1191,6 +1191,39 @@ describe('a report that reaches the page by a read of the case, not by its merge
     expect(notices.toasts).toEqual([]);
   });
 
+  test('the report read again by the retry the user pressed: the typed text is saved over the text read, told without naming the report', async () => {
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+    await act(() => clock.advance(500));
+    // the report is ready, but every read of the case failed: the user is offered a retry
+    act(() => poller().onReportReloadFailed!(CASE_ID, new Error('network down')));
+    expect(view.result.current.shell.reportLoadFailed).toBe(true);
+    // pressed later: what the read holds there may be the report's, or stored since elsewhere
+    const stored = storedWithReport({ custom_field_1: reportText });
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async () => {
+        const read = structuredClone(stored);
+        noteRecordAsRead(read);
+        return read;
+      }),
+    });
+    await act(async () => {
+      view.result.current.shell.onRetryReportLoad!();
+      await clock.advance(0);
+    });
+    await waitFor(() => expect(view.result.current.shell.reportLoadFailed).toBe(false));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    expect(getCaseSnapshotDataContainer(copyWrite.mock.calls[0]![1] as CaseRecord)).toMatchObject({
+      custom_field_1: typedText,
+    });
+    await waitFor(() => expect(notices.toasts).toHaveLength(1));
+    expect(notices.toasts).toEqual([
+      { type: 'warning', message: t('caseDetail.typedReplacedRead', { fields: '备注' }) },
+    ]);
+  });
+
   test('a read of the case for anything else keeps the read rule: the text stored elsewhere shows, told so', async () => {
     const view = await openCase();
     const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;

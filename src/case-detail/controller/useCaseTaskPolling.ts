@@ -93,12 +93,13 @@ export function useCaseTaskPolling(input: TaskPollingInput) {
 
   const retryReportLoad = useCallback(() => {
     setReportLoadFailed(false);
-    void handleRecordingUploaded(caseId, { markReportHydrating: true, holdsReport: true }).then(
-      (record) => {
-        if (record) onLlmTaskSucceeded(record);
-        else setReportLoadFailed(true);
-      },
-    );
+    // pressed maybe long after the report: what the read holds may have been stored since by
+    // others, so where typed text replaces it the words do not name the report
+    const options = { markReportHydrating: true, holdsReport: true, retried: true };
+    void handleRecordingUploaded(caseId, options).then((record) => {
+      if (record) onLlmTaskSucceeded(record);
+      else setReportLoadFailed(true);
+    });
   }, [caseId, handleRecordingUploaded, onLlmTaskSucceeded]);
 
   // The poller sees the case only once loaded; its merge then never starts from nothing.

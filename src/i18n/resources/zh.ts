@@ -354,6 +354,8 @@ export const zh = {
     caseDeletedElsewhere: '病例“{{name}}”已在其他设备或页面删除，此修改未能保存',
     changedElsewhere: '此病例已在别处修改：{{fields}}显示的是别处保存的内容',
     typedReplacedReport: '已保存您输入的内容：{{fields}}中新生成的报告内容已被替换',
+    typedReplacedRead:
+      '已保存您输入的内容：{{fields}}中重新读取的内容（可能是新生成的报告，或之后在别处保存的）已被替换',
     savedReplacedByReport:
       '新生成的报告替换了您在生成期间保存的内容：{{fields}}。以下是您保存的内容',
     savedReplacedByReportSeparator: '、',
