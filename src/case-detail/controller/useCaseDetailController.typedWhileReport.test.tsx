@@ -1224,6 +1224,43 @@ describe('a report that reaches the page by a read of the case, not by its merge
     ]);
   });
 
+  test('the retried read over a text saved while the report was generated: the saved text is shown, the title not naming the report', async () => {
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    act(() => poller().onReportReloadFailed!(CASE_ID, new Error('network down')));
+    const stored = storedWithReport({ custom_field_1: reportText });
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async () => {
+        const read = structuredClone(stored);
+        noteRecordAsRead(read);
+        return read;
+      }),
+    });
+    act(() =>
+      useRecordingFlowStore.getState().setStage(CASE_ID, 'done', {
+        llmTaskId: 'llm-1',
+        llmStatus: 'succeeded',
+      }),
+    );
+    expect(notices.dialogs).toEqual([]);
+    await act(async () => {
+      view.result.current.shell.onRetryReportLoad!();
+      await clock.advance(0);
+    });
+    await waitFor(() => expect(notices.dialogs).toHaveLength(1));
+    expect(notices.dialogs).toEqual([
+      {
+        type: 'alert',
+        title: t('caseDetail.savedReplacedByRead', { fields: '备注' }),
+        message: `备注：${typedText}`,
+      },
+    ]);
+  });
+
   test('a read of the case for anything else keeps the read rule: the text stored elsewhere shows, told so', async () => {
     const view = await openCase();
     const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;

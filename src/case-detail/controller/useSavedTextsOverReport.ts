@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { Dialog } from '@/core/dialog/Dialog';
-import { onSectionEditStored } from '@/records/caseDetail';
+import { holdsReportReadLate, onSectionEditStored } from '@/records/caseDetail';
 import { fieldState } from '@/records/caseDetail/rebaseSectionDraft';
 import type { MedicalSectionDraft } from '@/records/caseDetail';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
@@ -88,9 +88,15 @@ export function useSavedTextsOverReport(caseId: string, generating: boolean, t: 
       const names = [...new Set(replaced.map((text) => text.name))];
       // the words stay until the user closes them, so what was saved can still be read and copied
       Dialog.alert(
-        t('caseDetail.savedReplacedByReport', {
-          fields: names.join(t('caseDetail.savedReplacedByReportSeparator')),
-        }),
+        // a read the user retried may hold texts stored since elsewhere: it is not named the report
+        t(
+          holdsReportReadLate(record)
+            ? 'caseDetail.savedReplacedByRead'
+            : 'caseDetail.savedReplacedByReport',
+          {
+            fields: names.join(t('caseDetail.savedReplacedByReportSeparator')),
+          },
+        ),
         replaced
           .map((text) =>
             t('caseDetail.savedReplacedByReportLine', { name: text.name, text: text.value }),

@@ -507,6 +507,8 @@ export const en = {
       "Your typed text was saved: it replaced the text read again in {{fields}}, which may be the new report's or saved elsewhere since",
     savedReplacedByReport:
       'The new report replaced what you saved in {{fields}} while it was generated. What you saved is below',
+    savedReplacedByRead:
+      "The text read again (the new report's, or saved elsewhere since) replaced what you saved in {{fields}} while the report was generated. What you saved is below",
     savedReplacedByReportSeparator: ', ',
     savedReplacedByReportLine: '{{name}}: {{text}}',
     basicInfoReplacedElsewhere:
