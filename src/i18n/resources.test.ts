@@ -28,7 +28,7 @@ describe('built-in text resources', () => {
     ['home', 32, 32],
     ['profile', 115, 114],
     ['case_info', 30, 30],
-    ['caseDetail', 124, 124],
+    ['caseDetail', 128, 128],
     ['createCase', 7, 7],
     ['billing', 14, 14],
     ['recording', 155, 155],
@@ -72,6 +72,7 @@ describe('built-in text resources', () => {
       'name',
       'fields',
       'other',
+      'text',
     ]);
     const mismatched: string[] = [];
     for (const [key, zhText] of zhTexts) {

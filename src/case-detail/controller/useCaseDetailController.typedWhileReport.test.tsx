@@ -2,10 +2,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { drainSessionWrites } from '@/core/session/sessionWriteDrains';
 import { useAuthStore } from '@/core/session/useAuthStore';
-import { t } from '@/i18n/i18n';
+import { i18n, t } from '@/i18n/i18n';
 import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingNoticeStore';
 import { useRecordingFlowStore } from '@/pipeline/flow';
 import type { UseCaseDetailTaskPollingInput } from '@/pipeline/session';
+import { createCaseDetailTaskPolling } from '@/pipeline/session/createCaseDetailTaskPolling';
 import { createManualClock, setClock, type ManualClock } from '@/platform/clock';
 import { impl as memoryPageLeave } from '@/platform/page-leave/memory';
 import {
@@ -23,6 +24,7 @@ import { updateMedicalRecordService } from '@/records/services/caseServices';
 import { updatePatient } from '@/records/services/patientServices';
 import { CaseChangedElsewhereError } from '@/records/snapshot/CaseChangedElsewhereError';
 import { syncCaseDataToOss } from '@/records/snapshot/syncCaseDataToOss';
+import { getAsrTask, getLlmTask } from '@/records/voice';
 import { useProductStore } from '@/shell/products/useProductStore';
 
 import { recordNotices, renderCaseDetail } from './testing/caseDetailServer';
@@ -52,6 +54,11 @@ jest.mock('@/records/completeCase/fetchCompleteCaseDetail', () => {
   >('@/records/completeCase/fetchCompleteCaseDetail');
   return { ...actual, fetchCompleteCaseDetail: jest.fn(actual.fetchCompleteCaseDetail) };
 });
+jest.mock('@/records/voice', () => ({
+  ...jest.requireActual<object>('@/records/voice'),
+  getAsrTask: jest.fn(),
+  getLlmTask: jest.fn(),
+}));
 jest.mock('@/records/snapshot/syncCaseDataToOss', () => ({ syncCaseDataToOss: jest.fn() }));
 jest.mock('@/records/caseDetail/resolveDuplicatePatientCandidates', () => ({
   resolveDuplicatePatientCandidates: jest.fn(async () => []),
@@ -179,6 +186,34 @@ async function landReport(view: View, report: Record<string, unknown> = REPORT) 
     await clock.advance(0);
   });
 }
+
+/**
+ * The page's own task poller (not played by the test), on the controller's deps; the voice
+ * service's session gives its token, and its snapshot lists the report's task.
+ */
+function followTasks() {
+  return createCaseDetailTaskPolling({
+    getDeps: () => ({
+      ...poller(),
+      showInfoNotice: () => undefined,
+      readRecordingFlow: (id) => useRecordingFlowStore.getState().flows[id],
+      session: {
+        ...poller().session,
+        runWithAgentSessionRetry: async (operation) => operation('jwt-of-a'),
+        syncRecordingTaskSnapshot: async () => ({ running_llm_task: { taskId: 'llm-1' } }),
+      },
+    }),
+    refs: {
+      taskPollingAbortRef: { current: null },
+      taskPollingKeyRef: { current: '' },
+      autoBridgeAsrToLlmKeyRef: { current: '' },
+    },
+    requestRetry: () => undefined,
+  });
+}
+
+const taskAnswer = (task: Record<string, unknown>) =>
+  ({ data: { data: task }, status: 200, headers: new Headers() }) as never;
 
 describe('a basic-information form typed and not saved', () => {
   test('holds the page while it differs from what it opened with, and lets go once saved or cancelled', async () => {
@@ -729,6 +764,62 @@ describe('a report landing while the typed text of a section waits for its save'
   });
 });
 
+describe('a section save refused as another device stored the case, then laid onto its copy', () => {
+  test.each([{ typedOn: false }, { typedOn: true }])(
+    "the other device's text in a field not typed shows in the open editor and is never written over (typed on while the write ran: $typedOn)",
+    async ({ typedOn }) => {
+      const typedText = '术后复查，疼痛减轻';
+      const moreText = `${typedText}，一周后复诊`;
+      const otherText = '另一台设备写的';
+      const view = await openCase();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+      let release!: () => void;
+      copyWrite.mockImplementationOnce(async (_jwt, record) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return record as never;
+      });
+      const stored = structuredClone(RECORD);
+      stored.snapshotVersion = '"v2"';
+      (stored.data as Record<string, unknown>).custom_field_2 = otherText;
+      freshRead.mockResolvedValueOnce(stored);
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+      if (typedOn) {
+        act(() =>
+          view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: moreText }),
+        );
+      }
+      await act(async () => {
+        release();
+        await clock.advance(0);
+      });
+      await waitFor(() =>
+        expect(view.result.current.shell.medicalSectionDraft?.fields.map((f) => f.value)).toEqual([
+          typedOn ? moreText : typedText,
+          otherText,
+        ]),
+      );
+      await act(() => clock.advance(5000));
+      expect(copyWrite).toHaveBeenCalledTimes(typedOn ? 3 : 2);
+      for (const [, written] of copyWrite.mock.calls.slice(1)) {
+        expect(getCaseSnapshotDataContainer(written as CaseRecord)).toMatchObject({
+          custom_field_2: otherText,
+        });
+      }
+      if (typedOn) {
+        expect(
+          getCaseSnapshotDataContainer(copyWrite.mock.calls[2]![1] as CaseRecord),
+        ).toMatchObject({
+          custom_field_1: moreText,
+        });
+      }
+      expect(notices.toasts).toEqual([]);
+    },
+  );
+});
+
 describe('a section text saved while the report is generated', () => {
   const savedText = '术后复查，疼痛减轻';
   const reportText = '术后复查，无不适';
@@ -816,6 +907,184 @@ describe('a section text saved while the report is generated', () => {
     await landReport(view, { custom_field_1: '第三个版本' });
     expect(notices.dialogs).toHaveLength(1);
   });
+
+  test.each([
+    { held: "the merge's write", leaves: true },
+    { held: "the merge's write", leaves: false },
+    { held: "the report's read", leaves: true },
+    { held: "the report's read", leaves: false },
+  ])(
+    "the report's landing waits on $held (leaves: $leaves): the saved text is told only on the case's own page",
+    async ({ held, leaves }) => {
+      const view = await openCase();
+      startReport();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+      let release!: () => void;
+      const hold = new Promise<void>((resolve) => (release = resolve));
+      if (held === "the merge's write") {
+        jest
+          .mocked(getLlmTask)
+          .mockResolvedValue(
+            taskAnswer({ status: 'succeeded', result: { custom_field_1: reportText } }),
+          );
+        copyWrite.mockImplementationOnce(async (_jwt, record) => {
+          await hold;
+          return record as never;
+        });
+      } else {
+        jest.mocked(getLlmTask).mockResolvedValue(taskAnswer({ status: 'succeeded' }));
+        const stored = structuredClone(RECORD);
+        stored.snapshotVersion = '"v3"';
+        (stored.data as Record<string, unknown>).custom_field_1 = reportText;
+        const read = jest.fn(async () => {
+          await hold;
+          const copy = structuredClone(stored);
+          noteRecordAsRead(copy);
+          return copy;
+        });
+        useCaseStore.setState({ fetchCompleteCaseDetail: read });
+      }
+      const polling = followTasks();
+      act(() =>
+        polling.runMainStep({
+          caseId: CASE_ID,
+          recordingEntryMode: 'none',
+          effectiveProcessingStage: 'report_generating',
+          effectiveAsrTaskId: '',
+          effectiveLlmTaskId: 'llm-1',
+          effectiveLlmStatus: 'running',
+          parseErrorMessage: '',
+          flowStage: 'report_generating',
+        }),
+      );
+      await act(() => clock.advance(8000));
+      if (held === "the merge's write") {
+        await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+      } else {
+        await waitFor(() =>
+          expect(useCaseStore.getState().fetchCompleteCaseDetail).toHaveBeenCalled(),
+        );
+      }
+      expect(notices.dialogs).toEqual([]);
+      if (leaves) {
+        // the page closes as the screen does: its poller is disposed with it
+        view.unmount();
+        polling.dispose();
+      }
+      await act(async () => {
+        release();
+        await clock.advance(0);
+      });
+      await act(() => clock.advance(0));
+      expect(notices.dialogs).toEqual(leaves ? [] : [savedNotice()]);
+      if (!leaves) polling.dispose();
+    },
+  );
+
+  test.each([
+    { other: 'another field', report: 'both fields', told: [savedText] },
+    { other: 'another field', report: 'that other field only', told: [] },
+    { other: 'the same field', report: 'both fields', told: [] },
+  ])(
+    'the save refused as another device stored $other meanwhile, then laid onto its copy, the report writing $report: only the text the user saved is told as theirs',
+    async ({ other, report, told }) => {
+      const otherText = '另一台设备写的';
+      const view = await openCase();
+      startReport();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+      const stored = structuredClone(RECORD);
+      stored.snapshotVersion = '"v2"';
+      const otherKey = other === 'another field' ? 'custom_field_2' : 'custom_field_1';
+      (stored.data as Record<string, unknown>)[otherKey] = otherText;
+      freshRead.mockResolvedValueOnce(stored);
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+      await waitFor(() =>
+        expect(getCaseSnapshotDataContainer(view.result.current.shell.caseData)).toMatchObject({
+          [otherKey]: otherText,
+        }),
+      );
+      const brought =
+        report === 'both fields'
+          ? { custom_field_1: reportText, custom_field_2: '两周后拆线' }
+          : { custom_field_2: '两周后拆线' };
+      await landReport(view, brought);
+      expect(notices.dialogs).toEqual(
+        told.length === 0
+          ? []
+          : [{ ...savedNotice(), message: told.map((text) => `备注：${text}`).join('\n') }],
+      );
+    },
+  );
+
+  test.each([
+    {
+      language: 'zh',
+      title: '主诉补充、复查计划',
+      lines: ['主诉补充：术后复查，疼痛减轻', '复查计划：两周后复诊'],
+    },
+    {
+      language: 'en',
+      title: '主诉补充, 复查计划',
+      lines: ['主诉补充: 术后复查，疼痛减轻', '复查计划: 两周后复诊'],
+    },
+  ])(
+    'two fields replaced, told in $language: the names and the lines read in that language',
+    async ({ language, title, lines }) => {
+      const labelled = structuredClone(RECORD);
+      const fields = (labelled.sections as { fields: { label: string }[] }[])[0]!.fields;
+      fields[0]!.label = '主诉补充';
+      fields[1]!.label = '复查计划';
+      useCaseStore.setState({
+        fetchCompleteCaseDetail: jest.fn(async () => structuredClone(labelled)),
+      });
+      await i18n.changeLanguage(language);
+      try {
+        const view = await openCase();
+        startReport();
+        const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+        act(() =>
+          view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }),
+        );
+        act(() =>
+          view.result.current.shell.onUpdateDraftField(section, 'f_2', { value: '两周后复诊' }),
+        );
+        await act(() => clock.advance(1200));
+        await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+        await landReport(view, {
+          custom_field_1: reportText,
+          custom_field_2: '一周后拆线，三天后复查',
+        });
+        expect(notices.dialogs).toEqual([
+          {
+            type: 'alert',
+            title: t('caseDetail.savedReplacedByReport', { fields: title }),
+            message: lines.join('\n'),
+          },
+        ]);
+      } finally {
+        await i18n.changeLanguage('zh');
+      }
+    },
+  );
+
+  test('the same landing told twice, no report started between: the text is told once', async () => {
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    await landReport(view, { custom_field_1: reportText });
+    expect(notices.dialogs).toEqual([savedNotice()]);
+    await landReport(view, { custom_field_1: reportText });
+    expect(notices.dialogs).toEqual([savedNotice()]);
+  });
 });
 
 describe('a report that reaches the page by a read of the case, not by its merge', () => {
@@ -842,6 +1111,7 @@ describe('a report that reaches the page by a read of the case, not by its merge
     await act(async () => {
       read = await poller().handleRecordingUploaded(CASE_ID, {
         markReportHydrating: true,
+        holdsReport: true,
         throwOnError: true,
       });
     });
@@ -947,6 +1217,76 @@ describe('a report that reaches the page by a read of the case, not by its merge
     expect(notices.toasts).toEqual([]);
   });
 
+  test('the report read again by the retry the user pressed: the typed text is saved over the text read, told without naming the report', async () => {
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+    await act(() => clock.advance(500));
+    // the report is ready, but every read of the case failed: the user is offered a retry
+    act(() => poller().onReportReloadFailed!(CASE_ID, new Error('network down')));
+    expect(view.result.current.shell.reportLoadFailed).toBe(true);
+    // pressed later: what the read holds there may be the report's, or stored since elsewhere
+    const stored = storedWithReport({ custom_field_1: reportText });
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async () => {
+        const read = structuredClone(stored);
+        noteRecordAsRead(read);
+        return read;
+      }),
+    });
+    await act(async () => {
+      view.result.current.shell.onRetryReportLoad!();
+      await clock.advance(0);
+    });
+    await waitFor(() => expect(view.result.current.shell.reportLoadFailed).toBe(false));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    expect(getCaseSnapshotDataContainer(copyWrite.mock.calls[0]![1] as CaseRecord)).toMatchObject({
+      custom_field_1: typedText,
+    });
+    await waitFor(() => expect(notices.toasts).toHaveLength(1));
+    expect(notices.toasts).toEqual([
+      { type: 'warning', message: t('caseDetail.typedReplacedRead', { fields: '备注' }) },
+    ]);
+  });
+
+  test('the retried read over a text saved while the report was generated: the saved text is shown, the title not naming the report', async () => {
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    act(() => poller().onReportReloadFailed!(CASE_ID, new Error('network down')));
+    const stored = storedWithReport({ custom_field_1: reportText });
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async () => {
+        const read = structuredClone(stored);
+        noteRecordAsRead(read);
+        return read;
+      }),
+    });
+    act(() =>
+      useRecordingFlowStore.getState().setStage(CASE_ID, 'done', {
+        llmTaskId: 'llm-1',
+        llmStatus: 'succeeded',
+      }),
+    );
+    expect(notices.dialogs).toEqual([]);
+    await act(async () => {
+      view.result.current.shell.onRetryReportLoad!();
+      await clock.advance(0);
+    });
+    await waitFor(() => expect(notices.dialogs).toHaveLength(1));
+    expect(notices.dialogs).toEqual([
+      {
+        type: 'alert',
+        title: t('caseDetail.savedReplacedByRead', { fields: '备注' }),
+        message: `备注：${typedText}`,
+      },
+    ]);
+  });
+
   test('a read of the case for anything else keeps the read rule: the text stored elsewhere shows, told so', async () => {
     const view = await openCase();
     const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
@@ -964,5 +1304,100 @@ describe('a report that reaches the page by a read of the case, not by its merge
     expect(notices.toasts).toEqual([
       { type: 'warning', message: t('caseDetail.changedElsewhere', { fields: '备注' }) },
     ]);
+  });
+});
+
+describe('the read of the case at the end of a transcription', () => {
+  const typedText = '术后复查，疼痛减轻';
+  const otherText = '另一台设备写的';
+  /**
+   * The page's own poller follows the transcription to its end: the voice service answers it
+   * succeeded, and the poller reads the case (as stored by `stored`) before the report starts.
+   */
+  async function transcriptionEnds(stored: CaseRecord, typeMeanwhile: () => void) {
+    useCaseStore.setState({
+      fetchCompleteCaseDetail: jest.fn(async () => {
+        const read = structuredClone(stored);
+        noteRecordAsRead(read);
+        return read;
+      }),
+    });
+    jest
+      .mocked(getAsrTask)
+      .mockResolvedValue(taskAnswer({ status: 'succeeded', transcript: [{ text: '牙疼两周' }] }));
+    const polling = followTasks();
+    act(() =>
+      polling.runMainStep({
+        caseId: CASE_ID,
+        recordingEntryMode: 'none',
+        effectiveProcessingStage: 'transcribing',
+        effectiveAsrTaskId: 'asr-1',
+        effectiveLlmTaskId: '',
+        effectiveLlmStatus: '',
+        parseErrorMessage: '',
+        flowStage: 'transcribing',
+      }),
+    );
+    // typed while the transcription runs, its save due after the poller's next look
+    await act(() => clock.advance(7500));
+    typeMeanwhile();
+    await act(() => clock.advance(500));
+    await waitFor(() => expect(useCaseStore.getState().fetchCompleteCaseDetail).toHaveBeenCalled());
+    expect(copyWrite).not.toHaveBeenCalled();
+    await act(() => clock.advance(0));
+    // the poller moved on to the report: the read is behind it
+    expect(useRecordingFlowStore.getState().flows[CASE_ID]).toMatchObject({
+      stage: 'report_generating',
+      llmTaskId: 'llm-1',
+    });
+    return polling;
+  }
+  function storedElsewhere(fields: Record<string, string>): CaseRecord {
+    const stored = structuredClone(RECORD);
+    stored.snapshotVersion = '"v2"';
+    Object.assign(stored.data as Record<string, unknown>, fields);
+    return stored;
+  }
+
+  test('another device stored a text in the field being typed: that text shows and stays, told so', async () => {
+    const view = await openCase();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    const polling = await transcriptionEnds(storedElsewhere({ custom_field_1: otherText }), () =>
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText })),
+    );
+    expect(view.result.current.shell.medicalSectionDraft?.fields[0]?.value).toBe(otherText);
+    expect(notices.toasts).toEqual([
+      { type: 'warning', message: t('caseDetail.changedElsewhere', { fields: '备注' }) },
+    ]);
+    // nothing of the typed text is written over it afterwards
+    await act(() => clock.advance(2000));
+    for (const [, written] of copyWrite.mock.calls) {
+      expect(getCaseSnapshotDataContainer(written as CaseRecord)).toMatchObject({
+        custom_field_1: otherText,
+      });
+    }
+    expect(notices.toasts).toHaveLength(1);
+    polling.dispose();
+  });
+
+  test('another device stored a text in a field of the open section left untouched: the draft takes it, and the save keeps it', async () => {
+    const view = await openCase();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    const polling = await transcriptionEnds(storedElsewhere({ custom_field_2: otherText }), () =>
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText })),
+    );
+    expect(view.result.current.shell.medicalSectionDraft?.fields.map((f) => f.value)).toEqual([
+      typedText,
+      otherText,
+    ]);
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    expect(getCaseSnapshotDataContainer(copyWrite.mock.calls[0]![1] as CaseRecord)).toMatchObject({
+      custom_field_1: typedText,
+      custom_field_2: otherText,
+    });
+    // the typed field was the other device's to keep neither: nothing to tell
+    expect(notices.toasts).toEqual([]);
+    polling.dispose();
   });
 });

@@ -24,7 +24,13 @@ export function useCaseDetailRefetch(input: RefetchInput) {
   const handleRecordingUploaded = useCallback(
     async (
       targetCaseId?: string,
-      options: { markReportHydrating?: boolean; throwOnError?: boolean } = {},
+      options: {
+        markReportHydrating?: boolean;
+        /** the read brings the report this device waited for; `retried` when the user asked again */
+        holdsReport?: boolean;
+        retried?: boolean;
+        throwOnError?: boolean;
+      } = {},
     ): Promise<CaseRecord | null> => {
       const id = textOf(targetCaseId) || caseId;
       if (id === '') return null;
@@ -43,7 +49,7 @@ export function useCaseDetailRefetch(input: RefetchInput) {
           logCaseDetailDebug('handle_recording_uploaded_result', { caseId: id, applies });
           if (read && applies) {
             // read for the report: the typed text meets it as it meets the report's merge
-            if (mark) noteRecordHoldsReport(read);
+            if (options.holdsReport === true) noteRecordHoldsReport(read, options.retried === true);
             setCaseData(read);
           }
           return read;

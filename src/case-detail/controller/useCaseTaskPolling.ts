@@ -93,7 +93,10 @@ export function useCaseTaskPolling(input: TaskPollingInput) {
 
   const retryReportLoad = useCallback(() => {
     setReportLoadFailed(false);
-    void handleRecordingUploaded(caseId, { markReportHydrating: true }).then((record) => {
+    // pressed maybe long after the report: what the read holds may have been stored since by
+    // others, so where typed text replaces it the words do not name the report
+    const options = { markReportHydrating: true, holdsReport: true, retried: true };
+    void handleRecordingUploaded(caseId, options).then((record) => {
       if (record) onLlmTaskSucceeded(record);
       else setReportLoadFailed(true);
     });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { Dialog } from '@/core/dialog/Dialog';
-import { onSectionEditStored } from '@/records/caseDetail';
+import { holdsReportReadLate, onSectionEditStored } from '@/records/caseDetail';
 import { fieldState } from '@/records/caseDetail/rebaseSectionDraft';
 import type { MedicalSectionDraft } from '@/records/caseDetail';
 import type { CaseRecord } from '@/records/completeCase/CaseRecord';
@@ -28,22 +28,41 @@ export function useSavedTextsOverReport(caseId: string, generating: boolean, t: 
   useEffect(() => {
     saved.current.clear();
   }, [caseId]);
+  // a landing after the page closed is told nowhere: over the list or another case it would
+  // name fields of no case shown
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    const texts = saved.current;
+    return () => {
+      open.current = false;
+      texts.clear();
+    };
+  }, []);
 
   useEffect(
     () =>
-      onSectionEditStored(({ edit, fields, title }) => {
+      onSectionEditStored(({ edit, fields, title, conflicts }) => {
         if (!now.current.generating || edit.caseId !== now.current.caseId) return;
         const before = new Map(edit.section.fields.map((field) => [field.key, fieldState(field)]));
+        // only what the user changed in this save is theirs to be told of: a field the save laid
+        // onto another device's copy holds that device's text, not theirs
+        const typed = new Set(
+          edit.draft.fields
+            .filter((field) => before.get(field.key) !== fieldState(field))
+            .map((field) => field.key),
+        );
         for (const field of fields) {
-          const state = fieldState(field);
-          // only what the user changed in this save is theirs to be told of
-          if (before.get(field.key) === state) continue;
+          if (!typed.has(field.key)) continue;
+          const name = field.label.trim() || title.trim() || field.key;
+          // both changed it, and the other device's text stayed
+          if (conflicts.includes(name)) continue;
           saved.current.set(`${edit.section.id}\u0000${field.key}`, {
             sectionId: edit.section.id,
             key: field.key,
-            name: field.label.trim() || title.trim() || field.key,
+            name,
             value: String(field.value ?? '').trim(),
-            state,
+            state: fieldState(field),
           });
         }
       }),
@@ -63,14 +82,26 @@ export function useSavedTextsOverReport(caseId: string, generating: boolean, t: 
       };
       const held = [...saved.current.values()].filter((text) => !typedOn(text));
       saved.current.clear();
-      if (held.length === 0 || !isPlainObject(record)) return;
+      if (!open.current || held.length === 0 || !isPlainObject(record)) return;
       const replaced = savedTextsReplacedByReport(held, record as CaseRecord);
       if (replaced.length === 0) return;
       const names = [...new Set(replaced.map((text) => text.name))];
       // the words stay until the user closes them, so what was saved can still be read and copied
       Dialog.alert(
-        t('caseDetail.savedReplacedByReport', { fields: names.join('、') }),
-        replaced.map((text) => `${text.name}：${text.value}`).join('\n'),
+        // a read the user retried may hold texts stored since elsewhere: it is not named the report
+        t(
+          holdsReportReadLate(record)
+            ? 'caseDetail.savedReplacedByRead'
+            : 'caseDetail.savedReplacedByReport',
+          {
+            fields: names.join(t('caseDetail.savedReplacedByReportSeparator')),
+          },
+        ),
+        replaced
+          .map((text) =>
+            t('caseDetail.savedReplacedByReportLine', { name: text.name, text: text.value }),
+          )
+          .join('\n'),
       );
     },
     [t],

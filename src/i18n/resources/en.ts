@@ -510,8 +510,14 @@ export const en = {
       'Case "{{name}}" was deleted on another device or tab; this change could not be saved',
     changedElsewhere: 'This case was changed elsewhere: {{fields}} shows the text saved there',
     typedReplacedReport: 'Your typed text was saved: it replaced the new report text in {{fields}}',
+    typedReplacedRead:
+      "Your typed text was saved: it replaced the text read again in {{fields}}, which may be the new report's or saved elsewhere since",
     savedReplacedByReport:
       'The new report replaced what you saved in {{fields}} while it was generated. What you saved is below',
+    savedReplacedByRead:
+      "The text read again (the new report's, or saved elsewhere since) replaced what you saved in {{fields}} while the report was generated. What you saved is below",
+    savedReplacedByReportSeparator: ', ',
+    savedReplacedByReportLine: '{{name}}: {{text}}',
     basicInfoReplacedElsewhere:
       'Saved. {{fields}} had been changed elsewhere meanwhile; your values replaced those',
     basicInfoClearNotSaved:

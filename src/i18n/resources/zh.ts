@@ -356,8 +356,14 @@ export const zh = {
     caseDeletedElsewhere: '病例“{{name}}”已在其他设备或页面删除，此修改未能保存',
     changedElsewhere: '此病例已在别处修改：{{fields}}显示的是别处保存的内容',
     typedReplacedReport: '已保存您输入的内容：{{fields}}中新生成的报告内容已被替换',
+    typedReplacedRead:
+      '已保存您输入的内容：{{fields}}中重新读取的内容（可能是新生成的报告，或之后在别处保存的）已被替换',
     savedReplacedByReport:
       '新生成的报告替换了您在生成期间保存的内容：{{fields}}。以下是您保存的内容',
+    savedReplacedByRead:
+      '重新读取的内容（可能是新生成的报告，或之后在别处保存的）替换了您在报告生成期间保存的内容：{{fields}}。以下是您保存的内容',
+    savedReplacedByReportSeparator: '、',
+    savedReplacedByReportLine: '{{name}}：{{text}}',
     basicInfoReplacedElsewhere: '已保存。{{fields}}在此期间已在别处修改，已被您填写的内容替换',
     basicInfoClearNotSaved: '已保存，但{{fields}}填写后无法清空，已保留原有内容',
     typedNotSavedOnLeave: '已离开病例：{{name}}中未保存的修改未保存',

@@ -526,7 +526,11 @@ describe('report task polling', () => {
       h.deps.onReportReloadFailed = (id) => failed.push(id);
       h.deps.handleRecordingUploaded = async (_id, options) => {
         h.state.reloads += 1;
-        expect(options).toMatchObject({ markReportHydrating: true, throwOnError: true });
+        expect(options).toMatchObject({
+          markReportHydrating: true,
+          holdsReport: true,
+          throwOnError: true,
+        });
         if (h.state.reloads <= failures) throw dropped();
         return { id: '12', reloaded: true, complaint: '牙痛' };
       };

@@ -65,9 +65,14 @@ export interface TaskPollingDeps {
     CaseDetailAgentSession,
     'runWithAgentSessionRetry' | 'resolveAgentJwt' | 'cachedAgentJwt' | 'syncRecordingTaskSnapshot'
   >;
+  /**
+   * Reads the case again. `markReportHydrating` shows the report's wait while it runs;
+   * `holdsReport` says the read brings the report this device waited for (typed text meets it
+   * as it meets the report's merge), any other read meets typed text as a read does.
+   */
   handleRecordingUploaded(
     caseId: string,
-    options: { markReportHydrating: boolean; throwOnError?: boolean },
+    options: { markReportHydrating: boolean; holdsReport?: boolean; throwOnError?: boolean },
   ): Promise<CaseRecordData | null>;
   mergeLlmResultIntoCaseData(caseData: CaseRecordData | null, result: unknown): CaseRecordData;
   hasMeaningfulMedicalInfo(caseData: unknown): boolean;
@@ -406,6 +411,7 @@ export function createCaseDetailTaskPolling(options: {
       try {
         const record = await getDeps().handleRecordingUploaded(caseId, {
           markReportHydrating: true,
+          holdsReport: true,
           throwOnError: true,
         });
         if (record) return record;
@@ -575,6 +581,7 @@ export function createCaseDetailTaskPolling(options: {
         ...earlierReport,
       });
     }
+    // before the report: the read may hold another device's texts, and is met as a read
     await getDeps().handleRecordingUploaded(caseId, { markReportHydrating: true });
     if (handle.signal.aborted) return;
     const snapshot = await getDeps().session.syncRecordingTaskSnapshot(caseId, {

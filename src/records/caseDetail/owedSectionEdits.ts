@@ -34,7 +34,7 @@ import { buildDraftSignature } from './medicalDraftSignature';
 import { resolveMedicalFieldConfigByKey } from './medicalFieldConfigs';
 import { buildMedicalSectionSaveState } from './medicalSectionEdits';
 import { fieldState, rebaseSectionDraft } from './rebaseSectionDraft';
-import { holdsReport } from './reportReads';
+import { holdsReport, holdsReportReadLate } from './reportReads';
 import type { MedicalDraftField, MedicalSectionDraft, MedicalSectionView } from './types';
 import {
   forgetCaseChanges,
@@ -79,6 +79,8 @@ export interface SectionEditStored {
   conflicts: string[];
   /** fields where this edit's text replaced one written here since its draft was made (a report) */
   replaced?: string[];
+  /** the replaced texts came with a read retried later: not all need be the report's */
+  replacedRead?: boolean;
 }
 
 export interface SaveSectionEditOptions {
@@ -508,6 +510,7 @@ export function saveSectionEdit(
         updatedAt: state.nextUpdatedAt,
         conflicts,
         replaced,
+        replacedRead: holdsReportReadLate(base),
       };
       tellStored(result);
       return result;
@@ -534,7 +537,11 @@ function tellStored(stored: SectionEditStored): void {
     stored.conflicts.length > 0
       ? t('caseDetail.changedElsewhere', { fields: stored.conflicts.join('、') })
       : '',
-    replaced.length > 0 ? t('caseDetail.typedReplacedReport', { fields: replaced.join('、') }) : '',
+    replaced.length > 0
+      ? t(stored.replacedRead ? 'caseDetail.typedReplacedRead' : 'caseDetail.typedReplacedReport', {
+          fields: replaced.join('、'),
+        })
+      : '',
   ].filter((text) => text !== '');
   if (notices.length > 0) Toast.warning(notices.join(' '));
   for (const listener of [...storedListeners]) listener(stored);

@@ -53,11 +53,11 @@ import {
   tellOwedSectionEdits,
   unsavedSectionEdit,
 } from './owedSectionEdits';
-import { rebaseSectionDraft } from './rebaseSectionDraft';
+import { fieldState, rebaseSectionDraft } from './rebaseSectionDraft';
 import { holdsReport } from './reportReads';
 import { markCaseChange, unmarkCaseChange } from './unsavedCaseChanges';
 import { addCaseWriteFlusher } from './drainCaseWrites';
-import type { MedicalSectionDraft, MedicalSectionView } from './types';
+import type { MedicalDraftField, MedicalSectionDraft, MedicalSectionView } from './types';
 
 export const MEDICAL_AUTO_SAVE_DELAY_MS = 1200;
 
@@ -174,7 +174,35 @@ export function useCaseDetailMedicalSection(
           setDraftState(shown);
           savedSignature.current = buildDraftSignature(shown);
         } else {
-          savedSignature.current = edit.signature;
+          // laid onto another device's copy: a field it took from there shows in the open
+          // draft (unless typed on since), so the draft's older copy is never written over it
+          const sent = new Map(edit.draft.fields.map((field) => [field.key, fieldState(field)]));
+          const storedByKey = new Map(fields.map((field) => [field.key, field]));
+          const takenThere = (key: string) => {
+            const stored = storedByKey.get(key);
+            return stored !== undefined && fieldState(stored) !== sent.get(key);
+          };
+          const layStored = (
+            draft: MedicalSectionDraft,
+            only: (field: MedicalDraftField) => boolean,
+          ) => ({
+            ...draft,
+            fields: draft.fields.map((field) =>
+              takenThere(field.key) && only(field) ? { ...storedByKey.get(field.key)! } : field,
+            ),
+          });
+          const open = latestDraft.current;
+          const untyped = (field: MedicalDraftField) => fieldState(field) === sent.get(field.key);
+          if (
+            open?.sectionId === edit.section.id &&
+            open.fields.some((f) => takenThere(f.key) && untyped(f))
+          ) {
+            const laid = layStored(open, untyped);
+            latestDraft.current = laid;
+            draftCaseRecord.current = record;
+            setDraftState(laid);
+          }
+          savedSignature.current = buildDraftSignature(layStored(edit.draft, () => true));
         }
         markDraft();
       }),
