@@ -31,8 +31,10 @@ export interface ImportActionInputs {
   pickImportMedia(source: ImportSource): Promise<ImportedMedia | null>;
   /** The picked file's length (null: not measured); throws for a file that holds no audio. */
   probeDurationSeconds(uri: string): Promise<number | null>;
-  /** Whether this build can trim (a source of that many seconds, when given). */
-  isTrimAvailable(sourceSeconds?: number | null): boolean;
+  /** Whether this build can trim at all. */
+  isTrimAvailable(): boolean;
+  /** Whether this build's trim can cut this source: the check the upload's guard asks too. */
+  canTrimSource(source: { uri: string; seconds: number | null }): Promise<boolean>;
   stopRecorderSafely(): Promise<void>;
   clearRecordingSegments(): void;
   setImportSourceVisible(visible: boolean): void;
@@ -101,18 +103,21 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
     }
     const cap = input.maxRecordingSeconds;
     if (measured && (seconds ?? 0) > cap) {
-      if (input.isTrimAvailable(seconds)) {
-        input.toast.info(
-          t('recording.importDurationWillTrim', { maxMinutes: Math.floor(cap / 60) }),
-        );
-      } else if (input.isTrimAvailable()) {
-        // This build trims, but not a file this long: it goes whole, and the user knows why.
-        input.toast.info(t('recording.trimSourceTooLong'));
-      } else {
+      const maxMinutes = Math.floor(cap / 60);
+      if (!input.isTrimAvailable()) {
         input.log('[Recording] trim runtime unavailable, allow overlength import to continue', {
           seconds,
           cap,
         });
+      } else if (await input.canTrimSource({ uri: media.uri, seconds })) {
+        if (closed()) return;
+        input.toast.info(t('recording.importDurationWillTrim', { maxMinutes }));
+      } else {
+        // Neither cut here nor taken by the service: refused now, before a case is made.
+        if (closed()) return;
+        input.toast.error(t('recording.trimSourceTooLong', { maxMinutes }));
+        if (at.importOnlyEntry) input.onClose();
+        return;
       }
     }
     const start = async () => {
@@ -121,6 +126,8 @@ export function createRecordingScreenImportActions(get: () => ImportActionInputs
       const now = get();
       if (at.recordingState === 'recording' || at.recordingState === 'paused') {
         await now.stopRecorderSafely().catch(() => undefined);
+        // A close during the stop (back key, sign-out): nothing is made behind the screen.
+        if (closed()) return;
       }
       // Only the picked file is uploaded: the held recording's segments step aside.
       now.clearRecordingSegments();

@@ -705,6 +705,7 @@ function importOver(patch: Partial<ImportActionInputs> = {}) {
     }),
     probeDurationSeconds: async () => 12.7,
     isTrimAvailable: () => false,
+    canTrimSource: async () => true,
     stopRecorderSafely: async () => {
       calls.push('stop');
     },
@@ -784,32 +785,52 @@ describe('import', () => {
     }
   });
 
-  // A trim that holds the whole file (the browser's) takes sources up to an hour.
-  const trimUpToAnHour = (seconds?: number | null) =>
-    typeof seconds !== 'number' || seconds <= 3600;
+  // The one check of length and size the upload's guard asks too: what is told is what happens.
+  const upload = ['clear', 'uri file:///visit.wav', 'duration 1800', 'upload file:///visit.wav'];
   test.each([
-    ['45 minutes, trimmable', 2700, trimUpToAnHour, ['info recording.importDurationWillTrim']],
     [
-      'three hours, too long to trim here',
-      10800,
-      trimUpToAnHour,
-      ['info recording.trimSourceTooLong'],
+      '45 minutes, trimmable',
+      2700,
+      true,
+      true,
+      ['info recording.importDurationWillTrim', ...upload],
     ],
-    ['45 minutes, no trim at all', 2700, () => false, []],
+    [
+      'three hours, not to be cut here: refused before any upload',
+      10800,
+      true,
+      false,
+      ['error recording.trimSourceTooLong'],
+    ],
+    ['45 minutes, no trim at all', 2700, false, false, upload],
   ] as const)(
-    'an import of %s is told what will happen and still uploads whole or trimmed',
-    async (_, seconds, isTrimAvailable, notices) => {
-      const x = importOver({ probeDurationSeconds: async () => seconds, isTrimAvailable });
+    'an import of %s is told what will happen, once',
+    async (_, seconds, hasTrim, cuttable, calls) => {
+      const asked: unknown[] = [];
+      const x = importOver({
+        probeDurationSeconds: async () => seconds,
+        isTrimAvailable: () => hasTrim,
+        canTrimSource: async (source) => {
+          asked.push(source);
+          return cuttable;
+        },
+      });
       await x.actions.importWithSource('file');
-      expect(x.calls).toEqual([
-        ...notices,
-        'clear',
-        'uri file:///visit.wav',
-        'duration 1800',
-        'upload file:///visit.wav',
-      ]);
+      expect(x.calls).toEqual(calls);
+      expect(asked).toEqual(hasTrim ? [{ uri: 'file:///visit.wav', seconds }] : []);
     },
   );
+
+  test('an import-only screen closes after an import refused as too long', async () => {
+    const x = importOver({
+      importOnlyEntry: true,
+      probeDurationSeconds: async () => 10800,
+      isTrimAvailable: () => true,
+      canTrimSource: async () => false,
+    });
+    await x.actions.importWithSource('file');
+    expect(x.calls).toEqual(['error recording.trimSourceTooLong', 'close']);
+  });
 
   test('an m4a whose length cannot be measured still goes to the upload', async () => {
     const x = importOver({
@@ -1085,6 +1106,47 @@ describe('a pick that ends after the screen closed', () => {
     answer();
     await run;
     expect(x.calls).toEqual([]);
+  });
+
+  test('a close while the trim check runs starts nothing and tells nothing', async () => {
+    let closed = false;
+    let answer: (can: boolean) => void = () => undefined;
+    const x = importOver({
+      isClosed: () => closed,
+      probeDurationSeconds: async () => 2700,
+      isTrimAvailable: () => true,
+      canTrimSource: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    });
+    const run = x.actions.importWithSource('file');
+    await flush();
+    closed = true;
+    answer(true);
+    await run;
+    expect(x.calls).toEqual([]);
+  });
+
+  // A back key or sign-out while the held recording stops: no case is made behind the screen.
+  test('a close during the held stop after the yes creates and uploads nothing', async () => {
+    let closed = false;
+    let stopped: () => void = () => undefined;
+    const x = importOver({
+      isClosed: () => closed,
+      recordingState: 'recording',
+      recordingSegmentsRef: { current: ['s1'] },
+      stopRecorderSafely: () =>
+        new Promise<void>((resolve) => {
+          x.calls.push('stop');
+          stopped = resolve;
+        }),
+    });
+    await x.actions.importWithSource('file');
+    const yes = x.confirmYes();
+    await flush();
+    expect(x.calls).toEqual(['ask recording.cancelTitle', 'stop']);
+    closed = true;
+    stopped();
+    await yes;
+    expect(x.calls).toEqual(['ask recording.cancelTitle', 'stop']);
   });
 
   // A phone's system alert outlives the screen: its yes comes after the close kept the recording.

@@ -37,6 +37,7 @@ jest.mock('@/platform/run-slots/impl', () => {
   };
 });
 const browser = jest.requireMock('@/platform/run-slots/impl') as {
+  impl: ReturnType<typeof createLockedRunSlots>;
   locks: ReturnType<typeof createMemoryLocks>;
   storage: Parameters<typeof createLockedRunSlots>[0]['storage'];
 };
@@ -135,4 +136,58 @@ test('a case another open page is still uploading is left to it; told once that 
   other.die();
   expect((await takeUndeliveredAudio('u1')).map((entry) => entry.caseId)).toEqual(['c8']);
   expect(await takeUndeliveredAudio('u1')).toEqual([]);
+});
+
+// Another page writes the shared note list while this page asks whether a page still lives:
+// what it wrote in between stays, and a note it took away is not told again.
+test('a note written or removed by another page during the liveness look is kept as written', async () => {
+  const other = browser.locks.openPage();
+  const slots = createLockedRunSlots({
+    storage: browser.storage,
+    keyPrefix: '',
+    locks: other.locks,
+    page: undefined,
+    runId: 'gone-page',
+  });
+  const slot = await slots.claimOwn(UNDELIVERED_AUDIO_KEY);
+  other.die();
+  const gone = { caseId: 'c11', caseName: '初诊', userId: 'u1', runId: 'gone-page', slot };
+  const removed = { caseId: 'c12', caseName: '复诊', userId: 'u1', runId: 'gone-page', slot };
+  await plain.setItem(UNDELIVERED_AUDIO_KEY, JSON.stringify([gone, removed]));
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const looks: string[] = [];
+  const isLive = browser.impl.isLive.bind(browser.impl);
+  const spy = jest.spyOn(browser.impl, 'isLive').mockImplementation(async (asked) => {
+    looks.push(asked);
+    await held;
+    return isLive(asked);
+  });
+  try {
+    const taking = takeUndeliveredAudio('u1');
+    for (let i = 0; i < 20 && looks.length === 0; i++) await Promise.resolve();
+    expect(looks).toEqual([slot]);
+    // In between, the other page's store holds a note of a new upload and no longer c12.
+    const live = createLockedRunSlots({
+      storage: browser.storage,
+      keyPrefix: '',
+      locks: browser.locks.openPage().locks,
+      page: undefined,
+      runId: 'live-page',
+    });
+    const liveSlot = await live.claimOwn(UNDELIVERED_AUDIO_KEY);
+    const fresh = {
+      caseId: 'c13',
+      caseName: '初诊',
+      userId: 'u1',
+      runId: 'live-page',
+      slot: liveSlot,
+    };
+    await plain.setItem(UNDELIVERED_AUDIO_KEY, JSON.stringify([gone, fresh]));
+    release();
+    expect((await taking).map((entry) => entry.caseId)).toEqual(['c11']);
+    expect(JSON.parse((await plain.getItem(UNDELIVERED_AUDIO_KEY)) ?? '[]')).toEqual([fresh]);
+  } finally {
+    spy.mockRestore();
+  }
 });

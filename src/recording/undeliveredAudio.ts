@@ -61,16 +61,12 @@ async function write(entries: UndeliveredAudio[]): Promise<void> {
   );
 }
 
-// One change at a time, so two cases noted together both stay.
+// One change at a time, so two cases noted together both stay. The change reads and writes
+// with nothing awaited in between: another page's note written meanwhile is not written over.
 let queue: Promise<unknown> = Promise.resolve();
-const change = (
-  apply: (
-    entries: UndeliveredAudio[],
-  ) => UndeliveredAudio[] | null | Promise<UndeliveredAudio[] | null>,
-) => {
+const change = (apply: (entries: UndeliveredAudio[]) => UndeliveredAudio[] | null) => {
   const run = queue.then(async () => {
-    const entries = await read();
-    const next = await apply(entries);
+    const next = apply(await read());
     if (next) await write(next);
   });
   queue = run.catch(() => undefined);
@@ -99,18 +95,26 @@ export async function noteAudioNotYetStored(
   ]);
 }
 
-/** Another page still open may yet store its audio: only a run that has ended is told of. */
-async function runHasEnded(entry: UndeliveredAudio): Promise<boolean> {
-  if (entry.runId === RUN_ID) return false;
-  if (!entry.slot) return true;
-  const live = await withTimeout(
-    runSlots.isLive(entry.slot).catch(() => null),
-    UNDELIVERED_AUDIO_STORE_LIMIT_MS,
-    () => null,
-  );
-  // Not known (a browser without locks): told, as before, rather than never.
-  return live !== true;
+/** The slots of other runs whose page is gone, looked up before the note list is changed. */
+async function endedSlots(entries: UndeliveredAudio[]): Promise<Set<string>> {
+  const slots = new Set<string>();
+  for (const entry of entries) if (entry.runId !== RUN_ID && entry.slot) slots.add(entry.slot);
+  const ended = new Set<string>();
+  for (const slot of slots) {
+    const live = await withTimeout(
+      runSlots.isLive(slot).catch(() => null),
+      UNDELIVERED_AUDIO_STORE_LIMIT_MS,
+      () => null,
+    );
+    // Not known (a browser without locks): told, as before, rather than never.
+    if (live !== true) ended.add(slot);
+  }
+  return ended;
 }
+
+/** Another page still open may yet store its audio: only a run that has ended is told of. */
+const runHasEnded = (entry: UndeliveredAudio, ended: Set<string>): boolean =>
+  entry.runId !== RUN_ID && (!entry.slot || ended.has(entry.slot));
 
 /** The case's audio is stored: nothing to tell about it. */
 export function noteAudioStored(caseId: string): Promise<void> {
@@ -126,11 +130,12 @@ export function noteAudioStored(caseId: string): Promise<void> {
  * upload); they are forgotten as they are handed out, so each is told once.
  */
 export async function takeUndeliveredAudio(userId: string): Promise<UndeliveredAudio[]> {
+  const mine = (entry: UndeliveredAudio) => entry.userId === userId;
+  // A slot first seen in the change below (a page's new note) was not looked up: left for now.
+  const ended = await endedSlots((await read()).filter(mine));
   let taken: UndeliveredAudio[] = [];
-  await change(async (entries) => {
-    taken = [];
-    for (const entry of entries)
-      if (entry.userId === userId && (await runHasEnded(entry))) taken.push(entry);
+  await change((entries) => {
+    taken = entries.filter((entry) => mine(entry) && runHasEnded(entry, ended));
     return taken.length > 0 ? entries.filter((entry) => !taken.includes(entry)) : null;
   });
   return taken;

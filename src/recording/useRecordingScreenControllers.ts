@@ -4,7 +4,7 @@ import { Dialog } from '@/core/dialog';
 import { Toast } from '@/core/toast';
 import { t } from '@/i18n/i18n';
 import { MAX_RECORDING_SECONDS } from '@/pipeline/constants';
-import { isFfmpegTrimAvailable, probePickedAudioSeconds } from '@/pipeline/duration';
+import { canTrimSource, isFfmpegTrimAvailable, probePickedAudioSeconds } from '@/pipeline/duration';
 import { exportRecordingToExternalVisibleDirectory } from '@/pipeline/export';
 import type { RecordingFlow } from '@/pipeline/flow/RecordingFlow';
 import { useRecordingFlowStore } from '@/pipeline/flow/useRecordingFlowStore';
@@ -65,6 +65,7 @@ export function useRecordingScreenControllers(input: RecordingScreenControllersI
       pickImportMedia,
       probeDurationSeconds: (uri: string) => probePickedAudioSeconds(uri, { timeoutMs: 12000 }),
       isTrimAvailable: isFfmpegTrimAvailable,
+      canTrimSource,
       stopRecorderSafely: controls.stopRecorderSafely,
       clearRecordingSegments: segments.clearRecordingSegments,
       setImportSourceVisible: state.setImportSourceVisible,

@@ -755,7 +755,7 @@ export const en = {
     importNotReady: 'Import is not ready yet. Please try again later.',
     trimRuntimeUnavailable: 'Audio trimming is not available on this device',
     trimSourceTooLong:
-      'This file is too long to trim on this device. It is uploaded whole instead.',
+      'This file is longer than {{maxMinutes}} minutes and cannot be shortened here. Please import a recording of {{maxMinutes}} minutes or less.',
     trimFailedToast: 'Audio trimming failed. Please retry or record again.',
     trimmedToMaxDurationToast:
       'Audio exceeded {{maxMinutes}} minutes and has been trimmed before upload.',

@@ -556,7 +556,8 @@ export const zh = {
     importPickFailed: '读取所选文件失败，请重试。',
     importNotReady: '导入功能尚未就绪，请稍后重试',
     trimRuntimeUnavailable: '当前设备不支持音频裁剪',
-    trimSourceTooLong: '该文件过长，本设备无法裁剪，将按原文件完整上传。',
+    trimSourceTooLong:
+      '该文件超过 {{maxMinutes}} 分钟，且无法在此处裁剪，请导入 {{maxMinutes}} 分钟以内的录音。',
     trimFailedToast: '音频裁剪失败，请重试或重新录音。',
     trimmedToMaxDurationToast: '录音超出 {{maxMinutes}} 分钟，已自动裁剪后上传',
     defaultPatientName: '新患者',

@@ -44,15 +44,11 @@ export async function applyRecordingUploadTrimFallback(
       };
     }
     if (result.reason === 'source_too_long') {
-      // Too long to cut here: the file goes whole rather than not at all, and the user is told.
-      Toast.warning(t('recording.trimSourceTooLong'));
-      const key = await upload({ caseId, reason: 'trim_source_too_long', extra, force: true });
-      return {
-        resolvedUploadUri: resolvedUri,
-        resolvedUploadUriForExport: resolvedUri,
-        androidTrimLogObjectKey: key,
-        uploadFormat: null,
-      };
+      // Too long for the service and not to be cut here: refused, the user's file left as it is.
+      await upload({ caseId, reason: 'trim_source_too_long', extra, force: true });
+      throw new Error(
+        t('recording.trimSourceTooLong', { maxMinutes: Math.floor(MAX_RECORDING_SECONDS / 60) }),
+      );
     }
     await upload({ caseId, reason: 'trim_not_trimmed', extra, force: true });
     throw new Error(t('recording.trimFailedToast'));

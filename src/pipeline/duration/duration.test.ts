@@ -372,37 +372,37 @@ describe('applyRecordingUploadDurationGuard', () => {
     expect(run.events).toEqual(['duration_probe_timeout', 'post_probe']);
   });
 
-  // A build whose trim holds the whole file (the browser) cannot cut a file hours long: the
-  // import is uploaded whole and the user told, never refused or lost.
+  // A build whose trim holds the whole file (the browser) cannot cut every file: one it cannot
+  // cut is longer than the voice service takes, so it is refused in words, never sent whole.
   test.each([
     ['measured over the limit: not even tried', 3 * 3600, null, 0],
     ['refused by the trim itself: not retried', 2700, new SourceTooLongToEditError(), 1],
-  ])('an import too long for the trim (%s) uploads whole', async (_, seconds, fault, calls) => {
-    audioEdit.setTrimSourceLimit(3600);
-    if (fault) audioEdit.failNext('trimRecording', fault);
-    writeAudio(SOURCE, seconds);
-    const warning = jest.spyOn(Toast, 'warning');
-    const run = guard({ isImportedResolvedAudio: true });
-    const result = await drive(applyRecordingUploadDurationGuard(run.input));
-    expect(result).toMatchObject({
-      resolvedUploadUri: SOURCE,
-      resolvedUploadUriForExport: SOURCE,
-      androidTrimLogObjectKey: 'key-1',
-      uploadFormat: null,
-    });
-    expect(audioEdit.calls.filter((call) => call.op === 'trimRecording')).toHaveLength(calls);
-    expect(run.uploads).toEqual([
-      {
-        caseId: '7',
-        reason: 'trim_source_too_long',
-        extra: { resolvedUri: SOURCE, trimReason: 'source_too_long', trimSource: 'none' },
-        force: true,
-      },
-    ]);
-    expect(warning).toHaveBeenCalledWith('t:recording.trimSourceTooLong');
-    expect(run.uris).toEqual([]);
-    expect(run.synced).not.toHaveBeenCalled();
-  });
+  ])(
+    'an import too long for the trim (%s) is refused in words',
+    async (_, seconds, fault, calls) => {
+      audioEdit.setTrimSourceLimit(3600);
+      if (fault) audioEdit.failNext('trimRecording', fault);
+      writeAudio(SOURCE, seconds);
+      const warning = jest.spyOn(Toast, 'warning');
+      const run = guard({ isImportedResolvedAudio: true });
+      await expect(drive(applyRecordingUploadDurationGuard(run.input))).rejects.toThrow(
+        't:recording.trimSourceTooLong',
+      );
+      expect(audioEdit.calls.filter((call) => call.op === 'trimRecording')).toHaveLength(calls);
+      expect(run.uploads).toEqual([
+        {
+          caseId: '7',
+          reason: 'trim_source_too_long',
+          extra: { resolvedUri: SOURCE, trimReason: 'source_too_long', trimSource: 'none' },
+          force: true,
+        },
+      ]);
+      // told once, by the refusal itself
+      expect(warning).not.toHaveBeenCalled();
+      expect(run.uris).toEqual([]);
+      expect(run.synced).not.toHaveBeenCalled();
+    },
+  );
 
   test('an import within the trim limit of such a build is still trimmed', async () => {
     audioEdit.setTrimSourceLimit(3600);

@@ -10,7 +10,7 @@ export {
   UnreadableAudioError,
   UNREADABLE_AUDIO_CODE,
 } from './probePickedAudioSeconds';
-export { isFfmpegTrimAvailable } from './isFfmpegTrimAvailable';
+export { canTrimSource, isFfmpegTrimAvailable } from './isFfmpegTrimAvailable';
 export {
   trimAudioToMaxDurationByFfmpeg,
   trimWaitTimeoutMs,

@@ -2,7 +2,7 @@ import { getAudioEditModule, isSourceTooLongToEdit, type TrimAnswer } from '@/pl
 import { fileSystem } from '@/platform/file-system';
 import { withDeadline } from '@/platform/clock';
 
-import { isFfmpegTrimAvailable } from './isFfmpegTrimAvailable';
+import { canTrimSource } from './isFfmpegTrimAvailable';
 import { sanitizeTrimLogFields } from '../trimLog/sanitizeTrimLogFields';
 import { buildTrimOutputUri, buildTrimRetrySourceUri } from './trimFileNames';
 import { waitForReadyFile } from './waitForReadyFile';
@@ -11,7 +11,7 @@ export interface TrimResult {
   uri: string;
   trimmed: boolean;
   source: 'native' | 'none';
-  /** source_too_long: this build's trim cannot hold a source that long; it was left whole. */
+  /** source_too_long: this build's trim cannot cut this source; it was left as it is. */
   reason?: 'runtime_unavailable' | 'failed' | 'source_too_long';
   durationSeconds?: number;
 }
@@ -116,7 +116,8 @@ export async function trimAudioToMaxDurationByFfmpeg(
   if (!source) return { uri: '', trimmed: false, source: 'none', reason: 'failed' };
   const maxSeconds = Math.max(1, Math.floor(options.maxSeconds));
   const waitTimeoutMs = trimWaitTimeoutMs(maxSeconds);
-  const trim = getAudioEditModule()?.trimRecording;
+  const module = getAudioEditModule();
+  const trim = module?.trimRecording;
   if (!trim) return { uri: source, trimmed: false, source: 'none', reason: 'runtime_unavailable' };
   const tooLong = {
     uri: source,
@@ -124,7 +125,9 @@ export async function trimAudioToMaxDurationByFfmpeg(
     source: 'none',
     reason: 'source_too_long',
   } as const;
-  if (!isFfmpegTrimAvailable(options.sourceSeconds)) return tooLong;
+  // Only a build that states bounds is asked (a check that reads the file's head).
+  const seconds = options.sourceSeconds ?? null;
+  if (module?.canTrimSource && !(await canTrimSource({ uri: source, seconds }))) return tooLong;
 
   const first = await attempt(
     trim,

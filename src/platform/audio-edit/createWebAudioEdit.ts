@@ -1,11 +1,14 @@
 import { cutPcm, durationSeconds, joinPcm, mixToMono, type PcmAudio } from './pcmAudio';
 import { SourceTooLongToEditError, type AudioEditModule, type AudioEditSource } from './types';
 import { encodeWav, readWavFormat } from './wavCodec';
+import { cutWav, looksLikeWav, readWavLayout } from './wavCut';
 
 export interface WebAudioEditHost {
   /** The file's size in bytes, read without its content (null: not known). */
   sizeOf(uri: string): Promise<number | null>;
   readBytes(uri: string): Promise<Uint8Array>;
+  /** The bytes [start, end) of the file (fewer at its end), without reading the rest. */
+  readSlice(uri: string, start: number, end: number): Promise<Uint8Array>;
   /** Decodes the file resampled to sampleRate (the browser's own resampler). */
   decode(bytes: Uint8Array, sampleRate: number): Promise<PcmAudio>;
   /** Stores a written file and answers the URI it can be read back by. */
@@ -19,14 +22,32 @@ export interface WebAudioEditHost {
 export const SPEECH_SAMPLE_RATE = 16000;
 
 /**
- * The browser cuts a file by holding all of it and all its decoded samples at once (at the
- * file's own rate before resampling: about 1.4 GB for an hour of 48 kHz stereo), which a phone's
- * tab cannot hold for files hours long. Longer sources are refused before they are read; the
- * caller then uploads the file whole.
+ * A WAV is cut by bytes, whatever its length. Any other file is cut by decoding it whole: the
+ * browser holds all its samples at its own decode rate (commonly 48 kHz) as 4-byte floats per
+ * channel before resampling, so a source is taken only while that estimate (two channels: the
+ * count is not known before decoding) stays within what a phone's tab can hold.
  */
-export const WEB_TRIM_SOURCE_LIMIT_SECONDS = 3600;
-/** The same bound by size, for a source whose length was not measured. */
+export const WEB_DECODE_BYTE_BUDGET = 768 * 1024 * 1024;
+export const WEB_DECODE_RATE = 48000;
+const ASSUMED_CHANNELS = 2;
+/** The bound by file size, for a compressed source whose length was not measured. */
 export const WEB_EDIT_SOURCE_BYTE_LIMIT = 256 * 1024 * 1024;
+
+/** The bytes a browser needs to decode a compressed source of that length. */
+export const estimatedDecodedBytes = (seconds: number): number =>
+  seconds * WEB_DECODE_RATE * ASSUMED_CHANNELS * 4;
+
+/** Whether the browser's trim can cut a source: a WAV always, any other file within bounds. */
+export function canWebTrim(source: {
+  wav: boolean;
+  seconds: number | null;
+  bytes: number | null;
+}): boolean {
+  if (source.wav) return true;
+  if (source.seconds !== null)
+    return estimatedDecodedBytes(source.seconds) <= WEB_DECODE_BYTE_BUDGET;
+  return source.bytes === null || source.bytes <= WEB_EDIT_SOURCE_BYTE_LIMIT;
+}
 
 // The lowest rate every browser's offline renderer must accept.
 const LOWEST_RENDER_RATE = 8000;
@@ -48,7 +69,7 @@ export function wavNameFor(outputUri: string): string {
   return `${base}.wav`;
 }
 
-/** Merge and trim in the browser: decode, join or cut the samples, write 16-bit mono WAV. */
+/** Merge and trim in the browser: a WAV cut by bytes, others decoded and written as 16-bit WAV. */
 export function createWebAudioEdit(host: WebAudioEditHost): AudioEditSource {
   const module: AudioEditModule = {
     async mergeRecordings(segmentUris, outputUri) {
@@ -61,9 +82,20 @@ export function createWebAudioEdit(host: WebAudioEditHost): AudioEditSource {
       const joined = joinPcm(decoded, Math.max(...decoded.map((part) => part.sampleRate)));
       return { uri: await host.publish(encodeWav(joined), wavNameFor(outputUri), 'audio/wav') };
     },
-    trimSourceLimitSeconds: WEB_TRIM_SOURCE_LIMIT_SECONDS,
+    async canTrimSource({ uri, seconds }) {
+      const wav = looksLikeWav(await host.readSlice(uri, 0, 12));
+      return canWebTrim({ wav, seconds, bytes: wav ? null : await host.sizeOf(uri) });
+    },
     async trimRecording(sourceUri, maxSeconds, outputUri) {
       const size = await host.sizeOf(sourceUri);
+      const read = (start: number, end: number) => host.readSlice(sourceUri, start, end);
+      const layout = size === null ? null : await readWavLayout(read, size);
+      if (layout) {
+        // No decoding: the header and the first blocks of its data, whatever the file's length.
+        const cut = await cutWav(read, layout, maxSeconds);
+        const uri = await host.publish(cut.bytes, wavNameFor(outputUri), 'audio/wav');
+        return { uri, durationSec: cut.durationSec };
+      }
       if (size !== null && size > WEB_EDIT_SOURCE_BYTE_LIMIT) throw new SourceTooLongToEditError();
       const bytes = await host.readBytes(sourceUri);
       const decoded = await host.decode(bytes, speechRateFor(bytes));

@@ -31,6 +31,25 @@ async function decode(bytes: Uint8Array, sampleRate: number): Promise<PcmAudio> 
   return { sampleRate: buffer.sampleRate, channels };
 }
 
+// The last file sliced: a trim reads its header chunk by chunk, then its data, from one blob.
+let sliced: { uri: string; blob: Promise<Blob> } | null = null;
+async function readSlice(uri: string, start: number, end: number): Promise<Uint8Array> {
+  let entry = sliced?.uri === uri ? sliced : null;
+  if (!entry) {
+    const blob = globalThis.fetch(uri).then((answer) => {
+      if (!answer.ok) throw new Error(`File could not be read (${answer.status})`);
+      return answer.blob();
+    });
+    entry = { uri, blob };
+    sliced = entry;
+    blob.catch(() => {
+      if (sliced?.blob === blob) sliced = null;
+    });
+  }
+  const blob = await entry.blob;
+  return new Uint8Array(await blob.slice(start, end).arrayBuffer());
+}
+
 // The written file is an object URL; its name (and so its format) follows after "#".
 export const impl = createWebAudioEdit({
   async sizeOf(uri) {
@@ -38,6 +57,7 @@ export const impl = createWebAudioEdit({
     return info.exists && typeof info.size === 'number' ? info.size : null;
   },
   readBytes: (uri) => files.readBytes(uri),
+  readSlice,
   decode,
   publish(bytes, fileName, contentType) {
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: contentType }));

@@ -15,7 +15,7 @@ export type MemoryAudioEdit = AudioEditSource & {
   setAbsent(absent: boolean): void;
   /** Leaves one operation out of the module. */
   setMissing(op: Op, missing?: boolean): void;
-  /** States the longest source the trim takes (undefined: any length), as a browser build does. */
+  /** The longest source the trim takes (undefined: any length), as a browser build may state. */
   setTrimSourceLimit(seconds: number | undefined): void;
   /** The next call of an operation throws. */
   failNext(op: Op, error?: unknown): void;
@@ -88,6 +88,9 @@ export function createMemoryAudioEdit(files: MemoryFileSystem = memoryFiles): Me
     return { uri: outputUri, durationSec: kept / 1000 };
   };
 
+  const canTrimSource = async ({ seconds }: { seconds: number | null }) =>
+    trimSourceLimit === undefined || seconds === null || seconds <= trimSourceLimit;
+
   return {
     calls,
     module(): AudioEditModule | null {
@@ -95,7 +98,7 @@ export function createMemoryAudioEdit(files: MemoryFileSystem = memoryFiles): Me
       return {
         ...(missing.has('mergeRecordings') ? {} : { mergeRecordings }),
         ...(missing.has('trimRecording') ? {} : { trimRecording }),
-        ...(trimSourceLimit === undefined ? {} : { trimSourceLimitSeconds: trimSourceLimit }),
+        ...(trimSourceLimit === undefined ? {} : { canTrimSource }),
       };
     },
     setAbsent(next) {

@@ -10,10 +10,10 @@ export interface AudioEditModule {
   /** Writes the first maxSeconds of the source into outputUri (or another file it names). */
   trimRecording?: (sourceUri: string, maxSeconds: number, outputUri: string) => Promise<TrimAnswer>;
   /**
-   * The longest source (seconds) the trim can take, for a build that holds the whole file in
-   * memory to cut it; absent: any length.
+   * Whether the trim can cut this source (its length in seconds, null: not measured), for a
+   * build that holds a file in memory to cut it; absent: any source.
    */
-  trimSourceLimitSeconds?: number;
+  canTrimSource?: (source: { uri: string; seconds: number | null }) => Promise<boolean>;
 }
 
 /** Thrown by a trim that refuses a source too large for it, before reading it whole. */

@@ -1,4 +1,5 @@
 import {
+  canWebTrim,
   createWebAudioEdit,
   speechRateFor,
   WEB_EDIT_SOURCE_BYTE_LIMIT,
@@ -90,12 +91,23 @@ test('the rate a source is written at: its own below 16 kHz, else 16 kHz', () =>
   expect(speechRateFor(new Uint8Array(0))).toBe(16000);
 });
 
+// A stand-in for a compressed file: no WAV to the trim, decoded by the test's decoder.
+const COMPRESSED_MARK = [0x43, 0x4d, 0x50, 0x52];
+const compressed = (wav: Uint8Array) => {
+  const bytes = new Uint8Array(wav.length + 4);
+  bytes.set(COMPRESSED_MARK);
+  bytes.set(wav, 4);
+  return bytes;
+};
+const isCompressed = (bytes: Uint8Array) => COMPRESSED_MARK.every((byte, i) => bytes[i] === byte);
+
 describe('the browser merge and trim', () => {
   function host() {
     const store = new Map<string, Uint8Array>();
     // sizes stated for files too large to hold in a test
     const sizes = new Map<string, number>();
     const reads: string[] = [];
+    const sliced: number[] = [];
     const decodes: number[] = [];
     const edit = createWebAudioEdit({
       sizeOf: async (uri) => sizes.get(uri) ?? store.get(uri)?.length ?? null,
@@ -105,10 +117,16 @@ describe('the browser merge and trim', () => {
         if (!bytes) throw new Error('File does not exist');
         return bytes;
       },
+      readSlice: async (uri, start, end) => {
+        const bytes = store.get(uri);
+        if (!bytes) throw new Error('File does not exist');
+        sliced.push(Math.min(end, bytes.length) - start);
+        return bytes.subarray(start, end);
+      },
       // the browser's decoder resamples to the rate it is asked for
       decode: async (bytes, sampleRate?: number) => {
         decodes.push(bytes.length);
-        const audio = decodeWav(bytes);
+        const audio = decodeWav(isCompressed(bytes) ? bytes.subarray(4) : bytes);
         return sampleRate ? resamplePcm(audio, sampleRate) : audio;
       },
       publish: (bytes, name) => {
@@ -117,12 +135,12 @@ describe('the browser merge and trim', () => {
         return uri;
       },
     });
-    return { store, sizes, reads, decodes, module: edit.module() };
+    return { store, sizes, reads, sliced, decodes, module: edit.module() };
   }
 
   test('a source larger than the browser can hold is refused before it is read or decoded', async () => {
     const { store, sizes, reads, decodes, module } = host();
-    store.set('hours', encodeWav(tone(3, 440)));
+    store.set('hours', compressed(encodeWav(tone(3, 440))));
     sizes.set('hours', WEB_EDIT_SOURCE_BYTE_LIMIT + 1);
     const refused = module?.trimRecording?.('hours', 1800, 'recording-trim-1800s-1.m4a');
     await expect(refused).rejects.toMatchObject({ name: 'SourceTooLongToEditError' });
@@ -136,6 +154,189 @@ describe('the browser merge and trim', () => {
       durationSec: 1,
     });
     expect(reads).toEqual(['hours']);
+  });
+
+  /** A RIFF chunk, padded to an even length. */
+  const chunk = (id: string, body: Uint8Array, statedSize = body.length) => {
+    const bytes = new Uint8Array(8 + body.length + (body.length % 2));
+    bytes.set([...id].map((c) => c.charCodeAt(0)));
+    new DataView(bytes.buffer).setUint32(4, statedSize, true);
+    bytes.set(body, 8);
+    return bytes;
+  };
+  const join = (...parts: Uint8Array[]) => {
+    const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    return bytes;
+  };
+  const riff = (...chunks: Uint8Array[]) => {
+    const body = join(new Uint8Array([0x57, 0x41, 0x56, 0x45]), ...chunks);
+    return chunk('RIFF', body);
+  };
+  /** A format chunk's body: coding, channels, rate, block size, bits (and an extension size). */
+  const format = (coding: number, channels: number, rate: number, block: number, bits: number) => {
+    const body = new Uint8Array(coding === 1 ? 16 : 18);
+    const view = new DataView(body.buffer);
+    view.setUint16(0, coding, true);
+    view.setUint16(2, channels, true);
+    view.setUint32(4, rate, true);
+    view.setUint32(8, rate * block, true);
+    view.setUint16(12, block, true);
+    view.setUint16(14, bits, true);
+    return body;
+  };
+  const u32 = (value: number) => {
+    const bytes = new Uint8Array(4);
+    new DataView(bytes.buffer).setUint32(0, value, true);
+    return bytes;
+  };
+  /** Every chunk of a written WAV with its stated size, and the RIFF size against the length. */
+  const chunksOf = (bytes: Uint8Array) => {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const found: [string, number][] = [];
+    for (let at = 12; at + 8 <= bytes.length;) {
+      const size = view.getUint32(at + 4, true);
+      found.push([String.fromCharCode(...bytes.subarray(at, at + 4)), size]);
+      at += 8 + size + (size % 2);
+    }
+    return { riffSize: view.getUint32(4, true), length: bytes.length, found };
+  };
+
+  test('a WAV an hour long is cut by its bytes to the first 30 minutes, never decoded', async () => {
+    const { store, reads, sliced, decodes, module } = host();
+    const rate = 8000;
+    const data = new Uint8Array(61 * 60 * rate * 2);
+    // marks on each side of the cut: the kept data is the source's own, up to the cut
+    const cutAt = 1800 * rate * 2;
+    data.set([1, 2, 3, 4], cutAt - 4);
+    data.set([9, 9], cutAt);
+    store.set('hour', riff(chunk('fmt ', format(1, 1, rate, 2, 16)), chunk('data', data)));
+    const answer = await module?.trimRecording?.('hour', 1800, 'recording-trim-1800s-1.m4a');
+    expect(answer).toEqual({ uri: 'blob:test/1#recording-trim-1800s-1.wav', durationSec: 1800 });
+    const written = store.get('blob:test/1#recording-trim-1800s-1.wav') ?? new Uint8Array();
+    expect(chunksOf(written)).toEqual({
+      riffSize: 36 + cutAt,
+      length: 44 + cutAt,
+      found: [
+        ['fmt ', 16],
+        ['data', cutAt],
+      ],
+    });
+    expect([...written.subarray(written.length - 4)]).toEqual([1, 2, 3, 4]);
+    expect(decodes).toEqual([]);
+    expect(reads).toEqual([]);
+    // nothing beyond the kept data is read
+    expect(Math.max(...sliced)).toBe(cutAt);
+    expect(store.get('hour')?.length).toBe(44 + data.length);
+  });
+
+  test.each<{
+    header: string;
+    source: () => Uint8Array;
+    found: [string, number][];
+    fact?: number;
+  }>([
+    {
+      header: 'an odd-sized chunk before the format',
+      source: () =>
+        riff(
+          chunk('LIST', new Uint8Array([0x61, 0x62, 0x63])),
+          chunk('fmt ', format(1, 2, 8000, 4, 16)),
+          chunk('data', new Uint8Array(3 * 8000 * 4)),
+        ),
+      found: [
+        ['fmt ', 16],
+        ['data', 2 * 8000 * 4],
+      ],
+    },
+    {
+      // A-law, one byte a frame: the fact count follows the cut, the odd data is padded
+      header: 'a fact chunk and odd data',
+      source: () =>
+        riff(
+          chunk('fmt ', format(6, 1, 8001, 1, 8)),
+          chunk('fact', u32(3 * 8001)),
+          chunk('data', new Uint8Array(3 * 8001)),
+        ),
+      found: [
+        ['fmt ', 18],
+        ['fact', 4],
+        ['data', 2 * 8001],
+      ],
+      fact: 2 * 8001,
+    },
+    {
+      header: 'a data size stated past the end of the file',
+      source: () =>
+        riff(
+          chunk('fmt ', format(1, 1, 8000, 2, 16)),
+          chunk('data', new Uint8Array(1.5 * 8000 * 2), 0xffffffff),
+        ),
+      found: [
+        ['fmt ', 16],
+        ['data', 1.5 * 8000 * 2],
+      ],
+    },
+  ])('a WAV with $header is cut with every size rewritten', async (row) => {
+    const { store, decodes, module } = host();
+    store.set('source', row.source());
+    const answer = await module?.trimRecording?.('source', 2, 'recording-trim-2s-1.m4a');
+    const written = store.get('blob:test/1#recording-trim-2s-1.wav') ?? new Uint8Array();
+    const dataBytes = row.found[row.found.length - 1]?.[1] ?? 0;
+    expect(answer).toMatchObject({ uri: 'blob:test/1#recording-trim-2s-1.wav' });
+    expect(chunksOf(written)).toEqual({
+      riffSize: written.length - 8,
+      length: 12 + row.found.reduce((sum, [, size]) => sum + 8 + size + (size % 2), 0),
+      found: row.found,
+    });
+    const perSecond = new DataView(written.buffer).getUint32(28, true);
+    expect((answer as { durationSec: number }).durationSec).toBeCloseTo(dataBytes / perSecond, 6);
+    if (row.fact) expect(new DataView(written.buffer).getUint32(20 + 18 + 8, true)).toBe(row.fact);
+    expect(decodes).toEqual([]);
+  });
+
+  test.each([
+    ['no format chunk', () => riff(chunk('data', new Uint8Array(8)))],
+    ['a format chunk cut short', () => riff(chunk('fmt ', new Uint8Array(10)))],
+    [
+      'no rate',
+      () => riff(chunk('fmt ', format(1, 1, 0, 2, 16)), chunk('data', new Uint8Array(8))),
+    ],
+    ['no data chunk', () => riff(chunk('fmt ', format(1, 1, 8000, 2, 16)))],
+    ['a header and nothing more', () => riff()],
+  ])('a WAV with %s is refused in words, nothing written', async (_, source) => {
+    const { store, decodes, module } = host();
+    store.set('bad', source());
+    await expect(module?.trimRecording?.('bad', 1, 'x.m4a')).rejects.toMatchObject({
+      name: 'MalformedWavError',
+      message: expect.stringContaining("The WAV file's header is damaged"),
+    });
+    expect([...store.keys()]).toEqual(['bad']);
+    expect(decodes).toEqual([]);
+  });
+
+  test('which sources the browser can cut: a WAV of any length, others by decoded size', async () => {
+    expect(
+      [
+        { wav: true, seconds: 10 * 3600, bytes: null },
+        { wav: false, seconds: 1800, bytes: null },
+        { wav: false, seconds: 2400, bytes: null },
+        { wav: false, seconds: 3600, bytes: 30_000_000 },
+        { wav: false, seconds: null, bytes: WEB_EDIT_SOURCE_BYTE_LIMIT },
+        { wav: false, seconds: null, bytes: WEB_EDIT_SOURCE_BYTE_LIMIT + 1 },
+      ].map(canWebTrim),
+    ).toEqual([true, true, false, false, true, false]);
+    const { store, module } = host();
+    store.set('wav', encodeWav(tone(1, 440)));
+    store.set('m4a', compressed(encodeWav(tone(1, 440))));
+    const can = (uri: string, seconds: number) => module?.canTrimSource?.({ uri, seconds });
+    await expect(can('wav', 3 * 3600)).resolves.toBe(true);
+    await expect(can('m4a', 3 * 3600)).resolves.toBe(false);
+    await expect(can('m4a', 1800)).resolves.toBe(true);
   });
 
   test('merge writes a WAV named for its format holding both tones in order', async () => {
@@ -173,14 +374,22 @@ describe('the browser merge and trim', () => {
   }
 
   // A speech file needs no more than 16 kHz mono: a trimmed import stays small enough to send.
+  // (A WAV is cut by its bytes and keeps its own rate: the 16 and 8 kHz mono rows.)
   test.each([
-    { source: '44.1 kHz stereo', rate: 44100, channels: 2, written: 16000 },
-    { source: '48 kHz stereo', rate: 48000, channels: 2, written: 16000 },
-    { source: '16 kHz mono', rate: 16000, channels: 1, written: 16000 },
-    { source: '8 kHz mono (never made larger)', rate: 8000, channels: 1, written: 8000 },
+    { source: 'compressed 44.1 kHz stereo', rate: 44100, channels: 2, written: 16000, wrap: true },
+    { source: 'compressed 48 kHz stereo', rate: 48000, channels: 2, written: 16000, wrap: true },
+    { source: '16 kHz mono', rate: 16000, channels: 1, written: 16000, wrap: false },
+    {
+      source: '8 kHz mono (never made larger)',
+      rate: 8000,
+      channels: 1,
+      written: 8000,
+      wrap: false,
+    },
   ])('trim of a $source file writes 16-bit mono WAV at $written Hz', async (row) => {
     const { store, module } = host();
-    store.set('long', encodeWav(tone(6, 440, row.rate, row.channels)));
+    const wav = encodeWav(tone(6, 440, row.rate, row.channels));
+    store.set('long', row.wrap ? compressed(wav) : wav);
     const answer = await module?.trimRecording?.('long', 5, 'recording-trim-5s-1.mp3');
     expect(answer).toEqual({ uri: 'blob:test/1#recording-trim-5s-1.wav', durationSec: 5 });
     const bytes = store.get('blob:test/1#recording-trim-5s-1.wav') ?? new Uint8Array();
@@ -196,12 +405,12 @@ describe('the browser merge and trim', () => {
     expect(frequencyOf(cut.channels[0] ?? new Float32Array(), row.written)).toBeCloseTo(440, -1);
   });
 
-  test('trim mixes both channels into the one it writes', async () => {
+  test('trim mixes both channels of a compressed file into the one it writes', async () => {
     const { store, module } = host();
     const left = tone(2, 300, 16000).channels[0] ?? new Float32Array();
     store.set(
       'stereo',
-      encodeWav({ sampleRate: 16000, channels: [left, new Float32Array(left.length)] }),
+      compressed(encodeWav({ sampleRate: 16000, channels: [left, new Float32Array(left.length)] })),
     );
     await module?.trimRecording?.('stereo', 1, 'recording-trim-1s-1.m4a');
     const cut = decodeWav(store.get('blob:test/1#recording-trim-1s-1.wav') ?? new Uint8Array());
