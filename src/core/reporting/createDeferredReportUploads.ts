@@ -1,7 +1,7 @@
 import { loadOnce } from '@/core/loadOnce';
 import { clock } from '@/platform/clock';
 
-import { peekStoredDiagnostics } from './apiDiagnosticQueue';
+import { apiDiagnosticQueueCode } from './apiDiagnosticQueueCode';
 import { describeReportedFailure } from './describeReportedFailure';
 import { readErrorQueue, startErrorRetryTimer, stopErrorRetryTimer } from './errorReportQueue';
 import { isReporterEnabled } from './reporterSettings';
@@ -78,7 +78,8 @@ export function createDeferredReportUploads(
       let module: typeof ReportUploads;
       try {
         // Outside the list's lock: a look only, the upload joins held records to the list.
-        const stored = await peekStoredDiagnostics();
+        // The list's code loads here when no failed request has brought it yet.
+        const stored = await (await apiDiagnosticQueueCode.get()).peekStoredDiagnostics();
         // An unreadable list is the upload side's to delete.
         if (stored.kind === 'absent' || (stored.kind === 'list' && stored.records.length === 0)) {
           return;
