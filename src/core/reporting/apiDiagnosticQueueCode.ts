@@ -1,5 +1,5 @@
-import { loadApiDiagnosticQueue } from './loadApiDiagnosticQueue';
-import { loadWithin } from './loadWithin';
+import * as queue from './apiDiagnosticQueue';
 
-/** The diagnostics list's code, loaded with the first failed request or flush that needs it. */
-export const apiDiagnosticQueueCode = loadWithin(loadApiDiagnosticQueue, 'diagnostics list code');
+// A phone's bundle is one file: the list's code is there from the start. (On the web, the
+// .web.ts twin loads it as a chunk of its own.)
+export const apiDiagnosticQueueCode = { get: () => Promise.resolve(queue) };

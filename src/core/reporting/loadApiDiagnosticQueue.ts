@@ -1,9 +1,10 @@
-// The Jest node project resolves .node.ts before .web.ts: it gets the require form too.
 import type * as Module from './apiDiagnosticQueue';
 
-/** Evaluated on first use (on web, the .web.ts twin fetches it as a chunk). */
+/**
+ * Only the web build loads the code this way (the .web.ts twin, as a chunk; Jest's node
+ * project the .node.ts one); a phone's bundle imports it where it is used.
+ */
 export function loadApiDiagnosticQueue(): Promise<typeof Module> {
-  // A plain require: native bundles hold one file, and Jest runs no import().
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return new Promise((resolve) => resolve(require('./apiDiagnosticQueue') as typeof Module));
 }
