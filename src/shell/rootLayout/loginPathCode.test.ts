@@ -2,6 +2,7 @@
 // code and the toast index are no part of it (the web build then keeps them out of its first
 // chunks); each is evaluated at its first use. The two loaders stand in for the web's import()
 // (Jest's own twins require at once, as each test registry stands for a page of its own).
+/* eslint-disable @typescript-eslint/no-require-imports */
 const mockEvaluated: string[] = [];
 
 function mockProbe(name: string, path: string): unknown {
@@ -25,7 +26,6 @@ jest.mock('@/core/reporting/loadApiDiagnosticQueue', () => ({
     new Promise((resolve) => resolve(require('@/core/reporting/apiDiagnosticQueue'))),
 }));
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 test('the login path evaluates none of them until each is first used', async () => {
   require('@/shell/startup/startAppEarly');
   require('@/shell/rootLayout/initRootLayoutModule');
