@@ -1,8 +1,8 @@
 import { loadCrashSessionDetection } from './loadCrashSessionDetection';
 import { loadWithin } from './loadWithin';
 
-// The crash marker's code is no part of the first screen: it loads beside it, and what the
-// screens tell it meanwhile is kept here and handed over, last value first, before it starts.
+// The crash marker's code is no part of the first screen: it loads beside it. The last screen
+// and user id told meanwhile are kept here and handed over before the detection starts.
 const code = loadWithin(loadCrashSessionDetection, 'crash marker code');
 let screen: string | null = null;
 let userId: string | null = null;
