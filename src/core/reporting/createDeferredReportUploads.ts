@@ -1,9 +1,7 @@
-import { loadOnce } from '@/core/loadOnce';
-import { clock } from '@/platform/clock';
-
-import { peekStoredDiagnostics } from './apiDiagnosticQueue';
+import { apiDiagnosticQueueCode } from './apiDiagnosticQueueCode';
 import { describeReportedFailure } from './describeReportedFailure';
 import { readErrorQueue, startErrorRetryTimer, stopErrorRetryTimer } from './errorReportQueue';
+import { loadWithin, REPORTER_CODE_LOAD_WAIT_MS } from './loadWithin';
 import { isReporterEnabled } from './reporterSettings';
 import { clearReporterWarnings, warnThrottled } from './reporterWarnings';
 import type * as ReportUploads from './reportUploads';
@@ -11,7 +9,7 @@ import type * as ReportUploads from './reportUploads';
 export type ReportUploadsLoader = () => Promise<typeof ReportUploads>;
 
 /** How long a flush waits for the upload code before it leaves the queue for the next try. */
-export const REPORT_UPLOADS_LOAD_WAIT_MS = 30_000;
+export const REPORT_UPLOADS_LOAD_WAIT_MS = REPORTER_CODE_LOAD_WAIT_MS;
 
 export interface DeferredReportUploads {
   /** Sends the queued error reports, loading the upload code first when there are any. */
@@ -30,25 +28,7 @@ export function createDeferredReportUploads(
   load: ReportUploadsLoader,
   waitMs: number = REPORT_UPLOADS_LOAD_WAIT_MS,
 ): DeferredReportUploads {
-  const uploads = loadOnce(
-    () =>
-      new Promise<typeof ReportUploads>((resolve, reject) => {
-        const timer = clock.setTimeout(
-          () => reject(new Error(`[ErrorReporter] upload code did not load within ${waitMs} ms`)),
-          waitMs,
-        );
-        load().then(
-          (module) => {
-            clock.clearTimeout(timer);
-            resolve(module);
-          },
-          (error: unknown) => {
-            clock.clearTimeout(timer);
-            reject(error instanceof Error ? error : new Error(String(error)));
-          },
-        );
-      }),
-  );
+  const uploads = loadWithin(load, 'upload code', waitMs);
 
   return {
     async flushPendingErrorReport() {
@@ -78,7 +58,8 @@ export function createDeferredReportUploads(
       let module: typeof ReportUploads;
       try {
         // Outside the list's lock: a look only, the upload joins held records to the list.
-        const stored = await peekStoredDiagnostics();
+        // The list's code loads here when no failed request has brought it yet.
+        const stored = await (await apiDiagnosticQueueCode.get()).peekStoredDiagnostics();
         // An unreadable list is the upload side's to delete.
         if (stored.kind === 'absent' || (stored.kind === 'list' && stored.records.length === 0)) {
           return;

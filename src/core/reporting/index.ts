@@ -17,4 +17,4 @@ export {
   initCrashSessionDetection,
   setCrashSessionScreen,
   setCrashSessionUserId,
-} from './crashSessionDetection';
+} from './crashSessionApi';

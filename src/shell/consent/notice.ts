@@ -1,4 +1,4 @@
-import { Toast } from '@/core/toast';
+import { Toast } from '@/core/toast/Toast';
 
 export type NoticeType = 'info' | 'warning' | 'error';
 
