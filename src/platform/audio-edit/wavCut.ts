@@ -22,6 +22,22 @@ export interface WavLayout {
   dataBytes: number;
 }
 
+// Codings of one block per sample frame: their rate is the frame rate times the block.
+const FRAME_CODINGS = new Set([1, 3, 6, 7]);
+const EXTENSIBLE = 0xfffe;
+
+/**
+ * The bytes a second holds. A plain coding's follows from its frames (a stated rate that
+ * disagrees would cut more or less than the limit); a compressed coding's is an average that
+ * may be rounded up, so one byte less keeps the cut within the limit.
+ */
+function perSecond(format: DataView, sampleRate: number, stated: number, blockAlign: number) {
+  let coding = format.getUint16(0, true);
+  if (coding === EXTENSIBLE && format.byteLength >= 26) coding = format.getUint16(24, true);
+  if (FRAME_CODINGS.has(coding)) return sampleRate * blockAlign;
+  return Math.max(1, stated - 1);
+}
+
 // A file with more chunks than this before its data is not followed further.
 const MOST_CHUNKS = 256;
 
@@ -65,14 +81,17 @@ export async function readWavLayout(read: ReadSlice, fileSize: number): Promise<
       const blockAlign = view.getUint16(12, true);
       if (view.getUint16(2, true) < 1 || sampleRate < 1 || byteRate < 1 || blockAlign < 1)
         throw new MalformedWavError('format chunk states no rate or channels');
+      // A recorder that could not go back to its header leaves 0 (or all ones): the data then
+      // runs to the end of the file, as players read it.
+      const held = fileSize - body;
       return {
         format,
         sampleRate,
-        byteRate,
+        byteRate: perSecond(view, sampleRate, byteRate, blockAlign),
         blockAlign,
         factSamples,
         dataOffset: body,
-        dataBytes: Math.max(0, Math.min(size, fileSize - body)),
+        dataBytes: Math.max(0, size === 0 ? held : Math.min(size, held)),
       };
     }
     at = body + size + (size % 2);
@@ -91,6 +110,7 @@ export async function cutWav(
 ): Promise<{ bytes: Uint8Array; durationSec: number }> {
   const wanted = Math.floor((maxSeconds * layout.byteRate) / layout.blockAlign) * layout.blockAlign;
   const kept = Math.min(wanted, layout.dataBytes - (layout.dataBytes % layout.blockAlign));
+  if (kept <= 0) throw new MalformedWavError('no audio data');
   const data = await read(layout.dataOffset, layout.dataOffset + kept);
   if (data.length < kept) throw new MalformedWavError('data shorter than the file');
   const durationSec = kept / layout.byteRate;
@@ -110,6 +130,9 @@ export async function cutWav(
   put(12, 'fmt ');
   view.setUint32(16, formatSize, true);
   bytes.set(layout.format, 20);
+  // a plain coding's stated rate is written as its frames give it, so players time it alike
+  if (layout.byteRate === layout.sampleRate * layout.blockAlign)
+    view.setUint32(28, layout.byteRate, true);
   if (layout.factSamples !== null) {
     const at = 20 + formatSize + formatPad;
     put(at, 'fact');

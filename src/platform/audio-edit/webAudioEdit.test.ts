@@ -281,6 +281,32 @@ describe('the browser merge and trim', () => {
         ['data', 1.5 * 8000 * 2],
       ],
     },
+    {
+      // a recorder that never went back to its header
+      header: 'a data size left at 0 over its samples',
+      source: () =>
+        riff(
+          chunk('fmt ', format(1, 1, 8000, 2, 16)),
+          chunk('data', new Uint8Array(3 * 8000 * 2), 0),
+        ),
+      found: [
+        ['fmt ', 16],
+        ['data', 2 * 8000 * 2],
+      ],
+    },
+    {
+      // the stated 32,000 bytes a second would keep 4 s of 16 kHz mono
+      header: 'a byte rate that disagrees with its frames',
+      source: () => {
+        const fmt = format(1, 1, 16000, 2, 16);
+        new DataView(fmt.buffer).setUint32(8, 64000, true);
+        return riff(chunk('fmt ', fmt), chunk('data', new Uint8Array(5 * 16000 * 2)));
+      },
+      found: [
+        ['fmt ', 16],
+        ['data', 2 * 16000 * 2],
+      ],
+    },
   ])('a WAV with $header is cut with every size rewritten', async (row) => {
     const { store, decodes, module } = host();
     store.set('source', row.source());
@@ -308,6 +334,10 @@ describe('the browser merge and trim', () => {
     ],
     ['no data chunk', () => riff(chunk('fmt ', format(1, 1, 8000, 2, 16)))],
     ['a header and nothing more', () => riff()],
+    [
+      'a data chunk holding nothing',
+      () => riff(chunk('fmt ', format(1, 1, 8000, 2, 16)), chunk('data', new Uint8Array(0))),
+    ],
   ])('a WAV with %s is refused in words, nothing written', async (_, source) => {
     const { store, decodes, module } = host();
     store.set('bad', source());
