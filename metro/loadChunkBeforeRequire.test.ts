@@ -179,14 +179,14 @@ describe('loadChunkBeforeRequire', () => {
     const clock = createManualClock(0);
     const t = setUp(() => clock.now());
     const outcomes: string[] = [];
-    const track = (name: string, importing: Promise<unknown>) =>
-      void importing.then(
+    const track = (name: string, importing: unknown) =>
+      void Promise.resolve(importing).then(
         () => outcomes.push(`${name} loaded`),
         () => outcomes.push(`${name} failed`),
       );
-    track('first', t.asyncRequire(RSA_ID, RSA_PATHS) as Promise<unknown>);
+    track('first', t.asyncRequire(RSA_ID, RSA_PATHS));
     await clock.advance(90_000);
-    track('press', t.asyncRequire(RSA_ID, RSA_PATHS) as Promise<unknown>);
+    track('press', t.asyncRequire(RSA_ID, RSA_PATHS));
     const [stalled, retry] = t.takeLoads();
     expect(retry!.path).toBe('/_expo/static/js/web/rsa-1.js?attempt=2');
     await clock.advance(0);
