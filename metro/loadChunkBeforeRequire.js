@@ -53,6 +53,8 @@ function loadChunkBeforeRequire({
   const pendingChunks = new Map();
   // Addresses whose fetch has not settled: the runtime's loader would join any of them.
   const openPaths = new Set();
+  /** @type {Map<string, Set<Promise<unknown>>>} */
+  const openFetches = new Map();
 
   /** @param {(path: string) => unknown} loadBundle @param {string} chunkPath */
   function fetchChunk(loadBundle, chunkPath) {
@@ -69,10 +71,26 @@ function loadChunkBeforeRequire({
       return Promise.reject(error);
     }
     openPaths.add(path);
+    const open = openFetches.get(chunkPath) ?? new Set();
+    // an earlier fetch still open (the stalled one) that lands first loads the chunk as well;
+    // only this fetch's own failure fails the import
+    const earlier = [...open].map((fetch) =>
+      fetch.then(
+        () => undefined,
+        () => new Promise(() => {}),
+      ),
+    );
+    open.add(started);
+    openFetches.set(chunkPath, open);
+    const forget = () => {
+      openPaths.delete(path);
+      open.delete(started);
+      if (open.size === 0 && openFetches.get(chunkPath) === open) openFetches.delete(chunkPath);
+    };
+    started.then(forget, forget);
     /** @type {{ since: number, loading: Promise<unknown> }} */
     const entry = { since: at, loading: started };
-    entry.loading = started.finally(() => {
-      openPaths.delete(path);
+    entry.loading = Promise.race([started, ...earlier]).finally(() => {
       if (pendingChunks.get(chunkPath) === entry) pendingChunks.delete(chunkPath);
     });
     pendingChunks.set(chunkPath, entry);

@@ -175,6 +175,34 @@ describe('loadChunkBeforeRequire', () => {
     await expect(fourth).resolves.toEqual({ module: RSA_ID });
   });
 
+  test('a press past the limit is answered by whichever open fetch of the chunk lands first', async () => {
+    const clock = createManualClock(0);
+    const t = setUp(() => clock.now());
+    const outcomes: string[] = [];
+    const track = (name: string, importing: unknown) =>
+      void Promise.resolve(importing).then(
+        () => outcomes.push(`${name} loaded`),
+        () => outcomes.push(`${name} failed`),
+      );
+    track('first', t.asyncRequire(RSA_ID, RSA_PATHS));
+    await clock.advance(90_000);
+    track('press', t.asyncRequire(RSA_ID, RSA_PATHS));
+    const [stalled, retry] = t.takeLoads();
+    expect(retry!.path).toBe('/_expo/static/js/web/rsa-1.js?attempt=2');
+    await clock.advance(0);
+    expect(outcomes).toEqual([]);
+    // the stalled fetch lands after all: the press need not wait on its own
+    stalled!.gate.release();
+    await clock.advance(0);
+    expect(outcomes).toEqual(['first loaded', 'press loaded']);
+    expect(t.asyncRequire(RSA_ID, RSA_PATHS)).toEqual({ module: RSA_ID });
+    // the press's own fetch failing later changes nothing
+    retry!.gate.fail(new Error('Loading module rsa-1.js failed.'));
+    await clock.advance(0);
+    expect(outcomes).toEqual(['first loaded', 'press loaded']);
+    expect(t.loadBundle).toHaveBeenCalledTimes(2);
+  });
+
   test.each([
     ['the module lies in a chunk the page already holds', null as Paths],
     ['the import names no chunk for this module', { '99': '/other.js' } as Paths],

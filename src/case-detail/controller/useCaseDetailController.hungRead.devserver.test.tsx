@@ -3,6 +3,7 @@
  */
 import { act, configure, waitFor } from '@testing-library/react-native';
 
+import { isCaseQueueIdle, runCaseSave } from '@/records/caseDetail';
 import { useCaseStore } from '@/records/caseStore/useCaseStore';
 import type { ManualClock } from '@/platform/clock';
 import { startRecordsKit, type RecordsKit } from '@/records/services/testing/recordsServerKit';
@@ -107,8 +108,10 @@ function holdCaseReads(caseId: string) {
   const realFetch = globalThis.fetch;
   const path = `/api/illcase/case/${caseId}`;
   const held: ((name?: string) => Promise<void>)[] = [];
+  const urls: string[] = [];
   jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
+    urls.push(url.href);
     if (url.pathname !== path) return realFetch(input, init);
     return new Promise<Response>((resolve, reject) => {
       init?.signal?.addEventListener('abort', () =>
@@ -125,6 +128,8 @@ function holdCaseReads(caseId: string) {
   });
   return {
     sent: () => held.length,
+    /** Every address fetched, in order. */
+    urls: () => urls,
     /** Lets the numbered read (from 1) through, its case named `name` when given. */
     release: (index: number, name?: string) => act(() => held[index - 1]!(name)),
   };
@@ -221,9 +226,52 @@ describe('a case read that is slow to answer', () => {
     view.unmount();
     // the request layer's own limit is all that is left
     expect(clock.pending()).toBe(withNotice - 1);
-    await act(() => clock.advance(SLOW_LOAD_NOTICE_MS));
+    await act(() => clock.advance(SLOW_LOAD_NOTICE_MS + 1));
+    expect(clock.pending()).toBe(withNotice - 1);
+    const storeChanges = jest.fn();
+    const unsubscribe = useCaseStore.subscribe(storeChanges);
+    const before = reads.urls().length;
     await reads.release(1);
+    await waitFor(() => expect(isCaseQueueIdle(cases.full)).toBe(true));
     await act(() => clock.advance(0));
-    expect(view.result.current).toMatchObject({ loading: true, slowLoad: false });
+    unsubscribe();
+    // the case's other sources are read, but nothing of the left page follows its record
+    const after = reads.urls().slice(before);
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.filter((url) => url.includes('transcript'))).toEqual([]);
+    expect(storeChanges).not.toHaveBeenCalled();
+  });
+
+  test('a read given up while a write of the case holds the queue never goes to the server', async () => {
+    suffix += 1;
+    const cases = await server.seed(`-queued-${suffix}`);
+    const title = `${CASE_DETAIL_FIXTURE_NAMES.full}-queued-${suffix}`;
+    const reads = holdCaseReads(cases.full);
+    let endWrite: () => void = () => undefined;
+    const write = runCaseSave(
+      cases.full,
+      () => new Promise<void>((resolve) => (endWrite = resolve)),
+    );
+    const { result } = renderCaseDetail(cases.full);
+    await act(() => clock.advance(SLOW_LOAD_NOTICE_MS));
+    expect(result.current).toMatchObject({ loading: true, slowLoad: true, page: 'case' });
+    expect(reads.sent()).toBe(0);
+
+    act(() => result.current.retrySlowLoad());
+    expect(result.current).toMatchObject({ loading: true, slowLoad: false });
+    expect(reads.sent()).toBe(0);
+    await act(async () => {
+      endWrite();
+      await write;
+    });
+    await waitFor(() => expect(reads.sent()).toBeGreaterThan(0));
+    for (let turn = 0; turn < 20; turn++) await act(() => clock.advance(0));
+    // the read given up behind the write was never sent; the retry's read is the only one
+    expect(reads.sent()).toBe(1);
+    await reads.release(1);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject({ page: 'case', slowLoad: false });
+    expect(result.current.header.caseTitle).toBe(title);
+    expect(reads.sent()).toBe(1);
   });
 });

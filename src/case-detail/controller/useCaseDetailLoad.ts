@@ -63,8 +63,11 @@ export function useCaseDetailLoad(
         // Every read of the page (the open, a retry) runs in the case's queue: after a write
         // still running (a rename, a save), and holding the next (an owed save's retry) until
         // its record is on screen, so it undoes neither; with nothing queued it starts at once.
-        // Given up by a retry, the read no longer holds the queue; its late answer is dropped.
-        await runCaseRead(caseId, () => Promise.race([read(), abandoned]));
+        // Given up by a retry, the read no longer holds the queue; its late answer is dropped,
+        // and given up before its turn came, it is never sent.
+        await runCaseRead(caseId, () =>
+          current ? Promise.race([read(), abandoned]) : Promise.resolve(),
+        );
       } catch (error) {
         console.error('Failed to load case detail:', error);
         if (current) {

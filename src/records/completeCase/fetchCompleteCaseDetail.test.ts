@@ -5,8 +5,11 @@ import { createManualClock, setClock, type ManualClock } from '@/platform/clock'
 import { createS3Client } from '../../../devserver/objectStore';
 import { caseAreaControl } from '../../../devserver/routes/caseArea';
 import { useCaseStore } from '../caseStore/useCaseStore';
+import { isSnapshotUnreadable } from '../snapshot/snapshotReadState';
 import { syncCaseDataToOss } from '../snapshot/syncCaseDataToOss';
 import { resolveCaseAgentContext } from '../voice/resolveCaseAgentContext';
+import { takeAssembledAgentRead } from './assembledAgentRead';
+import { isRecordAsRead } from './recordsAsRead';
 import { standardizeCaseData } from './standardizeCaseData';
 import { startCaseKit, type CaseKit } from './testing/caseKit';
 
@@ -349,6 +352,86 @@ describe('a case detail read that hangs or gets no answer', () => {
     await manual.advance(200);
     expect(await assemble(row.id)).toBe(fresh);
     expect(sent).toBe(2);
+  });
+
+  /** Holds the case's first detail read until released, with the real answer or a refusal. */
+  function holdFirstDetailRead(id: unknown): {
+    release: (refusal?: number) => void;
+    sent: () => number;
+  } {
+    const realFetch = globalThis.fetch;
+    let release: (refusal?: number) => void = () => undefined;
+    let sent = 0;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (url.pathname !== DETAIL(id)) return realFetch(input, init);
+      sent += 1;
+      if (sent > 1) return realFetch(input, init);
+      return new Promise<Response>((resolve) => {
+        release = (refusal) =>
+          refusal === undefined
+            ? void realFetch(input, init).then(resolve)
+            : resolve(new Response('{"code":500,"msg":"busy"}', { status: refusal }));
+      });
+    });
+    return { release: (refusal) => release(refusal), sent: () => sent };
+  }
+
+  test.each([
+    ['its task snapshot failed, and its detail answers late', undefined],
+    ['its task snapshot failed, and its detail is refused late (the plain detail read)', 502],
+  ])(
+    'a hung read given up for a fresh one that read the case well, where %s: writes stay open',
+    async (_name, refusal) => {
+      const row = kit.seeded('complete');
+      const held = holdFirstDetailRead(row.id);
+      kit.fault({ path: '/parlomed/api/recording', method: 'GET', status: 503, times: 1 });
+      const hung = assemble(row.id);
+      await turnsUntil(() => held.sent() === 1 && kit.seen('/parlomed/api/recording').length === 1);
+      await manual.advance(15_000);
+      const fresh = (await useCaseStore
+        .getState()
+        .fetchCompleteCaseDetail(row.id, { fresh: true }))!;
+      expect(fresh.snapshotUnreadable).toBeUndefined();
+      expect(isSnapshotUnreadable(row.id)).toBe(false);
+      held.release(refusal);
+      const late = (await hung)!;
+      // the given-up read's own record says what it lacked, but the case is not marked by it
+      expect(late.snapshotUnreadable).toBe(true);
+      expect(isSnapshotUnreadable(row.id)).toBe(false);
+      expect(isRecordAsRead(late)).toBe(false);
+      expect(isRecordAsRead(fresh)).toBe(true);
+      const { internalJwt } = await resolveCaseAgentContext(row.id);
+      expect(await syncCaseDataToOss(internalJwt, { ...fresh, complaint: '编辑' })).toBeDefined();
+      expect(await storedCaseJson(row.id)).toContain('编辑');
+    },
+  );
+
+  test('a hung read given up for a fresh one that could not read case.json: its late good read opens no write', async () => {
+    const row = kit.seeded('complete');
+    const original = await storedCaseJson(row.id);
+    const held = holdFirstDetailRead(row.id);
+    const hung = assemble(row.id);
+    await turnsUntil(() => held.sent() === 1 && kit.seen('/parlomed/api/recording').length === 1);
+    await manual.advance(15_000);
+    const path = `/${kit.bucket}/cases/1001/${row.id}/case.json`;
+    kit.fault({ path, method: 'GET', status: 503, times: 1 });
+    const fresh = (await useCaseStore.getState().fetchCompleteCaseDetail(row.id, { fresh: true }))!;
+    expect(fresh.snapshotUnreadable).toBe(true);
+    expect(isSnapshotUnreadable(row.id)).toBe(true);
+    // the fresh read's session is the one the page takes
+    expect(takeAssembledAgentRead(String(row.id))).not.toBeNull();
+    held.release();
+    const late = (await hung)!;
+    expect(late.snapshotUnreadable).toBeUndefined();
+    expect(kit.seen(path).filter((entry) => entry.method === 'GET')).toHaveLength(2);
+    // the late read leaves neither the case readable nor a session for the page to take
+    expect(isSnapshotUnreadable(row.id)).toBe(true);
+    expect(takeAssembledAgentRead(String(row.id))).toBeNull();
+    expect(isRecordAsRead(late)).toBe(false);
+    const { internalJwt } = await resolveCaseAgentContext(row.id);
+    expect(await syncCaseDataToOss(internalJwt, { id: row.id, complaint: '编辑' })).toBeUndefined();
+    expect(await storedCaseJson(row.id)).toBe(original);
   });
 
   test.each([

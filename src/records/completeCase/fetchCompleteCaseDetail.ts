@@ -60,9 +60,16 @@ interface Start {
   token: object;
 }
 
+/**
+ * Whether the assembly is still the case's newest: one begun before a reset, or before a fresh
+ * read of the case, leaves nothing behind (no reuse, no read mark, no session, no write hold).
+ */
+function isNewest(caseId: string, started: Start): boolean {
+  return started.generation === generation && newest.get(caseId) === started.token;
+}
+
 function remember(caseId: string, record: CaseRecord | undefined, started: Start): void {
-  // an assembly that began before a reset, or before a fresh read of the case, leaves nothing
-  if (started.generation !== generation || newest.get(caseId) !== started.token) return;
+  if (!isNewest(caseId, started)) return;
   cache.set(caseId, { time: clock.now(), record });
   while (cache.size > CACHE_LIMIT) {
     const oldest = cache.keys().next().value;
@@ -136,7 +143,7 @@ async function assemble(caseId: string, started: Start): Promise<CaseRecord | un
     const { context, recording } = agent;
     jwt = context.internalJwt;
     const snapshot = unwrapApiData(recording.data);
-    if (started.generation === generation) {
+    if (isNewest(caseId, started)) {
       rememberAssembledAgentRead({
         caseId,
         internalJwt: jwt,
@@ -153,7 +160,7 @@ async function assemble(caseId: string, started: Start): Promise<CaseRecord | un
     jwt = agent.jwt;
     shortfall.any = true;
     // without the task snapshot the stored one was not read either: keep writes away
-    markSnapshotUnreadable(caseId);
+    if (isNewest(caseId, started)) markSnapshotUnreadable(caseId);
     record.snapshotUnreadable = true;
     logFailure('agent_context_failed', caseId, agent.error);
   }
@@ -165,7 +172,7 @@ async function assemble(caseId: string, started: Start): Promise<CaseRecord | un
     try {
       const answer = await getJsonContent(caseJsonUrl, { fresh: true });
       const content = readSnapshotAnswer(answer.data);
-      markSnapshotReadable(caseId);
+      if (isNewest(caseId, started)) markSnapshotReadable(caseId);
       // the version a write of this record is conditional on
       const version = answer.headers?.get('etag') ?? undefined;
       if (content !== undefined && content !== null && content !== '') {
@@ -180,14 +187,14 @@ async function assemble(caseId: string, started: Start): Promise<CaseRecord | un
       record.snapshotVersion = version || contentVersionOf(answer.data);
     } catch (error) {
       // the record now lacks its stored content: it must not be written back as it is
-      markSnapshotUnreadable(caseId);
+      if (isNewest(caseId, started)) markSnapshotUnreadable(caseId);
       record.snapshotUnreadable = true;
       shortfall.any = true;
       logFailure('case_json_fetch_failed', caseId, error);
     }
   } else {
     if (snapshotKnown) {
-      markSnapshotReadable(caseId);
+      if (isNewest(caseId, started)) markSnapshotReadable(caseId);
       // no case.json yet: the first write must not replace one another device stored since
       record.snapshotVersion = '';
     }
@@ -233,7 +240,7 @@ async function assemble(caseId: string, started: Start): Promise<CaseRecord | un
   }
 
   record = await applyPatient(record, shortfall);
-  noteRecordAsRead(record);
+  if (isNewest(caseId, started)) noteRecordAsRead(record);
   // a retry pressed after a failed source must read again, not get this record back
   if (!shortfall.any) remember(caseId, record, started);
   return record;
@@ -253,7 +260,7 @@ async function assembleOrFallback(caseId: string, token: object): Promise<CaseRe
       : undefined;
     // the plain detail holds none of the stored content: keep writes away from it, and let
     // the next read (a retry) assemble again
-    if (record) markSnapshotUnreadable(caseId);
+    if (record && isNewest(caseId, started)) markSnapshotUnreadable(caseId);
     return record;
   }
 }
