@@ -32,11 +32,20 @@ async function timedSecureRead(key: string, failure: string): Promise<string | n
   return withTimeout(read, SESSION_READ_TIMEOUT_MS, () => null);
 }
 
+type StoreOutcome = 'stored' | 'refused' | 'late';
+
 /**
- * Answers whether a write or delete of the stored session went through within its limit: a store
- * that hangs must hold neither a sign-in nor a sign-out. A late one is left to land.
+ * How a write or delete of the stored session went within its limit: a store that hangs must
+ * hold neither a sign-in nor a sign-out. A late one is left to land; `refusedLate` runs if it
+ * then rejects. A late step is never undone at once: the undo would queue behind it and undo
+ * it once it lands.
  */
-async function timedStoreWork(work: () => Promise<void>, failure: string): Promise<boolean> {
+function timedStoreStep(
+  work: () => Promise<void>,
+  failure: string,
+  refusedLate?: () => void,
+): Promise<StoreOutcome> {
+  let late = false;
   let running: Promise<void>;
   try {
     running = work();
@@ -44,37 +53,43 @@ async function timedStoreWork(work: () => Promise<void>, failure: string): Promi
     running = Promise.reject(error);
   }
   const done = running.then(
-    () => true,
-    (error: unknown) => {
+    (): StoreOutcome => 'stored',
+    (error: unknown): StoreOutcome => {
       console.warn(failure, errorMessage(error));
-      return false;
+      if (late) refusedLate?.();
+      return 'refused';
     },
   );
-  return withTimeout(done, SESSION_WRITE_TIMEOUT_MS, () => {
+  return withTimeout(done, SESSION_WRITE_TIMEOUT_MS, (): StoreOutcome => {
+    late = true;
     console.warn(failure, `no answer within ${SESSION_WRITE_TIMEOUT_MS} ms`);
-    return false;
+    return 'late';
   });
 }
 
+async function timedStoreWork(work: () => Promise<void>, failure: string): Promise<boolean> {
+  return (await timedStoreStep(work, failure)) === 'stored';
+}
+
+let tokenWrites = 0;
+let nameWrites = 0;
+
 /**
  * Writes the token, then marks the session as logged in, and answers whether the token itself
- * was stored; never throws. A failed token write leaves the token in memory only, and the stored
- * one goes: the flag then says logged in beside no token, and the next start resets it. When the
- * key refuses the delete too, a token of an older session may still be stored: the flag says
- * logged out, so that token never signs back in.
+ * was stored; never throws. A refused token stays in memory only and the flag says logged out:
+ * the token still stored (an older session's, or one another tab runs on, left in place) never
+ * signs in at the next start. A late write keeps the flag, so a token that lands signs in.
  */
 export async function saveToken(token: string): Promise<boolean> {
-  const saved = await timedStoreWork(
+  const mine = ++tokenWrites;
+  const refused = () => (mine === tokenWrites ? saveLoginFlag(false) : undefined);
+  const outcome = await timedStoreStep(
     () => secureStore.setItem(TOKEN_KEY, token),
     '保存 token 失败，将仅保存在内存中',
+    () => void refused(),
   );
-  if (saved) {
-    await saveLoginFlag(true);
-    return true;
-  }
-  const cleared = await timedStoreWork(() => secureStore.deleteItem(TOKEN_KEY), '清理 token 失败');
-  await saveLoginFlag(cleared);
-  return false;
+  await (outcome === 'refused' ? refused() : saveLoginFlag(true));
+  return outcome === 'stored';
 }
 
 export async function loadToken(): Promise<string | null> {
@@ -106,13 +121,16 @@ export async function saveLoginName(name: string | null | undefined): Promise<vo
     await clearLoginName();
     return;
   }
-  const saved = await timedStoreWork(
-    () => secureStore.setItem(LOGIN_NAME_KEY, trimmed),
-    '保存登录用户名失败',
-  );
+  const mine = ++nameWrites;
   // The name stays in memory; the stored one may be an older session's and must not come
   // back with this session at the next start.
-  if (!saved) await clearLoginName();
+  const refused = () => (mine === nameWrites ? clearLoginName() : undefined);
+  const outcome = await timedStoreStep(
+    () => secureStore.setItem(LOGIN_NAME_KEY, trimmed),
+    '保存登录用户名失败',
+    () => void refused(),
+  );
+  if (outcome === 'refused') await refused();
 }
 
 export async function loadLoginName(): Promise<string | null> {
