@@ -139,11 +139,20 @@ const sameReports = (one: readonly ErrorReport[], other: readonly ErrorReport[])
 /** Lays this tab's edits since `base` over the queue another tab may have stored. */
 function rebase(stored: ErrorReport[]): void {
   if (loaded === null || base === null) return;
+  // Copies taken out here, counted: equal reports without an id are told apart by number.
+  const taken = new Map<string, number>();
+  const count = (list: ErrorReport[], step: number) => {
+    for (const report of list)
+      taken.set(identityOf(report), (taken.get(identityOf(report)) ?? 0) + step);
+  };
+  count(base, 1);
+  count(loaded, -1);
+  const kept = stored.filter((report) => {
+    const left = taken.get(identityOf(report)) ?? 0;
+    taken.set(identityOf(report), left - 1);
+    return left <= 0;
+  });
   const before = new Set(base.map(identityOf));
-  const now = new Set(loaded.map(identityOf));
-  const kept = stored.filter(
-    (report) => !before.has(identityOf(report)) || now.has(identityOf(report)),
-  );
   const keptIds = new Set(kept.map(identityOf));
   const added = loaded.filter(
     (report) => !before.has(identityOf(report)) && !keptIds.has(identityOf(report)),
@@ -212,11 +221,11 @@ function persist(): Promise<void> {
   writing = writing.then(async () => {
     if (loaded === null || stale) return;
     if (storageWatch.shared && base !== null) {
+      // A queue not read now may hold another tab's reports: the next write lays this over it.
       const stored = await readShared();
-      if (stored !== null) {
-        rebase(stored);
-        if (sameReports(loaded, stored)) return;
-      }
+      if (stored === null) return;
+      rebase(stored);
+      if (sameReports(loaded, stored)) return;
     }
     const queue = loaded;
     const landed =
