@@ -32,19 +32,17 @@ async function timedSecureRead(key: string, failure: string): Promise<string | n
   return withTimeout(read, SESSION_READ_TIMEOUT_MS, () => null);
 }
 
-type StoreOutcome = 'stored' | 'refused' | 'late';
-
 /**
- * How a write or delete of the stored session went within its limit: a store that hangs must
- * hold neither a sign-in nor a sign-out. A late one is left to land; `refusedLate` runs if it
- * then rejects. A late step is never undone at once: the undo would queue behind it and undo
- * it once it lands.
+ * Answers whether a write or delete of the stored session went through within its limit (a
+ * store that hangs must hold neither a sign-in nor a sign-out): true, false when refused, null
+ * when late. A late one is left to land, never undone at once (the undo would queue behind it
+ * and undo it once it lands); `refusedLate` runs if it then rejects.
  */
-function timedStoreStep(
+function timedStoreWork(
   work: () => Promise<void>,
   failure: string,
   refusedLate?: () => void,
-): Promise<StoreOutcome> {
+): Promise<boolean | null> {
   let late = false;
   let running: Promise<void>;
   try {
@@ -53,22 +51,18 @@ function timedStoreStep(
     running = Promise.reject(error);
   }
   const done = running.then(
-    (): StoreOutcome => 'stored',
-    (error: unknown): StoreOutcome => {
+    () => true,
+    (error: unknown) => {
       console.warn(failure, errorMessage(error));
       if (late) refusedLate?.();
-      return 'refused';
+      return false;
     },
   );
-  return withTimeout(done, SESSION_WRITE_TIMEOUT_MS, (): StoreOutcome => {
+  return withTimeout(done, SESSION_WRITE_TIMEOUT_MS, () => {
     late = true;
     console.warn(failure, `no answer within ${SESSION_WRITE_TIMEOUT_MS} ms`);
-    return 'late';
+    return null;
   });
-}
-
-async function timedStoreWork(work: () => Promise<void>, failure: string): Promise<boolean> {
-  return (await timedStoreStep(work, failure)) === 'stored';
 }
 
 let tokenWrites = 0;
@@ -83,21 +77,21 @@ let nameWrites = 0;
 export async function saveToken(token: string): Promise<boolean> {
   const mine = ++tokenWrites;
   const refused = () => (mine === tokenWrites ? saveLoginFlag(false) : undefined);
-  const outcome = await timedStoreStep(
+  const saved = await timedStoreWork(
     () => secureStore.setItem(TOKEN_KEY, token),
     '保存 token 失败，将仅保存在内存中',
     () => void refused(),
   );
-  await (outcome === 'refused' ? refused() : saveLoginFlag(true));
-  return outcome === 'stored';
+  await (saved === false ? refused() : saveLoginFlag(true));
+  return saved === true;
 }
 
 export async function loadToken(): Promise<string | null> {
   return timedSecureRead(TOKEN_KEY, '读取 token 失败');
 }
 
-/** Answers whether the write went through; never throws. */
-export function saveLoginFlag(flag: boolean): Promise<boolean> {
+/** Answers whether the write went through (null: no answer in time); never throws. */
+export function saveLoginFlag(flag: boolean): Promise<boolean | null> {
   return timedStoreWork(
     () => plainStore.setItem(LOGGED_IN_KEY, encodeLoginFlag(flag, currentAes())),
     '写入登录标记缓存失败',
@@ -125,12 +119,12 @@ export async function saveLoginName(name: string | null | undefined): Promise<vo
   // The name stays in memory; the stored one may be an older session's and must not come
   // back with this session at the next start.
   const refused = () => (mine === nameWrites ? clearLoginName() : undefined);
-  const outcome = await timedStoreStep(
+  const saved = await timedStoreWork(
     () => secureStore.setItem(LOGIN_NAME_KEY, trimmed),
     '保存登录用户名失败',
     () => void refused(),
   );
-  if (outcome === 'refused') await refused();
+  if (saved === false) await refused();
 }
 
 export async function loadLoginName(): Promise<string | null> {
