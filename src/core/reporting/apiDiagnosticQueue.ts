@@ -76,6 +76,8 @@ async function loadHeld(): Promise<void> {
   }
   heldRead = true;
   const stored = parseDiagnostics(raw);
+  // the key holds every record held, unless some were held here before it was read
+  heldKept = held.length === 0 && stored.kind === 'list';
   held = joinRecords(stored.kind === 'list' ? stored.records : [], held).slice(
     -MAX_API_DIAGNOSTICS,
   );

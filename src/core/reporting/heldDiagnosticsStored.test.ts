@@ -243,3 +243,25 @@ test('a held key write past its limit is not told; it lands late', async () => {
   await turns();
   expect(urlsOf(HELD)).toEqual(['/h']);
 });
+
+test('records held by a former process wait too while the list keeps refusing its reads', async () => {
+  for (const url of ['/1', '/2']) await record(url);
+  await fileWhileReadRefused('/h');
+  restart();
+  r.setStorage(null);
+  // flushes only read: three refused list reads in a row, the held key read at the first
+  let refusals = 3;
+  const { getItem } = stalls.inner;
+  jest.spyOn(stalls.inner, 'getItem').mockImplementation((key) => {
+    if (key !== LIST || refusals === 0) return getItem(key);
+    refusals -= 1;
+    return Promise.reject(new Error('refused'));
+  });
+  for (let i = 0; i < 3; i += 1) await r.reporting.flushApiDiagnosticReport();
+  expect(refusals).toBe(0);
+  await turns();
+  // the reads after the refused ones join the held record behind the list, which is kept
+  expect(urlsOf(LIST)).toEqual(['/1', '/2', '/h']);
+  await record('/next');
+  expect(urlsOf(LIST)).toEqual(['/1', '/2', '/h', '/next']);
+});
