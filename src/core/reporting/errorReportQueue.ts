@@ -125,6 +125,13 @@ async function loadFromStorage(): Promise<ErrorReport[] | null> {
 // another tab sent. A phone has one process: its copy is the stored queue.
 let base: ErrorReport[] | null = null;
 let stopFollowing: (() => void) | null = null;
+// Reports filed here and not yet seen stored (read, or told by another tab's write): one
+// missing from a write of another tab was written over unseen there, not sent, and is laid
+// back. Once seen stored, a report gone is one the other tab sent.
+const filedHere = new Set<string>();
+const seenStored = (reports: ErrorReport[]) => {
+  for (const report of reports) filedHere.delete(identityOf(report));
+};
 
 function identityOf(report: ErrorReport): string {
   return typeof report.reportId === 'string' && report.reportId !== ''
@@ -155,7 +162,9 @@ function rebase(stored: ErrorReport[]): void {
   const before = new Set(base.map(identityOf));
   const keptIds = new Set(kept.map(identityOf));
   const added = loaded.filter(
-    (report) => !before.has(identityOf(report)) && !keptIds.has(identityOf(report)),
+    (report) =>
+      (!before.has(identityOf(report)) || filedHere.has(identityOf(report))) &&
+      !keptIds.has(identityOf(report)),
   );
   const next = [...kept, ...added].slice(-MAX_ERROR_REPORTS);
   base = stored;
@@ -172,7 +181,9 @@ async function readShared(): Promise<ErrorReport[] | null> {
 
 function followOtherTabs(): void {
   if (stopFollowing || !storageWatch.shared) return;
-  stopFollowing = storageWatch.watchSecureItem(ERROR_QUEUE_KEY, () => {
+  stopFollowing = storageWatch.watchSecureItem(ERROR_QUEUE_KEY, (value) => {
+    const told = parseQueue(value);
+    if (told.kind === 'list') seenStored(told.reports);
     void persist();
   });
 }
@@ -225,6 +236,7 @@ function persist(): Promise<void> {
       const stored = await readShared();
       if (stored === null) return;
       rebase(stored);
+      seenStored(stored);
       if (sameReports(loaded, stored)) return;
     }
     const queue = loaded;
@@ -251,6 +263,7 @@ export async function storeErrorQueue(queue: readonly ErrorReport[]): Promise<vo
 /** Adds a report at the end of the queue (the newest 20 stay). */
 export async function appendErrorReport(report: ErrorReport): Promise<void> {
   await readErrorQueue();
+  if (storageWatch.shared) filedHere.add(identityOf(report));
   await storeErrorQueue([...(loaded ?? []), report]);
 }
 
@@ -267,6 +280,7 @@ export async function removeErrorReport(report: ErrorReport): Promise<void> {
     const text = JSON.stringify(report);
     at = queue.findIndex((entry) => JSON.stringify(entry) === text);
   }
+  if (at >= 0) filedHere.delete(identityOf(queue[at] as ErrorReport));
   await storeErrorQueue(at < 0 ? queue : [...queue.slice(0, at), ...queue.slice(at + 1)]);
 }
 

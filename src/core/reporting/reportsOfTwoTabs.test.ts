@@ -165,6 +165,25 @@ test("a tab whose read of the queue fails never writes over the other tab's repo
   expect(await browser.storedMessages()).toEqual([]);
 });
 
+test('reports two tabs file at the same moment are both kept and sent', async () => {
+  const browser = openBrowser();
+  const a = browser.openTab();
+  const b = browser.openTab();
+  await Promise.all([
+    a.reporting.reportException(new Error('a1')),
+    b.reporting.reportException(new Error('b1')),
+  ]);
+  await turns(a);
+  expect((await browser.storedMessages()).sort()).toEqual(['a1', 'b1']);
+  a.setStorage({ ...TEST_STORAGE });
+  await a.reporting.flushPendingErrorReport();
+  await turns(a);
+  expect(browser.sentMessages().sort()).toEqual(['a1', 'b1']);
+  expect(await browser.storedMessages()).toEqual([]);
+  await turns(b);
+  expect(await browser.storedMessages()).toEqual([]);
+});
+
 test('two equal reports without an id are each sent once, then gone', async () => {
   const browser = openBrowser();
   const twin = { source: 'manual', message: 'twin' };
