@@ -37,6 +37,10 @@ let held: ApiDiagnosticRecord[] = [];
 let heldRead = false;
 // A held key whose delete after its join was refused: its records are in the list already.
 let heldLeft = false;
+// Whether the held key holds every held record: refused list reads then wait for good.
+let heldKept = false;
+// A join whose list write may not have landed: the next list write that lands holds it.
+let joinUnconfirmed = false;
 const heldWriteOrder = createStoreWriteOrder();
 
 /** Records in `more` that `into` lacks, added behind it: one record is joined once. */
@@ -72,9 +76,13 @@ async function loadHeld(): Promise<void> {
   }
   heldRead = true;
   const stored = parseDiagnostics(raw);
+  // the key holds every record held, unless some were held here before it was read
+  heldKept = held.length === 0 && stored.kind === 'list';
   held = joinRecords(stored.kind === 'list' ? stored.records : [], held).slice(
     -MAX_API_DIAGNOSTICS,
   );
+  // a key left empty (its delete was refused) is deleted at the next read
+  if (raw !== null && held.length === 0) heldLeft = true;
 }
 
 /** Writes (or, with null, deletes) the held key; answers whether it landed in time. */
@@ -92,6 +100,7 @@ async function putHeld(text: string | null): Promise<boolean> {
     );
     return true;
   } catch (error) {
+    if (error instanceof ReporterStoreStepTimeout) return false;
     warnOnce(
       `held_diagnostics_${text === null ? 'delete' : 'write'}`,
       text === null
@@ -105,6 +114,19 @@ async function putHeld(text: string | null): Promise<boolean> {
 
 const heldText = (): string | null => (held.length === 0 ? null : JSON.stringify(held));
 
+/** Empties the held key once its records are in the list; answers whether it is empty. */
+async function dropHeldKey(): Promise<boolean> {
+  // a key that refuses its delete may still take a write: one left full would join again
+  return (await putHeld(null)) || putHeld('[]');
+}
+
+/** The held records are in a list that landed: they, and their key, go. */
+async function releaseHeld(): Promise<void> {
+  held = [];
+  heldKept = false;
+  if (heldRead) heldLeft = !(await dropHeldKey());
+}
+
 /**
  * Keeps a record whose list could not be read, until a read works (the newest 100). Called
  * after a read of the list, which also read the held key: one that could not be read (the
@@ -112,7 +134,8 @@ const heldText = (): string | null => (held.length === 0 ? null : JSON.stringify
  */
 export async function holdDiagnostic(record: ApiDiagnosticRecord): Promise<void> {
   held = joinRecords(held, [record]).slice(-MAX_API_DIAGNOSTICS);
-  if (heldRead && (await putHeld(heldText()))) heldLeft = false;
+  heldKept = heldRead && (await putHeld(heldText()));
+  if (heldKept) heldLeft = false;
 }
 
 /** The stored list, with the records held meanwhile joined to it (and written) once it reads. */
@@ -121,17 +144,17 @@ export async function readStoredDiagnostics(): Promise<StoredDiagnostics> {
   const [stored] = await Promise.all([readList(), loadHeld()]);
   if (stored.kind === 'failed') return stored;
   if (held.length === 0) {
-    if (heldLeft && heldRead && (await putHeld(null))) heldLeft = false;
+    if (heldLeft && heldRead && (await dropHeldKey())) heldLeft = false;
     return stored;
   }
   const records = joinRecords(stored.kind === 'list' ? stored.records : [], held).slice(
     -MAX_API_DIAGNOSTICS,
   );
   await writeStoredDiagnostics(records);
-  // A join the store may not hold keeps the held records (and their key) for the next one.
-  if (unconfirmed) return { kind: 'list', records };
-  held = [];
-  if (heldRead) heldLeft = !(await putHeld(null));
+  // A join the store may not hold keeps the held records (and their key) until a list write
+  // lands: each one is made from this list, so it holds them (or their removal once sent).
+  if (unconfirmed) joinUnconfirmed = true;
+  else await releaseHeld();
   return { kind: 'list', records };
 }
 
@@ -168,7 +191,10 @@ async function readList(): Promise<StoredDiagnostics> {
     // A read that gave no answer in time says nothing of the key: a slow store keeps its list.
     if (error instanceof ReporterStoreStepTimeout) return { kind: 'failed' };
     failedReads += 1;
-    return failedReads >= FAILED_READS_UNREADABLE ? { kind: 'unreadable' } : { kind: 'failed' };
+    // records held in their own key lose nothing by waiting; ones in memory only would
+    return failedReads >= FAILED_READS_UNREADABLE && !heldKept
+      ? { kind: 'unreadable' }
+      : { kind: 'failed' };
   }
   failedReads = 0;
   return parseDiagnostics(raw);
@@ -215,6 +241,10 @@ async function putAndConfirm(text: string | null): Promise<void> {
   try {
     await putList(text);
     unconfirmed = false;
+    if (joinUnconfirmed) {
+      joinUnconfirmed = false;
+      await releaseHeld();
+    }
   } catch {
     // storage failures of the reporter are silent; the list is held here meanwhile
     unconfirmed = true;

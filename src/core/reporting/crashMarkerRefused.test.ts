@@ -1,7 +1,8 @@
 // A crash marker key that still reads but refuses its writes and deletes: the crash of the run
 // before is told once, not again at every start that finds the same marker; the refusal is
 // told once in the console.
-import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store/memory';
+import { createMemorySecureStore } from '@/platform/secure-store/memory';
+import type { SecureStore } from '@/platform/secure-store/types';
 
 import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
 import { loadReporter, TEST_STORAGE, unzipJson, type Reporter } from './testing/reporterHarness';
@@ -18,7 +19,7 @@ async function settle(r: Reporter): Promise<void> {
 }
 
 /** One run of the app, started `later` ms after the first (each run has its own clock). */
-async function startRun(store: MemorySecureStore, later = 0): Promise<Reporter> {
+async function startRun(store: SecureStore, later = 0): Promise<Reporter> {
   const r = loadReporter({ secureStore: store });
   await r.clock.advance(later);
   r.setIdentity(7, 'dr a');
@@ -84,4 +85,24 @@ test('a second crash, written over the first, is told in its turn', async () => 
   r = await startRun(store, 60000);
   await r.reporting.flushPendingErrorReport();
   expect(crashPuts(r)).toHaveLength(1);
+});
+
+test('a start that cannot read the crashes told keeps that list as it is', async () => {
+  const TOLD = 'brevamo_told_crash_sessions';
+  const inner = createMemorySecureStore();
+  let toldReadFails = false;
+  const store: SecureStore = {
+    getItem: (key) =>
+      toldReadFails && key === TOLD ? Promise.reject(new Error('refused')) : inner.getItem(key),
+    setItem: (key, value) => inner.setItem(key, value),
+    deleteItem: (key) => inner.deleteItem(key),
+  };
+  inner.entries.set(TOLD, JSON.stringify(['slot-a|1', 'slot-b|2']));
+  await startRun(store);
+  toldReadFails = true;
+  const r = await startRun(store, 1000);
+  await r.reporting.flushPendingErrorReport();
+  // not known to be told: it is told
+  expect(crashPuts(r)).toHaveLength(1);
+  expect(JSON.parse(inner.entries.get(TOLD) ?? 'null')).toEqual(['slot-a|1', 'slot-b|2']);
 });

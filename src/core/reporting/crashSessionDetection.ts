@@ -168,12 +168,16 @@ function tellRefused(step: 'write' | 'delete', error: unknown): void {
   );
 }
 
-/** The markers whose crash was told, one text each; none when the key cannot be read. */
-async function readTold(): Promise<string[]> {
+/** The markers whose crash was told, one text each; null when the store cannot be read. */
+async function readTold(): Promise<string[] | null> {
+  let raw: string | null;
   try {
-    const value: unknown = JSON.parse(
-      (await reporterStoreStep(() => secureStore.getItem(CRASH_TOLD_KEY))) ?? '[]',
-    );
+    raw = await reporterStoreStep(() => secureStore.getItem(CRASH_TOLD_KEY));
+  } catch {
+    return null;
+  }
+  try {
+    const value: unknown = JSON.parse(raw ?? '[]');
     return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
   } catch {
     return [];
@@ -187,8 +191,10 @@ async function readTold(): Promise<string[]> {
 async function tellCrashOnce(slot: string, previous: CrashSessionMarker): Promise<void> {
   const told = await readTold();
   const marker = `${slot}|${String(previous.ts)}`;
-  if (told.includes(marker)) return;
+  if (told?.includes(marker)) return;
   reportCrash(previous);
+  // a list not read is not written over with this one entry
+  if (!told) return;
   const next = JSON.stringify([...told, marker].slice(-MAX_TOLD_CRASHES));
   try {
     await reporterStoreStep(() => secureStore.setItem(CRASH_TOLD_KEY, next));

@@ -165,8 +165,9 @@ describe('a list whose every read fails (a key the store can no longer open)', (
     return raw === undefined ? null : (JSON.parse(raw) as { url: string }[]).map((r) => r.url);
   };
 
-  test('is taken as unreadable at the third failed read in a row: the held records are written', async () => {
+  test('is taken as unreadable at the third failed read in a row while the held records are in memory only: they are written', async () => {
     await record('/old');
+    stalls.inner.refuse('brevamo_held_api_diagnostics', 'setItem');
     stalls.inner.failNext('getItem', 3);
     await record('/a');
     await record('/b');

@@ -125,6 +125,13 @@ async function loadFromStorage(): Promise<ErrorReport[] | null> {
 // another tab sent. A phone has one process: its copy is the stored queue.
 let base: ErrorReport[] | null = null;
 let stopFollowing: (() => void) | null = null;
+// Reports filed here and not yet seen stored (read, or told by another tab's write): one
+// missing from a write of another tab was written over unseen there, not sent, and is laid
+// back. Once seen stored, a report gone is one the other tab sent.
+const filedHere = new Set<string>();
+const seenStored = (reports: ErrorReport[]) => {
+  for (const report of reports) filedHere.delete(identityOf(report));
+};
 
 function identityOf(report: ErrorReport): string {
   return typeof report.reportId === 'string' && report.reportId !== ''
@@ -139,14 +146,25 @@ const sameReports = (one: readonly ErrorReport[], other: readonly ErrorReport[])
 /** Lays this tab's edits since `base` over the queue another tab may have stored. */
 function rebase(stored: ErrorReport[]): void {
   if (loaded === null || base === null) return;
+  // Copies taken out here, counted: equal reports without an id are told apart by number.
+  const taken = new Map<string, number>();
+  const count = (list: ErrorReport[], step: number) => {
+    for (const report of list)
+      taken.set(identityOf(report), (taken.get(identityOf(report)) ?? 0) + step);
+  };
+  count(base, 1);
+  count(loaded, -1);
+  const kept = stored.filter((report) => {
+    const left = taken.get(identityOf(report)) ?? 0;
+    taken.set(identityOf(report), left - 1);
+    return left <= 0;
+  });
   const before = new Set(base.map(identityOf));
-  const now = new Set(loaded.map(identityOf));
-  const kept = stored.filter(
-    (report) => !before.has(identityOf(report)) || now.has(identityOf(report)),
-  );
   const keptIds = new Set(kept.map(identityOf));
   const added = loaded.filter(
-    (report) => !before.has(identityOf(report)) && !keptIds.has(identityOf(report)),
+    (report) =>
+      (!before.has(identityOf(report)) || filedHere.has(identityOf(report))) &&
+      !keptIds.has(identityOf(report)),
   );
   const next = [...kept, ...added].slice(-MAX_ERROR_REPORTS);
   base = stored;
@@ -163,7 +181,9 @@ async function readShared(): Promise<ErrorReport[] | null> {
 
 function followOtherTabs(): void {
   if (stopFollowing || !storageWatch.shared) return;
-  stopFollowing = storageWatch.watchSecureItem(ERROR_QUEUE_KEY, () => {
+  stopFollowing = storageWatch.watchSecureItem(ERROR_QUEUE_KEY, (value) => {
+    const told = parseQueue(value);
+    if (told.kind === 'list') seenStored(told.reports);
     void persist();
   });
 }
@@ -212,11 +232,12 @@ function persist(): Promise<void> {
   writing = writing.then(async () => {
     if (loaded === null || stale) return;
     if (storageWatch.shared && base !== null) {
+      // A queue not read now may hold another tab's reports: the next write lays this over it.
       const stored = await readShared();
-      if (stored !== null) {
-        rebase(stored);
-        if (sameReports(loaded, stored)) return;
-      }
+      if (stored === null) return;
+      rebase(stored);
+      seenStored(stored);
+      if (sameReports(loaded, stored)) return;
     }
     const queue = loaded;
     const landed =
@@ -242,6 +263,7 @@ export async function storeErrorQueue(queue: readonly ErrorReport[]): Promise<vo
 /** Adds a report at the end of the queue (the newest 20 stay). */
 export async function appendErrorReport(report: ErrorReport): Promise<void> {
   await readErrorQueue();
+  if (storageWatch.shared) filedHere.add(identityOf(report));
   await storeErrorQueue([...(loaded ?? []), report]);
 }
 
@@ -258,6 +280,7 @@ export async function removeErrorReport(report: ErrorReport): Promise<void> {
     const text = JSON.stringify(report);
     at = queue.findIndex((entry) => JSON.stringify(entry) === text);
   }
+  if (at >= 0) filedHere.delete(identityOf(queue[at] as ErrorReport));
   await storeErrorQueue(at < 0 ? queue : [...queue.slice(0, at), ...queue.slice(at + 1)]);
 }
 

@@ -133,7 +133,8 @@ test('a held key that outlives its join (its delete refused) adds no copy at the
   stalls.inner.failNext('deleteItem');
   await record('/next');
   expect(urlsOf(LIST)).toEqual(['/old', '/held', '/next']);
-  expect(urlsOf(HELD)).toEqual(['/held']);
+  // the key it could not delete is written empty
+  expect(urlsOf(HELD)).toEqual([]);
   restart();
   await record('/later');
   expect(urlsOf(LIST)).toEqual(['/old', '/held', '/next', '/later']);
@@ -176,4 +177,91 @@ test('a held key that refuses its writes: the records wait in memory, the refusa
   ]);
   await record('/next');
   expect(urlsOf(LIST)).toEqual(['/old', '/held/1', '/held/2', '/next']);
+});
+
+test('reads refused in a row while the held records are stored: the list is never written over', async () => {
+  for (const url of ['/1', '/2', '/3', '/4', '/5']) await record(url);
+  stalls.inner.failNext('getItem', 4);
+  for (const url of ['/h1', '/h2', '/h3', '/h4']) await record(url);
+  expect(urlsOf(LIST)).toEqual(['/1', '/2', '/3', '/4', '/5']);
+  expect(urlsOf(HELD)).toEqual(['/h1', '/h2', '/h3', '/h4']);
+  await record('/next');
+  expect(urlsOf(LIST)).toEqual(['/1', '/2', '/3', '/4', '/5', '/h1', '/h2', '/h3', '/h4', '/next']);
+  expect(urlsOf(HELD)).toBeNull();
+});
+
+describe('held records sent in a batch are not joined again', () => {
+  test('after their joins were refused and the removal landed', async () => {
+    await record('/old');
+    await fileWhileReadRefused('/h');
+    // every list write that holds the held record is refused; the removal (a delete) lands
+    const { setItem } = stalls.inner;
+    jest.spyOn(stalls.inner, 'setItem').mockImplementation((key, value) => {
+      if (key === LIST && value.includes('/h')) return Promise.reject(new Error('refused'));
+      return setItem(key, value);
+    });
+    await r.reporting.flushApiDiagnosticReport();
+    await turns();
+    expect(batches()).toEqual([['/old', '/h']]);
+    expect(urlsOf(LIST)).toBeNull();
+    expect(urlsOf(HELD)).toBeNull();
+    await record('/next');
+    expect(urlsOf(LIST)).toEqual(['/next']);
+    restart();
+    await record('/later');
+    expect(urlsOf(LIST)).toEqual(['/next', '/later']);
+  });
+
+  test('after their own key refused every delete', async () => {
+    await record('/old');
+    await fileWhileReadRefused('/h');
+    stalls.inner.refuse(HELD, 'deleteItem');
+    await r.reporting.flushApiDiagnosticReport();
+    await turns();
+    expect(batches()).toEqual([['/old', '/h']]);
+    expect(urlsOf(LIST)).toBeNull();
+    expect(urlsOf(HELD)).toEqual([]);
+    restart();
+    await record('/next');
+    expect(urlsOf(LIST)).toEqual(['/next']);
+  });
+});
+
+test('a held key write past its limit is not told; it lands late', async () => {
+  await record('/old');
+  stalls.stallKey(HELD, 'setItem');
+  stalls.inner.failNext('getItem');
+  const filed = record('/h');
+  await turns();
+  await r.clock.advance(STEP_MS);
+  await turns();
+  await filed;
+  expect(urlsOf(HELD)).toBeNull();
+  expect(warnings.filter((line) => line.includes('held diagnostics'))).toEqual([]);
+  stalls.mend();
+  stalls.release();
+  await turns();
+  expect(urlsOf(HELD)).toEqual(['/h']);
+});
+
+test('records held by a former process wait too while the list keeps refusing its reads', async () => {
+  for (const url of ['/1', '/2']) await record(url);
+  await fileWhileReadRefused('/h');
+  restart();
+  r.setStorage(null);
+  // flushes only read: three refused list reads in a row, the held key read at the first
+  let refusals = 3;
+  const { getItem } = stalls.inner;
+  jest.spyOn(stalls.inner, 'getItem').mockImplementation((key) => {
+    if (key !== LIST || refusals === 0) return getItem(key);
+    refusals -= 1;
+    return Promise.reject(new Error('refused'));
+  });
+  for (let i = 0; i < 3; i += 1) await r.reporting.flushApiDiagnosticReport();
+  expect(refusals).toBe(0);
+  await turns();
+  // the reads after the refused ones join the held record behind the list, which is kept
+  expect(urlsOf(LIST)).toEqual(['/1', '/2', '/h']);
+  await record('/next');
+  expect(urlsOf(LIST)).toEqual(['/1', '/2', '/h', '/next']);
 });

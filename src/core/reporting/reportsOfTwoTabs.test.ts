@@ -47,7 +47,8 @@ function openBrowser() {
             ).message,
         );
     },
-    openTab(): Reporter {
+    /** A tab; while `readsFail` answers true, its reads of the store are refused. */
+    openTab(readsFail: () => boolean = () => false): Reporter {
       const watch = createMemoryStorageWatch({ shared: true });
       const own = { watch };
       tabs.push(own);
@@ -57,7 +58,8 @@ function openBrowser() {
         }
       };
       const store: SecureStore = {
-        getItem: (key) => shared.getItem(key),
+        getItem: (key) =>
+          readsFail() ? Promise.reject(new Error('read refused')) : shared.getItem(key),
         async setItem(key, value) {
           await shared.setItem(key, value);
           tell(key, value);
@@ -139,4 +141,67 @@ test('a report one tab files while the other uploads is neither lost nor sent tw
   await turns(b);
   expect(browser.sentMessages()).toEqual(['a1', 'b1']);
   expect(await browser.storedMessages()).toEqual([]);
+});
+
+test("a tab whose read of the queue fails never writes over the other tab's reports", async () => {
+  const browser = openBrowser();
+  let bReadsFail = false;
+  const a = browser.openTab();
+  const b = browser.openTab(() => bReadsFail);
+  await b.reporting.reportException(new Error('b1'));
+  await turns(b);
+  bReadsFail = true;
+  await a.reporting.reportException(new Error('a1'));
+  await turns(a);
+  expect(await browser.storedMessages()).toEqual(['b1', 'a1']);
+  bReadsFail = false;
+  await b.reporting.reportException(new Error('b2'));
+  await turns(b);
+  expect(await browser.storedMessages()).toEqual(['b1', 'a1', 'b2']);
+  a.setStorage({ ...TEST_STORAGE });
+  await a.reporting.flushPendingErrorReport();
+  await turns(a);
+  expect(browser.sentMessages()).toEqual(['b1', 'a1', 'b2']);
+  expect(await browser.storedMessages()).toEqual([]);
+});
+
+test('reports two tabs file at the same moment are both kept and sent', async () => {
+  const browser = openBrowser();
+  const a = browser.openTab();
+  const b = browser.openTab();
+  await Promise.all([
+    a.reporting.reportException(new Error('a1')),
+    b.reporting.reportException(new Error('b1')),
+  ]);
+  await turns(a);
+  expect((await browser.storedMessages()).sort()).toEqual(['a1', 'b1']);
+  a.setStorage({ ...TEST_STORAGE });
+  await a.reporting.flushPendingErrorReport();
+  await turns(a);
+  expect(browser.sentMessages().sort()).toEqual(['a1', 'b1']);
+  expect(await browser.storedMessages()).toEqual([]);
+  await turns(b);
+  expect(await browser.storedMessages()).toEqual([]);
+});
+
+test('two equal reports without an id are each sent once, then gone', async () => {
+  const browser = openBrowser();
+  const twin = { source: 'manual', message: 'twin' };
+  await browser.shared.setItem(QUEUE, JSON.stringify([twin, twin]));
+  const a = browser.openTab();
+  a.setStorage({ ...TEST_STORAGE });
+  // a flush that kept sending would stop at its fourth put
+  let puts = 0;
+  a.setObjectStoreClientFactory((config) => {
+    const client = browser.logStore.factory(config);
+    return {
+      ...client,
+      putObject: (input) =>
+        (puts += 1) > 3 ? new Promise<never>(() => {}) : client.putObject(input),
+    };
+  });
+  void a.reporting.flushPendingErrorReport();
+  await turns(a, 40);
+  expect(browser.sentMessages()).toEqual(['twin', 'twin']);
+  expect(await browser.shared.getItem(QUEUE)).toBeNull();
 });

@@ -33,10 +33,17 @@ async function timedSecureRead(key: string, failure: string): Promise<string | n
 }
 
 /**
- * Answers whether a write or delete of the stored session went through within its limit: a store
- * that hangs must hold neither a sign-in nor a sign-out. A late one is left to land.
+ * Answers whether a write or delete of the stored session went through within its limit (a
+ * store that hangs must hold neither a sign-in nor a sign-out): true, false when refused, null
+ * when late. A late one is left to land, never undone at once (the undo would queue behind it
+ * and undo it once it lands); `refusedLate` runs if it then rejects.
  */
-async function timedStoreWork(work: () => Promise<void>, failure: string): Promise<boolean> {
+function timedStoreWork(
+  work: () => Promise<void>,
+  failure: string,
+  refusedLate?: () => void,
+): Promise<boolean | null> {
+  let late = false;
   let running: Promise<void>;
   try {
     running = work();
@@ -47,42 +54,44 @@ async function timedStoreWork(work: () => Promise<void>, failure: string): Promi
     () => true,
     (error: unknown) => {
       console.warn(failure, errorMessage(error));
+      if (late) refusedLate?.();
       return false;
     },
   );
   return withTimeout(done, SESSION_WRITE_TIMEOUT_MS, () => {
+    late = true;
     console.warn(failure, `no answer within ${SESSION_WRITE_TIMEOUT_MS} ms`);
-    return false;
+    return null;
   });
 }
 
+let tokenWrites = 0;
+let nameWrites = 0;
+
 /**
  * Writes the token, then marks the session as logged in, and answers whether the token itself
- * was stored; never throws. A failed token write leaves the token in memory only, and the stored
- * one goes: the flag then says logged in beside no token, and the next start resets it. When the
- * key refuses the delete too, a token of an older session may still be stored: the flag says
- * logged out, so that token never signs back in.
+ * was stored; never throws. A refused token stays in memory only and the flag says logged out:
+ * the token still stored (an older session's, or one another tab runs on, left in place) never
+ * signs in at the next start. A late write keeps the flag, so a token that lands signs in.
  */
 export async function saveToken(token: string): Promise<boolean> {
+  const mine = ++tokenWrites;
+  const refused = () => (mine === tokenWrites ? saveLoginFlag(false) : undefined);
   const saved = await timedStoreWork(
     () => secureStore.setItem(TOKEN_KEY, token),
     '保存 token 失败，将仅保存在内存中',
+    () => void refused(),
   );
-  if (saved) {
-    await saveLoginFlag(true);
-    return true;
-  }
-  const cleared = await timedStoreWork(() => secureStore.deleteItem(TOKEN_KEY), '清理 token 失败');
-  await saveLoginFlag(cleared);
-  return false;
+  await (saved === false ? refused() : saveLoginFlag(true));
+  return saved === true;
 }
 
 export async function loadToken(): Promise<string | null> {
   return timedSecureRead(TOKEN_KEY, '读取 token 失败');
 }
 
-/** Answers whether the write went through; never throws. */
-export function saveLoginFlag(flag: boolean): Promise<boolean> {
+/** Answers whether the write went through (null: no answer in time); never throws. */
+export function saveLoginFlag(flag: boolean): Promise<boolean | null> {
   return timedStoreWork(
     () => plainStore.setItem(LOGGED_IN_KEY, encodeLoginFlag(flag, currentAes())),
     '写入登录标记缓存失败',
@@ -106,13 +115,16 @@ export async function saveLoginName(name: string | null | undefined): Promise<vo
     await clearLoginName();
     return;
   }
+  const mine = ++nameWrites;
+  // The name stays in memory; the stored one may be an older session's and must not come
+  // back with this session at the next start.
+  const refused = () => (mine === nameWrites ? clearLoginName() : undefined);
   const saved = await timedStoreWork(
     () => secureStore.setItem(LOGIN_NAME_KEY, trimmed),
     '保存登录用户名失败',
+    () => void refused(),
   );
-  // The name stays in memory; the stored one may be an older session's and must not come
-  // back with this session at the next start.
-  if (!saved) await clearLoginName();
+  if (saved === false) await refused();
 }
 
 export async function loadLoginName(): Promise<string | null> {

@@ -1,7 +1,8 @@
 import { impl as constants } from '@/platform/app-constants/memory';
 import { createManualClock, setClock } from '@/platform/clock';
 import { impl as plain } from '@/platform/plain-store/memory';
-import { impl as secure } from '@/platform/secure-store/memory';
+import { createChunkedSecureStore } from '@/platform/secure-store/createChunkedSecureStore';
+import { createMemorySecureStore, impl as secure } from '@/platform/secure-store/memory';
 
 import { encodeLoginFlag } from './loginFlagCodec';
 import { LOGGED_IN_KEY, LOGIN_NAME_KEY, TOKEN_KEY } from './sessionKeys';
@@ -604,6 +605,78 @@ describe('a stored-session write or delete that hangs', () => {
     await settle();
     expect(secure.entries.has(TOKEN_KEY)).toBe(false);
   });
+  describe('over a store that runs the steps of one key in turn, as the phone store does', () => {
+    const NAME = '13800000000';
+    const signedIn = { token: TOKEN, loginName: NAME, loggedIn: true, hydrated: true };
+
+    /** The secure store as a chunked store over `disk`; the first write of `key` waits. */
+    function queuedStore(key: string) {
+      const disk = createMemorySecureStore();
+      const store = createChunkedSecureStore(disk);
+      jest.spyOn(secure, 'getItem').mockImplementation((k) => store.getItem(k));
+      jest.spyOn(secure, 'setItem').mockImplementation((k, v) => store.setItem(k, v));
+      jest.spyOn(secure, 'deleteItem').mockImplementation((k) => store.deleteItem(k));
+      const write = disk.setItem;
+      const held = { release: () => undefined as void, fail: () => undefined as void };
+      let waiting = true;
+      disk.setItem = (k, v) => {
+        if (k !== key || !waiting) return write(k, v);
+        waiting = false;
+        return new Promise<void>((resolve, reject) => {
+          held.release = () => resolve(write(k, v));
+          held.fail = () => reject(new Error('store busy'));
+        });
+      };
+      return { disk, held };
+    }
+
+    test.each([
+      ['the token write', TOKEN_KEY, TOKEN],
+      ['the name write', LOGIN_NAME_KEY, NAME],
+    ])('%s landing after its limit is kept for the next start', async (_step, key, value) => {
+      const { disk, held } = queuedStore(key);
+      let done = false;
+      const signIn = (async () => {
+        await useAuthStore.getState().setLoginName(NAME);
+        await useAuthStore.getState().setToken(TOKEN);
+      })().then(() => void (done = true));
+      await settle();
+      await manual.advance(2000);
+      await settle();
+      expect(done).toBe(true);
+      await signIn;
+      expect(sessionOf()).toEqual(signedIn);
+      expect(disk.entries.has(key)).toBe(false);
+      held.release();
+      await settle();
+      expect(disk.entries.get(key)).toBe(value);
+      await manual.advance(5000);
+      await settle();
+      expect(disk.entries.get(key)).toBe(value);
+      freshStore();
+      await useAuthStore.getState().hydrate();
+      expect(sessionOf()).toEqual(signedIn);
+    });
+
+    test('a token write refused after its limit: the older token never signs back in', async () => {
+      const { disk, held } = queuedStore(TOKEN_KEY);
+      disk.entries.set(TOKEN_KEY, 'old.header.signature');
+      const signIn = useAuthStore.getState().setToken(TOKEN);
+      await settle();
+      await manual.advance(2000);
+      await signIn;
+      expect(sessionOf()).toMatchObject({ token: TOKEN, loggedIn: true });
+      expect(await loadLoginFlag()).toBe(true);
+      held.fail();
+      await settle();
+      expect(await loadLoginFlag()).toBe(false);
+      expect(disk.entries.get(TOKEN_KEY)).toBe('old.header.signature');
+      freshStore();
+      await useAuthStore.getState().hydrate();
+      expect(sessionOf()).toEqual(ANONYMOUS);
+    });
+  });
+
   // Next start after the late answer: a write that landed late is kept, a failed one is not.
   test.each<[string, 'answered late' | 'failed late', boolean]>([
     ['the name write', 'answered late', true],
@@ -645,14 +718,16 @@ describe('a stored-session write or delete that hangs', () => {
 });
 
 describe('token storage failures are never thrown', () => {
-  test('a failed token write still marks the flag, so the next start resets it', async () => {
+  test('a refused token write marks the flag logged out and leaves the stored token', async () => {
+    secure.entries.set(TOKEN_KEY, 'old.header.signature');
     secure.failNext('setItem');
     await expect(saveToken(TOKEN)).resolves.toBe(false);
     expect(console.warn).toHaveBeenCalledWith(
       '保存 token 失败，将仅保存在内存中',
       expect.any(String),
     );
-    expect(await loadLoginFlag()).toBe(true);
+    expect(await loadLoginFlag()).toBe(false);
+    expect(secure.entries.get(TOKEN_KEY)).toBe('old.header.signature');
     await useAuthStore.getState().hydrate();
     expect(sessionOf()).toEqual(ANONYMOUS);
   });

@@ -14,6 +14,7 @@ import { LOGGED_IN_KEY, LOGIN_NAME_KEY, TOKEN_KEY } from './sessionKeys';
 import { createManualClock, type ManualClock, setClock } from '@/platform/clock';
 
 import { takeSessionTicket } from './sessionEpoch';
+import { saveToken } from './tokenStorage';
 import { addSessionWriteDrain } from './sessionWriteDrains';
 import { registerSessionReset } from './sessionResetRegistry';
 import { useAuthStore } from './useAuthStore';
@@ -138,6 +139,21 @@ describe('another tab changes the stored session this one runs on', () => {
     // The storage is the other tab's: neither the stored session nor a store's items are touched.
     expect(storedClears).not.toHaveBeenCalled();
     expect(storedNow()).toEqual(left);
+  });
+
+  test('its sign-in whose token write is refused leaves this tab running', async () => {
+    signedInHere();
+    secure.refuse(TOKEN_KEY, 'setItem');
+    // The other tab's own storing code over the shared storage; a change is told as a browser
+    // would tell it.
+    await saveToken(OTHER);
+    const token = secure.entries.get(TOKEN_KEY) ?? null;
+    if (token !== MINE) watch.changeElsewhere(TOKEN_KEY, token);
+    await settle();
+    expect(secure.entries.get(TOKEN_KEY)).toBe(MINE);
+    expect(plain.entries.get(LOGGED_IN_KEY)).toBe('plain:false');
+    expect(useAuthStore.getState()).toMatchObject({ token: MINE, loggedIn: true });
+    expect(resets).not.toHaveBeenCalled();
   });
 
   test('it writes the same token again: this tab carries on', async () => {

@@ -12,6 +12,8 @@ function strictBackend(limit = 2048) {
   const memory = createMemorySecureStore();
   let setsBeforeFailure = Infinity;
   let unreadable: string | null = null;
+  let unreadableOnce: string | null = null;
+  let pendingSet: string | null = null;
   const check = (key: string) => {
     if (!VALID_KEY.test(key)) throw new Error(`invalid key ${JSON.stringify(key)}`);
   };
@@ -24,13 +26,26 @@ function strictBackend(limit = 2048) {
     refuseReads(key: string | null) {
       unreadable = key;
     },
+    /** Only the next read of this entry fails. */
+    refuseNextRead(key: string) {
+      unreadableOnce = key;
+    },
+    /** A write of this entry never ends (the process dies while it runs). */
+    hangSetOf(key: string) {
+      pendingSet = key;
+    },
     async getItem(key: string) {
       check(key);
       if (key === unreadable) throw new Error(`read of ${key} refused`);
+      if (key === unreadableOnce) {
+        unreadableOnce = null;
+        throw new Error(`read of ${key} refused`);
+      }
       return memory.getItem(key);
     },
     async setItem(key: string, value: string) {
       check(key);
+      if (key === pendingSet) return new Promise<void>(() => {});
       if (setsBeforeFailure-- <= 0) throw new Error('backend write failed');
       if (utf8Encode(value).length > limit) throw new Error(`value of ${key} too long`);
       return memory.setItem(key, value);
@@ -177,6 +192,53 @@ describe('createChunkedSecureStore', () => {
       backend.refuseReads(null);
       await expect(store.getItem('q')).resolves.toBeNull();
       await expect(store.getItem('keep')).resolves.toBe('other');
+    });
+  });
+
+  describe('a head whose read is refused once while it points to chunks', () => {
+    const before = 'o'.repeat(4691);
+    const after = 'n'.repeat(4800);
+
+    it('never spends the chunks it points to on the new value', async () => {
+      const backend = strictBackend();
+      const store = createChunkedSecureStore(backend);
+      await store.setItem('q', before);
+      expect(backend.entries.get('q')).toBe('@@brevamo-chunked/v1:a:3:4691');
+      backend.refuseNextRead('q');
+      backend.failSetsAfter(2);
+      await expect(store.setItem('q', after)).rejects.toThrow('backend write failed');
+      backend.failSetsAfter(Infinity);
+      // The head was let go before any chunk was written: no half value answers.
+      await expect(store.getItem('q')).resolves.toBeNull();
+      await store.setItem('q', after);
+      await expect(store.getItem('q')).resolves.toBe(after);
+    });
+
+    it('answers no value, never a spliced one, after dying between chunks', async () => {
+      const backend = strictBackend();
+      await createChunkedSecureStore(backend).setItem('q', before);
+      backend.refuseNextRead('q');
+      backend.hangSetOf('.ca1.q');
+      void createChunkedSecureStore(backend).setItem('q', after);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const restarted = createChunkedSecureStore(backend);
+      await expect(restarted.getItem('q')).resolves.toBeNull();
+    });
+
+    it('fails the write, writing no chunk, when the head cannot be let go', async () => {
+      const backend = strictBackend();
+      const store = createChunkedSecureStore(backend);
+      await store.setItem('q', before);
+      const kept = new Map(backend.entries);
+      backend.refuseNextRead('q');
+      const deleteItem = backend.deleteItem;
+      backend.deleteItem = async (key: string) => {
+        if (key === 'q') throw new Error('delete of q refused');
+        return deleteItem(key);
+      };
+      await expect(store.setItem('q', after)).rejects.toThrow('delete of q refused');
+      expect(backend.entries).toEqual(kept);
+      await expect(store.getItem('q')).resolves.toBe(before);
     });
   });
 

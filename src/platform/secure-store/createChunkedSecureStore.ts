@@ -111,13 +111,13 @@ export function createChunkedSecureStore(
   /**
    * The head a write or delete replaces. One that cannot be read (a key the platform can no
    * longer open) must not refuse the write or the delete too, or a stale value would stay
-   * for good: it counts as no head, and any chunks it pointed to are left unreachable.
+   * for good: it answers "unreadable", and any chunks it pointed to are left unreachable.
    */
-  async function readHead(stored: string): Promise<Head | null> {
+  async function readHead(stored: string): Promise<Head | null | 'unreadable'> {
     try {
       return parseHead(await backend.getItem(stored));
     } catch {
-      return null;
+      return 'unreadable';
     }
   }
 
@@ -145,13 +145,17 @@ export function createChunkedSecureStore(
     setItem(key, value) {
       const stored = storageKey(key);
       return serial(stored, async () => {
-        const old = await readHead(stored);
+        const read = await readHead(stored);
+        const old = read === 'unreadable' ? null : read;
         const inline = !value.startsWith(MARKER) && utf8Encode(value).length <= maxEntryBytes;
         if (inline) {
           await backend.setItem(stored, value);
           await dropChunks(stored, old);
           return;
         }
+        // A head not read may point to either generation: let it go before any chunk is
+        // written, so no write that stops halfway can spoil the value it answers.
+        if (read === 'unreadable') await backend.deleteItem(stored);
         const generation = old?.generation === 'a' ? 'b' : 'a';
         const text = toWellFormed(value);
         const pieces = splitByUtf8Bytes(text, maxEntryBytes);
@@ -173,7 +177,8 @@ export function createChunkedSecureStore(
     deleteItem(key) {
       const stored = storageKey(key);
       return serial(stored, async () => {
-        const old = await readHead(stored);
+        const read = await readHead(stored);
+        const old = read === 'unreadable' ? null : read;
         await backend.deleteItem(stored);
         await dropChunks(stored, old);
       });
