@@ -1,7 +1,10 @@
 import { useAuthStore } from '@/core/session/useAuthStore';
+import type * as Keeping from '@/pipeline/export/keepCaseEditsInTab';
 import type * as NoticeStore from '@/pipeline/export/useKeptRecordingNoticeStore';
 import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingNoticeStore';
+import type * as LeaveMemory from '@/platform/page-leave/memory';
 import { impl as pageLeave } from '@/platform/page-leave/memory';
+import type * as TabMemory from '@/platform/tab-store/memory';
 import { impl as tab } from '@/platform/tab-store/memory';
 
 import { keepUnsavedCaseEdits } from './keepUnsavedCaseEdits';
@@ -36,16 +39,13 @@ function reloaded(): { store: typeof NoticeStore; held: boolean; stored: Map<str
   const saved = new Map(tab.entries);
   let result!: { store: typeof NoticeStore; held: boolean; stored: Map<string, string> };
   jest.isolateModules(() => {
-    const freshTab = (
-      require('@/platform/tab-store/memory') as typeof import('@/platform/tab-store/memory')
-    ).impl;
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry takes require */
+    const freshTab = (require('@/platform/tab-store/memory') as typeof TabMemory).impl;
     for (const [key, value] of saved) freshTab.entries.set(key, value);
-    const freshLeave = (
-      require('@/platform/page-leave/memory') as typeof import('@/platform/page-leave/memory')
-    ).impl;
+    const freshLeave = (require('@/platform/page-leave/memory') as typeof LeaveMemory).impl;
     const store = require('@/pipeline/export/useKeptRecordingNoticeStore') as typeof NoticeStore;
-    const keeping =
-      require('@/pipeline/export/keepCaseEditsInTab') as typeof import('@/pipeline/export/keepCaseEditsInTab');
+    const keeping = require('@/pipeline/export/keepCaseEditsInTab') as typeof Keeping;
+    /* eslint-enable @typescript-eslint/no-require-imports */
     keeping.keepCaseEditsInTab();
     result = { store, held: freshLeave.isHeld(), stored: freshTab.entries };
   });
