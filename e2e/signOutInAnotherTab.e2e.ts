@@ -1,8 +1,9 @@
 // Two tabs of one browser share the stored session. A tab whose stored session another tab
 // removed (a sign-out) or replaced (a sign-in) ends its own, once its own case edits are stored
-// (or kept and told, and shown again once the same account signs in); the same account signing
-// in again elsewhere ends nothing (a running recording goes on); a tab still holding an earlier
-// account that signs out must not remove the newer sign-in another tab stored meanwhile.
+// (or kept and told, through a reload of the tab too, and shown again once the same account
+// signs in); the same account signing in again elsewhere ends nothing (a running recording goes
+// on); a tab still holding an earlier account that signs out must not remove the newer sign-in
+// another tab stored meanwhile.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -200,6 +201,23 @@ test('what tab B could not store before a sign-out in tab A is kept in words and
   assert.notEqual(valueOf(stored.caseJson.data.advice), text);
   await shot(tabB, 'other-tab-signed-out-kept-edits-login');
   await checkAxe(tabB, 'login with kept case edits after a sign-out in another tab');
+
+  // the words are held in this tab alone: a reload asks first, then shows them again
+  const asked = new Promise<string>((resolve) => {
+    tabB.once('dialog', (dialog) => {
+      resolve(dialog.type());
+      void dialog.accept();
+    });
+  });
+  await tabB.reload({ timeout: 60_000 });
+  assert.equal(await Promise.race([asked, Promise.resolve('no question')]), 'beforeunload');
+  await shownById(tabB, 'login-screen').waitFor({ timeout: 30_000 });
+  const afterReload = shownById(tabB, 'login-kept-case-edits-notice');
+  await afterReload.waitFor({ timeout: 15_000 });
+  const reloadWords = await afterReload.innerText();
+  assert.ok(reloadWords.includes(text), `kept through the reload: ${reloadWords}`);
+  assert.ok(reloadWords.includes(`${zh.caseDetail.occupation} ${occupation}`), reloadWords);
+  await shot(tabB, 'other-tab-signed-out-kept-edits-reloaded');
 
   // the same account signs in again in B: the kept words are shown in the app until dismissed
   await submitLogin(tabB, DOCTOR);

@@ -40,6 +40,7 @@ const REAL_IMPLEMENTATIONS: Record<string, readonly BuildPlatform[]> = {
   share: ['web', 'android'],
   'storage-watch': ['web', 'android'],
   'swipeable-row': ['web', 'android'],
+  'tab-store': ['web'],
   'web-view': ['web', 'android'],
 };
 

@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '@/core/session/useAuthStore';
 import type { ColorTokens } from '@/core/theme/colors';
+import { keepCaseEditsInTab } from '@/pipeline/export/keepCaseEditsInTab';
 import {
   caseEditsShownTo,
   useKeptRecordingNoticeStore,
@@ -22,6 +24,8 @@ export function KeptCaseEditsNotice({
   t: (key: string) => string;
 }) {
   const loginName = useAuthStore((state) => state.loginName);
+  // a reload signed in again reads back what this tab kept
+  useEffect(keepCaseEditsInTab, []);
   const caseEdits = useKeptRecordingNoticeStore((state) => caseEditsShownTo(state, loginName));
   if (caseEdits === null) return null;
   return (

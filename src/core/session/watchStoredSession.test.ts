@@ -164,11 +164,15 @@ describe('another tab changes the stored session this one runs on', () => {
     expect(resets).not.toHaveBeenCalled();
   });
 
-  test('it signs in again as this same account: this tab carries on with its own token', async () => {
+  test('it signs in again as this same account: this tab carries on with the stored token', async () => {
     signedInHere();
     otherTab.signInAs('again.payload.sig', '1001', '13800000001');
     await settle();
-    expect(useAuthStore.getState()).toMatchObject({ token: MINE, loggedIn: true });
+    expect(useAuthStore.getState()).toMatchObject({
+      token: 'again.payload.sig',
+      loggedIn: true,
+      tokenInMemoryOnly: false,
+    });
     expect(useUserStore.getState().userId).toBe('1001');
     expect(resets).not.toHaveBeenCalled();
     // still watched: a sign-out after it ends this tab
@@ -176,6 +180,20 @@ describe('another tab changes the stored session this one runs on', () => {
     await settle();
     expect(useAuthStore.getState()).toMatchObject({ token: null, loggedIn: false });
     expect(resets).toHaveBeenCalledTimes(1);
+  });
+
+  test('after the same account signed in again elsewhere, a logout here clears the stored session', async () => {
+    signedInHere();
+    otherTab.signInAs('again.payload.sig', '1001', '13800000001');
+    await settle();
+    await useAuthStore.getState().logout();
+    await settle();
+    expect(useAuthStore.getState()).toMatchObject({ token: null, loggedIn: false });
+    // the one stored session is gone: a reload of either tab does not sign back in
+    expect(secure.entries.has(TOKEN_KEY)).toBe(false);
+    expect(secure.entries.has(LOGIN_NAME_KEY)).toBe(false);
+    expect(plain.entries.get(LOGGED_IN_KEY)).not.toBe('plain:true');
+    expect(storedClears).toHaveBeenCalledTimes(1);
   });
 
   test.each([

@@ -59,7 +59,7 @@ async function readStoredAccount(): Promise<SessionAccount> {
 /**
  * Ends this tab's session once another tab removes the stored session it runs on (a sign-out)
  * or stores another account's in its place (a sign-in; the same account signing in again ends
- * nothing, this tab goes on with its own token): first this tab's own writes are ended
+ * nothing, this tab goes on with the token now stored): first this tab's own writes are ended
  * (stored, or kept and told, within a limit), then the session as a 401 would, but leaving the
  * storage (the other tab's) alone. The store is read afresh at each change: what the event told may be
  * overwritten already, by this tab's own sign-in landing at the same time. A change told while
@@ -103,7 +103,12 @@ export function watchStoredSession(): () => void {
       if (ticket.ended() || useAuthStore.getState().token !== token) return;
       const heldId = useUserStore.getState().userId;
       const held = { loginName, userId: heldId === null ? null : String(heldId) };
-      if (isSameAccount(account, held)) return;
+      if (isSameAccount(account, held)) {
+        // The one stored session is this account's now: held here too, a logout in either tab
+        // clears it and the other hears of it.
+        useAuthStore.setState({ token: stored, tokenInMemoryOnly: false });
+        return;
+      }
     }
     if (isSignInBeingStored()) {
       toldWhileOut = true;

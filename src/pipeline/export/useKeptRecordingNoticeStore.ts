@@ -31,6 +31,7 @@ interface KeptRecordingNoticeState {
   /** the login name of the account whose edits they are */
   caseEditsOf: string | null;
   setNotice(notice: KeptRecordingNotice): void;
+  /** Adds to the edits kept for the same account; another account's are replaced. */
   setCaseEdits(caseEdits: KeptCaseEdits[], loginName: string | null): void;
   /**
    * A sign-in: the recording notice is told; the case edits stay only for the account they
@@ -61,7 +62,15 @@ export const useKeptRecordingNoticeStore = create<KeptRecordingNoticeState>()((s
   caseEdits: null,
   caseEditsOf: null,
   setNotice: (notice) => set({ notice }),
-  setCaseEdits: (caseEdits, loginName) => set({ caseEdits, caseEditsOf: loginName }),
+  // a second end before the first one's texts were entered again adds to them
+  setCaseEdits: (caseEdits, loginName) =>
+    set((state) => ({
+      caseEdits:
+        state.caseEdits !== null && nameText(state.caseEditsOf) === nameText(loginName)
+          ? [...state.caseEdits, ...caseEdits]
+          : caseEdits,
+      caseEditsOf: loginName,
+    })),
   signedIn: (loginName) =>
     set((state) =>
       caseEditsShownTo(state, loginName) === null

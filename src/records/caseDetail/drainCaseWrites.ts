@@ -1,4 +1,5 @@
 import { addSessionWriteDrain } from '@/core/session/sessionWriteDrains';
+import { useAuthStore } from '@/core/session/useAuthStore';
 import { clock, sleep, withTimeout } from '@/platform/clock';
 
 import { isEveryCaseQueueIdle, onCaseQueuesIdle } from './caseSaveQueue';
@@ -96,5 +97,7 @@ async function drain(limitMs: number): Promise<CaseWritesLeft[]> {
 // a session ended from elsewhere (another tab) first writes what this tab holds; what it could
 // not is kept and told on the sign-in screen
 addSessionWriteDrain(async (limitMs) => {
-  keepUnsavedCaseEdits(await drainCaseWrites(limitMs));
+  // the texts are the account's whose session it was, even when its name goes during the drain
+  const owner = useAuthStore.getState().loginName;
+  keepUnsavedCaseEdits(await drainCaseWrites(limitMs), owner);
 });

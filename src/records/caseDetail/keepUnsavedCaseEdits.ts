@@ -1,4 +1,5 @@
 import { useAuthStore } from '@/core/session/useAuthStore';
+import { keepCaseEditsInTab } from '@/pipeline/export/keepCaseEditsInTab';
 import {
   type KeptCaseEdits,
   useKeptRecordingNoticeStore,
@@ -47,9 +48,13 @@ export function keptCaseEditsOf(
 
 /**
  * Keeps what this tab could not store before its session ended, for the sign-in screen to show
- * in words (the texts themselves, to be entered again), and the same account's app after it.
+ * in words (the texts themselves, to be entered again), and the app of `owner` (the login name
+ * of the session that ended) after it.
  */
-export function keepUnsavedCaseEdits(left: readonly CaseWritesLeft[]): void {
+export function keepUnsavedCaseEdits(
+  left: readonly CaseWritesLeft[],
+  owner: string | null = useAuthStore.getState().loginName,
+): void {
   const screenTexts = keptCaseTexts();
   const byCase = new Map(left.map(({ caseId, what }) => [caseId, what]));
   // a typed form the page lists no change of (a rename not sent yet) is kept all the same
@@ -61,5 +66,6 @@ export function keepUnsavedCaseEdits(left: readonly CaseWritesLeft[]): void {
       screenTexts.filter((kept) => kept.caseId === caseId),
     ),
   );
-  useKeptRecordingNoticeStore.getState().setCaseEdits(edits, useAuthStore.getState().loginName);
+  keepCaseEditsInTab();
+  useKeptRecordingNoticeStore.getState().setCaseEdits(edits, owner);
 }

@@ -128,6 +128,31 @@ describe('a session ended from elsewhere while a section text is being saved', (
     expect(bucketPuts()).toHaveLength(putsAtEnd);
   });
 
+  test('its texts are kept for the account the session was of when the drain began, its name gone since', async () => {
+    const before = useAuthStore.getState().loginName;
+    useAuthStore.setState({ loginName: '13800000001' });
+    const { hook } = await openCase();
+    holdSnapshotWrites();
+    type(hook, 'complaint', '上前牙冷热敏感');
+    await advance(900);
+    let done = false;
+    act(() => {
+      void drainSessionWrites(LIMIT).then(() => {
+        done = true;
+      });
+    });
+    await waitFor(() => expect(held).toHaveLength(1));
+    // the session's name is gone while the write is held (a 401 of another request ended it)
+    act(() => useAuthStore.setState({ loginName: null }));
+    await advance(LIMIT);
+    await waitFor(() => expect(done).toBe(true));
+    const kept = useKeptRecordingNoticeStore.getState();
+    expect(kept.caseEdits?.[0]?.texts.join('\n')).toContain('上前牙冷热敏感');
+    expect(kept.caseEditsOf).toBe('13800000001');
+    await releaseNext();
+    useAuthStore.setState({ loginName: before });
+  });
+
   test('a text stored within the limit is kept nowhere', async () => {
     const { row, hook } = await openCase();
     type(hook, 'complaint', '牙龈肿痛');

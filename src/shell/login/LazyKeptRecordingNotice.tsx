@@ -1,7 +1,8 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 
 import { useKeptRecordingNoticeStore } from '@/pipeline/export/useKeptRecordingNoticeStore';
 
+import { loadKeptCaseEditsInTab } from './loadKeptCaseEditsInTab';
 import type { TextLookup, ThemeColors } from './viewTypes';
 
 // fetched only when there is something to say: the first draw of the sign-in screen needs none
@@ -14,6 +15,10 @@ export function LazyKeptRecordingNotice(props: { theme: ThemeColors; t: TextLook
   const anything = useKeptRecordingNoticeStore(
     (state) => state.notice !== null || state.caseEdits !== null,
   );
+  // what a session end kept in this tab before a reload is read back after the first draw
+  useEffect(() => {
+    void loadKeptCaseEditsInTab().then((kept) => kept.keepCaseEditsInTab());
+  }, []);
   if (!anything) return null;
   return (
     <Suspense fallback={null}>
