@@ -820,6 +820,124 @@ describe('a section save refused as another device stored the case, then laid on
   );
 });
 
+describe('the open draft laid onto the copy stored after a refused save', () => {
+  const typedText = '术后复查，疼痛减轻';
+  const otherText = '另一台设备写的';
+  const sectionOf = (sections: unknown) =>
+    (sections as { id: string; title: string; fields: { key: string }[] }[]).find(
+      (item) => item.id === SECTION_ID,
+    )!;
+
+  test.each([{ there: 'renamed the section' }, { there: 'added a field' }])(
+    'another device $there: the draft takes it, and a keystroke after never undoes it',
+    async ({ there }) => {
+      const view = await openCase();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+      const stored = structuredClone(RECORD) as unknown as {
+        snapshotVersion: string;
+        sections: { title: string; fields: { id: string; key: string; label: string }[] }[];
+        data: Record<string, unknown>;
+      };
+      stored.snapshotVersion = '"v2"';
+      if (there === 'renamed the section') stored.sections[0]!.title = '复查备注';
+      else {
+        stored.sections[0]!.fields.push({ id: 'f_3', key: 'custom_field_3', label: '过敏史' });
+        stored.data.custom_field_3 = '青霉素过敏';
+      }
+      freshRead.mockResolvedValueOnce(stored as unknown as CaseRecord);
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+      const expectTheirs = (sections: unknown, record: unknown) => {
+        const written = sectionOf(sections);
+        if (there === 'renamed the section') expect(written.title).toBe('复查备注');
+        else {
+          expect(written.fields.map((field) => field.key)).toContain('custom_field_3');
+          expect(getCaseSnapshotDataContainer(record as CaseRecord)).toMatchObject({
+            custom_field_3: '青霉素过敏',
+          });
+        }
+      };
+      expectTheirs(copyWrite.mock.calls[1]![2], copyWrite.mock.calls[1]![1]);
+      await waitFor(() => {
+        const draft = view.result.current.shell.medicalSectionDraft!;
+        if (there === 'renamed the section') expect(draft.title).toBe('复查备注');
+        else expect(draft.fields.map((field) => field.value)).toContain('青霉素过敏');
+      });
+      // nothing left to save until the user types again
+      await act(() => clock.advance(5000));
+      expect(copyWrite).toHaveBeenCalledTimes(2);
+      const now = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      act(() =>
+        view.result.current.shell.onUpdateDraftField(now, 'f_1', { value: `${typedText}。` }),
+      );
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(3));
+      expectTheirs(copyWrite.mock.calls[2]![2], copyWrite.mock.calls[2]![1]);
+      expect(getCaseSnapshotDataContainer(copyWrite.mock.calls[2]![1] as CaseRecord)).toMatchObject(
+        { custom_field_1: `${typedText}。` },
+      );
+      expect(notices.toasts).toEqual([]);
+    },
+  );
+
+  test.each([
+    { typed: 'more text', patch: { value: '一周后拆线，伤口好' }, told: '备注', label: '' },
+    // the same text but for spaces: nothing of the user's is lost
+    { typed: 'a space', patch: { value: '一周后拆线 ' }, told: null, label: '' },
+    { typed: 'a label', patch: { label: '拆线' }, told: null, label: '拆线' },
+  ])(
+    "typed $typed during the redo into the field the other device changed: the other device's text stays, and is told where it replaced the typed text",
+    async ({ patch, told, label }) => {
+      const view = await openCase();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+      let release!: () => void;
+      copyWrite.mockImplementationOnce(async (_jwt, record) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return record as never;
+      });
+      const stored = structuredClone(RECORD);
+      stored.snapshotVersion = '"v2"';
+      (stored.data as Record<string, unknown>).custom_field_2 = otherText;
+      freshRead.mockResolvedValueOnce(stored);
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_2', patch));
+      // in the editor until the stored copy lands, nothing told before
+      expect(view.result.current.shell.medicalSectionDraft?.fields[1]).toMatchObject(patch);
+      expect(notices.toasts).toEqual([]);
+      await act(async () => {
+        release();
+        await clock.advance(0);
+      });
+      await waitFor(() =>
+        expect(view.result.current.shell.medicalSectionDraft?.fields[1]).toMatchObject({
+          value: otherText,
+          label,
+        }),
+      );
+      // the typed text the other device's replaced is told; a label typed stays and is saved
+      await act(() => clock.advance(5000));
+      expect(notices.toasts).toEqual(
+        told
+          ? [{ type: 'warning', message: t('caseDetail.changedElsewhere', { fields: told }) }]
+          : [],
+      );
+      expect(copyWrite).toHaveBeenCalledTimes(label ? 3 : 2);
+      for (const [, written] of copyWrite.mock.calls.slice(1)) {
+        expect(getCaseSnapshotDataContainer(written as CaseRecord)).toMatchObject({
+          custom_field_1: typedText,
+          custom_field_2: otherText,
+        });
+      }
+      if (label) expect(sectionOf(copyWrite.mock.calls[2]![2]).fields[1]).toMatchObject({ label });
+    },
+  );
+});
+
 describe('a section text saved while the report is generated', () => {
   const savedText = '术后复查，疼痛减轻';
   const reportText = '术后复查，无不适';
