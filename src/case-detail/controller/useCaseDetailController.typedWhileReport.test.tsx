@@ -1106,6 +1106,9 @@ describe('a section text saved while the report is generated', () => {
     { other: 'another field', report: 'both fields', told: [savedText] },
     { other: 'another field', report: 'that other field only', told: [] },
     { other: 'the same field', report: 'both fields', told: [] },
+    // both fields unlabelled, so both named by the section: the one kept there is not the
+    // one the user's text was stored in
+    { other: 'the second field, typed too', report: 'both fields', told: [savedText] },
   ])(
     'the save refused as another device stored $other meanwhile, then laid onto its copy, the report writing $report: only the text the user saved is told as theirs',
     async ({ other, report, told }) => {
@@ -1116,10 +1119,13 @@ describe('a section text saved while the report is generated', () => {
       copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
       const stored = structuredClone(RECORD);
       stored.snapshotVersion = '"v2"';
-      const otherKey = other === 'another field' ? 'custom_field_2' : 'custom_field_1';
+      const otherKey = other === 'the same field' ? 'custom_field_1' : 'custom_field_2';
       (stored.data as Record<string, unknown>)[otherKey] = otherText;
       freshRead.mockResolvedValueOnce(stored);
       act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+      if (other === 'the second field, typed too') {
+        act(() => view.result.current.shell.onUpdateDraftField(section, 'f_2', { value: '拆线' }));
+      }
       await act(() => clock.advance(1200));
       await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
       await waitFor(() =>

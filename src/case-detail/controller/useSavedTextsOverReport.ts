@@ -42,21 +42,21 @@ export function useSavedTextsOverReport(caseId: string, generating: boolean, t: 
 
   useEffect(
     () =>
-      onSectionEditStored(({ edit, fields, title, conflicts }) => {
+      onSectionEditStored(({ edit, fields, title }) => {
         if (!now.current.generating || edit.caseId !== now.current.caseId) return;
         const before = new Map(edit.section.fields.map((field) => [field.key, fieldState(field)]));
         // only what the user changed in this save is theirs to be told of: a field the save laid
         // onto another device's copy holds that device's text, not theirs
-        const typed = new Set(
+        const typed = new Map(
           edit.draft.fields
             .filter((field) => before.get(field.key) !== fieldState(field))
-            .map((field) => field.key),
+            .map((field) => [field.key, fieldState(field)]),
         );
         for (const field of fields) {
-          if (!typed.has(field.key)) continue;
+          // decided by the field, not its name (two fields may share one): where both changed
+          // it and the other device's text stayed, what is stored is not the user's
+          if (typed.get(field.key) !== fieldState(field)) continue;
           const name = field.label.trim() || title.trim() || field.key;
-          // both changed it, and the other device's text stayed
-          if (conflicts.includes(name)) continue;
           saved.current.set(`${edit.section.id}\u0000${field.key}`, {
             sectionId: edit.section.id,
             key: field.key,
