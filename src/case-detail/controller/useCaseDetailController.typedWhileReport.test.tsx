@@ -1102,6 +1102,82 @@ describe('a section text saved while the report is generated', () => {
     },
   );
 
+  test.each([{ held: "the merge's write" }, { held: "the report's read" }])(
+    'the page left while the landing waits on $held, then opened again: the saved text it replaced is told there, once',
+    async ({ held }) => {
+      const view = await openCase();
+      startReport();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+      let release!: () => void;
+      const hold = new Promise<void>((resolve) => (release = resolve));
+      const stored = structuredClone(RECORD);
+      stored.snapshotVersion = '"v3"';
+      (stored.data as Record<string, unknown>).custom_field_1 = reportText;
+      if (held === "the merge's write") {
+        jest
+          .mocked(getLlmTask)
+          .mockResolvedValue(
+            taskAnswer({ status: 'succeeded', result: { custom_field_1: reportText } }),
+          );
+        copyWrite.mockImplementationOnce(async (_jwt, record) => {
+          await hold;
+          return record as never;
+        });
+      } else {
+        jest.mocked(getLlmTask).mockResolvedValue(taskAnswer({ status: 'succeeded' }));
+        useCaseStore.setState({
+          fetchCompleteCaseDetail: jest.fn(async () => {
+            await hold;
+            return structuredClone(stored);
+          }),
+        });
+      }
+      const polling = followTasks();
+      act(() =>
+        polling.runMainStep({
+          caseId: CASE_ID,
+          recordingEntryMode: 'none',
+          effectiveProcessingStage: 'report_generating',
+          effectiveAsrTaskId: '',
+          effectiveLlmTaskId: 'llm-1',
+          effectiveLlmStatus: 'running',
+          parseErrorMessage: '',
+          flowStage: 'report_generating',
+        }),
+      );
+      await act(() => clock.advance(8000));
+      view.unmount();
+      polling.dispose();
+      await act(async () => {
+        release();
+        await clock.advance(0);
+      });
+      await act(() => clock.advance(0));
+      expect(notices.dialogs).toEqual([]);
+      // the report is stored; the page opened again reads it
+      act(() =>
+        useRecordingFlowStore.getState().setStage(CASE_ID, 'done', {
+          llmTaskId: 'llm-1',
+          llmStatus: 'succeeded',
+        }),
+      );
+      useCaseStore.setState({
+        fetchCompleteCaseDetail: jest.fn(async () => structuredClone(stored)),
+      });
+      const again = await openCase();
+      await waitFor(() => expect(notices.dialogs).toHaveLength(1));
+      expect(notices.dialogs).toEqual([savedNotice()]);
+      await act(() => clock.advance(5000));
+      again.unmount();
+      await openCase();
+      await act(() => clock.advance(5000));
+      expect(notices.dialogs).toHaveLength(1);
+    },
+  );
+
   test.each([
     { other: 'another field', report: 'both fields', told: [savedText] },
     { other: 'another field', report: 'that other field only', told: [] },
