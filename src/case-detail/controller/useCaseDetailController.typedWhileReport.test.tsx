@@ -820,6 +820,124 @@ describe('a section save refused as another device stored the case, then laid on
   );
 });
 
+describe('the open draft laid onto the copy stored after a refused save', () => {
+  const typedText = '术后复查，疼痛减轻';
+  const otherText = '另一台设备写的';
+  const sectionOf = (sections: unknown) =>
+    (sections as { id: string; title: string; fields: { key: string }[] }[]).find(
+      (item) => item.id === SECTION_ID,
+    )!;
+
+  test.each([{ there: 'renamed the section' }, { there: 'added a field' }])(
+    'another device $there: the draft takes it, and a keystroke after never undoes it',
+    async ({ there }) => {
+      const view = await openCase();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+      const stored = structuredClone(RECORD) as unknown as {
+        snapshotVersion: string;
+        sections: { title: string; fields: { id: string; key: string; label: string }[] }[];
+        data: Record<string, unknown>;
+      };
+      stored.snapshotVersion = '"v2"';
+      if (there === 'renamed the section') stored.sections[0]!.title = '复查备注';
+      else {
+        stored.sections[0]!.fields.push({ id: 'f_3', key: 'custom_field_3', label: '过敏史' });
+        stored.data.custom_field_3 = '青霉素过敏';
+      }
+      freshRead.mockResolvedValueOnce(stored as unknown as CaseRecord);
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+      const expectTheirs = (sections: unknown, record: unknown) => {
+        const written = sectionOf(sections);
+        if (there === 'renamed the section') expect(written.title).toBe('复查备注');
+        else {
+          expect(written.fields.map((field) => field.key)).toContain('custom_field_3');
+          expect(getCaseSnapshotDataContainer(record as CaseRecord)).toMatchObject({
+            custom_field_3: '青霉素过敏',
+          });
+        }
+      };
+      expectTheirs(copyWrite.mock.calls[1]![2], copyWrite.mock.calls[1]![1]);
+      await waitFor(() => {
+        const draft = view.result.current.shell.medicalSectionDraft!;
+        if (there === 'renamed the section') expect(draft.title).toBe('复查备注');
+        else expect(draft.fields.map((field) => field.value)).toContain('青霉素过敏');
+      });
+      // nothing left to save until the user types again
+      await act(() => clock.advance(5000));
+      expect(copyWrite).toHaveBeenCalledTimes(2);
+      const now = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      act(() =>
+        view.result.current.shell.onUpdateDraftField(now, 'f_1', { value: `${typedText}。` }),
+      );
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(3));
+      expectTheirs(copyWrite.mock.calls[2]![2], copyWrite.mock.calls[2]![1]);
+      expect(getCaseSnapshotDataContainer(copyWrite.mock.calls[2]![1] as CaseRecord)).toMatchObject(
+        { custom_field_1: `${typedText}。` },
+      );
+      expect(notices.toasts).toEqual([]);
+    },
+  );
+
+  test.each([
+    { typed: 'more text', patch: { value: '一周后拆线，伤口好' }, told: '备注', label: '' },
+    // the same text but for spaces: nothing of the user's is lost
+    { typed: 'a space', patch: { value: '一周后拆线 ' }, told: null, label: '' },
+    { typed: 'a label', patch: { label: '拆线' }, told: null, label: '拆线' },
+  ])(
+    "typed $typed during the redo into the field the other device changed: the other device's text stays, and is told where it replaced the typed text",
+    async ({ patch, told, label }) => {
+      const view = await openCase();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
+      let release!: () => void;
+      copyWrite.mockImplementationOnce(async (_jwt, record) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return record as never;
+      });
+      const stored = structuredClone(RECORD);
+      stored.snapshotVersion = '"v2"';
+      (stored.data as Record<string, unknown>).custom_field_2 = otherText;
+      freshRead.mockResolvedValueOnce(stored);
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: typedText }));
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_2', patch));
+      // in the editor until the stored copy lands, nothing told before
+      expect(view.result.current.shell.medicalSectionDraft?.fields[1]).toMatchObject(patch);
+      expect(notices.toasts).toEqual([]);
+      await act(async () => {
+        release();
+        await clock.advance(0);
+      });
+      await waitFor(() =>
+        expect(view.result.current.shell.medicalSectionDraft?.fields[1]).toMatchObject({
+          value: otherText,
+          label,
+        }),
+      );
+      // the typed text the other device's replaced is told; a label typed stays and is saved
+      await act(() => clock.advance(5000));
+      expect(notices.toasts).toEqual(
+        told
+          ? [{ type: 'warning', message: t('caseDetail.changedElsewhere', { fields: told }) }]
+          : [],
+      );
+      expect(copyWrite).toHaveBeenCalledTimes(label ? 3 : 2);
+      for (const [, written] of copyWrite.mock.calls.slice(1)) {
+        expect(getCaseSnapshotDataContainer(written as CaseRecord)).toMatchObject({
+          custom_field_1: typedText,
+          custom_field_2: otherText,
+        });
+      }
+      if (label) expect(sectionOf(copyWrite.mock.calls[2]![2]).fields[1]).toMatchObject({ label });
+    },
+  );
+});
+
 describe('a section text saved while the report is generated', () => {
   const savedText = '术后复查，疼痛减轻';
   const reportText = '术后复查，无不适';
@@ -984,10 +1102,89 @@ describe('a section text saved while the report is generated', () => {
     },
   );
 
+  test.each([{ held: "the merge's write" }, { held: "the report's read" }])(
+    'the page left while the landing waits on $held, then opened again: the saved text it replaced is told there, once',
+    async ({ held }) => {
+      const view = await openCase();
+      startReport();
+      const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+      act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+      await act(() => clock.advance(1200));
+      await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+      let release!: () => void;
+      const hold = new Promise<void>((resolve) => (release = resolve));
+      const stored = structuredClone(RECORD);
+      stored.snapshotVersion = '"v3"';
+      (stored.data as Record<string, unknown>).custom_field_1 = reportText;
+      if (held === "the merge's write") {
+        jest
+          .mocked(getLlmTask)
+          .mockResolvedValue(
+            taskAnswer({ status: 'succeeded', result: { custom_field_1: reportText } }),
+          );
+        copyWrite.mockImplementationOnce(async (_jwt, record) => {
+          await hold;
+          return record as never;
+        });
+      } else {
+        jest.mocked(getLlmTask).mockResolvedValue(taskAnswer({ status: 'succeeded' }));
+        useCaseStore.setState({
+          fetchCompleteCaseDetail: jest.fn(async () => {
+            await hold;
+            return structuredClone(stored);
+          }),
+        });
+      }
+      const polling = followTasks();
+      act(() =>
+        polling.runMainStep({
+          caseId: CASE_ID,
+          recordingEntryMode: 'none',
+          effectiveProcessingStage: 'report_generating',
+          effectiveAsrTaskId: '',
+          effectiveLlmTaskId: 'llm-1',
+          effectiveLlmStatus: 'running',
+          parseErrorMessage: '',
+          flowStage: 'report_generating',
+        }),
+      );
+      await act(() => clock.advance(8000));
+      view.unmount();
+      polling.dispose();
+      await act(async () => {
+        release();
+        await clock.advance(0);
+      });
+      await act(() => clock.advance(0));
+      expect(notices.dialogs).toEqual([]);
+      // the report is stored; the page opened again reads it
+      act(() =>
+        useRecordingFlowStore.getState().setStage(CASE_ID, 'done', {
+          llmTaskId: 'llm-1',
+          llmStatus: 'succeeded',
+        }),
+      );
+      useCaseStore.setState({
+        fetchCompleteCaseDetail: jest.fn(async () => structuredClone(stored)),
+      });
+      const again = await openCase();
+      await waitFor(() => expect(notices.dialogs).toHaveLength(1));
+      expect(notices.dialogs).toEqual([savedNotice()]);
+      await act(() => clock.advance(5000));
+      again.unmount();
+      await openCase();
+      await act(() => clock.advance(5000));
+      expect(notices.dialogs).toHaveLength(1);
+    },
+  );
+
   test.each([
     { other: 'another field', report: 'both fields', told: [savedText] },
     { other: 'another field', report: 'that other field only', told: [] },
     { other: 'the same field', report: 'both fields', told: [] },
+    // both fields unlabelled, so both named by the section: the one kept there is not the
+    // one the user's text was stored in
+    { other: 'the second field, typed too', report: 'both fields', told: [savedText] },
   ])(
     'the save refused as another device stored $other meanwhile, then laid onto its copy, the report writing $report: only the text the user saved is told as theirs',
     async ({ other, report, told }) => {
@@ -998,10 +1195,13 @@ describe('a section text saved while the report is generated', () => {
       copyWrite.mockRejectedValueOnce(new CaseChangedElsewhereError());
       const stored = structuredClone(RECORD);
       stored.snapshotVersion = '"v2"';
-      const otherKey = other === 'another field' ? 'custom_field_2' : 'custom_field_1';
+      const otherKey = other === 'the same field' ? 'custom_field_1' : 'custom_field_2';
       (stored.data as Record<string, unknown>)[otherKey] = otherText;
       freshRead.mockResolvedValueOnce(stored);
       act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+      if (other === 'the second field, typed too') {
+        act(() => view.result.current.shell.onUpdateDraftField(section, 'f_2', { value: '拆线' }));
+      }
       await act(() => clock.advance(1200));
       await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(2));
       await waitFor(() =>

@@ -223,7 +223,7 @@ export function useCaseDetailSectionEditing(input: SectionEditingInput) {
     if (generating) setFormAsideForReport();
   }, [generating, setFormAsideForReport]);
 
-  const savedOverReport = useSavedTextsOverReport(caseId, generating, t);
+  const savedOverReport = useSavedTextsOverReport(caseId, generating, caseData, t);
   const { tellReplacedByReport } = savedOverReport;
   /** A report landed as `record`: what was typed or saved meanwhile is kept and told. */
   const clearEditsForReport = useCallback(

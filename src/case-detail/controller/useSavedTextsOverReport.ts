@@ -8,56 +8,67 @@ import type { CaseRecord } from '@/records/completeCase/CaseRecord';
 
 import type { TextLookup } from '../caseDetailTypes';
 import { isPlainObject } from './caseDetailText';
+import { clearSavedTexts, holdsSavedTexts, savedTextsOf } from './savedTextsOverReports';
 import { savedTextsReplacedByReport, type SavedFieldText } from './savedTextsReplacedByReport';
 
 /**
  * Section texts stored here while a report is generated: the report's merge replaces what it
  * wrote too, so at its landing the user is told which fields and is shown the texts they saved.
  */
-export function useSavedTextsOverReport(caseId: string, generating: boolean, t: TextLookup) {
-  const saved = useRef(new Map<string, SavedFieldText>());
+export function useSavedTextsOverReport(
+  caseId: string,
+  generating: boolean,
+  record: CaseRecord | null,
+  t: TextLookup,
+) {
   const now = useRef({ caseId, generating });
   useLayoutEffect(() => {
     now.current = { caseId, generating };
   });
 
-  // a report starting, or another case shown: what was saved before is not this report's to tell
+  // a report starting: what was saved before is not this report's to tell (a page opened while
+  // one generates keeps what was saved for it before the page was left)
+  const wasGenerating = useRef(generating);
   useEffect(() => {
-    if (generating) saved.current.clear();
-  }, [generating]);
-  useEffect(() => {
-    saved.current.clear();
+    if (generating && !wasGenerating.current) clearSavedTexts(caseId);
+    wasGenerating.current = generating;
+  }, [caseId, generating]);
+  // texts saved before this page opened, for a report that may have landed while it was closed
+  const fromBefore = useRef(holdsSavedTexts(caseId));
+  const shownCase = useRef(caseId);
+  useLayoutEffect(() => {
+    if (shownCase.current === caseId) return;
+    shownCase.current = caseId;
+    fromBefore.current = holdsSavedTexts(caseId);
   }, [caseId]);
-  // a landing after the page closed is told nowhere: over the list or another case it would
-  // name fields of no case shown
+  // a landing after the page closed is told when the case's page is next open: over the list
+  // or another case it would name fields of no case shown
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
-    const texts = saved.current;
     return () => {
       open.current = false;
-      texts.clear();
     };
   }, []);
 
   useEffect(
     () =>
-      onSectionEditStored(({ edit, fields, title, conflicts }) => {
+      onSectionEditStored(({ edit, fields, title }) => {
         if (!now.current.generating || edit.caseId !== now.current.caseId) return;
         const before = new Map(edit.section.fields.map((field) => [field.key, fieldState(field)]));
         // only what the user changed in this save is theirs to be told of: a field the save laid
         // onto another device's copy holds that device's text, not theirs
-        const typed = new Set(
+        const typed = new Map(
           edit.draft.fields
             .filter((field) => before.get(field.key) !== fieldState(field))
-            .map((field) => field.key),
+            .map((field) => [field.key, fieldState(field)]),
         );
         for (const field of fields) {
-          if (!typed.has(field.key)) continue;
+          // decided by the field, not its name (two fields may share one): where both changed
+          // it and the other device's text stayed, what is stored is not the user's
+          if (typed.get(field.key) !== fieldState(field)) continue;
           const name = field.label.trim() || title.trim() || field.key;
-          // both changed it, and the other device's text stayed
-          if (conflicts.includes(name)) continue;
-          saved.current.set(`${edit.section.id}\u0000${field.key}`, {
+          savedTextsOf(edit.caseId).set(`${edit.section.id}\u0000${field.key}`, {
             sectionId: edit.section.id,
             key: field.key,
             name,
@@ -80,9 +91,13 @@ export function useSavedTextsOverReport(caseId: string, generating: boolean, t: 
         const typed = open?.fields.find((f) => f.key === text.key);
         return typed !== undefined && fieldState(typed) !== text.state;
       };
-      const held = [...saved.current.values()].filter((text) => !typedOn(text));
-      saved.current.clear();
-      if (!open.current || held.length === 0 || !isPlainObject(record)) return;
+      const { caseId: shown } = now.current;
+      // the page is gone: the texts wait for the case's page to open again
+      if (!open.current) return;
+      fromBefore.current = false;
+      const held = [...savedTextsOf(shown).values()].filter((text) => !typedOn(text));
+      clearSavedTexts(shown);
+      if (held.length === 0 || !isPlainObject(record)) return;
       const replaced = savedTextsReplacedByReport(held, record as CaseRecord);
       if (replaced.length === 0) return;
       const names = [...new Set(replaced.map((text) => text.name))];
@@ -106,6 +121,12 @@ export function useSavedTextsOverReport(caseId: string, generating: boolean, t: 
     },
     [t],
   );
+
+  // the page opens after its report landed elsewhere than here: the texts it replaced are told
+  useEffect(() => {
+    if (!fromBefore.current || generating || !record) return;
+    tellReplacedByReport(record, null);
+  }, [caseId, generating, record, tellReplacedByReport]);
 
   return { tellReplacedByReport };
 }

@@ -57,9 +57,47 @@ import { fieldState, rebaseSectionDraft } from './rebaseSectionDraft';
 import { holdsReport } from './reportReads';
 import { markCaseChange, unmarkCaseChange } from './unsavedCaseChanges';
 import { addCaseWriteFlusher } from './drainCaseWrites';
-import type { MedicalDraftField, MedicalSectionDraft, MedicalSectionView } from './types';
+import type {
+  MedicalDraftField,
+  MedicalFieldView,
+  MedicalSectionDraft,
+  MedicalSectionView,
+} from './types';
 
 export const MEDICAL_AUTO_SAVE_DELAY_MS = 1200;
+
+/** A field as the draft holds it, all of it (not only its text): a space or a label counts. */
+const rawField = (field: MedicalDraftField | undefined) =>
+  field
+    ? JSON.stringify([
+        field.value,
+        field.label,
+        field.linkedSegmentIds,
+        field.toothSelection ?? null,
+      ])
+    : '';
+
+/** A section as a save sent it: its view with the draft's title and fields. */
+function viewOf(section: MedicalSectionView, draft: MedicalSectionDraft): MedicalSectionView {
+  const shown = new Map(section.fields.map((field) => [field.key, field]));
+  return {
+    ...section,
+    title: draft.title,
+    fields: draft.fields.map((field) => ({
+      rawValue: shown.get(field.key)?.rawValue,
+      config: resolveMedicalFieldConfigByKey(field.key),
+      ...field,
+    })),
+  };
+}
+
+/** A stored field's view holding the text this device sent. */
+function asSent(field: MedicalFieldView, sent: MedicalDraftField): MedicalFieldView {
+  const view: MedicalFieldView = { ...field, value: sent.value, label: sent.label };
+  if (sent.toothSelection) view.toothSelection = sent.toothSelection;
+  else delete view.toothSelection;
+  return view;
+}
 
 type SaveMode = 'auto' | 'manual';
 
@@ -156,7 +194,7 @@ export function useCaseDetailMedicalSection(
         if (!isCurrentCase(edit.caseId)) return;
         inputs.current.setCaseData(record);
         if (baseline.current?.id !== edit.section.id) return;
-        baseline.current = {
+        const stored: MedicalSectionView = {
           ...edit.section,
           title,
           fields: fields.map((field) => ({
@@ -165,6 +203,7 @@ export function useCaseDetailMedicalSection(
             config: resolveMedicalFieldConfigByKey(field.key),
           })),
         };
+        baseline.current = stored;
         const typedOn = buildDraftSignature(latestDraft.current) !== edit.signature;
         if (conflicts.length > 0 && !typedOn) {
           // the newer text stored elsewhere is what shows
@@ -174,35 +213,66 @@ export function useCaseDetailMedicalSection(
           setDraftState(shown);
           savedSignature.current = buildDraftSignature(shown);
         } else {
-          // laid onto another device's copy: a field it took from there shows in the open
-          // draft (unless typed on since), so the draft's older copy is never written over it
-          const sent = new Map(edit.draft.fields.map((field) => [field.key, fieldState(field)]));
+          // laid onto another device's copy: the open draft is laid onto what was stored, from
+          // what this save sent, so a title, a field or a text taken from there is never read
+          // as the user's own change by the next save
+          const sent = viewOf(edit.section, edit.draft);
+          const sentByKey = new Map(edit.draft.fields.map((field) => [field.key, field]));
           const storedByKey = new Map(fields.map((field) => [field.key, field]));
-          const takenThere = (key: string) => {
-            const stored = storedByKey.get(key);
-            return stored !== undefined && fieldState(stored) !== sent.get(key);
-          };
-          const layStored = (
-            draft: MedicalSectionDraft,
-            only: (field: MedicalDraftField) => boolean,
-          ) => ({
-            ...draft,
-            fields: draft.fields.map((field) =>
-              takenThere(field.key) && only(field) ? { ...storedByKey.get(field.key)! } : field,
-            ),
-          });
+          const typedSince = (field: MedicalDraftField) =>
+            rawField(field) !== rawField(sentByKey.get(field.key));
           const open = latestDraft.current;
-          const untyped = (field: MedicalDraftField) => fieldState(field) === sent.get(field.key);
-          if (
-            open?.sectionId === edit.section.id &&
-            open.fields.some((f) => takenThere(f.key) && untyped(f))
-          ) {
-            const laid = layStored(open, untyped);
-            latestDraft.current = laid;
-            draftCaseRecord.current = record;
-            setDraftState(laid);
+          if (open?.sectionId === edit.section.id) {
+            const laid = rebaseSectionDraft(open, sent, stored, 'draft').draft;
+            const openByKey = new Map(open.fields.map((field) => [field.key, field]));
+            const next: MedicalSectionDraft = {
+              ...laid,
+              title: open.title !== edit.draft.title ? open.title : laid.title,
+              fields: laid.fields.map((field) => {
+                const mine = openByKey.get(field.key);
+                if (!mine || !typedSince(mine)) return field;
+                // only its label (or spaces) typed: the text from there, the label as typed
+                const there = storedByKey.get(field.key);
+                const before = sentByKey.get(field.key);
+                const sameText = fieldState(mine) === fieldState(before);
+                if (there && before && sameText && fieldState(there) !== fieldState(before)) {
+                  return { ...field, label: mine.label };
+                }
+                return mine;
+              }),
+            };
+            // typed on since in a field the other copy changed: the baseline keeps what was sent
+            // there, so the read of that copy (or the next save) meets it as a conflict and
+            // tells it, and the typed text never replaces the other text untold
+            const takenThere = open.fields.filter((field) => {
+              const there = storedByKey.get(field.key);
+              const before = sentByKey.get(field.key);
+              return (
+                typedSince(field) &&
+                fieldState(field) !== fieldState(before) &&
+                there !== undefined &&
+                before !== undefined &&
+                fieldState(there) !== fieldState(before)
+              );
+            });
+            if (takenThere.length > 0) {
+              const keys = new Set(takenThere.map((field) => field.key));
+              baseline.current = {
+                ...stored,
+                fields: stored.fields.map((field) =>
+                  keys.has(field.key) ? asSent(field, sentByKey.get(field.key)!) : field,
+                ),
+              };
+            }
+            if (buildDraftSignature(next) !== buildDraftSignature(open)) {
+              latestDraft.current = next;
+              draftCaseRecord.current = record;
+              setDraftState(next);
+            }
           }
-          savedSignature.current = buildDraftSignature(layStored(edit.draft, () => true));
+          savedSignature.current = buildDraftSignature(
+            rebaseSectionDraft(edit.draft, sent, stored, 'draft').draft,
+          );
         }
         markDraft();
       }),
