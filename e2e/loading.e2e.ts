@@ -106,9 +106,15 @@ test('cold loads of /login and of a deep link open their screens, and only the l
   assert.ok(!startPath.some((file) => ENGLISH_CHUNK.test(file)), startPath.join('\n'));
   // The start path's code is all named by the page itself, so none of it waits for a round
   // trip after the entry has run.
+  // The crash marker and the tab's kept edits are fetched beside the first screen, which does
+  // not wait for them.
   const html = await (await fetch(new URL('/login', stack.server.url))).text();
   const named = [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((match) => match[1]);
-  assert.deepEqual([...new Set(startPath)].sort(), [...named].sort());
+  const beside = /\/(crashSessionDetection|keepCaseEditsInTab)-[0-9a-f]+\.js$/;
+  assert.deepEqual(
+    [...new Set(startPath.filter((file) => !beside.test(file)))].sort(),
+    [...named].sort(),
+  );
   await submitDoctorLogin(page);
   await shownById(page, 'home-screen').waitFor({ timeout: 20_000 });
   assert.ok(
