@@ -1,7 +1,7 @@
 import { cutPcm, durationSeconds, joinPcm, mixToMono, type PcmAudio } from './pcmAudio';
 import { SourceTooLongToEditError, type AudioEditModule, type AudioEditSource } from './types';
 import { encodeWav, readWavFormat } from './wavCodec';
-import { cutWav, looksLikeWav, readWavLayout } from './wavCut';
+import { cutWav, looksLikeWav, readWavLayout, type WavLayout } from './wavCut';
 
 export interface WebAudioEditHost {
   /** The file's size in bytes, read without its content (null: not known). */
@@ -36,6 +36,27 @@ export const WEB_EDIT_SOURCE_BYTE_LIMIT = 256 * 1024 * 1024;
 /** The bytes a browser needs to decode a compressed source of that length. */
 export const estimatedDecodedBytes = (seconds: number): number =>
   seconds * WEB_DECODE_RATE * ASSUMED_CHANNELS * 4;
+
+/**
+ * Whether a WAV is better decoded and written as speech audio (16 kHz or less, mono, 16-bit)
+ * than cut by its bytes: a plain or float coding that is not speech audio already, small
+ * enough for the browser to hold decoded. Anything else is cut as it is.
+ */
+export function worthDecoding(layout: WavLayout, fileBytes: number): boolean {
+  const format = new DataView(layout.format.buffer, layout.format.byteOffset, layout.format.length);
+  let coding = format.getUint16(0, true);
+  if (coding === 0xfffe && layout.format.length >= 26) coding = format.getUint16(24, true);
+  if (coding !== 1 && coding !== 3) return false;
+  const channels = format.getUint16(2, true);
+  const bits = format.getUint16(14, true);
+  if (channels === 1 && bits === 16 && layout.sampleRate <= SPEECH_SAMPLE_RATE) return false;
+  const seconds = layout.dataBytes / layout.byteRate;
+  const decodeRate = Math.min(layout.sampleRate, SPEECH_SAMPLE_RATE);
+  return (
+    fileBytes <= WEB_EDIT_SOURCE_BYTE_LIMIT &&
+    seconds * decodeRate * channels * 4 <= WEB_DECODE_BYTE_BUDGET
+  );
+}
 
 /** Whether the browser's trim can cut a source: a WAV always, any other file within bounds. */
 export function canWebTrim(source: {
@@ -90,7 +111,7 @@ export function createWebAudioEdit(host: WebAudioEditHost): AudioEditSource {
       const size = await host.sizeOf(sourceUri);
       const read = (start: number, end: number) => host.readSlice(sourceUri, start, end);
       const layout = size === null ? null : await readWavLayout(read, size);
-      if (layout) {
+      if (layout && !worthDecoding(layout, size ?? 0)) {
         // No decoding: the header and the first blocks of its data, whatever the file's length.
         const cut = await cutWav(read, layout, maxSeconds);
         const uri = await host.publish(cut.bytes, wavNameFor(outputUri), 'audio/wav');

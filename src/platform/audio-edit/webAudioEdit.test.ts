@@ -245,12 +245,12 @@ describe('the browser merge and trim', () => {
       source: () =>
         riff(
           chunk('LIST', new Uint8Array([0x61, 0x62, 0x63])),
-          chunk('fmt ', format(1, 2, 8000, 4, 16)),
-          chunk('data', new Uint8Array(3 * 8000 * 4)),
+          chunk('fmt ', format(1, 1, 8000, 2, 16)),
+          chunk('data', new Uint8Array(3 * 8000 * 2)),
         ),
       found: [
         ['fmt ', 16],
-        ['data', 2 * 8000 * 4],
+        ['data', 2 * 8000 * 2],
       ],
     },
     {
@@ -404,10 +404,13 @@ describe('the browser merge and trim', () => {
   }
 
   // A speech file needs no more than 16 kHz mono: a trimmed import stays small enough to send.
-  // (A WAV is cut by its bytes and keeps its own rate: the 16 and 8 kHz mono rows.)
+  // (A WAV of speech audio already is cut by its bytes and keeps its rate: the mono rows.)
   test.each([
     { source: 'compressed 44.1 kHz stereo', rate: 44100, channels: 2, written: 16000, wrap: true },
     { source: 'compressed 48 kHz stereo', rate: 48000, channels: 2, written: 16000, wrap: true },
+    // a WAV that is not speech audio and fits decoded is written as speech audio too
+    { source: 'WAV 44.1 kHz stereo', rate: 44100, channels: 2, written: 16000, wrap: false },
+    { source: 'WAV 48 kHz stereo', rate: 48000, channels: 2, written: 16000, wrap: false },
     { source: '16 kHz mono', rate: 16000, channels: 1, written: 16000, wrap: false },
     {
       source: '8 kHz mono (never made larger)',
