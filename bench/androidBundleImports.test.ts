@@ -2,7 +2,7 @@
 // packages part by part: each of these package roots also loads what the app never runs (a
 // drawer, buttons and touchables; benchmark tools). A value import of one from app code brings
 // it all back, which only the bench, minutes into a build, would show.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { REPO } from './support/exportBuild';
@@ -83,4 +83,59 @@ test('app code loads none of the whole-package roots the bundle leaves out', () 
     }
   }
   expect(offending).toEqual([]);
+});
+
+// Code that serves only a browser's tabs (another tab's sign-out or sign-in, a tab's own
+// storage): a phone runs one copy of the app, and its bundle holds none.
+const WEB_ONLY = [
+  'src/core/session/watchStoredSession.ts',
+  'src/shell/rootLayout/startSessionWatchWhenSignedIn.web.ts',
+  'src/pipeline/export/keepCaseEditsInTab.web.ts',
+  'src/platform/tab-store/index.ts',
+];
+
+const PHONE_SUFFIXES = ['.android', '.native', ''].flatMap((platform) =>
+  ['.ts', '.tsx', '.js'].map((ext) => platform + ext),
+);
+
+/** The file a phone bundle loads for an app specifier; undefined for a package's. */
+function resolveOnPhone(specifier: string, from: string): string | undefined {
+  let base: string;
+  if (specifier.startsWith('@/')) base = path.join(REPO, 'src', specifier.slice(2));
+  else if (specifier.startsWith('.')) base = path.resolve(path.dirname(from), specifier);
+  else return undefined;
+  for (const stem of [base, path.join(base, 'index')])
+    for (const suffix of PHONE_SUFFIXES) {
+      const file = stem + suffix;
+      if (existsSync(file) && statSync(file).isFile()) return file;
+    }
+  return undefined;
+}
+
+/** Every app file the phone bundle holds: from the entry and the routes, through run-time imports. */
+function phoneGraph(): Set<string> {
+  const routes = appFiles(path.join(REPO, 'src', 'routes')).filter(
+    (file) => !/\.web\.tsx?$/.test(file),
+  );
+  const pending = [path.join(REPO, 'entry.ts'), ...routes];
+  const seen = new Set<string>();
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const source = readFileSync(file, 'utf8');
+    const dynamic = [...source.matchAll(/\bimport\(\s*'([^']+)'\s*\)/g)].map((m) => m[1] ?? '');
+    for (const specifier of [...runtimeImports(source), ...dynamic]) {
+      const next = resolveOnPhone(specifier, file);
+      if (next && !seen.has(next)) pending.push(next);
+    }
+  }
+  return new Set([...seen].map((file) => path.relative(REPO, file)));
+}
+
+test('the phone bundle holds none of the code that serves only other tabs of a browser', () => {
+  const graph = phoneGraph();
+  // the walk reaches the phone's twins of that code, so a web-only file it misses is truly out
+  expect(graph).toContain('src/shell/rootLayout/startSessionWatchWhenSignedIn.ts');
+  expect(graph).toContain('src/pipeline/export/keepCaseEditsInTab.ts');
+  expect(WEB_ONLY.filter((file) => graph.has(file))).toEqual([]);
 });

@@ -180,3 +180,21 @@ describe('optional packages stay out of the bundles', () => {
     expect(file === absent).toBe(expected);
   });
 });
+
+describe('app code that serves only the web has a phone twin Metro picks on Android', () => {
+  // what a phone bundle gets in place of code for other tabs of a browser; Jest's .node.ts
+  // twin is never bundled
+  test.each([
+    ['src/shell/rootLayout/startSessionWatchWhenSignedIn'],
+    ['src/shell/rootLayout/loadSessionWatch'],
+    ['src/pipeline/export/keepCaseEditsInTab'],
+    ['src/shell/login/loadKeptCaseEditsInTab'],
+  ])('%s', (module) => {
+    const origin = path.join(ROOT, 'src', 'shell', 'rootLayout', 'initRootLayoutModule.ts');
+    const picked = PLATFORMS.map((platform) => {
+      const resolution = resolve(contextFor(origin, platform), path.join(ROOT, module), platform);
+      return resolution.type === 'sourceFile' ? path.relative(ROOT, resolution.filePath) : '';
+    });
+    expect(picked).toEqual([`${module}.web.ts`, `${module}.ts`]);
+  });
+});
