@@ -119,6 +119,20 @@ describe('case edits kept at a session end', () => {
     expect(stored.has(KEPT)).toBe(true);
   });
 
+  test.each([
+    ['another account signing in drops them, from the tab too', '13900000002', false],
+    ['their own account signing in keeps them', OWNER, true],
+  ])('after a reload, signed out, %s, with no sign-in screen drawn', (_name, account, kept) => {
+    sessionEndsWith('501');
+    const { store, auth, isHeld, stored } = reloaded();
+    expect(isHeld()).toBe(true);
+    auth.setState({ loginName: account, loggedIn: true, token: 't9' });
+    const state = store.useKeptRecordingNoticeStore.getState();
+    expect(state.caseEdits !== null).toBe(kept);
+    expect(isHeld()).toBe(kept);
+    expect(stored.has(KEPT)).toBe(kept);
+  });
+
   test('the same account signing in keeps them, and they outlive a reload after it', () => {
     sessionEndsWith('501');
     useAuthStore.setState({ loginName: OWNER, loggedIn: true, token: 't2' });
