@@ -19,6 +19,19 @@ export function advanceSessionEpoch(): void {
   epoch += 1;
 }
 
+// Sign-ins made in this tab, each a new session even where no end came first. Taking on the
+// same account's token stored by another tab is no sign-in: it is counted by no one.
+let signIns = 0;
+
+/** Called by the session store only, as a sign-in of this tab sets its token. */
+export function countSignIn(): void {
+  signIns += 1;
+}
+
+export function currentSignInCount(): number {
+  return signIns;
+}
+
 export function isSessionEpochCurrent(taken: number): boolean {
   return taken === epoch;
 }

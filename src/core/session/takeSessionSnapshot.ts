@@ -1,4 +1,4 @@
-import { takeSessionTicket } from './sessionEpoch';
+import { currentSignInCount, takeSessionTicket } from './sessionEpoch';
 import { useAuthStore } from './useAuthStore';
 
 export interface SessionSnapshot {
@@ -12,11 +12,17 @@ export interface SessionSnapshot {
  */
 export function takeSessionSnapshot(): SessionSnapshot {
   const ticket = takeSessionTicket();
-  const { token, loggedIn } = useAuthStore.getState();
+  const signIns = currentSignInCount();
+  const { loggedIn } = useAuthStore.getState();
+  // The token is not compared: the same account's sign-in in another tab hands this tab its
+  // token, and the session goes on.
   return {
     stillOn() {
-      const now = useAuthStore.getState();
-      return !ticket.ended() && now.token === token && now.loggedIn === loggedIn;
+      return (
+        !ticket.ended() &&
+        currentSignInCount() === signIns &&
+        useAuthStore.getState().loggedIn === loggedIn
+      );
     },
   };
 }

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { advanceSessionEpoch } from './sessionEpoch';
+import { advanceSessionEpoch, countSignIn } from './sessionEpoch';
 import { clearSessionCaches, clearSessionStorage } from './sessionResetRegistry';
 import {
   clearLoginName,
@@ -125,6 +125,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   async setToken(token) {
     sessionSets += 1;
     if (typeof token === 'string' && token !== '') {
+      countSignIn();
       signInsStoring += 1;
       let stored: boolean;
       try {

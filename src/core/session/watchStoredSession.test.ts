@@ -14,6 +14,7 @@ import { LOGGED_IN_KEY, LOGIN_NAME_KEY, TOKEN_KEY } from './sessionKeys';
 import { createManualClock, type ManualClock, setClock } from '@/platform/clock';
 
 import { takeSessionTicket } from './sessionEpoch';
+import { takeSessionSnapshot } from './takeSessionSnapshot';
 import { saveToken } from './tokenStorage';
 import { addSessionWriteDrain } from './sessionWriteDrains';
 import { registerSessionReset } from './sessionResetRegistry';
@@ -194,6 +195,34 @@ describe('another tab changes the stored session this one runs on', () => {
     expect(secure.entries.has(LOGIN_NAME_KEY)).toBe(false);
     expect(plain.entries.get(LOGGED_IN_KEY)).not.toBe('plain:true');
     expect(storedClears).toHaveBeenCalledTimes(1);
+  });
+
+  test('work begun before the same account signed in again elsewhere still ends its session', async () => {
+    signedInHere();
+    const session = takeSessionSnapshot();
+    otherTab.signInAs('again.payload.sig', '1001', '13800000001');
+    await settle();
+    expect(useAuthStore.getState().token).toBe('again.payload.sig');
+    // taking on the stored token is the same session: an answer landing now may end it
+    expect(session.stillOn()).toBe(true);
+    otherTab.signOut();
+    await settle();
+    expect(useAuthStore.getState().loggedIn).toBe(false);
+    expect(session.stillOn()).toBe(false);
+  });
+
+  test.each([
+    ['a logout here', () => useAuthStore.getState().logout()],
+    ['a sign-in here', () => useAuthStore.getState().setToken('fresh.payload.sig')],
+  ])('after the same account signed in elsewhere, %s still ends the snapshot', async (_n, end) => {
+    signedInHere();
+    const session = takeSessionSnapshot();
+    otherTab.signInAs('again.payload.sig', '1001', '13800000001');
+    await settle();
+    expect(session.stillOn()).toBe(true);
+    await end();
+    await settle();
+    expect(session.stillOn()).toBe(false);
   });
 
   test.each([

@@ -89,4 +89,10 @@ export function keepCaseEditsInTab(): void {
     if (state.caseEdits !== previous.caseEdits || state.caseEditsOf !== previous.caseEditsOf)
       follow(state);
   });
+  // A sign-in may land before the sign-in screen's notice is drawn (its chunk still loading
+  // after a reload): another account's must drop them here too, and let the page go.
+  useAuthStore.subscribe((state, previous) => {
+    if (state.loggedIn && !previous.loggedIn)
+      useKeptRecordingNoticeStore.getState().signedIn(state.loginName);
+  });
 }

@@ -1,3 +1,4 @@
+import type * as AuthStore from '@/core/session/useAuthStore';
 import { useAuthStore } from '@/core/session/useAuthStore';
 import type * as Keeping from '@/pipeline/export/keepCaseEditsInTab';
 import type * as NoticeStore from '@/pipeline/export/useKeptRecordingNoticeStore';
@@ -11,6 +12,7 @@ import { keepUnsavedCaseEdits } from './keepUnsavedCaseEdits';
 import { markCaseChange, resetUnsavedCaseChanges } from './unsavedCaseChanges';
 
 const OWNER = '13800000001';
+const KEPT = 'brevamo.keptCaseEdits';
 
 beforeEach(() => {
   resetUnsavedCaseChanges();
@@ -34,20 +36,36 @@ function sessionEndsWith(caseId: string): void {
 const keptCases = (): string[] =>
   (useKeptRecordingNoticeStore.getState().caseEdits ?? []).map((edits) => edits.caseName);
 
-/** A reload of the page: every module afresh, the tab's storage kept. */
-function reloaded(): { store: typeof NoticeStore; held: boolean; stored: Map<string, string> } {
+type Reloaded = {
+  store: typeof NoticeStore;
+  auth: typeof useAuthStore;
+  /** Whether the page was held once the start had run. */
+  held: boolean;
+  isHeld: () => boolean;
+  stored: Map<string, string>;
+};
+
+/**
+ * A reload of the page: every module afresh, the tab's storage kept; `signedInAs` is an account
+ * whose session the start already read back before the kept texts were.
+ */
+function reloaded(signedInAs?: string): Reloaded {
   const saved = new Map(tab.entries);
-  let result!: { store: typeof NoticeStore; held: boolean; stored: Map<string, string> };
+  let result!: Reloaded;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry takes require */
     const freshTab = (require('@/platform/tab-store/memory') as typeof TabMemory).impl;
     for (const [key, value] of saved) freshTab.entries.set(key, value);
     const freshLeave = (require('@/platform/page-leave/memory') as typeof LeaveMemory).impl;
+    const auth = (require('@/core/session/useAuthStore') as typeof AuthStore).useAuthStore;
+    if (signedInAs !== undefined)
+      auth.setState({ loginName: signedInAs, loggedIn: true, token: 't9', hydrated: true });
     const store = require('@/pipeline/export/useKeptRecordingNoticeStore') as typeof NoticeStore;
     const keeping = require('@/pipeline/export/keepCaseEditsInTab') as typeof Keeping;
     /* eslint-enable @typescript-eslint/no-require-imports */
     keeping.keepCaseEditsInTab();
-    result = { store, held: freshLeave.isHeld(), stored: freshTab.entries };
+    const isHeld = () => freshLeave.isHeld();
+    result = { store, auth, held: isHeld(), isHeld, stored: freshTab.entries };
   });
   return result;
 }
@@ -82,6 +100,37 @@ describe('case edits kept at a session end', () => {
     const { store, held } = reloaded();
     expect(store.useKeptRecordingNoticeStore.getState().caseEdits).toBeNull();
     expect(held).toBe(false);
+  });
+
+  test('a reload whose start finds another account signed in drops them, from the tab too', () => {
+    sessionEndsWith('501');
+    const { store, held, stored } = reloaded('13900000002');
+    expect(store.useKeptRecordingNoticeStore.getState().caseEdits).toBeNull();
+    expect(held).toBe(false);
+    expect(stored.size).toBe(0);
+  });
+
+  test('a reload whose start finds their own account signed in shows them and holds the page', () => {
+    sessionEndsWith('501');
+    const { store, held, stored } = reloaded(OWNER);
+    const state = store.useKeptRecordingNoticeStore.getState();
+    expect(store.caseEditsShownTo(state, OWNER)?.map((edits) => edits.caseName)).toEqual(['501']);
+    expect(held).toBe(true);
+    expect(stored.has(KEPT)).toBe(true);
+  });
+
+  test.each([
+    ['another account signing in drops them, from the tab too', '13900000002', false],
+    ['their own account signing in keeps them', OWNER, true],
+  ])('after a reload, signed out, %s, with no sign-in screen drawn', (_name, account, kept) => {
+    sessionEndsWith('501');
+    const { store, auth, isHeld, stored } = reloaded();
+    expect(isHeld()).toBe(true);
+    auth.setState({ loginName: account, loggedIn: true, token: 't9' });
+    const state = store.useKeptRecordingNoticeStore.getState();
+    expect(state.caseEdits !== null).toBe(kept);
+    expect(isHeld()).toBe(kept);
+    expect(stored.has(KEPT)).toBe(kept);
   });
 
   test('the same account signing in keeps them, and they outlive a reload after it', () => {
