@@ -70,11 +70,13 @@ let nameWrites = 0;
 
 /**
  * Writes the token, then marks the session as logged in, and answers whether the token itself
- * was stored; never throws. A refused token stays in memory only and the flag says logged out:
- * the token still stored (an older session's, or one another tab runs on, left in place) never
- * signs in at the next start. A late write keeps the flag, so a token that lands signs in.
+ * was stored; never throws. A refused token stays in memory only. The flag is left as found,
+ * unless the token left stored is `replacing`'s (this tab's own, now replaced): then it says
+ * logged out. Every session end writes it false before deleting, so a flag found true means
+ * another tab runs on the stored token. A late write keeps the flag, so a token that lands
+ * signs in; refused later, it says logged out.
  */
-export async function saveToken(token: string): Promise<boolean> {
+export async function saveToken(token: string, replacing = false): Promise<boolean> {
   const mine = ++tokenWrites;
   const refused = () => (mine === tokenWrites ? saveLoginFlag(false) : undefined);
   const saved = await timedStoreWork(
@@ -82,7 +84,8 @@ export async function saveToken(token: string): Promise<boolean> {
     '保存 token 失败，将仅保存在内存中',
     () => void refused(),
   );
-  await (saved === false ? refused() : saveLoginFlag(true));
+  if (saved !== false) await saveLoginFlag(true);
+  else if (replacing) await refused();
   return saved === true;
 }
 

@@ -126,9 +126,11 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     sessionSets += 1;
     if (typeof token === 'string' && token !== '') {
       signInsStoring += 1;
+      const held = get();
       let stored: boolean;
       try {
-        stored = await saveToken(token);
+        // this tab's own stored session, replaced: never signs back in if the write is refused
+        stored = await saveToken(token, held.loggedIn && !held.tokenInMemoryOnly);
       } finally {
         signInsStoring -= 1;
       }

@@ -151,9 +151,19 @@ describe('another tab changes the stored session this one runs on', () => {
     if (token !== MINE) watch.changeElsewhere(TOKEN_KEY, token);
     await settle();
     expect(secure.entries.get(TOKEN_KEY)).toBe(MINE);
-    expect(plain.entries.get(LOGGED_IN_KEY)).toBe('plain:false');
+    // the stored token is still this tab's: the flag stays as it was
+    expect(plain.entries.get(LOGGED_IN_KEY)).toBe('plain:true');
     expect(useAuthStore.getState()).toMatchObject({ token: MINE, loggedIn: true });
     expect(resets).not.toHaveBeenCalled();
+    // this tab's next start signs in with its stored token
+    useAuthStore.setState({ token: null, loginName: null, loggedIn: false, hydrated: false });
+    await useAuthStore.getState().hydrate();
+    expect(useAuthStore.getState()).toMatchObject({ token: MINE, loggedIn: true });
+    // once this tab signs out, that token never signs back in
+    await useAuthStore.getState().logout();
+    useAuthStore.setState({ hydrated: false });
+    await useAuthStore.getState().hydrate();
+    expect(useAuthStore.getState()).toMatchObject({ token: null, loggedIn: false });
   });
 
   test('it writes the same token again: this tab carries on', async () => {
