@@ -127,10 +127,15 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     if (typeof token === 'string' && token !== '') {
       signInsStoring += 1;
       const held = get();
-      let stored: boolean;
+      let stored = false;
       try {
         // this tab's own stored session, replaced: never signs back in if the write is refused
-        stored = await saveToken(token, held.loggedIn && !held.tokenInMemoryOnly);
+        stored =
+          (await saveToken(token, held.loggedIn && !held.tokenInMemoryOnly, () => {
+            // landed late: stored after all, so watched again
+            if (get().token === token) set({ tokenInMemoryOnly: false });
+            stored = true;
+          })) || stored;
       } finally {
         signInsStoring -= 1;
       }

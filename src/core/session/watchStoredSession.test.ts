@@ -10,7 +10,7 @@ import { impl as plain } from '@/platform/plain-store/memory';
 import { impl as secure } from '@/platform/secure-store/memory';
 import { impl as watch } from '@/platform/storage-watch/memory';
 
-import { LOGGED_IN_KEY, LOGIN_NAME_KEY, TOKEN_KEY } from './sessionKeys';
+import { LOGGED_IN_KEY, LOGIN_NAME_KEY, SESSION_WRITE_TIMEOUT_MS, TOKEN_KEY } from './sessionKeys';
 import { createManualClock, type ManualClock, setClock } from '@/platform/clock';
 
 import { takeSessionTicket } from './sessionEpoch';
@@ -465,6 +465,37 @@ describe('a session this tab holds only in memory, or is still storing', () => {
     expect(useAuthStore.getState()).toMatchObject({ token: MINE, loggedIn: true });
     expect(useUserStore.getState().userId).toBe('1001');
     expect(resets).not.toHaveBeenCalled();
+  });
+
+  test('its token write landing after its limit is watched from then on: a sign-out elsewhere ends it', async () => {
+    const manual = createManualClock(1000);
+    const restoreClock = setClock(manual);
+    try {
+      useAuthStore.setState({ hydrated: true });
+      useUserStore.setState({ userId: '1001', userIdHydrated: true });
+      const setItem = secure.setItem.bind(secure);
+      const written = deferred<void>();
+      jest.spyOn(secure, 'setItem').mockImplementationOnce(async (key, value) => {
+        await written.promise;
+        await setItem(key, value);
+      });
+      const storing = useAuthStore.getState().setToken(MINE);
+      await settle();
+      await manual.advance(SESSION_WRITE_TIMEOUT_MS);
+      await storing;
+      expect(useAuthStore.getState()).toMatchObject({ token: MINE, tokenInMemoryOnly: true });
+      expect(secure.entries.has(TOKEN_KEY)).toBe(false);
+      written.resolve();
+      await settle();
+      expect(secure.entries.get(TOKEN_KEY)).toBe(MINE);
+      expect(useAuthStore.getState()).toMatchObject({ token: MINE, tokenInMemoryOnly: false });
+      otherTab.signOut();
+      await settle();
+      expect(useAuthStore.getState()).toMatchObject({ token: null, loggedIn: false });
+      expect(resets).toHaveBeenCalledTimes(1);
+    } finally {
+      restoreClock();
+    }
   });
 
   test.each([
