@@ -96,6 +96,8 @@ let loading: Promise<ErrorReport[]> | null = null;
 let writing: Promise<void> = Promise.resolve();
 let retryTimer: TimerHandle | null = null;
 let retryAction: () => void = () => {};
+// A write skipped since the queue as stored could not be read again.
+let owed = false;
 
 /** The stored queue, moving the older key over once; null when the store could not be read. */
 async function loadFromStorage(): Promise<ErrorReport[] | null> {
@@ -234,7 +236,8 @@ function persist(): Promise<void> {
     if (storageWatch.shared && base !== null) {
       // A queue not read now may hold another tab's reports: the next write lays this over it.
       const stored = await readShared();
-      if (stored === null) return;
+      owed = stored === null;
+      if (owed) return;
       rebase(stored);
       seenStored(stored);
       if (sameReports(loaded, stored)) return;
@@ -302,7 +305,12 @@ export function setErrorRetryAction(action: () => void): void {
 
 export function startErrorRetryTimer(): void {
   if (retryTimer) return;
-  retryTimer = clock.setInterval(() => retryAction(), ERROR_RETRY_INTERVAL_MS);
+  retryTimer = clock.setInterval(() => {
+    // a queue not read yet, or a write skipped, is written whether or not the uploads work
+    if (stale) void readErrorQueue();
+    else if (owed) void persist();
+    retryAction();
+  }, ERROR_RETRY_INTERVAL_MS);
 }
 
 export function stopErrorRetryTimer(): void {
