@@ -7,6 +7,7 @@ import {
   ERROR_RETRY_INTERVAL_MS,
   LEGACY_ERROR_QUEUE_KEY,
   MAX_ERROR_REPORTS,
+  SENT_ERRORS_KEY,
 } from './reportKeys';
 import {
   createStoreWriteOrder,
@@ -173,6 +174,16 @@ function rebase(stored: ErrorReport[]): void {
   if (!sameReports(next, loaded)) loaded = next;
 }
 
+/** Ids sent lately by a tab of this browser; none when absent or unreadable. */
+async function readSent(): Promise<string[]> {
+  try {
+    const value: unknown = JSON.parse((await readKey(SENT_ERRORS_KEY)) ?? '[]');
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The queue as stored now, for another tab's writes; null when it cannot be read. */
 async function readShared(): Promise<ErrorReport[] | null> {
   const raw = await readKey(ERROR_QUEUE_KEY);
@@ -238,6 +249,8 @@ function persist(): Promise<void> {
       const stored = await readShared();
       owed = stored === null;
       if (owed) return;
+      // one filed here that another tab sent is gone for good, though never seen stored here
+      if (filedHere.size > 0) for (const id of await readSent()) filedHere.delete(`id:${id}`);
       rebase(stored);
       seenStored(stored);
       if (sameReports(loaded, stored)) return;
@@ -272,6 +285,12 @@ export async function appendErrorReport(report: ErrorReport): Promise<void> {
 
 /** Removes one uploaded report, the entry read from the queue; reports queued meanwhile stay. */
 export async function removeErrorReport(report: ErrorReport): Promise<void> {
+  const id = report.reportId;
+  if (storageWatch.shared && typeof id === 'string' && id !== '') {
+    // stored before the queue without it, so the tab that filed it lets it go
+    const sent = (await readSent()).filter((other) => other !== id);
+    await writeKey(SENT_ERRORS_KEY, JSON.stringify([...sent, id].slice(-MAX_ERROR_REPORTS)));
+  }
   await readErrorQueue();
   const queue = loaded ?? [];
   // That very entry: entries an older build left without an id share the missing one. A copy

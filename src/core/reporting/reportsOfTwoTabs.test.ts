@@ -188,6 +188,29 @@ test('a report filed while the queue cannot be read is stored at the next retry 
   expect(browser.sentMessages()).toEqual(['a1', 'a2']);
 });
 
+test('a report filed in one tab and sent by the other is not laid back nor sent again', async () => {
+  const browser = openBrowser();
+  const a = browser.openTab();
+  const b = browser.openTab();
+  await b.reporting.reportException(new Error('b1'));
+  await turns(b);
+  await turns(a);
+  expect(await browser.storedMessages()).toEqual(['b1']);
+  a.setStorage({ ...TEST_STORAGE });
+  await a.reporting.flushPendingErrorReport();
+  await turns(a);
+  expect(browser.sentMessages()).toEqual(['b1']);
+  // b hears of a's write; b's uploads fail, so only a sends
+  await turns(b);
+  await turns(a);
+  expect(await browser.storedMessages()).toEqual([]);
+  await a.reporting.flushPendingErrorReport();
+  await turns(a);
+  await turns(b);
+  expect(browser.sentMessages()).toEqual(['b1']);
+  expect(await browser.storedMessages()).toEqual([]);
+});
+
 test('reports two tabs file at the same moment are both kept and sent', async () => {
   const browser = openBrowser();
   const a = browser.openTab();
