@@ -248,7 +248,7 @@ function persist(): Promise<void> {
       // A queue not read now may hold another tab's reports: the next write lays this over it.
       const stored = await readShared();
       owed = stored === null;
-      if (owed) return;
+      if (stored === null) return;
       // one filed here that another tab sent is gone for good, though never seen stored here
       if (filedHere.size > 0) for (const id of await readSent()) filedHere.delete(`id:${id}`);
       rebase(stored);
