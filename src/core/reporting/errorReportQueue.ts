@@ -7,6 +7,7 @@ import {
   ERROR_RETRY_INTERVAL_MS,
   LEGACY_ERROR_QUEUE_KEY,
   MAX_ERROR_REPORTS,
+  SENT_ERRORS_KEY,
 } from './reportKeys';
 import {
   createStoreWriteOrder,
@@ -96,6 +97,8 @@ let loading: Promise<ErrorReport[]> | null = null;
 let writing: Promise<void> = Promise.resolve();
 let retryTimer: TimerHandle | null = null;
 let retryAction: () => void = () => {};
+// A write skipped since the queue as stored could not be read again.
+let owed = false;
 
 /** The stored queue, moving the older key over once; null when the store could not be read. */
 async function loadFromStorage(): Promise<ErrorReport[] | null> {
@@ -171,6 +174,16 @@ function rebase(stored: ErrorReport[]): void {
   if (!sameReports(next, loaded)) loaded = next;
 }
 
+/** Ids sent lately by a tab of this browser; none when absent or unreadable. */
+async function readSent(): Promise<string[]> {
+  try {
+    const value: unknown = JSON.parse((await readKey(SENT_ERRORS_KEY)) ?? '[]');
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The queue as stored now, for another tab's writes; null when it cannot be read. */
 async function readShared(): Promise<ErrorReport[] | null> {
   const raw = await readKey(ERROR_QUEUE_KEY);
@@ -234,7 +247,10 @@ function persist(): Promise<void> {
     if (storageWatch.shared && base !== null) {
       // A queue not read now may hold another tab's reports: the next write lays this over it.
       const stored = await readShared();
+      owed = stored === null;
       if (stored === null) return;
+      // one filed here that another tab sent is gone for good, though never seen stored here
+      if (filedHere.size > 0) for (const id of await readSent()) filedHere.delete(`id:${id}`);
       rebase(stored);
       seenStored(stored);
       if (sameReports(loaded, stored)) return;
@@ -269,6 +285,12 @@ export async function appendErrorReport(report: ErrorReport): Promise<void> {
 
 /** Removes one uploaded report, the entry read from the queue; reports queued meanwhile stay. */
 export async function removeErrorReport(report: ErrorReport): Promise<void> {
+  const id = report.reportId;
+  if (storageWatch.shared && typeof id === 'string' && id !== '') {
+    // stored before the queue without it, so the tab that filed it lets it go
+    const sent = (await readSent()).filter((other) => other !== id);
+    await writeKey(SENT_ERRORS_KEY, JSON.stringify([...sent, id].slice(-MAX_ERROR_REPORTS)));
+  }
   await readErrorQueue();
   const queue = loaded ?? [];
   // That very entry: entries an older build left without an id share the missing one. A copy
@@ -302,7 +324,12 @@ export function setErrorRetryAction(action: () => void): void {
 
 export function startErrorRetryTimer(): void {
   if (retryTimer) return;
-  retryTimer = clock.setInterval(() => retryAction(), ERROR_RETRY_INTERVAL_MS);
+  retryTimer = clock.setInterval(() => {
+    // a queue not read yet, or a write skipped, is written whether or not the uploads work
+    if (stale) void readErrorQueue();
+    else if (owed) void persist();
+    retryAction();
+  }, ERROR_RETRY_INTERVAL_MS);
 }
 
 export function stopErrorRetryTimer(): void {

@@ -5,6 +5,7 @@ import type { SecureStore } from '@/platform/secure-store/types';
 
 import { strFromU8, unzipSync } from 'fflate';
 
+import { ERROR_RETRY_INTERVAL_MS } from './reportKeys';
 import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
 import { createSlowSecureStore } from './testing/slowSecureStore';
 import {
@@ -806,6 +807,31 @@ describe('a stored queue that lost part of itself', () => {
     // and a process after that reads them back
     r = loadReporter({ secureStore: store });
     expect((await r.queue.readErrorQueue()).map((report) => report.message)).toEqual(['after']);
+  });
+
+  test('a report filed while the read fails and uploads fail is stored at the next retry tick', async () => {
+    const store = createMemorySecureStore();
+    let readsFail = true;
+    const flaky: SecureStore = {
+      ...store,
+      getItem: (key) =>
+        readsFail ? Promise.reject(new Error('read refused')) : store.getItem(key),
+    };
+    r = loadReporter({ secureStore: flaky });
+    r.setStorage(null);
+    await r.reporting.reportException(new Error('offline'));
+    await r.clock.advance(0);
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    readsFail = false;
+    // not stored yet: the queue as stored could not be read
+    expect(await store.getItem('brevamo_pending_error_reports')).toBeNull();
+    expect(r.queue.isErrorRetryTimerRunning()).toBe(true);
+    await r.clock.advance(ERROR_RETRY_INTERVAL_MS);
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    // the tab closes: a new one reads the report back
+    r = loadReporter({ secureStore: store });
+    r.setStorage(null);
+    expect((await r.queue.readErrorQueue()).map((report) => report.message)).toEqual(['offline']);
   });
 
   test('a read that fails once is no loss: the stored queue stays and is merged', async () => {

@@ -1,6 +1,8 @@
 export const ERROR_QUEUE_KEY = 'brevamo_pending_error_reports';
 /** An older form of the error queue, moved into ERROR_QUEUE_KEY once. */
 export const LEGACY_ERROR_QUEUE_KEY = 'brevamo_pending_error_report';
+/** Ids of the error reports sent lately by a tab of this browser, newest last. */
+export const SENT_ERRORS_KEY = 'brevamo_sent_error_reports';
 export const DIAGNOSTICS_QUEUE_KEY = 'brevamo_pending_api_diagnostics';
 /** Diagnostics filed while their list could not be read, until they join it. */
 export const HELD_DIAGNOSTICS_KEY = 'brevamo_held_api_diagnostics';

@@ -7,6 +7,7 @@ import { createWebSecureStore } from '@/platform/secure-store/impl.web';
 import type { SecureStore } from '@/platform/secure-store/types';
 import { createMemoryStorageWatch } from '@/platform/storage-watch/memory';
 
+import { ERROR_RETRY_INTERVAL_MS } from './reportKeys';
 import { captureConsoleWarnings } from './testing/captureConsoleWarnings';
 import {
   holdPuts,
@@ -162,6 +163,51 @@ test("a tab whose read of the queue fails never writes over the other tab's repo
   await a.reporting.flushPendingErrorReport();
   await turns(a);
   expect(browser.sentMessages()).toEqual(['b1', 'a1', 'b2']);
+  expect(await browser.storedMessages()).toEqual([]);
+});
+
+test('a report filed while the queue cannot be read is stored at the next retry tick, uploads failing', async () => {
+  const browser = openBrowser();
+  let readsFail = false;
+  const a = browser.openTab(() => readsFail);
+  await a.reporting.reportException(new Error('a1'));
+  await turns(a);
+  readsFail = true;
+  await a.reporting.reportException(new Error('a2'));
+  await turns(a);
+  readsFail = false;
+  expect(await browser.storedMessages()).toEqual(['a1']);
+  await a.clock.advance(ERROR_RETRY_INTERVAL_MS);
+  await turns(a);
+  expect(await browser.storedMessages()).toEqual(['a1', 'a2']);
+  // the tab closes: the next one sends both
+  const next = browser.openTab();
+  next.setStorage({ ...TEST_STORAGE });
+  await next.reporting.flushPendingErrorReport();
+  await turns(next);
+  expect(browser.sentMessages()).toEqual(['a1', 'a2']);
+});
+
+test('a report filed in one tab and sent by the other is not laid back nor sent again', async () => {
+  const browser = openBrowser();
+  const a = browser.openTab();
+  const b = browser.openTab();
+  await b.reporting.reportException(new Error('b1'));
+  await turns(b);
+  await turns(a);
+  expect(await browser.storedMessages()).toEqual(['b1']);
+  a.setStorage({ ...TEST_STORAGE });
+  await a.reporting.flushPendingErrorReport();
+  await turns(a);
+  expect(browser.sentMessages()).toEqual(['b1']);
+  // b hears of a's write; b's uploads fail, so only a sends
+  await turns(b);
+  await turns(a);
+  expect(await browser.storedMessages()).toEqual([]);
+  await a.reporting.flushPendingErrorReport();
+  await turns(a);
+  await turns(b);
+  expect(browser.sentMessages()).toEqual(['b1']);
   expect(await browser.storedMessages()).toEqual([]);
 });
 

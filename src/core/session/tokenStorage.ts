@@ -36,12 +36,13 @@ async function timedSecureRead(key: string, failure: string): Promise<string | n
  * Answers whether a write or delete of the stored session went through within its limit (a
  * store that hangs must hold neither a sign-in nor a sign-out): true, false when refused, null
  * when late. A late one is left to land, never undone at once (the undo would queue behind it
- * and undo it once it lands); `refusedLate` runs if it then rejects.
+ * and undo it once it lands); `refusedLate` runs if it then rejects, `landedLate` if it lands.
  */
 function timedStoreWork(
   work: () => Promise<void>,
   failure: string,
   refusedLate?: () => void,
+  landedLate?: () => void,
 ): Promise<boolean | null> {
   let late = false;
   let running: Promise<void>;
@@ -51,7 +52,10 @@ function timedStoreWork(
     running = Promise.reject(error);
   }
   const done = running.then(
-    () => true,
+    () => {
+      if (late) landedLate?.();
+      return true;
+    },
     (error: unknown) => {
       console.warn(failure, errorMessage(error));
       if (late) refusedLate?.();
@@ -70,19 +74,28 @@ let nameWrites = 0;
 
 /**
  * Writes the token, then marks the session as logged in, and answers whether the token itself
- * was stored; never throws. A refused token stays in memory only and the flag says logged out:
- * the token still stored (an older session's, or one another tab runs on, left in place) never
- * signs in at the next start. A late write keeps the flag, so a token that lands signs in.
+ * was stored; never throws. A refused token stays in memory only. The flag is left as found,
+ * unless the token left stored is `replacing`'s (this tab's own, now replaced): then it says
+ * logged out. Every session end writes it false before deleting, so a flag found true means
+ * another tab runs on the stored token. A late write keeps the flag, so a token that lands
+ * signs in; refused later, it says logged out. `landed` hears of a late write that landed while
+ * still the newest.
  */
-export async function saveToken(token: string): Promise<boolean> {
+export async function saveToken(
+  token: string,
+  replacing = false,
+  landed?: () => void,
+): Promise<boolean> {
   const mine = ++tokenWrites;
   const refused = () => (mine === tokenWrites ? saveLoginFlag(false) : undefined);
   const saved = await timedStoreWork(
     () => secureStore.setItem(TOKEN_KEY, token),
     '保存 token 失败，将仅保存在内存中',
     () => void refused(),
+    () => (mine === tokenWrites ? landed?.() : undefined),
   );
-  await (saved === false ? refused() : saveLoginFlag(true));
+  if (saved !== false) await saveLoginFlag(true);
+  else if (replacing) await refused();
   return saved === true;
 }
 

@@ -718,7 +718,7 @@ describe('a stored-session write or delete that hangs', () => {
 });
 
 describe('token storage failures are never thrown', () => {
-  test('a refused token write marks the flag logged out and leaves the stored token', async () => {
+  test('a refused token write over no session here leaves the flag logged out and the stored token', async () => {
     secure.entries.set(TOKEN_KEY, 'old.header.signature');
     secure.failNext('setItem');
     await expect(saveToken(TOKEN)).resolves.toBe(false);

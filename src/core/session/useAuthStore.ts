@@ -127,9 +127,16 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     if (typeof token === 'string' && token !== '') {
       countSignIn();
       signInsStoring += 1;
-      let stored: boolean;
+      const held = get();
+      let stored = false;
       try {
-        stored = await saveToken(token);
+        // this tab's own stored session, replaced: never signs back in if the write is refused
+        stored =
+          (await saveToken(token, held.loggedIn && !held.tokenInMemoryOnly, () => {
+            // landed late: stored after all, so watched again
+            if (get().token === token) set({ tokenInMemoryOnly: false });
+            stored = true;
+          })) || stored;
       } finally {
         signInsStoring -= 1;
       }

@@ -10,7 +10,7 @@ import { impl as plain } from '@/platform/plain-store/memory';
 import { impl as secure } from '@/platform/secure-store/memory';
 import { impl as watch } from '@/platform/storage-watch/memory';
 
-import { LOGGED_IN_KEY, LOGIN_NAME_KEY, TOKEN_KEY } from './sessionKeys';
+import { LOGGED_IN_KEY, LOGIN_NAME_KEY, SESSION_WRITE_TIMEOUT_MS, TOKEN_KEY } from './sessionKeys';
 import { createManualClock, type ManualClock, setClock } from '@/platform/clock';
 
 import { takeSessionTicket } from './sessionEpoch';
@@ -152,9 +152,19 @@ describe('another tab changes the stored session this one runs on', () => {
     if (token !== MINE) watch.changeElsewhere(TOKEN_KEY, token);
     await settle();
     expect(secure.entries.get(TOKEN_KEY)).toBe(MINE);
-    expect(plain.entries.get(LOGGED_IN_KEY)).toBe('plain:false');
+    // the stored token is still this tab's: the flag stays as it was
+    expect(plain.entries.get(LOGGED_IN_KEY)).toBe('plain:true');
     expect(useAuthStore.getState()).toMatchObject({ token: MINE, loggedIn: true });
     expect(resets).not.toHaveBeenCalled();
+    // this tab's next start signs in with its stored token
+    useAuthStore.setState({ token: null, loginName: null, loggedIn: false, hydrated: false });
+    await useAuthStore.getState().hydrate();
+    expect(useAuthStore.getState()).toMatchObject({ token: MINE, loggedIn: true });
+    // once this tab signs out, that token never signs back in
+    await useAuthStore.getState().logout();
+    useAuthStore.setState({ hydrated: false });
+    await useAuthStore.getState().hydrate();
+    expect(useAuthStore.getState()).toMatchObject({ token: null, loggedIn: false });
   });
 
   test('it writes the same token again: this tab carries on', async () => {
@@ -484,6 +494,37 @@ describe('a session this tab holds only in memory, or is still storing', () => {
     expect(useAuthStore.getState()).toMatchObject({ token: MINE, loggedIn: true });
     expect(useUserStore.getState().userId).toBe('1001');
     expect(resets).not.toHaveBeenCalled();
+  });
+
+  test('its token write landing after its limit is watched from then on: a sign-out elsewhere ends it', async () => {
+    const manual = createManualClock(1000);
+    const restoreClock = setClock(manual);
+    try {
+      useAuthStore.setState({ hydrated: true });
+      useUserStore.setState({ userId: '1001', userIdHydrated: true });
+      const setItem = secure.setItem.bind(secure);
+      const written = deferred<void>();
+      jest.spyOn(secure, 'setItem').mockImplementationOnce(async (key, value) => {
+        await written.promise;
+        await setItem(key, value);
+      });
+      const storing = useAuthStore.getState().setToken(MINE);
+      await settle();
+      await manual.advance(SESSION_WRITE_TIMEOUT_MS);
+      await storing;
+      expect(useAuthStore.getState()).toMatchObject({ token: MINE, tokenInMemoryOnly: true });
+      expect(secure.entries.has(TOKEN_KEY)).toBe(false);
+      written.resolve();
+      await settle();
+      expect(secure.entries.get(TOKEN_KEY)).toBe(MINE);
+      expect(useAuthStore.getState()).toMatchObject({ token: MINE, tokenInMemoryOnly: false });
+      otherTab.signOut();
+      await settle();
+      expect(useAuthStore.getState()).toMatchObject({ token: null, loggedIn: false });
+      expect(resets).toHaveBeenCalledTimes(1);
+    } finally {
+      restoreClock();
+    }
   });
 
   test.each([
