@@ -919,13 +919,21 @@ describe('the open draft laid onto the copy stored after a refused save', () => 
           label,
         }),
       );
-      // the typed text the other device's replaced is told; a label typed stays and is saved
+      // the typed text the other device's replaced is shown in words, once, to be copied; a
+      // label typed stays and is saved
       await act(() => clock.advance(5000));
-      expect(notices.toasts).toEqual(
+      expect(notices.dialogs).toEqual(
         told
-          ? [{ type: 'warning', message: t('caseDetail.changedElsewhere', { fields: told }) }]
+          ? [
+              {
+                type: 'alert',
+                title: t('caseDetail.typedReplacedElsewhere', { fields: told }),
+                message: `${told}：${patch.value}`,
+              },
+            ]
           : [],
       );
+      expect(notices.toasts).toEqual([]);
       expect(copyWrite).toHaveBeenCalledTimes(label ? 3 : 2);
       for (const [, written] of copyWrite.mock.calls.slice(1)) {
         expect(getCaseSnapshotDataContainer(written as CaseRecord)).toMatchObject({
