@@ -28,7 +28,7 @@ describe('built-in text resources', () => {
     ['home', 32, 32],
     ['profile', 115, 114],
     ['case_info', 30, 30],
-    ['caseDetail', 128, 128],
+    ['caseDetail', 129, 129],
     ['createCase', 7, 7],
     ['billing', 14, 14],
     ['recording', 155, 155],

@@ -919,13 +919,21 @@ describe('the open draft laid onto the copy stored after a refused save', () => 
           label,
         }),
       );
-      // the typed text the other device's replaced is told; a label typed stays and is saved
+      // the typed text the other device's replaced is shown in words, once, to be copied; a
+      // label typed stays and is saved
       await act(() => clock.advance(5000));
-      expect(notices.toasts).toEqual(
+      expect(notices.dialogs).toEqual(
         told
-          ? [{ type: 'warning', message: t('caseDetail.changedElsewhere', { fields: told }) }]
+          ? [
+              {
+                type: 'alert',
+                title: t('caseDetail.typedReplacedElsewhere', { fields: told }),
+                message: `${told}：${patch.value}`,
+              },
+            ]
           : [],
       );
+      expect(notices.toasts).toEqual([]);
       expect(copyWrite).toHaveBeenCalledTimes(label ? 3 : 2);
       for (const [, written] of copyWrite.mock.calls.slice(1)) {
         expect(getCaseSnapshotDataContainer(written as CaseRecord)).toMatchObject({
@@ -1177,6 +1185,80 @@ describe('a section text saved while the report is generated', () => {
       expect(notices.dialogs).toHaveLength(1);
     },
   );
+
+  test("the page opened again while its report generates, the poller's first look finding it done and reading it: the saved text it replaced is told, once", async () => {
+    const view = await openCase();
+    startReport();
+    const section = view.result.current.shell.medicalSections.find((s) => s.id === SECTION_ID)!;
+    act(() => view.result.current.shell.onUpdateDraftField(section, 'f_1', { value: savedText }));
+    await act(() => clock.advance(1200));
+    await waitFor(() => expect(copyWrite).toHaveBeenCalledTimes(1));
+    view.unmount();
+    const saved = structuredClone(RECORD);
+    (saved.data as Record<string, unknown>).custom_field_1 = savedText;
+    const landed = structuredClone(RECORD);
+    landed.snapshotVersion = '"v3"';
+    (landed.data as Record<string, unknown>).custom_field_1 = reportText;
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const read = jest
+      .fn<Promise<CaseRecord>, []>()
+      .mockResolvedValueOnce(structuredClone(saved))
+      .mockImplementation(async () => {
+        await hold;
+        return structuredClone(landed);
+      });
+    useCaseStore.setState({ fetchCompleteCaseDetail: read as never });
+    jest.mocked(getLlmTask).mockResolvedValue(taskAnswer({ status: 'succeeded' }));
+    startReport();
+    const again = await openCase();
+    const polling = createCaseDetailTaskPolling({
+      getDeps: () => ({
+        ...poller(),
+        hasMeaningfulMedicalInfo: () => false,
+        showInfoNotice: () => undefined,
+        readRecordingFlow: (id) => useRecordingFlowStore.getState().flows[id],
+        session: {
+          ...poller().session,
+          runWithAgentSessionRetry: async (operation) => operation('jwt-of-a'),
+          syncRecordingTaskSnapshot: async () => null,
+        },
+      }),
+      refs: {
+        taskPollingAbortRef: { current: null },
+        taskPollingKeyRef: { current: '' },
+        autoBridgeAsrToLlmKeyRef: { current: '' },
+      },
+      requestRetry: () => undefined,
+    });
+    act(() =>
+      polling.runMainStep({
+        caseId: CASE_ID,
+        recordingEntryMode: 'none',
+        effectiveProcessingStage: 'report_generating',
+        effectiveAsrTaskId: '',
+        effectiveLlmTaskId: 'llm-1',
+        effectiveLlmStatus: 'succeeded',
+        parseErrorMessage: '',
+        flowStage: 'report_generating',
+      }),
+    );
+    await act(() => clock.advance(0));
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    // the report's read still under way: nothing told, the saved text still kept for it
+    await act(() => clock.advance(0));
+    expect(notices.dialogs).toEqual([]);
+    await act(async () => {
+      release();
+      await clock.advance(0);
+    });
+    await waitFor(() => expect(notices.dialogs).toHaveLength(1));
+    expect(notices.dialogs).toEqual([savedNotice()]);
+    await act(() => clock.advance(5000));
+    expect(notices.dialogs).toHaveLength(1);
+    polling.dispose();
+    again.unmount();
+  });
 
   test.each([
     { other: 'another field', report: 'both fields', told: [savedText] },

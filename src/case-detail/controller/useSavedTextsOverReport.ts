@@ -35,12 +35,16 @@ export function useSavedTextsOverReport(
   }, [caseId, generating]);
   // texts saved before this page opened, for a report that may have landed while it was closed
   const fromBefore = useRef(holdsSavedTexts(caseId));
+  // opened while its report generates: the texts wait for its landing here, whatever the flow
+  // shows before the landed report is on the page
+  const openedGenerating = useRef(generating);
   const shownCase = useRef(caseId);
   useLayoutEffect(() => {
     if (shownCase.current === caseId) return;
     shownCase.current = caseId;
     fromBefore.current = holdsSavedTexts(caseId);
-  }, [caseId]);
+    openedGenerating.current = generating;
+  }, [caseId, generating]);
   // a landing after the page closed is told when the case's page is next open: over the list
   // or another case it would name fields of no case shown
   const open = useRef(true);
@@ -124,7 +128,7 @@ export function useSavedTextsOverReport(
 
   // the page opens after its report landed elsewhere than here: the texts it replaced are told
   useEffect(() => {
-    if (!fromBefore.current || generating || !record) return;
+    if (!fromBefore.current || openedGenerating.current || generating || !record) return;
     tellReplacedByReport(record, null);
   }, [caseId, generating, record, tellReplacedByReport]);
 

@@ -516,6 +516,8 @@ export const en = {
       'The new report replaced what you saved in {{fields}} while it was generated. What you saved is below',
     savedReplacedByRead:
       "The text read again (the new report's, or saved elsewhere since) replaced what you saved in {{fields}} while the report was generated. What you saved is below",
+    typedReplacedElsewhere:
+      'Changes saved elsewhere replaced what you typed in {{fields}}. What you typed is below',
     savedReplacedByReportSeparator: ', ',
     savedReplacedByReportLine: '{{name}}: {{text}}',
     basicInfoReplacedElsewhere:

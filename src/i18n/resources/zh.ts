@@ -362,6 +362,7 @@ export const zh = {
       '新生成的报告替换了您在生成期间保存的内容：{{fields}}。以下是您保存的内容',
     savedReplacedByRead:
       '重新读取的内容（可能是新生成的报告，或之后在别处保存的）替换了您在报告生成期间保存的内容：{{fields}}。以下是您保存的内容',
+    typedReplacedElsewhere: '别处保存的修改替换了您输入的内容：{{fields}}。以下是您输入的内容',
     savedReplacedByReportSeparator: '、',
     savedReplacedByReportLine: '{{name}}：{{text}}',
     basicInfoReplacedElsewhere: '已保存。{{fields}}在此期间已在别处修改，已被您填写的内容替换',

@@ -99,6 +99,27 @@ function asSent(field: MedicalFieldView, sent: MedicalDraftField): MedicalFieldV
   return view;
 }
 
+/**
+ * The draft's texts a newer view replaced: fields both changed to different texts, named as
+ * rebaseSectionDraft names its conflicts, with the text the draft held.
+ */
+function textsReplacedByNewer(
+  draft: MedicalSectionDraft,
+  before: MedicalSectionView,
+  after: MedicalSectionView,
+): { key: string; name: string; value: string }[] {
+  const beforeByKey = new Map(before.fields.map((field) => [field.key, field]));
+  const afterByKey = new Map(after.fields.map((field) => [field.key, field]));
+  return draft.fields.flatMap((field) => {
+    const newer = afterByKey.get(field.key);
+    if (!newer) return [];
+    const [mine, theirs, base] = [field, newer, beforeByKey.get(field.key)].map(fieldState);
+    if (theirs === base || mine === base || mine === theirs) return [];
+    const name = field.label.trim() || newer.label.trim() || after.title.trim() || field.key;
+    return [{ key: field.key, name, value: String(field.value ?? '').trim() }];
+  });
+}
+
 type SaveMode = 'auto' | 'manual';
 
 interface SaveOptions {
@@ -124,6 +145,9 @@ export function useCaseDetailMedicalSection(
   });
   const mounted = useRef(true);
   const baseline = useRef<MedicalSectionView | null>(null);
+  // fields typed during the redo of a refused save whose text the other copy changed: its read
+  // replaces the typed text, written nowhere, so it is shown to the user in words
+  const typedInRedo = useRef(new Set<string>());
   const latestDraft = useRef<MedicalSectionDraft | null>(null);
   const draftCaseId = useRef(input.caseId);
   // the record the draft was made on, for a save that runs after the screen moved on
@@ -257,6 +281,7 @@ export function useCaseDetailMedicalSection(
             });
             if (takenThere.length > 0) {
               const keys = new Set(takenThere.map((field) => field.key));
+              for (const key of keys) typedInRedo.current.add(key);
               baseline.current = {
                 ...stored,
                 fields: stored.fields.map((field) =>
@@ -442,8 +467,31 @@ export function useCaseDetailMedicalSection(
         : [];
     const untold = laid.conflicts.filter((name) => !toldThere.includes(name));
     if (waiting && laid.conflicts.length > untold.length) tellConflictsAtTurn(waiting);
-    if (untold.length > 0) {
-      Toast.warning(inputs.current.t('caseDetail.changedElsewhere', { fields: untold.join('、') }));
+    const inRedo = typedInRedo.current;
+    typedInRedo.current = new Set();
+    // the other text is what stays stored: the user's own, written nowhere, is shown in words
+    // until closed, so it can still be read and copied
+    const { t } = inputs.current;
+    const lost = textsReplacedByNewer(draft, view, newer).filter(
+      ({ key, name }) => inRedo.has(key) && untold.includes(name),
+    );
+    const named = untold.filter((name) => !lost.some((text) => text.name === name));
+    if (lost.length > 0) {
+      Dialog.alert(
+        t('caseDetail.typedReplacedElsewhere', {
+          fields: [...new Set(lost.map((text) => text.name))].join(
+            t('caseDetail.savedReplacedByReportSeparator'),
+          ),
+        }),
+        lost
+          .map((text) =>
+            t('caseDetail.savedReplacedByReportLine', { name: text.name, text: text.value }),
+          )
+          .join('\n'),
+      );
+    }
+    if (named.length > 0) {
+      Toast.warning(t('caseDetail.changedElsewhere', { fields: named.join('、') }));
     }
   }, [input.caseData, markDraft]);
 
